@@ -1,0 +1,84 @@
+import { join, resolve } from 'node:path';
+
+/** Settings of one backend process, read from the environment once at start. */
+export interface BackendConfig {
+  host: string;
+  port: number;
+  /** Folder holding the embedded database, keys, stored objects and the mail outbox. */
+  dataDir: string;
+  /** A PostgreSQL server to use instead of the embedded database. */
+  databaseUrl?: string;
+  /** Run the embedded database in memory (tests); nothing survives the process. */
+  inMemory?: boolean;
+  /** JWT signing secret; generated into the data folder when absent. */
+  jwtSecret?: string;
+  /** Public address of this server, used in links it mails and in signed URLs. */
+  publicUrl: string;
+  /** Where e-mail links send the member back (the app's deep link or web origin). */
+  siteUrl: string;
+  /** Extra return addresses a client may ask for, besides `siteUrl`. */
+  redirectAllowList: string[];
+  migrationsDir: string;
+  functionsDir: string;
+  smtp?: { host: string; port: number; user?: string; pass?: string; from: string };
+  /** Identity providers accepted for ID-token sign-in. */
+  idProviders: Record<'google' | 'apple', { issuers: string[]; audiences: string[]; jwksUrl?: string; jwks?: unknown }>;
+  /** Seconds an access token lives. */
+  jwtExpiry: number;
+  /** Server-side secret behind per-member values the backend derives (never sent out). */
+  serverSecret?: string;
+  logLevel: 'silent' | 'error' | 'info';
+}
+
+const repoRoot = resolve(__dirname, '..', '..');
+
+function list(value: string | undefined, fallback: string[]): string[] {
+  if (!value) return fallback;
+  return value
+    .split(',')
+    .map((v) => v.trim())
+    .filter(Boolean);
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<BackendConfig> = {}): BackendConfig {
+  const port = Number(env.TAVRIN_BACKEND_PORT || 54321);
+  const host = env.TAVRIN_BACKEND_HOST || '127.0.0.1';
+  const publicUrl = env.TAVRIN_BACKEND_PUBLIC_URL || `http://${host}:${port}`;
+  const base: BackendConfig = {
+    host,
+    port,
+    dataDir: env.TAVRIN_DATA_DIR ? resolve(env.TAVRIN_DATA_DIR) : join(repoRoot, '.data'),
+    databaseUrl: env.DATABASE_URL || undefined,
+    jwtSecret: env.TAVRIN_JWT_SECRET || undefined,
+    publicUrl,
+    siteUrl: env.TAVRIN_SITE_URL || 'tavrin://',
+    redirectAllowList: list(env.TAVRIN_REDIRECT_ALLOW_LIST, ['tavrin://**', 'http://127.0.0.1:*/**', 'http://localhost:*/**']),
+    migrationsDir: join(repoRoot, 'supabase', 'migrations'),
+    functionsDir: join(repoRoot, 'supabase', 'functions'),
+    smtp: env.TAVRIN_SMTP_HOST
+      ? {
+          host: env.TAVRIN_SMTP_HOST,
+          port: Number(env.TAVRIN_SMTP_PORT || 587),
+          user: env.TAVRIN_SMTP_USER || undefined,
+          pass: env.TAVRIN_SMTP_PASS || undefined,
+          from: env.TAVRIN_SMTP_FROM || 'Tavrin <no-reply@tavrin.app>',
+        }
+      : undefined,
+    idProviders: {
+      google: {
+        issuers: list(env.TAVRIN_GOOGLE_ISSUERS, ['https://accounts.google.com', 'accounts.google.com']),
+        audiences: list(env.TAVRIN_GOOGLE_AUDIENCES, ['tavrin-local-web-client', 'tavrin-local-ios-client']),
+        jwksUrl: env.TAVRIN_GOOGLE_JWKS_URL || 'https://www.googleapis.com/oauth2/v3/certs',
+      },
+      apple: {
+        issuers: list(env.TAVRIN_APPLE_ISSUERS, ['https://appleid.apple.com']),
+        audiences: list(env.TAVRIN_APPLE_AUDIENCES, ['app.tavrin', 'host.exp.Exponent']),
+        jwksUrl: env.TAVRIN_APPLE_JWKS_URL || 'https://appleid.apple.com/auth/keys',
+      },
+    },
+    jwtExpiry: Number(env.TAVRIN_JWT_EXPIRY || 3600),
+    serverSecret: env.TAVRIN_SERVER_SECRET || undefined,
+    logLevel: (env.TAVRIN_LOG_LEVEL as BackendConfig['logLevel']) || 'info',
+  };
+  return { ...base, ...overrides };
+}

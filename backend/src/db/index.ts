@@ -1,0 +1,13 @@
+import { join } from 'node:path';
+
+import type { BackendConfig } from '../config';
+import { openPglite } from './pglite';
+import { openPostgres } from './postgres';
+import type { Database } from './types';
+
+export type { Caller, Database, QueryResult, Sql } from './types';
+
+export function openDatabase(config: BackendConfig): Promise<Database> {
+  if (config.databaseUrl) return openPostgres(config.databaseUrl);
+  return openPglite(config.inMemory ? undefined : join(config.dataDir, 'pglite'));
+}

@@ -1,0 +1,49 @@
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+import type { Database } from './types';
+
+const PLATFORM_DIR = resolve(__dirname, '..', '..', 'sql');
+
+function sqlFiles(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir)
+    .filter((f) => f.endsWith('.sql'))
+    .sort();
+}
+
+/**
+ * Applies, in order and once each, the platform's own SQL (what the hosted
+ * service provides: roles, auth and storage schemas) and then the project's
+ * migrations. Each file runs in its own transaction and is recorded.
+ */
+export async function migrate(db: Database, migrationsDir: string, log: (line: string) => void = () => undefined): Promise<string[]> {
+  await db.exec(`
+    create schema if not exists supabase_migrations;
+    create table if not exists supabase_migrations.schema_migrations (
+      version text primary key,
+      name text not null,
+      applied_at timestamptz not null default now()
+    );
+  `);
+  const done = new Set(
+    (await db.query<{ version: string }>('select version from supabase_migrations.schema_migrations')).rows.map((r) => r.version),
+  );
+  const pending: { version: string; name: string; path: string }[] = [];
+  for (const f of sqlFiles(PLATFORM_DIR)) pending.push({ version: `platform/${f}`, name: f, path: join(PLATFORM_DIR, f) });
+  for (const f of sqlFiles(migrationsDir)) {
+    pending.push({ version: f.replace(/\.sql$/, '').split('_')[0] ?? f, name: f, path: join(migrationsDir, f) });
+  }
+  const applied: string[] = [];
+  for (const m of pending) {
+    if (done.has(m.version)) continue;
+    const text = readFileSync(m.path, 'utf8');
+    await db.transaction(async (tx) => {
+      await tx.exec(text);
+      await tx.query('insert into supabase_migrations.schema_migrations (version, name) values ($1, $2)', [m.version, m.name]);
+    });
+    log(`applied ${m.name}`);
+    applied.push(m.name);
+  }
+  return applied;
+}

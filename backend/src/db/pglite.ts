@@ -1,0 +1,67 @@
+import { mkdirSync } from 'node:fs';
+
+import { PGlite, types } from '@electric-sql/pglite';
+import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
+
+import { CALLER_SETUP_SQL, callerParams, type Caller, type Database, type QueryResult, type Sql } from './types';
+
+type Querier = Pick<PGlite, 'query' | 'exec'>;
+
+function wrap(q: Querier): Sql {
+  return {
+    async query<T>(text: string, params: unknown[] = []): Promise<QueryResult<T>> {
+      const r = await q.query<T>(text, params);
+      return {
+        rows: r.rows,
+        affectedRows: r.affectedRows ?? 0,
+        fields: r.fields.map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })),
+      };
+    },
+    async exec(text: string) {
+      await q.exec(text);
+    },
+  };
+}
+
+/**
+ * The embedded database. PGlite is a single session, so the server owns it and
+ * runs one transaction at a time through a queue; caller identity is set per
+ * transaction with SET LOCAL semantics.
+ */
+export async function openPglite(dataDir: string | undefined): Promise<Database> {
+  if (dataDir) mkdirSync(dataDir, { recursive: true });
+  const pg = await PGlite.create({
+    dataDir,
+    extensions: { pgcrypto },
+    // int8 counts come back as numbers, like the pg driver is set up to do.
+    parsers: { [types.INT8]: (v: string) => Number(v) },
+  });
+  let queue: Promise<unknown> = Promise.resolve();
+  const serial = <T>(fn: () => Promise<T>): Promise<T> => {
+    const run = queue.then(fn, fn);
+    queue = run.catch(() => undefined);
+    return run;
+  };
+  const direct = wrap(pg);
+
+  const transaction = <T>(fn: (tx: Sql) => Promise<T>) => serial(() => pg.transaction((tx) => fn(wrap(tx))));
+
+  return {
+    kind: 'pglite',
+    query: (text, params) => serial(() => direct.query(text, params)),
+    exec: (text) => serial(() => direct.exec(text)),
+    transaction,
+    asCaller: <T>(caller: Caller, fn: (tx: Sql) => Promise<T>) =>
+      transaction(async (tx) => {
+        await tx.query(CALLER_SETUP_SQL, callerParams(caller));
+        return fn(tx);
+      }),
+    async listen(channel, onMessage) {
+      const unsub = await pg.listen(channel, onMessage);
+      return async () => {
+        await unsub();
+      };
+    },
+    close: () => serial(() => pg.close()),
+  };
+}

@@ -1,0 +1,48 @@
+import { rmSync } from 'node:fs';
+
+import { loadConfig } from './config';
+import { openDatabase } from './db';
+import { migrate } from './db/migrate';
+import { createBackend } from './server';
+
+const USAGE = `usage: backend <command>
+  start     run the local backend (embedded PGlite, or DATABASE_URL when set)
+  reset     delete the local data folder (database, keys, storage, mail)
+  migrate   apply the migrations to DATABASE_URL (or the embedded database)`;
+
+async function main(argv: string[]): Promise<void> {
+  const command = argv[0] ?? 'start';
+  const config = loadConfig();
+  if (command === 'start') {
+    const backend = await createBackend(config);
+    const url = await backend.listen();
+    console.log(`[backend] listening on ${url} (${backend.ctx.db.kind})`);
+    console.log(`[backend] mail outbox: ${url}/_dev/mail`);
+    const stop = async () => {
+      await backend.close();
+      process.exit(0);
+    };
+    process.on('SIGINT', stop);
+    process.on('SIGTERM', stop);
+    return;
+  }
+  if (command === 'reset') {
+    rmSync(config.dataDir, { recursive: true, force: true });
+    console.log(`[backend] removed ${config.dataDir}`);
+    return;
+  }
+  if (command === 'migrate') {
+    const db = await openDatabase(config);
+    const applied = await migrate(db, config.migrationsDir, (l) => console.log(`[backend] ${l}`));
+    console.log(`[backend] ${applied.length} migration(s) applied`);
+    await db.close();
+    return;
+  }
+  console.error(USAGE);
+  process.exitCode = 2;
+}
+
+main(process.argv.slice(2)).catch((e) => {
+  console.error('[backend] failed:', e);
+  process.exit(1);
+});

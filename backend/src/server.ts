@@ -1,0 +1,118 @@
+import { randomUUID } from 'node:crypto';
+import type { AddressInfo } from 'node:net';
+import type { Server } from 'node:http';
+
+import { createAdaptorServer } from '@hono/node-server';
+import { Hono } from 'hono';
+
+import { createAuthService } from './auth/service';
+import type { BackendConfig } from './config';
+import type { BackendContext, HonoEnv, Service } from './context';
+import { openDatabase } from './db';
+import { migrate } from './db/migrate';
+import { errorResponse, type Logger } from './http/errors';
+import { loadKeys } from './keys';
+import { createFunctionsService } from './functions/service';
+import { createRealtimeService } from './realtime/service';
+import { createRestService } from './rest/service';
+import { createStorageService } from './storage/service';
+
+export interface Backend {
+  ctx: BackendContext;
+  app: Hono<HonoEnv>;
+  services: Service[];
+  /** Listens on the configured host and port (0 picks a free one); resolves to the base URL. */
+  listen(): Promise<string>;
+  url(): string;
+  close(): Promise<void>;
+}
+
+function makeLogger(level: BackendConfig['logLevel']): Logger {
+  return {
+    info: (...a) => {
+      if (level === 'info') console.log('[backend]', ...a);
+    },
+    error: (...a) => {
+      if (level !== 'silent') console.error('[backend]', ...a);
+    },
+  };
+}
+
+const CORS_HEADERS: Record<string, string> = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS, HEAD',
+  'Access-Control-Allow-Headers':
+    'authorization, x-client-info, apikey, content-type, accept, accept-profile, content-profile, prefer, range, x-upsert, cache-control, x-supabase-api-version, accept-encoding, x-region',
+  'Access-Control-Expose-Headers': 'content-range, content-location, content-type, x-supabase-api-version, preference-applied',
+  'Access-Control-Max-Age': '86400',
+};
+
+export async function createBackend(config: BackendConfig): Promise<Backend> {
+  const log = makeLogger(config.logLevel);
+  const keys = await loadKeys(config);
+  const db = await openDatabase(config);
+  await migrate(db, config.migrationsDir, (l) => log.info(l));
+  const ctx: BackendContext = { config, db, keys, log };
+
+  const services: Service[] = [
+    createAuthService(ctx),
+    createRestService(ctx),
+    createStorageService(ctx),
+    createFunctionsService(ctx),
+    createRealtimeService(ctx),
+  ];
+
+  const app = new Hono<HonoEnv>();
+  app.use('*', async (c, next) => {
+    c.set('requestId', randomUUID());
+    if (c.req.method === 'OPTIONS') return new Response(null, { status: 204, headers: CORS_HEADERS });
+    await next();
+    for (const [k, v] of Object.entries(CORS_HEADERS)) c.res.headers.set(k, v);
+  });
+  app.onError((err, c) => {
+    const res = errorResponse(c, err, log);
+    for (const [k, v] of Object.entries(CORS_HEADERS)) res.headers.set(k, v);
+    return res;
+  });
+  app.get('/health', (c) => c.json({ ok: true }));
+  for (const s of services) if (s.app) app.route(s.prefix, s.app);
+  app.notFound((c) => c.json({ message: 'Not found' }, 404));
+
+  for (const s of services) await s.start?.();
+
+  let server: Server | undefined;
+  let baseUrl = config.publicUrl;
+
+  return {
+    ctx,
+    app,
+    services,
+    url: () => baseUrl,
+    listen: () =>
+      new Promise((resolveListen, reject) => {
+        server = createAdaptorServer({ fetch: app.fetch, hostname: config.host }) as Server;
+        server.on('upgrade', (req, socket, head) => {
+          const handled = services.some((s) => s.upgrade?.(req, socket, head));
+          if (!handled) socket.destroy();
+        });
+        server.once('error', reject);
+        server.listen(config.port, config.host, () => {
+          const addr = server!.address() as AddressInfo;
+          if (config.port === 0) {
+            // A test server on a free port: links and signed URLs must name it.
+            baseUrl = `http://${config.host}:${addr.port}`;
+            config.publicUrl = baseUrl;
+          }
+          resolveListen(baseUrl);
+        });
+      }),
+    async close() {
+      for (const s of [...services].reverse()) await s.stop?.();
+      if (server) {
+        server.closeAllConnections?.();
+        await new Promise<void>((r) => server!.close(() => r()));
+      }
+      await db.close();
+    },
+  };
+}
