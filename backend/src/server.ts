@@ -13,6 +13,7 @@ import { migrate } from './db/migrate';
 import { errorResponse, type Logger } from './http/errors';
 import { loadKeys } from './keys';
 import { createFunctionsService } from './functions/service';
+import { createDevService } from './mail/service';
 import { createRealtimeService } from './realtime/service';
 import { createRestService } from './rest/service';
 import { createStorageService } from './storage/service';
@@ -60,6 +61,7 @@ export async function createBackend(config: BackendConfig): Promise<Backend> {
     createStorageService(ctx),
     createFunctionsService(ctx),
     createRealtimeService(ctx),
+    createDevService(ctx),
   ];
 
   const app = new Hono<HonoEnv>();

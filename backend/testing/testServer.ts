@@ -44,7 +44,7 @@ export async function startTestServer(overrides: Partial<BackendConfig> = {}): P
     };
   }
   const config = loadConfig(
-    {},
+    {} as NodeJS.ProcessEnv,
     {
       port: 0,
       dataDir,

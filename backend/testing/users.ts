@@ -1,0 +1,29 @@
+import { randomUUID } from 'node:crypto';
+
+import { signAccessToken } from '../src/keys';
+import type { TestServer } from './testServer';
+
+export interface TestUser {
+  userId: string;
+  email: string;
+  accessToken: string;
+}
+
+/**
+ * A confirmed auth user made directly in the database, with an access token
+ * signed by the server, for tests that need a member without going through
+ * sign-up.
+ */
+export async function createTestUser(server: TestServer, email = `member-${randomUUID().slice(0, 8)}@example.test`): Promise<TestUser> {
+  const { rows } = await server.backend.ctx.db.query<{ id: string }>(
+    "insert into auth.users (email, email_confirmed_at, raw_app_meta_data) values ($1, now(), '{\"provider\":\"email\",\"providers\":[\"email\"]}') returning id::text",
+    [email],
+  );
+  const userId = rows[0]!.id;
+  const accessToken = await signAccessToken(
+    server.backend.ctx.keys,
+    { role: 'authenticated', sub: userId, email, aud: 'authenticated', app_metadata: { provider: 'email' }, user_metadata: {} },
+    3600,
+  );
+  return { userId, email, accessToken };
+}
