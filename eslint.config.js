@@ -1,0 +1,43 @@
+// https://docs.expo.dev/guides/using-eslint/
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettierConfig = require('eslint-config-prettier');
+
+const houseRules = require('./scripts/eslint/house-rules');
+
+module.exports = defineConfig([
+  expoConfig,
+  prettierConfig,
+  {
+    ignores: ['dist/*', '.data/*', '.expo/*', 'node_modules/*', 'coverage/*', 'test-results/*', 'web-build/*'],
+  },
+  {
+    plugins: { tavrin: houseRules },
+    rules: {
+      // Layering between the app folders and the backend.
+      'tavrin/import-boundaries': 'error',
+      // Alert.alert does nothing in the web build; every screen goes through the alert service.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[object.name='Alert'][property.name='alert']",
+          message: "Use showAlert from '@/lib/alert': Alert.alert does nothing in the web build.",
+        },
+      ],
+    },
+  },
+  {
+    files: ['lib/alert.ts', 'lib/alert.*.ts', 'lib/alert.*.tsx'],
+    rules: { 'no-restricted-syntax': 'off' },
+  },
+  {
+    // Jest module factories must use require(); so do tests that load a module after mocking it.
+    files: ['jest/**', 'tests/**', '**/__tests__/**'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    // Node-only code: scripts, tests run by Node, the backend and server functions.
+    files: ['scripts/**', 'backend/**', 'supabase/**', 'tests/e2e/**', 'jest/**', '*.config.js', 'app.config.ts'],
+    languageOptions: { globals: require('globals').node },
+  },
+]);

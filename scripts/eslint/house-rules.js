@@ -1,0 +1,89 @@
+'use strict';
+
+// House rules checked by ESLint: which folders may import which. The app
+// (screens → components / providers → lib) never reaches into the backend,
+// the backend shares no app code, and the raw secure store is used only by
+// its adapter module.
+const path = require('node:path');
+
+const ROOT = path.resolve(__dirname, '..', '..');
+const APP_FOLDERS = ['lib', 'components', 'providers', 'screens', 'stores', 'locales', 'data'];
+const BACKEND_FOLDERS = ['backend', 'supabase'];
+
+function topFolder(relPath) {
+  const first = relPath.split(/[\\/]/)[0];
+  return first === relPath ? '' : first;
+}
+
+function toRootRelative(source, filename) {
+  if (source.startsWith('@/')) return source.slice(2);
+  if (source === '.' || source === '..' || source.startsWith('./') || source.startsWith('../')) {
+    const abs = path.resolve(path.dirname(filename), source);
+    const rel = path.relative(ROOT, abs);
+    return rel.startsWith('..') ? null : rel.split(path.sep).join('/');
+  }
+  return null;
+}
+
+function isTestFile(rel) {
+  return rel.startsWith('tests/') || rel.includes('/__tests__/') || rel.startsWith('jest/');
+}
+
+/** The reason an import from `fromRel` of `source` breaks a house rule, or null. */
+function violation(fromRel, source, filename) {
+  const from = topFolder(fromRel);
+  if (source === 'expo-secure-store' || source.startsWith('expo-secure-store/')) {
+    const allowed = /^lib\/secureStore[^/]*$/.test(fromRel) || from === 'jest';
+    return allowed ? null : 'expo-secure-store is used only through @/lib/secureStore.';
+  }
+  const target = toRootRelative(source, filename);
+  if (target === null) return null;
+  const to = topFolder(target) || target.replace(/\.[jt]sx?$/, '');
+  const fromBackend = BACKEND_FOLDERS.includes(from);
+  if (fromBackend) {
+    return APP_FOLDERS.includes(to) || to === 'app.config'
+      ? `The backend shares no app code: ${from}/ may not import ${to}/.`
+      : null;
+  }
+  if (BACKEND_FOLDERS.includes(to)) {
+    // Tests may start a real local backend in-process; the app itself never can.
+    if (isTestFile(fromRel) && target.startsWith('backend/testing/')) return null;
+    return `The app reaches the backend only over HTTP: ${to}/ may not be imported from ${from || fromRel}.`;
+  }
+  if (from === 'lib' && ['providers', 'screens', 'components'].includes(to)) {
+    return `lib/ may not import ${to}/.`;
+  }
+  if (from === 'components' && to === 'screens') return 'components/ may not import screens/ (routes).';
+  return null;
+}
+
+const importBoundaries = {
+  meta: {
+    type: 'problem',
+    docs: { description: 'Keeps imports within the layering of the repository.' },
+    schema: [],
+  },
+  create(context) {
+    const filename = context.filename ?? context.getFilename();
+    const fromRel = path.relative(ROOT, filename).split(path.sep).join('/');
+    if (fromRel.startsWith('..')) return {};
+    const check = (node, sourceNode) => {
+      if (!sourceNode || typeof sourceNode.value !== 'string') return;
+      const message = violation(fromRel, sourceNode.value, filename);
+      if (message) context.report({ node, message });
+    };
+    return {
+      ImportDeclaration: (node) => check(node, node.source),
+      ExportNamedDeclaration: (node) => check(node, node.source),
+      ExportAllDeclaration: (node) => check(node, node.source),
+      ImportExpression: (node) => check(node, node.source),
+      CallExpression(node) {
+        const callee = node.callee;
+        const isRequire = callee.type === 'Identifier' && callee.name === 'require';
+        if (isRequire && node.arguments[0] && node.arguments[0].type === 'Literal') check(node, node.arguments[0]);
+      },
+    };
+  },
+};
+
+module.exports = { rules: { 'import-boundaries': importBoundaries }, violation };

@@ -1,0 +1,55 @@
+/**
+ * @jest-environment node
+ */
+import path from 'node:path';
+
+import { ESLint } from 'eslint';
+
+const ROOT = path.resolve(__dirname, '..', '..');
+
+describe('lint house rules', () => {
+  let eslint: ESLint;
+  beforeAll(() => {
+    // The config is handed over directly: ESLint's own loader needs dynamic import, which Jest lacks.
+    eslint = new ESLint({ cwd: ROOT, overrideConfigFile: true, overrideConfig: require('../../eslint.config.js') });
+  });
+
+  async function problems(file: string, code: string): Promise<string[]> {
+    const [result] = await eslint.lintText(code, { filePath: path.join(ROOT, file) });
+    return result.messages
+      .filter((m) => m.ruleId === 'tavrin/import-boundaries' || m.ruleId === 'no-restricted-syntax')
+      .map((m) => m.ruleId as string);
+  }
+
+  it.each([
+    // [file, import, refused]
+    ['lib/session.ts', "import { x } from '@/providers/AuthProvider';", true],
+    ['lib/session.ts', "import { x } from '../screens/index';", true],
+    ['lib/session.ts', "import { x } from '../components/shell/AlertHost';", true],
+    ['lib/session.ts', "import { x } from './supabase';", false],
+    ['lib/session.ts', "import { x } from '@/locales/en';", false],
+    ['components/chat/Bubble.tsx', "import Index from '@/screens/index';", true],
+    ['components/chat/Bubble.tsx', "import { x } from '@/lib/alert';", false],
+    ['screens/index.tsx', "import { x } from '@/backend/src/config';", true],
+    ['providers/Auth.tsx', "const c = require('../supabase/functions/x');", true],
+    ['lib/crypto.ts', "import * as S from 'expo-secure-store';", true],
+    ['lib/secureStore.ts', "import * as S from 'expo-secure-store';", false],
+    ['backend/src/rest/x.ts', "import { x } from '../../../lib/alert';", true],
+    ['backend/src/rest/x.ts', "import { x } from '@/locales/en';", true],
+    // A folder named lib inside the backend is the backend's own.
+    ['backend/src/rest/x.ts', "import { x } from '../lib/parse';", false],
+    ['backend/tests/x.test.ts', "import { x } from '../testing/testServer';", false],
+    ['supabase/functions/f/index.ts', "import { x } from '../../../backend/src/config';", false],
+    ['tests/unit/x.test.ts', "import { x } from '@/backend/testing/testServer';", false],
+    ['tests/unit/x.test.ts', "import { x } from '@/backend/src/server';", true],
+  ])('%s: %s → refused %p', async (file, code, refused) => {
+    expect(await problems(file, code)).toEqual(refused ? ['tavrin/import-boundaries'] : []);
+  });
+
+  it('refuses Alert.alert everywhere but the alert service', async () => {
+    const code = "import { Alert } from 'react-native';\nAlert.alert('Hi');\n";
+    expect(await problems('screens/index.tsx', code)).toEqual(['no-restricted-syntax']);
+    expect(await problems('components/chat/Bubble.tsx', code)).toEqual(['no-restricted-syntax']);
+    expect(await problems('lib/alert.ts', code)).toEqual([]);
+  });
+});
