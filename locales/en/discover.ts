@@ -1,0 +1,106 @@
+import type { TranslationTable } from '../types';
+
+export const discover: TranslationTable = {
+  title: 'Discover',
+  findingMatches: 'Finding your matches...',
+  allCaughtUp: "You're all caught up!",
+  checkBackSoon: 'Check back soon for new people.',
+  refresh: 'Refresh',
+  filters: 'Filters',
+  profilesToExplore: '{{count}} profiles to explore',
+  superLikesRemaining: '{{count}}/5',
+  completeProfile: {
+    title: 'Complete Your Profile',
+    message: 'You need to finish setting up your profile before you can start matching.',
+    button: 'Complete Profile',
+  },
+  premium: {
+    superLikeLimitTitle: 'Super Like Limit Reached',
+    superLikeLimitMessage: "You've used all 5 super likes this week. Your super likes will reset next {{day}}.",
+  },
+  intention: {
+    all: 'All',
+    platonic: 'Platonic',
+    romantic: 'Romantic',
+    open: 'Open',
+  },
+  swipe: {
+    like: 'LIKE',
+    nope: 'NOPE',
+    obsessed: 'OBSESSED',
+  },
+  card: {
+    matchPercent: '{{score}}% Match',
+  },
+  tutorial: {
+    browsePhotos: 'Browse Photos',
+    instructions: 'Tap the sides of a photo to see more photos. Scroll down to read the full profile.',
+    previous: 'Previous',
+    profile: 'Profile',
+    next: 'Next',
+    gotIt: 'Got it!',
+  },
+  like: {
+    likedPhoto: 'Liked their photo',
+    placeholder: 'Say something nice...',
+    sendWithComment: 'Send Like with Comment',
+    sendLike: 'Send Like',
+    obsessed: 'Obsessed',
+  },
+  quickFilter: {
+    age: 'Age',
+    datingIntentions: 'Dating Intentions',
+    activeToday: 'Active Today',
+    search: 'Search',
+  },
+  ageSlider: {
+    ageRange: 'Age Range: {{min}} - {{max}}',
+    minimum: 'Minimum: {{value}}',
+    maximum: 'Maximum: {{value}}',
+  },
+  search: {
+    placeholder: "Search by keyword (e.g., 'travel', 'vegan')",
+    button: 'Search',
+    tip: 'Like or pass to continue searching. Clear search to see all profiles.',
+    noResultsHint: 'Try different keywords or adjust your filters to find more matches.',
+    clearSearch: 'Clear Search',
+    noResults: 'No results for "{{keyword}}"',
+  },
+  emptyState: {
+    allCaughtUp: "You're all caught up",
+    checkBack: 'New people join every day.\nCheck back soon or expand your preferences.',
+  },
+  recommendations: {
+    expandReach: 'Expand Your Reach',
+    searchGlobally: 'Search globally',
+    expandSearch: 'Expand your search',
+    increaseDistance: 'Increase distance by {{count}} mi',
+    widenAge: 'Widen age range by {{count}} yrs',
+    includeGender: 'Include {{gender}}',
+    newProfilesK: '{{count}}k+ new profiles',
+    newProfiles: '{{count}} new profiles',
+    newProfileSingular: '1 new profile',
+    updatePreferencesTitle: 'Update Preferences?',
+    updatePreferencesMessage:
+      'Add "{{gender}}" to your gender preferences? You can change this anytime in Settings > Matching Preferences.',
+    add: 'Add',
+  },
+  banner: {
+    photoBlurTitle: 'Why Some Photos Are Blurred',
+    photoBlurDescription:
+      'Some users enable Photo Blur in their privacy settings to protect their identity until they match. Photos will be revealed once you connect!',
+    profileHidden: 'Profile Hidden',
+    profileHiddenDescription: 'Your profile is temporarily hidden. Tap to upload new photos.',
+    completeProfileToMatch: 'Complete Your Profile to Match',
+    completeProfile: 'Complete Your Profile',
+    completeProfilePreview: 'You can browse freely! Complete onboarding to start liking and matching.',
+    completeProfileDefault: "Finish setting up to start matching. You can browse but can't like or be seen yet.",
+  },
+  match: {
+    itsA: "It's a",
+    exclamation: 'Match!',
+    sendMessage: 'Send a Message',
+    keepBrowsing: 'Keep Browsing',
+    bothLiked: 'You and {{name}} liked each other',
+  },
+};

@@ -1,0 +1,31 @@
+import type { TranslationTable } from '../types';
+
+export const matchingPreferences: TranslationTable = {
+  title: 'Matching Preferences',
+  coreDealbreakersBanner: 'Core Dealbreakers',
+  coreDealbreakersBannerDesc:
+    'These preferences automatically filter your matches to find the most compatible partners.',
+  seeking: 'Seeking',
+  genderPreference: 'Gender Preference',
+  genderPreferenceDesc: "Who you're interested in matching with",
+  children: 'Children',
+  wantChildren: 'Do you want children?',
+  wantChildrenDesc: 'Filter out incompatible matches',
+  relationshipType: 'Relationship Type',
+  whatTypeRelationship: 'What type of relationship?',
+  relationshipTypeDesc: 'Your preferred arrangement',
+  ageRange: 'Age Range',
+  ageRangeDesc: 'Show matches in this age range',
+  distance: 'Distance',
+  maxDistanceDesc: 'Maximum distance for matches',
+  willingToRelocate: 'Willing to relocate',
+  willingToRelocateDesc: 'Consider matches outside your max distance',
+  savePreferences: 'Save Preferences',
+  savingPreferences: 'Saving...',
+  preferencesUpdated: 'Your matching preferences have been updated!',
+  loadingPreferences: 'Loading preferences...',
+  yearsOld: '{{min}} - {{max}} years old',
+  minAge: 'Minimum Age: {{age}}',
+  maxAge: 'Maximum Age: {{age}}',
+  withinMiles: 'Within {{miles}} miles',
+};

@@ -1,0 +1,9 @@
+import type { TranslationTable } from '../types';
+
+export const tabs: TranslationTable = {
+  discover: 'Discover',
+  likes: 'Likes',
+  matches: 'Matches',
+  messages: 'Messages',
+  profile: 'Profile',
+};
