@@ -182,9 +182,7 @@ describe('English table: text layout', () => {
       [
         'auth.forgotPassword.rememberPassword',
         'auth.signIn.noAccount',
-        'auth.signUp.and',
         'auth.signUp.haveAccount',
-        'auth.signUp.termsAgree',
         'matches.youLabel',
         'profile.support.emailBody',
         'profileCard.completeness.andJoiner',
