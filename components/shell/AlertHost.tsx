@@ -23,11 +23,12 @@ export function AlertHost() {
   const alert = alerts[0];
   if (!alert) return null;
   const palette = dark ? DARK : LIGHT;
+  // No animation: the web dialog takes Escape and traps focus only once it has finished showing.
   // Two buttons sit side by side; more stack, as the system dialogs do.
   const stacked = alert.buttons.length > 2;
 
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => dismissAlert(alert.id)}>
+    <Modal transparent visible animationType="none" onRequestClose={() => dismissAlert(alert.id)}>
       <View style={styles.overlay}>
         <Pressable
           testID="alert-backdrop"

@@ -1,0 +1,381 @@
+// Browser-test harness: a local backend, the web export served from 127.0.0.1,
+// and headless Chromium at a phone viewport. `close()` stops everything that
+// `startHarness()` started, also when a step in between failed.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import {
+  createReadStream,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { createServer as createNetServer } from 'node:net';
+import { delimiter, extname, join, relative, resolve, sep } from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export const ROOT = resolve(__dirname, '..', '..');
+const E2E_DIR = join(ROOT, '.data', 'e2e');
+const BACKEND_DATA_DIR = join(E2E_DIR, 'backend-data');
+const WEB_DIR = join(E2E_DIR, 'web');
+const HASH_FILE = join(WEB_DIR, '.build-inputs');
+// A fixed port keeps the backend URL, and so the built app, the same from run
+// to run; a free one is taken when it is busy.
+const PREFERRED_BACKEND_PORT = 54391;
+
+/** Everything the web export is built from; a change here means a new build. */
+const BUILD_INPUTS = [
+  'screens',
+  'components',
+  'lib',
+  'providers',
+  'stores',
+  'locales',
+  'data',
+  'assets',
+  'app.config.ts',
+  'package-lock.json',
+  'tsconfig.json',
+  'babel.config.js',
+  'metro.config.js',
+];
+
+export const PHONE_VIEWPORT = { width: 390, height: 844 };
+
+export interface Harness {
+  /** Base URL of the served web app. */
+  webUrl: string;
+  /** Base URL of the local backend the app talks to. */
+  backendUrl: string;
+  anonKey: string;
+  browser: Browser;
+  /** A fresh browser context (own storage) at a phone viewport; closed with the harness. */
+  newPage(): Promise<Page>;
+  /** Uncaught errors of the app's pages, for tests that assert a clean run. */
+  pageErrors: Error[];
+  close(): Promise<void>;
+}
+
+/** The Chromium to drive: CHROMIUM_PATH, else the first browser on PATH. */
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
+  if (env.CHROMIUM_PATH) {
+    if (!existsSync(env.CHROMIUM_PATH)) throw new Error(`CHROMIUM_PATH names no file: ${env.CHROMIUM_PATH}`);
+    return env.CHROMIUM_PATH;
+  }
+  const dirs = (env.PATH ?? '').split(delimiter).filter(Boolean);
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    for (const dir of dirs) {
+      const candidate = join(dir, name);
+      if (existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error('No Chromium found: install the chromium package or set CHROMIUM_PATH.');
+}
+
+function portIsFree(port: number): Promise<boolean> {
+  return new Promise((res) => {
+    const srv = createNetServer();
+    srv.once('error', () => res(false));
+    srv.listen(port, '127.0.0.1', () => srv.close(() => res(true)));
+  });
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((res, rej) => {
+    const srv = createNetServer();
+    srv.once('error', rej);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as { port: number };
+      srv.close(() => res(port));
+    });
+  });
+}
+
+async function waitFor<T>(what: string, timeoutMs: number, probe: () => Promise<T | undefined>, child?: ChildProcess) {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    if (child && child.exitCode !== null) throw new Error(`${what}: the process ended early (code ${child.exitCode})`);
+    const value = await probe().catch(() => undefined);
+    if (value !== undefined) return value;
+    if (Date.now() > deadline) throw new Error(`${what}: not ready after ${timeoutMs} ms`);
+    await new Promise((r) => setTimeout(r, 150));
+  }
+}
+
+/**
+ * Empties the e2e backend's data folder but keeps its signing secrets, so the
+ * anon key — baked into the web build — stays the same between runs.
+ */
+function resetBackendData(): void {
+  const keep = join(BACKEND_DATA_DIR, 'backend', 'secrets.json');
+  const secrets = existsSync(keep) ? readFileSync(keep) : undefined;
+  rmSync(BACKEND_DATA_DIR, { recursive: true, force: true });
+  if (secrets) {
+    mkdirSync(join(BACKEND_DATA_DIR, 'backend'), { recursive: true });
+    writeFileSync(keep, secrets, { mode: 0o600 });
+  }
+}
+
+interface RunningBackend {
+  url: string;
+  anonKey: string;
+  stop(): Promise<void>;
+}
+
+async function startBackend(log: (line: string) => void): Promise<RunningBackend> {
+  resetBackendData();
+  const port = (await portIsFree(PREFERRED_BACKEND_PORT)) ? PREFERRED_BACKEND_PORT : await freePort();
+  const url = `http://127.0.0.1:${port}`;
+  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'backend', 'src', 'main.ts'), 'start'], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      TAVRIN_DATA_DIR: BACKEND_DATA_DIR,
+      TAVRIN_BACKEND_PORT: String(port),
+      TAVRIN_BACKEND_HOST: '127.0.0.1',
+      TAVRIN_LOG_LEVEL: process.env.TAVRIN_E2E_LOG ? 'info' : 'error',
+      DATABASE_URL: '',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const output: string[] = [];
+  const collect = (chunk: Buffer) => {
+    for (const line of chunk.toString().split('\n')) if (line.trim()) output.push(line);
+    if (process.env.TAVRIN_E2E_LOG) log(chunk.toString().trimEnd());
+  };
+  child.stdout?.on('data', collect);
+  child.stderr?.on('data', collect);
+  const stop = () => stopProcess(child);
+  killOnExit(child);
+  try {
+    await waitFor('local backend', 60_000, async () => ((await fetch(`${url}/health`)).ok ? true : undefined), child);
+  } catch (e) {
+    await stop();
+    throw new Error(`${(e as Error).message}\n${output.slice(-20).join('\n')}`);
+  }
+  const keys = JSON.parse(readFileSync(join(BACKEND_DATA_DIR, 'backend', 'keys.json'), 'utf8')) as { anonKey: string };
+  return { url, anonKey: keys.anonKey, stop };
+}
+
+const children = new Set<ChildProcess>();
+let exitHookInstalled = false;
+function killOnExit(child: ChildProcess): void {
+  children.add(child);
+  child.once('exit', () => children.delete(child));
+  if (exitHookInstalled) return;
+  exitHookInstalled = true;
+  // A test file that crashes must not leave its backend running.
+  process.once('exit', () => {
+    for (const c of children) c.kill('SIGKILL');
+  });
+}
+
+function stopProcess(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((res) => {
+    const force = setTimeout(() => child.kill('SIGKILL'), 5_000);
+    child.once('exit', () => {
+      clearTimeout(force);
+      res();
+    });
+    child.kill('SIGTERM');
+  });
+}
+
+function hashInputs(extra: Record<string, string>): string {
+  const hash = createHash('sha256');
+  const visit = (abs: string) => {
+    if (!existsSync(abs)) return;
+    const st = statSync(abs);
+    if (st.isDirectory()) {
+      for (const name of readdirSync(abs).sort()) {
+        if (name === 'node_modules' || name === '__tests__') continue;
+        visit(join(abs, name));
+      }
+      return;
+    }
+    hash.update(relative(ROOT, abs)).update('\0').update(readFileSync(abs)).update('\0');
+  };
+  for (const input of BUILD_INPUTS) visit(join(ROOT, input));
+  for (const [k, v] of Object.entries(extra).sort()) hash.update(`${k}=${v}\0`);
+  return hash.digest('hex');
+}
+
+/** Builds the web export for this backend, or keeps the last one when nothing it is built from changed. */
+export function buildWebApp(backend: { url: string; anonKey: string }, log: (line: string) => void): string {
+  const inputs = hashInputs({ TAVRIN_SUPABASE_URL: backend.url, TAVRIN_SUPABASE_ANON_KEY: backend.anonKey });
+  if (existsSync(HASH_FILE) && readFileSync(HASH_FILE, 'utf8') === inputs && existsSync(join(WEB_DIR, 'index.html'))) {
+    log('[e2e] web export unchanged, reusing it');
+    return WEB_DIR;
+  }
+  log('[e2e] building the web export…');
+  rmSync(WEB_DIR, { recursive: true, force: true });
+  // The bundler's cache stays inside the clone.
+  const tmp = join(E2E_DIR, 'tmp');
+  mkdirSync(tmp, { recursive: true });
+  const started = Date.now();
+  const result = spawnSync(
+    process.execPath,
+    [join(ROOT, 'node_modules', 'expo', 'bin', 'cli'), 'export', '--platform', 'web', '--output-dir', WEB_DIR],
+    {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        CI: '1',
+        TMPDIR: tmp,
+        TAVRIN_SUPABASE_URL: backend.url,
+        TAVRIN_SUPABASE_ANON_KEY: backend.anonKey,
+      },
+      encoding: 'utf8',
+      maxBuffer: 64 * 1024 * 1024,
+    },
+  );
+  if (result.status !== 0) {
+    throw new Error(`expo export failed (code ${result.status}):\n${(result.stdout ?? '') + (result.stderr ?? '')}`);
+  }
+  writeFileSync(HASH_FILE, inputs);
+  log(`[e2e] web export built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  return WEB_DIR;
+}
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.map': 'application/json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.wasm': 'application/wasm',
+};
+
+/**
+ * Serves a folder on 127.0.0.1. Paths without a file fall back to index.html
+ * (the app routes deep links itself); requests outside the folder are refused.
+ */
+export function serveStatic(dir: string, port = 0): Promise<{ url: string; close(): Promise<void> }> {
+  const root = resolve(dir);
+  const server: Server = createServer((req, res) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405).end();
+      return;
+    }
+    let pathname: string;
+    try {
+      pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
+    const file = resolve(root, `.${pathname}`);
+    if (file !== root && !file.startsWith(root + sep)) {
+      res.writeHead(403).end();
+      return;
+    }
+    let target = file;
+    if (!existsSync(target) || statSync(target).isDirectory()) {
+      const index = join(target, 'index.html');
+      if (existsSync(index)) target = index;
+      else if (extname(pathname) === '' || (req.headers.accept ?? '').includes('text/html'))
+        target = join(root, 'index.html');
+      else {
+        res.writeHead(404).end();
+        return;
+      }
+    }
+    res.writeHead(200, {
+      'Content-Type': CONTENT_TYPES[extname(target)] ?? 'application/octet-stream',
+      'Cache-Control': 'no-store',
+    });
+    if (req.method === 'HEAD') res.end();
+    else createReadStream(target).pipe(res);
+  });
+  return new Promise((res, rej) => {
+    server.once('error', rej);
+    server.listen(port, '127.0.0.1', () => {
+      const { port: actual } = server.address() as { port: number };
+      res({
+        url: `http://127.0.0.1:${actual}`,
+        close: () =>
+          new Promise<void>((done) => {
+            server.closeAllConnections();
+            server.close(() => done());
+          }),
+      });
+    });
+  });
+}
+
+export function launchChromium(): Promise<Browser> {
+  const args = [
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-dev-shm-usage',
+  ];
+  // Chromium's sandbox cannot start as root (CI runs as root).
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return chromium.launch({ executablePath: findChromium(), headless: true, args });
+}
+
+export async function startHarness(options: { log?: (line: string) => void } = {}): Promise<Harness> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const cleanups: (() => Promise<void>)[] = [];
+  const close = async () => {
+    const errors: unknown[] = [];
+    for (const cleanup of cleanups.reverse()) {
+      await cleanup().catch((e) => errors.push(e));
+    }
+    cleanups.length = 0;
+    if (errors.length) throw errors[0];
+  };
+  try {
+    const backend = await startBackend(log);
+    cleanups.push(backend.stop);
+    const webDir = buildWebApp(backend, log);
+    const web = await serveStatic(webDir);
+    cleanups.push(web.close);
+    const browser = await launchChromium();
+    cleanups.push(() => browser.close());
+    const contexts: BrowserContext[] = [];
+    const pageErrors: Error[] = [];
+    return {
+      webUrl: web.url,
+      backendUrl: backend.url,
+      anonKey: backend.anonKey,
+      browser,
+      pageErrors,
+      async newPage() {
+        const context = await browser.newContext({
+          viewport: PHONE_VIEWPORT,
+          isMobile: true,
+          hasTouch: true,
+          deviceScaleFactor: 2,
+          baseURL: web.url,
+          locale: 'en-US',
+        });
+        contexts.push(context);
+        const page = await context.newPage();
+        page.on('pageerror', (e) => pageErrors.push(e));
+        return page;
+      },
+      close,
+    };
+  } catch (e) {
+    await close().catch(() => undefined);
+    throw e;
+  }
+}
