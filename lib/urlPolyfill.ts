@@ -1,0 +1,2 @@
+// Hermes' URL lacks parts the backend client relies on (searchParams and friends).
+import 'react-native-url-polyfill/auto';

@@ -1,0 +1,4 @@
+import type { TranslationTable } from './types';
+
+// Filled in by the translation work; until then every text comes from English.
+export const de: TranslationTable = {};
