@@ -25,6 +25,29 @@ export interface BackendConfig {
   idProviders: Record<'google' | 'apple', { issuers: string[]; audiences: string[]; jwksUrl?: string; jwks?: unknown }>;
   /** Seconds an access token lives. */
   jwtExpiry: number;
+  /**
+   * Browser sign-in through a real provider (authorization-code flow). Without
+   * it, and with the developer pages on, a local stand-in consent page is used.
+   */
+  oauthProviders?: Partial<Record<'google', { authorizeUrl: string; tokenUrl: string; clientId: string; clientSecret: string }>>;
+  /** Limits of the auth service; unset ones take the hosted service's defaults. */
+  authLimits?: Partial<{
+    /** Verification attempts per window, per address and per client. */
+    verifyPerWindow: number;
+    /** Token requests (sign-in, refresh) per window, per client. */
+    tokenPerWindow: number;
+    /** Code and link sends per window, per client. */
+    otpPerWindow: number;
+    windowSeconds: number;
+    /** Seconds before the same address may be mailed the same kind again. */
+    emailFrequencySeconds: number;
+    /** Seconds a rotated refresh token may still be presented. */
+    refreshReuseSeconds: number;
+    /** Seconds an e-mailed code or link stays valid. */
+    otpExpirySeconds: number;
+  }>;
+  /** Developer pages (`/_dev`, the stand-in consent page). They show login codes: off in production. */
+  devPages: boolean;
   /** Server-side secret behind per-member values the backend derives (never sent out). */
   serverSecret?: string;
   logLevel: 'silent' | 'error' | 'info';
@@ -77,6 +100,17 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
       },
     },
     jwtExpiry: Number(env.TAVRIN_JWT_EXPIRY || 3600),
+    oauthProviders: env.TAVRIN_GOOGLE_OAUTH_CLIENT_ID
+      ? {
+          google: {
+            authorizeUrl: env.TAVRIN_GOOGLE_OAUTH_AUTHORIZE_URL || 'https://accounts.google.com/o/oauth2/v2/auth',
+            tokenUrl: env.TAVRIN_GOOGLE_OAUTH_TOKEN_URL || 'https://oauth2.googleapis.com/token',
+            clientId: env.TAVRIN_GOOGLE_OAUTH_CLIENT_ID,
+            clientSecret: env.TAVRIN_GOOGLE_OAUTH_CLIENT_SECRET || '',
+          },
+        }
+      : undefined,
+    devPages: !/^(0|false|no|off)$/i.test(env.TAVRIN_DEV_PAGES ?? ''),
     serverSecret: env.TAVRIN_SERVER_SECRET || undefined,
     logLevel: (env.TAVRIN_LOG_LEVEL as BackendConfig['logLevel']) || 'info',
   };
