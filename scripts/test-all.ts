@@ -1,0 +1,291 @@
+// Runs every test of the repository in order — type check, lint, Jest, the
+// backend's integration tests (embedded PGlite, then PostgreSQL when its
+// binaries are here), the browser tests — streaming their output, and ends
+// with the line "N passed, N failed" over all of them.
+import { spawn, spawnSync } from 'node:child_process';
+import { chmodSync, existsSync, mkdtempSync, readdirSync, readFileSync, realpathSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { cpus, tmpdir } from 'node:os';
+import { delimiter, dirname, join, relative, resolve } from 'node:path';
+
+const ROOT = resolve(__dirname, '..');
+const BIN = join(ROOT, 'node_modules', '.bin');
+let RESULTS = '';
+
+interface Tally {
+  passed: number;
+  failed: number;
+}
+
+interface StepResult extends Tally {
+  name: string;
+  note?: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+const results: StepResult[] = [];
+
+function banner(text: string): void {
+  console.log(`\n━━━ ${text} ━━━`);
+}
+
+/** Runs a command with inherited output; resolves to its exit code (killed after `timeoutMs`). */
+function run(cmd: string, args: string[], env: Env = {}, timeoutMs = 20 * 60_000): Promise<number> {
+  return new Promise((res) => {
+    const child = spawn(cmd, args, { cwd: ROOT, stdio: 'inherit', env: { ...process.env, ...env } });
+    const timer = setTimeout(() => {
+      console.error(`\n[test] ${cmd} ${args.join(' ')} ran over ${timeoutMs / 60_000} min; stopping it`);
+      child.kill('SIGKILL');
+    }, timeoutMs);
+    child.on('error', (e) => {
+      console.error(`[test] could not start ${cmd}: ${e.message}`);
+    });
+    child.on('close', (code, signal) => {
+      clearTimeout(timer);
+      res(code ?? (signal ? 1 : 0));
+    });
+  });
+}
+
+function findFiles(dir: string, pattern: RegExp): string[] {
+  if (!existsSync(dir)) return [];
+  const out: string[] = [];
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    if (entry.name === 'node_modules') continue;
+    const abs = join(dir, entry.name);
+    if (entry.isDirectory()) out.push(...findFiles(abs, pattern));
+    else if (pattern.test(entry.name)) out.push(abs);
+  }
+  return out.sort();
+}
+
+/** Counts from the summary of Node's TAP reporter ("# pass N", "# fail N", "# cancelled N"). */
+export function readTapSummary(tap: string): Tally | undefined {
+  // The summary closes the output; lines a test logged come earlier, also "# "-prefixed.
+  const count = (label: string) => {
+    const all = [...tap.matchAll(new RegExp(`^# ${label} (\\d+)\\s*$`, 'gm'))];
+    const last = all[all.length - 1];
+    return last ? Number(last[1]) : undefined;
+  };
+  const pass = count('pass');
+  const fail = count('fail');
+  if (pass === undefined || fail === undefined) return undefined;
+  return { passed: pass, failed: fail + (count('cancelled') ?? 0) };
+}
+
+async function singleCheck(name: string, cmd: string, args: string[]): Promise<void> {
+  banner(name);
+  const code = await run(cmd, args);
+  results.push({ name, passed: code === 0 ? 1 : 0, failed: code === 0 ? 0 : 1 });
+}
+
+async function jest(): Promise<void> {
+  const name = 'Jest';
+  banner(name);
+  const out = join(RESULTS, 'jest.json');
+  const workers = Math.max(1, Math.min(8, Math.floor(cpus().length / 2)));
+  const code = await run(join(BIN, 'jest'), ['--ci', `--maxWorkers=${workers}`, '--json', `--outputFile=${out}`]);
+  if (!existsSync(out)) {
+    results.push({ name, passed: 0, failed: 1, note: `exit code ${code}, no results written` });
+    return;
+  }
+  const r = JSON.parse(readFileSync(out, 'utf8')) as {
+    numPassedTests: number;
+    numFailedTests: number;
+    numRuntimeErrorTestSuites: number;
+  };
+  // A suite that cannot even load has no tests to count: it counts as one failure.
+  const failed = r.numFailedTests + r.numRuntimeErrorTestSuites;
+  results.push({ name, passed: r.numPassedTests, failed: failed === 0 && code !== 0 ? 1 : failed });
+}
+
+async function nodeTests(name: string, files: string[], env: Env, extraArgs: string[] = []): Promise<void> {
+  banner(name);
+  if (files.length === 0) {
+    console.log('[test] no test files');
+    results.push({ name, passed: 0, failed: 0 });
+    return;
+  }
+  const tapFile = join(RESULTS, `${name.replace(/\W+/g, '-')}.tap`);
+  const code = await run(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      '--test',
+      '--test-timeout=300000',
+      '--test-reporter=spec',
+      '--test-reporter-destination=stdout',
+      '--test-reporter=tap',
+      `--test-reporter-destination=${tapFile}`,
+      ...extraArgs,
+      ...files.map((f) => relative(ROOT, f)),
+    ],
+    env,
+  );
+  const tally = existsSync(tapFile) ? readTapSummary(readFileSync(tapFile, 'utf8')) : undefined;
+  if (!tally) {
+    results.push({ name, passed: 0, failed: 1, note: `exit code ${code}, no summary` });
+    return;
+  }
+  results.push({ name, ...tally, failed: tally.failed === 0 && code !== 0 ? 1 : tally.failed });
+}
+
+function which(name: string, extraDirs: string[] = []): string | undefined {
+  for (const dir of [...(process.env.PATH ?? '').split(delimiter), ...extraDirs]) {
+    if (dir && existsSync(join(dir, name))) return join(dir, name);
+  }
+  return undefined;
+}
+
+function postgresBinDir(): string | undefined {
+  const onPath = which('initdb');
+  if (onPath) {
+    const dir = dirname(realpathSync(onPath));
+    if (existsSync(join(dir, 'pg_ctl'))) return dir;
+  }
+  const base = '/usr/lib/postgresql';
+  if (!existsSync(base)) return undefined;
+  const versions = readdirSync(base)
+    .filter((v) => existsSync(join(base, v, 'bin', 'initdb')))
+    .sort((a, b) => Number(b) - Number(a));
+  return versions[0] ? join(base, versions[0], 'bin') : undefined;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((res, rej) => {
+    const srv = createServer();
+    srv.once('error', rej);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as { port: number };
+      srv.close(() => res(port));
+    });
+  });
+}
+
+interface Cluster {
+  url: string;
+  stop(): void;
+}
+
+/**
+ * A private PostgreSQL cluster in a temporary folder on a free loopback port,
+ * removed again at the end. PostgreSQL refuses to run as root, so as root it
+ * runs as the `postgres` user.
+ */
+async function startCluster(binDir: string): Promise<Cluster> {
+  const asRoot = process.getuid?.() === 0;
+  const dir = mkdtempSync(join(tmpdir(), 'tavrin-pg-'));
+  chmodSync(dir, 0o700);
+  if (asRoot) {
+    const chown = spawnSync('chown', ['-R', 'postgres:postgres', dir], { stdio: 'inherit' });
+    if (chown.status !== 0) throw new Error('cannot hand the cluster folder to the postgres user');
+  }
+  const as = (cmd: string, args: string[]) =>
+    asRoot
+      ? spawnSync('runuser', ['-u', 'postgres', '--', cmd, ...args], { encoding: 'utf8' })
+      : spawnSync(cmd, args, { encoding: 'utf8' });
+  const data = join(dir, 'data');
+  const init = as(join(binDir, 'initdb'), ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--no-sync']);
+  if (init.status !== 0) throw new Error(`initdb failed:\n${init.stdout}${init.stderr}`);
+  const port = await freePort();
+  const opts = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=300`;
+  const start = as(join(binDir, 'pg_ctl'), [
+    '-D',
+    data,
+    '-o',
+    opts,
+    '-l',
+    join(dir, 'server.log'),
+    '-w',
+    '-t',
+    '60',
+    'start',
+  ]);
+  if (start.status !== 0) {
+    const log = existsSync(join(dir, 'server.log')) ? readFileSync(join(dir, 'server.log'), 'utf8') : '';
+    rmSync(dir, { recursive: true, force: true });
+    throw new Error(`PostgreSQL did not start:\n${start.stdout}${start.stderr}${log}`);
+  }
+  return {
+    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    stop() {
+      as(join(binDir, 'pg_ctl'), ['-D', data, '-m', 'immediate', '-w', 'stop']);
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function backendOnPostgres(files: string[]): Promise<void> {
+  const name = 'Backend (PostgreSQL)';
+  if (process.env.TEST_DATABASE_URL) {
+    await nodeTests(name, files, { TEST_DATABASE_URL: process.env.TEST_DATABASE_URL });
+    return;
+  }
+  const binDir = postgresBinDir();
+  if (!binDir) {
+    banner(name);
+    console.log('[test] PostgreSQL binaries not found: the backend ran on PGlite only');
+    return;
+  }
+  let cluster: Cluster;
+  try {
+    cluster = await startCluster(binDir);
+  } catch (e) {
+    banner(name);
+    console.error(`[test] ${(e as Error).message}`);
+    results.push({ name, passed: 0, failed: 1, note: 'could not start PostgreSQL' });
+    return;
+  }
+  const stop = () => cluster.stop();
+  process.once('SIGINT', () => {
+    stop();
+    process.exit(130);
+  });
+  try {
+    await nodeTests(name, files, { TEST_DATABASE_URL: cluster.url });
+  } finally {
+    stop();
+  }
+}
+
+async function browserTests(): Promise<void> {
+  const name = 'Browser';
+  const files = findFiles(join(ROOT, 'tests', 'e2e'), /\.test\.ts$/);
+  // One browser walk at a time: they share the e2e backend's port and the web export.
+  await nodeTests(name, files, {}, ['--test-concurrency=1']);
+}
+
+async function main(): Promise<void> {
+  const started = Date.now();
+  RESULTS = mkdtempSync(join(tmpdir(), 'tavrin-test-results-'));
+  await singleCheck('Type check', join(BIN, 'tsc'), ['--noEmit']);
+  await singleCheck('Lint', join(BIN, 'eslint'), ['.']);
+  await jest();
+  const backendFiles = findFiles(join(ROOT, 'backend', 'tests'), /\.test\.ts$/);
+  await nodeTests('Backend (PGlite)', backendFiles, { TEST_DATABASE_URL: '' });
+  await backendOnPostgres(backendFiles);
+  await browserTests();
+  rmSync(RESULTS, { recursive: true, force: true });
+
+  banner(`Summary (${((Date.now() - started) / 60_000).toFixed(1)} min)`);
+  for (const r of results) {
+    const mark = r.failed > 0 ? '✗' : '✓';
+    console.log(`${mark} ${r.name}: ${r.passed} passed, ${r.failed} failed${r.note ? ` (${r.note})` : ''}`);
+  }
+  const total = results.reduce((t, r) => ({ passed: t.passed + r.passed, failed: t.failed + r.failed }), {
+    passed: 0,
+    failed: 0,
+  });
+  console.log(`${total.passed} passed, ${total.failed} failed`);
+  process.exitCode = total.failed > 0 ? 1 : 0;
+}
+
+if (require.main === module) {
+  main().catch((e) => {
+    console.error('[test] the test run itself failed:', e);
+    console.log('0 passed, 1 failed');
+    process.exitCode = 1;
+  });
+}
