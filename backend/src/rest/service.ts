@@ -1,5 +1,239 @@
-import type { BackendContext, Service } from '../context';
+import { Hono, type Context } from 'hono';
 
-export function createRestService(_ctx: BackendContext): Service {
-  return { name: 'rest', prefix: '/rest/v1' };
+import { refuseIfBanned } from '../access/banGuard';
+import type { BackendContext, HonoEnv, Service } from '../context';
+import type { Caller } from '../db';
+import { callerFromContext } from '../http/caller';
+import { HttpError } from '../http/errors';
+import { fromDatabaseError, restError } from './errors';
+import { checkProfile, contentRange, negotiate, parsePrefer, readJsonBody, type Accept, type Prefer } from './http';
+import { bodyObject, bodyRows, deleteSql, insertSql, payloadColumns, representationSql, updateSql } from './mutate';
+import { parseQuery } from './parse';
+import { planRead, tableSource } from './plan';
+import { argumentNames, callSql, resolveCall, type CallShape } from './rpc';
+import { SchemaCache, type Catalog } from './schema';
+import { Aliases, Params, ident, qualified, readSql, type BuildContext } from './sql';
+
+type Shape = CallShape | 'minimal';
+
+/** One request made ready to run: a single statement, or nothing to run at all. */
+interface Prepared {
+  target: string;
+  readOnly: boolean;
+  sql?: string;
+  params: string[];
+  shape: Shape;
+}
+
+interface Outcome {
+  body: string | null;
+  n: number;
+  total: number | null;
+}
+
+/** Codes that may mean the cached catalog is older than the database. */
+const CATALOG_MISS = new Set(['42P01', '42703', 'PGRST200', 'PGRST202', 'PGRST204']);
+
+const invalidToken = (message: string) =>
+  restError(401, 'PGRST301', message, null, null, {
+    'WWW-Authenticate': `Bearer error="invalid_token", error_description="${message.replace(/"/g, "'")}"`,
+  });
+
+function singularError(n: number): HttpError {
+  return restError(406, 'PGRST116', 'JSON object requested, multiple (or no) rows returned', `The result contains ${n} rows`, null);
+}
+
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/**
+ * The REST and procedure API under `/rest/v1`. Each request is parsed, checked
+ * against the catalog, turned into one statement and run in one transaction
+ * as the caller, so row-level security decides what it sees and changes.
+ */
+export function createRestService(ctx: BackendContext): Service {
+  const cache = new SchemaCache(ctx.db);
+  let unlisten: (() => Promise<void>) | undefined;
+
+  const builder = (): BuildContext => ({ params: new Params(), aliases: new Aliases() });
+
+  async function prepare(build: (catalog: Catalog) => Prepared): Promise<Prepared> {
+    try {
+      return build(await cache.get());
+    } catch (e) {
+      const code = e instanceof HttpError ? e.body.code : undefined;
+      if (typeof code === 'string' && CATALOG_MISS.has(code) && (await cache.refreshIfChanged())) return build(await cache.get());
+      throw e;
+    }
+  }
+
+  async function run(caller: Caller, p: Prepared, accept: Accept): Promise<Outcome> {
+    if (!p.sql) return { body: '[]', n: 0, total: null };
+    const sql = p.sql;
+    try {
+      return await ctx.db.asCaller(caller, async (tx) => {
+        await refuseIfBanned(tx, caller, { service: 'rest', target: p.target });
+        if (p.readOnly) await tx.query('set transaction read only');
+        const r = await tx.query<{ body: string | null; n: number; total: number | null }>(sql, p.params);
+        const row = r.rows[0];
+        const out: Outcome =
+          p.shape === 'minimal' || p.shape === 'void'
+            ? { body: null, n: r.affectedRows, total: null }
+            : { body: row?.body ?? null, n: row?.n ?? 0, total: row?.total ?? null };
+        // Throwing here rolls the transaction back: a singular write that touched
+        // the wrong number of rows changes nothing.
+        if (accept.singular && p.shape !== 'void' && p.shape !== 'scalar' && out.n !== 1) throw singularError(out.n);
+        return out;
+      });
+    } catch (e) {
+      throw fromDatabaseError(e, caller.role);
+    }
+  }
+
+  function respond(c: Context, status: number, body: string | null, accept: Accept, headers: Record<string, string>): Response {
+    const h = new Headers(headers);
+    if (body !== null) {
+      h.set('Content-Type', accept.singular ? 'application/vnd.pgrst.object+json; charset=utf-8' : 'application/json; charset=utf-8');
+    }
+    return new Response(c.req.method === 'HEAD' ? null : body, { status, headers: h });
+  }
+
+  const unwrap = (arrayText: string) => arrayText.slice(1, -1).trim();
+
+  function readStatus(o: Outcome, offset: number, counted: boolean): number {
+    if (counted && o.total !== null) {
+      if (offset > o.total) {
+        throw restError(416, 'PGRST103', 'Requested range not satisfiable', `An offset of ${offset} was requested, but there are only ${o.total} rows.`);
+      }
+      if (o.n < o.total) return 206;
+    }
+    return 200;
+  }
+
+  function applied(prefer: Prefer, keys: (keyof Prefer)[]): Record<string, string> {
+    const list = keys.filter((k) => prefer[k] !== undefined).map((k) => `${k}=${prefer[k]}`);
+    return list.length ? { 'Preference-Applied': list.join(', ') } : {};
+  }
+
+  async function handleTable(c: Context<HonoEnv>): Promise<Response> {
+    const method = c.req.method;
+    const read = method === 'GET' || method === 'HEAD';
+    if (!read && method !== 'POST' && method !== 'PATCH' && method !== 'DELETE') {
+      throw restError(405, 'PGRST117', `Unsupported HTTP method: ${method}`, null);
+    }
+    const caller = await callerFromContext(c, ctx.keys, invalidToken);
+    checkProfile(c, read);
+    const accept = negotiate(c.req.header('accept'));
+    const prefer = parsePrefer(c.req.header('prefer'));
+    const table = c.req.param('table') ?? '';
+    const body = method === 'POST' || method === 'PATCH' ? await readJsonBody(c) : undefined;
+    const q = parseQuery(new URL(c.req.url).searchParams);
+    const counted = prefer.count !== undefined;
+    const representation = prefer.return === 'representation';
+
+    const p = await prepare((catalog) => {
+      const source = tableSource(catalog, table);
+      const rel = catalog.relations.get(table)!;
+      const node = planRead(catalog, source, q);
+      const b = builder();
+      const root = b.aliases.next();
+      const done = (sql: string | undefined, shape: Shape): Prepared => ({ target: table, readOnly: read, sql, params: b.params.values, shape });
+      if (read) {
+        return done(readSql(b, node, { from: `${qualified(table)} as ${ident(root)}`, root, count: counted, stripNulls: accept.stripNulls }), 'rows');
+      }
+      let dml: string | undefined;
+      if (method === 'POST') {
+        const rows = bodyRows(body);
+        const columns = payloadColumns(rel, rows, q.columns);
+        if (rows.length > 0) {
+          dml = insertSql(b, rel, root, {
+            rows,
+            columns,
+            missingDefault: prefer.missing === 'default',
+            resolution: prefer.resolution,
+            onConflict: q.onConflict,
+          });
+        }
+      } else if (method === 'PATCH') {
+        const row = bodyObject(body);
+        const columns = payloadColumns(rel, [row], q.columns);
+        if (columns.length > 0) dml = updateSql(b, rel, root, row, columns, node);
+      } else dml = deleteSql(b, rel, root, node);
+      if (!dml) return done(undefined, representation ? 'rows' : 'minimal');
+      return representation ? done(representationSql(b, dml, root, node, accept.stripNulls), 'rows') : done(dml, 'minimal');
+    });
+
+    const o = await run(caller, p, accept);
+    const offset = q.nodes.get('')?.offset ?? 0;
+    const total = counted ? (read ? o.total : o.n) : null;
+    const payload = o.body === null ? null : accept.singular ? unwrap(o.body) : o.body;
+    if (read) {
+      const status = readStatus(o, offset, counted);
+      return respond(c, status, payload, accept, { 'Content-Range': contentRange(offset, o.n, total), ...applied(prefer, ['count']) });
+    }
+    const headers: Record<string, string> = {
+      'Content-Range': method === 'PATCH' ? contentRange(0, o.n, total) : `*/${total ?? '*'}`,
+      ...applied(prefer, method === 'POST' ? ['return', 'count', 'resolution', 'missing'] : ['return', 'count']),
+    };
+    if (!representation) return respond(c, method === 'POST' ? 201 : 204, null, accept, headers);
+    return respond(c, method === 'POST' ? 201 : 200, payload, accept, headers);
+  }
+
+  async function handleRpc(c: Context<HonoEnv>): Promise<Response> {
+    const method = c.req.method;
+    const read = method === 'GET' || method === 'HEAD';
+    if (!read && method !== 'POST') throw restError(405, 'PGRST101', `Cannot use the ${method} method on RPC`, null);
+    const caller = await callerFromContext(c, ctx.keys, invalidToken);
+    checkProfile(c, read);
+    const accept = negotiate(c.req.header('accept'));
+    const prefer = parsePrefer(c.req.header('prefer'));
+    const name = c.req.param('fn') ?? '';
+    const raw = read ? undefined : await readJsonBody(c, {});
+    const searchParams = new URL(c.req.url).searchParams;
+    const counted = prefer.count !== undefined;
+    let offset = 0;
+
+    const p = await prepare((catalog) => {
+      const argNames = argumentNames(catalog, name);
+      const q = parseQuery(searchParams, read ? (k) => argNames.has(k) : () => false);
+      offset = q.nodes.get('')?.offset ?? 0;
+      if (!read && !isObject(raw) && !(catalog.functions.get(name) ?? []).some((f) => f.takesBody)) {
+        throw restError(400, 'PGRST102', 'Empty or invalid json', null);
+      }
+      const values = read ? q.args : isObject(raw) ? raw : {};
+      const call = resolveCall(catalog, name, values, raw);
+      const b = builder();
+      const stmt = callSql(b, catalog, call, q, { count: counted, stripNulls: accept.stripNulls });
+      return { target: name, readOnly: read || call.fn.volatility !== 'volatile', sql: stmt.sql, params: b.params.values, shape: stmt.shape };
+    });
+
+    const o = await run(caller, p, accept);
+    const headers = applied(prefer, ['count']);
+    if (p.shape === 'void') return respond(c, 204, null, accept, headers);
+    if (p.shape === 'scalar') return respond(c, 200, o.body ?? 'null', accept, headers);
+    if (p.shape === 'row' || accept.singular) {
+      return respond(c, 200, o.n === 0 ? 'null' : unwrap(o.body ?? '[]'), accept, headers);
+    }
+    const status = readStatus(o, offset, counted);
+    return respond(c, status, o.body ?? '[]', accept, { ...headers, 'Content-Range': contentRange(offset, o.n, counted ? o.total : null) });
+  }
+
+  const app = new Hono<HonoEnv>();
+  app.all('/rpc/:fn', handleRpc);
+  app.all('/:table', handleTable);
+  app.all('*', () => {
+    throw restError(404, 'PGRST125', 'Invalid path specified in request URL', null);
+  });
+
+  return {
+    name: 'rest',
+    prefix: '/rest/v1',
+    app,
+    async start() {
+      // `NOTIFY pgrst, 'reload schema'` after DDL drops the cached catalog at once.
+      unlisten = await ctx.db.listen('pgrst', () => cache.invalidate());
+    },
+    async stop() {
+      await unlisten?.();
+    },
+  };
 }

@@ -1,0 +1,153 @@
+import { notFoundColumn, restError } from './errors';
+import type { NodePlan } from './plan';
+import type { Relation } from './schema';
+import { ident, orderSql, pageSql, qualified, readSql, whereSql, type BuildContext } from './sql';
+
+export type Row = Record<string, unknown>;
+
+const isRow = (v: unknown): v is Row => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function invalidJson(): never {
+  throw restError(400, 'PGRST102', 'Empty or invalid json', null);
+}
+
+/** The rows of an insert body: one object or an array of objects. */
+export function bodyRows(body: unknown): Row[] {
+  if (isRow(body)) return [body];
+  if (Array.isArray(body) && body.every(isRow)) return body;
+  return invalidJson();
+}
+
+export function bodyObject(body: unknown): Row {
+  return isRow(body) ? body : invalidJson();
+}
+
+function unknownColumn(rel: Relation, name: string): never {
+  throw restError(400, 'PGRST204', `Could not find the '${name}' column of '${rel.name}' in the schema cache`, null);
+}
+
+/**
+ * The columns a write sets. With `columns=` those and only those (other keys
+ * are ignored); otherwise the keys of the body, which must be the same in
+ * every row.
+ */
+export function payloadColumns(rel: Relation, rows: Row[], columns?: string[]): string[] {
+  if (columns) {
+    for (const c of columns) if (!rel.columns.has(c)) unknownColumn(rel, c);
+    return [...new Set(columns)];
+  }
+  const keys = rows.length > 0 ? Object.keys(rows[0]!) : [];
+  const keySet = new Set(keys);
+  for (const r of rows) {
+    const k = Object.keys(r);
+    if (k.length !== keySet.size || k.some((x) => !keySet.has(x))) {
+      throw restError(400, 'PGRST102', 'All object keys must match', null);
+    }
+  }
+  for (const k of keys) if (!rel.columns.has(k)) unknownColumn(rel, k);
+  return keys;
+}
+
+export interface InsertOptions {
+  rows: Row[];
+  columns: string[];
+  /** Keys missing from a row take the column default instead of null. */
+  missingDefault: boolean;
+  resolution?: 'merge-duplicates' | 'ignore-duplicates';
+  onConflict?: string[];
+}
+
+export function insertSql(ctx: BuildContext, rel: Relation, root: string, o: InsertOptions): string {
+  const table = `${qualified(rel.name)} as ${ident(root)}`;
+  const rowType = `null::${qualified(rel.name)}`;
+  const cols = o.columns.map(ident).join(', ');
+  let sql: string;
+  if (o.columns.length === 0) {
+    const first = [...rel.columns.keys()][0];
+    sql =
+      o.rows.length === 1 || !first
+        ? `insert into ${table} default values`
+        : `insert into ${table} (${ident(first)}) values ${o.rows.map(() => '(default)').join(', ')}`;
+  } else {
+    const json = `(${ctx.params.add(JSON.stringify(o.rows))})::json`;
+    const needsDefaults = o.missingDefault && o.rows.some((r) => o.columns.some((c) => !(c in r)));
+    if (needsDefaults) {
+      const values = o.rows.map(
+        (r, i) =>
+          `(${o.columns.map((c) => (c in r ? `(json_populate_record(${rowType}, ${json}->${i})).${ident(c)}` : 'default')).join(', ')})`,
+      );
+      sql = `insert into ${table} (${cols}) values ${values.join(', ')}`;
+    } else {
+      const body = ident('_pgrst_body');
+      sql = `insert into ${table} (${cols}) select ${o.columns.map((c) => `${body}.${ident(c)}`).join(', ')} from json_populate_recordset(${rowType}, ${json}) as ${body}`;
+    }
+  }
+  if (o.resolution) {
+    const target = o.onConflict ?? rel.primaryKey;
+    for (const c of target) if (!rel.columns.has(c)) throw notFoundColumn(rel.name, c);
+    if (target.length > 0) {
+      const targetSql = target.map(ident).join(', ');
+      if (o.resolution === 'merge-duplicates' && o.columns.length > 0) {
+        sql += ` on conflict (${targetSql}) do update set ${o.columns.map((c) => `${ident(c)} = excluded.${ident(c)}`).join(', ')}`;
+      } else sql += ` on conflict (${targetSql}) do nothing`;
+    }
+  }
+  return sql;
+}
+
+/**
+ * `limit` / `offset` on an update or delete pick the rows by a subquery in the
+ * requested order: the physical row id for tables, the primary key for views.
+ */
+function limitedSql(ctx: BuildContext, rel: Relation, root: string, node: NodePlan): string | undefined {
+  if (node.limit === undefined && node.offset === undefined) return undefined;
+  if (node.order.length === 0) {
+    throw restError(400, 'PGRST109', "A 'limit' was applied without an explicit 'order'", null, "Apply an 'order' using unique column(s)");
+  }
+  const keys = rel.kind === 'table' ? ['ctid'] : rel.primaryKey;
+  if (keys.length === 0) throw restError(400, 'PGRST109', `'${rel.name}' has no key to limit the rows changed by`, null);
+  const a = ctx.aliases.next();
+  const conds = whereSql(ctx, a, node);
+  const outer = keys.map((k) => `${ident(root)}.${ident(k)}`).join(', ');
+  const inner = keys.map((k) => `${ident(a)}.${ident(k)}`).join(', ');
+  return (
+    `(${outer}) in (select ${inner} from ${qualified(rel.name)} as ${ident(a)}` +
+    `${conds.length ? ` where ${conds.join(' and ')}` : ''}${orderSql(ctx, a, node.order)}${pageSql(node)})`
+  );
+}
+
+function conditions(ctx: BuildContext, rel: Relation, root: string, node: NodePlan): string {
+  const conds = whereSql(ctx, root, node);
+  const limited = limitedSql(ctx, rel, root, node);
+  if (limited) conds.push(limited);
+  return conds.length ? ` where ${conds.join(' and ')}` : '';
+}
+
+export function updateSql(ctx: BuildContext, rel: Relation, root: string, body: Row, columns: string[], node: NodePlan): string {
+  const src = ident('_pgrst_body');
+  const json = `(${ctx.params.add(JSON.stringify(body))})::json`;
+  const sets = columns.map((c) => `${ident(c)} = ${src}.${ident(c)}`).join(', ');
+  return (
+    `update ${qualified(rel.name)} as ${ident(root)} set ${sets}` +
+    ` from (select * from json_populate_record(null::${qualified(rel.name)}, ${json})) as ${src}${conditions(ctx, rel, root, node)}`
+  );
+}
+
+export function deleteSql(ctx: BuildContext, rel: Relation, root: string, node: NodePlan): string {
+  return `delete from ${qualified(rel.name)} as ${ident(root)}${conditions(ctx, rel, root, node)}`;
+}
+
+/**
+ * The changed rows as the body: the write runs in a CTE and the requested
+ * select (with embeds) is built over what it returned. Filters and paging
+ * already chose the rows, so they are not applied again.
+ */
+export function representationSql(ctx: BuildContext, dml: string, root: string, node: NodePlan, stripNulls: boolean): string {
+  const source = ident('_pgrst_source');
+  const repr: NodePlan = { ...node, where: [], limit: undefined, offset: undefined, embeds: node.embeds.map((e) => ({ ...e, inner: false })) };
+  const alias = ctx.aliases.next();
+  return (
+    `with ${source} as (${dml} returning ${ident(root)}.*) ` +
+    readSql(ctx, repr, { from: `${source} as ${ident(alias)}`, root: alias, count: false, stripNulls })
+  );
+}

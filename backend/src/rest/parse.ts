@@ -1,0 +1,461 @@
+import { parseError, restError } from './errors';
+
+/** A column reference with an optional JSON path (`data->a->>b`). */
+export interface Field {
+  name: string;
+  json: { arrow: '->' | '->>'; key: string }[];
+}
+
+export type SelectItem =
+  | { kind: 'star' }
+  | { kind: 'column'; field: Field; alias?: string; cast?: string }
+  | { kind: 'embed'; name: string; alias?: string; hint?: string; join: 'left' | 'inner'; items: SelectItem[] };
+
+export const OPERATORS = [
+  'eq',
+  'neq',
+  'gt',
+  'gte',
+  'lt',
+  'lte',
+  'like',
+  'ilike',
+  'match',
+  'imatch',
+  'in',
+  'is',
+  'isdistinct',
+  'fts',
+  'plfts',
+  'phfts',
+  'wfts',
+  'cs',
+  'cd',
+  'ov',
+  'sl',
+  'sr',
+  'nxr',
+  'nxl',
+  'adj',
+] as const;
+export type Operator = (typeof OPERATORS)[number];
+
+export interface Condition {
+  kind: 'cond';
+  field: Field;
+  negate: boolean;
+  op: Operator;
+  quant?: 'any' | 'all';
+  /** The literal value; for `in` and quantified operators see `list`. */
+  value: string;
+  list?: string[];
+  ftsConfig?: string;
+}
+
+export interface LogicTree {
+  kind: 'logic';
+  op: 'and' | 'or';
+  negate: boolean;
+  items: Filter[];
+}
+
+export type Filter = Condition | LogicTree;
+
+export interface OrderTerm {
+  field: Field;
+  dir?: 'asc' | 'desc';
+  nulls?: 'first' | 'last';
+}
+
+/** Filters, order and paging that apply to the root (path '') or to one embed. */
+export interface NodeOptions {
+  filters: Filter[];
+  order: OrderTerm[];
+  limit?: number;
+  offset?: number;
+}
+
+export interface ParsedQuery {
+  select: SelectItem[];
+  /** Keyed by the embed path joined with '.', '' for the root. */
+  nodes: Map<string, NodeOptions>;
+  columns?: string[];
+  onConflict?: string[];
+  /** Plain `name=value` parameters of a GET or HEAD procedure call. */
+  args: Record<string, string>;
+}
+
+const IDENT_CHAR = /[\p{L}\p{N}_$]/u;
+
+/** A small cursor over one parameter value, for errors that point at a column. */
+class Cursor {
+  pos = 0;
+  constructor(
+    readonly text: string,
+    readonly what: string,
+  ) {}
+  get done() {
+    return this.pos >= this.text.length;
+  }
+  peek(n = 0) {
+    return this.text[this.pos + n] ?? '';
+  }
+  startsWith(s: string) {
+    return this.text.startsWith(s, this.pos);
+  }
+  eat(s: string) {
+    if (this.startsWith(s)) {
+      this.pos += s.length;
+      return true;
+    }
+    return false;
+  }
+  fail(expecting: string): never {
+    const ch = this.done ? 'end of input' : JSON.stringify(this.peek());
+    throw parseError(this.what, this.text, this.pos, `unexpected ${ch} expecting ${expecting}`);
+  }
+  expect(s: string) {
+    if (!this.eat(s)) this.fail(JSON.stringify(s));
+  }
+  /** A bare identifier or a double-quoted name. */
+  name(expecting = 'field name'): string {
+    if (this.peek() === '"') {
+      const end = this.text.indexOf('"', this.pos + 1);
+      if (end < 0 || end === this.pos + 1) this.fail('closing quote');
+      const n = this.text.slice(this.pos + 1, end);
+      this.pos = end + 1;
+      return n;
+    }
+    const start = this.pos;
+    while (!this.done && IDENT_CHAR.test(this.peek())) this.pos++;
+    if (this.pos === start) this.fail(expecting);
+    return this.text.slice(start, this.pos);
+  }
+  /** `name` followed by `->key` / `->>key` steps. */
+  field(): Field {
+    const name = this.name();
+    const json: Field['json'] = [];
+    while (this.startsWith('->')) {
+      const arrow = this.eat('->>') ? '->>' : (this.eat('->'), '->');
+      const neg = this.eat('-') ? '-' : '';
+      json.push({ arrow, key: neg + this.name('json key') });
+    }
+    return { name, json };
+  }
+}
+
+function stripSpaces(s: string): string {
+  let quoted = false;
+  let out = '';
+  for (const c of s) {
+    if (c === '"') quoted = !quoted;
+    if (!quoted && /\s/.test(c)) continue;
+    out += c;
+  }
+  return out;
+}
+
+export function parseSelect(raw: string): SelectItem[] {
+  const text = stripSpaces(raw);
+  if (text === '') return [{ kind: 'star' }];
+  const cur = new Cursor(text, 'select parameter');
+  const items = parseItems(cur, 0);
+  if (!cur.done) cur.fail('"," or end of input');
+  return items;
+}
+
+function parseItems(cur: Cursor, depth: number): SelectItem[] {
+  const items: SelectItem[] = [];
+  if (depth > 0 && cur.peek() === ')') return items;
+  do {
+    items.push(parseItem(cur, depth));
+  } while (cur.eat(','));
+  return items;
+}
+
+function parseItem(cur: Cursor, depth: number): SelectItem {
+  if (cur.eat('*')) return { kind: 'star' };
+  if (cur.startsWith('...')) {
+    throw restError(400, 'PGRST100', 'Spread embeds are not supported by this server', null);
+  }
+  let alias: string | undefined;
+  let field = cur.field();
+  if (field.json.length === 0 && cur.peek() === ':' && cur.peek(1) !== ':') {
+    cur.pos++;
+    alias = field.name;
+    field = cur.field();
+  }
+  if (field.json.length === 0 && (cur.peek() === '!' || cur.peek() === '(')) {
+    let hint: string | undefined;
+    let join: 'left' | 'inner' = 'left';
+    while (cur.eat('!')) {
+      const word = cur.name('embed hint');
+      if (word === 'inner' || word === 'left') join = word;
+      else if (hint === undefined) hint = word;
+      else cur.fail('"("');
+    }
+    cur.expect('(');
+    if (field.name === 'count' && cur.peek() === ')' && hint === undefined) {
+      throw restError(400, 'PGRST123', 'Use of aggregate functions is not allowed', null);
+    }
+    const items = parseItems(cur, depth + 1);
+    cur.expect(')');
+    return { kind: 'embed', name: field.name, alias, hint, join, items };
+  }
+  let cast: string | undefined;
+  if (cur.eat('::')) cast = cur.name('type name');
+  return { kind: 'column', field, alias, cast };
+}
+
+/** Elements of `(a,"b,c")` or `{a,"b"}`: double-quoted items take backslash escapes. */
+export function parseList(cur: Cursor, open: string, close: string): string[] {
+  cur.expect(open);
+  const out: string[] = [];
+  if (cur.eat(close)) return out;
+  for (;;) {
+    if (cur.peek() === '"') {
+      cur.pos++;
+      let v = '';
+      for (;;) {
+        if (cur.done) cur.fail('closing quote');
+        const c = cur.peek();
+        cur.pos++;
+        if (c === '\\') {
+          if (cur.done) cur.fail('escaped character');
+          v += cur.peek();
+          cur.pos++;
+        } else if (c === '"') break;
+        else v += c;
+      }
+      out.push(v);
+    } else {
+      const start = cur.pos;
+      while (!cur.done && cur.peek() !== ',' && cur.peek() !== close) cur.pos++;
+      out.push(cur.text.slice(start, cur.pos));
+    }
+    if (cur.eat(close)) return out;
+    cur.expect(',');
+  }
+}
+
+function isOperator(s: string): s is Operator {
+  return (OPERATORS as readonly string[]).includes(s);
+}
+
+const QUANTIFIABLE = new Set<Operator>(['eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'match', 'imatch']);
+const FTS = new Set<Operator>(['fts', 'plfts', 'phfts', 'wfts']);
+
+/**
+ * `[not.]op[(any|all)|(config)].value`. At the top level the value is the rest of
+ * the text taken literally; inside a logic tree it ends at `,` or `)` unless quoted.
+ */
+function parseOpExpr(cur: Cursor, field: Field, inTree: boolean): Condition {
+  const negate = cur.eat('not.');
+  const start = cur.pos;
+  while (!cur.done && /[a-z]/.test(cur.peek())) cur.pos++;
+  const op = cur.text.slice(start, cur.pos);
+  if (!isOperator(op)) {
+    cur.pos = start;
+    cur.fail('operator (eq, gt, ...)');
+  }
+  const cond: Condition = { kind: 'cond', field, negate, op, value: '' };
+  if (cur.peek() === '(') {
+    if (QUANTIFIABLE.has(op) && (cur.startsWith('(any)') || cur.startsWith('(all)'))) {
+      cond.quant = cur.startsWith('(any)') ? 'any' : 'all';
+      cur.pos += 5;
+    } else if (FTS.has(op)) {
+      cur.pos++;
+      cond.ftsConfig = cur.name('text search configuration');
+      cur.expect(')');
+    } else cur.fail('"."');
+  }
+  cur.expect('.');
+  if (op === 'in') {
+    cond.list = parseList(cur, '(', ')');
+  } else if (cond.quant) {
+    cond.list = parseList(cur, '{', '}');
+  } else if (!inTree) {
+    cond.value = cur.text.slice(cur.pos);
+    cur.pos = cur.text.length;
+  } else {
+    cond.value = treeValue(cur);
+  }
+  if (op === 'is') {
+    const v = cond.value.toLowerCase();
+    if (!['null', 'true', 'false', 'unknown'].includes(v)) cur.fail('null or trilean value (unknown, true, false)');
+    cond.value = v;
+  }
+  return cond;
+}
+
+function treeValue(cur: Cursor): string {
+  if (cur.peek() === '"') {
+    // Quoted only when the closing quote ends the value.
+    const save = cur.pos;
+    try {
+      const [v] = parseQuoted(cur);
+      if (cur.peek() === ',' || cur.peek() === ')') return v;
+    } catch {
+      // fall through to the raw form
+    }
+    cur.pos = save;
+  }
+  if (cur.peek() === '{') {
+    const end = cur.text.indexOf('}', cur.pos);
+    const inner = end < 0 ? -1 : cur.text.slice(cur.pos + 1, end).indexOf('{');
+    if (end >= 0 && inner < 0) {
+      const v = cur.text.slice(cur.pos, end + 1);
+      cur.pos = end + 1;
+      return v;
+    }
+  }
+  const start = cur.pos;
+  while (!cur.done && cur.peek() !== ',' && cur.peek() !== ')') cur.pos++;
+  return cur.text.slice(start, cur.pos);
+}
+
+function parseQuoted(cur: Cursor): [string] {
+  cur.expect('"');
+  let v = '';
+  for (;;) {
+    if (cur.done) cur.fail('closing quote');
+    const c = cur.peek();
+    cur.pos++;
+    if (c === '\\') {
+      v += cur.peek();
+      cur.pos++;
+    } else if (c === '"') return [v];
+    else v += c;
+  }
+}
+
+export function parseFilter(key: string, value: string): Condition {
+  const kc = new Cursor(key, 'filter');
+  const field = kc.field();
+  if (!kc.done) kc.fail('end of field name');
+  const cur = new Cursor(value, 'filter');
+  return parseOpExpr(cur, field, false);
+}
+
+/** `(a.eq.1,or(b.gt.2,c.is.null))`, the value of an `or` / `and` parameter. */
+export function parseLogicTree(op: 'and' | 'or', negate: boolean, value: string): LogicTree {
+  const cur = new Cursor(value, 'logic tree');
+  const items = parseTreeList(cur, 0);
+  if (!cur.done) cur.fail('end of input');
+  return { kind: 'logic', op, negate, items };
+}
+
+function parseTreeList(cur: Cursor, depth: number): Filter[] {
+  if (depth > 32) cur.fail('a shallower logic tree');
+  cur.expect('(');
+  const items: Filter[] = [];
+  do {
+    while (cur.eat(' '));
+    items.push(parseTreeItem(cur, depth));
+    while (cur.eat(' '));
+  } while (cur.eat(','));
+  cur.expect(')');
+  return items;
+}
+
+function parseTreeItem(cur: Cursor, depth: number): Filter {
+  const save = cur.pos;
+  const negate = cur.eat('not.');
+  for (const op of ['and', 'or'] as const) {
+    if (cur.startsWith(`${op}(`)) {
+      cur.pos += op.length;
+      return { kind: 'logic', op, negate, items: parseTreeList(cur, depth + 1) };
+    }
+  }
+  cur.pos = save;
+  const field = cur.field();
+  cur.expect('.');
+  return parseOpExpr(cur, field, true);
+}
+
+export function parseOrder(value: string): OrderTerm[] {
+  const cur = new Cursor(value, 'order');
+  const out: OrderTerm[] = [];
+  if (value === '') return out;
+  do {
+    const term: OrderTerm = { field: cur.field() };
+    while (cur.eat('.')) {
+      if (cur.eat('asc')) term.dir = 'asc';
+      else if (cur.eat('desc')) term.dir = 'desc';
+      else if (cur.eat('nullsfirst')) term.nulls = 'first';
+      else if (cur.eat('nullslast')) term.nulls = 'last';
+      else cur.fail('"asc", "desc", "nullsfirst" or "nullslast"');
+    }
+    if (cur.peek() === '(') throw restError(400, 'PGRST100', 'Ordering by related columns is not supported by this server', null);
+    out.push(term);
+  } while (cur.eat(','));
+  if (!cur.done) cur.fail('"," or end of input');
+  return out;
+}
+
+/** `"a","b"` or `a,b`: the `columns` and `on_conflict` lists. */
+export function parseNameList(value: string, what: string): string[] {
+  const cur = new Cursor(stripSpaces(value), what);
+  const out: string[] = [];
+  do out.push(cur.name('column name'));
+  while (cur.eat(','));
+  if (!cur.done) cur.fail('"," or end of input');
+  return out;
+}
+
+function parseCount(value: string, what: 'limit' | 'offset'): number {
+  if (!/^\d{1,15}$/.test(value)) {
+    throw parseError(what, value, 0, `unexpected ${JSON.stringify(value[0] ?? '')} expecting digit`);
+  }
+  return Number(value);
+}
+
+const RESERVED = new Set(['select', 'columns', 'on_conflict']);
+
+/**
+ * The query string of one request. `isArg` tells which plain parameters are
+ * procedure arguments (GET / HEAD calls); everything else is a filter.
+ */
+export function parseQuery(params: URLSearchParams, isArg: (name: string) => boolean = () => false): ParsedQuery {
+  const q: ParsedQuery = { select: [{ kind: 'star' }], nodes: new Map(), args: {} };
+  const node = (path: string) => {
+    let n = q.nodes.get(path);
+    if (!n) q.nodes.set(path, (n = { filters: [], order: [] }));
+    return n;
+  };
+  node('');
+  for (const [key, value] of params) {
+    if (RESERVED.has(key)) {
+      if (key === 'select') q.select = parseSelect(value);
+      else if (key === 'columns') q.columns = parseNameList(value, 'columns parameter');
+      else q.onConflict = parseNameList(value, 'on_conflict parameter');
+      continue;
+    }
+    if (isArg(key)) {
+      q.args[key] = value;
+      continue;
+    }
+    const parts = key.split('.');
+    const last = parts[parts.length - 1]!;
+    if (last === 'order' || last === 'limit' || last === 'offset') {
+      const n = node(parts.slice(0, -1).join('.'));
+      if (last === 'order') n.order = parseOrder(value);
+      else n[last] = parseCount(value, last);
+      continue;
+    }
+    if (last === 'or' || last === 'and') {
+      let pathParts = parts.slice(0, -1);
+      const negate = pathParts[pathParts.length - 1] === 'not';
+      if (negate) pathParts = pathParts.slice(0, -1);
+      node(pathParts.join('.')).filters.push(parseLogicTree(last, negate, value));
+      continue;
+    }
+    // `embed.col=…` filters inside an embed; JSON keys never hold dots.
+    const arrow = key.indexOf('->');
+    const splitAt = arrow >= 0 ? key.lastIndexOf('.', arrow) : key.lastIndexOf('.');
+    const path = splitAt >= 0 ? key.slice(0, splitAt) : '';
+    const fieldKey = splitAt >= 0 ? key.slice(splitAt + 1) : key;
+    node(path).filters.push(parseFilter(fieldKey, value));
+  }
+  return q;
+}
