@@ -24,6 +24,13 @@ export interface AppConfig {
   version: string;
   iosBuildNumber: string;
   androidVersionCode: string;
+  googleWebClientId: string;
+  googleIosClientId: string;
+  pushProjectId: string;
+  /** Mixed into every message-key derivation; one value per deployment, never changed. */
+  encryptionKeyPrefix: string;
+  pushRelayHost: string;
+  supportEmail: string;
 }
 
 export function readAppConfig(): AppConfig {
@@ -40,6 +47,12 @@ export function readAppConfig(): AppConfig {
     version: text(extra, 'version') || expoConfig?.version || '',
     iosBuildNumber: expoConfig?.ios?.buildNumber ?? '',
     androidVersionCode: versionCode === undefined || versionCode === null ? '' : String(versionCode),
+    googleWebClientId: text(extra, 'googleWebClientId'),
+    googleIosClientId: text(extra, 'googleIosClientId'),
+    pushProjectId: text(extra, 'pushProjectId'),
+    encryptionKeyPrefix: text(extra, 'encryptionKeyPrefix'),
+    pushRelayHost: text(extra, 'pushRelayHost'),
+    supportEmail: text(extra, 'supportEmail'),
   };
 }
 
