@@ -1,4 +1,5 @@
 import type { Caller, Sql } from '../db';
+import { HttpError } from '../http/errors';
 
 /** What a request reaches, so the guard can let the restricted-account screen through. */
 export interface GuardedRequest {
@@ -8,9 +9,44 @@ export interface GuardedRequest {
 }
 
 /**
- * Refuses a banned member's still-valid token before the request runs.
- * Runs inside the request's transaction, as the caller.
+ * What a banned member may still reach: the restricted-account screen reads
+ * its own ban rows, asks whether it is banned and files an appeal.
  */
-export async function refuseIfBanned(_tx: Sql, _caller: Caller, _request: GuardedRequest): Promise<void> {
-  // Filled in with the bans table.
+const OPEN_TO_BANNED: Record<GuardedRequest['service'], ReadonlySet<string>> = {
+  rest: new Set(['bans', 'visible_bans', 'is_banned', 'rpc/is_banned']),
+  functions: new Set(['submit-ban-appeal']),
+  storage: new Set(),
+  realtime: new Set(),
+};
+
+export const BANNED_MESSAGE = 'Account banned';
+
+/** The refusal in the error shape of each service. */
+export function bannedError(service: GuardedRequest['service']): HttpError {
+  switch (service) {
+    case 'rest':
+      return new HttpError(403, { code: '42501', message: BANNED_MESSAGE, details: null, hint: null });
+    case 'storage':
+      return new HttpError(403, { statusCode: '403', error: 'Forbidden', message: BANNED_MESSAGE });
+    default:
+      return new HttpError(403, { code: 'account_banned', message: BANNED_MESSAGE });
+  }
+}
+
+export function isOpenToBanned(request: GuardedRequest): boolean {
+  return OPEN_TO_BANNED[request.service].has(request.target);
+}
+
+/**
+ * Refuses a banned member's still-valid token before the request runs, so a
+ * ban takes effect at once rather than when the token expires.
+ * Runs inside the request's transaction, as the caller: the check is one
+ * indexed lookup through a security-definer function that answers only
+ * about the caller.
+ */
+export async function refuseIfBanned(tx: Sql, caller: Caller, request: GuardedRequest): Promise<void> {
+  if (caller.role !== 'authenticated' || !caller.userId) return;
+  if (isOpenToBanned(request)) return;
+  const { rows } = await tx.query<{ banned: boolean }>('select public.caller_is_banned() as banned');
+  if (rows[0]?.banned) throw bannedError(request.service);
 }
