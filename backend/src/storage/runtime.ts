@@ -1,0 +1,78 @@
+import type { Context } from 'hono';
+
+import { refuseIfBanned } from '../access/banGuard';
+import type { BackendContext, HonoEnv } from '../context';
+import type { Caller, Sql } from '../db';
+import { callerFromContext } from '../http/caller';
+import { storageErrors } from './errors';
+import { findBucket, type BucketRow } from './objects';
+import { StorageLayout } from './paths';
+
+export type StorageContext = Context<HonoEnv>;
+
+export const STORAGE_PREFIX = '/storage/v1';
+
+/** What the storage routes share: the backend, where bytes live, and the caller plumbing. */
+export class StorageRuntime {
+  readonly layout: StorageLayout;
+
+  constructor(readonly ctx: BackendContext) {
+    this.layout = new StorageLayout(ctx.config.dataDir);
+  }
+
+  /** The verified caller, refused in the storage API's shape. */
+  caller(c: StorageContext): Promise<Caller> {
+    return callerFromContext(c, this.ctx.keys, (message) => {
+      if (/expired/i.test(message)) return storageErrors.invalidJwt('jwt expired');
+      if (/no api key/i.test(message))
+        return storageErrors.invalidRequest("headers must have required property 'authorization'");
+      return storageErrors.unauthorized(message === 'Invalid JWT' ? 'invalid signature' : message);
+    });
+  }
+
+  /** Limits and visibility are the bucket's own, whoever asks. */
+  async bucket(id: string): Promise<BucketRow> {
+    const bucket = await findBucket(this.ctx.db, id);
+    if (!bucket) throw storageErrors.bucketNotFound();
+    return bucket;
+  }
+
+  /**
+   * One transaction as the caller, after the ban check, so the policies on
+   * `storage.objects` decide; `afterCommit` work (file removal) runs only
+   * once the database change is final.
+   */
+  async asCaller<T>(
+    caller: Caller,
+    bucket: string,
+    fn: (tx: Sql, afterCommit: (job: () => Promise<void>) => void) => Promise<T>,
+  ): Promise<T> {
+    const jobs: (() => Promise<void>)[] = [];
+    const result = await this.ctx.db.asCaller(caller, async (tx) => {
+      await refuseIfBanned(tx, caller, { service: 'storage', target: bucket });
+      return fn(tx, (job) => jobs.push(job));
+    });
+    for (const job of jobs) {
+      await job().catch((e) => this.ctx.log.error('storage clean-up failed:', e));
+    }
+    return result;
+  }
+}
+
+/** The still-encoded part of the request path after a route's fixed start ("/object/sign/"). */
+export function pathAfter(c: StorageContext, start: string): string {
+  const pathname = new URL(c.req.url).pathname;
+  const full = `${STORAGE_PREFIX}${start}`;
+  if (!pathname.startsWith(full)) throw storageErrors.invalidRequest('Invalid path');
+  return pathname.slice(full.length);
+}
+
+export async function jsonBody(c: StorageContext): Promise<Record<string, unknown>> {
+  try {
+    const body: unknown = await c.req.json();
+    if (body && typeof body === 'object' && !Array.isArray(body)) return body as Record<string, unknown>;
+  } catch {
+    // fall through
+  }
+  throw storageErrors.invalidRequest('body must be a JSON object');
+}

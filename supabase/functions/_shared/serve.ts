@@ -1,0 +1,163 @@
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+
+/**
+ * The contract every server function follows: a web-standard handler
+ * (Request → Response) that learns who called it from a verified caller,
+ * never from anything else in the request. The same module runs under the
+ * local backend's function host and in an edge-function runtime.
+ */
+
+export type CallerRole = 'anon' | 'authenticated' | 'service_role';
+
+export interface FunctionCaller {
+  role: CallerRole;
+  /** The auth user id of a signed-in member; null for the anon and service keys. */
+  userId: string | null;
+  email: string | null;
+  claims: Record<string, unknown>;
+  /** The bearer token the caller sent, for calls made on the caller's behalf. */
+  accessToken: string | null;
+}
+
+/** What the host hands a function besides the request. */
+export interface FunctionContext {
+  caller: FunctionCaller;
+  /** SUPABASE_URL, SUPABASE_ANON_KEY, SUPABASE_SERVICE_ROLE_KEY for this backend. */
+  env: Record<string, string | undefined>;
+}
+
+export type FunctionHandler = (req: Request, ctx: FunctionContext) => Response | Promise<Response>;
+
+/** A refusal a function answers on purpose: the status and `{error}` are sent as they are. */
+export class FunctionError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const HOST_CONTEXT = Symbol.for('tavrin.functions.hostContext');
+
+/** Marks a context as made by the local host after it verified the caller. */
+export function hostContext(ctx: FunctionContext): FunctionContext {
+  return Object.assign(ctx, { [HOST_CONTEXT]: true });
+}
+
+function isHostContext(value: unknown): value is FunctionContext {
+  return typeof value === 'object' && value !== null && (value as Record<symbol, unknown>)[HOST_CONTEXT] === true;
+}
+
+const CORS_HEADERS: Record<string, string> = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Headers': 'authorization, x-client-info, apikey, content-type',
+};
+
+export function json(body: unknown, status = 200): Response {
+  return new Response(JSON.stringify(body), {
+    status,
+    headers: { 'Content-Type': 'application/json', ...CORS_HEADERS },
+  });
+}
+
+export function errorJson(status: number, error: string): Response {
+  return json({ error }, status);
+}
+
+/** The request's JSON body; a missing or broken body is the caller's error. */
+export async function readJson<T = Record<string, unknown>>(req: Request): Promise<T> {
+  try {
+    return (await req.json()) as T;
+  } catch {
+    throw new FunctionError(400, 'Invalid JSON body');
+  }
+}
+
+function runtimeEnv(): Record<string, string | undefined> {
+  const deno = (globalThis as { Deno?: { env: { toObject(): Record<string, string> } } }).Deno;
+  if (deno) return deno.env.toObject();
+  return typeof process !== 'undefined' ? process.env : {};
+}
+
+function required(env: Record<string, string | undefined>, name: string): string {
+  const value = env[name];
+  if (!value) throw new Error(`${name} is not set`);
+  return value;
+}
+
+const CLIENT_OPTIONS = { auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false } };
+
+/** A client with the service key: bypasses row-level security, so check the caller first. */
+export function createServiceClient(ctx?: Pick<FunctionContext, 'env'>): SupabaseClient {
+  const env = ctx?.env ?? runtimeEnv();
+  return createClient(required(env, 'SUPABASE_URL'), required(env, 'SUPABASE_SERVICE_ROLE_KEY'), CLIENT_OPTIONS);
+}
+
+/** A client acting as the caller, so the database's policies decide what it may do. */
+export function createCallerClient(ctx: FunctionContext): SupabaseClient {
+  const headers: Record<string, string> = ctx.caller.accessToken
+    ? { Authorization: `Bearer ${ctx.caller.accessToken}` }
+    : {};
+  return createClient(required(ctx.env, 'SUPABASE_URL'), required(ctx.env, 'SUPABASE_ANON_KEY'), {
+    ...CLIENT_OPTIONS,
+    global: { headers },
+  });
+}
+
+/** The caller of a signed-in-only function; anyone else is refused with 401. */
+export function requireMember(ctx: FunctionContext): FunctionCaller & { userId: string } {
+  if (ctx.caller.role !== 'authenticated' || !ctx.caller.userId) throw new FunctionError(401, 'Sign-in required');
+  return ctx.caller as FunctionCaller & { userId: string };
+}
+
+function bearer(req: Request): string | null {
+  const m = /^Bearer\s+(\S+)$/i.exec(req.headers.get('authorization')?.trim() ?? '');
+  return m?.[1] ?? null;
+}
+
+/**
+ * Outside the local host (an edge runtime hands over no verified caller), the
+ * token is checked here: the project keys by equality, a member's token by
+ * asking the auth service, which verifies signature and expiry.
+ */
+async function verifyCaller(req: Request, env: Record<string, string | undefined>): Promise<FunctionCaller> {
+  const token = bearer(req);
+  if (!token) throw new FunctionError(401, 'Missing authorization');
+  if (token === env.SUPABASE_SERVICE_ROLE_KEY) {
+    return { role: 'service_role', userId: null, email: null, claims: { role: 'service_role' }, accessToken: token };
+  }
+  if (token === env.SUPABASE_ANON_KEY)
+    return { role: 'anon', userId: null, email: null, claims: { role: 'anon' }, accessToken: token };
+  const { data, error } = await createServiceClient({ env }).auth.getUser(token);
+  if (error || !data.user) throw new FunctionError(401, 'Invalid JWT');
+  return {
+    role: 'authenticated',
+    userId: data.user.id,
+    email: data.user.email ?? null,
+    claims: { sub: data.user.id, role: 'authenticated' },
+    accessToken: token,
+  };
+}
+
+/**
+ * Wraps a handler as a function module's default export. Deliberate refusals
+ * (`FunctionError`) answer `{error}` with their status; anything else is
+ * answered 500 without details and logged on the server only.
+ */
+export function defineFunction(handler: FunctionHandler): (req: Request, info?: unknown) => Promise<Response> {
+  return async (req, info) => {
+    if (req.method === 'OPTIONS') return new Response(null, { status: 204, headers: CORS_HEADERS });
+    const hosted = isHostContext(info);
+    try {
+      const ctx = hosted ? info : { env: runtimeEnv(), caller: await verifyCaller(req, runtimeEnv()) };
+      return await handler(req, ctx);
+    } catch (e) {
+      if (e instanceof FunctionError) return errorJson(e.status, e.message);
+      // The local host logs with its request id and answers the 500 itself.
+      if (hosted) throw e;
+      console.error('[functions] unhandled error:', e);
+      return errorJson(500, 'Internal error');
+    }
+  };
+}
