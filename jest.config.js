@@ -15,6 +15,8 @@ module.exports = {
     '<rootDir>/.data/',
     '<rootDir>/dist/',
   ],
+  // Build output, local data and CI scratch (npm and bundler caches) are not source.
+  modulePathIgnorePatterns: ['<rootDir>/.data/', '<rootDir>/dist/'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|expo-router|@react-navigation/.*|@sentry/react-native|posthog-react-native|@gorhom/.*|@noble/.*|@supabase/.*|standard-navigation|i18next|react-i18next|zustand))',
   ],

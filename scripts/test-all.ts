@@ -176,7 +176,8 @@ interface Cluster {
  */
 async function startCluster(binDir: string): Promise<Cluster> {
   const asRoot = process.getuid?.() === 0;
-  const dir = mkdtempSync(join(tmpdir(), 'tavrin-pg-'));
+  // As root the folder must be reachable by the postgres user, which a TMPDIR inside a clone under /root is not.
+  const dir = mkdtempSync(join(asRoot ? '/tmp' : tmpdir(), 'tavrin-pg-'));
   chmodSync(dir, 0o700);
   if (asRoot) {
     const chown = spawnSync('chown', ['-R', 'postgres:postgres', dir], { stdio: 'inherit' });
