@@ -2,7 +2,7 @@ import './pluralRulesPolyfill';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { getLocales } from 'expo-localization';
-import i18n, { type Resource } from 'i18next';
+import { createInstance, type Resource } from 'i18next';
 import { initReactI18next } from 'react-i18next';
 
 import { LANGUAGE_TABLES } from '@/locales';
@@ -32,6 +32,9 @@ export function detectDeviceLanguage(): string {
     return 'en';
   }
 }
+
+// An instance of our own rather than the library's global one.
+const i18n = createInstance();
 
 i18n.use(initReactI18next).init({
   resources: buildResources(),

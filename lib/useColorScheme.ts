@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Appearance, useColorScheme as useDeviceColorScheme } from 'react-native';
 
 import { COLORS, type ColorScheme, type ThemeColors } from './theme';
@@ -13,6 +13,16 @@ export const COLOR_SCHEME_KEY = '@tavrin_color_scheme';
 
 let sharedPreference: ColorSchemePreference = 'system';
 const preferenceListeners = new Set<(preference: ColorSchemePreference) => void>();
+
+function subscribePreference(listener: () => void): () => void {
+  const onChange = () => listener();
+  preferenceListeners.add(onChange);
+  return () => preferenceListeners.delete(onChange);
+}
+
+function getSharedPreference(): ColorSchemePreference {
+  return sharedPreference;
+}
 
 export function notifyPreferenceChange(preference: ColorSchemePreference): void {
   sharedPreference = preference;
@@ -119,16 +129,7 @@ function toggleColorScheme(): Promise<void> {
 export function useColorScheme(): ColorSchemeValue {
   const device = toScheme(useDeviceColorScheme());
   const applied = useSyncExternalStore(subscribeApplied, getAppliedScheme, getAppliedScheme);
-  const [preference, setPreference] = useState<ColorSchemePreference>(sharedPreference);
-
-  useEffect(() => {
-    preferenceListeners.add(setPreference);
-    // A change may have landed between the first draw and this subscription.
-    setPreference(sharedPreference);
-    return () => {
-      preferenceListeners.delete(setPreference);
-    };
-  }, []);
+  const preference = useSyncExternalStore(subscribePreference, getSharedPreference, getSharedPreference);
 
   useEffect(() => {
     if (preference === 'system' && device) applyScheme(device, true);
