@@ -1,5 +1,143 @@
-import type { BackendContext, Service } from '../context';
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
 
-export function createRealtimeService(_ctx: BackendContext): Service {
-  return { name: 'realtime', prefix: '/realtime/v1' };
+import { Hono } from 'hono';
+import { WebSocketServer } from 'ws';
+
+import { refuseIfBanned } from '../access/banGuard';
+import type { BackendContext, HonoEnv, Service } from '../context';
+import { resolveCaller } from '../http/caller';
+import { HttpError } from '../http/errors';
+import { CHANGES_CHANNEL } from './changes';
+import { RealtimeConnection } from './connection';
+import { RealtimeHub, type BanGuard } from './hub';
+
+const PREFIX = '/realtime/v1';
+/** Frames above this size close the socket; broadcasts are small signals, not file transfers. */
+const MAX_FRAME_BYTES = 1024 * 1024;
+/** Changes too large for NOTIFY that nobody took (a crash in between) are dropped after this long. */
+const STORED_CHANGE_TTL = '1 hour';
+
+export interface RealtimeService extends Service {
+  hub: RealtimeHub;
+  /** Installs or removes capture triggers to match the `supabase_realtime` publication. */
+  syncPublication(): Promise<void>;
+}
+
+function rejectUpgrade(socket: Duplex, status: number, message: string): void {
+  const body = JSON.stringify({ message });
+  socket.end(
+    `HTTP/1.1 ${status} ${status === 401 ? 'Unauthorized' : 'Bad Request'}\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
+}
+
+export function createRealtimeService(ctx: BackendContext): RealtimeService {
+  const guard: BanGuard = (tx, caller, target) => refuseIfBanned(tx, caller, { service: 'realtime', target });
+  const hub = new RealtimeHub(ctx, guard);
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+  const connections = new Set<RealtimeConnection>();
+  let unlisten: (() => Promise<void>) | undefined;
+
+  const app = new Hono<HonoEnv>();
+
+  const restCaller = (c: { req: { header(name: string): string | undefined } }) =>
+    resolveCaller(ctx.keys, { apikey: c.req.header('apikey'), authorization: c.req.header('authorization') }, (message) => new HttpError(401, { message }));
+
+  const broadcastFromRest = async (
+    caller: Awaited<ReturnType<typeof restCaller>>,
+    topic: string,
+    event: string,
+    payload: unknown,
+    isPrivate: boolean,
+  ) => {
+    if (isPrivate && caller.role !== 'service_role') {
+      throw new HttpError(403, { message: `You do not have permissions to write to this Channel topic: ${topic}` });
+    }
+    await ctx.db.asCaller(caller, (tx) => guard(tx, caller, `realtime:${topic}`));
+    hub.broadcast(`realtime:${topic}`, undefined, event, payload, false);
+  };
+
+  // A client's send() before its channel has joined falls back to this.
+  app.post('/api/broadcast', async (c) => {
+    const caller = await restCaller(c);
+    const body: unknown = await c.req.json().catch(() => undefined);
+    const messages = (body as { messages?: unknown } | undefined)?.messages;
+    if (!Array.isArray(messages)) throw new HttpError(400, { message: 'messages must be a list' });
+    for (const m of messages as Record<string, unknown>[]) {
+      if (typeof m?.topic !== 'string' || typeof m.event !== 'string') throw new HttpError(400, { message: 'every message needs a topic and an event' });
+    }
+    for (const m of messages as Record<string, unknown>[]) {
+      await broadcastFromRest(caller, m.topic as string, m.event as string, m.payload ?? {}, m.private === true);
+    }
+    return c.body(null, 202);
+  });
+
+  app.post('/api/broadcast/:topic/events/:event', async (c) => {
+    const caller = await restCaller(c);
+    const type = c.req.header('content-type') ?? '';
+    let payload: unknown;
+    let raw = false;
+    if (type.startsWith('application/octet-stream')) {
+      payload = Buffer.from(await c.req.arrayBuffer());
+      raw = true;
+    } else {
+      payload = await c.req.json().catch(() => {
+        throw new HttpError(400, { message: 'the payload must be JSON' });
+      });
+    }
+    const topic = c.req.param('topic');
+    if (c.req.query('private') === 'true' && caller.role !== 'service_role') {
+      throw new HttpError(403, { message: `You do not have permissions to write to this Channel topic: ${topic}` });
+    }
+    await ctx.db.asCaller(caller, (tx) => guard(tx, caller, `realtime:${topic}`));
+    hub.broadcast(`realtime:${topic}`, undefined, c.req.param('event'), payload, raw);
+    return c.body(null, 202);
+  });
+
+  const syncPublication = async () => {
+    await ctx.db.query('select realtime.sync_publication()');
+  };
+
+  return {
+    name: 'realtime',
+    prefix: PREFIX,
+    app,
+    hub,
+    syncPublication,
+
+    upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean {
+      const url = new URL(req.url ?? '/', 'http://localhost');
+      if (url.pathname.replace(/\/+$/, '') !== `${PREFIX}/websocket`) return false;
+      const vsn = url.searchParams.get('vsn');
+      if (vsn && !vsn.startsWith('2.')) {
+        rejectUpgrade(socket, 400, `unsupported protocol version ${vsn}`);
+        return true;
+      }
+      const apikey = url.searchParams.get('apikey') ?? (req.headers.apikey as string | undefined);
+      resolveCaller(ctx.keys, { apikey }, (message) => new HttpError(401, { message }))
+        .then(() => {
+          wss.handleUpgrade(req, socket, head, (ws) => {
+            const conn = new RealtimeConnection(ws, ctx, hub, guard, apikey!);
+            connections.add(conn);
+            ws.on('close', () => connections.delete(conn));
+          });
+        })
+        .catch((e: unknown) => rejectUpgrade(socket, 401, e instanceof Error ? e.message : 'Invalid API key'));
+      return true;
+    },
+
+    async start() {
+      await syncPublication();
+      await ctx.db.query(`delete from realtime.changes where created_at < now() - interval '${STORED_CHANGE_TTL}'`);
+      unlisten = await ctx.db.listen(CHANGES_CHANNEL, hub.onNotify);
+    },
+
+    async stop() {
+      await unlisten?.();
+      for (const c of connections) c.close();
+      connections.clear();
+      await hub.idle();
+      await new Promise<void>((r) => wss.close(() => r()));
+    },
+  };
 }

@@ -1,0 +1,137 @@
+import type { Sql } from '../db';
+import type { ChangeType } from './bindings';
+
+export const CHANGES_CHANNEL = 'realtime_changes';
+
+/** One captured row change, as the capture trigger reports it. */
+export interface Change {
+  seq: number;
+  schema: string;
+  table: string;
+  type: ChangeType;
+  commitTimestamp: string;
+  record: Record<string, unknown> | null;
+  oldRecord: Record<string, unknown> | null;
+}
+
+export interface ColumnInfo {
+  name: string;
+  /** The type's name as realtime clients expect it (`int4`, `text`, `_text` for arrays). */
+  type: string;
+  /** The type as SQL writes it, for casts. */
+  sqlType: string;
+  generated: boolean;
+  primaryKey: boolean;
+}
+
+export interface TableInfo {
+  schema: string;
+  table: string;
+  /** Quoted `"schema"."table"`. */
+  rel: string;
+  columns: ColumnInfo[];
+  primaryKey: ColumnInfo[];
+}
+
+export function quoteIdent(name: string): string {
+  return `"${name.replace(/"/g, '""')}"`;
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function parseChange(v: unknown): Change | undefined {
+  if (!isRecord(v)) return undefined;
+  const { seq, schema, table, type, commit_timestamp, record, old_record } = v;
+  if (typeof schema !== 'string' || typeof table !== 'string') return undefined;
+  if (type !== 'INSERT' && type !== 'UPDATE' && type !== 'DELETE') return undefined;
+  return {
+    seq: Number(seq ?? 0),
+    schema,
+    table,
+    type,
+    commitTimestamp: typeof commit_timestamp === 'string' ? commit_timestamp : new Date().toISOString(),
+    record: isRecord(record) ? record : null,
+    oldRecord: isRecord(old_record) ? old_record : null,
+  };
+}
+
+/**
+ * Turns a notification into a change. Changes too large for NOTIFY were
+ * stored by the trigger: they are read and removed here.
+ */
+export async function readChange(db: Sql, payload: string): Promise<Change | undefined> {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(payload);
+  } catch {
+    return undefined;
+  }
+  if (isRecord(parsed) && typeof parsed.stored === 'number') {
+    const r = await db.query<{ payload: string }>('delete from realtime.changes where id = $1 returning payload', [parsed.stored]);
+    const stored = r.rows[0]?.payload;
+    if (!stored) return undefined;
+    try {
+      return parseChange(JSON.parse(stored));
+    } catch {
+      return undefined;
+    }
+  }
+  return parseChange(parsed);
+}
+
+const TABLE_INFO_SQL = `
+  select a.attname::text as name,
+         t.typname::text as type,
+         format_type(a.atttypid, a.atttypmod) as sql_type,
+         a.attgenerated <> '' as generated,
+         coalesce(a.attnum = any(i.indkey), false) as primary_key
+  from pg_catalog.pg_class c
+  join pg_catalog.pg_namespace n on n.oid = c.relnamespace
+  join pg_catalog.pg_attribute a on a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped
+  join pg_catalog.pg_type t on t.oid = a.atttypid
+  left join pg_catalog.pg_index i on i.indrelid = c.oid and i.indisprimary
+  where n.nspname = $1 and c.relname = $2
+  order by a.attnum`;
+
+/**
+ * Column facts per table. Types are not access rights, so they may be kept;
+ * an entry is read again whenever a change's columns differ from it.
+ */
+export class TableInfoCache {
+  private entries = new Map<string, TableInfo>();
+
+  async get(db: Sql, schema: string, table: string, record: Record<string, unknown> | null): Promise<TableInfo | undefined> {
+    const key = `${schema}.${table}`;
+    const cached = this.entries.get(key);
+    if (cached && (!record || sameKeys(cached, record))) return cached;
+    const r = await db.query<{ name: string; type: string; sql_type: string; generated: boolean; primary_key: boolean }>(
+      TABLE_INFO_SQL,
+      [schema, table],
+    );
+    if (r.rows.length === 0) {
+      this.entries.delete(key);
+      return undefined;
+    }
+    const columns = r.rows.map((c) => ({ name: c.name, type: c.type, sqlType: c.sql_type, generated: c.generated, primaryKey: c.primary_key }));
+    const info: TableInfo = {
+      schema,
+      table,
+      rel: `${quoteIdent(schema)}.${quoteIdent(table)}`,
+      columns,
+      primaryKey: columns.filter((c) => c.primaryKey),
+    };
+    this.entries.set(key, info);
+    return info;
+  }
+
+  forget(schema: string, table: string): void {
+    this.entries.delete(`${schema}.${table}`);
+  }
+}
+
+function sameKeys(info: TableInfo, record: Record<string, unknown>): boolean {
+  const keys = Object.keys(record);
+  return keys.length === info.columns.length && info.columns.every((c) => c.name in record);
+}

@@ -1,0 +1,199 @@
+import type { BackendContext } from '../context';
+import type { Caller, Sql } from '../db';
+import { checkAccess } from './access';
+import { bindingListensTo, type ChangeBinding, type ChangeFilter } from './bindings';
+import { readChange, TableInfoCache, type Change, type TableInfo } from './changes';
+import { encodeBinaryBroadcast, type Frame } from './protocol';
+
+/** What the hub needs of a websocket connection. */
+export interface Peer {
+  sendText(text: string): void;
+  sendBinary(buf: Buffer): void;
+}
+
+/** One joined channel of one connection. */
+export interface JoinedChannel {
+  peer: Peer;
+  topic: string;
+  joinRef: string | null;
+  caller: Caller;
+  /** Epoch ms at which the channel's token runs out. */
+  expiresAt: number;
+  bindings: ChangeBinding[];
+  broadcastSelf: boolean;
+  /** Ends the channel with a `system` error, as when its token runs out. */
+  shut(reason: string): void;
+}
+
+export type BanGuard = (tx: Sql, caller: Caller, target: string) => Promise<void>;
+
+function identityKey(caller: Caller): string {
+  return JSON.stringify([caller.role, caller.userId ?? null, caller.claims]);
+}
+
+/** The topics of this server with their joined channels, and the fan-out of broadcasts and row changes. */
+export class RealtimeHub {
+  private topics = new Map<string, Set<JoinedChannel>>();
+  private tables = new TableInfoCache();
+  private queue: Promise<void> = Promise.resolve();
+  private pending = 0;
+
+  constructor(
+    private ctx: BackendContext,
+    private guard: BanGuard,
+    private now: () => number = Date.now,
+  ) {}
+
+  add(ch: JoinedChannel): void {
+    let set = this.topics.get(ch.topic);
+    if (!set) {
+      set = new Set();
+      this.topics.set(ch.topic, set);
+    }
+    set.add(ch);
+  }
+
+  remove(ch: JoinedChannel): void {
+    const set = this.topics.get(ch.topic);
+    if (!set) return;
+    set.delete(ch);
+    if (set.size === 0) this.topics.delete(ch.topic);
+  }
+
+  /** Sends a broadcast to every channel of the topic except the sender's own, unless it asked for self. */
+  broadcast(topic: string, from: JoinedChannel | undefined, event: string, payload: unknown, raw: boolean): void {
+    const set = this.topics.get(topic);
+    if (!set) return;
+    const now = this.now();
+    let text: string | undefined;
+    let binary: Buffer | undefined;
+    for (const ch of set) {
+      if (ch === from && !ch.broadcastSelf) continue;
+      if (ch.expiresAt <= now) {
+        ch.shut('Token has expired 0 seconds ago');
+        continue;
+      }
+      if (raw && Buffer.isBuffer(payload)) {
+        binary ??= encodeBinaryBroadcast(topic, event, payload);
+        ch.peer.sendBinary(binary);
+      } else {
+        text ??= JSON.stringify([null, null, topic, 'broadcast', { type: 'broadcast', event, payload }]);
+        ch.peer.sendText(text);
+      }
+    }
+  }
+
+  /** Takes one NOTIFY payload; changes are handled one at a time, in commit order. */
+  onNotify = (payload: string): void => {
+    this.pending++;
+    this.queue = this.queue
+      .then(() => this.handle(payload))
+      .catch((e: unknown) => this.ctx.log.error('realtime: a change could not be delivered:', e))
+      .finally(() => {
+        this.pending--;
+      });
+  };
+
+  /** Resolves once every change received so far has been handled. */
+  async idle(): Promise<void> {
+    while (this.pending > 0) await this.queue;
+  }
+
+  private listeners(change: Change): { ch: JoinedChannel; bindings: ChangeBinding[] }[] {
+    const out: { ch: JoinedChannel; bindings: ChangeBinding[] }[] = [];
+    for (const set of this.topics.values()) {
+      for (const ch of set) {
+        const bindings = ch.bindings.filter((b) => bindingListensTo(b, change.schema, change.table, change.type));
+        if (bindings.length > 0) out.push({ ch, bindings });
+      }
+    }
+    return out;
+  }
+
+  private async handle(payload: string): Promise<void> {
+    // Cheap look before reading a stored change or the catalog: most changes have no listener.
+    if (this.topics.size === 0) {
+      if (payload.includes('"stored"')) await readChange(this.ctx.db, payload);
+      return;
+    }
+    const change = await readChange(this.ctx.db, payload);
+    if (!change) return;
+    const listening = this.listeners(change);
+    if (listening.length === 0) return;
+    const info = await this.tables.get(this.ctx.db, change.schema, change.table, change.record ?? change.oldRecord);
+    if (!info) return;
+    if (info.primaryKey.length === 0) {
+      this.ctx.log.error(`realtime: ${change.schema}.${change.table} has no primary key; its changes are not sent`);
+      return;
+    }
+
+    const filters: ChangeFilter[] = [];
+    const filterIndex = new Map<string, number>();
+    for (const { bindings } of listening) {
+      for (const b of bindings) {
+        if (!b.filter) continue;
+        const key = JSON.stringify(b.filter);
+        if (!filterIndex.has(key)) {
+          filterIndex.set(key, filters.length);
+          filters.push(b.filter);
+        }
+      }
+    }
+    const now = this.now();
+    const matched = new Map<JoinedChannel, number[]>();
+    const check = await checkAccess(this.ctx.db, {
+      info,
+      change,
+      filters,
+      guard: (tx, caller) => this.guard(tx, caller, change.table),
+      candidates: (results) => {
+        const who = new Map<string, Caller>();
+        for (const { ch, bindings } of listening) {
+          const ids = bindings.filter((b) => !b.filter || results[filterIndex.get(JSON.stringify(b.filter))!] === true).map((b) => b.id);
+          if (ids.length === 0) continue;
+          if (ch.expiresAt <= now) {
+            ch.shut(`Token has expired ${Math.floor((now - ch.expiresAt) / 1000)} seconds ago`);
+            continue;
+          }
+          matched.set(ch, [...new Set(ids)]);
+          who.set(identityKey(ch.caller), ch.caller);
+        }
+        return who;
+      },
+    });
+
+    for (const [ch, ids] of matched) {
+      const key = identityKey(ch.caller);
+      if (!check.visible.has(key)) continue;
+      // A channel closed while the check ran is no longer in its topic.
+      if (!this.topics.get(ch.topic)?.has(ch)) continue;
+      ch.peer.sendText(JSON.stringify(this.changeFrame(ch, ids, change, info, check.oldVisible.has(key))));
+    }
+  }
+
+  private changeFrame(ch: JoinedChannel, ids: number[], change: Change, info: TableInfo, oldVisible: boolean) {
+    const data: Record<string, unknown> = {
+      schema: change.schema,
+      table: change.table,
+      commit_timestamp: change.commitTimestamp,
+      type: change.type,
+      columns: info.columns.map((c) => ({ name: c.name, type: c.type })),
+      errors: null,
+    };
+    if (change.type !== 'DELETE') data.record = change.record;
+    if (change.type === 'DELETE') data.old_record = change.oldRecord;
+    if (change.type === 'UPDATE') {
+      // The row as it was is shown only to those who could see it then; others get its key.
+      data.old_record = oldVisible
+        ? change.oldRecord
+        : Object.fromEntries(info.primaryKey.map((c) => [c.name, change.oldRecord?.[c.name] ?? null]));
+    }
+    const frame: Frame = { joinRef: ch.joinRef, ref: null, topic: ch.topic, event: 'postgres_changes', payload: { ids, data } };
+    return [frame.joinRef, frame.ref, frame.topic, frame.event, frame.payload];
+  }
+
+  /** Every joined channel, for shutting down. */
+  all(): JoinedChannel[] {
+    return [...this.topics.values()].flatMap((s) => [...s]);
+  }
+}

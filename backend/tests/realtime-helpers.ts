@@ -1,0 +1,59 @@
+import { createClient, type RealtimeChannel, type SupabaseClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+
+import { signAccessToken } from '../src/keys';
+import type { TestServer } from '../testing/testServer';
+
+/** A supabase-js client whose realtime socket carries the given token. */
+export async function realtimeClient(server: TestServer, token: string): Promise<SupabaseClient> {
+  const client = createClient(server.url, server.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as never, heartbeatIntervalMs: 60_000 },
+  });
+  await client.realtime.setAuth(token);
+  return client;
+}
+
+export type SubscribeOutcome = { status: string; error?: Error };
+
+/** Subscribes and resolves with the first settled status (SUBSCRIBED, CHANNEL_ERROR, TIMED_OUT or CLOSED). */
+export function subscribe(channel: RealtimeChannel, timeoutMs = 5000): Promise<SubscribeOutcome> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve({ status: 'NO_ANSWER' }), timeoutMs);
+    channel.subscribe((status, error) => {
+      clearTimeout(timer);
+      resolve({ status, error });
+    }, timeoutMs);
+  });
+}
+
+export async function joined(channel: RealtimeChannel): Promise<RealtimeChannel> {
+  const outcome = await subscribe(channel);
+  if (outcome.status !== 'SUBSCRIBED') throw new Error(`channel ${channel.topic} did not join: ${outcome.status} ${outcome.error?.message ?? ''}`);
+  return channel;
+}
+
+/** Waits until `check` holds, polling; throws after `timeoutMs` with `what` in the message. */
+export async function waitFor(check: () => boolean, what: string, timeoutMs = 5000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+export function tokenFor(server: TestServer, userId: string, expiresInSeconds = 3600): Promise<string> {
+  return signAccessToken(
+    server.backend.ctx.keys,
+    { role: 'authenticated', sub: userId, aud: 'authenticated', app_metadata: { provider: 'email' }, user_metadata: {} },
+    expiresInSeconds,
+  );
+}
+
+/** Closes every client's channels and sockets. */
+export async function closeClients(clients: SupabaseClient[]): Promise<void> {
+  for (const c of clients) {
+    await c.removeAllChannels();
+    c.realtime.disconnect();
+  }
+}
