@@ -1,0 +1,53 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { createClient } from '@supabase/supabase-js';
+import ws from 'ws';
+
+import { createRateLimiter } from '../src/auth/rateLimit';
+import { readLatestCode } from '../testing/mail';
+import { startTestServer, type TestServer } from '../testing/testServer';
+
+let server: TestServer;
+const client = () =>
+  createClient(server.url, server.anonKey, { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: ws as never } });
+
+before(async () => {
+  server = await startTestServer();
+});
+after(() => server.close());
+
+describe('verification limits', () => {
+  it('allows 30 verifications per five minutes from one client, then answers 429 even for the right code', async () => {
+    const email = `limited-${Date.now()}@example.test`;
+    await client().auth.signUp({ email, password: 'secret-123' });
+    const code = await readLatestCode(server, email);
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 30; i++) {
+      // Guesses spread over addresses still count against the client.
+      const target = i % 2 ? email : `other-${i}@example.test`;
+      const { error } = await client().auth.verifyOtp({ email: target, token: wrong, type: 'signup' });
+      assert.equal(error?.status, 403, `attempt ${i + 1}`);
+    }
+    const { error, data } = await client().auth.verifyOtp({ email, token: code, type: 'signup' });
+    assert.equal(error?.status, 429);
+    assert.equal(error?.code, 'over_request_rate_limit');
+    assert.equal(data.session, null);
+    const link = await client().auth.verifyOtp({ token_hash: 'anything', type: 'signup' });
+    assert.equal(link.error?.status, 429, 'links count too');
+  });
+});
+
+describe('rate limiter windows', () => {
+  it('counts per key and starts over when the window has passed', () => {
+    let t = 1_000;
+    const limiter = createRateLimiter(() => t);
+    const results = () => [limiter.hit('a', 2, 60_000), limiter.hit('a', 2, 60_000), limiter.hit('a', 2, 60_000)];
+    assert.deepEqual(results(), [true, true, false]);
+    assert.equal(limiter.hit('b', 2, 60_000), true, 'another key has its own count');
+    t += 59_999;
+    assert.equal(limiter.hit('a', 2, 60_000), false);
+    t += 1;
+    assert.deepEqual(results(), [true, true, false]);
+  });
+});
