@@ -30,8 +30,14 @@ describe('bans', () => {
   /** The guard's answer for a member and a request, run as that member. */
   async function guard(member: TestMember, request: GuardedRequest): Promise<number | 'through'> {
     try {
-      await db().asCaller({ role: 'authenticated', claims: { role: 'authenticated', sub: member.userId }, userId: member.userId }, (tx) =>
-        refuseIfBanned(tx, { role: 'authenticated', claims: { role: 'authenticated', sub: member.userId }, userId: member.userId }, request),
+      await db().asCaller(
+        { role: 'authenticated', claims: { role: 'authenticated', sub: member.userId }, userId: member.userId },
+        (tx) =>
+          refuseIfBanned(
+            tx,
+            { role: 'authenticated', claims: { role: 'authenticated', sub: member.userId }, userId: member.userId },
+            request,
+          ),
       );
       return 'through';
     } catch (e) {
@@ -51,11 +57,15 @@ describe('bans', () => {
   });
   after(() => server.close());
 
-  it('a ban in force refuses the member\'s still-valid token at once, and stops when it is lifted', async () => {
+  it("a ban in force refuses the member's still-valid token at once, and stops when it is lifted", async () => {
     const client = clientFor(server, banned.accessToken);
     assert.equal((await client.from('profiles').select('id').eq('user_id', banned.userId)).error, null);
 
-    const id = await ban({ banned_user_id: banned.userId, banned_profile_id: banned.profileId, expires_at: hoursFromNow(24) });
+    const id = await ban({
+      banned_user_id: banned.userId,
+      banned_profile_id: banned.profileId,
+      expires_at: hoursFromNow(24),
+    });
     const refused = await client.from('profiles').select('id').eq('user_id', banned.userId);
     assert.equal(refused.status, 403);
     assert.deepEqual(refused.error, { code: '42501', message: 'Account banned', details: null, hint: null });
@@ -63,7 +73,10 @@ describe('bans', () => {
     assert.equal(write.status, 403);
 
     // Lifting a ban ends it.
-    await db().query("update public.bans set expires_at = now() - interval '1 second', unbanned_at = now() where id = $1", [id]);
+    await db().query(
+      "update public.bans set expires_at = now() - interval '1 second', unbanned_at = now() where id = $1",
+      [id],
+    );
     assert.equal((await client.from('profiles').select('id').eq('user_id', banned.userId)).error, null);
   });
 
@@ -82,7 +95,7 @@ describe('bans', () => {
     }
   });
 
-  it('a ban by profile or by the account\'s e-mail address counts as much as one by account', async () => {
+  it("a ban by profile or by the account's e-mail address counts as much as one by account", async () => {
     await ban({ banned_profile_id: banned.profileId });
     assert.equal(await guard(banned, { service: 'rest', target: 'matches' }), 403);
     await db().exec('delete from public.bans');
@@ -103,7 +116,8 @@ describe('bans', () => {
       [{ service: 'realtime', target: 'realtime:unread-messages' }, 403],
       [{ service: 'rest', target: 'reports' }, 403],
     ];
-    for (const [request, want] of table) assert.equal(await guard(banned, request), want, `${request.service} ${request.target}`);
+    for (const [request, want] of table)
+      assert.equal(await guard(banned, request), want, `${request.service} ${request.target}`);
 
     const { data, error } = await clientFor(server, banned.accessToken)
       .from(readSourceFor('bans'))
@@ -118,7 +132,9 @@ describe('bans', () => {
   it('callers without a member token are never refused by the guard', async () => {
     await ban({ banned_user_id: banned.userId });
     for (const role of ['anon', 'service_role'] as const) {
-      await db().asCaller({ role, claims: { role } }, (tx) => refuseIfBanned(tx, { role, claims: { role } }, { service: 'rest', target: 'profiles' }));
+      await db().asCaller({ role, claims: { role } }, (tx) =>
+        refuseIfBanned(tx, { role, claims: { role } }, { service: 'rest', target: 'profiles' }),
+      );
     }
   });
 
@@ -137,7 +153,10 @@ describe('bans', () => {
     });
     const source = readSourceFor('bans');
     const row = async (member: TestMember) => {
-      const { data, error } = await clientFor(server, member.accessToken).from(source).select('*').eq('banned_profile_id', banned.profileId);
+      const { data, error } = await clientFor(server, member.accessToken)
+        .from(source)
+        .select('*')
+        .eq('banned_profile_id', banned.profileId);
       assert.equal(error, null);
       return data![0] as Record<string, unknown> | undefined;
     };
@@ -147,14 +166,18 @@ describe('bans', () => {
     assert.equal(asAdmin?.banned_device_id, 'device-1');
 
     const asOther = await row(other);
-    const shown = Object.entries(asOther!).filter(([, v]) => v !== null).map(([k]) => k).sort();
+    const shown = Object.entries(asOther!)
+      .filter(([, v]) => v !== null)
+      .map(([k]) => k)
+      .sort();
     assert.deepEqual(shown, ['banned_profile_id', 'expires_at', 'id']);
 
     // The banned member (whose requests to bans still pass the guard) reads the
     // screen's columns, not the moderators' own.
     const asBanned = await row(banned);
     assert.equal(asBanned?.user_message, 'Please read the rules');
-    for (const c of ['admin_notes', 'banned_by', 'appeal_responded_by', 'banned_device_id', 'banned_phone_hash']) assert.equal(asBanned?.[c], null, c);
+    for (const c of ['admin_notes', 'banned_by', 'appeal_responded_by', 'banned_device_id', 'banned_phone_hash'])
+      assert.equal(asBanned?.[c], null, c);
 
     // The administrators' list embeds the banning administrator's name.
     const { data: listed } = await clientFor(server, admin.accessToken)
@@ -174,10 +197,17 @@ describe('bans', () => {
 
   it('administrators record a preventive ban as themselves only', async () => {
     const client = clientFor(server, admin.accessToken);
-    const row = { banned_email: 'future@example.test', ban_reason: 'Known abuser', is_permanent: true, admin_notes: 'Preventive ban - user does not exist yet' };
+    const row = {
+      banned_email: 'future@example.test',
+      ban_reason: 'Known abuser',
+      is_permanent: true,
+      admin_notes: 'Preventive ban - user does not exist yet',
+    };
     assert.equal((await client.from('bans').insert({ ...row, banned_by: other.profileId })).error?.code, '42501');
     assert.equal((await client.from('bans').insert({ ...row, banned_by: admin.profileId })).error, null);
-    const member = await clientFor(server, other.accessToken).from('bans').insert({ ...row, banned_email: 'x@example.test' });
+    const member = await clientFor(server, other.accessToken)
+      .from('bans')
+      .insert({ ...row, banned_email: 'x@example.test' });
     assert.equal(member.error?.code, '42501');
     const mixedCase = await client.from('bans').insert({ ...row, banned_email: 'Future@Example.test ' });
     assert.equal(mixedCase.error?.code, '23514');

@@ -48,7 +48,8 @@ describe('private columns and server-set columns', () => {
 
   const profiles = () => server.backend.ctx.db;
   const read = async (id: string, column: string) =>
-    (await profiles().query<{ v: unknown }>(`select ${column} as v from public.profiles where id = $1`, [id])).rows[0]?.v;
+    (await profiles().query<{ v: unknown }>(`select ${column} as v from public.profiles where id = $1`, [id])).rows[0]
+      ?.v;
 
   before(async () => {
     server = await startTestServer();
@@ -59,7 +60,11 @@ describe('private columns and server-set columns', () => {
   after(() => server.close());
 
   it('the own row answers select * with every column, private ones included', async () => {
-    const { data, error } = await clientFor(server, owner.accessToken).from('profiles').select('*').eq('user_id', owner.userId).single();
+    const { data, error } = await clientFor(server, owner.accessToken)
+      .from('profiles')
+      .select('*')
+      .eq('user_id', owner.userId)
+      .single();
     assert.equal(error, null);
     assert.equal(data.user_id, owner.userId);
     assert.equal(data.push_token, 'push-owner');
@@ -76,7 +81,11 @@ describe('private columns and server-set columns', () => {
     assert.equal(all.encryption_public_key, 'pk-owner');
     for (const c of PRIVATE_PROFILE_COLUMNS) assert.equal(all[c], null, `${c} reached another member`);
 
-    const { data: named } = await client.from(source).select('id, push_token, device_id, birth_date').eq('id', owner.profileId).single();
+    const { data: named } = await client
+      .from(source)
+      .select('id, push_token, device_id, birth_date')
+      .eq('id', owner.profileId)
+      .single();
     assert.deepEqual(named, { id: owner.profileId, push_token: null, device_id: null, birth_date: null });
   });
 
@@ -95,7 +104,10 @@ describe('private columns and server-set columns', () => {
   });
 
   it('the profiles table itself shows other members nothing, and anonymous callers see no profile at all', async () => {
-    const { data: direct } = await clientFor(server, other.accessToken).from('profiles').select('id, display_name').eq('id', owner.profileId);
+    const { data: direct } = await clientFor(server, other.accessToken)
+      .from('profiles')
+      .select('id, display_name')
+      .eq('id', owner.profileId);
     const { data: viaView } = await clientFor(server).from('visible_profiles').select('id');
     const { data: table } = await clientFor(server).from('profiles').select('id');
     // Reads of `profiles` may be served from the view: either way nothing private shows.
@@ -105,7 +117,11 @@ describe('private columns and server-set columns', () => {
   });
 
   it('administrators read every column of every profile', async () => {
-    const { data } = await clientFor(server, admin.accessToken).from(readSourceFor('profiles')).select('*').eq('id', owner.profileId).single();
+    const { data } = await clientFor(server, admin.accessToken)
+      .from(readSourceFor('profiles'))
+      .select('*')
+      .eq('id', owner.profileId)
+      .single();
     assert.equal(data.push_token, 'push-owner');
     assert.equal(data.device_id, 'device-owner');
     assert.equal(data.user_id, owner.userId);
@@ -113,7 +129,10 @@ describe('private columns and server-set columns', () => {
 
   it('the read views accept no writes from members', async () => {
     const client = clientFor(server, other.accessToken);
-    const { error } = await client.from('visible_profiles').update({ display_name: 'Hijacked' }).eq('id', owner.profileId);
+    const { error } = await client
+      .from('visible_profiles')
+      .update({ display_name: 'Hijacked' })
+      .eq('id', owner.profileId);
     assert.ok(error, 'an update through the view went through');
     const { error: banError } = await client.from('visible_bans').insert({ ban_reason: 'x' });
     assert.ok(banError, 'an insert through the view went through');
@@ -141,22 +160,36 @@ describe('private columns and server-set columns', () => {
       ['gender_needs_confirmation', true],
     ];
     // Start from a state where setting each value would be a change.
-    await profiles().query('update public.profiles set gender_needs_confirmation = false, super_likes_count = 3 where id = $1', [owner.profileId]);
+    await profiles().query(
+      'update public.profiles set gender_needs_confirmation = false, super_likes_count = 3 where id = $1',
+      [owner.profileId],
+    );
     for (const [column, value] of cases) {
       const before = await read(owner.profileId, column);
-      const { error } = await client.from('profiles').update({ [column]: value }).eq('id', owner.profileId);
+      const { error } = await client
+        .from('profiles')
+        .update({ [column]: value })
+        .eq('id', owner.profileId);
       assert.equal(error?.code, '42501', `update of ${column} was not refused`);
       assert.deepEqual(await read(owner.profileId, column), before, `${column} changed`);
     }
     // Administrators are members too: their profile writes obey the same rule.
-    const { error } = await clientFor(server, admin.accessToken).from('profiles').update({ is_verified: true }).eq('id', admin.profileId);
+    const { error } = await clientFor(server, admin.accessToken)
+      .from('profiles')
+      .update({ is_verified: true })
+      .eq('id', admin.profileId);
     assert.equal(error?.code, '42501');
   });
 
   it('a member may clear the gender confirmation flag but not raise it', async () => {
     const client = clientFor(server, owner.accessToken);
-    await profiles().query('update public.profiles set gender_needs_confirmation = true where id = $1', [owner.profileId]);
-    const cleared = await client.from('profiles').update({ gender: ['Woman'], gender_needs_confirmation: false }).eq('id', owner.profileId);
+    await profiles().query('update public.profiles set gender_needs_confirmation = true where id = $1', [
+      owner.profileId,
+    ]);
+    const cleared = await client
+      .from('profiles')
+      .update({ gender: ['Woman'], gender_needs_confirmation: false })
+      .eq('id', owner.profileId);
     assert.equal(cleared.error, null);
     assert.equal(await read(owner.profileId, 'gender_needs_confirmation'), false);
     const raised = await client.from('profiles').update({ gender_needs_confirmation: true }).eq('id', owner.profileId);
@@ -166,14 +199,24 @@ describe('private columns and server-set columns', () => {
   it('the checkpoint upsert creates and then updates the own row by user id; nobody upserts another member', async () => {
     const newcomer = await createTestUser(server);
     const client = clientFor(server, newcomer.accessToken);
-    const first = await client.from('profiles').upsert({ user_id: newcomer.userId, display_name: 'A', onboarding_step: 4 }, { onConflict: 'user_id' }).select('id').single();
+    const first = await client
+      .from('profiles')
+      .upsert({ user_id: newcomer.userId, display_name: 'A', onboarding_step: 4 }, { onConflict: 'user_id' })
+      .select('id')
+      .single();
     assert.equal(first.error, null);
-    const again = await client.from('profiles').upsert({ user_id: newcomer.userId, display_name: 'B', onboarding_step: 15 }, { onConflict: 'user_id' }).select('id').single();
+    const again = await client
+      .from('profiles')
+      .upsert({ user_id: newcomer.userId, display_name: 'B', onboarding_step: 15 }, { onConflict: 'user_id' })
+      .select('id')
+      .single();
     assert.equal(again.data?.id, first.data?.id);
     assert.equal(await read(first.data!.id, 'display_name'), 'B');
     assert.equal(await read(first.data!.id, 'is_active'), true);
 
-    const hostile = await client.from('profiles').upsert({ user_id: owner.userId, display_name: 'Taken over' }, { onConflict: 'user_id' });
+    const hostile = await client
+      .from('profiles')
+      .upsert({ user_id: owner.userId, display_name: 'Taken over' }, { onConflict: 'user_id' });
     assert.ok(hostile.error, 'an upsert naming another member succeeded');
     assert.equal(await read(owner.profileId, 'display_name'), 'Owner');
 
@@ -195,34 +238,53 @@ describe('private columns and server-set columns', () => {
   it('photos: a member adds them as pending and cannot approve them; rejected photos stay hidden from others', async () => {
     const client = clientFor(server, owner.accessToken);
     const path = `${owner.profileId}/1_0.jpg`;
-    const approved = await client.from('photos').insert({ profile_id: owner.profileId, storage_path: path, url: path, moderation_status: 'approved' });
+    const approved = await client
+      .from('photos')
+      .insert({ profile_id: owner.profileId, storage_path: path, url: path, moderation_status: 'approved' });
     assert.equal(approved.error?.code, '42501');
     const pending = await client
       .from('photos')
-      .insert({ profile_id: owner.profileId, storage_path: path, url: path, display_order: 0, is_primary: true, content_hash: 'h1', moderation_status: 'pending' })
+      .insert({
+        profile_id: owner.profileId,
+        storage_path: path,
+        url: path,
+        display_order: 0,
+        is_primary: true,
+        content_hash: 'h1',
+        moderation_status: 'pending',
+      })
       .select('id')
       .single();
     assert.equal(pending.error, null);
     const id = pending.data!.id;
     const selfApproved = await client.from('photos').update({ moderation_status: 'approved' }).eq('id', id);
     assert.equal(selfApproved.error?.code, '42501');
-    const duplicate = await client.from('photos').insert({ profile_id: owner.profileId, storage_path: `${path}2`, url: path, content_hash: 'h1' });
+    const duplicate = await client
+      .from('photos')
+      .insert({ profile_id: owner.profileId, storage_path: `${path}2`, url: path, content_hash: 'h1' });
     assert.equal(duplicate.error?.code, '23505');
 
-    const seen = async () => (await clientFor(server, other.accessToken).from('photos').select('id').eq('id', id)).data?.length;
+    const seen = async () =>
+      (await clientFor(server, other.accessToken).from('photos').select('id').eq('id', id)).data?.length;
     assert.equal(await seen(), 1);
     await profiles().query("update public.photos set moderation_status = 'rejected' where id = $1", [id]);
     assert.equal(await seen(), 0);
-    assert.equal((await client.from('photos').select('id').eq('id', id)).data?.length, 1, 'the owner lost sight of their rejected photo');
+    assert.equal(
+      (await client.from('photos').select('id').eq('id', id)).data?.length,
+      1,
+      'the owner lost sight of their rejected photo',
+    );
   });
 
-  it('rows naming a profile as the caller\'s own must belong to the caller', async () => {
+  it("rows naming a profile as the caller's own must belong to the caller", async () => {
     const client = clientFor(server, other.accessToken);
     const attempts = [
       client.from('preferences').insert({ profile_id: owner.profileId }),
       client.from('device_tokens').insert({ profile_id: owner.profileId, push_token: 't', device_type: 'android' }),
       client.from('blocks').insert({ blocker_profile_id: owner.profileId, blocked_profile_id: admin.profileId }),
-      client.from('reports').insert({ reporter_profile_id: owner.profileId, reported_profile_id: admin.profileId, reason: 'spam' }),
+      client
+        .from('reports')
+        .insert({ reporter_profile_id: owner.profileId, reported_profile_id: admin.profileId, reason: 'spam' }),
       client.from('photos').insert({ profile_id: owner.profileId, storage_path: 'x', url: 'x' }),
     ];
     for (const r of await Promise.all(attempts)) assert.equal(r.error?.code, '42501');
@@ -230,34 +292,70 @@ describe('private columns and server-set columns', () => {
 
   it('reports: filed as pending by the reporter; the review columns belong to administrators acting as themselves', async () => {
     const reporter = clientFor(server, owner.accessToken);
-    const forged = await reporter.from('reports').insert({ reporter_profile_id: owner.profileId, reported_profile_id: other.profileId, reason: 'spam', status: 'resolved' });
+    const forged = await reporter
+      .from('reports')
+      .insert({
+        reporter_profile_id: owner.profileId,
+        reported_profile_id: other.profileId,
+        reason: 'spam',
+        status: 'resolved',
+      });
     assert.equal(forged.error?.code, '42501');
     const filed = await reporter
       .from('reports')
-      .insert({ reporter_profile_id: owner.profileId, reported_profile_id: other.profileId, reason: 'spam', details: 'x'.repeat(25) })
+      .insert({
+        reporter_profile_id: owner.profileId,
+        reported_profile_id: other.profileId,
+        reason: 'spam',
+        details: 'x'.repeat(25),
+      })
       .select('id')
       .single();
     assert.equal(filed.error, null);
     const id = filed.data!.id;
 
     const adminClient = clientFor(server, admin.accessToken);
-    const asSomeoneElse = await adminClient.from('reports').update({ status: 'reviewed', reviewed_by: other.profileId }).eq('id', id);
+    const asSomeoneElse = await adminClient
+      .from('reports')
+      .update({ status: 'reviewed', reviewed_by: other.profileId })
+      .eq('id', id);
     assert.equal(asSomeoneElse.error?.code, '42501');
-    const reviewed = await adminClient.from('reports').update({ status: 'reviewed', reviewed_by: admin.profileId, reviewed_at: new Date().toISOString() }).eq('id', id);
+    const reviewed = await adminClient
+      .from('reports')
+      .update({ status: 'reviewed', reviewed_by: admin.profileId, reviewed_at: new Date().toISOString() })
+      .eq('id', id);
     assert.equal(reviewed.error, null);
     // A later bulk update by another administrator leaves the first reviewer in place.
     const second = await makeAdmin(server);
-    const bulk = await clientFor(server, second.accessToken).from('reports').update({ status: 'resolved' }).eq('reported_profile_id', other.profileId);
+    const bulk = await clientFor(server, second.accessToken)
+      .from('reports')
+      .update({ status: 'resolved' })
+      .eq('reported_profile_id', other.profileId);
     assert.equal(bulk.error, null);
   });
 
   it('blocks: one per pair and direction, never of oneself', async () => {
     const client = clientFor(server, owner.accessToken);
-    assert.equal((await client.from('blocks').insert({ blocker_profile_id: owner.profileId, blocked_profile_id: other.profileId })).error, null);
-    assert.equal((await client.from('blocks').insert({ blocker_profile_id: owner.profileId, blocked_profile_id: other.profileId })).error?.code, '23505');
-    assert.equal((await client.from('blocks').insert({ blocker_profile_id: owner.profileId, blocked_profile_id: owner.profileId })).error?.code, '23514');
+    assert.equal(
+      (await client.from('blocks').insert({ blocker_profile_id: owner.profileId, blocked_profile_id: other.profileId }))
+        .error,
+      null,
+    );
+    assert.equal(
+      (await client.from('blocks').insert({ blocker_profile_id: owner.profileId, blocked_profile_id: other.profileId }))
+        .error?.code,
+      '23505',
+    );
+    assert.equal(
+      (await client.from('blocks').insert({ blocker_profile_id: owner.profileId, blocked_profile_id: owner.profileId }))
+        .error?.code,
+      '23514',
+    );
     // The blocked-members list embeds the blocked profile through its named relation.
-    const { data, error } = await client.from('blocks').select('id, blocked_profile:profiles!blocks_blocked_profile_id_fkey(id)').eq('blocker_profile_id', owner.profileId);
+    const { data, error } = await client
+      .from('blocks')
+      .select('id, blocked_profile:profiles!blocks_blocked_profile_id_fkey(id)')
+      .eq('blocker_profile_id', owner.profileId);
     assert.equal(error, null);
     assert.equal(data?.length, 1);
   });

@@ -54,7 +54,13 @@ const TABLES: TableSpec[] = [
   },
   {
     name: 'photos',
-    insert: (f, id) => ({ id, profile_id: f.owner.profileId, storage_path: `${f.owner.profileId}/2.jpg`, url: `${f.owner.profileId}/2.jpg`, display_order: 1 }),
+    insert: (f, id) => ({
+      id,
+      profile_id: f.owner.profileId,
+      storage_path: `${f.owner.profileId}/2.jpg`,
+      url: `${f.owner.profileId}/2.jpg`,
+      display_order: 1,
+    }),
     update: { display_order: 3 },
   },
   {
@@ -85,7 +91,13 @@ const TABLES: TableSpec[] = [
   },
   {
     name: 'reports',
-    insert: (f, id) => ({ id, reporter_profile_id: f.owner.profileId, reported_profile_id: f.admin.profileId, reason: 'spam', details: 'x'.repeat(20) }),
+    insert: (f, id) => ({
+      id,
+      reporter_profile_id: f.owner.profileId,
+      reported_profile_id: f.admin.profileId,
+      reason: 'spam',
+      details: 'x'.repeat(20),
+    }),
     update: { status: 'reviewed' },
   },
 ];
@@ -135,7 +147,9 @@ describe('access matrix', () => {
     const q = async (sql: string, params: unknown[]) => (await db.query<{ id: string }>(sql, params)).rows[0]!.id;
     f.ids = {
       profiles: owner.profileId,
-      preferences: await q('insert into public.preferences (profile_id, age_min) values ($1, 22) returning id::text', [owner.profileId]),
+      preferences: await q('insert into public.preferences (profile_id, age_min) values ($1, 22) returning id::text', [
+        owner.profileId,
+      ]),
       photos: await q(
         "insert into public.photos (profile_id, storage_path, url, display_order, is_primary) values ($1::uuid, $1::text || '/1.jpg', $1::text || '/1.jpg', 0, true) returning id::text",
         [owner.profileId],
@@ -144,18 +158,23 @@ describe('access matrix', () => {
         "insert into public.bans (banned_user_id, banned_profile_id, ban_reason, expires_at) values ($1, $2, 'Old', now() - interval '1 day') returning id::text",
         [owner.userId, owner.profileId],
       ),
-      device_tokens: await q("insert into public.device_tokens (profile_id, push_token, device_type) values ($1, 'token-a', 'android') returning id::text", [
-        owner.profileId,
-      ]),
-      push_notifications: await q("insert into public.push_notifications (profile_id, notification_type, title) values ($1, 'new_like', 'Hi') returning id::text", [
-        owner.profileId,
-      ]),
+      device_tokens: await q(
+        "insert into public.device_tokens (profile_id, push_token, device_type) values ($1, 'token-a', 'android') returning id::text",
+        [owner.profileId],
+      ),
+      push_notifications: await q(
+        "insert into public.push_notifications (profile_id, notification_type, title) values ($1, 'new_like', 'Hi') returning id::text",
+        [owner.profileId],
+      ),
       app_config: 'app_version',
-      blocks: await q('insert into public.blocks (blocker_profile_id, blocked_profile_id) values ($1, $2) returning id::text', [owner.profileId, other.profileId]),
-      reports: await q("insert into public.reports (reporter_profile_id, reported_profile_id, reason, details) values ($1, $2, 'spam', 'details') returning id::text", [
-        owner.profileId,
-        other.profileId,
-      ]),
+      blocks: await q(
+        'insert into public.blocks (blocker_profile_id, blocked_profile_id) values ($1, $2) returning id::text',
+        [owner.profileId, other.profileId],
+      ),
+      reports: await q(
+        "insert into public.reports (reporter_profile_id, reported_profile_id, reason, details) values ($1, $2, 'spam', 'details') returning id::text",
+        [owner.profileId, other.profileId],
+      ),
     };
   }
 
@@ -165,7 +184,10 @@ describe('access matrix', () => {
   }
 
   async function columnValue(table: string, key: string, id: string, column: string): Promise<unknown> {
-    const r = await server.backend.ctx.db.query<{ v: unknown }>(`select to_jsonb(${column}) as v from public.${table} where ${key}::text = $1`, [id]);
+    const r = await server.backend.ctx.db.query<{ v: unknown }>(
+      `select to_jsonb(${column}) as v from public.${table} where ${key}::text = $1`,
+      [id],
+    );
     return r.rows[0]?.v;
   }
 

@@ -30,7 +30,7 @@ describe('catalog', () => {
     );
   });
 
-  it('views that read with their owner\'s rights accept no writes from the API roles and keep their barrier', async () => {
+  it("views that read with their owner's rights accept no writes from the API roles and keep their barrier", async () => {
     const views = await q<{ name: string; invoker: boolean; barrier: boolean; writable: string[] }>(`
       select c.relname as name,
              coalesce('security_invoker=true' = any (c.reloptions) or 'security_invoker=on' = any (c.reloptions), false) as invoker,
@@ -45,7 +45,7 @@ describe('catalog', () => {
     assert.deepEqual(unsafe, []);
   });
 
-  it('each read view has exactly its table\'s columns, in order and of the same types', async () => {
+  it("each read view has exactly its table's columns, in order and of the same types", async () => {
     const columns = (rel: string) =>
       q<{ name: string; type: string }>(
         `select a.attname as name, format_type(a.atttypid, a.atttypmod) as type
@@ -67,12 +67,25 @@ describe('catalog', () => {
   });
 
   it('members cannot empty a table wholesale, past row-level security', async () => {
-    const truncatable = await q<{ name: string }>(`
+    const truncatable = await q<{ name: string }>(
+      `
       select distinct c.relname as name
       from pg_class c join pg_namespace n on n.oid = c.relnamespace, aclexplode(c.relacl) a join pg_roles r on r.oid = a.grantee
       where n.nspname = 'public' and c.relkind = 'r' and a.privilege_type = 'TRUNCATE' and r.rolname in ('anon', 'authenticated')
         and c.relname = any ($1)`,
-      [['profiles', 'preferences', 'photos', 'bans', 'device_tokens', 'push_notifications', 'app_config', 'blocks', 'reports']],
+      [
+        [
+          'profiles',
+          'preferences',
+          'photos',
+          'bans',
+          'device_tokens',
+          'push_notifications',
+          'app_config',
+          'blocks',
+          'reports',
+        ],
+      ],
     );
     assert.deepEqual(truncatable, []);
   });
