@@ -3,7 +3,7 @@ import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { clientFor, createTestMember, serviceClient, type TestMember } from '../testing/members';
+import { anyClient, createTestMember, serviceClient, type TestMemberWithClient } from '../testing/members';
 import { startTestServer, type TestServer } from '../testing/testServer';
 
 const jpeg = (text: string) => new TextEncoder().encode(`\xff\xd8 fake jpeg ${text}`);
@@ -35,8 +35,8 @@ async function filesOnDisk(server: TestServer): Promise<string[]> {
 
 describe('storage objects through supabase-js', () => {
   let server: TestServer;
-  let alice: TestMember;
-  let bob: TestMember;
+  let alice: TestMemberWithClient;
+  let bob: TestMemberWithClient;
 
   before(async () => {
     server = await startTestServer();
@@ -149,9 +149,9 @@ describe('storage objects through supabase-js', () => {
 
     // Bob may read (the app signs other members' photos), anonymous callers may not.
     assert.equal((await bob.client.storage.from('profile-photos').download(path)).error, null);
-    const anon = await clientFor(server).storage.from('profile-photos').download(path);
+    const anon = await anyClient(server).storage.from('profile-photos').download(path);
     assert.equal((anon.error as { status?: number } | null)?.status, 400);
-    const anonSign = await clientFor(server).storage.from('profile-photos').createSignedUrl(path, 60);
+    const anonSign = await anyClient(server).storage.from('profile-photos').createSignedUrl(path, 60);
     assert.equal((anonSign.error as { statusCode?: string } | null)?.statusCode, '404');
 
     // A folder that is not a profile id belongs to nobody.
@@ -227,7 +227,7 @@ describe('storage objects through supabase-js', () => {
       (await photos.list(`${base}/sub`)).data?.map((e) => e.name),
       ['deeper', 'x.jpg'],
     );
-    assert.deepEqual((await clientFor(server).storage.from('profile-photos').list(base)).data, []);
+    assert.deepEqual((await anyClient(server).storage.from('profile-photos').list(base)).data, []);
   });
 
   it('moves and copies within the own folder, refusing a target outside it', async () => {
