@@ -29,7 +29,9 @@ export interface BackendConfig {
    * Browser sign-in through a real provider (authorization-code flow). Without
    * it, and with the developer pages on, a local stand-in consent page is used.
    */
-  oauthProviders?: Partial<Record<'google', { authorizeUrl: string; tokenUrl: string; clientId: string; clientSecret: string }>>;
+  oauthProviders?: Partial<
+    Record<'google', { authorizeUrl: string; tokenUrl: string; clientId: string; clientSecret: string }>
+  >;
   /** Limits of the auth service; unset ones take the hosted service's defaults. */
   authLimits?: Partial<{
     /** Verification attempts per window, per address and per client. */
@@ -63,7 +65,10 @@ function list(value: string | undefined, fallback: string[]): string[] {
     .filter(Boolean);
 }
 
-export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<BackendConfig> = {}): BackendConfig {
+export function loadConfig(
+  env: NodeJS.ProcessEnv = process.env,
+  overrides: Partial<BackendConfig> = {},
+): BackendConfig {
   const port = Number(env.TAVRIN_BACKEND_PORT || 54321);
   const host = env.TAVRIN_BACKEND_HOST || '127.0.0.1';
   const publicUrl = env.TAVRIN_BACKEND_PUBLIC_URL || `http://${host}:${port}`;
@@ -75,7 +80,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     jwtSecret: env.TAVRIN_JWT_SECRET || undefined,
     publicUrl,
     siteUrl: env.TAVRIN_SITE_URL || 'tavrin://',
-    redirectAllowList: list(env.TAVRIN_REDIRECT_ALLOW_LIST, ['tavrin://**', 'http://127.0.0.1:*/**', 'http://localhost:*/**']),
+    redirectAllowList: list(env.TAVRIN_REDIRECT_ALLOW_LIST, [
+      'tavrin://**',
+      'http://127.0.0.1:*/**',
+      'http://localhost:*/**',
+    ]),
     migrationsDir: join(repoRoot, 'supabase', 'migrations'),
     functionsDir: join(repoRoot, 'supabase', 'functions'),
     smtp: env.TAVRIN_SMTP_HOST

@@ -38,7 +38,11 @@ async function confirmedMember(password = 'first-pass-1') {
   const sb = client();
   const { error } = await sb.auth.signUp({ email, password });
   assert.equal(error, null);
-  const { error: vErr } = await sb.auth.verifyOtp({ email, token: await readLatestCode(server, email), type: 'signup' });
+  const { error: vErr } = await sb.auth.verifyOtp({
+    email,
+    token: await readLatestCode(server, email),
+    type: 'signup',
+  });
   assert.equal(vErr, null);
   await allowResend(email);
   return { email, password };
@@ -141,8 +145,21 @@ describe('sign-up confirmed by a mailed code', () => {
     // The first code was replaced by the second.
     if (first !== second) assert.ok((await client().auth.verifyOtp({ email, token: first, type: 'signup' })).error);
     assert.equal((await client().auth.verifyOtp({ email, token: second, type: 'signup' })).error, null);
-    assert.equal((await client().auth.signInWithPassword({ email, password: 'attacker-1' })).error?.message, 'Invalid login credentials');
+    assert.equal(
+      (await client().auth.signInWithPassword({ email, password: 'attacker-1' })).error?.message,
+      'Invalid login credentials',
+    );
     assert.equal((await client().auth.signInWithPassword({ email, password: 'original-1' })).error, null);
+  });
+
+  it('parallel sign-ups of one new address make one account; the others are told a mail just went out', async () => {
+    const email = freshEmail('race');
+    const results = await Promise.all([1, 2, 3].map((i) => client().auth.signUp({ email, password: `racing-pass-${i}` })));
+    assert.equal(results.filter((r) => r.error === null).length, 1);
+    for (const r of results.filter((x) => x.error)) assert.equal(r.error?.status, 429);
+    const { rows } = await server.backend.ctx.db.query('select id from auth.users where email = $1', [email]);
+    assert.equal(rows.length, 1);
+    assert.equal((await readMails(server, email)).length, 1);
   });
 
   it('refuses bad sign-up input with the service codes', async () => {
@@ -203,12 +220,19 @@ describe('one-time codes', () => {
     assert.equal(rows.length, 0);
     assert.equal((await readMails(server, stranger)).length, 0);
 
-    const known = await client().auth.signInWithOtp({ email: email.toUpperCase(), options: { shouldCreateUser: false } });
+    const known = await client().auth.signInWithOtp({
+      email: email.toUpperCase(),
+      options: { shouldCreateUser: false },
+    });
     assert.equal(known.error, null);
     assert.deepEqual(known.data, { user: null, session: null });
     assert.equal((await readLatestMail(server, email)).kind, 'magiclink');
     const sb = client();
-    const { data, error } = await sb.auth.verifyOtp({ email, token: await readLatestCode(server, email), type: 'email' });
+    const { data, error } = await sb.auth.verifyOtp({
+      email,
+      token: await readLatestCode(server, email),
+      type: 'email',
+    });
     assert.equal(error, null);
     assert.equal(data.session?.user.email, email);
   });
@@ -228,7 +252,10 @@ describe('one-time codes', () => {
     await client().auth.signInWithOtp({ email, options: { shouldCreateUser: false } });
     const code = await readLatestCode(server, email);
     assert.equal((await client().auth.verifyOtp({ email, token: code, type: 'signup' })).error?.code, 'otp_expired');
-    assert.equal((await client().auth.verifyOtp({ email: other.email, token: code, type: 'email' })).error?.code, 'otp_expired');
+    assert.equal(
+      (await client().auth.verifyOtp({ email: other.email, token: code, type: 'email' })).error?.code,
+      'otp_expired',
+    );
     assert.equal((await client().auth.verifyOtp({ email, token: code, type: 'email' })).error, null);
   });
 
@@ -241,7 +268,10 @@ describe('one-time codes', () => {
     await allowResend(email);
     assert.equal((await client().auth.resend({ type: 'signup', email })).error, null);
     assert.equal((await readMails(server, email)).length, 2);
-    assert.equal((await client().auth.verifyOtp({ email, token: await readLatestCode(server, email), type: 'signup' })).error, null);
+    assert.equal(
+      (await client().auth.verifyOtp({ email, token: await readLatestCode(server, email), type: 'signup' })).error,
+      null,
+    );
 
     const confirmed = await confirmedMember();
     const before = (await readMails(server, confirmed.email)).length;
@@ -266,7 +296,11 @@ describe('one-time codes', () => {
 
   it('the mailed link redirects to the app with the session in the fragment, or with the failure', async () => {
     const email = freshEmail('link');
-    await client().auth.signUp({ email, password: 'secret-123', options: { emailRedirectTo: 'tavrin://auth/callback' } });
+    await client().auth.signUp({
+      email,
+      password: 'secret-123',
+      options: { emailRedirectTo: 'tavrin://auth/callback' },
+    });
     const link = (await readLatestMail(server, email)).meta!.link!;
     const res = await fetch(link, { redirect: 'manual' });
     assert.equal(res.status, 303);
@@ -290,7 +324,11 @@ describe('one-time codes', () => {
 
   it('never redirects tokens to an address outside the allow list', async () => {
     const email = freshEmail('evil');
-    await client().auth.signUp({ email, password: 'secret-123', options: { emailRedirectTo: 'https://evil.example/steal' } });
+    await client().auth.signUp({
+      email,
+      password: 'secret-123',
+      options: { emailRedirectTo: 'https://evil.example/steal' },
+    });
     const link = (await readLatestMail(server, email)).meta!.link!;
     assert.ok(!link.includes('evil.example'));
     const tampered = new URL(link);
@@ -320,7 +358,10 @@ describe('password recovery', () => {
     assert.equal(changed.error, null);
     assert.ok(events.includes('PASSWORD_RECOVERY'));
 
-    assert.equal((await client().auth.signInWithPassword({ email, password })).error?.message, 'Invalid login credentials');
+    assert.equal(
+      (await client().auth.signInWithPassword({ email, password })).error?.message,
+      'Invalid login credentials',
+    );
     assert.equal((await client().auth.signInWithPassword({ email, password: 'brand-new-pass' })).error, null);
   });
 

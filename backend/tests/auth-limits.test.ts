@@ -10,7 +10,10 @@ import { startTestServer, type TestServer } from '../testing/testServer';
 
 let server: TestServer;
 const client = () =>
-  createClient(server.url, server.anonKey, { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: ws as never } });
+  createClient(server.url, server.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: ws as never },
+  });
 
 before(async () => {
   server = await startTestServer();

@@ -34,7 +34,11 @@ interface TokenOptions {
   key?: CryptoKey;
 }
 function idToken(provider: typeof GOOGLE, o: TokenOptions = {}) {
-  const claims: Record<string, unknown> = { email: o.email, email_verified: o.emailVerified ?? true, name: 'Test Member' };
+  const claims: Record<string, unknown> = {
+    email: o.email,
+    email_verified: o.emailVerified ?? true,
+    name: 'Test Member',
+  };
   if (o.nonce) claims.nonce = o.nonce;
   return new SignJWT(claims)
     .setProtectedHeader({ alg: 'RS256', kid: 'test-key' })
@@ -68,7 +72,10 @@ describe('ID-token sign-in', () => {
     const email = freshEmail('google');
     const sub = `google-${n}`;
     const sb = client();
-    const { data, error } = await sb.auth.signInWithIdToken({ provider: 'google', token: await idToken(GOOGLE, { sub, email }) });
+    const { data, error } = await sb.auth.signInWithIdToken({
+      provider: 'google',
+      token: await idToken(GOOGLE, { sub, email }),
+    });
     assert.equal(error, null);
     assert.equal(data.user?.email, email);
     assert.ok(data.user?.email_confirmed_at);
@@ -77,28 +84,47 @@ describe('ID-token sign-in', () => {
     assert.equal(data.user?.identities?.[0]?.id, sub);
     assert.equal(data.user?.user_metadata.full_name, 'Test Member');
 
-    const again = await client().auth.signInWithIdToken({ provider: 'google', token: await idToken(GOOGLE, { sub, email: freshEmail('renamed') }) });
+    const again = await client().auth.signInWithIdToken({
+      provider: 'google',
+      token: await idToken(GOOGLE, { sub, email: freshEmail('renamed') }),
+    });
     assert.equal(again.data.user?.id, data.user?.id);
   });
 
   it('links a provider account to the member with the same verified address', async () => {
     const email = freshEmail('both');
-    const admin = createClient(server.url, server.serviceRoleKey, { auth: { persistSession: false }, realtime: { transport: ws as never } });
+    const admin = createClient(server.url, server.serviceRoleKey, {
+      auth: { persistSession: false },
+      realtime: { transport: ws as never },
+    });
     const created = await admin.auth.admin.createUser({ email, password: 'secret-123', email_confirm: true });
-    const { data, error } = await client().auth.signInWithIdToken({ provider: 'apple', token: await idToken(APPLE, { email: email.toUpperCase(), emailVerified: 'true' }) });
+    const { data, error } = await client().auth.signInWithIdToken({
+      provider: 'apple',
+      token: await idToken(APPLE, { email: email.toUpperCase(), emailVerified: 'true' }),
+    });
     assert.equal(error, null);
     assert.equal(data.user?.id, created.data.user?.id);
     assert.deepEqual([...(data.user?.app_metadata.providers as string[])].sort(), ['apple', 'email']);
-    assert.equal((await client().auth.signInWithPassword({ email, password: 'secret-123' })).error, null, 'the password still works');
+    assert.equal(
+      (await client().auth.signInWithPassword({ email, password: 'secret-123' })).error,
+      null,
+      'the password still works',
+    );
   });
 
   it('a never-confirmed password account taken over by the address owner loses the unproven password', async () => {
     const email = freshEmail('squatted');
     await client().auth.signUp({ email, password: 'squatter-1' });
-    const { data, error } = await client().auth.signInWithIdToken({ provider: 'google', token: await idToken(GOOGLE, { email }) });
+    const { data, error } = await client().auth.signInWithIdToken({
+      provider: 'google',
+      token: await idToken(GOOGLE, { email }),
+    });
     assert.equal(error, null);
     assert.ok(data.user?.email_confirmed_at);
-    assert.equal((await client().auth.signInWithPassword({ email, password: 'squatter-1' })).error?.message, 'Invalid login credentials');
+    assert.equal(
+      (await client().auth.signInWithPassword({ email, password: 'squatter-1' })).error?.message,
+      'Invalid login credentials',
+    );
   });
 
   it('refuses an unverified address that another member holds', async () => {
@@ -126,7 +152,10 @@ describe('ID-token sign-in', () => {
       assert.match(error!.message, /^Bad ID token/, why);
       assert.equal(data.session, null, why);
     }
-    const bogus = await client().auth.signInWithIdToken({ provider: 'facebook' as 'google', token: await idToken(GOOGLE) });
+    const bogus = await client().auth.signInWithIdToken({
+      provider: 'facebook' as 'google',
+      token: await idToken(GOOGLE),
+    });
     assert.equal(bogus.error?.status, 400);
     assert.equal(await userCount(), before);
   });
@@ -145,7 +174,11 @@ describe('ID-token sign-in', () => {
       { token: idToken(APPLE, { email: freshEmail('nonce') }), nonce: raw },
     ];
     for (const r of refusals) {
-      const { error } = await client().auth.signInWithIdToken({ provider: 'apple', token: await r.token, nonce: r.nonce });
+      const { error } = await client().auth.signInWithIdToken({
+        provider: 'apple',
+        token: await r.token,
+        nonce: r.nonce,
+      });
       assert.equal(error?.status, 400);
     }
   });
@@ -210,21 +243,32 @@ describe('browser Google sign-in', () => {
 
   it('without PKCE: the tokens come back in the fragment and set a session', async () => {
     const sb = client();
-    const { data } = await sb.auth.signInWithOAuth({ provider: 'google', options: { redirectTo: 'tavrin://google-auth', skipBrowserRedirect: true } });
+    const { data } = await sb.auth.signInWithOAuth({
+      provider: 'google',
+      options: { redirectTo: 'tavrin://google-auth', skipBrowserRedirect: true },
+    });
     const email = freshEmail('implicit');
     const back = await browserSignIn(data.url!, email);
     assert.ok(back.startsWith('tavrin://google-auth#'), back);
     const fragment = new URLSearchParams(back.split('#')[1]);
-    const set = await sb.auth.setSession({ access_token: fragment.get('access_token')!, refresh_token: fragment.get('refresh_token')! });
+    const set = await sb.auth.setSession({
+      access_token: fragment.get('access_token')!,
+      refresh_token: fragment.get('refresh_token')!,
+    });
     assert.equal(set.error, null);
     assert.equal(set.data.user?.email, email);
     assert.equal(set.data.user?.user_metadata.full_name, 'Browser <b>Member</b>');
   });
 
-  it('refuses providers that are not enabled and sends strangers\' return addresses to the site address', async () => {
-    const apple = await fetch(`${server.url}/auth/v1/authorize?provider=apple&redirect_to=tavrin://google-auth`, { redirect: 'manual' });
+  it("refuses providers that are not enabled and sends strangers' return addresses to the site address", async () => {
+    const apple = await fetch(`${server.url}/auth/v1/authorize?provider=apple&redirect_to=tavrin://google-auth`, {
+      redirect: 'manual',
+    });
     assert.equal(apple.status, 400);
-    const back = await browserSignIn(`${server.url}/auth/v1/authorize?provider=google&redirect_to=${encodeURIComponent('https://evil.example/')}`, freshEmail('evil'));
+    const back = await browserSignIn(
+      `${server.url}/auth/v1/authorize?provider=google&redirect_to=${encodeURIComponent('https://evil.example/')}`,
+      freshEmail('evil'),
+    );
     assert.ok(back.startsWith(`${server.config.siteUrl}#access_token=`), back);
   });
 
@@ -236,7 +280,9 @@ describe('browser Google sign-in', () => {
       body: new URLSearchParams({ state: '00000000-0000-4000-8000-000000000000', email: freshEmail('forged') }),
     });
     assert.equal(res.status, 400);
-    const cb = await fetch(`${server.url}/auth/v1/callback?code=abc&state=00000000-0000-4000-8000-000000000000`, { redirect: 'manual' });
+    const cb = await fetch(`${server.url}/auth/v1/callback?code=abc&state=00000000-0000-4000-8000-000000000000`, {
+      redirect: 'manual',
+    });
     assert.match(cb.headers.get('location')!, /error_code=bad_oauth_state/);
   });
 });
@@ -245,7 +291,11 @@ describe('PKCE e-mail links', () => {
   it('a sign-up link of a PKCE client returns a code that the same client exchanges', async () => {
     const sb = client('pkce');
     const email = freshEmail('pkce-mail');
-    assert.equal((await sb.auth.signUp({ email, password: 'secret-123', options: { emailRedirectTo: 'tavrin://auth/callback' } })).error, null);
+    assert.equal(
+      (await sb.auth.signUp({ email, password: 'secret-123', options: { emailRedirectTo: 'tavrin://auth/callback' } }))
+        .error,
+      null,
+    );
     const link = (await readLatestMail(server, email)).meta!.link!;
     assert.ok(new URL(link).searchParams.get('token')!.startsWith('pkce_'));
     const res = await fetch(link, { redirect: 'manual' });

@@ -11,7 +11,10 @@ let server: TestServer;
 let n = 0;
 const freshEmail = (tag: string) => `${tag}-${++n}-${Date.now()}@example.test`;
 const client = (key = server.anonKey): SupabaseClient =>
-  createClient(server.url, key, { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: ws as never } });
+  createClient(server.url, key, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: ws as never },
+  });
 const admin = () => client(server.serviceRoleKey).auth.admin;
 
 /** A confirmed member signed in on a client of its own. */
@@ -54,7 +57,9 @@ describe('refresh tokens', () => {
     const { session, sb } = await signedIn();
     const rotated = await refreshWith(session.refresh_token);
     const current = rotated.data.session!.refresh_token;
-    await server.backend.ctx.db.query("update auth.refresh_tokens set revoked_at = now() - interval '11 seconds' where revoked");
+    await server.backend.ctx.db.query(
+      "update auth.refresh_tokens set revoked_at = now() - interval '11 seconds' where revoked",
+    );
 
     const reuse = await refreshWith(session.refresh_token);
     assert.equal(reuse.error?.message, 'Invalid Refresh Token: Already Used');
@@ -119,10 +124,17 @@ describe('the signed-in user', () => {
     const taken = await sb.auth.updateUser({ email });
     assert.equal(taken.error, null, 'asking for the current address changes nothing');
 
-    const { error } = await sb.auth.verifyOtp({ email: next, token: await readLatestCode(server, next), type: 'email_change' });
+    const { error } = await sb.auth.verifyOtp({
+      email: next,
+      token: await readLatestCode(server, next),
+      type: 'email_change',
+    });
     assert.equal(error, null);
     assert.equal((await client().auth.signInWithPassword({ email: next, password })).error, null);
-    assert.equal((await client().auth.signInWithPassword({ email, password })).error?.message, 'Invalid login credentials');
+    assert.equal(
+      (await client().auth.signInWithPassword({ email, password })).error?.message,
+      'Invalid login credentials',
+    );
   });
 
   it('refuses an address another member holds', async () => {
@@ -138,7 +150,9 @@ describe('the signed-in user', () => {
     const missing = await fetch(`${server.url}/auth/v1/user`, { headers });
     assert.equal(missing.status, 401);
     assert.equal((await missing.json()).code, 'no_authorization');
-    const forged = await fetch(`${server.url}/auth/v1/user`, { headers: { ...headers, authorization: 'Bearer a.b.c' } });
+    const forged = await fetch(`${server.url}/auth/v1/user`, {
+      headers: { ...headers, authorization: 'Bearer a.b.c' },
+    });
     assert.equal(forged.status, 403);
     assert.equal(forged.headers.get('x-supabase-api-version'), '2024-01-01');
     assert.equal((await forged.json()).code, 'bad_jwt');
@@ -147,7 +161,9 @@ describe('the signed-in user', () => {
 
     const { userId, session } = await signedIn();
     assert.equal((await admin().deleteUser(userId)).error, null);
-    const orphan = await fetch(`${server.url}/auth/v1/user`, { headers: { ...headers, authorization: `Bearer ${session.access_token}` } });
+    const orphan = await fetch(`${server.url}/auth/v1/user`, {
+      headers: { ...headers, authorization: `Bearer ${session.access_token}` },
+    });
     assert.equal(orphan.status, 403);
     assert.equal((await orphan.json()).code, 'user_not_found');
   });
@@ -156,11 +172,14 @@ describe('the signed-in user', () => {
 describe('admin API', () => {
   it('is closed to the public key and to members', async () => {
     const { session, userId } = await signedIn();
-    const callers = [client().auth.admin, createClient(server.url, server.anonKey, {
-      auth: { persistSession: false, autoRefreshToken: false },
-      global: { headers: { Authorization: `Bearer ${session.access_token}` } },
-      realtime: { transport: ws as never },
-    }).auth.admin];
+    const callers = [
+      client().auth.admin,
+      createClient(server.url, server.anonKey, {
+        auth: { persistSession: false, autoRefreshToken: false },
+        global: { headers: { Authorization: `Bearer ${session.access_token}` } },
+        realtime: { transport: ws as never },
+      }).auth.admin,
+    ];
     for (const api of callers) {
       const results = [
         (await api.listUsers()).error,
@@ -180,7 +199,9 @@ describe('admin API', () => {
 
   it('lists members in pages with the total', async () => {
     for (let i = 0; i < 3; i++) await admin().createUser({ email: freshEmail('list'), password: 'secret-123' });
-    const { rows } = await server.backend.ctx.db.query<{ n: number }>('select count(*)::int as n from auth.users where deleted_at is null');
+    const { rows } = await server.backend.ctx.db.query<{ n: number }>(
+      'select count(*)::int as n from auth.users where deleted_at is null',
+    );
     const total = rows[0]!.n;
     const page1 = await admin().listUsers({ page: 1, perPage: 2 });
     assert.equal(page1.error, null);
@@ -219,11 +240,21 @@ describe('admin API', () => {
     const { userId, session } = await signedIn();
     await client().auth.resetPasswordForEmail((await admin().getUserById(userId)).data.user!.email!);
     const db = server.backend.ctx.db;
-    await db.exec('create table if not exists public.test_member_notes (user_id uuid references auth.users (id) on delete cascade)');
+    await db.exec(
+      'create table if not exists public.test_member_notes (user_id uuid references auth.users (id) on delete cascade)',
+    );
     await db.query('insert into public.test_member_notes values ($1)', [userId]);
     assert.equal((await admin().deleteUser(userId)).error, null);
-    for (const table of ['auth.sessions', 'auth.refresh_tokens', 'auth.identities', 'auth.one_time_tokens', 'public.test_member_notes']) {
-      const { rows } = await db.query<{ n: number }>(`select count(*)::int as n from ${table} where user_id = $1`, [userId]);
+    for (const table of [
+      'auth.sessions',
+      'auth.refresh_tokens',
+      'auth.identities',
+      'auth.one_time_tokens',
+      'public.test_member_notes',
+    ]) {
+      const { rows } = await db.query<{ n: number }>(`select count(*)::int as n from ${table} where user_id = $1`, [
+        userId,
+      ]);
       assert.equal(rows[0]!.n, 0, table);
     }
     assert.equal((await refreshWith(session.refresh_token)).error?.code, 'refresh_token_not_found');

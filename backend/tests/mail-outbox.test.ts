@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
-import { readdirSync, statSync } from 'node:fs';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { createServer, type AddressInfo, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -54,7 +53,9 @@ function startSmtpRecorder(): Promise<{ port: number; messages: string[]; server
       }
     });
   });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve({ port: (server.address() as AddressInfo).port, messages, server })));
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => resolve({ port: (server.address() as AddressInfo).port, messages, server })),
+  );
 }
 
 describe('mail outbox', () => {
@@ -73,8 +74,12 @@ describe('mail outbox', () => {
 
     const files = readdirSync(outboxDir(config));
     assert.equal(files.length, 3);
-    assert.ok(files.every((f) => f.endsWith('.json') && !f.startsWith('.')), 'no temporary files left behind');
-    for (const f of files) assert.equal(statSync(join(outboxDir(config), f)).mode & 0o077, 0, 'readable by the owner only');
+    assert.ok(
+      files.every((f) => f.endsWith('.json') && !f.startsWith('.')),
+      'no temporary files left behind',
+    );
+    for (const f of files)
+      assert.equal(statSync(join(outboxDir(config), f)).mode & 0o077, 0, 'readable by the owner only');
 
     const mine = await outbox.list({ to: ' MEMBER@example.test' });
     assert.deepEqual(
@@ -94,7 +99,9 @@ describe('mail outbox', () => {
         dataDir,
         smtp: { host: '127.0.0.1', port: smtp.port, from: 'Tavrin <no-reply@tavrin.test>' },
       });
-      await createOutbox(config, quiet).send(mail({ to: 'smtp@example.test', subject: 'By SMTP', meta: { code: '999999' } }));
+      await createOutbox(config, quiet).send(
+        mail({ to: 'smtp@example.test', subject: 'By SMTP', meta: { code: '999999' } }),
+      );
       assert.equal(smtp.messages.length, 1);
       assert.match(smtp.messages[0]!, /Subject: By SMTP/);
       assert.match(smtp.messages[0]!, /To: smtp@example\.test/);
@@ -120,7 +127,11 @@ describe('developer mail pages', () => {
   it('shows every stored field escaped, and serves the same mails as JSON', async () => {
     const outbox = createOutbox(server.config, quiet);
     await outbox.send(
-      mail({ to: 'x"><img src=x onerror=alert(1)>@example.test', subject: '<script>alert(1)</script>', text: 'a </pre><b>bold</b>' }),
+      mail({
+        to: 'x"><img src=x onerror=alert(1)>@example.test',
+        subject: '<script>alert(1)</script>',
+        text: 'a </pre><b>bold</b>',
+      }),
     );
     const res = await fetch(`${server.url}/_dev/mail`);
     assert.equal(res.status, 200);
@@ -132,9 +143,14 @@ describe('developer mail pages', () => {
     assert.ok(html.includes('&#60;script&#62;alert(1)&#60;/script&#62;'));
 
     const email = `page-${Date.now()}@example.test`;
-    const sb = createClient(server.url, server.anonKey, { auth: { persistSession: false }, realtime: { transport: ws as never } });
+    const sb = createClient(server.url, server.anonKey, {
+      auth: { persistSession: false },
+      realtime: { transport: ws as never },
+    });
     await sb.auth.signUp({ email, password: 'secret-123' });
-    const json = (await (await fetch(`${server.url}/_dev/mail.json?to=${encodeURIComponent(email.toUpperCase())}`)).json()) as {
+    const json = (await (
+      await fetch(`${server.url}/_dev/mail.json?to=${encodeURIComponent(email.toUpperCase())}`)
+    ).json()) as {
       mails: { to: string; kind: string; meta: { code: string } }[];
     };
     assert.equal(json.mails.length, 1);
@@ -157,7 +173,10 @@ describe('with developer pages off', () => {
     const authorize = await fetch(`${server.url}/auth/v1/authorize?provider=google`, { redirect: 'manual' });
     assert.equal(authorize.status, 400);
     const email = `prod-${Date.now()}@example.test`;
-    const sb = createClient(server.url, server.anonKey, { auth: { persistSession: false }, realtime: { transport: ws as never } });
+    const sb = createClient(server.url, server.anonKey, {
+      auth: { persistSession: false },
+      realtime: { transport: ws as never },
+    });
     await sb.auth.signUp({ email, password: 'secret-123' });
     assert.equal((await readMails(server, email)).length, 1);
   });

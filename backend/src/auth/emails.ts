@@ -5,7 +5,7 @@ import { authError, sendTooSoon } from './errors';
 import { createFlow, type PkceParams } from './flows';
 import { authMail, type MailKind } from './mails';
 import { issueToken, type TokenType } from './oneTimeTokens';
-import type { UserRow } from './users';
+import { isUniqueViolation, type UserRow } from './users';
 
 const SENT_AT: Record<TokenType, 'confirmation_sent_at' | 'recovery_sent_at' | 'email_change_sent_at'> = {
   confirmation: 'confirmation_sent_at',
@@ -58,7 +58,13 @@ export async function prepareAuthMail(
     if (ago !== null && ago !== undefined && ago < wait) throw sendTooSoon(Math.max(1, Math.ceil(wait - ago)));
   }
   const flowStateId = o.pkce
-    ? await createFlow(tx, { userId: o.user.id, provider: 'email', method: o.kind, pkce: o.pkce, redirectTo: o.redirectTo })
+    ? await createFlow(tx, {
+        userId: o.user.id,
+        provider: 'email',
+        method: o.kind,
+        pkce: o.pkce,
+        redirectTo: o.redirectTo,
+      })
     : null;
   const { code, tokenHash } = await issueToken(auth, tx, {
     userId: o.user.id,
@@ -84,4 +90,15 @@ export async function deliverMail(auth: AuthContext, mail: NewMail): Promise<voi
     auth.log.error(`sending the ${mail.kind} mail failed:`, e);
     throw authError(500, 'unexpected_failure', `Error sending ${mail.kind} email`);
   }
+}
+
+/**
+ * Two first requests for the same new address race on its unique index; the
+ * loser is told what it would hear a moment later: a mail just went out.
+ */
+export function refuseRacingSend(auth: AuthContext) {
+  return (e: unknown): never => {
+    if (isUniqueViolation(e)) throw sendTooSoon(auth.limits.emailFrequencySeconds);
+    throw e;
+  };
 }

@@ -38,7 +38,14 @@ export async function createFlow(
   const { rows } = await tx.query<{ id: string }>(
     `insert into auth.flow_state (user_id, provider_type, authentication_method, code_challenge, code_challenge_method, redirect_to)
      values ($1, $2, $3, $4, $5, $6) returning id`,
-    [f.userId ?? null, f.provider, f.method, f.pkce?.codeChallenge ?? null, f.pkce?.method ?? null, f.redirectTo ?? null],
+    [
+      f.userId ?? null,
+      f.provider,
+      f.method,
+      f.pkce?.codeChallenge ?? null,
+      f.pkce?.method ?? null,
+      f.redirectTo ?? null,
+    ],
   );
   return rows[0]!.id;
 }
@@ -49,18 +56,20 @@ const FLOW_COLUMNS = `id, user_id, provider_type, authentication_method, code_ch
 
 export async function findFlow(tx: Sql, id: string, lock = false): Promise<FlowRow | undefined> {
   if (!/^[0-9a-f-]{36}$/i.test(id)) return undefined;
-  const { rows } = await tx.query<FlowRow>(`select ${FLOW_COLUMNS} from auth.flow_state where id = $1${lock ? ' for update' : ''}`, [id]);
+  const { rows } = await tx.query<FlowRow>(
+    `select ${FLOW_COLUMNS} from auth.flow_state where id = $1${lock ? ' for update' : ''}`,
+    [id],
+  );
   return rows[0];
 }
 
 /** Hands out the one-time authorization code the app exchanges (with its verifier) for a session. */
 export async function issueAuthCode(ctx: AuthContext, tx: Sql, flowId: string, userId: string): Promise<string> {
   const code = randomToken(24);
-  await tx.query('update auth.flow_state set user_id = $2, auth_code_hash = $3, auth_code_issued_at = now() where id = $1', [
-    flowId,
-    userId,
-    keyedHash(ctx.keys, 'auth_code', code),
-  ]);
+  await tx.query(
+    'update auth.flow_state set user_id = $2, auth_code_hash = $3, auth_code_issued_at = now() where id = $1',
+    [flowId, userId, keyedHash(ctx.keys, 'auth_code', code)],
+  );
   return code;
 }
 
@@ -68,12 +77,19 @@ export async function issueAuthCode(ctx: AuthContext, tx: Sql, flowId: string, u
  * Checks an authorization code and its verifier; the flow is used up when the
  * code is found, so a code works once.
  */
-export async function exchangeAuthCode(ctx: AuthContext, tx: Sql, authCode: string, verifier: string): Promise<FlowRow> {
-  const { rows } = await tx.query<FlowRow>(`select ${FLOW_COLUMNS} from auth.flow_state where auth_code_hash = $1 for update`, [
-    keyedHash(ctx.keys, 'auth_code', authCode),
-  ]);
+export async function exchangeAuthCode(
+  ctx: AuthContext,
+  tx: Sql,
+  authCode: string,
+  verifier: string,
+): Promise<FlowRow> {
+  const { rows } = await tx.query<FlowRow>(
+    `select ${FLOW_COLUMNS} from auth.flow_state where auth_code_hash = $1 for update`,
+    [keyedHash(ctx.keys, 'auth_code', authCode)],
+  );
   const flow = rows[0];
-  if (!flow || !flow.user_id) throw authError(404, 'flow_state_not_found', 'invalid flow state, no valid flow state found');
+  if (!flow || !flow.user_id)
+    throw authError(404, 'flow_state_not_found', 'invalid flow state, no valid flow state found');
   if ((flow.code_age_seconds ?? Infinity) > ctx.limits.flowStateSeconds) {
     throw authError(422, 'flow_state_expired', 'invalid flow state, flow state has expired');
   }

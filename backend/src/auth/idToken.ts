@@ -59,15 +59,23 @@ export async function verifyIdToken(
   }
   const tokenNonce = typeof payload.nonce === 'string' ? payload.nonce : undefined;
   if (nonce || tokenNonce) {
-    if (!nonce || !tokenNonce) throw idTokenRefused('Passed nonce and nonce in id_token should either both exist or not.');
+    if (!nonce || !tokenNonce)
+      throw idTokenRefused('Passed nonce and nonce in id_token should either both exist or not.');
     if (!safeEqual(sha256Hex(nonce), tokenNonce)) throw idTokenRefused('Nonces mismatch');
   }
   if (typeof payload.sub !== 'string' || !payload.sub) throw idTokenRefused('missing sub claim');
   const email = normalizeEmail(payload.email) || null;
   // Apple sends the flag as a string.
   const emailVerified = payload.email_verified === true || payload.email_verified === 'true';
-  const data: Record<string, unknown> = { iss: payload.iss, sub: payload.sub, email, email_verified: emailVerified, provider_id: payload.sub };
-  for (const k of ['name', 'picture', 'given_name', 'family_name']) if (typeof payload[k] === 'string') data[k] = payload[k];
+  const data: Record<string, unknown> = {
+    iss: payload.iss,
+    sub: payload.sub,
+    email,
+    email_verified: emailVerified,
+    provider_id: payload.sub,
+  };
+  for (const k of ['name', 'picture', 'given_name', 'family_name'])
+    if (typeof payload[k] === 'string') data[k] = payload[k];
   if (data.name) data.full_name = data.name;
   if (data.picture) data.avatar_url = data.picture;
   return { provider, sub: payload.sub, email, emailVerified, data };

@@ -21,7 +21,8 @@ export interface TokenRow {
   flow_state_id: string | null;
 }
 
-const codeHash = (ctx: AuthContext, userId: string, type: TokenType, code: string) => keyedHash(ctx.keys, `otp:${type}:${userId}`, code);
+const codeHash = (ctx: AuthContext, userId: string, type: TokenType, code: string) =>
+  keyedHash(ctx.keys, `otp:${type}:${userId}`, code);
 const linkHash = (ctx: AuthContext, token: string) => keyedHash(ctx.keys, 'link', token);
 
 /** Issues a fresh code and link token of one kind; any earlier one of that kind stops working. */
@@ -37,7 +38,15 @@ export async function issueToken(
      values ($1, $2, $3, $4, $5, $6, $7)
      on conflict (user_id, token_type) do update set relates_to = excluded.relates_to, code_hash = excluded.code_hash,
        link_hash = excluded.link_hash, redirect_to = excluded.redirect_to, flow_state_id = excluded.flow_state_id, created_at = now()`,
-    [t.userId, t.type, t.relatesTo, codeHash(ctx, t.userId, t.type, code), linkHash(ctx, tokenHash), t.redirectTo ?? null, t.flowStateId ?? null],
+    [
+      t.userId,
+      t.type,
+      t.relatesTo,
+      codeHash(ctx, t.userId, t.type, code),
+      linkHash(ctx, tokenHash),
+      t.redirectTo ?? null,
+      t.flowStateId ?? null,
+    ],
   );
   return { code, tokenHash };
 }
@@ -70,13 +79,20 @@ export async function consumeCode(
   return undefined;
 }
 
-export async function consumeLink(ctx: AuthContext, tx: Sql, token: string, types: TokenType[]): Promise<TokenRow | undefined> {
+export async function consumeLink(
+  ctx: AuthContext,
+  tx: Sql,
+  token: string,
+  types: TokenType[],
+): Promise<TokenRow | undefined> {
   if (!token || token.length > 200) return undefined;
   return consume(ctx, tx, 'link_hash = $1 and token_type = any($2::text[])', [linkHash(ctx, token), types]);
 }
 
 /** Drops expired tokens and flows now and then (they can never be used). */
 export async function sweepExpired(ctx: AuthContext, tx: Sql): Promise<void> {
-  await tx.query('delete from auth.one_time_tokens where created_at < now() - make_interval(secs => $1)', [ctx.limits.otpExpirySeconds]);
+  await tx.query('delete from auth.one_time_tokens where created_at < now() - make_interval(secs => $1)', [
+    ctx.limits.otpExpirySeconds,
+  ]);
   await tx.query("delete from auth.flow_state where created_at < now() - interval '1 day'");
 }

@@ -42,7 +42,8 @@ export function createAuthService(ctx: BackendContext, now: () => number = Date.
     if (!isBrowserRoute(c.req.method, path)) {
       const apikey = c.req.header('apikey');
       if (!apikey) throw new HttpError(401, { message: 'No API key found in request' });
-      if (apikey !== ctx.keys.anonKey && apikey !== ctx.keys.serviceRoleKey) throw new HttpError(401, { message: 'Invalid API key' });
+      if (apikey !== ctx.keys.anonKey && apikey !== ctx.keys.serviceRoleKey)
+        throw new HttpError(401, { message: 'Invalid API key' });
     }
     await next();
     c.header(API_VERSION_HEADER, API_VERSION);
@@ -69,7 +70,9 @@ export function createAuthService(ctx: BackendContext, now: () => number = Date.
     app,
     async start() {
       const timer = setInterval(() => {
-        auth.db.transaction((tx) => sweepExpired(auth, tx)).catch((e) => ctx.log.error('sweeping expired auth tokens failed:', e));
+        auth.db
+          .transaction((tx) => sweepExpired(auth, tx))
+          .catch((e) => ctx.log.error('sweeping expired auth tokens failed:', e));
       }, 15 * 60_000);
       (timer as unknown as { unref?: () => void }).unref?.();
       sweeper = timer;

@@ -7,7 +7,8 @@ import { authError } from './errors';
 import { keyedHash, sha256Hex } from './crypto';
 import { findUserById, isBanned, userJson, type UserRow } from './users';
 
-export type SignInMethod = 'password' | 'otp' | 'recovery' | 'magiclink' | 'email_change' | 'invite' | 'oauth' | 'id_token' | 'pkce';
+export type SignInMethod =
+  'password' | 'otp' | 'recovery' | 'magiclink' | 'email_change' | 'invite' | 'oauth' | 'id_token' | 'pkce';
 
 export interface SessionJson {
   access_token: string;
@@ -43,20 +44,27 @@ function refreshTokenOf(ctx: AuthContext, nonce: string): string {
   return Buffer.from(keyedHash(ctx.keys, 'refresh', nonce), 'hex').toString('base64url');
 }
 
-async function insertRefreshToken(ctx: AuthContext, tx: Sql, userId: string, sessionId: string, parentId: number | null): Promise<string> {
+async function insertRefreshToken(
+  ctx: AuthContext,
+  tx: Sql,
+  userId: string,
+  sessionId: string,
+  parentId: number | null,
+): Promise<string> {
   const nonce = randomBytes(16).toString('hex');
   const token = refreshTokenOf(ctx, nonce);
-  await tx.query('insert into auth.refresh_tokens (token_hash, nonce, user_id, session_id, parent_id) values ($1, $2, $3, $4, $5)', [
-    sha256Hex(token),
-    nonce,
-    userId,
-    sessionId,
-    parentId,
-  ]);
+  await tx.query(
+    'insert into auth.refresh_tokens (token_hash, nonce, user_id, session_id, parent_id) values ($1, $2, $3, $4, $5)',
+    [sha256Hex(token), nonce, userId, sessionId, parentId],
+  );
   return token;
 }
 
-async function accessTokenFor(ctx: AuthContext, user: UserRow, session: SessionRow): Promise<{ token: string; expiresAt: number }> {
+async function accessTokenFor(
+  ctx: AuthContext,
+  user: UserRow,
+  session: SessionRow,
+): Promise<{ token: string; expiresAt: number }> {
   const expiresIn = ctx.config.jwtExpiry;
   const expiresAt = Math.floor(Date.now() / 1000) + expiresIn;
   const token = await signAccessToken(
@@ -80,7 +88,13 @@ async function accessTokenFor(ctx: AuthContext, user: UserRow, session: SessionR
   return { token, expiresAt };
 }
 
-async function sessionJson(ctx: AuthContext, tx: Sql, user: UserRow, session: SessionRow, refreshToken: string): Promise<SessionJson> {
+async function sessionJson(
+  ctx: AuthContext,
+  tx: Sql,
+  user: UserRow,
+  session: SessionRow,
+  refreshToken: string,
+): Promise<SessionJson> {
   const { token, expiresAt } = await accessTokenFor(ctx, user, session);
   return {
     access_token: token,
@@ -106,9 +120,10 @@ export async function issueSession(
     [user.id, JSON.stringify(amr), client.ip ?? null, client.userAgent?.slice(0, 512) ?? null],
   );
   const session = rows[0]!;
-  const updated = await tx.query<UserRow>('update auth.users set last_sign_in_at = now(), updated_at = now() where id = $1 returning *', [
-    user.id,
-  ]);
+  const updated = await tx.query<UserRow>(
+    'update auth.users set last_sign_in_at = now(), updated_at = now() where id = $1 returning *',
+    [user.id],
+  );
   const refreshToken = await insertRefreshToken(ctx, tx, user.id, session.id, null);
   return sessionJson(ctx, tx, updated.rows[0] ?? user, session, refreshToken);
 }
@@ -130,13 +145,19 @@ export async function refreshSession(ctx: AuthContext, tx: Sql, presented: strin
     [sha256Hex(presented)],
   );
   const row = rows[0];
-  if (!row) return { refused: authError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found') };
+  if (!row)
+    return { refused: authError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found') };
   const user = await findUserById(tx, row.user_id);
-  if (!user) return { refused: authError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found') };
+  if (!user)
+    return { refused: authError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found') };
   if (isBanned(user)) return { refused: authError(400, 'user_banned', 'Invalid Refresh Token: User Banned') };
-  const sessions = await tx.query<SessionRow>('select id, user_id, aal, amr from auth.sessions where id = $1 for update', [row.session_id]);
+  const sessions = await tx.query<SessionRow>(
+    'select id, user_id, aal, amr from auth.sessions where id = $1 for update',
+    [row.session_id],
+  );
   const session = sessions.rows[0];
-  if (!session) return { refused: authError(400, 'session_not_found', 'Invalid Refresh Token: No Valid Session Found') };
+  if (!session)
+    return { refused: authError(400, 'session_not_found', 'Invalid Refresh Token: No Valid Session Found') };
 
   let token: string;
   if (!row.revoked) {
@@ -153,9 +174,10 @@ export async function refreshSession(ctx: AuthContext, tx: Sql, presented: strin
         ).rows[0]
       : undefined;
     if (!active) {
-      await tx.query('update auth.refresh_tokens set revoked = true, revoked_at = coalesce(revoked_at, now()) where session_id = $1', [
-        session.id,
-      ]);
+      await tx.query(
+        'update auth.refresh_tokens set revoked = true, revoked_at = coalesce(revoked_at, now()) where session_id = $1',
+        [session.id],
+      );
       ctx.log.info(`refresh token reuse detected, session ${session.id} revoked`);
       return { refused: authError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used') };
     }

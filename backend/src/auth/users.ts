@@ -36,6 +36,11 @@ export interface IdentityRow {
   updated_at: Date | string;
 }
 
+/** A second insert of the same address (two requests racing) fails on the unique index. */
+export function isUniqueViolation(e: unknown): boolean {
+  return !!e && typeof e === 'object' && (e as { code?: unknown }).code === '23505';
+}
+
 /** Addresses are compared trimmed and in lower case everywhere. */
 export function normalizeEmail(value: unknown): string {
   return typeof value === 'string' ? value.trim().toLowerCase() : '';
@@ -160,7 +165,10 @@ export type UserJson = Record<string, unknown> & { id: string };
 
 /** The member as the service shows it to clients (unset times are left out). */
 export async function userJson(tx: Sql, user: UserRow): Promise<UserJson> {
-  const { rows } = await tx.query<IdentityRow>('select * from auth.identities where user_id = $1 order by created_at, id', [user.id]);
+  const { rows } = await tx.query<IdentityRow>(
+    'select * from auth.identities where user_id = $1 order by created_at, id',
+    [user.id],
+  );
   const out: UserJson = {
     id: user.id,
     aud: user.aud,

@@ -22,7 +22,8 @@ const ACCEPTS: Record<VerifyType, TokenType[]> = {
 
 export function readVerifyType(value: unknown): VerifyType {
   if (typeof value !== 'string' || !value) throw badRequest('Verify requires a verification type');
-  if (value === 'sms' || value === 'phone_change') throw badRequest('Unsupported phone provider', 'phone_provider_disabled');
+  if (value === 'sms' || value === 'phone_change')
+    throw badRequest('Unsupported phone provider', 'phone_provider_disabled');
   if (!(VERIFY_TYPES as readonly string[]).includes(value)) throw badRequest(`Unsupported verification type: ${value}`);
   return value as VerifyType;
 }
@@ -74,7 +75,8 @@ export async function verifyMailedToken(
   if (token.token_type === 'email_change') {
     const newEmail = token.relates_to;
     const taken = await findUserByEmail(tx, newEmail);
-    if (taken && taken.id !== user.id) throw authError(422, 'email_exists', 'A user with this email address has already been registered');
+    if (taken && taken.id !== user.id)
+      throw authError(422, 'email_exists', 'A user with this email address has already been registered');
     await tx.query(
       `update auth.users set email = $2, email_change = null, email_change_sent_at = null,
          email_confirmed_at = coalesce(email_confirmed_at, now()), updated_at = now() where id = $1`,
@@ -91,6 +93,12 @@ export async function verifyMailedToken(
   );
   user = (await findUserById(tx, user.id))!;
   const method: SignInMethod =
-    type === 'recovery' ? 'recovery' : token.token_type === 'email_change' ? 'email_change' : type === 'magiclink' ? 'magiclink' : 'otp';
+    type === 'recovery'
+      ? 'recovery'
+      : token.token_type === 'email_change'
+        ? 'email_change'
+        : type === 'magiclink'
+          ? 'magiclink'
+          : 'otp';
   return { user, token, method };
 }

@@ -31,7 +31,13 @@ export interface Outbox {
   list(filter?: { to?: string; limit?: number }): Promise<StoredMail[]>;
 }
 
-export type SmtpSend = (mail: { from: string; to: string; subject: string; text: string; html: string }) => Promise<unknown>;
+export type SmtpSend = (mail: {
+  from: string;
+  to: string;
+  subject: string;
+  text: string;
+  html: string;
+}) => Promise<unknown>;
 
 export function outboxDir(config: BackendConfig): string {
   return join(config.dataDir, 'mail');
@@ -77,7 +83,10 @@ export function createOutbox(config: BackendConfig, log: Logger, smtp?: SmtpSend
 
   async function list(filter: { to?: string; limit?: number } = {}): Promise<StoredMail[]> {
     if (!existsSync(dir)) return [];
-    const names = (await readdir(dir)).filter((n) => n.endsWith('.json') && !n.startsWith('.')).sort().reverse();
+    const names = (await readdir(dir))
+      .filter((n) => n.endsWith('.json') && !n.startsWith('.'))
+      .sort()
+      .reverse();
     const to = filter.to?.trim().toLowerCase();
     const out: StoredMail[] = [];
     for (const name of names) {

@@ -48,7 +48,10 @@ function metadataOf(value: unknown): Record<string, unknown> | undefined {
 async function applyBan(tx: Sql, userId: string, raw: unknown): Promise<void> {
   if (typeof raw !== 'string') return;
   const ms = parseBanDuration(raw);
-  await tx.query('update auth.users set banned_until = $2 where id = $1', [userId, ms === null ? null : new Date(Date.now() + ms)]);
+  await tx.query('update auth.users set banned_until = $2 where id = $1', [
+    userId,
+    ms === null ? null : new Date(Date.now() + ms),
+  ]);
 }
 
 /** Service-role only: the server functions and tests manage accounts here. */
@@ -61,7 +64,9 @@ export function registerAdmin(app: Hono<HonoEnv>, auth: AuthContext): void {
   app.get('/admin/users', async (c) => {
     const page = Math.max(1, Number.parseInt(c.req.query('page') || '1', 10) || 1);
     const perPage = Math.min(1000, Math.max(1, Number.parseInt(c.req.query('per_page') || '50', 10) || 50));
-    const { rows: count } = await auth.db.query<{ n: number }>('select count(*)::int as n from auth.users where deleted_at is null');
+    const { rows: count } = await auth.db.query<{ n: number }>(
+      'select count(*)::int as n from auth.users where deleted_at is null',
+    );
     const total = count[0]!.n;
     const { rows } = await auth.db.query<UserRow>(
       'select * from auth.users where deleted_at is null order by created_at, id limit $1 offset $2',
@@ -117,11 +122,17 @@ export function registerAdmin(app: Hono<HonoEnv>, auth: AuthContext): void {
         const taken = await findUserByEmail(tx, email);
         if (taken) throw emailTaken();
         await tx.query('update auth.users set email = $2, email_change = null where id = $1', [user.id, email]);
-        await tx.query("update auth.identities set email = $2 where user_id = $1 and provider = 'email'", [user.id, email]);
+        await tx.query("update auth.identities set email = $2 where user_id = $1 and provider = 'email'", [
+          user.id,
+          email,
+        ]);
       }
-      if (passwordHash) await tx.query('update auth.users set encrypted_password = $2 where id = $1', [user.id, passwordHash]);
+      if (passwordHash)
+        await tx.query('update auth.users set encrypted_password = $2 where id = $1', [user.id, passwordHash]);
       if (body.email_confirm === true) {
-        await tx.query('update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()) where id = $1', [user.id]);
+        await tx.query('update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()) where id = $1', [
+          user.id,
+        ]);
       }
       const userMeta = metadataOf(body.user_metadata);
       if (userMeta) {
@@ -182,7 +193,8 @@ export function registerAdmin(app: Hono<HonoEnv>, auth: AuthContext): void {
     };
     const spec = type ? kinds[type] : undefined;
     if (!spec) throw badRequest('Invalid email action link type requested');
-    const passwordHash = type === 'signup' && body.password !== undefined ? await hashPassword(checkPassword(body.password)) : null;
+    const passwordHash =
+      type === 'signup' && body.password !== undefined ? await hashPassword(checkPassword(body.password)) : null;
 
     const result = await auth.db.transaction(async (tx) => {
       let user = await findUserByEmail(tx, email, true);

@@ -18,7 +18,8 @@ export function providerAuthorizeUrl(auth: AuthContext, state: string): string |
       state,
     });
   }
-  if (auth.config.devPages) return `${auth.config.publicUrl}/auth/v1/_dev/oauth/google?state=${encodeURIComponent(state)}`;
+  if (auth.config.devPages)
+    return `${auth.config.publicUrl}/auth/v1/_dev/oauth/google?state=${encodeURIComponent(state)}`;
   return undefined;
 }
 

@@ -43,7 +43,14 @@ export function registerCallback(app: Hono<HonoEnv>, auth: AuthContext): void {
     const flow = await findFlow(auth.db, c.req.query('state') ?? '');
     const to = resolveRedirect(auth.config, flow?.redirect_to);
     const fail = (code: string, description: string) =>
-      c.redirect(withFragment(to, { error: code === 'access_denied' ? code : 'server_error', error_code: code, error_description: description }), 303);
+      c.redirect(
+        withFragment(to, {
+          error: code === 'access_denied' ? code : 'server_error',
+          error_code: code,
+          error_description: description,
+        }),
+        303,
+      );
     if (!flow || flow.authentication_method !== 'oauth' || flow.age_seconds > FLOW_MAX_AGE_SECONDS) {
       return fail('bad_oauth_state', 'OAuth state parameter is invalid or expired');
     }

@@ -49,7 +49,8 @@ export function registerDevOauth(app: Hono<HonoEnv>, auth: AuthContext): void {
   app.get('/_dev/oauth/google', async (c) => {
     const state = c.req.query('state') ?? '';
     secure(c);
-    if (!(await findFlow(auth.db, state))) return c.html(page('', 'This sign-in has expired. Start again from the app.'), 400);
+    if (!(await findFlow(auth.db, state)))
+      return c.html(page('', 'This sign-in has expired. Start again from the app.'), 400);
     return c.html(page(state));
   });
 
@@ -57,7 +58,8 @@ export function registerDevOauth(app: Hono<HonoEnv>, auth: AuthContext): void {
     const form = await c.req.parseBody();
     const state = typeof form.state === 'string' ? form.state : '';
     secure(c);
-    if (!(await findFlow(auth.db, state))) return c.html(page('', 'This sign-in has expired. Start again from the app.'), 400);
+    if (!(await findFlow(auth.db, state)))
+      return c.html(page('', 'This sign-in has expired. Start again from the app.'), 400);
     let email: string;
     try {
       email = requireEmail(form.email);
@@ -67,10 +69,22 @@ export function registerDevOauth(app: Hono<HonoEnv>, auth: AuthContext): void {
     const name = typeof form.name === 'string' && form.name.trim() ? form.name.trim().slice(0, 200) : undefined;
     // The same address always gets the same stand-in account id, like a real provider.
     const sub = `dev-${sha256Hex(email).slice(0, 32)}`;
-    const data: Record<string, unknown> = { iss: 'https://accounts.google.com', sub, email, email_verified: true, provider_id: sub };
+    const data: Record<string, unknown> = {
+      iss: 'https://accounts.google.com',
+      sub,
+      email,
+      email_verified: true,
+      provider_id: sub,
+    };
     if (name) Object.assign(data, { name, full_name: name });
     const code = randomToken(24);
-    grants.set(code, { profile: { provider: 'google', sub, email, emailVerified: true, data }, expires: Date.now() + GRANT_SECONDS * 1000 });
-    return c.redirect(`${auth.config.publicUrl}/auth/v1/callback?code=${encodeURIComponent(code)}&state=${encodeURIComponent(state)}`, 303);
+    grants.set(code, {
+      profile: { provider: 'google', sub, email, emailVerified: true, data },
+      expires: Date.now() + GRANT_SECONDS * 1000,
+    });
+    return c.redirect(
+      `${auth.config.publicUrl}/auth/v1/callback?code=${encodeURIComponent(code)}&state=${encodeURIComponent(state)}`,
+      303,
+    );
   });
 }

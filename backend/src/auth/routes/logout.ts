@@ -12,7 +12,8 @@ export function registerLogout(app: Hono<HonoEnv>, auth: AuthContext): void {
     if (scope !== 'global' && scope !== 'local' && scope !== 'others') throw badRequest('Unsupported logout scope');
     const claims = await bearerClaims(auth, c);
     if (claims.role !== 'authenticated' || !claims.sub) return c.body(null, 204);
-    const sessionId = typeof claims.session_id === 'string' && /^[0-9a-f-]{36}$/i.test(claims.session_id) ? claims.session_id : null;
+    const sessionId =
+      typeof claims.session_id === 'string' && /^[0-9a-f-]{36}$/i.test(claims.session_id) ? claims.session_id : null;
     if (scope === 'global') {
       await auth.db.query('delete from auth.sessions where user_id = $1', [claims.sub]);
     } else if (!sessionId) {

@@ -19,8 +19,10 @@ export function registerResend(app: Hono<HonoEnv>, auth: AuthContext): void {
     limitOrRefuse(auth, `otp:${clientIp(c)}`, auth.limits.otpPerWindow, tooManyRequests);
     const body = await readBody(c);
     const type = str(body.type);
-    if (type === 'sms' || type === 'phone_change') throw badRequest('Unsupported phone provider', 'phone_provider_disabled');
-    if (type !== 'signup' && type !== 'email_change') throw badRequest('Missing one of these types: signup, email_change, sms, phone_change');
+    if (type === 'sms' || type === 'phone_change')
+      throw badRequest('Unsupported phone provider', 'phone_provider_disabled');
+    if (type !== 'signup' && type !== 'email_change')
+      throw badRequest('Missing one of these types: signup, email_change, sms, phone_change');
     const email = requireEmail(body.email);
     const pkce = readPkce(body.code_challenge, body.code_challenge_method);
     const redirectTo = resolveRedirect(auth.config, c.req.query('redirect_to'));
@@ -30,7 +32,15 @@ export function registerResend(app: Hono<HonoEnv>, auth: AuthContext): void {
       if (!user) return undefined;
       if (type === 'signup') {
         if (user.email_confirmed_at) return undefined;
-        return prepareAuthMail(auth, tx, { user, kind: 'signup', type: 'confirmation', to: email, redirectTo, pkce, checkFrequency: true });
+        return prepareAuthMail(auth, tx, {
+          user,
+          kind: 'signup',
+          type: 'confirmation',
+          to: email,
+          redirectTo,
+          pkce,
+          checkFrequency: true,
+        });
       }
       if (!user.email_change) return undefined;
       return prepareAuthMail(auth, tx, {

@@ -7,7 +7,12 @@ export function registerSettings(app: Hono<HonoEnv>, auth: AuthContext): void {
   app.get('/settings', (c) => {
     const browserGoogle = !!auth.config.oauthProviders?.google || auth.config.devPages;
     return c.json({
-      external: { email: true, phone: false, google: browserGoogle || !!auth.config.idProviders.google, apple: !!auth.config.idProviders.apple },
+      external: {
+        email: true,
+        phone: false,
+        google: browserGoogle || !!auth.config.idProviders.google,
+        apple: !!auth.config.idProviders.apple,
+      },
       disable_signup: false,
       mailer_autoconfirm: false,
       phone_autoconfirm: false,

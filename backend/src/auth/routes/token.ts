@@ -38,7 +38,11 @@ export function registerToken(app: Hono<HonoEnv>, auth: AuthContext): void {
   });
 }
 
-async function passwordGrant(auth: AuthContext, body: Record<string, unknown>, client: { ip: string; userAgent?: string }) {
+async function passwordGrant(
+  auth: AuthContext,
+  body: Record<string, unknown>,
+  client: { ip: string; userAgent?: string },
+) {
   if (str(body.phone) && !str(body.email)) throw badRequest('Unsupported phone provider', 'phone_provider_disabled');
   const email = normalizeEmail(body.email);
   const password = typeof body.password === 'string' ? body.password : '';
@@ -51,7 +55,9 @@ async function passwordGrant(auth: AuthContext, body: Record<string, unknown>, c
   // Only after a correct password, so the answer says nothing about strangers' addresses.
   if (!user.email_confirmed_at) throw authError(400, 'email_not_confirmed', 'Email not confirmed');
   return auth.db.transaction(async (tx) => {
-    await tx.query("update auth.identities set last_sign_in_at = now() where user_id = $1 and provider = 'email'", [user.id]);
+    await tx.query("update auth.identities set last_sign_in_at = now() where user_id = $1 and provider = 'email'", [
+      user.id,
+    ]);
     return issueSession(auth, tx, user, 'password', client);
   });
 }
@@ -65,7 +71,11 @@ async function refreshGrant(auth: AuthContext, body: Record<string, unknown>) {
   return outcome.session;
 }
 
-async function idTokenGrant(auth: AuthContext, body: Record<string, unknown>, client: { ip: string; userAgent?: string }) {
+async function idTokenGrant(
+  auth: AuthContext,
+  body: Record<string, unknown>,
+  client: { ip: string; userAgent?: string },
+) {
   const provider = str(body.provider);
   const idToken = str(body.id_token);
   if (!idToken) throw badRequest('id_token required');
@@ -89,7 +99,8 @@ async function pkceGrant(auth: AuthContext, body: Record<string, unknown>, clien
     const user = await findUserById(tx, flow.user_id!);
     if (!user) throw authError(404, 'user_not_found', 'User not found');
     if (isBanned(user)) throw bannedRefusal();
-    const method: SignInMethod = flow.authentication_method === 'recovery' ? 'recovery' : flow.provider_type === 'email' ? 'otp' : 'oauth';
+    const method: SignInMethod =
+      flow.authentication_method === 'recovery' ? 'recovery' : flow.provider_type === 'email' ? 'otp' : 'oauth';
     return issueSession(auth, tx, user, method, client);
   });
 }

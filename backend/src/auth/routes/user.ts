@@ -25,19 +25,24 @@ export function registerUser(app: Hono<HonoEnv>, auth: AuthContext): void {
     const { user } = await requireMember(auth, c);
     const body = await readBody(c);
     const password = body.password === undefined || body.password === null ? undefined : checkPassword(body.password);
-    const newEmail = body.email === undefined || body.email === null || body.email === '' ? undefined : requireEmail(body.email);
+    const newEmail =
+      body.email === undefined || body.email === null || body.email === '' ? undefined : requireEmail(body.email);
     const pkce = readPkce(body.code_challenge, body.code_challenge_method);
     const redirectTo = resolveRedirect(auth.config, c.req.query('redirect_to'));
     if (password !== undefined && (await verifyPassword(password, user.encrypted_password))) {
       throw authError(422, 'same_password', 'New password should be different from the old password.');
     }
     const passwordHash = password === undefined ? undefined : await hashPassword(password);
-    if (newEmail && newEmail !== user.email) limitOrRefuse(auth, `otp:${clientIp(c)}`, auth.limits.otpPerWindow, tooManyRequests);
+    if (newEmail && newEmail !== user.email)
+      limitOrRefuse(auth, `otp:${clientIp(c)}`, auth.limits.otpPerWindow, tooManyRequests);
 
     const { json, mail } = await auth.db.transaction(async (tx) => {
       const current = (await findUserById(tx, user.id, true)) as UserRow;
       if (passwordHash) {
-        await tx.query('update auth.users set encrypted_password = $2, updated_at = now() where id = $1', [user.id, passwordHash]);
+        await tx.query('update auth.users set encrypted_password = $2, updated_at = now() where id = $1', [
+          user.id,
+          passwordHash,
+        ]);
       }
       if (body.data !== undefined) {
         const merged = mergeMetadata(current.raw_user_meta_data ?? {}, body.data);
@@ -50,7 +55,10 @@ export function registerUser(app: Hono<HonoEnv>, auth: AuthContext): void {
       if (newEmail && newEmail !== current.email) {
         const taken = await findUserByEmail(tx, newEmail);
         if (taken) throw authError(422, 'email_exists', 'A user with this email address has already been registered');
-        await tx.query('update auth.users set email_change = $2, updated_at = now() where id = $1', [user.id, newEmail]);
+        await tx.query('update auth.users set email_change = $2, updated_at = now() where id = $1', [
+          user.id,
+          newEmail,
+        ]);
         const prepared = await prepareAuthMail(auth, tx, {
           user: current,
           kind: 'email_change',

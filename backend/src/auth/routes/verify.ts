@@ -23,7 +23,10 @@ export function registerVerify(app: Hono<HonoEnv>, auth: AuthContext): void {
     if (code && tokenHash) throw badRequest('Only the token or the token_hash should be provided on verify');
     if (!code && !tokenHash) throw badRequest('Verify requires a token or a token hash');
     if (tokenHash && (email || str(body.phone))) throw badRequest('Only the token_hash and type should be provided');
-    if (code && !email) throw badRequest(str(body.phone) ? 'Unsupported phone provider' : 'Verify requires either an email or phone number');
+    if (code && !email)
+      throw badRequest(
+        str(body.phone) ? 'Unsupported phone provider' : 'Verify requires either an email or phone number',
+      );
 
     windowLimit(`verify-ip:${clientIp(c)}`);
     if (email) windowLimit(`verify-email:${email}`);
@@ -43,7 +46,10 @@ export function registerVerify(app: Hono<HonoEnv>, auth: AuthContext): void {
     const token = c.req.query('token') ?? '';
     const failTo = resolveRedirect(auth.config, c.req.query('redirect_to'));
     const fail = (code: string, description: string) =>
-      c.redirect(withFragment(failTo, { error: 'access_denied', error_code: code, error_description: description }), 303);
+      c.redirect(
+        withFragment(failTo, { error: 'access_denied', error_code: code, error_description: description }),
+        303,
+      );
 
     if (!auth.limiter.hit(`verify-ip:${clientIp(c)}`, auth.limits.verifyPerWindow, auth.limits.windowSeconds * 1000)) {
       return fail('over_request_rate_limit', 'Request rate limit reached');
