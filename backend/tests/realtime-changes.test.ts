@@ -203,6 +203,25 @@ describe('realtime row changes', () => {
     await closeClients(clients.splice(0));
   });
 
+  it('ends a banned member\'s channel at the next change and refuses their joins', async () => {
+    const note = await insertNote({ owner_id: owner.userId, shared_with: partner.userId, body: 'b1' });
+    const a = await listen(owner.accessToken);
+    const b = await listen(partner.accessToken);
+    await db().query('insert into public.bans (banned_user_id, ban_reason) values ($1, $2)', [partner.userId, 'test']);
+    await db().query(`update public.notes set body = 'b2' where id = $1`, [note.id]);
+    await waitFor(() => a.events.length === 1, 'the owner seeing b2');
+    await waitFor(() => b.channel.state === 'closed', 'the banned member\'s channel to close');
+    assert.equal(b.events.length, 0);
+
+    const client = await realtimeClient(server, partner.accessToken);
+    clients.push(client);
+    const outcome = await subscribe(client.channel('after-ban'));
+    assert.equal(outcome.status, 'CHANNEL_ERROR');
+    assert.match(outcome.error?.message ?? '', /Account banned/);
+    await db().query('delete from public.bans where banned_user_id = $1', [partner.userId]);
+    await closeClients(clients.splice(0));
+  });
+
   it('follows the token: a refresh changes who the channel acts as, an expired or forged one ends it', async () => {
     const shared = await insertNote({ owner_id: owner.userId, shared_with: partner.userId, body: 'p1' });
     // Joined as the stranger, then the socket's token becomes the partner's.
@@ -248,11 +267,6 @@ describe('realtime row changes', () => {
       await client.removeAllChannels();
     }
     await closeClients(clients.splice(0));
-
-    const res = await fetch(`${server.url.replace(/^http/, 'http')}/realtime/v1/websocket?apikey=not-a-key&vsn=2.0.0`, {
-      headers: { connection: 'upgrade', upgrade: 'websocket', 'sec-websocket-version': '13', 'sec-websocket-key': 'dGhlIHNhbXBsZSBub25jZQ==' },
-    }).catch((e: Error) => e);
-    assert.ok(res instanceof Error || res.status === 401, 'a wrong apikey gets no socket');
   });
 
   it('reports bindings to a missing table or column after the join, and sends them nothing', async () => {

@@ -99,7 +99,7 @@ export class RealtimeConnection {
           this.reply(frame, 'error', { reason: 'a broadcast needs an event' });
           return;
         }
-        this.hub.broadcast(topic, ch, p.event, p.payload ?? {}, false);
+        await this.hub.broadcast(topic, ch, p.event, p.payload ?? {}, false);
         if (this.wantsAck(ch)) this.reply(frame, 'ok', {});
         return;
       }
@@ -124,7 +124,7 @@ export class RealtimeConnection {
       this.reply({ joinRef: msg.joinRef, ref: msg.ref, topic: msg.topic }, 'error', { reason: 'unmatched topic' });
       return;
     }
-    this.hub.broadcast(msg.topic, ch, msg.event, msg.payload, msg.raw);
+    await this.hub.broadcast(msg.topic, ch, msg.event, msg.payload, msg.raw);
     if (this.wantsAck(ch)) this.reply({ joinRef: msg.joinRef, ref: msg.ref, topic: msg.topic }, 'ok', {});
   }
 

@@ -1,5 +1,6 @@
 import type { BackendContext } from '../context';
 import type { Caller, Sql } from '../db';
+import { CALLER_SETUP_SQL, callerParams } from '../db/types';
 import { checkAccess } from './access';
 import { bindingListensTo, type ChangeBinding, type ChangeFilter } from './bindings';
 import { readChange, TableInfoCache, type Change, type TableInfo } from './changes';
@@ -60,17 +61,31 @@ export class RealtimeHub {
     if (set.size === 0) this.topics.delete(ch.topic);
   }
 
-  /** Sends a broadcast to every channel of the topic except the sender's own, unless it asked for self. */
-  broadcast(topic: string, from: JoinedChannel | undefined, event: string, payload: unknown, raw: boolean): void {
+  /**
+   * Sends a broadcast to every channel of the topic except the sender's own,
+   * unless it asked for self. A banned sender is stopped and a banned member
+   * hears nothing more: bans are asked for at each broadcast, not remembered.
+   */
+  async broadcast(topic: string, from: JoinedChannel | undefined, event: string, payload: unknown, raw: boolean): Promise<void> {
     const set = this.topics.get(topic);
-    if (!set) return;
+    const targets = set ? [...set].filter((ch) => ch !== from || ch.broadcastSelf) : [];
+    if (targets.length === 0) return;
     const now = this.now();
+    const banned = await this.bannedAmong([...targets, ...(from ? [from] : [])], topic);
+    if (from && banned.has(from)) {
+      from.shut(banned.get(from)!);
+      return;
+    }
     let text: string | undefined;
     let binary: Buffer | undefined;
-    for (const ch of set) {
-      if (ch === from && !ch.broadcastSelf) continue;
+    for (const ch of targets) {
+      if (!this.topics.get(topic)?.has(ch)) continue;
+      if (banned.has(ch)) {
+        ch.shut(banned.get(ch)!);
+        continue;
+      }
       if (ch.expiresAt <= now) {
-        ch.shut('Token has expired 0 seconds ago');
+        ch.shut(`Token has expired ${Math.floor((now - ch.expiresAt) / 1000)} seconds ago`);
         continue;
       }
       if (raw && Buffer.isBuffer(payload)) {
@@ -81,6 +96,34 @@ export class RealtimeHub {
         ch.peer.sendText(text);
       }
     }
+  }
+
+  /** The channels whose member the ban guard refuses now, with its reason; members only, one transaction. */
+  private async bannedAmong(channels: JoinedChannel[], target: string): Promise<Map<JoinedChannel, string>> {
+    const out = new Map<JoinedChannel, string>();
+    const members = new Map<string, Caller>();
+    for (const ch of channels) if (ch.caller.role === 'authenticated') members.set(identityKey(ch.caller), ch.caller);
+    if (members.size === 0) return out;
+    const refused = new Map<string, string>();
+    await this.ctx.db.transaction(async (tx) => {
+      for (const [key, caller] of members) {
+        await tx.query('savepoint realtime_ban');
+        try {
+          await tx.query(CALLER_SETUP_SQL, callerParams(caller));
+          await this.guard(tx, caller, target);
+        } catch (e) {
+          refused.set(key, e instanceof Error && e.message ? e.message : 'Account banned');
+        } finally {
+          await tx.query('rollback to savepoint realtime_ban');
+          await tx.query('release savepoint realtime_ban');
+        }
+      }
+    });
+    for (const ch of channels) {
+      const reason = refused.get(identityKey(ch.caller));
+      if (reason) out.set(ch, reason);
+    }
+    return out;
   }
 
   /** Takes one NOTIFY payload; changes are handled one at a time, in commit order. */
@@ -141,11 +184,19 @@ export class RealtimeHub {
     }
     const now = this.now();
     const matched = new Map<JoinedChannel, number[]>();
+    const bannedKeys = new Map<string, string>();
     const check = await checkAccess(this.ctx.db, {
       info,
       change,
       filters,
-      guard: (tx, caller) => this.guard(tx, caller, change.table),
+      guard: async (tx, caller) => {
+        try {
+          await this.guard(tx, caller, change.table);
+        } catch (e) {
+          bannedKeys.set(identityKey(caller), e instanceof Error && e.message ? e.message : 'Account banned');
+          throw e;
+        }
+      },
       candidates: (results) => {
         const who = new Map<string, Caller>();
         for (const { ch, bindings } of listening) {
@@ -164,6 +215,11 @@ export class RealtimeHub {
 
     for (const [ch, ids] of matched) {
       const key = identityKey(ch.caller);
+      const banned = bannedKeys.get(key);
+      if (banned) {
+        ch.shut(banned);
+        continue;
+      }
       if (!check.visible.has(key)) continue;
       // A channel closed while the check ran is no longer in its topic.
       if (!this.topics.get(ch.topic)?.has(ch)) continue;

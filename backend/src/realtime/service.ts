@@ -54,7 +54,7 @@ export function createRealtimeService(ctx: BackendContext): RealtimeService {
       throw new HttpError(403, { message: `You do not have permissions to write to this Channel topic: ${topic}` });
     }
     await ctx.db.asCaller(caller, (tx) => guard(tx, caller, `realtime:${topic}`));
-    hub.broadcast(`realtime:${topic}`, undefined, event, payload, false);
+    await hub.broadcast(`realtime:${topic}`, undefined, event, payload, false);
   };
 
   // A client's send() before its channel has joined falls back to this.
@@ -90,7 +90,7 @@ export function createRealtimeService(ctx: BackendContext): RealtimeService {
       throw new HttpError(403, { message: `You do not have permissions to write to this Channel topic: ${topic}` });
     }
     await ctx.db.asCaller(caller, (tx) => guard(tx, caller, `realtime:${topic}`));
-    hub.broadcast(`realtime:${topic}`, undefined, c.req.param('event'), payload, raw);
+    await hub.broadcast(`realtime:${topic}`, undefined, c.req.param('event'), payload, raw);
     return c.body(null, 202);
   });
 
