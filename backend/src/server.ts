@@ -43,7 +43,7 @@ const CORS_HEADERS: Record<string, string> = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS, HEAD',
   'Access-Control-Allow-Headers':
-    'authorization, x-client-info, apikey, content-type, accept, accept-profile, content-profile, prefer, range, x-upsert, cache-control, x-supabase-api-version, accept-encoding, x-region',
+    'authorization, x-client-info, apikey, content-type, accept, accept-profile, content-profile, prefer, range, x-upsert, x-metadata, cache-control, x-supabase-api-version, accept-encoding, x-region',
   'Access-Control-Expose-Headers': 'content-range, content-location, content-type, x-supabase-api-version, preference-applied',
   'Access-Control-Max-Age': '86400',
 };
