@@ -69,6 +69,15 @@ describe('storage objects through supabase-js', () => {
     assert.equal(res.headers.get('cache-control'), 'max-age=60');
     assert.match(res.headers.get('etag') ?? '', /^"[0-9a-f]{32}"$/);
     assert.equal(await res.text(), new TextDecoder().decode(jpeg('blob')));
+
+    assert.deepEqual(await photos.exists(`${alice.profileId}/raw.jpg`), { data: true, error: null });
+    assert.equal((await photos.exists(`${alice.profileId}/nothing.jpg`)).data, false);
+    const info = await photos.info(`${alice.profileId}/blob.png`);
+    assert.equal(info.error, null);
+    assert.deepEqual(
+      [info.data?.name, info.data?.size, info.data?.contentType],
+      [`${alice.profileId}/blob.png`, jpeg('blob').byteLength, 'image/png'],
+    );
   });
 
   it('refuses an upload onto an existing path without upsert and replaces it with upsert', async () => {
