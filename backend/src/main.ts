@@ -3,12 +3,14 @@ import { rmSync } from 'node:fs';
 import { loadConfig } from './config';
 import { openDatabase } from './db';
 import { migrate } from './db/migrate';
+import { createOutbox } from './mail/outbox';
 import { createBackend } from './server';
 
 const USAGE = `usage: backend <command>
   start     run the local backend (embedded PGlite, or DATABASE_URL when set)
   reset     delete the local data folder (database, keys, storage, mail)
-  migrate   apply the migrations to DATABASE_URL (or the embedded database)`;
+  migrate   apply the migrations to DATABASE_URL (or the embedded database)
+  mail [address]  print the newest mails of the local outbox (optionally only those to one address)`;
 
 async function main(argv: string[]): Promise<void> {
   const command = argv[0] ?? 'start';
@@ -36,6 +38,14 @@ async function main(argv: string[]): Promise<void> {
     const applied = await migrate(db, config.migrationsDir, (l) => console.log(`[backend] ${l}`));
     console.log(`[backend] ${applied.length} migration(s) applied`);
     await db.close();
+    return;
+  }
+  if (command === 'mail') {
+    const mails = await createOutbox(config, { info: () => undefined, error: console.error }).list({ to: argv[1], limit: 10 });
+    if (!mails.length) console.log('[backend] no mail yet');
+    for (const m of mails.reverse()) {
+      console.log(`--- ${m.createdAt}  ${m.kind}  to ${m.to}\n${m.subject}\n\n${m.text}`);
+    }
     return;
   }
   console.error(USAGE);
