@@ -87,6 +87,21 @@ describe('storage access rules', () => {
     );
   });
 
+  it('splits object names the way policies read them', async () => {
+    const cases: [string, string[], string, string][] = [
+      ['a/b/c.jpg', ['a', 'b'], 'c.jpg', 'jpg'],
+      ['top.tar.gz', [], 'top.tar.gz', 'gz'],
+      ['folder/noext', ['folder'], 'noext', ''],
+    ];
+    for (const [name, folders, file, ext] of cases) {
+      const { rows } = await server.backend.ctx.db.query<{ f: string[]; n: string; e: string }>(
+        'select storage.foldername($1) as f, storage.filename($1) as n, storage.extension($1) as e',
+        [name],
+      );
+      assert.deepEqual(rows[0], { f: folders, n: file, e: ext }, name);
+    }
+  });
+
   it('refuses keys that climb out of the bucket or carry forbidden characters', async () => {
     const headers = {
       apikey: server.anonKey,
