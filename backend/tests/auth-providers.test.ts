@@ -308,3 +308,86 @@ describe('PKCE e-mail links', () => {
     assert.ok(data.user?.email_confirmed_at);
   });
 });
+
+describe('browser Google sign-in through a configured provider', () => {
+  let real: TestServer;
+  let provider: import('node:http').Server;
+  let providerUrl: string;
+  const seen: URLSearchParams[] = [];
+
+  before(async () => {
+    const { createServer } = await import('node:http');
+    // Stands in for the provider's token endpoint: trades the code for an ID token.
+    provider = createServer((req, res) => {
+      let body = '';
+      req.on('data', (c) => (body += c));
+      req.on('end', async () => {
+        const form = new URLSearchParams(body);
+        seen.push(form);
+        if (form.get('code') !== 'provider-code' || form.get('client_secret') !== 'test-client-secret') {
+          res.writeHead(400, { 'content-type': 'application/json' }).end('{"error":"invalid_grant"}');
+          return;
+        }
+        const token = await idToken(GOOGLE, {
+          aud: 'configured-client-id',
+          email: 'configured@example.test',
+          sub: 'configured-sub',
+        });
+        res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ id_token: token }));
+      });
+    });
+    await new Promise<void>((r) => provider.listen(0, '127.0.0.1', () => r()));
+    providerUrl = `http://127.0.0.1:${(provider.address() as import('node:net').AddressInfo).port}`;
+    real = await startTestServer({
+      idProviders: server.config.idProviders,
+      oauthProviders: {
+        google: {
+          authorizeUrl: `${providerUrl}/authorize`,
+          tokenUrl: `${providerUrl}/token`,
+          clientId: 'configured-client-id',
+          clientSecret: 'test-client-secret',
+        },
+      },
+    });
+  });
+  after(async () => {
+    await real.close();
+    provider.close();
+  });
+
+  it('sends the browser to the provider, trades the returned code server-side and signs the member in', async () => {
+    const start = await fetch(`${real.url}/auth/v1/authorize?provider=google&redirect_to=tavrin://google-auth`, {
+      redirect: 'manual',
+    });
+    const to = new URL(start.headers.get('location')!);
+    assert.equal(`${to.origin}${to.pathname}`, `${providerUrl}/authorize`);
+    assert.equal(to.searchParams.get('client_id'), 'configured-client-id');
+    assert.equal(to.searchParams.get('redirect_uri'), `${real.url}/auth/v1/callback`);
+    const state = to.searchParams.get('state')!;
+
+    assert.equal((await fetch(`${real.url}/auth/v1/_dev/oauth/google?state=${state}`)).status, 404, 'no stand-in page');
+
+    const refused = await fetch(`${real.url}/auth/v1/callback?code=stolen-code&state=${state}`, { redirect: 'manual' });
+    assert.match(refused.headers.get('location')!, /^tavrin:\/\/google-auth#.*error_code=bad_oauth_callback/);
+
+    const start2 = await fetch(`${real.url}/auth/v1/authorize?provider=google&redirect_to=tavrin://google-auth`, {
+      redirect: 'manual',
+    });
+    const state2 = new URL(start2.headers.get('location')!).searchParams.get('state')!;
+    const back = await fetch(`${real.url}/auth/v1/callback?code=provider-code&state=${state2}`, { redirect: 'manual' });
+    const location = back.headers.get('location')!;
+    assert.ok(location.startsWith('tavrin://google-auth#access_token='), location);
+    assert.equal(seen.at(-1)?.get('redirect_uri'), `${real.url}/auth/v1/callback`);
+    const sb = createClient(real.url, real.anonKey, {
+      auth: { persistSession: false },
+      realtime: { transport: ws as never },
+    });
+    const fragment = new URLSearchParams(location.split('#')[1]);
+    const { data } = await sb.auth.setSession({
+      access_token: fragment.get('access_token')!,
+      refresh_token: fragment.get('refresh_token')!,
+    });
+    assert.equal(data.user?.email, 'configured@example.test');
+    assert.equal(data.user?.identities?.[0]?.id, 'configured-sub');
+  });
+});
