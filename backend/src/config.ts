@@ -65,6 +65,36 @@ function list(value: string | undefined, fallback: string[]): string[] {
     .filter(Boolean);
 }
 
+/** Loopback, private-network and `.local` hosts: a developer's machine or LAN. */
+function isLocalHost(url: string): boolean {
+  let host: string;
+  try {
+    host = new URL(url).hostname.replace(/^\[|\]$/g, '');
+  } catch {
+    return false;
+  }
+  return (
+    host === 'localhost' ||
+    host === '::1' ||
+    host.endsWith('.local') ||
+    /^127\./.test(host) ||
+    /^10\./.test(host) ||
+    /^192\.168\./.test(host) ||
+    /^172\.(1[6-9]|2\d|3[01])\./.test(host)
+  );
+}
+
+/**
+ * The developer pages show login codes and let anyone sign in as any Google
+ * address, so unless the setting says otherwise they are on only for a server
+ * whose public address is local.
+ */
+export function devPagesSetting(value: string | undefined, publicUrl: string): boolean {
+  if (value && /^(1|true|yes|on)$/i.test(value)) return true;
+  if (value && /^(0|false|no|off)$/i.test(value)) return false;
+  return isLocalHost(publicUrl);
+}
+
 export function loadConfig(
   env: NodeJS.ProcessEnv = process.env,
   overrides: Partial<BackendConfig> = {},
@@ -119,7 +149,7 @@ export function loadConfig(
           },
         }
       : undefined,
-    devPages: !/^(0|false|no|off)$/i.test(env.TAVRIN_DEV_PAGES ?? ''),
+    devPages: devPagesSetting(env.TAVRIN_DEV_PAGES, publicUrl),
     serverSecret: env.TAVRIN_SERVER_SECRET || undefined,
     logLevel: (env.TAVRIN_LOG_LEVEL as BackendConfig['logLevel']) || 'info',
   };

@@ -181,3 +181,21 @@ describe('with developer pages off', () => {
     assert.equal((await readMails(server, email)).length, 1);
   });
 });
+
+describe('developer pages setting', () => {
+  it('is on by default only for a server with a local public address', () => {
+    const cases: [Record<string, string>, boolean][] = [
+      [{}, true],
+      [{ TAVRIN_BACKEND_PUBLIC_URL: 'http://192.168.1.20:54321' }, true],
+      [{ TAVRIN_BACKEND_PUBLIC_URL: 'http://tavrin-dev.local:54321' }, true],
+      [{ TAVRIN_BACKEND_PUBLIC_URL: 'https://api.tavrin.app' }, false],
+      [{ TAVRIN_BACKEND_PUBLIC_URL: 'http://172.32.0.1:54321' }, false],
+      [{ TAVRIN_BACKEND_PUBLIC_URL: 'https://api.tavrin.app', TAVRIN_DEV_PAGES: 'on' }, true],
+      [{ TAVRIN_DEV_PAGES: 'false' }, false],
+      [{ TAVRIN_DEV_PAGES: '0' }, false],
+    ];
+    for (const [env, expected] of cases) {
+      assert.equal(loadConfig(env as NodeJS.ProcessEnv).devPages, expected, JSON.stringify(env));
+    }
+  });
+});
