@@ -171,8 +171,8 @@ describe('record signing', () => {
       ['profile-photos', ['a/1.jpg', 'a/2.jpg', 'c/1.jpg']],
       ['voice-intros', ['a/v.m4a']],
     ]);
-    expect(out[0]!.photos!.map((p) => p.url)).toEqual([expect.stringContaining('a/1.jpg'), expect.stringContaining('a/2.jpg')]);
-    expect(out[2]!.photos![0]!.url).toContain('c/1.jpg');
+    expect((out[0]!.photos as { url?: string }[]).map((p) => p.url)).toEqual([expect.stringContaining('a/1.jpg'), expect.stringContaining('a/2.jpg')]);
+    expect((out[2]!.photos as { url?: string }[])[0]!.url).toContain('c/1.jpg');
     expect(out[0]!.voice_intro_url).toContain('voice-intros/a/v.m4a');
   });
 
