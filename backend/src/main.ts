@@ -41,7 +41,10 @@ async function main(argv: string[]): Promise<void> {
     return;
   }
   if (command === 'mail') {
-    const mails = await createOutbox(config, { info: () => undefined, error: console.error }).list({ to: argv[1], limit: 10 });
+    const mails = await createOutbox(config, { info: () => undefined, error: console.error }).list({
+      to: argv[1],
+      limit: 10,
+    });
     if (!mails.length) console.log('[backend] no mail yet');
     for (const m of mails.reverse()) {
       console.log(`--- ${m.createdAt}  ${m.kind}  to ${m.to}\n${m.subject}\n\n${m.text}`);

@@ -154,7 +154,9 @@ describe('sign-up confirmed by a mailed code', () => {
 
   it('parallel sign-ups of one new address make one account; the others are told a mail just went out', async () => {
     const email = freshEmail('race');
-    const results = await Promise.all([1, 2, 3].map((i) => client().auth.signUp({ email, password: `racing-pass-${i}` })));
+    const results = await Promise.all(
+      [1, 2, 3].map((i) => client().auth.signUp({ email, password: `racing-pass-${i}` })),
+    );
     assert.equal(results.filter((r) => r.error === null).length, 1);
     for (const r of results.filter((x) => x.error)) assert.equal(r.error?.status, 429);
     const { rows } = await server.backend.ctx.db.query('select id from auth.users where email = $1', [email]);
