@@ -33,7 +33,8 @@ function isTestFile(rel) {
 function violation(fromRel, source, filename) {
   const from = topFolder(fromRel);
   if (source === 'expo-secure-store' || source.startsWith('expo-secure-store/')) {
-    const allowed = /^lib\/secureStore[^/]*$/.test(fromRel) || from === 'jest';
+    // Tests reach the in-memory stand-in of jest/mocks to look inside the store.
+    const allowed = /^lib\/secureStore[^/]*$/.test(fromRel) || isTestFile(fromRel);
     return allowed ? null : 'expo-secure-store is used only through @/lib/secureStore.';
   }
   const target = toRootRelative(source, filename);

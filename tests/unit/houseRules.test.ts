@@ -34,6 +34,7 @@ describe('lint house rules', () => {
     ['providers/Auth.tsx', "const c = require('../supabase/functions/x');", true],
     ['lib/crypto.ts', "import * as S from 'expo-secure-store';", true],
     ['lib/secureStore.ts', "import * as S from 'expo-secure-store';", false],
+    ['lib/__tests__/encryption.test.ts', "const s = require('expo-secure-store');", false],
     ['backend/src/rest/x.ts', "import { x } from '../../../lib/alert';", true],
     ['backend/src/rest/x.ts', "import { x } from '@/locales/en';", true],
     // A folder named lib inside the backend is the backend's own.
