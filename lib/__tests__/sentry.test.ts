@@ -13,6 +13,12 @@ const config = (overrides: Partial<AppConfig>): AppConfig => ({
   version: '',
   iosBuildNumber: '',
   androidVersionCode: '',
+  googleWebClientId: '',
+  googleIosClientId: '',
+  pushProjectId: '',
+  encryptionKeyPrefix: '',
+  pushRelayHost: '',
+  supportEmail: '',
   ...overrides,
 });
 
