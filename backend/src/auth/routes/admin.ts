@@ -191,8 +191,8 @@ export function registerAdmin(app: Hono<HonoEnv>, auth: AuthContext): void {
       email_change_current: { kind: 'email_change', token: 'email_change' },
       email_change_new: { kind: 'email_change', token: 'email_change' },
     };
-    const spec = type ? kinds[type] : undefined;
-    if (!spec) throw badRequest('Invalid email action link type requested');
+    const linkKind = type ? kinds[type] : undefined;
+    if (!linkKind) throw badRequest('Invalid email action link type requested');
     const passwordHash =
       type === 'signup' && body.password !== undefined ? await hashPassword(checkPassword(body.password)) : null;
 
@@ -207,13 +207,19 @@ export function registerAdmin(app: Hono<HonoEnv>, auth: AuthContext): void {
       }
       if (!user) throw userNotFound();
       let to = email;
-      if (spec.token === 'email_change') {
+      if (linkKind.token === 'email_change') {
         const newEmail = requireEmail(body.new_email);
         if (await findUserByEmail(tx, newEmail)) throw emailTaken();
         await tx.query('update auth.users set email_change = $2 where id = $1', [user.id, newEmail]);
         to = newEmail;
       }
-      const prepared = await prepareAuthMail(auth, tx, { user, kind: spec.kind, type: spec.token, to, redirectTo });
+      const prepared = await prepareAuthMail(auth, tx, {
+        user,
+        kind: linkKind.kind,
+        type: linkKind.token,
+        to,
+        redirectTo,
+      });
       const json = await userJson(tx, (await findUserById(tx, user.id))!);
       return { prepared, json };
     });
