@@ -91,7 +91,8 @@ export async function loadSavedLanguage(): Promise<void> {
 export async function syncLanguageToDatabase(code: string, profileId: string): Promise<void> {
   try {
     // Loaded on demand: the translations must not pull the backend client into start-up.
-    const { supabase } = await import('./supabase');
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { supabase } = require('./supabase') as typeof import('./supabase');
     const { error } = await supabase.from('profiles').update({ preferred_language: code }).eq('id', profileId);
     if (error) console.error('Error syncing language to database:', error);
   } catch (error) {
