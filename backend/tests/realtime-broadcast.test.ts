@@ -96,14 +96,17 @@ describe('realtime broadcast and protocol', () => {
     const b = await member(ben, 'typing-ban');
     const c = await member(cai, 'typing-ban');
     const ban = (userId: string) =>
-      server.backend.ctx.db.query('insert into public.bans (banned_user_id, ban_reason) values ($1, $2)', [userId, 'test']);
+      server.backend.ctx.db.query('insert into public.bans (banned_user_id, ban_reason) values ($1, $2)', [
+        userId,
+        'test',
+      ]);
 
     await ban(ben.userId);
     await b.channel.send({ type: 'broadcast', event: 'typing', payload: { from: 'ben' } });
-    await waitFor(() => b.channel.state === 'closed', 'the banned sender\'s channel to close');
+    await waitFor(() => b.channel.state === 'closed', "the banned sender's channel to close");
     await ban(cai.userId);
     await a.channel.send({ type: 'broadcast', event: 'typing', payload: { from: 'ann' } });
-    await waitFor(() => c.channel.state === 'closed', 'the banned listener\'s channel to close');
+    await waitFor(() => c.channel.state === 'closed', "the banned listener's channel to close");
 
     assert.deepEqual(a.heard, []);
     assert.deepEqual(c.heard, []);
@@ -116,7 +119,9 @@ describe('realtime broadcast and protocol', () => {
     const sender = await realtimeClient(server, ann.accessToken);
     clients.push(sender);
     // Not subscribed: send() posts the message instead of using the socket.
-    const result = await sender.channel('room-http').send({ type: 'broadcast', event: 'hello', payload: { via: 'rest' } });
+    const result = await sender
+      .channel('room-http')
+      .send({ type: 'broadcast', event: 'hello', payload: { via: 'rest' } });
     assert.equal(result, 'ok');
     const direct = await sender.channel('room-http').httpSend('hello', { via: 'httpSend' });
     assert.deepEqual(direct, { success: true });
@@ -138,7 +143,9 @@ describe('realtime broadcast and protocol', () => {
   it('answers heartbeats, refuses frames for topics not joined, and replaces a repeated join', async () => {
     const { ws, frames } = await rawSocket();
     ws.send(JSON.stringify([null, '1', 'phoenix', 'heartbeat', {}]));
-    ws.send(JSON.stringify(['2', '2', 'realtime:nowhere', 'broadcast', { type: 'broadcast', event: 'x', payload: {} }]));
+    ws.send(
+      JSON.stringify(['2', '2', 'realtime:nowhere', 'broadcast', { type: 'broadcast', event: 'x', payload: {} }]),
+    );
     ws.send(JSON.stringify(['3', '3', 'realtime:twice', 'phx_join', { config: {}, access_token: ann.accessToken }]));
     ws.send(JSON.stringify(['4', '4', 'realtime:twice', 'phx_join', { config: {}, access_token: ann.accessToken }]));
     ws.send(JSON.stringify(['4', '5', 'realtime:twice', 'phx_leave', {}]));

@@ -65,8 +65,10 @@ describe('realtime row changes', () => {
     const events: Event[] = [];
     const channel = client
       .channel(`notes-${randomUUID()}`)
-      .on('postgres_changes', { event: event as '*', schema: 'public', table: 'notes', ...(filter ? { filter } : {}) }, (p) =>
-        events.push(p as Event),
+      .on(
+        'postgres_changes',
+        { event: event as '*', schema: 'public', table: 'notes', ...(filter ? { filter } : {}) },
+        (p) => events.push(p as Event),
       );
     await joined(channel);
     return { client, channel, events };
@@ -89,7 +91,13 @@ describe('realtime row changes', () => {
     const b = await listen(partner.accessToken);
     const c = await listen(stranger.accessToken);
 
-    const note = await insertNote({ owner_id: owner.userId, shared_with: partner.userId, body: 'for two', n: 7, tags: ['x', 'y'] });
+    const note = await insertNote({
+      owner_id: owner.userId,
+      shared_with: partner.userId,
+      body: 'for two',
+      n: 7,
+      tags: ['x', 'y'],
+    });
     // A later note of the stranger's own: once it arrives, the first one would have too.
     const marker = await insertNote({ owner_id: stranger.userId, body: 'marker' });
 
@@ -123,7 +131,12 @@ describe('realtime row changes', () => {
     const listeners = await Promise.all(cases.map((c) => listen(owner.accessToken, c.filter, 'INSERT')));
     const all = await listen(owner.accessToken);
     for (const n of [1, 2, 3, 4]) {
-      await insertNote({ owner_id: owner.userId, n, body: `note ${n}`, shared_with: n % 2 === 0 ? partner.userId : null });
+      await insertNote({
+        owner_id: owner.userId,
+        n,
+        body: `note ${n}`,
+        shared_with: n % 2 === 0 ? partner.userId : null,
+      });
     }
     await waitFor(() => all.events.length === 4, 'all four inserts');
     // Every filtered channel was served before the unfiltered one saw the last change.
@@ -140,7 +153,10 @@ describe('realtime row changes', () => {
     const a = await listen(owner.accessToken, undefined, 'UPDATE');
     const b = await listen(partner.accessToken, undefined, 'UPDATE');
 
-    await db().query(`update public.notes set body = 'shared now', shared_with = $2 where id = $1`, [note.id, partner.userId]);
+    await db().query(`update public.notes set body = 'shared now', shared_with = $2 where id = $1`, [
+      note.id,
+      partner.userId,
+    ]);
     await waitFor(() => a.events.length === 1 && b.events.length === 1, 'the update');
     assert.equal((a.events[0]!.new as Note).body, 'shared now');
     assert.deepEqual(a.events[0]!.old, note);
@@ -155,7 +171,12 @@ describe('realtime row changes', () => {
   });
 
   it('sends a delete with the full old row to those who could read it', async () => {
-    const note = await insertNote({ owner_id: owner.userId, shared_with: partner.userId, body: 'to be removed', tags: ['a'] });
+    const note = await insertNote({
+      owner_id: owner.userId,
+      shared_with: partner.userId,
+      body: 'to be removed',
+      tags: ['a'],
+    });
     const a = await listen(owner.accessToken, undefined, 'DELETE');
     const b = await listen(partner.accessToken, `owner_id=eq.${owner.userId}`, 'DELETE');
     const c = await listen(stranger.accessToken, undefined, 'DELETE');
@@ -181,7 +202,10 @@ describe('realtime row changes', () => {
     await db().query(`update public.notes set body = 'v2' where id = $1`, [note.id]);
     await waitFor(() => b.events.length === 1, 'the partner seeing v2');
 
-    await db().query('insert into public.note_blocks (blocker_id, blocked_id) values ($1, $2)', [partner.userId, owner.userId]);
+    await db().query('insert into public.note_blocks (blocker_id, blocked_id) values ($1, $2)', [
+      partner.userId,
+      owner.userId,
+    ]);
     await db().query(`update public.notes set body = 'v3' where id = $1`, [note.id]);
     await db().query('delete from public.notes where id = $1', [note.id]);
     await waitFor(() => a.events.length === 3, 'the owner seeing v2, v3 and the delete');
@@ -203,14 +227,14 @@ describe('realtime row changes', () => {
     await closeClients(clients.splice(0));
   });
 
-  it('ends a banned member\'s channel at the next change and refuses their joins', async () => {
+  it("ends a banned member's channel at the next change and refuses their joins", async () => {
     const note = await insertNote({ owner_id: owner.userId, shared_with: partner.userId, body: 'b1' });
     const a = await listen(owner.accessToken);
     const b = await listen(partner.accessToken);
     await db().query('insert into public.bans (banned_user_id, ban_reason) values ($1, $2)', [partner.userId, 'test']);
     await db().query(`update public.notes set body = 'b2' where id = $1`, [note.id]);
     await waitFor(() => a.events.length === 1, 'the owner seeing b2');
-    await waitFor(() => b.channel.state === 'closed', 'the banned member\'s channel to close');
+    await waitFor(() => b.channel.state === 'closed', "the banned member's channel to close");
     assert.equal(b.events.length, 0);
 
     const client = await realtimeClient(server, partner.accessToken);
@@ -254,8 +278,17 @@ describe('realtime row changes', () => {
     const parts = partner.accessToken.split('.');
     const cases: { name: string; token: string; isPrivate?: boolean; reason: RegExp }[] = [
       { name: 'expired', token: expired, reason: /Token has expired/ },
-      { name: 'forged', token: `${parts[0]}.${parts[1]}.${'B'.repeat(43)}`, reason: /Failed to validate JWT signature/ },
-      { name: 'private', token: partner.accessToken, isPrivate: true, reason: /permissions to read from this Channel topic/ },
+      {
+        name: 'forged',
+        token: `${parts[0]}.${parts[1]}.${'B'.repeat(43)}`,
+        reason: /Failed to validate JWT signature/,
+      },
+      {
+        name: 'private',
+        token: partner.accessToken,
+        isPrivate: true,
+        reason: /permissions to read from this Channel topic/,
+      },
     ];
     for (const c of cases) {
       const client = await realtimeClient(server, c.token);

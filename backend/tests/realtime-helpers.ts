@@ -29,7 +29,8 @@ export function subscribe(channel: RealtimeChannel, timeoutMs = 5000): Promise<S
 
 export async function joined(channel: RealtimeChannel): Promise<RealtimeChannel> {
   const outcome = await subscribe(channel);
-  if (outcome.status !== 'SUBSCRIBED') throw new Error(`channel ${channel.topic} did not join: ${outcome.status} ${outcome.error?.message ?? ''}`);
+  if (outcome.status !== 'SUBSCRIBED')
+    throw new Error(`channel ${channel.topic} did not join: ${outcome.status} ${outcome.error?.message ?? ''}`);
   return channel;
 }
 
@@ -45,7 +46,13 @@ export async function waitFor(check: () => boolean, what: string, timeoutMs = 50
 export function tokenFor(server: TestServer, userId: string, expiresInSeconds = 3600): Promise<string> {
   return signAccessToken(
     server.backend.ctx.keys,
-    { role: 'authenticated', sub: userId, aud: 'authenticated', app_metadata: { provider: 'email' }, user_metadata: {} },
+    {
+      role: 'authenticated',
+      sub: userId,
+      aud: 'authenticated',
+      app_metadata: { provider: 'email' },
+      user_metadata: {},
+    },
     expiresInSeconds,
   );
 }

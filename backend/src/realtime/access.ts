@@ -8,7 +8,14 @@ class Rollback<T> {
   constructor(readonly value: T) {}
 }
 
-const OPS: Record<Exclude<ChangeFilter['op'], 'in'>, string> = { eq: '=', neq: '<>', lt: '<', lte: '<=', gt: '>', gte: '>=' };
+const OPS: Record<Exclude<ChangeFilter['op'], 'in'>, string> = {
+  eq: '=',
+  neq: '<>',
+  lt: '<',
+  lte: '<=',
+  gt: '>',
+  gte: '>=',
+};
 
 export interface AccessCheck {
   /** Filter outcomes, in the order given. */
@@ -41,7 +48,9 @@ function pkParams(info: TableInfo, record: Record<string, unknown>): string[] | 
 
 /** `"pk" = $n::text::type and …`, with parameters numbered from `first`. */
 function pkWhere(info: TableInfo, alias: string, first: number): string {
-  return info.primaryKey.map((c, i) => `${alias}.${quoteIdent(c.name)} = $${first + i}::text::${c.sqlType}`).join(' and ');
+  return info.primaryKey
+    .map((c, i) => `${alias}.${quoteIdent(c.name)} = $${first + i}::text::${c.sqlType}`)
+    .join(' and ');
 }
 
 function filterSql(info: TableInfo, f: ChangeFilter, param: number): string | undefined {
@@ -52,17 +61,22 @@ function filterSql(info: TableInfo, f: ChangeFilter, param: number): string | un
   return `coalesce(${ref} ${OPS[f.op]} $${param}::text::${col.sqlType}, false)`;
 }
 
-async function evaluateFilters(tx: Sql, info: TableInfo, record: Record<string, unknown>, filters: ChangeFilter[]): Promise<boolean[]> {
+async function evaluateFilters(
+  tx: Sql,
+  info: TableInfo,
+  record: Record<string, unknown>,
+  filters: ChangeFilter[],
+): Promise<boolean[]> {
   if (filters.length === 0) return [];
   const one = async (f: ChangeFilter): Promise<boolean> => {
     const expr = filterSql(info, f, 2);
     if (!expr) return false;
     await tx.query('savepoint realtime_filter');
     try {
-      const r = await tx.query<{ ok: boolean }>(`select ${expr} as ok from jsonb_populate_record(null::${info.rel}, $1::jsonb) r`, [
-        JSON.stringify(record),
-        f.value,
-      ]);
+      const r = await tx.query<{ ok: boolean }>(
+        `select ${expr} as ok from jsonb_populate_record(null::${info.rel}, $1::jsonb) r`,
+        [JSON.stringify(record), f.value],
+      );
       await tx.query('release savepoint realtime_filter');
       return r.rows[0]?.ok === true;
     } catch {
@@ -84,14 +98,19 @@ async function evaluateFilters(tx: Sql, info: TableInfo, record: Record<string, 
  * actions stay off while doing so. Answers false when the row cannot be
  * placed (a unique value now held by another row): nobody is then told.
  */
-async function stage(tx: Sql, info: TableInfo, record: Record<string, unknown>, alsoRemove?: Record<string, unknown>): Promise<boolean> {
+async function stage(
+  tx: Sql,
+  info: TableInfo,
+  record: Record<string, unknown>,
+  alsoRemove?: Record<string, unknown>,
+): Promise<boolean> {
   const pk = pkParams(info, record);
   if (!pk) return false;
   const json = JSON.stringify(record);
-  const current = await tx.query<{ same: boolean }>(`select to_jsonb(t) = $1::jsonb as same from ${info.rel} t where ${pkWhere(info, 't', 2)}`, [
-    json,
-    ...pk,
-  ]);
+  const current = await tx.query<{ same: boolean }>(
+    `select to_jsonb(t) = $1::jsonb as same from ${info.rel} t where ${pkWhere(info, 't', 2)}`,
+    [json, ...pk],
+  );
   if (current.rows[0]?.same === true && !alsoRemove) return true;
   await tx.query('savepoint realtime_stage');
   try {

@@ -47,7 +47,12 @@ export function parseFilter(text: string): ChangeFilter {
 }
 
 /** A stable positive integer for a binding's parameters, like the hosted server's hash ids. */
-export function bindingId(event: string, schema: string, table: string | undefined, filter: string | undefined): number {
+export function bindingId(
+  event: string,
+  schema: string,
+  table: string | undefined,
+  filter: string | undefined,
+): number {
   const h = createHash('sha1')
     .update(JSON.stringify([event, schema, table ?? null, filter ?? null]))
     .digest();
@@ -75,9 +80,11 @@ export function parseBindings(list: unknown): ChangeBinding[] {
     };
     const upper = rawEvent.toUpperCase();
     if (upper === '*' || upper === 'INSERT' || upper === 'UPDATE' || upper === 'DELETE') binding.event = upper;
-    else binding.error = `Unable to subscribe to changes with given parameters: invalid event ${JSON.stringify(rawEvent)}`;
+    else
+      binding.error = `Unable to subscribe to changes with given parameters: invalid event ${JSON.stringify(rawEvent)}`;
     if (filterText) {
-      if (!binding.table) binding.error = 'Unable to subscribe to changes with given parameters: a filter needs a table';
+      if (!binding.table)
+        binding.error = 'Unable to subscribe to changes with given parameters: a filter needs a table';
       else {
         try {
           binding.filter = parseFilter(filterText);

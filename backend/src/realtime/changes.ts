@@ -69,7 +69,9 @@ export async function readChange(db: Sql, payload: string): Promise<Change | und
     return undefined;
   }
   if (isRecord(parsed) && typeof parsed.stored === 'number') {
-    const r = await db.query<{ payload: string }>('delete from realtime.changes where id = $1 returning payload', [parsed.stored]);
+    const r = await db.query<{ payload: string }>('delete from realtime.changes where id = $1 returning payload', [
+      parsed.stored,
+    ]);
     const stored = r.rows[0]?.payload;
     if (!stored) return undefined;
     try {
@@ -102,19 +104,33 @@ const TABLE_INFO_SQL = `
 export class TableInfoCache {
   private entries = new Map<string, TableInfo>();
 
-  async get(db: Sql, schema: string, table: string, record: Record<string, unknown> | null): Promise<TableInfo | undefined> {
+  async get(
+    db: Sql,
+    schema: string,
+    table: string,
+    record: Record<string, unknown> | null,
+  ): Promise<TableInfo | undefined> {
     const key = `${schema}.${table}`;
     const cached = this.entries.get(key);
     if (cached && (!record || sameKeys(cached, record))) return cached;
-    const r = await db.query<{ name: string; type: string; sql_type: string; generated: boolean; primary_key: boolean }>(
-      TABLE_INFO_SQL,
-      [schema, table],
-    );
+    const r = await db.query<{
+      name: string;
+      type: string;
+      sql_type: string;
+      generated: boolean;
+      primary_key: boolean;
+    }>(TABLE_INFO_SQL, [schema, table]);
     if (r.rows.length === 0) {
       this.entries.delete(key);
       return undefined;
     }
-    const columns = r.rows.map((c) => ({ name: c.name, type: c.type, sqlType: c.sql_type, generated: c.generated, primaryKey: c.primary_key }));
+    const columns = r.rows.map((c) => ({
+      name: c.name,
+      type: c.type,
+      sqlType: c.sql_type,
+      generated: c.generated,
+      primaryKey: c.primary_key,
+    }));
     const info: TableInfo = {
       schema,
       table,

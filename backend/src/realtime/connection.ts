@@ -62,7 +62,11 @@ export class RealtimeConnection {
     this.sendText(encodeText(frame));
   }
 
-  private reply(f: { joinRef: string | null; ref: string | null; topic: string }, status: 'ok' | 'error', response: Record<string, unknown>) {
+  private reply(
+    f: { joinRef: string | null; ref: string | null; topic: string },
+    status: 'ok' | 'error',
+    response: Record<string, unknown>,
+  ) {
     this.send({ joinRef: f.joinRef, ref: f.ref, topic: f.topic, event: 'phx_reply', payload: { status, response } });
   }
 
@@ -142,7 +146,8 @@ export class RealtimeConnection {
       this.reply(frame, 'error', { reason: 'Too many channels' });
       return;
     }
-    const token = typeof payload.access_token === 'string' && payload.access_token ? payload.access_token : this.defaultToken;
+    const token =
+      typeof payload.access_token === 'string' && payload.access_token ? payload.access_token : this.defaultToken;
     const verdict = await checkChannelToken(this.ctx.keys, token);
     if (!verdict.ok) {
       this.reply(frame, 'error', { reason: verdict.reason });
@@ -151,7 +156,9 @@ export class RealtimeConnection {
     const caller = verdict.caller;
     if (config.private === true && caller.role !== 'service_role') {
       // Private channels are authorised by policies this server does not hold: refuse rather than open them.
-      this.reply(frame, 'error', { reason: `You do not have permissions to read from this Channel topic: ${subTopic}` });
+      this.reply(frame, 'error', {
+        reason: `You do not have permissions to read from this Channel topic: ${subTopic}`,
+      });
       return;
     }
     const banned = await this.bannedReason(caller, topic);

@@ -66,7 +66,13 @@ export class RealtimeHub {
    * unless it asked for self. A banned sender is stopped and a banned member
    * hears nothing more: bans are asked for at each broadcast, not remembered.
    */
-  async broadcast(topic: string, from: JoinedChannel | undefined, event: string, payload: unknown, raw: boolean): Promise<void> {
+  async broadcast(
+    topic: string,
+    from: JoinedChannel | undefined,
+    event: string,
+    payload: unknown,
+    raw: boolean,
+  ): Promise<void> {
     const set = this.topics.get(topic);
     const targets = set ? [...set].filter((ch) => ch !== from || ch.broadcastSelf) : [];
     if (targets.length === 0) return;
@@ -200,7 +206,9 @@ export class RealtimeHub {
       candidates: (results) => {
         const who = new Map<string, Caller>();
         for (const { ch, bindings } of listening) {
-          const ids = bindings.filter((b) => !b.filter || results[filterIndex.get(JSON.stringify(b.filter))!] === true).map((b) => b.id);
+          const ids = bindings
+            .filter((b) => !b.filter || results[filterIndex.get(JSON.stringify(b.filter))!] === true)
+            .map((b) => b.id);
           if (ids.length === 0) continue;
           if (ch.expiresAt <= now) {
             ch.shut(`Token has expired ${Math.floor((now - ch.expiresAt) / 1000)} seconds ago`);
@@ -244,7 +252,13 @@ export class RealtimeHub {
         ? change.oldRecord
         : Object.fromEntries(info.primaryKey.map((c) => [c.name, change.oldRecord?.[c.name] ?? null]));
     }
-    const frame: Frame = { joinRef: ch.joinRef, ref: null, topic: ch.topic, event: 'postgres_changes', payload: { ids, data } };
+    const frame: Frame = {
+      joinRef: ch.joinRef,
+      ref: null,
+      topic: ch.topic,
+      event: 'postgres_changes',
+      payload: { ids, data },
+    };
     return [frame.joinRef, frame.ref, frame.topic, frame.event, frame.payload];
   }
 

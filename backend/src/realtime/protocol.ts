@@ -51,7 +51,8 @@ export function decodeText(text: string): Frame {
   }
   if (!Array.isArray(parsed) || parsed.length !== 5) throw new ProtocolError('frame must be a 5-element array');
   const [joinRef, ref, topic, event, payload] = parsed as unknown[];
-  if (typeof topic !== 'string' || typeof event !== 'string') throw new ProtocolError('topic and event must be strings');
+  if (typeof topic !== 'string' || typeof event !== 'string')
+    throw new ProtocolError('topic and event must be strings');
   return { joinRef: refOf(joinRef), ref: refOf(ref), topic, event, payload: isRecord(payload) ? payload : {} };
 }
 
@@ -99,7 +100,12 @@ export function encodeText(frame: Frame): string {
 }
 
 /** A broadcast to a client carrying raw bytes (kind 4). */
-export function encodeBinaryBroadcast(topic: string, event: string, payload: Buffer, meta?: Record<string, unknown>): Buffer {
+export function encodeBinaryBroadcast(
+  topic: string,
+  event: string,
+  payload: Buffer,
+  meta?: Record<string, unknown>,
+): Buffer {
   const t = Buffer.from(topic, 'utf8');
   const e = Buffer.from(event, 'utf8');
   const m = Buffer.from(meta ? JSON.stringify(meta) : '', 'utf8');

@@ -41,7 +41,11 @@ export function createRealtimeService(ctx: BackendContext): RealtimeService {
   const app = new Hono<HonoEnv>();
 
   const restCaller = (c: { req: { header(name: string): string | undefined } }) =>
-    resolveCaller(ctx.keys, { apikey: c.req.header('apikey'), authorization: c.req.header('authorization') }, (message) => new HttpError(401, { message }));
+    resolveCaller(
+      ctx.keys,
+      { apikey: c.req.header('apikey'), authorization: c.req.header('authorization') },
+      (message) => new HttpError(401, { message }),
+    );
 
   const broadcastFromRest = async (
     caller: Awaited<ReturnType<typeof restCaller>>,
@@ -64,7 +68,8 @@ export function createRealtimeService(ctx: BackendContext): RealtimeService {
     const messages = (body as { messages?: unknown } | undefined)?.messages;
     if (!Array.isArray(messages)) throw new HttpError(400, { message: 'messages must be a list' });
     for (const m of messages as Record<string, unknown>[]) {
-      if (typeof m?.topic !== 'string' || typeof m.event !== 'string') throw new HttpError(400, { message: 'every message needs a topic and an event' });
+      if (typeof m?.topic !== 'string' || typeof m.event !== 'string')
+        throw new HttpError(400, { message: 'every message needs a topic and an event' });
     }
     for (const m of messages as Record<string, unknown>[]) {
       await broadcastFromRest(caller, m.topic as string, m.event as string, m.payload ?? {}, m.private === true);

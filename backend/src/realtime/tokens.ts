@@ -34,7 +34,8 @@ export async function checkChannelToken(keys: Keys, token: string, now: number =
   if (claims.role !== 'anon' && claims.role !== 'authenticated' && claims.role !== 'service_role') {
     return { ok: false, reason: 'Failed to validate JWT signature' };
   }
-  if (claims.role === 'authenticated' && !claims.sub) return { ok: false, reason: 'Fields `role` and `exp` are required in JWT' };
+  if (claims.role === 'authenticated' && !claims.sub)
+    return { ok: false, reason: 'Fields `role` and `exp` are required in JWT' };
   return {
     ok: true,
     caller: { role: claims.role, claims, userId: claims.role === 'authenticated' ? claims.sub : undefined },
