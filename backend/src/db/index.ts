@@ -5,7 +5,7 @@ import { openPglite } from './pglite';
 import { openPostgres } from './postgres';
 import type { Database } from './types';
 
-export type { Caller, Database, QueryResult, Sql } from './types';
+export type { Caller, CallerOptions, Database, QueryResult, Sql } from './types';
 
 export function openDatabase(config: BackendConfig): Promise<Database> {
   if (config.databaseUrl) return openPostgres(config.databaseUrl);

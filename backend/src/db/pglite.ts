@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { PGlite, types } from '@electric-sql/pglite';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 
-import { CALLER_SETUP_SQL, callerParams, type Caller, type Database, type QueryResult, type Sql } from './types';
+import { callerParams, callerSetupSql, type Caller, type CallerOptions, type Database, type QueryResult, type Sql } from './types';
 
 type Querier = Pick<PGlite, 'query' | 'exec'>;
 
@@ -51,9 +51,9 @@ export async function openPglite(dataDir: string | undefined): Promise<Database>
     query: (text, params) => serial(() => direct.query(text, params)),
     exec: (text) => serial(() => direct.exec(text)),
     transaction,
-    asCaller: <T>(caller: Caller, fn: (tx: Sql) => Promise<T>) =>
+    asCaller: <T>(caller: Caller, fn: (tx: Sql) => Promise<T>, options?: CallerOptions) =>
       transaction(async (tx) => {
-        await tx.query(CALLER_SETUP_SQL, callerParams(caller));
+        await tx.query(callerSetupSql(options), callerParams(caller));
         return fn(tx);
       }),
     async listen(channel, onMessage) {

@@ -1,6 +1,6 @@
 import pg from 'pg';
 
-import { CALLER_SETUP_SQL, callerParams, type Caller, type Database, type QueryResult, type Sql } from './types';
+import { callerParams, callerSetupSql, type Caller, type CallerOptions, type Database, type QueryResult, type Sql } from './types';
 
 const INT8 = 20;
 
@@ -53,9 +53,9 @@ export async function openPostgres(url: string): Promise<Database> {
     query: direct.query,
     exec: direct.exec,
     transaction,
-    asCaller: <T>(caller: Caller, fn: (tx: Sql) => Promise<T>) =>
+    asCaller: <T>(caller: Caller, fn: (tx: Sql) => Promise<T>, options?: CallerOptions) =>
       transaction(async (tx) => {
-        await tx.query(CALLER_SETUP_SQL, callerParams(caller));
+        await tx.query(callerSetupSql(options), callerParams(caller));
         return fn(tx);
       }),
     async listen(channel, onMessage) {

@@ -30,14 +30,25 @@ export interface Database extends Sql {
    * One transaction run as the caller: role and JWT claims are set locally with
    * bound parameters, so row-level security decides what it may see and do.
    */
-  asCaller<T>(caller: Caller, fn: (tx: Sql) => Promise<T>): Promise<T>;
+  asCaller<T>(caller: Caller, fn: (tx: Sql) => Promise<T>, options?: CallerOptions): Promise<T>;
   /** Subscribes to NOTIFY on a channel; resolves to an unsubscribe function. */
   listen(channel: string, onMessage: (payload: string) => void): Promise<() => Promise<void>>;
   close(): Promise<void>;
 }
 
+export interface CallerOptions {
+  /** Run the transaction read-only (set in the same round trip as the caller). */
+  readOnly?: boolean;
+}
+
 export const CALLER_SETUP_SQL =
   "select set_config('role', $1, true), set_config('request.jwt.claims', $2, true), set_config('request.jwt.claim.sub', $3, true), set_config('request.jwt.claim.role', $1, true)";
+
+export const CALLER_SETUP_READ_ONLY_SQL = `${CALLER_SETUP_SQL}, set_config('transaction_read_only', 'on', true)`;
+
+export function callerSetupSql(options?: CallerOptions): string {
+  return options?.readOnly ? CALLER_SETUP_READ_ONLY_SQL : CALLER_SETUP_SQL;
+}
 
 export function callerParams(caller: Caller): unknown[] {
   return [caller.role, JSON.stringify(caller.claims), caller.userId ?? ''];

@@ -40,7 +40,13 @@ const invalidToken = (message: string) =>
   });
 
 function singularError(n: number): HttpError {
-  return restError(406, 'PGRST116', 'JSON object requested, multiple (or no) rows returned', `The result contains ${n} rows`, null);
+  return restError(
+    406,
+    'PGRST116',
+    'JSON object requested, multiple (or no) rows returned',
+    `The result contains ${n} rows`,
+    null,
+  );
 }
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -54,6 +60,21 @@ export function createRestService(ctx: BackendContext): Service {
   const cache = new SchemaCache(ctx.db);
   let unlisten: (() => Promise<void>) | undefined;
 
+  // Verified callers by their exact key and token, until the token expires.
+  // Only tokens this server signed get in, so the map cannot be filled with junk.
+  const callers = new Map<string, { caller: Caller; exp: number }>();
+  async function callerOf(c: Context<HonoEnv>): Promise<Caller> {
+    const key = `${c.req.header('apikey') ?? ''} ${c.req.header('authorization') ?? ''}`;
+    const now = Date.now() / 1000;
+    const hit = callers.get(key);
+    if (hit && hit.exp > now) return hit.caller;
+    const caller = await callerFromContext(c, ctx.keys, invalidToken);
+    const exp = typeof caller.claims.exp === 'number' ? caller.claims.exp : now + 60;
+    if (callers.size >= 10_000) callers.delete(callers.keys().next().value!);
+    callers.set(key, { caller, exp });
+    return caller;
+  }
+
   const builder = (): BuildContext => ({ params: new Params(), aliases: new Aliases() });
 
   async function prepare(build: (catalog: Catalog) => Prepared): Promise<Prepared> {
@@ -61,7 +82,8 @@ export function createRestService(ctx: BackendContext): Service {
       return build(await cache.get());
     } catch (e) {
       const code = e instanceof HttpError ? e.body.code : undefined;
-      if (typeof code === 'string' && CATALOG_MISS.has(code) && (await cache.refreshIfChanged())) return build(await cache.get());
+      if (typeof code === 'string' && CATALOG_MISS.has(code) && (await cache.refreshIfChanged()))
+        return build(await cache.get());
       throw e;
     }
   }
@@ -70,29 +92,41 @@ export function createRestService(ctx: BackendContext): Service {
     if (!p.sql) return { body: '[]', n: 0, total: null };
     const sql = p.sql;
     try {
-      return await ctx.db.asCaller(caller, async (tx) => {
-        await refuseIfBanned(tx, caller, { service: 'rest', target: p.target });
-        if (p.readOnly) await tx.query('set transaction read only');
-        const r = await tx.query<{ body: string | null; n: number; total: number | null }>(sql, p.params);
-        const row = r.rows[0];
-        const out: Outcome =
-          p.shape === 'minimal' || p.shape === 'void'
-            ? { body: null, n: r.affectedRows, total: null }
-            : { body: row?.body ?? null, n: row?.n ?? 0, total: row?.total ?? null };
-        // Throwing here rolls the transaction back: a singular write that touched
-        // the wrong number of rows changes nothing.
-        if (accept.singular && p.shape !== 'void' && p.shape !== 'scalar' && out.n !== 1) throw singularError(out.n);
-        return out;
-      });
+      return await ctx.db.asCaller(
+        caller,
+        async (tx) => {
+          await refuseIfBanned(tx, caller, { service: 'rest', target: p.target });
+          const r = await tx.query<{ body: string | null; n: number; total: number | null }>(sql, p.params);
+          const row = r.rows[0];
+          const out: Outcome =
+            p.shape === 'minimal' || p.shape === 'void'
+              ? { body: null, n: r.affectedRows, total: null }
+              : { body: row?.body ?? null, n: row?.n ?? 0, total: row?.total ?? null };
+          // Throwing here rolls the transaction back: a singular write that touched
+          // the wrong number of rows changes nothing.
+          if (accept.singular && p.shape !== 'void' && p.shape !== 'scalar' && out.n !== 1) throw singularError(out.n);
+          return out;
+        },
+        { readOnly: p.readOnly },
+      );
     } catch (e) {
       throw fromDatabaseError(e, caller.role);
     }
   }
 
-  function respond(c: Context, status: number, body: string | null, accept: Accept, headers: Record<string, string>): Response {
+  function respond(
+    c: Context,
+    status: number,
+    body: string | null,
+    accept: Accept,
+    headers: Record<string, string>,
+  ): Response {
     const h = new Headers(headers);
     if (body !== null) {
-      h.set('Content-Type', accept.singular ? 'application/vnd.pgrst.object+json; charset=utf-8' : 'application/json; charset=utf-8');
+      h.set(
+        'Content-Type',
+        accept.singular ? 'application/vnd.pgrst.object+json; charset=utf-8' : 'application/json; charset=utf-8',
+      );
     }
     return new Response(c.req.method === 'HEAD' ? null : body, { status, headers: h });
   }
@@ -102,7 +136,12 @@ export function createRestService(ctx: BackendContext): Service {
   function readStatus(o: Outcome, offset: number, counted: boolean): number {
     if (counted && o.total !== null) {
       if (offset > o.total) {
-        throw restError(416, 'PGRST103', 'Requested range not satisfiable', `An offset of ${offset} was requested, but there are only ${o.total} rows.`);
+        throw restError(
+          416,
+          'PGRST103',
+          'Requested range not satisfiable',
+          `An offset of ${offset} was requested, but there are only ${o.total} rows.`,
+        );
       }
       if (o.n < o.total) return 206;
     }
@@ -120,7 +159,7 @@ export function createRestService(ctx: BackendContext): Service {
     if (!read && method !== 'POST' && method !== 'PATCH' && method !== 'DELETE') {
       throw restError(405, 'PGRST117', `Unsupported HTTP method: ${method}`, null);
     }
-    const caller = await callerFromContext(c, ctx.keys, invalidToken);
+    const caller = await callerOf(c);
     checkProfile(c, read);
     const accept = negotiate(c.req.header('accept'));
     const prefer = parsePrefer(c.req.header('prefer'));
@@ -136,9 +175,23 @@ export function createRestService(ctx: BackendContext): Service {
       const node = planRead(catalog, source, q);
       const b = builder();
       const root = b.aliases.next();
-      const done = (sql: string | undefined, shape: Shape): Prepared => ({ target: table, readOnly: read, sql, params: b.params.values, shape });
+      const done = (sql: string | undefined, shape: Shape): Prepared => ({
+        target: table,
+        readOnly: read,
+        sql,
+        params: b.params.values,
+        shape,
+      });
       if (read) {
-        return done(readSql(b, node, { from: `${qualified(table)} as ${ident(root)}`, root, count: counted, stripNulls: accept.stripNulls }), 'rows');
+        return done(
+          readSql(b, node, {
+            from: `${qualified(table)} as ${ident(root)}`,
+            root,
+            count: counted,
+            stripNulls: accept.stripNulls,
+          }),
+          'rows',
+        );
       }
       let dml: string | undefined;
       if (method === 'POST') {
@@ -159,7 +212,9 @@ export function createRestService(ctx: BackendContext): Service {
         if (columns.length > 0) dml = updateSql(b, rel, root, row, columns, node);
       } else dml = deleteSql(b, rel, root, node);
       if (!dml) return done(undefined, representation ? 'rows' : 'minimal');
-      return representation ? done(representationSql(b, dml, root, node, accept.stripNulls), 'rows') : done(dml, 'minimal');
+      return representation
+        ? done(representationSql(b, dml, root, node, accept.stripNulls), 'rows')
+        : done(dml, 'minimal');
     });
 
     const o = await run(caller, p, accept);
@@ -168,7 +223,10 @@ export function createRestService(ctx: BackendContext): Service {
     const payload = o.body === null ? null : accept.singular ? unwrap(o.body) : o.body;
     if (read) {
       const status = readStatus(o, offset, counted);
-      return respond(c, status, payload, accept, { 'Content-Range': contentRange(offset, o.n, total), ...applied(prefer, ['count']) });
+      return respond(c, status, payload, accept, {
+        'Content-Range': contentRange(offset, o.n, total),
+        ...applied(prefer, ['count']),
+      });
     }
     const headers: Record<string, string> = {
       'Content-Range': method === 'PATCH' ? contentRange(0, o.n, total) : `*/${total ?? '*'}`,
@@ -182,7 +240,7 @@ export function createRestService(ctx: BackendContext): Service {
     const method = c.req.method;
     const read = method === 'GET' || method === 'HEAD';
     if (!read && method !== 'POST') throw restError(405, 'PGRST101', `Cannot use the ${method} method on RPC`, null);
-    const caller = await callerFromContext(c, ctx.keys, invalidToken);
+    const caller = await callerOf(c);
     checkProfile(c, read);
     const accept = negotiate(c.req.header('accept'));
     const prefer = parsePrefer(c.req.header('prefer'));
@@ -203,7 +261,13 @@ export function createRestService(ctx: BackendContext): Service {
       const call = resolveCall(catalog, name, values, raw);
       const b = builder();
       const stmt = callSql(b, catalog, call, q, { count: counted, stripNulls: accept.stripNulls });
-      return { target: name, readOnly: read || call.fn.volatility !== 'volatile', sql: stmt.sql, params: b.params.values, shape: stmt.shape };
+      return {
+        target: name,
+        readOnly: read || call.fn.volatility !== 'volatile',
+        sql: stmt.sql,
+        params: b.params.values,
+        shape: stmt.shape,
+      };
     });
 
     const o = await run(caller, p, accept);
@@ -214,7 +278,10 @@ export function createRestService(ctx: BackendContext): Service {
       return respond(c, 200, o.n === 0 ? 'null' : unwrap(o.body ?? '[]'), accept, headers);
     }
     const status = readStatus(o, offset, counted);
-    return respond(c, status, o.body ?? '[]', accept, { ...headers, 'Content-Range': contentRange(offset, o.n, counted ? o.total : null) });
+    return respond(c, status, o.body ?? '[]', accept, {
+      ...headers,
+      'Content-Range': contentRange(offset, o.n, counted ? o.total : null),
+    });
   }
 
   const app = new Hono<HonoEnv>();

@@ -1,0 +1,246 @@
+import { randomBytes, randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+import pg from 'pg';
+
+import { refuseIfBanned } from '../src/access/banGuard';
+import { loadConfig } from '../src/config';
+import { signAccessToken } from '../src/keys';
+import { createBackend, type Backend } from '../src/server';
+
+const SCHEMA = `
+create table bench_profiles (
+  id uuid primary key default gen_random_uuid(),
+  user_id uuid not null default auth.uid(),
+  name text not null,
+  age int,
+  city text
+);
+create table bench_photos (
+  id uuid primary key default gen_random_uuid(),
+  profile_id uuid not null references bench_profiles(id),
+  url text not null,
+  position int not null
+);
+create index on bench_photos (profile_id);
+create table bench_likes (
+  id uuid primary key default gen_random_uuid(),
+  liker_id uuid not null default auth.uid(),
+  liked_profile_id uuid not null references bench_profiles(id),
+  created_at timestamptz not null default now()
+);
+alter table bench_profiles enable row level security;
+alter table bench_photos enable row level security;
+alter table bench_likes enable row level security;
+create policy read_all on bench_profiles for select using (auth.uid() is not null);
+create policy read_all on bench_photos for select using (auth.uid() is not null);
+create policy own_likes on bench_likes for all using (liker_id = auth.uid()) with check (liker_id = auth.uid());
+insert into bench_profiles (user_id, name, age, city)
+  select gen_random_uuid(), 'member ' || n, 18 + n % 50, 'city ' || n % 40 from generate_series(1, 2000) n;
+insert into bench_photos (profile_id, url, position)
+  select p.id, 'photos/' || p.id || '/' || k || '.jpg', k from bench_profiles p, generate_series(1, 3) k;
+`;
+
+/** The statements a direct caller would run for the same answers. */
+const DIRECT_SELECT = `
+select p.id, p.name, p.age,
+  (select coalesce(json_agg(ph), '[]') from (select url, position from bench_photos where profile_id = p.id) ph) as bench_photos
+from bench_profiles p where p.id = $1`;
+const DIRECT_INSERT = 'insert into bench_likes (liker_id, liked_profile_id) values ($1, $2)';
+
+export interface Figures {
+  p50: number;
+  p99: number;
+}
+
+function figures(samples: number[]): Figures {
+  const s = [...samples].sort((a, b) => a - b);
+  const at = (q: number) => s[Math.min(s.length - 1, Math.floor(q * s.length))]!;
+  return { p50: at(0.5), p99: at(0.99) };
+}
+
+async function time(n: number, fn: (i: number) => Promise<void>): Promise<number[]> {
+  const out: number[] = [];
+  for (let i = 0; i < n; i++) {
+    const t = performance.now();
+    await fn(i);
+    out.push(performance.now() - t);
+  }
+  return out;
+}
+
+interface Target {
+  label: string;
+  databaseUrl?: string;
+  drop?: () => Promise<void>;
+}
+
+async function freshPostgres(serverUrl: string): Promise<Target> {
+  const name = `tavrin_bench_${randomBytes(5).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: serverUrl });
+  await admin.connect();
+  await admin.query(`create database ${name}`);
+  await admin.end();
+  const u = new URL(serverUrl);
+  u.pathname = `/${name}`;
+  return {
+    label: 'PostgreSQL',
+    databaseUrl: u.toString(),
+    drop: async () => {
+      const c = new pg.Client({ connectionString: serverUrl });
+      await c.connect();
+      await c.query(`drop database if exists ${name} with (force)`);
+      await c.end();
+    },
+  };
+}
+
+export interface RestBenchRow {
+  target: string;
+  scenario: string;
+  rest: Figures;
+  direct: Figures;
+  /** The direct statement inside a transaction set up as the member, with the ban check. */
+  asCaller: Figures;
+}
+
+async function benchTarget(t: Target, iterations: number): Promise<RestBenchRow[]> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tavrin-bench-'));
+  let backend: Backend | undefined;
+  try {
+    const config = loadConfig({} as NodeJS.ProcessEnv, {
+      port: 0,
+      dataDir,
+      inMemory: !t.databaseUrl,
+      databaseUrl: t.databaseUrl,
+      logLevel: 'error',
+    });
+    backend = await createBackend(config);
+    const url = await backend.listen();
+    const db = backend.ctx.db;
+    await db.exec(SCHEMA);
+    const userId = randomUUID();
+    await db.query('insert into auth.users (id, email, email_confirmed_at) values ($1, $2, now())', [
+      userId,
+      `bench-${userId}@example.test`,
+    ]);
+    const token = await signAccessToken(
+      backend.ctx.keys,
+      { role: 'authenticated', sub: userId, aud: 'authenticated' },
+      3600,
+    );
+    const ids = (
+      await db.query<{ id: string }>('select id::text as id from bench_profiles order by random() limit 500')
+    ).rows.map((r) => r.id);
+    const headers = { apikey: backend.ctx.keys.anonKey, Authorization: `Bearer ${token}` };
+    const select = encodeURIComponent('id,name,age,bench_photos(url,position)');
+
+    const restSelect = async (i: number) => {
+      const res = await fetch(`${url}/rest/v1/bench_profiles?select=${select}&id=eq.${ids[i % ids.length]}`, {
+        headers: { ...headers, Accept: 'application/vnd.pgrst.object+json' },
+      });
+      if (res.status !== 200) throw new Error(`select answered ${res.status}: ${await res.text()}`);
+      await res.json();
+    };
+    const directSelect = async (i: number) => {
+      const r = await db.query(DIRECT_SELECT, [ids[i % ids.length]]);
+      if (r.rows.length !== 1) throw new Error('direct select found no row');
+    };
+    const restInsert = async (i: number) => {
+      const res = await fetch(`${url}/rest/v1/bench_likes`, {
+        method: 'POST',
+        headers: { ...headers, 'Content-Type': 'application/json', Prefer: 'return=minimal' },
+        body: JSON.stringify({ liked_profile_id: ids[i % ids.length] }),
+      });
+      if (res.status !== 201) throw new Error(`insert answered ${res.status}: ${await res.text()}`);
+      await res.arrayBuffer();
+    };
+    const directInsert = async (i: number) => {
+      await db.query(DIRECT_INSERT, [userId, ids[i % ids.length]]);
+    };
+
+    const caller = { role: 'authenticated' as const, claims: { role: 'authenticated' as const, sub: userId }, userId };
+    const asCaller = (sql: string, params: (i: number) => unknown[]) => async (i: number) => {
+      await db.asCaller(caller, async (tx) => {
+        await refuseIfBanned(tx, caller, { service: 'rest', target: 'bench' });
+        await tx.query(sql, params(i));
+      });
+    };
+    const callerSelect = asCaller(DIRECT_SELECT, (i) => [ids[i % ids.length]]);
+    const callerInsert = asCaller(DIRECT_INSERT, (i) => [userId, ids[i % ids.length]]);
+
+    const warm = Math.min(200, iterations);
+    const out: RestBenchRow[] = [];
+    for (const [scenario, rest, direct, inTx] of [
+      ['select by id with an embed', restSelect, directSelect, callerSelect],
+      ['insert one row', restInsert, directInsert, callerInsert],
+    ] as const) {
+      const sides = [rest, direct, inTx];
+      for (const side of sides) await time(warm, side);
+      // Interleaved rounds, so drift in the machine's load hits every side alike.
+      const rounds = 4;
+      const per = Math.ceil(iterations / rounds);
+      const samples: number[][] = [[], [], []];
+      for (let round = 0; round < rounds; round++) {
+        for (let s = 0; s < sides.length; s++)
+          samples[s]!.push(...(await time(per, (i) => sides[s]!(i + round * per))));
+      }
+      out.push({
+        target: t.label,
+        scenario,
+        rest: figures(samples[0]!),
+        direct: figures(samples[1]!),
+        asCaller: figures(samples[2]!),
+      });
+    }
+    return out;
+  } finally {
+    await backend?.close();
+    await t.drop?.();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+const ms = (v: number) => `${v.toFixed(3)} ms`;
+
+export function formatRest(rows: RestBenchRow[]): string {
+  const lines = [
+    '| database | scenario | REST p50 | REST p99 | direct p50 | direct p99 | ratio p50 | ratio p99 | direct as caller p50 | REST / as caller p50 |',
+    '|---|---|---|---|---|---|---|---|---|---|',
+  ];
+  for (const r of rows) {
+    lines.push(
+      `| ${r.target} | ${r.scenario} | ${ms(r.rest.p50)} | ${ms(r.rest.p99)} | ${ms(r.direct.p50)} | ${ms(r.direct.p99)} | ` +
+        `${(r.rest.p50 / r.direct.p50).toFixed(2)}× | ${(r.rest.p99 / r.direct.p99).toFixed(2)}× | ` +
+        `${ms(r.asCaller.p50)} | ${(r.rest.p50 / r.asCaller.p50).toFixed(2)}× |`,
+    );
+  }
+  return lines.join('\n');
+}
+
+/**
+ * REST against the same work done directly on the driver, one request at a
+ * time: select by id with an embed, and a one-row insert, on PGlite and, when
+ * a server is configured, on PostgreSQL.
+ */
+export async function benchRest(
+  options: { iterations?: number; log?: (line: string) => void } = {},
+): Promise<RestBenchRow[]> {
+  const log = options.log ?? console.log;
+  const iterations = options.iterations ?? Number(process.env.BENCH_ITERATIONS || 2000);
+  const targets: (() => Promise<Target>)[] = [async () => ({ label: 'PGlite' })];
+  const serverUrl = process.env.DATABASE_URL || process.env.TEST_DATABASE_URL;
+  if (serverUrl) targets.push(() => freshPostgres(serverUrl));
+  else log('[bench:rest] DATABASE_URL / TEST_DATABASE_URL not set: PostgreSQL skipped');
+  const rows: RestBenchRow[] = [];
+  for (const make of targets) {
+    const t = await make();
+    log(`[bench:rest] ${t.label}: ${iterations} requests per scenario and side`);
+    rows.push(...(await benchTarget(t, iterations)));
+  }
+  log(formatRest(rows));
+  return rows;
+}
