@@ -27,6 +27,9 @@ export const supabase = createClient(resolveUrl(appConfig.supabaseUrl), appConfi
     autoRefreshToken: true,
     persistSession: true,
     detectSessionInUrl: true,
+    // Browser sign-ins come back with a one-time code exchanged against a
+    // verifier kept on the device, never with tokens in the address.
+    flowType: 'pkce',
   },
 });
 

@@ -1,0 +1,309 @@
+import type { AuthError, Session, SignUpWithPasswordCredentials, User } from '@supabase/supabase-js';
+import * as Location from 'expo-location';
+import { router } from 'expo-router';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { AppState, InteractionManager, type AppStateStatus } from 'react-native';
+
+import { identifyUser, resetUser, trackUserAction } from '@/lib/analytics';
+import { deleteEncryptionKeys, initializeEncryption } from '@/lib/encryption';
+import { resetOnboardingAnswers } from '@/lib/onboardingReset';
+import { removePushToken } from '@/lib/push';
+import { setUser as setCrashReportUser } from '@/lib/sentry';
+import { clearSignedUrlCache } from '@/lib/signedUrls';
+import { supabase } from '@/lib/supabase';
+
+export const AUTH_REDIRECT = 'tavrin://auth/callback';
+const LOCATION_REFRESH_INTERVAL_MS = 300_000;
+const INITIAL_LOCATION_DELAY_MS = 3_000;
+const MAX_LOCATION_ACCURACY_M = 500;
+const MIN_MOVE_DEGREES = 0.005;
+
+type SignUpAnswer = { user: User | null; session: Session | null };
+
+export interface AuthContextValue {
+  user: User | null;
+  session: Session | null;
+  loading: boolean;
+  signIn(email: string, password: string): Promise<void>;
+  signUp(email: string, password: string): Promise<SignUpAnswer>;
+  signOut(): Promise<void>;
+  sendPasswordResetEmail(email: string): Promise<void>;
+  updatePassword(password: string): Promise<void>;
+}
+
+const SIGNED_OUT: AuthContextValue = {
+  user: null,
+  session: null,
+  loading: true,
+  signIn: async () => {},
+  signUp: async () => ({ user: null, session: null }),
+  signOut: async () => {},
+  sendPasswordResetEmail: async () => {},
+  updatePassword: async () => {},
+};
+
+const AuthContext = createContext<AuthContextValue>(SIGNED_OUT);
+
+export function useAuth(): AuthContextValue {
+  return useContext(AuthContext);
+}
+
+function afterInteractions(run: () => void): { cancel(): void } {
+  const handle = InteractionManager.runAfterInteractions(run);
+  return { cancel: () => handle.cancel?.() };
+}
+
+async function checkBanStatus(userId: string): Promise<boolean> {
+  const { data, error } = await supabase
+    .from('bans')
+    .select('id, ban_reason')
+    .eq('banned_user_id', userId)
+    .or(`expires_at.is.null,expires_at.gt.${new Date().toISOString()}`)
+    .limit(1)
+    .maybeSingle();
+  // A failed read fails open: it never signs anybody out.
+  return !error && !!data;
+}
+
+async function publishPublicKey(userId: string): Promise<boolean> {
+  const publicKey = await initializeEncryption(userId);
+  const { data: profile } = await supabase
+    .from('profiles')
+    .select('id, encryption_public_key')
+    .eq('user_id', userId)
+    .maybeSingle();
+  if (!profile) return false;
+  if (profile.encryption_public_key === publicKey) return true;
+  const { error } = await supabase.from('profiles').update({ encryption_public_key: publicKey }).eq('id', profile.id);
+  if (error) {
+    console.error('❌ Failed to update encryption key:', error);
+    return false;
+  }
+  return true;
+}
+
+export function AuthProvider({ children }: { children: ReactNode }) {
+  const [user, setUserState] = useState<User | null>(null);
+  const [session, setSession] = useState<Session | null>(null);
+  const [loading, setLoading] = useState(true);
+
+  const appState = useRef<AppStateStatus>(AppState.currentState);
+  const lastLocationRefresh = useRef(0);
+  const banCheckedFor = useRef<string | null>(null);
+  const keyPublishedFor = useRef<string | null>(null);
+  const userRef = useRef<User | null>(null);
+  userRef.current = user;
+
+  useEffect(() => {
+    let mounted = true;
+    supabase.auth
+      .getSession()
+      .then(({ data }) => {
+        if (!mounted) return;
+        setSession(data.session);
+        setUserState(data.session?.user ?? null);
+      })
+      .catch((error: unknown) => console.warn('Restoring the session failed:', error))
+      .finally(() => mounted && setLoading(false));
+
+    const { data } = supabase.auth.onAuthStateChange((_event, next) => {
+      setSession(next);
+      setUserState(next?.user ?? null);
+      if (next?.user) {
+        setCrashReportUser({ id: next.user.id });
+        identifyUser(next.user.id);
+      } else {
+        setCrashReportUser(null);
+        resetUser();
+      }
+    });
+    return () => {
+      mounted = false;
+      data.subscription.unsubscribe();
+    };
+  }, []);
+
+  const userId = user?.id ?? null;
+
+  // Ban check, once per signed-in user id.
+  useEffect(() => {
+    if (!userId) {
+      banCheckedFor.current = null;
+      return;
+    }
+    if (banCheckedFor.current === userId) return;
+    checkBanStatus(userId)
+      .then(async (banned) => {
+        if (!banned) {
+          banCheckedFor.current = userId;
+          return;
+        }
+        await supabase.auth.signOut();
+        router.replace({ pathname: '/(auth)/banned', params: { userId } });
+      })
+      .catch((error: unknown) => console.error('Error checking ban status:', error));
+  }, [userId]);
+
+  // Public key publication, once per signed-in user id, after start-up has settled.
+  useEffect(() => {
+    if (!userId) {
+      keyPublishedFor.current = null;
+      return;
+    }
+    if (keyPublishedFor.current === userId) return;
+    const task = afterInteractions(() => {
+      publishPublicKey(userId)
+        .then((published) => {
+          if (published) keyPublishedFor.current = userId;
+        })
+        .catch((error: unknown) => console.error('Error setting up encryption:', error));
+    });
+    return () => task.cancel();
+  }, [userId]);
+
+  const refreshLocation = useCallback(async () => {
+    const current = userRef.current;
+    if (!current) return;
+    if (Date.now() - lastLocationRefresh.current < LOCATION_REFRESH_INTERVAL_MS) return;
+    try {
+      const { status } = await Location.getForegroundPermissionsAsync();
+      if (status !== 'granted') return;
+      const position = await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Balanced });
+      const accuracy = position.coords.accuracy;
+      if (accuracy && accuracy > MAX_LOCATION_ACCURACY_M) return;
+      const { latitude, longitude } = position.coords;
+      const [place] = await Location.reverseGeocodeAsync({ latitude, longitude });
+      if (!place) return;
+      const city = place.city || place.subregion || place.district || '';
+      const region = place.region || '';
+      const country = place.country || place.isoCountryCode || '';
+
+      const { data: profile } = await supabase
+        .from('profiles')
+        .select('id, latitude, longitude')
+        .eq('user_id', current.id)
+        .maybeSingle();
+      if (!profile) return;
+      const stored = profile.latitude && profile.longitude;
+      if (
+        stored &&
+        Math.abs(latitude - profile.latitude) < MIN_MOVE_DEGREES &&
+        Math.abs(longitude - profile.longitude) < MIN_MOVE_DEGREES
+      ) {
+        lastLocationRefresh.current = Date.now();
+        return;
+      }
+      const { error } = await supabase
+        .from('profiles')
+        .update({
+          latitude,
+          longitude,
+          location_city: city,
+          location_state: region,
+          location_country: country,
+          last_active_at: new Date().toISOString(),
+        })
+        .eq('id', profile.id);
+      if (error) {
+        console.error('❌ Failed to update location:', error);
+        return;
+      }
+      lastLocationRefresh.current = Date.now();
+    } catch (error) {
+      console.error('Error refreshing location:', error);
+    }
+  }, []);
+
+  // Location refresh shortly after sign-in and on every return to the foreground;
+  // leaving the foreground empties the signed-URL cache.
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const task = userId
+      ? afterInteractions(() => {
+          timer = setTimeout(() => {
+            refreshLocation().catch((error: unknown) => console.error('Initial location refresh failed:', error));
+          }, INITIAL_LOCATION_DELAY_MS);
+        })
+      : null;
+    const subscription = AppState.addEventListener('change', (next) => {
+      const previous = appState.current;
+      if (previous === 'active' && (next === 'inactive' || next === 'background')) clearSignedUrlCache();
+      if ((previous === 'inactive' || previous === 'background') && next === 'active') {
+        refreshLocation().catch((error: unknown) => console.error('Background location refresh failed:', error));
+      }
+      appState.current = next;
+    });
+    return () => {
+      task?.cancel();
+      if (timer) clearTimeout(timer);
+      subscription.remove();
+    };
+  }, [userId, refreshLocation]);
+
+  const signIn = useCallback(async (email: string, password: string) => {
+    const { error } = await supabase.auth.signInWithPassword({ email, password });
+    if (error) throw error;
+    trackUserAction.signIn('email');
+  }, []);
+
+  const signUp = useCallback(async (email: string, password: string): Promise<SignUpAnswer> => {
+    const credentials: SignUpWithPasswordCredentials = { email, password, options: { emailRedirectTo: AUTH_REDIRECT } };
+    const { data, error } = await supabase.auth.signUp(credentials);
+    if (error) throw error;
+    trackUserAction.signUp('email');
+    return data;
+  }, []);
+
+  const sendPasswordResetEmail = useCallback(async (email: string) => {
+    const { error } = await supabase.auth.resetPasswordForEmail(email, { redirectTo: AUTH_REDIRECT });
+    if (error) throw error;
+  }, []);
+
+  const updatePassword = useCallback(async (password: string) => {
+    const { error } = await supabase.auth.updateUser({ password });
+    if (error) throw error;
+  }, []);
+
+  const signOut = useCallback(async () => {
+    const noted = userRef.current?.id ?? null;
+    setUserState(null);
+    setSession(null);
+    userRef.current = null;
+
+    // The device-side clean-up runs even when the backend refuses the sign-out:
+    // a member's key, pushes and answers must not stay on a shared device.
+    const cleanUp = () => {
+      if (!noted) return;
+      void removePushToken(noted).catch(() => {});
+      void deleteEncryptionKeys(noted).catch(() => {});
+      try {
+        clearSignedUrlCache();
+      } catch {
+        // nothing to undo
+      }
+    };
+
+    let failure: AuthError | null = null;
+    try {
+      const { error } = await supabase.auth.signOut();
+      failure = error;
+    } catch (error) {
+      failure = error as AuthError;
+    }
+    if (failure) {
+      cleanUp();
+      await resetOnboardingAnswers().catch(() => {});
+      throw failure;
+    }
+    trackUserAction.signOut();
+    cleanUp();
+    await resetOnboardingAnswers().catch(() => {});
+  }, []);
+
+  const value = useMemo<AuthContextValue>(
+    () => ({ user, session, loading, signIn, signUp, signOut, sendPasswordResetEmail, updatePassword }),
+    [user, session, loading, signIn, signUp, signOut, sendPasswordResetEmail, updatePassword],
+  );
+
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}
