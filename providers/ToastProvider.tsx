@@ -212,7 +212,7 @@ export function Toast({ visible, type, title, message, onPress, onDismiss, durat
       pointerEvents="box-none"
       style={[styles.container, { top: (insets?.top ?? 0) + 10, opacity, transform: [{ translateY }] }]}
     >
-      <View style={[styles.banner, { backgroundColor: kind?.tint }]}>
+      <View testID="toast-banner" style={[styles.banner, { backgroundColor: kind?.tint }]}>
         <Pressable
           testID="toast-body"
           accessibilityRole={onPress ? 'button' : undefined}
