@@ -1,0 +1,217 @@
+import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
+import { after, before, beforeEach, describe, it } from 'node:test';
+
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import { anyClient, createTestMember, serviceClient, type TestMemberWithClient } from '../testing/members';
+import { startTestServer, type TestServer } from '../testing/testServer';
+
+// Ending a match: the unmatch procedure (caller from the token), and a block
+// that ends the pair's match and cuts both members off from its messages.
+
+let server: TestServer;
+let service: SupabaseClient;
+
+const ordered = (a: string, b: string) => (a < b ? [a, b] : [b, a]);
+
+async function makeMatch(a: TestMemberWithClient, b: TestMemberWithClient, status = 'active'): Promise<string> {
+  const [profile1_id, profile2_id] = ordered(a.profileId, b.profileId);
+  const { data, error } = await service
+    .from('matches')
+    .insert({ profile1_id, profile2_id, initiated_by: a.profileId, status })
+    .select('id')
+    .single();
+  if (error) throw error;
+  return data.id as string;
+}
+
+async function matchRow(id: string) {
+  const { data, error } = await service
+    .from('matches')
+    .select('status, unmatched_by, unmatched_at, unmatch_reason')
+    .eq('id', id)
+    .single();
+  if (error) throw error;
+  return data as { status: string; unmatched_by: string | null; unmatched_at: string | null; unmatch_reason: string | null };
+}
+
+async function hasMessagesTable(): Promise<boolean> {
+  const { rows } = await server.backend.ctx.db.query<{ t: string | null }>(
+    "select to_regclass('public.messages')::text as t",
+  );
+  return rows[0]?.t != null;
+}
+
+before(async () => {
+  server = await startTestServer();
+  service = serviceClient(server);
+});
+after(() => server.close());
+
+describe('unmatch_user', () => {
+  let a: TestMemberWithClient;
+  let b: TestMemberWithClient;
+  let stranger: TestMemberWithClient;
+
+  beforeEach(async () => {
+    [a, b, stranger] = await Promise.all([
+      createTestMember(server),
+      createTestMember(server),
+      createTestMember(server),
+    ]);
+  });
+
+  it('ends an active match for either member, recording who ended it and when', async () => {
+    const id = await makeMatch(a, b);
+    const before = Date.now();
+    const { data, error } = await b.client.rpc('unmatch_user', {
+      p_match_id: id,
+      p_unmatcher_profile_id: b.profileId,
+      p_reason: null,
+    });
+    assert.equal(error, null);
+    assert.deepEqual(data, { success: true });
+    const row = await matchRow(id);
+    assert.equal(row.status, 'unmatched');
+    assert.equal(row.unmatched_by, b.profileId);
+    assert.equal(row.unmatch_reason, null);
+    assert.ok(Date.parse(row.unmatched_at!) >= before - 5_000);
+  });
+
+  it('refuses callers who are not the named member of the match, and leaves the match active', async () => {
+    const id = await makeMatch(a, b);
+    const cases: [string, () => SupabaseClient, () => string, () => string, string][] = [
+      ['a stranger naming themselves', () => stranger.client, () => id, () => stranger.profileId, 'Match not found.'],
+      ['a stranger naming a member', () => stranger.client, () => id, () => a.profileId, 'You can only end your own matches.'],
+      ['a member naming the other member', () => a.client, () => id, () => b.profileId, 'You can only end your own matches.'],
+      ['a member naming a match that does not exist', () => a.client, () => randomUUID(), () => a.profileId, 'Match not found.'],
+    ];
+    for (const [label, client, matchId, unmatcher, message] of cases) {
+      const { data, error } = await client().rpc('unmatch_user', {
+        p_match_id: matchId(),
+        p_unmatcher_profile_id: unmatcher(),
+        p_reason: null,
+      });
+      assert.equal(error, null, label);
+      assert.deepEqual(data, { success: false, error: message }, label);
+    }
+    assert.equal((await matchRow(id)).status, 'active');
+  });
+
+  it('is closed to signed-out callers', async () => {
+    const id = await makeMatch(a, b);
+    const { error } = await anyClient(server).rpc('unmatch_user', {
+      p_match_id: id,
+      p_unmatcher_profile_id: a.profileId,
+      p_reason: null,
+    });
+    assert.ok(error, 'anon must not run the procedure');
+    assert.equal((await matchRow(id)).status, 'active');
+  });
+
+  it('keeps the first unmatch when repeated, and never turns a blocked match back into an unmatched one', async () => {
+    const unmatched = await makeMatch(a, b);
+    await a.client.rpc('unmatch_user', { p_match_id: unmatched, p_unmatcher_profile_id: a.profileId, p_reason: 'first' });
+    const again = await b.client.rpc('unmatch_user', {
+      p_match_id: unmatched,
+      p_unmatcher_profile_id: b.profileId,
+      p_reason: null,
+    });
+    assert.deepEqual(again.data, { success: true });
+    const row = await matchRow(unmatched);
+    assert.equal(row.unmatched_by, a.profileId);
+    assert.equal(row.unmatch_reason, 'first');
+
+    const blocked = await makeMatch(a, stranger, 'blocked');
+    const answer = await a.client.rpc('unmatch_user', {
+      p_match_id: blocked,
+      p_unmatcher_profile_id: a.profileId,
+      p_reason: null,
+    });
+    assert.deepEqual(answer.data, { success: true });
+    assert.equal((await matchRow(blocked)).status, 'blocked');
+  });
+});
+
+describe('a block ends the match', () => {
+  it('sets the pair’s match to "blocked" whoever blocks, in either order of the pair', async () => {
+    for (const blockerIsFirst of [true, false]) {
+      const x = await createTestMember(server);
+      const y = await createTestMember(server);
+      const id = await makeMatch(x, y);
+      const [first] = ordered(x.profileId, y.profileId);
+      const blocker = (x.profileId === first) === blockerIsFirst ? x : y;
+      const blocked = blocker === x ? y : x;
+      const { error } = await blocker.client
+        .from('blocks')
+        .insert({ blocker_profile_id: blocker.profileId, blocked_profile_id: blocked.profileId });
+      assert.equal(error, null);
+      assert.equal((await matchRow(id)).status, 'blocked');
+    }
+  });
+
+  it('leaves other matches of both members alone and works without a match', async () => {
+    const [x, y, z] = await Promise.all([createTestMember(server), createTestMember(server), createTestMember(server)]);
+    const other = await makeMatch(x, z);
+    const { error } = await x.client.from('blocks').insert({ blocker_profile_id: x.profileId, blocked_profile_id: y.profileId });
+    assert.equal(error, null);
+    assert.equal((await matchRow(other)).status, 'active');
+  });
+
+  it('a repeated block is refused as a duplicate and changes nothing', async () => {
+    const [x, y] = await Promise.all([createTestMember(server), createTestMember(server)]);
+    const row = { blocker_profile_id: x.profileId, blocked_profile_id: y.profileId };
+    assert.equal((await x.client.from('blocks').insert(row)).error, null);
+    assert.equal((await x.client.from('blocks').insert(row)).error?.code, '23505');
+  });
+
+  it('the pair check answers only members asking about their own pairs', async () => {
+    const [x, y, z] = await Promise.all([createTestMember(server), createTestMember(server), createTestMember(server)]);
+    await x.client.from('blocks').insert({ blocker_profile_id: x.profileId, blocked_profile_id: y.profileId });
+    const ask = (c: TestMemberWithClient) => c.client.rpc('is_pair_blocked', { a: x.profileId, b: y.profileId });
+    assert.equal((await ask(x)).data, true);
+    assert.equal((await ask(y)).data, true);
+    assert.equal((await ask(z)).data, false, 'a third member learns nothing');
+  });
+});
+
+describe('messages of a blocked pair', () => {
+  it('stay stored for review but neither member can read or add to them', async (t) => {
+    if (!(await hasMessagesTable())) {
+      t.skip('the messages table is not part of this schema yet');
+      return;
+    }
+    const [x, y] = await Promise.all([createTestMember(server), createTestMember(server)]);
+    const admin = await createTestMember(server, { admin: true });
+    const matchId = await makeMatch(x, y);
+    const message = (from: TestMemberWithClient, to: TestMemberWithClient) => ({
+      match_id: matchId,
+      sender_profile_id: from.profileId,
+      receiver_profile_id: to.profileId,
+      content_type: 'text',
+      encrypted_content: `envelope-${randomUUID()}`,
+    });
+    const seeded = await service.from('messages').insert([message(x, y), message(y, x)]);
+    assert.equal(seeded.error, null);
+    const count = async (c: SupabaseClient) => {
+      const { data, error } = await c.from('messages').select('id').eq('match_id', matchId);
+      assert.equal(error, null);
+      return data!.length;
+    };
+    assert.equal(await count(x.client), 2, 'readable before the block');
+
+    await y.client.from('blocks').insert({ blocker_profile_id: y.profileId, blocked_profile_id: x.profileId });
+
+    assert.equal(await count(x.client), 0);
+    assert.equal(await count(y.client), 0);
+    assert.equal(await count(admin.client), 2, 'administrators still review them');
+    assert.equal(await count(service), 2, 'nothing was deleted');
+    const sent = await x.client.from('messages').insert(message(x, y));
+    assert.ok(sent.error, 'the blocked member cannot write into the conversation');
+
+    // Lifting the block leaves the match blocked, and the conversation closed.
+    await y.client.from('blocks').delete().eq('blocker_profile_id', y.profileId);
+    assert.equal(await count(x.client), 0);
+  });
+});
