@@ -1,45 +1,141 @@
-import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Redirect } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { showAlert } from '@/lib/alert';
+import { getDeviceFingerprint } from '@/lib/deviceFingerprint';
+import i18n from '@/lib/i18n';
+import { supabase } from '@/lib/supabase';
+import { useAuth } from '@/providers/AuthProvider';
 
-// Placeholder first screen until the app shell lands: it proves the build
-// runs and that alerts reach the member on every platform.
+interface ProfileStatus {
+  profile_complete: boolean | null;
+  onboarding_step: number | null;
+  is_active: boolean | null;
+}
+
+// A device whose identifier cannot be read is checked and recorded as one
+// without an identifier; it must not cost the member their place in the app.
+async function readDeviceId(): Promise<string | null> {
+  try {
+    return await getDeviceFingerprint();
+  } catch (error) {
+    console.warn('⚠️ Device identifier unavailable:', error);
+    return null;
+  }
+}
+
+async function checkBanned(email: string | undefined, deviceId: string | null): Promise<boolean> {
+  try {
+    const args: Record<string, string> = {};
+    if (email) args.check_email = email.toLowerCase();
+    if (deviceId) args.check_device_id = deviceId;
+    const { data } = await supabase.rpc('is_banned', args);
+    return data === true;
+  } catch (error) {
+    console.error('Error checking ban status:', error);
+    return false;
+  }
+}
+
+function recordDeviceId(userId: string, deviceId: string): void {
+  void (async () => {
+    try {
+      await supabase.from('profiles').update({ device_id: deviceId }).eq('user_id', userId);
+    } catch (error) {
+      console.warn('⚠️ Failed to update device fingerprint:', error);
+    }
+  })();
+}
+
 export default function Index() {
-  const [answer, setAnswer] = useState<string | null>(null);
+  const { user, loading, signOut } = useAuth();
+  const [checking, setChecking] = useState(true);
+  const [complete, setComplete] = useState<boolean | null>(null);
+  const [step, setStep] = useState(0);
+  const [restricted, setRestricted] = useState(false);
+  const mounted = useRef(true);
 
-  const handleShowAlert = () => {
-    showAlert('Hello from Tavrin', 'Alerts work on this device.', [
-      { text: 'Cancel', style: 'cancel', onPress: () => setAnswer('Cancel') },
-      { text: 'OK', onPress: () => setAnswer('OK') },
-    ]);
-  };
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
 
-  return (
-    <View style={styles.container}>
-      <Text testID="index-title" style={styles.title}>
-        Tavrin
-      </Text>
-      <Text testID="index-tagline" style={styles.tagline}>
-        Partnership on your own terms.
-      </Text>
-      <Pressable testID="index-show-alert-button" role="button" style={styles.button} onPress={handleShowAlert}>
-        <Text style={styles.buttonText}>Show alert</Text>
-      </Pressable>
-      {answer ? (
-        <Text testID="index-alert-answer" style={styles.answer}>
-          Alert answered: {answer}
-        </Text>
-      ) : null}
-    </View>
-  );
+  const restrict = useCallback(async () => {
+    setRestricted(true);
+    await signOut();
+    showAlert(i18n.t('auth.restricted.title'), i18n.t('auth.restricted.message'), [{ text: i18n.t('common.ok') }]);
+  }, [signOut]);
+
+  const checkUserStatus = useCallback(async () => {
+    if (!user) {
+      setChecking(false);
+      return;
+    }
+    try {
+      const deviceId = await readDeviceId();
+      const [banned, profileRead] = await Promise.all([
+        checkBanned(user.email, deviceId),
+        supabase
+          .from('profiles')
+          .select('profile_complete, onboarding_step, is_active')
+          .eq('user_id', user.id)
+          .single<ProfileStatus>(),
+      ]);
+      if (deviceId) recordDeviceId(user.id, deviceId);
+
+      if (banned) {
+        await restrict();
+        return;
+      }
+      const { data, error } = profileRead;
+      if (error && error.code !== 'PGRST116') {
+        console.error('Error checking profile:', error);
+        setStep(0);
+        setComplete(false);
+        return;
+      }
+      if (data?.is_active === false) {
+        await restrict();
+        return;
+      }
+      setStep(data?.onboarding_step ?? 0);
+      setComplete(data?.profile_complete ?? false);
+    } catch (error) {
+      console.error('Error in checkUserStatus:', error);
+      setStep(0);
+      setComplete(false);
+    } finally {
+      if (mounted.current) setChecking(false);
+    }
+  }, [user, restrict]);
+
+  // One check per session: a token refresh hands the same user again.
+  const checkedFor = useRef<string | null | undefined>(undefined);
+  useEffect(() => {
+    if (loading) return;
+    const id = user?.id ?? null;
+    if (checkedFor.current === id) return;
+    checkedFor.current = id;
+    setChecking(true);
+    void checkUserStatus();
+  }, [loading, user, checkUserStatus]);
+
+  if (loading || checking) {
+    return (
+      <View testID="index-loading" style={styles.loading}>
+        <ActivityIndicator size="large" color="#A08AB7" />
+      </View>
+    );
+  }
+  if (!user || restricted) return <Redirect href="/(auth)/welcome" />;
+  if (complete === true) return <Redirect href="/(tabs)/discover" />;
+  if (step === 0) return <Redirect href="/(onboarding)/welcome-info" />;
+  return <Redirect href={{ pathname: '/(onboarding)/onboarding', params: { resumeStep: String(step) } }} />;
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
-  title: { fontSize: 28, fontWeight: '700' },
-  tagline: { fontSize: 16, color: '#55525E' },
-  button: { marginTop: 12, paddingHorizontal: 20, paddingVertical: 12, borderRadius: 24, backgroundColor: '#6B4FA0' },
-  buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
-  answer: { fontSize: 14, color: '#55525E' },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#0A0A0B' },
 });

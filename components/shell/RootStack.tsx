@@ -1,0 +1,25 @@
+import { Stack } from 'expo-router';
+
+/** Every move in the root stack fades unless its entry says otherwise. */
+export const ROOT_STACK_OPTIONS = { headerShown: false, animation: 'fade', animationDuration: 200 } as const;
+
+/** The declared entries, in order, with their own options; other routes join with the defaults. */
+export const ROOT_STACK_SCREENS = [
+  { name: 'index' },
+  { name: '(tabs)' },
+  { name: '(auth)' },
+  { name: '(onboarding)' },
+  { name: 'auth' },
+  { name: 'chat/[matchId]', options: { animation: 'slide_from_right' } },
+  { name: 'profile', options: { animation: 'fade_from_bottom' } },
+] as const;
+
+export function RootStack() {
+  return (
+    <Stack screenOptions={ROOT_STACK_OPTIONS}>
+      {ROOT_STACK_SCREENS.map((entry) => (
+        <Stack.Screen key={entry.name} name={entry.name} options={'options' in entry ? entry.options : undefined} />
+      ))}
+    </Stack>
+  );
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '@/components/shell/PlaceholderScreen';
+
+export default function ForgotPassword() {
+  return <PlaceholderScreen route="/(auth)/forgot-password" />;
+}

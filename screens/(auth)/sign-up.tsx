@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '@/components/shell/PlaceholderScreen';
+
+export default function SignUp() {
+  return <PlaceholderScreen route="/(auth)/sign-up" />;
+}

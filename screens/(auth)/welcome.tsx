@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '@/components/shell/PlaceholderScreen';
+
+export default function Welcome() {
+  return <PlaceholderScreen route="/(auth)/welcome" />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '@/components/shell/PlaceholderScreen';
+
+export default function Photos() {
+  return <PlaceholderScreen route="/(onboarding)/photos" />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '@/components/shell/PlaceholderScreen';
+
+export default function VoiceIntro() {
+  return <PlaceholderScreen route="/(onboarding)/voice-intro" />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '@/components/shell/PlaceholderScreen';
+
+export default function Likes() {
+  return <PlaceholderScreen route="/(tabs)/likes" />;
+}

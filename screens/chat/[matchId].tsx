@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '@/components/shell/PlaceholderScreen';
+
+export default function Chat() {
+  return <PlaceholderScreen route="/chat/[matchId]" />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '@/components/shell/PlaceholderScreen';
+
+export default function BlockedUsers() {
+  return <PlaceholderScreen route="/settings/blocked-users" />;
+}

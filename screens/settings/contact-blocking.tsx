@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '@/components/shell/PlaceholderScreen';
+
+export default function ContactBlocking() {
+  return <PlaceholderScreen route="/settings/contact-blocking" />;
+}

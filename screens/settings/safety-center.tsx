@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '@/components/shell/PlaceholderScreen';
+
+export default function SafetyCenter() {
+  return <PlaceholderScreen route="/settings/safety-center" />;
+}
