@@ -112,7 +112,11 @@ export async function startRestFixture(): Promise<RestFixture> {
     async member(name, fields = {}) {
       const user = await createTestUser(server);
       const db = client(server, user.accessToken);
-      const { data, error } = await db.from('fx_profiles').insert({ name, ...fields }).select('id').single();
+      const { data, error } = await db
+        .from('fx_profiles')
+        .insert({ name, ...fields })
+        .select('id')
+        .single();
       if (error) throw new Error(`profile for ${name}: ${error.message}`);
       return { ...user, db, profileId: (data as { id: string }).id };
     },

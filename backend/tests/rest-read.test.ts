@@ -23,16 +23,33 @@ describe('REST reads through supabase-js', () => {
     dee = await f.member('Dee', { city: 'Lyon' });
     const svc = f.service;
     await svc.from('fx_preferences').insert({ profile_id: ana.profileId, min_age: 28, max_age: 45 }).throwOnError();
-    const m1 = await svc.from('fx_matches').insert({ profile1_id: ana.profileId, profile2_id: bo.profileId }).select('id').single();
-    const m2 = await svc.from('fx_matches').insert({ profile1_id: cy.profileId, profile2_id: ana.profileId, status: 'expired' }).select('id').single();
+    const m1 = await svc
+      .from('fx_matches')
+      .insert({ profile1_id: ana.profileId, profile2_id: bo.profileId })
+      .select('id')
+      .single();
+    const m2 = await svc
+      .from('fx_matches')
+      .insert({ profile1_id: cy.profileId, profile2_id: ana.profileId, status: 'expired' })
+      .select('id')
+      .single();
     const matchId = (m1.data as Row).id as string;
-    const first = await svc.from('fx_messages').insert({ match_id: matchId, sender_id: ana.profileId, content: 'hello' }).select('id').single();
+    const first = await svc
+      .from('fx_messages')
+      .insert({ match_id: matchId, sender_id: ana.profileId, content: 'hello' })
+      .select('id')
+      .single();
     const second = await svc
       .from('fx_messages')
       .insert({ match_id: matchId, sender_id: bo.profileId, content: 'hi back', reply_to_id: (first.data as Row).id })
       .select('id')
       .single();
-    ids = { m1: matchId, m2: (m2.data as Row).id as string, first: (first.data as Row).id as string, second: (second.data as Row).id as string };
+    ids = {
+      m1: matchId,
+      m2: (m2.data as Row).id as string,
+      first: (first.data as Row).id as string,
+      second: (second.data as Row).id as string,
+    };
   });
   after(() => f.close());
 
@@ -49,7 +66,11 @@ describe('REST reads through supabase-js', () => {
   });
 
   it('applies each filter operator with its meaning', async () => {
-    const cases: [string, (q: ReturnType<SupabaseClient['from']>['select'] extends (...a: never[]) => infer R ? R : never) => unknown, string[]][] = [
+    const cases: [
+      string,
+      (q: ReturnType<SupabaseClient['from']>['select'] extends (...a: never[]) => infer R ? R : never) => unknown,
+      string[],
+    ][] = [
       ['eq', (q) => q.eq('age', 30), ['Ana']],
       ['neq', (q) => q.neq('age', 30), ['Bo', 'Cy']],
       ['gt / lte', (q) => q.gt('age', 25).lte('age', 40), ['Ana', 'Bo']],
@@ -86,9 +107,12 @@ describe('REST reads through supabase-js', () => {
   });
 
   it('negates a whole logic tree with not.or', async () => {
-    const res = await fetch(`${f.server.url}/rest/v1/fx_profiles?select=name&not.or=(age.lt.26,age.gt.35)&age=not.is.null`, {
-      headers: { apikey: f.server.anonKey },
-    });
+    const res = await fetch(
+      `${f.server.url}/rest/v1/fx_profiles?select=name&not.or=(age.lt.26,age.gt.35)&age=not.is.null`,
+      {
+        headers: { apikey: f.server.anonKey },
+      },
+    );
     assert.equal(res.status, 200);
     assert.deepEqual(names(await res.json()), ['Ana']);
   });
@@ -100,9 +124,20 @@ describe('REST reads through supabase-js', () => {
     assert.deepEqual(await order({ ascending: false, nullsFirst: false }), ['Bo', 'Ana', 'Cy', 'Dee']);
     assert.deepEqual(await order({ ascending: true }), ['Cy', 'Ana', 'Bo', 'Dee']);
     const page = await ana.db.from('fx_profiles').select('name').order('name').range(1, 2);
-    assert.deepEqual((page.data as Row[]).map((r) => r.name), ['Bo', 'Cy']);
-    const limited = await ana.db.from('fx_profiles').select('name').order('city', { ascending: false }).order('name').limit(2);
-    assert.deepEqual((limited.data as Row[]).map((r) => r.name), ['Bo', 'Cy']);
+    assert.deepEqual(
+      (page.data as Row[]).map((r) => r.name),
+      ['Bo', 'Cy'],
+    );
+    const limited = await ana.db
+      .from('fx_profiles')
+      .select('name')
+      .order('city', { ascending: false })
+      .order('name')
+      .limit(2);
+    assert.deepEqual(
+      (limited.data as Row[]).map((r) => r.name),
+      ['Bo', 'Cy'],
+    );
   });
 
   it('counts exactly, with partial pages, head requests and out-of-range offsets', async () => {
@@ -118,7 +153,9 @@ describe('REST reads through supabase-js', () => {
       headers: { apikey: f.server.anonKey, Prefer: 'count=exact' },
     });
     assert.equal(raw.headers.get('content-range'), '1-2/4');
-    const none = await fetch(`${f.server.url}/rest/v1/fx_profiles?name=eq.Nobody`, { headers: { apikey: f.server.anonKey, Prefer: 'count=exact' } });
+    const none = await fetch(`${f.server.url}/rest/v1/fx_profiles?name=eq.Nobody`, {
+      headers: { apikey: f.server.anonKey, Prefer: 'count=exact' },
+    });
     assert.equal(none.headers.get('content-range'), '*/0');
 
     const beyond = await ana.db.from('fx_profiles').select('name', { count: 'exact' }).range(10, 12);
@@ -147,17 +184,35 @@ describe('REST reads through supabase-js', () => {
   it('embeds to-one as objects or null and to-many as arrays', async () => {
     const { data, error } = await ana.db
       .from('fx_messages')
-      .select('content, sender:sender_id(name), match:fx_matches(status), reply_to:reply_to_id(content), replies:fx_messages!reply_to_id(content)')
+      .select(
+        'content, sender:sender_id(name), match:fx_matches(status), reply_to:reply_to_id(content), replies:fx_messages!reply_to_id(content)',
+      )
       .order('sent_at');
     assert.equal(error, null);
     assert.deepEqual(data, [
-      { content: 'hello', sender: { name: 'Ana' }, match: { status: 'active' }, reply_to: null, replies: [{ content: 'hi back' }] },
-      { content: 'hi back', sender: { name: 'Bo' }, match: { status: 'active' }, reply_to: { content: 'hello' }, replies: [] },
+      {
+        content: 'hello',
+        sender: { name: 'Ana' },
+        match: { status: 'active' },
+        reply_to: null,
+        replies: [{ content: 'hi back' }],
+      },
+      {
+        content: 'hi back',
+        sender: { name: 'Bo' },
+        match: { status: 'active' },
+        reply_to: { content: 'hello' },
+        replies: [],
+      },
     ]);
   });
 
   it('embeds a one-to-one relation as an object from both sides', async () => {
-    const profiles = await ana.db.from('fx_profiles').select('name, fx_preferences(min_age, max_age)').in('name', ['Ana', 'Bo']).order('name');
+    const profiles = await ana.db
+      .from('fx_profiles')
+      .select('name, fx_preferences(min_age, max_age)')
+      .in('name', ['Ana', 'Bo'])
+      .order('name');
     assert.deepEqual(profiles.data, [
       { name: 'Ana', fx_preferences: { min_age: 28, max_age: 45 } },
       { name: 'Bo', fx_preferences: null },
@@ -171,8 +226,14 @@ describe('REST reads through supabase-js', () => {
     assert.equal(ambiguous.status, 300);
     assert.equal(ambiguous.error?.code, 'PGRST201');
     const details = ambiguous.error?.details as unknown as { cardinality: string; relationship: string }[];
-    assert.deepEqual(details.map((d) => d.cardinality), ['many-to-one', 'many-to-one']);
-    assert.match(ambiguous.error?.hint ?? '', /'fx_profiles!fx_matches_profile1_id_fkey', 'fx_profiles!fx_matches_profile2_id_fkey'/);
+    assert.deepEqual(
+      details.map((d) => d.cardinality),
+      ['many-to-one', 'many-to-one'],
+    );
+    assert.match(
+      ambiguous.error?.hint ?? '',
+      /'fx_profiles!fx_matches_profile1_id_fkey', 'fx_profiles!fx_matches_profile2_id_fkey'/,
+    );
 
     const hinted = await ana.db
       .from('fx_matches')
@@ -194,16 +255,31 @@ describe('REST reads through supabase-js', () => {
       .select('name, started:fx_matches!profile1_id(status, partner:profile2_id(name, fx_preferences(min_age)))')
       .eq('name', 'Ana')
       .single();
-    assert.deepEqual(data, { name: 'Ana', started: [{ status: 'active', partner: { name: 'Bo', fx_preferences: null } }] });
+    assert.deepEqual(data, {
+      name: 'Ana',
+      started: [{ status: 'active', partner: { name: 'Bo', fx_preferences: null } }],
+    });
 
     // Without !inner an embed filter narrows the embedded rows only.
-    const loose = await ana.db.from('fx_profiles').select('name, fx_matches!profile2_id(status)').eq('fx_matches.status', 'expired').order('name');
+    const loose = await ana.db
+      .from('fx_profiles')
+      .select('name, fx_matches!profile2_id(status)')
+      .eq('fx_matches.status', 'expired')
+      .order('name');
     assert.deepEqual(
       (loose.data as Row[]).map((r) => [r.name, (r.fx_matches as Row[]).length]),
-      [['Ana', 1], ['Bo', 0], ['Cy', 0], ['Dee', 0]],
+      [
+        ['Ana', 1],
+        ['Bo', 0],
+        ['Cy', 0],
+        ['Dee', 0],
+      ],
     );
     // With !inner parents without a match are dropped.
-    const inner = await ana.db.from('fx_profiles').select('name, fx_matches!profile2_id!inner(status)').eq('fx_matches.status', 'active');
+    const inner = await ana.db
+      .from('fx_profiles')
+      .select('name, fx_matches!profile2_id!inner(status)')
+      .eq('fx_matches.status', 'active');
     assert.deepEqual(names(inner.data), ['Bo']);
 
     const limited = await ana.db
@@ -220,19 +296,31 @@ describe('REST reads through supabase-js', () => {
   });
 
   it('keeps or drops parents by whether an embed has a match', async () => {
-    const res = await fetch(`${f.server.url}/rest/v1/fx_profiles?select=name,fx_preferences(min_age)&fx_preferences=is.null`, {
-      headers: { apikey: f.server.anonKey },
-    });
+    const res = await fetch(
+      `${f.server.url}/rest/v1/fx_profiles?select=name,fx_preferences(min_age)&fx_preferences=is.null`,
+      {
+        headers: { apikey: f.server.anonKey },
+      },
+    );
     assert.deepEqual(names(await res.json()), ['Bo', 'Cy', 'Dee']);
-    const res2 = await fetch(`${f.server.url}/rest/v1/fx_profiles?select=name,fx_preferences(min_age)&fx_preferences=not.is.null`, {
-      headers: { apikey: f.server.anonKey },
-    });
+    const res2 = await fetch(
+      `${f.server.url}/rest/v1/fx_profiles?select=name,fx_preferences(min_age)&fx_preferences=not.is.null`,
+      {
+        headers: { apikey: f.server.anonKey },
+      },
+    );
     assert.deepEqual(names(await res2.json()), ['Ana']);
   });
 
   it('lets row-level security decide which rows each caller reads', async () => {
-    await ana.db.from('fx_notes').insert([{ body: 'ana private' }]).throwOnError();
-    await bo.db.from('fx_notes').insert([{ body: 'bo private' }]).throwOnError();
+    await ana.db
+      .from('fx_notes')
+      .insert([{ body: 'ana private' }])
+      .throwOnError();
+    await bo.db
+      .from('fx_notes')
+      .insert([{ body: 'bo private' }])
+      .throwOnError();
     const mine = await ana.db.from('fx_notes').select('body');
     assert.deepEqual(mine.data, [{ body: 'ana private' }]);
     const anon = await f.anon.from('fx_notes').select('body');

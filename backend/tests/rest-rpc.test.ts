@@ -28,7 +28,9 @@ describe('RPC through supabase-js', () => {
     assert.deepEqual((await f.anon.rpc('fx_count_my_notes')).data, 0);
     assert.deepEqual((await ana.db.rpc('fx_sum_all', { nums: [1, 2, 3] })).data, 6);
     assert.deepEqual((await ana.db.rpc('fx_sum_all', { nums: [4, 5] }, { get: true })).data, 9);
-    assert.deepEqual((await ana.db.rpc('fx_echo_body', { any: ['shape', { of: 1 }] } as never)).data, { any: ['shape', { of: 1 }] });
+    assert.deepEqual((await ana.db.rpc('fx_echo_body', { any: ['shape', { of: 1 }] } as never)).data, {
+      any: ['shape', { of: 1 }],
+    });
   });
 
   it('answers a single composite as an object, or null when there is none', async () => {
@@ -48,9 +50,16 @@ describe('RPC through supabase-js', () => {
       { name: 'Ana', fx_preferences: null },
       { name: 'Cy', fx_preferences: null },
     ]);
-    const page = await ana.db.rpc('fx_profiles_older_than', { min_age: 20 }, { count: 'exact' }).select('name').order('age').range(0, 0);
+    const page = await ana.db
+      .rpc('fx_profiles_older_than', { min_age: 20 }, { count: 'exact' })
+      .select('name')
+      .order('age')
+      .range(0, 0);
     assert.deepEqual([page.status, page.count, page.data], [206, 3, [{ name: 'Cy' }]]);
-    const one = await ana.db.rpc('fx_profiles_older_than', { min_age: 35 }).select('name, fx_preferences(min_age)').single();
+    const one = await ana.db
+      .rpc('fx_profiles_older_than', { min_age: 35 })
+      .select('name, fx_preferences(min_age)')
+      .single();
     assert.deepEqual(one.data, { name: 'Bo', fx_preferences: { min_age: 35 } });
     assert.deepEqual((await ana.db.rpc('fx_note_labels')).data, ['plain', 'plain']);
     assert.deepEqual((await ana.db.rpc('fx_note_stats')).data, [{ label: 'plain', total: 2 }]);
@@ -78,7 +87,12 @@ describe('RPC through supabase-js', () => {
     });
     assert.equal(custom.status, 402);
     assert.equal(custom.headers.get('x-reason'), 'plan');
-    assert.deepEqual(await custom.json(), { code: 'PAY1', message: 'Payment required', details: null, hint: 'Upgrade' });
+    assert.deepEqual(await custom.json(), {
+      code: 'PAY1',
+      message: 'Payment required',
+      details: null,
+      hint: 'Upgrade',
+    });
   });
 
   it('refuses unknown functions and argument names with PGRST202', async () => {
@@ -102,7 +116,10 @@ describe('RPC through supabase-js', () => {
     assert.equal(res.error?.code, '25006');
     assert.equal((await ana.db.rpc('fx_count_my_notes')).data, before);
 
-    const patch = await fetch(`${f.server.url}/rest/v1/rpc/fx_count_my_notes`, { method: 'PATCH', headers: { apikey: f.server.anonKey } });
+    const patch = await fetch(`${f.server.url}/rest/v1/rpc/fx_count_my_notes`, {
+      method: 'PATCH',
+      headers: { apikey: f.server.anonKey },
+    });
     assert.deepEqual([patch.status, ((await patch.json()) as Row).code], [405, 'PGRST101']);
   });
 });

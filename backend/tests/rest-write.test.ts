@@ -21,7 +21,11 @@ describe('REST writes through supabase-js', () => {
   after(() => f.close());
 
   const notesOf = async (m: Member) =>
-    ((await m.db.from('fx_notes').select('body, rank, label').order('body')).data as Row[]).map((r) => [r.body, r.rank, r.label]);
+    ((await m.db.from('fx_notes').select('body, rank, label').order('body')).data as Row[]).map((r) => [
+      r.body,
+      r.rank,
+      r.label,
+    ]);
 
   it('inserts one row with minimal or full representation', async () => {
     const minimal = await ana.db.from('fx_notes').insert({ body: 'first' });
@@ -36,7 +40,10 @@ describe('REST writes through supabase-js', () => {
   });
 
   it('inserts several rows: missing keys become null, or the default with defaultToNull false', async () => {
-    const rows = [{ body: 'a', label: 'work' }, { body: 'b', rank: 5 }];
+    const rows = [
+      { body: 'a', label: 'work' },
+      { body: 'b', rank: 5 },
+    ];
     const nulls = await ana.db.from('fx_notes').insert(rows).select('body, rank, label').order('body');
     // `label` is not null, so a null for it is refused rather than silently defaulted.
     assert.equal(nulls.error?.code, '23502');
@@ -46,7 +53,13 @@ describe('REST writes through supabase-js', () => {
       { body: 'a', rank: null, label: 'work' },
       { body: 'b', rank: 5, label: 'plain' },
     ]);
-    const ranksOnly = await ana.db.from('fx_notes').insert([{ body: 'c', rank: 1 }, { body: 'd', rank: null }]).select('rank');
+    const ranksOnly = await ana.db
+      .from('fx_notes')
+      .insert([
+        { body: 'c', rank: 1 },
+        { body: 'd', rank: null },
+      ])
+      .select('rank');
     assert.deepEqual(ranksOnly.data, [{ rank: 1 }, { rank: null }]);
   });
 
@@ -72,7 +85,11 @@ describe('REST writes through supabase-js', () => {
 
     const mismatch = await fetch(`${f.server.url}/rest/v1/fx_notes`, {
       method: 'POST',
-      headers: { apikey: f.server.anonKey, Authorization: `Bearer ${ana.accessToken}`, 'Content-Type': 'application/json' },
+      headers: {
+        apikey: f.server.anonKey,
+        Authorization: `Bearer ${ana.accessToken}`,
+        'Content-Type': 'application/json',
+      },
       body: JSON.stringify([{ body: 'a' }, { body: 'b', rank: 1 }]),
     });
     assert.deepEqual([mismatch.status, ((await mismatch.json()) as Row).message], [400, 'All object keys must match']);
@@ -80,7 +97,11 @@ describe('REST writes through supabase-js', () => {
     for (const body of ['', '{"body":', '[1,2]', '"text"']) {
       const bad = await fetch(`${f.server.url}/rest/v1/fx_notes`, {
         method: 'POST',
-        headers: { apikey: f.server.anonKey, Authorization: `Bearer ${ana.accessToken}`, 'Content-Type': 'application/json' },
+        headers: {
+          apikey: f.server.anonKey,
+          Authorization: `Bearer ${ana.accessToken}`,
+          'Content-Type': 'application/json',
+        },
         body,
       });
       assert.deepEqual([bad.status, ((await bad.json()) as Row).code], [400, 'PGRST102'], body);
@@ -91,7 +112,11 @@ describe('REST writes through supabase-js', () => {
   it('upserts: merge updates the existing row, ignore leaves it, on_conflict picks the key', async () => {
     const prefs = f.service.from('fx_preferences');
     await prefs.insert({ profile_id: ana.profileId, min_age: 20, max_age: 30 }).throwOnError();
-    const merged = await ana.db.from('fx_preferences').upsert({ profile_id: ana.profileId, max_age: 50 }).select('min_age, max_age').single();
+    const merged = await ana.db
+      .from('fx_preferences')
+      .upsert({ profile_id: ana.profileId, max_age: 50 })
+      .select('min_age, max_age')
+      .single();
     assert.deepEqual(merged.data, { min_age: 20, max_age: 50 });
     const ignored = await ana.db
       .from('fx_preferences')
@@ -99,21 +124,32 @@ describe('REST writes through supabase-js', () => {
       .select('max_age');
     assert.deepEqual(ignored.data, []);
 
-    const m = await f.service.from('fx_matches').insert({ profile1_id: ana.profileId, profile2_id: bo.profileId }).select('id').single();
+    const m = await f.service
+      .from('fx_matches')
+      .insert({ profile1_id: ana.profileId, profile2_id: bo.profileId })
+      .select('id')
+      .single();
     assert.equal(m.error, null);
     const again = await f.service
       .from('fx_matches')
-      .upsert({ profile1_id: ana.profileId, profile2_id: bo.profileId, status: 'renewed' }, { onConflict: 'profile1_id,profile2_id' })
+      .upsert(
+        { profile1_id: ana.profileId, profile2_id: bo.profileId, status: 'renewed' },
+        { onConflict: 'profile1_id,profile2_id' },
+      )
       .select('id, status')
       .single();
     assert.deepEqual(again.data, { id: (m.data as Row).id, status: 'renewed' });
 
-    const duplicate = await f.service.from('fx_matches').insert({ profile1_id: ana.profileId, profile2_id: bo.profileId });
+    const duplicate = await f.service
+      .from('fx_matches')
+      .insert({ profile1_id: ana.profileId, profile2_id: bo.profileId });
     assert.equal(duplicate.status, 409);
     assert.equal(duplicate.error?.code, '23505');
     assert.match(duplicate.error?.message ?? '', /duplicate key value violates unique constraint/);
 
-    const badTarget = await f.service.from('fx_matches').upsert({ profile1_id: ana.profileId, profile2_id: bo.profileId }, { onConflict: 'status' });
+    const badTarget = await f.service
+      .from('fx_matches')
+      .upsert({ profile1_id: ana.profileId, profile2_id: bo.profileId }, { onConflict: 'status' });
     assert.equal(badTarget.status, 400);
     assert.equal(badTarget.error?.code, '42P10');
     await f.service.from('fx_matches').delete().eq('profile1_id', ana.profileId).throwOnError();
@@ -136,8 +172,18 @@ describe('REST writes through supabase-js', () => {
   });
 
   it('updates and deletes only the filtered rows the caller may see', async () => {
-    await ana.db.from('fx_notes').insert([{ body: 'a1', rank: 1 }, { body: 'a2', rank: 2 }, { body: 'a3', rank: 3 }]).throwOnError();
-    await bo.db.from('fx_notes').insert([{ body: 'b1', rank: 1 }]).throwOnError();
+    await ana.db
+      .from('fx_notes')
+      .insert([
+        { body: 'a1', rank: 1 },
+        { body: 'a2', rank: 2 },
+        { body: 'a3', rank: 3 },
+      ])
+      .throwOnError();
+    await bo.db
+      .from('fx_notes')
+      .insert([{ body: 'b1', rank: 1 }])
+      .throwOnError();
 
     const updated = await ana.db.from('fx_notes').update({ label: 'low' }).lte('rank', 2).select('body, label');
     assert.equal(updated.status, 200);
@@ -165,18 +211,33 @@ describe('REST writes through supabase-js', () => {
   });
 
   it('limits updates and deletes by order and limit, and refuses a limit without order', async () => {
-    await ana.db.from('fx_notes').insert([1, 2, 3, 4].map((rank) => ({ body: `n${rank}`, rank }))).throwOnError();
-    const top = await ana.db.from('fx_notes').update({ label: 'top' }).gte('rank', 1).order('rank', { ascending: false }).limit(2).select('body');
+    await ana.db
+      .from('fx_notes')
+      .insert([1, 2, 3, 4].map((rank) => ({ body: `n${rank}`, rank })))
+      .throwOnError();
+    const top = await ana.db
+      .from('fx_notes')
+      .update({ label: 'top' })
+      .gte('rank', 1)
+      .order('rank', { ascending: false })
+      .limit(2)
+      .select('body');
     assert.deepEqual(((top.data as Row[]) ?? []).map((r) => r.body).sort(), ['n3', 'n4']);
     const removed = await ana.db.from('fx_notes').delete().eq('label', 'plain').order('rank').limit(1).select('body');
     assert.deepEqual(removed.data, [{ body: 'n1' }]);
     const unordered = await ana.db.from('fx_notes').delete().eq('label', 'plain').limit(1);
     assert.equal(unordered.error?.code, 'PGRST109');
-    assert.deepEqual((await notesOf(ana)).map((r) => r[0]), ['n2', 'n3', 'n4']);
+    assert.deepEqual(
+      (await notesOf(ana)).map((r) => r[0]),
+      ['n2', 'n3', 'n4'],
+    );
   });
 
   it('rolls back a singular write that touched more than one row', async () => {
-    await ana.db.from('fx_notes').insert([{ body: 'x1' }, { body: 'x2' }]).throwOnError();
+    await ana.db
+      .from('fx_notes')
+      .insert([{ body: 'x1' }, { body: 'x2' }])
+      .throwOnError();
     const res = await ana.db.from('fx_notes').update({ label: 'changed' }).like('body', 'x*').select().single();
     assert.equal(res.status, 406);
     assert.equal(res.error?.code, 'PGRST116');
@@ -201,5 +262,26 @@ describe('REST writes through supabase-js', () => {
     }
     const fk = await f.service.from('fx_preferences').insert({ profile_id: '00000000-0000-4000-8000-000000000000' });
     assert.deepEqual([fk.status, fk.error?.code], [409, '23503']);
+  });
+
+  it('keeps every digit of big integers and long decimals, in tables created after start', async () => {
+    await f.exec('create table fx_amounts (id int8 primary key, amount numeric not null)');
+    const body = '{"id": 9007199254740993, "amount": 0.1000000000000000055511151231257827}';
+    const headers = {
+      apikey: f.server.serviceRoleKey,
+      Authorization: `Bearer ${f.server.serviceRoleKey}`,
+      'Content-Type': 'application/json',
+    };
+    const inserted = await fetch(`${f.server.url}/rest/v1/fx_amounts`, { method: 'POST', headers, body });
+    assert.equal(inserted.status, 201, await inserted.text());
+    await fetch(`${f.server.url}/rest/v1/fx_amounts?id=eq.9007199254740993`, {
+      method: 'PATCH',
+      headers,
+      body: '{"amount": 123456789012345678901234567890.5}',
+    });
+    const read = await fetch(`${f.server.url}/rest/v1/fx_amounts?select=id,amount`, { headers });
+    assert.equal(await read.text(), '[{"id":9007199254740993,"amount":123456789012345678901234567890.5}]');
+    const echoed = await fetch(`${f.server.url}/rest/v1/rpc/fx_echo_body`, { method: 'POST', headers, body });
+    assert.equal(await echoed.text(), '{"id": 9007199254740993, "amount": 0.1000000000000000055511151231257827}');
   });
 });

@@ -29,7 +29,12 @@ interface DriverError {
 }
 
 function isDriverError(e: unknown): e is DriverError & { code: string } {
-  return typeof e === 'object' && e !== null && typeof (e as DriverError).code === 'string' && /^[0-9A-Z]{5}$/.test((e as DriverError).code as string);
+  return (
+    typeof e === 'object' &&
+    e !== null &&
+    typeof (e as DriverError).code === 'string' &&
+    /^[0-9A-Z]{5}$/.test((e as DriverError).code as string)
+  );
 }
 
 /** HTTP status for a SQLSTATE, as clients of this API expect it. */
@@ -62,9 +67,17 @@ export function fromDatabaseError(e: unknown, role: Role): unknown {
   if (code === '21000' && typeof e.message === 'string' && e.message.endsWith('requires a WHERE clause')) {
     return restError(400, code, e.message, text(e.detail), text(e.hint));
   }
-  const status = code === '21000' ? 500 : /^PT\d{3}$/.test(code) ? Number(code.slice(2)) : statusForSqlState(code, role);
+  const status =
+    code === '21000' ? 500 : /^PT\d{3}$/.test(code) ? Number(code.slice(2)) : statusForSqlState(code, role);
   const headers: Record<string, string> = status === 401 ? { 'WWW-Authenticate': 'Bearer' } : {};
-  return restError(status, code, typeof e.message === 'string' ? e.message : 'Database error', text(e.detail), text(e.hint), headers);
+  return restError(
+    status,
+    code,
+    typeof e.message === 'string' ? e.message : 'Database error',
+    text(e.detail),
+    text(e.hint),
+    headers,
+  );
 }
 
 function customError(e: DriverError): HttpError {
@@ -72,14 +85,24 @@ function customError(e: DriverError): HttpError {
     const body = JSON.parse(String(e.message)) as Record<string, unknown>;
     const detail = JSON.parse(String(e.detail)) as { status?: unknown; headers?: unknown };
     const status = Number(detail.status);
-    if (typeof body !== 'object' || body === null || !Number.isInteger(status) || status < 100 || status > 599) throw new Error();
+    if (typeof body !== 'object' || body === null || !Number.isInteger(status) || status < 100 || status > 599)
+      throw new Error();
     const headers: Record<string, string> = {};
     if (detail.headers && typeof detail.headers === 'object') {
       for (const [k, v] of Object.entries(detail.headers as Record<string, unknown>)) {
         if (typeof v === 'string' && /^[A-Za-z0-9-]+$/.test(k) && !/[\r\n]/.test(v)) headers[k] = v;
       }
     }
-    return new HttpError(status, { code: body.code ?? null, message: body.message ?? null, details: body.details ?? null, hint: body.hint ?? null }, headers);
+    return new HttpError(
+      status,
+      {
+        code: body.code ?? null,
+        message: body.message ?? null,
+        details: body.details ?? null,
+        hint: body.hint ?? null,
+      },
+      headers,
+    );
   } catch {
     return restError(500, 'PGRST121', 'Could not parse JSON in the "RAISE SQLSTATE \'PGRST\'" error', null);
   }

@@ -20,7 +20,10 @@ const PREFER_VALUES: Record<keyof Prefer, readonly string[]> = {
 export function parsePrefer(header: string | undefined): Prefer {
   const out: Record<string, string> = {};
   for (const part of (header ?? '').split(',')) {
-    const [k, v] = part.trim().split('=', 2).map((s) => s?.trim());
+    const [k, v] = part
+      .trim()
+      .split('=', 2)
+      .map((s) => s?.trim());
     if (k && v && k in PREFER_VALUES && PREFER_VALUES[k as keyof Prefer].includes(v)) out[k] = v;
   }
   return out as Prefer;
@@ -37,9 +40,12 @@ export function negotiate(header: string | undefined): Accept {
   for (const item of header.split(',')) {
     const [type, ...params] = item.split(';').map((s) => s.trim().toLowerCase());
     const stripNulls = params.includes('nulls=stripped');
-    if (type === '*/*' || type === 'application/*' || type === 'application/json') return { singular: false, stripNulls: false };
-    if (type === 'application/vnd.pgrst.array+json' || type === 'application/vnd.pgrst.array') return { singular: false, stripNulls };
-    if (type === 'application/vnd.pgrst.object+json' || type === 'application/vnd.pgrst.object') return { singular: true, stripNulls };
+    if (type === '*/*' || type === 'application/*' || type === 'application/json')
+      return { singular: false, stripNulls: false };
+    if (type === 'application/vnd.pgrst.array+json' || type === 'application/vnd.pgrst.array')
+      return { singular: false, stripNulls };
+    if (type === 'application/vnd.pgrst.object+json' || type === 'application/vnd.pgrst.object')
+      return { singular: true, stripNulls };
   }
   throw restError(406, 'PGRST107', `None of these media types are available: ${header}`, null);
 }
@@ -54,18 +60,24 @@ export function checkProfile(c: Context, readMethod: boolean): void {
 
 const MAX_BODY = 16 * 1024 * 1024;
 
+export interface JsonBody {
+  value: unknown;
+  /** The body as received: handed to Postgres as is, so big integers and long decimals keep every digit. */
+  text: string;
+}
+
 /** The JSON body of a write or call; `emptyAs` stands in for an empty body where that is allowed. */
-export async function readJsonBody(c: Context, emptyAs?: unknown): Promise<unknown> {
+export async function readJsonBody(c: Context, emptyAs?: unknown): Promise<JsonBody> {
   const length = Number(c.req.header('content-length') ?? 0);
   if (length > MAX_BODY) throw restError(413, 'PGRST413', 'The request body is too large', null);
   const text = await c.req.text();
   if (text.length > MAX_BODY) throw restError(413, 'PGRST413', 'The request body is too large', null);
   if (text.trim() === '') {
-    if (emptyAs !== undefined) return emptyAs;
+    if (emptyAs !== undefined) return { value: emptyAs, text: JSON.stringify(emptyAs) };
     throw restError(400, 'PGRST102', 'Empty or invalid json', null);
   }
   try {
-    return JSON.parse(text) as unknown;
+    return { value: JSON.parse(text) as unknown, text };
   } catch {
     throw restError(400, 'PGRST102', 'Empty or invalid json', null);
   }

@@ -50,6 +50,8 @@ export function payloadColumns(rel: Relation, rows: Row[], columns?: string[]): 
 
 export interface InsertOptions {
   rows: Row[];
+  /** JSON text of the rows as an array. */
+  json: string;
   columns: string[];
   /** Keys missing from a row take the column default instead of null. */
   missingDefault: boolean;
@@ -69,7 +71,7 @@ export function insertSql(ctx: BuildContext, rel: Relation, root: string, o: Ins
         ? `insert into ${table} default values`
         : `insert into ${table} (${ident(first)}) values ${o.rows.map(() => '(default)').join(', ')}`;
   } else {
-    const json = `(${ctx.params.add(JSON.stringify(o.rows))})::json`;
+    const json = `(${ctx.params.add(o.json)})::json`;
     const needsDefaults = o.missingDefault && o.rows.some((r) => o.columns.some((c) => !(c in r)));
     if (needsDefaults) {
       const values = o.rows.map(
@@ -102,11 +104,18 @@ export function insertSql(ctx: BuildContext, rel: Relation, root: string, o: Ins
 function limitedSql(ctx: BuildContext, rel: Relation, root: string, node: NodePlan): string | undefined {
   if (node.limit === undefined && node.offset === undefined) return undefined;
   if (node.order.length === 0) {
-    throw restError(400, 'PGRST109', "A 'limit' was applied without an explicit 'order'", null, "Apply an 'order' using unique column(s)");
+    throw restError(
+      400,
+      'PGRST109',
+      "A 'limit' was applied without an explicit 'order'",
+      null,
+      "Apply an 'order' using unique column(s)",
+    );
   }
   const keys = rel.kind === 'table' ? ['ctid'] : rel.primaryKey;
-  if (keys.length === 0) throw restError(400, 'PGRST109', `'${rel.name}' has no key to limit the rows changed by`, null);
-  const a = ctx.aliases.next();
+  if (keys.length === 0)
+    throw restError(400, 'PGRST109', `'${rel.name}' has no key to limit the rows changed by`, null);
+  const a = ctx.aliases.next('k');
   const conds = whereSql(ctx, a, node);
   const outer = keys.map((k) => `${ident(root)}.${ident(k)}`).join(', ');
   const inner = keys.map((k) => `${ident(a)}.${ident(k)}`).join(', ');
@@ -123,9 +132,17 @@ function conditions(ctx: BuildContext, rel: Relation, root: string, node: NodePl
   return conds.length ? ` where ${conds.join(' and ')}` : '';
 }
 
-export function updateSql(ctx: BuildContext, rel: Relation, root: string, body: Row, columns: string[], node: NodePlan): string {
+/** `bodyText` is the JSON text of the one object whose `columns` are set. */
+export function updateSql(
+  ctx: BuildContext,
+  rel: Relation,
+  root: string,
+  bodyText: string,
+  columns: string[],
+  node: NodePlan,
+): string {
   const src = ident('_pgrst_body');
-  const json = `(${ctx.params.add(JSON.stringify(body))})::json`;
+  const json = `(${ctx.params.add(bodyText)})::json`;
   const sets = columns.map((c) => `${ident(c)} = ${src}.${ident(c)}`).join(', ');
   return (
     `update ${qualified(rel.name)} as ${ident(root)} set ${sets}` +
@@ -142,9 +159,21 @@ export function deleteSql(ctx: BuildContext, rel: Relation, root: string, node: 
  * select (with embeds) is built over what it returned. Filters and paging
  * already chose the rows, so they are not applied again.
  */
-export function representationSql(ctx: BuildContext, dml: string, root: string, node: NodePlan, stripNulls: boolean): string {
+export function representationSql(
+  ctx: BuildContext,
+  dml: string,
+  root: string,
+  node: NodePlan,
+  stripNulls: boolean,
+): string {
   const source = ident('_pgrst_source');
-  const repr: NodePlan = { ...node, where: [], limit: undefined, offset: undefined, embeds: node.embeds.map((e) => ({ ...e, inner: false })) };
+  const repr: NodePlan = {
+    ...node,
+    where: [],
+    limit: undefined,
+    offset: undefined,
+    embeds: node.embeds.map((e) => ({ ...e, inner: false })),
+  };
   const alias = ctx.aliases.next();
   return (
     `with ${source} as (${dml} returning ${ident(root)}.*) ` +

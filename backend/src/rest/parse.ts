@@ -386,7 +386,8 @@ export function parseOrder(value: string): OrderTerm[] {
       else if (cur.eat('nullslast')) term.nulls = 'last';
       else cur.fail('"asc", "desc", "nullsfirst" or "nullslast"');
     }
-    if (cur.peek() === '(') throw restError(400, 'PGRST100', 'Ordering by related columns is not supported by this server', null);
+    if (cur.peek() === '(')
+      throw restError(400, 'PGRST100', 'Ordering by related columns is not supported by this server', null);
     out.push(term);
   } while (cur.eat(','));
   if (!cur.done) cur.fail('"," or end of input');

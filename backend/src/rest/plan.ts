@@ -137,8 +137,15 @@ export function findRelationship(catalog: Catalog, origin: Source, name: string,
 }
 
 function planFilter(source: Source, f: Filter, embedsByAlias: Map<string, EmbedPlan>): PlanFilter {
-  if (f.kind === 'logic') return { kind: 'logic', op: f.op, negate: f.negate, items: f.items.map((i) => planFilter(source, i, embedsByAlias)) };
-  const embed = f.field.json.length === 0 && !source.columns.has(f.field.name) ? embedsByAlias.get(f.field.name) : undefined;
+  if (f.kind === 'logic')
+    return {
+      kind: 'logic',
+      op: f.op,
+      negate: f.negate,
+      items: f.items.map((i) => planFilter(source, i, embedsByAlias)),
+    };
+  const embed =
+    f.field.json.length === 0 && !source.columns.has(f.field.name) ? embedsByAlias.get(f.field.name) : undefined;
   if (embed) {
     if (f.op !== 'is' || f.value !== 'null') {
       throw restError(400, 'PGRST120', `Only is null or not is null filters are allowed on embedded resources`, null);
@@ -158,10 +165,24 @@ const NO_OPTIONS: NodeOptions = { filters: [], order: [] };
  * Resolves a parsed request against the catalog: every column, relation and
  * cast is checked here, so the SQL builder only ever sees catalog names.
  */
-export function planNode(catalog: Catalog, source: Source, items: SelectItem[], q: ParsedQuery, path: string[] = []): NodePlan {
+export function planNode(
+  catalog: Catalog,
+  source: Source,
+  items: SelectItem[],
+  q: ParsedQuery,
+  path: string[] = [],
+): NodePlan {
   const key = path.join('.');
   const opts = q.nodes.get(key) ?? NO_OPTIONS;
-  const node: NodePlan = { source, select: [], where: [], order: [], embeds: [], limit: opts.limit, offset: opts.offset };
+  const node: NodePlan = {
+    source,
+    select: [],
+    where: [],
+    order: [],
+    embeds: [],
+    limit: opts.limit,
+    offset: opts.offset,
+  };
   const embedsByAlias = new Map<string, EmbedPlan>();
   for (const item of items) {
     if (item.kind === 'star') node.select.push({ kind: 'star' });

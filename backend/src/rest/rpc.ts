@@ -8,9 +8,10 @@ export interface Call {
   fn: Fn;
   /** Named arguments given, in the function's order. */
   args: { name: string; type: string }[];
-  values: Record<string, unknown>;
-  /** The whole body goes to the function's single json / jsonb parameter. */
-  wholeBody?: unknown;
+  /** JSON text of the named arguments (the body as received, for POST). */
+  valuesText: string;
+  /** JSON text of the whole body, for a function with a single json / jsonb parameter. */
+  wholeBody?: string;
 }
 
 /** All argument names any overload of `name` takes (GET calls tell arguments from filters by them). */
@@ -19,7 +20,7 @@ export function argumentNames(catalog: Catalog, name: string): Set<string> {
 }
 
 /** Picks the overload whose parameters the given names fit: all known, none required left out. */
-export function resolveCall(catalog: Catalog, name: string, values: Record<string, unknown>, rawBody: unknown): Call {
+export function resolveCall(catalog: Catalog, name: string, values: Record<string, unknown>, valuesText: string): Call {
   const fns = (catalog.functions.get(name) ?? []).filter((f) => f.returns.kind !== 'unsupported');
   const keys = Object.keys(values);
   const fits = fns.filter(
@@ -32,7 +33,7 @@ export function resolveCall(catalog: Catalog, name: string, values: Record<strin
   if (fits.length > 1) chosen = fits.filter((f) => f.args.length === keys.length);
   if (chosen.length === 1) {
     const fn = chosen[0]!;
-    return { fn, args: fn.args.filter((a) => keys.includes(a.name)), values };
+    return { fn, args: fn.args.filter((a) => keys.includes(a.name)), valuesText };
   }
   if (chosen.length > 1 || fits.length > 1) {
     throw restError(
@@ -44,7 +45,7 @@ export function resolveCall(catalog: Catalog, name: string, values: Record<strin
     );
   }
   const bodyFn = fns.find((f) => f.takesBody);
-  if (bodyFn) return { fn: bodyFn, args: [], values: {}, wholeBody: rawBody ?? values };
+  if (bodyFn) return { fn: bodyFn, args: [], valuesText, wholeBody: valuesText };
   const sorted = [...keys].sort();
   const withParams = sorted.length ? `with parameters ${sorted.join(', ')}` : 'without parameters';
   const other = fns[0];
@@ -53,7 +54,9 @@ export function resolveCall(catalog: Catalog, name: string, values: Record<strin
     'PGRST202',
     `Could not find the function ${EXPOSED_SCHEMA}.${name}(${sorted.join(', ')}) in the schema cache`,
     `Searched for the function ${EXPOSED_SCHEMA}.${name} ${withParams} or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`,
-    other ? `Perhaps you meant to call the function ${EXPOSED_SCHEMA}.${name}(${other.args.map((a) => a.name).join(', ')})` : null,
+    other
+      ? `Perhaps you meant to call the function ${EXPOSED_SCHEMA}.${name}(${other.args.map((a) => a.name).join(', ')})`
+      : null,
   );
 }
 
@@ -73,12 +76,12 @@ function callParts(ctx: BuildContext, call: Call): { from?: string; expr: string
   const fn = qualified(call.fn.name);
   if (call.wholeBody !== undefined) {
     const type = call.fn.args[0]!.type;
-    return { expr: `${fn}((${ctx.params.add(JSON.stringify(call.wholeBody))})::${type})` };
+    return { expr: `${fn}((${ctx.params.add(call.wholeBody)})::${type})` };
   }
   if (call.args.length === 0) return { expr: `${fn}()` };
   const a = ident('_pgrst_args');
   const defs = call.args.map((x) => `${ident(x.name)} ${x.type}`).join(', ');
-  const from = `json_to_record((${ctx.params.add(JSON.stringify(call.values))})::json) as ${a}(${defs})`;
+  const from = `json_to_record((${ctx.params.add(call.valuesText)})::json) as ${a}(${defs})`;
   return { from, expr: `${fn}(${call.args.map((x) => `${ident(x.name)} => ${a}.${ident(x.name)}`).join(', ')})` };
 }
 
@@ -107,13 +110,23 @@ export function callSql(
     const node = planRead(catalog, source, q);
     // A single composite that is null comes back from FROM as one all-null row.
     const extraWhere = call.fn.set ? undefined : [`not (${ident(root)} is null)`];
-    const sql = readSql(ctx, node, { from: fromClause(`${expr} as ${ident(root)}`), root, count: o.count, stripNulls: o.stripNulls, extraWhere });
+    const sql = readSql(ctx, node, {
+      from: fromClause(`${expr} as ${ident(root)}`),
+      root,
+      count: o.count,
+      stripNulls: o.stripNulls,
+      extraWhere,
+    });
     return { sql, shape: call.fn.set ? 'rows' : 'row' };
   }
-  if (hasFilters(q)) throw restError(400, 'PGRST100', 'Filters and ordering apply only to functions that return rows', null);
+  if (hasFilters(q))
+    throw restError(400, 'PGRST100', 'Filters and ordering apply only to functions that return rows', null);
   if (ret.kind === 'void') return { sql: `select ${expr}${from ? ` from ${from}` : ''}`, shape: 'void' };
   if (!call.fn.set) {
-    return { sql: `select to_json(${expr})::text as body, 1 as n, null::int8 as total${from ? ` from ${from}` : ''}`, shape: 'scalar' };
+    return {
+      sql: `select to_json(${expr})::text as body, 1 as n, null::int8 as total${from ? ` from ${from}` : ''}`,
+      shape: 'scalar',
+    };
   }
   const root = ctx.aliases.next();
   const r = ctx.aliases.next('r');

@@ -49,7 +49,11 @@ export interface Fn {
   name: string;
   args: FnArg[];
   /** `void`, a scalar type, or rows of columns (a table type or OUT parameters). */
-  returns: { kind: 'void' } | { kind: 'scalar'; type: string } | { kind: 'rows'; relation?: string; columns: Column[] } | { kind: 'unsupported' };
+  returns:
+    | { kind: 'void' }
+    | { kind: 'scalar'; type: string }
+    | { kind: 'rows'; relation?: string; columns: Column[] }
+    | { kind: 'unsupported' };
   set: boolean;
   volatility: 'volatile' | 'stable' | 'immutable';
   /** One unnamed json / jsonb parameter: it receives the whole body. */
@@ -171,7 +175,13 @@ export async function loadCatalog(db: Database): Promise<Catalog> {
   for (const r of cols.rows) {
     let rel = relations.get(r.rel);
     if (!rel) {
-      rel = { name: r.rel, kind: r.kind === 'v' || r.kind === 'm' ? 'view' : 'table', columns: new Map(), primaryKey: [], uniques: [] };
+      rel = {
+        name: r.rel,
+        kind: r.kind === 'v' || r.kind === 'm' ? 'view' : 'table',
+        columns: new Map(),
+        primaryKey: [],
+        uniques: [],
+      };
       relations.set(r.rel, rel);
     }
     if (r.col && r.type) rel.columns.set(r.col, { name: r.col, type: r.type });
@@ -182,7 +192,13 @@ export async function loadCatalog(db: Database): Promise<Catalog> {
     if (k.primary) rel.primaryKey = k.cols;
     rel.uniques.push(k.cols);
   }
-  const foreignKeys = fks.rows.map((f) => ({ name: f.name, from: f.rel, fromColumns: f.cols, to: f.frel, toColumns: f.fcols }));
+  const foreignKeys = fks.rows.map((f) => ({
+    name: f.name,
+    from: f.rel,
+    fromColumns: f.cols,
+    to: f.frel,
+    toColumns: f.fcols,
+  }));
   const functions = new Map<string, Fn[]>();
   for (const r of fns.rows) {
     const list = functions.get(r.name) ?? [];

@@ -195,11 +195,12 @@ export function createRestService(ctx: BackendContext): Service {
       }
       let dml: string | undefined;
       if (method === 'POST') {
-        const rows = bodyRows(body);
+        const rows = bodyRows(body!.value);
         const columns = payloadColumns(rel, rows, q.columns);
         if (rows.length > 0) {
           dml = insertSql(b, rel, root, {
             rows,
+            json: Array.isArray(body!.value) ? body!.text : `[${body!.text}]`,
             columns,
             missingDefault: prefer.missing === 'default',
             resolution: prefer.resolution,
@@ -207,9 +208,9 @@ export function createRestService(ctx: BackendContext): Service {
           });
         }
       } else if (method === 'PATCH') {
-        const row = bodyObject(body);
+        const row = bodyObject(body!.value);
         const columns = payloadColumns(rel, [row], q.columns);
-        if (columns.length > 0) dml = updateSql(b, rel, root, row, columns, node);
+        if (columns.length > 0) dml = updateSql(b, rel, root, body!.text, columns, node);
       } else dml = deleteSql(b, rel, root, node);
       if (!dml) return done(undefined, representation ? 'rows' : 'minimal');
       return representation
@@ -254,11 +255,11 @@ export function createRestService(ctx: BackendContext): Service {
       const argNames = argumentNames(catalog, name);
       const q = parseQuery(searchParams, read ? (k) => argNames.has(k) : () => false);
       offset = q.nodes.get('')?.offset ?? 0;
-      if (!read && !isObject(raw) && !(catalog.functions.get(name) ?? []).some((f) => f.takesBody)) {
+      if (raw && !isObject(raw.value) && !(catalog.functions.get(name) ?? []).some((f) => f.takesBody)) {
         throw restError(400, 'PGRST102', 'Empty or invalid json', null);
       }
-      const values = read ? q.args : isObject(raw) ? raw : {};
-      const call = resolveCall(catalog, name, values, raw);
+      const values = raw ? (isObject(raw.value) ? raw.value : {}) : q.args;
+      const call = resolveCall(catalog, name, values, raw ? raw.text : JSON.stringify(q.args));
       const b = builder();
       const stmt = callSql(b, catalog, call, q, { count: counted, stripNulls: accept.stripNulls });
       return {

@@ -55,8 +55,22 @@ function valueType(f: PlanField): string {
 }
 
 const COMPARE: Record<string, string> = { eq: '=', neq: '<>', gt: '>', gte: '>=', lt: '<', lte: '<=' };
-const RANGE: Record<string, string> = { cs: '@>', cd: '<@', ov: '&&', sl: '<<', sr: '>>', nxr: '&<', nxl: '&>', adj: '-|-' };
-const TSQUERY: Record<string, string> = { fts: 'to_tsquery', plfts: 'plainto_tsquery', phfts: 'phraseto_tsquery', wfts: 'websearch_to_tsquery' };
+const RANGE: Record<string, string> = {
+  cs: '@>',
+  cd: '<@',
+  ov: '&&',
+  sl: '<<',
+  sr: '>>',
+  nxr: '&<',
+  nxl: '&>',
+  adj: '-|-',
+};
+const TSQUERY: Record<string, string> = {
+  fts: 'to_tsquery',
+  plfts: 'plainto_tsquery',
+  phfts: 'phraseto_tsquery',
+  wfts: 'websearch_to_tsquery',
+};
 
 const likePattern = (v: string) => v.replace(/\*/g, '%');
 
@@ -131,7 +145,7 @@ export function whereSql(ctx: BuildContext, alias: string, node: NodePlan, extra
 }
 
 function existsSql(ctx: BuildContext, parentAlias: string, e: EmbedPlan): string {
-  const a = ctx.aliases.next();
+  const a = ctx.aliases.next('e');
   const conds = whereSql(ctx, a, e.node, joinSql(parentAlias, a, e));
   return `exists (select 1 from ${qualified(e.node.source.name)} as ${ident(a)} where ${conds.join(' and ')})`;
 }
@@ -169,7 +183,7 @@ export function projectionSql(ctx: BuildContext, alias: string, node: NodePlan):
 
 /** A correlated subquery: an object (or null) for to-one embeds, an array for to-many. */
 function embedSql(ctx: BuildContext, parentAlias: string, e: EmbedPlan): string {
-  const a = ctx.aliases.next();
+  const a = ctx.aliases.next('e');
   const r = ctx.aliases.next('r');
   const conds = whereSql(ctx, a, e.node, joinSql(parentAlias, a, e));
   const inner =
@@ -197,7 +211,8 @@ export function readSql(ctx: BuildContext, node: NodePlan, o: ReadOptions): stri
   const conds = whereSql(ctx, o.root, node, o.extraWhere);
   const where = conds.length ? ` where ${conds.join(' and ')}` : '';
   const rows =
-    `select ${projectionSql(ctx, o.root, node) || 'null as "_"'} from ${o.from}${where}` + `${orderSql(ctx, o.root, node.order)}${pageSql(node)}`;
+    `select ${projectionSql(ctx, o.root, node) || 'null as "_"'} from ${o.from}${where}` +
+    `${orderSql(ctx, o.root, node.order)}${pageSql(node)}`;
   const total = o.count ? `(select count(*) from ${o.from}${where})` : 'null::int8';
   const r = ctx.aliases.next('r');
   const agg = `coalesce(json_agg(${ident(r)}.*), '[]')`;
