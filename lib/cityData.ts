@@ -6,7 +6,6 @@ let cached: RawCityData | null = null;
 
 export function getCityDataSync(): RawCityData | null {
   if (!cached) {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
     cached = require('../data/cities.json') as RawCityData;
   }
   return cached;

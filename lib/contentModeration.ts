@@ -158,9 +158,7 @@ function isBlank(text: MaybeText): text is null | undefined | '' {
 function isWordChar(char: string | undefined): boolean {
   if (char === undefined) return false;
   const code = char.charCodeAt(0);
-  return (
-    (code >= 48 && code <= 57) || (code >= 65 && code <= 90) || (code >= 97 && code <= 122) || code === 95
-  );
+  return (code >= 48 && code <= 57) || (code >= 65 && code <= 90) || (code >= 97 && code <= 122) || code === 95;
 }
 
 /** Start indexes of every whole-word occurrence of `term` in `text`. */
@@ -253,6 +251,7 @@ function wholeWordMatchesByChar(text: string, term: string): number[] {
   return found;
 }
 
+// prettier-ignore
 export const COMMON_WORDS: readonly string[] = [
   'the', 'and', 'for', 'are', 'but', 'not', 'you', 'all', 'can', 'her', 'was', 'one', 'our', 'out', 'day', 'get',
   'has', 'him', 'his', 'how', 'its', 'may', 'new', 'now', 'old', 'see', 'two', 'way', 'who', 'boy', 'did', 'own',

@@ -143,9 +143,7 @@ export function isIgnoredCrash(event: CrashEvent): boolean {
       has('NativeEventEmitter') &&
       has('non-null argument'),
     () =>
-      namesHermesError(joined) &&
-      (message === '' || message === '(null)' || joined.includes('(null)')) &&
-      !hasOwnFrame,
+      namesHermesError(joined) && (message === '' || message === '(null)' || joined.includes('(null)')) && !hasOwnFrame,
     () =>
       type.includes('rsdScript') ||
       type.includes('renderscript') ||

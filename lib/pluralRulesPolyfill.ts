@@ -1,7 +1,27 @@
 // Plural selection needs Intl.PluralRules, which some JavaScript engines
 // (older Hermes builds) lack or ship without our languages. The polyfill is
 // loaded only then, and must be in place before the translation engine starts.
-const LANGUAGES = ['en', 'ar', 'hi', 'ur', 'fa', 'he', 'tr', 'bn', 'id', 'ru', 'zh', 'fr', 'de', 'pl', 'ka', 'es', 'it', 'pt', 'uk'];
+const LANGUAGES = [
+  'en',
+  'ar',
+  'hi',
+  'ur',
+  'fa',
+  'he',
+  'tr',
+  'bn',
+  'id',
+  'ru',
+  'zh',
+  'fr',
+  'de',
+  'pl',
+  'ka',
+  'es',
+  'it',
+  'pt',
+  'uk',
+];
 
 function needsPolyfill(): boolean {
   if (typeof Intl === 'undefined' || typeof Intl.PluralRules !== 'function') return true;

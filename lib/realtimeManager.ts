@@ -130,7 +130,9 @@ export function useRealtimeChannel<C extends RegisteredChannel>(
   return {
     setupChannel(): C {
       if (manager.getUserChannelCount(profileId) >= manager.MAX_CHANNELS_PER_USER) {
-        console.warn(`⚠️ Profile ${profileId} already holds ${manager.MAX_CHANNELS_PER_USER} or more realtime channels`);
+        console.warn(
+          `⚠️ Profile ${profileId} already holds ${manager.MAX_CHANNELS_PER_USER} or more realtime channels`,
+        );
       }
       const created = createChannel();
       manager.registerChannel(profileId, created);

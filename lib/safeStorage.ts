@@ -78,11 +78,7 @@ export async function safeMultiSet(pairs: [string, string][]): Promise<boolean> 
     await AsyncStorage.multiSet(pairs);
     return true;
   } catch (error) {
-    handleStorageError(
-      error,
-      'multiSet',
-      pairs.map(([key]) => key).join(', '),
-    );
+    handleStorageError(error, 'multiSet', pairs.map(([key]) => key).join(', '));
     return false;
   }
 }

@@ -155,4 +155,3 @@ export function useInitializeColorScheme(): void {
     void loadColorSchemePreference(firstDevice.current);
   }, []);
 }
-

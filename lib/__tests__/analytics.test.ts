@@ -1,6 +1,9 @@
 jest.mock('posthog-react-native', () => require('../../jest/mocks/posthog-react-native'));
 jest.mock('../config', () => ({
-  appConfig: { posthogKey: `phc_${require('node:crypto').randomBytes(16).toString('hex')}`, posthogHost: 'https://ph.test' },
+  appConfig: {
+    posthogKey: `phc_${require('node:crypto').randomBytes(16).toString('hex')}`,
+    posthogHost: 'https://ph.test',
+  },
 }));
 
 type Analytics = typeof import('../analytics');
@@ -95,20 +98,60 @@ describe('event catalogue', () => {
   it.each<[string, (a: Analytics) => void, string, Record<string, unknown> | undefined]>([
     ['appStarted()', (a) => a.trackAppLifecycle.appStarted(), 'app_started', { first_launch: false }],
     ['appStarted(true)', (a) => a.trackAppLifecycle.appStarted(true), 'app_started', { first_launch: true }],
-    ['appInstalled', (a) => a.trackAppLifecycle.appInstalled('ios', '1.2.0'), 'app_installed', { platform: 'ios', version: '1.2.0' }],
+    [
+      'appInstalled',
+      (a) => a.trackAppLifecycle.appInstalled('ios', '1.2.0'),
+      'app_installed',
+      { platform: 'ios', version: '1.2.0' },
+    ],
     ['profileViewed', (a) => a.trackUserAction.profileViewed('p-123'), 'profile_viewed', undefined],
     ['unmatched', (a) => a.trackUserAction.unmatched('m-1', 'no_reply'), 'unmatched', { reason: 'no_reply' }],
     ['messageSent', (a) => a.trackUserAction.messageSent('m-1', 'voice'), 'message_sent', { messageType: 'voice' }],
-    ['onboardingStepCompleted', (a) => a.trackUserAction.onboardingStepCompleted(3, 'photos'), 'onboarding_step_completed', { step: 3, stepName: 'photos' }],
-    ['dateCompleted', (a) => a.trackUserAction.dateCompleted('m-1', 4, true), 'date_completed', { rating: 4, wentWell: true }],
-    ['relationshipEnded', (a) => a.trackUserAction.relationshipEnded('m-1', 'moved', 90), 'relationship_ended', { reason: 'moved', durationDays: 90 }],
-    ['appSessionEnded', (a) => a.trackUserAction.appSessionEnded(120, 7), 'app_session_ended', { sessionDuration: 120, actionsPerformed: 7 }],
+    [
+      'onboardingStepCompleted',
+      (a) => a.trackUserAction.onboardingStepCompleted(3, 'photos'),
+      'onboarding_step_completed',
+      { step: 3, stepName: 'photos' },
+    ],
+    [
+      'dateCompleted',
+      (a) => a.trackUserAction.dateCompleted('m-1', 4, true),
+      'date_completed',
+      { rating: 4, wentWell: true },
+    ],
+    [
+      'relationshipEnded',
+      (a) => a.trackUserAction.relationshipEnded('m-1', 'moved', 90),
+      'relationship_ended',
+      { reason: 'moved', durationDays: 90 },
+    ],
+    [
+      'appSessionEnded',
+      (a) => a.trackUserAction.appSessionEnded(120, 7),
+      'app_session_ended',
+      { sessionDuration: 120, actionsPerformed: 7 },
+    ],
     ['filtersChanged', (a) => a.trackUserAction.filtersChanged({ age: [20, 30] }), 'filters_changed', undefined],
-    ['searchPerformed', (a) => a.trackUserAction.searchPerformed('city', 'lon'), 'search_performed', { searchType: 'city' }],
+    [
+      'searchPerformed',
+      (a) => a.trackUserAction.searchPerformed('city', 'lon'),
+      'search_performed',
+      { searchType: 'city' },
+    ],
     ['funnel step 1', (a) => a.trackFunnel.onboardingStep1_BasicInfo(), 'funnel_onboarding_step1', undefined],
     ['funnel swipe', (a) => a.trackFunnel.profileCardSwiped(), 'funnel_profile_swiped', undefined],
-    ['funnel verification prompt', (a) => a.trackFunnel.verificationPromptViewed(), 'funnel_verification_prompt', undefined],
-    ['location sharing', (a) => a.trackFeatureUsage.locationSharingChanged(false), 'feature_location_sharing', { shareExactLocation: false }],
+    [
+      'funnel verification prompt',
+      (a) => a.trackFunnel.verificationPromptViewed(),
+      'funnel_verification_prompt',
+      undefined,
+    ],
+    [
+      'location sharing',
+      (a) => a.trackFeatureUsage.locationSharingChanged(false),
+      'feature_location_sharing',
+      { shareExactLocation: false },
+    ],
     ['voice intro played', (a) => a.trackFeatureUsage.voiceIntroPlayed(), 'feature_voice_intro_played', undefined],
   ])('%s sends its event and properties', (_label, send, event, properties) => {
     const { analytics, posthog } = load();
@@ -140,4 +183,3 @@ describe('event catalogue', () => {
     expect(c.identify).toHaveBeenCalledWith(undefined, { experiment_onboarding_copy: 'B' });
   });
 });
-

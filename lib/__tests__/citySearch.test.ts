@@ -6,11 +6,17 @@ import { createCitySearch, fixCountryName, getTotalCityCount, loadCityData, sear
 
 type Row = [name: string, country: string, admin1?: string];
 
-function makeData(rows: Row[], countryNames: Record<string, string>, regions: Record<string, string> = {}): RawCityData {
+function makeData(
+  rows: Row[],
+  countryNames: Record<string, string>,
+  regions: Record<string, string> = {},
+): RawCityData {
   return {
     countryNames,
     regions,
-    records: rows.map(([name, country, admin1 = ''], i) => [name, `${i}.5`, `-${i}.25`, country, admin1].join('\t')).join('\n'),
+    records: rows
+      .map(([name, country, admin1 = ''], i) => [name, `${i}.5`, `-${i}.25`, country, admin1].join('\t'))
+      .join('\n'),
   };
 }
 
@@ -50,14 +56,29 @@ describe('searchCities ranking', () => {
   it('ranks a city containing the query after the country tier even inside that country', () => {
     expect(names(search.searchCities('nor'))).toEqual(['Bergen/NO', 'Ober/NO', 'Oslo/NO', 'Hamar/NO']);
     const withSubstring = createCitySearch(
-      makeData([['Skanor', 'NO'], ['Oslo', 'NO']], { NO: 'Norway' }),
+      makeData(
+        [
+          ['Skanor', 'NO'],
+          ['Oslo', 'NO'],
+        ],
+        { NO: 'Norway' },
+      ),
     );
     expect(names(withSubstring.searchCities('nor'))).toEqual(['Oslo/NO', 'Skanor/NO']);
   });
 
   it('stops walking once the exact, prefix and country tiers hold twice the limit', () => {
-    const rows: Row[] = [['Parkville', 'ZZ'], ['Paris', 'FR'], ['Paris', 'US'], ['Pau', 'FR'], ['Paris', 'TX'], ['Spa', 'BE']];
-    const walk = createCitySearch(makeData(rows, { FR: 'France', US: 'United States', TX: 'Texas', BE: 'Belgium', ZZ: 'Zed' }));
+    const rows: Row[] = [
+      ['Parkville', 'ZZ'],
+      ['Paris', 'FR'],
+      ['Paris', 'US'],
+      ['Pau', 'FR'],
+      ['Paris', 'TX'],
+      ['Spa', 'BE'],
+    ];
+    const walk = createCitySearch(
+      makeData(rows, { FR: 'France', US: 'United States', TX: 'Texas', BE: 'Belgium', ZZ: 'Zed' }),
+    );
     // Limit 1: the walk ends at the second hit, so the later exact "Paris" entries are never seen.
     expect(names(walk.searchCities('paris', 1))).toEqual(['Paris/FR']);
     expect(names(walk.searchCities('pa', 2))).toEqual(['Parkville/ZZ', 'Paris/FR']);
@@ -83,7 +104,15 @@ describe('searchCities ranking', () => {
   });
 
   it('does not fold accents', () => {
-    const accents = createCitySearch(makeData([['Zürich', 'CH'], ['Zurich', 'NL']], { CH: 'Switzerland', NL: 'Netherlands' }));
+    const accents = createCitySearch(
+      makeData(
+        [
+          ['Zürich', 'CH'],
+          ['Zurich', 'NL'],
+        ],
+        { CH: 'Switzerland', NL: 'Netherlands' },
+      ),
+    );
     expect(names(accents.searchCities('zur'))).toEqual(['Zurich/NL']);
     expect(names(accents.searchCities('ZÜR'))).toEqual(['Zürich/CH']);
   });
@@ -113,17 +142,33 @@ describe('country names', () => {
 
 describe('other look-ups', () => {
   const data = makeData(
-    [['Aberdeen', 'GB'], ['Dundee', 'GB'], ['Deeside', 'GB'], ['Dee', 'GB'], ['Dee', 'AU'], ['Aarhus', 'DK']],
+    [
+      ['Aberdeen', 'GB'],
+      ['Dundee', 'GB'],
+      ['Deeside', 'GB'],
+      ['Dee', 'GB'],
+      ['Dee', 'AU'],
+      ['Aarhus', 'DK'],
+    ],
     { GB: 'United Kingdom of Great Britain and Northern Ireland', AU: 'Australia', DK: 'Denmark' },
   );
   const search = createCitySearch(data);
 
   it('searches one country, reordering only what it collected within the limit', () => {
-    expect(names(search.searchCitiesInCountry('dee', 'gb'))).toEqual(['Dee/GB', 'Deeside/GB', 'Aberdeen/GB', 'Dundee/GB']);
+    expect(names(search.searchCitiesInCountry('dee', 'gb'))).toEqual([
+      'Dee/GB',
+      'Deeside/GB',
+      'Aberdeen/GB',
+      'Dundee/GB',
+    ]);
     // With limit 2 the walk collects Aberdeen and Dundee first; the exact "Dee" later on is never found.
     expect(names(search.searchCitiesInCountry('dee', 'GB', 2))).toEqual(['Aberdeen/GB', 'Dundee/GB']);
     expect(names(search.searchCitiesInCountry('dee', undefined, 20))).toEqual([
-      'Dee/GB', 'Dee/AU', 'Deeside/GB', 'Aberdeen/GB', 'Dundee/GB',
+      'Dee/GB',
+      'Dee/AU',
+      'Deeside/GB',
+      'Aberdeen/GB',
+      'Dundee/GB',
     ]);
     expect(search.searchCitiesInCountry('d', 'GB')).toEqual([]);
   });
@@ -165,7 +210,15 @@ describe('the bundled dataset', () => {
     expect(full.searchCities('kinshasa')[0]).toMatchObject({ countryCode: 'CD', country: 'DR Congo' });
     expect(full.searchCities('brazzaville')[0]).toMatchObject({ countryCode: 'CG', country: 'Republic of Congo' });
     const countries = full.getAllCountries().map((c) => c.name);
-    for (const shown of ['United States', 'United Kingdom', 'Russia', 'South Korea', 'Vietnam', 'Laos', 'Czech Republic']) {
+    for (const shown of [
+      'United States',
+      'United Kingdom',
+      'Russia',
+      'South Korea',
+      'Vietnam',
+      'Laos',
+      'Czech Republic',
+    ]) {
       expect(countries).toContain(shown);
     }
   });

@@ -34,13 +34,31 @@ describe('drop rules', () => {
       makeEvent('N8facebook3jsi7JSErrorE', '', [PACKAGE_FRAME, SYSTEM_FRAME]),
       false,
     ],
-    ['an empty engine error in our own code', makeEvent('N8facebook3jsi7JSErrorE', '', [PACKAGE_FRAME, APP_FRAME]), true],
+    [
+      'an empty engine error in our own code',
+      makeEvent('N8facebook3jsi7JSErrorE', '', [PACKAGE_FRAME, APP_FRAME]),
+      true,
+    ],
     ['an engine error with a real message', makeEvent('N8facebook3jsi7JSErrorE', 'Oops', [APP_FRAME]), true],
     ['the splash view NPE', makeEvent('java.lang.NullPointerException', 'SplashScreenView.x', [APP_FRAME]), false],
     ['another NPE', makeEvent('NullPointerException', 'Attempt to invoke on null', [APP_FRAME]), true],
-    ['navigation before the root layout', makeEvent('Error', 'Attempted to navigate before mounting the Root Layout component', [APP_FRAME]), false],
-    ['an analytics file write', makeEvent('Error', 'Call to function writeAsStringAsync failed: .posthog/queue', [APP_FRAME]), false],
-    ['a state-saving exception', makeEvent('java.lang.IllegalStateException', 'Can not perform this action after onSaveInstanceState', [APP_FRAME]), false],
+    [
+      'navigation before the root layout',
+      makeEvent('Error', 'Attempted to navigate before mounting the Root Layout component', [APP_FRAME]),
+      false,
+    ],
+    [
+      'an analytics file write',
+      makeEvent('Error', 'Call to function writeAsStringAsync failed: .posthog/queue', [APP_FRAME]),
+      false,
+    ],
+    [
+      'a state-saving exception',
+      makeEvent('java.lang.IllegalStateException', 'Can not perform this action after onSaveInstanceState', [
+        APP_FRAME,
+      ]),
+      false,
+    ],
     ['UI kit internals outside our code', makeEvent('facebook::react::ShadowTree', 'x', [PACKAGE_FRAME]), false],
     ['a plain application error', makeEvent('TypeError', "Cannot read property 'id' of undefined", [APP_FRAME]), true],
   ])('%s → sent: %p', (_label, event, expected) => {
@@ -59,7 +77,9 @@ describe('drop rules', () => {
     });
     expect(sent(cropper)).toBe(false);
 
-    const worker = makeEvent('FileNotFoundException', 'open failed: EIO', [{ function: 'BitmapCroppingWorkerJob.run' }]);
+    const worker = makeEvent('FileNotFoundException', 'open failed: EIO', [
+      { function: 'BitmapCroppingWorkerJob.run' },
+    ]);
     expect(sent(worker)).toBe(false);
   });
 

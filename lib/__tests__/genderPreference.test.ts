@@ -6,8 +6,14 @@ describe('gender preference chips and stored values', () => {
   });
 
   it.each([
-    [['Women', 'Men'], ['Man', 'Woman']],
-    [['Non-binary', 'Women'], ['Woman', 'Non-binary']],
+    [
+      ['Women', 'Men'],
+      ['Man', 'Woman'],
+    ],
+    [
+      ['Non-binary', 'Women'],
+      ['Woman', 'Non-binary'],
+    ],
     [['Men', 'Everyone'], []],
     [['Everyone'], []],
     [['Men', 'Aliens'], ['Man']],
@@ -17,7 +23,10 @@ describe('gender preference chips and stored values', () => {
   });
 
   it.each([
-    [['Woman', 'Man'], ['Men', 'Women']],
+    [
+      ['Woman', 'Man'],
+      ['Men', 'Women'],
+    ],
     [['Non-binary'], ['Non-binary']],
     [[], ['Everyone']],
     [null, ['Everyone']],

@@ -49,14 +49,35 @@ describe('starting language', () => {
     expect(i18n.isI18nReady()).toBe(true);
   });
 
-  it.each([[[]], [[{ languageCode: null, languageTag: 'und' }]]])('starts in English when the device reports %j', (locales) => {
-    expect(start(locales).getCurrentLanguage()).toBe('en');
-  });
+  it.each([[[]], [[{ languageCode: null, languageTag: 'und' }]]])(
+    'starts in English when the device reports %j',
+    (locales) => {
+      expect(start(locales).getCurrentLanguage()).toBe('en');
+    },
+  );
 
   it('registers all nineteen tables in order under one namespace', () => {
     const i18n = start([{ languageCode: 'fr' }]);
     expect(Object.keys(i18n.default.options.resources ?? {})).toEqual([
-      'en', 'ar', 'hi', 'ur', 'fa', 'he', 'tr', 'bn', 'id', 'ru', 'zh', 'fr', 'de', 'pl', 'ka', 'es', 'it', 'pt', 'uk',
+      'en',
+      'ar',
+      'hi',
+      'ur',
+      'fa',
+      'he',
+      'tr',
+      'bn',
+      'id',
+      'ru',
+      'zh',
+      'fr',
+      'de',
+      'pl',
+      'ka',
+      'es',
+      'it',
+      'pt',
+      'uk',
     ]);
     expect(Object.keys(i18n.default.options.resources?.ar ?? {})).toEqual(['translation']);
   });
@@ -145,8 +166,7 @@ describe('choosing and restoring a language', () => {
 });
 
 describe('syncLanguageToDatabase', () => {
-  const calls = () =>
-    (jest.requireMock('../supabase') as { __calls: Record<string, jest.Mock> }).__calls;
+  const calls = () => (jest.requireMock('../supabase') as { __calls: Record<string, jest.Mock> }).__calls;
 
   it("writes the code to the member's profile row", async () => {
     const i18n = start([{ languageCode: 'en' }]);

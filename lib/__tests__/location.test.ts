@@ -7,7 +7,10 @@ jest.mock('expo-location', () => require('../../jest/mocks/expo-location'));
 const mocked = Location as jest.Mocked<typeof Location>;
 
 function position(latitude: number, longitude: number, accuracy: number | null) {
-  return { coords: { latitude, longitude, accuracy, altitude: null, altitudeAccuracy: null, heading: null, speed: null }, timestamp: 0 };
+  return {
+    coords: { latitude, longitude, accuracy, altitude: null, altitudeAccuracy: null, heading: null, speed: null },
+    timestamp: 0,
+  };
 }
 
 beforeEach(() => {
@@ -137,7 +140,10 @@ describe('location texts', () => {
 
   it('shows "Nearby" for a hidden distance and falls back without coordinates', () => {
     expect(getLocationDisplay(profile(300, { hide_distance: true }), viewer.lat, viewer.lng).distance).toBe('Nearby');
-    expect(getLocationDisplay(profile(30), undefined, undefined)).toEqual({ location: 'Springfield, IL', distance: null });
+    expect(getLocationDisplay(profile(30), undefined, undefined)).toEqual({
+      location: 'Springfield, IL',
+      distance: null,
+    });
     expect(getLocationDisplay(profile(30, { latitude: 0 }), viewer.lat, viewer.lng, true).distance).toBe(
       'Willing to relocate',
     );

@@ -3,7 +3,6 @@ import * as IntentLauncher from 'expo-intent-launcher';
 import * as Linking from 'expo-linking';
 
 import { openAppSettings as openAndroidSettings } from '../openAppSettings.android';
-import { openAppSettings as openIosSettings } from '../openAppSettings';
 
 jest.mock('expo-intent-launcher', () => ({
   ActivityAction: {
@@ -15,6 +14,9 @@ jest.mock('expo-intent-launcher', () => ({
 jest.mock('expo-application', () => ({ applicationId: 'app.tavrin.test' }));
 jest.mock('expo-linking', () => ({ openSettings: jest.fn(async () => {}), openURL: jest.fn(async () => true) }));
 
+// Loaded by name at run time: the linter's resolver would take a plain import for the Android sibling.
+const { openAppSettings: openIosSettings } =
+  jest.requireActual<typeof import('../openAppSettings')>('../openAppSettings');
 const startActivity = IntentLauncher.startActivityAsync as jest.Mock;
 
 beforeEach(() => {

@@ -89,7 +89,11 @@ describe('idle sweep', () => {
 
   it('closes the other channels when one fails to close, and starts a fresh entry afterwards', () => {
     const { manager, advance } = setup();
-    const broken = { unsubscribe: jest.fn(() => { throw new Error('socket gone'); }) };
+    const broken = {
+      unsubscribe: jest.fn(() => {
+        throw new Error('socket gone');
+      }),
+    };
     const fine = makeChannel('fine');
     manager.registerChannel('p1', broken);
     manager.registerChannel('p1', fine);
@@ -134,7 +138,11 @@ describe('idle sweep', () => {
 
   it('closes everything on cleanup, going on past a failing channel', () => {
     const { manager } = setup();
-    const broken = { unsubscribe: jest.fn(() => { throw new Error('x'); }) };
+    const broken = {
+      unsubscribe: jest.fn(() => {
+        throw new Error('x');
+      }),
+    };
     const fine = makeChannel('fine');
     manager.registerChannel('p1', broken);
     manager.registerChannel('p2', fine);

@@ -13,7 +13,9 @@ import {
 const storage = AsyncStorage as jest.Mocked<typeof AsyncStorage>;
 const scope = (Sentry as unknown as { __scope: Record<string, jest.Mock> }).__scope;
 
-const FULL = new Error('Error Domain=NSCocoaErrorDomain Code=640 "You can’t save the file because the volume is out of space."');
+const FULL = new Error(
+  'Error Domain=NSCocoaErrorDomain Code=640 "You can’t save the file because the volume is out of space."',
+);
 const BROKEN = new Error('database is locked');
 
 beforeEach(async () => {
@@ -36,7 +38,7 @@ describe('isOutOfSpaceError', () => {
     [new Error('NO SPACE LEFT ON DEVICE'), false],
     [new Error('disk full'), false],
     ['plain text: Code=640', true],
-    [{ toString: () => 'device is out of space' }, true],
+    [{ toString: (): string => 'device is out of space' }, true],
     [null, false],
   ])('%p → %p', (error, expected) => {
     expect(isOutOfSpaceError(error)).toBe(expected);
@@ -49,7 +51,12 @@ describe('safe storage wrappers', () => {
     await expect(safeGetItem('k')).resolves.toBe('v');
     await expect(safeRemoveItem('k')).resolves.toBe(true);
     await expect(safeGetItem('k')).resolves.toBeNull();
-    await expect(safeMultiSet([['a', '1'], ['b', '2']])).resolves.toBe(true);
+    await expect(
+      safeMultiSet([
+        ['a', '1'],
+        ['b', '2'],
+      ]),
+    ).resolves.toBe(true);
     await expect(safeGetItem('b')).resolves.toBe('2');
     expect(Sentry.captureException).not.toHaveBeenCalled();
     expect(Sentry.captureMessage).not.toHaveBeenCalled();
@@ -58,13 +65,23 @@ describe('safe storage wrappers', () => {
   it('answers false on a full device and files one grouped warning', async () => {
     storage.setItem.mockRejectedValueOnce(FULL);
     await expect(safeSetItem('draft', 'x')).resolves.toBe(false);
-    expect(tags()).toEqual({ 'storage.operation': 'setItem', 'storage.key': 'draft', 'storage.error_type': 'out_of_space' });
+    expect(tags()).toEqual({
+      'storage.operation': 'setItem',
+      'storage.key': 'draft',
+      'storage.error_type': 'out_of_space',
+    });
     expect(scope.setLevel).toHaveBeenCalledWith('warning');
     expect(scope.setFingerprint).toHaveBeenCalledWith(['storage-out-of-space']);
     expect(Sentry.captureMessage).toHaveBeenCalledTimes(1);
-    expect(Sentry.captureMessage).toHaveBeenCalledWith('Storage out of space: setItem failed for key "draft"', 'warning');
+    expect(Sentry.captureMessage).toHaveBeenCalledWith(
+      'Storage out of space: setItem failed for key "draft"',
+      'warning',
+    );
     expect(Sentry.captureException).not.toHaveBeenCalled();
-    expect(console.warn).toHaveBeenCalledWith('[SafeStorage] setItem failed for key "draft":', 'Device out of storage space');
+    expect(console.warn).toHaveBeenCalledWith(
+      '[SafeStorage] setItem failed for key "draft":',
+      'Device out of storage space',
+    );
   });
 
   it('reports any other failure as the error itself and answers null or false', async () => {
@@ -83,7 +100,12 @@ describe('safe storage wrappers', () => {
 
   it('tags a failed multi-set with every key of the call', async () => {
     storage.multiSet.mockRejectedValueOnce(BROKEN);
-    await expect(safeMultiSet([['first', '1'], ['second', '2']])).resolves.toBe(false);
+    await expect(
+      safeMultiSet([
+        ['first', '1'],
+        ['second', '2'],
+      ]),
+    ).resolves.toBe(false);
     expect(tags()).toMatchObject({ 'storage.operation': 'multiSet', 'storage.key': 'first, second' });
   });
 
@@ -104,11 +126,18 @@ describe('auth storage adapter', () => {
 
     storage.setItem.mockRejectedValueOnce(FULL);
     await expect(authStorageAdapter.setItem('sb-session', '{}')).resolves.toBeUndefined();
-    expect(console.warn).toHaveBeenLastCalledWith('[Supabase Auth Storage] Device out of space, setItem skipped:', 'sb-session');
+    expect(console.warn).toHaveBeenLastCalledWith(
+      '[Supabase Auth Storage] Device out of space, setItem skipped:',
+      'sb-session',
+    );
 
     storage.setItem.mockRejectedValueOnce(BROKEN);
     await authStorageAdapter.setItem('sb-session', '{}');
-    expect(console.warn).toHaveBeenLastCalledWith('[Supabase Auth Storage] setItem failed:', 'sb-session', 'database is locked');
+    expect(console.warn).toHaveBeenLastCalledWith(
+      '[Supabase Auth Storage] setItem failed:',
+      'sb-session',
+      'database is locked',
+    );
 
     storage.removeItem.mockRejectedValueOnce(BROKEN);
     await expect(authStorageAdapter.removeItem('sb-session')).resolves.toBeUndefined();

@@ -66,6 +66,11 @@ describe('crash-report set-up', () => {
     captureMessage('careful', 'warning', { context: 'x' });
     expect(Sentry.captureMessage).toHaveBeenLastCalledWith('careful', { level: 'warning', extra: { context: 'x' } });
     addBreadcrumb('ui', 'tap', { id: 1 });
-    expect(Sentry.addBreadcrumb).toHaveBeenLastCalledWith({ category: 'ui', message: 'tap', data: { id: 1 }, level: 'info' });
+    expect(Sentry.addBreadcrumb).toHaveBeenLastCalledWith({
+      category: 'ui',
+      message: 'tap',
+      data: { id: 1 },
+      level: 'info',
+    });
   });
 });

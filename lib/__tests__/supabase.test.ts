@@ -36,7 +36,15 @@ beforeAll(async () => {
           expires_in: 3600,
           expires_at: Math.floor(Date.now() / 1000) + 3600,
           refresh_token: 'r1',
-          user: { id: 'u1', aud: 'authenticated', role: 'authenticated', email: 'a@b.c', app_metadata: {}, user_metadata: {}, created_at: new Date().toISOString() },
+          user: {
+            id: 'u1',
+            aud: 'authenticated',
+            role: 'authenticated',
+            email: 'a@b.c',
+            app_metadata: {},
+            user_metadata: {},
+            created_at: new Date().toISOString(),
+          },
         }),
       );
       return;
@@ -96,7 +104,10 @@ describe('the backend client', () => {
     expect(seen[0].headers.apikey).toBe(mockAnonKey);
     expect(seen[0].headers.authorization).toBe(`Bearer ${mockAnonKey}`);
 
-    const { error } = await supabase.auth.signInWithPassword({ email: 'a@b.c', password: randomBytes(8).toString('hex') });
+    const { error } = await supabase.auth.signInWithPassword({
+      email: 'a@b.c',
+      password: randomBytes(8).toString('hex'),
+    });
     expect(error).toBeNull();
     const keys = await AsyncStorage.getAllKeys();
     const stored = await AsyncStorage.multiGet(keys);

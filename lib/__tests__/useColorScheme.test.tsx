@@ -180,7 +180,6 @@ describe('changing the preference', () => {
     expect(after.result.current).toMatchObject({ preference: 'dark', colorScheme: 'dark' });
   });
 
-
   it('keeps the new look when the store refuses the writes', async () => {
     const { root, settle, act } = boot('light');
     await settle();

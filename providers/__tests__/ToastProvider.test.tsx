@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
+import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { ToastProvider, type ToastContextValue, useToast } from '../ToastProvider';
@@ -19,7 +20,10 @@ jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
 
 let toast: ToastContextValue;
 function Grab() {
-  toast = useToast();
+  const value = useToast();
+  useEffect(() => {
+    toast = value;
+  });
   return <Text>screen</Text>;
 }
 
