@@ -6,6 +6,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { startRestFixture, type Member, type RestFixture } from './rest-fixture';
 
 type Row = Record<string, unknown>;
+type FilterQuery = ReturnType<ReturnType<SupabaseClient['from']>['select']>;
 
 describe('REST reads through supabase-js', () => {
   let f: RestFixture;
@@ -66,11 +67,7 @@ describe('REST reads through supabase-js', () => {
   });
 
   it('applies each filter operator with its meaning', async () => {
-    const cases: [
-      string,
-      (q: ReturnType<SupabaseClient['from']>['select'] extends (...a: never[]) => infer R ? R : never) => unknown,
-      string[],
-    ][] = [
+    const cases: [string, (q: FilterQuery) => PromiseLike<{ data: unknown; error: unknown }>, string[]][] = [
       ['eq', (q) => q.eq('age', 30), ['Ana']],
       ['neq', (q) => q.neq('age', 30), ['Bo', 'Cy']],
       ['gt / lte', (q) => q.gt('age', 25).lte('age', 40), ['Ana', 'Bo']],
@@ -99,8 +96,7 @@ describe('REST reads through supabase-js', () => {
       ['is distinct from', (q) => q.filter('age', 'isdistinct', 30), ['Bo', 'Cy', 'Dee']],
     ];
     for (const [label, apply, expected] of cases) {
-      const query = ana.db.from('fx_profiles').select('name');
-      const { data, error } = (await apply(query as never)) as { data: unknown; error: unknown };
+      const { data, error } = await apply(ana.db.from('fx_profiles').select('name'));
       assert.equal(error, null, `${label}: ${JSON.stringify(error)}`);
       assert.deepEqual(names(data), expected, label);
     }
