@@ -1,0 +1,162 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useState } from 'react';
+import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useTranslation } from 'react-i18next';
+
+import { showAlert } from '@/lib/alert';
+import { blockProfile } from '@/lib/blocks';
+import { fetchOwnProfileId } from '@/lib/ownProfileId';
+import { useColorScheme } from '@/lib/useColorScheme';
+import { useAuth } from '@/providers/AuthProvider';
+
+export interface BlockUserModalProps {
+  visible: boolean;
+  onClose: () => void;
+  blockedProfileId: string;
+  blockedProfileName: string;
+  onBlockSuccess?: () => void;
+}
+
+export function BlockUserModal({
+  visible,
+  onClose,
+  blockedProfileId,
+  blockedProfileName,
+  onBlockSuccess,
+}: BlockUserModalProps) {
+  const { t } = useTranslation();
+  const { user } = useAuth();
+  const { colors } = useColorScheme();
+  const [busy, setBusy] = useState(false);
+
+  const handleBlock = async () => {
+    if (!user) {
+      showAlert(t('common.error'), t('moderation.block.mustBeLoggedIn'));
+      return;
+    }
+    setBusy(true);
+    try {
+      const ownProfileId = await fetchOwnProfileId(user.id);
+      const outcome = await blockProfile(ownProfileId, blockedProfileId);
+      if (outcome === 'already_blocked') {
+        showAlert(t('moderation.block.alreadyBlocked'), t('moderation.block.alreadyBlockedMessage'));
+        onClose();
+        return;
+      }
+      // The dialog stays behind the alert; the owner leaves only once the member has read it.
+      showAlert(
+        t('moderation.block.userBlocked'),
+        t('moderation.block.userBlockedMessage', { name: blockedProfileName }),
+        [
+          {
+            text: t('common.ok'),
+            onPress: () => {
+              onClose();
+              onBlockSuccess?.();
+            },
+          },
+        ],
+      );
+    } catch (error) {
+      console.error('Error blocking user:', error);
+      showAlert(t('common.error'), t('moderation.block.error'));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const lines: { key: string; danger?: boolean }[] = [
+    { key: 'moderation.block.hideProfile' },
+    { key: 'moderation.block.preventMessages' },
+    { key: 'moderation.block.deleteMessages', danger: true },
+    { key: 'moderation.block.noNotification' },
+  ];
+
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+      <View style={styles.backdrop}>
+        <View testID="block-dialog" style={[styles.card, { backgroundColor: colors.card }]}>
+          <MaterialCommunityIcons name="block-helper" size={56} color={colors.destructive} style={styles.icon} />
+          <Text style={[styles.title, { color: colors.foreground }]}>
+            {t('moderation.block.title', { name: blockedProfileName })}
+          </Text>
+          <Text style={[styles.description, { color: colors.mutedForeground }]}>
+            {t('moderation.block.description')}
+          </Text>
+          <View style={styles.lines}>
+            {lines.map(({ key, danger }) => (
+              <View key={key} style={styles.line}>
+                <MaterialCommunityIcons
+                  name="check-circle"
+                  size={18}
+                  color={danger ? colors.destructive : colors.primary}
+                />
+                <Text
+                  style={[
+                    styles.lineText,
+                    { color: danger ? colors.destructive : colors.foreground },
+                    danger && styles.lineDanger,
+                  ]}
+                >
+                  {t(key)}
+                </Text>
+              </View>
+            ))}
+          </View>
+          <Text style={[styles.note, { color: colors.mutedForeground }]}>{t('moderation.block.unblockNote')}</Text>
+          <View style={styles.buttons}>
+            <Pressable
+              testID="block-cancel-button"
+              role="button"
+              disabled={busy}
+              onPress={onClose}
+              style={[styles.button, { backgroundColor: colors.muted }, busy && styles.disabled]}
+            >
+              <Text style={[styles.buttonText, { color: colors.foreground }]}>{t('common.cancel')}</Text>
+            </Pressable>
+            <Pressable
+              testID="block-confirm-button"
+              role="button"
+              disabled={busy}
+              onPress={() => void handleBlock()}
+              style={[styles.button, { backgroundColor: colors.destructive }, busy && styles.disabled]}
+            >
+              {busy ? (
+                <ActivityIndicator testID="block-spinner" color={colors.destructiveForeground} />
+              ) : (
+                <Text style={[styles.buttonText, { color: colors.destructiveForeground }]}>
+                  {t('moderation.block.blockUser')}
+                </Text>
+              )}
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+export default BlockUserModal;
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 20,
+  },
+  card: { width: '100%', maxWidth: 400, borderRadius: 20, padding: 24 },
+  icon: { alignSelf: 'center', marginBottom: 12 },
+  title: { fontSize: 20, fontWeight: '700', textAlign: 'center', marginBottom: 8 },
+  description: { fontSize: 15, marginBottom: 12 },
+  lines: { gap: 10, marginBottom: 16 },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  lineText: { flex: 1, fontSize: 14 },
+  lineDanger: { fontWeight: '700' },
+  note: { fontSize: 13, textAlign: 'center', marginBottom: 20 },
+  buttons: { flexDirection: 'row', gap: 12 },
+  button: { flex: 1, height: 48, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  buttonText: { fontSize: 16, fontWeight: '600' },
+  disabled: { opacity: 0.6 },
+});
