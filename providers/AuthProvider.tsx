@@ -17,6 +17,8 @@ const LOCATION_REFRESH_INTERVAL_MS = 300_000;
 const INITIAL_LOCATION_DELAY_MS = 3_000;
 const MAX_LOCATION_ACCURACY_M = 500;
 const MIN_MOVE_DEGREES = 0.005;
+// How long sign-out waits for the push token's removal before going on.
+const PUSH_REMOVAL_WAIT_MS = 5_000;
 
 type SignUpAnswer = { user: User | null; session: Session | null };
 
@@ -270,11 +272,20 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     setSession(null);
     userRef.current = null;
 
+    // The push token goes while the session still allows the member to write
+    // their own profile; after the backend sign-out the request would be
+    // anonymous and the token would stay, pushing to a signed-out phone.
+    if (noted) {
+      await Promise.race([
+        removePushToken(noted).catch(() => {}),
+        new Promise<void>((resolve) => setTimeout(resolve, PUSH_REMOVAL_WAIT_MS)),
+      ]);
+    }
+
     // The device-side clean-up runs even when the backend refuses the sign-out:
-    // a member's key, pushes and answers must not stay on a shared device.
+    // a member's key and answers must not stay on a shared device.
     const cleanUp = () => {
       if (!noted) return;
-      void removePushToken(noted).catch(() => {});
       void deleteEncryptionKeys(noted).catch(() => {});
       try {
         clearSignedUrlCache();
@@ -290,14 +301,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     } catch (error) {
       failure = error as AuthError;
     }
-    if (failure) {
-      cleanUp();
-      await resetOnboardingAnswers().catch(() => {});
-      throw failure;
-    }
-    trackUserAction.signOut();
+    if (!failure) trackUserAction.signOut();
     cleanUp();
     await resetOnboardingAnswers().catch(() => {});
+    if (failure) throw failure;
   }, []);
 
   const value = useMemo<AuthContextValue>(

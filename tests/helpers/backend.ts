@@ -1,0 +1,95 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+export interface LocalBackend {
+  url: string;
+  anonKey: string;
+  serviceRoleKey: string;
+  dataDir: string;
+  stop(): Promise<void>;
+}
+
+const ROOT = resolve(__dirname, '..', '..');
+
+async function freePort(): Promise<number> {
+  return new Promise((res, rej) => {
+    const probe = createServer();
+    probe.once('error', rej);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => res(port));
+    });
+  });
+}
+
+/**
+ * Starts the local backend as its own process, with a fresh data folder and a
+ * free port, for tests that drive the app's modules against it over HTTP.
+ * `env` adds settings (for example the push relay's address).
+ */
+export async function startLocalBackend(env: Record<string, string> = {}, timeoutMs = 60_000): Promise<LocalBackend> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tavrin-app-backend-'));
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+  let output = '';
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'backend/src/main.ts'), 'start'], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      TAVRIN_DATA_DIR: dataDir,
+      TAVRIN_BACKEND_PORT: String(port),
+      TAVRIN_LOG_LEVEL: process.env.TAVRIN_TEST_LOG ? 'info' : 'error',
+      TAVRIN_ENCRYPTION_SEED_SECRET: randomBytes(32).toString('hex'),
+      DATABASE_URL: '',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout?.on('data', (c) => (output += c));
+  child.stderr?.on('data', (c) => (output += c));
+  let exited = false;
+  child.once('exit', () => (exited = true));
+
+  const stop = async () => {
+    if (!exited) {
+      const done = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      await Promise.race([done, new Promise((r) => setTimeout(r, 5000))]);
+      if (!exited) child.kill('SIGKILL');
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (exited) break;
+    try {
+      const res = await fetch(`${url}/health`);
+      if (res.ok) {
+        const keys = JSON.parse(readFileSync(join(dataDir, 'backend', 'keys.json'), 'utf8')) as {
+          anonKey: string;
+          serviceRoleKey: string;
+        };
+        return { url, anonKey: keys.anonKey, serviceRoleKey: keys.serviceRoleKey, dataDir, stop };
+      }
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  await stop();
+  throw new Error(`local backend did not start:\n${output}`);
+}
+
+/** The newest six-digit code mailed to an address, from the backend's developer outbox. */
+export async function readMailedCode(backend: LocalBackend, to: string): Promise<string> {
+  const res = await fetch(`${backend.url}/_dev/mail.json?to=${encodeURIComponent(to)}`);
+  const { mails } = (await res.json()) as { mails: { text: string }[] };
+  const code = mails.map((m) => /\b(\d{6})\b/.exec(m.text)?.[1]).find(Boolean);
+  if (!code) throw new Error(`no code mailed to ${to}`);
+  return code;
+}
