@@ -276,10 +276,14 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     // their own profile; after the backend sign-out the request would be
     // anonymous and the token would stay, pushing to a signed-out phone.
     if (noted) {
+      let timer: ReturnType<typeof setTimeout> | undefined;
       await Promise.race([
         removePushToken(noted).catch(() => {}),
-        new Promise<void>((resolve) => setTimeout(resolve, PUSH_REMOVAL_WAIT_MS)),
+        new Promise<void>((resolve) => {
+          timer = setTimeout(resolve, PUSH_REMOVAL_WAIT_MS);
+        }),
       ]);
+      clearTimeout(timer);
     }
 
     // The device-side clean-up runs even when the backend refuses the sign-out:
