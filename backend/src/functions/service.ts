@@ -1,3 +1,5 @@
+import { createHmac } from 'node:crypto';
+
 import { Hono, type Context } from 'hono';
 
 import { hostContext, type FunctionCaller } from '../../../supabase/functions/_shared/serve';
@@ -41,10 +43,17 @@ function toFunctionCaller(caller: Caller, token: string | null): FunctionCaller 
  */
 export function createFunctionsService(ctx: BackendContext): Service {
   const loader = new FunctionLoader(ctx.config.functionsDir);
+  // The message-key seed secret is a setting of its own; without one the
+  // local server derives it from its server secret, so seeds stay stable
+  // across restarts and are never stored in the database.
+  const seedSecret =
+    process.env.TAVRIN_ENCRYPTION_SEED_SECRET ||
+    createHmac('sha256', ctx.keys.serverSecret).update('encryption-seed-secret').digest('hex');
   const env = (): Record<string, string> => ({
     SUPABASE_URL: ctx.config.publicUrl,
     SUPABASE_ANON_KEY: ctx.keys.anonKey,
     SUPABASE_SERVICE_ROLE_KEY: ctx.keys.serviceRoleKey,
+    TAVRIN_ENCRYPTION_SEED_SECRET: seedSecret,
   });
   const publishEnv = () => {
     const values = env();
