@@ -13,7 +13,19 @@ export interface GuardedRequest {
  * its own ban rows, asks whether it is banned and files an appeal.
  */
 const OPEN_TO_BANNED: Record<GuardedRequest['service'], ReadonlySet<string>> = {
-  rest: new Set(['bans', 'visible_bans', 'is_banned', 'rpc/is_banned']),
+  rest: new Set([
+    'bans',
+    'visible_bans',
+    'is_banned',
+    'rpc/is_banned',
+    // The pass the restricted-account screen reads and appeals with once signed out.
+    'ban_screen_pass',
+    'rpc/ban_screen_pass',
+    'ban_screen_ban',
+    'rpc/ban_screen_ban',
+    'ban_screen_appeal',
+    'rpc/ban_screen_appeal',
+  ]),
   functions: new Set(['submit-ban-appeal']),
   storage: new Set(),
   realtime: new Set(),
