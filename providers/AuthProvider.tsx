@@ -94,7 +94,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const banCheckedFor = useRef<string | null>(null);
   const keyPublishedFor = useRef<string | null>(null);
   const userRef = useRef<User | null>(null);
-  userRef.current = user;
+  useEffect(() => {
+    userRef.current = user;
+  }, [user]);
 
   useEffect(() => {
     let mounted = true;
