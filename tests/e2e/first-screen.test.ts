@@ -1,7 +1,16 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import type { Page } from 'playwright-core';
+
 import { startHarness, type Harness } from './harness';
+import { createMember, signInContext } from './members';
+
+async function passSplash(page: Page): Promise<void> {
+  const splash = page.getByTestId('splash-screen');
+  await splash.waitFor({ timeout: 30_000 });
+  await splash.waitFor({ state: 'detached', timeout: 10_000 });
+}
 
 describe('the web app in a phone-sized browser', () => {
   let harness: Harness;
@@ -10,15 +19,66 @@ describe('the web app in a phone-sized browser', () => {
   });
   after(() => harness?.close());
 
-  it('opens on the first screen and reads its text', async () => {
+  it('shows the splash on a fresh start, then sends a signed-out visitor to the welcome screen', async () => {
     const page = await harness.newPage();
     await page.goto('/');
-    const title = page.getByTestId('index-title');
-    await title.waitFor({ timeout: 30_000 });
-    assert.equal(await title.textContent(), 'Tavrin');
-    assert.equal(await page.getByTestId('index-tagline').textContent(), 'Partnership on your own terms.');
+    const splash = page.getByTestId('splash-screen');
+    await splash.waitFor({ timeout: 30_000 });
+    assert.equal(await page.getByTestId('splash-tagline').textContent(), 'Together against the system');
+    await splash.waitFor({ state: 'detached', timeout: 10_000 });
+
+    await page.waitForURL((url) => url.pathname === '/welcome');
+    assert.equal(await page.getByTestId('placeholder-route').textContent(), '/(auth)/welcome');
+    assert.equal(await page.getByTestId('tab-discover').count(), 0);
     assert.deepEqual(page.viewportSize(), { width: 390, height: 844 });
     assert.deepEqual(harness.pageErrors, []);
+  });
+
+  it('lands a signed-in member with a complete profile on the Discover tab with the tab bar', async () => {
+    const member = await createMember(harness, { profile_complete: true, onboarding_step: 30 });
+    const page = await harness.newPage();
+    await signInContext(page.context(), harness, member.session);
+    await page.goto('/');
+    await passSplash(page);
+
+    await page.waitForURL((url) => url.pathname === '/discover');
+    const tabs = ['discover', 'likes', 'matches', 'messages', 'profile'];
+    for (const tab of tabs) await page.getByTestId(`tab-${tab}`).waitFor();
+    const labels = await Promise.all(tabs.map((tab) => page.getByTestId(`tab-${tab}`).innerText()));
+    assert.deepEqual(
+      labels.map((l) => l.trim()),
+      ['Discover', 'Likes', 'Matches', 'Messages', 'Profile'],
+    );
+    assert.equal(
+      await page.getByTestId('placeholder-route').filter({ visible: true }).textContent(),
+      '/(tabs)/discover',
+    );
+
+    // The bar stays usable: another tab opens its screen.
+    await page.getByTestId('tab-messages').click();
+    await page.waitForURL((url) => url.pathname === '/messages');
+    assert.equal(
+      await page.getByTestId('placeholder-route').filter({ visible: true }).textContent(),
+      '/(tabs)/messages',
+    );
+
+    // The first screen recorded this browser's identifier on the profile.
+    const res = await fetch(`${harness.backendUrl}/rest/v1/profiles?select=device_id&id=eq.${member.profileId}`, {
+      headers: { apikey: harness.serviceRoleKey, Authorization: `Bearer ${harness.serviceRoleKey}` },
+    });
+    const [row] = (await res.json()) as { device_id: string | null }[];
+    const stored = await page.evaluate(() => window.localStorage.getItem('tavrin_device_id'));
+    assert.ok(stored);
+    assert.equal(row?.device_id, stored);
+    assert.deepEqual(harness.pageErrors, []);
+  });
+
+  it('sends a member who has not finished onboarding back to the step where they left off', async () => {
+    const member = await createMember(harness, { profile_complete: false, onboarding_step: 12 });
+    const page = await harness.newPage();
+    await signInContext(page.context(), harness, member.session);
+    await page.goto('/');
+    await page.waitForURL((url) => url.pathname === '/onboarding' && url.searchParams.get('resumeStep') === '12');
   });
 
   it('serves the app for a deep link and lets the page reach the local backend', async () => {
@@ -26,6 +86,8 @@ describe('the web app in a phone-sized browser', () => {
     const response = await page.goto('/settings/privacy');
     assert.equal(response?.status(), 200);
     assert.match((await response?.headerValue('content-type')) ?? '', /text\/html/);
+    await passSplash(page);
+    assert.equal(await page.getByTestId('placeholder-route').textContent(), '/settings/privacy');
     // Cross-origin call from the app's origin, as the backend client makes it.
     const health = await page.evaluate(async (url) => {
       const res = await fetch(`${url}/health`);

@@ -53,6 +53,8 @@ export interface Harness {
   /** Base URL of the local backend the app talks to. */
   backendUrl: string;
   anonKey: string;
+  /** The local backend's service key, for test set-up that writes past the access rules. */
+  serviceRoleKey: string;
   browser: Browser;
   /** A fresh browser context (own storage) at a phone viewport; closed with the harness. */
   newPage(): Promise<Page>;
@@ -124,6 +126,7 @@ function resetBackendData(): void {
 interface RunningBackend {
   url: string;
   anonKey: string;
+  serviceRoleKey: string;
   stop(): Promise<void>;
 }
 
@@ -158,8 +161,11 @@ async function startBackend(log: (line: string) => void): Promise<RunningBackend
     await stop();
     throw new Error(`${(e as Error).message}\n${output.slice(-20).join('\n')}`);
   }
-  const keys = JSON.parse(readFileSync(join(BACKEND_DATA_DIR, 'backend', 'keys.json'), 'utf8')) as { anonKey: string };
-  return { url, anonKey: keys.anonKey, stop };
+  const keys = JSON.parse(readFileSync(join(BACKEND_DATA_DIR, 'backend', 'keys.json'), 'utf8')) as {
+    anonKey: string;
+    serviceRoleKey: string;
+  };
+  return { url, anonKey: keys.anonKey, serviceRoleKey: keys.serviceRoleKey, stop };
 }
 
 const children = new Set<ChildProcess>();
@@ -356,6 +362,7 @@ export async function startHarness(options: { log?: (line: string) => void } = {
       webUrl: web.url,
       backendUrl: backend.url,
       anonKey: backend.anonKey,
+      serviceRoleKey: backend.serviceRoleKey,
       browser,
       pageErrors,
       async newPage() {

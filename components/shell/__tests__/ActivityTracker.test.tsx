@@ -22,9 +22,7 @@ jest.mock('@/lib/supabase', () => ({
 
 const mockSession = { user: null as { id: string } | null, profileId: null as string | null };
 jest.mock('@/providers/AuthProvider', () => ({ useAuth: () => ({ user: mockSession.user }) }));
-jest.mock('@/providers/ProfileDataProvider', () => ({ useProfileData: () => ({ profileId: mockSession.profileId }) }), {
-  virtual: true,
-});
+jest.mock('@/providers/ProfileDataProvider', () => ({ useProfileData: () => ({ profileId: mockSession.profileId }) }));
 
 type Listener = (state: string) => void;
 let listeners: Listener[] = [];

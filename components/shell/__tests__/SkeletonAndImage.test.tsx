@@ -41,7 +41,7 @@ describe('skeleton shapes', () => {
 
   it('draws text as full-width bars with a shorter last one', () => {
     const { toJSON } = render(<SkeletonText lines={3} lineHeight={10} lastLineWidth="40%" />);
-    const bars = (toJSON() as { children: { props: { style: unknown } }[] }).children.map((bar) =>
+    const bars = (toJSON() as unknown as { children: { props: { style: unknown } }[] }).children.map((bar) =>
       StyleSheet.flatten(bar.props.style as never),
     );
     expect(bars.map((b: { width?: unknown }) => b.width)).toEqual(['100%', '100%', '40%']);

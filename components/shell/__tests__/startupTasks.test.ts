@@ -170,7 +170,9 @@ describe('the navigation bar and going to the background', () => {
     const paint = jest.fn(async () => {});
     loadNavigationBarService.mockResolvedValue({ setBackgroundColorAsync: paint });
 
-    const hook = renderHook(({ scheme }) => useAndroidNavBarDark(scheme), { initialProps: { scheme: 'light' } });
+    const hook = renderHook(({ scheme }: { scheme: string }) => useAndroidNavBarDark(scheme), {
+      initialProps: { scheme: 'light' },
+    });
     await flushPromises();
     expect(paint).toHaveBeenCalledTimes(1);
     expect(paint).toHaveBeenCalledWith(NAV_BAR_COLOR);

@@ -1,0 +1,95 @@
+// Members for browser tests, made the way a person would make one: sign-up by
+// e-mail, the mailed six-digit code, then a profile row written with the
+// service key (the onboarding screens that write it come later).
+import { randomBytes, randomUUID } from 'node:crypto';
+
+import type { BrowserContext } from 'playwright-core';
+
+import type { Harness } from './harness';
+
+export interface BrowserSession {
+  access_token: string;
+  refresh_token: string;
+  expires_in: number;
+  expires_at: number;
+  token_type: string;
+  user: { id: string; email: string };
+}
+
+export interface E2eMember {
+  email: string;
+  password: string;
+  userId: string;
+  profileId: string;
+  session: BrowserSession;
+}
+
+async function call<T>(
+  harness: Harness,
+  path: string,
+  init: { method?: string; body?: unknown; key?: string; headers?: Record<string, string> },
+) {
+  const key = init.key ?? harness.anonKey;
+  const res = await fetch(`${harness.backendUrl}${path}`, {
+    method: init.method ?? 'POST',
+    headers: { apikey: key, Authorization: `Bearer ${key}`, 'Content-Type': 'application/json', ...init.headers },
+    body: init.body === undefined ? undefined : JSON.stringify(init.body),
+  });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`${init.method ?? 'POST'} ${path} answered ${res.status}: ${text}`);
+  return (text ? JSON.parse(text) : null) as T;
+}
+
+async function readCode(harness: Harness, email: string): Promise<string> {
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const res = await fetch(`${harness.backendUrl}/_dev/mail.json?to=${encodeURIComponent(email)}`);
+    const { mails } = (await res.json()) as { mails: { text: string; meta?: { code?: string } }[] };
+    const code = mails[0]?.meta?.code ?? /\b(\d{6})\b/.exec(mails[0]?.text ?? '')?.[1];
+    if (code) return code;
+    if (Date.now() > deadline) throw new Error(`no sign-up code reached ${email}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+/** A confirmed member with a profile row; `profile` overrides its columns (a complete profile by default). */
+export async function createMember(harness: Harness, profile: Record<string, unknown> = {}): Promise<E2eMember> {
+  const email = `e2e-${randomUUID().slice(0, 8)}@example.test`;
+  const password = `pw-${randomBytes(12).toString('hex')}`;
+  await call(harness, '/auth/v1/signup', { body: { email, password } });
+  const code = await readCode(harness, email);
+  const session = await call<BrowserSession>(harness, '/auth/v1/verify', {
+    body: { type: 'signup', email, token: code },
+  });
+  const profileId = randomUUID();
+  await call(harness, '/rest/v1/profiles', {
+    key: harness.serviceRoleKey,
+    headers: { 'Content-Profile': 'public', Prefer: 'return=minimal' },
+    body: {
+      id: profileId,
+      user_id: session.user.id,
+      display_name: 'E2E Member',
+      birth_date: '1990-04-12',
+      age: 35,
+      profile_complete: true,
+      onboarding_step: 30,
+      ...profile,
+    },
+  });
+  return { email, password, userId: session.user.id, profileId, session };
+}
+
+/** The key under which the app's backend client keeps its session in the page's storage. */
+export function sessionStorageKey(backendUrl: string): string {
+  return `sb-${new URL(backendUrl).hostname.split('.')[0]}-auth-token`;
+}
+
+/** Makes every page of the context open signed in as `session`, as if the member had signed in before. */
+export async function signInContext(context: BrowserContext, harness: Harness, session: BrowserSession): Promise<void> {
+  await context.addInitScript(
+    ([key, value]) => {
+      if (!window.localStorage.getItem(key)) window.localStorage.setItem(key, value);
+    },
+    [sessionStorageKey(harness.backendUrl), JSON.stringify(session)] as const,
+  );
+}
