@@ -178,8 +178,14 @@ describe('messages', () => {
       const del = await y.client.from('messages').delete().eq('match_id', m).select('id');
       assert.deepEqual(del.data ?? [], [], `${status}: nothing deleted`);
     }
-    const kept = await service.from('messages').select('id').eq('id', id);
-    assert.equal(kept.data!.length, 1);
+    // Kept for safety review: administrators read them, and only read.
+    const admin = await createTestMember(server, { admin: true });
+    assert.equal(await visible(admin), 1);
+    const edit = await admin.client.from('messages').update({ encrypted_content: 'x' }).eq('id', id).select('id');
+    assert.deepEqual(edit.data ?? [], []);
+    const wipe = await admin.client.from('messages').delete().eq('id', id).select('id');
+    assert.deepEqual(wipe.data ?? [], []);
+    assert.equal(((await service.from('messages').select('id').eq('id', id)).data ?? []).length, 1);
 
     await setMatchStatus(m, 'active');
     assert.equal(await visible(y), 1);
@@ -205,13 +211,14 @@ describe('likes and matches', () => {
       .select('id, like_type')
       .single();
     assert.equal(error, null);
+    const likeId = (like as { id: string }).id;
     for (const [who, sees] of [
       [liker, 1],
       [liked, 1],
       [stranger, 0],
     ] as const) {
-      const { data } = await who.client.from('likes').select('id').eq('id', like!.id);
-      assert.equal(data!.length, sees);
+      const { data: rows } = await who.client.from('likes').select('id').eq('id', likeId);
+      assert.equal(rows!.length, sees);
     }
     const forged = await stranger.client
       .from('likes')

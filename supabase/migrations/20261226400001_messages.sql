@@ -2,8 +2,9 @@
 --
 -- Who may do what:
 --   * only the two members of the match read its messages, and only while the
---     match is active: an unmatched or blocked pair keeps its rows (for
---     safety review) but neither member reaches them any more;
+--     match is active: an unmatched or blocked pair keeps its rows but neither
+--     member reaches them any more; administrators read them (never write)
+--     for safety review of reports, as they read the pair's match;
 --   * a member sends only as themselves, to the other member of an active
 --     match they belong to, and cannot backdate a message or mark it read;
 --   * after sending, the receiver may change only `read_at` (read marks and
@@ -98,7 +99,10 @@ alter table public.messages enable row level security;
 
 create policy messages_select_pair on public.messages
   for select to authenticated
-  using (public.match_open_between(match_id, sender_profile_id, receiver_profile_id));
+  using (
+    public.match_open_between(match_id, sender_profile_id, receiver_profile_id)
+    or (select public.is_admin())
+  );
 
 create policy messages_insert_sender on public.messages
   for insert to authenticated

@@ -1,0 +1,295 @@
+import { router, usePathname, type Href } from 'expo-router';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { AppState } from 'react-native';
+
+import {
+  countUnmatchedReceivedLikes,
+  countUnreadMessages,
+  fetchDisplayName,
+  findActiveMatchId,
+  messageToastText,
+  openNotificationFeeds,
+  type LikeInsert,
+  type MatchInsert,
+  type MessageInsert,
+} from '@/lib/notificationData';
+import { addPushArrivalListener, getPermissionStatus, requestPermission, setBadgeCount } from '@/lib/notificationService';
+import {
+  addPushTokenChangeListener,
+  ensurePushTokenSaved,
+  registerForPushNotifications,
+  savePushToken,
+  setupNotificationListener,
+  type Subscription,
+} from '@/lib/push';
+import { destinationForTap, foregroundToastFor, MATCHES_TAB } from '@/lib/pushRouting';
+import { PushTokenLifecycle, type PushTokenState } from '@/lib/pushTokenLifecycle';
+import { supabase } from '@/lib/supabase';
+import { useAuth } from '@/providers/AuthProvider';
+import { useProfileData } from '@/providers/ProfileDataProvider';
+import { useToast, type ToastContextValue } from '@/providers/ToastProvider';
+
+export interface NotificationContextValue {
+  pushToken: string | null;
+  notificationsEnabled: boolean;
+  unreadMessageCount: number;
+  unreadLikeCount: number;
+  refreshUnreadCount(): Promise<void>;
+  refreshUnreadLikeCount(): Promise<void>;
+  setUnreadLikeCount(count: number): void;
+  retryPushTokenRegistration(): Promise<void>;
+}
+
+/** After the own profile id is known: first the counts, then the live feeds. */
+export const COUNTS_DELAY_MS = 500;
+export const FEEDS_DELAY_MS = 2_000;
+
+const OUTSIDE: NotificationContextValue = {
+  pushToken: null,
+  notificationsEnabled: false,
+  unreadMessageCount: 0,
+  unreadLikeCount: 0,
+  refreshUnreadCount: async () => {},
+  refreshUnreadLikeCount: async () => {},
+  setUnreadLikeCount: () => {},
+  retryPushTokenRegistration: async () => {},
+};
+
+const NotificationContext = createContext<NotificationContextValue>(OUTSIDE);
+
+export function useNotifications(): NotificationContextValue {
+  return useContext(NotificationContext);
+}
+
+function open(href: Href): void {
+  try {
+    router.push(href);
+  } catch (error) {
+    console.error('Error navigating from notification:', error);
+  }
+}
+
+export function NotificationProvider({ children }: { children: ReactNode }) {
+  const { user } = useAuth();
+  const userId = user?.id ?? null;
+  const { profileId } = useProfileData();
+  const toast = useToast();
+  const pathname = usePathname();
+
+  const [tokenState, setTokenState] = useState<PushTokenState>({ pushToken: null, notificationsEnabled: false });
+  const [unreadMessageCount, setUnreadMessageCount] = useState(0);
+  const [unreadLikeCount, setUnreadLikeCountState] = useState(0);
+
+  // Read by listeners and channel callbacks, which outlive a render.
+  const profileIdRef = useRef(profileId);
+  profileIdRef.current = profileId;
+  const pathRef = useRef(pathname);
+  pathRef.current = pathname;
+  const toastRef = useRef<ToastContextValue>(toast);
+  toastRef.current = toast;
+
+  const lifecycleRef = useRef<PushTokenLifecycle | null>(null);
+  const listenersRef = useRef<Subscription[]>([]);
+
+  const showArrivedPush = useCallback((push: Parameters<Parameters<typeof addPushArrivalListener>[0]>[0]) => {
+    const shown = foregroundToastFor(push);
+    if (!shown) return;
+    const t = toastRef.current;
+    switch (shown.kind) {
+      case 'message':
+        t.showMessageToast(shown.name, shown.text, shown.matchId);
+        return;
+      case 'reaction':
+        t.showReactionToast(shown.name, shown.emoji, shown.matchId);
+        return;
+      case 'like':
+        t.showLikeToast(shown.name);
+        return;
+      case 'plain': {
+        const target = shown.open;
+        t.showToast({
+          type: shown.type,
+          title: shown.title,
+          message: shown.message,
+          onPress: target ? () => open(target) : undefined,
+        });
+      }
+    }
+  }, []);
+
+  const handleNotificationResponse = useCallback((data: Record<string, unknown> | null | undefined) => {
+    destinationForTap(data, profileIdRef.current, (a, b) => findActiveMatchId(supabase, a, b))
+      .then((destination) => {
+        if (destination) open(destination);
+      })
+      .catch((error: unknown) => console.error('Error navigating from notification:', error));
+  }, []);
+
+  const removeListeners = useCallback(() => {
+    for (const subscription of listenersRef.current) subscription.remove();
+    listenersRef.current = [];
+  }, []);
+
+  const setupListeners = useCallback(() => {
+    removeListeners();
+    listenersRef.current = [
+      addPushTokenChangeListener((token) => lifecycleRef.current?.handleTokenChange(token)),
+      addPushArrivalListener(showArrivedPush),
+      setupNotificationListener((data) => handleNotificationResponse(data)),
+    ];
+  }, [removeListeners, showArrivedPush, handleNotificationResponse]);
+
+  // The token life cycle lives as long as the provider.
+  useEffect(() => {
+    const lifecycle = new PushTokenLifecycle(
+      {
+        registerForPushNotifications,
+        savePushToken,
+        ensurePushTokenSaved,
+        getPermissionStatus,
+        requestPermission,
+        setBadgeCount,
+        setupListeners,
+        removeListeners,
+        onStateChange: setTokenState,
+      },
+      AppState.currentState,
+    );
+    lifecycleRef.current = lifecycle;
+    const appState = AppState.addEventListener('change', (next) => lifecycle.handleAppStateChange(next));
+    return () => {
+      appState.remove();
+      lifecycle.dispose();
+      lifecycleRef.current = null;
+    };
+  }, [setupListeners, removeListeners]);
+
+  useEffect(() => {
+    lifecycleRef.current?.setUser(userId);
+  }, [userId]);
+
+  const refreshUnreadCount = useCallback(async () => {
+    const id = profileIdRef.current;
+    if (!id) return;
+    try {
+      const count = await countUnreadMessages(supabase, id);
+      // An answer for an earlier member never reaches the badge.
+      if (count !== null && profileIdRef.current === id) setUnreadMessageCount(count);
+    } catch (error) {
+      console.error('Error fetching unread count:', error);
+    }
+  }, []);
+
+  const refreshUnreadLikeCount = useCallback(async () => {
+    const id = profileIdRef.current;
+    if (!id) return;
+    try {
+      const answer = await countUnmatchedReceivedLikes(supabase);
+      if ('error' in answer) {
+        console.error('Error fetching unread like count:', answer.error);
+        return;
+      }
+      if (profileIdRef.current === id) setUnreadLikeCountState(answer.count);
+    } catch (error) {
+      console.error('Error fetching unread like count:', error);
+    }
+  }, []);
+
+  const setUnreadLikeCount = useCallback((count: number) => setUnreadLikeCountState(count), []);
+
+  // Counts and live feeds follow the own profile id.
+  useEffect(() => {
+    if (!profileId) {
+      // The next member on this device must not see the last one's badges.
+      setUnreadMessageCount(0);
+      setUnreadLikeCountState(0);
+      return;
+    }
+    const own = profileId;
+    const nameOf = async (id: string) => {
+      const name = await fetchDisplayName(supabase, id);
+      return profileIdRef.current === own ? name : '';
+    };
+
+    const onMessage = (row: MessageInsert) => {
+      void refreshUnreadCount();
+      const sender = row.sender_profile_id;
+      const matchId = row.match_id;
+      if (!sender || !matchId) return;
+      // That conversation is on screen: it shows the message itself.
+      if (pathRef.current === `/chat/${matchId}`) return;
+      nameOf(sender)
+        .then((name) => {
+          if (name) toastRef.current.showMessageToast(name, messageToastText(row.content_type), matchId);
+        })
+        .catch((error: unknown) => console.error('Error showing message toast:', error));
+    };
+    const onLike = (row: LikeInsert) => {
+      void refreshUnreadLikeCount();
+      const liker = row.liker_profile_id;
+      if (!liker) return;
+      nameOf(liker)
+        .then((name) => {
+          if (name) toastRef.current.showLikeToast(name);
+        })
+        .catch((error: unknown) => console.error('Error showing like toast:', error));
+    };
+    const onMatch = (row: MatchInsert) => {
+      const other = row.profile1_id === own ? row.profile2_id : row.profile1_id;
+      if (!other) return;
+      nameOf(other)
+        .then((name) => {
+          if (!name) return;
+          toastRef.current.showToast({
+            type: 'match',
+            title: "It's a Match! 💜",
+            message: `You matched with ${name}!`,
+            onPress: () => router.push(MATCHES_TAB),
+          });
+        })
+        .catch((error: unknown) => console.error('Error showing match toast:', error));
+    };
+
+    let closeFeeds: (() => void) | null = null;
+    const countsTimer = setTimeout(() => {
+      void refreshUnreadCount();
+      void refreshUnreadLikeCount();
+    }, COUNTS_DELAY_MS);
+    const feedsTimer = setTimeout(() => {
+      closeFeeds = openNotificationFeeds(supabase, own, { onMessage, onLike, onMatch });
+    }, FEEDS_DELAY_MS);
+    return () => {
+      clearTimeout(countsTimer);
+      clearTimeout(feedsTimer);
+      closeFeeds?.();
+    };
+  }, [profileId, refreshUnreadCount, refreshUnreadLikeCount]);
+
+  const retryPushTokenRegistration = useCallback(async () => {
+    await lifecycleRef.current?.retryRegistration();
+  }, []);
+
+  const value = useMemo<NotificationContextValue>(
+    () => ({
+      pushToken: tokenState.pushToken,
+      notificationsEnabled: tokenState.notificationsEnabled,
+      unreadMessageCount,
+      unreadLikeCount,
+      refreshUnreadCount,
+      refreshUnreadLikeCount,
+      setUnreadLikeCount,
+      retryPushTokenRegistration,
+    }),
+    [
+      tokenState,
+      unreadMessageCount,
+      unreadLikeCount,
+      refreshUnreadCount,
+      refreshUnreadLikeCount,
+      setUnreadLikeCount,
+      retryPushTokenRegistration,
+    ],
+  );
+
+  return <NotificationContext.Provider value={value}>{children}</NotificationContext.Provider>;
+}

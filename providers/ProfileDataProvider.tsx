@@ -1,0 +1,154 @@
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { InteractionManager } from 'react-native';
+
+import { getCurrentLanguage, syncLanguageToDatabase } from '@/lib/i18n';
+import { supabase } from '@/lib/supabase';
+import { useAuth } from '@/providers/AuthProvider';
+
+/** The columns of the own `profiles` row the app-wide services need. */
+export const OWN_PROFILE_COLUMNS =
+  'id, user_id, is_admin, encryption_public_key, latitude, longitude, location_city, location_state, push_token, last_active_at, preferred_language';
+
+export interface OwnProfileSnapshot {
+  id: string;
+  user_id: string;
+  is_admin: boolean | null;
+  encryption_public_key: string | null;
+  latitude: number | null;
+  longitude: number | null;
+  location_city: string | null;
+  location_state: string | null;
+  push_token: string | null;
+  last_active_at: string | null;
+  preferred_language: string | null;
+  /** Columns merged in by `updateProfile`. */
+  [column: string]: unknown;
+}
+
+export type ProfilePatch = Record<string, unknown>;
+
+export interface ProfileDataContextValue {
+  profile: OwnProfileSnapshot | null;
+  profileId: string | null;
+  isLoading: boolean;
+  error: unknown;
+  refreshProfile(): Promise<void>;
+  updateProfile(patch: ProfilePatch): Promise<void>;
+}
+
+const OUTSIDE: ProfileDataContextValue = {
+  profile: null,
+  profileId: null,
+  isLoading: true,
+  error: null,
+  refreshProfile: async () => {},
+  updateProfile: async () => {},
+};
+
+const ProfileDataContext = createContext<ProfileDataContextValue>(OUTSIDE);
+
+export function useProfileData(): ProfileDataContextValue {
+  return useContext(ProfileDataContext);
+}
+
+export function ProfileDataProvider({ children }: { children: ReactNode }) {
+  const { user } = useAuth();
+  const userId = user?.id ?? null;
+
+  const [profile, setProfile] = useState<OwnProfileSnapshot | null>(null);
+  const [isLoading, setIsLoading] = useState(true);
+  const [error, setError] = useState<unknown>(null);
+
+  // The user whose load is running: one read at a time per user. A load of a
+  // user who has since signed out (or been replaced) never writes the snapshot.
+  const loadingFor = useRef<string | null>(null);
+  const currentUser = useRef<string | null>(userId);
+  currentUser.current = userId;
+  const snapshotRef = useRef<OwnProfileSnapshot | null>(null);
+  snapshotRef.current = profile;
+
+  const load = useCallback(async (forUser: string | null) => {
+    if (!forUser) {
+      setProfile(null);
+      setIsLoading(false);
+      return;
+    }
+    if (loadingFor.current === forUser) return;
+    loadingFor.current = forUser;
+    const stillCurrent = () => currentUser.current === forUser;
+    try {
+      const { data, error: readError } = await supabase
+        .from('profiles')
+        .select(OWN_PROFILE_COLUMNS)
+        .eq('user_id', forUser)
+        .maybeSingle();
+      if (!stillCurrent()) return;
+      if (readError) {
+        console.error('Error fetching profile data:', readError);
+        setError(readError);
+        setProfile(null);
+        return;
+      }
+      const row = (data as OwnProfileSnapshot | null) ?? null;
+      setProfile(row);
+      setError(null);
+      if (row && !row.preferred_language) {
+        // Fire and forget: it logs its own failures.
+        void syncLanguageToDatabase(getCurrentLanguage(), row.id);
+      }
+    } catch (thrown) {
+      if (!stillCurrent()) return;
+      console.error('Profile fetch error:', thrown);
+      setError(thrown);
+    } finally {
+      if (loadingFor.current === forUser) loadingFor.current = null;
+      if (stillCurrent()) setIsLoading(false);
+    }
+  }, []);
+
+  useEffect(() => {
+    if (!userId) {
+      setProfile(null);
+      setIsLoading(false);
+      return;
+    }
+    // Wait for the running transitions so the read does not compete with the first screen.
+    const task = InteractionManager.runAfterInteractions(() => {
+      void load(userId);
+    });
+    return () => task.cancel?.();
+  }, [userId, load]);
+
+  const refreshProfile = useCallback(() => load(currentUser.current), [load]);
+
+  const updateProfile = useCallback(async (patch: ProfilePatch) => {
+    const id = snapshotRef.current?.id;
+    if (!id) return;
+    try {
+      const { error: writeError } = await supabase.from('profiles').update(patch).eq('id', id);
+      if (writeError) {
+        console.error('Error updating profile:', writeError);
+        throw writeError;
+      }
+    } catch (thrown) {
+      console.error('Profile update error:', thrown);
+      throw thrown;
+    }
+    // Only into the snapshot of the same row: a sign-out in between leaves it alone.
+    setProfile((current) => (current && current.id === id ? { ...current, ...patch } : current));
+  }, []);
+
+  const value = useMemo<ProfileDataContextValue>(
+    () => ({
+      profile,
+      profileId: profile?.id ? profile.id : null,
+      isLoading,
+      error,
+      refreshProfile,
+      updateProfile,
+    }),
+    [profile, isLoading, error, refreshProfile, updateProfile],
+  );
+
+  return <ProfileDataContext.Provider value={value}>{children}</ProfileDataContext.Provider>;
+}
