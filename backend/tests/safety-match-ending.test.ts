@@ -33,14 +33,12 @@ async function matchRow(id: string) {
     .eq('id', id)
     .single();
   if (error) throw error;
-  return data as { status: string; unmatched_by: string | null; unmatched_at: string | null; unmatch_reason: string | null };
-}
-
-async function hasMessagesTable(): Promise<boolean> {
-  const { rows } = await server.backend.ctx.db.query<{ t: string | null }>(
-    "select to_regclass('public.messages')::text as t",
-  );
-  return rows[0]?.t != null;
+  return data as {
+    status: string;
+    unmatched_by: string | null;
+    unmatched_at: string | null;
+    unmatch_reason: string | null;
+  };
 }
 
 before(async () => {
@@ -83,9 +81,27 @@ describe('unmatch_user', () => {
     const id = await makeMatch(a, b);
     const cases: [string, () => SupabaseClient, () => string, () => string, string][] = [
       ['a stranger naming themselves', () => stranger.client, () => id, () => stranger.profileId, 'Match not found.'],
-      ['a stranger naming a member', () => stranger.client, () => id, () => a.profileId, 'You can only end your own matches.'],
-      ['a member naming the other member', () => a.client, () => id, () => b.profileId, 'You can only end your own matches.'],
-      ['a member naming a match that does not exist', () => a.client, () => randomUUID(), () => a.profileId, 'Match not found.'],
+      [
+        'a stranger naming a member',
+        () => stranger.client,
+        () => id,
+        () => a.profileId,
+        'You can only end your own matches.',
+      ],
+      [
+        'a member naming the other member',
+        () => a.client,
+        () => id,
+        () => b.profileId,
+        'You can only end your own matches.',
+      ],
+      [
+        'a member naming a match that does not exist',
+        () => a.client,
+        () => randomUUID(),
+        () => a.profileId,
+        'Match not found.',
+      ],
     ];
     for (const [label, client, matchId, unmatcher, message] of cases) {
       const { data, error } = await client().rpc('unmatch_user', {
@@ -112,7 +128,11 @@ describe('unmatch_user', () => {
 
   it('keeps the first unmatch when repeated, and never turns a blocked match back into an unmatched one', async () => {
     const unmatched = await makeMatch(a, b);
-    await a.client.rpc('unmatch_user', { p_match_id: unmatched, p_unmatcher_profile_id: a.profileId, p_reason: 'first' });
+    await a.client.rpc('unmatch_user', {
+      p_match_id: unmatched,
+      p_unmatcher_profile_id: a.profileId,
+      p_reason: 'first',
+    });
     const again = await b.client.rpc('unmatch_user', {
       p_match_id: unmatched,
       p_unmatcher_profile_id: b.profileId,
@@ -154,7 +174,9 @@ describe('a block ends the match', () => {
   it('leaves other matches of both members alone and works without a match', async () => {
     const [x, y, z] = await Promise.all([createTestMember(server), createTestMember(server), createTestMember(server)]);
     const other = await makeMatch(x, z);
-    const { error } = await x.client.from('blocks').insert({ blocker_profile_id: x.profileId, blocked_profile_id: y.profileId });
+    const { error } = await x.client
+      .from('blocks')
+      .insert({ blocker_profile_id: x.profileId, blocked_profile_id: y.profileId });
     assert.equal(error, null);
     assert.equal((await matchRow(other)).status, 'active');
   });
@@ -177,13 +199,8 @@ describe('a block ends the match', () => {
 });
 
 describe('messages of a blocked pair', () => {
-  it('stay stored for review but neither member can read or add to them', async (t) => {
-    if (!(await hasMessagesTable())) {
-      t.skip('the messages table is not part of this schema yet');
-      return;
-    }
+  it('stay stored for review but neither member can read or add to them', async () => {
     const [x, y] = await Promise.all([createTestMember(server), createTestMember(server)]);
-    const admin = await createTestMember(server, { admin: true });
     const matchId = await makeMatch(x, y);
     const message = (from: TestMemberWithClient, to: TestMemberWithClient) => ({
       match_id: matchId,
@@ -205,13 +222,39 @@ describe('messages of a blocked pair', () => {
 
     assert.equal(await count(x.client), 0);
     assert.equal(await count(y.client), 0);
-    assert.equal(await count(admin.client), 2, 'administrators still review them');
-    assert.equal(await count(service), 2, 'nothing was deleted');
+    assert.equal(await count(service), 2, 'nothing was deleted: they stay for safety review');
     const sent = await x.client.from('messages').insert(message(x, y));
     assert.ok(sent.error, 'the blocked member cannot write into the conversation');
 
     // Lifting the block leaves the match blocked, and the conversation closed.
     await y.client.from('blocks').delete().eq('blocker_profile_id', y.profileId);
     assert.equal(await count(x.client), 0);
+  });
+
+  it('stay closed while a block stands even if the pair has an open match', async () => {
+    const [x, y] = await Promise.all([createTestMember(server), createTestMember(server)]);
+    await y.client.from('blocks').insert({ blocker_profile_id: y.profileId, blocked_profile_id: x.profileId });
+    // A match made past the app's rules after the block (by the service role).
+    const matchId = await makeMatch(x, y);
+    const seeded = await service.from('messages').insert({
+      match_id: matchId,
+      sender_profile_id: x.profileId,
+      receiver_profile_id: y.profileId,
+      content_type: 'text',
+      encrypted_content: 'envelope',
+    });
+    assert.equal(seeded.error, null);
+    for (const member of [x, y]) {
+      const { data } = await member.client.from('messages').select('id').eq('match_id', matchId);
+      assert.deepEqual(data, []);
+    }
+    const sent = await y.client.from('messages').insert({
+      match_id: matchId,
+      sender_profile_id: y.profileId,
+      receiver_profile_id: x.profileId,
+      content_type: 'text',
+      encrypted_content: 'envelope',
+    });
+    assert.ok(sent.error);
   });
 });

@@ -105,18 +105,11 @@ revoke all on function public.is_pair_blocked(uuid, uuid) from public, anon;
 grant execute on function public.is_pair_blocked(uuid, uuid) to authenticated, service_role;
 
 -- Messages of a blocked pair are kept for safety review but neither member
--- can read, write or change them any more; administrators still read them.
--- Restrictive, so it narrows whatever the table's own policies allow.
-do $$
-begin
-  if to_regclass('public.messages') is not null then
-    drop policy if exists messages_blocked_pair_hidden on public.messages;
-    create policy messages_blocked_pair_hidden on public.messages
-      as restrictive
-      for all
-      to authenticated
-      using ((select public.is_admin()) or not public.is_pair_blocked(sender_profile_id, receiver_profile_id))
-      with check (not public.is_pair_blocked(sender_profile_id, receiver_profile_id));
-  end if;
-end
-$$;
+-- can read, write or change them any more, even should a match between them
+-- be open. Restrictive, so it narrows whatever the table's own policies allow.
+create policy messages_blocked_pair_hidden on public.messages
+  as restrictive
+  for all
+  to authenticated
+  using (not public.is_pair_blocked(sender_profile_id, receiver_profile_id))
+  with check (not public.is_pair_blocked(sender_profile_id, receiver_profile_id));
