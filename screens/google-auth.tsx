@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/components/shell/PlaceholderScreen';
+import { GoogleAuthCallbackScreen } from '@/components/auth/GoogleAuthCallbackScreen';
 
 export default function GoogleAuthCallback() {
-  return <PlaceholderScreen route="/google-auth" />;
+  return <GoogleAuthCallbackScreen />;
 }

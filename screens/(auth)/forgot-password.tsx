@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/components/shell/PlaceholderScreen';
+import { ForgotPasswordScreen } from '@/components/auth/ForgotPasswordScreen';
 
 export default function ForgotPassword() {
-  return <PlaceholderScreen route="/(auth)/forgot-password" />;
+  return <ForgotPasswordScreen />;
 }

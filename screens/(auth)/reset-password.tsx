@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/components/shell/PlaceholderScreen';
+import { ResetPasswordScreen } from '@/components/auth/ResetPasswordScreen';
 
 export default function ResetPassword() {
-  return <PlaceholderScreen route="/(auth)/reset-password" />;
+  return <ResetPasswordScreen />;
 }

@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/components/shell/PlaceholderScreen';
+import { SignInScreen } from '@/components/auth/SignInScreen';
 
 export default function SignIn() {
-  return <PlaceholderScreen route="/(auth)/sign-in" />;
+  return <SignInScreen />;
 }

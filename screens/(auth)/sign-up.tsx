@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/components/shell/PlaceholderScreen';
+import { SignUpScreen } from '@/components/auth/SignUpScreen';
 
 export default function SignUp() {
-  return <PlaceholderScreen route="/(auth)/sign-up" />;
+  return <SignUpScreen />;
 }

@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/components/shell/PlaceholderScreen';
+import { WelcomeScreen } from '@/components/auth/WelcomeScreen';
 
 export default function Welcome() {
-  return <PlaceholderScreen route="/(auth)/welcome" />;
+  return <WelcomeScreen />;
 }

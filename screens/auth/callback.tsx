@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/components/shell/PlaceholderScreen';
+import { AuthCallbackScreen } from '@/components/auth/AuthCallbackScreen';
 
 export default function AuthCallback() {
-  return <PlaceholderScreen route="/auth/callback" />;
+  return <AuthCallbackScreen />;
 }

@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/components/shell/PlaceholderScreen';
+import { DeleteAccountScreen } from '@/components/auth/DeleteAccountScreen';
 
 export default function DeleteAccount() {
-  return <PlaceholderScreen route="/settings/delete-account" />;
+  return <DeleteAccountScreen />;
 }

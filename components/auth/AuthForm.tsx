@@ -1,0 +1,206 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Keyboard,
+  KeyboardAvoidingView,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextInputProps,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { AuthPalette } from './palette';
+
+// Building blocks shared by the account forms.
+
+export function AuthScroll({ palette, children }: { palette: AuthPalette; children: ReactNode }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <KeyboardAvoidingView style={[styles.flex, { backgroundColor: palette.background }]} behavior="padding">
+      <ScrollView
+        contentContainerStyle={[styles.content, { paddingTop: insets.top + 12, paddingBottom: insets.bottom + 40 }]}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
+        showsVerticalScrollIndicator={false}
+      >
+        {children}
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+export function BackLink({
+  label,
+  palette,
+  onPress,
+  testID,
+}: {
+  label: string;
+  palette: AuthPalette;
+  onPress(): void;
+  testID?: string;
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      role="button"
+      style={styles.back}
+      onPress={() => {
+        Keyboard.dismiss();
+        onPress();
+      }}
+    >
+      <Ionicons name="chevron-back" size={22} color={palette.accent} />
+      <Text style={[styles.backText, { color: palette.accent }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export function Field({
+  label,
+  palette,
+  hint,
+  ...input
+}: TextInputProps & { label: string; palette: AuthPalette; hint?: string }) {
+  return (
+    <View style={styles.field}>
+      <Text style={[styles.label, { color: palette.text }]}>{label}</Text>
+      <TextInput
+        placeholderTextColor={palette.muted}
+        style={[
+          styles.input,
+          { backgroundColor: palette.inputBackground, borderColor: palette.inputBorder, color: palette.text },
+        ]}
+        {...input}
+      />
+      {hint ? <Text style={[styles.hint, { color: palette.muted }]}>{hint}</Text> : null}
+    </View>
+  );
+}
+
+export function PrimaryButton({
+  title,
+  onPress,
+  disabled,
+  busy,
+  palette,
+  testID,
+}: {
+  title: string;
+  onPress(): void;
+  disabled?: boolean;
+  busy?: boolean;
+  palette: AuthPalette;
+  testID?: string;
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      role="button"
+      aria-disabled={disabled}
+      disabled={disabled}
+      onPress={onPress}
+      style={[styles.primary, { backgroundColor: palette.accent }, disabled && styles.disabled]}
+    >
+      {busy ? <ActivityIndicator color={palette.onAccent} /> : null}
+      <Text style={[styles.primaryText, { color: palette.onAccent }]}>{title}</Text>
+    </Pressable>
+  );
+}
+
+export function OutlineButton({
+  title,
+  onPress,
+  disabled,
+  palette,
+  testID,
+  icon,
+  dark,
+}: {
+  title: string;
+  onPress(): void;
+  disabled?: boolean;
+  palette: AuthPalette;
+  testID?: string;
+  icon?: ReactNode;
+  dark?: boolean;
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      role="button"
+      aria-disabled={disabled}
+      disabled={disabled}
+      onPress={onPress}
+      style={[
+        styles.outline,
+        dark
+          ? { backgroundColor: '#000000', borderColor: '#000000' }
+          : { borderColor: palette.inputBorder, backgroundColor: palette.inputBackground },
+        disabled && styles.disabled,
+      ]}
+    >
+      {icon}
+      <Text style={[styles.outlineText, { color: dark ? '#FFFFFF' : palette.text }]}>{title}</Text>
+    </Pressable>
+  );
+}
+
+export function Divider({ label, palette }: { label: string; palette: AuthPalette }) {
+  return (
+    <View style={styles.divider}>
+      <View style={[styles.line, { backgroundColor: palette.divider }]} />
+      <Text style={[styles.dividerText, { color: palette.muted }]}>{label}</Text>
+      <View style={[styles.line, { backgroundColor: palette.divider }]} />
+    </View>
+  );
+}
+
+export const authStyles = StyleSheet.create({
+  title: { fontSize: 30, fontWeight: '700', marginTop: 16 },
+  subtitle: { fontSize: 16, marginTop: 6, marginBottom: 24 },
+  link: { fontSize: 15, fontWeight: '600' },
+  footer: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap', marginTop: 24 },
+  center: { alignItems: 'center' },
+});
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  content: { paddingHorizontal: 24, flexGrow: 1 },
+  back: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', paddingVertical: 6 },
+  backText: { fontSize: 16, fontWeight: '500' },
+  field: { marginBottom: 16 },
+  label: { fontSize: 14, fontWeight: '600', marginBottom: 6 },
+  input: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 14, paddingVertical: 12, fontSize: 16 },
+  hint: { fontSize: 12, marginTop: 4 },
+  primary: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    gap: 8,
+    borderRadius: 28,
+    paddingVertical: 15,
+    marginTop: 8,
+  },
+  primaryText: { fontSize: 16, fontWeight: '700' },
+  disabled: { opacity: 0.5 },
+  outline: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    gap: 10,
+    borderWidth: 1,
+    borderRadius: 28,
+    paddingVertical: 14,
+    marginTop: 12,
+  },
+  outlineText: { fontSize: 16, fontWeight: '600' },
+  divider: { flexDirection: 'row', alignItems: 'center', gap: 10, marginVertical: 20 },
+  line: { flex: 1, height: StyleSheet.hairlineWidth },
+  dividerText: { fontSize: 13 },
+});

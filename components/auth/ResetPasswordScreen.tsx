@@ -1,0 +1,101 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { router } from 'expo-router';
+import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { showAlert } from '@/lib/alert';
+import { useColorScheme } from '@/lib/useColorScheme';
+import { useAuth } from '@/providers/AuthProvider';
+
+import { AuthScroll, authStyles, Field, PrimaryButton } from './AuthForm';
+import { authPalette } from './palette';
+
+/** The new-password checks in order; the message key of the first that fails. */
+export function checkNewPassword(password: string, confirmation: string): string | null {
+  if (!password || !confirmation) return 'auth.resetPassword.fillAllFields';
+  if (password !== confirmation) return 'auth.resetPassword.passwordsMismatch';
+  if (password.length < 8) return 'auth.resetPassword.passwordTooShort';
+  return null;
+}
+
+export function ResetPasswordScreen() {
+  const { t } = useTranslation();
+  const { isDarkColorScheme } = useColorScheme();
+  const palette = authPalette(isDarkColorScheme);
+  const { updatePassword } = useAuth();
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [saving, setSaving] = useState(false);
+
+  const handleResetPassword = async () => {
+    const failed = checkNewPassword(password, confirmation);
+    if (failed) {
+      showAlert(t('auth.resetPassword.errorTitle'), t(failed));
+      return;
+    }
+    setSaving(true);
+    try {
+      await updatePassword(password);
+      showAlert(t('auth.resetPassword.successTitle'), t('auth.resetPassword.resetSuccess'), [
+        { text: 'OK', onPress: () => router.replace('/(tabs)/discover') },
+      ]);
+    } catch (error) {
+      const message = error && typeof error === 'object' ? (error as { message?: unknown }).message : undefined;
+      showAlert(
+        t('auth.resetPassword.errorTitle'),
+        typeof message === 'string' && message ? message : t('auth.resetPassword.resetFailed'),
+      );
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  return (
+    <AuthScroll palette={palette}>
+      <View style={[authStyles.center, styles.head]}>
+        <View style={[styles.icon, { backgroundColor: palette.iconCircle }]}>
+          <Ionicons name="lock-closed-outline" size={34} color={palette.accent} />
+        </View>
+        <Text style={[styles.title, { color: palette.text }]}>{t('auth.resetPassword.title')}</Text>
+        <Text style={[styles.line, { color: palette.muted }]}>{t('auth.resetPassword.subtitle')}</Text>
+      </View>
+      <Field
+        testID="reset-password-new-input"
+        label={t('auth.resetPassword.newPasswordLabel')}
+        placeholder={t('auth.resetPassword.newPasswordPlaceholder')}
+        value={password}
+        onChangeText={setPassword}
+        secureTextEntry
+        autoFocus
+        autoCapitalize="none"
+        hint={t('auth.resetPassword.passwordHint')}
+        palette={palette}
+      />
+      <Field
+        testID="reset-password-confirm-input"
+        label={t('auth.resetPassword.confirmPasswordLabel')}
+        placeholder={t('auth.resetPassword.confirmPasswordPlaceholder')}
+        value={confirmation}
+        onChangeText={setConfirmation}
+        secureTextEntry
+        autoCapitalize="none"
+        palette={palette}
+      />
+      <PrimaryButton
+        testID="reset-password-submit-button"
+        title={saving ? t('auth.resetPassword.resetting') : t('auth.resetPassword.resetButton')}
+        onPress={handleResetPassword}
+        disabled={saving}
+        palette={palette}
+      />
+    </AuthScroll>
+  );
+}
+
+const styles = StyleSheet.create({
+  head: { marginTop: 48, marginBottom: 24 },
+  icon: { width: 80, height: 80, borderRadius: 40, alignItems: 'center', justifyContent: 'center', marginBottom: 16 },
+  title: { fontSize: 26, fontWeight: '700', textAlign: 'center' },
+  line: { fontSize: 15, marginTop: 8, textAlign: 'center' },
+});

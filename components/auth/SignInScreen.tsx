@@ -1,0 +1,223 @@
+import { router } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Keyboard, Pressable, Text, View } from 'react-native';
+
+import { showAlert } from '@/lib/alert';
+import { trackUserAction } from '@/lib/analytics';
+import { isAppleAuthAvailable, signInWithApple } from '@/lib/appleAuth';
+import {
+  explainWrongCredentials,
+  lookupEmailProvider,
+  readSignInFailure,
+  readSocialFailure,
+  resendSignUpCode,
+} from '@/lib/authChecks';
+import { signInWithGoogle } from '@/lib/googleAuth';
+import { useColorScheme } from '@/lib/useColorScheme';
+import { useAuth } from '@/providers/AuthProvider';
+
+import { showAlertSpec } from './alertSpec';
+import { AuthScroll, authStyles, BackLink, Divider, Field, PrimaryButton } from './AuthForm';
+import { checkBanAndProceed } from './checkBanAndProceed';
+import { EmailCodeView, SIGN_IN_CODE_TEXTS } from './EmailCodeView';
+import { authPalette } from './palette';
+import { SocialButtons } from './SocialButtons';
+
+// The pause between a finished sign-in and the hand-over, so the keyboard is gone.
+export const SIGN_IN_HANDOVER_MS = 300;
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+type SocialResult = { user?: { email?: string | null } | null } | null | undefined;
+
+export function SignInScreen() {
+  const { t } = useTranslation();
+  const { isDarkColorScheme } = useColorScheme();
+  const palette = authPalette(isDarkColorScheme);
+  const { signIn, signOut } = useAuth();
+
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [appleAvailable, setAppleAvailable] = useState(false);
+  const [codeShown, setCodeShown] = useState(false);
+  const [codeEmail, setCodeEmail] = useState('');
+  const socialInFlight = useRef(false);
+
+  useEffect(() => {
+    let live = true;
+    isAppleAuthAvailable()
+      .then((available) => live && setAppleAvailable(available === true))
+      .catch(() => live && setAppleAvailable(false));
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const handOver = async (method: 'email' | 'google' | 'apple') => {
+    trackUserAction.signIn(method);
+    Keyboard.dismiss();
+    await wait(SIGN_IN_HANDOVER_MS);
+    router.replace('/');
+  };
+
+  const explainFailure = async (error: unknown) => {
+    const failure = readSignInFailure(error, t('auth.signIn.failedSignIn'));
+    const address = email.trim().toLowerCase();
+    switch (failure.kind) {
+      case 'tooManyAttempts':
+        showAlert(t('auth.signIn.tooManyAttempts'), t('auth.signIn.tooManyAttemptsMessage'), [
+          { text: t('common.ok') },
+        ]);
+        return;
+      case 'wrongCredentials':
+        showAlertSpec(explainWrongCredentials(await lookupEmailProvider(address)), t, {
+          signUp: () => router.push('/(auth)/sign-up'),
+          forgotPassword: () => router.push('/(auth)/forgot-password'),
+        });
+        return;
+      case 'unconfirmed':
+        await resendSignUpCode(address).catch(() => {});
+        setCodeEmail(address);
+        setCodeShown(true);
+        return;
+      default:
+        showAlert(t('common.error'), failure.text);
+    }
+  };
+
+  const handleSignIn = async () => {
+    if (!email || !password) {
+      showAlert(t('common.error'), t('auth.signIn.errorMissingFields'));
+      return;
+    }
+    setBusy(true);
+    try {
+      await signIn(email, password);
+      if (!(await checkBanAndProceed(email, signOut))) return;
+      await handOver('email');
+    } catch (error) {
+      console.error('Sign-in error:', error);
+      await explainFailure(error);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const handleSocial = async (provider: 'google' | 'apple') => {
+    if (socialInFlight.current) return;
+    socialInFlight.current = true;
+    setBusy(true);
+    try {
+      const result = (await (provider === 'google' ? signInWithGoogle() : signInWithApple())) as SocialResult;
+      if (!result) return;
+      const address = result.user?.email;
+      if (address && !(await checkBanAndProceed(address, signOut))) return;
+      await handOver(provider);
+    } catch (error) {
+      console.error(provider === 'google' ? 'Google sign-in error:' : 'Apple sign-in error:', error);
+      const fallback = t(provider === 'google' ? 'auth.signIn.failedGoogleSignIn' : 'auth.signIn.failedAppleSignIn');
+      const failure = readSocialFailure(error, provider, fallback);
+      if (!failure) return;
+      if (failure.kind === 'tooManyAttempts') {
+        showAlert(t('auth.signIn.tooManyAttempts'), t('auth.signIn.tooManyAttemptsShort'), [{ text: t('common.ok') }]);
+      } else {
+        showAlert(t('common.error'), failure.text);
+      }
+    } finally {
+      socialInFlight.current = false;
+      setBusy(false);
+    }
+  };
+
+  if (codeShown) {
+    return (
+      <EmailCodeView
+        email={codeEmail}
+        texts={SIGN_IN_CODE_TEXTS}
+        target="/"
+        onLeave={() => setCodeShown(false)}
+        busy={busy}
+        setBusy={setBusy}
+        palette={palette}
+      />
+    );
+  }
+
+  return (
+    <AuthScroll palette={palette}>
+      <BackLink
+        testID="sign-in-back-button"
+        label={t('auth.signIn.back')}
+        palette={palette}
+        onPress={() => router.back()}
+      />
+      <Text style={[authStyles.title, { color: palette.text }]}>{t('auth.signIn.title')}</Text>
+      <Text style={[authStyles.subtitle, { color: palette.muted }]}>{t('auth.signIn.subtitle')}</Text>
+      <Field
+        testID="sign-in-email-input"
+        label={t('auth.signIn.email')}
+        placeholder={t('auth.signIn.emailPlaceholder')}
+        value={email}
+        onChangeText={setEmail}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="email"
+        palette={palette}
+      />
+      <Field
+        testID="sign-in-password-input"
+        label={t('auth.signIn.password')}
+        placeholder={t('auth.signIn.passwordPlaceholder')}
+        value={password}
+        onChangeText={setPassword}
+        secureTextEntry
+        autoCapitalize="none"
+        palette={palette}
+      />
+      <PrimaryButton
+        testID="sign-in-submit-button"
+        title={busy ? t('auth.signIn.signingIn') : t('auth.signIn.signInButton')}
+        onPress={handleSignIn}
+        disabled={busy}
+        palette={palette}
+      />
+      <Pressable
+        testID="sign-in-forgot-password-link"
+        role="link"
+        onPress={() => {
+          Keyboard.dismiss();
+          router.push('/(auth)/forgot-password');
+        }}
+        style={{ alignSelf: 'center', paddingVertical: 12 }}
+      >
+        <Text style={[authStyles.link, { color: palette.accent }]}>{t('auth.signIn.forgotPassword')}</Text>
+      </Pressable>
+      <Divider label={t('auth.signIn.orContinueWith')} palette={palette} />
+      <SocialButtons
+        googleLabel={t('auth.signIn.continueWithGoogle')}
+        appleLabel={t('auth.signIn.continueWithApple')}
+        appleAvailable={appleAvailable}
+        busy={busy}
+        onGoogle={() => void handleSocial('google')}
+        onApple={() => void handleSocial('apple')}
+        palette={palette}
+      />
+      <View style={authStyles.footer}>
+        <Text style={{ color: palette.muted }}>{t('auth.signIn.noAccount')}</Text>
+        <Pressable
+          testID="sign-in-sign-up-link"
+          role="link"
+          onPress={() => {
+            Keyboard.dismiss();
+            router.push('/(auth)/sign-up');
+          }}
+        >
+          <Text style={[authStyles.link, { color: palette.accent }]}>{t('auth.signIn.signUpLink')}</Text>
+        </Pressable>
+      </View>
+    </AuthScroll>
+  );
+}

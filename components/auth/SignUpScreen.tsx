@@ -1,0 +1,293 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { router } from 'expo-router';
+import * as WebBrowser from 'expo-web-browser';
+import { useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { showAlert } from '@/lib/alert';
+import { identifyUser, trackUserAction } from '@/lib/analytics';
+import { isAppleAuthAvailable, signInWithApple } from '@/lib/appleAuth';
+import {
+  askIsBanned,
+  explainExistingAccount,
+  lookupEmailProvider,
+  readSignUpFailure,
+  resendSignUpCode,
+} from '@/lib/authChecks';
+import { noteLinkFlowStarted } from '@/lib/authLinks';
+import { getDeviceFingerprint } from '@/lib/deviceFingerprint';
+import { signInWithGoogle } from '@/lib/googleAuth';
+import { useColorScheme } from '@/lib/useColorScheme';
+import { useAuth } from '@/providers/AuthProvider';
+
+import { showAlertSpec } from './alertSpec';
+import { AuthScroll, authStyles, BackLink, Divider, Field, PrimaryButton } from './AuthForm';
+import { EmailCodeView, SIGN_UP_CODE_TEXTS } from './EmailCodeView';
+import { authPalette } from './palette';
+import { SocialButtons } from './SocialButtons';
+import { websiteUrl } from './website';
+
+export const SIGN_UP_HANDOVER_MS = 500;
+export const MIN_PASSWORD_LENGTH = 8;
+
+type SocialResult = { user?: { id?: string } | null } | null | undefined;
+
+/** The form checks in order; the first that fails names its alert (title key, message key). */
+export function checkSignUpForm(form: {
+  termsAccepted: boolean;
+  email: string;
+  password: string;
+  confirmation: string;
+}): [string, string] | null {
+  if (!form.termsAccepted) return ['auth.signUp.termsRequired', 'auth.signUp.termsRequiredMessage'];
+  if (!form.email || !form.password || !form.confirmation) return ['common.error', 'auth.signUp.errorMissingFields'];
+  if (form.password !== form.confirmation) return ['common.error', 'auth.signUp.errorPasswordMismatch'];
+  if (form.password.length < MIN_PASSWORD_LENGTH) return ['common.error', 'auth.signUp.errorPasswordTooShort'];
+  return null;
+}
+
+export function SignUpScreen() {
+  const { t } = useTranslation();
+  const { isDarkColorScheme } = useColorScheme();
+  const palette = authPalette(isDarkColorScheme);
+  const { signUp } = useAuth();
+
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [termsAccepted, setTermsAccepted] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [appleAvailable, setAppleAvailable] = useState(false);
+  const [codeShown, setCodeShown] = useState(false);
+  const [codeEmail, setCodeEmail] = useState('');
+  const socialInFlight = useRef(false);
+
+  useEffect(() => {
+    let live = true;
+    isAppleAuthAvailable()
+      .then((available) => live && setAppleAvailable(available === true))
+      .catch(() => live && setAppleAvailable(false));
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const showTermsRequired = () => showAlert(t('auth.signUp.termsRequired'), t('auth.signUp.termsRequiredMessage'));
+
+  const openCodeView = (address: string) => {
+    setCodeEmail(address);
+    setCodeShown(true);
+  };
+
+  const handleSignUp = async () => {
+    const failed = checkSignUpForm({ termsAccepted, email, password, confirmation });
+    if (failed) {
+      showAlert(t(failed[0]), t(failed[1]));
+      return;
+    }
+    setBusy(true);
+    try {
+      const address = email.toLowerCase();
+      const explanation = explainExistingAccount(await lookupEmailProvider(address));
+      if (explanation) {
+        const trimmed = email.trim().toLowerCase();
+        showAlertSpec(explanation, t, {
+          signIn: () => router.push('/(auth)/sign-in'),
+          resendCode: () => {
+            void resendSignUpCode(trimmed)
+              .catch(() => {})
+              .finally(() => openCodeView(trimmed));
+          },
+        });
+        return;
+      }
+      const deviceId = await getDeviceFingerprint();
+      if (await askIsBanned(address, deviceId)) {
+        showAlert(t('auth.signUp.accountRestricted'), t('auth.signUp.accountRestrictedMessage'), [
+          { text: t('common.ok') },
+        ]);
+        return;
+      }
+      // The confirmation mail's link may come back to this app with ready tokens.
+      await noteLinkFlowStarted();
+      const answer = await signUp(email, password);
+      if (answer.user && !answer.session) {
+        trackUserAction.signUp('email');
+        identifyUser(answer.user.id, { email: answer.user.email });
+        openCodeView(email);
+      } else if (answer.session) {
+        trackUserAction.signUp('email');
+        identifyUser(answer.session.user.id, { email: answer.session.user.email });
+        Keyboard.dismiss();
+        setTimeout(() => router.replace('/(onboarding)/language'), SIGN_UP_HANDOVER_MS);
+      }
+    } catch (error) {
+      console.error('Sign up error:', error);
+      const failure = readSignUpFailure(error, t('auth.signUp.failedSignUp'));
+      if (failure.kind === 'accountExists') {
+        showAlert(t('auth.signUp.errorAccountExists'), t('auth.signUp.errorAccountExistsMessage'), [
+          { text: t('auth.signIn.gotIt') },
+        ]);
+      } else {
+        showAlert(t('common.error'), failure.text);
+      }
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const handleSocial = async (provider: 'google' | 'apple') => {
+    if (!termsAccepted) {
+      showTermsRequired();
+      return;
+    }
+    if (socialInFlight.current) return;
+    socialInFlight.current = true;
+    setBusy(true);
+    try {
+      const result = (await (provider === 'google' ? signInWithGoogle() : signInWithApple())) as SocialResult;
+      if (!result) return;
+      trackUserAction.signUp(provider);
+      if (result.user?.id) identifyUser(result.user.id);
+      Keyboard.dismiss();
+      setTimeout(() => router.replace('/'), SIGN_UP_HANDOVER_MS);
+    } catch (error) {
+      const message = error && typeof error === 'object' ? (error as { message?: unknown }).message : undefined;
+      const text = typeof message === 'string' && message ? message : undefined;
+      if (provider === 'google') {
+        console.error('Google sign-up error:', error);
+        if (text !== 'User cancelled') showAlert(t('common.error'), text ?? t('auth.signUp.failedSignUpGoogle'));
+      } else {
+        showAlert(t('common.error'), text ?? t('auth.signUp.failedSignUpApple'));
+      }
+    } finally {
+      socialInFlight.current = false;
+      setBusy(false);
+    }
+  };
+
+  if (codeShown) {
+    return (
+      <EmailCodeView
+        email={codeEmail}
+        texts={SIGN_UP_CODE_TEXTS}
+        target="/(onboarding)/language"
+        onLeave={() => setCodeShown(false)}
+        busy={busy}
+        setBusy={setBusy}
+        palette={palette}
+      />
+    );
+  }
+
+  const openPage = (path: string) => {
+    void WebBrowser.openBrowserAsync(websiteUrl(path)).catch((error: unknown) =>
+      console.warn('Opening the website failed:', error),
+    );
+  };
+
+  return (
+    <AuthScroll palette={palette}>
+      <BackLink
+        testID="sign-up-back-button"
+        label={t('auth.signUp.back')}
+        palette={palette}
+        onPress={() => router.back()}
+      />
+      <Text style={[authStyles.title, { color: palette.text }]}>{t('auth.signUp.title')}</Text>
+      <Text style={[authStyles.subtitle, { color: palette.muted }]}>{t('auth.signUp.subtitle')}</Text>
+      <Field
+        testID="sign-up-email-input"
+        label={t('auth.signUp.email')}
+        placeholder={t('auth.signUp.emailPlaceholder')}
+        value={email}
+        onChangeText={setEmail}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="email"
+        palette={palette}
+      />
+      <Field
+        testID="sign-up-password-input"
+        label={t('auth.signUp.password')}
+        placeholder={t('auth.signUp.passwordPlaceholder')}
+        value={password}
+        onChangeText={setPassword}
+        secureTextEntry
+        autoCapitalize="none"
+        hint={t('auth.signUp.passwordHint')}
+        palette={palette}
+      />
+      <Field
+        testID="sign-up-confirm-input"
+        label={t('auth.signUp.confirmPassword')}
+        placeholder={t('auth.signUp.passwordPlaceholder')}
+        value={confirmation}
+        onChangeText={setConfirmation}
+        secureTextEntry
+        autoCapitalize="none"
+        palette={palette}
+      />
+      <PrimaryButton
+        testID="sign-up-submit-button"
+        title={busy ? t('auth.signUp.creatingAccount') : t('auth.signUp.createAccountButton')}
+        onPress={handleSignUp}
+        disabled={busy}
+        palette={palette}
+      />
+      <Pressable
+        testID="sign-up-terms-checkbox"
+        role="checkbox"
+        aria-checked={termsAccepted}
+        style={styles.terms}
+        onPress={() => setTermsAccepted((accepted) => !accepted)}
+      >
+        <Ionicons
+          name={termsAccepted ? 'checkbox' : 'square-outline'}
+          size={22}
+          color={termsAccepted ? palette.accent : palette.muted}
+        />
+        <Text style={[styles.termsText, { color: palette.muted }]}>
+          {t('auth.signUp.iAgreeToThe')}{' '}
+          <Text style={{ color: palette.accent }} onPress={() => openPage('/terms')}>
+            {t('auth.signUp.termsOfServiceLink')}
+          </Text>{' '}
+          {t('auth.signUp.andWord')}{' '}
+          <Text style={{ color: palette.accent }} onPress={() => openPage('/privacy')}>
+            {t('auth.signUp.privacyPolicyLink')}
+          </Text>
+        </Text>
+      </Pressable>
+      <Divider label={t('auth.signUp.orSignUpWith')} palette={palette} />
+      <SocialButtons
+        googleLabel={t('auth.signUp.continueWithGoogle')}
+        appleLabel={t('auth.signUp.continueWithApple')}
+        appleAvailable={appleAvailable}
+        busy={busy}
+        onGoogle={() => void handleSocial('google')}
+        onApple={() => void handleSocial('apple')}
+        palette={palette}
+      />
+      <View style={authStyles.footer}>
+        <Text style={{ color: palette.muted }}>{t('auth.signUp.haveAccount')}</Text>
+        <Pressable
+          testID="sign-up-sign-in-link"
+          role="link"
+          onPress={() => {
+            Keyboard.dismiss();
+            router.push('/(auth)/sign-in');
+          }}
+        >
+          <Text style={[authStyles.link, { color: palette.accent }]}>{t('auth.signUp.signInLink')}</Text>
+        </Pressable>
+      </View>
+    </AuthScroll>
+  );
+}
+
+const styles = StyleSheet.create({
+  terms: { flexDirection: 'row', alignItems: 'flex-start', gap: 10, marginTop: 16 },
+  termsText: { flex: 1, fontSize: 13, lineHeight: 20 },
+});
