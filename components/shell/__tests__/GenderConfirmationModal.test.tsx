@@ -58,7 +58,9 @@ async function open(gender: unknown, flag = true) {
 
 /** The chips drawn as selected. */
 const selectedChip = () =>
-  ['Man', 'Woman', 'Non-binary'].filter((c) => screen.getByTestId(`gender-choice-${c}`).props['aria-checked'] === true);
+  ['Man', 'Woman', 'Non-binary'].filter(
+    (c) => screen.getByTestId(`gender-choice-${c}`).props.accessibilityState?.checked === true,
+  );
 
 describe('GenderConfirmationModal', () => {
   it('without the flag shows nothing and writes nothing; without a profile id reads nothing', async () => {
