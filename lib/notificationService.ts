@@ -8,6 +8,8 @@ type NotificationsModule = typeof import('expo-notifications');
 
 function load(): NotificationsModule | null {
   try {
+    // Loaded by require so that a host without the native module still loads this file.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
     return require('expo-notifications') as NotificationsModule;
   } catch {
     return null;

@@ -13,7 +13,13 @@ export type ForegroundToast =
   | { kind: 'reaction'; name: string; emoji: string; matchId: string }
   | { kind: 'like'; name: string }
   /** A toast of the given type with the push's own texts; `open` is where its tap leads. */
-  | { kind: 'plain'; type: 'message' | 'reaction' | 'like' | 'match' | 'info'; title: string; message: string; open?: Href };
+  | {
+      kind: 'plain';
+      type: 'message' | 'reaction' | 'like' | 'match' | 'info';
+      title: string;
+      message: string;
+      open?: Href;
+    };
 
 const MESSAGE_PREFIX = 'New message from ';
 const LIKE_SUFFIX = ' likes you!';

@@ -32,8 +32,6 @@ interface Celebration {
 export function MatchProvider({ children }: { children: ReactNode }) {
   const [visible, setVisible] = useState(false);
   const [celebration, setCelebration] = useState<Celebration | null>(null);
-  const celebrationRef = useRef<Celebration | null>(null);
-  celebrationRef.current = celebration;
   const openChatTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(
@@ -64,14 +62,14 @@ export function MatchProvider({ children }: { children: ReactNode }) {
   const handleSendMessage = useCallback(() => {
     setVisible(false);
     void maybeRequestReview();
-    const matchId = celebrationRef.current?.matchId;
+    const matchId = celebration?.matchId;
     if (!matchId) return;
     if (openChatTimer.current) clearTimeout(openChatTimer.current);
     openChatTimer.current = setTimeout(() => {
       openChatTimer.current = null;
       router.push({ pathname: '/chat/[matchId]', params: { matchId } });
     }, OPEN_CHAT_DELAY_MS);
-  }, []);
+  }, [celebration]);
 
   const value = useMemo<MatchContextValue>(() => ({ showMatchCelebration }), [showMatchCelebration]);
 

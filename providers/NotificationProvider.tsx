@@ -13,7 +13,12 @@ import {
   type MatchInsert,
   type MessageInsert,
 } from '@/lib/notificationData';
-import { addPushArrivalListener, getPermissionStatus, requestPermission, setBadgeCount } from '@/lib/notificationService';
+import {
+  addPushArrivalListener,
+  getPermissionStatus,
+  requestPermission,
+  setBadgeCount,
+} from '@/lib/notificationService';
 import {
   addPushTokenChangeListener,
   ensurePushTokenSaved,
@@ -61,6 +66,17 @@ export function useNotifications(): NotificationContextValue {
   return useContext(NotificationContext);
 }
 
+interface Counts {
+  profileId: string | null;
+  messages: number;
+  likes: number;
+}
+
+function withCount(counts: Counts, profileId: string | null, key: 'messages' | 'likes', value: number): Counts {
+  const base = counts.profileId === profileId ? counts : { profileId, messages: 0, likes: 0 };
+  return { ...base, [key]: value };
+}
+
 function open(href: Href): void {
   try {
     router.push(href);
@@ -77,16 +93,22 @@ export function NotificationProvider({ children }: { children: ReactNode }) {
   const pathname = usePathname();
 
   const [tokenState, setTokenState] = useState<PushTokenState>({ pushToken: null, notificationsEnabled: false });
-  const [unreadMessageCount, setUnreadMessageCount] = useState(0);
-  const [unreadLikeCount, setUnreadLikeCountState] = useState(0);
+  // Counts belong to the profile they were read for: the next member on this
+  // device starts from 0, and a late answer for the last one never shows.
+  const [counts, setCounts] = useState<Counts>({ profileId: null, messages: 0, likes: 0 });
+  const ownCounts = counts.profileId === profileId ? counts : { messages: 0, likes: 0 };
+  const unreadMessageCount = ownCounts.messages;
+  const unreadLikeCount = ownCounts.likes;
 
   // Read by listeners and channel callbacks, which outlive a render.
   const profileIdRef = useRef(profileId);
-  profileIdRef.current = profileId;
   const pathRef = useRef(pathname);
-  pathRef.current = pathname;
   const toastRef = useRef<ToastContextValue>(toast);
-  toastRef.current = toast;
+  useEffect(() => {
+    profileIdRef.current = profileId;
+    pathRef.current = pathname;
+    toastRef.current = toast;
+  });
 
   const lifecycleRef = useRef<PushTokenLifecycle | null>(null);
   const listenersRef = useRef<Subscription[]>([]);
@@ -174,7 +196,7 @@ export function NotificationProvider({ children }: { children: ReactNode }) {
     try {
       const count = await countUnreadMessages(supabase, id);
       // An answer for an earlier member never reaches the badge.
-      if (count !== null && profileIdRef.current === id) setUnreadMessageCount(count);
+      if (count !== null) setCounts((c) => withCount(c, id, 'messages', count));
     } catch (error) {
       console.error('Error fetching unread count:', error);
     }
@@ -189,22 +211,20 @@ export function NotificationProvider({ children }: { children: ReactNode }) {
         console.error('Error fetching unread like count:', answer.error);
         return;
       }
-      if (profileIdRef.current === id) setUnreadLikeCountState(answer.count);
+      setCounts((c) => withCount(c, id, 'likes', answer.count));
     } catch (error) {
       console.error('Error fetching unread like count:', error);
     }
   }, []);
 
-  const setUnreadLikeCount = useCallback((count: number) => setUnreadLikeCountState(count), []);
+  const setUnreadLikeCount = useCallback(
+    (count: number) => setCounts((c) => withCount(c, profileIdRef.current, 'likes', count)),
+    [],
+  );
 
   // Counts and live feeds follow the own profile id.
   useEffect(() => {
-    if (!profileId) {
-      // The next member on this device must not see the last one's badges.
-      setUnreadMessageCount(0);
-      setUnreadLikeCountState(0);
-      return;
-    }
+    if (!profileId) return;
     const own = profileId;
     const nameOf = async (id: string) => {
       const name = await fetchDisplayName(supabase, id);

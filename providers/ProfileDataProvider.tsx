@@ -55,63 +55,62 @@ export function ProfileDataProvider({ children }: { children: ReactNode }) {
   const { user } = useAuth();
   const userId = user?.id ?? null;
 
-  const [profile, setProfile] = useState<OwnProfileSnapshot | null>(null);
-  const [isLoading, setIsLoading] = useState(true);
+  // The snapshot belongs to the user it was read for: it is gone the moment
+  // that user signs out, and an answer for an earlier user never shows.
+  const [snapshot, setSnapshot] = useState<{ userId: string; row: OwnProfileSnapshot | null } | null>(null);
+  if (!userId && snapshot) setSnapshot(null);
+  const profile = snapshot && snapshot.userId === userId ? snapshot.row : null;
+  const [firstLoadDone, setFirstLoadDone] = useState(false);
+  // Seeing nobody signed in ends the start-up loading state for good.
+  if (!userId && !firstLoadDone) setFirstLoadDone(true);
+  const isLoading = !firstLoadDone;
   const [error, setError] = useState<unknown>(null);
 
-  // The user whose load is running: one read at a time per user. A load of a
-  // user who has since signed out (or been replaced) never writes the snapshot.
+  // The user whose load is running: one read at a time per user.
   const loadingFor = useRef<string | null>(null);
   const currentUser = useRef<string | null>(userId);
-  currentUser.current = userId;
-  const snapshotRef = useRef<OwnProfileSnapshot | null>(null);
-  snapshotRef.current = profile;
+  const snapshotRef = useRef<OwnProfileSnapshot | null>(profile);
+  useEffect(() => {
+    currentUser.current = userId;
+    snapshotRef.current = profile;
+  });
 
   const load = useCallback(async (forUser: string | null) => {
-    if (!forUser) {
-      setProfile(null);
-      setIsLoading(false);
-      return;
-    }
+    if (!forUser) return;
     if (loadingFor.current === forUser) return;
     loadingFor.current = forUser;
-    const stillCurrent = () => currentUser.current === forUser;
     try {
       const { data, error: readError } = await supabase
         .from('profiles')
         .select(OWN_PROFILE_COLUMNS)
         .eq('user_id', forUser)
         .maybeSingle();
-      if (!stillCurrent()) return;
+      if (currentUser.current !== forUser) return;
       if (readError) {
         console.error('Error fetching profile data:', readError);
         setError(readError);
-        setProfile(null);
+        setSnapshot({ userId: forUser, row: null });
         return;
       }
       const row = (data as OwnProfileSnapshot | null) ?? null;
-      setProfile(row);
+      setSnapshot({ userId: forUser, row });
       setError(null);
       if (row && !row.preferred_language) {
         // Fire and forget: it logs its own failures.
         void syncLanguageToDatabase(getCurrentLanguage(), row.id);
       }
     } catch (thrown) {
-      if (!stillCurrent()) return;
+      if (currentUser.current !== forUser) return;
       console.error('Profile fetch error:', thrown);
       setError(thrown);
     } finally {
       if (loadingFor.current === forUser) loadingFor.current = null;
-      if (stillCurrent()) setIsLoading(false);
+      if (currentUser.current === forUser) setFirstLoadDone(true);
     }
   }, []);
 
   useEffect(() => {
-    if (!userId) {
-      setProfile(null);
-      setIsLoading(false);
-      return;
-    }
+    if (!userId) return;
     // Wait for the running transitions so the read does not compete with the first screen.
     const task = InteractionManager.runAfterInteractions(() => {
       void load(userId);
@@ -135,7 +134,9 @@ export function ProfileDataProvider({ children }: { children: ReactNode }) {
       throw thrown;
     }
     // Only into the snapshot of the same row: a sign-out in between leaves it alone.
-    setProfile((current) => (current && current.id === id ? { ...current, ...patch } : current));
+    setSnapshot((current) =>
+      current?.row && current.row.id === id ? { ...current, row: { ...current.row, ...patch } } : current,
+    );
   }, []);
 
   const value = useMemo<ProfileDataContextValue>(

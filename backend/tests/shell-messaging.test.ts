@@ -113,7 +113,12 @@ describe('messages', () => {
       { name: 'receiver marks read', by: () => b, patch: { read_at: new Date().toISOString() }, ok: true },
       { name: 'receiver marks unread', by: () => b, patch: { read_at: null }, ok: true },
       { name: 'receiver rewrites the text', by: () => b, patch: { encrypted_content: 'x' }, ok: false },
-      { name: 'sender adds a preview', by: () => a, patch: { link_preview: { url: 'https://e.test', title: 'T' } }, ok: true },
+      {
+        name: 'sender adds a preview',
+        by: () => a,
+        patch: { link_preview: { url: 'https://e.test', title: 'T' } },
+        ok: true,
+      },
       { name: 'sender marks own message read', by: () => a, patch: { read_at: new Date().toISOString() }, ok: false },
       { name: 'sender moves it to another match', by: () => a, patch: { match_id: randomUUID() }, ok: false },
     ];
@@ -255,14 +260,12 @@ describe('count_unmatched_received_likes', () => {
   it('counts received likes without an active match, leaving out blocked and banned likers', async () => {
     const [me, plain, unmatched, matched, blockedByMe, blockingMe, banned, other] = await members(8);
     const likers = [plain, unmatched, matched, blockedByMe, blockingMe, banned];
-    const { error } = await service
-      .from('likes')
-      .insert([
-        ...likers.map((l) => ({ liker_profile_id: l.profileId, liked_profile_id: me.profileId })),
-        // Likes the member gave, and likes to someone else, never count.
-        { liker_profile_id: me.profileId, liked_profile_id: other.profileId },
-        { liker_profile_id: plain.profileId, liked_profile_id: other.profileId },
-      ]);
+    const { error } = await service.from('likes').insert([
+      ...likers.map((l) => ({ liker_profile_id: l.profileId, liked_profile_id: me.profileId })),
+      // Likes the member gave, and likes to someone else, never count.
+      { liker_profile_id: me.profileId, liked_profile_id: other.profileId },
+      { liker_profile_id: plain.profileId, liked_profile_id: other.profileId },
+    ]);
     assert.equal(error, null);
     await makeMatch(me, unmatched, 'unmatched');
     await makeMatch(matched, me, 'active');
@@ -325,7 +328,9 @@ describe('live feeds', () => {
       .insert({ profile1_id: p1, profile2_id: p2, initiated_by: a.profileId, status: 'active' })
       .select('id')
       .single();
-    await a.client.from('messages').insert(text(match!.id as string, a, b, { content_type: 'image', media_url: 'm/x.jpg' }));
+    await a.client
+      .from('messages')
+      .insert(text(match!.id as string, a, b, { content_type: 'image', media_url: 'm/x.jpg' }));
 
     await waitFor(
       () => toB.length === 1 && likesOfB.length === 1 && asP1.length === 1 && asP2.length === 1,

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Dimensions, Easing, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { SafeBlurImage } from '@/components/shell/SafeBlurImage';
@@ -37,7 +37,12 @@ function PhotoCircle({ uri, testID }: { uri?: string; testID: string }) {
       {uri ? (
         <SafeBlurImage source={{ uri }} style={styles.photoImage} contentFit="cover" />
       ) : (
-        <MaterialCommunityIcons name="account" size={PHOTO_SIZE * 0.5} color="rgba(255,255,255,0.85)" testID={`${testID}-placeholder`} />
+        <MaterialCommunityIcons
+          name="account"
+          size={PHOTO_SIZE * 0.5}
+          color="rgba(255,255,255,0.85)"
+          testID={`${testID}-placeholder`}
+        />
       )}
     </View>
   );
@@ -45,11 +50,11 @@ function PhotoCircle({ uri, testID }: { uri?: string; testID: string }) {
 
 /** The full-screen celebration of a new match. Its texts are fixed English. */
 export function MatchModal({ visible, onClose, onSendMessage, matchedProfile, currentUserPhoto }: MatchModalProps) {
-  const fade = useRef(new Animated.Value(0)).current;
-  const rise = useRef(new Animated.Value(RISE)).current;
-  const ownX = useRef(new Animated.Value(-SLIDE)).current;
-  const partnerX = useRef(new Animated.Value(SLIDE)).current;
-  const photoOpacity = useRef(new Animated.Value(0)).current;
+  const [fade] = useState(() => new Animated.Value(0));
+  const [rise] = useState(() => new Animated.Value(RISE));
+  const [ownX] = useState(() => new Animated.Value(-SLIDE));
+  const [partnerX] = useState(() => new Animated.Value(SLIDE));
+  const [photoOpacity] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
     if (!visible) {
