@@ -4,7 +4,7 @@ import { ThemeProvider } from 'expo-router';
 import * as SystemSplash from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { PostHogProvider } from 'posthog-react-native';
-import { lazy, Suspense, useCallback, useEffect, useState, type ReactNode } from 'react';
+import { Suspense, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
@@ -12,6 +12,12 @@ import { ActivityTracker } from '@/components/shell/ActivityTracker';
 import { AlertHost } from '@/components/shell/AlertHost';
 import { BottomBarBackground } from '@/components/shell/BottomBarBackground';
 import { ErrorBoundary } from '@/components/shell/ErrorBoundary';
+import {
+  LazyAppUpdateChecker as AppUpdateChecker,
+  LazyGenderConfirmationModal as GenderConfirmationModal,
+  LazyScreenCaptureOverlay as ScreenCaptureOverlay,
+  LazyWhatsNewModal as WhatsNewModal,
+} from '@/components/shell/lazyShellParts';
 import { RootStack } from '@/components/shell/RootStack';
 import { SplashScreen } from '@/components/shell/SplashScreen';
 import { runStartupTasks } from '@/components/shell/startupTasks';
@@ -32,20 +38,6 @@ import { ToastProvider } from '@/providers/ToastProvider';
 SystemSplash.preventAutoHideAsync().catch(() => {
   // Already hidden (a fast refresh) or no splash on this platform.
 });
-
-// Loaded the first time they are drawn: the notices only after the splash.
-const AppUpdateChecker = lazy(() =>
-  import('@/components/shell/AppUpdateChecker').then((m) => ({ default: m.AppUpdateChecker })),
-);
-const WhatsNewModal = lazy(() =>
-  import('@/components/shell/WhatsNewModal').then((m) => ({ default: m.WhatsNewModal })),
-);
-const GenderConfirmationModal = lazy(() =>
-  import('@/components/shell/GenderConfirmationModal').then((m) => ({ default: m.GenderConfirmationModal })),
-);
-const ScreenCaptureOverlay = lazy(() =>
-  import('@/components/shell/ScreenCaptureOverlay').then((m) => ({ default: m.ScreenCaptureOverlay })),
-);
 
 const ROOT_BACKGROUND = '#0A0A0B';
 
@@ -89,7 +81,7 @@ export default function RootLayout() {
 
   return (
     <ErrorBoundary>
-      <GestureHandlerRootView style={styles.root} onLayout={handleRootLayout}>
+      <GestureHandlerRootView testID="root-view" style={styles.root} onLayout={handleRootLayout}>
         <AnalyticsProvider>
           <BottomSheetModalProvider>
             <ThemeProvider value={NAV_THEME[colorScheme]}>

@@ -3,7 +3,7 @@ import { Tabs } from 'expo-router';
 import { useTranslation } from 'react-i18next';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { TabBarIcon, type TabIconName } from '@/components/shell/TabBarIcon';
+import { formatBadgeCount, TAB_BADGE_STYLE, TabBarIcon, type TabIconName } from '@/components/shell/TabBarIcon';
 import '@/lib/i18n';
 import { useNotifications } from '@/providers/NotificationProvider';
 
@@ -62,14 +62,9 @@ export default function TabsLayout() {
           options={{
             title: t(`tabs.${tab.name}`),
             tabBarButtonTestID: `tab-${tab.name}`,
-            tabBarIcon: ({ color }) => (
-              <TabBarIcon
-                name={tab.icon}
-                color={color}
-                badgeCount={tab.badge ? counts[tab.badge] : 0}
-                badgeTestID={`tab-${tab.name}-badge`}
-              />
-            ),
+            tabBarIcon: ({ color }) => <TabBarIcon name={tab.icon} color={color} />,
+            tabBarBadge: tab.badge ? formatBadgeCount(counts[tab.badge]) : undefined,
+            tabBarBadgeStyle: TAB_BADGE_STYLE,
           }}
         />
       ))}

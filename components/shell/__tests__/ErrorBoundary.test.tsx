@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { ErrorBoundary } from '@/components/shell/ErrorBoundary';
-import i18n from '@/lib/i18n';
+import i18n, { changeLanguage } from '@/lib/i18n';
 import { flushPromises } from '@/tests/helpers';
 
 jest.mock('@/lib/sentry', () => ({ captureException: jest.fn() }));
@@ -21,7 +21,7 @@ beforeEach(() => {
 });
 afterEach(async () => {
   jest.restoreAllMocks();
-  await i18n.changeLanguage('en');
+  await changeLanguage('en');
 });
 
 describe('the error boundary', () => {
@@ -60,7 +60,7 @@ describe('the error boundary', () => {
     const texts = { title: 'عذرًا! حدث خطأ ما', message: 'واجهنا خطأ غير متوقع.', restart: 'إعادة تشغيل التطبيق' };
     i18n.addResourceBundle('ar', 'translation', { common: { errorBoundary: texts } }, true, true);
     try {
-      await i18n.changeLanguage('ar');
+      await changeLanguage('ar');
       render(
         <ErrorBoundary reload={async () => {}}>
           <Fragile />

@@ -3,13 +3,7 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SafeBlurImage } from '@/components/shell/SafeBlurImage';
-import {
-  ShimmerOverlay,
-  shimmerBandWidth,
-  SkeletonCircle,
-  SkeletonRect,
-  SkeletonText,
-} from '@/components/shell/Skeleton';
+import { ShimmerOverlay, SkeletonCircle, SkeletonRect, SkeletonText } from '@/components/shell/Skeleton';
 import {
   CHAT_SKELETON_BUBBLES,
   chatBubbleHeight,

@@ -1,12 +1,12 @@
 import { render, screen } from '@testing-library/react-native';
 
 import { SPLASH_DURATION_MS, SplashScreen } from '@/components/shell/SplashScreen';
-import i18n from '@/lib/i18n';
+import { changeLanguage } from '@/lib/i18n';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(async () => {
   jest.useRealTimers();
-  await i18n.changeLanguage('en');
+  await changeLanguage('en');
 });
 
 describe('the in-app splash', () => {
@@ -44,7 +44,7 @@ describe('the in-app splash', () => {
   });
 
   it('shows the tagline in English whatever the app language', async () => {
-    await i18n.changeLanguage('ar');
+    await changeLanguage('ar');
     render(<SplashScreen onFinish={() => {}} />);
     expect(screen.getByTestId('splash-tagline')).toHaveTextContent('Together against the system');
   });

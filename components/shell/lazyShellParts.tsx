@@ -1,0 +1,14 @@
+import { lazy } from 'react';
+
+// Loaded the first time they are drawn, so the start-up notices (drawn only
+// after the splash) and the capture overlay stay out of the first bundle work.
+export const LazyAppUpdateChecker = lazy(() =>
+  import('./AppUpdateChecker').then((m) => ({ default: m.AppUpdateChecker })),
+);
+export const LazyWhatsNewModal = lazy(() => import('./WhatsNewModal').then((m) => ({ default: m.WhatsNewModal })));
+export const LazyGenderConfirmationModal = lazy(() =>
+  import('./GenderConfirmationModal').then((m) => ({ default: m.GenderConfirmationModal })),
+);
+export const LazyScreenCaptureOverlay = lazy(() =>
+  import('./ScreenCaptureOverlay').then((m) => ({ default: m.ScreenCaptureOverlay })),
+);
