@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
@@ -28,12 +28,16 @@ export function BlockUserModal({
   const { user } = useAuth();
   const { colors } = useColorScheme();
   const [busy, setBusy] = useState(false);
+  // Two taps can land before the disabled buttons are redrawn.
+  const busyRef = useRef(false);
 
   const handleBlock = async () => {
     if (!user) {
       showAlert(t('common.error'), t('moderation.block.mustBeLoggedIn'));
       return;
     }
+    if (busyRef.current) return;
+    busyRef.current = true;
     setBusy(true);
     try {
       const ownProfileId = await fetchOwnProfileId(user.id);
@@ -61,6 +65,7 @@ export function BlockUserModal({
       console.error('Error blocking user:', error);
       showAlert(t('common.error'), t('moderation.block.error'));
     } finally {
+      busyRef.current = false;
       setBusy(false);
     }
   };

@@ -73,6 +73,8 @@ export function ReportUserModal({
   // Bumped by every reset, so a batch still uploading when the form is cleared
   // never lands in the next report (which may name another member).
   const formGeneration = useRef(0);
+  // Two taps can land before the disabled button is redrawn: one report only.
+  const submittingRef = useRef(false);
 
   const trimmedLength = explanation.trim().length;
   const explanationShort = trimmedLength < REPORT_DETAILS_MIN;
@@ -172,7 +174,9 @@ export function ReportUserModal({
       showAlert(t('common.error'), t('moderation.report.mustBeLoggedIn'));
       return;
     }
+    if (submittingRef.current) return;
     const userId = user.id;
+    submittingRef.current = true;
     setSubmitting(true);
     let stored = false;
     try {
@@ -190,6 +194,7 @@ export function ReportUserModal({
       console.error('Error submitting report:', error);
       showAlert(t('common.error'), t('moderation.report.submitError'));
     } finally {
+      submittingRef.current = false;
       setSubmitting(false);
     }
     if (!stored) return;

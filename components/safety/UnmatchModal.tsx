@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
@@ -35,9 +35,13 @@ export function UnmatchModal({
   const { t } = useTranslation();
   const { colors } = useColorScheme();
   const [busy, setBusy] = useState(false);
+  // Two taps can land before the disabled buttons are redrawn.
+  const busyRef = useRef(false);
   const name = { name: matchedProfileName };
 
   const handleUnmatch = async () => {
+    if (busyRef.current) return;
+    busyRef.current = true;
     setBusy(true);
     try {
       await unmatchUser(matchId, currentProfileId);
@@ -55,6 +59,7 @@ export function UnmatchModal({
       // The backend's own words are shown unchanged.
       showAlert(t('common.error'), errorText(error) || t('moderation.unmatch.errorMessage'));
     } finally {
+      busyRef.current = false;
       setBusy(false);
     }
   };
