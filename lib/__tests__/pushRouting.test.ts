@@ -1,4 +1,4 @@
-import { destinationForTap, foregroundToastFor } from '../pushRouting';
+import { destinationForTap, foregroundToastFor, type ActiveMatchLookup } from '../pushRouting';
 import { obfuscateId } from '../pushPayload';
 
 const MATCH = '2f1c3a4b-5d6e-4f70-8a91-b2c3d4e5f607';
@@ -88,7 +88,7 @@ describe('a push arriving in the foreground', () => {
 });
 
 describe('a tapped push', () => {
-  const noMatch = jest.fn(async () => null);
+  const noMatch: ActiveMatchLookup = jest.fn(async () => null);
 
   it.each([
     [{ type: 'review_ready' }, '/reviews/my-reviews'],
@@ -123,18 +123,15 @@ describe('a tapped push', () => {
     expect(lookup).toHaveBeenCalledWith(ME, LIKER);
   });
 
-  it.each([
-    ['no active match', { likerProfileId: LIKER }, ME, async () => null],
-    ['no liker id', {}, ME, async () => MATCH],
-    ['no own profile id yet', { likerProfileId: LIKER }, null, async () => MATCH],
-    [
-      'a failed lookup',
-      { likerProfileId: LIKER },
-      ME,
-      async () => {
-        throw new Error('offline');
-      },
-    ],
+  const found: ActiveMatchLookup = async () => MATCH;
+  const failing: ActiveMatchLookup = async () => {
+    throw new Error('offline');
+  };
+  it.each<[string, Record<string, unknown>, string | null, ActiveMatchLookup]>([
+    ['no active match', { likerProfileId: LIKER }, ME, noMatch],
+    ['no liker id', {}, ME, found],
+    ['no own profile id yet', { likerProfileId: LIKER }, null, found],
+    ['a failed lookup', { likerProfileId: LIKER }, ME, failing],
   ])('a like with %s opens the likes tab', async (_name, extra, own, lookup) => {
     const spy = jest.spyOn(console, 'error').mockImplementation(() => {});
     expect(await destinationForTap({ type: 'new_like', ...extra }, own, lookup)).toBe('/(tabs)/likes');
