@@ -35,6 +35,16 @@ async function matchOf(harness: Harness, a: E2eMember, b: E2eMember): Promise<st
   return row!.id;
 }
 
+/** The badge text of a tab: what the tab shows besides its icon glyphs and its label. */
+async function badgeOf(page: Page, tab: string, label: string): Promise<string> {
+  const text = await page.getByTestId(`tab-${tab}`).innerText();
+  // Icon glyphs sit in the font's private-use area.
+  return text
+    .replace(/[\uE000-\uF8FF]|[\u{F0000}-\u{FFFFD}]/gu, '')
+    .replace(label, '')
+    .trim();
+}
+
 /** Resolves once the page's backend client has joined the named live feed. */
 function feedJoined(page: Page, name: string, timeoutMs = 30_000): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -71,8 +81,8 @@ describe('unread badge and toast in real time', () => {
     const messagesTab = page.getByTestId('tab-messages');
     await messagesTab.waitFor();
     await joined;
-    // Nothing unread yet: the tab shows its label alone.
-    assert.equal((await messagesTab.innerText()).trim(), 'Messages');
+    // Nothing unread yet: no badge.
+    assert.equal(await badgeOf(page, 'messages', 'Messages'), '');
 
     await rest(harness, 'messages', sender.session.access_token, {
       match_id: matchId,
@@ -84,16 +94,14 @@ describe('unread badge and toast in real time', () => {
 
     await page.getByText('New message from Sasha').waitFor({ timeout: 15_000 });
     await page.getByText('Sent you a message').waitFor();
-    await page.waitForFunction(
-      () => {
-        const tab = document.querySelector('[data-testid="tab-messages"]');
-        return !!tab && /\b1\b/.test((tab as HTMLElement).innerText);
-      },
-      undefined,
-      { timeout: 15_000 },
-    );
+    const deadline = Date.now() + 15_000;
+    while ((await badgeOf(page, 'messages', 'Messages')) !== '1') {
+      if (Date.now() > deadline)
+        assert.fail(`the Messages badge reads "${await badgeOf(page, 'messages', 'Messages')}"`);
+      await new Promise((r) => setTimeout(r, 100));
+    }
     // The likes badge is not touched by a message.
-    assert.equal((await page.getByTestId('tab-likes').innerText()).trim(), 'Likes');
+    assert.equal(await badgeOf(page, 'likes', 'Likes'), '');
     assert.deepEqual(harness.pageErrors, []);
   });
 });
