@@ -42,7 +42,7 @@ jest.mock('@/lib/imageUtils', () => ({
 }));
 jest.mock('expo-image-picker', () => ({
   requestMediaLibraryPermissionsAsync: () => mockActions.requestPermission(),
-  launchImageLibraryAsync: (options: unknown) => mockActions.pick(options as never),
+  launchImageLibraryAsync: () => mockActions.pick(),
 }));
 
 const onClose = jest.fn();
