@@ -43,6 +43,8 @@ export class PushTokenLifecycle {
   private savedPair: string | null = null;
   private retryCount = 0;
   private retryTimer: Timer | null = null;
+  // Each start of the confirmation loop ends the one before it, also an attempt already under way.
+  private loop = 0;
   private pollTimer: ReturnType<typeof setInterval> | null = null;
   private lastPollCheck = 0;
   private startTimer: Timer | null = null;
@@ -278,14 +280,16 @@ export class PushTokenLifecycle {
     this.cancelRetry();
     this.retryCount = 0;
     const gen = this.generation;
+    const loop = ++this.loop;
     // After the current step: the save that a token take has just begun is queued first.
-    this.retryTimer = setTimeout(() => void this.confirmOnce(gen), 0);
+    this.retryTimer = setTimeout(() => void this.confirmOnce(gen, loop), 0);
   }
 
-  private async confirmOnce(gen: number): Promise<void> {
+  private async confirmOnce(gen: number, loop: number): Promise<void> {
     this.retryTimer = null;
+    const current = () => gen === this.generation && loop === this.loop;
     await this.serialSave(async () => {
-      if (gen !== this.generation) return;
+      if (!current()) return;
       const userId = this.userId;
       const token = this.token;
       if (!userId || !token || pair(userId, token) === this.savedPair) return;
@@ -299,22 +303,22 @@ export class PushTokenLifecycle {
         if (saved) {
           this.retryCount = 0;
           this.savedPair = pair(userId, token);
-        } else {
+        } else if (loop === this.loop) {
           this.retryCount += 1;
-          this.scheduleConfirmation(gen);
+          this.scheduleConfirmation(gen, loop);
         }
       } catch (error) {
         console.error('❌ Error in retry push token:', error);
-        if (gen !== this.generation) return;
+        if (!current()) return;
         this.retryCount += 1;
-        if (this.retryCount < MAX_SAVE_RETRIES) this.scheduleConfirmation(gen);
+        if (this.retryCount < MAX_SAVE_RETRIES) this.scheduleConfirmation(gen, loop);
       }
     }).catch(() => undefined);
   }
 
-  private scheduleConfirmation(gen: number): void {
+  private scheduleConfirmation(gen: number, loop: number): void {
     this.cancelRetry();
-    this.retryTimer = setTimeout(() => void this.confirmOnce(gen), retryDelayMs(this.retryCount));
+    this.retryTimer = setTimeout(() => void this.confirmOnce(gen, loop), retryDelayMs(this.retryCount));
   }
 
   private cancelRetry(): void {

@@ -18,6 +18,7 @@ import {
   getPermissionStatus,
   requestPermission,
   setBadgeCount,
+  type ArrivedPush,
 } from '@/lib/notificationService';
 import {
   addPushTokenChangeListener,
@@ -113,7 +114,7 @@ export function NotificationProvider({ children }: { children: ReactNode }) {
   const lifecycleRef = useRef<PushTokenLifecycle | null>(null);
   const listenersRef = useRef<Subscription[]>([]);
 
-  const showArrivedPush = useCallback((push: Parameters<Parameters<typeof addPushArrivalListener>[0]>[0]) => {
+  const showArrivedPush = useCallback((push: ArrivedPush) => {
     const shown = foregroundToastFor(push);
     if (!shown) return;
     const t = toastRef.current;
