@@ -157,7 +157,7 @@ const styles = StyleSheet.create({
     width: PHOTO_SIZE,
     height: PHOTO_SIZE,
     borderRadius: PHOTO_SIZE / 2,
-    borderWidth: 3,
+    borderWidth: 2,
     borderColor: 'rgba(255,255,255,0.5)',
     overflow: 'hidden',
     backgroundColor: 'rgba(255,255,255,0.15)',
