@@ -94,21 +94,30 @@ const quoteList = (names: string[]) => names.map((n) => `'${n}'`).join(', ');
 /** Picks the one foreign-key relationship `name[!hint]` means from `origin`. */
 export function findRelationship(catalog: Catalog, origin: Source, name: string, hint?: string): Relationship {
   const all = origin.relationsOf ? relationshipsOf(catalog, origin.relationsOf) : [];
-  const matches = all.filter((r) => {
+  let byKeyName = false;
+  let matches = all.filter((r) => {
     const selfRef = r.fk.from === r.fk.to;
     const single = r.pairs.length === 1 ? r.pairs[0]! : undefined;
     if (hint === undefined) {
       // On a self-reference the table's own name means the children; the
       // parent is reached by the foreign-key column or constraint name.
       if (r.target === name) return !(selfRef && r.forward);
-      if (r.fk.name === name) return !selfRef || r.forward;
-      return r.forward && single !== undefined && single[0] === name;
+      if (r.fk.name === name) {
+        byKeyName = true;
+        return !selfRef || r.forward;
+      }
+      const hit = r.forward && single !== undefined && single[0] === name;
+      byKeyName ||= hit;
+      return hit;
     }
     if (r.target !== name) return false;
     if (selfRef && r.forward) return false;
     if (r.fk.name === hint) return true;
     return single !== undefined && (single[0] === hint || single[1] === hint);
   });
+  // A constraint or column name alone names no relation: it means the
+  // constraint's own tables, not views over them.
+  if (byKeyName && matches.some((r) => !r.viaView)) matches = matches.filter((r) => !r.viaView);
   if (matches.length === 1) return matches[0]!;
   const originName = origin.name;
   if (matches.length === 0) {
@@ -124,7 +133,7 @@ export function findRelationship(catalog: Catalog, origin: Source, name: string,
   const details = matches.map((r) => ({
     cardinality: r.cardinality,
     embedding: `${originName} with ${r.target}`,
-    relationship: `${r.fk.name} using ${r.fk.from}(${r.fk.fromColumns.join(', ')}) and ${r.fk.to}(${r.fk.toColumns.join(', ')})`,
+    relationship: `${r.fk.name} using ${r.from.relation}(${r.from.columns.join(', ')}) and ${r.to.relation}(${r.to.columns.join(', ')})`,
   }));
   const options = matches.map((r) => `${r.target}!${r.fk.name}`);
   throw restError(
