@@ -91,5 +91,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     pushRelayHost: env.TAVRIN_PUSH_RELAY_HOST || `http://127.0.0.1:${BACKEND_PORT}`,
     supportEmail: env.TAVRIN_SUPPORT_EMAIL || 'support@tavrin.app',
     storeUrl: env.TAVRIN_STORE_URL || 'https://tavrin.app/download',
+    // Terms of service and privacy pages opened from sign-up.
+    websiteUrl: env.TAVRIN_WEBSITE_URL || 'https://tavrin.app',
   },
 });

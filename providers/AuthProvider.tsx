@@ -5,6 +5,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import { AppState, InteractionManager, type AppStateStatus } from 'react-native';
 
 import { identifyUser, resetUser, trackUserAction } from '@/lib/analytics';
+import { activeBanFilter, prepareBanScreenPass } from '@/lib/bans';
 import { deleteEncryptionKeys, initializeEncryption } from '@/lib/encryption';
 import { resetOnboardingAnswers } from '@/lib/onboardingReset';
 import { removePushToken } from '@/lib/push';
@@ -60,7 +61,7 @@ async function checkBanStatus(userId: string): Promise<boolean> {
     .from('bans')
     .select('id, ban_reason')
     .eq('banned_user_id', userId)
-    .or(`expires_at.is.null,expires_at.gt.${new Date().toISOString()}`)
+    .or(activeBanFilter())
     .limit(1)
     .maybeSingle();
   // A failed read fails open: it never signs anybody out.
@@ -142,6 +143,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
           banCheckedFor.current = userId;
           return;
         }
+        // The restricted-account screen reads its ban through a pass that
+        // only a still-valid session can obtain.
+        await prepareBanScreenPass();
         await supabase.auth.signOut();
         router.replace({ pathname: '/(auth)/banned', params: { userId } });
       })
