@@ -1,6 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as Sentry from '@sentry/react-native';
 
+import { readErrorMessage } from './errorMessage';
+
 // Key-value storage that never throws: every failure becomes false / null for
 // the caller and one crash report for us. A full device is told apart from
 // other failures so it can be grouped instead of flooding the error list.
@@ -10,9 +12,7 @@ export type StorageOperation = 'setItem' | 'getItem' | 'removeItem' | 'multiSet'
 const OUT_OF_SPACE_MARKERS = ['out of space', 'No space left on device', 'Code=640', 'Code=28'];
 
 function errorText(error: unknown): string {
-  const message = (error as { message?: unknown } | null | undefined)?.message;
-  if (typeof message === 'string' && message) return message;
-  return String(error);
+  return readErrorMessage(error) ?? String(error);
 }
 
 export function isOutOfSpaceError(error: unknown): boolean {

@@ -16,6 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { showAlert } from '@/lib/alert';
 import { formatBanCountdown, formatBanDuration, loadBanForScreen, submitBanAppeal, type ShownBan } from '@/lib/bans';
+import { readErrorMessage } from '@/lib/errorMessage';
 import { readSupportAddress } from '@/locales/en/supportAddress';
 
 // This screen's texts are fixed English, whatever the interface language.
@@ -99,8 +100,7 @@ export function BannedScreen({ email, userId }: { email?: string; userId?: strin
       );
     } catch (error) {
       console.error('Error submitting appeal:', error);
-      const text = error && typeof error === 'object' ? (error as { message?: unknown }).message : undefined;
-      showAlert('Error', typeof text === 'string' && text ? text : 'Failed to submit appeal. Please try again.');
+      showAlert('Error', readErrorMessage(error) ?? 'Failed to submit appeal. Please try again.');
     } finally {
       setSubmitting(false);
     }

@@ -21,6 +21,7 @@ import {
   type AccountDeletionReason,
 } from '@/lib/account';
 import { showAlert } from '@/lib/alert';
+import { readErrorMessage } from '@/lib/errorMessage';
 import { LAVENDER } from '@/lib/theme';
 import { useColorScheme } from '@/lib/useColorScheme';
 import { useAuth } from '@/providers/AuthProvider';
@@ -66,11 +67,7 @@ export function DeleteAccountScreen() {
       ]);
     } catch (error) {
       console.error('Error deleting account:', error);
-      const message = error && typeof error === 'object' ? (error as { message?: unknown }).message : undefined;
-      showAlert(
-        t('common.error'),
-        typeof message === 'string' && message ? message : t('deleteAccount.alerts.errorMessage'),
-      );
+      showAlert(t('common.error'), readErrorMessage(error) ?? t('deleteAccount.alerts.errorMessage'));
     } finally {
       setDeleting(false);
     }

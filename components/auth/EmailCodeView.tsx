@@ -6,6 +6,7 @@ import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-na
 
 import { showAlert } from '@/lib/alert';
 import { keepCodeDigits, resendSignUpCode } from '@/lib/authChecks';
+import { readErrorMessage } from '@/lib/errorMessage';
 import { supabase } from '@/lib/supabase';
 
 import { AuthScroll, authStyles, PrimaryButton } from './AuthForm';
@@ -78,11 +79,6 @@ export interface EmailCodeViewProps {
   palette: AuthPalette;
 }
 
-function messageOf(error: unknown): string | undefined {
-  const message = error && typeof error === 'object' ? (error as { message?: unknown }).message : undefined;
-  return typeof message === 'string' && message ? message : undefined;
-}
-
 /** The six-digit confirmation code of a new account's address. */
 export function EmailCodeView({ email, texts, target, onLeave, busy, setBusy, palette }: EmailCodeViewProps) {
   const { t } = useTranslation();
@@ -111,7 +107,7 @@ export function EmailCodeView({ email, texts, target, onLeave, busy, setBusy, pa
       }
     } catch (error) {
       if (texts.failureLog) console.error(texts.failureLog, error);
-      showAlert(t('common.error'), messageOf(error) ?? t(texts.verifyFailed));
+      showAlert(t('common.error'), readErrorMessage(error) ?? t(texts.verifyFailed));
     } finally {
       setVerifying(false);
     }

@@ -6,6 +6,7 @@ import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-na
 
 import { showAlert } from '@/lib/alert';
 import { keepCodeDigits } from '@/lib/authChecks';
+import { readErrorMessage } from '@/lib/errorMessage';
 import { supabase } from '@/lib/supabase';
 import { useColorScheme } from '@/lib/useColorScheme';
 
@@ -18,11 +19,6 @@ export const RESEND_COOLDOWN_SECONDS = 60;
 export async function sendCode(email: string): Promise<void> {
   const { error } = await supabase.auth.signInWithOtp({ email, options: { shouldCreateUser: false } });
   if (error) throw error;
-}
-
-function messageOf(error: unknown): string | undefined {
-  const message = error && typeof error === 'object' ? (error as { message?: unknown }).message : undefined;
-  return typeof message === 'string' && message ? message : undefined;
 }
 
 export function ForgotPasswordScreen() {
@@ -56,7 +52,7 @@ export function ForgotPasswordScreen() {
       setCooldown(RESEND_COOLDOWN_SECONDS);
     } catch (error) {
       console.error('Password reset OTP error:', error);
-      showAlert(errorTitle, messageOf(error) ?? t('auth.forgotPassword.sendFailed'));
+      showAlert(errorTitle, readErrorMessage(error) ?? t('auth.forgotPassword.sendFailed'));
     } finally {
       setSending(false);
     }
@@ -70,7 +66,7 @@ export function ForgotPasswordScreen() {
       setCooldown(RESEND_COOLDOWN_SECONDS);
       showAlert(t('auth.forgotPassword.successTitle'), t('auth.forgotPassword.resentSuccess'));
     } catch (error) {
-      showAlert(errorTitle, messageOf(error) ?? t('auth.forgotPassword.resendFailed'));
+      showAlert(errorTitle, readErrorMessage(error) ?? t('auth.forgotPassword.resendFailed'));
     } finally {
       setSending(false);
     }
@@ -92,7 +88,7 @@ export function ForgotPasswordScreen() {
     } catch (error) {
       showAlert(
         errorTitle,
-        messageOf(error) ??
+        readErrorMessage(error) ??
           t('auth.forgotPassword.invalidOrExpiredCode', 'That code is invalid or expired. Try again or resend.'),
       );
     } finally {

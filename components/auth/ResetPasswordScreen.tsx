@@ -5,6 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '@/lib/alert';
+import { readErrorMessage } from '@/lib/errorMessage';
 import { useColorScheme } from '@/lib/useColorScheme';
 import { useAuth } from '@/providers/AuthProvider';
 
@@ -41,11 +42,7 @@ export function ResetPasswordScreen() {
         { text: 'OK', onPress: () => router.replace('/(tabs)/discover') },
       ]);
     } catch (error) {
-      const message = error && typeof error === 'object' ? (error as { message?: unknown }).message : undefined;
-      showAlert(
-        t('auth.resetPassword.errorTitle'),
-        typeof message === 'string' && message ? message : t('auth.resetPassword.resetFailed'),
-      );
+      showAlert(t('auth.resetPassword.errorTitle'), readErrorMessage(error) ?? t('auth.resetPassword.resetFailed'));
     } finally {
       setSaving(false);
     }

@@ -17,6 +17,7 @@ import {
 } from '@/lib/authChecks';
 import { noteLinkFlowStarted } from '@/lib/authLinks';
 import { getDeviceFingerprint } from '@/lib/deviceFingerprint';
+import { readErrorMessage } from '@/lib/errorMessage';
 import { signInWithGoogle } from '@/lib/googleAuth';
 import { useColorScheme } from '@/lib/useColorScheme';
 import { useAuth } from '@/providers/AuthProvider';
@@ -153,8 +154,7 @@ export function SignUpScreen() {
       Keyboard.dismiss();
       setTimeout(() => router.replace('/'), SIGN_UP_HANDOVER_MS);
     } catch (error) {
-      const message = error && typeof error === 'object' ? (error as { message?: unknown }).message : undefined;
-      const text = typeof message === 'string' && message ? message : undefined;
+      const text = readErrorMessage(error);
       if (provider === 'google') {
         console.error('Google sign-up error:', error);
         if (text !== 'User cancelled') showAlert(t('common.error'), text ?? t('auth.signUp.failedSignUpGoogle'));

@@ -5,6 +5,7 @@ import { useTranslation } from 'react-i18next';
 
 import { showAlert } from '@/lib/alert';
 import { trackEvent } from '@/lib/analytics';
+import { readErrorMessage } from '@/lib/errorMessage';
 import { unmatchUser } from '@/lib/matches';
 import { useColorScheme } from '@/lib/useColorScheme';
 
@@ -16,11 +17,6 @@ export interface UnmatchModalProps {
   matchedProfileName: string;
   currentProfileId: string;
   onUnmatchSuccess?: () => void;
-}
-
-function errorText(error: unknown): string {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' ? message : '';
 }
 
 export function UnmatchModal({
@@ -57,7 +53,7 @@ export function UnmatchModal({
     } catch (error) {
       console.error('Error unmatching:', error);
       // The backend's own words are shown unchanged.
-      showAlert(t('common.error'), errorText(error) || t('moderation.unmatch.errorMessage'));
+      showAlert(t('common.error'), readErrorMessage(error) ?? t('moderation.unmatch.errorMessage'));
     } finally {
       busyRef.current = false;
       setBusy(false);
