@@ -28,7 +28,7 @@ describe('the web app in a phone-sized browser', () => {
     await splash.waitFor({ state: 'detached', timeout: 10_000 });
 
     await page.waitForURL((url) => url.pathname === '/welcome');
-    assert.equal(await page.getByTestId('placeholder-route').textContent(), '/(auth)/welcome');
+    await page.getByTestId('welcome-sign-in-button').waitFor();
     assert.equal(await page.getByTestId('tab-discover').count(), 0);
     assert.deepEqual(page.viewportSize(), { width: 390, height: 844 });
     assert.deepEqual(harness.pageErrors, []);
@@ -44,23 +44,20 @@ describe('the web app in a phone-sized browser', () => {
     await page.waitForURL((url) => url.pathname === '/discover');
     const tabs = ['discover', 'likes', 'matches', 'messages', 'profile'];
     for (const tab of tabs) await page.getByTestId(`tab-${tab}`).waitFor();
+    // Each button holds its icon (drawn twice, to fade between states) and its title last.
     const labels = await Promise.all(tabs.map((tab) => page.getByTestId(`tab-${tab}`).innerText()));
     assert.deepEqual(
-      labels.map((l) => l.trim()),
+      labels.map((l) => l.trim().split('\n').pop()),
       ['Discover', 'Likes', 'Matches', 'Messages', 'Profile'],
     );
-    assert.equal(
-      await page.getByTestId('placeholder-route').filter({ visible: true }).textContent(),
-      '/(tabs)/discover',
-    );
+    await page.getByText('/(tabs)/discover', { exact: true }).waitFor();
+    // Tabs are mounted when first opened.
+    assert.equal(await page.getByText('/(tabs)/messages', { exact: true }).count(), 0);
 
     // The bar stays usable: another tab opens its screen.
     await page.getByTestId('tab-messages').click();
     await page.waitForURL((url) => url.pathname === '/messages');
-    assert.equal(
-      await page.getByTestId('placeholder-route').filter({ visible: true }).textContent(),
-      '/(tabs)/messages',
-    );
+    await page.getByText('/(tabs)/messages', { exact: true }).waitFor();
 
     // The first screen recorded this browser's identifier on the profile.
     const res = await fetch(`${harness.backendUrl}/rest/v1/profiles?select=device_id&id=eq.${member.profileId}`, {

@@ -7,10 +7,13 @@ import {
   createReadStream,
   existsSync,
   mkdirSync,
+  mkdtempSync,
   readdirSync,
   readFileSync,
+  renameSync,
   rmSync,
   statSync,
+  utimesSync,
   writeFileSync,
 } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -21,9 +24,15 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 export const ROOT = resolve(__dirname, '..', '..');
 const E2E_DIR = join(ROOT, '.data', 'e2e');
-const BACKEND_DATA_DIR = join(E2E_DIR, 'backend-data');
-const WEB_DIR = join(E2E_DIR, 'web');
-const HASH_FILE = join(WEB_DIR, '.build-inputs');
+// Several test files (and several people's runs) may use the harness at the
+// same time: each run gets a backend data folder of its own, and each set of
+// build inputs a web export folder of its own, written under a temporary name
+// and moved into place whole.
+const BACKEND_RUNS_DIR = join(E2E_DIR, 'backend-runs');
+const SHARED_SECRETS = join(E2E_DIR, 'backend-secrets.json');
+const WEB_ROOT = join(E2E_DIR, 'web');
+// Exports not used for this long are removed when a new one is built.
+const STALE_EXPORT_MS = 60 * 60 * 1000;
 // A fixed port keeps the backend URL, and so the built app, the same from run
 // to run; a free one is taken when it is busy.
 const PREFERRED_BACKEND_PORT = 54391;
@@ -110,16 +119,67 @@ async function waitFor<T>(what: string, timeoutMs: number, probe: () => Promise<
 }
 
 /**
- * Empties the e2e backend's data folder but keeps its signing secrets, so the
- * anon key — baked into the web build — stays the same between runs.
+ * A fresh data folder for one backend run, seeded with the shared signing
+ * secrets so the anon key — baked into the web build — stays the same between
+ * runs and the last export can be reused.
  */
-function resetBackendData(): void {
-  const keep = join(BACKEND_DATA_DIR, 'backend', 'secrets.json');
-  const secrets = existsSync(keep) ? readFileSync(keep) : undefined;
-  rmSync(BACKEND_DATA_DIR, { recursive: true, force: true });
-  if (secrets) {
-    mkdirSync(join(BACKEND_DATA_DIR, 'backend'), { recursive: true });
-    writeFileSync(keep, secrets, { mode: 0o600 });
+function prepareBackendData(): string {
+  mkdirSync(BACKEND_RUNS_DIR, { recursive: true });
+  const dir = mkdtempSync(join(BACKEND_RUNS_DIR, 'run-'));
+  if (existsSync(SHARED_SECRETS)) {
+    mkdirSync(join(dir, 'backend'), { recursive: true });
+    writeFileSync(join(dir, 'backend', 'secrets.json'), readFileSync(SHARED_SECRETS), { mode: 0o600 });
+  }
+  return dir;
+}
+
+function keepSharedSecrets(dataDir: string): void {
+  const secrets = join(dataDir, 'backend', 'secrets.json');
+  if (existsSync(SHARED_SECRETS) || !existsSync(secrets)) return;
+  const tmp = `${SHARED_SECRETS}.${process.pid}`;
+  writeFileSync(tmp, readFileSync(secrets), { mode: 0o600 });
+  renameSync(tmp, SHARED_SECRETS);
+}
+
+const PORT_LOCK = join(E2E_DIR, `port-${PREFERRED_BACKEND_PORT}.lock`);
+
+function processIsAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Takes the fixed port for this run. Test files run side by side: without the
+ * claim two backends could both see the port free, one would fail to bind,
+ * and its tests would quietly talk to the other's database.
+ */
+async function claimPreferredPort(): Promise<boolean> {
+  mkdirSync(E2E_DIR, { recursive: true });
+  for (let attempt = 0; attempt < 2; attempt++) {
+    try {
+      writeFileSync(PORT_LOCK, String(process.pid), { flag: 'wx' });
+      if (await portIsFree(PREFERRED_BACKEND_PORT)) return true;
+      rmSync(PORT_LOCK, { force: true });
+      return false;
+    } catch {
+      const holder = Number(readFileSync(PORT_LOCK, 'utf8').trim());
+      if (Number.isInteger(holder) && holder > 0 && processIsAlive(holder)) return false;
+      // Left behind by a run that crashed.
+      rmSync(PORT_LOCK, { force: true });
+    }
+  }
+  return false;
+}
+
+function releasePreferredPort(): void {
+  try {
+    if (Number(readFileSync(PORT_LOCK, 'utf8').trim()) === process.pid) rmSync(PORT_LOCK, { force: true });
+  } catch {
+    // Already gone.
   }
 }
 
@@ -131,14 +191,15 @@ interface RunningBackend {
 }
 
 async function startBackend(log: (line: string) => void): Promise<RunningBackend> {
-  resetBackendData();
-  const port = (await portIsFree(PREFERRED_BACKEND_PORT)) ? PREFERRED_BACKEND_PORT : await freePort();
+  const dataDir = prepareBackendData();
+  const claimed = await claimPreferredPort();
+  const port = claimed ? PREFERRED_BACKEND_PORT : await freePort();
   const url = `http://127.0.0.1:${port}`;
   const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'backend', 'src', 'main.ts'), 'start'], {
     cwd: ROOT,
     env: {
       ...process.env,
-      TAVRIN_DATA_DIR: BACKEND_DATA_DIR,
+      TAVRIN_DATA_DIR: dataDir,
       TAVRIN_BACKEND_PORT: String(port),
       TAVRIN_BACKEND_HOST: '127.0.0.1',
       TAVRIN_LOG_LEVEL: process.env.TAVRIN_E2E_LOG ? 'info' : 'error',
@@ -153,7 +214,11 @@ async function startBackend(log: (line: string) => void): Promise<RunningBackend
   };
   child.stdout?.on('data', collect);
   child.stderr?.on('data', collect);
-  const stop = () => stopProcess(child);
+  const stop = async () => {
+    await stopProcess(child);
+    rmSync(dataDir, { recursive: true, force: true });
+    if (claimed) releasePreferredPort();
+  };
   killOnExit(child);
   try {
     await waitFor('local backend', 60_000, async () => ((await fetch(`${url}/health`)).ok ? true : undefined), child);
@@ -161,7 +226,8 @@ async function startBackend(log: (line: string) => void): Promise<RunningBackend
     await stop();
     throw new Error(`${(e as Error).message}\n${output.slice(-20).join('\n')}`);
   }
-  const keys = JSON.parse(readFileSync(join(BACKEND_DATA_DIR, 'backend', 'keys.json'), 'utf8')) as {
+  keepSharedSecrets(dataDir);
+  const keys = JSON.parse(readFileSync(join(dataDir, 'backend', 'keys.json'), 'utf8')) as {
     anonKey: string;
     serviceRoleKey: string;
   };
@@ -212,22 +278,41 @@ function hashInputs(extra: Record<string, string>): string {
   return hash.digest('hex');
 }
 
+function removeStaleExports(keep: string): void {
+  for (const name of readdirSync(WEB_ROOT)) {
+    const dir = join(WEB_ROOT, name);
+    if (dir === keep) continue;
+    try {
+      if (Date.now() - statSync(dir).mtimeMs > STALE_EXPORT_MS) rmSync(dir, { recursive: true, force: true });
+    } catch {
+      // Another run is removing it too.
+    }
+  }
+}
+
 /** Builds the web export for this backend, or keeps the last one when nothing it is built from changed. */
 export function buildWebApp(backend: { url: string; anonKey: string }, log: (line: string) => void): string {
   const inputs = hashInputs({ TAVRIN_SUPABASE_URL: backend.url, TAVRIN_SUPABASE_ANON_KEY: backend.anonKey });
-  if (existsSync(HASH_FILE) && readFileSync(HASH_FILE, 'utf8') === inputs && existsSync(join(WEB_DIR, 'index.html'))) {
+  const webDir = join(WEB_ROOT, inputs.slice(0, 24));
+  if (existsSync(join(webDir, 'index.html'))) {
     log('[e2e] web export unchanged, reusing it');
-    return WEB_DIR;
+    const now = new Date();
+    utimesSync(webDir, now, now);
+    return webDir;
   }
   log('[e2e] building the web export…');
-  rmSync(WEB_DIR, { recursive: true, force: true });
-  // The bundler's cache stays inside the clone.
-  const tmp = join(E2E_DIR, 'tmp');
+  mkdirSync(WEB_ROOT, { recursive: true });
+  const building = mkdtempSync(join(WEB_ROOT, '.building-'));
+  // The bundler's cache stays inside the clone, one per backend address and
+  // key: the bundler keeps the build settings it inlined in its cache, so a
+  // cache shared across keys would hand out a bundle with another key.
+  const configHash = createHash('sha256').update(`${backend.url}\0${backend.anonKey}`).digest('hex').slice(0, 16);
+  const tmp = join(E2E_DIR, 'tmp', configHash);
   mkdirSync(tmp, { recursive: true });
   const started = Date.now();
   const result = spawnSync(
     process.execPath,
-    [join(ROOT, 'node_modules', 'expo', 'bin', 'cli'), 'export', '--platform', 'web', '--output-dir', WEB_DIR],
+    [join(ROOT, 'node_modules', 'expo', 'bin', 'cli'), 'export', '--platform', 'web', '--output-dir', building],
     {
       cwd: ROOT,
       env: {
@@ -243,11 +328,18 @@ export function buildWebApp(backend: { url: string; anonKey: string }, log: (lin
     },
   );
   if (result.status !== 0) {
+    rmSync(building, { recursive: true, force: true });
     throw new Error(`expo export failed (code ${result.status}):\n${(result.stdout ?? '') + (result.stderr ?? '')}`);
   }
-  writeFileSync(HASH_FILE, inputs);
+  try {
+    renameSync(building, webDir);
+  } catch {
+    // Another run finished the same export first: use that one.
+    rmSync(building, { recursive: true, force: true });
+  }
+  removeStaleExports(webDir);
   log(`[e2e] web export built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-  return WEB_DIR;
+  return webDir;
 }
 
 const CONTENT_TYPES: Record<string, string> = {
