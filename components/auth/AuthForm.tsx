@@ -10,7 +10,9 @@ import {
   Text,
   TextInput,
   View,
+  type StyleProp,
   type TextInputProps,
+  type ViewStyle,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -61,12 +63,9 @@ export function BackLink({
   );
 }
 
-export function Field({
-  label,
-  palette,
-  hint,
-  ...input
-}: TextInputProps & { label: string; palette: AuthPalette; hint?: string }) {
+type FieldProps = TextInputProps & { label: string; palette: AuthPalette; hint?: string };
+
+export function Field({ label, palette, hint, ...input }: FieldProps) {
   return (
     <View style={styles.field}>
       <Text style={[styles.label, { color: palette.text }]}>{label}</Text>
@@ -79,6 +78,93 @@ export function Field({
         {...input}
       />
       {hint ? <Text style={[styles.hint, { color: palette.muted }]}>{hint}</Text> : null}
+    </View>
+  );
+}
+
+/** An address field: no capitals, no corrections, the e-mail keyboard and autofill. */
+export function EmailField(props: FieldProps) {
+  return (
+    <Field keyboardType="email-address" autoCapitalize="none" autoCorrect={false} autoComplete="email" {...props} />
+  );
+}
+
+export function PasswordField(props: FieldProps) {
+  return <Field secureTextEntry autoCapitalize="none" {...props} />;
+}
+
+/** A screen's title with the line under it. */
+export function AuthHeading({ title, subtitle, palette }: { title: string; subtitle: string; palette: AuthPalette }) {
+  return (
+    <>
+      <Text style={[authStyles.title, { color: palette.text }]}>{title}</Text>
+      <Text style={[authStyles.subtitle, { color: palette.muted }]}>{subtitle}</Text>
+    </>
+  );
+}
+
+/** The centred heading of a step screen: an icon in a circle, a title, a line and, where one is meant, the address. */
+export function IconHeading({
+  icon,
+  title,
+  message,
+  address,
+  addressTestID,
+  palette,
+  style,
+}: {
+  icon: keyof typeof Ionicons.glyphMap;
+  title: string;
+  message: string;
+  address?: string;
+  addressTestID?: string;
+  palette: AuthPalette;
+  /** The heading's own spacing on its screen. */
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <View style={[authStyles.center, style]}>
+      <View style={[styles.iconCircle, { backgroundColor: palette.iconCircle }]}>
+        <Ionicons name={icon} size={36} color={palette.accent} />
+      </View>
+      <Text style={[styles.headingTitle, { color: palette.text }]}>{title}</Text>
+      <Text style={[styles.headingMessage, { color: palette.muted }]}>{message}</Text>
+      {address !== undefined ? (
+        <Text testID={addressTestID} style={[styles.headingAddress, { color: palette.accent }]}>
+          {address}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+/** The "have an account? / sign in" line at a form's foot. */
+export function FooterLink({
+  prompt,
+  label,
+  onPress,
+  palette,
+  testID,
+}: {
+  prompt: string;
+  label: string;
+  onPress(): void;
+  palette: AuthPalette;
+  testID?: string;
+}) {
+  return (
+    <View style={authStyles.footer}>
+      <Text style={{ color: palette.muted }}>{prompt}</Text>
+      <Pressable
+        testID={testID}
+        role="link"
+        onPress={() => {
+          Keyboard.dismiss();
+          onPress();
+        }}
+      >
+        <Text style={[authStyles.link, { color: palette.accent }]}>{label}</Text>
+      </Pressable>
     </View>
   );
 }
@@ -178,6 +264,17 @@ const styles = StyleSheet.create({
   label: { fontSize: 14, fontWeight: '600', marginBottom: 6 },
   input: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 14, paddingVertical: 12, fontSize: 16 },
   hint: { fontSize: 12, marginTop: 4 },
+  iconCircle: {
+    width: 80,
+    height: 80,
+    borderRadius: 40,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 16,
+  },
+  headingTitle: { fontSize: 26, fontWeight: '700', textAlign: 'center' },
+  headingMessage: { fontSize: 15, marginTop: 8, textAlign: 'center' },
+  headingAddress: { fontSize: 16, fontWeight: '600', marginTop: 4, textAlign: 'center' },
   primary: {
     flexDirection: 'row',
     justifyContent: 'center',

@@ -1,15 +1,15 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, type Href } from 'expo-router';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Keyboard, Pressable, StyleSheet, Text } from 'react-native';
 
 import { showAlert } from '@/lib/alert';
-import { keepCodeDigits, resendSignUpCode } from '@/lib/authChecks';
+import { resendSignUpCode } from '@/lib/authChecks';
 import { readErrorMessage } from '@/lib/errorMessage';
 import { supabase } from '@/lib/supabase';
 
-import { AuthScroll, authStyles, PrimaryButton } from './AuthForm';
+import { AuthScroll, authStyles, IconHeading, PrimaryButton } from './AuthForm';
+import { CodeInput } from './CodeInput';
 import type { AuthPalette } from './palette';
 
 /** The texts of one screen's code view, as translation keys. */
@@ -128,33 +128,17 @@ export function EmailCodeView({ email, texts, target, onLeave, busy, setBusy, pa
   const canVerify = code.length === 6 && !verifying;
   return (
     <AuthScroll palette={palette}>
-      <View style={[authStyles.center, styles.body]}>
-        <View style={[styles.icon, { backgroundColor: palette.iconCircle }]}>
-          <Ionicons name="mail-outline" size={36} color={palette.accent} />
-        </View>
-        <Text style={[styles.title, { color: palette.text }]}>{t(texts.title)}</Text>
-        <Text style={[styles.message, { color: palette.muted }]}>{t(texts.message)}</Text>
-        <Text testID="email-code-address" style={[styles.address, { color: palette.accent }]}>
-          {email}
-        </Text>
-      </View>
-      <Text style={[styles.label, { color: palette.text }]}>{t(texts.fieldLabel)}</Text>
-      <TextInput
-        testID="email-code-input"
-        value={code}
-        onChangeText={(text) => setCode(keepCodeDigits(text))}
-        placeholder="000000"
-        placeholderTextColor={palette.muted}
-        keyboardType="number-pad"
-        maxLength={6}
-        autoFocus
-        textContentType="oneTimeCode"
-        autoComplete="one-time-code"
-        style={[
-          styles.code,
-          { backgroundColor: palette.inputBackground, borderColor: palette.inputBorder, color: palette.text },
-        ]}
+      <IconHeading
+        icon="mail-outline"
+        title={t(texts.title)}
+        message={t(texts.message)}
+        address={email}
+        addressTestID="email-code-address"
+        palette={palette}
+        style={styles.body}
       />
+      <Text style={[styles.label, { color: palette.text }]}>{t(texts.fieldLabel)}</Text>
+      <CodeInput testID="email-code-input" value={code} onChangeCode={setCode} palette={palette} />
       <PrimaryButton
         testID="email-code-verify-button"
         title={verifying ? t(texts.verifying) : t(texts.verify)}
@@ -190,12 +174,7 @@ export function EmailCodeView({ email, texts, target, onLeave, busy, setBusy, pa
 
 const styles = StyleSheet.create({
   body: { marginTop: 32, marginBottom: 24 },
-  icon: { width: 80, height: 80, borderRadius: 40, alignItems: 'center', justifyContent: 'center', marginBottom: 20 },
-  title: { fontSize: 26, fontWeight: '700', textAlign: 'center' },
-  message: { fontSize: 15, marginTop: 8, textAlign: 'center' },
-  address: { fontSize: 16, fontWeight: '600', marginTop: 4, textAlign: 'center' },
   label: { fontSize: 14, fontWeight: '600', marginBottom: 6 },
-  code: { borderWidth: 1, borderRadius: 12, paddingVertical: 14, fontSize: 26, letterSpacing: 8, textAlign: 'center' },
   instructions: { fontSize: 13, textAlign: 'center', marginVertical: 16 },
   centerText: { textAlign: 'center', paddingVertical: 8 },
   resend: { fontSize: 14 },

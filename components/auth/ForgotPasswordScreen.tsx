@@ -1,16 +1,24 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Keyboard, StyleSheet } from 'react-native';
 
 import { showAlert } from '@/lib/alert';
-import { keepCodeDigits } from '@/lib/authChecks';
 import { readErrorMessage } from '@/lib/errorMessage';
 import { supabase } from '@/lib/supabase';
 import { useColorScheme } from '@/lib/useColorScheme';
 
-import { AuthScroll, authStyles, BackLink, Field, OutlineButton, PrimaryButton } from './AuthForm';
+import {
+  AuthHeading,
+  AuthScroll,
+  BackLink,
+  EmailField,
+  FooterLink,
+  IconHeading,
+  OutlineButton,
+  PrimaryButton,
+} from './AuthForm';
+import { CodeInput } from './CodeInput';
 import { authPalette } from './palette';
 
 export const RESEND_COOLDOWN_SECONDS = 60;
@@ -108,34 +116,16 @@ export function ForgotPasswordScreen() {
             setCodeSent(false);
           }}
         />
-        <View style={[authStyles.center, styles.head]}>
-          <View style={[styles.icon, { backgroundColor: palette.iconCircle }]}>
-            <Ionicons name="mail-outline" size={36} color={palette.accent} />
-          </View>
-          <Text style={[styles.title, { color: palette.text }]}>{t('auth.forgotPassword.checkYourEmail')}</Text>
-          <Text style={[styles.line, { color: palette.muted }]}>
-            {t('auth.forgotPassword.codeSentMessage', 'We sent a 6-digit code to')}
-          </Text>
-          <Text testID="forgot-password-address" style={[styles.address, { color: palette.accent }]}>
-            {address}
-          </Text>
-        </View>
-        <TextInput
-          testID="forgot-password-code-input"
-          value={code}
-          onChangeText={(text) => setCode(keepCodeDigits(text))}
-          placeholder="000000"
-          placeholderTextColor={palette.muted}
-          keyboardType="number-pad"
-          maxLength={6}
-          autoFocus
-          textContentType="oneTimeCode"
-          autoComplete="one-time-code"
-          style={[
-            styles.code,
-            { backgroundColor: palette.inputBackground, borderColor: palette.inputBorder, color: palette.text },
-          ]}
+        <IconHeading
+          icon="mail-outline"
+          title={t('auth.forgotPassword.checkYourEmail')}
+          message={t('auth.forgotPassword.codeSentMessage', 'We sent a 6-digit code to')}
+          address={address}
+          addressTestID="forgot-password-address"
+          palette={palette}
+          style={styles.head}
         />
+        <CodeInput testID="forgot-password-code-input" value={code} onChangeCode={setCode} palette={palette} />
         <PrimaryButton
           testID="forgot-password-verify-button"
           title={
@@ -172,22 +162,20 @@ export function ForgotPasswordScreen() {
         palette={palette}
         onPress={() => router.back()}
       />
-      <Text style={[authStyles.title, { color: palette.text }]}>{t('auth.forgotPassword.title')}</Text>
-      <Text style={[authStyles.subtitle, { color: palette.muted }]}>
-        {t(
+      <AuthHeading
+        title={t('auth.forgotPassword.title')}
+        subtitle={t(
           'auth.forgotPassword.subtitleCode',
           "Enter your email and we'll send you a 6-digit code to reset your password.",
         )}
-      </Text>
-      <Field
+        palette={palette}
+      />
+      <EmailField
         testID="forgot-password-email-input"
         label={t('auth.forgotPassword.emailLabel')}
         placeholder={t('auth.forgotPassword.emailPlaceholder')}
         value={email}
         onChangeText={setEmail}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoCorrect={false}
         autoFocus
         palette={palette}
       />
@@ -198,21 +186,17 @@ export function ForgotPasswordScreen() {
         disabled={sending}
         palette={palette}
       />
-      <View style={authStyles.footer}>
-        <Text style={{ color: palette.muted }}>{t('auth.forgotPassword.rememberPassword')}</Text>
-        <Pressable testID="forgot-password-sign-in-link" role="link" onPress={() => router.push('/(auth)/sign-in')}>
-          <Text style={[authStyles.link, { color: palette.accent }]}>{t('auth.forgotPassword.signIn')}</Text>
-        </Pressable>
-      </View>
+      <FooterLink
+        testID="forgot-password-sign-in-link"
+        prompt={t('auth.forgotPassword.rememberPassword')}
+        label={t('auth.forgotPassword.signIn')}
+        onPress={() => router.push('/(auth)/sign-in')}
+        palette={palette}
+      />
     </AuthScroll>
   );
 }
 
 const styles = StyleSheet.create({
   head: { marginTop: 24, marginBottom: 24 },
-  icon: { width: 80, height: 80, borderRadius: 40, alignItems: 'center', justifyContent: 'center', marginBottom: 16 },
-  title: { fontSize: 26, fontWeight: '700', textAlign: 'center' },
-  line: { fontSize: 15, marginTop: 8, textAlign: 'center' },
-  address: { fontSize: 16, fontWeight: '600', marginTop: 4 },
-  code: { borderWidth: 1, borderRadius: 12, paddingVertical: 14, fontSize: 28, letterSpacing: 10, textAlign: 'center' },
 });

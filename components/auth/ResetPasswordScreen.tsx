@@ -1,15 +1,14 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { showAlert } from '@/lib/alert';
 import { readErrorMessage } from '@/lib/errorMessage';
 import { useColorScheme } from '@/lib/useColorScheme';
 import { useAuth } from '@/providers/AuthProvider';
 
-import { AuthScroll, authStyles, Field, PrimaryButton } from './AuthForm';
+import { AuthScroll, IconHeading, PasswordField, PrimaryButton } from './AuthForm';
 import { authPalette } from './palette';
 
 /** The new-password checks in order; the message key of the first that fails. */
@@ -50,33 +49,29 @@ export function ResetPasswordScreen() {
 
   return (
     <AuthScroll palette={palette}>
-      <View style={[authStyles.center, styles.head]}>
-        <View style={[styles.icon, { backgroundColor: palette.iconCircle }]}>
-          <Ionicons name="lock-closed-outline" size={34} color={palette.accent} />
-        </View>
-        <Text style={[styles.title, { color: palette.text }]}>{t('auth.resetPassword.title')}</Text>
-        <Text style={[styles.line, { color: palette.muted }]}>{t('auth.resetPassword.subtitle')}</Text>
-      </View>
-      <Field
+      <IconHeading
+        icon="lock-closed-outline"
+        title={t('auth.resetPassword.title')}
+        message={t('auth.resetPassword.subtitle')}
+        palette={palette}
+        style={styles.head}
+      />
+      <PasswordField
         testID="reset-password-new-input"
         label={t('auth.resetPassword.newPasswordLabel')}
         placeholder={t('auth.resetPassword.newPasswordPlaceholder')}
         value={password}
         onChangeText={setPassword}
-        secureTextEntry
         autoFocus
-        autoCapitalize="none"
         hint={t('auth.resetPassword.passwordHint')}
         palette={palette}
       />
-      <Field
+      <PasswordField
         testID="reset-password-confirm-input"
         label={t('auth.resetPassword.confirmPasswordLabel')}
         placeholder={t('auth.resetPassword.confirmPasswordPlaceholder')}
         value={confirmation}
         onChangeText={setConfirmation}
-        secureTextEntry
-        autoCapitalize="none"
         palette={palette}
       />
       <PrimaryButton
@@ -92,7 +87,4 @@ export function ResetPasswordScreen() {
 
 const styles = StyleSheet.create({
   head: { marginTop: 48, marginBottom: 24 },
-  icon: { width: 80, height: 80, borderRadius: 40, alignItems: 'center', justifyContent: 'center', marginBottom: 16 },
-  title: { fontSize: 26, fontWeight: '700', textAlign: 'center' },
-  line: { fontSize: 15, marginTop: 8, textAlign: 'center' },
 });

@@ -1,11 +1,11 @@
 import { router } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Keyboard, Pressable, Text, View } from 'react-native';
+import { Keyboard, Pressable, Text } from 'react-native';
 
 import { showAlert } from '@/lib/alert';
 import { trackUserAction } from '@/lib/analytics';
-import { isAppleAuthAvailable, signInWithApple } from '@/lib/appleAuth';
+import { signInWithApple } from '@/lib/appleAuth';
 import {
   explainWrongCredentials,
   lookupEmailProvider,
@@ -18,11 +18,22 @@ import { useColorScheme } from '@/lib/useColorScheme';
 import { useAuth } from '@/providers/AuthProvider';
 
 import { showAlertSpec } from './alertSpec';
-import { AuthScroll, authStyles, BackLink, Divider, Field, PrimaryButton } from './AuthForm';
+import {
+  AuthHeading,
+  AuthScroll,
+  authStyles,
+  BackLink,
+  Divider,
+  EmailField,
+  FooterLink,
+  PasswordField,
+  PrimaryButton,
+} from './AuthForm';
 import { checkBanAndProceed } from './checkBanAndProceed';
 import { EmailCodeView, SIGN_IN_CODE_TEXTS } from './EmailCodeView';
 import { authPalette } from './palette';
 import { SocialButtons } from './SocialButtons';
+import { useAppleSignInAvailable } from './useAppleSignInAvailable';
 
 // The pause between a finished sign-in and the hand-over, so the keyboard is gone.
 export const SIGN_IN_HANDOVER_MS = 300;
@@ -40,20 +51,10 @@ export function SignInScreen() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
-  const [appleAvailable, setAppleAvailable] = useState(false);
   const [codeShown, setCodeShown] = useState(false);
   const [codeEmail, setCodeEmail] = useState('');
   const socialInFlight = useRef(false);
-
-  useEffect(() => {
-    let live = true;
-    isAppleAuthAvailable()
-      .then((available) => live && setAppleAvailable(available === true))
-      .catch(() => live && setAppleAvailable(false));
-    return () => {
-      live = false;
-    };
-  }, []);
+  const appleAvailable = useAppleSignInAvailable();
 
   const handOver = async (method: 'email' | 'google' | 'apple') => {
     trackUserAction.signIn(method);
@@ -153,28 +154,21 @@ export function SignInScreen() {
         palette={palette}
         onPress={() => router.back()}
       />
-      <Text style={[authStyles.title, { color: palette.text }]}>{t('auth.signIn.title')}</Text>
-      <Text style={[authStyles.subtitle, { color: palette.muted }]}>{t('auth.signIn.subtitle')}</Text>
-      <Field
+      <AuthHeading title={t('auth.signIn.title')} subtitle={t('auth.signIn.subtitle')} palette={palette} />
+      <EmailField
         testID="sign-in-email-input"
         label={t('auth.signIn.email')}
         placeholder={t('auth.signIn.emailPlaceholder')}
         value={email}
         onChangeText={setEmail}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="email"
         palette={palette}
       />
-      <Field
+      <PasswordField
         testID="sign-in-password-input"
         label={t('auth.signIn.password')}
         placeholder={t('auth.signIn.passwordPlaceholder')}
         value={password}
         onChangeText={setPassword}
-        secureTextEntry
-        autoCapitalize="none"
         palette={palette}
       />
       <PrimaryButton
@@ -205,19 +199,13 @@ export function SignInScreen() {
         onApple={() => void handleSocial('apple')}
         palette={palette}
       />
-      <View style={authStyles.footer}>
-        <Text style={{ color: palette.muted }}>{t('auth.signIn.noAccount')}</Text>
-        <Pressable
-          testID="sign-in-sign-up-link"
-          role="link"
-          onPress={() => {
-            Keyboard.dismiss();
-            router.push('/(auth)/sign-up');
-          }}
-        >
-          <Text style={[authStyles.link, { color: palette.accent }]}>{t('auth.signIn.signUpLink')}</Text>
-        </Pressable>
-      </View>
+      <FooterLink
+        testID="sign-in-sign-up-link"
+        prompt={t('auth.signIn.noAccount')}
+        label={t('auth.signIn.signUpLink')}
+        onPress={() => router.push('/(auth)/sign-up')}
+        palette={palette}
+      />
     </AuthScroll>
   );
 }

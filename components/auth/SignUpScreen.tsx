@@ -1,13 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import * as WebBrowser from 'expo-web-browser';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Keyboard, Pressable, StyleSheet, Text } from 'react-native';
 
 import { showAlert } from '@/lib/alert';
 import { identifyUser, trackUserAction } from '@/lib/analytics';
-import { isAppleAuthAvailable, signInWithApple } from '@/lib/appleAuth';
+import { signInWithApple } from '@/lib/appleAuth';
 import {
   askIsBanned,
   explainExistingAccount,
@@ -23,10 +23,20 @@ import { useColorScheme } from '@/lib/useColorScheme';
 import { useAuth } from '@/providers/AuthProvider';
 
 import { showAlertSpec } from './alertSpec';
-import { AuthScroll, authStyles, BackLink, Divider, Field, PrimaryButton } from './AuthForm';
+import {
+  AuthHeading,
+  AuthScroll,
+  BackLink,
+  Divider,
+  EmailField,
+  FooterLink,
+  PasswordField,
+  PrimaryButton,
+} from './AuthForm';
 import { EmailCodeView, SIGN_UP_CODE_TEXTS } from './EmailCodeView';
 import { authPalette } from './palette';
 import { SocialButtons } from './SocialButtons';
+import { useAppleSignInAvailable } from './useAppleSignInAvailable';
 import { websiteUrl } from './website';
 
 export const SIGN_UP_HANDOVER_MS = 500;
@@ -59,20 +69,10 @@ export function SignUpScreen() {
   const [confirmation, setConfirmation] = useState('');
   const [termsAccepted, setTermsAccepted] = useState(false);
   const [busy, setBusy] = useState(false);
-  const [appleAvailable, setAppleAvailable] = useState(false);
   const [codeShown, setCodeShown] = useState(false);
   const [codeEmail, setCodeEmail] = useState('');
   const socialInFlight = useRef(false);
-
-  useEffect(() => {
-    let live = true;
-    isAppleAuthAvailable()
-      .then((available) => live && setAppleAvailable(available === true))
-      .catch(() => live && setAppleAvailable(false));
-    return () => {
-      live = false;
-    };
-  }, []);
+  const appleAvailable = useAppleSignInAvailable();
 
   const showTermsRequired = () => showAlert(t('auth.signUp.termsRequired'), t('auth.signUp.termsRequiredMessage'));
 
@@ -195,39 +195,30 @@ export function SignUpScreen() {
         palette={palette}
         onPress={() => router.back()}
       />
-      <Text style={[authStyles.title, { color: palette.text }]}>{t('auth.signUp.title')}</Text>
-      <Text style={[authStyles.subtitle, { color: palette.muted }]}>{t('auth.signUp.subtitle')}</Text>
-      <Field
+      <AuthHeading title={t('auth.signUp.title')} subtitle={t('auth.signUp.subtitle')} palette={palette} />
+      <EmailField
         testID="sign-up-email-input"
         label={t('auth.signUp.email')}
         placeholder={t('auth.signUp.emailPlaceholder')}
         value={email}
         onChangeText={setEmail}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="email"
         palette={palette}
       />
-      <Field
+      <PasswordField
         testID="sign-up-password-input"
         label={t('auth.signUp.password')}
         placeholder={t('auth.signUp.passwordPlaceholder')}
         value={password}
         onChangeText={setPassword}
-        secureTextEntry
-        autoCapitalize="none"
         hint={t('auth.signUp.passwordHint')}
         palette={palette}
       />
-      <Field
+      <PasswordField
         testID="sign-up-confirm-input"
         label={t('auth.signUp.confirmPassword')}
         placeholder={t('auth.signUp.passwordPlaceholder')}
         value={confirmation}
         onChangeText={setConfirmation}
-        secureTextEntry
-        autoCapitalize="none"
         palette={palette}
       />
       <PrimaryButton
@@ -270,19 +261,13 @@ export function SignUpScreen() {
         onApple={() => void handleSocial('apple')}
         palette={palette}
       />
-      <View style={authStyles.footer}>
-        <Text style={{ color: palette.muted }}>{t('auth.signUp.haveAccount')}</Text>
-        <Pressable
-          testID="sign-up-sign-in-link"
-          role="link"
-          onPress={() => {
-            Keyboard.dismiss();
-            router.push('/(auth)/sign-in');
-          }}
-        >
-          <Text style={[authStyles.link, { color: palette.accent }]}>{t('auth.signUp.signInLink')}</Text>
-        </Pressable>
-      </View>
+      <FooterLink
+        testID="sign-up-sign-in-link"
+        prompt={t('auth.signUp.haveAccount')}
+        label={t('auth.signUp.signInLink')}
+        onPress={() => router.push('/(auth)/sign-in')}
+        palette={palette}
+      />
     </AuthScroll>
   );
 }
