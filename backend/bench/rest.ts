@@ -1,4 +1,5 @@
 import { randomBytes, randomUUID } from 'node:crypto';
+import http from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,7 +7,7 @@ import { performance } from 'node:perf_hooks';
 
 import pg from 'pg';
 
-import { refuseIfBanned } from '../src/access/banGuard';
+import { asGuardedCaller } from '../src/access/banGuard';
 import { loadConfig } from '../src/config';
 import { signAccessToken } from '../src/keys';
 import { createBackend, type Backend } from '../src/server';
@@ -62,6 +63,32 @@ function figures(samples: number[]): Figures {
   return { p50: at(0.5), p99: at(0.99) };
 }
 
+interface Answer {
+  status: number;
+  body: string;
+}
+
+/**
+ * A plain HTTP/1.1 client on one kept-alive connection, so the figures hold
+ * the server's work and one loopback round trip rather than a client's own
+ * overhead (Node's `fetch` adds about 0.3 ms per request here).
+ */
+function httpClient(base: string) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  const request = (method: string, path: string, headers: Record<string, string>, body?: string) =>
+    new Promise<Answer>((resolve, reject) => {
+      const req = http.request(`${base}${path}`, { method, agent, headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }));
+        res.on('error', reject);
+      });
+      req.on('error', reject);
+      req.end(body);
+    });
+  return { request, close: () => agent.destroy() };
+}
+
 async function time(n: number, fn: (i: number) => Promise<void>): Promise<number[]> {
   const out: number[] = [];
   for (let i = 0; i < n; i++) {
@@ -101,6 +128,8 @@ async function freshPostgres(serverUrl: string): Promise<Target> {
 export interface RestBenchRow {
   target: string;
   scenario: string;
+  /** `GET /health` on the same connection: HTTP with no database at all. */
+  http: Figures;
   rest: Figures;
   direct: Figures;
   /** The direct statement inside a transaction set up as the member, with the ban check. */
@@ -110,6 +139,7 @@ export interface RestBenchRow {
 async function benchTarget(t: Target, iterations: number): Promise<RestBenchRow[]> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavrin-bench-'));
   let backend: Backend | undefined;
+  let client: ReturnType<typeof httpClient> | undefined;
   try {
     const config = loadConfig({} as NodeJS.ProcessEnv, {
       port: 0,
@@ -137,42 +167,51 @@ async function benchTarget(t: Target, iterations: number): Promise<RestBenchRow[
     ).rows.map((r) => r.id);
     const headers = { apikey: backend.ctx.keys.anonKey, Authorization: `Bearer ${token}` };
     const select = encodeURIComponent('id,name,age,bench_photos(url,position)');
+    client = httpClient(url);
+    const { request } = client;
 
+    const health = async () => {
+      const res = await request('GET', '/health', {});
+      if (res.status !== 200) throw new Error(`health answered ${res.status}`);
+    };
     const restSelect = async (i: number) => {
-      const res = await fetch(`${url}/rest/v1/bench_profiles?select=${select}&id=eq.${ids[i % ids.length]}`, {
-        headers: { ...headers, Accept: 'application/vnd.pgrst.object+json' },
+      const res = await request('GET', `/rest/v1/bench_profiles?select=${select}&id=eq.${ids[i % ids.length]}`, {
+        ...headers,
+        Accept: 'application/vnd.pgrst.object+json',
       });
-      if (res.status !== 200) throw new Error(`select answered ${res.status}: ${await res.text()}`);
-      await res.json();
+      if (res.status !== 200) throw new Error(`select answered ${res.status}: ${res.body}`);
+      JSON.parse(res.body);
     };
     const directSelect = async (i: number) => {
       const r = await db.query(DIRECT_SELECT, [ids[i % ids.length]]);
       if (r.rows.length !== 1) throw new Error('direct select found no row');
     };
     const restInsert = async (i: number) => {
-      const res = await fetch(`${url}/rest/v1/bench_likes`, {
-        method: 'POST',
-        headers: { ...headers, 'Content-Type': 'application/json', Prefer: 'return=minimal' },
-        body: JSON.stringify({ liked_profile_id: ids[i % ids.length] }),
-      });
-      if (res.status !== 201) throw new Error(`insert answered ${res.status}: ${await res.text()}`);
-      await res.arrayBuffer();
+      const res = await request(
+        'POST',
+        '/rest/v1/bench_likes',
+        { ...headers, 'Content-Type': 'application/json', Prefer: 'return=minimal' },
+        JSON.stringify({ liked_profile_id: ids[i % ids.length] }),
+      );
+      if (res.status !== 201) throw new Error(`insert answered ${res.status}: ${res.body}`);
     };
     const directInsert = async (i: number) => {
       await db.query(DIRECT_INSERT, [userId, ids[i % ids.length]]);
     };
 
     const caller = { role: 'authenticated' as const, claims: { role: 'authenticated' as const, sub: userId }, userId };
-    const asCaller = (sql: string, params: (i: number) => unknown[]) => async (i: number) => {
-      await db.asCaller(caller, async (tx) => {
-        await refuseIfBanned(tx, caller, { service: 'rest', target: 'bench' });
-        await tx.query(sql, params(i));
+    // The same transaction REST runs: caller set-up with the ban check, then the statement.
+    const asCaller = (sql: string, params: (i: number) => unknown[], readOnly: boolean) => async (i: number) => {
+      await asGuardedCaller(db, caller, { service: 'rest', target: 'bench' }, (tx) => tx.query(sql, params(i)), {
+        readOnly,
       });
     };
-    const callerSelect = asCaller(DIRECT_SELECT, (i) => [ids[i % ids.length]]);
-    const callerInsert = asCaller(DIRECT_INSERT, (i) => [userId, ids[i % ids.length]]);
+    const callerSelect = asCaller(DIRECT_SELECT, (i) => [ids[i % ids.length]], true);
+    const callerInsert = asCaller(DIRECT_INSERT, (i) => [userId, ids[i % ids.length]], false);
 
     const warm = Math.min(200, iterations);
+    await time(warm, health);
+    const httpFloor = figures(await time(iterations, health));
     const out: RestBenchRow[] = [];
     for (const [scenario, rest, direct, inTx] of [
       ['select by id with an embed', restSelect, directSelect, callerSelect],
@@ -191,6 +230,7 @@ async function benchTarget(t: Target, iterations: number): Promise<RestBenchRow[
       out.push({
         target: t.label,
         scenario,
+        http: httpFloor,
         rest: figures(samples[0]!),
         direct: figures(samples[1]!),
         asCaller: figures(samples[2]!),
@@ -198,6 +238,7 @@ async function benchTarget(t: Target, iterations: number): Promise<RestBenchRow[
     }
     return out;
   } finally {
+    client?.close();
     await backend?.close();
     await t.drop?.();
     rmSync(dataDir, { recursive: true, force: true });
@@ -208,14 +249,14 @@ const ms = (v: number) => `${v.toFixed(3)} ms`;
 
 export function formatRest(rows: RestBenchRow[]): string {
   const lines = [
-    '| database | scenario | REST p50 | REST p99 | direct p50 | direct p99 | ratio p50 | ratio p99 | direct as caller p50 | REST / as caller p50 |',
-    '|---|---|---|---|---|---|---|---|---|---|',
+    '| database | scenario | REST p50 | REST p99 | direct p50 | direct p99 | ratio p50 | ratio p99 | direct as caller p50 | HTTP p50 | REST / (as caller + HTTP) p50 |',
+    '|---|---|---|---|---|---|---|---|---|---|---|',
   ];
   for (const r of rows) {
     lines.push(
       `| ${r.target} | ${r.scenario} | ${ms(r.rest.p50)} | ${ms(r.rest.p99)} | ${ms(r.direct.p50)} | ${ms(r.direct.p99)} | ` +
         `${(r.rest.p50 / r.direct.p50).toFixed(2)}× | ${(r.rest.p99 / r.direct.p99).toFixed(2)}× | ` +
-        `${ms(r.asCaller.p50)} | ${(r.rest.p50 / r.asCaller.p50).toFixed(2)}× |`,
+        `${ms(r.asCaller.p50)} | ${ms(r.http.p50)} | ${(r.rest.p50 / (r.asCaller.p50 + r.http.p50)).toFixed(2)}× |`,
     );
   }
   return lines.join('\n');

@@ -331,3 +331,48 @@ describe('REST embeds of other members through visible_profiles', () => {
     assert.deepEqual(own.data, { liker: { birth_date: '1991-02-03', device_id: 'device-of-robin' } });
   });
 });
+
+describe('REST caller transactions under concurrent requests', () => {
+  let f: RestFixture;
+
+  before(async () => {
+    f = await startRestFixture();
+  });
+
+  after(() => f.close());
+
+  it('keeps each member in their own transaction when reads, writes and failures overlap', async () => {
+    const members = await Promise.all(['Ana', 'Bo', 'Cy', 'Dee', 'Eli'].map((n) => f.member(n)));
+    const rounds = 6;
+    const work: Promise<void>[] = [];
+    for (let round = 0; round < rounds; round++) {
+      members.forEach((m, k) => {
+        work.push(
+          (async () => {
+            const added = await m.db.from('fx_notes').insert({ body: `${k}:${round}` });
+            assert.equal(added.error, null);
+          })(),
+          (async () => {
+            // Read-only: answered before its commit is done.
+            const { data, error } = await m.db.from('fx_notes').select('owner, body');
+            assert.equal(error, null);
+            for (const row of data as Row[]) {
+              assert.equal(row.owner, m.userId);
+              assert.match(String(row.body), new RegExp(`^${k}:`));
+            }
+          })(),
+          (async () => {
+            // A read that fails inside its transaction must leave the connection clean for the next caller.
+            const bad = await m.db.from('fx_notes').select('id').eq('id', 'not-a-number');
+            assert.equal(bad.error?.code, '22P02');
+          })(),
+        );
+      });
+    }
+    await Promise.all(work);
+    for (const m of members) {
+      const { data } = await m.db.rpc('fx_count_my_notes');
+      assert.equal(data, rounds);
+    }
+  });
+});

@@ -1,4 +1,4 @@
-import type { Caller, Sql } from '../db';
+import type { Caller, CallerOptions, Database, Sql } from '../db';
 import { HttpError } from '../http/errors';
 
 /** What a request reaches, so the guard can let the restricted-account screen through. */
@@ -49,6 +49,11 @@ export function isOpenToBanned(request: GuardedRequest): boolean {
   return OPEN_TO_BANNED[request.service].has(request.target);
 }
 
+/** Whether this caller's request is to be checked for a ban at all. */
+function needsBanCheck(caller: Caller, request: GuardedRequest): boolean {
+  return caller.role === 'authenticated' && !!caller.userId && !isOpenToBanned(request);
+}
+
 /**
  * Refuses a banned member's still-valid token before the request runs, so a
  * ban takes effect at once rather than when the token expires.
@@ -57,8 +62,29 @@ export function isOpenToBanned(request: GuardedRequest): boolean {
  * about the caller.
  */
 export async function refuseIfBanned(tx: Sql, caller: Caller, request: GuardedRequest): Promise<void> {
-  if (caller.role !== 'authenticated' || !caller.userId) return;
-  if (isOpenToBanned(request)) return;
+  if (!needsBanCheck(caller, request)) return;
   const { rows } = await tx.query<{ banned: boolean }>('select public.caller_is_banned() as banned');
   if (rows[0]?.banned) throw bannedError(request.service);
+}
+
+/**
+ * One transaction as the caller with the ban guard of `refuseIfBanned`, where
+ * the check is answered by the same statement that sets the caller up, saving
+ * a round trip. A banned member is refused before `fn` runs.
+ */
+export function asGuardedCaller<T>(
+  db: Database,
+  caller: Caller,
+  request: GuardedRequest,
+  fn: (tx: Sql) => Promise<T>,
+  options: Omit<CallerOptions, 'checkBan'> = {},
+): Promise<T> {
+  return db.asCaller(
+    caller,
+    (tx, setup) => {
+      if (setup.banned) throw bannedError(request.service);
+      return fn(tx);
+    },
+    { ...options, checkBan: needsBanCheck(caller, request) },
+  );
 }

@@ -3,7 +3,17 @@ import { mkdirSync } from 'node:fs';
 import { PGlite, types } from '@electric-sql/pglite';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 
-import { callerParams, callerSetupSql, type Caller, type CallerOptions, type Database, type QueryResult, type Sql } from './types';
+import {
+  callerParams,
+  callerSetupResult,
+  callerSetupSql,
+  type Caller,
+  type CallerOptions,
+  type CallerSetup,
+  type Database,
+  type QueryResult,
+  type Sql,
+} from './types';
 
 type Querier = Pick<PGlite, 'query' | 'exec'>;
 
@@ -51,11 +61,22 @@ export async function openPglite(dataDir: string | undefined): Promise<Database>
     query: (text, params) => serial(() => direct.query(text, params)),
     exec: (text) => serial(() => direct.exec(text)),
     transaction,
-    asCaller: <T>(caller: Caller, fn: (tx: Sql) => Promise<T>, options?: CallerOptions) =>
-      transaction(async (tx) => {
-        await tx.query(callerSetupSql(options), callerParams(caller));
-        return fn(tx);
-      }),
+    asCaller: <T>(caller: Caller, fn: (tx: Sql, setup: CallerSetup) => Promise<T>, options?: CallerOptions) => {
+      const work = (tx: Sql) =>
+        tx
+          .query(callerSetupSql(options), callerParams(caller))
+          .then((r) => fn(tx, callerSetupResult(r.rows as Record<string, unknown>[], options)));
+      if (!options?.readOnly) return transaction(work);
+      // A read-only transaction hands its answer back as soon as it has it; the
+      // COMMIT still runs before anything else in the queue.
+      return new Promise<T>((resolve, reject) => {
+        transaction(async (tx) => {
+          const result = await work(tx);
+          resolve(result);
+          return result;
+        }).catch(reject);
+      });
+    },
     async listen(channel, onMessage) {
       const unsub = await pg.listen(channel, onMessage);
       return async () => {

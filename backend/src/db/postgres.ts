@@ -1,6 +1,16 @@
 import pg from 'pg';
 
-import { callerParams, callerSetupSql, type Caller, type CallerOptions, type Database, type QueryResult, type Sql } from './types';
+import {
+  callerParams,
+  callerSetupResult,
+  callerSetupSql,
+  type Caller,
+  type CallerOptions,
+  type CallerSetup,
+  type Database,
+  type QueryResult,
+  type Sql,
+} from './types';
 
 const INT8 = 20;
 
@@ -25,39 +35,76 @@ function getTypeParser(oid: number, format?: string) {
   return pg.types.getTypeParser(oid, format as 'text');
 }
 
-/** A PostgreSQL server through a connection pool, for `DATABASE_URL`. */
+/**
+ * A PostgreSQL server through a connection pool, for `DATABASE_URL`.
+ *
+ * Connections run in pipeline mode: a statement may be sent before the one
+ * ahead of it has answered. Each keeps its own bound parameters and its own
+ * sync point, and the server runs them in order, so an error in one fails the
+ * rest of its transaction just as if they had been sent one by one.
+ */
 export async function openPostgres(url: string): Promise<Database> {
-  const pool = new pg.Pool({ connectionString: url, max: 10 });
+  const pool = new pg.Pool({ connectionString: url, max: 10, pipeline: true });
   pool.on('error', () => undefined);
   const direct = wrap(pool);
   const listeners = new Map<string, Set<(payload: string) => void>>();
   let listenClient: pg.PoolClient | undefined;
 
-  const transaction = async <T>(fn: (tx: Sql) => Promise<T>): Promise<T> => {
+  /**
+   * One transaction on one connection. `first` is sent together with BEGIN, in
+   * the same round trip. A read-only transaction answers without waiting for
+   * its COMMIT: it cannot have written anything, and the connection only goes
+   * back to the pool once the COMMIT is done.
+   */
+  const run = async <T>(
+    first: { text: string; values: unknown[] } | undefined,
+    readOnly: boolean,
+    fn: (tx: Sql, firstRows: Record<string, unknown>[]) => Promise<T>,
+  ): Promise<T> => {
     const client = await pool.connect();
+    let released = false;
+    const release = (err?: Error) => {
+      if (released) return;
+      released = true;
+      client.release(err);
+    };
     try {
-      await client.query('begin');
-      const result = await fn(wrap(client));
-      await client.query('commit');
+      const begin = client.query('begin');
+      const opening = first
+        ? client.query({ text: first.text, values: first.values, types: { getTypeParser } })
+        : undefined;
+      // Both are on the wire; Promise.all takes both rejections, so neither goes unhandled.
+      const [, opened] = await Promise.all([begin, opening]);
+      const result = await fn(wrap(client), (opened?.rows ?? []) as Record<string, unknown>[]);
+      const commit = client.query('commit');
+      if (readOnly) {
+        commit.then(
+          () => release(),
+          (e: Error) => release(e),
+        );
+        return result;
+      }
+      await commit;
+      release();
       return result;
     } catch (e) {
       await client.query('rollback').catch(() => undefined);
+      release();
       throw e;
-    } finally {
-      client.release();
     }
   };
+
+  const transaction = <T>(fn: (tx: Sql) => Promise<T>): Promise<T> => run(undefined, false, (tx) => fn(tx));
 
   return {
     kind: 'postgres',
     query: direct.query,
     exec: direct.exec,
     transaction,
-    asCaller: <T>(caller: Caller, fn: (tx: Sql) => Promise<T>, options?: CallerOptions) =>
-      transaction(async (tx) => {
-        await tx.query(callerSetupSql(options), callerParams(caller));
-        return fn(tx);
-      }),
+    asCaller: <T>(caller: Caller, fn: (tx: Sql, setup: CallerSetup) => Promise<T>, options?: CallerOptions) =>
+      run({ text: callerSetupSql(options), values: callerParams(caller) }, !!options?.readOnly, (tx, rows) =>
+        fn(tx, callerSetupResult(rows, options)),
+      ),
     async listen(channel, onMessage) {
       if (!listenClient) {
         listenClient = await pool.connect();

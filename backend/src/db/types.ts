@@ -30,24 +30,67 @@ export interface Database extends Sql {
    * One transaction run as the caller: role and JWT claims are set locally with
    * bound parameters, so row-level security decides what it may see and do.
    */
-  asCaller<T>(caller: Caller, fn: (tx: Sql) => Promise<T>, options?: CallerOptions): Promise<T>;
+  asCaller<T>(caller: Caller, fn: (tx: Sql, setup: CallerSetup) => Promise<T>, options?: CallerOptions): Promise<T>;
   /** Subscribes to NOTIFY on a channel; resolves to an unsubscribe function. */
   listen(channel: string, onMessage: (payload: string) => void): Promise<() => Promise<void>>;
   close(): Promise<void>;
 }
 
 export interface CallerOptions {
-  /** Run the transaction read-only (set in the same round trip as the caller). */
+  /**
+   * Run the transaction read-only (set in the same round trip as the caller).
+   * Nothing can be written then, so the answer is handed back without waiting
+   * for the commit; the connection is free again once the commit is done.
+   */
   readOnly?: boolean;
+  /** Also ask, in the set-up statement, whether the caller has a ban in force (see `CallerSetup.banned`). */
+  checkBan?: boolean;
 }
 
-export const CALLER_SETUP_SQL =
-  "select set_config('role', $1, true), set_config('request.jwt.claims', $2, true), set_config('request.jwt.claim.sub', $3, true), set_config('request.jwt.claim.role', $1, true)";
+/** What the caller set-up statement answered. */
+export interface CallerSetup {
+  /** Whether the caller has a ban in force; false unless `checkBan` was asked. */
+  banned: boolean;
+}
 
-export const CALLER_SETUP_READ_ONLY_SQL = `${CALLER_SETUP_SQL}, set_config('transaction_read_only', 'on', true)`;
+const SET_CALLER =
+  "set_config('role', $1, true), set_config('request.jwt.claims', $2, true), set_config('request.jwt.claim.sub', $3, true), set_config('request.jwt.claim.role', $1, true)";
+const SET_READ_ONLY = "set_config('transaction_read_only', 'on', true)";
+
+export const CALLER_SETUP_SQL = `select ${SET_CALLER}`;
+
+export const CALLER_SETUP_READ_ONLY_SQL = `${CALLER_SETUP_SQL}, ${SET_READ_ONLY}`;
+
+/**
+ * Sets the caller and answers whether the caller is banned, in one statement.
+ * The settings are made in a materialized CTE that the ban check reads a row
+ * from, so they are in force before `caller_is_banned()` runs (it answers from
+ * the claims just set); the `is not null` test makes every setting part of
+ * that row.
+ */
+function setupWithBanCheck(readOnly: boolean): string {
+  const settings = `${SET_CALLER}${readOnly ? `, ${SET_READ_ONLY}` : ''}`;
+  return (
+    `with caller_setup as materialized (select ${settings}) ` +
+    'select (select public.caller_is_banned() from caller_setup where caller_setup is not null) as banned'
+  );
+}
+
+const CALLER_SETUP_BAN_SQL = setupWithBanCheck(false);
+const CALLER_SETUP_BAN_READ_ONLY_SQL = setupWithBanCheck(true);
 
 export function callerSetupSql(options?: CallerOptions): string {
+  if (options?.checkBan) return options.readOnly ? CALLER_SETUP_BAN_READ_ONLY_SQL : CALLER_SETUP_BAN_SQL;
   return options?.readOnly ? CALLER_SETUP_READ_ONLY_SQL : CALLER_SETUP_SQL;
+}
+
+/** Reads the set-up statement's answer. */
+export function callerSetupResult(rows: Record<string, unknown>[], options?: CallerOptions): CallerSetup {
+  if (!options?.checkBan) return { banned: false };
+  const banned = rows[0]?.banned;
+  // No row or no answer means the check did not run: refuse rather than let a banned caller through.
+  if (typeof banned !== 'boolean') throw new Error('caller set-up gave no ban answer');
+  return { banned };
 }
 
 export function callerParams(caller: Caller): unknown[] {

@@ -1,6 +1,6 @@
 import { Hono, type Context } from 'hono';
 
-import { refuseIfBanned } from '../access/banGuard';
+import { asGuardedCaller } from '../access/banGuard';
 import type { BackendContext, HonoEnv, Service } from '../context';
 import type { Caller } from '../db';
 import { callerFromContext } from '../http/caller';
@@ -92,10 +92,11 @@ export function createRestService(ctx: BackendContext): Service {
     if (!p.sql) return { body: '[]', n: 0, total: null };
     const sql = p.sql;
     try {
-      return await ctx.db.asCaller(
+      return await asGuardedCaller(
+        ctx.db,
         caller,
+        { service: 'rest', target: p.target },
         async (tx) => {
-          await refuseIfBanned(tx, caller, { service: 'rest', target: p.target });
           const r = await tx.query<{ body: string | null; n: number; total: number | null }>(sql, p.params);
           const row = r.rows[0];
           const out: Outcome =
