@@ -5,6 +5,8 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import type { SupabaseClient } from '@supabase/supabase-js';
+
 export interface LocalBackend {
   url: string;
   anonKey: string;
@@ -58,7 +60,16 @@ export async function startLocalBackend(env: Record<string, string> = {}, timeou
     if (!exited) {
       const done = new Promise((r) => child.once('exit', r));
       child.kill('SIGTERM');
-      await Promise.race([done, new Promise((r) => setTimeout(r, 5000))]);
+      // The fallback timer goes as soon as the child is gone: left running it
+      // would hold the test process open for its full length.
+      let fallback: NodeJS.Timeout | undefined;
+      await Promise.race([
+        done,
+        new Promise((r) => {
+          fallback = setTimeout(r, 5000);
+        }),
+      ]);
+      clearTimeout(fallback);
       if (!exited) child.kill('SIGKILL');
     }
     rmSync(dataDir, { recursive: true, force: true });
@@ -92,4 +103,32 @@ export async function readMailedCode(backend: LocalBackend, to: string): Promise
   const code = mails.map((m) => /\b(\d{6})\b/.exec(m.text)?.[1]).find(Boolean);
   if (!code) throw new Error(`no code mailed to ${to}`);
   return code;
+}
+
+/**
+ * Ends supabase-js clients used against the local backend: token refresh
+ * stopped, channels left and the realtime socket closed. Call it before
+ * stopping the backend, so the socket closes cleanly.
+ *
+ * realtime-js arms a ten-second fallback timer on every disconnect and never
+ * clears it, even when the socket closed at once, which holds the test
+ * process open long after the run. Timers armed while the clients close are
+ * unref'd: they still fire, but no longer keep the process alive.
+ */
+export async function closeClients(clients: SupabaseClient[]): Promise<void> {
+  const original = globalThis.setTimeout;
+  const unrefd = (...args: Parameters<typeof setTimeout>) => {
+    const timer = original(...args);
+    (timer as { unref?: () => void }).unref?.();
+    return timer;
+  };
+  globalThis.setTimeout = unrefd as typeof setTimeout;
+  try {
+    for (const client of clients) {
+      await client.auth.stopAutoRefresh();
+      await client.removeAllChannels();
+    }
+  } finally {
+    globalThis.setTimeout = original;
+  }
 }

@@ -6,7 +6,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { act, render, waitFor } from '@testing-library/react-native';
 
 import { appConfig } from '@/lib/config';
-import { readMailedCode, startLocalBackend, type LocalBackend } from '@/tests/helpers/backend';
+import { closeClients, readMailedCode, startLocalBackend, type LocalBackend } from '@/tests/helpers/backend';
 
 import type { AuthContextValue } from '@/providers/AuthProvider';
 
@@ -76,8 +76,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await m?.supabase.auth.signOut({ scope: 'local' }).catch(() => {});
-  await m?.supabase.auth.stopAutoRefresh();
-  m?.supabase.removeAllChannels();
+  if (m) await closeClients([m.supabase]);
   await backend?.stop();
   relay.server.closeAllConnections();
   await new Promise<void>((r) => relay.server.close(() => r()));

@@ -13,7 +13,7 @@ import {
   type MatchInsert,
   type MessageInsert,
 } from '@/lib/notificationData';
-import { readMailedCode, startLocalBackend, type LocalBackend } from '@/tests/helpers/backend';
+import { closeClients, readMailedCode, startLocalBackend, type LocalBackend } from '@/tests/helpers/backend';
 
 // The badge counts, name look-ups and live feeds over the wire, each member
 // signed in with a client of their own.
@@ -86,10 +86,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  for (const c of clients) {
-    await c.removeAllChannels();
-    c.realtime.disconnect();
-  }
+  await closeClients(clients);
   await backend?.stop();
 });
 

@@ -5,7 +5,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { appConfig } from '@/lib/config';
 import { expectAlert, flushPromises, pressAlert } from '@/tests/helpers';
-import { readMailedCode, startLocalBackend, type LocalBackend } from '@/tests/helpers/backend';
+import { closeClients, readMailedCode, startLocalBackend, type LocalBackend } from '@/tests/helpers/backend';
 
 // The shared safety dialogs write through the app's one backend client to the
 // local backend: the rows they leave are read back with the service key.
@@ -52,7 +52,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await app?.supabase.auth.signOut({ scope: 'local' }).catch(() => {});
-  app?.supabase.removeAllChannels();
+  if (app) await closeClients([app.supabase]);
   await backend?.stop();
 });
 
