@@ -1,6 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useRef, useState } from 'react';
-import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, StyleSheet, Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
 import { showAlert } from '@/lib/alert';
@@ -8,6 +7,9 @@ import { blockProfile } from '@/lib/blocks';
 import { fetchOwnProfileId } from '@/lib/ownProfileId';
 import { useColorScheme } from '@/lib/useColorScheme';
 import { useAuth } from '@/providers/AuthProvider';
+
+import { DialogButtons } from './DialogButtons';
+import { useSingleFlight } from './useSingleFlight';
 
 export interface BlockUserModalProps {
   visible: boolean;
@@ -27,47 +29,42 @@ export function BlockUserModal({
   const { t } = useTranslation();
   const { user } = useAuth();
   const { colors } = useColorScheme();
-  const [busy, setBusy] = useState(false);
-  // Two taps can land before the disabled buttons are redrawn.
-  const busyRef = useRef(false);
+  const { busy, run } = useSingleFlight();
 
   const handleBlock = async () => {
     if (!user) {
       showAlert(t('common.error'), t('moderation.block.mustBeLoggedIn'));
       return;
     }
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      const ownProfileId = await fetchOwnProfileId(user.id);
-      const outcome = await blockProfile(ownProfileId, blockedProfileId);
-      if (outcome === 'already_blocked') {
-        showAlert(t('moderation.block.alreadyBlocked'), t('moderation.block.alreadyBlockedMessage'));
-        onClose();
-        return;
-      }
-      // The dialog stays behind the alert; the owner leaves only once the member has read it.
-      showAlert(
-        t('moderation.block.userBlocked'),
-        t('moderation.block.userBlockedMessage', { name: blockedProfileName }),
-        [
-          {
-            text: t('common.ok'),
-            onPress: () => {
-              onClose();
-              onBlockSuccess?.();
+    const userId = user.id;
+    await run(async () => {
+      try {
+        const ownProfileId = await fetchOwnProfileId(userId);
+        const outcome = await blockProfile(ownProfileId, blockedProfileId);
+        if (outcome === 'already_blocked') {
+          showAlert(t('moderation.block.alreadyBlocked'), t('moderation.block.alreadyBlockedMessage'));
+          onClose();
+          return;
+        }
+        // The dialog stays behind the alert; the owner leaves only once the member has read it.
+        showAlert(
+          t('moderation.block.userBlocked'),
+          t('moderation.block.userBlockedMessage', { name: blockedProfileName }),
+          [
+            {
+              text: t('common.ok'),
+              onPress: () => {
+                onClose();
+                onBlockSuccess?.();
+              },
             },
-          },
-        ],
-      );
-    } catch (error) {
-      console.error('Error blocking user:', error);
-      showAlert(t('common.error'), t('moderation.block.error'));
-    } finally {
-      busyRef.current = false;
-      setBusy(false);
-    }
+          ],
+        );
+      } catch (error) {
+        console.error('Error blocking user:', error);
+        showAlert(t('common.error'), t('moderation.block.error'));
+      }
+    });
   };
 
   const lines: { key: string; danger?: boolean }[] = [
@@ -109,32 +106,15 @@ export function BlockUserModal({
             ))}
           </View>
           <Text style={[styles.note, { color: colors.mutedForeground }]}>{t('moderation.block.unblockNote')}</Text>
-          <View style={styles.buttons}>
-            <Pressable
-              testID="block-cancel-button"
-              role="button"
-              disabled={busy}
-              onPress={onClose}
-              style={[styles.button, { backgroundColor: colors.muted }, busy && styles.disabled]}
-            >
-              <Text style={[styles.buttonText, { color: colors.foreground }]}>{t('common.cancel')}</Text>
-            </Pressable>
-            <Pressable
-              testID="block-confirm-button"
-              role="button"
-              disabled={busy}
-              onPress={() => void handleBlock()}
-              style={[styles.button, { backgroundColor: colors.destructive }, busy && styles.disabled]}
-            >
-              {busy ? (
-                <ActivityIndicator testID="block-spinner" color={colors.destructiveForeground} />
-              ) : (
-                <Text style={[styles.buttonText, { color: colors.destructiveForeground }]}>
-                  {t('moderation.block.blockUser')}
-                </Text>
-              )}
-            </Pressable>
-          </View>
+          <DialogButtons
+            name="block"
+            busy={busy}
+            confirmLabel={t('moderation.block.blockUser')}
+            confirmColor={colors.destructive}
+            confirmTextColor={colors.destructiveForeground}
+            onCancel={onClose}
+            onConfirm={() => void handleBlock()}
+          />
         </View>
       </View>
     </Modal>
@@ -160,8 +140,4 @@ const styles = StyleSheet.create({
   lineText: { flex: 1, fontSize: 14 },
   lineDanger: { fontWeight: '700' },
   note: { fontSize: 13, textAlign: 'center', marginBottom: 20 },
-  buttons: { flexDirection: 'row', gap: 12 },
-  button: { flex: 1, height: 48, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  buttonText: { fontSize: 16, fontWeight: '600' },
-  disabled: { opacity: 0.6 },
 });

@@ -8,6 +8,7 @@ import { useColorScheme } from '@/lib/useColorScheme';
 
 import { BlockUserModal } from './BlockUserModal';
 import { ReportUserModal } from './ReportUserModal';
+import { SheetHeader } from './SheetHeader';
 import { UnmatchModal } from './UnmatchModal';
 
 export interface ModerationMenuProps {
@@ -96,19 +97,11 @@ export function ModerationMenu({
             testID="moderation-menu-sheet"
             style={[styles.sheet, { backgroundColor: colors.card, paddingBottom: Math.max(insets.bottom, 20) + 20 }]}
           >
-            <View style={[styles.header, { borderBottomColor: colors.border }]}>
-              <Text style={[styles.headerText, { color: colors.foreground }]} numberOfLines={1}>
-                {profileName}
-              </Text>
-              <Pressable
-                testID="moderation-menu-close"
-                role="button"
-                hitSlop={10}
-                onPress={() => setSheetVisible(false)}
-              >
-                <MaterialCommunityIcons name="close" size={24} color={colors.foreground} />
-              </Pressable>
-            </View>
+            <SheetHeader
+              title={profileName}
+              onClose={() => setSheetVisible(false)}
+              closeTestID="moderation-menu-close"
+            />
             {rows.map((row, index) => (
               <Pressable
                 key={row.dialog}
@@ -162,15 +155,6 @@ const styles = StyleSheet.create({
   overlay: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.5)' },
   sheet: { borderTopLeftRadius: 24, borderTopRightRadius: 24 },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 20,
-    paddingVertical: 16,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-  },
-  headerText: { flex: 1, fontSize: 18, fontWeight: '700', marginRight: 12 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: 20, paddingVertical: 16 },
   rowText: { flex: 1, fontSize: 16, fontWeight: '500' },
 });

@@ -32,6 +32,9 @@ import {
 import { useColorScheme } from '@/lib/useColorScheme';
 import { useAuth } from '@/providers/AuthProvider';
 
+import { SheetHeader } from './SheetHeader';
+import { useSingleFlight } from './useSingleFlight';
+
 export interface ReportUserModalProps {
   visible: boolean;
   onClose: () => void;
@@ -68,13 +71,11 @@ export function ReportUserModal({
   const [reason, setReason] = useState<ReportReasonId | null>(null);
   const [explanation, setExplanation] = useState('');
   const [evidence, setEvidence] = useState<Evidence[]>([]);
-  const [submitting, setSubmitting] = useState(false);
+  const { busy: submitting, run: runSubmit } = useSingleFlight();
   const [uploading, setUploading] = useState(false);
   // Bumped by every reset, so a batch still uploading when the form is cleared
   // never lands in the next report (which may name another member).
   const formGeneration = useRef(0);
-  // Two taps can land before the disabled button is redrawn: one report only.
-  const submittingRef = useRef(false);
 
   const trimmedLength = explanation.trim().length;
   const explanationShort = trimmedLength < REPORT_DETAILS_MIN;
@@ -174,29 +175,26 @@ export function ReportUserModal({
       showAlert(t('common.error'), t('moderation.report.mustBeLoggedIn'));
       return;
     }
-    if (submittingRef.current) return;
     const userId = user.id;
-    submittingRef.current = true;
-    setSubmitting(true);
-    let stored = false;
-    try {
-      const reporterProfileId = await fetchOwnProfileId(userId);
-      await submitReport({
-        reporterProfileId,
-        reportedProfileId,
-        reason,
-        details: explanation,
-        // Evidence goes with the report whatever reason is selected now.
-        evidencePaths: evidence.map((e) => e.path),
-      });
-      stored = true;
-    } catch (error) {
-      console.error('Error submitting report:', error);
-      showAlert(t('common.error'), t('moderation.report.submitError'));
-    } finally {
-      submittingRef.current = false;
-      setSubmitting(false);
-    }
+    // One report only, however fast the taps come.
+    const stored = await runSubmit(async () => {
+      try {
+        const reporterProfileId = await fetchOwnProfileId(userId);
+        await submitReport({
+          reporterProfileId,
+          reportedProfileId,
+          reason,
+          details: explanation,
+          // Evidence goes with the report whatever reason is selected now.
+          evidencePaths: evidence.map((e) => e.path),
+        });
+        return true;
+      } catch (error) {
+        console.error('Error submitting report:', error);
+        showAlert(t('common.error'), t('moderation.report.submitError'));
+        return false;
+      }
+    });
     if (!stored) return;
 
     showAlert(
@@ -227,14 +225,11 @@ export function ReportUserModal({
       <View style={styles.backdrop}>
         <KeyboardAvoidingView behavior="padding" style={styles.avoider}>
           <View testID="report-dialog" style={[styles.sheet, { backgroundColor: colors.card }]}>
-            <View style={[styles.header, { borderBottomColor: colors.border }]}>
-              <Text style={[styles.title, { color: colors.foreground }]} numberOfLines={1}>
-                {t('moderation.report.title', { name: reportedProfileName })}
-              </Text>
-              <Pressable testID="report-close-button" role="button" hitSlop={10} onPress={handleClose}>
-                <MaterialCommunityIcons name="close" size={24} color={colors.foreground} />
-              </Pressable>
-            </View>
+            <SheetHeader
+              title={t('moderation.report.title', { name: reportedProfileName })}
+              onClose={handleClose}
+              closeTestID="report-close-button"
+            />
 
             <ScrollView
               style={styles.scroll}
@@ -412,15 +407,6 @@ const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.5)', justifyContent: 'flex-end' },
   avoider: { width: '100%', maxHeight: '90%' },
   sheet: { borderTopLeftRadius: 24, borderTopRightRadius: 24, maxHeight: '100%', overflow: 'hidden' },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 20,
-    paddingVertical: 16,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-  },
-  title: { flex: 1, fontSize: 18, fontWeight: '700', marginRight: 12 },
   scroll: { flexGrow: 0 },
   content: { padding: 20, gap: 10 },
   subtitle: { fontSize: 15, marginBottom: 4 },

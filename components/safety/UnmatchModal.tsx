@@ -1,6 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useRef, useState } from 'react';
-import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
 import { showAlert } from '@/lib/alert';
@@ -8,6 +7,9 @@ import { trackEvent } from '@/lib/analytics';
 import { readErrorMessage } from '@/lib/errorMessage';
 import { unmatchUser } from '@/lib/matches';
 import { useColorScheme } from '@/lib/useColorScheme';
+
+import { DialogButtons } from './DialogButtons';
+import { useSingleFlight } from './useSingleFlight';
 
 export interface UnmatchModalProps {
   visible: boolean;
@@ -30,35 +32,28 @@ export function UnmatchModal({
 }: UnmatchModalProps) {
   const { t } = useTranslation();
   const { colors } = useColorScheme();
-  const [busy, setBusy] = useState(false);
-  // Two taps can land before the disabled buttons are redrawn.
-  const busyRef = useRef(false);
+  const { busy, run } = useSingleFlight();
   const name = { name: matchedProfileName };
 
-  const handleUnmatch = async () => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      await unmatchUser(matchId, currentProfileId);
+  const handleUnmatch = () =>
+    run(async () => {
       try {
-        trackEvent('unmatch_user', { match_id: matchId, unmatched_profile_id: matchedProfileId });
+        await unmatchUser(matchId, currentProfileId);
+        try {
+          trackEvent('unmatch_user', { match_id: matchId, unmatched_profile_id: matchedProfileId });
+        } catch (error) {
+          console.error('Analytics error:', error);
+        }
+        onClose();
+        showAlert(t('moderation.unmatch.successTitle'), t('moderation.unmatch.successMessage', name), [
+          { text: t('common.ok'), onPress: () => onUnmatchSuccess?.() },
+        ]);
       } catch (error) {
-        console.error('Analytics error:', error);
+        console.error('Error unmatching:', error);
+        // The backend's own words are shown unchanged.
+        showAlert(t('common.error'), readErrorMessage(error) ?? t('moderation.unmatch.errorMessage'));
       }
-      onClose();
-      showAlert(t('moderation.unmatch.successTitle'), t('moderation.unmatch.successMessage', name), [
-        { text: t('common.ok'), onPress: () => onUnmatchSuccess?.() },
-      ]);
-    } catch (error) {
-      console.error('Error unmatching:', error);
-      // The backend's own words are shown unchanged.
-      showAlert(t('common.error'), readErrorMessage(error) ?? t('moderation.unmatch.errorMessage'));
-    } finally {
-      busyRef.current = false;
-      setBusy(false);
-    }
-  };
+    });
 
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
@@ -78,30 +73,15 @@ export function UnmatchModal({
               {t('moderation.unmatch.privacy', name)}
             </Text>
           </View>
-          <View style={styles.buttons}>
-            <Pressable
-              testID="unmatch-cancel-button"
-              role="button"
-              disabled={busy}
-              onPress={onClose}
-              style={[styles.button, { backgroundColor: colors.muted }, busy && styles.disabled]}
-            >
-              <Text style={[styles.buttonText, { color: colors.foreground }]}>{t('common.cancel')}</Text>
-            </Pressable>
-            <Pressable
-              testID="unmatch-confirm-button"
-              role="button"
-              disabled={busy}
-              onPress={() => void handleUnmatch()}
-              style={[styles.button, { backgroundColor: colors.warning }, busy && styles.disabled]}
-            >
-              {busy ? (
-                <ActivityIndicator testID="unmatch-spinner" color={colors.white} />
-              ) : (
-                <Text style={[styles.buttonText, { color: colors.white }]}>{t('moderation.unmatch.button')}</Text>
-              )}
-            </Pressable>
-          </View>
+          <DialogButtons
+            name="unmatch"
+            busy={busy}
+            confirmLabel={t('moderation.unmatch.button')}
+            confirmColor={colors.warning}
+            confirmTextColor={colors.white}
+            onCancel={onClose}
+            onConfirm={() => void handleUnmatch()}
+          />
           <Pressable testID="unmatch-block-instead-link" role="link" onPress={onClose} style={styles.link}>
             <Text style={[styles.linkText, { color: colors.mutedForeground }]}>
               {t('moderation.unmatch.needToBlock')}
@@ -124,10 +104,6 @@ const styles = StyleSheet.create({
   description: { fontSize: 15, textAlign: 'center', marginBottom: 16 },
   info: { flexDirection: 'row', alignItems: 'center', gap: 8, borderRadius: 12, padding: 12, marginBottom: 20 },
   infoText: { flex: 1, fontSize: 13 },
-  buttons: { flexDirection: 'row', gap: 12, alignSelf: 'stretch' },
-  button: { flex: 1, height: 48, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  buttonText: { fontSize: 16, fontWeight: '600' },
-  disabled: { opacity: 0.6 },
   link: { marginTop: 16, padding: 4 },
   linkText: { fontSize: 14, textDecorationLine: 'underline' },
 });
