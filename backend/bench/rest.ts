@@ -1,16 +1,18 @@
-import { randomBytes, randomUUID } from 'node:crypto';
 import http from 'node:http';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
-
-import pg from 'pg';
 
 import { asGuardedCaller } from '../src/access/banGuard';
-import { loadConfig } from '../src/config';
-import { signAccessToken } from '../src/keys';
-import { createBackend, type Backend } from '../src/server';
+import {
+  benchEachTarget,
+  createBenchMember,
+  figures,
+  ms,
+  timeEach,
+  timeInterleaved,
+  withBenchBackend,
+  type BenchOptions,
+  type BenchTarget,
+  type Figures,
+} from './harness';
 
 const SCHEMA = `
 create table bench_profiles (
@@ -52,16 +54,7 @@ select p.id, p.name, p.age,
 from bench_profiles p where p.id = $1`;
 const DIRECT_INSERT = 'insert into bench_likes (liker_id, liked_profile_id) values ($1, $2)';
 
-export interface Figures {
-  p50: number;
-  p99: number;
-}
-
-function figures(samples: number[]): Figures {
-  const s = [...samples].sort((a, b) => a - b);
-  const at = (q: number) => s[Math.min(s.length - 1, Math.floor(q * s.length))]!;
-  return { p50: at(0.5), p99: at(0.99) };
-}
+export type { Figures } from './harness';
 
 interface Answer {
   status: number;
@@ -89,42 +82,6 @@ function httpClient(base: string) {
   return { request, close: () => agent.destroy() };
 }
 
-async function time(n: number, fn: (i: number) => Promise<void>): Promise<number[]> {
-  const out: number[] = [];
-  for (let i = 0; i < n; i++) {
-    const t = performance.now();
-    await fn(i);
-    out.push(performance.now() - t);
-  }
-  return out;
-}
-
-interface Target {
-  label: string;
-  databaseUrl?: string;
-  drop?: () => Promise<void>;
-}
-
-async function freshPostgres(serverUrl: string): Promise<Target> {
-  const name = `tavrin_bench_${randomBytes(5).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: serverUrl });
-  await admin.connect();
-  await admin.query(`create database ${name}`);
-  await admin.end();
-  const u = new URL(serverUrl);
-  u.pathname = `/${name}`;
-  return {
-    label: 'PostgreSQL',
-    databaseUrl: u.toString(),
-    drop: async () => {
-      const c = new pg.Client({ connectionString: serverUrl });
-      await c.connect();
-      await c.query(`drop database if exists ${name} with (force)`);
-      await c.end();
-    },
-  };
-}
-
 export interface RestBenchRow {
   target: string;
   scenario: string;
@@ -136,116 +93,86 @@ export interface RestBenchRow {
   asCaller: Figures;
 }
 
-async function benchTarget(t: Target, iterations: number): Promise<RestBenchRow[]> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'tavrin-bench-'));
-  let backend: Backend | undefined;
-  let client: ReturnType<typeof httpClient> | undefined;
-  try {
-    const config = loadConfig({} as NodeJS.ProcessEnv, {
-      port: 0,
-      dataDir,
-      inMemory: !t.databaseUrl,
-      databaseUrl: t.databaseUrl,
-      logLevel: 'error',
-    });
-    backend = await createBackend(config);
-    const url = await backend.listen();
+function benchTarget(t: BenchTarget, iterations: number): Promise<RestBenchRow[]> {
+  return withBenchBackend(t, 'tavrin-bench-', async (backend, url) => {
     const db = backend.ctx.db;
     await db.exec(SCHEMA);
-    const userId = randomUUID();
-    await db.query('insert into auth.users (id, email, email_confirmed_at) values ($1, $2, now())', [
-      userId,
-      `bench-${userId}@example.test`,
-    ]);
-    const token = await signAccessToken(
-      backend.ctx.keys,
-      { role: 'authenticated', sub: userId, aud: 'authenticated' },
-      3600,
-    );
+    const { userId, token } = await createBenchMember(backend);
     const ids = (
       await db.query<{ id: string }>('select id::text as id from bench_profiles order by random() limit 500')
     ).rows.map((r) => r.id);
     const headers = { apikey: backend.ctx.keys.anonKey, Authorization: `Bearer ${token}` };
     const select = encodeURIComponent('id,name,age,bench_photos(url,position)');
-    client = httpClient(url);
-    const { request } = client;
+    const client = httpClient(url);
+    try {
+      const { request } = client;
+      const health = async () => {
+        const res = await request('GET', '/health', {});
+        if (res.status !== 200) throw new Error(`health answered ${res.status}`);
+      };
+      const restSelect = async (i: number) => {
+        const res = await request('GET', `/rest/v1/bench_profiles?select=${select}&id=eq.${ids[i % ids.length]}`, {
+          ...headers,
+          Accept: 'application/vnd.pgrst.object+json',
+        });
+        if (res.status !== 200) throw new Error(`select answered ${res.status}: ${res.body}`);
+        JSON.parse(res.body);
+      };
+      const directSelect = async (i: number) => {
+        const r = await db.query(DIRECT_SELECT, [ids[i % ids.length]]);
+        if (r.rows.length !== 1) throw new Error('direct select found no row');
+      };
+      const restInsert = async (i: number) => {
+        const res = await request(
+          'POST',
+          '/rest/v1/bench_likes',
+          { ...headers, 'Content-Type': 'application/json', Prefer: 'return=minimal' },
+          JSON.stringify({ liked_profile_id: ids[i % ids.length] }),
+        );
+        if (res.status !== 201) throw new Error(`insert answered ${res.status}: ${res.body}`);
+      };
+      const directInsert = async (i: number) => {
+        await db.query(DIRECT_INSERT, [userId, ids[i % ids.length]]);
+      };
 
-    const health = async () => {
-      const res = await request('GET', '/health', {});
-      if (res.status !== 200) throw new Error(`health answered ${res.status}`);
-    };
-    const restSelect = async (i: number) => {
-      const res = await request('GET', `/rest/v1/bench_profiles?select=${select}&id=eq.${ids[i % ids.length]}`, {
-        ...headers,
-        Accept: 'application/vnd.pgrst.object+json',
-      });
-      if (res.status !== 200) throw new Error(`select answered ${res.status}: ${res.body}`);
-      JSON.parse(res.body);
-    };
-    const directSelect = async (i: number) => {
-      const r = await db.query(DIRECT_SELECT, [ids[i % ids.length]]);
-      if (r.rows.length !== 1) throw new Error('direct select found no row');
-    };
-    const restInsert = async (i: number) => {
-      const res = await request(
-        'POST',
-        '/rest/v1/bench_likes',
-        { ...headers, 'Content-Type': 'application/json', Prefer: 'return=minimal' },
-        JSON.stringify({ liked_profile_id: ids[i % ids.length] }),
-      );
-      if (res.status !== 201) throw new Error(`insert answered ${res.status}: ${res.body}`);
-    };
-    const directInsert = async (i: number) => {
-      await db.query(DIRECT_INSERT, [userId, ids[i % ids.length]]);
-    };
+      const caller = {
+        role: 'authenticated' as const,
+        claims: { role: 'authenticated' as const, sub: userId },
+        userId,
+      };
+      // The same transaction REST runs: caller set-up with the ban check, then the statement.
+      const asCaller = (sql: string, params: (i: number) => unknown[], readOnly: boolean) => async (i: number) => {
+        await asGuardedCaller(db, caller, { service: 'rest', target: 'bench' }, (tx) => tx.query(sql, params(i)), {
+          readOnly,
+        });
+      };
+      const callerSelect = asCaller(DIRECT_SELECT, (i) => [ids[i % ids.length]], true);
+      const callerInsert = asCaller(DIRECT_INSERT, (i) => [userId, ids[i % ids.length]], false);
 
-    const caller = { role: 'authenticated' as const, claims: { role: 'authenticated' as const, sub: userId }, userId };
-    // The same transaction REST runs: caller set-up with the ban check, then the statement.
-    const asCaller = (sql: string, params: (i: number) => unknown[], readOnly: boolean) => async (i: number) => {
-      await asGuardedCaller(db, caller, { service: 'rest', target: 'bench' }, (tx) => tx.query(sql, params(i)), {
-        readOnly,
-      });
-    };
-    const callerSelect = asCaller(DIRECT_SELECT, (i) => [ids[i % ids.length]], true);
-    const callerInsert = asCaller(DIRECT_INSERT, (i) => [userId, ids[i % ids.length]], false);
-
-    const warm = Math.min(200, iterations);
-    await time(warm, health);
-    const httpFloor = figures(await time(iterations, health));
-    const out: RestBenchRow[] = [];
-    for (const [scenario, rest, direct, inTx] of [
-      ['select by id with an embed', restSelect, directSelect, callerSelect],
-      ['insert one row', restInsert, directInsert, callerInsert],
-    ] as const) {
-      const sides = [rest, direct, inTx];
-      for (const side of sides) await time(warm, side);
-      // Interleaved rounds, so drift in the machine's load hits every side alike.
-      const rounds = 4;
-      const per = Math.ceil(iterations / rounds);
-      const samples: number[][] = [[], [], []];
-      for (let round = 0; round < rounds; round++) {
-        for (let s = 0; s < sides.length; s++)
-          samples[s]!.push(...(await time(per, (i) => sides[s]!(i + round * per))));
+      const warm = Math.min(200, iterations);
+      await timeEach(warm, health);
+      const httpFloor = figures(await timeEach(iterations, health));
+      const out: RestBenchRow[] = [];
+      for (const [scenario, rest, direct, inTx] of [
+        ['select by id with an embed', restSelect, directSelect, callerSelect],
+        ['insert one row', restInsert, directInsert, callerInsert],
+      ] as const) {
+        const samples = await timeInterleaved([rest, direct, inTx], { iterations, rounds: 4, warm });
+        out.push({
+          target: t.label,
+          scenario,
+          http: httpFloor,
+          rest: figures(samples[0]!),
+          direct: figures(samples[1]!),
+          asCaller: figures(samples[2]!),
+        });
       }
-      out.push({
-        target: t.label,
-        scenario,
-        http: httpFloor,
-        rest: figures(samples[0]!),
-        direct: figures(samples[1]!),
-        asCaller: figures(samples[2]!),
-      });
+      return out;
+    } finally {
+      client.close();
     }
-    return out;
-  } finally {
-    client?.close();
-    await backend?.close();
-    await t.drop?.();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
 }
-
-const ms = (v: number) => `${v.toFixed(3)} ms`;
 
 export function formatRest(rows: RestBenchRow[]): string {
   const lines = [
@@ -267,21 +194,13 @@ export function formatRest(rows: RestBenchRow[]): string {
  * time: select by id with an embed, and a one-row insert, on PGlite and, when
  * a server is configured, on PostgreSQL.
  */
-export async function benchRest(
-  options: { iterations?: number; log?: (line: string) => void } = {},
-): Promise<RestBenchRow[]> {
-  const log = options.log ?? console.log;
-  const iterations = options.iterations ?? Number(process.env.BENCH_ITERATIONS || 2000);
-  const targets: (() => Promise<Target>)[] = [async () => ({ label: 'PGlite' })];
-  const serverUrl = process.env.DATABASE_URL || process.env.TEST_DATABASE_URL;
-  if (serverUrl) targets.push(() => freshPostgres(serverUrl));
-  else log('[bench:rest] DATABASE_URL / TEST_DATABASE_URL not set: PostgreSQL skipped');
-  const rows: RestBenchRow[] = [];
-  for (const make of targets) {
-    const t = await make();
-    log(`[bench:rest] ${t.label}: ${iterations} requests per scenario and side`);
-    rows.push(...(await benchTarget(t, iterations)));
-  }
-  log(formatRest(rows));
-  return rows;
+export function benchRest(options: BenchOptions = {}): Promise<RestBenchRow[]> {
+  return benchEachTarget(options, {
+    name: 'rest',
+    defaultIterations: 2000,
+    counting: 'requests per scenario and side',
+    databasePrefix: 'tavrin_bench',
+    run: benchTarget,
+    format: formatRest,
+  });
 }
