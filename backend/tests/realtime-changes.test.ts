@@ -330,12 +330,16 @@ describe('realtime row changes', () => {
   });
 
   it('captures only tables in the publication, following it as tables join and leave', async () => {
+    // The project's own migrations publish tables too; only the fixture
+    // tables' membership is under test here.
     const triggers = async () =>
       (
         await db().query<{ rel: string }>(
           "select tgrelid::regclass::text as rel from pg_trigger where tgname = 'realtime_capture' order by 1",
         )
-      ).rows.map((r) => r.rel);
+      ).rows
+        .map((r) => r.rel)
+        .filter((rel) => rel === 'notes' || rel === 'scratch');
     await db().exec('create table public.scratch (id int primary key)');
     assert.deepEqual(await triggers(), ['notes']);
     await db().exec('alter publication supabase_realtime add table public.scratch');
