@@ -139,6 +139,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     if (banCheckedFor.current === userId) return;
     checkBanStatus(userId)
       .then(async (banned) => {
+        // An answer that arrives after this user has left must not sign out whoever came next.
+        if (userRef.current?.id !== userId) return;
         if (!banned) {
           banCheckedFor.current = userId;
           return;
@@ -162,9 +164,14 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     const task = afterInteractions(() => {
       publishPublicKey(userId)
         .then((published) => {
-          if (published) keyPublishedFor.current = userId;
+          if (published && userRef.current?.id === userId) keyPublishedFor.current = userId;
         })
-        .catch((error: unknown) => console.error('Error setting up encryption:', error));
+        .catch((error: unknown) => console.error('Error setting up encryption:', error))
+        .finally(() => {
+          // A sign-out while the key was being derived has already deleted it;
+          // the key stored after that must not stay on the device either.
+          if (userRef.current?.id !== userId) void deleteEncryptionKeys(userId).catch(() => {});
+        });
     });
     return () => task.cancel();
   }, [userId]);

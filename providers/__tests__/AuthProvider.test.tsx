@@ -1,0 +1,181 @@
+import { act, renderHook } from '@testing-library/react-native';
+import { InteractionManager } from 'react-native';
+
+import { flushPromises, type Deferred } from '@/tests/helpers';
+
+import { AuthProvider, useAuth, type AuthContextValue } from '../AuthProvider';
+
+// Answers that outlive the member they were asked for: the ban check and the
+// key publication start at sign-in and may settle after a sign-out.
+
+type Listener = (event: string, session: unknown) => void;
+
+const mockState = {
+  listener: null as Listener | null,
+  banReads: [] as { userId: string; answer: Deferred<{ data: unknown; error: unknown }> }[],
+  keyDerivations: [] as { userId: string; answer: Deferred<string> }[],
+  signOuts: 0,
+};
+
+jest.mock('expo-router', () => ({ router: { replace: jest.fn(), push: jest.fn() } }));
+jest.mock('expo-location', () => ({
+  Accuracy: { Balanced: 3 },
+  getForegroundPermissionsAsync: jest.fn(async () => ({ status: 'denied' })),
+  getCurrentPositionAsync: jest.fn(),
+  reverseGeocodeAsync: jest.fn(),
+}));
+jest.mock('@/lib/analytics', () => ({
+  identifyUser: jest.fn(),
+  resetUser: jest.fn(),
+  trackUserAction: { signIn: jest.fn(), signUp: jest.fn(), signOut: jest.fn() },
+}));
+jest.mock('@/lib/sentry', () => ({ setUser: jest.fn() }));
+jest.mock('@/lib/bans', () => ({ activeBanFilter: () => 'x', prepareBanScreenPass: jest.fn(async () => true) }));
+jest.mock('@/lib/push', () => ({ removePushToken: jest.fn(async () => {}) }));
+jest.mock('@/lib/onboardingReset', () => ({ resetOnboardingAnswers: jest.fn(async () => {}) }));
+jest.mock('@/lib/signedUrls', () => ({ clearSignedUrlCache: jest.fn() }));
+jest.mock('@/lib/encryption', () => ({
+  initializeEncryption: jest.fn((userId: string) => {
+    const answer = require('@/tests/helpers').deferred();
+    mockState.keyDerivations.push({ userId, answer });
+    return answer.promise;
+  }),
+  deleteEncryptionKeys: jest.fn(async () => {}),
+}));
+jest.mock('@/lib/supabase', () => {
+  const chain = (answer: () => Promise<unknown>) => {
+    const c: Record<string, unknown> = {};
+    for (const name of ['select', 'eq', 'or', 'limit', 'update']) c[name] = () => c;
+    c.maybeSingle = answer;
+    c.then = (resolve: (v: unknown) => void) => resolve({ error: null });
+    return c;
+  };
+  return {
+    supabase: {
+      auth: {
+        getSession: async () => ({ data: { session: null } }),
+        onAuthStateChange: (listener: Listener) => {
+          mockState.listener = listener;
+          return { data: { subscription: { unsubscribe: () => {} } } };
+        },
+        signOut: async () => {
+          mockState.signOuts += 1;
+          return { error: null };
+        },
+      },
+      from: (table: string) => {
+        let userId = '';
+        const c = chain(() => {
+          if (table === 'bans') {
+            const answer = require('@/tests/helpers').deferred();
+            mockState.banReads.push({ userId, answer });
+            return answer.promise;
+          }
+          return Promise.resolve({ data: { id: `profile-${userId}`, encryption_public_key: 'pk' }, error: null });
+        });
+        c.eq = (_col: string, value: string) => {
+          if (!userId) userId = value;
+          return c;
+        };
+        return c;
+      },
+    },
+  };
+});
+
+const { router } = jest.requireMock('expo-router') as { router: { replace: jest.Mock } };
+const { deleteEncryptionKeys } = jest.requireMock('@/lib/encryption') as { deleteEncryptionKeys: jest.Mock };
+
+let pendingTasks: (() => void)[] = [];
+let hook: { result: { current: AuthContextValue } };
+
+async function signInAs(id: string) {
+  await act(async () => {
+    mockState.listener?.('SIGNED_IN', { user: { id }, access_token: `at-${id}` });
+    await flushPromises();
+  });
+}
+
+async function runInteractions() {
+  await act(async () => {
+    const tasks = pendingTasks;
+    pendingTasks = [];
+    for (const task of tasks) task();
+    await flushPromises();
+  });
+}
+
+beforeEach(async () => {
+  mockState.listener = null;
+  mockState.banReads = [];
+  mockState.keyDerivations = [];
+  mockState.signOuts = 0;
+  pendingTasks = [];
+  router.replace.mockClear();
+  deleteEncryptionKeys.mockClear();
+  jest.spyOn(InteractionManager, 'runAfterInteractions').mockImplementation(((task: () => void) => {
+    pendingTasks.push(task);
+    return { cancel: () => (pendingTasks = pendingTasks.filter((t) => t !== task)), then: () => undefined };
+  }) as never);
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  hook = renderHook(() => useAuth(), { wrapper: AuthProvider });
+  await act(flushPromises);
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('answers that settle after the member has signed out', () => {
+  it('a ban found for the member who left does not sign out the next member nor open the banned screen', async () => {
+    await signInAs('user-a');
+    expect(mockState.banReads.map((r) => r.userId)).toEqual(['user-a']);
+    await act(() => hook.result.current.signOut());
+    await signInAs('user-b');
+
+    await act(async () => {
+      mockState.banReads[0]!.answer.resolve({ data: { id: 'ban-1', ban_reason: 'spam' }, error: null });
+      await flushPromises();
+    });
+
+    expect(hook.result.current.user?.id).toBe('user-b');
+    expect(mockState.signOuts).toBe(1);
+    expect(router.replace).not.toHaveBeenCalled();
+  });
+
+  it('a ban found for the member still signed in ends the session and opens the banned screen', async () => {
+    await signInAs('user-a');
+    await act(async () => {
+      mockState.banReads[0]!.answer.resolve({ data: { id: 'ban-1', ban_reason: 'spam' }, error: null });
+      await flushPromises();
+    });
+    expect(mockState.signOuts).toBe(1);
+    expect(router.replace).toHaveBeenCalledWith({ pathname: '/(auth)/banned', params: { userId: 'user-a' } });
+  });
+
+  it('a key stored after the sign-out is deleted from the device again', async () => {
+    await signInAs('user-a');
+    await runInteractions();
+    expect(mockState.keyDerivations.map((k) => k.userId)).toEqual(['user-a']);
+    await act(() => hook.result.current.signOut());
+    const deletionsAtSignOut = deleteEncryptionKeys.mock.calls.length;
+
+    await act(async () => {
+      mockState.keyDerivations[0]!.answer.resolve('pk');
+      await flushPromises();
+    });
+
+    expect(deleteEncryptionKeys.mock.calls.length).toBe(deletionsAtSignOut + 1);
+    expect(deleteEncryptionKeys).toHaveBeenLastCalledWith('user-a');
+  });
+
+  it('a key derived while the member stays signed in is kept, and is published once', async () => {
+    await signInAs('user-a');
+    await runInteractions();
+    await act(async () => {
+      mockState.keyDerivations[0]!.answer.resolve('pk');
+      await flushPromises();
+    });
+    await signInAs('user-a');
+    await runInteractions();
+    expect(deleteEncryptionKeys).not.toHaveBeenCalled();
+    expect(mockState.keyDerivations).toHaveLength(1);
+  });
+});
