@@ -91,7 +91,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const [loading, setLoading] = useState(true);
 
   const appState = useRef<AppStateStatus>(AppState.currentState);
-  const lastLocationRefresh = useRef(0);
+  // The last refresh belongs to the member it was made for: the next member's
+  // sign-in refreshes their own location at once.
+  const lastLocationRefresh = useRef<{ userId: string; at: number } | null>(null);
   const banCheckedFor = useRef<string | null>(null);
   const keyPublishedFor = useRef<string | null>(null);
   const userRef = useRef<User | null>(null);
@@ -179,7 +181,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const refreshLocation = useCallback(async () => {
     const current = userRef.current;
     if (!current) return;
-    if (Date.now() - lastLocationRefresh.current < LOCATION_REFRESH_INTERVAL_MS) return;
+    const last = lastLocationRefresh.current;
+    if (last?.userId === current.id && Date.now() - last.at < LOCATION_REFRESH_INTERVAL_MS) return;
     try {
       const { status } = await Location.getForegroundPermissionsAsync();
       if (status !== 'granted') return;
@@ -205,7 +208,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         Math.abs(latitude - profile.latitude) < MIN_MOVE_DEGREES &&
         Math.abs(longitude - profile.longitude) < MIN_MOVE_DEGREES
       ) {
-        lastLocationRefresh.current = Date.now();
+        lastLocationRefresh.current = { userId: current.id, at: Date.now() };
         return;
       }
       const { error } = await supabase
@@ -223,7 +226,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         console.error('❌ Failed to update location:', error);
         return;
       }
-      lastLocationRefresh.current = Date.now();
+      lastLocationRefresh.current = { userId: current.id, at: Date.now() };
     } catch (error) {
       console.error('Error refreshing location:', error);
     }

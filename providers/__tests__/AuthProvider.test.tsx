@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 import { InteractionManager } from 'react-native';
 
-import { flushPromises, type Deferred } from '@/tests/helpers';
+import { advanceTimers, flushPromises, type Deferred } from '@/tests/helpers';
 
 import { AuthProvider, useAuth, type AuthContextValue } from '../AuthProvider';
 
@@ -15,6 +15,7 @@ const mockState = {
   banReads: [] as { userId: string; answer: Deferred<{ data: unknown; error: unknown }> }[],
   keyDerivations: [] as { userId: string; answer: Deferred<string> }[],
   signOuts: 0,
+  locationWrites: [] as { profileId: string; patch: Record<string, unknown> }[],
 };
 
 jest.mock('expo-router', () => ({ router: { replace: jest.fn(), push: jest.fn() } }));
@@ -73,7 +74,13 @@ jest.mock('@/lib/supabase', () => {
           }
           return Promise.resolve({ data: { id: `profile-${userId}`, encryption_public_key: 'pk' }, error: null });
         });
+        let patch: Record<string, unknown> | null = null;
+        c.update = (values: Record<string, unknown>) => {
+          patch = values;
+          return c;
+        };
         c.eq = (_col: string, value: string) => {
+          if (patch && 'latitude' in patch) mockState.locationWrites.push({ profileId: value, patch });
           if (!userId) userId = value;
           return c;
         };
@@ -84,6 +91,7 @@ jest.mock('@/lib/supabase', () => {
 });
 
 const { router } = jest.requireMock('expo-router') as { router: { replace: jest.Mock } };
+const Location = jest.requireMock('expo-location') as Record<string, jest.Mock>;
 const { deleteEncryptionKeys } = jest.requireMock('@/lib/encryption') as { deleteEncryptionKeys: jest.Mock };
 
 let pendingTasks: (() => void)[] = [];
@@ -110,6 +118,7 @@ beforeEach(async () => {
   mockState.banReads = [];
   mockState.keyDerivations = [];
   mockState.signOuts = 0;
+  mockState.locationWrites = [];
   pendingTasks = [];
   router.replace.mockClear();
   deleteEncryptionKeys.mockClear();
@@ -121,7 +130,10 @@ beforeEach(async () => {
   hook = renderHook(() => useAuth(), { wrapper: AuthProvider });
   await act(flushPromises);
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 describe('answers that settle after the member has signed out', () => {
   it('a ban found for the member who left does not sign out the next member nor open the banned screen', async () => {
@@ -177,5 +189,33 @@ describe('answers that settle after the member has signed out', () => {
     await runInteractions();
     expect(deleteEncryptionKeys).not.toHaveBeenCalled();
     expect(mockState.keyDerivations).toHaveLength(1);
+  });
+});
+
+describe('the location refresh after sign-in', () => {
+  it('a member who signs in right after another one left gets their own location written', async () => {
+    jest.useFakeTimers();
+    Location.getForegroundPermissionsAsync!.mockResolvedValue({ status: 'granted' });
+    Location.getCurrentPositionAsync!.mockResolvedValue({ coords: { latitude: 45.76, longitude: 4.83, accuracy: 20 } });
+    Location.reverseGeocodeAsync!.mockResolvedValue([{ city: 'Lyon', region: 'Rhône', country: 'France' }]);
+
+    await signInAs('user-a');
+    await runInteractions();
+    await advanceTimers(3_000);
+    expect(mockState.locationWrites.map((w) => w.profileId)).toEqual(['profile-user-a']);
+
+    await act(() => hook.result.current.signOut());
+    await signInAs('user-b');
+    await runInteractions();
+    await advanceTimers(3_000);
+    expect(mockState.locationWrites.map((w) => w.profileId)).toEqual(['profile-user-a', 'profile-user-b']);
+    expect(mockState.locationWrites[1]!.patch).toMatchObject({ latitude: 45.76, location_city: 'Lyon' });
+
+    // The same member within five minutes is held back as before.
+    await act(() => hook.result.current.signOut());
+    await signInAs('user-b');
+    await runInteractions();
+    await advanceTimers(3_000);
+    expect(mockState.locationWrites).toHaveLength(2);
   });
 });
