@@ -155,7 +155,9 @@ describe('the auth session against the local backend', () => {
 
     await act(() => auth.signIn(member.email, PASSWORD));
     await waitFor(() => expect(auth.user?.id).toBe(member.userId));
-    await waitFor(async () => expect((await profileOf(member.profileId)).encryption_public_key).toBe(expectedPublicKey(member.userId)));
+    await waitFor(async () =>
+      expect((await profileOf(member.profileId)).encryption_public_key).toBe(expectedPublicKey(member.userId)),
+    );
 
     // A refresh delivers the same user: the key is not published again.
     await service.from('profiles').update({ encryption_public_key: 'changed elsewhere' }).eq('id', member.profileId);
@@ -172,7 +174,9 @@ describe('the auth session against the local backend', () => {
     await m.push.savePushToken(member.userId, 'ExponentPushToken[first]');
     await m.push.savePushToken(member.userId, 'ExponentPushToken[second]');
     // One row per kind of device, replaced on every save (this run is the iOS build).
-    expect(await deviceRows(member.profileId)).toEqual([{ push_token: 'ExponentPushToken[second]', device_type: 'ios' }]);
+    expect(await deviceRows(member.profileId)).toEqual([
+      { push_token: 'ExponentPushToken[second]', device_type: 'ios' },
+    ]);
     expect(await m.push.ensurePushTokenSaved(member.userId, 'ExponentPushToken[second]')).toBe(true);
     expect(secureKeys()).toContain(`encryption_private_key_${member.userId}`);
 
@@ -189,7 +193,9 @@ describe('the auth session against the local backend', () => {
     const after = await profileOf(member.profileId);
     expect(after).toMatchObject({ push_token: null, push_enabled: false });
     expect(secureKeys()).not.toContain(`encryption_private_key_${member.userId}`);
-    const reuse = await createClient(backend.url, backend.anonKey, { auth: { persistSession: false } }).auth.refreshSession({
+    const reuse = await createClient(backend.url, backend.anonKey, {
+      auth: { persistSession: false },
+    }).auth.refreshSession({
       refresh_token: refreshToken,
     });
     expect(reuse.error).not.toBeNull();
