@@ -64,7 +64,9 @@ export function ProfileDataProvider({ children }: { children: ReactNode }) {
   // Seeing nobody signed in ends the start-up loading state for good.
   if (!userId && !firstLoadDone) setFirstLoadDone(true);
   const isLoading = !firstLoadDone;
-  const [error, setError] = useState<unknown>(null);
+  // A failed read, like the snapshot, belongs to the user it was made for.
+  const [failure, setFailure] = useState<{ userId: string; error: unknown } | null>(null);
+  const error = failure && failure.userId === userId ? failure.error : null;
 
   // The user whose load is running: one read at a time per user.
   const loadingFor = useRef<string | null>(null);
@@ -88,13 +90,13 @@ export function ProfileDataProvider({ children }: { children: ReactNode }) {
       if (currentUser.current !== forUser) return;
       if (readError) {
         console.error('Error fetching profile data:', readError);
-        setError(readError);
+        setFailure({ userId: forUser, error: readError });
         setSnapshot({ userId: forUser, row: null });
         return;
       }
       const row = (data as OwnProfileSnapshot | null) ?? null;
       setSnapshot({ userId: forUser, row });
-      setError(null);
+      setFailure(null);
       if (row && !row.preferred_language) {
         // Fire and forget: it logs its own failures.
         void syncLanguageToDatabase(getCurrentLanguage(), row.id);
@@ -102,7 +104,7 @@ export function ProfileDataProvider({ children }: { children: ReactNode }) {
     } catch (thrown) {
       if (currentUser.current !== forUser) return;
       console.error('Profile fetch error:', thrown);
-      setError(thrown);
+      setFailure({ userId: forUser, error: thrown });
     } finally {
       if (loadingFor.current === forUser) loadingFor.current = null;
       if (currentUser.current === forUser) setFirstLoadDone(true);

@@ -219,6 +219,24 @@ describe('changes of the signed-in user', () => {
     await refresh;
     expect(current()).toMatchObject({ profile: null, profileId: null, isLoading: false });
   });
+
+  it('a failed load of the previous user is not shown as the next user’s error', async () => {
+    const failure = { message: 'boom', code: 'XX000' };
+    const view = await signedInWith({ data: null, error: failure });
+    expect(current().error).toBe(failure);
+
+    mockAuth.user = null;
+    view.rerender();
+    expect(current().error).toBeNull();
+
+    mockAuth.user = { id: 'user-2' };
+    view.rerender();
+    await runInteractions();
+    // The next user's read is still under way: nothing has failed for them.
+    expect(current().error).toBeNull();
+    await answer(1, { data: null, error: { message: 'again', code: 'XX000' } });
+    expect(current().error).toEqual({ message: 'again', code: 'XX000' });
+  });
 });
 
 describe('updateProfile', () => {
