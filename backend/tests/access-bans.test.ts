@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
 import { refuseIfBanned, type GuardedRequest } from '../src/access/banGuard';
-import { readSourceFor } from '../src/access/readSources';
+import { readSourceFor } from '../testing/readSources';
 import { HttpError } from '../src/http/errors';
 import { clientFor } from '../testing/clients';
 import { makeAdmin, makeMember, type TestMember } from '../testing/profiles';

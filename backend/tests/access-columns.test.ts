@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { readSourceFor } from '../src/access/readSources';
+import { readSourceFor } from '../testing/readSources';
 import { clientFor } from '../testing/clients';
 import { makeAdmin, makeMember, type TestMember } from '../testing/profiles';
 import { startTestServer, type TestServer } from '../testing/testServer';

@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { readSourceFor } from '../src/access/readSources';
+import { readSourceFor } from '../testing/readSources';
 import { clientFor } from '../testing/clients';
 import { makeAdmin, makeMember, type TestMember } from '../testing/profiles';
 import { startTestServer, type TestServer } from '../testing/testServer';

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { READ_SOURCES } from '../src/access/readSources';
+import { READ_SOURCES } from '../testing/readSources';
 import { startTestServer, type TestServer } from '../testing/testServer';
 
 // Checks over the whole exposed schema, so a table or view added later
