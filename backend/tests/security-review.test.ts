@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 
 import type { SupabaseClient } from '@supabase/supabase-js';
@@ -221,5 +223,75 @@ describe('match rows need the other member’s consent', () => {
     const [profile1_id, profile2_id] = ordered(a.profileId, b.profileId);
     const forged = await a.client.from('matches').insert({ profile1_id, profile2_id, initiated_by: a.profileId });
     assert.notEqual(forged.error, null);
+  });
+});
+
+describe('pushes between a blocked pair', () => {
+  let relay: Server;
+  const delivered: string[] = [];
+
+  before(async () => {
+    relay = createServer((req, res) => {
+      let raw = '';
+      req.on('data', (c) => (raw += c));
+      req.on('end', () => {
+        delivered.push((JSON.parse(raw || '{}') as { to?: string }).to ?? '');
+        res.setHeader('Content-Type', 'application/json');
+        res.end(JSON.stringify({ data: { status: 'ok', id: randomUUID() } }));
+      });
+    });
+    await new Promise<void>((r) => relay.listen(0, '127.0.0.1', r));
+    process.env.TAVRIN_PUSH_RELAY_HOST = `http://127.0.0.1:${(relay.address() as AddressInfo).port}`;
+  });
+  after(async () => {
+    delete process.env.TAVRIN_PUSH_RELAY_HOST;
+    await new Promise<void>((r) => relay.close(() => r()));
+  });
+
+  const statusOf = (error: unknown) => (error as { context?: Response } | null)?.context?.status ?? 200;
+  const withToken = async (m: TestMemberWithClient) => {
+    await service
+      .from('profiles')
+      .update({ push_enabled: true, push_token: `token-${m.profileId}` })
+      .eq('id', m.profileId)
+      .throwOnError();
+    return m;
+  };
+
+  it('a block stops every push between the two members, in both directions', async () => {
+    const [blocker, blocked, friend] = await Promise.all((await members(3)).map(withToken));
+    await like(blocked, blocker);
+    await like(blocker, blocked);
+    await like(friend, blocker);
+    const matchId = await seedMatch(blocked, blocker);
+    await service
+      .from('blocks')
+      .insert({ blocker_profile_id: blocker.profileId, blocked_profile_id: blocked.profileId })
+      .throwOnError();
+
+    const attempts: [TestMemberWithClient, TestMemberWithClient, Record<string, unknown>][] = [
+      [blocked, blocker, { kind: 'new_like', likerProfileId: blocked.profileId }],
+      [blocked, blocker, { kind: 'new_match', matchId }],
+      [blocker, blocked, { kind: 'new_like', likerProfileId: blocker.profileId }],
+      [blocker, blocked, { kind: 'new_match', matchId }],
+    ];
+    for (const [from, to, body] of attempts) {
+      const { error } = await from.client.functions.invoke('send-push', {
+        body: { ...body, recipientProfileId: to.profileId },
+      });
+      assert.equal(
+        statusOf(error),
+        403,
+        `${String(body.kind)} ${from === blocked ? 'to the blocker' : 'to the blocked'}`,
+      );
+    }
+    assert.deepEqual(delivered, []);
+
+    // The same push from somebody unblocked goes out.
+    const { error } = await friend.client.functions.invoke('send-push', {
+      body: { kind: 'new_like', likerProfileId: friend.profileId, recipientProfileId: blocker.profileId },
+    });
+    assert.equal(error, null);
+    assert.deepEqual(delivered, [`token-${blocker.profileId}`]);
   });
 });

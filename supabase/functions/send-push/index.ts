@@ -61,6 +61,17 @@ async function checkRight(db: SupabaseClient, userId: string, spec: KindSpec, re
     if (sender.is_admin !== true) throw new FunctionError(403, NOT_ALLOWED);
     return;
   }
+  // A block cuts the pair off from each other, pushes included, whichever of them blocked.
+  const { data: blocks, error: blockError } = await db
+    .from('blocks')
+    .select('id')
+    .or(
+      `and(blocker_profile_id.eq.${sender.id},blocked_profile_id.eq.${recipient}),` +
+        `and(blocker_profile_id.eq.${recipient},blocked_profile_id.eq.${sender.id})`,
+    )
+    .limit(1);
+  if (blockError) throw new Error(`block lookup failed: ${blockError.message}`);
+  if ((blocks ?? []).length > 0) throw new FunctionError(403, NOT_ALLOWED);
   if (spec.right === 'liker') {
     if (request.likerProfileId !== sender.id || recipient === sender.id) throw new FunctionError(403, NOT_ALLOWED);
     const { data: like, error: likeError } = await db
