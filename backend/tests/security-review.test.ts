@@ -64,11 +64,8 @@ before(async () => {
 after(() => server.close());
 
 describe('match rows need the other member’s consent', () => {
-  // Still open: refusing it breaks fixtures elsewhere that make matches
-  // straight from one like. Runs and reports, but does not fail the suite.
   it(
     'a member cannot make a match with somebody who never liked them',
-    { todo: 'needs fixtures with both likes' },
     async () => {
       const [eve, target] = await members(2);
       // Eve's own like is not consent of the target.

@@ -234,6 +234,9 @@ describe('likes and matches', () => {
   it('a match is read by its pair only and created only by a member of the pair naming themselves', async () => {
     const [x, y, stranger] = await members(3);
     const [profile1_id, profile2_id] = ordered(x.profileId, y.profileId);
+    // A match stands on a mutual like.
+    await x.client.from('likes').insert({ liker_profile_id: x.profileId, liked_profile_id: y.profileId });
+    await y.client.from('likes').insert({ liker_profile_id: y.profileId, liked_profile_id: x.profileId });
     const byStranger = await stranger.client
       .from('matches')
       .insert({ profile1_id, profile2_id, initiated_by: stranger.profileId, status: 'active' });
@@ -322,6 +325,7 @@ describe('live feeds', () => {
     const eveSpies = await listen(eve, 'messages', `receiver_profile_id=eq.${b.profileId}`);
     const eveLikes = await listen(eve, 'likes', `liked_profile_id=eq.${b.profileId}`);
 
+    await b.client.from('likes').insert({ liker_profile_id: b.profileId, liked_profile_id: a.profileId });
     await a.client.from('likes').insert({ liker_profile_id: a.profileId, liked_profile_id: b.profileId });
     const { data: match } = await a.client
       .from('matches')

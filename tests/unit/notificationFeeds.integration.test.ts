@@ -152,6 +152,8 @@ describe('live feeds', () => {
         'the three feeds to join',
       );
 
+    // Bo's match below stands on a mutual like: mine is there before the feeds open.
+    await me.client.from('likes').insert({ liker_profile_id: me.profileId, liked_profile_id: bo.profileId });
     let close = openNotificationFeeds(me.client, me.profileId, handlers);
     await joinedAll();
     await ana.client.from('messages').insert({
