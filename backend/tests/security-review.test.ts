@@ -291,4 +291,20 @@ describe('pushes between a blocked pair', () => {
     assert.equal(error, null);
     assert.deepEqual(delivered, [`token-${blocker.profileId}`]);
   });
+
+  it('a match that has ended announces no new connection', async () => {
+    const [a, b] = await Promise.all((await members(2)).map(withToken));
+    await like(a, b);
+    await like(b, a);
+    delivered.length = 0;
+    for (const status of ['unmatched', 'blocked']) {
+      const matchId = await seedMatch(a, b, status);
+      const { error } = await a.client.functions.invoke('send-push', {
+        body: { kind: 'new_match', matchId, recipientProfileId: b.profileId },
+      });
+      assert.equal(statusOf(error), 403, status);
+      await service.from('matches').delete().eq('id', matchId).throwOnError();
+    }
+    assert.deepEqual(delivered, []);
+  });
 });

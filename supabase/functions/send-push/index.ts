@@ -42,7 +42,7 @@ function parseRequest(raw: Record<string, unknown>): { request: PushRequest; spe
     const value = request[field];
     if (value !== undefined && !UUID.test(value)) throw new FunctionError(400, `Invalid ${field}`);
   }
-  if ((spec.right === 'match_partner' || spec.right === 'active_match_partner') && !request.matchId) {
+  if (spec.right === 'active_match_partner' && !request.matchId) {
     throw new FunctionError(400, 'matchId is required');
   }
   if (spec.right === 'liker' && !request.likerProfileId) throw new FunctionError(400, 'likerProfileId is required');
@@ -93,7 +93,7 @@ async function checkRight(db: SupabaseClient, userId: string, spec: KindSpec, re
   const pair = match ? [match.profile1_id, match.profile2_id] : [];
   const partners = pair.includes(sender.id) && pair.includes(recipient) && sender.id !== recipient;
   if (!partners) throw new FunctionError(403, NOT_ALLOWED);
-  if (spec.right === 'active_match_partner' && match!.status !== 'active') throw new FunctionError(403, NOT_ALLOWED);
+  if (match!.status !== 'active') throw new FunctionError(403, NOT_ALLOWED);
 }
 
 export default defineFunction(async (req, ctx) => {

@@ -1,5 +1,5 @@
 /** Who may send a kind: a match partner, the liker, or an administrator. */
-export type Right = 'match_partner' | 'active_match_partner' | 'liker' | 'admin';
+export type Right = 'active_match_partner' | 'liker' | 'admin';
 
 export interface PushRequest {
   kind: string;
@@ -26,7 +26,9 @@ const fixed = (title: string, body: string) => () => ({ title, body });
 
 export const KINDS: Record<string, KindSpec> = {
   new_match: {
-    right: 'match_partner',
+    // Only a match in force announces a connection: an unmatched or blocked
+    // pair must not reach each other this way.
+    right: 'active_match_partner',
     activityRule: false,
     screen: 'matches',
     texts: fixed('You have a new connection!', 'Open Tavrin to see who it is.'),
