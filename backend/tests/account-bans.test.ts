@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
+import { createClient } from '@supabase/supabase-js';
+
 import { anyClient, serviceClient } from '../testing/members';
 import { makeMember, type TestMember } from '../testing/profiles';
 import { startTestServer, type TestServer } from '../testing/testServer';
@@ -170,6 +172,22 @@ describe('ban checks and the restricted-account path', () => {
     assert.equal(banRefused.error?.code, 'P0001');
   });
 
+  it('anonymous callers are counted by the address the server sees, never by a forwarded-for header they send', async () => {
+    const spoofing = createClient(server.url, server.anonKey, {
+      auth: { persistSession: false, autoRefreshToken: false },
+      global: { headers: { 'x-forwarded-for': '203.0.113.9' } },
+    });
+    assert.equal((await spoofing.rpc('is_banned', { check_email: 'x@example.test' })).error, null);
+    const { rows } = await server.backend.ctx.db.query<{ key: string }>(
+      "select key from private.request_limits where key like 'is_banned%'",
+    );
+    assert.ok(rows.length > 0);
+    for (const { key } of rows) {
+      assert.doesNotMatch(key, /203\.0\.113\.9/);
+      assert.match(key, /ip:(127\.0\.0\.1|::ffff:127\.0\.0\.1|::1)$/);
+    }
+  });
+
   describe('the restricted-account pass', () => {
     let member: TestMember;
     beforeEach(async () => {
@@ -227,7 +245,9 @@ describe('ban checks and the restricted-account path', () => {
       assert.equal(rows[0]!.ban_reason, 'Spam');
       assert.equal(rows[0]!.banned_user_id, member.userId);
 
-      const wrong = await anyClient(server).rpc('ban_screen_ban', { pass: `${pass.slice(0, -1)}0` });
+      // Change the last character to one it is not, so the pass really differs.
+      const forged = `${pass.slice(0, -1)}${pass.endsWith('0') ? '1' : '0'}`;
+      const wrong = await anyClient(server).rpc('ban_screen_ban', { pass: forged });
       assert.match(wrong.error?.message ?? '', /expired/);
       // The table itself stays closed to an anonymous caller.
       const direct = await anyClient(server).from('bans').select('id');

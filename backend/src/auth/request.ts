@@ -1,7 +1,7 @@
-import { getConnInfo } from '@hono/node-server/conninfo';
 import type { Context } from 'hono';
 
 import type { HonoEnv } from '../context';
+import { clientAddress } from '../http/caller';
 import { verifyToken, type Claims } from '../keys';
 import type { AuthContext } from './context';
 import { authError } from './errors';
@@ -30,16 +30,8 @@ export function str(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
-/**
- * The client's address as the socket sees it. Forwarded-for headers are not
- * believed: anyone could send one to dodge the limits.
- */
 export function clientIp(c: AuthCtx): string {
-  try {
-    return getConnInfo(c).remote.address ?? 'unknown';
-  } catch {
-    return 'unknown';
-  }
+  return clientAddress(c) ?? 'unknown';
 }
 
 export function clientInfo(c: AuthCtx) {

@@ -20,6 +20,8 @@ export interface Caller {
   claims: Claims;
   /** The auth user id (`sub`) of a signed-in member. */
   userId?: string;
+  /** The client's address as this server's socket sees it (never a header the client sent). */
+  clientAddress?: string;
 }
 
 export interface Database extends Sql {
@@ -53,8 +55,10 @@ export interface CallerSetup {
   banned: boolean;
 }
 
+// `request.headers` carries only what this server vouches for: the client's
+// address as forwarded-for, so per-caller limits in SQL key on the real peer.
 const SET_CALLER =
-  "set_config('role', $1, true), set_config('request.jwt.claims', $2, true), set_config('request.jwt.claim.sub', $3, true), set_config('request.jwt.claim.role', $1, true)";
+  "set_config('role', $1, true), set_config('request.jwt.claims', $2, true), set_config('request.jwt.claim.sub', $3, true), set_config('request.jwt.claim.role', $1, true), set_config('request.headers', $4, true)";
 const SET_READ_ONLY = "set_config('transaction_read_only', 'on', true)";
 
 export const CALLER_SETUP_SQL = `select ${SET_CALLER}`;
@@ -94,5 +98,6 @@ export function callerSetupResult(rows: Record<string, unknown>[], options?: Cal
 }
 
 export function callerParams(caller: Caller): unknown[] {
-  return [caller.role, JSON.stringify(caller.claims), caller.userId ?? ''];
+  const headers = caller.clientAddress ? { 'x-forwarded-for': caller.clientAddress } : {};
+  return [caller.role, JSON.stringify(caller.claims), caller.userId ?? '', JSON.stringify(headers)];
 }

@@ -1,3 +1,4 @@
+import { getConnInfo } from '@hono/node-server/conninfo';
 import type { Context } from 'hono';
 
 import type { Caller } from '../db';
@@ -18,7 +19,8 @@ function bearer(header: string | undefined): string | undefined {
 export async function resolveCaller(
   keys: Keys,
   headers: { apikey?: string | null; authorization?: string | null },
-  onInvalid: (message: string) => HttpError = (message) => new HttpError(401, { code: 'PGRST301', message, details: null, hint: null }),
+  onInvalid: (message: string) => HttpError = (message) =>
+    new HttpError(401, { code: 'PGRST301', message, details: null, hint: null }),
 ): Promise<Caller> {
   const apikey = headers.apikey ?? undefined;
   const token = bearer(headers.authorization ?? undefined) ?? apikey;
@@ -43,6 +45,27 @@ export async function resolveCaller(
   return { role: claims.role, claims, userId: claims.role === 'authenticated' ? claims.sub : undefined };
 }
 
-export function callerFromContext(c: Context, keys: Keys, onInvalid?: (message: string) => HttpError): Promise<Caller> {
-  return resolveCaller(keys, { apikey: c.req.header('apikey'), authorization: c.req.header('authorization') }, onInvalid);
+/**
+ * The client's address as the socket sees it. Forwarded-for headers are not
+ * believed: anyone could send one to dodge per-caller limits.
+ */
+export function clientAddress(c: Context): string | undefined {
+  try {
+    return getConnInfo(c).remote.address ?? undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export async function callerFromContext(
+  c: Context,
+  keys: Keys,
+  onInvalid?: (message: string) => HttpError,
+): Promise<Caller> {
+  const caller = await resolveCaller(
+    keys,
+    { apikey: c.req.header('apikey'), authorization: c.req.header('authorization') },
+    onInvalid,
+  );
+  return { ...caller, clientAddress: clientAddress(c) };
 }
