@@ -99,9 +99,29 @@ export async function registerForPushNotifications(): Promise<string | undefined
   }
 }
 
+// Counts the removals begun (one per sign-out). A save or confirmation that
+// began before one writes nothing further, and takes back what it had already
+// written, so a slow save cannot leave the token behind after a sign-out.
+let removals = 0;
+
+/** Takes back a token that a save overtaken by a removal has written: only rows that still hold it. */
+async function takeBack(profileId: string, token: string): Promise<void> {
+  try {
+    await supabase
+      .from('profiles')
+      .update({ push_token: null, push_enabled: false })
+      .eq('id', profileId)
+      .eq('push_token', token);
+    await supabase.from('device_tokens').delete().eq('profile_id', profileId).eq('push_token', token);
+  } catch (error) {
+    console.error('Error removing push token:', error);
+  }
+}
+
 /** Replaces this kind of device's row of the profile; failures are not reported. */
-async function replaceDeviceRow(profileId: string, token: string): Promise<void> {
+async function replaceDeviceRow(profileId: string, token: string, started: number): Promise<void> {
   await supabase.from('device_tokens').delete().eq('profile_id', profileId).eq('device_type', PUSH_DEVICE_TYPE);
+  if (removals !== started) return;
   await supabase.from('device_tokens').insert({
     profile_id: profileId,
     push_token: token,
@@ -111,6 +131,8 @@ async function replaceDeviceRow(profileId: string, token: string): Promise<void>
 }
 
 export async function savePushToken(userId: string, token: string): Promise<void> {
+  const started = removals;
+  let wroteTo: string | null = null;
   try {
     const { data: profile, error } = await supabase.from('profiles').select('id').eq('user_id', userId).single();
     if (error) {
@@ -118,19 +140,25 @@ export async function savePushToken(userId: string, token: string): Promise<void
       if (error.code === 'PGRST116') return;
       throw error;
     }
+    if (removals !== started) return;
+    wroteTo = profile.id;
     const { error: updateError } = await supabase
       .from('profiles')
       .update({ push_token: token, push_enabled: true })
       .eq('id', profile.id);
     if (updateError) throw updateError;
-    await replaceDeviceRow(profile.id, token);
+    if (removals === started) await replaceDeviceRow(profile.id, token, started);
   } catch (error) {
     console.error('Error saving push token:', error);
     throw error;
+  } finally {
+    if (wroteTo && removals !== started) await takeBack(wroteTo, token);
   }
 }
 
 export async function ensurePushTokenSaved(userId: string, token: string): Promise<boolean> {
+  const started = removals;
+  let wroteTo: string | null = null;
   try {
     const { data: profile, error } = await supabase
       .from('profiles')
@@ -145,8 +173,10 @@ export async function ensurePushTokenSaved(userId: string, token: string): Promi
       .eq('profile_id', profile.id)
       .eq('push_token', token)
       .limit(1);
+    if (removals !== started) return false;
     if (!rowsError && rows && rows.length > 0) return true;
 
+    wroteTo = profile.id;
     if (profile.push_token !== token) {
       const { error: updateError } = await supabase
         .from('profiles')
@@ -154,15 +184,19 @@ export async function ensurePushTokenSaved(userId: string, token: string): Promi
         .eq('id', profile.id);
       if (updateError) return false;
     }
-    await replaceDeviceRow(profile.id, token);
-    return true;
+    if (removals !== started) return false;
+    await replaceDeviceRow(profile.id, token, started);
+    return removals === started;
   } catch (error) {
     console.error('Error ensuring push token saved:', error);
     return false;
+  } finally {
+    if (wroteTo && removals !== started) await takeBack(wroteTo, token);
   }
 }
 
 export async function removePushToken(userId: string): Promise<void> {
+  removals += 1;
   try {
     const { data: profile } = await supabase.from('profiles').select('id').eq('user_id', userId).maybeSingle();
     if (!profile) return;

@@ -140,7 +140,8 @@ export class PushTokenLifecycle {
           }
         } finally {
           // Its answer does not matter: the confirmation loop covers a miss.
-          await this.deps.ensurePushTokenSaved(userId, token).catch(() => false);
+          // After a sign-out it must not write the token back.
+          if (gen === this.generation) await this.deps.ensurePushTokenSaved(userId, token).catch(() => false);
         }
       }).catch((error: unknown) => console.error('[Push] Error on manual retry:', error));
       if (gen !== this.generation) return;
@@ -149,6 +150,19 @@ export class PushTokenLifecycle {
     } catch (error) {
       console.error('[Push] Error on manual retry:', error);
     }
+  }
+
+  /**
+   * A sign-out has begun: nothing more is saved for the user, and the promise
+   * resolves once the save or confirmation already under way has ended, so
+   * the token's removal that follows cannot be overtaken by it. Never rejects.
+   */
+  stopForSignOut(): Promise<void> {
+    if (!this.disposed) {
+      this.endUser();
+      this.userId = null;
+    }
+    return this.saveQueue.then(() => undefined);
   }
 
   dispose(): void {

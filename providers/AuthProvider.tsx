@@ -10,6 +10,7 @@ import { deleteEncryptionKeys, initializeEncryption } from '@/lib/encryption';
 import { resetOnboardingAnswers } from '@/lib/onboardingReset';
 import { removePushToken } from '@/lib/push';
 import { setUser as setCrashReportUser } from '@/lib/sentry';
+import { runBeforeSignOut } from '@/lib/signOutTasks';
 import { clearSignedUrlCache } from '@/lib/signedUrls';
 import { supabase } from '@/lib/supabase';
 
@@ -20,6 +21,8 @@ const MAX_LOCATION_ACCURACY_M = 500;
 const MIN_MOVE_DEGREES = 0.005;
 // How long sign-out waits for the push token's removal before going on.
 const PUSH_REMOVAL_WAIT_MS = 5_000;
+// How long it first waits for token saves already under way to end.
+const SIGN_OUT_TASKS_WAIT_MS = 2_000;
 
 type SignUpAnswer = { user: User | null; session: Session | null };
 
@@ -292,6 +295,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     // their own profile; after the backend sign-out the request would be
     // anonymous and the token would stay, pushing to a signed-out phone.
     if (noted) {
+      // A save still under way could write the token back after its removal.
+      await runBeforeSignOut(SIGN_OUT_TASKS_WAIT_MS);
       let timer: ReturnType<typeof setTimeout> | undefined;
       await Promise.race([
         removePushToken(noted).catch(() => {}),

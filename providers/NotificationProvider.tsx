@@ -30,6 +30,7 @@ import {
 } from '@/lib/push';
 import { destinationForTap, foregroundToastFor, MATCHES_TAB } from '@/lib/pushRouting';
 import { PushTokenLifecycle, type PushTokenState } from '@/lib/pushTokenLifecycle';
+import { registerBeforeSignOut } from '@/lib/signOutTasks';
 import { supabase } from '@/lib/supabase';
 import { useAuth } from '@/providers/AuthProvider';
 import { useProfileData } from '@/providers/ProfileDataProvider';
@@ -180,7 +181,10 @@ export function NotificationProvider({ children }: { children: ReactNode }) {
     );
     lifecycleRef.current = lifecycle;
     const appState = AppState.addEventListener('change', (next) => lifecycle.handleAppStateChange(next));
+    // Sign-out waits for a token save under way before it removes the token.
+    const unregister = registerBeforeSignOut(() => lifecycle.stopForSignOut());
     return () => {
+      unregister();
       appState.remove();
       lifecycle.dispose();
       lifecycleRef.current = null;

@@ -260,6 +260,47 @@ describe('sign-out and the next sign-in', () => {
     expect(fake.saves).toEqual(['user-1:token-A']);
   });
 
+  it('stopping for a sign-out waits for the save under way and then writes nothing more for the member', async () => {
+    // A manual retry's save is held open; its confirmation would follow it.
+    const save = deferred();
+    const fake = fakeDeps();
+    fake.permission = 'denied';
+    fake.nextToken = undefined;
+    const life = new PushTokenLifecycle(fake);
+    life.setUser('user-1');
+    await advance(1_000);
+    fake.permission = 'granted';
+    fake.nextToken = 'token-A';
+    fake.savePushToken = jest.fn(async (u: string, t: string) => {
+      fake.saves.push(`${u}:${t}`);
+      await save.promise;
+    });
+    const retry = life.retryRegistration();
+    await flushPromises();
+    expect(fake.saves).toEqual(['user-1:token-A']);
+
+    let stopped = false;
+    void life.stopForSignOut().then(() => (stopped = true));
+    expect(life.state).toEqual({ pushToken: null, notificationsEnabled: false });
+    await advance(10_000);
+    expect(stopped).toBe(false);
+
+    save.resolve();
+    await retry;
+    await advance(0);
+    expect(stopped).toBe(true);
+    await advance(600_000);
+    expect(fake.saves).toHaveLength(1);
+    expect(fake.ensurePushTokenSaved).not.toHaveBeenCalled();
+    expect(jest.getTimerCount()).toBe(0);
+
+    // The provider's own change of user that follows is a no-op; the next sign-in starts afresh.
+    life.setUser(null);
+    life.setUser('user-1');
+    await advance(1_000);
+    expect(fake.saves).toEqual(['user-1:token-A', 'user-1:token-A']);
+  });
+
   it('a change of user starts over for the new user', async () => {
     const fake = fakeDeps();
     const life = new PushTokenLifecycle(fake);
