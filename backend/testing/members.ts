@@ -34,3 +34,8 @@ export async function createTestMember(
   const member = opts.admin ? await makeAdmin(server) : await makeMember(server);
   return { ...member, client: anyClient(server, member.accessToken) };
 }
+
+/** `n` members made side by side, each with a profile and a client of their own. */
+export function createTestMembers(server: TestServer, n: number): Promise<TestMemberWithClient[]> {
+  return Promise.all(Array.from({ length: n }, () => createTestMember(server)));
+}

@@ -4,7 +4,14 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { anyClient, createTestMember, serviceClient, type TestMemberWithClient } from '../testing/members';
+import { orderedPair, seedMatch, textMessage } from '../testing/matches';
+import {
+  anyClient,
+  createTestMember,
+  createTestMembers,
+  serviceClient,
+  type TestMemberWithClient,
+} from '../testing/members';
 import { startTestServer, type TestServer } from '../testing/testServer';
 
 // Ending a match: the unmatch procedure (caller from the token), and a block
@@ -12,19 +19,6 @@ import { startTestServer, type TestServer } from '../testing/testServer';
 
 let server: TestServer;
 let service: SupabaseClient;
-
-const ordered = (a: string, b: string) => (a < b ? [a, b] : [b, a]);
-
-async function makeMatch(a: TestMemberWithClient, b: TestMemberWithClient, status = 'active'): Promise<string> {
-  const [profile1_id, profile2_id] = ordered(a.profileId, b.profileId);
-  const { data, error } = await service
-    .from('matches')
-    .insert({ profile1_id, profile2_id, initiated_by: a.profileId, status })
-    .select('id')
-    .single();
-  if (error) throw error;
-  return data.id as string;
-}
 
 async function matchRow(id: string) {
   const { data, error } = await service
@@ -53,15 +47,11 @@ describe('unmatch_user', () => {
   let stranger: TestMemberWithClient;
 
   beforeEach(async () => {
-    [a, b, stranger] = await Promise.all([
-      createTestMember(server),
-      createTestMember(server),
-      createTestMember(server),
-    ]);
+    [a, b, stranger] = await createTestMembers(server, 3);
   });
 
   it('ends an active match for either member, recording who ended it and when', async () => {
-    const id = await makeMatch(a, b);
+    const id = await seedMatch(service, a, b);
     const before = Date.now();
     const { data, error } = await b.client.rpc('unmatch_user', {
       p_match_id: id,
@@ -78,7 +68,7 @@ describe('unmatch_user', () => {
   });
 
   it('refuses callers who are not the named member of the match, and leaves the match active', async () => {
-    const id = await makeMatch(a, b);
+    const id = await seedMatch(service, a, b);
     const cases: [string, () => SupabaseClient, () => string, () => string, string][] = [
       ['a stranger naming themselves', () => stranger.client, () => id, () => stranger.profileId, 'Match not found.'],
       [
@@ -116,7 +106,7 @@ describe('unmatch_user', () => {
   });
 
   it('is closed to signed-out callers', async () => {
-    const id = await makeMatch(a, b);
+    const id = await seedMatch(service, a, b);
     const { error } = await anyClient(server).rpc('unmatch_user', {
       p_match_id: id,
       p_unmatcher_profile_id: a.profileId,
@@ -127,7 +117,7 @@ describe('unmatch_user', () => {
   });
 
   it('keeps the first unmatch when repeated, and never turns a blocked match back into an unmatched one', async () => {
-    const unmatched = await makeMatch(a, b);
+    const unmatched = await seedMatch(service, a, b);
     await a.client.rpc('unmatch_user', {
       p_match_id: unmatched,
       p_unmatcher_profile_id: a.profileId,
@@ -143,7 +133,7 @@ describe('unmatch_user', () => {
     assert.equal(row.unmatched_by, a.profileId);
     assert.equal(row.unmatch_reason, 'first');
 
-    const blocked = await makeMatch(a, stranger, 'blocked');
+    const blocked = await seedMatch(service, a, stranger, 'blocked');
     const answer = await a.client.rpc('unmatch_user', {
       p_match_id: blocked,
       p_unmatcher_profile_id: a.profileId,
@@ -159,8 +149,8 @@ describe('a block ends the match', () => {
     for (const blockerIsFirst of [true, false]) {
       const x = await createTestMember(server);
       const y = await createTestMember(server);
-      const id = await makeMatch(x, y);
-      const [first] = ordered(x.profileId, y.profileId);
+      const id = await seedMatch(service, x, y);
+      const [first] = orderedPair(x.profileId, y.profileId);
       const blocker = (x.profileId === first) === blockerIsFirst ? x : y;
       const blocked = blocker === x ? y : x;
       const { error } = await blocker.client
@@ -172,8 +162,8 @@ describe('a block ends the match', () => {
   });
 
   it('leaves other matches of both members alone and works without a match', async () => {
-    const [x, y, z] = await Promise.all([createTestMember(server), createTestMember(server), createTestMember(server)]);
-    const other = await makeMatch(x, z);
+    const [x, y, z] = await createTestMembers(server, 3);
+    const other = await seedMatch(service, x, z);
     const { error } = await x.client
       .from('blocks')
       .insert({ blocker_profile_id: x.profileId, blocked_profile_id: y.profileId });
@@ -182,14 +172,14 @@ describe('a block ends the match', () => {
   });
 
   it('a repeated block is refused as a duplicate and changes nothing', async () => {
-    const [x, y] = await Promise.all([createTestMember(server), createTestMember(server)]);
+    const [x, y] = await createTestMembers(server, 2);
     const row = { blocker_profile_id: x.profileId, blocked_profile_id: y.profileId };
     assert.equal((await x.client.from('blocks').insert(row)).error, null);
     assert.equal((await x.client.from('blocks').insert(row)).error?.code, '23505');
   });
 
   it('the pair check answers only members asking about their own pairs', async () => {
-    const [x, y, z] = await Promise.all([createTestMember(server), createTestMember(server), createTestMember(server)]);
+    const [x, y, z] = await createTestMembers(server, 3);
     await x.client.from('blocks').insert({ blocker_profile_id: x.profileId, blocked_profile_id: y.profileId });
     const ask = (c: TestMemberWithClient) => c.client.rpc('is_pair_blocked', { a: x.profileId, b: y.profileId });
     assert.equal((await ask(x)).data, true);
@@ -200,16 +190,9 @@ describe('a block ends the match', () => {
 
 describe('messages of a blocked pair', () => {
   it('stay stored for review but neither member can read or add to them', async () => {
-    const [x, y] = await Promise.all([createTestMember(server), createTestMember(server)]);
-    const matchId = await makeMatch(x, y);
-    const message = (from: TestMemberWithClient, to: TestMemberWithClient) => ({
-      match_id: matchId,
-      sender_profile_id: from.profileId,
-      receiver_profile_id: to.profileId,
-      content_type: 'text',
-      encrypted_content: `envelope-${randomUUID()}`,
-    });
-    const seeded = await service.from('messages').insert([message(x, y), message(y, x)]);
+    const [x, y] = await createTestMembers(server, 2);
+    const matchId = await seedMatch(service, x, y);
+    const seeded = await service.from('messages').insert([textMessage(matchId, x, y), textMessage(matchId, y, x)]);
     assert.equal(seeded.error, null);
     const count = async (c: SupabaseClient) => {
       const { data, error } = await c.from('messages').select('id').eq('match_id', matchId);
@@ -223,7 +206,7 @@ describe('messages of a blocked pair', () => {
     assert.equal(await count(x.client), 0);
     assert.equal(await count(y.client), 0);
     assert.equal(await count(service), 2, 'nothing was deleted: they stay for safety review');
-    const sent = await x.client.from('messages').insert(message(x, y));
+    const sent = await x.client.from('messages').insert(textMessage(matchId, x, y));
     assert.ok(sent.error, 'the blocked member cannot write into the conversation');
 
     // Lifting the block leaves the match blocked, and the conversation closed.
@@ -232,29 +215,17 @@ describe('messages of a blocked pair', () => {
   });
 
   it('stay closed while a block stands even if the pair has an open match', async () => {
-    const [x, y] = await Promise.all([createTestMember(server), createTestMember(server)]);
+    const [x, y] = await createTestMembers(server, 2);
     await y.client.from('blocks').insert({ blocker_profile_id: y.profileId, blocked_profile_id: x.profileId });
     // A match made past the app's rules after the block (by the service role).
-    const matchId = await makeMatch(x, y);
-    const seeded = await service.from('messages').insert({
-      match_id: matchId,
-      sender_profile_id: x.profileId,
-      receiver_profile_id: y.profileId,
-      content_type: 'text',
-      encrypted_content: 'envelope',
-    });
+    const matchId = await seedMatch(service, x, y);
+    const seeded = await service.from('messages').insert(textMessage(matchId, x, y));
     assert.equal(seeded.error, null);
     for (const member of [x, y]) {
       const { data } = await member.client.from('messages').select('id').eq('match_id', matchId);
       assert.deepEqual(data, []);
     }
-    const sent = await y.client.from('messages').insert({
-      match_id: matchId,
-      sender_profile_id: y.profileId,
-      receiver_profile_id: x.profileId,
-      content_type: 'text',
-      encrypted_content: 'envelope',
-    });
+    const sent = await y.client.from('messages').insert(textMessage(matchId, y, x));
     assert.ok(sent.error);
   });
 });

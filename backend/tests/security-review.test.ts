@@ -6,7 +6,8 @@ import { after, before, describe, it } from 'node:test';
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { createTestMember, serviceClient, type TestMemberWithClient } from '../testing/members';
+import { orderedPair, seedLike, seedMatch, seedMessage, textMessage } from '../testing/matches';
+import { createTestMembers, serviceClient, type TestMemberWithClient } from '../testing/members';
 import { startTestServer, type TestServer } from '../testing/testServer';
 
 // Attacks a member can make with their own valid token and the public client:
@@ -15,46 +16,10 @@ import { startTestServer, type TestServer } from '../testing/testServer';
 let server: TestServer;
 let service: SupabaseClient;
 
-const ordered = (a: string, b: string) => (a < b ? [a, b] : [b, a]);
-const members = (n: number) => Promise.all(Array.from({ length: n }, () => createTestMember(server)));
-
-async function like(from: TestMemberWithClient, to: TestMemberWithClient): Promise<void> {
-  const { error } = await service
-    .from('likes')
-    .insert({ liker_profile_id: from.profileId, liked_profile_id: to.profileId });
-  if (error) throw error;
-}
-
-async function seedMatch(a: TestMemberWithClient, b: TestMemberWithClient, status = 'active'): Promise<string> {
-  const [profile1_id, profile2_id] = ordered(a.profileId, b.profileId);
-  const { data, error } = await service
-    .from('matches')
-    .insert({ profile1_id, profile2_id, initiated_by: a.profileId, status })
-    .select('id')
-    .single();
-  if (error) throw error;
-  return data.id as string;
-}
-
 async function matchRow(id: string): Promise<Record<string, unknown> | null> {
   const { data, error } = await service.from('matches').select('*').eq('id', id).maybeSingle();
   if (error) throw error;
   return data;
-}
-
-async function seedMessage(matchId: string, from: TestMemberWithClient, to: TestMemberWithClient): Promise<string> {
-  const { data, error } = await service
-    .from('messages')
-    .insert({
-      match_id: matchId,
-      sender_profile_id: from.profileId,
-      receiver_profile_id: to.profileId,
-      encrypted_content: `aXY=:dGFn:${randomUUID()}`,
-    })
-    .select('id')
-    .single();
-  if (error) throw error;
-  return data.id as string;
 }
 
 before(async () => {
@@ -64,32 +29,29 @@ before(async () => {
 after(() => server.close());
 
 describe('match rows need the other member’s consent', () => {
-  it(
-    'a member cannot make a match with somebody who never liked them',
-    async () => {
-      const [eve, target] = await members(2);
-      // Eve's own like is not consent of the target.
-      await like(eve, target);
-      const [profile1_id, profile2_id] = ordered(eve.profileId, target.profileId);
-      const forged = await eve.client
-        .from('matches')
-        .insert({ profile1_id, profile2_id, initiated_by: eve.profileId, status: 'active' })
-        .select('id');
-      assert.notEqual(forged.error, null, 'the match is refused');
-      const { data } = await service
-        .from('matches')
-        .select('id')
-        .eq('profile1_id', profile1_id)
-        .eq('profile2_id', profile2_id);
-      assert.deepEqual(data, []);
-    },
-  );
+  it('a member cannot make a match with somebody who never liked them', async () => {
+    const [eve, target] = await createTestMembers(server, 2);
+    // Eve's own like is not consent of the target.
+    await seedLike(service, eve, target);
+    const [profile1_id, profile2_id] = orderedPair(eve.profileId, target.profileId);
+    const forged = await eve.client
+      .from('matches')
+      .insert({ profile1_id, profile2_id, initiated_by: eve.profileId, status: 'active' })
+      .select('id');
+    assert.notEqual(forged.error, null, 'the match is refused');
+    const { data } = await service
+      .from('matches')
+      .select('id')
+      .eq('profile1_id', profile1_id)
+      .eq('profile2_id', profile2_id);
+    assert.deepEqual(data, []);
+  });
 
   it('the match rule still creates, reactivates, ends and rewinds matches of a mutual like', async () => {
-    const [a, b] = await members(2);
-    await like(a, b);
-    await like(b, a);
-    const [profile1_id, profile2_id] = ordered(a.profileId, b.profileId);
+    const [a, b] = await createTestMembers(server, 2);
+    await seedLike(service, a, b);
+    await seedLike(service, b, a);
+    const [profile1_id, profile2_id] = orderedPair(a.profileId, b.profileId);
     const expires_at = new Date(Date.now() + 604_800_000).toISOString();
     const created = await a.client
       .from('matches')
@@ -138,8 +100,8 @@ describe('match rows need the other member’s consent', () => {
   });
 
   it('a member of a match cannot rewrite it to reach somebody else or undo the other member’s decision', async () => {
-    const [a, b, stranger] = await members(3);
-    const active = await seedMatch(a, b);
+    const [a, b, stranger] = await createTestMembers(server, 3);
+    const active = await seedMatch(service, a, b);
     const cases: {
       name: string;
       who: TestMemberWithClient;
@@ -160,7 +122,7 @@ describe('match rows need the other member’s consent', () => {
       {
         name: 'reopens a match the partner ended, without the partner’s like',
         who: a,
-        setup: () => seedMatch(a, stranger, 'unmatched'),
+        setup: () => seedMatch(service, a, stranger, 'unmatched'),
         change: { status: 'active', unmatched_by: null, unmatched_at: null, unmatch_reason: null },
       },
     ];
@@ -174,11 +136,11 @@ describe('match rows need the other member’s consent', () => {
   });
 
   it('a blocked match stays blocked and keeps its messages, even once the block is lifted', async () => {
-    const [blocker, blocked] = await members(2);
-    await like(blocker, blocked);
-    await like(blocked, blocker);
-    const id = await seedMatch(blocked, blocker);
-    const messageId = await seedMessage(id, blocked, blocker);
+    const [blocker, blocked] = await createTestMembers(server, 2);
+    await seedLike(service, blocker, blocked);
+    await seedLike(service, blocked, blocker);
+    const id = await seedMatch(service, blocked, blocker);
+    const messageId = await seedMessage(service, textMessage(id, blocked, blocker));
     const block = await blocker.client
       .from('blocks')
       .insert({ blocker_profile_id: blocker.profileId, blocked_profile_id: blocked.profileId })
@@ -193,7 +155,7 @@ describe('match rows need the other member’s consent', () => {
     assert.notEqual(reopen.error, null, 'the blocked member cannot reopen the match');
     const softened = await blocked.client.from('matches').update({ status: 'unmatched' }).eq('id', id).select('id');
     assert.notEqual(softened.error, null, 'nor soften it to unmatched, to reopen it by a like later');
-    const [profile1_id, profile2_id] = ordered(blocker.profileId, blocked.profileId);
+    const [profile1_id, profile2_id] = orderedPair(blocker.profileId, blocked.profileId);
     const again = await blocked.client
       .from('matches')
       .insert({ profile1_id, profile2_id, initiated_by: blocked.profileId, status: 'active' });
@@ -210,14 +172,14 @@ describe('match rows need the other member’s consent', () => {
   });
 
   it('no new match while a block stands, whoever liked whom', async () => {
-    const [a, b] = await members(2);
-    await like(a, b);
-    await like(b, a);
+    const [a, b] = await createTestMembers(server, 2);
+    await seedLike(service, a, b);
+    await seedLike(service, b, a);
     await service
       .from('blocks')
       .insert({ blocker_profile_id: b.profileId, blocked_profile_id: a.profileId })
       .throwOnError();
-    const [profile1_id, profile2_id] = ordered(a.profileId, b.profileId);
+    const [profile1_id, profile2_id] = orderedPair(a.profileId, b.profileId);
     const forged = await a.client.from('matches').insert({ profile1_id, profile2_id, initiated_by: a.profileId });
     assert.notEqual(forged.error, null);
   });
@@ -256,11 +218,11 @@ describe('pushes between a blocked pair', () => {
   };
 
   it('a block stops every push between the two members, in both directions', async () => {
-    const [blocker, blocked, friend] = await Promise.all((await members(3)).map(withToken));
-    await like(blocked, blocker);
-    await like(blocker, blocked);
-    await like(friend, blocker);
-    const matchId = await seedMatch(blocked, blocker);
+    const [blocker, blocked, friend] = await Promise.all((await createTestMembers(server, 3)).map(withToken));
+    await seedLike(service, blocked, blocker);
+    await seedLike(service, blocker, blocked);
+    await seedLike(service, friend, blocker);
+    const matchId = await seedMatch(service, blocked, blocker);
     await service
       .from('blocks')
       .insert({ blocker_profile_id: blocker.profileId, blocked_profile_id: blocked.profileId })
@@ -293,12 +255,12 @@ describe('pushes between a blocked pair', () => {
   });
 
   it('a match that has ended announces no new connection', async () => {
-    const [a, b] = await Promise.all((await members(2)).map(withToken));
-    await like(a, b);
-    await like(b, a);
+    const [a, b] = await Promise.all((await createTestMembers(server, 2)).map(withToken));
+    await seedLike(service, a, b);
+    await seedLike(service, b, a);
     delivered.length = 0;
     for (const status of ['unmatched', 'blocked']) {
-      const matchId = await seedMatch(a, b, status);
+      const matchId = await seedMatch(service, a, b, status);
       const { error } = await a.client.functions.invoke('send-push', {
         body: { kind: 'new_match', matchId, recipientProfileId: b.profileId },
       });

@@ -4,7 +4,14 @@ import { after, before, describe, it } from 'node:test';
 
 import type { RealtimePostgresInsertPayload, SupabaseClient } from '@supabase/supabase-js';
 
-import { createTestMember, serviceClient, anyClient, type TestMemberWithClient } from '../testing/members';
+import { orderedPair, seedMatch, seedMessage, textMessage } from '../testing/matches';
+import {
+  anyClient,
+  createTestMember,
+  createTestMembers,
+  serviceClient,
+  type TestMemberWithClient,
+} from '../testing/members';
 import { startTestServer, type TestServer } from '../testing/testServer';
 import { closeClients, joined, realtimeClient, waitFor } from './realtime-helpers';
 
@@ -15,40 +22,10 @@ import { closeClients, joined, realtimeClient, waitFor } from './realtime-helper
 let server: TestServer;
 let service: SupabaseClient;
 
-const ordered = (a: string, b: string) => (a < b ? [a, b] : [b, a]);
-
-async function makeMatch(a: TestMemberWithClient, b: TestMemberWithClient, status = 'active'): Promise<string> {
-  const [profile1_id, profile2_id] = ordered(a.profileId, b.profileId);
-  const { data, error } = await service
-    .from('matches')
-    .insert({ profile1_id, profile2_id, initiated_by: a.profileId, status })
-    .select('id')
-    .single();
-  if (error) throw error;
-  return data.id as string;
-}
-
 async function setMatchStatus(id: string, status: string): Promise<void> {
   const { error } = await service.from('matches').update({ status }).eq('id', id);
   if (error) throw error;
 }
-
-const text = (matchId: string, from: TestMemberWithClient, to: TestMemberWithClient, extra = {}) => ({
-  match_id: matchId,
-  sender_profile_id: from.profileId,
-  receiver_profile_id: to.profileId,
-  content_type: 'text',
-  encrypted_content: `aXY=:dGFn:${randomUUID()}`,
-  ...extra,
-});
-
-async function seedMessage(row: ReturnType<typeof text>): Promise<string> {
-  const { data, error } = await service.from('messages').insert(row).select('id').single();
-  if (error) throw error;
-  return data.id as string;
-}
-
-const members = (n: number) => Promise.all(Array.from({ length: n }, () => createTestMember(server)));
 
 before(async () => {
   server = await startTestServer();
@@ -63,12 +40,12 @@ describe('messages', () => {
   let matchId: string;
 
   before(async () => {
-    [a, b, stranger] = await members(3);
-    matchId = await makeMatch(a, b);
+    [a, b, stranger] = await createTestMembers(server, 3);
+    matchId = await seedMatch(service, a, b);
   });
 
   it('are read by the two members of the match only', async () => {
-    const id = await seedMessage(text(matchId, a, b));
+    const id = await seedMessage(service, textMessage(matchId, a, b));
     for (const [who, sees] of [
       [a, true],
       [b, true],
@@ -83,14 +60,18 @@ describe('messages', () => {
   });
 
   it('are sent only as oneself, to the other member of an active match one belongs to', async () => {
-    const other = await makeMatch(b, stranger);
+    const other = await seedMatch(service, b, stranger);
     const cases: { name: string; row: Record<string, unknown>; ok: boolean }[] = [
-      { name: 'own message in own match', row: text(matchId, a, b), ok: true },
-      { name: 'posing as the partner', row: text(matchId, b, a), ok: false },
-      { name: 'to a member outside the match', row: text(matchId, a, stranger), ok: false },
-      { name: "into another pair's match", row: text(other, a, b), ok: false },
-      { name: 'already marked read', row: text(matchId, a, b, { read_at: new Date().toISOString() }), ok: false },
-      { name: 'of an unknown kind', row: text(matchId, a, b, { content_type: 'sticker' }), ok: false },
+      { name: 'own message in own match', row: textMessage(matchId, a, b), ok: true },
+      { name: 'posing as the partner', row: textMessage(matchId, b, a), ok: false },
+      { name: 'to a member outside the match', row: textMessage(matchId, a, stranger), ok: false },
+      { name: "into another pair's match", row: textMessage(other, a, b), ok: false },
+      {
+        name: 'already marked read',
+        row: textMessage(matchId, a, b, { read_at: new Date().toISOString() }),
+        ok: false,
+      },
+      { name: 'of an unknown kind', row: textMessage(matchId, a, b, { content_type: 'sticker' }), ok: false },
     ];
     for (const c of cases) {
       const { error } = await a.client.from('messages').insert(c.row);
@@ -101,7 +82,7 @@ describe('messages', () => {
   it('get their send time from the server, not from the sender', async () => {
     const { data, error } = await a.client
       .from('messages')
-      .insert(text(matchId, a, b, { created_at: '2001-01-01T00:00:00Z' }))
+      .insert(textMessage(matchId, a, b, { created_at: '2001-01-01T00:00:00Z' }))
       .select('created_at')
       .single();
     assert.equal(error, null);
@@ -123,13 +104,13 @@ describe('messages', () => {
       { name: 'sender moves it to another match', by: () => a, patch: { match_id: randomUUID() }, ok: false },
     ];
     for (const c of cases) {
-      const id = await seedMessage(text(matchId, a, b));
+      const id = await seedMessage(service, textMessage(matchId, a, b));
       const { data, error } = await c.by().client.from('messages').update(c.patch).eq('id', id).select('id');
       const changed = error === null && data!.length === 1;
       assert.equal(changed, c.ok, `${c.name}: ${error?.message ?? 'no error'}`);
     }
     // A stranger's update reaches no row at all.
-    const id = await seedMessage(text(matchId, a, b));
+    const id = await seedMessage(service, textMessage(matchId, a, b));
     const { data } = await stranger.client
       .from('messages')
       .update({ read_at: new Date().toISOString() })
@@ -139,8 +120,8 @@ describe('messages', () => {
   });
 
   it('carry the message they answer under reply_to', async () => {
-    const first = await seedMessage(text(matchId, b, a));
-    await seedMessage(text(matchId, a, b, { reply_to_message_id: first }));
+    const first = await seedMessage(service, textMessage(matchId, b, a));
+    await seedMessage(service, textMessage(matchId, a, b, { reply_to_message_id: first }));
     const { data, error } = await a.client
       .from('messages')
       .select('id, reply_to:reply_to_message_id(id, sender_profile_id, content_type)')
@@ -151,12 +132,12 @@ describe('messages', () => {
   });
 
   it('are counted unread for the receiver without sending rows', async () => {
-    const [x, y] = await members(2);
-    const m = await makeMatch(x, y);
-    await seedMessage(text(m, x, y));
-    await seedMessage(text(m, x, y));
-    await seedMessage(text(m, x, y, { read_at: new Date().toISOString() }));
-    await seedMessage(text(m, y, x));
+    const [x, y] = await createTestMembers(server, 2);
+    const m = await seedMatch(service, x, y);
+    await seedMessage(service, textMessage(m, x, y));
+    await seedMessage(service, textMessage(m, x, y));
+    await seedMessage(service, textMessage(m, x, y, { read_at: new Date().toISOString() }));
+    await seedMessage(service, textMessage(m, y, x));
     const { count, data, error } = await y.client
       .from('messages')
       .select('id', { count: 'exact', head: true })
@@ -168,9 +149,9 @@ describe('messages', () => {
   });
 
   it('stay stored but out of both members’ reach once the match ends, and come back when it is active again', async () => {
-    const [x, y] = await members(2);
-    const m = await makeMatch(x, y);
-    const id = await seedMessage(text(m, x, y));
+    const [x, y] = await createTestMembers(server, 2);
+    const m = await seedMatch(service, x, y);
+    const id = await seedMessage(service, textMessage(m, x, y));
     const visible = async (who: TestMemberWithClient) =>
       ((await who.client.from('messages').select('id').eq('id', id)).data ?? []).length;
 
@@ -178,7 +159,7 @@ describe('messages', () => {
       await setMatchStatus(m, status);
       assert.equal(await visible(x), 0, `${status}: sender`);
       assert.equal(await visible(y), 0, `${status}: receiver`);
-      const { error } = await x.client.from('messages').insert(text(m, x, y));
+      const { error } = await x.client.from('messages').insert(textMessage(m, x, y));
       assert.notEqual(error, null, `${status}: a new message is refused`);
       const del = await y.client.from('messages').delete().eq('match_id', m).select('id');
       assert.deepEqual(del.data ?? [], [], `${status}: nothing deleted`);
@@ -197,10 +178,10 @@ describe('messages', () => {
   });
 
   it('of an active match can be deleted by either member, the partner’s rows included', async () => {
-    const [x, y] = await members(2);
-    const m = await makeMatch(x, y);
-    await seedMessage(text(m, x, y));
-    await seedMessage(text(m, y, x));
+    const [x, y] = await createTestMembers(server, 2);
+    const m = await seedMatch(service, x, y);
+    await seedMessage(service, textMessage(m, x, y));
+    await seedMessage(service, textMessage(m, y, x));
     const { data: deleted, error } = await x.client.from('messages').delete().eq('match_id', m).select('id');
     assert.equal(error, null);
     assert.equal(deleted!.length, 2);
@@ -209,7 +190,7 @@ describe('messages', () => {
 
 describe('likes and matches', () => {
   it('a like is read by its two members, written only by the liker', async () => {
-    const [liker, liked, stranger] = await members(3);
+    const [liker, liked, stranger] = await createTestMembers(server, 3);
     const { data: like, error } = await liker.client
       .from('likes')
       .insert({ liker_profile_id: liker.profileId, liked_profile_id: liked.profileId })
@@ -232,8 +213,8 @@ describe('likes and matches', () => {
   });
 
   it('a match is read by its pair only and created only by a member of the pair naming themselves', async () => {
-    const [x, y, stranger] = await members(3);
-    const [profile1_id, profile2_id] = ordered(x.profileId, y.profileId);
+    const [x, y, stranger] = await createTestMembers(server, 3);
+    const [profile1_id, profile2_id] = orderedPair(x.profileId, y.profileId);
     // A match stands on a mutual like.
     await x.client.from('likes').insert({ liker_profile_id: x.profileId, liked_profile_id: y.profileId });
     await y.client.from('likes').insert({ liker_profile_id: y.profileId, liked_profile_id: x.profileId });
@@ -261,7 +242,7 @@ describe('likes and matches', () => {
 
 describe('count_unmatched_received_likes', () => {
   it('counts received likes without an active match, leaving out blocked and banned likers', async () => {
-    const [me, plain, unmatched, matched, blockedByMe, blockingMe, banned, other] = await members(8);
+    const [me, plain, unmatched, matched, blockedByMe, blockingMe, banned, other] = await createTestMembers(server, 8);
     const likers = [plain, unmatched, matched, blockedByMe, blockingMe, banned];
     const { error } = await service.from('likes').insert([
       ...likers.map((l) => ({ liker_profile_id: l.profileId, liked_profile_id: me.profileId })),
@@ -270,8 +251,8 @@ describe('count_unmatched_received_likes', () => {
       { liker_profile_id: plain.profileId, liked_profile_id: other.profileId },
     ]);
     assert.equal(error, null);
-    await makeMatch(me, unmatched, 'unmatched');
-    await makeMatch(matched, me, 'active');
+    await seedMatch(service, me, unmatched, 'unmatched');
+    await seedMatch(service, matched, me, 'active');
     await service.from('blocks').insert([
       { blocker_profile_id: me.profileId, blocked_profile_id: blockedByMe.profileId },
       { blocker_profile_id: blockingMe.profileId, blocked_profile_id: me.profileId },
@@ -315,10 +296,10 @@ describe('live feeds', () => {
   }
 
   it('bring a new message, like and match to the member they concern, and to no one else', async () => {
-    const [a, b, eve] = await members(3);
+    const [a, b, eve] = await createTestMembers(server, 3);
     const toB = await listen(b, 'messages', `receiver_profile_id=eq.${b.profileId}`);
     const likesOfB = await listen(b, 'likes', `liked_profile_id=eq.${b.profileId}`);
-    const [p1, p2] = ordered(a.profileId, b.profileId);
+    const [p1, p2] = orderedPair(a.profileId, b.profileId);
     const asP1 = await listen(p1 === a.profileId ? a : b, 'matches', `profile1_id=eq.${p1}`);
     const asP2 = await listen(p2 === a.profileId ? a : b, 'matches', `profile2_id=eq.${p2}`);
     // Eve asks for b's rows by filter: her own access rules still decide.
@@ -334,7 +315,7 @@ describe('live feeds', () => {
       .single();
     await a.client
       .from('messages')
-      .insert(text(match!.id as string, a, b, { content_type: 'image', media_url: 'm/x.jpg' }));
+      .insert(textMessage(match!.id as string, a, b, { content_type: 'image', media_url: 'm/x.jpg' }));
 
     await waitFor(
       () => toB.length === 1 && likesOfB.length === 1 && asP1.length === 1 && asP2.length === 1,
@@ -347,10 +328,10 @@ describe('live feeds', () => {
     assert.deepEqual([asP1[0]!.profile1_id, asP2[0]!.profile2_id], [p1, p2]);
 
     // A change Eve may see arrives, so hers would have come by now too.
-    const [c] = await members(1);
+    const [c] = await createTestMembers(server, 1);
     await c.client.from('likes').insert({ liker_profile_id: c.profileId, liked_profile_id: eve.profileId });
     const eveOwn = await listen(eve, 'likes', `liked_profile_id=eq.${eve.profileId}`);
-    const [d] = await members(1);
+    const [d] = await createTestMembers(server, 1);
     await d.client.from('likes').insert({ liker_profile_id: d.profileId, liked_profile_id: eve.profileId });
     await waitFor(() => eveOwn.length === 1, 'eve’s own like');
     assert.deepEqual(eveSpies, []);

@@ -13,6 +13,7 @@ import {
   type MatchInsert,
   type MessageInsert,
 } from '@/lib/notificationData';
+import { orderedPair, seedMatch } from '@/backend/testing/matches';
 import { closeClients, readMailedCode, startLocalBackend, type LocalBackend } from '@/tests/helpers/backend';
 
 // The badge counts, name look-ups and live feeds over the wire, each member
@@ -59,19 +60,6 @@ async function member(displayName: string): Promise<Member> {
   return { profileId, client };
 }
 
-const ordered = (a: string, b: string) => (a < b ? [a, b] : [b, a]);
-
-async function match(a: Member, b: Member, status = 'active'): Promise<string> {
-  const [profile1_id, profile2_id] = ordered(a.profileId, b.profileId);
-  const { data, error } = await service
-    .from('matches')
-    .insert({ profile1_id, profile2_id, initiated_by: a.profileId, status })
-    .select('id')
-    .single();
-  if (error) throw error;
-  return data.id as string;
-}
-
 async function until(check: () => boolean, what: string, ms = 10_000): Promise<void> {
   const end = Date.now() + ms;
   while (!check()) {
@@ -93,8 +81,8 @@ afterAll(async () => {
 describe('counts and look-ups', () => {
   it('count the member’s unread messages and unmatched received likes, and find an active match', async () => {
     const [me, ana, bo] = await Promise.all([member('Me'), member('Ana'), member('Bo')]);
-    const withAna = await match(ana, me);
-    const withBo = await match(bo, me, 'unmatched');
+    const withAna = await seedMatch(service, ana, me);
+    const withBo = await seedMatch(service, bo, me, 'unmatched');
     await service.from('messages').insert([
       {
         match_id: withAna,
@@ -139,7 +127,7 @@ describe('counts and look-ups', () => {
 describe('live feeds', () => {
   it('bring the member’s new messages, likes and matches, and open again under the same names after closing', async () => {
     const [me, ana, bo] = await Promise.all([member('Me'), member('Ana'), member('Bo')]);
-    const withAna = await match(ana, me);
+    const withAna = await seedMatch(service, ana, me);
     const seen = { messages: [] as MessageInsert[], likes: [] as LikeInsert[], matches: [] as MatchInsert[] };
     const handlers = {
       onMessage: (r: MessageInsert) => seen.messages.push(r),
@@ -164,7 +152,7 @@ describe('live feeds', () => {
       encrypted_content: '[Voice Message]',
     });
     await bo.client.from('likes').insert({ liker_profile_id: bo.profileId, liked_profile_id: me.profileId });
-    const [p1, p2] = ordered(me.profileId, bo.profileId);
+    const [p1, p2] = orderedPair(me.profileId, bo.profileId);
     await bo.client.from('matches').insert({ profile1_id: p1, profile2_id: p2, initiated_by: bo.profileId });
     await until(() => seen.messages.length === 1 && seen.likes.length === 1 && seen.matches.length === 1, 'events');
     expect(seen.messages[0]).toMatchObject({
