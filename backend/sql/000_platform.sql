@@ -1,17 +1,21 @@
 -- What the hosted service provides before any project migration runs:
 -- the API roles, the auth schema and its helpers, and default grants.
 
+-- Roles belong to the whole server, and test databases on one server are
+-- migrated side by side: a role another database made a moment ago is fine.
 do $$
+declare
+  r text;
 begin
-  if not exists (select 1 from pg_roles where rolname = 'anon') then
-    create role anon nologin noinherit;
-  end if;
-  if not exists (select 1 from pg_roles where rolname = 'authenticated') then
-    create role authenticated nologin noinherit;
-  end if;
-  if not exists (select 1 from pg_roles where rolname = 'service_role') then
-    create role service_role nologin noinherit bypassrls;
-  end if;
+  foreach r in array array['anon', 'authenticated', 'service_role'] loop
+    if not exists (select 1 from pg_roles where rolname = r) then
+      begin
+        execute format('create role %I nologin noinherit%s', r, case when r = 'service_role' then ' bypassrls' else '' end);
+      exception when duplicate_object or unique_violation then
+        null;
+      end;
+    end if;
+  end loop;
   if not exists (select 1 from pg_roles where rolname = current_user and rolsuper) then
     execute format('grant anon, authenticated, service_role to %I', current_user);
   end if;
