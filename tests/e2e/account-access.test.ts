@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import WebSocket from 'ws';
 
 import { startHarness, type Harness } from './harness';
+import { readMailedCode } from './members';
 
 // A new person's road through account access in the web build, against the
 // local backend: codes are read from the backend's developer outbox.
@@ -27,20 +28,6 @@ describe('account access in the web build', () => {
   after(() => harness?.close());
 
   const newAddress = () => `e2e-${randomUUID().slice(0, 8)}@example.test`;
-
-  async function readCode(to: string, after = 0): Promise<string> {
-    const deadline = Date.now() + 15_000;
-    while (Date.now() < deadline) {
-      const res = await fetch(`${harness.backendUrl}/_dev/mail.json?to=${encodeURIComponent(to)}`);
-      const { mails } = (await res.json()) as { mails: { text: string }[] };
-      if (mails.length > after) {
-        const code = /\b(\d{6})\b/.exec(mails[0]!.text)?.[1];
-        if (code) return code;
-      }
-      await new Promise((r) => setTimeout(r, 250));
-    }
-    throw new Error(`no code mailed to ${to}`);
-  }
 
   async function mailCount(to: string): Promise<number> {
     const res = await fetch(`${harness.backendUrl}/_dev/mail.json?to=${encodeURIComponent(to)}`);
@@ -75,7 +62,7 @@ describe('account access in the web build', () => {
     await page.getByTestId('sign-up-submit-button').click();
     await page.getByTestId('email-code-input').or(page.getByTestId('alert-dialog')).waitFor({ timeout: 15_000 });
     if (await page.getByTestId('alert-dialog').isVisible()) assert.fail(`sign-up refused: ${await alertText(page)}`);
-    await page.getByTestId('email-code-input').fill(await readCode(email));
+    await page.getByTestId('email-code-input').fill(await readMailedCode(harness, email));
     await page.getByTestId('email-code-verify-button').click();
     assert.deepEqual(await alertText(page), ['Success', 'Email verified successfully!']);
     await pressAlertButton(page, 'OK');
@@ -129,7 +116,7 @@ describe('account access in the web build', () => {
     await page.getByTestId('forgot-password-email-input').fill(`  ${email.toUpperCase()} `);
     const before = await mailCount(email);
     await page.getByTestId('forgot-password-send-button').click();
-    await page.getByTestId('forgot-password-code-input').fill(await readCode(email, before));
+    await page.getByTestId('forgot-password-code-input').fill(await readMailedCode(harness, email, before));
     await page.getByTestId('forgot-password-verify-button').click();
     await page.getByTestId('reset-password-new-input').waitFor({ timeout: 15_000 });
     const fresh = `${PASSWORD}-new`;

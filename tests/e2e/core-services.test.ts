@@ -10,6 +10,9 @@ import { pt } from '../../locales/pt';
 import type { TranslationTable } from '../../locales/types';
 import { PHONE_VIEWPORT, startHarness, type Harness } from './harness';
 import { createMember, signInContext, type E2eMember } from './members';
+import { feedJoined } from './realtime';
+import { asService, insertAs, seedMatch } from './rest';
+import { tabTitles, withoutIconGlyphs } from './screen';
 
 const TABLES: Record<string, TranslationTable> = { ar, de, fr, pt };
 
@@ -66,42 +69,9 @@ async function until<T>(what: string, probe: () => Promise<T | undefined>, timeo
   }
 }
 
-async function service<T>(path: string, init: { method?: string; body?: unknown } = {}): Promise<T> {
-  const res = await fetch(`${harness.backendUrl}/rest/v1/${path}`, {
-    method: init.method ?? 'GET',
-    headers: {
-      apikey: harness.serviceRoleKey,
-      Authorization: `Bearer ${harness.serviceRoleKey}`,
-      'Content-Type': 'application/json',
-      'Content-Profile': 'public',
-      'Accept-Profile': 'public',
-      Prefer: 'return=representation',
-    },
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
-  });
-  const text = await res.text();
-  if (!res.ok) throw new Error(`${init.method ?? 'GET'} ${path} answered ${res.status}: ${text}`);
-  return (text ? JSON.parse(text) : null) as T;
-}
-
-/** Writes a row as `member` would, through the access rules. */
-async function insertAs(member: E2eMember, table: string, body: Record<string, unknown>): Promise<void> {
-  const res = await fetch(`${harness.backendUrl}/rest/v1/${table}`, {
-    method: 'POST',
-    headers: {
-      apikey: harness.anonKey,
-      Authorization: `Bearer ${member.session.access_token}`,
-      'Content-Type': 'application/json',
-      'Content-Profile': 'public',
-      Prefer: 'return=minimal',
-    },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`POST ${table} answered ${res.status}: ${await res.text()}`);
-}
-
 async function preferredLanguage(profileId: string): Promise<string | null> {
-  const [row] = await service<{ preferred_language: string | null }[]>(
+  const [row] = await asService<{ preferred_language: string | null }[]>(
+    harness,
     `profiles?select=preferred_language&id=eq.${profileId}`,
   );
   return row?.preferred_language ?? null;
@@ -111,29 +81,6 @@ async function preferredLanguage(profileId: string): Promise<string | null> {
 function copiedLanguage(profileId: string): Promise<string> {
   return until('the app writes the interface language to the profile', async () => {
     return (await preferredLanguage(profileId)) ?? undefined;
-  });
-}
-
-async function tabTitles(page: Page): Promise<string[]> {
-  for (const tab of TABS) await page.getByTestId(`tab-${tab}`).waitFor({ timeout: 30_000 });
-  // Each tab button holds its icon glyphs first and its title last.
-  const texts = await Promise.all(TABS.map((tab) => page.getByTestId(`tab-${tab}`).innerText()));
-  return texts.map((t) => t.trim().split('\n').pop() ?? '');
-}
-
-/** Resolves once the page's backend client has joined the named live feed. */
-function feedJoined(page: Page, name: string, timeoutMs = 30_000): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`the feed ${name} was not joined`)), timeoutMs);
-    page.on('websocket', (ws) => {
-      ws.on('framereceived', ({ payload }) => {
-        const text = typeof payload === 'string' ? payload : payload.toString('utf8');
-        if (text.includes(`"realtime:${name}"`) && text.includes('"phx_reply"') && text.includes('"status":"ok"')) {
-          clearTimeout(timer);
-          resolve();
-        }
-      });
-    });
   });
 }
 
@@ -186,11 +133,9 @@ function schemeOf(look: WelcomeLook): 'light' | 'dark' {
   assert.fail(`the welcome screen mixes the schemes: ${JSON.stringify(look)}`);
 }
 
-/** The banner's lines of text, without the icon glyphs (they sit in the font's private-use area). */
+/** The banner's lines of text, without the icon glyphs. */
 async function bannerLines(page: Page): Promise<string[]> {
-  const text = await page.getByTestId('toast-banner').innerText();
-  return text
-    .replace(/[\uE000-\uF8FF]|[\u{F0000}-\u{FFFFD}]/gu, '')
+  return withoutIconGlyphs(await page.getByTestId('toast-banner').innerText())
     .split('\n')
     .map((line) => line.trim())
     .filter(Boolean);
@@ -230,7 +175,7 @@ describe('core services in the web build', () => {
         await signInContext(page.context(), harness, member.session);
         await page.goto('/');
         await page.waitForURL((url) => url.pathname === '/discover', { timeout: 60_000 });
-        assert.deepEqual(await tabTitles(page), tabTitlesIn(language));
+        assert.deepEqual(await tabTitles(page, TABS), tabTitlesIn(language));
         // A profile without a language gets the interface language once it is loaded.
         assert.equal(await copiedLanguage(member.profileId), language);
       });
@@ -263,11 +208,14 @@ describe('core services in the web build', () => {
       // The language screen is not built yet: a choice is saved under this key,
       // and the app takes it up when it next starts.
       await page.evaluate(() => window.localStorage.setItem('@tavrin_language', 'fr'));
-      await service(`profiles?id=eq.${member.profileId}`, { method: 'PATCH', body: { preferred_language: null } });
+      await asService(harness, `profiles?id=eq.${member.profileId}`, {
+        method: 'PATCH',
+        body: { preferred_language: null },
+      });
       await page.reload();
       await page.waitForURL((url) => url.pathname === '/discover', { timeout: 60_000 });
       assert.equal(await copiedLanguage(member.profileId), 'fr');
-      assert.deepEqual(await tabTitles(page), tabTitlesIn('fr'));
+      assert.deepEqual(await tabTitles(page, TABS), tabTitlesIn('fr'));
       assert.equal(await page.evaluate(() => window.localStorage.getItem('@tavrin_language')), 'fr');
     });
 
@@ -338,7 +286,10 @@ describe('core services in the web build', () => {
       const liker = await createMember(harness, { display_name: 'Sasha' });
       const page = await signedInOnDiscover(receiver, ['unread-likes']);
 
-      await insertAs(liker, 'likes', { liker_profile_id: liker.profileId, liked_profile_id: receiver.profileId });
+      await insertAs(harness, liker, 'likes', {
+        liker_profile_id: liker.profileId,
+        liked_profile_id: receiver.profileId,
+      });
       const banner = page.getByTestId('toast-banner');
       await banner.waitFor({ timeout: 15_000 });
       assert.deepEqual(await bannerLines(page), [
@@ -360,15 +311,14 @@ describe('core services in the web build', () => {
       const page = await signedInOnDiscover(receiver, ['unread-likes', 'new-matches']);
       const banner = page.getByTestId('toast-banner');
 
-      await insertAs(liker, 'likes', { liker_profile_id: liker.profileId, liked_profile_id: receiver.profileId });
+      await insertAs(harness, liker, 'likes', {
+        liker_profile_id: liker.profileId,
+        liked_profile_id: receiver.profileId,
+      });
       const likedBySasha = page.getByText(textOf('de', 'toast.userLikesYou', '{{name}} likes you!', { name: 'Sasha' }));
       await likedBySasha.waitFor({ timeout: 15_000 });
       // A new match takes the place of the like on screen.
-      const [profile1_id, profile2_id] = [receiver.profileId, other.profileId].sort();
-      await service('matches', {
-        method: 'POST',
-        body: { profile1_id, profile2_id, initiated_by: other.profileId, status: 'active' },
-      });
+      await seedMatch(harness, other, receiver);
       await page.getByText('You matched with Kai!').waitFor({ timeout: 15_000 });
       assert.equal(await banner.count(), 1);
       assert.equal(await likedBySasha.count(), 0);
@@ -377,7 +327,10 @@ describe('core services in the web build', () => {
       await banner.waitFor({ state: 'detached', timeout: 2_000 });
       assert.equal(new URL(page.url()).pathname, '/discover');
 
-      await insertAs(other, 'likes', { liker_profile_id: other.profileId, liked_profile_id: receiver.profileId });
+      await insertAs(harness, other, 'likes', {
+        liker_profile_id: other.profileId,
+        liked_profile_id: receiver.profileId,
+      });
       await page
         .getByText(textOf('de', 'toast.userLikesYou', '{{name}} likes you!', { name: 'Kai' }))
         .waitFor({ timeout: 15_000 });

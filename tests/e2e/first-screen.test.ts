@@ -5,6 +5,8 @@ import type { Page } from 'playwright-core';
 
 import { startHarness, type Harness } from './harness';
 import { createMember, signInContext } from './members';
+import { asService } from './rest';
+import { tabTitles } from './screen';
 
 async function passSplash(page: Page): Promise<void> {
   const splash = page.getByTestId('splash-screen');
@@ -43,13 +45,7 @@ describe('the web app in a phone-sized browser', () => {
 
     await page.waitForURL((url) => url.pathname === '/discover');
     const tabs = ['discover', 'likes', 'matches', 'messages', 'profile'];
-    for (const tab of tabs) await page.getByTestId(`tab-${tab}`).waitFor();
-    // Each button holds its icon (drawn twice, to fade between states) and its title last.
-    const labels = await Promise.all(tabs.map((tab) => page.getByTestId(`tab-${tab}`).innerText()));
-    assert.deepEqual(
-      labels.map((l) => l.trim().split('\n').pop()),
-      ['Discover', 'Likes', 'Matches', 'Messages', 'Profile'],
-    );
+    assert.deepEqual(await tabTitles(page, tabs), ['Discover', 'Likes', 'Matches', 'Messages', 'Profile']);
     await page.getByText('/(tabs)/discover', { exact: true }).waitFor();
     // Tabs are mounted when first opened.
     assert.equal(await page.getByText('/(tabs)/messages', { exact: true }).count(), 0);
@@ -60,10 +56,10 @@ describe('the web app in a phone-sized browser', () => {
     await page.getByText('/(tabs)/messages', { exact: true }).waitFor();
 
     // The first screen recorded this browser's identifier on the profile.
-    const res = await fetch(`${harness.backendUrl}/rest/v1/profiles?select=device_id&id=eq.${member.profileId}`, {
-      headers: { apikey: harness.serviceRoleKey, Authorization: `Bearer ${harness.serviceRoleKey}` },
-    });
-    const [row] = (await res.json()) as { device_id: string | null }[];
+    const [row] = await asService<{ device_id: string | null }[]>(
+      harness,
+      `profiles?select=device_id&id=eq.${member.profileId}`,
+    );
     const stored = await page.evaluate(() => window.localStorage.getItem('tavrin_device_id'));
     assert.ok(stored);
     assert.equal(row?.device_id, stored);

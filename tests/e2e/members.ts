@@ -40,14 +40,20 @@ async function call<T>(
   return (text ? JSON.parse(text) : null) as T;
 }
 
-async function readCode(harness: Harness, email: string): Promise<string> {
-  const deadline = Date.now() + 10_000;
+/**
+ * The six-digit code of the newest mail to `email`, once more than `after`
+ * mails have reached it (pass the count from before the request).
+ */
+export async function readMailedCode(harness: Harness, email: string, after = 0): Promise<string> {
+  const deadline = Date.now() + 15_000;
   for (;;) {
     const res = await fetch(`${harness.backendUrl}/_dev/mail.json?to=${encodeURIComponent(email)}`);
     const { mails } = (await res.json()) as { mails: { text: string; meta?: { code?: string } }[] };
-    const code = mails[0]?.meta?.code ?? /\b(\d{6})\b/.exec(mails[0]?.text ?? '')?.[1];
-    if (code) return code;
-    if (Date.now() > deadline) throw new Error(`no sign-up code reached ${email}`);
+    if (mails.length > after) {
+      const code = mails[0]!.meta?.code ?? /\b(\d{6})\b/.exec(mails[0]!.text)?.[1];
+      if (code) return code;
+    }
+    if (Date.now() > deadline) throw new Error(`no code mailed to ${email}`);
     await new Promise((r) => setTimeout(r, 100));
   }
 }
@@ -57,7 +63,7 @@ export async function createMember(harness: Harness, profile: Record<string, unk
   const email = `e2e-${randomUUID().slice(0, 8)}@example.test`;
   const password = `pw-${randomBytes(12).toString('hex')}`;
   await call(harness, '/auth/v1/signup', { body: { email, password } });
-  const code = await readCode(harness, email);
+  const code = await readMailedCode(harness, email);
   const session = await call<BrowserSession>(harness, '/auth/v1/verify', {
     body: { type: 'signup', email, token: code },
   });
