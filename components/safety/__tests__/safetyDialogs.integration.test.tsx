@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import { seedMatch } from '@/backend/testing/matches';
 import { appConfig } from '@/lib/config';
 import { expectAlert, flushPromises, pressAlert } from '@/tests/helpers';
 import { closeClients, readMailedCode, startLocalBackend, type LocalBackend } from '@/tests/helpers/backend';
@@ -66,16 +67,14 @@ async function member(name: string) {
   if (verified.error) throw verified.error;
   const userId = verified.data.user!.id;
   const profileId = randomUUID();
-  const inserted = await service
-    .from('profiles')
-    .insert({
-      id: profileId,
-      user_id: userId,
-      display_name: name,
-      birth_date: '1990-01-01',
-      age: 36,
-      profile_complete: true,
-    });
+  const inserted = await service.from('profiles').insert({
+    id: profileId,
+    user_id: userId,
+    display_name: name,
+    birth_date: '1990-01-01',
+    age: 36,
+    profile_complete: true,
+  });
   if (inserted.error) throw inserted.error;
   return { email, userId, profileId, name };
 }
@@ -86,18 +85,6 @@ async function signInAs(m: Member) {
   const { error } = await app.supabase.auth.signInWithPassword({ email: m.email, password: PASSWORD });
   if (error) throw error;
   mockAuth.user = { id: m.userId };
-}
-
-async function matchOf(a: Member, b: Member, status = 'active') {
-  const [profile1_id, profile2_id] =
-    a.profileId < b.profileId ? [a.profileId, b.profileId] : [b.profileId, a.profileId];
-  const { data, error } = await service
-    .from('matches')
-    .insert({ profile1_id, profile2_id, initiated_by: a.profileId, status })
-    .select('id')
-    .single();
-  if (error) throw error;
-  return data.id as string;
 }
 
 const matchStatus = async (id: string) =>
@@ -123,7 +110,7 @@ describe('safety dialogs against the local backend', () => {
   });
 
   it('a blackmail report with evidence, followed by "Block user", stores both and ends the match', async () => {
-    const matchId = await matchOf(me, them);
+    const matchId = await seedMatch(service, me, them);
     const onReportSuccess = jest.fn();
     const onClose = jest.fn();
     render(
@@ -193,8 +180,8 @@ describe('safety dialogs against the local backend', () => {
   it('the block dialog blocks a new member, and the unmatch dialog ends a match for its member only', async () => {
     const sam = await member('Sam');
     const kim = await member('Kim');
-    const samMatch = await matchOf(me, sam);
-    const kimMatch = await matchOf(me, kim);
+    const samMatch = await seedMatch(service, me, sam);
+    const kimMatch = await seedMatch(service, me, kim);
 
     render(
       <app.BlockUserModal visible onClose={jest.fn()} blockedProfileId={sam.profileId} blockedProfileName="Sam" />,
@@ -225,7 +212,7 @@ describe('safety dialogs against the local backend', () => {
     screen.unmount();
 
     // A match of two other members: the procedure refuses, and the dialog shows its words.
-    const stranger = await matchOf(sam, kim);
+    const stranger = await seedMatch(service, sam, kim);
     render(
       <app.UnmatchModal
         visible
