@@ -16,7 +16,7 @@ export type ProviderLookup = { ok: true; account: EmailProviderInfo | null } | {
 
 export type AlertAction = 'signUp' | 'signIn' | 'forgotPassword' | 'resendCode';
 
-export interface AlertSpec {
+export interface Explanation {
   title: string;
   message: string;
   buttons: { text: string; style?: 'cancel'; action?: AlertAction }[];
@@ -83,7 +83,7 @@ export function readSocialFailure(
   return { kind: isTooManyAttempts(text, error) ? 'tooManyAttempts' : 'other', text };
 }
 
-export function explainWrongCredentials(lookup: ProviderLookup): AlertSpec {
+export function explainWrongCredentials(lookup: ProviderLookup): Explanation {
   if (lookup.ok && !lookup.account) {
     return {
       title: 'auth.signIn.accountNotFound',
@@ -114,13 +114,13 @@ export function explainWrongCredentials(lookup: ProviderLookup): AlertSpec {
 }
 
 /** Why a sign-up stops for an address that is taken; null lets the sign-up go on. */
-export function explainExistingAccount(lookup: ProviderLookup): AlertSpec | null {
+export function explainExistingAccount(lookup: ProviderLookup): Explanation | null {
   if (!lookup.ok || !lookup.account) return null;
-  const toSignIn: AlertSpec['buttons'] = [
+  const toSignIn: Explanation['buttons'] = [
     { text: 'auth.signIn.gotIt', style: 'cancel' },
     { text: 'auth.signUp.signInLink', action: 'signIn' },
   ];
-  const exists = (message: string): AlertSpec => ({
+  const exists = (message: string): Explanation => ({
     title: 'auth.signUp.errorAccountExists',
     message,
     buttons: toSignIn,

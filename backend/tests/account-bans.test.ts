@@ -6,6 +6,9 @@ import { createClient } from '@supabase/supabase-js';
 import { anyClient, serviceClient } from '../testing/members';
 import { makeMember, type TestMember } from '../testing/profiles';
 import { startTestServer, type TestServer } from '../testing/testServer';
+import { newTestPassword } from '../testing/users';
+
+const PASSWORD = newTestPassword();
 
 const hoursFromNow = (h: number) => new Date(Date.now() + h * 3_600_000).toISOString();
 
@@ -121,12 +124,12 @@ describe('ban checks and the restricted-account path', () => {
     const service = serviceClient(server);
     const confirmed = await service.auth.admin.createUser({
       email: 'confirmed@example.test',
-      password: 'long-enough-1',
+      password: PASSWORD,
       email_confirm: true,
     });
     const unconfirmed = await service.auth.admin.createUser({
       email: 'pending@example.test',
-      password: 'long-enough-1',
+      password: PASSWORD,
     });
     assert.equal(confirmed.error, null);
     assert.equal(unconfirmed.error, null);

@@ -4,7 +4,9 @@ import { after, before, describe, it } from 'node:test';
 import { anyClient, serviceClient } from '../testing/members';
 import { makeMember, makeProfile } from '../testing/profiles';
 import { startTestServer, type TestServer } from '../testing/testServer';
-import { createTestUser } from '../testing/users';
+import { createTestUser, newTestPassword } from '../testing/users';
+
+const PASSWORD = newTestPassword();
 
 describe('delete-account', () => {
   let server: TestServer;
@@ -37,13 +39,13 @@ describe('delete-account', () => {
     const service = serviceClient(server);
     const created = await service.auth.admin.createUser({
       email: 'leaving@example.test',
-      password: 'long-enough-1',
+      password: PASSWORD,
       email_confirm: true,
     });
     assert.equal(created.error, null);
     const signedIn = await anyClient(server).auth.signInWithPassword({
       email: 'leaving@example.test',
-      password: 'long-enough-1',
+      password: PASSWORD,
     });
     assert.equal(signedIn.error, null);
     const token = signedIn.data.session!.access_token;
@@ -100,7 +102,7 @@ describe('delete-account', () => {
 
     const again = await anyClient(server).auth.signInWithPassword({
       email: 'leaving@example.test',
-      password: 'long-enough-1',
+      password: PASSWORD,
     });
     assert.match(again.error?.message ?? '', /Invalid login credentials/);
   });

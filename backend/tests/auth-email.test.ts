@@ -6,6 +6,7 @@ import ws from 'ws';
 
 import { readLatestCode, readLatestMail, readLatestTokenHash, readMails } from '../testing/mail';
 import { startTestServer, type TestServer } from '../testing/testServer';
+import { newTestPassword } from '../testing/users';
 
 let server: TestServer;
 let n = 0;
@@ -33,7 +34,7 @@ async function allowResend(email: string) {
   );
 }
 
-async function confirmedMember(password = 'first-pass-1') {
+async function confirmedMember(password = newTestPassword()) {
   const email = freshEmail('member');
   const sb = client();
   const { error } = await sb.auth.signUp({ email, password });
@@ -117,7 +118,7 @@ describe('sign-up confirmed by a mailed code', () => {
 
   it('refuses a confirmed address with "User already registered" and keeps the account as it was', async () => {
     const { email, password } = await confirmedMember();
-    const { error } = await client().auth.signUp({ email, password: 'other-password' });
+    const { error } = await client().auth.signUp({ email, password: newTestPassword() });
     assert.equal(error?.message, 'User already registered');
     assert.equal(error?.status, 422);
     assert.equal(error?.code, 'user_already_exists');
@@ -356,7 +357,8 @@ describe('password recovery', () => {
     assert.equal(same.error?.code, 'same_password');
     const weak = await sb.auth.updateUser({ password: 'abc' });
     assert.equal(weak.error?.code, 'weak_password');
-    const changed = await sb.auth.updateUser({ password: 'brand-new-pass' });
+    const changedPassword = newTestPassword();
+    const changed = await sb.auth.updateUser({ password: changedPassword });
     assert.equal(changed.error, null);
     assert.ok(events.includes('PASSWORD_RECOVERY'));
 
@@ -364,7 +366,7 @@ describe('password recovery', () => {
       (await client().auth.signInWithPassword({ email, password })).error?.message,
       'Invalid login credentials',
     );
-    assert.equal((await client().auth.signInWithPassword({ email, password: 'brand-new-pass' })).error, null);
+    assert.equal((await client().auth.signInWithPassword({ email, password: changedPassword })).error, null);
   });
 
   it('answers unknown addresses the same way and mails nobody', async () => {

@@ -6,6 +6,7 @@ import ws from 'ws';
 
 import { readLatestCode, readLatestMail } from '../testing/mail';
 import { startTestServer, type TestServer } from '../testing/testServer';
+import { newTestPassword } from '../testing/users';
 
 let server: TestServer;
 let n = 0;
@@ -18,7 +19,7 @@ const client = (key = server.anonKey): SupabaseClient =>
 const admin = () => client(server.serviceRoleKey).auth.admin;
 
 /** A confirmed member signed in on a client of its own. */
-async function signedIn(email = freshEmail('member'), password = 'member-pass-1') {
+async function signedIn(email = freshEmail('member'), password = newTestPassword()) {
   const created = await admin().createUser({ email, password, email_confirm: true });
   assert.equal(created.error, null);
   const sb = client();

@@ -17,7 +17,7 @@ import { signInWithGoogle } from '@/lib/googleAuth';
 import { useColorScheme } from '@/lib/useColorScheme';
 import { useAuth } from '@/providers/AuthProvider';
 
-import { showAlertSpec } from './alertSpec';
+import { showExplanation } from './showExplanation';
 import {
   AuthHeading,
   AuthScroll,
@@ -73,7 +73,7 @@ export function SignInScreen() {
         ]);
         return;
       case 'wrongCredentials':
-        showAlertSpec(explainWrongCredentials(await lookupEmailProvider(address)), t, {
+        showExplanation(explainWrongCredentials(await lookupEmailProvider(address)), t, {
           signUp: () => router.push('/(auth)/sign-up'),
           forgotPassword: () => router.push('/(auth)/forgot-password'),
         });

@@ -22,7 +22,7 @@ import { signInWithGoogle } from '@/lib/googleAuth';
 import { useColorScheme } from '@/lib/useColorScheme';
 import { useAuth } from '@/providers/AuthProvider';
 
-import { showAlertSpec } from './alertSpec';
+import { showExplanation } from './showExplanation';
 import {
   AuthHeading,
   AuthScroll,
@@ -93,7 +93,7 @@ export function SignUpScreen() {
       const explanation = explainExistingAccount(await lookupEmailProvider(address));
       if (explanation) {
         const trimmed = email.trim().toLowerCase();
-        showAlertSpec(explanation, t, {
+        showExplanation(explanation, t, {
           signIn: () => router.push('/(auth)/sign-in'),
           resendCode: () => {
             void resendSignUpCode(trimmed)

@@ -1,10 +1,10 @@
 import type { TFunction } from 'i18next';
 
 import { showAlert, type AlertButton } from '@/lib/alert';
-import type { AlertAction, AlertSpec } from '@/lib/authChecks';
+import type { AlertAction, Explanation } from '@/lib/authChecks';
 
 /** Shows an explanation alert, wiring its action buttons to the screen's handlers. */
-export function showAlertSpec(spec: AlertSpec, t: TFunction, actions: Partial<Record<AlertAction, () => void>>): void {
+export function showExplanation(spec: Explanation, t: TFunction, actions: Partial<Record<AlertAction, () => void>>): void {
   const buttons: AlertButton[] = spec.buttons.map((button) => ({
     text: t(button.text),
     style: button.style,
