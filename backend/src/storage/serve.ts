@@ -2,6 +2,7 @@ import { fileSize, fileStream } from './disk';
 import { storageErrors } from './errors';
 import type { ObjectRow } from './objects';
 import type { StorageLayout } from './paths';
+import type { StorageContext } from './runtime';
 
 export interface ServeOptions {
   /** `download` query value: present asks the browser to save; a non-empty value names the file. */
@@ -9,6 +10,16 @@ export interface ServeOptions {
   method: string;
   range?: string | null;
   ifNoneMatch?: string | null;
+}
+
+/** What a download request asks of how the bytes are served. */
+export function serveOptionsOf(c: StorageContext): ServeOptions {
+  return {
+    method: c.req.method,
+    download: c.req.query('download'),
+    range: c.req.header('range'),
+    ifNoneMatch: c.req.header('if-none-match'),
+  };
 }
 
 function contentDisposition(download: string, key: string): string {

@@ -8,7 +8,7 @@ import { storageErrors } from '../errors';
 import { deleteObjects, findObject, putObject, type ObjectRow } from '../objects';
 import { splitBucketAndKey, validateBucketName, validateObjectKey } from '../paths';
 import { jsonBody, pathAfter, type StorageContext, type StorageRuntime } from '../runtime';
-import { serveObject } from '../serve';
+import { serveObject, serveOptionsOf } from '../serve';
 import { objectMetadata, readUpload } from '../upload';
 
 /** How a stored object is described in answers (info, remove). */
@@ -71,12 +71,7 @@ async function download(rt: StorageRuntime, c: StorageContext, start: string): P
   await rt.bucket(bucket);
   const row = await rt.asCaller(caller, bucket, (tx) => findObject(tx, bucket, key));
   if (!row) throw storageErrors.objectNotFound();
-  return serveObject(rt.layout, row, {
-    method: c.req.method,
-    download: c.req.query('download'),
-    range: c.req.header('range'),
-    ifNoneMatch: c.req.header('if-none-match'),
-  });
+  return serveObject(rt.layout, row, serveOptionsOf(c));
 }
 
 export function objectRoutes(app: Hono<HonoEnv>, rt: StorageRuntime): void {
@@ -87,12 +82,7 @@ export function objectRoutes(app: Hono<HonoEnv>, rt: StorageRuntime): void {
     if (!bucket.public) throw storageErrors.bucketNotFound();
     const row = await findObject(rt.ctx.db, bucket.id, key);
     if (!row) throw storageErrors.objectNotFound();
-    return serveObject(rt.layout, row, {
-      method: c.req.method,
-      download: c.req.query('download'),
-      range: c.req.header('range'),
-      ifNoneMatch: c.req.header('if-none-match'),
-    });
+    return serveObject(rt.layout, row, serveOptionsOf(c));
   });
 
   app.on(['GET', 'HEAD'], '/object/authenticated/*', (c) => download(rt, c, '/object/authenticated/'));

@@ -5,7 +5,7 @@ import { storageErrors } from '../errors';
 import { findObject } from '../objects';
 import { decodeBucketName, splitBucketAndKey, validateObjectKey } from '../paths';
 import { jsonBody, pathAfter, type StorageContext, type StorageRuntime } from '../runtime';
-import { serveObject } from '../serve';
+import { serveObject, serveOptionsOf } from '../serve';
 import { parseExpiresIn, signedUrlPath, signObjectToken, verifyObjectToken } from '../signing';
 
 const NOT_FOUND_OR_HIDDEN = 'Either the object does not exist or you do not have access to it';
@@ -67,11 +67,6 @@ export function signedRoutes(app: Hono<HonoEnv>, rt: StorageRuntime): void {
     await verifyObjectToken(rt.ctx.keys, c.req.query('token'), `${bucket}/${key}`);
     const row = await findObject(rt.ctx.db, bucket, key);
     if (!row) throw storageErrors.objectNotFound();
-    return serveObject(rt.layout, row, {
-      method: c.req.method,
-      download: c.req.query('download'),
-      range: c.req.header('range'),
-      ifNoneMatch: c.req.header('if-none-match'),
-    });
+    return serveObject(rt.layout, row, serveOptionsOf(c));
   });
 }
