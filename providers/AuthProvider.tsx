@@ -205,9 +205,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         .eq('user_id', current.id)
         .maybeSingle();
       if (!profile) return;
-      const stored = profile.latitude && profile.longitude;
       if (
-        stored &&
+        profile.latitude &&
+        profile.longitude &&
         Math.abs(latitude - profile.latitude) < MIN_MOVE_DEGREES &&
         Math.abs(longitude - profile.longitude) < MIN_MOVE_DEGREES
       ) {

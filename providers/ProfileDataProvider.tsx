@@ -3,6 +3,7 @@ import { InteractionManager } from 'react-native';
 
 import { getCurrentLanguage, syncLanguageToDatabase } from '@/lib/i18n/i18n';
 import { supabase } from '@/lib/data/supabase';
+import type { TablesUpdate } from '@/lib/data/database.types';
 import { useAuth } from '@/providers/AuthProvider';
 
 /** The columns of the own `profiles` row the app-wide services need. */
@@ -25,7 +26,7 @@ export interface OwnProfileSnapshot {
   [column: string]: unknown;
 }
 
-export type ProfilePatch = Record<string, unknown>;
+export type ProfilePatch = TablesUpdate<'profiles'>;
 
 export interface ProfileDataContextValue {
   profile: OwnProfileSnapshot | null;

@@ -4,6 +4,7 @@ import { createClient } from '@supabase/supabase-js';
 
 import { appConfig } from '../config';
 import { authStorageAdapter } from '../storage/safeStorage';
+import type { Database } from './database.types';
 
 // A build without a backend address must still start (and show its screens'
 // own network errors) rather than crash while this module loads, so the
@@ -21,7 +22,7 @@ if (!appConfig.supabaseAnonKey) {
 }
 
 /** The one backend client of the app. */
-export const supabase = createClient(resolveUrl(appConfig.supabaseUrl), appConfig.supabaseAnonKey || 'unset', {
+export const supabase = createClient<Database>(resolveUrl(appConfig.supabaseUrl), appConfig.supabaseAnonKey || 'unset', {
   auth: {
     storage: authStorageAdapter,
     autoRefreshToken: true,

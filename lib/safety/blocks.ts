@@ -1,3 +1,4 @@
+import type { TablesInsert } from '../data/database.types';
 import { supabase } from '../data/supabase';
 
 export type BlockOutcome = 'blocked' | 'already_blocked';
@@ -19,7 +20,7 @@ export async function blockProfile(
   blockedProfileId: string,
   reason?: string,
 ): Promise<BlockOutcome> {
-  const row: Record<string, string> = { blocker_profile_id: blockerProfileId, blocked_profile_id: blockedProfileId };
+  const row: TablesInsert<'blocks'> = { blocker_profile_id: blockerProfileId, blocked_profile_id: blockedProfileId };
   if (reason !== undefined) row.reason = reason;
   const { error } = await supabase.from('blocks').insert(row);
   if (isDuplicateError(error)) return 'already_blocked';

@@ -54,8 +54,9 @@ function violation(fromRel, source, filename) {
   if (from === 'lib' && ['providers', 'screens', 'components'].includes(to)) {
     return `lib/ may not import ${to}/.`;
   }
-  if (from === 'providers' && ['screens', 'components'].includes(to)) {
-    // Providers hold state; the layout mounts the components that draw it.
+  if (from === 'providers' && ['screens', 'components'].includes(to) && !isTestFile(fromRel)) {
+    // Providers hold state; the layout mounts the components that draw it (as
+    // a provider's tests do).
     return `providers/ may not import ${to}/.`;
   }
   if (from === 'components' && to === 'screens') return 'components/ may not import screens/ (routes).';

@@ -31,6 +31,7 @@ describe('lint house rules', () => {
     ['providers/MatchProvider.tsx', "import { MatchModal } from '@/components/shell/MatchModal';", true],
     ['providers/MatchProvider.tsx', "import { x } from '@/lib/app/storeReview';", false],
     ['components/shell/MatchCelebration.tsx', "import { x } from '@/providers/MatchProvider';", false],
+    ['providers/__tests__/MatchProvider.test.tsx', "import { x } from '@/components/shell/MatchCelebration';", false],
     ['components/chat/Bubble.tsx', "import Index from '@/screens/index';", true],
     ['components/chat/Bubble.tsx', "import { x } from '@/lib/alert';", false],
     ['screens/index.tsx', "import { x } from '@/backend/src/config';", true],
