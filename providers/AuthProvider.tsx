@@ -12,7 +12,9 @@ import { removePushToken } from '@/lib/push/push';
 import { setUser as setCrashReportUser } from '@/lib/monitoring/sentry';
 import { runBeforeSignOut } from '@/lib/auth/signOutTasks';
 import { clearSignedUrlCache } from '@/lib/media/signedUrls';
-import { supabase } from '@/lib/data/supabase';
+import * as auth from '@/lib/data/auth';
+import { findActiveBanOfUser } from '@/lib/data/bans';
+import { findProfileByUserId, updateProfile } from '@/lib/data/profiles';
 
 export const AUTH_REDIRECT = 'tavrin://auth/callback';
 const LOCATION_REFRESH_INTERVAL_MS = 300_000;
@@ -60,27 +62,17 @@ function afterInteractions(run: () => void): { cancel(): void } {
 }
 
 async function checkBanStatus(userId: string): Promise<boolean> {
-  const { data, error } = await supabase
-    .from('bans')
-    .select('id, ban_reason')
-    .eq('banned_user_id', userId)
-    .or(activeBanFilter())
-    .limit(1)
-    .maybeSingle();
+  const { data, error } = await findActiveBanOfUser(userId, activeBanFilter());
   // A failed read fails open: it never signs anybody out.
   return !error && !!data;
 }
 
 async function publishPublicKey(userId: string): Promise<boolean> {
   const publicKey = await initializeEncryption(userId);
-  const { data: profile } = await supabase
-    .from('profiles')
-    .select('id, encryption_public_key')
-    .eq('user_id', userId)
-    .maybeSingle();
+  const { data: profile } = await findProfileByUserId(userId, 'id, encryption_public_key');
   if (!profile) return false;
   if (profile.encryption_public_key === publicKey) return true;
-  const { error } = await supabase.from('profiles').update({ encryption_public_key: publicKey }).eq('id', profile.id);
+  const { error } = await updateProfile(profile.id, { encryption_public_key: publicKey });
   if (error) {
     console.error('❌ Failed to update encryption key:', error);
     return false;
@@ -106,7 +98,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     let mounted = true;
-    supabase.auth
+    auth
       .getSession()
       .then(({ data }) => {
         if (!mounted) return;
@@ -116,7 +108,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       .catch((error: unknown) => console.warn('Restoring the session failed:', error))
       .finally(() => mounted && setLoading(false));
 
-    const { data } = supabase.auth.onAuthStateChange((_event, next) => {
+    const { data } = auth.onAuthStateChange((_event, next) => {
       setSession(next);
       setUserState(next?.user ?? null);
       if (next?.user) {
@@ -153,7 +145,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         // The restricted-account screen reads its ban through a pass that
         // only a still-valid session can obtain.
         await prepareBanScreenPass();
-        await supabase.auth.signOut();
+        await auth.signOut();
         router.replace({ pathname: '/(auth)/banned', params: { userId } });
       })
       .catch((error: unknown) => console.error('Error checking ban status:', error));
@@ -199,11 +191,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       const region = place.region || '';
       const country = place.country || place.isoCountryCode || '';
 
-      const { data: profile } = await supabase
-        .from('profiles')
-        .select('id, latitude, longitude')
-        .eq('user_id', current.id)
-        .maybeSingle();
+      const { data: profile } = await findProfileByUserId(current.id, 'id, latitude, longitude');
       if (!profile) return;
       if (
         profile.latitude &&
@@ -214,17 +202,14 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         lastLocationRefresh.current = { userId: current.id, at: Date.now() };
         return;
       }
-      const { error } = await supabase
-        .from('profiles')
-        .update({
-          latitude,
-          longitude,
-          location_city: city,
-          location_state: region,
-          location_country: country,
-          last_active_at: new Date().toISOString(),
-        })
-        .eq('id', profile.id);
+      const { error } = await updateProfile(profile.id, {
+        latitude,
+        longitude,
+        location_city: city,
+        location_state: region,
+        location_country: country,
+        last_active_at: new Date().toISOString(),
+      });
       if (error) {
         console.error('❌ Failed to update location:', error);
         return;
@@ -262,26 +247,26 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, [userId, refreshLocation]);
 
   const signIn = useCallback(async (email: string, password: string) => {
-    const { error } = await supabase.auth.signInWithPassword({ email, password });
+    const { error } = await auth.signInWithPassword({ email, password });
     if (error) throw error;
     trackUserAction.signIn('email');
   }, []);
 
   const signUp = useCallback(async (email: string, password: string): Promise<SignUpAnswer> => {
     const credentials: SignUpWithPasswordCredentials = { email, password, options: { emailRedirectTo: AUTH_REDIRECT } };
-    const { data, error } = await supabase.auth.signUp(credentials);
+    const { data, error } = await auth.signUp(credentials);
     if (error) throw error;
     trackUserAction.signUp('email');
     return data;
   }, []);
 
   const sendPasswordResetEmail = useCallback(async (email: string) => {
-    const { error } = await supabase.auth.resetPasswordForEmail(email, { redirectTo: AUTH_REDIRECT });
+    const { error } = await auth.resetPasswordForEmail(email, { redirectTo: AUTH_REDIRECT });
     if (error) throw error;
   }, []);
 
   const updatePassword = useCallback(async (password: string) => {
-    const { error } = await supabase.auth.updateUser({ password });
+    const { error } = await auth.updateUser({ password });
     if (error) throw error;
   }, []);
 
@@ -321,7 +306,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
     let failure: AuthError | null = null;
     try {
-      const { error } = await supabase.auth.signOut();
+      const { error } = await auth.signOut();
       failure = error;
     } catch (error) {
       failure = error as AuthError;

@@ -3,16 +3,16 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import { AppState } from 'react-native';
 
 import {
-  countUnmatchedReceivedLikes,
-  countUnreadMessages,
-  fetchDisplayName,
-  findActiveMatchId,
-  messageToastText,
-  openNotificationFeeds,
+  countOwnUnmatchedReceivedLikes,
+  countOwnUnreadMessages,
+  findActiveMatch,
+  openOwnNotificationFeeds,
+  readDisplayName,
   type LikeInsert,
   type MatchInsert,
   type MessageInsert,
-} from '@/lib/push/notificationData';
+} from '@/lib/data/notifications';
+import { messageToastText } from '@/lib/push/notificationText';
 import {
   addPushArrivalListener,
   getPermissionStatus,
@@ -31,7 +31,6 @@ import {
 import { destinationForTap, foregroundToastFor, MATCHES_TAB } from '@/lib/push/pushRouting';
 import { PushTokenLifecycle, type PushTokenState } from '@/lib/push/pushTokenLifecycle';
 import { registerBeforeSignOut } from '@/lib/auth/signOutTasks';
-import { supabase } from '@/lib/data/supabase';
 import { useAuth } from '@/providers/AuthProvider';
 import { useProfileData } from '@/providers/ProfileDataProvider';
 import { useToast, type ToastContextValue } from '@/providers/ToastProvider';
@@ -142,7 +141,7 @@ export function NotificationProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const handleNotificationResponse = useCallback((data: Record<string, unknown> | null | undefined) => {
-    destinationForTap(data, profileIdRef.current, (a, b) => findActiveMatchId(supabase, a, b))
+    destinationForTap(data, profileIdRef.current, findActiveMatch)
       .then((destination) => {
         if (destination) open(destination);
       })
@@ -199,7 +198,7 @@ export function NotificationProvider({ children }: { children: ReactNode }) {
     const id = profileIdRef.current;
     if (!id) return;
     try {
-      const count = await countUnreadMessages(supabase, id);
+      const count = await countOwnUnreadMessages(id);
       // An answer for an earlier member never reaches the badge.
       if (count !== null) setCounts((c) => withCount(c, id, 'messages', count));
     } catch (error) {
@@ -211,7 +210,7 @@ export function NotificationProvider({ children }: { children: ReactNode }) {
     const id = profileIdRef.current;
     if (!id) return;
     try {
-      const answer = await countUnmatchedReceivedLikes(supabase);
+      const answer = await countOwnUnmatchedReceivedLikes();
       if ('error' in answer) {
         console.error('Error fetching unread like count:', answer.error);
         return;
@@ -232,7 +231,7 @@ export function NotificationProvider({ children }: { children: ReactNode }) {
     if (!profileId) return;
     const own = profileId;
     const nameOf = async (id: string) => {
-      const name = await fetchDisplayName(supabase, id);
+      const name = await readDisplayName(id);
       return profileIdRef.current === own ? name : '';
     };
 
@@ -281,7 +280,7 @@ export function NotificationProvider({ children }: { children: ReactNode }) {
       void refreshUnreadLikeCount();
     }, COUNTS_DELAY_MS);
     const feedsTimer = setTimeout(() => {
-      closeFeeds = openNotificationFeeds(supabase, own, { onMessage, onLike, onMatch });
+      closeFeeds = openOwnNotificationFeeds(own, { onMessage, onLike, onMatch });
     }, FEEDS_DELAY_MS);
     return () => {
       clearTimeout(countsTimer);

@@ -2,8 +2,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import { InteractionManager } from 'react-native';
 
 import { getCurrentLanguage, syncLanguageToDatabase } from '@/lib/i18n/i18n';
-import { supabase } from '@/lib/data/supabase';
-import type { TablesUpdate } from '@/lib/data/database.types';
+import { findProfileByUserId, updateProfile as writeProfile, type ProfileUpdate } from '@/lib/data/profiles';
 import { useAuth } from '@/providers/AuthProvider';
 
 /** The columns of the own `profiles` row the app-wide services need. */
@@ -26,7 +25,7 @@ export interface OwnProfileSnapshot {
   [column: string]: unknown;
 }
 
-export type ProfilePatch = TablesUpdate<'profiles'>;
+export type ProfilePatch = ProfileUpdate;
 
 export interface ProfileDataContextValue {
   profile: OwnProfileSnapshot | null;
@@ -83,11 +82,7 @@ export function ProfileDataProvider({ children }: { children: ReactNode }) {
     if (loadingFor.current === forUser) return;
     loadingFor.current = forUser;
     try {
-      const { data, error: readError } = await supabase
-        .from('profiles')
-        .select(OWN_PROFILE_COLUMNS)
-        .eq('user_id', forUser)
-        .maybeSingle();
+      const { data, error: readError } = await findProfileByUserId(forUser, OWN_PROFILE_COLUMNS);
       if (currentUser.current !== forUser) return;
       if (readError) {
         console.error('Error fetching profile data:', readError);
@@ -127,7 +122,7 @@ export function ProfileDataProvider({ children }: { children: ReactNode }) {
     const id = snapshotRef.current?.id;
     if (!id) return;
     try {
-      const { error: writeError } = await supabase.from('profiles').update(patch).eq('id', id);
+      const { error: writeError } = await writeProfile(id, patch);
       if (writeError) {
         console.error('Error updating profile:', writeError);
         throw writeError;

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { AppState, InteractionManager, type AppStateStatus } from 'react-native';
 
-import { supabase } from '@/lib/data/supabase';
+import { updateProfile } from '@/lib/data/profiles';
 import { useAuth } from '@/providers/AuthProvider';
 import { useProfileData } from '@/providers/ProfileDataProvider';
 
@@ -12,7 +12,7 @@ async function writeHeartbeat(profileId: string | null): Promise<void> {
   if (!profileId) return;
   try {
     // An error answer is left alone: the next beat writes a newer time anyway.
-    await supabase.from('profiles').update({ last_active_at: new Date().toISOString() }).eq('id', profileId);
+    await updateProfile(profileId, { last_active_at: new Date().toISOString() });
   } catch (error) {
     console.error('Error updating last_active_at:', error);
   }

@@ -9,7 +9,9 @@ import {
   type InAppUpdateService,
   type UpdateKind,
 } from '@/lib/app/inAppUpdates';
-import { supabase } from '@/lib/data/supabase';
+import { selectAppSetting } from '@/lib/data/appSettings';
+import { getUser } from '@/lib/data/auth';
+import { selectProfileByUserId } from '@/lib/data/profiles';
 import { LAVENDER } from '@/lib/theme/theme';
 
 export interface AppVersionConfig {
@@ -44,10 +46,10 @@ export function compareVersions(a: string, b: string): -1 | 0 | 1 {
 async function isCurrentUserAdmin(): Promise<boolean> {
   const {
     data: { user },
-  } = await supabase.auth.getUser();
+  } = await getUser();
   if (!user) return false;
   try {
-    const { data, error } = await supabase.from('profiles').select('is_admin').eq('user_id', user.id).single();
+    const { data, error } = await selectProfileByUserId(user.id, 'is_admin');
     return !error && (data as { is_admin?: boolean } | null)?.is_admin === true;
   } catch {
     return false;
@@ -82,7 +84,7 @@ export function AppUpdateChecker() {
   const checkForUpdates = useCallback(async () => {
     const updater = service.current ?? null;
     try {
-      const { data, error } = await supabase.from('app_config').select('*').eq('key', 'app_version').single();
+      const { data, error } = await selectAppSetting('app_version');
       const value = (data as { value?: AppVersionConfig } | null)?.value;
       if (error || !value) {
         await checkNativeUpdate(updater, 'flexible');

@@ -3,7 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { supabase } from '@/lib/data/supabase';
+import { selectProfileById, updateProfile } from '@/lib/data/profiles';
 import { LAVENDER } from '@/lib/theme/theme';
 import { useProfileData } from '@/providers/ProfileDataProvider';
 
@@ -31,11 +31,7 @@ export function GenderConfirmationModal() {
     let current = true;
     const checkIfNeeded = async () => {
       try {
-        const { data, error } = await supabase
-          .from('profiles')
-          .select('gender_needs_confirmation, gender')
-          .eq('id', profileId)
-          .single();
+        const { data, error } = await selectProfileById(profileId, 'gender_needs_confirmation, gender');
         if (error || !data || !current) return;
         const row = data as { gender_needs_confirmation?: boolean; gender?: unknown };
         if (row.gender_needs_confirmation !== true) return;
@@ -66,10 +62,7 @@ export function GenderConfirmationModal() {
     savingRef.current = true;
     setSaving(true);
     try {
-      const { error } = await supabase
-        .from('profiles')
-        .update({ gender: [selected], gender_needs_confirmation: false })
-        .eq('id', profileId);
+      const { error } = await updateProfile(profileId, { gender: [selected], gender_needs_confirmation: false });
       if (error) throw error;
       setOpenFor(null);
     } catch (error) {
@@ -83,10 +76,7 @@ export function GenderConfirmationModal() {
   const handleDismiss = async () => {
     if (!profileId) return;
     try {
-      const { error } = await supabase
-        .from('profiles')
-        .update({ gender_needs_confirmation: false })
-        .eq('id', profileId);
+      const { error } = await updateProfile(profileId, { gender_needs_confirmation: false });
       if (error) console.error('Error dismissing gender confirmation:', error);
     } catch (error) {
       console.error('Error dismissing gender confirmation:', error);

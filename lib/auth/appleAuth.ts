@@ -1,6 +1,6 @@
 import * as AppleAuthentication from 'expo-apple-authentication';
 
-import { supabase } from '../data/supabase';
+import { signInWithIdToken } from '../data/auth';
 
 export async function signInWithApple(): Promise<{ user: unknown; session: unknown } | null> {
   try {
@@ -11,7 +11,7 @@ export async function signInWithApple(): Promise<{ user: unknown; session: unkno
       ],
     });
     if (!credential.identityToken) throw new Error('No identityToken returned from Apple');
-    const { data, error } = await supabase.auth.signInWithIdToken({
+    const { data, error } = await signInWithIdToken({
       provider: 'apple',
       token: credential.identityToken,
     });

@@ -2,7 +2,7 @@ import * as WebBrowser from 'expo-web-browser';
 
 import { appConfig } from '../config';
 import { loadGoogleSignIn } from './googleSignInModule';
-import { supabase } from '../data/supabase';
+import { exchangeCodeForSession, signInWithIdToken, signInWithOAuth } from '../data/auth';
 
 export const GOOGLE_AUTH_REDIRECT = 'tavrin://google-auth';
 
@@ -59,7 +59,7 @@ async function signInWithGoogleNative(): Promise<AuthData | null> {
   if (!google.isSuccessResponse(response)) return null;
   const idToken = response.data.idToken;
   if (!idToken) throw new Error('No ID token returned from Google');
-  const { data, error } = await supabase.auth.signInWithIdToken({ provider: 'google', token: idToken });
+  const { data, error } = await signInWithIdToken({ provider: 'google', token: idToken });
   if (error) throw error;
   return data;
 }
@@ -67,7 +67,7 @@ async function signInWithGoogleNative(): Promise<AuthData | null> {
 // The browser flow asks for an authorisation code and exchanges it with the
 // verifier the client kept, so no token ever travels in the returned address.
 async function signInWithGoogleBrowser(): Promise<AuthData | null> {
-  const { data, error } = await supabase.auth.signInWithOAuth({
+  const { data, error } = await signInWithOAuth({
     provider: 'google',
     options: { redirectTo: GOOGLE_AUTH_REDIRECT, skipBrowserRedirect: true },
   });
@@ -78,7 +78,7 @@ async function signInWithGoogleBrowser(): Promise<AuthData | null> {
     const params = extractParamsFromUrl(result.url);
     if (params.error) throw new Error(params.error_description || params.error);
     if (!params.code) return null;
-    const exchanged = await supabase.auth.exchangeCodeForSession(params.code);
+    const exchanged = await exchangeCodeForSession(params.code);
     if (exchanged.error) throw exchanged.error;
     return exchanged.data;
   }

@@ -2,20 +2,17 @@ import type { EmailOtpType } from '@supabase/supabase-js';
 import { router } from 'expo-router';
 
 import { clearLinkFlow, hasPendingLinkFlow, parseAuthLink } from '@/lib/auth/authLinks';
-import { supabase } from '@/lib/data/supabase';
+import { exchangeCodeForSession, getSession, getUser, setSession, verifyOtp } from '@/lib/data/auth';
+import { selectProfileByUserId } from '@/lib/data/profiles';
 
 /** Discover for a complete profile, the onboarding wizard for anyone else. */
 export async function routeAfterAuth(): Promise<void> {
-  const { data } = await supabase.auth.getUser();
+  const { data } = await getUser();
   if (!data.user) {
     router.replace('/(auth)/sign-in');
     return;
   }
-  const { data: profile, error } = await supabase
-    .from('profiles')
-    .select('profile_complete')
-    .eq('user_id', data.user.id)
-    .single();
+  const { data: profile, error } = await selectProfileByUserId(data.user.id, 'profile_complete');
   router.replace(!error && profile?.profile_complete === true ? '/(tabs)/discover' : '/(onboarding)/onboarding');
 }
 
@@ -40,7 +37,7 @@ export async function handleAuthLink(url: string): Promise<void> {
   const recovery = params.type === 'recovery';
 
   if (params.token_hash && params.type) {
-    const { error } = await supabase.auth.verifyOtp({
+    const { error } = await verifyOtp({
       token_hash: params.token_hash,
       type: params.type as EmailOtpType,
     });
@@ -54,10 +51,10 @@ export async function handleAuthLink(url: string): Promise<void> {
   }
 
   if (params.code) {
-    const { error } = await supabase.auth.exchangeCodeForSession(params.code);
+    const { error } = await exchangeCodeForSession(params.code);
     if (error) {
       // In the browser the client may have exchanged the code itself on load.
-      const { data } = await supabase.auth.getSession();
+      const { data } = await getSession();
       if (!data.session) {
         console.error('[auth/callback] code exchange error:', error);
         router.replace('/(auth)/sign-in');
@@ -74,7 +71,7 @@ export async function handleAuthLink(url: string): Promise<void> {
       router.replace('/(auth)/sign-in');
       return;
     }
-    const { error } = await supabase.auth.setSession({
+    const { error } = await setSession({
       access_token: params.access_token,
       refresh_token: params.refresh_token ?? '',
     });

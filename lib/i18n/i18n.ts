@@ -92,8 +92,8 @@ export async function syncLanguageToDatabase(code: string, profileId: string): P
   try {
     // Loaded on demand: the translations must not pull the backend client into start-up.
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { supabase } = require('../data/supabase') as typeof import('../data/supabase');
-    const { error } = await supabase.from('profiles').update({ preferred_language: code }).eq('id', profileId);
+    const { updateProfile } = require('../data/profiles') as typeof import('../data/profiles');
+    const { error } = await updateProfile(profileId, { preferred_language: code });
     if (error) console.error('Error syncing language to database:', error);
   } catch (error) {
     console.error('Error syncing language to database:', error);

@@ -3,7 +3,17 @@ import Constants from 'expo-constants';
 import { appConfig } from '../config';
 import type { PushPayload } from './pushPayload';
 import { PUSH_DEVICE_TYPE } from './pushDeviceType';
-import { supabase } from '../data/supabase';
+import { findProfileByUserId, selectProfileByUserId } from '../data/profiles';
+import {
+  clearProfilePushToken,
+  clearProfilePushTokenIf,
+  deleteDeviceToken,
+  deleteDeviceTokens,
+  deleteDeviceTokensOfType,
+  findDeviceToken,
+  insertDeviceToken,
+  setProfilePushToken,
+} from '../data/pushTokens';
 
 type NotificationsModule = typeof import('expo-notifications');
 type DeviceModule = typeof import('expo-device');
@@ -107,12 +117,8 @@ let removals = 0;
 /** Takes back a token that a save overtaken by a removal has written: only rows that still hold it. */
 async function takeBack(profileId: string, token: string): Promise<void> {
   try {
-    await supabase
-      .from('profiles')
-      .update({ push_token: null, push_enabled: false })
-      .eq('id', profileId)
-      .eq('push_token', token);
-    await supabase.from('device_tokens').delete().eq('profile_id', profileId).eq('push_token', token);
+    await clearProfilePushTokenIf(profileId, token);
+    await deleteDeviceToken(profileId, token);
   } catch (error) {
     console.error('Error removing push token:', error);
   }
@@ -120,9 +126,9 @@ async function takeBack(profileId: string, token: string): Promise<void> {
 
 /** Replaces this kind of device's row of the profile; failures are not reported. */
 async function replaceDeviceRow(profileId: string, token: string, started: number): Promise<void> {
-  await supabase.from('device_tokens').delete().eq('profile_id', profileId).eq('device_type', PUSH_DEVICE_TYPE);
+  await deleteDeviceTokensOfType(profileId, PUSH_DEVICE_TYPE);
   if (removals !== started) return;
-  await supabase.from('device_tokens').insert({
+  await insertDeviceToken({
     profile_id: profileId,
     push_token: token,
     device_type: PUSH_DEVICE_TYPE,
@@ -134,7 +140,7 @@ export async function savePushToken(userId: string, token: string): Promise<void
   const started = removals;
   let wroteTo: string | null = null;
   try {
-    const { data: profile, error } = await supabase.from('profiles').select('id').eq('user_id', userId).single();
+    const { data: profile, error } = await selectProfileByUserId(userId, 'id');
     if (error) {
       // A member who has not made a profile yet has nowhere to keep a token.
       if (error.code === 'PGRST116') return;
@@ -142,10 +148,7 @@ export async function savePushToken(userId: string, token: string): Promise<void
     }
     if (removals !== started) return;
     wroteTo = profile.id;
-    const { error: updateError } = await supabase
-      .from('profiles')
-      .update({ push_token: token, push_enabled: true })
-      .eq('id', profile.id);
+    const { error: updateError } = await setProfilePushToken(profile.id, token);
     if (updateError) throw updateError;
     if (removals === started) await replaceDeviceRow(profile.id, token, started);
   } catch (error) {
@@ -160,28 +163,16 @@ export async function ensurePushTokenSaved(userId: string, token: string): Promi
   const started = removals;
   let wroteTo: string | null = null;
   try {
-    const { data: profile, error } = await supabase
-      .from('profiles')
-      .select('id, push_token')
-      .eq('user_id', userId)
-      .maybeSingle();
+    const { data: profile, error } = await findProfileByUserId(userId, 'id, push_token');
     if (error || !profile) return false;
 
-    const { data: rows, error: rowsError } = await supabase
-      .from('device_tokens')
-      .select('id')
-      .eq('profile_id', profile.id)
-      .eq('push_token', token)
-      .limit(1);
+    const { data: rows, error: rowsError } = await findDeviceToken(profile.id, token);
     if (removals !== started) return false;
     if (!rowsError && rows && rows.length > 0) return true;
 
     wroteTo = profile.id;
     if (profile.push_token !== token) {
-      const { error: updateError } = await supabase
-        .from('profiles')
-        .update({ push_token: token, push_enabled: true })
-        .eq('id', profile.id);
+      const { error: updateError } = await setProfilePushToken(profile.id, token);
       if (updateError) return false;
     }
     if (removals !== started) return false;
@@ -198,10 +189,10 @@ export async function ensurePushTokenSaved(userId: string, token: string): Promi
 export async function removePushToken(userId: string): Promise<void> {
   removals += 1;
   try {
-    const { data: profile } = await supabase.from('profiles').select('id').eq('user_id', userId).maybeSingle();
+    const { data: profile } = await findProfileByUserId(userId, 'id');
     if (!profile) return;
-    await supabase.from('profiles').update({ push_token: null, push_enabled: false }).eq('id', profile.id);
-    await supabase.from('device_tokens').delete().eq('profile_id', profile.id);
+    await clearProfilePushToken(profile.id);
+    await deleteDeviceTokens(profile.id);
   } catch (error) {
     console.error('Error removing push token:', error);
   }

@@ -1,6 +1,7 @@
 import { appConfig } from '../config';
 import type { PushPayload, PushSendResult } from './pushPayload';
-import { supabase } from '../data/supabase';
+import { invokeSendBanEmail, invokeSendPush } from '../data/functions';
+import { findProfileById, findProfileByUserId } from '../data/profiles';
 
 // Pushes to other members are handed to the `send-push` server function: it
 // takes the sender from the access token, checks that the sender may push this
@@ -74,7 +75,7 @@ export async function sendPushNotification(
 
 async function requestPush(request: PushRequest): Promise<void> {
   try {
-    const { error } = await supabase.functions.invoke('send-push', { body: request });
+    const { error } = await invokeSendPush(request);
     if (error) console.warn(`[Push] ${request.kind} push not sent:`, errorMessage(error));
   } catch (error) {
     console.error(`[Push] ${request.kind} push failed:`, errorMessage(error));
@@ -142,11 +143,7 @@ export async function sendBanNotification(
   try {
     let record = profile;
     if (!record) {
-      const { data, error } = await supabase
-        .from('profiles')
-        .select('push_token, push_enabled, display_name')
-        .eq('id', profileId)
-        .maybeSingle();
+      const { data, error } = await findProfileById(profileId, 'push_token, push_enabled, display_name');
       if (error) {
         console.error('Error fetching profile for ban notification:', error);
         return;
@@ -160,8 +157,11 @@ export async function sendBanNotification(
     if (email) {
       // The function mails the address and name of the ban and profile rows;
       // the body only says which member it is about.
-      const { error } = await supabase.functions.invoke('send-ban-email', {
-        body: { profileId, email, displayName: record.display_name ?? null, banReason },
+      const { error } = await invokeSendBanEmail({
+        profileId,
+        email,
+        displayName: record.display_name ?? null,
+        banReason,
       });
       if (error) console.warn('Failed to send ban email (non-critical):', errorMessage(error));
     }
@@ -174,11 +174,7 @@ export async function sendBanNotification(
 
 export async function sendTestNotification(userId: string): Promise<{ success: boolean; error?: string }> {
   try {
-    const { data: profile, error } = await supabase
-      .from('profiles')
-      .select('id, push_token, push_enabled')
-      .eq('user_id', userId)
-      .maybeSingle();
+    const { data: profile, error } = await findProfileByUserId(userId, 'id, push_token, push_enabled');
     if (error || !profile) return { success: false, error: 'Profile not found' };
     if (profile.push_enabled !== true)
       return { success: false, error: 'Push notifications are disabled in your profile' };

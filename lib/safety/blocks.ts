@@ -1,5 +1,5 @@
+import { insertBlock } from '../data/blocks';
 import type { TablesInsert } from '../data/database.types';
-import { supabase } from '../data/supabase';
 
 export type BlockOutcome = 'blocked' | 'already_blocked';
 
@@ -22,7 +22,7 @@ export async function blockProfile(
 ): Promise<BlockOutcome> {
   const row: TablesInsert<'blocks'> = { blocker_profile_id: blockerProfileId, blocked_profile_id: blockedProfileId };
   if (reason !== undefined) row.reason = reason;
-  const { error } = await supabase.from('blocks').insert(row);
+  const { error } = await insertBlock(row);
   if (isDuplicateError(error)) return 'already_blocked';
   if (error) throw error;
   return 'blocked';

@@ -1,4 +1,4 @@
-import { supabase } from '../data/supabase';
+import { callUnmatchUser } from '../data/matches';
 
 export interface UnmatchAnswer {
   success?: boolean;
@@ -14,14 +14,8 @@ export const UNMATCH_REFUSED = 'Failed to unmatch';
  * thrown with the backend's own text.
  */
 export async function unmatchUser(matchId: string, unmatcherProfileId: string): Promise<void> {
-  const args = {
-    p_match_id: matchId,
-    p_unmatcher_profile_id: unmatcherProfileId,
-    // The dialog offers no reasons. The generated argument types leave out
-    // null, which every SQL argument takes.
-    p_reason: null as unknown as undefined,
-  };
-  const { data, error } = await supabase.rpc('unmatch_user', args);
+  // The dialog offers no reasons.
+  const { data, error } = await callUnmatchUser(matchId, unmatcherProfileId, null);
   if (error) {
     console.error('Unmatch error:', error);
     throw error;

@@ -12,7 +12,7 @@ import {
   type LikeInsert,
   type MatchInsert,
   type MessageInsert,
-} from '@/lib/push/notificationData';
+} from '@/lib/data/notificationFeeds';
 import { orderedPair, seedMatch } from '@/backend/testing/matches';
 import { closeClients, readMailedCode, startLocalBackend, type LocalBackend } from '@/tests/helpers/backend';
 
