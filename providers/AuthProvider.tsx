@@ -7,14 +7,15 @@ import { AppState, InteractionManager, type AppStateStatus } from 'react-native'
 import { identifyUser, resetUser, trackUserAction } from '@/lib/monitoring/analytics';
 import { activeBanFilter, prepareBanScreenPass } from '@/lib/safety/bans';
 import { deleteEncryptionKeys, initializeEncryption } from '@/lib/crypto/encryption';
-import { resetOnboardingAnswers } from '@/lib/profile/onboardingReset';
 import { removePushToken } from '@/lib/push/push';
 import { setUser as setCrashReportUser } from '@/lib/monitoring/sentry';
+import { clearSignedOutKeys } from '@/lib/auth/signOutCleanup';
 import { runBeforeSignOut } from '@/lib/auth/signOutTasks';
 import { clearSignedUrlCache } from '@/lib/media/signedUrls';
 import * as auth from '@/lib/data/auth';
 import { findActiveBanOfUser } from '@/lib/data/bans';
 import { findProfileByUserId, updateProfile } from '@/lib/data/profiles';
+import { logger } from '@/lib/logger';
 
 export const AUTH_REDIRECT = 'tavrin://auth/callback';
 const LOCATION_REFRESH_INTERVAL_MS = 300_000;
@@ -74,7 +75,7 @@ async function publishPublicKey(userId: string): Promise<boolean> {
   if (profile.encryption_public_key === publicKey) return true;
   const { error } = await updateProfile(profile.id, { encryption_public_key: publicKey });
   if (error) {
-    console.error('❌ Failed to update encryption key:', error);
+    logger.error('❌ Failed to update encryption key:', error);
     return false;
   }
   return true;
@@ -105,7 +106,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         setSession(data.session);
         setUserState(data.session?.user ?? null);
       })
-      .catch((error: unknown) => console.warn('Restoring the session failed:', error))
+      .catch((error: unknown) => logger.warn('Restoring the session failed:', error))
       .finally(() => mounted && setLoading(false));
 
     const { data } = auth.onAuthStateChange((_event, next) => {
@@ -148,7 +149,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         await auth.signOut();
         router.replace({ pathname: '/(auth)/banned', params: { userId } });
       })
-      .catch((error: unknown) => console.error('Error checking ban status:', error));
+      .catch((error: unknown) => logger.error('Error checking ban status:', error));
   }, [userId]);
 
   // Public key publication, once per signed-in user id, after start-up has settled.
@@ -163,7 +164,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         .then((published) => {
           if (published && userRef.current?.id === userId) keyPublishedFor.current = userId;
         })
-        .catch((error: unknown) => console.error('Error setting up encryption:', error))
+        .catch((error: unknown) => logger.error('Error setting up encryption:', error))
         .finally(() => {
           // A sign-out while the key was being derived has already deleted it;
           // the key stored after that must not stay on the device either.
@@ -211,12 +212,12 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         last_active_at: new Date().toISOString(),
       });
       if (error) {
-        console.error('❌ Failed to update location:', error);
+        logger.error('❌ Failed to update location:', error);
         return;
       }
       lastLocationRefresh.current = { userId: current.id, at: Date.now() };
     } catch (error) {
-      console.error('Error refreshing location:', error);
+      logger.error('Error refreshing location:', error);
     }
   }, []);
 
@@ -227,7 +228,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     const task = userId
       ? afterInteractions(() => {
           timer = setTimeout(() => {
-            refreshLocation().catch((error: unknown) => console.error('Initial location refresh failed:', error));
+            refreshLocation().catch((error: unknown) => logger.error('Initial location refresh failed:', error));
           }, INITIAL_LOCATION_DELAY_MS);
         })
       : null;
@@ -235,7 +236,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       const previous = appState.current;
       if (previous === 'active' && (next === 'inactive' || next === 'background')) clearSignedUrlCache();
       if ((previous === 'inactive' || previous === 'background') && next === 'active') {
-        refreshLocation().catch((error: unknown) => console.error('Background location refresh failed:', error));
+        refreshLocation().catch((error: unknown) => logger.error('Background location refresh failed:', error));
       }
       appState.current = next;
     });
@@ -296,7 +297,6 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     // a member's key and answers must not stay on a shared device.
     const cleanUp = () => {
       if (!noted) return;
-      void deleteEncryptionKeys(noted).catch(() => {});
       try {
         clearSignedUrlCache();
       } catch {
@@ -313,7 +313,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     }
     if (!failure) trackUserAction.signOut();
     cleanUp();
-    await resetOnboardingAnswers().catch(() => {});
+    // The member's key and answers, and every other key the key list marks as
+    // cleared on sign-out (account deletion ends in this sign-out too).
+    await clearSignedOutKeys(noted);
     if (failure) throw failure;
   }, []);
 

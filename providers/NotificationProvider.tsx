@@ -34,6 +34,7 @@ import { registerBeforeSignOut } from '@/lib/auth/signOutTasks';
 import { useAuth } from '@/providers/AuthProvider';
 import { useProfileData } from '@/providers/ProfileDataProvider';
 import { useToast, type ToastContextValue } from '@/providers/ToastProvider';
+import { logger } from '@/lib/logger';
 
 export interface NotificationContextValue {
   pushToken: string | null;
@@ -82,7 +83,7 @@ function open(href: Href): void {
   try {
     router.push(href);
   } catch (error) {
-    console.error('Error navigating from notification:', error);
+    logger.error('Error navigating from notification:', error);
   }
 }
 
@@ -145,7 +146,7 @@ export function NotificationProvider({ children }: { children: ReactNode }) {
       .then((destination) => {
         if (destination) open(destination);
       })
-      .catch((error: unknown) => console.error('Error navigating from notification:', error));
+      .catch((error: unknown) => logger.error('Error navigating from notification:', error));
   }, []);
 
   const removeListeners = useCallback(() => {
@@ -202,7 +203,7 @@ export function NotificationProvider({ children }: { children: ReactNode }) {
       // An answer for an earlier member never reaches the badge.
       if (count !== null) setCounts((c) => withCount(c, id, 'messages', count));
     } catch (error) {
-      console.error('Error fetching unread count:', error);
+      logger.error('Error fetching unread count:', error);
     }
   }, []);
 
@@ -212,12 +213,12 @@ export function NotificationProvider({ children }: { children: ReactNode }) {
     try {
       const answer = await countOwnUnmatchedReceivedLikes();
       if ('error' in answer) {
-        console.error('Error fetching unread like count:', answer.error);
+        logger.error('Error fetching unread like count:', answer.error);
         return;
       }
       setCounts((c) => withCount(c, id, 'likes', answer.count));
     } catch (error) {
-      console.error('Error fetching unread like count:', error);
+      logger.error('Error fetching unread like count:', error);
     }
   }, []);
 
@@ -246,7 +247,7 @@ export function NotificationProvider({ children }: { children: ReactNode }) {
         .then((name) => {
           if (name) toastRef.current.showMessageToast(name, messageToastText(row.content_type), matchId);
         })
-        .catch((error: unknown) => console.error('Error showing message toast:', error));
+        .catch((error: unknown) => logger.error('Error showing message toast:', error));
     };
     const onLike = (row: LikeInsert) => {
       void refreshUnreadLikeCount();
@@ -256,7 +257,7 @@ export function NotificationProvider({ children }: { children: ReactNode }) {
         .then((name) => {
           if (name) toastRef.current.showLikeToast(name);
         })
-        .catch((error: unknown) => console.error('Error showing like toast:', error));
+        .catch((error: unknown) => logger.error('Error showing like toast:', error));
     };
     const onMatch = (row: MatchInsert) => {
       const other = row.profile1_id === own ? row.profile2_id : row.profile1_id;
@@ -271,7 +272,7 @@ export function NotificationProvider({ children }: { children: ReactNode }) {
             onPress: () => router.push(MATCHES_TAB),
           });
         })
-        .catch((error: unknown) => console.error('Error showing match toast:', error));
+        .catch((error: unknown) => logger.error('Error showing match toast:', error));
     };
 
     let closeFeeds: (() => void) | null = null;

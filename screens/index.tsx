@@ -8,6 +8,7 @@ import i18n from '@/lib/i18n/i18n';
 import { callIsBanned } from '@/lib/data/bans';
 import { selectProfileByUserId, updateProfileByUserId } from '@/lib/data/profiles';
 import { useAuth } from '@/providers/AuthProvider';
+import { logger } from '@/lib/logger';
 
 // A device whose identifier cannot be read is checked and recorded as one
 // without an identifier; it must not cost the member their place in the app.
@@ -15,7 +16,7 @@ async function readDeviceId(): Promise<string | null> {
   try {
     return await getDeviceFingerprint();
   } catch (error) {
-    console.warn('⚠️ Device identifier unavailable:', error);
+    logger.warn('⚠️ Device identifier unavailable:', error);
     return null;
   }
 }
@@ -28,7 +29,7 @@ async function checkBanned(email: string | undefined, deviceId: string | null): 
     const { data } = await callIsBanned(args);
     return data === true;
   } catch (error) {
-    console.error('Error checking ban status:', error);
+    logger.error('Error checking ban status:', error);
     return false;
   }
 }
@@ -38,7 +39,7 @@ function recordDeviceId(userId: string, deviceId: string): void {
     try {
       await updateProfileByUserId(userId, { device_id: deviceId });
     } catch (error) {
-      console.warn('⚠️ Failed to update device fingerprint:', error);
+      logger.warn('⚠️ Failed to update device fingerprint:', error);
     }
   })();
 }
@@ -83,7 +84,7 @@ export default function Index() {
       }
       const { data, error } = profileRead;
       if (error && error.code !== 'PGRST116') {
-        console.error('Error checking profile:', error);
+        logger.error('Error checking profile:', error);
         setStep(0);
         setComplete(false);
         return;
@@ -95,7 +96,7 @@ export default function Index() {
       setStep(data?.onboarding_step ?? 0);
       setComplete(data?.profile_complete ?? false);
     } catch (error) {
-      console.error('Error in checkUserStatus:', error);
+      logger.error('Error in checkUserStatus:', error);
       setStep(0);
       setComplete(false);
     } finally {

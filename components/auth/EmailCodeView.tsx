@@ -11,6 +11,7 @@ import { verifyOtp } from '@/lib/data/auth';
 import { AuthScroll, authStyles, IconHeading, PrimaryButton } from './AuthForm';
 import { CodeInput } from './CodeInput';
 import type { AuthPalette } from './palette';
+import { logger } from '@/lib/logger';
 
 /** The texts of one screen's code view, as translation keys. */
 export interface EmailCodeTexts {
@@ -106,7 +107,7 @@ export function EmailCodeView({ email, texts, target, onLeave, busy, setBusy, pa
         ]);
       }
     } catch (error) {
-      if (texts.failureLog) console.error(texts.failureLog, error);
+      if (texts.failureLog) logger.error(texts.failureLog, error);
       showAlert(t('common.error'), readErrorMessage(error) ?? t(texts.verifyFailed));
     } finally {
       setVerifying(false);

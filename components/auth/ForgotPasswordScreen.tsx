@@ -20,6 +20,7 @@ import {
 } from './AuthForm';
 import { CodeInput } from './CodeInput';
 import { authPalette } from './palette';
+import { logger } from '@/lib/logger';
 
 export const RESEND_COOLDOWN_SECONDS = 60;
 
@@ -59,7 +60,7 @@ export function ForgotPasswordScreen() {
       setCodeSent(true);
       setCooldown(RESEND_COOLDOWN_SECONDS);
     } catch (error) {
-      console.error('Password reset OTP error:', error);
+      logger.error('Password reset OTP error:', error);
       showAlert(errorTitle, readErrorMessage(error) ?? t('auth.forgotPassword.sendFailed'));
     } finally {
       setSending(false);

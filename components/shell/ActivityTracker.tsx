@@ -4,6 +4,7 @@ import { AppState, InteractionManager, type AppStateStatus } from 'react-native'
 import { updateProfile } from '@/lib/data/profiles';
 import { useAuth } from '@/providers/AuthProvider';
 import { useProfileData } from '@/providers/ProfileDataProvider';
+import { logger } from '@/lib/logger';
 
 export const FIRST_HEARTBEAT_DELAY_MS = 5_000;
 export const HEARTBEAT_INTERVAL_MS = 60_000;
@@ -14,7 +15,7 @@ async function writeHeartbeat(profileId: string | null): Promise<void> {
     // An error answer is left alone: the next beat writes a newer time anyway.
     await updateProfile(profileId, { last_active_at: new Date().toISOString() });
   } catch (error) {
-    console.error('Error updating last_active_at:', error);
+    logger.error('Error updating last_active_at:', error);
   }
 }
 

@@ -13,6 +13,7 @@ import { selectAppSetting } from '@/lib/data/appSettings';
 import { getUser } from '@/lib/data/auth';
 import { selectProfileByUserId } from '@/lib/data/profiles';
 import { LAVENDER } from '@/lib/theme/theme';
+import { logger } from '@/lib/logger';
 
 export interface AppVersionConfig {
   latest_version: string;
@@ -64,7 +65,7 @@ async function checkNativeUpdate(service: InAppUpdateService | null, kind: Updat
     await service.startUpdate(kind);
     return true;
   } catch (error) {
-    console.warn('Native update check failed:', error);
+    logger.warn('Native update check failed:', error);
     return false;
   }
 }
@@ -108,7 +109,7 @@ export function AppUpdateChecker() {
       // A version that is behind but still supported never gets the dialog.
       if (!started && forced) setVisible(true);
     } catch (error) {
-      console.error('Error checking for updates:', error);
+      logger.error('Error checking for updates:', error);
     }
   }, []);
 

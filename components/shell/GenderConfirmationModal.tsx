@@ -6,6 +6,7 @@ import { Animated, Modal, Pressable, StyleSheet, Text, View } from 'react-native
 import { selectProfileById, updateProfile } from '@/lib/data/profiles';
 import { LAVENDER } from '@/lib/theme/theme';
 import { useProfileData } from '@/providers/ProfileDataProvider';
+import { logger } from '@/lib/logger';
 
 /** The stored values, shown as they are (untranslated) on the chips. */
 export const GENDER_CHOICES = ['Man', 'Woman', 'Non-binary'] as const;
@@ -38,7 +39,7 @@ export function GenderConfirmationModal() {
         setSelected(preselect(row.gender));
         setOpenFor(profileId);
       } catch (error) {
-        console.error('Error checking gender confirmation:', error);
+        logger.error('Error checking gender confirmation:', error);
       }
     };
     void checkIfNeeded();
@@ -66,7 +67,7 @@ export function GenderConfirmationModal() {
       if (error) throw error;
       setOpenFor(null);
     } catch (error) {
-      console.error('Error confirming gender:', error);
+      logger.error('Error confirming gender:', error);
     } finally {
       savingRef.current = false;
       setSaving(false);
@@ -77,9 +78,9 @@ export function GenderConfirmationModal() {
     if (!profileId) return;
     try {
       const { error } = await updateProfile(profileId, { gender_needs_confirmation: false });
-      if (error) console.error('Error dismissing gender confirmation:', error);
+      if (error) logger.error('Error dismissing gender confirmation:', error);
     } catch (error) {
-      console.error('Error dismissing gender confirmation:', error);
+      logger.error('Error dismissing gender confirmation:', error);
     }
     setOpenFor(null);
   };

@@ -1,6 +1,7 @@
 import * as AppleAuthentication from 'expo-apple-authentication';
 
 import { signInWithIdToken } from '../data/auth';
+import { logger } from '../logger';
 
 export async function signInWithApple(): Promise<{ user: unknown; session: unknown } | null> {
   try {
@@ -19,7 +20,7 @@ export async function signInWithApple(): Promise<{ user: unknown; session: unkno
     return data;
   } catch (error) {
     if ((error as { code?: unknown })?.code === 'ERR_REQUEST_CANCELED') return null;
-    console.error('Apple sign-in error:', error);
+    logger.error('Apple sign-in error:', error);
     throw error;
   }
 }

@@ -3,6 +3,7 @@ import * as WebBrowser from 'expo-web-browser';
 import { appConfig } from '../config';
 import { loadGoogleSignIn } from './googleSignInModule';
 import { exchangeCodeForSession, signInWithIdToken, signInWithOAuth } from '../data/auth';
+import { logger } from '../logger';
 
 export const GOOGLE_AUTH_REDIRECT = 'tavrin://google-auth';
 
@@ -21,7 +22,7 @@ export function configureGoogleSignIn(): void {
     });
     configured = true;
   } catch (error) {
-    console.error('❌ Failed to configure Google Sign-In:', error);
+    logger.error('❌ Failed to configure Google Sign-In:', error);
   }
 }
 
@@ -96,10 +97,10 @@ export async function signInWithGoogle(): Promise<AuthData | null> {
       if (code === statusCodes.SIGN_IN_CANCELLED) throw new Error('User cancelled');
       if (code === statusCodes.IN_PROGRESS) throw new Error('Sign in already in progress');
       if (code === statusCodes.PLAY_SERVICES_NOT_AVAILABLE) throw new Error('Google Play Services not available');
-      console.error('Google Sign-In error:', error);
+      logger.error('Google Sign-In error:', error);
       throw error;
     }
-    if (!(error instanceof Error && error.message === 'User cancelled')) console.error('Google sign-in error:', error);
+    if (!(error instanceof Error && error.message === 'User cancelled')) logger.error('Google sign-in error:', error);
     throw error;
   }
 }

@@ -4,6 +4,7 @@ import { router } from 'expo-router';
 import { clearLinkFlow, hasPendingLinkFlow, parseAuthLink } from '@/lib/auth/authLinks';
 import { exchangeCodeForSession, getSession, getUser, setSession, verifyOtp } from '@/lib/data/auth';
 import { selectProfileByUserId } from '@/lib/data/profiles';
+import { logger } from '@/lib/logger';
 
 /** Discover for a complete profile, the onboarding wizard for anyone else. */
 export async function routeAfterAuth(): Promise<void> {
@@ -30,7 +31,7 @@ async function afterSession(recovery: boolean): Promise<void> {
 export async function handleAuthLink(url: string): Promise<void> {
   const params = parseAuthLink(url);
   if (params.error) {
-    console.error('[auth/callback] provider error:', params.error_description ?? params.error);
+    logger.error('[auth/callback] provider error:', params.error_description ?? params.error);
     router.replace('/(auth)/sign-in');
     return;
   }
@@ -42,7 +43,7 @@ export async function handleAuthLink(url: string): Promise<void> {
       type: params.type as EmailOtpType,
     });
     if (error) {
-      console.error('[auth/callback] verifyOtp error:', error);
+      logger.error('[auth/callback] verifyOtp error:', error);
       router.replace('/(auth)/sign-in');
       return;
     }
@@ -56,7 +57,7 @@ export async function handleAuthLink(url: string): Promise<void> {
       // In the browser the client may have exchanged the code itself on load.
       const { data } = await getSession();
       if (!data.session) {
-        console.error('[auth/callback] code exchange error:', error);
+        logger.error('[auth/callback] code exchange error:', error);
         router.replace('/(auth)/sign-in');
         return;
       }
@@ -67,7 +68,7 @@ export async function handleAuthLink(url: string): Promise<void> {
 
   if (params.access_token) {
     if (!(await hasPendingLinkFlow())) {
-      console.warn('[auth/callback] ignoring tokens this app did not ask for');
+      logger.warn('[auth/callback] ignoring tokens this app did not ask for');
       router.replace('/(auth)/sign-in');
       return;
     }
@@ -76,7 +77,7 @@ export async function handleAuthLink(url: string): Promise<void> {
       refresh_token: params.refresh_token ?? '',
     });
     if (error) {
-      console.error('[auth/callback] setSession error:', error);
+      logger.error('[auth/callback] setSession error:', error);
       router.replace('/(auth)/sign-in');
       return;
     }
@@ -84,6 +85,6 @@ export async function handleAuthLink(url: string): Promise<void> {
     return;
   }
 
-  console.warn('[auth/callback] no tokens found in url');
+  logger.warn('[auth/callback] no tokens found in url');
   router.replace('/(auth)/sign-in');
 }

@@ -6,6 +6,8 @@ import { base64ToBytes, bytesToBase64, utf8Decode, utf8Encode } from './base64';
 import { appConfig } from '../config';
 import { fetchEncryptionSeed } from './encryptionSeed';
 import * as SecureStore from '../platform/secureStore';
+import { logger } from '../logger';
+import { STORED_KEYS } from '../storage/keys';
 
 // Message keys. A member's private key is derived from a secret seed that only
 // the backend holds and hands only to that member, so every device of the
@@ -15,8 +17,8 @@ import * as SecureStore from '../platform/secureStore';
 
 export const DECRYPTION_FAILED_MARKER = '[Unable to decrypt message]';
 
-const CURRENT_KEY_PREFIX = 'encryption_private_key_';
-const LEGACY_KEY_PREFIX = 'encryption_legacy_private_key_';
+const CURRENT_KEY_PREFIX = STORED_KEYS.encryptionPrivateKey.key;
+const LEGACY_KEY_PREFIX = STORED_KEYS.encryptionLegacyPrivateKey.key;
 const IV_BYTES = 12;
 const TAG_BYTES = 16;
 const HEX_KEY = /^[0-9a-f]{64}$/;
@@ -44,7 +46,7 @@ function loadCipherService(): CipherService | null {
       randomBytes: (count) => getRandomBytes(count),
     };
   } catch (error) {
-    console.warn('[encryption] AES-GCM is not available on this platform; messages cannot be encrypted.', error);
+    logger.warn('[encryption] AES-GCM is not available on this platform; messages cannot be encrypted.', error);
     return null;
   }
 }
@@ -90,7 +92,7 @@ export async function generateKeyPairForUser(userId: string): Promise<KeyPair> {
     const privateKey = bytesToHex(hkdf(sha256, seed, keyPrefix(), undefined, 32));
     return { privateKey, publicKey: derivePublicKeyFromPrivate(privateKey) };
   } catch (error) {
-    console.error('Error generating key pair:', error);
+    logger.error('Error generating key pair:', error);
     throw new Error('Failed to generate encryption keys');
   }
 }
@@ -101,7 +103,7 @@ export async function generateKeyPair(): Promise<KeyPair> {
     const privateKey = bytesToHex(cipher.randomBytes(32));
     return { privateKey, publicKey: derivePublicKeyFromPrivate(privateKey) };
   } catch (error) {
-    console.error('Error generating key pair:', error);
+    logger.error('Error generating key pair:', error);
     throw new Error('Failed to generate encryption keys');
   }
 }
@@ -118,7 +120,7 @@ export function deriveSharedKey(privateKey: string, partnerPublicKey: string): U
     const [low, high] = [ownPublicKey, partnerPublicKey].sort();
     return sha256(concat(keyPrefix(), shared, utf8Encode(low!), utf8Encode(high!)));
   } catch (error) {
-    console.error('Error deriving shared key:', error);
+    logger.error('Error deriving shared key:', error);
     throw new Error('Failed to derive shared encryption key');
   }
 }
@@ -127,7 +129,7 @@ export async function storePrivateKey(userId: string, privateKey: string): Promi
   try {
     await SecureStore.setItemAsync(CURRENT_KEY_PREFIX + userId, privateKey);
   } catch (error) {
-    console.error('Error storing private key:', error);
+    logger.error('Error storing private key:', error);
     throw new Error('Failed to store private key');
   }
 }
@@ -136,7 +138,7 @@ export async function getPrivateKey(userId: string): Promise<string | null> {
   try {
     return await SecureStore.getItemAsync(CURRENT_KEY_PREFIX + userId);
   } catch (error) {
-    console.error('Error retrieving private key:', error);
+    logger.error('Error retrieving private key:', error);
     return null;
   }
 }
@@ -145,7 +147,7 @@ export async function getLegacyPrivateKey(userId: string): Promise<string | null
   try {
     return await SecureStore.getItemAsync(LEGACY_KEY_PREFIX + userId);
   } catch (error) {
-    console.error('Error retrieving legacy private key:', error);
+    logger.error('Error retrieving legacy private key:', error);
     return null;
   }
 }
@@ -162,7 +164,7 @@ export async function ensurePrivateKey(userId: string): Promise<string> {
   try {
     await SecureStore.setItemAsync(CURRENT_KEY_PREFIX + userId, privateKey);
   } catch (error) {
-    console.warn('[encryption] Could not store the private key; it will be derived again next time.', error);
+    logger.warn('[encryption] Could not store the private key; it will be derived again next time.', error);
   }
   return privateKey;
 }
@@ -180,14 +182,14 @@ export async function initializeEncryption(userId: string): Promise<string> {
         try {
           await SecureStore.setItemAsync(LEGACY_KEY_PREFIX + userId, current);
         } catch (error) {
-          console.error('Error storing legacy private key:', error);
+          logger.error('Error storing legacy private key:', error);
         }
       }
     }
     await storePrivateKey(userId, derived.privateKey);
     return derived.publicKey;
   } catch (error) {
-    console.error('Error initializing encryption:', error);
+    logger.error('Error initializing encryption:', error);
     throw new Error('Failed to initialize encryption');
   }
 }
@@ -202,7 +204,7 @@ export async function encryptMessage(plaintext: string, privateKey: string, part
     const tag = sealed.subarray(sealed.length - TAG_BYTES);
     return `${bytesToBase64(iv)}:${bytesToBase64(tag)}:${bytesToBase64(ciphertext)}`;
   } catch (error) {
-    console.error('Error encrypting message:', error);
+    logger.error('Error encrypting message:', error);
     throw error;
   }
 }
@@ -232,8 +234,8 @@ export async function decryptMessage(text: string, privateKey: string, partnerPu
     return utf8Decode(cipher.open(key, iv, sealed));
   } catch (error) {
     const e = error as { message?: string; stack?: string };
-    console.error('❌ Error decrypting message:', e?.message);
-    console.error('Stack:', e?.stack);
+    logger.error('❌ Error decrypting message:', e?.message);
+    logger.error('Stack:', e?.stack);
     const first = fields[0]!;
     return first.length > 0 && BASE64_CHARS.test(first) ? DECRYPTION_FAILED_MARKER : text;
   }
@@ -258,7 +260,7 @@ export async function deleteEncryptionKeys(userId: string): Promise<void> {
   try {
     await SecureStore.deleteItemAsync(CURRENT_KEY_PREFIX + userId);
   } catch (error) {
-    console.error('Error deleting encryption keys:', error);
+    logger.error('Error deleting encryption keys:', error);
   }
 }
 
@@ -266,7 +268,7 @@ export async function migrateEncryptionKeys(userId: string, privateKey: string):
   try {
     await SecureStore.setItemAsync(CURRENT_KEY_PREFIX + userId, privateKey);
   } catch (error) {
-    console.error('Error migrating encryption keys:', error);
+    logger.error('Error migrating encryption keys:', error);
     throw new Error('Failed to migrate encryption keys');
   }
 }

@@ -14,6 +14,7 @@ import {
   insertDeviceToken,
   setProfilePushToken,
 } from '../data/pushTokens';
+import { logger } from '../logger';
 
 type NotificationsModule = typeof import('expo-notifications');
 type DeviceModule = typeof import('expo-device');
@@ -73,7 +74,7 @@ export async function requestNotificationPermissions(): Promise<boolean> {
     }
     return status === 'granted';
   } catch (error) {
-    console.error('Error requesting notification permissions:', message(error));
+    logger.error('Error requesting notification permissions:', message(error));
     return false;
   }
 }
@@ -94,17 +95,17 @@ export async function registerForPushNotifications(): Promise<string | undefined
     try {
       await Notifications.getDevicePushTokenAsync();
     } catch (error) {
-      console.warn('[Push] Failed to get device token:', message(error));
+      logger.warn('[Push] Failed to get device token:', message(error));
     }
     const token = (await Notifications.getExpoPushTokenAsync({ projectId }))?.data;
     if (!token) {
-      console.warn('[Push] Token data is empty');
+      logger.warn('[Push] Token data is empty');
       return undefined;
     }
     return token;
   } catch (error) {
-    console.error('[Push] Setup failed:', message(error));
-    console.error('[Push] Error details:', JSON.stringify(error, Object.getOwnPropertyNames(error ?? {}), 2));
+    logger.error('[Push] Setup failed:', message(error));
+    logger.error('[Push] Error details:', JSON.stringify(error, Object.getOwnPropertyNames(error ?? {}), 2));
     return undefined;
   }
 }
@@ -120,7 +121,7 @@ async function takeBack(profileId: string, token: string): Promise<void> {
     await clearProfilePushTokenIf(profileId, token);
     await deleteDeviceToken(profileId, token);
   } catch (error) {
-    console.error('Error removing push token:', error);
+    logger.error('Error removing push token:', error);
   }
 }
 
@@ -152,7 +153,7 @@ export async function savePushToken(userId: string, token: string): Promise<void
     if (updateError) throw updateError;
     if (removals === started) await replaceDeviceRow(profile.id, token, started);
   } catch (error) {
-    console.error('Error saving push token:', error);
+    logger.error('Error saving push token:', error);
     throw error;
   } finally {
     if (wroteTo && removals !== started) await takeBack(wroteTo, token);
@@ -179,7 +180,7 @@ export async function ensurePushTokenSaved(userId: string, token: string): Promi
     await replaceDeviceRow(profile.id, token, started);
     return removals === started;
   } catch (error) {
-    console.error('Error ensuring push token saved:', error);
+    logger.error('Error ensuring push token saved:', error);
     return false;
   } finally {
     if (wroteTo && removals !== started) await takeBack(wroteTo, token);
@@ -194,7 +195,7 @@ export async function removePushToken(userId: string): Promise<void> {
     await clearProfilePushToken(profile.id);
     await deleteDeviceTokens(profile.id);
   } catch (error) {
-    console.error('Error removing push token:', error);
+    logger.error('Error removing push token:', error);
   }
 }
 
@@ -209,7 +210,7 @@ export function addPushTokenChangeListener(callback: (pushToken: string) => void
       .then((result) => {
         if (result?.data) callback(result.data);
       })
-      .catch((error: unknown) => console.warn('[Push] Failed to refresh push token:', message(error)));
+      .catch((error: unknown) => logger.warn('[Push] Failed to refresh push token:', message(error)));
   });
 }
 

@@ -2,6 +2,7 @@ import { appConfig } from '../config';
 import type { PushPayload, PushSendResult } from './pushPayload';
 import { invokeSendBanEmail, invokeSendPush } from '../data/functions';
 import { findProfileById, findProfileByUserId } from '../data/profiles';
+import { logger } from '../logger';
 
 // Pushes to other members are handed to the `send-push` server function: it
 // takes the sender from the access token, checks that the sender may push this
@@ -68,7 +69,7 @@ export async function sendPushNotification(
   } catch (error) {
     clearTimeout(timer);
     if (timedOut) return { success: false, error: 'Request timed out' };
-    console.error('Error sending push notification:', errorMessage(error));
+    logger.error('Error sending push notification:', errorMessage(error));
     return { success: false, error: errorMessage(error) || 'Unknown error' };
   }
 }
@@ -76,9 +77,9 @@ export async function sendPushNotification(
 async function requestPush(request: PushRequest): Promise<void> {
   try {
     const { error } = await invokeSendPush(request);
-    if (error) console.warn(`[Push] ${request.kind} push not sent:`, errorMessage(error));
+    if (error) logger.warn(`[Push] ${request.kind} push not sent:`, errorMessage(error));
   } catch (error) {
-    console.error(`[Push] ${request.kind} push failed:`, errorMessage(error));
+    logger.error(`[Push] ${request.kind} push failed:`, errorMessage(error));
   }
 }
 
@@ -145,11 +146,11 @@ export async function sendBanNotification(
     if (!record) {
       const { data, error } = await findProfileById(profileId, 'push_token, push_enabled, display_name');
       if (error) {
-        console.error('Error fetching profile for ban notification:', error);
+        logger.error('Error fetching profile for ban notification:', error);
         return;
       }
       if (!data) {
-        console.warn('Profile not found for ban notification — may already be deactivated');
+        logger.warn('Profile not found for ban notification — may already be deactivated');
         return;
       }
       record = data;
@@ -163,12 +164,12 @@ export async function sendBanNotification(
         displayName: record.display_name ?? null,
         banReason,
       });
-      if (error) console.warn('Failed to send ban email (non-critical):', errorMessage(error));
+      if (error) logger.warn('Failed to send ban email (non-critical):', errorMessage(error));
     }
     if (record.push_enabled !== true) return;
     await requestPush({ kind: 'account_banned', recipientProfileId: profileId, banReason });
   } catch (error) {
-    console.error('[Push] account_banned push failed:', errorMessage(error));
+    logger.error('[Push] account_banned push failed:', errorMessage(error));
   }
 }
 
@@ -187,7 +188,7 @@ export async function sendTestNotification(userId: string): Promise<{ success: b
     );
     return result.success ? { success: true } : { success: false, error: result.error };
   } catch (error) {
-    console.error('Error sending test notification:', error);
+    logger.error('Error sending test notification:', error);
     return { success: false, error: errorMessage(error) || 'Unknown error' };
   }
 }

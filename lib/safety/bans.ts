@@ -2,6 +2,7 @@ import type { AuthChangeEvent, Session } from '@supabase/supabase-js';
 
 import { getSession, onAuthStateChange } from '../data/auth';
 import { appealBanSignedIn, appealBanWithPass, readBanForScreen, requestBanScreenPass } from '../data/bans';
+import { logger } from '../logger';
 
 // Bans as the app reads them: the one active-ban rule, the texts of the
 // restricted-account screen, and that screen's narrow path to its own ban once
@@ -168,7 +169,7 @@ export async function prepareBanScreenPass(): Promise<boolean> {
     };
     return true;
   } catch (error) {
-    console.warn('[bans] could not prepare the restricted-account view:', error);
+    logger.warn('[bans] could not prepare the restricted-account view:', error);
     return false;
   }
 }

@@ -1,4 +1,5 @@
 import { callUnmatchUser } from '../data/matches';
+import { logger } from '../logger';
 
 export interface UnmatchAnswer {
   success?: boolean;
@@ -17,7 +18,7 @@ export async function unmatchUser(matchId: string, unmatcherProfileId: string): 
   // The dialog offers no reasons.
   const { data, error } = await callUnmatchUser(matchId, unmatcherProfileId, null);
   if (error) {
-    console.error('Unmatch error:', error);
+    logger.error('Unmatch error:', error);
     throw error;
   }
   if (isUnmatchSuccess(data)) return;
