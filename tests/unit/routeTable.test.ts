@@ -1,6 +1,8 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
+import { appSourceFiles, REPO_ROOT } from '@/tests/helpers/appSources';
+
 // Every screen the app links to must exist as a route file with a component
 // as its default export; a missing or renamed file is a dead link that only
 // shows up when a member taps it. Beside each key: the screen it shows.
@@ -78,8 +80,6 @@ function routeFiles(dir: string): string[] {
   });
 }
 
-const ROOT = join(__dirname, '..', '..');
-
 /** The segments of a navigable route file ('chat/[matchId]'), without layouts; 'index' names its folder. */
 function navigableRoutes(): string[][] {
   return ROUTES.map(([key]) => key.slice(2))
@@ -106,20 +106,6 @@ function resolves(href: string): boolean {
   return navigableRoutes().some((route) => matches(route, path));
 }
 
-function appSources(): string[] {
-  const out: string[] = [];
-  const walk = (dir: string) => {
-    for (const name of readdirSync(dir)) {
-      const path = join(dir, name);
-      if (name === '__tests__' || name === 'node_modules') continue;
-      if (statSync(path).isDirectory()) walk(path);
-      else if (/\.tsx?$/.test(name)) out.push(path);
-    }
-  };
-  for (const folder of ['lib', 'components', 'providers', 'screens']) walk(join(ROOT, folder));
-  return out;
-}
-
 const PATH = /^\/[\w\-[\]().]*(\/[\w\-[\]().]+)*$/;
 
 /**
@@ -132,8 +118,8 @@ function linkedPaths(): Map<string, string> {
   const add = (path: string, where: string) => {
     if (PATH.test(path) && !found.has(path)) found.set(path, where);
   };
-  for (const file of appSources()) {
-    const rel = relative(ROOT, file);
+  for (const file of appSourceFiles()) {
+    const rel = relative(REPO_ROOT, file);
     const lines = readFileSync(file, 'utf8').split('\n');
     const isPushRouting = rel.endsWith(join('push', 'pushRouting.ts'));
     lines.forEach((line, i) => {

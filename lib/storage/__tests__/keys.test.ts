@@ -1,14 +1,14 @@
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
 import { clearSignedOutKeys } from '@/lib/auth/signOutCleanup';
+import { appSourceFiles, REPO_ROOT } from '@/tests/helpers/appSources';
 
 import { SIGNED_OUT_KEYS, STORED_KEYS, type StoredKeyId } from '../keys';
 
-const ROOT = join(__dirname, '..', '..', '..');
 const MEMBER = 'member-1';
 const IDS = Object.keys(STORED_KEYS) as StoredKeyId[];
 
@@ -62,18 +62,8 @@ describe('the stored key list', () => {
   });
 
   it('names every key exactly once: no app module spells a stored key itself', () => {
-    const sources: string[] = [];
-    const walk = (dir: string) => {
-      for (const name of readdirSync(dir)) {
-        const path = join(dir, name);
-        if (name === '__tests__' || name === 'node_modules') continue;
-        if (statSync(path).isDirectory()) walk(path);
-        else if (/\.tsx?$/.test(name)) sources.push(path);
-      }
-    };
-    for (const folder of ['lib', 'components', 'providers', 'screens']) walk(join(ROOT, folder));
-    const spelled = sources.flatMap((file) => {
-      const rel = relative(ROOT, file);
+    const spelled = appSourceFiles().flatMap((file) => {
+      const rel = relative(REPO_ROOT, file);
       if (rel === join('lib', 'storage', 'keys.ts')) return [];
       const text = readFileSync(file, 'utf8');
       return IDS.filter((id) => text.includes(`'${STORED_KEYS[id].key}'`)).map((id) => `${rel}: ${id}`);
