@@ -220,7 +220,18 @@ grant execute on function public.take_push_allowance(uuid, uuid, text) to servic
 
 -- ---------------------------------------------------------------------------
 -- Views that cannot be written through refuse writes with a permission
--- error (a caller's mistake), not a server failure.
+-- error (a caller's mistake), not a server failure. Without a trigger the
+-- rewriter fails first ("cannot insert into view", a server error); with
+-- one, the privilege check comes first and the trigger itself refuses
+-- whoever still holds the privilege.
+
+create function private.refuse_view_write() returns trigger
+language plpgsql set search_path = ''
+as $$
+begin
+  raise exception '% is read-only', tg_table_name using errcode = '42501';
+end
+$$;
 
 do $$
 declare
@@ -230,9 +241,16 @@ begin
     select c.relname
     from pg_catalog.pg_class c
     join pg_catalog.pg_namespace n on n.oid = c.relnamespace
-    where n.nspname = 'public' and c.relkind = 'v'
+    where n.nspname = 'public'
+      and c.relkind = 'v'
+      and not exists (select 1 from pg_catalog.pg_trigger t where t.tgrelid = c.oid)
   loop
     execute format('revoke insert, update, delete on public.%I from anon, authenticated', v.relname);
+    execute format(
+      'create trigger refuse_writes instead of insert or update or delete on public.%I '
+      'for each row execute function private.refuse_view_write()',
+      v.relname
+    );
   end loop;
 end
 $$;

@@ -67,7 +67,6 @@ function matches(pattern: RedirectPattern, url: URL): boolean {
 /** The requested address as a URL, or undefined when it is not one this server would ever send tokens to. */
 function parseRequested(requested: string): URL | undefined {
   // Whitespace and control characters are dropped or mangled by URL parsers in different ways.
-  // eslint-disable-next-line no-control-regex
   if (/[\s<>"\\\u0000-\u001f\u007f]/.test(requested)) return undefined;
   let url: URL;
   try {

@@ -11,9 +11,7 @@ const MAX_MESSAGES = 100;
 const MAX_MESSAGE_BYTES = 4096;
 const MAX_BODY_BYTES = MAX_MESSAGES * MAX_MESSAGE_BYTES * 2;
 
-type Ticket =
-  | { status: 'ok'; id: string }
-  | { status: 'error'; message: string; details: { error: string } };
+type Ticket = { status: 'ok'; id: string } | { status: 'error'; message: string; details: { error: string } };
 
 function requestError(message: string): Response {
   return Response.json({ errors: [{ code: 'VALIDATION_ERROR', message }] }, { status: 400 });
@@ -29,7 +27,10 @@ function readMessage(raw: unknown): { message: RelayMessage } | { refused: Ticke
   if (!isRecord(raw)) return refuse('A push message must be an object', 'InvalidMessage');
   const to = raw.to;
   if (typeof to !== 'string' || to.trim() === '' || to.length > 512) {
-    return refuse(`"${typeof to === 'string' ? to.slice(0, 64) : ''}" is not a valid push token`, 'DeviceNotRegistered');
+    return refuse(
+      `"${typeof to === 'string' ? to.slice(0, 64) : ''}" is not a valid push token`,
+      'DeviceNotRegistered',
+    );
   }
   if (Buffer.byteLength(JSON.stringify(raw)) > MAX_MESSAGE_BYTES) {
     return refuse('Message too big', 'MessageTooBig');
