@@ -186,6 +186,33 @@ describe('a ban holds on every service, with one answer', () => {
     assert.equal(out.status, 204);
   });
 
+  it("answers nobody but the server about another member's ban or push allowance, and clears only the caller's own tokens", async () => {
+    const member = await signedInMember();
+    const other = await signedInMember({ push_token: 'ExponentPushToken[other]', push_enabled: true });
+    await ban({ banned_user_id: other.userId });
+    for (const client of [anyClient(server), anyClient(server, member.accessToken)]) {
+      const asked = await client.rpc('profile_ban_in_force', { check_profile_id: other.profileId });
+      assert.notEqual(asked.error, null);
+      assert.equal(asked.data, null);
+      const spent = await client.rpc('take_push_allowance', {
+        sender: member.profileId,
+        recipient: other.profileId,
+        kind: 'new_like',
+      });
+      assert.notEqual(spent.error, null);
+    }
+    assert.equal(
+      (await serviceClient(server).rpc('profile_ban_in_force', { check_profile_id: other.profileId })).data,
+      true,
+    );
+    assert.notEqual((await anyClient(server).rpc('clear_own_push_token')).error, null);
+    assert.equal((await anyClient(server, member.accessToken).rpc('clear_own_push_token')).error, null);
+    const { rows } = await db().query<{ push_token: string }>('select push_token from public.profiles where id = $1', [
+      other.profileId,
+    ]);
+    assert.equal(rows[0]!.push_token, 'ExponentPushToken[other]');
+  });
+
   it('a banned member cannot move to a new address, neither by asking nor by a code asked for before the ban', async () => {
     const asking = await signedInMember();
     await ban({ banned_email: asking.email });
