@@ -2,6 +2,9 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
+import { createClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+
 import { anyClient, serviceClient } from '../testing/members';
 import { readLatestCode } from '../testing/mail';
 import { makeProfile, type TestMember } from '../testing/profiles';
@@ -143,6 +146,36 @@ describe('a ban holds on every service, with one answer', () => {
         assert.notEqual((await request()).header, 'account_banned', `${kind} ban, bystander ${label}`);
       }
     }
+  });
+
+  it('is seen in one place by a client: every answer a banned member gets passes one fetch with the same mark', async () => {
+    const member = await signedInMember();
+    await ban({ banned_user_id: member.userId });
+    const marked: string[] = [];
+    const watching: typeof fetch = async (input, init) => {
+      const res = await fetch(input, init);
+      if (res.status === 403 && res.headers.get('x-sb-error-code') === 'account_banned') marked.push(String(input));
+      return res;
+    };
+    const client = createClient(server.url, server.anonKey, {
+      auth: { persistSession: false, autoRefreshToken: false },
+      global: { fetch: watching, headers: { Authorization: `Bearer ${member.accessToken}` } },
+      realtime: { transport: WebSocket as never },
+    });
+    const rest = await client.from('matches').select('id');
+    const storage = await client.storage.from('profile-photos').list(member.profileId);
+    const functions = await client.functions.invoke('send-push', { body: {} });
+    const user = await client.auth.getUser(member.accessToken);
+    const refresh = await client.auth.refreshSession({ refresh_token: member.refreshToken });
+    assert.equal(rest.error?.code, 'account_banned');
+    assert.equal(storage.error?.message, 'Account banned');
+    assert.equal((functions.error as { context?: Response } | null)?.context?.status, 403);
+    assert.equal(user.error?.code, 'account_banned');
+    assert.equal(refresh.error?.code, 'account_banned');
+    assert.deepEqual(
+      marked.map((url) => new URL(url).pathname.split('/')[1]),
+      ['rest', 'storage', 'functions', 'auth', 'auth'],
+    );
   });
 
   it('closes the realtime channel of a banned member with the same message', async () => {
