@@ -1011,6 +1011,10 @@ export type Database = {
           email_confirmed: boolean
         }[]
       }
+      clear_own_push_token: {
+        Args: never
+        Returns: undefined
+      }
       count_unmatched_received_likes: {
         Args: never
         Returns: number
@@ -1058,6 +1062,12 @@ export type Database = {
         }
         Returns: boolean
       }
+      profile_ban_in_force: {
+        Args: {
+          check_profile_id: string
+        }
+        Returns: boolean
+      }
       record_account_deletion: {
         Args: {
           reason: string
@@ -1071,6 +1081,14 @@ export type Database = {
           appeal_message: string
         }
         Returns: undefined
+      }
+      take_push_allowance: {
+        Args: {
+          sender: string
+          recipient: string
+          kind: string
+        }
+        Returns: boolean
       }
       unmatch_user: {
         Args: {
