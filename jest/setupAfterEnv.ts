@@ -1,27 +1,33 @@
 import { clearAlerts } from '@/lib/alertQueue';
 
-// React Native loads its views on first use, and Testing Library's first
-// render draws each kind of host view once. On a cold cache that first use
-// compiles them, which can take longer than a test may run; loading them here,
-// before any test, keeps that cost out of the first test of every file.
-{
-  const RN = require('react-native') as typeof import('react-native');
-  void [
-    RN.View,
-    RN.Text,
-    RN.TextInput,
-    RN.Image,
-    RN.Switch,
-    RN.ScrollView,
-    RN.Modal,
-    RN.Pressable,
-    RN.FlatList,
-    RN.ActivityIndicator,
-    RN.KeyboardAvoidingView,
-    RN.TouchableOpacity,
-    RN.Animated,
-  ];
-}
+// React Native and the native-view wrappers of Expo modules load parts of
+// themselves on first use, and Testing Library's first render draws each kind
+// of host view once. On a cold cache that first use compiles them, which can
+// take longer than a test may run; one throwaway render here, before the
+// file's tests, keeps that cost out of its first test.
+beforeAll(() => {
+  try {
+    const { createElement } = require('react') as typeof import('react');
+    const { render } =
+      require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native/pure');
+    const RN = require('react-native') as typeof import('react-native');
+    const { LinearGradient } = require('expo-linear-gradient') as typeof import('expo-linear-gradient');
+    const Icon = (
+      require('@expo/vector-icons/MaterialCommunityIcons') as { default: React.ComponentType<{ name: string }> }
+    ).default;
+    const tree = createElement(
+      RN.Modal,
+      { visible: true },
+      createElement(LinearGradient, { colors: ['#000', '#fff'] }, createElement(Icon, { name: 'check' })),
+      createElement(RN.Animated.View, null, createElement(RN.Animated.Text, null, 'x')),
+      createElement(RN.ScrollView, null, createElement(RN.TextInput), createElement(RN.Pressable)),
+    );
+    render(tree).unmount();
+  } catch {
+    // Only a warm-up: a file that stands in for these modules, or runs
+    // without React Native, draws its own.
+  }
+}, 60_000);
 
 // Every test starts with an empty secure store and no alert left open by the last one.
 beforeEach(() => {
