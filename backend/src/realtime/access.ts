@@ -1,7 +1,8 @@
 import type { Caller, Database, Sql } from '../db';
 import { CALLER_SETUP_SQL, callerParams } from '../db/types';
+import { quoteIdent } from '../sql/quoting';
 import type { ChangeFilter } from './bindings';
-import { quoteIdent, type Change, type TableInfo } from './changes';
+import type { Change, TableInfo } from './changes';
 
 /** Thrown to end a transaction that must leave nothing behind, carrying its result out. */
 class Rollback<T> {

@@ -1,5 +1,5 @@
 import { notFoundColumn, restError } from './errors';
-import type { Condition, Field, Filter, NodeOptions, OrderTerm, ParsedQuery, SelectItem } from './parse';
+import type { Condition, Field, Filter, NodeOptions, OrderTerm, ParsedQuery, SelectItem } from './syntax';
 import { EXPOSED_SCHEMA, relationshipsOf, type Catalog, type Column, type Relationship } from './schema';
 
 /** What rows come from: a table or view, or the rows a procedure returns. */

@@ -5,6 +5,7 @@ import type { BackendContext, HonoEnv, Service } from '../context';
 import type { Caller } from '../db';
 import { callerFromContext } from '../http/caller';
 import { HttpError } from '../http/errors';
+import { quoteIdent } from '../sql/quoting';
 import { fromDatabaseError, restError } from './errors';
 import { checkProfile, contentRange, negotiate, parsePrefer, readJsonBody, type Accept, type Prefer } from './http';
 import { bodyObject, bodyRows, deleteSql, insertSql, payloadColumns, representationSql, updateSql } from './mutate';
@@ -12,7 +13,7 @@ import { parseQuery } from './parse';
 import { planRead, tableSource } from './plan';
 import { argumentNames, callSql, resolveCall, type CallShape } from './rpc';
 import { SchemaCache, type Catalog } from './schema';
-import { Aliases, Params, ident, qualified, readSql, type BuildContext } from './sql';
+import { Aliases, Params, qualified, readSql, type BuildContext } from './sql';
 
 type Shape = CallShape | 'minimal';
 
@@ -186,7 +187,7 @@ export function createRestService(ctx: BackendContext): Service {
       if (read) {
         return done(
           readSql(b, node, {
-            from: `${qualified(table)} as ${ident(root)}`,
+            from: `${qualified(table)} as ${quoteIdent(root)}`,
             root,
             count: counted,
             stripNulls: accept.stripNulls,
