@@ -156,6 +156,29 @@ export function deleteSql(ctx: BuildContext, rel: Relation, root: string, node: 
 }
 
 /**
+ * How an upsert that may update tells inserted rows from updated ones: a row
+ * version that an `on conflict do update` wrote carries the writing
+ * transaction in `xmax`, a freshly inserted one carries none. Only tables have
+ * the system column, so only their upserts are told apart.
+ */
+export interface InsertedCount {
+  /** The table's columns, which the written rows are cut back to. */
+  columns: string[];
+}
+
+const WRITTEN = quoteIdent('_pgrst_written');
+const INSERTED = quoteIdent('_pgrst_inserted');
+const insertedTotal = `(select count(*) from ${WRITTEN} where ${INSERTED})::int as inserted`;
+
+/** A write that answers no rows, with the number of rows written and, of those, inserted. */
+export function countedWriteSql(dml: string, root: string): string {
+  return (
+    `with ${WRITTEN} as (${dml} returning (${quoteIdent(root)}.xmax = 0) as ${INSERTED}) ` +
+    `select null::text as body, count(*)::int as n, null::int8 as total, ${insertedTotal} from ${WRITTEN}`
+  );
+}
+
+/**
  * The changed rows as the body: the write runs in a CTE and the requested
  * select (with embeds) is built over what it returned. Filters and paging
  * already chose the rows, so they are not applied again.
@@ -166,6 +189,7 @@ export function representationSql(
   root: string,
   node: NodePlan,
   stripNulls: boolean,
+  inserted?: InsertedCount,
 ): string {
   const source = quoteIdent('_pgrst_source');
   const repr: NodePlan = {
@@ -176,8 +200,18 @@ export function representationSql(
     embeds: node.embeds.map((e) => ({ ...e, inner: false })),
   };
   const alias = ctx.aliases.next();
+  const written = inserted
+    ? `${WRITTEN} as (${dml} returning ${quoteIdent(root)}.*, (${quoteIdent(root)}.xmax = 0) as ${INSERTED}), ` +
+      `${source} as (select ${inserted.columns.map(quoteIdent).join(', ')} from ${WRITTEN})`
+    : `${source} as (${dml} returning ${quoteIdent(root)}.*)`;
   return (
-    `with ${source} as (${dml} returning ${quoteIdent(root)}.*) ` +
-    readSql(ctx, repr, { from: `${source} as ${quoteIdent(alias)}`, root: alias, count: false, stripNulls })
+    `with ${written} ` +
+    readSql(ctx, repr, {
+      from: `${source} as ${quoteIdent(alias)}`,
+      root: alias,
+      count: false,
+      stripNulls,
+      extraColumns: inserted ? [insertedTotal] : undefined,
+    })
   );
 }

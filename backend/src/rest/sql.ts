@@ -168,14 +168,14 @@ export function pageSql(node: { limit?: number; offset?: number }): string {
 }
 
 export function projectionSql(ctx: BuildContext, alias: string, node: NodePlan): string {
-  const cols = node.select.map((p) => {
-    if (p.kind === 'star') return `${quoteIdent(alias)}.*`;
-    if (p.kind === 'column') {
+  const cols: string[] = [];
+  for (const p of node.select) {
+    if (p.kind === 'star') cols.push(`${quoteIdent(alias)}.*`);
+    else if (p.kind === 'column') {
       const f = fieldSql(ctx, alias, p.field);
-      return `${p.cast ? `(${f})::${p.cast}` : f} as ${quoteIdent(p.alias)}`;
-    }
-    return `${embedSql(ctx, alias, p.embed)} as ${quoteIdent(p.embed.alias)}`;
-  });
+      cols.push(`${p.cast ? `(${f})::${p.cast}` : f} as ${quoteIdent(p.alias)}`);
+    } else if (p.embed.shown) cols.push(`${embedSql(ctx, alias, p.embed)} as ${quoteIdent(p.embed.alias)}`);
+  }
   return cols.join(', ');
 }
 
@@ -199,6 +199,8 @@ export interface ReadOptions {
   stripNulls: boolean;
   /** Extra conditions for the root (procedure rows). */
   extraWhere?: string[];
+  /** Extra output columns of the statement, beside total, body and n. */
+  extraColumns?: string[];
 }
 
 /**
@@ -209,10 +211,11 @@ export function readSql(ctx: BuildContext, node: NodePlan, o: ReadOptions): stri
   const conds = whereSql(ctx, o.root, node, o.extraWhere);
   const where = conds.length ? ` where ${conds.join(' and ')}` : '';
   const rows =
-    `select ${projectionSql(ctx, o.root, node) || 'null as "_"'} from ${o.from}${where}` +
+    `select ${projectionSql(ctx, o.root, node)} from ${o.from}${where}` +
     `${orderSql(ctx, o.root, node.order)}${pageSql(node)}`;
   const total = o.count ? `(select count(*) from ${o.from}${where})` : 'null::int8';
   const r = ctx.aliases.next('r');
   const agg = `coalesce(json_agg(${quoteIdent(r)}.*), '[]')`;
-  return `select ${total} as total, ${o.stripNulls ? `json_strip_nulls(${agg})` : agg}::text as body, count(*)::int as n from (${rows}) as ${quoteIdent(r)}`;
+  const extra = (o.extraColumns ?? []).map((c) => `, ${c}`).join('');
+  return `select ${total} as total, ${o.stripNulls ? `json_strip_nulls(${agg})` : agg}::text as body, count(*)::int as n${extra} from (${rows}) as ${quoteIdent(r)}`;
 }
