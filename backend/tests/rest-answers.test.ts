@@ -157,20 +157,27 @@ describe('REST answers as supabase-js clients expect them', () => {
   });
 
   it('refuses the same embed twice under one key with 42712, and answers it under two', async () => {
-    const cases: { select: string; table?: string; message?: string }[] = [
+    const cases: { path: string; select: string; message?: string }[] = [
       {
+        path: 'fx_matches',
         select: 'fx_profiles!profile1_id(name),fx_profiles!profile2_id(name)',
         message: 'table name "fx_matches_fx_profiles_1" specified more than once',
       },
-      { select: 'p:fx_profiles!profile1_id(name),p:fx_profiles!profile2_id(name)' },
+      { path: 'fx_matches', select: 'p:fx_profiles!profile1_id(name),p:fx_profiles!profile2_id(name)' },
       {
-        table: 'fx_messages',
+        path: 'fx_messages',
         select: 'content,fx_matches(fx_profiles!profile1_id(name),fx_profiles!profile2_id(name))',
         message: 'table name "fx_matches_fx_profiles_2" specified more than once',
       },
+      // Rows of a call embed through the keys of the table they are rows of.
+      {
+        path: 'rpc/fx_profiles_older_than?min_age=0',
+        select: 'name,fx_matches!profile1_id(id),fx_matches!profile2_id(id)',
+        message: 'table name "fx_profiles_fx_matches_1" specified more than once',
+      },
     ];
     for (const c of cases) {
-      const res = await get(`${c.table ?? 'fx_matches'}?select=${encodeURIComponent(c.select)}`, ana);
+      const res = await get(`${c.path}${c.path.includes('?') ? '&' : '?'}select=${encodeURIComponent(c.select)}`, ana);
       const body = res.body as Row;
       assert.deepEqual([res.status, body.code], [400, '42712'], c.select);
       if (c.message) assert.equal(body.message, c.message, c.select);

@@ -177,10 +177,11 @@ const NO_OPTIONS: NodeOptions = { filters: [], order: [] };
 /**
  * Two embeds under one key: the answer could hold only one of them. The
  * refusal is the one clients know for it, Postgres's duplicate table alias,
- * named as the joined subquery (`parent_key_depth`) is.
+ * with the name the joined subquery has there: the relation whose keys the
+ * embed follows, the key and the depth.
  */
-function embeddedTwice(parent: Source, key: string, depth: number): HttpError {
-  return restError(400, '42712', `table name "${parent.name}_${key}_${depth}" specified more than once`, null);
+function embeddedTwice(relationship: Relationship, key: string, depth: number): HttpError {
+  return restError(400, '42712', `table name "${relationship.origin}_${key}_${depth}" specified more than once`, null);
 }
 
 /**
@@ -220,7 +221,7 @@ export function planNode(
     } else {
       const relationship = findRelationship(catalog, source, item.name, item.hint);
       const alias = item.alias ?? item.name;
-      if (embedsByAlias.has(alias)) throw embeddedTwice(source, alias, path.length + 1);
+      if (embedsByAlias.has(alias)) throw embeddedTwice(relationship, alias, path.length + 1);
       const child = tableSource(catalog, relationship.target);
       const embed: EmbedPlan = {
         alias,
