@@ -45,55 +45,47 @@ describe('REST answers as supabase-js clients expect them', () => {
   };
 
   it('answers an upsert with 201 when it inserted a row and 200 when it only updated', async () => {
+    type Answer = { status: number; data: unknown; count?: number | null };
     const prefs = () => ana.db.from('fx_preferences');
-    const steps: { what: string; run: () => PromiseLike<{ status: number; data: unknown; count?: number | null }> }[] =
-      [
-        { what: 'new row', run: () => prefs().upsert({ profile_id: bo.profileId, min_age: 30 }) },
-        { what: 'existing row', run: () => prefs().upsert({ profile_id: bo.profileId, min_age: 31 }) },
-        {
-          what: 'existing row, asked back',
-          run: () => prefs().upsert({ profile_id: bo.profileId, min_age: 32 }).select('min_age'),
-        },
-        {
-          what: 'one new row among existing ones',
-          run: () =>
-            prefs()
-              .upsert([
-                { profile_id: bo.profileId, min_age: 33 },
-                { profile_id: cy.profileId, min_age: 20 },
-              ])
-              .select('min_age'),
-        },
-        {
-          what: 'existing rows only, counted',
-          run: () =>
-            prefs().upsert(
-              [
-                { profile_id: bo.profileId, min_age: 34 },
-                { profile_id: cy.profileId, min_age: 21 },
-              ],
-              { count: 'exact' },
-            ),
-        },
-        // Ignoring duplicates never updates, so it keeps the insert's status.
-        {
-          what: 'existing row, duplicates ignored',
-          run: () => prefs().upsert({ profile_id: bo.profileId, min_age: 99 }, { ignoreDuplicates: true }),
-        },
-        { what: 'plain insert', run: () => prefs().insert({ profile_id: ana.profileId, min_age: 18 }) },
-      ];
-    const expected: [number, unknown, number | null][] = [
-      [201, null, null],
-      [200, null, null],
-      [200, [{ min_age: 32 }], null],
-      [201, [{ min_age: 33 }, { min_age: 20 }], null],
-      [200, null, 2],
-      [201, null, null],
-      [201, null, null],
+    const bo1 = (min_age: number) => ({ profile_id: bo.profileId, min_age });
+    const cy1 = (min_age: number) => ({ profile_id: cy.profileId, min_age });
+    // In order: each step starts from the rows the steps before it left.
+    const steps: { what: string; run: () => PromiseLike<Answer>; expect: [number, unknown, number | null] }[] = [
+      { what: 'new row', run: () => prefs().upsert(bo1(30)), expect: [201, null, null] },
+      { what: 'existing row', run: () => prefs().upsert(bo1(31)), expect: [200, null, null] },
+      {
+        what: 'existing row, asked back',
+        run: () => prefs().upsert(bo1(32)).select('min_age'),
+        expect: [200, [{ min_age: 32 }], null],
+      },
+      {
+        what: 'one new row among existing ones',
+        run: () =>
+          prefs()
+            .upsert([bo1(33), cy1(20)])
+            .select('min_age'),
+        expect: [201, [{ min_age: 33 }, { min_age: 20 }], null],
+      },
+      {
+        what: 'existing rows only, counted',
+        run: () => prefs().upsert([bo1(34), cy1(21)], { count: 'exact' }),
+        expect: [200, null, 2],
+      },
+      // Ignoring duplicates never updates, so it keeps the insert's status.
+      {
+        what: 'existing row, duplicates ignored',
+        run: () => prefs().upsert(bo1(99), { ignoreDuplicates: true }),
+        expect: [201, null, null],
+      },
+      {
+        what: 'plain insert',
+        run: () => prefs().insert({ profile_id: ana.profileId, min_age: 18 }),
+        expect: [201, null, null],
+      },
     ];
-    for (const [i, step] of steps.entries()) {
+    for (const step of steps) {
       const res = await step.run();
-      assert.deepEqual([res.status, res.data, res.count ?? null], expected[i], step.what);
+      assert.deepEqual([res.status, res.data, res.count ?? null], step.expect, step.what);
     }
     const stored = await f.service.from('fx_preferences').select('profile_id, min_age').order('min_age');
     assert.deepEqual(stored.data, [
