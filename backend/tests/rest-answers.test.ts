@@ -220,5 +220,9 @@ describe('REST answers as supabase-js clients expect them', () => {
       ],
       hint: "Try changing 'fx_matches' to one of the following: 'fx_matches!fx_matches_profile1_id_fkey', 'fx_matches!fx_matches_profile2_id_fkey'. Find the desired relationship in the 'details' key.",
     });
+    // Rows of a call are told as rows of their table.
+    const fromCall = await ana.db.rpc('fx_profiles_older_than', { min_age: 0 }).select('fx_matches(status)');
+    assert.equal(fromCall.status, 300);
+    assert.deepEqual(fromCall.error?.details, oneToMany.error?.details);
   });
 });

@@ -133,11 +133,11 @@ export function findRelationship(catalog: Catalog, origin: Source, name: string,
       null,
     );
   }
-  // Each relationship is told from the origin's side: its columns first, then the target's.
+  // Each relationship is told from the embedding relation's side: its columns first, then the target's.
   const details = matches.map((r) => ({
     cardinality: r.cardinality,
-    embedding: `${originName} with ${r.target}`,
-    relationship: `${r.fk.name} using ${originName}(${r.pairs.map((p) => p[0]).join(', ')}) and ${r.target}(${r.pairs.map((p) => p[1]).join(', ')})`,
+    embedding: `${r.origin} with ${r.target}`,
+    relationship: `${r.fk.name} using ${r.origin}(${r.pairs.map((p) => p[0]).join(', ')}) and ${r.target}(${r.pairs.map((p) => p[1]).join(', ')})`,
   }));
   const options = matches.map((r) => `${r.target}!${r.fk.name}`);
   throw restError(
