@@ -1,6 +1,6 @@
 import * as Location from 'expo-location';
 
-import { UNKNOWN_DISTANCE, calculateDistance, isUsableCoordinate as isUsable } from './location/haversine';
+import { UNKNOWN_DISTANCE, calculateDistance, isUsableCoordinate as isUsable } from './haversine';
 
 export { UNKNOWN_DISTANCE, calculateDistance };
 
