@@ -2,7 +2,6 @@ import { useEffect, useRef } from 'react';
 import { Platform, StyleSheet, Text } from 'react-native';
 import Animated, {
   cancelAnimation,
-  runOnJS,
   useAnimatedStyle,
   useSharedValue,
   withRepeat,
@@ -49,15 +48,16 @@ export function WatermarkInstance({ text, position, delay }: WatermarkInstancePr
 
   useEffect(() => {
     shown.current = true;
+    let cycleTimer: ReturnType<typeof setTimeout> | undefined;
+    // Both moves arrive after d + 500 ms; only then does app logic draw the next cycle.
     const drift = () => {
       if (!shown.current) return;
       const cycle = drawDriftCycle(Math.random);
       x.value = withTiming(cycle.x, { duration: cycle.durationMs });
-      y.value = withTiming(cycle.y, { duration: cycle.durationMs + WATERMARK_VERTICAL_EXTRA_MS }, (finished) => {
-        if (finished) runOnJS(drift)();
-      });
+      y.value = withTiming(cycle.y, { duration: cycle.durationMs + WATERMARK_VERTICAL_EXTRA_MS });
+      cycleTimer = setTimeout(drift, cycle.durationMs + WATERMARK_VERTICAL_EXTRA_MS);
     };
-    const timer = setTimeout(() => {
+    const startTimer = setTimeout(() => {
       if (!shown.current) return;
       drift();
       opacity.value = withRepeat(
@@ -71,7 +71,8 @@ export function WatermarkInstance({ text, position, delay }: WatermarkInstancePr
     }, delay);
     return () => {
       shown.current = false;
-      clearTimeout(timer);
+      clearTimeout(startTimer);
+      clearTimeout(cycleTimer);
       cancelAnimation(x);
       cancelAnimation(y);
       cancelAnimation(opacity);

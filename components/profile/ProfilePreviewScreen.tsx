@@ -47,7 +47,10 @@ export function ProfilePreviewScreen() {
     }
     try {
       const own = await loadOwnProfileForPreview(userId);
-      setShown({ profile: own.profile as unknown as Shown['profile'], preferences: own.preferences as ShownPreferences | null });
+      setShown({
+        profile: own.profile as unknown as Shown['profile'],
+        preferences: own.preferences as ShownPreferences | null,
+      });
     } catch (error) {
       console.error('Error loading profile:', error);
     } finally {
@@ -79,14 +82,18 @@ export function ProfilePreviewScreen() {
     return (
       <View style={[styles.center, { backgroundColor: colors.background }]} testID="profile-preview-loading">
         <ActivityIndicator size="large" color={LAVENDER[500]} />
-        <Text style={[styles.muted, { color: colors.mutedForeground }]}>{t('profile.preview.loading', 'Loading preview...')}</Text>
+        <Text style={[styles.muted, { color: colors.mutedForeground }]}>
+          {t('profile.preview.loading', 'Loading preview...')}
+        </Text>
       </View>
     );
   }
   if (!current) {
     return (
       <View style={[styles.center, { backgroundColor: colors.background }]}>
-        <Text style={[styles.muted, { color: colors.mutedForeground }]}>{t('profile.preview.notFound', 'Profile not found')}</Text>
+        <Text style={[styles.muted, { color: colors.mutedForeground }]}>
+          {t('profile.preview.notFound', 'Profile not found')}
+        </Text>
       </View>
     );
   }
