@@ -22,8 +22,8 @@ interface Shown {
 function readRealtime(text: string): Shown {
   const parsed = JSON.parse(text) as Record<string, unknown> & { preferences?: unknown };
   const { preferences, ...profile } = parsed;
-  const prefs = Array.isArray(preferences) ? preferences[0] : preferences;
-  return { profile: profile as unknown as Shown['profile'], preferences: (prefs as ShownPreferences) ?? null };
+  const prefs = ((Array.isArray(preferences) ? preferences[0] : preferences) as ShownPreferences | undefined) ?? null;
+  return { profile: { ...(profile as unknown as Shown['profile']), preferences: prefs }, preferences: prefs };
 }
 
 /** The signed-in member's own profile, drawn as other members see it. */
@@ -47,10 +47,10 @@ export function ProfilePreviewScreen() {
     }
     try {
       const own = await loadOwnProfileForPreview(userId);
-      setShown({
-        profile: own.profile as unknown as Shown['profile'],
-        preferences: own.preferences as ShownPreferences | null,
-      });
+      // The preferences also ride on the profile, as Discover hands them, so the
+      // preview draws the ideal-marriage card that other members see.
+      const preferences = own.preferences as ShownPreferences | null;
+      setShown({ profile: { ...(own.profile as unknown as Shown['profile']), preferences }, preferences });
     } catch (error) {
       console.error('Error loading profile:', error);
     } finally {
