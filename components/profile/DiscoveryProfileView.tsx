@@ -43,6 +43,7 @@ import { LocationSection, LookingForSection, ProfileCompletenessBanner, VitalsSe
 import { useVoicePlayback } from './useVoicePlayback';
 import { useTranslate } from './useTranslate';
 import { useWatermark } from './useWatermark';
+import { logger } from '@/lib/logger';
 
 export interface ProfilePhoto {
   url?: string | null;
@@ -110,7 +111,7 @@ function VerifiedBadge({ profile }: { profile: ShownProfile }) {
 
 function VoiceIntroCard({ profile, dark }: { profile: ShownProfile; dark: boolean }) {
   const t = useTranslate();
-  const onError = useCallback((error: unknown) => console.error('Error playing voice intro:', error), []);
+  const onError = useCallback((error: unknown) => logger.error('Error playing voice intro:', error), []);
   const voice = useVoicePlayback(profile.voice_intro_url, profile.voice_intro_duration, profile.id, onError);
   const bars = useMemo(() => waveformHeights(profile.voice_intro_url ?? ''), [profile.voice_intro_url]);
   const played = Math.floor(voice.progress * bars.length);

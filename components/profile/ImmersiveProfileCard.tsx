@@ -43,6 +43,7 @@ import { useVoicePlayback } from './useVoicePlayback';
 import { useTranslate } from './useTranslate';
 import { useWatermark } from './useWatermark';
 import { ZoomablePhotoWrapper } from './ZoomablePhotoWrapper';
+import { logger } from '@/lib/logger';
 
 export interface ImmersiveProfileCardProps {
   profile: ShownProfile & { age?: number | null; distance?: number | null };
@@ -157,7 +158,7 @@ export function ImmersiveProfileCard({
 
   const onError = useCallback(
     (error: unknown) => {
-      console.error('Error playing voice intro:', error);
+      logger.error('Error playing voice intro:', error);
       showAlert(t('common.error', 'Error'), t('profileCard.voice.playError', 'Could not play voice intro'));
     },
     [t],

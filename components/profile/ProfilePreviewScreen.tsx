@@ -4,7 +4,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { loadOwnProfileForPreview } from '@/lib/data/profilePreview';
+import { loadOwnProfileForPreview } from '@/lib/profile/ownProfilePreview';
 import { LAVENDER } from '@/lib/theme/theme';
 import { useColorScheme } from '@/lib/theme/useColorScheme';
 import { useAuth } from '@/providers/AuthProvider';
@@ -12,6 +12,7 @@ import { useAuth } from '@/providers/AuthProvider';
 import { DiscoveryProfileView, type ShownPreferences, type ShownProfile } from './DiscoveryProfileView';
 import { ImmersiveProfileCard } from './ImmersiveProfileCard';
 import { useTranslate } from './useTranslate';
+import { logger } from '@/lib/logger';
 
 interface Shown {
   profile: ShownProfile & { height_unit?: string | null };
@@ -52,7 +53,7 @@ export function ProfilePreviewScreen() {
       const preferences = own.preferences as ShownPreferences | null;
       setShown({ profile: { ...(own.profile as unknown as Shown['profile']), preferences }, preferences });
     } catch (error) {
-      console.error('Error loading profile:', error);
+      logger.error('Error loading profile:', error);
     } finally {
       setLoading(false);
     }
@@ -64,7 +65,7 @@ export function ProfilePreviewScreen() {
     try {
       return readRealtime(profileData);
     } catch (error) {
-      console.error('Error parsing profile data:', error);
+      logger.error('Error parsing profile data:', error);
       return null;
     }
   }, [realtime, profileData]);

@@ -1,4 +1,5 @@
 import { supabase, supabaseUrl } from './supabase';
+import { logger } from '../logger';
 
 // The reviews summary of one profile, from the server function that decides
 // what the calling member may see of it.
@@ -10,7 +11,7 @@ import { supabase, supabaseUrl } from './supabase';
  */
 export async function fetchProfileReviewSummary(profileId: string): Promise<unknown> {
   if (!supabaseUrl) {
-    console.log('[Reviews] Supabase URL not configured');
+    logger.info('[Reviews] Supabase URL not configured');
     return null;
   }
   try {

@@ -1,5 +1,5 @@
-import { getSignedUrl, signPhotoUrls } from '../media/signedUrls';
-import { supabase } from './supabase';
+import { selectProfileByUserId } from '@/lib/data/profiles';
+import { getSignedUrl, signPhotoUrls } from '@/lib/media/signedUrls';
 
 // The signed-in member's own profile as others see it, for the preview.
 
@@ -19,11 +19,10 @@ export interface OwnProfileForPreview {
 
 /** All own columns with photos ordered and signed, the voice introduction signed, and the preferences row. */
 export async function loadOwnProfileForPreview(userId: string): Promise<OwnProfileForPreview> {
-  const { data, error } = await supabase
-    .from('profiles')
-    .select('*, photos(url, storage_path, is_primary, display_order, blur_data_uri), preferences(*)')
-    .eq('user_id', userId)
-    .single();
+  const { data, error } = await selectProfileByUserId(
+    userId,
+    '*, photos(url, storage_path, is_primary, display_order, blur_data_uri), preferences(*)',
+  );
   if (error) throw error;
   const { photos: rawPhotos, preferences: rawPreferences, ...row } = data as Record<string, unknown> & {
     id: string;
