@@ -12,6 +12,13 @@ export type StorageContext = Context<HonoEnv>;
 
 export const STORAGE_PREFIX = '/storage/v1';
 
+/** Operations whose name the storage policies read through `storage.operation()`. */
+export type StorageOperation =
+  | 'storage.object.sign'
+  | 'storage.object.sign_many'
+  | 'storage.object.get_authenticated'
+  | 'storage.object.info_authenticated';
+
 /** What the storage routes share: the backend, where bytes live, and the caller plumbing. */
 export class StorageRuntime {
   readonly layout: StorageLayout;
@@ -40,16 +47,20 @@ export class StorageRuntime {
   /**
    * One transaction as the caller, after the ban check, so the policies on
    * `storage.objects` decide; `afterCommit` work (file removal) runs only
-   * once the database change is final.
+   * once the database change is final. `operation` names what is being
+   * served ("storage.object.sign", …) for the policies to tell reading one
+   * object apart from listing a folder; without it they see the least.
    */
   async asCaller<T>(
     caller: Caller,
     bucket: string,
     fn: (tx: Sql, afterCommit: (job: () => Promise<void>) => void) => Promise<T>,
+    operation?: StorageOperation,
   ): Promise<T> {
     const jobs: (() => Promise<void>)[] = [];
     const result = await this.ctx.db.asCaller(caller, async (tx) => {
       await refuseIfBanned(tx, caller, { service: 'storage', target: bucket });
+      if (operation) await tx.query("select set_config('storage.operation', $1, true)", [operation]);
       return fn(tx, (job) => jobs.push(job));
     });
     for (const job of jobs) {
