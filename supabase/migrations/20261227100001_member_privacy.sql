@@ -15,30 +15,6 @@
 --     served from the table's index.
 
 -- ---------------------------------------------------------------------------
--- The grid. Cells are 0.01 degrees of latitude high (1.11 km); their width
--- in degrees of longitude grows with the latitude of the cell's band so
--- that they stay about 1.11 km wide (capped near the poles).
-
-create function public.snap_latitude(lat double precision) returns double precision
-language sql immutable parallel safe
-as $$
-  select case when lat is null then null else
-    round(least(greatest((floor(lat / 0.01) + 0.5) * 0.01, -90), 90)::numeric, 6)::double precision
-  end
-$$;
-
-create function public.snap_longitude(lat double precision, lon double precision) returns double precision
-language sql immutable parallel safe
-as $$
-  select case when lat is null or lon is null then null else
-    round(least(greatest(
-      -180 + (floor((lon + 180) / (0.01 / greatest(cos(radians(public.snap_latitude(lat))), 0.01))) + 0.5)
-        * (0.01 / greatest(cos(radians(public.snap_latitude(lat))), 0.01)),
-      -180), 180)::numeric, 6)::double precision
-  end
-$$;
-
--- ---------------------------------------------------------------------------
 -- The members on the other side of a block from the caller, in either
 -- direction. The blocked member may read the block rows naming them anyway
 -- (they need them to leave the blocker out of their lists), so this tells
@@ -48,20 +24,13 @@ create function public.caller_cut_off_profiles() returns uuid[]
 language plpgsql stable security definer set search_path = ''
 as $$
 declare
-  me uuid;
   cut_off uuid[];
 begin
-  select p.id into me from public.profiles p where p.user_id = auth.uid();
-  if me is null then
-    return '{}';
-  end if;
-  select coalesce(array_agg(distinct other), '{}') into cut_off
-  from (
-    select k.blocked_profile_id as other from public.blocks k where k.blocker_profile_id = me
-    union all
-    select k.blocker_profile_id from public.blocks k where k.blocked_profile_id = me
-  ) pairs;
-  return cut_off;
+  select coalesce((select array_agg(k.blocked_profile_id) from public.blocks k where k.blocker_profile_id = p.id), '{}')
+      || coalesce((select array_agg(k.blocker_profile_id) from public.blocks k where k.blocked_profile_id = p.id), '{}')
+  into cut_off
+  from public.profiles p where p.user_id = auth.uid();
+  return coalesce(cut_off, '{}');
 end
 $$;
 
@@ -71,7 +40,7 @@ grant execute on function public.caller_cut_off_profiles() to anon, authenticate
 -- Who is reading, for the members' view: the auth user, their profile,
 -- whether they see every row and column (administrators and the service
 -- role), and the members cut off from them by a block. PL/pgSQL keeps its
--- plans for the session, so the call costs two index lookups.
+-- plans for the session, so the call is one statement of index lookups.
 create function public.profile_viewer()
 returns table (user_id uuid, profile_id uuid, sees_all boolean, cut_off uuid[])
 language plpgsql stable security definer set search_path = ''
@@ -81,15 +50,20 @@ declare
   admin boolean;
 begin
   user_id := auth.uid();
-  -- The role the request runs as (set by the server from the verified
-  -- token), not the definer this function runs as.
-  sees_all := coalesce(current_setting('role', true), '') = 'service_role';
   cut_off := '{}';
   if user_id is not null then
-    select p.id, p.is_admin into profile_id, admin from public.profiles p where p.user_id = profile_viewer.user_id;
-    sees_all := sees_all or coalesce(admin, false);
-    cut_off := public.caller_cut_off_profiles();
+    select
+      p.id,
+      p.is_admin,
+      coalesce((select array_agg(k.blocked_profile_id) from public.blocks k where k.blocker_profile_id = p.id), '{}')
+        || coalesce((select array_agg(k.blocker_profile_id) from public.blocks k where k.blocked_profile_id = p.id), '{}')
+    into profile_id, admin, cut_off
+    from public.profiles p where p.user_id = profile_viewer.user_id;
   end if;
+  -- The role the request runs as (set by the server from the verified
+  -- token), not the definer this function runs as.
+  sees_all := coalesce(current_setting('role', true), '') = 'service_role' or coalesce(admin, false);
+  cut_off := coalesce(cut_off, '{}');
   return next;
 end
 $$;
@@ -101,7 +75,15 @@ grant execute on function public.profile_viewer() to anon, authenticated, servic
 -- Every column of `profiles`, in order; private ones blank and the position
 -- coarse for other members. Rows: anonymous callers see none, signed-in
 -- members every profile but those across a block from them.
-create or replace view public.visible_profiles with (security_barrier = true) as
+--
+-- Not a security barrier: a barrier view is planned apart from the
+-- query around it, so an ordered page sorted the whole table instead of
+-- reading the first rows of its index. Nothing below the view is reachable
+-- by a caller's filter: every private column is answered only as its
+-- masking expression (a filter on it compares that expression), and the
+-- REST filters are the built-in comparison operators, which reveal nothing
+-- of the rows they are tried on.
+create or replace view public.visible_profiles as
 select
   p.id,
   case when f.full_row then p.user_id end as user_id,
@@ -131,8 +113,24 @@ select
   p.voice_intro_duration,
   p.voice_intro_prompt,
   p.field_visibility,
-  case when f.full_row then p.latitude else public.snap_latitude(p.latitude) end as latitude,
-  case when f.full_row then p.longitude else public.snap_longitude(p.latitude, p.longitude) end as longitude,
+  -- The grid: cells 0.01 degrees of latitude high (1.11 km), and as many
+  -- degrees of longitude wide as make 1.11 km at the latitude of the cell's
+  -- band (capped near the poles); other members get the cell's centre.
+  -- Written out with typed constants: functions or sub-selects here would
+  -- be worked out again in the planning of every query.
+  case when f.full_row then p.latitude else
+    (floor(p.latitude * '100'::float8) + '0.5'::float8) / '100'::float8
+  end as latitude,
+  case when f.full_row then p.longitude else
+    least(
+      '-180'::float8 + (floor((p.longitude + '180'::float8) / (
+        '0.01'::float8 / greatest(cos(radians((floor(p.latitude * '100'::float8) + '0.5'::float8) / '100'::float8)), '0.01'::float8)
+      )) + '0.5'::float8) * (
+        '0.01'::float8 / greatest(cos(radians((floor(p.latitude * '100'::float8) + '0.5'::float8) / '100'::float8)), '0.01'::float8)
+      ),
+      '180'::float8
+    )
+  end as longitude,
   p.location_city,
   p.location_state,
   p.location_country,
@@ -177,6 +175,8 @@ from public.profiles p
 cross join public.profile_viewer() v
 cross join lateral (select v.sees_all or p.user_id = v.user_id as full_row) f
 where f.full_row or (v.user_id is not null and p.id <> all (v.cut_off));
+
+alter view public.visible_profiles reset (security_barrier);
 
 revoke all on public.visible_profiles from anon, authenticated;
 grant select on public.visible_profiles to anon, authenticated;
