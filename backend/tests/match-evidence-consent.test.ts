@@ -167,6 +167,27 @@ describe('reopening an ended match', () => {
     });
   }
 
+  it('the backend dates a member’s like, so consent cannot be dated ahead or moved later', async () => {
+    const [liker, liked] = (await createTestMembers(server, 2)) as [TestMemberWithClient, TestMemberWithClient];
+    const before = Date.now();
+    const { data, error } = await liker.client
+      .from('likes')
+      .insert({
+        liker_profile_id: liker.profileId,
+        liked_profile_id: liked.profileId,
+        created_at: '2099-01-01T00:00:00Z',
+      })
+      .select('id, created_at')
+      .single();
+    assert.equal(error, null);
+    const stamped = Date.parse(data!.created_at as string);
+    assert.ok(stamped >= before - 5_000 && stamped <= Date.now() + 5_000, `dated ${data!.created_at}`);
+    const moved = await liker.client.from('likes').update({ created_at: '2099-01-01T00:00:00Z' }).eq('id', data!.id);
+    assert.equal(moved.error?.code, '42501');
+    const edited = await liker.client.from('likes').update({ message: 'hello' }).eq('id', data!.id);
+    assert.equal(edited.error, null, 'other columns of the own like stay editable');
+  });
+
   it('who ended a match and when cannot be rewritten while it stays ended', async () => {
     const [ender, other] = (await createTestMembers(server, 2)) as [TestMemberWithClient, TestMemberWithClient];
     const id = await seedMatch(service, ender, other);

@@ -199,6 +199,7 @@ describe('a block hides both members from each other', () => {
       [row.liker, row.liked].filter((p) => (p as { id?: string } | null)?.id === target.profileId),
     );
     return {
+      likeRows: (embedFromLike.data as unknown[]).length,
       profileById: byId.data!.length,
       profileInList: list.data!.length,
       profileInLikeEmbed: embedded.length,
@@ -214,6 +215,7 @@ describe('a block hides both members from each other', () => {
 
   // The pair liked each other: two like rows, each embedding the other member.
   const everything = {
+    likeRows: 2,
     profileById: 1,
     profileInList: 1,
     profileInLikeEmbed: 2,
@@ -226,6 +228,7 @@ describe('a block hides both members from each other', () => {
     signedVoice: true,
   };
   const nothing = {
+    likeRows: 0,
     profileById: 0,
     profileInList: 0,
     profileInLikeEmbed: 0,
@@ -291,7 +294,11 @@ describe('a block hides both members from each other', () => {
     assert.deepEqual(await whatReaches(blocker, blocked), nothing, 'the blocker');
     assert.deepEqual(await whatReaches(blocked, blocker), nothing, 'the blocked member');
     for (const m of [blocker, blocked]) {
-      assert.deepEqual(await whatReaches(bystander, m), { ...everything, profileInLikeEmbed: 1 }, 'a bystander');
+      assert.deepEqual(
+        await whatReaches(bystander, m),
+        { ...everything, likeRows: 1, profileInLikeEmbed: 1 },
+        'a bystander',
+      );
       const byAdmin = await admin.client.from('visible_profiles').select('id').eq('id', m.profileId);
       assert.equal(byAdmin.data?.length, 1, 'an administrator');
       assert.equal(
@@ -308,6 +315,25 @@ describe('a block hides both members from each other', () => {
     assert.equal((await blocker.client.from('blocks').delete().eq('id', block.data!.id)).error, null);
     assert.deepEqual(await whatReaches(blocker, blocked), everything);
     assert.deepEqual(await whatReaches(blocked, blocker), everything);
+  });
+
+  it('neither member can like the other while the block stands', async () => {
+    const [x, y] = await createTestMembers(server, 2);
+    const block = await x!.client
+      .from('blocks')
+      .insert({ blocker_profile_id: x!.profileId, blocked_profile_id: y!.profileId });
+    assert.equal(block.error, null);
+    for (const [from, to] of [
+      [x!, y!],
+      [y!, x!],
+    ]) {
+      const like = await from.client
+        .from('likes')
+        .insert({ liker_profile_id: from.profileId, liked_profile_id: to.profileId });
+      assert.equal(like.error?.code, '42501');
+    }
+    const stored = await service.from('likes').select('id').in('liker_profile_id', [x!.profileId, y!.profileId]);
+    assert.deepEqual(stored.data, []);
   });
 
   it('a caller without a session sees no profile at all', async () => {
