@@ -1,5 +1,8 @@
 import http from 'node:http';
 
+import { asGuardedCaller } from '../src/access/banGuard';
+import type { Caller } from '../src/db';
+
 import {
   benchEachTarget,
   createBenchMember,
@@ -25,12 +28,19 @@ export interface MembersBenchRow {
   member: Figures;
   /** The service role on the `profiles` table, same request otherwise. */
   service: Figures;
+  /** The same two statements without HTTP and the REST layer: in the caller's transaction (the member's with the ban check). */
+  memberStatement: Figures;
+  serviceStatement: Figures;
 }
+
+/** The statement the REST layer runs for a read, around the rows it selects. */
+const asRestReads = (rows: string) =>
+  `select null::int8 as total, coalesce(json_agg(r.*), '[]')::text as body, count(*)::int as n from (${rows}) as r`;
 
 /** One kept-alive connection, as in the REST section. */
 function httpClient(base: string) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
-  const get = (path: string, headers: Record<string, string>) =>
+  const once = (path: string, headers: Record<string, string>) =>
     new Promise<void>((resolve, reject) => {
       const req = http.request(`${base}${path}`, { method: 'GET', agent, headers }, (res) => {
         const chunks: Buffer[] = [];
@@ -45,6 +55,12 @@ function httpClient(base: string) {
       });
       req.on('error', reject);
       req.end();
+    });
+  // A kept-alive socket the server closed while idle fails once; the retry opens a new one.
+  const get = (path: string, headers: Record<string, string>) =>
+    once(path, headers).catch((e: NodeJS.ErrnoException) => {
+      if (e.code !== 'ECONNRESET') throw e;
+      return once(path, headers);
     });
   return { get, close: () => agent.destroy() };
 }
@@ -89,6 +105,8 @@ function benchTarget(t: BenchTarget, iterations: number): Promise<MembersBenchRo
       Authorization: `Bearer ${backend.ctx.keys.serviceRoleKey}`,
     };
     const one = { Accept: 'application/vnd.pgrst.object+json' };
+    const memberCaller: Caller = { role: 'authenticated', claims: { role: 'authenticated', sub: userId }, userId };
+    const serviceCaller: Caller = { role: 'service_role', claims: { role: 'service_role' } };
     const out: MembersBenchRow[] = [];
     let seeded = 0;
     for (const size of SIZES) {
@@ -110,18 +128,49 @@ function benchTarget(t: BenchTarget, iterations: number): Promise<MembersBenchRo
           client.get(`/rest/v1/${from}?select=*&id=eq.${ids[i % ids.length]}`, { ...headers, ...one });
         const page = (from: string, headers: Record<string, string>) => () =>
           client.get(`/rest/v1/${from}?select=${PAGE_COLUMNS}&order=created_at.desc&limit=20`, headers);
+        const byIdSql = (from: string) => asRestReads(`select * from public.${from} where id = $1`);
+        const pageSql = (from: string) =>
+          asRestReads(`select ${PAGE_COLUMNS} from public.${from} order by created_at desc limit 20`);
+        const statement = (caller: Caller, sql: string, withId: boolean) => (i: number) =>
+          asGuardedCaller(
+            db,
+            caller,
+            { service: 'rest', target: 'visible_profiles' },
+            async (tx) => {
+              await tx.query(sql, withId ? [ids[i % ids.length]] : []);
+            },
+            { readOnly: true },
+          );
         const warm = Math.min(200, iterations);
-        for (const [scenario, viaView, viaTable] of [
-          ['read by id, every column', byId('visible_profiles', member), byId('profiles', service)],
-          ['ordered page of 20', page('visible_profiles', member), page('profiles', service)],
+        for (const [scenario, viaView, viaTable, viewStatement, tableStatement] of [
+          [
+            'read by id, every column',
+            byId('visible_profiles', member),
+            byId('profiles', service),
+            statement(memberCaller, byIdSql('visible_profiles'), true),
+            statement(serviceCaller, byIdSql('profiles'), true),
+          ],
+          [
+            'ordered page of 20',
+            page('visible_profiles', member),
+            page('profiles', service),
+            statement(memberCaller, pageSql('visible_profiles'), false),
+            statement(serviceCaller, pageSql('profiles'), false),
+          ],
         ] as const) {
-          const samples = await timeInterleaved([viaView, viaTable], { iterations, rounds: 4, warm });
+          const samples = await timeInterleaved([viaView, viaTable, viewStatement, tableStatement], {
+            iterations,
+            rounds: 4,
+            warm,
+          });
           out.push({
             target: t.label,
             profiles: size,
             scenario,
             member: figures(samples[0]!),
             service: figures(samples[1]!),
+            memberStatement: figures(samples[2]!),
+            serviceStatement: figures(samples[3]!),
           });
         }
       } finally {
@@ -134,13 +183,15 @@ function benchTarget(t: BenchTarget, iterations: number): Promise<MembersBenchRo
 
 export function formatMembers(rows: MembersBenchRow[]): string {
   const lines = [
-    '| database | profiles | scenario | member via view p50 | p99 | service via table p50 | p99 | ratio p50 |',
-    '|---|---|---|---|---|---|---|---|',
+    '| database | profiles | scenario | REST: member via view p50 | p99 | REST: service via table p50 | p99 | REST ratio p50 | statement: member via view p50 | statement: service via table p50 | statement ratio p50 |',
+    '|---|---|---|---|---|---|---|---|---|---|---|',
   ];
   for (const r of rows) {
     lines.push(
       `| ${r.target} | ${r.profiles.toLocaleString('en')} | ${r.scenario} | ${ms(r.member.p50)} | ${ms(r.member.p99)} | ` +
-        `${ms(r.service.p50)} | ${ms(r.service.p99)} | ${(r.member.p50 / r.service.p50).toFixed(2)}× |`,
+        `${ms(r.service.p50)} | ${ms(r.service.p99)} | ${(r.member.p50 / r.service.p50).toFixed(2)}× | ` +
+        `${ms(r.memberStatement.p50)} | ${ms(r.serviceStatement.p50)} | ` +
+        `${(r.memberStatement.p50 / r.serviceStatement.p50).toFixed(2)}× |`,
     );
   }
   // The page at the largest size against the smallest: flat means about 1×.
