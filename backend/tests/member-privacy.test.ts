@@ -293,6 +293,31 @@ describe('a block hides both members from each other', () => {
 
     assert.deepEqual(await whatReaches(blocker, blocked), nothing, 'the blocker');
     assert.deepEqual(await whatReaches(blocked, blocker), nothing, 'the blocked member');
+    // Filters and counts over the hidden row find nothing either.
+    const name = (await service.from('profiles').select('display_name').eq('id', blocker.profileId).single()).data!
+      .display_name as string;
+    const view = () => blocked.client.from('visible_profiles');
+    for (const [label, probe] of [
+      ['name', view().select('id', { count: 'exact' }).eq('display_name', name)],
+      [
+        'pattern',
+        view()
+          .select('id', { count: 'exact' })
+          .ilike('display_name', `${name.slice(0, 9)}%`)
+          .eq('id', blocker.profileId),
+      ],
+      ['either', view().select('id', { count: 'exact' }).or(`id.eq.${blocker.profileId},display_name.eq.${name}`)],
+      [
+        'private column',
+        view().select('id', { count: 'exact' }).eq('id', blocker.profileId).not('user_id', 'is', null),
+      ],
+      ['count only', view().select('id', { count: 'exact', head: true }).eq('id', blocker.profileId)],
+    ] as const) {
+      const { data, count, error } = await probe;
+      assert.equal(error, null, label);
+      assert.equal(count, 0, label);
+      assert.ok(!data || data.length === 0, label);
+    }
     for (const m of [blocker, blocked]) {
       assert.deepEqual(
         await whatReaches(bystander, m),
