@@ -19,7 +19,10 @@ async function main(argv: string[]): Promise<void> {
     const backend = await createBackend(config);
     const url = await backend.listen();
     console.log(`[backend] listening on ${url} (${backend.ctx.db.kind})`);
-    console.log(`[backend] mail outbox: ${url}/_dev/mail`);
+    if (config.devPages) {
+      console.log(`[backend] mail outbox: ${url}/_dev/mail`);
+      console.log(`[backend] push outbox: ${url}/_dev/push`);
+    }
     const stop = async () => {
       await backend.close();
       process.exit(0);

@@ -1,6 +1,6 @@
 import type { Context } from 'hono';
 
-import { refuseIfBanned } from '../access/banGuard';
+import { asGuardedCaller } from '../access/banGuard';
 import type { BackendContext, HonoEnv } from '../context';
 import type { Caller, Sql } from '../db';
 import { callerFromContext } from '../http/caller';
@@ -45,11 +45,13 @@ export class StorageRuntime {
   }
 
   /**
-   * One transaction as the caller, after the ban check, so the policies on
-   * `storage.objects` decide; `afterCommit` work (file removal) runs only
-   * once the database change is final. `operation` names what is being
-   * served ("storage.object.sign", …) for the policies to tell reading one
-   * object apart from listing a folder; without it they see the least.
+   * One transaction as the caller, through the same guarded set-up as every
+   * service (a banned member is refused in the statement that sets the
+   * caller up), so the policies on `storage.objects` decide; `afterCommit`
+   * work (file removal) runs only once the database change is final.
+   * `operation` names what is being served ("storage.object.sign", …) for
+   * the policies to tell reading one object apart from listing a folder;
+   * without it they see the least.
    */
   async asCaller<T>(
     caller: Caller,
@@ -58,8 +60,7 @@ export class StorageRuntime {
     operation?: StorageOperation,
   ): Promise<T> {
     const jobs: (() => Promise<void>)[] = [];
-    const result = await this.ctx.db.asCaller(caller, async (tx) => {
-      await refuseIfBanned(tx, caller, { service: 'storage', target: bucket });
+    const result = await asGuardedCaller(this.ctx.db, caller, { service: 'storage', target: bucket }, async (tx) => {
       if (operation) await tx.query("select set_config('storage.operation', $1, true)", [operation]);
       return fn(tx, (job) => jobs.push(job));
     });
