@@ -12,13 +12,11 @@ beforeAll(() => {
       require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native/pure');
     const RN = require('react-native') as typeof import('react-native');
     const { LinearGradient } = require('expo-linear-gradient') as typeof import('expo-linear-gradient');
-    const Icon = (
-      require('@expo/vector-icons/MaterialCommunityIcons') as { default: React.ComponentType<{ name: string }> }
-    ).default;
     const tree = createElement(
       RN.Modal,
       { visible: true },
-      createElement(LinearGradient, { colors: ['#000', '#fff'] }, createElement(Icon, { name: 'check' })),
+      // No icon: drawing one loads its font, which would change how later icons draw.
+      createElement(LinearGradient, { colors: ['#000', '#fff'] }),
       createElement(RN.Animated.View, null, createElement(RN.Animated.Text, null, 'x')),
       createElement(RN.ScrollView, null, createElement(RN.TextInput), createElement(RN.Pressable)),
     );
