@@ -33,10 +33,47 @@ export async function lookupEmailProvider(email: string): Promise<ProviderLookup
   }
 }
 
-/** Only the boolean true bans; anything else, an error included, lets the person in. */
-export async function askIsBanned(email: string, deviceId: string): Promise<boolean> {
-  const { data, error } = await supabase.rpc('is_banned', { check_email: email, check_device_id: deviceId });
-  return !error && data === true;
+/**
+ * The answer of a ban check: only the boolean true bans; a refusal for too
+ * many requests is `limited` (never read as not banned); any other failure
+ * lets the person in.
+ */
+export type BanAnswer = 'banned' | 'clear' | 'limited';
+
+/** Waits before asking again after a refusal for too many requests. */
+export const BAN_CHECK_RETRY_WAITS_MS = [1_000, 3_000];
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Whether a backend failure is a refusal for too many requests. */
+export function isRateLimited(error: unknown): boolean {
+  if (!error || typeof error !== 'object') return false;
+  const { status, code } = error as { status?: unknown; code?: unknown };
+  if (status === 429 || code === '429' || code === 'over_request_rate_limit') return true;
+  const text = (textOf(error) ?? '').toLowerCase();
+  return text.includes('too many requests') || text.includes('rate limit');
+}
+
+/**
+ * Asks `is_banned` for the address and device (either may be absent), asking
+ * again after the waits while the backend refuses for too many requests.
+ */
+export async function askBanStatus(
+  email: string | null | undefined,
+  deviceId: string | null | undefined,
+  wait: (ms: number) => Promise<void> = sleep,
+): Promise<BanAnswer> {
+  const args: Record<string, string> = {};
+  if (email) args.check_email = email;
+  if (deviceId) args.check_device_id = deviceId;
+  for (let attempt = 0; ; attempt++) {
+    const { data, error } = await supabase.rpc('is_banned', args);
+    if (!error) return data === true ? 'banned' : 'clear';
+    if (!isRateLimited(error)) return 'clear';
+    const pause = BAN_CHECK_RETRY_WAITS_MS[attempt];
+    if (pause === undefined) return 'limited';
+    await wait(pause);
+  }
 }
 
 function field(error: unknown, name: string): string | undefined {

@@ -2,6 +2,8 @@ import './urlPolyfill';
 
 import { createClient } from '@supabase/supabase-js';
 
+import { watchForBannedAnswers } from './auth/bannedAnswer';
+import { reportBannedAnswer } from './auth/banSignals';
 import { appConfig } from './config';
 import { authStorageAdapter } from './safeStorage';
 
@@ -31,6 +33,10 @@ export const supabase = createClient(resolveUrl(appConfig.supabaseUrl), appConfi
     // verifier kept on the device, never with tokens in the address.
     flowType: 'pkce',
   },
+  // A ban that starts during a session shows as the backend's refusal of the
+  // next request, whichever service it goes to; the fetch looked up at each
+  // call, so a test's or platform's replacement is used.
+  global: { fetch: watchForBannedAnswers(() => fetch, reportBannedAnswer) },
 });
 
 /** The configured base URL, for plain HTTPS calls to server functions. */

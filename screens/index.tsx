@@ -3,6 +3,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { showAlert } from '@/lib/alert';
+import { isRestrictionUnderway, openRestrictedScreen, subscribeRestriction } from '@/lib/auth/restriction';
+import { askBanStatus, type BanAnswer } from '@/lib/authChecks';
 import { getDeviceFingerprint } from '@/lib/deviceFingerprint';
 import i18n from '@/lib/i18n';
 import { supabase } from '@/lib/supabase';
@@ -25,16 +27,12 @@ async function readDeviceId(): Promise<string | null> {
   }
 }
 
-async function checkBanned(email: string | undefined, deviceId: string | null): Promise<boolean> {
+async function checkBanned(email: string | undefined, deviceId: string | null): Promise<BanAnswer> {
   try {
-    const args: Record<string, string> = {};
-    if (email) args.check_email = email.toLowerCase();
-    if (deviceId) args.check_device_id = deviceId;
-    const { data } = await supabase.rpc('is_banned', args);
-    return data === true;
+    return await askBanStatus(email?.toLowerCase(), deviceId);
   } catch (error) {
     console.error('Error checking ban status:', error);
-    return false;
+    return 'clear';
   }
 }
 
@@ -63,11 +61,26 @@ export default function Index() {
     };
   }, []);
 
-  const restrict = useCallback(async () => {
-    setRestricted(true);
-    await signOut();
-    showAlert(i18n.t('auth.restricted.title'), i18n.t('auth.restricted.message'), [{ text: i18n.t('common.ok') }]);
-  }, [signOut]);
+  // While the member is being taken to the restricted screen this screen
+  // neither redirects nor alerts: that screen is the one message.
+  // Noted as it starts, since it may be over before this screen draws again.
+  const [leaving, setLeaving] = useState(isRestrictionUnderway);
+  useEffect(
+    () =>
+      subscribeRestriction(() => {
+        if (isRestrictionUnderway()) setLeaving(true);
+      }),
+    [],
+  );
+
+  const restrict = useCallback(
+    async (title: string, message: string) => {
+      setRestricted(true);
+      await signOut();
+      showAlert(i18n.t(title), i18n.t(message), [{ text: i18n.t('common.ok') }]);
+    },
+    [signOut],
+  );
 
   const checkUserStatus = useCallback(async () => {
     if (!user) {
@@ -86,10 +99,18 @@ export default function Index() {
       ]);
       if (deviceId) recordDeviceId(user.id, deviceId);
 
-      if (banned) {
-        await restrict();
+      if (banned === 'banned') {
+        setLeaving(true);
+        const email = user.email?.toLowerCase();
+        await openRestrictedScreen(email ? { email } : { userId: user.id }, signOut);
         return;
       }
+      if (banned === 'limited') {
+        // The check could not be made; the member is not let in unchecked.
+        await restrict('auth.signIn.tooManyAttempts', 'auth.signIn.tooManyAttemptsShort');
+        return;
+      }
+      if (isRestrictionUnderway()) return;
       const { data, error } = profileRead;
       if (error && error.code !== 'PGRST116') {
         console.error('Error checking profile:', error);
@@ -98,7 +119,7 @@ export default function Index() {
         return;
       }
       if (data?.is_active === false) {
-        await restrict();
+        await restrict('auth.restricted.title', 'auth.restricted.message');
         return;
       }
       setStep(data?.onboarding_step ?? 0);
@@ -110,7 +131,7 @@ export default function Index() {
     } finally {
       if (mounted.current) setChecking(false);
     }
-  }, [user, restrict]);
+  }, [user, restrict, signOut]);
 
   // One check per session: a token refresh hands the same user again.
   const checkedFor = useRef<string | null | undefined>(undefined);
@@ -123,7 +144,7 @@ export default function Index() {
     void checkUserStatus();
   }, [loading, user, checkUserStatus]);
 
-  if (loading || checking) {
+  if (loading || checking || leaving) {
     return (
       <View testID="index-loading" style={styles.loading}>
         <ActivityIndicator size="large" color="#A08AB7" />

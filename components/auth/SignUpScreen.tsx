@@ -9,7 +9,7 @@ import { showAlert } from '@/lib/alert';
 import { identifyUser, trackUserAction } from '@/lib/analytics';
 import { signInWithApple } from '@/lib/appleAuth';
 import {
-  askIsBanned,
+  askBanStatus,
   explainExistingAccount,
   lookupEmailProvider,
   readSignUpFailure,
@@ -104,10 +104,16 @@ export function SignUpScreen() {
         return;
       }
       const deviceId = await getDeviceFingerprint();
-      if (await askIsBanned(address, deviceId)) {
+      const ban = await askBanStatus(address, deviceId);
+      if (ban === 'banned') {
         showAlert(t('auth.signUp.accountRestricted'), t('auth.signUp.accountRestrictedMessage'), [
           { text: t('common.ok') },
         ]);
+        return;
+      }
+      if (ban === 'limited') {
+        // Unchecked is not unbanned: no account is made until the check answers.
+        showAlert(t('auth.signIn.tooManyAttempts'), t('auth.signIn.tooManyAttemptsShort'), [{ text: t('common.ok') }]);
         return;
       }
       // The confirmation mail's link may come back to this app with ready tokens.

@@ -123,6 +123,22 @@ describe('signing in', () => {
     expect(screen.getByText('Sign In')).toBeTruthy();
   });
 
+  it('a ban check refused for too many requests every time signs the member out again and says so', async () => {
+    jest.useFakeTimers();
+    try {
+      answerRpc({ is_banned: { data: null, error: { message: 'Too many requests', status: 429 } } });
+      await signInWith('a@b.test', 'password1');
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(5_000);
+      });
+      expect(mockAuth.signOut).toHaveBeenCalledTimes(1);
+      expect(expectAlert().title).toBe('Too Many Attempts');
+      expect(mockRouter.replace).not.toHaveBeenCalled();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it.each([
     ['the text "true"', { data: 'true', error: null }],
     ['an error', { data: null, error: { message: 'boom' } }],
@@ -255,6 +271,22 @@ describe('signing up', () => {
     expect(expectAlert().title).toBe('Account Restricted');
     expect(mockAuth.signUp).not.toHaveBeenCalled();
     expect(mockEvents).toEqual([]);
+  });
+
+  it('a ban check refused for too many requests is asked again, then says so and makes no account', async () => {
+    jest.useFakeTimers();
+    try {
+      answerRpc({ is_banned: { data: null, error: { code: 'P0001', message: 'Too many requests. Please wait.' } } });
+      await fillAndSubmit();
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(5_000);
+      });
+      expect(mockBackend.rpc.mock.calls.filter(([name]) => name === 'is_banned')).toHaveLength(3);
+      expect(expectAlert().title).toBe('Too Many Attempts');
+      expect(mockAuth.signUp).not.toHaveBeenCalled();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('an unconfirmed account offers the resend, which opens the code view even when the resend fails', async () => {
