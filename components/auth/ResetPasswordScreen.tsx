@@ -38,7 +38,8 @@ export function ResetPasswordScreen() {
     try {
       await updatePassword(password);
       showAlert(t('auth.resetPassword.successTitle'), t('auth.resetPassword.resetSuccess'), [
-        { text: 'OK', onPress: () => router.replace('/(tabs)/discover') },
+        // The first screen decides: an unfinished profile goes on with the onboarding.
+        { text: 'OK', onPress: () => router.replace('/') },
       ]);
     } catch (error) {
       showAlert(t('auth.resetPassword.errorTitle'), readErrorMessage(error) ?? t('auth.resetPassword.resetFailed'));
