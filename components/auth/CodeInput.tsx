@@ -4,7 +4,11 @@ import { keepCodeDigits } from '@/lib/authChecks';
 
 import type { AuthPalette } from './palette';
 
-/** The field of a six-digit code from a mail: digits only, and the system's one-time-code autofill. */
+/**
+ * The field of a six-digit code from a mail: digits only, and the system's
+ * one-time-code autofill. It sets no length limit of its own: the input would
+ * cut a pasted "12-34-56" before the digits are picked out of it.
+ */
 export function CodeInput({
   value,
   onChangeCode,
@@ -24,7 +28,6 @@ export function CodeInput({
       placeholder="000000"
       placeholderTextColor={palette.muted}
       keyboardType="number-pad"
-      maxLength={6}
       autoFocus
       textContentType="oneTimeCode"
       autoComplete="one-time-code"

@@ -62,7 +62,11 @@ describe('account access in the web build', () => {
     await page.getByTestId('sign-up-submit-button').click();
     await page.getByTestId('email-code-input').or(page.getByTestId('alert-dialog')).waitFor({ timeout: 15_000 });
     if (await page.getByTestId('alert-dialog').isVisible()) assert.fail(`sign-up refused: ${await alertText(page)}`);
-    await page.getByTestId('email-code-input').fill(await readMailedCode(harness, email));
+    // Pasted as a mail program may show it: the field keeps the six digits.
+    const code = await readMailedCode(harness, email);
+    await page
+      .getByTestId('email-code-input')
+      .pressSequentially(`${code.slice(0, 2)}-${code.slice(2, 4)}-${code.slice(4)}`);
     await page.getByTestId('email-code-verify-button').click();
     assert.deepEqual(await alertText(page), ['Success', 'Email verified successfully!']);
     await pressAlertButton(page, 'OK');
@@ -116,7 +120,9 @@ describe('account access in the web build', () => {
     await page.getByTestId('forgot-password-email-input').fill(`  ${email.toUpperCase()} `);
     const before = await mailCount(email);
     await page.getByTestId('forgot-password-send-button').click();
-    await page.getByTestId('forgot-password-code-input').fill(await readMailedCode(harness, email, before));
+    const code = await readMailedCode(harness, email, before);
+    await page.getByTestId('forgot-password-code-input').pressSequentially(`${code.slice(0, 3)} ${code.slice(3)}`);
+    assert.equal(await page.getByTestId('forgot-password-code-input').inputValue(), code);
     await page.getByTestId('forgot-password-verify-button').click();
     await page.getByTestId('reset-password-new-input').waitFor({ timeout: 15_000 });
     const fresh = `${PASSWORD}-new`;
