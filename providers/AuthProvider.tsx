@@ -3,17 +3,17 @@ import * as Location from 'expo-location';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { AppState, InteractionManager, type AppStateStatus } from 'react-native';
 
-import { identifyUser, resetUser, trackUserAction } from '@/lib/analytics';
+import { identifyUser, resetUser, trackUserAction } from '@/lib/monitoring/analytics';
 import { onBanSignal } from '@/lib/auth/banSignals';
 import { openRestrictedScreen } from '@/lib/auth/restriction';
-import { activeBanFilter } from '@/lib/bans';
-import { deleteEncryptionKeys, initializeEncryption } from '@/lib/encryption';
-import { resetOnboardingAnswers } from '@/lib/onboardingReset';
-import { removePushToken } from '@/lib/push';
-import { setUser as setCrashReportUser } from '@/lib/sentry';
-import { runBeforeSignOut } from '@/lib/signOutTasks';
-import { clearSignedUrlCache } from '@/lib/signedUrls';
-import { supabase } from '@/lib/supabase';
+import { activeBanFilter } from '@/lib/safety/bans';
+import { deleteEncryptionKeys, initializeEncryption } from '@/lib/crypto/encryption';
+import { resetOnboardingAnswers } from '@/lib/profile/onboardingReset';
+import { removePushToken } from '@/lib/push/push';
+import { setUser as setCrashReportUser } from '@/lib/monitoring/sentry';
+import { runBeforeSignOut } from '@/lib/auth/signOutTasks';
+import { clearSignedUrlCache } from '@/lib/media/signedUrls';
+import { supabase } from '@/lib/data/supabase';
 
 export const AUTH_REDIRECT = 'tavrin://auth/callback';
 const LOCATION_REFRESH_INTERVAL_MS = 300_000;

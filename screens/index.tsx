@@ -4,10 +4,10 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { showAlert } from '@/lib/alert';
 import { isRestrictionUnderway, openRestrictedScreen, subscribeRestriction } from '@/lib/auth/restriction';
-import { askBanStatus, type BanAnswer } from '@/lib/authChecks';
-import { getDeviceFingerprint } from '@/lib/deviceFingerprint';
-import i18n from '@/lib/i18n';
-import { supabase } from '@/lib/supabase';
+import { askBanStatus, type BanAnswer } from '@/lib/auth/authChecks';
+import { getDeviceFingerprint } from '@/lib/platform/deviceFingerprint';
+import i18n from '@/lib/i18n/i18n';
+import { supabase } from '@/lib/data/supabase';
 import { useAuth } from '@/providers/AuthProvider';
 
 interface ProfileStatus {

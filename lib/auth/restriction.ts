@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 
-import { prepareBanScreenPass } from '@/lib/bans';
+import { prepareBanScreenPass } from '@/lib/safety/bans';
 
 // The one road to the restricted-account screen. Whatever finds the ban (the
 // auth provider's check, the sign-in and first-screen checks, a refusal of the
