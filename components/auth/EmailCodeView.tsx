@@ -4,7 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { Keyboard, Pressable, StyleSheet, Text } from 'react-native';
 
 import { showAlert } from '@/lib/alert';
-import { resendSignUpCode } from '@/lib/auth/authChecks';
+import { logAuthFailure, resendSignUpCode } from '@/lib/auth/authChecks';
 import { readErrorMessage } from '@/lib/errorMessage';
 import { supabase } from '@/lib/data/supabase';
 
@@ -106,7 +106,7 @@ export function EmailCodeView({ email, texts, target, onLeave, busy, setBusy, pa
         ]);
       }
     } catch (error) {
-      if (texts.failureLog) console.error(texts.failureLog, error);
+      if (texts.failureLog) logAuthFailure(texts.failureLog, error);
       showAlert(t('common.error'), readErrorMessage(error) ?? t(texts.verifyFailed));
     } finally {
       setVerifying(false);

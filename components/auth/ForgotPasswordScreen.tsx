@@ -4,6 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { Keyboard, StyleSheet } from 'react-native';
 
 import { showAlert } from '@/lib/alert';
+import { logAuthFailure } from '@/lib/auth/authChecks';
 import { readErrorMessage } from '@/lib/errorMessage';
 import { supabase } from '@/lib/data/supabase';
 import { useColorScheme } from '@/lib/theme/useColorScheme';
@@ -59,7 +60,7 @@ export function ForgotPasswordScreen() {
       setCodeSent(true);
       setCooldown(RESEND_COOLDOWN_SECONDS);
     } catch (error) {
-      console.error('Password reset OTP error:', error);
+      logAuthFailure('Password reset OTP error:', error);
       showAlert(errorTitle, readErrorMessage(error) ?? t('auth.forgotPassword.sendFailed'));
     } finally {
       setSending(false);

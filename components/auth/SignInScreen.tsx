@@ -8,6 +8,7 @@ import { trackUserAction } from '@/lib/monitoring/analytics';
 import { signInWithApple } from '@/lib/auth/appleAuth';
 import {
   explainWrongCredentials,
+  logAuthFailure,
   lookupEmailProvider,
   readSignInFailure,
   readSocialFailure,
@@ -99,7 +100,7 @@ export function SignInScreen() {
       if (!(await checkBanAndProceed(email, signOut))) return;
       await handOver('email');
     } catch (error) {
-      console.error('Sign-in error:', error);
+      logAuthFailure('Sign-in error:', error);
       await explainFailure(error);
     } finally {
       setBusy(false);

@@ -11,6 +11,7 @@ import { signInWithApple } from '@/lib/auth/appleAuth';
 import {
   askBanStatus,
   explainExistingAccount,
+  logAuthFailure,
   lookupEmailProvider,
   readSignUpFailure,
   resendSignUpCode,
@@ -130,7 +131,7 @@ export function SignUpScreen() {
         setTimeout(() => router.replace('/(onboarding)/language'), SIGN_UP_HANDOVER_MS);
       }
     } catch (error) {
-      console.error('Sign up error:', error);
+      logAuthFailure('Sign up error:', error);
       const failure = readSignUpFailure(error, t('auth.signUp.failedSignUp'));
       if (failure.kind === 'accountExists') {
         showAlert(t('auth.signUp.errorAccountExists'), t('auth.signUp.errorAccountExistsMessage'), [

@@ -197,3 +197,23 @@ export async function resendSignUpCode(email: string): Promise<void> {
   const { error } = await supabase.auth.resend({ type: 'signup', email });
   if (error) throw error;
 }
+
+/**
+ * Whether an auth failure is the member's own mistake or a limit (a wrong
+ * password or code, an invalid address, too many attempts): the auth service
+ * answers those with a 4xx status. Network failures and server errors are not.
+ */
+export function isExpectedAuthFailure(error: unknown): boolean {
+  const status = statusOf(error);
+  return typeof status === 'number' && status >= 400 && status < 500;
+}
+
+/**
+ * Logs a failed account step: expected mistakes below error level (the
+ * member reads them in the dialog, and a development build raises no error
+ * overlay for them), anything else as an error.
+ */
+export function logAuthFailure(label: string, error: unknown): void {
+  if (isExpectedAuthFailure(error)) console.warn(label, textOf(error) ?? error);
+  else console.error(label, error);
+}

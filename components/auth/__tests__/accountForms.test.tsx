@@ -172,6 +172,22 @@ describe('signing in', () => {
     expect(alert.buttons.map((b) => b.text)).toEqual(['Got it!']);
   });
 
+  it.each([
+    ['a wrong password', { message: 'Invalid login credentials', status: 400 }, 'warn'],
+    ['an invalid address', { message: 'Unable to validate email address: invalid format', status: 400 }, 'warn'],
+    ['too many attempts', { message: 'Request rate limit reached', status: 429 }, 'warn'],
+    ['a network failure', { message: 'Failed to fetch', status: 0 }, 'error'],
+    ['a server error', { message: 'Database error querying schema', status: 500 }, 'error'],
+  ])('%s is shown in the dialog and logged at its own level', async (_case, failure, level) => {
+    mockAuth.signIn.mockRejectedValue(failure);
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    await signInWith('a@b.test', 'password1');
+    expect(expectAlert()).toBeTruthy();
+    expect(error.mock.calls.filter(([label]) => label === 'Sign-in error:')).toHaveLength(level === 'error' ? 1 : 0);
+    expect(warn.mock.calls.filter(([label]) => label === 'Sign-in error:')).toHaveLength(level === 'warn' ? 1 : 0);
+  });
+
   it('an unconfirmed address opens the code view for the trimmed lower-case address, without an alert', async () => {
     mockAuth.signIn.mockRejectedValue({ message: 'Email not confirmed' });
     jest.spyOn(console, 'error').mockImplementation(() => {});
@@ -232,12 +248,18 @@ describe('the e-mail code view', () => {
 
   it("shows the backend's message for a wrong code and keeps the view", async () => {
     await openCodeView();
-    jest.spyOn(console, 'error').mockImplementation(() => {});
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
     fireEvent.changeText(screen.getByTestId('email-code-input'), '000000');
-    mockBackend.verifyOtp.mockResolvedValue({ data: {}, error: { message: 'Token has expired or is invalid' } });
+    mockBackend.verifyOtp.mockResolvedValue({
+      data: {},
+      error: { message: 'Token has expired or is invalid', status: 403, code: 'otp_expired' },
+    });
     await press('email-code-verify-button');
     expect(expectAlert().message).toBe('Token has expired or is invalid');
     expect(screen.getByTestId('email-code-input').props.value).toBe('000000');
+    // A wrong code is the member's mistake, not an error of the app.
+    expect(logged).not.toHaveBeenCalled();
   });
 
   it('resend: two presses send two requests; a refusal shows the failure alert', async () => {
