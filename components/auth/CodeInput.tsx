@@ -12,17 +12,25 @@ import type { AuthPalette } from './palette';
 export function CodeInput({
   value,
   onChangeCode,
+  onSubmit,
+  label,
   palette,
   testID,
 }: {
   value: string;
   onChangeCode(code: string): void;
+  /** What Enter does: the view's verify button. */
+  onSubmit?: () => void;
+  label: string;
   palette: AuthPalette;
   testID?: string;
 }) {
   return (
     <TextInput
       testID={testID}
+      accessibilityLabel={label}
+      onSubmitEditing={onSubmit}
+      returnKeyType="go"
       value={value}
       onChangeText={(text) => onChangeCode(keepCodeDigits(text))}
       placeholder="000000"

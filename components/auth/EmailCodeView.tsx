@@ -138,7 +138,16 @@ export function EmailCodeView({ email, texts, target, onLeave, busy, setBusy, pa
         style={styles.body}
       />
       <Text style={[styles.label, { color: palette.text }]}>{t(texts.fieldLabel)}</Text>
-      <CodeInput testID="email-code-input" value={code} onChangeCode={setCode} palette={palette} />
+      <CodeInput
+        testID="email-code-input"
+        label={t(texts.fieldLabel)}
+        value={code}
+        onChangeCode={setCode}
+        onSubmit={() => {
+          if (canVerify) void handleVerify();
+        }}
+        palette={palette}
+      />
       <PrimaryButton
         testID="email-code-verify-button"
         title={verifying ? t(texts.verifying) : t(texts.verify)}

@@ -126,7 +126,16 @@ export function ForgotPasswordScreen() {
           palette={palette}
           style={styles.head}
         />
-        <CodeInput testID="forgot-password-code-input" value={code} onChangeCode={setCode} palette={palette} />
+        <CodeInput
+          testID="forgot-password-code-input"
+          label={t('auth.forgotPassword.enterSixDigitCode', 'Enter the 6-digit code from your email.')}
+          value={code}
+          onChangeCode={setCode}
+          onSubmit={() => {
+            if (!verifying && code.length === 6) void handleVerifyCode();
+          }}
+          palette={palette}
+        />
         <PrimaryButton
           testID="forgot-password-verify-button"
           title={
@@ -177,6 +186,9 @@ export function ForgotPasswordScreen() {
         placeholder={t('auth.forgotPassword.emailPlaceholder')}
         value={email}
         onChangeText={setEmail}
+        onSubmit={() => {
+          if (!sending) void handleRequestCode();
+        }}
         autoFocus
         palette={palette}
       />

@@ -48,6 +48,10 @@ export function ResetPasswordScreen() {
     }
   };
 
+  const submit = () => {
+    if (!saving) void handleResetPassword();
+  };
+
   return (
     <AuthScroll palette={palette}>
       <IconHeading
@@ -59,6 +63,8 @@ export function ResetPasswordScreen() {
       />
       <PasswordField
         testID="reset-password-new-input"
+        kind="new"
+        onSubmit={submit}
         label={t('auth.resetPassword.newPasswordLabel')}
         placeholder={t('auth.resetPassword.newPasswordPlaceholder')}
         value={password}
@@ -69,6 +75,8 @@ export function ResetPasswordScreen() {
       />
       <PasswordField
         testID="reset-password-confirm-input"
+        kind="new"
+        onSubmit={submit}
         label={t('auth.resetPassword.confirmPasswordLabel')}
         placeholder={t('auth.resetPassword.confirmPasswordPlaceholder')}
         value={confirmation}

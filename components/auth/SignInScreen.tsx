@@ -147,6 +147,11 @@ export function SignInScreen() {
     );
   }
 
+  // Enter does what the button does, and nothing while the button is disabled.
+  const submit = () => {
+    if (!busy) void handleSignIn();
+  };
+
   return (
     <AuthScroll palette={palette}>
       <BackLink
@@ -162,14 +167,17 @@ export function SignInScreen() {
         placeholder={t('auth.signIn.emailPlaceholder')}
         value={email}
         onChangeText={setEmail}
+        onSubmit={submit}
         palette={palette}
       />
       <PasswordField
         testID="sign-in-password-input"
+        kind="current"
         label={t('auth.signIn.password')}
         placeholder={t('auth.signIn.passwordPlaceholder')}
         value={password}
         onChangeText={setPassword}
+        onSubmit={submit}
         palette={palette}
       />
       <PrimaryButton

@@ -194,6 +194,11 @@ export function SignUpScreen() {
     );
   };
 
+  // Enter does what the button does, and nothing while the button is disabled.
+  const submit = () => {
+    if (!busy) void handleSignUp();
+  };
+
   return (
     <AuthScroll palette={palette}>
       <BackLink
@@ -209,23 +214,28 @@ export function SignUpScreen() {
         placeholder={t('auth.signUp.emailPlaceholder')}
         value={email}
         onChangeText={setEmail}
+        onSubmit={submit}
         palette={palette}
       />
       <PasswordField
         testID="sign-up-password-input"
+        kind="new"
         label={t('auth.signUp.password')}
         placeholder={t('auth.signUp.passwordPlaceholder')}
         value={password}
         onChangeText={setPassword}
+        onSubmit={submit}
         hint={t('auth.signUp.passwordHint')}
         palette={palette}
       />
       <PasswordField
         testID="sign-up-confirm-input"
+        kind="new"
         label={t('auth.signUp.confirmPassword')}
         placeholder={t('auth.signUp.passwordPlaceholder')}
         value={confirmation}
         onChangeText={setConfirmation}
+        onSubmit={submit}
         palette={palette}
       />
       <PrimaryButton

@@ -1,10 +1,10 @@
 import * as WebBrowser from 'expo-web-browser';
 
 import { appConfig } from '../config';
+import { googleAuthRedirect, readUnfinishedGoogleSession } from './googleBrowserReturn';
 import { loadGoogleSignIn } from './googleSignInModule';
 import { supabase } from '../data/supabase';
 
-export const GOOGLE_AUTH_REDIRECT = 'tavrin://google-auth';
 
 const native = loadGoogleSignIn();
 let configured = false;
@@ -69,11 +69,11 @@ async function signInWithGoogleNative(): Promise<AuthData | null> {
 async function signInWithGoogleBrowser(): Promise<AuthData | null> {
   const { data, error } = await supabase.auth.signInWithOAuth({
     provider: 'google',
-    options: { redirectTo: GOOGLE_AUTH_REDIRECT, skipBrowserRedirect: true },
+    options: { redirectTo: googleAuthRedirect(), skipBrowserRedirect: true },
   });
   if (error) throw error;
   if (!data?.url) throw new Error('No OAuth URL returned');
-  const result = await WebBrowser.openAuthSessionAsync(data.url, GOOGLE_AUTH_REDIRECT, { showInRecents: true });
+  const result = await WebBrowser.openAuthSessionAsync(data.url, googleAuthRedirect(), { showInRecents: true });
   if (result.type === 'success') {
     const params = extractParamsFromUrl(result.url);
     if (params.error) throw new Error(params.error_description || params.error);
@@ -83,7 +83,7 @@ async function signInWithGoogleBrowser(): Promise<AuthData | null> {
     return exchanged.data;
   }
   if (result.type === 'cancel') throw new Error('User cancelled');
-  return null;
+  return readUnfinishedGoogleSession();
 }
 
 export async function signInWithGoogle(): Promise<AuthData | null> {

@@ -28,7 +28,10 @@ export const supabase = createClient(resolveUrl(appConfig.supabaseUrl), appConfi
     storage: authStorageAdapter,
     autoRefreshToken: true,
     persistSession: true,
-    detectSessionInUrl: true,
+    // The sign-in window of the web build returns to /google-auth with a
+    // one-time code that the window which opened it exchanges; were this page
+    // to exchange it too, the two would race for the one code.
+    detectSessionInUrl: (url: URL) => url.pathname !== '/google-auth',
     // Browser sign-ins come back with a one-time code exchanged against a
     // verifier kept on the device, never with tokens in the address.
     flowType: 'pkce',

@@ -347,3 +347,61 @@ describe('signing up', () => {
     expect(mockGoogle).not.toHaveBeenCalled();
   });
 });
+
+describe('keyboards and password managers', () => {
+  it.each([
+    ['sign-in', () => <SignInScreen />, { Email: 'email', Password: 'current-password' }],
+    [
+      'sign-up',
+      () => <SignUpScreen />,
+      { Email: 'email', Password: 'new-password', 'Confirm Password': 'new-password' },
+    ],
+  ])('the %s fields are found by their labels and carry the right autofill hints', async (_form, ui, hints) => {
+    render(ui());
+    await act(flushPromises);
+    for (const [label, hint] of Object.entries(hints)) {
+      expect(screen.getByLabelText(label).props.autoComplete).toBe(hint);
+    }
+  });
+
+  it('Enter in either sign-in field signs in, as the button does', async () => {
+    mockAuth.signIn.mockResolvedValue(undefined);
+    render(<SignInScreen />);
+    await act(flushPromises);
+    fireEvent.changeText(screen.getByLabelText('Email'), 'a@b.test');
+    fireEvent(screen.getByLabelText('Email'), 'submitEditing');
+    await act(flushPromises);
+    expect(expectAlert().message).toBe('Please fill in all fields');
+    pressAlert('OK');
+    fireEvent.changeText(screen.getByLabelText('Password'), 'password1');
+    fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    await act(flushPromises);
+    expect(mockAuth.signIn).toHaveBeenCalledWith('a@b.test', 'password1');
+  });
+
+  it('Enter in the sign-up confirmation creates the account, as the button does', async () => {
+    mockAuth.signUp.mockResolvedValue({ user: { id: 'u9' }, session: null });
+    render(<SignUpScreen />);
+    await act(flushPromises);
+    fireEvent.press(screen.getByTestId('sign-up-terms-checkbox'));
+    fireEvent.changeText(screen.getByLabelText('Email'), 'new@example.test');
+    fireEvent.changeText(screen.getByLabelText('Password'), 'password1');
+    fireEvent.changeText(screen.getByLabelText('Confirm Password'), 'password1');
+    fireEvent(screen.getByLabelText('Confirm Password'), 'submitEditing');
+    await act(flushPromises);
+    expect(mockAuth.signUp).toHaveBeenCalledWith('new@example.test', 'password1');
+
+    // The code view: its field is labelled, offered to one-time-code autofill, and Enter verifies.
+    const code = screen.getByLabelText('Enter verification code');
+    expect(code.props.autoComplete).toBe('one-time-code');
+    mockBackend.verifyOtp.mockResolvedValue({ data: {}, error: null });
+    fireEvent.changeText(code, '12345');
+    fireEvent(code, 'submitEditing');
+    await act(flushPromises);
+    expect(mockBackend.verifyOtp).not.toHaveBeenCalled();
+    fireEvent.changeText(code, '123456');
+    fireEvent(code, 'submitEditing');
+    await act(flushPromises);
+    expect(mockBackend.verifyOtp).toHaveBeenCalledWith({ email: 'new@example.test', token: '123456', type: 'signup' });
+  });
+});

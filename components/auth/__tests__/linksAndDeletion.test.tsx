@@ -274,8 +274,10 @@ describe('a new password after recovery', () => {
     );
     fireEvent.changeText(screen.getByTestId('reset-password-new-input'), 'new password 1');
     fireEvent.changeText(screen.getByTestId('reset-password-confirm-input'), 'new password 1');
-    fireEvent.press(screen.getByTestId('reset-password-submit-button'));
+    // Enter in the last field sets the password, as the button does.
+    fireEvent(screen.getByLabelText('Confirm New Password'), 'submitEditing');
     await act(flushPromises);
+    expect(screen.getByLabelText('New Password').props.autoComplete).toBe('new-password');
     expect(mockUpdatePassword).toHaveBeenCalledWith('new password 1');
     expect(expectAlert().title).toBe('Success');
     pressAlert('OK');
