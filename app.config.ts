@@ -98,6 +98,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       '@react-native-community/datetimepicker',
       'expo-mail-composer',
       'expo-sharing',
+      // The sound the "default" channel and every push name (made by scripts/notificationSound.ts).
+      ['expo-notifications', { sounds: ['./assets/notification_sound.wav'], color: '#A08AB7' }],
     ],
     experiments: { typedRoutes: false },
     extra: {
@@ -105,8 +107,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       supabaseAnonKey: env.TAVRIN_SUPABASE_ANON_KEY || readLocalAnonKey(),
       googleWebClientId: env.TAVRIN_GOOGLE_WEB_CLIENT_ID || 'tavrin-local-web-client',
       googleIosClientId: env.TAVRIN_GOOGLE_IOS_CLIENT_ID || 'tavrin-local-ios-client',
-      eas: { projectId: env.TAVRIN_PUSH_PROJECT_ID || 'tavrin-local-push-project' },
-      pushProjectId: env.TAVRIN_PUSH_PROJECT_ID || 'tavrin-local-push-project',
+      // Without a setting the app takes its built-in default project id (a UUID, as the push service needs).
+      ...(env.TAVRIN_PUSH_PROJECT_ID ? { eas: { projectId: env.TAVRIN_PUSH_PROJECT_ID } } : {}),
+      pushProjectId: env.TAVRIN_PUSH_PROJECT_ID || '',
       environment,
       version,
       // Mixed into every message-key derivation: one value per deployment,
