@@ -8,3 +8,6 @@ export function googleAuthRedirect(): string {
 export function readUnfinishedGoogleSession(): null {
   return null;
 }
+
+/** Whether this run of the app is a browser's Google sign-in window (never, on a phone). */
+export const isGoogleSignInWindow = false;

@@ -4,6 +4,7 @@ import { createClient } from '@supabase/supabase-js';
 
 import { watchForBannedAnswers } from '../auth/bannedAnswer';
 import { reportBannedAnswer } from '../auth/banSignals';
+import { isGoogleSignInWindow } from '../auth/googleBrowserReturn';
 import { appConfig } from '../config';
 import { authStorageAdapter } from '../storage/safeStorage';
 
@@ -22,16 +23,22 @@ if (!appConfig.supabaseAnonKey) {
   console.error('❌ supabaseAnonKey is not set in the build configuration; backend calls will be refused.');
 }
 
+// The web build's Google sign-in window runs this app too, over the same
+// storage as the window that opened it: it only reads, so the sign-in's
+// verifier and any stored session stay for that window.
+const authStorage = isGoogleSignInWindow
+  ? { getItem: authStorageAdapter.getItem, setItem: async () => {}, removeItem: async () => {} }
+  : authStorageAdapter;
+
 /** The one backend client of the app. */
 export const supabase = createClient(resolveUrl(appConfig.supabaseUrl), appConfig.supabaseAnonKey || 'unset', {
   auth: {
-    storage: authStorageAdapter,
+    storage: authStorage,
     autoRefreshToken: true,
     persistSession: true,
     // The sign-in window of the web build returns to /google-auth with a
-    // one-time code that the window which opened it exchanges; were this page
-    // to exchange it too, the two would race for the one code.
-    detectSessionInUrl: (url: URL) => url.pathname !== '/google-auth',
+    // one-time code that the window which opened it exchanges.
+    detectSessionInUrl: !isGoogleSignInWindow,
     // Browser sign-ins come back with a one-time code exchanged against a
     // verifier kept on the device, never with tokens in the address.
     flowType: 'pkce',

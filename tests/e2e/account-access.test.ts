@@ -147,8 +147,15 @@ describe('account access in the web build', () => {
     const email = newAddress();
     await open(page, '/sign-in', 'auth-google-button');
     const [popup] = await Promise.all([page.waitForEvent('popup'), page.getByTestId('auth-google-button').click()]);
-    await popup.locator('input[name=email]').fill(email);
-    await popup.locator('button[type=submit]').click();
+    await popup.locator('input[name=email]').waitFor();
+    // The local stand-in for Google's page answers its form with a redirect to
+    // the app, which the page's own form-action rule keeps the browser from
+    // following; the form is sent from here and the window follows the answer.
+    const form = new URLSearchParams({ state: new URL(popup.url()).searchParams.get('state') ?? '', email });
+    const answer = await fetch(popup.url(), { method: 'POST', body: form, redirect: 'manual' });
+    const back = answer.headers.get('location');
+    assert.ok(back, `the form answered ${answer.status}`);
+    await popup.goto(back);
     // A new account without a profile: the first screen sends it on to the onboarding.
     await page.waitForURL((url) => url.pathname === '/welcome-info', { timeout: 30_000 });
     await popup.waitForEvent('close', { timeout: 10_000 }).catch(() => undefined);
