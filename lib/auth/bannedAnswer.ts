@@ -27,6 +27,14 @@ export function isBannedAnswer(status: number, body: unknown): boolean {
   return code !== undefined && BANNED_CODES.has(code);
 }
 
+/**
+ * Whether an alert text is the banned refusal passed on by a screen. The
+ * member is on the restricted screen by then, which says it once.
+ */
+export function isBannedAnswerText(text: string | undefined): boolean {
+  return text === BANNED_ANSWER_MESSAGE;
+}
+
 type Fetch = typeof fetch;
 
 /**
