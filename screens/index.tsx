@@ -7,14 +7,9 @@ import { isRestrictionUnderway, openRestrictedScreen, subscribeRestriction } fro
 import { askBanStatus, type BanAnswer } from '@/lib/auth/authChecks';
 import { getDeviceFingerprint } from '@/lib/platform/deviceFingerprint';
 import i18n from '@/lib/i18n/i18n';
-import { supabase } from '@/lib/data/supabase';
+import { selectProfileByUserId, updateProfileByUserId } from '@/lib/data/profiles';
 import { useAuth } from '@/providers/AuthProvider';
-
-interface ProfileStatus {
-  profile_complete: boolean | null;
-  onboarding_step: number | null;
-  is_active: boolean | null;
-}
+import { logger } from '@/lib/logger';
 
 // A device whose identifier cannot be read is checked and recorded as one
 // without an identifier; it must not cost the member their place in the app.
@@ -22,7 +17,7 @@ async function readDeviceId(): Promise<string | null> {
   try {
     return await getDeviceFingerprint();
   } catch (error) {
-    console.warn('⚠️ Device identifier unavailable:', error);
+    logger.warn('⚠️ Device identifier unavailable:', error);
     return null;
   }
 }
@@ -31,7 +26,7 @@ async function checkBanned(email: string | undefined, deviceId: string | null): 
   try {
     return await askBanStatus(email?.toLowerCase(), deviceId);
   } catch (error) {
-    console.error('Error checking ban status:', error);
+    logger.error('Error checking ban status:', error);
     return 'clear';
   }
 }
@@ -39,9 +34,9 @@ async function checkBanned(email: string | undefined, deviceId: string | null): 
 function recordDeviceId(userId: string, deviceId: string): void {
   void (async () => {
     try {
-      await supabase.from('profiles').update({ device_id: deviceId }).eq('user_id', userId);
+      await updateProfileByUserId(userId, { device_id: deviceId });
     } catch (error) {
-      console.warn('⚠️ Failed to update device fingerprint:', error);
+      logger.warn('⚠️ Failed to update device fingerprint:', error);
     }
   })();
 }
@@ -91,11 +86,7 @@ export default function Index() {
       const deviceId = await readDeviceId();
       const [banned, profileRead] = await Promise.all([
         checkBanned(user.email, deviceId),
-        supabase
-          .from('profiles')
-          .select('profile_complete, onboarding_step, is_active')
-          .eq('user_id', user.id)
-          .single<ProfileStatus>(),
+        selectProfileByUserId(user.id, 'profile_complete, onboarding_step, is_active'),
       ]);
       if (deviceId) recordDeviceId(user.id, deviceId);
 
@@ -113,7 +104,7 @@ export default function Index() {
       if (isRestrictionUnderway()) return;
       const { data, error } = profileRead;
       if (error && error.code !== 'PGRST116') {
-        console.error('Error checking profile:', error);
+        logger.error('Error checking profile:', error);
         setStep(0);
         setComplete(false);
         return;
@@ -125,7 +116,7 @@ export default function Index() {
       setStep(data?.onboarding_step ?? 0);
       setComplete(data?.profile_complete ?? false);
     } catch (error) {
-      console.error('Error in checkUserStatus:', error);
+      logger.error('Error in checkUserStatus:', error);
       setStep(0);
       setComplete(false);
     } finally {

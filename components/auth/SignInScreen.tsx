@@ -35,6 +35,7 @@ import { EmailCodeView, SIGN_IN_CODE_TEXTS } from './EmailCodeView';
 import { authPalette } from './palette';
 import { SocialButtons } from './SocialButtons';
 import { useAppleSignInAvailable } from './useAppleSignInAvailable';
+import { logger } from '@/lib/logger';
 
 // The pause between a finished sign-in and the hand-over, so the keyboard is gone.
 export const SIGN_IN_HANDOVER_MS = 300;
@@ -118,7 +119,7 @@ export function SignInScreen() {
       if (address && !(await checkBanAndProceed(address, signOut))) return;
       await handOver(provider);
     } catch (error) {
-      console.error(provider === 'google' ? 'Google sign-in error:' : 'Apple sign-in error:', error);
+      logger.error(provider === 'google' ? 'Google sign-in error:' : 'Apple sign-in error:', error);
       const fallback = t(provider === 'google' ? 'auth.signIn.failedGoogleSignIn' : 'auth.signIn.failedAppleSignIn');
       const failure = readSocialFailure(error, provider, fallback);
       if (!failure) return;

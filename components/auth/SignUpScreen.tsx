@@ -39,6 +39,7 @@ import { authPalette } from './palette';
 import { SocialButtons } from './SocialButtons';
 import { useAppleSignInAvailable } from './useAppleSignInAvailable';
 import { websiteUrl } from './website';
+import { logger } from '@/lib/logger';
 
 export const SIGN_UP_HANDOVER_MS = 500;
 export const MIN_PASSWORD_LENGTH = 8;
@@ -163,7 +164,7 @@ export function SignUpScreen() {
     } catch (error) {
       const text = readErrorMessage(error);
       if (provider === 'google') {
-        console.error('Google sign-up error:', error);
+        logger.error('Google sign-up error:', error);
         if (text !== 'User cancelled') showAlert(t('common.error'), text ?? t('auth.signUp.failedSignUpGoogle'));
       } else {
         showAlert(t('common.error'), text ?? t('auth.signUp.failedSignUpApple'));
@@ -190,7 +191,7 @@ export function SignUpScreen() {
 
   const openPage = (path: string) => {
     void WebBrowser.openBrowserAsync(websiteUrl(path)).catch((error: unknown) =>
-      console.warn('Opening the website failed:', error),
+      logger.warn('Opening the website failed:', error),
     );
   };
 

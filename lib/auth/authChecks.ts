@@ -1,4 +1,6 @@
-import { supabase } from '../data/supabase';
+import { checkEmailProvider, resendCode } from '../data/auth';
+import { callIsBanned } from '../data/bans';
+import { logger } from '../logger';
 
 // The checks shared by the sign-in and sign-up screens: how an address is
 // registered, how a backend failure reads, and which alert explains each case.
@@ -24,7 +26,7 @@ export interface Explanation {
 
 export async function lookupEmailProvider(email: string): Promise<ProviderLookup> {
   try {
-    const { data, error } = await supabase.rpc('check_email_provider', { check_email: email });
+    const { data, error } = await checkEmailProvider(email);
     if (error) return { ok: false };
     const first = Array.isArray(data) ? (data[0] as EmailProviderInfo | undefined) : undefined;
     return { ok: true, account: first && first.email_exists === true ? first : null };
@@ -63,11 +65,11 @@ export async function askBanStatus(
   deviceId: string | null | undefined,
   wait: (ms: number) => Promise<void> = sleep,
 ): Promise<BanAnswer> {
-  const args: Record<string, string> = {};
+  const args: { check_email?: string; check_device_id?: string } = {};
   if (email) args.check_email = email;
   if (deviceId) args.check_device_id = deviceId;
   for (let attempt = 0; ; attempt++) {
-    const { data, error } = await supabase.rpc('is_banned', args);
+    const { data, error } = await callIsBanned(args);
     if (!error) return data === true ? 'banned' : 'clear';
     if (!isRateLimited(error)) return 'clear';
     const pause = BAN_CHECK_RETRY_WAITS_MS[attempt];
@@ -194,7 +196,7 @@ export function keepCodeDigits(text: string): string {
 
 /** Resends the confirmation code of a new account. */
 export async function resendSignUpCode(email: string): Promise<void> {
-  const { error } = await supabase.auth.resend({ type: 'signup', email });
+  const { error } = await resendCode({ type: 'signup', email });
   if (error) throw error;
 }
 
@@ -214,6 +216,6 @@ export function isExpectedAuthFailure(error: unknown): boolean {
  * overlay for them), anything else as an error.
  */
 export function logAuthFailure(label: string, error: unknown): void {
-  if (isExpectedAuthFailure(error)) console.warn(label, textOf(error) ?? error);
-  else console.error(label, error);
+  if (isExpectedAuthFailure(error)) logger.warn(label, textOf(error) ?? error);
+  else logger.error(label, error);
 }

@@ -1,7 +1,9 @@
 // Signals that the member may have been banned during the session: the
 // backend refused a request as banned, or an `account_banned` push came. The
-// auth provider listens and takes the member to the restricted screen. This
-// module imports nothing, so the backend client can report into it.
+// auth provider listens and takes the member to the restricted screen. The
+// backend client reports into it, so it imports nothing that uses the client.
+
+import { logger } from '../logger';
 
 export type BanSignal = 'refused' | 'push';
 type SignalListener = (signal: BanSignal) => void;
@@ -19,7 +21,7 @@ function emit(signal: BanSignal): void {
     try {
       listener(signal);
     } catch (error) {
-      console.error('Error handling a ban signal:', error);
+      logger.error('Error handling a ban signal:', error);
     }
   }
 }

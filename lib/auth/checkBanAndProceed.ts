@@ -3,6 +3,7 @@ import { openRestrictedScreen } from '@/lib/auth/restriction';
 import { askBanStatus } from '@/lib/auth/authChecks';
 import { getDeviceFingerprint } from '@/lib/platform/deviceFingerprint';
 import i18n from '@/lib/i18n/i18n';
+import { logger } from '@/lib/logger';
 
 /**
  * The ban check after a sign-in: true lets the member go on; false means the
@@ -28,7 +29,7 @@ export async function checkBanAndProceed(email: string, signOut: () => Promise<v
     await openRestrictedScreen({ email: address }, signOut);
     return false;
   } catch (error) {
-    console.error('Error checking ban status:', error);
+    logger.error('Error checking ban status:', error);
     return true;
   }
 }

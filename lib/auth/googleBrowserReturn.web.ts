@@ -1,4 +1,5 @@
 import * as WebBrowser from 'expo-web-browser';
+import { logger } from '../logger';
 
 // In the web build the sign-in runs in a window of the browser, which cannot
 // open the phone link: it comes back to this app's own route, whose page hands
@@ -30,6 +31,6 @@ if (typeof window !== 'undefined' && window.location.pathname === '/google-auth'
   try {
     WebBrowser.maybeCompleteAuthSession();
   } catch (error) {
-    console.warn('[google-auth] could not hand the sign-in back:', error);
+    logger.warn('[google-auth] could not hand the sign-in back:', error);
   }
 }

@@ -1,6 +1,7 @@
 import { router } from 'expo-router';
 
 import { prepareBanScreenPass } from '@/lib/safety/bans';
+import { logger } from '@/lib/logger';
 
 // The one road to the restricted-account screen. Whatever finds the ban (the
 // auth provider's check, the sign-in and first-screen checks, a refusal of the
@@ -42,12 +43,12 @@ export function openRestrictedScreen(member: RestrictedMember, endSession: () =>
       try {
         await endSession();
       } catch (error) {
-        console.warn('Ending the banned session failed:', error);
+        logger.warn('Ending the banned session failed:', error);
       }
       const params = 'email' in member ? { email: member.email } : { userId: member.userId };
       router.replace({ pathname: '/(auth)/banned', params });
     } catch (error) {
-      console.error('Error opening the restricted-account screen:', error);
+      logger.error('Error opening the restricted-account screen:', error);
     }
   })();
   setUnderway(run);

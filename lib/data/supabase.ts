@@ -7,6 +7,8 @@ import { reportBannedAnswer } from '../auth/banSignals';
 import { isGoogleSignInWindow } from '../auth/googleBrowserReturn';
 import { appConfig } from '../config';
 import { authStorageAdapter } from '../storage/safeStorage';
+import type { Database } from './database.types';
+import { logger } from '../logger';
 
 // A build without a backend address must still start (and show its screens'
 // own network errors) rather than crash while this module loads, so the
@@ -15,12 +17,12 @@ const UNCONFIGURED_URL = 'https://unconfigured.invalid';
 
 function resolveUrl(url: string): string {
   if (url) return url;
-  console.error('❌ supabaseUrl is not set in the build configuration; backend calls will fail.');
+  logger.error('❌ supabaseUrl is not set in the build configuration; backend calls will fail.');
   return UNCONFIGURED_URL;
 }
 
 if (!appConfig.supabaseAnonKey) {
-  console.error('❌ supabaseAnonKey is not set in the build configuration; backend calls will be refused.');
+  logger.error('❌ supabaseAnonKey is not set in the build configuration; backend calls will be refused.');
 }
 
 // The web build's Google sign-in window runs this app too, over the same
@@ -31,7 +33,7 @@ const authStorage = isGoogleSignInWindow
   : authStorageAdapter;
 
 /** The one backend client of the app. */
-export const supabase = createClient(resolveUrl(appConfig.supabaseUrl), appConfig.supabaseAnonKey || 'unset', {
+export const supabase = createClient<Database>(resolveUrl(appConfig.supabaseUrl), appConfig.supabaseAnonKey || 'unset', {
   auth: {
     storage: authStorage,
     autoRefreshToken: true,
