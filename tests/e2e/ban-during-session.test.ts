@@ -22,9 +22,6 @@ async function leaveAndReturn(page: Page): Promise<void> {
   }
 }
 
-// Whether this backend's guard refuses a caller whose stored device id is banned.
-const DEVICE_BANS_HELD = false;
-
 describe('a ban that starts during a session', () => {
   let harness: Harness;
   before(async () => {
@@ -75,20 +72,15 @@ describe('a ban that starts during a session', () => {
     assert.equal(await page.getByTestId('banned-reason').textContent(), 'Harassment in chats');
   });
 
-  // Needs the backend's guard to hold bans by device (the caller's stored device id).
-  it(
-    'banned by device: the next request takes the member to the restricted screen',
-    { todo: DEVICE_BANS_HELD ? false : 'the guard does not hold bans by device yet' },
-    async () => {
-      const { page } = await signedInOnDiscover();
-      const deviceId = await page.evaluate(() => window.localStorage.getItem('tavrin_device_id'));
-      assert.ok(deviceId);
-      await asService(harness, 'bans', {
-        body: { banned_device_id: deviceId, ban_reason: 'Ban evasion' },
-        prefer: 'return=minimal',
-      });
-      await leaveAndReturn(page);
-      await expectRestrictedScreenAlone(page);
-    },
-  );
+  it('banned by device: the next request takes the member to the restricted screen', async () => {
+    const { page } = await signedInOnDiscover();
+    const deviceId = await page.evaluate(() => window.localStorage.getItem('tavrin_device_id'));
+    assert.ok(deviceId);
+    await asService(harness, 'bans', {
+      body: { banned_device_id: deviceId, ban_reason: 'Ban evasion' },
+      prefer: 'return=minimal',
+    });
+    await leaveAndReturn(page);
+    await expectRestrictedScreenAlone(page);
+  });
 });
