@@ -1,7 +1,7 @@
-import { supportText } from '../en/supportAddress';
-import type { TranslationTable } from '../types';
+import { withAddress } from '../addressText';
+import type { LanguageTable } from '../validation/validateTable';
 
-export const de: TranslationTable = {
+export const de: LanguageTable = {
   tabs: {
     discover: 'Entdecken',
     likes: 'Likes',
@@ -91,7 +91,7 @@ export const de: TranslationTable = {
     },
     restricted: {
       title: 'Konto eingeschränkt',
-      message: supportText(
+      message: withAddress(
         (address) =>
           `Dieses Konto wurde für die Nutzung von Tavrin eingeschränkt. Wenn Sie glauben, dass es sich um einen Fehler handelt, wenden Sie sich bitte an den Support unter ${address}.`,
         'Dieses Konto wurde für die Nutzung von Tavrin eingeschränkt. Wenn Sie glauben, dass es sich um einen Fehler handelt, wenden Sie sich bitte an den Support.',

@@ -20,13 +20,3 @@ export function joinSupportAddress(lead: string, address: string, end = ''): str
 export function withSupportAddress(lead: string, end = ''): string {
   return joinSupportAddress(lead, readSupportAddress(), end);
 }
-
-/**
- * For tables whose sentence cannot simply lose a trailing word when no address is
- * configured: `withAddress` builds the text around the address, `withoutAddress`
- * is the whole sentence without one.
- */
-export function supportText(withAddress: (address: string) => string, withoutAddress: string): string {
-  const address = readSupportAddress();
-  return address ? withAddress(address) : withoutAddress;
-}

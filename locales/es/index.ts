@@ -1,7 +1,7 @@
-import { supportText } from '../en/supportAddress';
-import type { TranslationTable } from '../types';
+import { withAddress } from '../addressText';
+import type { LanguageTable } from '../validation/validateTable';
 
-export const es: TranslationTable = {
+export const es: LanguageTable = {
   tabs: {
     discover: 'Descubrir',
     likes: 'Me gusta',
@@ -89,7 +89,7 @@ export const es: TranslationTable = {
     },
     restricted: {
       title: 'Cuenta restringida',
-      message: supportText(
+      message: withAddress(
         (address) =>
           `Esta cuenta ha sido restringida para usar Tavrin. Si crees que se trata de un error, contacta con soporte en ${address}.`,
         'Esta cuenta ha sido restringida para usar Tavrin. Si crees que se trata de un error, contacta con soporte.',

@@ -1,7 +1,7 @@
-import { supportText } from '../en/supportAddress';
-import type { TranslationTable } from '../types';
+import { withAddress } from '../addressText';
+import type { LanguageTable } from '../validation/validateTable';
 
-export const fr: TranslationTable = {
+export const fr: LanguageTable = {
   tabs: {
     discover: 'Découvrir',
     likes: "J'aime",
@@ -91,7 +91,7 @@ export const fr: TranslationTable = {
     },
     restricted: {
       title: 'Compte restreint',
-      message: supportText(
+      message: withAddress(
         (address) =>
           `L'utilisation de Tavrin a été restreinte pour ce compte. Si vous pensez qu'il s'agit d'une erreur, veuillez contacter le support à ${address}.`,
         "L'utilisation de Tavrin a été restreinte pour ce compte. Si vous pensez qu'il s'agit d'une erreur, veuillez contacter le support.",

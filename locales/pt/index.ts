@@ -1,7 +1,7 @@
-import { supportText } from '../en/supportAddress';
-import type { TranslationTable } from '../types';
+import { withAddress } from '../addressText';
+import type { LanguageTable } from '../validation/validateTable';
 
-export const pt: TranslationTable = {
+export const pt: LanguageTable = {
   tabs: {
     discover: 'Descobrir',
     likes: 'Curtidas',
@@ -88,7 +88,7 @@ export const pt: TranslationTable = {
     },
     restricted: {
       title: 'Conta restrita',
-      message: supportText(
+      message: withAddress(
         (address) =>
           `Esta conta foi impedida de usar o Tavrin. Se você acredita que isso é um erro, entre em contato com o suporte em ${address}.`,
         'Esta conta foi impedida de usar o Tavrin. Se você acredita que isso é um erro, entre em contato com o suporte.',
