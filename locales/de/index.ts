@@ -201,7 +201,8 @@ export const de: LanguageTable = {
     },
     tutorial: {
       browsePhotos: 'Fotos durchsehen',
-      instructions: 'Tippe auf die Seiten eines Fotos, um weitere Fotos zu sehen. Scrolle nach unten, um das ganze Profil zu lesen.',
+      instructions:
+        'Tippe auf die Seiten eines Fotos, um weitere Fotos zu sehen. Scrolle nach unten, um das ganze Profil zu lesen.',
       previous: 'Zurück',
       profile: 'Profil',
       next: 'Weiter',
@@ -329,7 +330,8 @@ export const de: LanguageTable = {
     country: 'Land',
     selectCountry: 'Land Auswählen',
     preciseLocation: 'Genauer Standort',
-    preciseLocationDesc: 'Aktivieren Sie den genauen Standort, damit wir passende Menschen in Ihrer Nähe finden können.',
+    preciseLocationDesc:
+      'Aktivieren Sie den genauen Standort, damit wir passende Menschen in Ihrer Nähe finden können.',
     hideExactLocation: 'Genauen Standort verbergen',
     hideExactLocationDesc: 'Andere sehen Ihre Stadt, aber nicht Ihre genaue Entfernung.',
     locationPrivacyInfo: 'Nur Ihre Stadt wird in Ihrem Profil angezeigt. Ihr genauer Standort wird nie geteilt.',
@@ -355,7 +357,8 @@ export const de: LanguageTable = {
       useLocationButton:
         'Bitte verwenden Sie die Schaltfläche "Meinen Standort ermitteln", um Ihren Standort zu erkennen. Für das Matching ist der GPS-Standort erforderlich.',
       locationError: 'Standortfehler',
-      couldNotDetermineCity: 'Wir konnten Ihre Stadt nicht ermitteln. Bitte versuchen Sie erneut, Ihren Standort abzurufen.',
+      couldNotDetermineCity:
+        'Wir konnten Ihre Stadt nicht ermitteln. Bitte versuchen Sie erneut, Ihren Standort abzurufen.',
       permissionDenied: 'Berechtigung verweigert',
       needLocationAccess:
         'Der Standortzugriff wird benötigt, um Matches in Ihrer Nähe zu finden. Bitte erteilen Sie die Standortberechtigung.',
@@ -543,7 +546,8 @@ export const de: LanguageTable = {
       almostThere: 'Fast geschafft!',
       almostThereDesc:
         'Sie können jetzt passende Partner finden. Ihre Präferenzen können Sie jederzeit später in den Einstellungen ändern.',
-      alertsDesc: 'Erhalten Sie sofort Hinweise, wenn Sie ein Match haben, Nachrichten bekommen oder jemand Ihr Profil liked.',
+      alertsDesc:
+        'Erhalten Sie sofort Hinweise, wenn Sie ein Match haben, Nachrichten bekommen oder jemand Ihr Profil liked.',
       enabled: 'Benachrichtigungen aktiviert!',
       enabledMsg: 'Sie erhalten jetzt Neuigkeiten zu Matches, Nachrichten und Aktivitäten.',
       notAvailable: 'Benachrichtigungen nicht verfügbar',

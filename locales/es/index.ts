@@ -78,10 +78,10 @@ export const es: LanguageTable = {
       errorAccountExists: 'La cuenta ya existe',
       errorAccountExistsMessage:
         'Este correo ya está registrado. Si te registraste con Google o Apple, usa "Continuar con Google" o "Continuar con Apple" abajo.',
-      errorAccountExistsGoogle: 'Este correo está registrado con Google. Toca "Continuar con Google" para iniciar sesión.',
+      errorAccountExistsGoogle:
+        'Este correo está registrado con Google. Toca "Continuar con Google" para iniciar sesión.',
       errorAccountExistsApple: 'Este correo está registrado con Apple. Toca "Continuar con Apple" para iniciar sesión.',
-      errorAccountExistsEmail:
-        'Este correo ya está registrado. Ve a Iniciar Sesión y usa tu correo y contraseña.',
+      errorAccountExistsEmail: 'Este correo ya está registrado. Ve a Iniciar Sesión y usa tu correo y contraseña.',
       verificationInstructions:
         'Haz clic en el enlace del correo para verificar tu cuenta y seguir configurando tu perfil.',
       verificationEmailResent: '¡Correo de verificación reenviado!',
@@ -180,7 +180,8 @@ export const es: LanguageTable = {
     },
     premium: {
       superLikeLimitTitle: 'Límite de Super Likes alcanzado',
-      superLikeLimitMessage: 'Has usado los 5 Super Likes de esta semana. Tus Super Likes se reiniciarán el próximo {{day}}.',
+      superLikeLimitMessage:
+        'Has usado los 5 Super Likes de esta semana. Tus Super Likes se reiniciarán el próximo {{day}}.',
     },
     intention: {
       all: 'Todo',
@@ -256,7 +257,8 @@ export const es: LanguageTable = {
       profileHiddenDescription: 'Tu perfil está oculto temporalmente. Toca para subir fotos nuevas.',
       completeProfileToMatch: 'Completa tu perfil para hacer match',
       completeProfile: 'Completa tu perfil',
-      completeProfilePreview: '¡Puedes explorar libremente! Completa el registro para empezar a dar likes y hacer match.',
+      completeProfilePreview:
+        '¡Puedes explorar libremente! Completa el registro para empezar a dar likes y hacer match.',
       completeProfileDefault:
         'Termina la configuración para empezar a hacer match. Puedes explorar, pero aún no puedes dar like ni ser visto/a.',
     },

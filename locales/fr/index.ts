@@ -160,7 +160,8 @@ export const fr: LanguageTable = {
       notNow: 'Pas maintenant',
       nativeTitleRequired: 'Mise à jour requise',
       nativeTitleAvailable: 'Mise à jour disponible',
-      nativeBodyRequired: 'Une nouvelle version de Tavrin est nécessaire pour continuer. Veuillez mettre à jour maintenant.',
+      nativeBodyRequired:
+        'Une nouvelle version de Tavrin est nécessaire pour continuer. Veuillez mettre à jour maintenant.',
       nativeBodyAvailable: 'Une nouvelle version de Tavrin est disponible, avec des améliorations et des corrections.',
       nativeUpdateNow: 'Mettre à jour',
       nativeLater: 'Plus tard',
@@ -335,8 +336,7 @@ export const fr: LanguageTable = {
       'Activez la position précise pour que nous puissions trouver des personnes compatibles près de chez vous.',
     hideExactLocation: 'Masquer la position exacte',
     hideExactLocationDesc: 'Les autres voient votre ville, mais pas votre distance exacte.',
-    locationPrivacyInfo:
-      "Seule votre ville apparaît sur votre profil. Votre position exacte n'est jamais partagée.",
+    locationPrivacyInfo: "Seule votre ville apparaît sur votre profil. Votre position exacte n'est jamais partagée.",
     locationUsedForMatching: 'Votre position sert uniquement à trouver des matchs près de chez vous.',
     locationGPSInfo: 'Nous utilisons le GPS de votre appareil pour trouver votre ville.',
     errors: {
@@ -408,7 +408,7 @@ export const fr: LanguageTable = {
       educationPlaceholder: 'ex. Sorbonne, autodidacte, école professionnelle',
       nameSubtitle: "C'est ainsi que vous apparaîtrez sur Tavrin.",
       birthdaySubtitle: 'Vous devez avoir 18 ans ou plus pour utiliser Tavrin.',
-      ageCertification: "Je confirme avoir 18 ans ou plus",
+      ageCertification: 'Je confirme avoir 18 ans ou plus',
       genderInfoText:
         'Tavrin est conçu pour les personnes LGBTQ+ à la recherche de mariages lavande. "Homme" inclut les hommes gays, bisexuels, trans et les autres hommes queer – cet espace n\'est pas destiné aux hommes cisgenres hétérosexuels.',
     },
@@ -454,7 +454,7 @@ export const fr: LanguageTable = {
       indigenousNative: 'Autochtone',
       middleEastern: 'Moyen-Orient/Afrique du Nord',
       pacificIslander: 'Océanien(ne)',
-      southAsian: "Sud-asiatique",
+      southAsian: 'Sud-asiatique',
       whiteCaucasian: 'Blanc(he)/Caucasien(ne)',
       multiracial: 'Métis(se)',
       other: 'Autre',
@@ -547,7 +547,8 @@ export const fr: LanguageTable = {
       almostThere: 'Presque fini !',
       almostThereDesc:
         'Vous êtes prêt(e) à trouver des partenaires compatibles. Vous pourrez toujours modifier vos préférences plus tard dans les Réglages.',
-      alertsDesc: 'Recevez des alertes instantanées quand vous matchez, recevez un message ou que quelqu\'un like votre profil.',
+      alertsDesc:
+        "Recevez des alertes instantanées quand vous matchez, recevez un message ou que quelqu'un like votre profil.",
       enabled: 'Notifications activées !',
       enabledMsg: 'Vous recevrez désormais les nouveautés sur vos matchs, vos messages et votre activité.',
       notAvailable: 'Notifications indisponibles',
@@ -555,7 +556,7 @@ export const fr: LanguageTable = {
         'Les notifications nécessitent un appareil physique. Vous pourrez les activer plus tard dans les Réglages.',
       permissionDenied: 'Autorisation refusée',
       permissionDeniedMsg:
-        "Veuillez activer les notifications dans les réglages de votre appareil pour recevoir les alertes de match.",
+        'Veuillez activer les notifications dans les réglages de votre appareil pour recevoir les alertes de match.',
       photosRequired: 'Photos requises',
       photosRequiredMsg: 'Veuillez ajouter au moins 3 photos pour compléter votre profil.',
       completeError: "Échec de la finalisation de l'inscription",
@@ -564,7 +565,7 @@ export const fr: LanguageTable = {
       ageTitle: "Préférence d'âge",
       ageSubtitle: "Définissez la tranche d'âge que vous recherchez",
       distanceTitle: 'Distance de recherche',
-      distanceSubtitle: 'Jusqu\'où êtes-vous prêt(e) à chercher ?',
+      distanceSubtitle: "Jusqu'où êtes-vous prêt(e) à chercher ?",
       genderTitle: 'Qui vous intéresse ?',
       genderSubtitle: "Sélectionnez tout ce qui s'applique",
       miles: 'Miles',
@@ -697,9 +698,9 @@ export const fr: LanguageTable = {
       tip2: 'Présentez-vous, dites ce que vous recherchez',
       tip3: 'Soyez authentique – votre voix montre votre personnalité',
       prompt1: "Une histoire que j'adore raconter...",
-      prompt2: 'Mon avis tranché, c\'est...',
-      prompt3: 'Le chemin vers mon cœur, c\'est...',
-      prompt4: 'Je cherche quelqu\'un qui...',
+      prompt2: "Mon avis tranché, c'est...",
+      prompt3: "Le chemin vers mon cœur, c'est...",
+      prompt4: "Je cherche quelqu'un qui...",
       prompt5: 'Quelque chose qui me fait toujours rire...',
       prompt6: 'Mon dimanche parfait ressemble à...',
       prompt7: "Je m'enthousiasme beaucoup trop pour...",

@@ -39,7 +39,7 @@ export const it: LanguageTable = {
       noAccount: 'Non hai un account? ',
       signUpLink: 'Registrati',
       errorMissingFields: 'Per favore compila tutti i campi',
-      errorInvalidCredentials: 'Prova l\'accesso social',
+      errorInvalidCredentials: "Prova l'accesso social",
       errorInvalidCredentialsMessage:
         'Se ti sei registrato/a con Google o Apple, usa il pulsante "Continua con Google" o "Continua con Apple" qui sotto invece di email e password.',
       errorEmailNotConfirmed: 'Email non verificata',
@@ -67,9 +67,9 @@ export const it: LanguageTable = {
       haveAccount: 'Hai già un account? ',
       verificationTitle: 'Controlla la tua email!',
       verificationMessage: 'Abbiamo inviato un link di verifica a',
-      goToSignIn: 'Vai all\'accesso',
+      goToSignIn: "Vai all'accesso",
       useDifferentEmail: 'Usa email diversa',
-      resendVerificationEmail: 'Invia di nuovo l\'email di verifica',
+      resendVerificationEmail: "Invia di nuovo l'email di verifica",
       passwordHint: 'Almeno 8 caratteri',
       signInLink: 'Accedi',
       errorMissingFields: 'Per favore compila tutti i campi',
@@ -79,11 +79,11 @@ export const it: LanguageTable = {
       errorAccountExistsMessage: 'Questa email è già registrata. Accedi invece.',
       errorAccountExistsGoogle: 'Questa email è registrata con Google. Tocca "Continua con Google" per accedere.',
       errorAccountExistsApple: 'Questa email è registrata con Apple. Tocca "Continua con Apple" per accedere.',
-      errorAccountExistsEmail: 'Questa email è già registrata. Vai all\'accesso e usa la tua email e password.',
+      errorAccountExistsEmail: "Questa email è già registrata. Vai all'accesso e usa la tua email e password.",
       verificationInstructions:
-        'Clicca sul link nell\'email per verificare il tuo account e continuare a configurare il tuo profilo.',
+        "Clicca sul link nell'email per verificare il tuo account e continuare a configurare il tuo profilo.",
       verificationEmailResent: 'Email di verifica inviata di nuovo!',
-      resendError: 'Impossibile inviare di nuovo l\'email. Per favore riprova.',
+      resendError: "Impossibile inviare di nuovo l'email. Per favore riprova.",
     },
     restricted: {
       title: 'Account limitato',
@@ -143,8 +143,8 @@ export const it: LanguageTable = {
     },
     errorBoundary: {
       title: 'Ops! Qualcosa è andato storto',
-      message: 'Si è verificato un errore imprevisto. Prova a riavviare l\'app.',
-      restart: 'Riavvia l\'app',
+      message: "Si è verificato un errore imprevisto. Prova a riavviare l'app.",
+      restart: "Riavvia l'app",
     },
     update: {
       forcedTitle: 'Abbiamo fatto alcune modifiche importanti',
@@ -255,7 +255,8 @@ export const it: LanguageTable = {
       profileHiddenDescription: 'Il tuo profilo è temporaneamente nascosto. Tocca per caricare nuove foto.',
       completeProfileToMatch: 'Completa il tuo profilo per fare match',
       completeProfile: 'Completa il tuo profilo',
-      completeProfilePreview: 'Puoi sfogliare liberamente! Completa la registrazione per iniziare a mettere like e fare match.',
+      completeProfilePreview:
+        'Puoi sfogliare liberamente! Completa la registrazione per iniziare a mettere like e fare match.',
       completeProfileDefault:
         'Finisci la configurazione per iniziare a fare match. Puoi sfogliare, ma non puoi ancora mettere like né essere visto/a.',
     },
@@ -545,7 +546,8 @@ export const it: LanguageTable = {
       notAvailable: 'Notifiche non disponibili',
       notAvailableMsg: 'Le notifiche richiedono un dispositivo fisico. Puoi attivarle più tardi nelle Impostazioni.',
       permissionDenied: 'Permesso negato',
-      permissionDeniedMsg: 'Per favore attiva le notifiche nelle impostazioni del dispositivo per ricevere gli avvisi di match.',
+      permissionDeniedMsg:
+        'Per favore attiva le notifiche nelle impostazioni del dispositivo per ricevere gli avvisi di match.',
       photosRequired: 'Foto richieste',
       photosRequiredMsg: 'Per favore aggiungi almeno 3 foto per completare il tuo profilo.',
       completeError: 'Impossibile completare la registrazione',
@@ -658,13 +660,13 @@ export const it: LanguageTable = {
       step2Subtitle: 'Tre domande danno i risultati migliori',
       writeYourOwn: 'Scrivi la tua domanda',
       customLabel: 'Crea una domanda unica che metta in luce la tua personalità',
-      customPlaceholder: 'es. Ciò che non vedo l\'ora di condividere con un partner è...',
+      customPlaceholder: "es. Ciò che non vedo l'ora di condividere con un partner è...",
       useThisPrompt: 'Usa questa domanda',
       choosePrompt: 'Scegli una domanda',
       answerPlaceholder: 'La tua risposta...',
       proTips: 'Consigli',
       tip1: 'Sii specifico/a e autentico/a',
-      tip2: "Mostra la tua personalità – umorismo e sincerità funzionano",
+      tip2: 'Mostra la tua personalità – umorismo e sincerità funzionano',
       tip3: 'Concentrati su ciò che conta in una relazione',
       minimumChars: 'Minimo 10 caratteri',
       invalidPrompt: 'Domanda non valida',
@@ -804,7 +806,7 @@ export const it: LanguageTable = {
       childrenOptions: {
         yes: 'Sì',
         no: 'No',
-        maybe: 'Forse / Aperta all\'idea',
+        maybe: "Forse / Aperta all'idea",
       },
       familyPlans: {
         biological: 'Figli biologici',

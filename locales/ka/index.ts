@@ -80,7 +80,8 @@ export const ka: LanguageTable = {
         'ეს ელფოსტა უკვე რეგისტრირებულია. თუ დარეგისტრირდით Google-ით ან Apple-ით, გთხოვთ გამოიყენოთ ღილაკი "გააგრძელეთ Google-ით" ან "გააგრძელეთ Apple-ით" ქვემოთ შესასვლელად.',
       errorAccountExistsGoogle:
         'ეს ელფოსტა დარეგისტრირებულია Google-ით. გთხოვთ დააჭიროთ "Continue with Google"-ს შესასვლელად.',
-      errorAccountExistsApple: 'ეს ელფოსტა დარეგისტრირებულია Apple-ით. გთხოვთ დააჭიროთ "Continue with Apple"-ს შესასვლელად.',
+      errorAccountExistsApple:
+        'ეს ელფოსტა დარეგისტრირებულია Apple-ით. გთხოვთ დააჭიროთ "Continue with Apple"-ს შესასვლელად.',
       errorAccountExistsEmail:
         'ეს ელფოსტა უკვე რეგისტრირებულია. გთხოვთ გადახვიდეთ შესვლაზე და გამოიყენოთ თქვენი ელფოსტა და პაროლი.',
       verificationInstructions:
@@ -181,7 +182,8 @@ export const ka: LanguageTable = {
     },
     premium: {
       superLikeLimitTitle: 'Super Like-ის ლიმიტი ამოიწურა',
-      superLikeLimitMessage: 'თქვენ გამოიყენეთ ყველა 5 Super Like ამ კვირაში. თქვენი Super Likes განახლდება შემდეგ {{day}}-ს.',
+      superLikeLimitMessage:
+        'თქვენ გამოიყენეთ ყველა 5 Super Like ამ კვირაში. თქვენი Super Likes განახლდება შემდეგ {{day}}-ს.',
     },
     intention: {
       all: 'ყველა',
@@ -257,7 +259,8 @@ export const ka: LanguageTable = {
       profileHiddenDescription: 'თქვენი პროფილი დროებით დამალულია. შეეხეთ ახალი ფოტოების ასატვირთად.',
       completeProfileToMatch: 'შეავსეთ პროფილი თანხვედრისთვის',
       completeProfile: 'შეავსეთ თქვენი პროფილი',
-      completeProfilePreview: 'შეგიძლიათ თავისუფლად დაათვალიეროთ! დაასრულეთ რეგისტრაცია ლაიქებისა და თანხვედრების დასაწყებად.',
+      completeProfilePreview:
+        'შეგიძლიათ თავისუფლად დაათვალიეროთ! დაასრულეთ რეგისტრაცია ლაიქებისა და თანხვედრების დასაწყებად.',
       completeProfileDefault:
         'დაასრულეთ შევსება თანხვედრების დასაწყებად. დათვალიერება შეგიძლიათ, მაგრამ მოწონება და სხვებისთვის ხილვადობა ჯერ არა.',
     },

@@ -78,11 +78,12 @@ export const pl: LanguageTable = {
       errorAccountExists: 'Konto Już Istnieje',
       errorAccountExistsMessage:
         'Ten email jest już zarejestrowany. Jeśli zarejestrowałeś się przez Google lub Apple, użyj przycisku Google lub Apple poniżej.',
-      errorAccountExistsGoogle: 'Ten email jest zarejestrowany przez Google. Dotknij "Kontynuuj z Google", aby się zalogować.',
-      errorAccountExistsApple: 'Ten email jest zarejestrowany przez Apple. Dotknij "Kontynuuj z Apple", aby się zalogować.',
+      errorAccountExistsGoogle:
+        'Ten email jest zarejestrowany przez Google. Dotknij "Kontynuuj z Google", aby się zalogować.',
+      errorAccountExistsApple:
+        'Ten email jest zarejestrowany przez Apple. Dotknij "Kontynuuj z Apple", aby się zalogować.',
       errorAccountExistsEmail: 'Ten email jest już zarejestrowany. Przejdź do logowania i użyj swojego emaila i hasła.',
-      verificationInstructions:
-        'Kliknij link w emailu, aby zweryfikować konto i kontynuować konfigurację profilu.',
+      verificationInstructions: 'Kliknij link w emailu, aby zweryfikować konto i kontynuować konfigurację profilu.',
       verificationEmailResent: 'Email weryfikacyjny wysłany ponownie!',
       resendError: 'Nie udało się ponownie wysłać emaila. Spróbuj jeszcze raz.',
     },
@@ -179,7 +180,8 @@ export const pl: LanguageTable = {
     },
     premium: {
       superLikeLimitTitle: 'Limit Super Like osiągnięty',
-      superLikeLimitMessage: 'Wykorzystałeś/aś wszystkie 5 Super Like w tym tygodniu. Limit zostanie zresetowany w {{day}}.',
+      superLikeLimitMessage:
+        'Wykorzystałeś/aś wszystkie 5 Super Like w tym tygodniu. Limit zostanie zresetowany w {{day}}.',
     },
     intention: {
       all: 'Wszystkie',
@@ -545,7 +547,8 @@ export const pl: LanguageTable = {
       notAvailable: 'Powiadomienia niedostępne',
       notAvailableMsg: 'Powiadomienia wymagają fizycznego urządzenia. Możesz je włączyć później w Ustawieniach.',
       permissionDenied: 'Odmowa dostępu',
-      permissionDeniedMsg: 'Proszę włączyć powiadomienia w ustawieniach urządzenia, aby otrzymywać alerty o dopasowaniach.',
+      permissionDeniedMsg:
+        'Proszę włączyć powiadomienia w ustawieniach urządzenia, aby otrzymywać alerty o dopasowaniach.',
       photosRequired: 'Wymagane zdjęcia',
       photosRequiredMsg: 'Proszę dodać co najmniej 3 zdjęcia, aby ukończyć profil.',
       completeError: 'Nie udało się ukończyć konfiguracji profilu',
@@ -697,7 +700,8 @@ export const pl: LanguageTable = {
       subtitle: 'Nagraj 30-sekundowe przywitanie, aby się wyróżnić',
       tip4: 'Profile z głosowym przywitaniem otrzymują 3x więcej dopasowań',
       micPermissionTitle: 'Wymagany dostęp do mikrofonu',
-      micPermissionMessage: 'Aby nagrać głosowe przywitanie, proszę włączyć dostęp do mikrofonu w ustawieniach urządzenia.',
+      micPermissionMessage:
+        'Aby nagrać głosowe przywitanie, proszę włączyć dostęp do mikrofonu w ustawieniach urządzenia.',
     },
     additionalErrors: {
       enterHometown: 'Proszę wpisać rodzinne miasto.',

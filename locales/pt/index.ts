@@ -81,8 +81,7 @@ export const pt: LanguageTable = {
       errorAccountExistsGoogle: 'Este email está cadastrado com Google. Toque em "Continuar com Google" para entrar.',
       errorAccountExistsApple: 'Este email está cadastrado com Apple. Toque em "Continuar com Apple" para entrar.',
       errorAccountExistsEmail: 'Este email já está cadastrado. Vá para o login e use seu email e senha.',
-      verificationInstructions:
-        'Clique no link do email para verificar sua conta e continuar configurando seu perfil.',
+      verificationInstructions: 'Clique no link do email para verificar sua conta e continuar configurando seu perfil.',
       verificationEmailResent: 'Email de verificação reenviado!',
       resendError: 'Não foi possível reenviar o email. Tente novamente.',
     },
@@ -179,7 +178,8 @@ export const pt: LanguageTable = {
     },
     premium: {
       superLikeLimitTitle: 'Limite de Super Likes atingido',
-      superLikeLimitMessage: 'Você usou todos os 5 Super Likes desta semana. Seus Super Likes serão renovados na próxima {{day}}.',
+      superLikeLimitMessage:
+        'Você usou todos os 5 Super Likes desta semana. Seus Super Likes serão renovados na próxima {{day}}.',
     },
     intention: {
       all: 'Todos',

@@ -52,6 +52,8 @@ export interface LanguageRules {
    * it, except in `nativeKeys`, which spell it `nativeSpelling` in the table's script.
    */
   productName?: { nativeSpelling: string; nativeKeys: readonly string[] };
+  /** Keys whose English text is the product name alone and whose text here is a slogan in its place. */
+  productNameReplaced?: readonly string[];
   /** Texts that carry the configured support address, and where in the sentence it stands. */
   supportAddress?: { keys: readonly string[]; position: 'end' | 'inside' };
   /** Keys whose line breaks differ from English on purpose. */
@@ -259,6 +261,10 @@ export function validateTable(
     const spelled = spelling ? text.includes(spelling) : false;
     if (!namesIt) {
       if (latin || spelled) fault('productName', key, 'names the product where English does not');
+      return;
+    }
+    if (rules.productNameReplaced?.includes(key)) {
+      if (latin || spelled) fault('productName', key, 'a slogan stands here, not the product name');
       return;
     }
     if (native.has(key)) {

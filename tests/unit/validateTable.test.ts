@@ -154,6 +154,14 @@ describe('the translation table validator', () => {
     expect(check(planted('common.update', 'Обновить ТАВРИН'), undefined, nativeRules)).toEqual([]);
   });
 
+  it('takes a slogan in place of the bare product name only where the rules say so', () => {
+    const sloganRules: LanguageRules = { ...rules, productNameReplaced: ['common.update'] };
+    const slogan = planted('common.update', 'Найдите свою пару');
+    expect(kinds(check(slogan))).toEqual(['productName common.update']);
+    expect(check(slogan, undefined, sloganRules)).toEqual([]);
+    expect(kinds(check(good, undefined, sloganRules))).toEqual(['productName common.update']);
+  });
+
   it('names key sets by group and by key, in English order', () => {
     const keys = keysOf({ include: ['common', 'tabs.likes'], exclude: ['common.update', 'common.check'] }, [
       'tabs.discover',
