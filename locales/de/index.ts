@@ -836,7 +836,7 @@ export const de: LanguageTable = {
       },
       housingPrefs: {
         separate_spaces: 'Getrennte Schlafzimmer/Bereiche',
-        roommates: 'Wie Mitbewohner:innen leben',
+        roommates: 'Wie Mitbewohner:innen',
         separate_homes: 'Getrennte Wohnungen in der Nähe',
         shared_bedroom: 'Gemeinsames Schlafzimmer',
         flexible: 'Flexibel/Verhandelbar',
