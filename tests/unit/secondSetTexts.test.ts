@@ -100,7 +100,7 @@ describe('second-set texts as the screens fill them', () => {
     ['zh', 'onboarding.stepLabels.photos.title'],
     ['zh', 'discover.quickFilter.search'],
     ['ka', 'auth.signUp.back'],
-    ['ru', 'auth.signIn.title'],
+    ['ru', 'auth.forgotPassword.title'],
   ])('%s shows English for %s, a key its table leaves out', (code, key) => {
     expect(i18n.getFixedT(code)(key)).toBe(englishTexts.get(key));
   });

@@ -291,7 +291,7 @@ export const russianRules: LanguageRules = {
   code: 'ru',
   given: { include: WITHOUT_AUTH, exclude: [...ENGLISH_IN_EVERY_SECOND_SET_TABLE, ...AFTER_VOICE_INTRO] },
   further: furtherAfter(WITHOUT_AUTH, AFTER_VOICE_INTRO),
-  englishKept: kept(),
+  englishKept: kept(['auth.welcome.title']),
   supportAddress: SUPPORT,
   forbidden: [
     NO_ELLIPSIS_SIGN,
@@ -300,7 +300,17 @@ export const russianRules: LanguageRules = {
     CYRILLIC_INFORMAL,
     SPACED_HYPHEN,
     { reason: 'ё is always written', pattern: /(?<!\p{L})(еще|все равно|партнер\p{L}*|Восхищен)(?!\p{L})/iu },
-    latinWordsOnly(['Tavrin', 'Super', 'Like', 'GPS', 'ASL'], 'Latin letters stand only in the words the table keeps'),
+    latinWordsOnly(
+      ['Tavrin', 'Super', 'Like', 'GPS', 'ASL', 'Google', 'Apple'],
+      'Latin letters stand only in the words the table keeps',
+    ),
+    onlyIn(
+      latinWordsOnly(
+        ['Tavrin', 'Super', 'Like', 'GPS', 'ASL'],
+        'outside sign-in and its services the texts stay Cyrillic',
+      ),
+      ['tabs', 'common', 'discover', 'filters', 'onboarding'],
+    ),
   ],
 };
 
@@ -343,6 +353,8 @@ const CHINESE_INFORMAL = [
   'onboarding.additionalErrors',
   'common.update.softTitle',
   'common.update.softBody',
+  // The sign-in screens of the further text speak as the onboarding steps do.
+  'auth',
 ];
 const chineseInformalKeys = keysOf({ include: CHINESE_INFORMAL }, ENGLISH_KEYS);
 
@@ -350,7 +362,7 @@ export const chineseRules: LanguageRules = {
   code: 'zh',
   given: { include: WITHOUT_AUTH, exclude: ENGLISH_IN_EVERY_SECOND_SET_TABLE },
   further: furtherAfter(WITHOUT_AUTH),
-  englishKept: kept(under('onboarding.pronounOptions', 'sheHer heHim theyThem sheThey heThey')),
+  englishKept: kept(['auth.welcome.title'], under('onboarding.pronounOptions', 'sheHer heHim theyThem sheThey heThey')),
   supportAddress: SUPPORT,
   forbidden: [
     NO_ELLIPSIS_SIGN,
@@ -362,7 +374,7 @@ export const chineseRules: LanguageRules = {
     },
     { reason: 'simplified characters only', pattern: /[發個設篩檔關們這為對說會經與過還後麼開國應時當點讓於]/ },
     latinWordsOnly(
-      ['Tavrin', 'Super', 'Like', 'Likes', 'GPS', 'LGBTQ', 'IVF', 'ASL', 'TA'],
+      ['Tavrin', 'Super', 'Like', 'Likes', 'GPS', 'LGBTQ', 'IVF', 'ASL', 'TA', 'Google', 'Apple'],
       'Latin letters stand only in the words the table keeps',
     ),
     { reason: 'these groups address the member with 您', pattern: /你/, exceptKeys: chineseInformalKeys },
