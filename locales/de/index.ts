@@ -882,4 +882,58 @@ export const de: LanguageTable = {
       },
     },
   },
+  deleteAccount: {
+    title: 'Konto löschen',
+    whatWillBeDeleted: 'Was gelöscht wird',
+    beforeYouGo: 'Bevor Sie gehen...',
+    considerAlternatives: 'Erwägen Sie diese Alternativen, statt Ihr Konto zu löschen:',
+    tellUsWhy: 'Sagen Sie uns, warum Sie gehen',
+    additionalFeedback: 'Weiteres Feedback (optional)',
+    typeDeletePlaceholder: 'DELETE eingeben',
+    deleteButtonText: 'Mein Konto endgültig löschen',
+    warningTitle: 'Diese Aktion ist endgültig',
+    warningText:
+      'Wenn Sie Ihr Konto löschen, werden alle Ihre Daten endgültig von unseren Servern entfernt. Das kann nicht rückgängig gemacht werden.',
+    feedbackHelps: 'Ihr Feedback hilft uns, Tavrin für alle besser zu machen',
+    typeDeleteToConfirm: 'Zur Bestätigung DELETE eingeben',
+    confirmUnderstand:
+      'Um zu bestätigen, dass Sie verstehen, dass diese Aktion endgültig ist, geben Sie unten DELETE ein:',
+    footerNote:
+      'Diese Aktion ist endgültig. Ihr Konto und alle Daten werden innerhalb von 30 Tagen gelöscht und können nicht wiederhergestellt werden.',
+    deletionItems: {
+      profile: 'Ihr Profil und Ihre Fotos',
+      matches: 'Alle Ihre Matches und Verbindungen',
+      messages: 'Alle Ihre Unterhaltungen und Nachrichten',
+      preferences: 'Alle Ihre Präferenzen und Einstellungen',
+      verification: 'Ihr Verifizierungsstatus',
+    },
+    alternatives: {
+      takeBreak: 'Eine Pause einlegen',
+      takeBreakDesc: 'Deaktivieren Sie Ihr Profil vorübergehend, ohne Ihre Daten zu verlieren',
+      privacySettings: 'Datenschutz anpassen',
+      privacySettingsDesc: 'Verbergen Sie Ihr Profil oder gehen Sie inkognito, wenn Sie Abstand brauchen',
+      contactSupport: 'Support kontaktieren',
+      contactSupportDesc: 'Wir helfen Ihnen gern bei jedem Problem',
+    },
+    reasons: {
+      foundMatch: 'Ich habe ein Match gefunden',
+      notForMe: 'Diese App ist nichts für mich',
+      tooExpensive: 'Es ist zu teuer',
+      privacyConcerns: 'Bedenken zum Datenschutz',
+      badExperience: 'Schlechte Erfahrung',
+      technicalIssues: 'Technische Probleme',
+      other: 'Anderes',
+    },
+    alerts: {
+      typeDeleteToConfirm: 'Bitte geben Sie zur Bestätigung DELETE ein',
+      selectReason: 'Bitte wählen Sie einen Grund für die Löschung Ihres Kontos',
+      confirmTitle: 'Letzte Bestätigung',
+      confirmMessage: 'Möchten Sie Ihr Konto wirklich endgültig löschen? Das kann nicht rückgängig gemacht werden.',
+      deletePermanently: 'Endgültig löschen',
+      successTitle: 'Konto gelöscht',
+      successMessage: 'Ihr Konto wurde endgültig gelöscht. Schade, dass Sie gehen.',
+      errorMessage:
+        'Das Konto konnte nicht gelöscht werden. Bitte versuchen Sie es erneut oder wenden Sie sich an den Support.',
+    },
+  },
 };

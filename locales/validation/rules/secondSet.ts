@@ -301,7 +301,8 @@ export const russianRules: LanguageRules = {
     SPACED_HYPHEN,
     { reason: 'ё is always written', pattern: /(?<!\p{L})(еще|все равно|партнер\p{L}*|Восхищен)(?!\p{L})/iu },
     latinWordsOnly(
-      ['Tavrin', 'Super', 'Like', 'GPS', 'ASL', 'Google', 'Apple'],
+      // DELETE is the word the account-deletion screen asks the member to type.
+      ['Tavrin', 'Super', 'Like', 'GPS', 'ASL', 'Google', 'Apple', 'DELETE'],
       'Latin letters stand only in the words the table keeps',
     ),
     onlyIn(
@@ -328,7 +329,7 @@ export const ukrainianRules: LanguageRules = {
     SPACED_HYPHEN,
     { reason: 'Ukrainian has no ё, ы, э or ъ', pattern: /[ёыэъЁЫЭЪ]/ },
     latinWordsOnly(
-      ['Tavrin', 'Super', 'Like', 'GPS', 'ASL', 'Email', 'email', 'Google', 'Apple'],
+      ['Tavrin', 'Super', 'Like', 'GPS', 'ASL', 'Email', 'email', 'Google', 'Apple', 'DELETE'],
       'Latin letters stand only in the words the table keeps',
     ),
     onlyIn(
@@ -374,7 +375,7 @@ export const chineseRules: LanguageRules = {
     },
     { reason: 'simplified characters only', pattern: /[發個設篩檔關們這為對說會經與過還後麼開國應時當點讓於]/ },
     latinWordsOnly(
-      ['Tavrin', 'Super', 'Like', 'Likes', 'GPS', 'LGBTQ', 'IVF', 'ASL', 'TA', 'Google', 'Apple'],
+      ['Tavrin', 'Super', 'Like', 'Likes', 'GPS', 'LGBTQ', 'IVF', 'ASL', 'TA', 'Google', 'Apple', 'DELETE'],
       'Latin letters stand only in the words the table keeps',
     ),
     { reason: 'these groups address the member with 您', pattern: /你/, exceptKeys: chineseInformalKeys },
@@ -400,7 +401,7 @@ export const georgianRules: LanguageRules = {
       pattern: /[\u2010-\u2015\u00AB\u00BB\u201C-\u201F\u3000-\u303F\uFF00-\uFF65]/,
     },
     latinWordsOnly(
-      ['Tavrin', 'Google', 'Apple', 'Super', 'Like', 'Likes'],
+      ['Tavrin', 'Google', 'Apple', 'Super', 'Like', 'Likes', 'DELETE'],
       'Latin letters stand only in the names the table keeps',
       ['auth.signUp.errorAccountExistsGoogle', 'auth.signUp.errorAccountExistsApple'],
     ),
