@@ -61,13 +61,15 @@ const SUPPORT: LanguageRules['supportAddress'] = { keys: ['auth.restricted.messa
 const NO_SPACE_BEFORE_MARKS: CharacterRule = {
   reason: 'no space before "?", "!" or ":"',
   pattern: /\s[?!:]/,
+  // "{{name}}?" is flush: judged with its placeholders in place.
+  onRawText: true,
 };
 const NO_BREAKING_SPACE: CharacterRule = {
   reason: 'spaces are plain spaces',
   pattern: /[\u00A0\u202F\u2007]/,
 };
 
-const kept = (...groups: string[][]) => [...SAMPLE_INPUTS, ...groups.flat()];
+const kept = (...groups: string[][]) => [...SAMPLE_INPUTS, 'moderation.report.charsCount', ...groups.flat()];
 const under = (prefix: string, keys: string) => keys.split(' ').map((key) => `${prefix}.${key}`);
 
 export const frenchRules: LanguageRules = {
@@ -75,6 +77,7 @@ export const frenchRules: LanguageRules = {
   given: { include: WITH_AUTH, exclude: ENGLISH_IN_EVERY_SECOND_SET_TABLE },
   further: furtherAfter(WITH_AUTH),
   englishKept: kept(
+    ['moderation.report.reasons.spam'],
     ['tabs.messages', 'auth.signIn.email', 'auth.signUp.email', 'common.ok', 'discover.swipe.like'],
     under('filters', 'religion minimum maximum miles'),
     under('onboarding.orientationOptions', 'gay queer homoflexible'),
@@ -120,6 +123,7 @@ export const germanRules: LanguageRules = {
   given: { include: WITH_AUTH, exclude: ENGLISH_IN_EVERY_SECOND_SET_TABLE },
   further: furtherAfter(WITH_AUTH),
   englishKept: kept(
+    ['moderation.report.reasons.spam'],
     ['tabs.likes', 'tabs.matches', 'common.ok', 'discover.swipe.like', 'discover.card.matchPercent'],
     ['discover.ageSlider.minimum', 'discover.ageSlider.maximum', 'discover.match.exclamation'],
     under('filters', 'religion minimum maximum'),
@@ -168,6 +172,7 @@ export const polishRules: LanguageRules = {
   given: { include: WITH_AUTH, exclude: ENGLISH_IN_EVERY_SECOND_SET_TABLE },
   further: furtherAfter(WITH_AUTH),
   englishKept: kept(
+    ['moderation.report.reasons.spam'],
     ['auth.signIn.email', 'auth.signUp.email', 'common.ok', 'discover.ageSlider.minimum', 'filters.minimum'],
     ['onboarding.orientationOptions.queer', 'onboarding.options.orientations.queer'],
     under('onboarding.personality', 'ft cm lang.hindi lang.urdu'),
@@ -197,6 +202,7 @@ export const spanishRules: LanguageRules = {
   given: { include: WITH_AUTH, exclude: ENGLISH_IN_EVERY_SECOND_SET_TABLE },
   further: furtherAfter(WITH_AUTH),
   englishKept: kept(
+    ['moderation.report.reasons.spam'],
     ['common.ok', 'common.no', 'common.error', 'discover.swipe.like', 'onboarding.options.childrenOptions.no'],
     ...['onboarding.orientationOptions', 'onboarding.options.orientations'].map((group) =>
       under(
@@ -225,6 +231,7 @@ export const portugueseRules: LanguageRules = {
   given: { include: WITH_AUTH, exclude: ENGLISH_IN_EVERY_SECOND_SET_TABLE },
   further: furtherAfter(WITH_AUTH),
   englishKept: kept(
+    ['moderation.report.reasons.spam'],
     ['auth.signIn.email', 'auth.signUp.email', 'common.ok', 'discover.swipe.like', 'discover.match.exclamation'],
     ...['onboarding.orientationOptions', 'onboarding.options.orientations'].map((group) =>
       under(group, 'gay queer pansexual'),
@@ -252,6 +259,7 @@ export const italianRules: LanguageRules = {
   given: { include: WITH_AUTH, exclude: ENGLISH_IN_EVERY_SECOND_SET_TABLE },
   further: furtherAfter(WITH_AUTH),
   englishKept: kept(
+    ['moderation.report.reasons.spam'],
     under('auth.signIn', 'email password'),
     under('auth.signUp', 'email password'),
     [
