@@ -1050,4 +1050,85 @@ export const de: LanguageTable = {
       errorMessage: 'Das Match konnte nicht aufgelöst werden. Bitte versuchen Sie es erneut.',
     },
   },
+  toast: {
+    tooFarTitle: 'Zu weit entfernt',
+    tooFarMessage: 'Die Suchpräferenzen dieser Person umfassen Ihre Gegend nicht.',
+    newMessageFrom: 'Neue Nachricht von {{name}}',
+    userLikesYou: '{{name}} liked Sie!',
+    tapToSeeProfile: 'Tippen, um das Profil zu sehen',
+    reactedWith: '{{name}} hat mit {{emoji}} reagiert',
+    tapToViewConversation: 'Tippen, um die Unterhaltung zu sehen',
+  },
+  whatsNew: {
+    title: 'Neuigkeiten',
+    version: 'Version {{version}}',
+    continue: "Los geht's!",
+    new: 'NEU',
+    v202: {
+      headline: 'Ihr Aktivitätscenter ist da! Sehen Sie, wer sich für Sie interessiert.',
+      features: {
+        activityCenter: {
+          title: 'Aktivitätscenter',
+          description:
+            'Likes, Matches, Profilaufrufe und mehr – alles an einem Ort. Sie finden es auf der Matches-Seite oder im Profil-Tab.',
+        },
+        improvements: {
+          title: 'Fehlerbehebungen & Verbesserungen',
+          description: 'Mehr Leistung und Stabilität für ein flüssigeres Erlebnis',
+        },
+      },
+    },
+    v109: {
+      headline: 'Bleiben Sie mit Ihrem Aktivitätscenter und genauerem Standort in Verbindung!',
+      features: {
+        activityCenter: {
+          title: 'Aktivitätscenter',
+          description: 'Alle Likes, Matches und Profilaufrufe an einem Ort',
+        },
+        betterLocation: {
+          title: 'Genauerer Standort',
+          description: 'Genauere Standortsuche, um passende Menschen in Ihrer Nähe zu finden',
+        },
+        moreLanguages: {
+          title: 'Mehr Sprachen',
+          description: 'Vollständige Übersetzung aller Bildschirme in 18 Sprachen',
+        },
+        bugFixes: {
+          title: 'Fehlerbehebungen & Verbesserungen',
+          description: 'Verschiedene Leistungsverbesserungen und Fehlerbehebungen für ein flüssigeres Erlebnis',
+        },
+      },
+    },
+    v108: {
+      headline: 'Mehr Sicherheit und Fotoverifizierung!',
+      features: {
+        photoVerification: {
+          title: 'Fotoverifizierung',
+          description: 'Selfie-Verifizierung, die zeigt, dass Ihre Fotos wirklich Sie zeigen',
+        },
+        screenshotProtection: {
+          title: 'Screenshot-Schutz',
+          description: 'Ihre Fotos sind im Chat vor Screenshots geschützt',
+        },
+        improvedSafety: {
+          title: 'Mehr Sicherheit',
+          description: 'Verbessertes Sperrsystem und Sicherheitsverbesserungen',
+        },
+      },
+    },
+    v104: {
+      headline: 'Bessere Suche und Sicherheitskorrekturen!',
+      features: {
+        searchImprovements: {
+          title: 'Bessere Suche',
+          description: 'Verbesserter Matching-Algorithmus für passendere Ergebnisse',
+        },
+        encryptionFix: {
+          title: 'Verschlüsselung korrigiert',
+          description: 'Ende-zu-Ende-Verschlüsselung für sichere Nachrichten korrigiert',
+        },
+        bugFixes: { title: 'Fehlerbehebungen', description: 'Verschiedene Verbesserungen bei Stabilität und Leistung' },
+      },
+    },
+  },
 };

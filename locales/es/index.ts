@@ -1039,4 +1039,82 @@ export const es: LanguageTable = {
       errorMessage: 'No se pudo deshacer el match. Inténtalo de nuevo.',
     },
   },
+  toast: {
+    tooFarTitle: 'Demasiado lejos',
+    tooFarMessage: 'Las preferencias de búsqueda de esta persona no incluyen tu zona.',
+    newMessageFrom: 'Nuevo mensaje de {{name}}',
+    userLikesYou: '¡Le gustas a {{name}}!',
+    tapToSeeProfile: 'Toca para ver su perfil',
+    reactedWith: '{{name}} reaccionó {{emoji}}',
+    tapToViewConversation: 'Toca para ver la conversación',
+  },
+  whatsNew: {
+    title: 'Novedades',
+    version: 'Versión {{version}}',
+    continue: '¡Vamos!',
+    new: 'NUEVO',
+    v202: {
+      headline: '¡Ya llegó tu centro de actividad! Mira quién se interesa por ti.',
+      features: {
+        activityCenter: {
+          title: 'Centro de actividad',
+          description:
+            'Sigue los likes, matches, visitas al perfil y más – todo en un solo lugar. Lo encuentras en Coincidencias o en la pestaña Perfil.',
+        },
+        improvements: {
+          title: 'Correcciones y mejoras',
+          description: 'Mejoras de rendimiento y estabilidad para una experiencia más fluida',
+        },
+      },
+    },
+    v109: {
+      headline: '¡Mantente al día con tu centro de actividad y una ubicación más precisa!',
+      features: {
+        activityCenter: {
+          title: 'Centro de actividad',
+          description: 'Sigue todos tus likes, matches y visitas al perfil en un solo lugar',
+        },
+        betterLocation: {
+          title: 'Ubicación más precisa',
+          description: 'Ubicación más exacta para encontrar personas compatibles cerca de ti',
+        },
+        moreLanguages: {
+          title: 'Más idiomas',
+          description: 'Traducción completa de todas las pantallas de la app en 18 idiomas',
+        },
+        bugFixes: {
+          title: 'Correcciones y mejoras',
+          description: 'Varias mejoras de rendimiento y correcciones para una experiencia más fluida',
+        },
+      },
+    },
+    v108: {
+      headline: '¡Más seguridad y verificación de fotos!',
+      features: {
+        photoVerification: {
+          title: 'Verificación de fotos',
+          description: 'Verificación con selfie para demostrar que tus fotos son realmente tú',
+        },
+        screenshotProtection: {
+          title: 'Protección contra capturas',
+          description: 'Tus fotos están protegidas contra capturas en el chat',
+        },
+        improvedSafety: { title: 'Más seguridad', description: 'Sistema de bloqueos reforzado y mejoras de seguridad' },
+      },
+    },
+    v104: {
+      headline: '¡Mejoras en la búsqueda y correcciones de seguridad!',
+      features: {
+        searchImprovements: {
+          title: 'Mejor búsqueda',
+          description: 'Algoritmo de emparejamiento mejorado para resultados más relevantes',
+        },
+        encryptionFix: {
+          title: 'Cifrado corregido',
+          description: 'Cifrado de extremo a extremo corregido para mensajes seguros',
+        },
+        bugFixes: { title: 'Correcciones', description: 'Varias mejoras de estabilidad y rendimiento' },
+      },
+    },
+  },
 };

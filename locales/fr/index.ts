@@ -1048,4 +1048,85 @@ export const fr: LanguageTable = {
       errorMessage: "Échec de l'annulation du match. Veuillez réessayer.",
     },
   },
+  toast: {
+    tooFarTitle: 'Trop loin',
+    tooFarMessage: "Les préférences de recherche de cette personne n'incluent pas votre zone.",
+    newMessageFrom: 'Nouveau message de {{name}}',
+    userLikesYou: '{{name}} vous like !',
+    tapToSeeProfile: 'Touchez pour voir son profil',
+    reactedWith: '{{name}} a réagi {{emoji}}',
+    tapToViewConversation: 'Touchez pour voir la conversation',
+  },
+  whatsNew: {
+    title: 'Nouveautés',
+    version: 'Version {{version}}',
+    continue: "C'est parti !",
+    new: 'NOUVEAU',
+    v202: {
+      headline: "Votre centre d'activité est là ! Découvrez qui s'intéresse à vous.",
+      features: {
+        activityCenter: {
+          title: "Centre d'activité",
+          description:
+            "Suivez les likes, les matchs, les vues de profil et plus encore – tout au même endroit. Retrouvez-le sur la page Matchs ou l'onglet Profil.",
+        },
+        improvements: {
+          title: 'Corrections & améliorations',
+          description: 'Améliorations des performances et de la stabilité pour une expérience plus fluide',
+        },
+      },
+    },
+    v109: {
+      headline: "Restez connecté avec votre centre d'activité et une localisation plus précise !",
+      features: {
+        activityCenter: {
+          title: "Centre d'activité",
+          description: 'Suivez tous vos likes, matchs et vues de profil au même endroit',
+        },
+        betterLocation: {
+          title: 'Localisation plus précise',
+          description: 'Une localisation plus précise pour trouver des personnes compatibles près de chez vous',
+        },
+        moreLanguages: {
+          title: 'Plus de langues',
+          description: "Traduction complète de tous les écrans de l'application en 18 langues",
+        },
+        bugFixes: {
+          title: 'Corrections & améliorations',
+          description: 'Diverses améliorations des performances et corrections pour une expérience plus fluide',
+        },
+      },
+    },
+    v108: {
+      headline: 'Sécurité renforcée et vérification des photos !',
+      features: {
+        photoVerification: {
+          title: 'Vérification des photos',
+          description: 'Vérification par selfie pour prouver que vos photos sont bien vous',
+        },
+        screenshotProtection: {
+          title: 'Protection contre les captures',
+          description: "Vos photos sont protégées des captures d'écran dans le chat",
+        },
+        improvedSafety: {
+          title: 'Sécurité améliorée',
+          description: 'Système de bannissement renforcé et améliorations de sécurité',
+        },
+      },
+    },
+    v104: {
+      headline: 'Recherche améliorée et corrections de sécurité !',
+      features: {
+        searchImprovements: {
+          title: 'Meilleure recherche',
+          description: 'Algorithme de matching amélioré pour des résultats plus pertinents',
+        },
+        encryptionFix: {
+          title: 'Correction du chiffrement',
+          description: 'Chiffrement de bout en bout corrigé pour des messages sécurisés',
+        },
+        bugFixes: { title: 'Corrections', description: 'Diverses améliorations de stabilité et de performances' },
+      },
+    },
+  },
 };

@@ -1040,4 +1040,85 @@ export const it: LanguageTable = {
       errorMessage: 'Impossibile annullare il match. Riprova.',
     },
   },
+  toast: {
+    tooFarTitle: 'Troppo lontano',
+    tooFarMessage: 'Le preferenze di ricerca di questa persona non includono la tua zona.',
+    newMessageFrom: 'Nuovo messaggio da {{name}}',
+    userLikesYou: 'Piaci a {{name}}!',
+    tapToSeeProfile: 'Tocca per vedere il profilo',
+    reactedWith: '{{name}} ha reagito con {{emoji}}',
+    tapToViewConversation: 'Tocca per vedere la conversazione',
+  },
+  whatsNew: {
+    title: 'Novità',
+    version: 'Versione {{version}}',
+    continue: 'Andiamo!',
+    new: 'NUOVO',
+    v202: {
+      headline: 'È arrivato il tuo centro attività! Scopri chi è interessato a te.',
+      features: {
+        activityCenter: {
+          title: 'Centro attività',
+          description:
+            'Segui like, match, visite al profilo e altro – tutto in un unico posto. Lo trovi nella pagina Match o nella scheda Profilo.',
+        },
+        improvements: {
+          title: 'Correzioni e miglioramenti',
+          description: "Miglioramenti di prestazioni e stabilità per un'esperienza più fluida",
+        },
+      },
+    },
+    v109: {
+      headline: 'Resta in contatto con il tuo centro attività e una posizione più precisa!',
+      features: {
+        activityCenter: {
+          title: 'Centro attività',
+          description: 'Segui tutti i tuoi like, match e visite al profilo in un unico posto',
+        },
+        betterLocation: {
+          title: 'Posizione più precisa',
+          description: 'Posizione più accurata per trovare persone compatibili vicino a te',
+        },
+        moreLanguages: {
+          title: 'Più lingue',
+          description: "Traduzione completa di tutte le schermate dell'app in 18 lingue",
+        },
+        bugFixes: {
+          title: 'Correzioni e miglioramenti',
+          description: "Vari miglioramenti di prestazioni e correzioni per un'esperienza più fluida",
+        },
+      },
+    },
+    v108: {
+      headline: 'Più sicurezza e verifica delle foto!',
+      features: {
+        photoVerification: {
+          title: 'Verifica delle foto',
+          description: 'Verifica con selfie per dimostrare che le foto sono davvero tue',
+        },
+        screenshotProtection: {
+          title: 'Protezione screenshot',
+          description: 'Le tue foto sono protette dagli screenshot in chat',
+        },
+        improvedSafety: {
+          title: 'Più sicurezza',
+          description: 'Sistema di ban potenziato e miglioramenti della sicurezza',
+        },
+      },
+    },
+    v104: {
+      headline: 'Ricerca migliorata e correzioni di sicurezza!',
+      features: {
+        searchImprovements: {
+          title: 'Ricerca migliore',
+          description: 'Algoritmo di matching migliorato per risultati più pertinenti',
+        },
+        encryptionFix: {
+          title: 'Crittografia corretta',
+          description: 'Crittografia end-to-end corretta per messaggi sicuri',
+        },
+        bugFixes: { title: 'Correzioni', description: 'Vari miglioramenti di stabilità e prestazioni' },
+      },
+    },
+  },
 };

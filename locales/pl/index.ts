@@ -1040,4 +1040,85 @@ export const pl: LanguageTable = {
       errorMessage: 'Nie udało się cofnąć dopasowania. Spróbuj ponownie.',
     },
   },
+  toast: {
+    tooFarTitle: 'Za daleko',
+    tooFarMessage: 'Preferencje wyszukiwania tej osoby nie obejmują Twojej okolicy.',
+    newMessageFrom: 'Nowa wiadomość od {{name}}',
+    userLikesYou: '{{name}} Cię lubi!',
+    tapToSeeProfile: 'Dotknij, aby zobaczyć profil',
+    reactedWith: '{{name}} zareagował/a {{emoji}}',
+    tapToViewConversation: 'Dotknij, aby zobaczyć rozmowę',
+  },
+  whatsNew: {
+    title: 'Co nowego',
+    version: 'Wersja {{version}}',
+    continue: 'Zaczynamy!',
+    new: 'NOWE',
+    v202: {
+      headline: 'Twoje centrum aktywności już jest! Zobacz, kto się Tobą interesuje.',
+      features: {
+        activityCenter: {
+          title: 'Centrum aktywności',
+          description:
+            'Śledź polubienia, dopasowania, wyświetlenia profilu i więcej w jednym miejscu. Znajdziesz je na stronie Dopasowania lub w karcie Profil.',
+        },
+        improvements: {
+          title: 'Poprawki i ulepszenia',
+          description: 'Lepsza wydajność i stabilność dla płynniejszego działania',
+        },
+      },
+    },
+    v109: {
+      headline: 'Bądź na bieżąco dzięki centrum aktywności i dokładniejszej lokalizacji!',
+      features: {
+        activityCenter: {
+          title: 'Centrum aktywności',
+          description: 'Śledź wszystkie polubienia, dopasowania i wyświetlenia profilu w jednym miejscu',
+        },
+        betterLocation: {
+          title: 'Dokładniejsza lokalizacja',
+          description: 'Precyzyjniejsza lokalizacja, by znaleźć pasujące osoby w pobliżu',
+        },
+        moreLanguages: {
+          title: 'Więcej języków',
+          description: 'Pełne tłumaczenie wszystkich ekranów aplikacji na 18 języków',
+        },
+        bugFixes: {
+          title: 'Poprawki i ulepszenia',
+          description: 'Różne usprawnienia wydajności i poprawki błędów dla płynniejszego działania',
+        },
+      },
+    },
+    v108: {
+      headline: 'Większe bezpieczeństwo i weryfikacja zdjęć!',
+      features: {
+        photoVerification: {
+          title: 'Weryfikacja zdjęć',
+          description: 'Weryfikacja selfie, która potwierdza, że zdjęcia naprawdę przedstawiają Ciebie',
+        },
+        screenshotProtection: {
+          title: 'Ochrona przed zrzutami ekranu',
+          description: 'Twoje zdjęcia są chronione przed zrzutami ekranu w czacie',
+        },
+        improvedSafety: {
+          title: 'Większe bezpieczeństwo',
+          description: 'Ulepszony system blokad i poprawki bezpieczeństwa',
+        },
+      },
+    },
+    v104: {
+      headline: 'Lepsze wyszukiwanie i poprawki bezpieczeństwa!',
+      features: {
+        searchImprovements: {
+          title: 'Lepsze wyszukiwanie',
+          description: 'Ulepszony algorytm dopasowań dla trafniejszych wyników',
+        },
+        encryptionFix: {
+          title: 'Poprawka szyfrowania',
+          description: 'Naprawione szyfrowanie end-to-end dla bezpiecznych wiadomości',
+        },
+        bugFixes: { title: 'Poprawki błędów', description: 'Różne usprawnienia stabilności i wydajności' },
+      },
+    },
+  },
 };

@@ -1037,4 +1037,85 @@ export const pt: LanguageTable = {
       errorMessage: 'Não foi possível desfazer o match. Tente novamente.',
     },
   },
+  toast: {
+    tooFarTitle: 'Longe demais',
+    tooFarMessage: 'As preferências de busca desta pessoa não incluem sua região.',
+    newMessageFrom: 'Nova mensagem de {{name}}',
+    userLikesYou: '{{name}} curtiu você!',
+    tapToSeeProfile: 'Toque para ver o perfil',
+    reactedWith: '{{name}} reagiu {{emoji}}',
+    tapToViewConversation: 'Toque para ver a conversa',
+  },
+  whatsNew: {
+    title: 'Novidades',
+    version: 'Versão {{version}}',
+    continue: 'Vamos lá!',
+    new: 'NOVO',
+    v202: {
+      headline: 'Sua central de atividades chegou! Veja quem se interessa por você.',
+      features: {
+        activityCenter: {
+          title: 'Central de atividades',
+          description:
+            'Acompanhe curtidas, matches, visitas ao perfil e mais – tudo em um só lugar. Encontre em Combinações ou na aba Perfil.',
+        },
+        improvements: {
+          title: 'Correções e melhorias',
+          description: 'Melhorias de desempenho e estabilidade para uma experiência mais fluida',
+        },
+      },
+    },
+    v109: {
+      headline: 'Fique por dentro com sua central de atividades e localização mais precisa!',
+      features: {
+        activityCenter: {
+          title: 'Central de atividades',
+          description: 'Acompanhe todas as suas curtidas, matches e visitas ao perfil em um só lugar',
+        },
+        betterLocation: {
+          title: 'Localização mais precisa',
+          description: 'Localização mais exata para encontrar pessoas compatíveis perto de você',
+        },
+        moreLanguages: {
+          title: 'Mais idiomas',
+          description: 'Tradução completa de todas as telas do aplicativo em 18 idiomas',
+        },
+        bugFixes: {
+          title: 'Correções e melhorias',
+          description: 'Várias melhorias de desempenho e correções para uma experiência mais fluida',
+        },
+      },
+    },
+    v108: {
+      headline: 'Mais segurança e verificação de fotos!',
+      features: {
+        photoVerification: {
+          title: 'Verificação de fotos',
+          description: 'Verificação por selfie para provar que suas fotos são mesmo você',
+        },
+        screenshotProtection: {
+          title: 'Proteção contra capturas',
+          description: 'Suas fotos ficam protegidas contra capturas de tela no chat',
+        },
+        improvedSafety: {
+          title: 'Mais segurança',
+          description: 'Sistema de banimento reforçado e melhorias de segurança',
+        },
+      },
+    },
+    v104: {
+      headline: 'Busca melhorada e correções de segurança!',
+      features: {
+        searchImprovements: {
+          title: 'Busca melhor',
+          description: 'Algoritmo de matching melhorado para resultados mais relevantes',
+        },
+        encryptionFix: {
+          title: 'Criptografia corrigida',
+          description: 'Criptografia de ponta a ponta corrigida para mensagens seguras',
+        },
+        bugFixes: { title: 'Correções', description: 'Várias melhorias de estabilidade e desempenho' },
+      },
+    },
+  },
 };

@@ -1013,4 +1013,54 @@ export const zh: LanguageTable = {
       errorMessage: '取消匹配失败。请重试。',
     },
   },
+  toast: {
+    tooFarTitle: '距离太远',
+    tooFarMessage: '对方的搜索偏好不包括您所在的地区。',
+    newMessageFrom: '来自 {{name}} 的新消息',
+    userLikesYou: '{{name}} 喜欢您！',
+    tapToSeeProfile: '点击查看资料',
+    reactedWith: '{{name}} 回应了 {{emoji}}',
+    tapToViewConversation: '点击查看对话',
+  },
+  whatsNew: {
+    title: '新功能',
+    version: '版本 {{version}}',
+    continue: '出发！',
+    new: '新',
+    v202: {
+      headline: '动态中心上线了！看看谁对您感兴趣。',
+      features: {
+        activityCenter: {
+          title: '动态中心',
+          description: '喜欢、匹配、资料浏览等一目了然——都在一个地方。可在「匹配」页面或「个人资料」标签中找到。',
+        },
+        improvements: { title: '问题修复与改进', description: '性能和稳定性改进，带来更流畅的体验' },
+      },
+    },
+    v109: {
+      headline: '通过动态中心和更精准的定位保持联系！',
+      features: {
+        activityCenter: { title: '动态中心', description: '在一个地方查看所有喜欢、匹配和资料浏览' },
+        betterLocation: { title: '更精准的定位', description: '更精准的位置匹配，帮您找到附近合适的人' },
+        moreLanguages: { title: '更多语言', description: '应用所有页面均支持 18 种语言' },
+        bugFixes: { title: '问题修复与改进', description: '多项性能改进和问题修复，带来更流畅的体验' },
+      },
+    },
+    v108: {
+      headline: '安全功能升级，新增照片验证！',
+      features: {
+        photoVerification: { title: '照片验证', description: '通过自拍验证证明照片确实是您本人' },
+        screenshotProtection: { title: '截图保护', description: '您在聊天中的照片受到截图保护' },
+        improvedSafety: { title: '安全性提升', description: '封禁系统增强与安全改进' },
+      },
+    },
+    v104: {
+      headline: '搜索改进与安全修复！',
+      features: {
+        searchImprovements: { title: '更好的搜索', description: '改进的匹配算法，结果更相关' },
+        encryptionFix: { title: '加密修复', description: '修复端到端加密，保障消息安全' },
+        bugFixes: { title: '问题修复', description: '多项稳定性和性能改进' },
+      },
+    },
+  },
 };

@@ -77,7 +77,7 @@ export const frenchRules: LanguageRules = {
   given: { include: WITH_AUTH, exclude: ENGLISH_IN_EVERY_SECOND_SET_TABLE },
   further: furtherAfter(WITH_AUTH),
   englishKept: kept(
-    ['moderation.report.reasons.spam'],
+    ['moderation.report.reasons.spam', 'whatsNew.version'],
     ['tabs.messages', 'auth.signIn.email', 'auth.signUp.email', 'common.ok', 'discover.swipe.like'],
     under('filters', 'religion minimum maximum miles'),
     under('onboarding.orientationOptions', 'gay queer homoflexible'),
@@ -123,7 +123,7 @@ export const germanRules: LanguageRules = {
   given: { include: WITH_AUTH, exclude: ENGLISH_IN_EVERY_SECOND_SET_TABLE },
   further: furtherAfter(WITH_AUTH),
   englishKept: kept(
-    ['moderation.report.reasons.spam'],
+    ['moderation.report.reasons.spam', 'whatsNew.version'],
     ['tabs.likes', 'tabs.matches', 'common.ok', 'discover.swipe.like', 'discover.card.matchPercent'],
     ['discover.ageSlider.minimum', 'discover.ageSlider.maximum', 'discover.match.exclamation'],
     under('filters', 'religion minimum maximum'),
