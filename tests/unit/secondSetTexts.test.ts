@@ -3,7 +3,7 @@ import { LANGUAGE_TABLES } from '@/locales';
 import { en } from '@/locales/en';
 import type { TranslationTable } from '@/locales/types';
 import { flattenTable } from '@/locales/validation/validateTable';
-import i18n from '@/lib/i18n';
+import i18n from '@/lib/i18n/i18n';
 
 import { QUOTED_TEXTS } from './fixtures/secondSetQuotedTexts';
 
