@@ -47,9 +47,9 @@ describe.each(FIRST_SET_RULES.map((rules) => [rules.code, rules] as const))('the
     const text = textOf(withAddress.get(code)!, key);
     expect(typeof text).toBe('string');
     const value = text as string;
-    if ('exact' in quote) expect(value).toBe(quote.exact);
-    if ('includes' in quote) for (const part of quote.includes) expect(value).toContain(part);
-    if ('startsWith' in quote) expect(value.startsWith(quote.startsWith)).toBe(true);
-    if ('endsWith' in quote) expect(value.endsWith(quote.endsWith)).toBe(true);
+    if (quote.exact !== undefined) expect(value).toBe(quote.exact);
+    for (const part of quote.includes ?? []) expect(value).toContain(part);
+    if (quote.startsWith !== undefined) expect(value.slice(0, quote.startsWith.length)).toBe(quote.startsWith);
+    if (quote.endsWith !== undefined) expect(value.slice(-quote.endsWith.length)).toBe(quote.endsWith);
   });
 });
