@@ -341,8 +341,10 @@ export const turkishRules: LanguageRules = {
     STRAIGHT_QUOTES_ONLY,
     { reason: 'dotted i is one letter, never i with a combining dot', pattern: /\u0307/ },
     {
-      reason: 'the capital of i is İ: a capital I opens no word of this table',
-      pattern: /(?<![\p{L}'])I(?=[a-zçğıöşü])/u,
+      // Vowel harmony: a word opened by dotless I goes on with back vowels, so a front
+      // vowel after it means the capital of dotted i was meant ("Ileri" for "İleri").
+      reason: 'the capital of i is İ',
+      pattern: /(?<![\p{L}'])I[bcçdfgğhjklmnprsştvyz]*[eiöü]/u,
     },
     { reason: 'a word in capitals takes capital İ, not a small i', pattern: /(?<=[A-ZÇĞİÖŞÜ])i(?=[A-ZÇĞİÖŞÜ])/ },
     {
