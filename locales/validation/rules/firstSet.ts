@@ -414,10 +414,31 @@ export const indonesianRules: LanguageRules = {
     'filters.gender',
     'onboarding.orientationOptions.sapiosexual',
     ...['sheHer', 'heHim', 'theyThem', 'sheThey', 'heThey'].map((key) => `onboarding.pronounOptions.${key}`),
+    'onboarding.marriagePreferences.children.coParenting',
+    // Words Indonesian writes as English does.
+    ...['lesbian', 'gay', 'queer'].flatMap((key) => [
+      `onboarding.orientationOptions.${key}`,
+      `onboarding.options.orientations.${key}`,
+    ]),
+    ...['mandarin', 'hindi', 'urdu', 'tagalog', 'thai', 'bengali', 'swahili'].map(
+      (key) => `onboarding.personality.lang.${key}`,
+    ),
+    'onboarding.personality.religion.hindu',
+    'onboarding.personality.religion.sikh',
+    'onboarding.options.religions.hindu',
+    'onboarding.options.religions.sikh',
+    'onboarding.personality.politics.liberal',
+    'onboarding.personality.politics.libertarian',
+    'onboarding.options.politicalViews.liberal',
+    'onboarding.options.politicalViews.libertarian',
   ],
   forbidden: [
     NO_ELLIPSIS_SIGN,
     STRAIGHT_QUOTES_ONLY,
+    {
+      reason: 'the texts are ASCII but for the em dash (and the emoji, bullets and arrows English has)',
+      pattern: /[^\x00-\x7F\u2014\u2022\u2190\u2192\p{Extended_Pictographic}\uFE0F]/u,
+    },
     { reason: 'the member is "Anda", with a capital A', pattern: /\banda\b/ },
     {
       reason: 'the informal "kamu" stands in the update prompt only',
