@@ -7,6 +7,8 @@ import { initReactI18next } from 'react-i18next';
 
 import { LANGUAGE_TABLES } from '@/locales';
 
+import { followLanguageDirection } from './documentDirection';
+
 export const LANGUAGE_STORAGE_KEY = '@tavrin_language';
 export const RTL_LANGUAGES = ['ar', 'he', 'fa', 'ur'] as const;
 
@@ -58,6 +60,7 @@ i18n.use(initReactI18next).init({
   react: { useSuspense: false },
 });
 ready = true;
+followLanguageDirection(i18n, RTL_LANGUAGES);
 
 export function getCurrentLanguage(): string {
   return i18n.language;

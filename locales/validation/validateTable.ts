@@ -1,13 +1,6 @@
-import type { en } from '../en';
 import type { TranslationTable } from '../types';
 
-/**
- * The shape every language table takes: any part of the English key tree, texts
- * at the leaves. Written as an object literal, a key that English lacks is a
- * compile error.
- */
-export type TableOf<T> = { [K in keyof T]?: T[K] extends string ? string : TableOf<T[K]> };
-export type LanguageTable = TableOf<typeof en>;
+export type { LanguageTable, TableOf } from '../types';
 
 /** A dotted key, or a group: the pattern `onboarding.options` stands for every key under it. */
 export type KeyPattern = string;

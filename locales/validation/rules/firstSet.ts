@@ -341,8 +341,10 @@ export const turkishRules: LanguageRules = {
     STRAIGHT_QUOTES_ONLY,
     { reason: 'dotted i is one letter, never i with a combining dot', pattern: /\u0307/ },
     {
-      reason: 'the capital of i is İ: a capital I opens no word of this table',
-      pattern: /(?<![\p{L}'])I(?=[a-zçğıöşü])/u,
+      // Vowel harmony: a word opened by dotless I goes on with back vowels, so a front
+      // vowel after it means the capital of dotted i was meant ("Ileri" for "İleri").
+      reason: 'the capital of i is İ',
+      pattern: /(?<![\p{L}'])I[bcçdfgğhjklmnprsştvyz]*[eiöü]/u,
     },
     { reason: 'a word in capitals takes capital İ, not a small i', pattern: /(?<=[A-ZÇĞİÖŞÜ])i(?=[A-ZÇĞİÖŞÜ])/ },
     {
@@ -412,10 +414,31 @@ export const indonesianRules: LanguageRules = {
     'filters.gender',
     'onboarding.orientationOptions.sapiosexual',
     ...['sheHer', 'heHim', 'theyThem', 'sheThey', 'heThey'].map((key) => `onboarding.pronounOptions.${key}`),
+    'onboarding.marriagePreferences.children.coParenting',
+    // Words Indonesian writes as English does.
+    ...['lesbian', 'gay', 'queer'].flatMap((key) => [
+      `onboarding.orientationOptions.${key}`,
+      `onboarding.options.orientations.${key}`,
+    ]),
+    ...['mandarin', 'hindi', 'urdu', 'tagalog', 'thai', 'bengali', 'swahili'].map(
+      (key) => `onboarding.personality.lang.${key}`,
+    ),
+    'onboarding.personality.religion.hindu',
+    'onboarding.personality.religion.sikh',
+    'onboarding.options.religions.hindu',
+    'onboarding.options.religions.sikh',
+    'onboarding.personality.politics.liberal',
+    'onboarding.personality.politics.libertarian',
+    'onboarding.options.politicalViews.liberal',
+    'onboarding.options.politicalViews.libertarian',
   ],
   forbidden: [
     NO_ELLIPSIS_SIGN,
     STRAIGHT_QUOTES_ONLY,
+    {
+      reason: 'the texts are ASCII but for the em dash (and the emoji, bullets and arrows English has)',
+      pattern: /[^\x00-\x7F\u2014\u2022\u2190\u2192\p{Extended_Pictographic}\uFE0F]/u,
+    },
     { reason: 'the member is "Anda", with a capital A', pattern: /\banda\b/ },
     {
       reason: 'the informal "kamu" stands in the update prompt only',
