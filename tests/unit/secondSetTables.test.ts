@@ -158,6 +158,8 @@ describe('the second set of interface tables', () => {
     ['zh', 'onboarding.basicInfoSteps.nameTitle', '我们该怎么称呼您？'],
     ['zh', 'discover.recommendations.updatePreferencesTitle', '更新偏好?'],
     ['zh', 'common.loading', '加载中……'],
+    ['zh', 'common.time.daysAgo', '{{count}}天前'],
+    ['zh', 'common.update.updateButton', '更新Tavrin'],
     ['ka', 'common.update.updateButton', 'Tavrinის განახლება'],
     ['ka', 'common.ok', 'OK'],
     ['ka', 'discover.checkBackSoon', 'მალე შემოიარეთ — ახალი ადამიანები.'],

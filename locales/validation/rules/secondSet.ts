@@ -386,6 +386,17 @@ export const chineseRules: LanguageRules = {
       ['Tavrin', 'Super', 'Like', 'Likes', 'GPS', 'LGBTQ', 'IVF', 'ASL', 'TA', 'Google', 'Apple', 'DELETE'],
       'Latin letters stand only in the words the table keeps',
     ),
+    {
+      reason: 'one space stands between Chinese and a Latin word, a number or a placeholder',
+      pattern: /[\u4e00-\u9fff][A-Za-z0-9{]|[A-Za-z0-9}][\u4e00-\u9fff]/,
+      onRawText: true,
+      // The badges and the quota message stand flush.
+      exceptKeys: [
+        ...keysOf({ include: ['discover.recommendations'] }, ENGLISH_KEYS),
+        'discover.premium.superLikeLimitMessage',
+        'filters.activeTodayDescription',
+      ],
+    },
     { reason: 'these groups address the member with 您', pattern: /你/, exceptKeys: chineseInformalKeys },
     onlyIn({ reason: 'these groups address the member with 你', pattern: /您/ }, CHINESE_INFORMAL),
   ],
