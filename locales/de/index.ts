@@ -1131,4 +1131,30 @@ export const de: LanguageTable = {
       },
     },
   },
+  notifications: {
+    newMatchesDigest: {
+      title: 'Neue Matches in Ihrer Nähe ✨',
+      bodySingular: '{{count}} neues passendes Mitglied ist diese Woche dazugekommen. Schauen Sie vorbei.',
+      bodyPlural: '{{count}} neue passende Mitglieder sind diese Woche dazugekommen. Schauen Sie vorbei.',
+    },
+  },
+  pushNotifications: {
+    match: {
+      title: 'Es ist ein Match! 💜',
+      body: 'Sie haben ein Match mit {{name}}! Beginnen Sie jetzt zu chatten.',
+    },
+    message: {
+      title: 'Neue Nachricht von {{name}}',
+      bodyText: 'Hat Ihnen eine Nachricht gesendet',
+      bodyPhoto: 'Hat Ihnen ein Foto gesendet',
+      bodyVoice: 'Hat Ihnen eine Sprachnachricht gesendet',
+      bodyVideo: 'Hat Ihnen ein Video gesendet',
+    },
+    reviews: {
+      readyTitle: 'Zeit für eine Bewertung! ⭐',
+      readyBody: 'Teilen Sie Ihre Erfahrung mit {{name}}. Ihre Bewertung stärkt das Vertrauen in unserer Community.',
+      reminderTitle: 'Letzte Chance zur Bewertung! ⏰',
+      reminderBody: 'Ihre Frist für die Bewertung von {{name}} läuft bald ab. Verpassen Sie sie nicht!',
+    },
+  },
 };

@@ -1117,4 +1117,30 @@ export const es: LanguageTable = {
       },
     },
   },
+  notifications: {
+    newMatchesDigest: {
+      title: 'Nuevos matches cerca de ti ✨',
+      bodySingular: '{{count}} nuevo miembro compatible se unió esta semana. Ven a ver.',
+      bodyPlural: '{{count}} nuevos miembros compatibles se unieron esta semana. Ven a ver.',
+    },
+  },
+  pushNotifications: {
+    match: {
+      title: '¡Es un match! 💜',
+      body: '¡Hiciste match con {{name}}! Empieza a chatear.',
+    },
+    message: {
+      title: 'Nuevo mensaje de {{name}}',
+      bodyText: 'Te envió un mensaje',
+      bodyPhoto: 'Te envió una foto',
+      bodyVoice: 'Te envió un mensaje de voz',
+      bodyVideo: 'Te envió un video',
+    },
+    reviews: {
+      readyTitle: '¡Hora de opinar! ⭐',
+      readyBody: 'Comparte tu experiencia con {{name}}. Tu opinión ayuda a crear confianza en nuestra comunidad.',
+      reminderTitle: '¡Última oportunidad para opinar! ⏰',
+      reminderBody: 'El plazo para opinar sobre {{name}} termina pronto. ¡No te lo pierdas!',
+    },
+  },
 };

@@ -1129,4 +1129,30 @@ export const fr: LanguageTable = {
       },
     },
   },
+  notifications: {
+    newMatchesDigest: {
+      title: 'Nouveaux matchs près de chez vous ✨',
+      bodySingular: '{{count}} nouveau membre compatible a rejoint cette semaine. Venez voir.',
+      bodyPlural: '{{count}} nouveaux membres compatibles ont rejoint cette semaine. Venez voir.',
+    },
+  },
+  pushNotifications: {
+    match: {
+      title: "C'est un Match ! 💜",
+      body: 'Vous avez matché avec {{name}} ! Commencez à discuter.',
+    },
+    message: {
+      title: 'Nouveau message de {{name}}',
+      bodyText: 'Vous a envoyé un message',
+      bodyPhoto: 'Vous a envoyé une photo',
+      bodyVoice: 'Vous a envoyé un message vocal',
+      bodyVideo: 'Vous a envoyé une vidéo',
+    },
+    reviews: {
+      readyTitle: "C'est l'heure de l'avis ! ⭐",
+      readyBody: 'Partagez votre expérience avec {{name}}. Votre avis aide à bâtir la confiance dans notre communauté.',
+      reminderTitle: 'Dernière chance pour votre avis ! ⏰',
+      reminderBody: 'Le délai pour donner votre avis sur {{name}} se termine bientôt. Ne le manquez pas !',
+    },
+  },
 };

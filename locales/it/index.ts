@@ -1121,4 +1121,31 @@ export const it: LanguageTable = {
       },
     },
   },
+  notifications: {
+    newMatchesDigest: {
+      title: 'Nuovi match vicino a te ✨',
+      bodySingular: '{{count}} nuovo membro compatibile si è unito questa settimana. Vieni a vedere.',
+      bodyPlural: '{{count}} nuovi membri compatibili si sono uniti questa settimana. Vieni a vedere.',
+    },
+  },
+  pushNotifications: {
+    match: {
+      title: 'È un Match! 💜',
+      body: 'Hai fatto match con {{name}}! Inizia subito a chattare.',
+    },
+    message: {
+      title: 'Nuovo messaggio da {{name}}',
+      bodyText: 'Ti ha inviato un messaggio',
+      bodyPhoto: 'Ti ha inviato una foto',
+      bodyVoice: 'Ti ha inviato un messaggio vocale',
+      bodyVideo: 'Ti ha inviato un video',
+    },
+    reviews: {
+      readyTitle: 'È ora di recensire! ⭐',
+      readyBody:
+        'Condividi la tua esperienza con {{name}}. La tua recensione aiuta a creare fiducia nella nostra community.',
+      reminderTitle: 'Ultima occasione per recensire! ⏰',
+      reminderBody: 'Il tempo per recensire {{name}} sta per scadere. Non perderlo!',
+    },
+  },
 };

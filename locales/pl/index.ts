@@ -1121,4 +1121,30 @@ export const pl: LanguageTable = {
       },
     },
   },
+  notifications: {
+    newMatchesDigest: {
+      title: 'Nowe dopasowania w pobliżu ✨',
+      bodySingular: 'W tym tygodniu dołączyło nowych pasujących członków: {{count}}. Zajrzyj.',
+      bodyPlural: 'W tym tygodniu dołączyło nowych pasujących członków: {{count}}. Zajrzyj.',
+    },
+  },
+  pushNotifications: {
+    match: {
+      title: 'To Dopasowanie! 💜',
+      body: 'Masz dopasowanie z {{name}}! Zacznij rozmowę.',
+    },
+    message: {
+      title: 'Nowa wiadomość od {{name}}',
+      bodyText: 'Wysłał/a Ci wiadomość',
+      bodyPhoto: 'Wysłał/a Ci zdjęcie',
+      bodyVoice: 'Wysłał/a Ci wiadomość głosową',
+      bodyVideo: 'Wysłał/a Ci film',
+    },
+    reviews: {
+      readyTitle: 'Czas na opinię! ⭐',
+      readyBody: 'Podziel się wrażeniami o {{name}}. Twoja opinia buduje zaufanie w naszej społeczności.',
+      reminderTitle: 'Ostatnia szansa na opinię! ⏰',
+      reminderBody: 'Czas na opinię o {{name}} wkrótce minie. Nie przegap go!',
+    },
+  },
 };

@@ -1118,4 +1118,30 @@ export const pt: LanguageTable = {
       },
     },
   },
+  notifications: {
+    newMatchesDigest: {
+      title: 'Novos matches perto de você ✨',
+      bodySingular: '{{count}} novo membro compatível entrou esta semana. Venha ver.',
+      bodyPlural: '{{count}} novos membros compatíveis entraram esta semana. Venha ver.',
+    },
+  },
+  pushNotifications: {
+    match: {
+      title: 'Deu Match! 💜',
+      body: 'Você deu match com {{name}}! Comece a conversar agora.',
+    },
+    message: {
+      title: 'Nova mensagem de {{name}}',
+      bodyText: 'Enviou uma mensagem',
+      bodyPhoto: 'Enviou uma foto',
+      bodyVoice: 'Enviou uma mensagem de voz',
+      bodyVideo: 'Enviou um vídeo',
+    },
+    reviews: {
+      readyTitle: 'Hora de avaliar! ⭐',
+      readyBody: 'Compartilhe sua experiência com {{name}}. Sua avaliação ajuda a criar confiança na nossa comunidade.',
+      reminderTitle: 'Última chance de avaliar! ⏰',
+      reminderBody: 'O prazo para avaliar {{name}} termina em breve. Não perca!',
+    },
+  },
 };

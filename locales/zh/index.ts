@@ -1063,4 +1063,30 @@ export const zh: LanguageTable = {
       },
     },
   },
+  notifications: {
+    newMatchesDigest: {
+      title: '您附近有新的匹配 ✨',
+      bodySingular: '本周有 {{count}} 位合适的新成员加入。快来看看吧。',
+      bodyPlural: '本周有 {{count}} 位合适的新成员加入。快来看看吧。',
+    },
+  },
+  pushNotifications: {
+    match: {
+      title: '匹配成功！💜',
+      body: '您和 {{name}} 匹配成功！现在就开始聊天吧。',
+    },
+    message: {
+      title: '来自 {{name}} 的新消息',
+      bodyText: '给您发了一条消息',
+      bodyPhoto: '给您发了一张照片',
+      bodyVoice: '给您发了一条语音消息',
+      bodyVideo: '给您发了一段视频',
+    },
+    reviews: {
+      readyTitle: '该评价啦！⭐',
+      readyBody: '分享您与 {{name}} 的体验。您的评价有助于在社区中建立信任。',
+      reminderTitle: '最后的评价机会！⏰',
+      reminderBody: '您对 {{name}} 的评价期限即将结束。别错过！',
+    },
+  },
 };
