@@ -674,7 +674,7 @@ export const de: LanguageTable = {
       answerPlaceholder: 'Ihre Antwort...',
       proTips: 'Profi-Tipps',
       tip1: 'Seien Sie konkret und authentisch',
-      tip2: 'Zeigen Sie Persönlichkeit - Humor und Ehrlichkeit kommen an',
+      tip2: 'Zeigen Sie Persönlichkeit – Humor und Ehrlichkeit kommen an',
       tip3: 'Konzentrieren Sie sich auf das, was in einer Partnerschaft zählt',
       minimumChars: 'Mindestens 10 Zeichen',
       invalidPrompt: 'Ungültiger Prompt',

@@ -137,6 +137,7 @@ describe('the second set of interface tables', () => {
     ['de', 'auth.signIn.forgotPassword', 'Passwort vergessen ?'],
     ['de', 'discover.search.noResults', 'Keine Ergebnisse für „{{keyword}}“'],
     ['de', 'onboarding.locationStep.searchPlaceholder', '150,000+ Städte durchsuchen...'],
+    ['de', 'onboarding.promptsStep.tip2', 'Zeigen Sie Persönlichkeit - Humor und Ehrlichkeit kommen an'],
     ['pl', 'onboarding.errors.pleaseSignIn', 'Proszę Pani o zalogowanie się'],
     ['pl', 'discover.like.likedPhoto', 'Polubił/a twoje zdjęcie'],
     ['es', 'auth.signIn.forgotPassword', 'Olvidaste tu contraseña?'],

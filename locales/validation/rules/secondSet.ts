@@ -69,6 +69,12 @@ const NO_BREAKING_SPACE: CharacterRule = {
   pattern: /[\u00A0\u202F\u2007]/,
 };
 
+const SPACED_HYPHEN_RULE: CharacterRule = {
+  reason: 'a spaced hyphen stands only between the ends of a range',
+  pattern: /(?<!\}\}) - (?!\{\{)/,
+  onRawText: true,
+};
+
 const kept = (...groups: string[][]) => [...SAMPLE_INPUTS, 'moderation.report.charsCount', ...groups.flat()];
 const under = (prefix: string, keys: string) => keys.split(' ').map((key) => `${prefix}.${key}`);
 
@@ -142,6 +148,10 @@ export const germanRules: LanguageRules = {
     NO_ELLIPSIS_SIGN,
     STRAIGHT_QUOTES_ONLY,
     NO_SPACE_BEFORE_MARKS,
+    {
+      ...SPACED_HYPHEN_RULE,
+      reason: 'a dash in a sentence is a spaced en dash; the hyphen stays between the ends of a range',
+    },
     onlyIn(
       {
         reason: 'this group addresses the member formally',
@@ -290,9 +300,8 @@ const CYRILLIC_INFORMAL: CharacterRule = {
   pattern: /(?<!\p{L})(ты|тебя|тебе|тобой|твой|твоя|твоё|твои|твоего|твоей|ти|тебе|твій|твоя|твоє)(?!\p{L})/iu,
 };
 const SPACED_HYPHEN: CharacterRule = {
+  ...SPACED_HYPHEN_RULE,
   reason: 'a dash between words is a spaced em dash; the hyphen stays only between the ends of a range',
-  pattern: /(?<!\}\}) - (?!\{\{)/,
-  onRawText: true,
 };
 
 export const russianRules: LanguageRules = {
