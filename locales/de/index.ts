@@ -1157,4 +1157,18 @@ export const de: LanguageTable = {
       reminderBody: 'Ihre Frist für die Bewertung von {{name}} läuft bald ab. Verpassen Sie sie nicht!',
     },
   },
+  languageSettings: {
+    globalLanguageSupport: 'Sprachen weltweit',
+    selectLanguage: 'SPRACHE WÄHLEN',
+    rtlNote: 'Beim Wechsel zu einer Sprache mit anderer Schreibrichtung (RTL/LTR) muss die App neu geladen werden.',
+    helpTranslate: 'Beim Übersetzen helfen',
+    globalLanguageSupportMessage:
+      'Tavrin ist in mehreren Sprachen verfügbar. Rechts-nach-links-Schrift (RTL) wird für Arabisch, Hebräisch, Persisch und Urdu unterstützt.',
+    languageChanged: 'Sprache geändert!',
+    languageChangedRTL: 'Die App wird neu geladen, um die Schreibrichtung zu übernehmen.',
+    languageChangedSuccess: 'Sprache erfolgreich geändert!',
+    languageChangeError: 'Die Sprache konnte nicht geändert werden. Bitte versuchen Sie es erneut.',
+    helpTranslateMessage:
+      'Möchten Sie helfen, Tavrin in Ihre Sprache zu übersetzen? Wir unterstützen 11 Sprachen und möchten weitere hinzufügen. Kontaktieren Sie uns, um mitzuwirken!',
+  },
 };

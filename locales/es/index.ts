@@ -1143,4 +1143,18 @@ export const es: LanguageTable = {
       reminderBody: 'El plazo para opinar sobre {{name}} termina pronto. ¡No te lo pierdas!',
     },
   },
+  languageSettings: {
+    globalLanguageSupport: 'Idiomas de todo el mundo',
+    selectLanguage: 'ELEGIR IDIOMA',
+    rtlNote: 'Cambiar a un idioma con otra dirección de texto (RTL/LTR) requiere recargar la app.',
+    helpTranslate: 'Ayuda a traducir',
+    globalLanguageSupportMessage:
+      'Tavrin está disponible en varios idiomas. Incluye escritura de derecha a izquierda (RTL) para árabe, hebreo, persa y urdu.',
+    languageChanged: '¡Idioma cambiado!',
+    languageChangedRTL: 'La app se recargará para aplicar la dirección del texto.',
+    languageChangedSuccess: '¡Idioma cambiado correctamente!',
+    languageChangeError: 'No se pudo cambiar el idioma. Inténtalo de nuevo.',
+    helpTranslateMessage:
+      '¿Quieres ayudar a traducir Tavrin a tu idioma? Tenemos 11 idiomas y siempre buscamos sumar más. ¡Escríbenos para colaborar!',
+  },
 };

@@ -1155,4 +1155,18 @@ export const fr: LanguageTable = {
       reminderBody: 'Le délai pour donner votre avis sur {{name}} se termine bientôt. Ne le manquez pas !',
     },
   },
+  languageSettings: {
+    globalLanguageSupport: 'Langues du monde entier',
+    selectLanguage: 'CHOISIR LA LANGUE',
+    rtlNote: "Passer à une langue écrite dans l'autre sens (RTL/LTR) demande de recharger l'application.",
+    helpTranslate: 'Aider à traduire',
+    globalLanguageSupportMessage:
+      "Tavrin est disponible en plusieurs langues. L'écriture de droite à gauche (RTL) est prise en charge pour l'arabe, l'hébreu, le persan et l'ourdou.",
+    languageChanged: 'Langue modifiée !',
+    languageChangedRTL: "L'application va se recharger pour appliquer le sens d'écriture.",
+    languageChangedSuccess: 'Langue modifiée avec succès !',
+    languageChangeError: 'Échec du changement de langue. Veuillez réessayer.',
+    helpTranslateMessage:
+      'Vous voulez aider à traduire Tavrin dans votre langue ? Nous prenons en charge 11 langues et cherchons toujours à en ajouter. Contactez-nous pour contribuer !',
+  },
 };

@@ -1148,4 +1148,18 @@ export const it: LanguageTable = {
       reminderBody: 'Il tempo per recensire {{name}} sta per scadere. Non perderlo!',
     },
   },
+  languageSettings: {
+    globalLanguageSupport: 'Lingue di tutto il mondo',
+    selectLanguage: 'SCEGLI LA LINGUA',
+    rtlNote: "Passare a una lingua con un'altra direzione del testo (RTL/LTR) richiede di ricaricare l'app.",
+    helpTranslate: 'Aiuta a tradurre',
+    globalLanguageSupportMessage:
+      'Tavrin è disponibile in più lingue. La scrittura da destra a sinistra (RTL) è supportata per arabo, ebraico, persiano e urdu.',
+    languageChanged: 'Lingua cambiata!',
+    languageChangedRTL: "L'app verrà ricaricata per applicare la direzione del testo.",
+    languageChangedSuccess: 'Lingua cambiata correttamente!',
+    languageChangeError: 'Impossibile cambiare lingua. Riprova.',
+    helpTranslateMessage:
+      'Vuoi aiutare a tradurre Tavrin nella tua lingua? Supportiamo 11 lingue e vogliamo sempre aggiungerne altre. Contattaci per contribuire!',
+  },
 };

@@ -1147,4 +1147,18 @@ export const pl: LanguageTable = {
       reminderBody: 'Czas na opinię o {{name}} wkrótce minie. Nie przegap go!',
     },
   },
+  languageSettings: {
+    globalLanguageSupport: 'Języki z całego świata',
+    selectLanguage: 'WYBIERZ JĘZYK',
+    rtlNote: 'Zmiana na język o innym kierunku pisma (RTL/LTR) wymaga ponownego uruchomienia aplikacji.',
+    helpTranslate: 'Pomóż w tłumaczeniu',
+    globalLanguageSupportMessage:
+      'Tavrin jest dostępny w wielu językach. Pismo od prawej do lewej (RTL) działa dla arabskiego, hebrajskiego, perskiego i urdu.',
+    languageChanged: 'Język zmieniony!',
+    languageChangedRTL: 'Aplikacja uruchomi się ponownie, aby zmienić kierunek pisma.',
+    languageChangedSuccess: 'Język został zmieniony!',
+    languageChangeError: 'Nie udało się zmienić języka. Spróbuj ponownie.',
+    helpTranslateMessage:
+      'Chcesz pomóc przetłumaczyć Tavrin na swój język? Obsługujemy 11 języków i ciągle chcemy dodawać kolejne. Napisz do nas, aby pomóc!',
+  },
 };

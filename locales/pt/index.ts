@@ -1144,4 +1144,18 @@ export const pt: LanguageTable = {
       reminderBody: 'O prazo para avaliar {{name}} termina em breve. Não perca!',
     },
   },
+  languageSettings: {
+    globalLanguageSupport: 'Idiomas do mundo todo',
+    selectLanguage: 'ESCOLHER IDIOMA',
+    rtlNote: 'Mudar para um idioma com outra direção de texto (RTL/LTR) exige recarregar o aplicativo.',
+    helpTranslate: 'Ajude a traduzir',
+    globalLanguageSupportMessage:
+      'O Tavrin está disponível em vários idiomas. Inclui escrita da direita para a esquerda (RTL) para árabe, hebraico, persa e urdu.',
+    languageChanged: 'Idioma alterado!',
+    languageChangedRTL: 'O aplicativo será recarregado para aplicar a direção do texto.',
+    languageChangedSuccess: 'Idioma alterado com sucesso!',
+    languageChangeError: 'Não foi possível mudar o idioma. Tente novamente.',
+    helpTranslateMessage:
+      'Quer ajudar a traduzir o Tavrin para o seu idioma? Temos 11 idiomas e sempre queremos incluir mais. Fale com a gente para contribuir!',
+  },
 };

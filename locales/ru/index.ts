@@ -1138,4 +1138,18 @@ export const ru: LanguageTable = {
       reminderBody: 'Время для отзыва о {{name}} скоро истечёт. Не упустите его!',
     },
   },
+  languageSettings: {
+    globalLanguageSupport: 'Языки всего мира',
+    selectLanguage: 'ВЫБЕРИТЕ ЯЗЫК',
+    rtlNote: 'При переходе на язык с другим направлением письма (RTL/LTR) приложение нужно перезапустить.',
+    helpTranslate: 'Помочь с переводом',
+    globalLanguageSupportMessage:
+      'Tavrin доступен на нескольких языках. Письмо справа налево (RTL) поддерживается для арабского, иврита, персидского и урду.',
+    languageChanged: 'Язык изменён!',
+    languageChangedRTL: 'Приложение перезапустится, чтобы сменить направление текста.',
+    languageChangedSuccess: 'Язык успешно изменён!',
+    languageChangeError: 'Не удалось сменить язык. Пожалуйста, попробуйте ещё раз.',
+    helpTranslateMessage:
+      'Хотите помочь перевести Tavrin на свой язык? Мы поддерживаем 11 языков и всегда хотим добавить новые. Напишите нам, чтобы помочь!',
+  },
 };

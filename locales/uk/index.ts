@@ -1137,4 +1137,18 @@ export const uk: LanguageTable = {
       reminderBody: 'Час для відгуку про {{name}} скоро мине. Не пропустіть його!',
     },
   },
+  languageSettings: {
+    globalLanguageSupport: 'Мови всього світу',
+    selectLanguage: 'ВИБЕРІТЬ МОВУ',
+    rtlNote: 'Після переходу на мову з іншим напрямком письма (RTL/LTR) застосунок потрібно перезапустити.',
+    helpTranslate: 'Допомогти з перекладом',
+    globalLanguageSupportMessage:
+      'Tavrin доступний кількома мовами. Письмо справа наліво (RTL) підтримується для арабської, івриту, перської та урду.',
+    languageChanged: 'Мову змінено!',
+    languageChangedRTL: 'Застосунок перезапуститься, щоб змінити напрямок тексту.',
+    languageChangedSuccess: 'Мову успішно змінено!',
+    languageChangeError: 'Не вдалося змінити мову. Будь ласка, спробуйте ще раз.',
+    helpTranslateMessage:
+      'Хочете допомогти перекласти Tavrin вашою мовою? Ми підтримуємо 11 мов і завжди хочемо додати нові. Напишіть нам, щоб допомогти!',
+  },
 };

@@ -1089,4 +1089,18 @@ export const zh: LanguageTable = {
       reminderBody: '您对 {{name}} 的评价期限即将结束。别错过！',
     },
   },
+  languageSettings: {
+    globalLanguageSupport: '全球语言支持',
+    selectLanguage: '选择语言',
+    rtlNote: '切换到书写方向不同（RTL/LTR）的语言需要重新加载应用。',
+    helpTranslate: '帮助翻译',
+    globalLanguageSupportMessage:
+      'Tavrin 支持多种语言，并为阿拉伯语、希伯来语、波斯语和乌尔都语提供从右到左（RTL）的书写支持。',
+    languageChanged: '语言已更改！',
+    languageChangedRTL: '应用将重新加载以应用书写方向的更改。',
+    languageChangedSuccess: '语言更改成功！',
+    languageChangeError: '更改语言失败。请重试。',
+    helpTranslateMessage:
+      '想帮助把 Tavrin 翻译成您的语言吗？我们支持 11 种语言，并一直希望增加更多语言。欢迎联系我们参与贡献！',
+  },
 };

@@ -132,6 +132,7 @@ describe('the second set of interface tables', () => {
     ['fr', 'discover.recommendations.newProfiles', '{{count}} nouveau(x) profil(s)'],
     ['fr', 'onboarding.orientationOptions.bisexual', 'Bisexuel·le'],
     ['fr', 'auth.signIn.title', 'Salut\u00A0! 💜'],
+    ['fr', 'discover.like.placeholder', 'Dis quelque chose de gentil, ça te fera plaisir...'],
     ['de', 'discover.like.placeholder', 'Schreib etwas Nettes, was dir einfällt...'],
     ['de', 'discover.emptyState.allCaughtUp', 'Sie haben alle gesehen'],
     ['de', 'auth.signIn.forgotPassword', 'Passwort vergessen ?'],

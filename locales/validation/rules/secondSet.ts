@@ -104,6 +104,17 @@ export const frenchRules: LanguageRules = {
     { reason: 'a plain space stands before "?", "!" and ":"', pattern: /[^\s][?!:]/ },
     { reason: 'one text serves every count, with no "(s)" ending', pattern: /\(s\)/ },
     {
+      reason: 'the member is addressed as vous, but in the five texts that use tu',
+      pattern: /(?<!\p{L})(?:(?:tu|te|toi|ton|ta|tes)(?!\p{L})|t')/iu,
+      exceptKeys: [
+        'common.errorBoundary.message',
+        'common.update.softTitle',
+        'common.update.forcedBody',
+        'common.update.softBody',
+        'onboarding.options.pronouns.ask_me',
+      ],
+    },
+    {
       // The inclusive middle dot belongs to the newer option chips; the older lists and messages use brackets.
       reason: 'outside the option chips the feminine ending stands in brackets or after a slash',
       pattern: /·/,
@@ -319,7 +330,7 @@ export const russianRules: LanguageRules = {
     { reason: 'ё is always written', pattern: /(?<!\p{L})(еще|все равно|партнер\p{L}*|Восхищен)(?!\p{L})/iu },
     latinWordsOnly(
       // DELETE is the word the account-deletion screen asks the member to type.
-      ['Tavrin', 'Super', 'Like', 'GPS', 'ASL', 'Google', 'Apple', 'DELETE'],
+      ['Tavrin', 'Super', 'Like', 'GPS', 'ASL', 'Google', 'Apple', 'DELETE', 'RTL', 'LTR'],
       'Latin letters stand only in the words the table keeps',
     ),
     onlyIn(
@@ -346,7 +357,7 @@ export const ukrainianRules: LanguageRules = {
     SPACED_HYPHEN,
     { reason: 'Ukrainian has no ё, ы, э or ъ', pattern: /[ёыэъЁЫЭЪ]/ },
     latinWordsOnly(
-      ['Tavrin', 'Super', 'Like', 'GPS', 'ASL', 'Email', 'email', 'Google', 'Apple', 'DELETE'],
+      ['Tavrin', 'Super', 'Like', 'GPS', 'ASL', 'Email', 'email', 'Google', 'Apple', 'DELETE', 'RTL', 'LTR'],
       'Latin letters stand only in the words the table keeps',
     ),
     onlyIn(
@@ -392,7 +403,22 @@ export const chineseRules: LanguageRules = {
     },
     { reason: 'simplified characters only', pattern: /[發個設篩檔關們這為對說會經與過還後麼開國應時當點讓於]/ },
     latinWordsOnly(
-      ['Tavrin', 'Super', 'Like', 'Likes', 'GPS', 'LGBTQ', 'IVF', 'ASL', 'TA', 'Google', 'Apple', 'DELETE'],
+      [
+        'Tavrin',
+        'Super',
+        'Like',
+        'Likes',
+        'GPS',
+        'LGBTQ',
+        'IVF',
+        'ASL',
+        'TA',
+        'Google',
+        'Apple',
+        'DELETE',
+        'RTL',
+        'LTR',
+      ],
       'Latin letters stand only in the words the table keeps',
     ),
     {
@@ -429,7 +455,7 @@ export const georgianRules: LanguageRules = {
       pattern: /[\u2010-\u2015\u00AB\u00BB\u201C-\u201F\u3000-\u303F\uFF00-\uFF65]/,
     },
     latinWordsOnly(
-      ['Tavrin', 'Google', 'Apple', 'Super', 'Like', 'Likes', 'DELETE'],
+      ['Tavrin', 'Google', 'Apple', 'Super', 'Like', 'Likes', 'DELETE', 'RTL', 'LTR'],
       'Latin letters stand only in the names the table keeps',
       ['auth.signUp.errorAccountExistsGoogle', 'auth.signUp.errorAccountExistsApple'],
     ),
