@@ -1171,4 +1171,21 @@ export const de: LanguageTable = {
     helpTranslateMessage:
       'Möchten Sie helfen, Tavrin in Ihre Sprache zu übersetzen? Wir unterstützen 11 Sprachen und möchten weitere hinzufügen. Kontaktieren Sie uns, um mitzuwirken!',
   },
+  likes: {
+    title: 'Likes',
+    subtitle: 'Sehen Sie, wer sich für Sie interessiert',
+    subtitleWithCount: 'Menschen, die Sie geliked haben',
+    seeWhoLikesYou: 'Sehen, wer Sie liked',
+    noLikesYet: 'Noch keine Likes',
+    noLikesText: 'Wenn jemand Sie liked, erscheint die Person hier. Stöbern Sie weiter!',
+    itsAMatch: 'Es ist ein Match!',
+    canStartChatting: 'Sie können jetzt chatten.',
+    keepBrowsing: 'Weiter stöbern',
+    likedYourPhoto: 'Hat Ihr Foto geliked',
+    personLikesYou: '{{count}} Person liked Sie!',
+    peopleLikeYou: '{{count}} Personen liken Sie!',
+    goToMatches: 'Zu den Matches',
+    errorLoadingLikes: 'Die Likes konnten nicht geladen werden. Bitte versuchen Sie es erneut.',
+    errorCreatingMatch: 'Das Match konnte nicht erstellt werden. Bitte versuchen Sie es erneut.',
+  },
 };

@@ -1157,4 +1157,21 @@ export const es: LanguageTable = {
     helpTranslateMessage:
       '¿Quieres ayudar a traducir Tavrin a tu idioma? Tenemos 11 idiomas y siempre buscamos sumar más. ¡Escríbenos para colaborar!',
   },
+  likes: {
+    title: 'Me gusta',
+    subtitle: 'Mira quién se interesa por ti',
+    subtitleWithCount: 'Personas a las que les gustas',
+    seeWhoLikesYou: 'Ver a quién le gustas',
+    noLikesYet: 'Aún no hay likes',
+    noLikesText: 'Cuando le gustes a alguien, aparecerá aquí. ¡Sigue explorando!',
+    itsAMatch: '¡Es un match!',
+    canStartChatting: 'Ya pueden empezar a chatear.',
+    keepBrowsing: 'Seguir explorando',
+    likedYourPhoto: 'Le dio like a tu foto',
+    personLikesYou: '¡Le gustas a {{count}} persona!',
+    peopleLikeYou: '¡Le gustas a {{count}} personas!',
+    goToMatches: 'Ir a coincidencias',
+    errorLoadingLikes: 'No se pudieron cargar los likes. Inténtalo de nuevo.',
+    errorCreatingMatch: 'No se pudo crear el match. Inténtalo de nuevo.',
+  },
 };

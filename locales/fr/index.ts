@@ -1169,4 +1169,21 @@ export const fr: LanguageTable = {
     helpTranslateMessage:
       'Vous voulez aider à traduire Tavrin dans votre langue ? Nous prenons en charge 11 langues et cherchons toujours à en ajouter. Contactez-nous pour contribuer !',
   },
+  likes: {
+    title: "J'aime",
+    subtitle: "Découvrez qui s'intéresse à vous",
+    subtitleWithCount: 'Les personnes qui vous ont liké',
+    seeWhoLikesYou: 'Voir qui vous like',
+    noLikesYet: 'Pas encore de like',
+    noLikesText: "Quand quelqu'un vous like, il apparaît ici. Continuez à parcourir !",
+    itsAMatch: "C'est un Match !",
+    canStartChatting: 'Vous pouvez maintenant discuter.',
+    keepBrowsing: 'Continuer à parcourir',
+    likedYourPhoto: 'A liké votre photo',
+    personLikesYou: '{{count}} personne vous like !',
+    peopleLikeYou: '{{count}} personnes vous likent !',
+    goToMatches: 'Voir les matchs',
+    errorLoadingLikes: 'Impossible de charger les likes. Veuillez réessayer.',
+    errorCreatingMatch: 'Impossible de créer le match. Veuillez réessayer.',
+  },
 };

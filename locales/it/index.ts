@@ -1162,4 +1162,21 @@ export const it: LanguageTable = {
     helpTranslateMessage:
       'Vuoi aiutare a tradurre Tavrin nella tua lingua? Supportiamo 11 lingue e vogliamo sempre aggiungerne altre. Contattaci per contribuire!',
   },
+  likes: {
+    title: 'Mi piace',
+    subtitle: 'Scopri chi è interessato a te',
+    subtitleWithCount: 'Persone a cui piaci',
+    seeWhoLikesYou: 'Scopri a chi piaci',
+    noLikesYet: 'Ancora nessun like',
+    noLikesText: 'Quando piacerai a qualcuno, apparirà qui. Continua a sfogliare!',
+    itsAMatch: 'È un Match!',
+    canStartChatting: 'Ora potete iniziare a chattare.',
+    keepBrowsing: 'Continua a sfogliare',
+    likedYourPhoto: 'Ha messo like alla tua foto',
+    personLikesYou: 'Piaci a {{count}} persona!',
+    peopleLikeYou: 'Piaci a {{count}} persone!',
+    goToMatches: 'Vai ai match',
+    errorLoadingLikes: 'Impossibile caricare i like. Riprova.',
+    errorCreatingMatch: 'Impossibile creare il match. Riprova.',
+  },
 };

@@ -1161,4 +1161,21 @@ export const pl: LanguageTable = {
     helpTranslateMessage:
       'Chcesz pomóc przetłumaczyć Tavrin na swój język? Obsługujemy 11 języków i ciągle chcemy dodawać kolejne. Napisz do nas, aby pomóc!',
   },
+  likes: {
+    title: 'Polubienia',
+    subtitle: 'Zobacz, kto się Tobą interesuje',
+    subtitleWithCount: 'Osoby, które Cię polubiły',
+    seeWhoLikesYou: 'Zobacz, kto Cię lubi',
+    noLikesYet: 'Brak polubień',
+    noLikesText: 'Gdy ktoś Cię polubi, pojawi się tutaj. Przeglądaj dalej!',
+    itsAMatch: 'To Dopasowanie!',
+    canStartChatting: 'Możecie teraz zacząć rozmowę.',
+    keepBrowsing: 'Przeglądaj dalej',
+    likedYourPhoto: 'Polubił/a Twoje zdjęcie',
+    personLikesYou: 'Lubi Cię {{count}} osoba!',
+    peopleLikeYou: 'Lubi Cię osób: {{count}}!',
+    goToMatches: 'Przejdź do dopasowań',
+    errorLoadingLikes: 'Nie udało się wczytać polubień. Spróbuj ponownie.',
+    errorCreatingMatch: 'Nie udało się utworzyć dopasowania. Spróbuj ponownie.',
+  },
 };

@@ -1158,4 +1158,21 @@ export const pt: LanguageTable = {
     helpTranslateMessage:
       'Quer ajudar a traduzir o Tavrin para o seu idioma? Temos 11 idiomas e sempre queremos incluir mais. Fale com a gente para contribuir!',
   },
+  likes: {
+    title: 'Curtidas',
+    subtitle: 'Veja quem se interessa por você',
+    subtitleWithCount: 'Pessoas que curtiram você',
+    seeWhoLikesYou: 'Ver quem curtiu você',
+    noLikesYet: 'Nenhuma curtida ainda',
+    noLikesText: 'Quando alguém curtir você, aparecerá aqui. Continue explorando!',
+    itsAMatch: 'Deu Match!',
+    canStartChatting: 'Agora vocês podem conversar.',
+    keepBrowsing: 'Continuar explorando',
+    likedYourPhoto: 'Curtiu sua foto',
+    personLikesYou: '{{count}} pessoa curtiu você!',
+    peopleLikeYou: '{{count}} pessoas curtiram você!',
+    goToMatches: 'Ir para combinações',
+    errorLoadingLikes: 'Não foi possível carregar as curtidas. Tente novamente.',
+    errorCreatingMatch: 'Não foi possível criar o match. Tente novamente.',
+  },
 };

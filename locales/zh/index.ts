@@ -1103,4 +1103,21 @@ export const zh: LanguageTable = {
     helpTranslateMessage:
       '想帮助把 Tavrin 翻译成您的语言吗？我们支持 11 种语言，并一直希望增加更多语言。欢迎联系我们参与贡献！',
   },
+  likes: {
+    title: '喜欢',
+    subtitle: '看看谁对您感兴趣',
+    subtitleWithCount: '喜欢您的人',
+    seeWhoLikesYou: '查看谁喜欢您',
+    noLikesYet: '还没有人喜欢',
+    noLikesText: '有人喜欢您时，会显示在这里。继续浏览吧！',
+    itsAMatch: '匹配成功！',
+    canStartChatting: '现在可以开始聊天了。',
+    keepBrowsing: '继续浏览',
+    likedYourPhoto: '喜欢了您的照片',
+    personLikesYou: '有 {{count}} 个人喜欢您！',
+    peopleLikeYou: '有 {{count}} 个人喜欢您！',
+    goToMatches: '前往匹配',
+    errorLoadingLikes: '加载喜欢失败。请重试。',
+    errorCreatingMatch: '创建匹配失败。请重试。',
+  },
 };

@@ -140,7 +140,7 @@ export const germanRules: LanguageRules = {
   given: { include: WITH_AUTH, exclude: ENGLISH_IN_EVERY_SECOND_SET_TABLE },
   further: furtherAfter(WITH_AUTH),
   englishKept: kept(
-    ['moderation.report.reasons.spam', 'whatsNew.version'],
+    ['moderation.report.reasons.spam', 'whatsNew.version', 'likes.title'],
     ['tabs.likes', 'tabs.matches', 'common.ok', 'discover.swipe.like', 'discover.card.matchPercent'],
     ['discover.ageSlider.minimum', 'discover.ageSlider.maximum', 'discover.match.exclamation'],
     under('filters', 'religion minimum maximum'),
