@@ -1,4 +1,5 @@
 import * as Location from 'expo-location';
+import { logger } from '../logger';
 
 // Device position for the member's own location fields, and the distance
 // texts of profile pages.
@@ -35,7 +36,7 @@ export async function updateUserLocation(): Promise<DeviceLocation | null> {
     // A coarse fix would store the wrong town on the profile: hand back the
     // coordinates alone and let the caller explain.
     if (accuracy !== undefined && accuracy > ACCURACY_LIMIT_METERS) {
-      console.log('❌ Location accuracy too low:', accuracy, 'meters');
+      logger.info('❌ Location accuracy too low:', accuracy, 'meters');
       return { ...base, error: 'approximate_location' };
     }
 
@@ -50,7 +51,7 @@ export async function updateUserLocation(): Promise<DeviceLocation | null> {
       return base;
     }
   } catch (error) {
-    console.error('Error getting location:', error);
+    logger.error('Error getting location:', error);
     return null;
   }
 }

@@ -1,4 +1,4 @@
-import { supabase } from '../data/supabase';
+import { createSignedUrl, createSignedUrls } from '../data/storage';
 
 // Signed URLs for private media, cached for the whole process. A URL is
 // reused while more than five minutes of its hour remain; misses of a list
@@ -70,7 +70,7 @@ export async function getSignedUrl(bucket: string, urlOrPath: string): Promise<s
   for (let attempt = 0; attempt < 2; attempt++) {
     if (attempt > 0) await sleep(RETRY_DELAY_MS);
     try {
-      const { data, error } = await supabase.storage.from(bucket).createSignedUrl(path, SIGNED_URL_TTL_SECONDS);
+      const { data, error } = await createSignedUrl(bucket, path, SIGNED_URL_TTL_SECONDS);
       if (!error && data?.signedUrl) {
         store(key, data.signedUrl, startedIn);
         return data.signedUrl;
@@ -93,7 +93,7 @@ export async function getSignedUrls(bucket: string, urlsOrPaths: string[]): Prom
     for (let attempt = 0; attempt < 2; attempt++) {
       if (attempt > 0) await sleep(RETRY_DELAY_MS);
       try {
-        const { data, error } = await supabase.storage.from(bucket).createSignedUrls(paths, SIGNED_URL_TTL_SECONDS);
+        const { data, error } = await createSignedUrls(bucket, paths, SIGNED_URL_TTL_SECONDS);
         if (!error && Array.isArray(data)) {
           data.forEach((entry, n) => {
             const i = misses[n];

@@ -1,6 +1,7 @@
 import PostHog from 'posthog-react-native';
 
 import { appConfig } from '../config';
+import { logger } from '../logger';
 
 // Product analytics. Never in the way of the app: without a client every
 // operation does nothing, and event sends catch and log their own failures.
@@ -45,7 +46,7 @@ export function getPostHogClient(): PostHog | null {
   if (client) return client;
   if (!appConfig.posthogKey) {
     // Not a failure: a build without a project key simply sends nothing.
-    if (!missingKeyReported) console.warn('⚠️ Analytics is off: no project key in the build configuration');
+    if (!missingKeyReported) logger.warn('⚠️ Analytics is off: no project key in the build configuration');
     missingKeyReported = true;
     return null;
   }
@@ -58,7 +59,7 @@ export function getPostHogClient(): PostHog | null {
     });
     return client;
   } catch (error) {
-    console.error('❌ Failed to create PostHog client:', error);
+    logger.error('❌ Failed to create PostHog client:', error);
     client = null;
     return null;
   }
@@ -79,7 +80,7 @@ export function trackEvent(event: string, properties?: AnalyticsProperties): voi
     if (!posthog) return;
     posthog.capture(event, properties);
   } catch (error) {
-    console.error(`❌ Error sending event to PostHog: ${event}`, error);
+    logger.error(`❌ Error sending event to PostHog: ${event}`, error);
   }
 }
 

@@ -1,6 +1,7 @@
 import * as Sentry from '@sentry/react-native';
 
 import { type AppConfig, appConfig } from '../config';
+import { logger, noteReported } from '../logger';
 import { beforeSend } from './crashReportFilter';
 
 export { beforeSend, redactUUIDs, CRASH_SCRUB_FIELDS } from './crashReportFilter';
@@ -26,11 +27,12 @@ export function initializeSentry(): void {
   try {
     Sentry.init(buildSentryOptions());
   } catch (error) {
-    console.error('Failed to initialize Sentry:', error);
+    logger.error('Failed to initialize Sentry:', error);
   }
 }
 
 export function captureException(error: unknown, extra?: Record<string, unknown>): void {
+  noteReported(error);
   Sentry.captureException(error, extra ? { extra } : undefined);
 }
 

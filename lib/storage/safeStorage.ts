@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as Sentry from '@sentry/react-native';
 
 import { readErrorMessage } from '../errorMessage';
+import { logger } from '../logger';
 
 // Key-value storage that never throws: every failure becomes false / null for
 // the caller and one crash report for us. A full device is told apart from
@@ -38,7 +39,7 @@ export function handleStorageError(error: unknown, operation: StorageOperation, 
   } catch {
     // Reporting must not turn a storage failure into a crash.
   }
-  console.warn(
+  logger.warn(
     `[SafeStorage] ${operation} failed for key "${key}":`,
     outOfSpace ? 'Device out of storage space' : errorText(error),
   );
@@ -93,7 +94,7 @@ export const authStorageAdapter = {
     try {
       return await AsyncStorage.getItem(key);
     } catch {
-      console.warn('[Supabase Auth Storage] getItem failed:', key);
+      logger.warn('[Supabase Auth Storage] getItem failed:', key);
       return null;
     }
   },
@@ -102,9 +103,9 @@ export const authStorageAdapter = {
       await AsyncStorage.setItem(key, value);
     } catch (error) {
       if (isOutOfSpaceError(error)) {
-        console.warn('[Supabase Auth Storage] Device out of space, setItem skipped:', key);
+        logger.warn('[Supabase Auth Storage] Device out of space, setItem skipped:', key);
       } else {
-        console.warn('[Supabase Auth Storage] setItem failed:', key, errorText(error));
+        logger.warn('[Supabase Auth Storage] setItem failed:', key, errorText(error));
       }
     }
   },
@@ -112,7 +113,7 @@ export const authStorageAdapter = {
     try {
       await AsyncStorage.removeItem(key);
     } catch {
-      console.warn('[Supabase Auth Storage] removeItem failed:', key);
+      logger.warn('[Supabase Auth Storage] removeItem failed:', key);
     }
   },
 };
