@@ -223,6 +223,7 @@ export const urduRules: LanguageRules = {
     include: ALL_NAMESPACES.slice(ALL_NAMESPACES.indexOf('profileView') + 1),
     exclude: ENGLISH_IN_WHOLE_TABLES,
   },
+  furtherComplete: true,
   englishKept: [...ENGLISH_TOASTS, ...NOTHING_TO_TRANSLATE],
   productName: {
     nativeSpelling: 'ٹیورن',
