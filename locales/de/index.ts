@@ -1188,4 +1188,23 @@ export const de: LanguageTable = {
     errorLoadingLikes: 'Die Likes konnten nicht geladen werden. Bitte versuchen Sie es erneut.',
     errorCreatingMatch: 'Das Match konnte nicht erstellt werden. Bitte versuchen Sie es erneut.',
   },
+  passed: {
+    title: 'Übersprungene Profile',
+    loading: 'Wird geladen...',
+    empty: 'Keine übersprungenen Profile',
+    activityDescription: 'Übersprungene Profile ansehen und liken',
+    emptyDescription:
+      'Profile, die Sie beim Entdecken überspringen, erscheinen hier. Sie können das Überspringen rückgängig machen und sie stattdessen liken.',
+    like: 'Liken',
+    timeJustNow: 'gerade eben',
+    timeYesterday: 'gestern',
+    subtitle: '{{count}} Profile in den letzten 30 Tagen',
+    undone: 'Geliked!',
+    undoneMessage: '{{name}} wurde geliked. Wenn die Person Sie auch liked, haben Sie ein Match!',
+    errorUndoing: 'Das Überspringen konnte nicht rückgängig gemacht werden. Bitte versuchen Sie es erneut.',
+    passedTime: 'Übersprungen {{time}}',
+    timeMinutes: 'vor {{count}} Min.',
+    timeHours: 'vor {{count}} Std.',
+    timeDays: 'vor {{count}} T.',
+  },
 };

@@ -1186,4 +1186,23 @@ export const fr: LanguageTable = {
     errorLoadingLikes: 'Impossible de charger les likes. Veuillez réessayer.',
     errorCreatingMatch: 'Impossible de créer le match. Veuillez réessayer.',
   },
+  passed: {
+    title: 'Profils passés',
+    loading: 'Chargement...',
+    empty: 'Aucun profil passé',
+    activityDescription: 'Revoyez et likez les profils que vous avez passés',
+    emptyDescription:
+      'Les profils que vous passez dans Découvrir apparaîtront ici. Vous pouvez annuler un passage pour les liker.',
+    like: 'Liker',
+    timeJustNow: "à l'instant",
+    timeYesterday: 'hier',
+    subtitle: '{{count}} profils ces 30 derniers jours',
+    undone: 'Liké !',
+    undoneMessage: '{{name}} a été liké. Si cette personne vous like aussi, vous matcherez !',
+    errorUndoing: "Impossible d'annuler le passage. Veuillez réessayer.",
+    passedTime: 'Passé {{time}}',
+    timeMinutes: 'il y a {{count}} min',
+    timeHours: 'il y a {{count}} h',
+    timeDays: 'il y a {{count}} j',
+  },
 };
