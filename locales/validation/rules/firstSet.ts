@@ -305,7 +305,9 @@ export const hebrewRules: LanguageRules = {
   code: 'he',
   given: FIRST_FIVE,
   further: AFTER_FIRST_FIVE,
-  englishKept: ['discover.superLikesRemaining'],
+  furtherComplete: true,
+  englishKept: ['discover.superLikesRemaining', ...NOTHING_TO_TRANSLATE],
+  supportAddress: { keys: SUPPORT_KEYS, position: 'end' },
   forbidden: [
     NO_ELLIPSIS_SIGN,
     STRAIGHT_QUOTES_ONLY,
