@@ -341,7 +341,9 @@ export const turkishRules: LanguageRules = {
     'onboarding.personality.politics.liberal',
     'onboarding.options.politicalViews.liberal',
     'onboarding.options.religions.hindu',
+    ...NOTHING_TO_TRANSLATE,
   ],
+  supportAddress: { keys: SUPPORT_KEYS, position: 'end' },
   forbidden: [
     NO_ELLIPSIS_SIGN,
     STRAIGHT_QUOTES_ONLY,
