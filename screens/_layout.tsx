@@ -12,6 +12,7 @@ import { ActivityTracker } from '@/components/shell/ActivityTracker';
 import { AlertHost } from '@/components/shell/AlertHost';
 import { BottomBarBackground } from '@/components/shell/BottomBarBackground';
 import { ErrorBoundary } from '@/components/shell/ErrorBoundary';
+import { MatchCelebration } from '@/components/shell/MatchCelebration';
 import {
   LazyAppUpdateChecker as AppUpdateChecker,
   LazyGenderConfirmationModal as GenderConfirmationModal,
@@ -20,14 +21,14 @@ import {
 } from '@/components/shell/lazyShellParts';
 import { RootStack } from '@/components/shell/RootStack';
 import { SplashScreen } from '@/components/shell/SplashScreen';
-import { runStartupTasks } from '@/components/shell/startupTasks';
+import { runStartupTasks } from '@/lib/app/startupTasks';
 import { useAndroidNavBarDark } from '@/components/shell/useAndroidNavBarDark';
-import { getPostHogClient } from '@/lib/analytics';
-import { fontAssets } from '@/lib/fonts';
-import { isI18nReady } from '@/lib/i18n';
-import { NAV_THEME } from '@/lib/navTheme';
-import { useScreenCaptureProtection } from '@/lib/screenCapture';
-import { useColorScheme, useInitializeColorScheme } from '@/lib/useColorScheme';
+import { getPostHogClient } from '@/lib/monitoring/analytics';
+import { fontAssets } from '@/lib/theme/fonts';
+import { isI18nReady } from '@/lib/i18n/i18n';
+import { NAV_THEME } from '@/lib/theme/navTheme';
+import { useScreenCaptureProtection } from '@/lib/platform/screenCapture';
+import { useColorScheme, useInitializeColorScheme } from '@/lib/theme/useColorScheme';
 import { AuthProvider } from '@/providers/AuthProvider';
 import { MatchProvider } from '@/providers/MatchProvider';
 import { NotificationProvider } from '@/providers/NotificationProvider';
@@ -113,6 +114,7 @@ export default function RootLayout() {
                         <BottomBarBackground />
                         <AlertHost />
                       </NotificationProvider>
+                      <MatchCelebration />
                     </MatchProvider>
                   </ToastProvider>
                 </ProfileDataProvider>

@@ -4,20 +4,20 @@ import { useTranslation } from 'react-i18next';
 import { Keyboard, Pressable, Text } from 'react-native';
 
 import { showAlert } from '@/lib/alert';
-import { trackUserAction } from '@/lib/analytics';
-import { signInWithApple } from '@/lib/appleAuth';
+import { trackUserAction } from '@/lib/monitoring/analytics';
+import { signInWithApple } from '@/lib/auth/appleAuth';
 import {
   explainWrongCredentials,
   lookupEmailProvider,
   readSignInFailure,
   readSocialFailure,
   resendSignUpCode,
-} from '@/lib/authChecks';
-import { signInWithGoogle } from '@/lib/googleAuth';
-import { useColorScheme } from '@/lib/useColorScheme';
+} from '@/lib/auth/authChecks';
+import { signInWithGoogle } from '@/lib/auth/googleAuth';
+import { useColorScheme } from '@/lib/theme/useColorScheme';
 import { useAuth } from '@/providers/AuthProvider';
 
-import { showExplanation } from './showExplanation';
+import { showExplanation } from '../../lib/auth/showExplanation';
 import {
   AuthHeading,
   AuthScroll,
@@ -29,11 +29,12 @@ import {
   PasswordField,
   PrimaryButton,
 } from './AuthForm';
-import { checkBanAndProceed } from './checkBanAndProceed';
+import { checkBanAndProceed } from '../../lib/auth/checkBanAndProceed';
 import { EmailCodeView, SIGN_IN_CODE_TEXTS } from './EmailCodeView';
 import { authPalette } from './palette';
 import { SocialButtons } from './SocialButtons';
 import { useAppleSignInAvailable } from './useAppleSignInAvailable';
+import { logger } from '@/lib/logger';
 
 // The pause between a finished sign-in and the hand-over, so the keyboard is gone.
 export const SIGN_IN_HANDOVER_MS = 300;
@@ -99,7 +100,7 @@ export function SignInScreen() {
       if (!(await checkBanAndProceed(email, signOut))) return;
       await handOver('email');
     } catch (error) {
-      console.error('Sign-in error:', error);
+      logger.error('Sign-in error:', error);
       await explainFailure(error);
     } finally {
       setBusy(false);
@@ -117,7 +118,7 @@ export function SignInScreen() {
       if (address && !(await checkBanAndProceed(address, signOut))) return;
       await handOver(provider);
     } catch (error) {
-      console.error(provider === 'google' ? 'Google sign-in error:' : 'Apple sign-in error:', error);
+      logger.error(provider === 'google' ? 'Google sign-in error:' : 'Apple sign-in error:', error);
       const fallback = t(provider === 'google' ? 'auth.signIn.failedGoogleSignIn' : 'auth.signIn.failedAppleSignIn');
       const failure = readSocialFailure(error, provider, fallback);
       if (!failure) return;

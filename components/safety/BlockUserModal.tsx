@@ -3,13 +3,14 @@ import { Modal, StyleSheet, Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
 import { showAlert } from '@/lib/alert';
-import { blockProfile } from '@/lib/blocks';
-import { fetchOwnProfileId } from '@/lib/ownProfileId';
-import { useColorScheme } from '@/lib/useColorScheme';
+import { blockProfile } from '@/lib/safety/blocks';
+import { fetchOwnProfileId } from '@/lib/profile/ownProfileId';
+import { useColorScheme } from '@/lib/theme/useColorScheme';
 import { useAuth } from '@/providers/AuthProvider';
 
 import { DialogButtons } from './DialogButtons';
 import { useSingleFlight } from './useSingleFlight';
+import { logger } from '@/lib/logger';
 
 export interface BlockUserModalProps {
   visible: boolean;
@@ -61,7 +62,7 @@ export function BlockUserModal({
           ],
         );
       } catch (error) {
-        console.error('Error blocking user:', error);
+        logger.error('Error blocking user:', error);
         showAlert(t('common.error'), t('moderation.block.error'));
       }
     });

@@ -3,13 +3,14 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
 import { showAlert } from '@/lib/alert';
-import { trackEvent } from '@/lib/analytics';
+import { trackEvent } from '@/lib/monitoring/analytics';
 import { readErrorMessage } from '@/lib/errorMessage';
-import { unmatchUser } from '@/lib/matches';
-import { useColorScheme } from '@/lib/useColorScheme';
+import { unmatchUser } from '@/lib/safety/matches';
+import { useColorScheme } from '@/lib/theme/useColorScheme';
 
 import { DialogButtons } from './DialogButtons';
 import { useSingleFlight } from './useSingleFlight';
+import { logger } from '@/lib/logger';
 
 export interface UnmatchModalProps {
   visible: boolean;
@@ -42,14 +43,14 @@ export function UnmatchModal({
         try {
           trackEvent('unmatch_user', { match_id: matchId, unmatched_profile_id: matchedProfileId });
         } catch (error) {
-          console.error('Analytics error:', error);
+          logger.error('Analytics error:', error);
         }
         onClose();
         showAlert(t('moderation.unmatch.successTitle'), t('moderation.unmatch.successMessage', name), [
           { text: t('common.ok'), onPress: () => onUnmatchSuccess?.() },
         ]);
       } catch (error) {
-        console.error('Error unmatching:', error);
+        logger.error('Error unmatching:', error);
         // The backend's own words are shown unchanged.
         showAlert(t('common.error'), readErrorMessage(error) ?? t('moderation.unmatch.errorMessage'));
       }

@@ -6,7 +6,13 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { act, render, waitFor } from '@testing-library/react-native';
 
 import { appConfig } from '@/lib/config';
-import { closeClients, readMailedCode, startLocalBackend, type LocalBackend } from '@/tests/helpers/backend';
+import {
+  closeClients,
+  createConfirmedMember,
+  readMailedCode,
+  startLocalBackend,
+  type LocalBackend,
+} from '@/tests/helpers/backend';
 
 import type { AuthContextValue } from '@/providers/AuthProvider';
 
@@ -29,14 +35,14 @@ let service: SupabaseClient;
 let relay: { url: string; bodies: string[]; server: Server };
 
 type Modules = {
-  supabase: typeof import('@/lib/supabase').supabase;
+  supabase: typeof import('@/lib/data/supabase').supabase;
   AuthProvider: typeof import('@/providers/AuthProvider').AuthProvider;
   useAuth: typeof import('@/providers/AuthProvider').useAuth;
-  encryption: typeof import('@/lib/encryption');
-  push: typeof import('@/lib/push');
-  pushSend: typeof import('@/lib/pushSend');
-  signedUrls: typeof import('@/lib/signedUrls');
-  analytics: typeof import('@/lib/analytics');
+  encryption: typeof import('@/lib/crypto/encryption');
+  push: typeof import('@/lib/push/push');
+  pushSend: typeof import('@/lib/push/pushSend');
+  signedUrls: typeof import('@/lib/media/signedUrls');
+  analytics: typeof import('@/lib/monitoring/analytics');
 };
 let m: Modules;
 
@@ -63,14 +69,14 @@ beforeAll(async () => {
   });
   service = createClient(backend.url, backend.serviceRoleKey, { auth: { persistSession: false } });
   m = {
-    supabase: require('@/lib/supabase').supabase,
+    supabase: require('@/lib/data/supabase').supabase,
     AuthProvider: require('@/providers/AuthProvider').AuthProvider,
     useAuth: require('@/providers/AuthProvider').useAuth,
-    encryption: require('@/lib/encryption'),
-    push: require('@/lib/push'),
-    pushSend: require('@/lib/pushSend'),
-    signedUrls: require('@/lib/signedUrls'),
-    analytics: require('@/lib/analytics'),
+    encryption: require('@/lib/crypto/encryption'),
+    push: require('@/lib/push/push'),
+    pushSend: require('@/lib/push/pushSend'),
+    signedUrls: require('@/lib/media/signedUrls'),
+    analytics: require('@/lib/monitoring/analytics'),
   };
 });
 
@@ -100,24 +106,7 @@ async function mountProvider() {
 
 /** A confirmed account made through the real sign-up and mailed code, with a profile row. */
 async function confirmedMember(profile: Record<string, unknown> = {}) {
-  const email = `member-${randomUUID().slice(0, 8)}@example.test`;
-  const other = createClient(backend.url, backend.anonKey, { auth: { persistSession: false } });
-  const { error } = await other.auth.signUp({ email, password: PASSWORD });
-  if (error) throw error;
-  const verified = await other.auth.verifyOtp({ email, token: await readMailedCode(backend, email), type: 'signup' });
-  if (verified.error) throw verified.error;
-  const userId = verified.data.user!.id;
-  const profileId = randomUUID();
-  const inserted = await service.from('profiles').insert({
-    id: profileId,
-    user_id: userId,
-    display_name: 'Sam',
-    birth_date: '1990-01-01',
-    age: 36,
-    profile_complete: true,
-    ...profile,
-  });
-  if (inserted.error) throw inserted.error;
+  const { email, userId, profileId } = await createConfirmedMember(backend, service, { password: PASSWORD, profile });
   return { email, userId, profileId };
 }
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppState, Modal, type AppStateStatus } from 'react-native';
 
-import '@/lib/i18n';
+import '@/lib/i18n/i18n';
 import { flushPromises } from '@/tests/helpers';
 
 import { AppUpdateChecker, compareVersions, UpdateModalPreview } from '../AppUpdateChecker';
@@ -17,7 +17,7 @@ const mockBackend: { appVersion: Answer; user: { id: string } | null; profile: A
 };
 const mockReads: string[] = [];
 
-jest.mock('@/lib/supabase', () => {
+jest.mock('@/lib/data/supabase', () => {
   const chain = (table: string) => {
     const q = {
       select: () => q,
@@ -41,7 +41,7 @@ const mockStore = {
   service: null as null | { checkNeedsUpdate: jest.Mock; startUpdate: jest.Mock },
   openStorePage: jest.fn(async () => {}),
 };
-jest.mock('@/lib/inAppUpdates', () => ({
+jest.mock('@/lib/app/inAppUpdates', () => ({
   createInAppUpdateService: () => mockStore.service,
   openStorePage: () => mockStore.openStorePage(),
 }));
@@ -78,6 +78,13 @@ beforeEach(() => {
   error = jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(() => jest.restoreAllMocks());
+
+// React Native loads its views on first use. On a cold Jest cache that first
+// use compiles them, which can take longer than one case may; it happens here.
+beforeAll(() => {
+  const { Modal: M, Pressable: P, Text: T, View: V, StyleSheet: S } = require('react-native');
+  void [M, P, T, V, S];
+}, 60_000);
 
 async function mount() {
   const view = render(<AppUpdateChecker />);
