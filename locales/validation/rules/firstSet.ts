@@ -269,14 +269,17 @@ export const persianRules: LanguageRules = {
   code: 'fa',
   given: FIRST_FIVE,
   further: AFTER_FIRST_FIVE,
-  englishKept: ['discover.superLikesRemaining'],
+  furtherComplete: true,
+  englishKept: ['discover.superLikesRemaining', ...NOTHING_TO_TRANSLATE],
+  supportAddress: { keys: SUPPORT_KEYS, position: 'end' },
   forbidden: [
     NO_ELLIPSIS_SIGN,
     { reason: 'Persian yeh, keheh and heh, never the Arabic letters', pattern: /[\u064A\u0643\u0629]/ },
     {
       reason: 'numbers in the texts are Persian digits',
       pattern: /[0-9\u0660-\u0669]/,
-      exceptKeys: ['discover.superLikesRemaining'],
+      // The hash name SHA-256 is a name, not a number of the text.
+      exceptKeys: ['discover.superLikesRemaining', 'contactBlocking.protectedMessage', 'contactBlocking.step2Text'],
     },
     LATIN_QUESTION_MARK,
     { reason: 'the comma is the Arabic comma', pattern: /,/ },
@@ -305,7 +308,9 @@ export const hebrewRules: LanguageRules = {
   code: 'he',
   given: FIRST_FIVE,
   further: AFTER_FIRST_FIVE,
-  englishKept: ['discover.superLikesRemaining'],
+  furtherComplete: true,
+  englishKept: ['discover.superLikesRemaining', ...NOTHING_TO_TRANSLATE],
+  supportAddress: { keys: SUPPORT_KEYS, position: 'end' },
   forbidden: [
     NO_ELLIPSIS_SIGN,
     STRAIGHT_QUOTES_ONLY,
@@ -336,7 +341,9 @@ export const turkishRules: LanguageRules = {
     'onboarding.personality.politics.liberal',
     'onboarding.options.politicalViews.liberal',
     'onboarding.options.religions.hindu',
+    ...NOTHING_TO_TRANSLATE,
   ],
+  supportAddress: { keys: SUPPORT_KEYS, position: 'end' },
   forbidden: [
     NO_ELLIPSIS_SIGN,
     STRAIGHT_QUOTES_ONLY,
