@@ -9,6 +9,8 @@ import { LANGUAGE_TABLES } from '@/locales';
 import { logger } from '../logger';
 import { STORED_KEYS } from '../storage/keys';
 
+import { followLanguageDirection } from './documentDirection';
+
 export const LANGUAGE_STORAGE_KEY = STORED_KEYS.language.key;
 export const RTL_LANGUAGES = ['ar', 'he', 'fa', 'ur'] as const;
 
@@ -71,6 +73,7 @@ const ONE_OR_OTHER = {
 const pluralResolver = i18n.services.pluralResolver as { getRule(code: string, options?: object): Intl.PluralRules };
 pluralResolver.getRule = () => ONE_OR_OTHER;
 ready = true;
+followLanguageDirection(i18n, RTL_LANGUAGES);
 
 export function getCurrentLanguage(): string {
   return i18n.language;

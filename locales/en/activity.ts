@@ -1,6 +1,6 @@
 import type { TranslationTable } from '../types';
 
-export const activity: TranslationTable = {
+export const activity = {
   title: 'Activity',
   back: 'Back',
   markAllRead: 'Mark all read',
@@ -50,4 +50,4 @@ export const activity: TranslationTable = {
     hoursAgo: '{{count}}h ago',
     daysAgo: '{{count}}d ago',
   },
-};
+} as const satisfies TranslationTable;

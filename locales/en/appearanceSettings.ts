@@ -1,6 +1,6 @@
 import type { TranslationTable } from '../types';
 
-export const appearanceSettings: TranslationTable = {
+export const appearanceSettings = {
   customizeAppearance: 'Customize Your Experience',
   customizeAppearanceMessage: 'Choose a theme that works best for you and your eyes.',
   theme: 'Theme',
@@ -12,4 +12,4 @@ export const appearanceSettings: TranslationTable = {
   darkDescription: 'Easier on the eyes, especially at night',
   accessibilityNote:
     'Dark mode can reduce eye strain and be more comfortable for users with light sensitivity or who prefer reduced brightness.',
-};
+} as const satisfies TranslationTable;

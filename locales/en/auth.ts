@@ -2,7 +2,7 @@ import type { TranslationTable } from '../types';
 
 import { withSupportAddress } from './supportAddress';
 
-export const auth: TranslationTable = {
+export const auth = {
   welcome: {
     tagline: 'Find your perfect arrangement.',
     subtitle: 'The verified platform for lavender marriages',
@@ -191,4 +191,4 @@ export const auth: TranslationTable = {
       '.',
     ),
   },
-};
+} as const satisfies TranslationTable;

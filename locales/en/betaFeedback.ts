@@ -1,6 +1,6 @@
 import type { TranslationTable } from '../types';
 
-export const betaFeedback: TranslationTable = {
+export const betaFeedback = {
   title: 'Beta Feedback',
   overallRating: 'Overall Rating',
   rateExperience: 'How would you rate your experience?',
@@ -60,4 +60,4 @@ export const betaFeedback: TranslationTable = {
     performance: 'Performance',
     design: 'Design',
   },
-};
+} as const satisfies TranslationTable;

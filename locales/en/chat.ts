@@ -1,6 +1,6 @@
 import type { TranslationTable } from '../types';
 
-export const chat: TranslationTable = {
+export const chat = {
   loading: 'Loading chat...',
   loadingChat: 'Loading chat...',
   secureMessaging: 'Secure messaging',
@@ -104,4 +104,4 @@ export const chat: TranslationTable = {
     report: 'Report',
     block: 'Block',
   },
-};
+} as const satisfies TranslationTable;

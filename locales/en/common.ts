@@ -1,6 +1,6 @@
 import type { TranslationTable } from '../types';
 
-export const common: TranslationTable = {
+export const common = {
   continue: 'Continue',
   save: 'Save',
   cancel: 'Cancel',
@@ -67,4 +67,4 @@ export const common: TranslationTable = {
     nativeUpdateNow: 'Update Now',
     nativeLater: 'Later',
   },
-};
+} as const satisfies TranslationTable;

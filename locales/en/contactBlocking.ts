@@ -1,6 +1,6 @@
 import type { TranslationTable } from '../types';
 
-export const contactBlocking: TranslationTable = {
+export const contactBlocking = {
   title: 'Contact Blocking',
   stayPrivateSafe: 'Stay Private & Safe',
   stayPrivateSafeMessage:
@@ -57,4 +57,4 @@ export const contactBlocking: TranslationTable = {
     'Your contacts never leave your device in a readable form. Phone numbers are turned into codes on your device and only those codes are stored, so no one can read your contacts.',
   commonQuestionsText:
     '• "Can Tavrin see my contacts?" No, we only receive codes, never names or numbers.\n• "Will my contacts know?" No, they are never notified.\n• "Can I undo this?" Yes, tap "Clear All Blocks" at any time.\n• "What about new contacts?" Tap "Update Blocked Contacts" to include them.',
-};
+} as const satisfies TranslationTable;

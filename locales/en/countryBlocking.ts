@@ -1,6 +1,6 @@
 import type { TranslationTable } from '../types';
 
-export const countryBlocking: TranslationTable = {
+export const countryBlocking = {
   title: 'Country Blocking',
   staySafeGlobally: 'Stay Safe Globally',
   blockedCountries: 'Blocked Countries',
@@ -26,4 +26,4 @@ export const countryBlocking: TranslationTable = {
   blockedCountriesCount: '({{count}})',
   howItWorksText:
     "When you block a country:\n• Users from that country won't see your profile\n• They won't appear in your discovery feed\n• Existing matches are not affected",
-};
+} as const satisfies TranslationTable;

@@ -1,6 +1,6 @@
 import type { TranslationTable } from '../types';
 
-export const deleteAccount: TranslationTable = {
+export const deleteAccount = {
   title: 'Delete Account',
   whatWillBeDeleted: 'What will be deleted',
   beforeYouGo: 'Before you go...',
@@ -51,4 +51,4 @@ export const deleteAccount: TranslationTable = {
     successMessage: "Your account has been permanently deleted. We're sorry to see you go.",
     errorMessage: 'Failed to delete account. Please try again or contact support.',
   },
-};
+} as const satisfies TranslationTable;

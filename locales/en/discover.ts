@@ -1,6 +1,6 @@
 import type { TranslationTable } from '../types';
 
-export const discover: TranslationTable = {
+export const discover = {
   title: 'Discover',
   findingMatches: 'Finding your matches...',
   allCaughtUp: "You're all caught up!",
@@ -103,4 +103,4 @@ export const discover: TranslationTable = {
     keepBrowsing: 'Keep Browsing',
     bothLiked: 'You and {{name}} liked each other',
   },
-};
+} as const satisfies TranslationTable;

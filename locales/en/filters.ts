@@ -1,6 +1,6 @@
 import type { TranslationTable } from '../types';
 
-export const filters: TranslationTable = {
+export const filters = {
   title: 'Filters',
   reset: 'Reset',
   applyFilters: 'Apply Filters',
@@ -39,4 +39,4 @@ export const filters: TranslationTable = {
   wantsChildren: 'Wants Children',
   miles: '{{count}} miles',
   activeTodayDescription: 'Only show users active in the last 24 hours',
-};
+} as const satisfies TranslationTable;

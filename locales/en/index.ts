@@ -38,7 +38,7 @@ import type { TranslationTable } from '../types';
 
 // The English table: the reference key tree every other language follows, and the
 // text shown for any key another table lacks.
-export const en: TranslationTable = {
+export const en = {
   tabs,
   auth,
   common,
@@ -75,6 +75,6 @@ export const en: TranslationTable = {
   profileValues,
   verification,
   notifications,
-};
+} as const satisfies TranslationTable;
 
 export default en;

@@ -1,6 +1,6 @@
 import type { TranslationTable } from '../types';
 
-export const languageSettings: TranslationTable = {
+export const languageSettings = {
   globalLanguageSupport: 'Global Language Support',
   selectLanguage: 'SELECT LANGUAGE',
   rtlNote: 'Changing to a language with different text direction (RTL/LTR) will require reloading the app.',
@@ -13,4 +13,4 @@ export const languageSettings: TranslationTable = {
   languageChangeError: 'Failed to change language. Please try again.',
   helpTranslateMessage:
     'Want to help translate Tavrin into your language? We support 11 languages and are always looking to expand. Contact us to contribute!',
-};
+} as const satisfies TranslationTable;

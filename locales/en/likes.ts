@@ -1,6 +1,6 @@
 import type { TranslationTable } from '../types';
 
-export const likes: TranslationTable = {
+export const likes = {
   title: 'Likes',
   subtitle: "See who's interested in you",
   subtitleWithCount: 'People who liked you',
@@ -16,4 +16,4 @@ export const likes: TranslationTable = {
   goToMatches: 'Go to Matches',
   errorLoadingLikes: 'Failed to load likes. Please try again.',
   errorCreatingMatch: 'Failed to create match. Please try again.',
-};
+} as const satisfies TranslationTable;

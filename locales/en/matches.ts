@@ -1,6 +1,6 @@
 import type { TranslationTable } from '../types';
 
-export const matches: TranslationTable = {
+export const matches = {
   title: 'Matches',
   subtitle: 'Your connections',
   loadingMatches: 'Loading matches...',
@@ -60,4 +60,4 @@ export const matches: TranslationTable = {
     successMessage: 'Thank you for helping keep Tavrin safe. Our team will review this report.',
     error: 'Failed to submit report. Please try again.',
   },
-};
+} as const satisfies TranslationTable;

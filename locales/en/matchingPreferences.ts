@@ -1,6 +1,6 @@
 import type { TranslationTable } from '../types';
 
-export const matchingPreferences: TranslationTable = {
+export const matchingPreferences = {
   title: 'Matching Preferences',
   coreDealbreakersBanner: 'Core Dealbreakers',
   coreDealbreakersBannerDesc:
@@ -28,4 +28,4 @@ export const matchingPreferences: TranslationTable = {
   minAge: 'Minimum Age: {{age}}',
   maxAge: 'Maximum Age: {{age}}',
   withinMiles: 'Within {{miles}} miles',
-};
+} as const satisfies TranslationTable;

@@ -1,6 +1,6 @@
 import type { TranslationTable } from '../types';
 
-export const messages: TranslationTable = {
+export const messages = {
   title: 'Messages',
   subtitle: 'Your conversations',
   archivedConversations: 'Archived Conversations',
@@ -87,4 +87,4 @@ export const messages: TranslationTable = {
     successMessage: 'Thank you for helping keep Tavrin safe. Our team will review this report.',
     error: 'Failed to submit report. Please try again.',
   },
-};
+} as const satisfies TranslationTable;

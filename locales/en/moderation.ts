@@ -1,6 +1,6 @@
 import type { TranslationTable } from '../types';
 
-export const moderation: TranslationTable = {
+export const moderation = {
   menu: {
     reportUser: 'Report User',
     unmatch: 'Unmatch',
@@ -114,4 +114,4 @@ export const moderation: TranslationTable = {
     successMessage: "You've unmatched with {{name}}",
     errorMessage: 'Failed to unmatch. Please try again.',
   },
-};
+} as const satisfies TranslationTable;

@@ -1,6 +1,6 @@
 import type { TranslationTable } from '../types';
 
-export const notificationSettings: TranslationTable = {
+export const notificationSettings = {
   title: 'Notification Settings',
   subtitle: 'Manage your notifications',
   pushNotifications: 'Push Notifications',
@@ -66,4 +66,4 @@ export const notificationSettings: TranslationTable = {
     promotions: 'Promotions',
     promotionsDesc: 'Special offers and discounts',
   },
-};
+} as const satisfies TranslationTable;

@@ -1,6 +1,6 @@
 import type { TranslationTable } from '../types';
 
-export const onboarding: TranslationTable = {
+export const onboarding = {
   basicInfo: 'Basic Info',
   displayName: 'Display Name',
   displayNamePlaceholder: 'Your first name',
@@ -699,4 +699,4 @@ export const onboarding: TranslationTable = {
       regularly: 'Regularly',
     },
   },
-};
+} as const satisfies TranslationTable;

@@ -1,6 +1,6 @@
 import type { TranslationTable } from '../types';
 
-export const onboardingPhotos: TranslationTable = {
+export const onboardingPhotos = {
   primary: 'Primary',
   processing: 'Processing...',
   addPhoto: 'Add Photo',
@@ -17,4 +17,4 @@ export const onboardingPhotos: TranslationTable = {
     'This photo contains inappropriate content and cannot be uploaded. Please choose a different photo.',
   contactInfoDetected:
     'This photo shows contact info like a phone number, link, email, or social handle — please upload a different photo.',
-};
+} as const satisfies TranslationTable;

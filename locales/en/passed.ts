@@ -1,6 +1,6 @@
 import type { TranslationTable } from '../types';
 
-export const passed: TranslationTable = {
+export const passed = {
   title: 'Passed Profiles',
   loading: 'Loading...',
   empty: 'No Passed Profiles',
@@ -17,4 +17,4 @@ export const passed: TranslationTable = {
   timeMinutes: '{{count}}m ago',
   timeHours: '{{count}}h ago',
   timeDays: '{{count}}d ago',
-};
+} as const satisfies TranslationTable;

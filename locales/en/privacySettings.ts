@@ -1,6 +1,6 @@
 import type { TranslationTable } from '../types';
 
-export const privacySettings: TranslationTable = {
+export const privacySettings = {
   title: 'Privacy Settings',
   loading: 'Loading settings...',
   infoBannerTitle: 'Your Privacy Matters',
@@ -62,4 +62,4 @@ export const privacySettings: TranslationTable = {
     locationSuccessGeneric: 'Your location has been updated!',
     locationError: 'Failed to update location. Please try again.',
   },
-};
+} as const satisfies TranslationTable;

@@ -2,7 +2,7 @@ import type { TranslationTable } from '../types';
 
 import { withSupportAddress } from './supportAddress';
 
-export const profile: TranslationTable = {
+export const profile = {
   loadingProfile: 'Loading profile...',
   addPhotos: 'Add Photos',
   myStory: 'My Story',
@@ -85,4 +85,4 @@ export const profile: TranslationTable = {
     loading: 'Loading preview...',
     notFound: 'Profile not found',
   },
-};
+} as const satisfies TranslationTable;

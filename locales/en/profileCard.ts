@@ -1,6 +1,6 @@
 import type { TranslationTable } from '../types';
 
-export const profileCard: TranslationTable = {
+export const profileCard = {
   preferences: {
     financial: {
       separate: 'Keep Finances Separate',
@@ -139,4 +139,4 @@ export const profileCard: TranslationTable = {
     addPrompts: 'answer {{count}} more prompt',
     addPrompts_other: 'answer {{count}} more prompts',
   },
-};
+} as const satisfies TranslationTable;

@@ -1,6 +1,6 @@
 import type { TranslationTable } from '../types';
 
-export const profileValues: TranslationTable = {
+export const profileValues = {
   gender: {
     Man: 'Man',
     Woman: 'Woman',
@@ -155,4 +155,4 @@ export const profileValues: TranslationTable = {
     Norwegian: 'Norwegian',
     Danish: 'Danish',
   },
-};
+} as const satisfies TranslationTable;

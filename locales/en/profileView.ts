@@ -1,6 +1,6 @@
 import type { TranslationTable } from '../types';
 
-export const profileView: TranslationTable = {
+export const profileView = {
   viewingProfile: 'Viewing Profile',
   invalidProfile: 'Invalid Profile',
   invalidProfileMsg: 'This profile link is invalid.',
@@ -52,4 +52,4 @@ export const profileView: TranslationTable = {
     backgroundMedium: 'You have some background in common',
     backgroundLow: 'Your backgrounds are quite different',
   },
-};
+} as const satisfies TranslationTable;

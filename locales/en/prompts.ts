@@ -1,6 +1,6 @@
 import type { TranslationTable } from '../types';
 
-export const prompts: TranslationTable = {
+export const prompts = {
   idealMarriage: 'My ideal lavender marriage looks like...',
   lookingFor: "I'm looking for someone who...",
   bestPartnership: 'The best partnership includes...',
@@ -21,4 +21,4 @@ export const prompts: TranslationTable = {
   secretlyGoodAt: "I'm secretly really good at...",
   keyToHeart: 'The key to my heart is...',
   guiltyPleasure: 'My guilty pleasure is...',
-};
+} as const satisfies TranslationTable;

@@ -1,6 +1,6 @@
 import type { TranslationTable } from '../types';
 
-export const pushNotifications: TranslationTable = {
+export const pushNotifications = {
   match: {
     title: "It's a Match! 💜",
     body: 'You matched with {{name}}! Start chatting now.',
@@ -18,4 +18,4 @@ export const pushNotifications: TranslationTable = {
     reminderTitle: 'Last Chance to Review! ⏰',
     reminderBody: "Your review window for {{name}} expires soon. Don't miss out!",
   },
-};
+} as const satisfies TranslationTable;

@@ -1,6 +1,6 @@
 import type { TranslationTable } from '../types';
 
-export const reviews: TranslationTable = {
+export const reviews = {
   poor: 'Poor',
   excellent: 'Excellent',
   overallRating: 'Overall Rating',
@@ -84,4 +84,4 @@ export const reviews: TranslationTable = {
       description: 'How reliable they are and if they follow through on commitments',
     },
   },
-};
+} as const satisfies TranslationTable;

@@ -2,7 +2,7 @@ import type { TranslationTable } from '../types';
 
 import { withSupportAddress } from './supportAddress';
 
-export const safetyCenter: TranslationTable = {
+export const safetyCenter = {
   title: 'Safety Center',
   emergencyResources: 'Emergency Resources',
   emergencyResourcesDesc: 'Get help right away if you are in danger',
@@ -102,4 +102,4 @@ export const safetyCenter: TranslationTable = {
       description: 'Sexual assault support',
     },
   },
-};
+} as const satisfies TranslationTable;

@@ -1,6 +1,6 @@
 import type { TranslationTable } from '../types';
 
-export const settings: TranslationTable = {
+export const settings = {
   title: 'Settings',
   language: 'Language',
   languageDesc: 'Choose your preferred language',
@@ -91,4 +91,4 @@ export const settings: TranslationTable = {
     limitReached: 'Limit Reached',
     cityLimit: 'You can add up to 2 preferred cities.',
   },
-};
+} as const satisfies TranslationTable;

@@ -1,9 +1,16 @@
-import Constants from 'expo-constants';
-
 // The support address is a deployment setting, not wording: the texts that send a
 // member to support carry whatever address the build configures.
 export function readSupportAddress(): string {
-  const value: unknown = Constants.expoConfig?.extra?.supportEmail;
+  let value: unknown;
+  try {
+    // Loaded on use, so the tables also load where the app's native modules cannot
+    // (the browser walks read them in plain Node): there no address is configured.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const constants = require('expo-constants') as typeof import('expo-constants');
+    value = constants.default.expoConfig?.extra?.supportEmail;
+  } catch {
+    value = undefined;
+  }
   return typeof value === 'string' ? value.trim() : '';
 }
 

@@ -1,6 +1,6 @@
 import type { TranslationTable } from '../types';
 
-export const toast: TranslationTable = {
+export const toast = {
   photoLimitTitle: 'Maximum Photos',
   photoLimitMessage: 'You can upload up to 6 photos',
   photoAlreadyAdded: 'This photo is already in your profile',
@@ -54,4 +54,4 @@ export const toast: TranslationTable = {
   tapToSeeProfile: 'Tap to see their profile',
   reactedWith: '{{name}} reacted {{emoji}}',
   tapToViewConversation: 'Tap to view the conversation',
-};
+} as const satisfies TranslationTable;

@@ -2,7 +2,7 @@ import type { TranslationTable } from '../types';
 
 import { withSupportAddress } from './supportAddress';
 
-export const verification: TranslationTable = {
+export const verification = {
   statusVerified: 'Verified',
   statusProcessing: 'Processing...',
   statusNotVerified: 'Not Verified',
@@ -63,4 +63,4 @@ export const verification: TranslationTable = {
     verify: 'Verify',
     getVerified: 'Get verified for 3x more matches',
   },
-};
+} as const satisfies TranslationTable;

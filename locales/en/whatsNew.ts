@@ -1,6 +1,6 @@
 import type { TranslationTable } from '../types';
 
-export const whatsNew: TranslationTable = {
+export const whatsNew = {
   title: "What's New",
   version: 'Version {{version}}',
   continue: "Let's Go!",
@@ -74,4 +74,4 @@ export const whatsNew: TranslationTable = {
       },
     },
   },
-};
+} as const satisfies TranslationTable;

@@ -65,8 +65,11 @@ export interface Harness {
   /** The local backend's service key, for test set-up that writes past the access rules. */
   serviceRoleKey: string;
   browser: Browser;
-  /** A fresh browser context (own storage) at a phone viewport; closed with the harness. */
-  newPage(): Promise<Page>;
+  /**
+   * A fresh browser context (own storage) at a phone viewport; closed with the harness.
+   * `locale` is the browser's language, which the app takes as the device language.
+   */
+  newPage(options?: { locale?: string }): Promise<Page>;
   /** Uncaught errors of the app's pages, for tests that assert a clean run. */
   pageErrors: Error[];
   close(): Promise<void>;
@@ -462,14 +465,14 @@ export async function startHarness(options: { log?: (line: string) => void } = {
       serviceRoleKey: backend.serviceRoleKey,
       browser,
       pageErrors,
-      async newPage() {
+      async newPage(options: { locale?: string } = {}) {
         const context = await browser.newContext({
           viewport: PHONE_VIEWPORT,
           isMobile: true,
           hasTouch: true,
           deviceScaleFactor: 2,
           baseURL: web.url,
-          locale: 'en-US',
+          locale: options.locale ?? 'en-US',
         });
         contexts.push(context);
         const page = await context.newPage();

@@ -92,7 +92,8 @@ describe('starting language', () => {
 describe('translating', () => {
   it('falls back to English, then to the default text, then to the key', () => {
     const { default: i18n } = start([{ languageCode: 'ar' }]);
-    expect(i18n.t('toast.userLikesYou', { name: 'Sam' })).toBe('Sam likes you!');
+    // The Arabic table leaves the password-recovery texts to English.
+    expect(i18n.t('auth.forgotPassword.resendIn', { seconds: 30 })).toBe('Resend in 30s');
     expect(i18n.t('no.such.key', 'Fallback text')).toBe('Fallback text');
     expect(i18n.t('no.such.key', { defaultValue: 'Other fallback' })).toBe('Other fallback');
     expect(i18n.t('no.such.key')).toBe('no.such.key');

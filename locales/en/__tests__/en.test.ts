@@ -72,7 +72,7 @@ describe('English table: shape', () => {
   });
 
   it.each(namespaceCounts)('namespace %s holds %i keys', (namespace, count) => {
-    expect(flatten(en[namespace] as TranslationTable)).toHaveLength(count);
+    expect(flatten((en as TranslationTable)[namespace] as TranslationTable)).toHaveLength(count);
   });
 
   it('has only non-empty texts as leaves and no dot inside a key segment', () => {

@@ -1,0 +1,483 @@
+import { en } from '../../en';
+import { ALL_NAMESPACES, ENGLISH_IN_EVERY_SECOND_SET_TABLE } from '../keySets';
+import {
+  flattenTable,
+  keysOf,
+  matchesPattern,
+  NO_ELLIPSIS_SIGN,
+  STRAIGHT_QUOTES_ONLY,
+  type CharacterRule,
+  type KeyPattern,
+  type KeySet,
+  type LanguageRules,
+} from '../validateTable';
+
+const ENGLISH_KEYS = flattenTable(en).map(([key]) => key);
+
+/** A rule that applies only to the keys the patterns name (as `exceptKeys`, every other key). */
+function onlyIn(
+  rule: Omit<CharacterRule, 'exceptKeys'>,
+  patterns: readonly KeyPattern[],
+  unless: readonly string[] = [],
+) {
+  return {
+    ...rule,
+    exceptKeys: ENGLISH_KEYS.filter(
+      (key) => !patterns.some((pattern) => matchesPattern(key, pattern)) || unless.includes(key),
+    ),
+  };
+}
+
+/** Latin words other than `allowed`; the support address and placeholders are taken out first. */
+function latinWordsOnly(allowed: readonly string[], reason: string, exceptKeys?: readonly string[]): CharacterRule {
+  return { reason, pattern: new RegExp(`(?<![A-Za-z])(?!(?:${allowed.join('|')})(?![A-Za-z]))[A-Za-z]+`), exceptKeys };
+}
+
+const WITH_AUTH = ['tabs', 'auth', 'common', 'discover', 'filters', 'onboarding'];
+const WITHOUT_AUTH = ['tabs', 'common', 'discover', 'filters', 'onboarding'];
+// Russian and Ukrainian give onboarding only up to the voice intro; what follows it is their further text.
+const AFTER_VOICE_INTRO = ['onboarding.additionalErrors', 'onboarding.options'];
+
+function furtherAfter(given: readonly string[], inside: readonly string[] = []): KeySet {
+  return {
+    include: [...inside, ...ALL_NAMESPACES.filter((namespace) => !given.includes(namespace))],
+    exclude: ENGLISH_IN_EVERY_SECOND_SET_TABLE,
+  };
+}
+
+/** Texts with nothing to translate, the same in every table that holds them. */
+const SAMPLE_INPUTS = [
+  'discover.superLikesRemaining',
+  'auth.signIn.emailPlaceholder',
+  'auth.signUp.emailPlaceholder',
+  'auth.signIn.passwordPlaceholder',
+  'auth.signUp.passwordPlaceholder',
+];
+
+// The welcome screen's three value labels: English breaks each after its first word.
+const WELCOME_LABELS = ['auth.welcome.verifiedSafe', 'auth.welcome.smartMatching', 'auth.welcome.privacyFirst'];
+const SUPPORT: LanguageRules['supportAddress'] = { keys: ['auth.restricted.message'], position: 'end' };
+
+const NO_SPACE_BEFORE_MARKS: CharacterRule = {
+  reason: 'no space before "?", "!" or ":"',
+  pattern: /\s[?!:]/,
+  // "{{name}}?" is flush: judged with its placeholders in place.
+  onRawText: true,
+};
+const NO_BREAKING_SPACE: CharacterRule = {
+  reason: 'spaces are plain spaces',
+  pattern: /[\u00A0\u202F\u2007]/,
+};
+
+const SPACED_HYPHEN_RULE: CharacterRule = {
+  reason: 'a spaced hyphen stands only between the ends of a range',
+  pattern: /(?<!\}\}) - (?!\{\{)/,
+  onRawText: true,
+};
+
+const kept = (...groups: string[][]) => [...SAMPLE_INPUTS, 'moderation.report.charsCount', ...groups.flat()];
+const under = (prefix: string, keys: string) => keys.split(' ').map((key) => `${prefix}.${key}`);
+
+export const frenchRules: LanguageRules = {
+  code: 'fr',
+  given: { include: WITH_AUTH, exclude: ENGLISH_IN_EVERY_SECOND_SET_TABLE },
+  further: furtherAfter(WITH_AUTH),
+  englishKept: kept(
+    ['moderation.report.reasons.spam', 'whatsNew.version'],
+    ['tabs.messages', 'auth.signIn.email', 'auth.signUp.email', 'common.ok', 'discover.swipe.like'],
+    under('filters', 'religion minimum maximum miles'),
+    under('onboarding.orientationOptions', 'gay queer homoflexible'),
+    under('onboarding.options.orientations', 'gay queer homoflexible'),
+    under('onboarding.personality', 'ft cm religion.sikh'),
+    under('onboarding.personality.lang', 'mandarin hindi tagalog bengali swahili'),
+    ['onboarding.matchingPreferences.miles', 'onboarding.options.religions.sikh'],
+    ['onboarding.marriagePreferences.reason.immigration', 'onboarding.options.primaryReasons.immigration'],
+    ['onboarding.marriagePreferences.children.adoption', 'onboarding.options.familyPlans.adoption'],
+  ),
+  productNameReplaced: ['auth.welcome.title'],
+  supportAddress: SUPPORT,
+  lineBreakExceptions: WELCOME_LABELS,
+  forbidden: [
+    NO_ELLIPSIS_SIGN,
+    STRAIGHT_QUOTES_ONLY,
+    NO_BREAKING_SPACE,
+    { reason: 'a plain space stands before "?", "!" and ":"', pattern: /[^\s][?!:]/ },
+    { reason: 'one text serves every count, with no "(s)" ending', pattern: /\(s\)/ },
+    {
+      reason: 'the member is addressed as vous, but in the five texts that use tu',
+      pattern: /(?<!\p{L})(?:(?:tu|te|toi|ton|ta|tes)(?!\p{L})|t')/iu,
+      exceptKeys: [
+        'common.errorBoundary.message',
+        'common.update.softTitle',
+        'common.update.forcedBody',
+        'common.update.softBody',
+        'onboarding.options.pronouns.ask_me',
+      ],
+    },
+    {
+      // The inclusive middle dot belongs to the newer option chips; the older lists and messages use brackets.
+      reason: 'outside the option chips the feminine ending stands in brackets or after a slash',
+      pattern: /·/,
+      exceptKeys: keysOf({ include: ['onboarding.options'] }, ENGLISH_KEYS),
+    },
+  ],
+};
+
+const GERMAN_FORMAL = ['auth', 'filters', 'onboarding', 'discover.completeProfile', 'discover.like'];
+const GERMAN_INFORMAL = [
+  'common.errorBoundary.message',
+  'common.update.softTitle',
+  'common.update.forcedBody',
+  'common.update.softBody',
+  'discover.search',
+  'discover.emptyState',
+  'discover.recommendations',
+  'discover.banner',
+];
+
+export const germanRules: LanguageRules = {
+  code: 'de',
+  given: { include: WITH_AUTH, exclude: ENGLISH_IN_EVERY_SECOND_SET_TABLE },
+  further: furtherAfter(WITH_AUTH),
+  englishKept: kept(
+    ['moderation.report.reasons.spam', 'whatsNew.version', 'likes.title'],
+    ['tabs.likes', 'tabs.matches', 'common.ok', 'discover.swipe.like', 'discover.card.matchPercent'],
+    ['discover.ageSlider.minimum', 'discover.ageSlider.maximum', 'discover.match.exclamation'],
+    under('filters', 'religion minimum maximum'),
+    ['onboarding.orientationOptions.queer', 'onboarding.options.orientations.queer'],
+    ['onboarding.pronounOptions.theyThem', 'onboarding.options.pronouns.they_them'],
+    under('onboarding.personality', 'ft cm religion.sikh politics.liberal'),
+    under('onboarding.personality.lang', 'mandarin hindi urdu tagalog'),
+    ['onboarding.options.religions.sikh', 'onboarding.options.politicalViews.liberal'],
+    under('onboarding.marriagePreferences.children', 'adoption coParenting'),
+    under('onboarding.options.familyPlans', 'adoption co_parenting'),
+  ),
+  productNameReplaced: ['auth.welcome.title'],
+  supportAddress: SUPPORT,
+  lineBreakExceptions: WELCOME_LABELS,
+  forbidden: [
+    NO_ELLIPSIS_SIGN,
+    STRAIGHT_QUOTES_ONLY,
+    NO_SPACE_BEFORE_MARKS,
+    {
+      ...SPACED_HYPHEN_RULE,
+      reason: 'a dash in a sentence is a spaced en dash; the hyphen stays between the ends of a range',
+    },
+    onlyIn(
+      {
+        reason: 'this group addresses the member formally',
+        pattern: /(?<![A-Za-zäöüß])(du|dein\w*|dir|dich)(?![A-Za-zäöüß])/i,
+      },
+      [...GERMAN_FORMAL, 'discover.premium.superLikeLimitMessage'],
+      ['onboarding.options.pronouns.ask_me'],
+    ),
+    onlyIn(
+      {
+        reason: 'this group addresses the member informally',
+        pattern: /(?<![A-Za-zäöüß])(Sie|Ihr|Ihre|Ihnen|Ihrem|Ihren|Ihrer)(?![A-Za-zäöüß])/,
+      },
+      GERMAN_INFORMAL,
+    ),
+  ],
+  required: [
+    {
+      reason: 'German groups thousands with a full stop',
+      keys: ['onboarding.locationStep.searchPlaceholder'],
+      pattern: /150\.000\+/,
+    },
+  ],
+};
+
+export const polishRules: LanguageRules = {
+  code: 'pl',
+  given: { include: WITH_AUTH, exclude: ENGLISH_IN_EVERY_SECOND_SET_TABLE },
+  further: furtherAfter(WITH_AUTH),
+  englishKept: kept(
+    ['moderation.report.reasons.spam'],
+    ['auth.signIn.email', 'auth.signUp.email', 'common.ok', 'discover.ageSlider.minimum', 'filters.minimum'],
+    ['onboarding.orientationOptions.queer', 'onboarding.options.orientations.queer'],
+    under('onboarding.personality', 'ft cm lang.hindi lang.urdu'),
+  ),
+  productNameReplaced: ['auth.welcome.title'],
+  supportAddress: SUPPORT,
+  lineBreakExceptions: WELCOME_LABELS,
+  forbidden: [
+    NO_ELLIPSIS_SIGN,
+    STRAIGHT_QUOTES_ONLY,
+    NO_SPACE_BEFORE_MARKS,
+    {
+      reason: 'the member is addressed informally, never as Pan or Pani',
+      pattern: /(?<!\p{L})(Pan|Pani|Państwo)(?!\p{L})/u,
+    },
+    {
+      reason: 'pronouns of address are capitalised inside a sentence',
+      pattern:
+        /(?<!^|[.!?]\s)(?<!\p{L})(ci|cię|ciebie|tobą|tobie|twój|twoja|twoje|twojego|twojej|twoich|twoim|twoją)(?!\p{L})/u,
+      exceptKeys: ['auth.signIn.subtitle'],
+    },
+  ],
+};
+
+export const spanishRules: LanguageRules = {
+  code: 'es',
+  given: { include: WITH_AUTH, exclude: ENGLISH_IN_EVERY_SECOND_SET_TABLE },
+  further: furtherAfter(WITH_AUTH),
+  englishKept: kept(
+    ['moderation.report.reasons.spam'],
+    ['common.ok', 'common.no', 'common.error', 'discover.swipe.like', 'onboarding.options.childrenOptions.no'],
+    ...['onboarding.orientationOptions', 'onboarding.options.orientations'].map((group) =>
+      under(
+        group,
+        'gay bisexual queer asexual pansexual demisexual omnisexual androsexual sapiosexual heteroflexible homoflexible',
+      ),
+    ),
+    under('onboarding.personality', 'ft cm lang.hindi lang.urdu politics.liberal'),
+    ['onboarding.options.politicalViews.liberal'],
+  ),
+  productNameReplaced: ['auth.welcome.title'],
+  supportAddress: SUPPORT,
+  lineBreakExceptions: WELCOME_LABELS,
+  forbidden: [
+    NO_ELLIPSIS_SIGN,
+    STRAIGHT_QUOTES_ONLY,
+    NO_SPACE_BEFORE_MARKS,
+    { reason: 'every question opens with "¿"', pattern: /^[^¿]*\?|\?[^¿]*\?/ },
+    { reason: 'every exclamation opens with "¡"', pattern: /^[^¡]*!|![^¡]*!/ },
+    { reason: 'the member is addressed as tú, never usted', pattern: /(?<!\p{L})(usted|ustedes)(?!\p{L})/iu },
+  ],
+};
+
+export const portugueseRules: LanguageRules = {
+  code: 'pt',
+  given: { include: WITH_AUTH, exclude: ENGLISH_IN_EVERY_SECOND_SET_TABLE },
+  further: furtherAfter(WITH_AUTH),
+  englishKept: kept(
+    ['moderation.report.reasons.spam'],
+    ['auth.signIn.email', 'auth.signUp.email', 'common.ok', 'discover.swipe.like', 'discover.match.exclamation'],
+    ...['onboarding.orientationOptions', 'onboarding.options.orientations'].map((group) =>
+      under(group, 'gay queer pansexual'),
+    ),
+    under(
+      'onboarding.personality',
+      'ft cm lang.hindi lang.urdu lang.bengali religion.hindu religion.sikh politics.liberal',
+    ),
+    under('onboarding.options', 'religions.hindu religions.sikh politicalViews.liberal'),
+  ),
+  productNameReplaced: ['auth.welcome.title'],
+  supportAddress: SUPPORT,
+  lineBreakExceptions: WELCOME_LABELS,
+  forbidden: [
+    NO_ELLIPSIS_SIGN,
+    STRAIGHT_QUOTES_ONLY,
+    NO_SPACE_BEFORE_MARKS,
+    { reason: 'questions and exclamations carry no opening mark', pattern: /[¿¡]/ },
+    { reason: 'the member is addressed as você, never tu', pattern: /(?<!\p{L})(tu|teu|tua|contigo)(?!\p{L})/iu },
+  ],
+};
+
+export const italianRules: LanguageRules = {
+  code: 'it',
+  given: { include: WITH_AUTH, exclude: ENGLISH_IN_EVERY_SECOND_SET_TABLE },
+  further: furtherAfter(WITH_AUTH),
+  englishKept: kept(
+    ['moderation.report.reasons.spam'],
+    under('auth.signIn', 'email password'),
+    under('auth.signUp', 'email password'),
+    [
+      'common.ok',
+      'common.no',
+      'discover.swipe.like',
+      'discover.match.exclamation',
+      'onboarding.options.childrenOptions.no',
+    ],
+    ...['onboarding.orientationOptions', 'onboarding.options.orientations'].map((group) => under(group, 'gay queer')),
+    under('onboarding.personality', 'ft cm lang.hindi lang.urdu lang.tagalog lang.swahili religion.sikh'),
+    ['onboarding.options.religions.sikh'],
+  ),
+  productNameReplaced: ['auth.welcome.title'],
+  supportAddress: SUPPORT,
+  lineBreakExceptions: WELCOME_LABELS,
+  forbidden: [
+    NO_ELLIPSIS_SIGN,
+    STRAIGHT_QUOTES_ONLY,
+    NO_SPACE_BEFORE_MARKS,
+    { reason: '"e" stands where English has "&"', pattern: /&/ },
+    { reason: 'the member is addressed as tu, never Lei', pattern: /(?<!\p{L})(La preghiamo|Suo|Sua|Voi)(?!\p{L})/u },
+  ],
+};
+
+const CYRILLIC_INFORMAL: CharacterRule = {
+  reason: 'the member is addressed formally, never with "ты"',
+  pattern: /(?<!\p{L})(ты|тебя|тебе|тобой|твой|твоя|твоё|твои|твоего|твоей|ти|тебе|твій|твоя|твоє)(?!\p{L})/iu,
+};
+const SPACED_HYPHEN: CharacterRule = {
+  ...SPACED_HYPHEN_RULE,
+  reason: 'a dash between words is a spaced em dash; the hyphen stays only between the ends of a range',
+};
+
+export const russianRules: LanguageRules = {
+  code: 'ru',
+  given: { include: WITHOUT_AUTH, exclude: [...ENGLISH_IN_EVERY_SECOND_SET_TABLE, ...AFTER_VOICE_INTRO] },
+  further: furtherAfter(WITHOUT_AUTH, AFTER_VOICE_INTRO),
+  englishKept: kept(['auth.welcome.title']),
+  supportAddress: SUPPORT,
+  forbidden: [
+    NO_ELLIPSIS_SIGN,
+    STRAIGHT_QUOTES_ONLY,
+    NO_SPACE_BEFORE_MARKS,
+    CYRILLIC_INFORMAL,
+    SPACED_HYPHEN,
+    { reason: 'ё is always written', pattern: /(?<!\p{L})(еще|все равно|партнер\p{L}*|Восхищен)(?!\p{L})/iu },
+    latinWordsOnly(
+      // DELETE is the word the account-deletion screen asks the member to type.
+      ['Tavrin', 'Super', 'Like', 'GPS', 'ASL', 'Google', 'Apple', 'DELETE', 'RTL', 'LTR'],
+      'Latin letters stand only in the words the table keeps',
+    ),
+    onlyIn(
+      latinWordsOnly(
+        ['Tavrin', 'Super', 'Like', 'GPS', 'ASL'],
+        'outside sign-in and its services the texts stay Cyrillic',
+      ),
+      ['tabs', 'common', 'discover', 'filters', 'onboarding'],
+    ),
+  ],
+};
+
+export const ukrainianRules: LanguageRules = {
+  code: 'uk',
+  given: { include: WITH_AUTH, exclude: [...ENGLISH_IN_EVERY_SECOND_SET_TABLE, ...AFTER_VOICE_INTRO] },
+  further: furtherAfter(WITH_AUTH, AFTER_VOICE_INTRO),
+  englishKept: kept(['auth.welcome.title', 'auth.signIn.email', 'auth.signUp.email']),
+  supportAddress: SUPPORT,
+  forbidden: [
+    NO_ELLIPSIS_SIGN,
+    STRAIGHT_QUOTES_ONLY,
+    NO_SPACE_BEFORE_MARKS,
+    CYRILLIC_INFORMAL,
+    SPACED_HYPHEN,
+    { reason: 'Ukrainian has no ё, ы, э or ъ', pattern: /[ёыэъЁЫЭЪ]/ },
+    latinWordsOnly(
+      ['Tavrin', 'Super', 'Like', 'GPS', 'ASL', 'Email', 'email', 'Google', 'Apple', 'DELETE', 'RTL', 'LTR'],
+      'Latin letters stand only in the words the table keeps',
+    ),
+    onlyIn(
+      latinWordsOnly(
+        ['Tavrin', 'Super', 'Like', 'GPS', 'ASL'],
+        'outside sign-in, e-mail and the sign-in services stay Cyrillic',
+      ),
+      ['tabs', 'common', 'discover', 'filters', 'onboarding'],
+    ),
+  ],
+};
+
+// Chinese: 您 in Discover, the filters and onboarding's general texts; 你 in the onboarding steps.
+const CHINESE_INFORMAL = [
+  'onboarding.basicInfoSteps',
+  'onboarding.locationStep',
+  'onboarding.matchingPreferences',
+  'onboarding.marriagePreferences',
+  'onboarding.promptsStep',
+  'onboarding.voiceIntro',
+  'onboarding.notifications',
+  'onboarding.additionalErrors',
+  'common.update.softTitle',
+  'common.update.softBody',
+  // The sign-in screens of the further text speak as the onboarding steps do.
+  'auth',
+];
+const chineseInformalKeys = keysOf({ include: CHINESE_INFORMAL }, ENGLISH_KEYS);
+
+export const chineseRules: LanguageRules = {
+  code: 'zh',
+  given: { include: WITHOUT_AUTH, exclude: ENGLISH_IN_EVERY_SECOND_SET_TABLE },
+  further: furtherAfter(WITHOUT_AUTH),
+  englishKept: kept(['auth.welcome.title'], under('onboarding.pronounOptions', 'sheHer heHim theyThem sheThey heThey')),
+  supportAddress: SUPPORT,
+  forbidden: [
+    NO_ELLIPSIS_SIGN,
+    STRAIGHT_QUOTES_ONLY,
+    { reason: 'an omission is three ASCII full stops, never ……', pattern: /……/ },
+    {
+      reason: 'Chinese punctuation is full-width; an ASCII comma stands only inside a number',
+      pattern: /(?<!\d),|,(?!\d)|[?!;:()]/,
+    },
+    { reason: 'simplified characters only', pattern: /[發個設篩檔關們這為對說會經與過還後麼開國應時當點讓於]/ },
+    latinWordsOnly(
+      [
+        'Tavrin',
+        'Super',
+        'Like',
+        'Likes',
+        'GPS',
+        'LGBTQ',
+        'IVF',
+        'ASL',
+        'TA',
+        'Google',
+        'Apple',
+        'DELETE',
+        'RTL',
+        'LTR',
+      ],
+      'Latin letters stand only in the words the table keeps',
+    ),
+    {
+      reason: 'one space stands between Chinese and a Latin word, a number or a placeholder',
+      pattern: /[\u4e00-\u9fff][A-Za-z0-9{]|[A-Za-z0-9}][\u4e00-\u9fff]/,
+      onRawText: true,
+      // The badges and the quota message stand flush.
+      exceptKeys: [
+        ...keysOf({ include: ['discover.recommendations'] }, ENGLISH_KEYS),
+        'discover.premium.superLikeLimitMessage',
+        'filters.activeTodayDescription',
+      ],
+    },
+    { reason: 'these groups address the member with 您', pattern: /你/, exceptKeys: chineseInformalKeys },
+    onlyIn({ reason: 'these groups address the member with 你', pattern: /您/ }, CHINESE_INFORMAL),
+  ],
+};
+
+export const georgianRules: LanguageRules = {
+  code: 'ka',
+  given: { include: ['tabs', 'auth', 'common', 'discover', 'filters'], exclude: ENGLISH_IN_EVERY_SECOND_SET_TABLE },
+  further: furtherAfter(['tabs', 'auth', 'common', 'discover', 'filters']),
+  englishKept: kept(),
+  productNameReplaced: ['auth.welcome.title'],
+  // The address takes the Georgian ending "-ზე" before the full stop.
+  supportAddress: { keys: ['auth.restricted.message'], position: 'inside' },
+  lineBreakExceptions: WELCOME_LABELS,
+  forbidden: [
+    NO_ELLIPSIS_SIGN,
+    STRAIGHT_QUOTES_ONLY,
+    NO_SPACE_BEFORE_MARKS,
+    {
+      reason: 'punctuation is ASCII only',
+      pattern: /[\u2010-\u2015\u00AB\u00BB\u201C-\u201F\u3000-\u303F\uFF00-\uFF65]/,
+    },
+    latinWordsOnly(
+      ['Tavrin', 'Google', 'Apple', 'Super', 'Like', 'Likes', 'DELETE', 'RTL', 'LTR'],
+      'Latin letters stand only in the names the table keeps',
+      ['auth.signUp.errorAccountExistsGoogle', 'auth.signUp.errorAccountExistsApple'],
+    ),
+    {
+      reason: 'a Georgian ending joins a Latin word or a placeholder after a hyphen',
+      pattern: /(Tavrin|Google|Apple|Like|\}\})[\u10D0-\u10FF]/,
+      onRawText: true,
+      // The thousands abbreviation stands flush after the count.
+      exceptKeys: ['discover.recommendations.newProfilesK'],
+    },
+  ],
+};
+
+export const SECOND_SET_RULES: readonly LanguageRules[] = [
+  russianRules,
+  chineseRules,
+  frenchRules,
+  germanRules,
+  polishRules,
+  georgianRules,
+  spanishRules,
+  italianRules,
+  portugueseRules,
+  ukrainianRules,
+];
