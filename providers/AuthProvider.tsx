@@ -6,7 +6,7 @@ import { AppState, InteractionManager, type AppStateStatus } from 'react-native'
 
 import { identifyUser, resetUser, trackUserAction } from '@/lib/analytics';
 import { activeBanFilter, prepareBanScreenPass } from '@/lib/bans';
-import { deleteEncryptionKeys, initializeEncryption } from '@/lib/encryption';
+import { deleteEncryptionKeys, initializeEncryption } from '@/lib/encryptionOnDemand';
 import { resetOnboardingAnswers } from '@/lib/onboardingReset';
 import { removePushToken } from '@/lib/push';
 import { setUser as setCrashReportUser } from '@/lib/sentry';

@@ -3,12 +3,12 @@ import { useFonts } from 'expo-font';
 import { ThemeProvider } from 'expo-router';
 import * as SystemSplash from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { PostHogProvider } from 'posthog-react-native';
-import { Suspense, useCallback, useEffect, useState, type ReactNode } from 'react';
+import { Suspense, useCallback, useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { ActivityTracker } from '@/components/shell/ActivityTracker';
+import { AnalyticsProvider } from '@/components/shell/AnalyticsProvider';
 import { AlertHost } from '@/components/shell/AlertHost';
 import { BottomBarBackground } from '@/components/shell/BottomBarBackground';
 import { ErrorBoundary } from '@/components/shell/ErrorBoundary';
@@ -20,10 +20,9 @@ import {
 } from '@/components/shell/lazyShellParts';
 import { RootStack } from '@/components/shell/RootStack';
 import { SplashScreen } from '@/components/shell/SplashScreen';
+import { loadRemainingFonts, STARTUP_FONT_ASSETS } from '@/components/shell/startupFonts';
 import { runStartupTasks } from '@/components/shell/startupTasks';
 import { useAndroidNavBarDark } from '@/components/shell/useAndroidNavBarDark';
-import { getPostHogClient } from '@/lib/analytics';
-import { fontAssets } from '@/lib/fonts';
 import { isI18nReady } from '@/lib/i18n';
 import { NAV_THEME } from '@/lib/navTheme';
 import { useScreenCaptureProtection } from '@/lib/screenCapture';
@@ -41,24 +40,12 @@ SystemSplash.preventAutoHideAsync().catch(() => {
 
 const ROOT_BACKGROUND = '#0A0A0B';
 
-/**
- * With no analytics client (no project key, or its creation failed) the
- * provider is left out: given none, the library would make a client of its
- * own with an empty key and start sending.
- */
-function AnalyticsProvider({ children }: { children: ReactNode }) {
-  const [client] = useState(getPostHogClient);
-  if (!client) return <>{children}</>;
-  return (
-    <PostHogProvider client={client} autocapture>
-      {children}
-    </PostHogProvider>
-  );
-}
-
 export default function RootLayout() {
-  const [fontsLoaded, fontError] = useFonts(fontAssets);
+  const [fontsLoaded, fontError] = useFonts(STARTUP_FONT_ASSETS as Record<string, number>);
   const fontsSettled = fontsLoaded || !!fontError;
+  useEffect(() => {
+    if (fontsSettled) loadRemainingFonts();
+  }, [fontsSettled]);
   useInitializeColorScheme();
   const { colorScheme, isDarkColorScheme } = useColorScheme();
   // Whether the hold takes effect is decided by the build's environment.

@@ -359,6 +359,17 @@ const CONTENT_TYPES: Record<string, string> = {
 };
 
 /**
+ * What a real host would tell the browser: the bundler names scripts, fonts
+ * and images after their content, so those may be kept for good; the page
+ * itself (and anything else) is checked again on every visit.
+ */
+export function cacheControlFor(pathInExport: string): string {
+  const path = pathInExport.split(sep).join('/');
+  if (/^(_expo\/static|assets)\//.test(path)) return 'public, max-age=31536000, immutable';
+  return 'no-cache';
+}
+
+/**
  * Serves a folder on 127.0.0.1. Paths without a file fall back to index.html
  * (the app routes deep links itself); requests outside the folder are refused.
  */
@@ -394,7 +405,7 @@ export function serveStatic(dir: string, port = 0): Promise<{ url: string; close
     }
     res.writeHead(200, {
       'Content-Type': CONTENT_TYPES[extname(target)] ?? 'application/octet-stream',
-      'Cache-Control': 'no-store',
+      'Cache-Control': cacheControlFor(relative(root, target)),
     });
     if (req.method === 'HEAD') res.end();
     else createReadStream(target).pipe(res);
