@@ -1,0 +1,19 @@
+import { lazy, Suspense } from 'react';
+
+import type { AppTreeProps } from './AppTree';
+
+// In the browser the providers and the shell are a chunk of their own: the
+// splash (which needs none of them) is drawn above them at once, so the first
+// screen paints while their code is still arriving and starting beneath it.
+const LazyAppTree = lazy(() => import('./AppTree').then((m) => ({ default: m.AppTree })));
+
+export function AppTreeWithSplash({ splash, ...props }: AppTreeProps) {
+  return (
+    <>
+      <Suspense fallback={null}>
+        <LazyAppTree {...props} splash={null} />
+      </Suspense>
+      {props.splashShown ? splash : null}
+    </>
+  );
+}
