@@ -59,6 +59,8 @@ export const PHONE_VIEWPORT = { width: 390, height: 844 };
 export interface Harness {
   /** Base URL of the served web app. */
   webUrl: string;
+  /** The web export being served. */
+  webDir: string;
   /** Base URL of the local backend the app talks to. */
   backendUrl: string;
   anonKey: string;
@@ -312,7 +314,16 @@ export function buildWebApp(backend: { url: string; anonKey: string }, log: (lin
   const started = Date.now();
   const result = spawnSync(
     process.execPath,
-    [join(ROOT, 'node_modules', 'expo', 'bin', 'cli'), 'export', '--platform', 'web', '--output-dir', building],
+    // Source maps let tests see which modules each chunk carries; the page never asks for them.
+    [
+      join(ROOT, 'node_modules', 'expo', 'bin', 'cli'),
+      'export',
+      '--platform',
+      'web',
+      '--source-maps',
+      '--output-dir',
+      building,
+    ],
     {
       cwd: ROOT,
       env: {
@@ -463,6 +474,7 @@ export async function startHarness(options: { log?: (line: string) => void } = {
     const pageErrors: Error[] = [];
     return {
       webUrl: web.url,
+      webDir,
       backendUrl: backend.url,
       anonKey: backend.anonKey,
       serviceRoleKey: backend.serviceRoleKey,
