@@ -89,11 +89,9 @@ async function loadOnce(browser: Browser, url: string, waitForWelcome: boolean):
       );
     });
     await page.goto(url, { waitUntil: 'load' });
-    await page.waitForFunction(
-      () => performance.getEntriesByName('first-contentful-paint').length > 0,
-      undefined,
-      { timeout: 30_000 },
-    );
+    await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, undefined, {
+      timeout: 30_000,
+    });
     let interactive: number | undefined;
     if (waitForWelcome) {
       await page.getByTestId('welcome-sign-in-button').waitFor({ state: 'visible', timeout: 30_000 });
@@ -185,10 +183,14 @@ async function main(): Promise<void> {
       goal === undefined ? '' : `  (goal ≤ ${goal}× ${ratio <= goal ? 'met' : 'MISSED'})`
     }`;
   const ms = (v: number) => `${v.toFixed(0)} ms`;
-  console.log(`\nMedians of ${runs} cold loads each, interleaved, Chromium at ${PHONE_VIEWPORT.width}×${PHONE_VIEWPORT.height}`);
+  console.log(
+    `\nMedians of ${runs} cold loads each, interleaved, Chromium at ${PHONE_VIEWPORT.width}×${PHONE_VIEWPORT.height}`,
+  );
   console.log(`${''.padEnd(34)}${'app'.padStart(14)}${'blank'.padStart(14)}${'ratio'.padStart(9)}`);
   console.log(row('first contentful paint', ms(appFcp), ms(blankFcp), ratios.fcp, GOALS.fcp));
-  console.log(row('first paint', ms(m(appSamples, 'firstPaint')), ms(m(blankSamples, 'firstPaint')), ratios.firstPaint));
+  console.log(
+    row('first paint', ms(m(appSamples, 'firstPaint')), ms(m(blankSamples, 'firstPaint')), ratios.firstPaint),
+  );
   console.log(
     row(
       'welcome interactive (vs blank FCP + splash)',
@@ -198,12 +200,25 @@ async function main(): Promise<void> {
       GOALS.interactive,
     ),
   );
-  console.log(row('entry scripts, gzipped', kb(appEntry.gzipBytes), kb(blankEntry.gzipBytes), ratios.entryGzip, GOALS.entryGzip));
-  console.log(row('all script before the welcome screen, gzipped', kb(appStartup.gzipBytes), kb(blankEntry.gzipBytes), ratios.startupGzip));
+  console.log(
+    row('entry scripts, gzipped', kb(appEntry.gzipBytes), kb(blankEntry.gzipBytes), ratios.entryGzip, GOALS.entryGzip),
+  );
+  console.log(
+    row(
+      'all script before the welcome screen, gzipped',
+      kb(appStartup.gzipBytes),
+      kb(blankEntry.gzipBytes),
+      ratios.startupGzip,
+    ),
+  );
   console.log(row('script time', ms(m(appSamples, 'scriptMs')), ms(m(blankSamples, 'scriptMs')), ratios.scriptTime));
   console.log(row('requests', String(m(appSamples, 'requests')), String(m(blankSamples, 'requests')), ratios.requests));
-  console.log(row('transferred', kb(m(appSamples, 'transferred')), kb(m(blankSamples, 'transferred')), ratios.transferred));
-  console.log(`\n${describeBundle('app entry', appEntry)}\n${describeBundle('app start-up', appStartup)}\n${describeBundle('blank entry', blankEntry)}`);
+  console.log(
+    row('transferred', kb(m(appSamples, 'transferred')), kb(m(blankSamples, 'transferred')), ratios.transferred),
+  );
+  console.log(
+    `\n${describeBundle('app entry', appEntry)}\n${describeBundle('app start-up', appStartup)}\n${describeBundle('blank entry', blankEntry)}`,
+  );
   console.log('\nStart-up script by package (largest first):');
   for (const p of appStartup.packages.slice(0, 25)) {
     console.log(`  ${p.name.padEnd(44)}${kb(p.bytes).padStart(12)}${kb(p.gzipBytes).padStart(12)} gzipped`);
@@ -235,8 +250,7 @@ async function main(): Promise<void> {
     ),
   );
   console.log(`\n[bench:web] samples and composition written to ${join(OUT, 'result.json')}`);
-  const missed =
-    ratios.fcp > GOALS.fcp || ratios.entryGzip > GOALS.entryGzip || ratios.interactive > GOALS.interactive;
+  const missed = ratios.fcp > GOALS.fcp || ratios.entryGzip > GOALS.entryGzip || ratios.interactive > GOALS.interactive;
   process.exitCode = missed ? 1 : 0;
 }
 

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
 import { LAVENDER } from '@/lib/theme';
@@ -19,9 +19,12 @@ export interface SplashScreenProps {
 }
 
 export function SplashScreen({ onFinish }: SplashScreenProps) {
-  const group = useRef(new Animated.Value(0)).current;
-  const heart = useRef(new Animated.Value(0)).current;
-  const pill = useRef(new Animated.Value(0)).current;
+  // Each runs from 0 to 1; the styles below map that onto scale, turn and offset.
+  const [{ group, heart, pill }] = useState(() => ({
+    group: new Animated.Value(0),
+    heart: new Animated.Value(0),
+    pill: new Animated.Value(0),
+  }));
 
   useEffect(() => {
     const motion = Animated.parallel([
