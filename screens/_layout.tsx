@@ -1,5 +1,4 @@
 import { useFonts } from 'expo-font';
-import * as SystemSplash from 'expo-splash-screen';
 import { useCallback, useEffect, useState } from 'react';
 
 import { AppTreeWithSplash } from '@/components/shell/AppTreeWithSplash';
@@ -7,6 +6,7 @@ import { ErrorBoundary } from '@/components/shell/ErrorBoundary';
 import { SplashScreen } from '@/components/shell/SplashScreen';
 import { loadRemainingFonts, STARTUP_FONT_ASSETS } from '@/components/shell/startupFonts';
 import { runStartupTasks } from '@/components/shell/startupTasks';
+import * as SystemSplash from '@/components/shell/systemSplash';
 import { useAndroidNavBarDark } from '@/components/shell/useAndroidNavBarDark';
 import { isI18nReady } from '@/lib/i18n';
 import { useScreenCaptureProtection } from '@/lib/screenCapture';

@@ -63,6 +63,8 @@ interface LoadSample {
   scriptMs: number;
   requests: number;
   transferred: number;
+  /** App only: the first frame after the app's own (animated) splash entered the page. */
+  appSplash?: number;
   /** App only: the welcome screen's buttons on screen with the splash gone. */
   interactive?: number;
 }
@@ -77,6 +79,15 @@ async function loadOnce(browser: Browser, url: string, waitForWelcome: boolean):
   });
   try {
     const page = await context.newPage();
+    await page.addInitScript(() => {
+      const w = window as unknown as { __appSplashAt?: number };
+      const seen = () => {
+        if (w.__appSplashAt !== undefined || !document.querySelector('[data-testid="splash-screen"]')) return;
+        w.__appSplashAt = -1;
+        requestAnimationFrame(() => (w.__appSplashAt = performance.now()));
+      };
+      new MutationObserver(seen).observe(document, { childList: true, subtree: true });
+    });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     let requests = 0;
@@ -93,10 +104,12 @@ async function loadOnce(browser: Browser, url: string, waitForWelcome: boolean):
       timeout: 30_000,
     });
     let interactive: number | undefined;
+    let appSplash: number | undefined;
     if (waitForWelcome) {
       await page.getByTestId('welcome-sign-in-button').waitFor({ state: 'visible', timeout: 30_000 });
       await page.getByTestId('splash-screen').waitFor({ state: 'detached', timeout: 30_000 });
       interactive = await page.evaluate(() => performance.now());
+      appSplash = await page.evaluate(() => (window as unknown as { __appSplashAt?: number }).__appSplashAt);
     } else {
       await page.waitForLoadState('networkidle');
     }
@@ -107,7 +120,7 @@ async function loadOnce(browser: Browser, url: string, waitForWelcome: boolean):
     const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
     const scriptMs = (metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0) * 1000;
     await page.waitForTimeout(50);
-    return { firstPaint, fcp, scriptMs, requests, transferred, interactive };
+    return { firstPaint, fcp, scriptMs, requests, transferred, appSplash, interactive };
   } finally {
     await context.close();
   }
@@ -170,6 +183,7 @@ async function main(): Promise<void> {
   const ratios = {
     fcp: appFcp / blankFcp,
     firstPaint: m(appSamples, 'firstPaint') / m(blankSamples, 'firstPaint'),
+    appSplash: m(appSamples, 'appSplash') / blankFcp,
     scriptTime: m(appSamples, 'scriptMs') / m(blankSamples, 'scriptMs'),
     entryGzip: appEntry.gzipBytes / blankEntry.gzipBytes,
     startupGzip: appStartup.gzipBytes / blankEntry.gzipBytes,

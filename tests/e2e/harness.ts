@@ -47,6 +47,7 @@ const BUILD_INPUTS = [
   'locales',
   'data',
   'assets',
+  'public',
   'app.config.ts',
   'package-lock.json',
   'tsconfig.json',

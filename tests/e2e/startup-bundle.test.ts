@@ -75,15 +75,33 @@ describe('the first load of the web app', () => {
     assert.deepEqual(early, []);
   });
 
-  it('fetches no later route while a visitor reaches the welcome screen', async () => {
+  it('fetches no later route while a visitor reaches the welcome screen, and the crash reporter after the splash', async () => {
     const page = await harness.newPage();
     const scripts: string[] = [];
+    const errors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
     page.on('request', (request) => {
       const path = new URL(request.url()).pathname.replace(/^\//, '');
       if (path.endsWith('.js')) scripts.push(path);
     });
     await page.goto('/');
+    await page.getByTestId('splash-screen').waitFor({ timeout: 30_000 });
+    const beforeSplash = [...scripts];
     await page.getByTestId('welcome-sign-in-button').waitFor({ timeout: 30_000 });
+    await page.waitForLoadState('networkidle');
+
+    const carries = (script: string, pkg: string) =>
+      [...compose(harness.webDir, [script]).sources].some((s) => packageOf(s) === pkg);
+    const crashReporter = scripts.filter((s) => carries(s, '@sentry/react-native'));
+    assert.equal(crashReporter.length, 1, 'the crash reporter arrives in one chunk of its own');
+    assert.ok(!beforeSplash.includes(crashReporter[0]!), 'the crash reporter was fetched before the splash');
+    assert.ok(!carries(crashReporter[0]!, '@sentry-internal/replay'), 'session replay ships with the crash reporter');
+    assert.deepEqual(
+      errors.filter((e) => e.includes('Sentry')),
+      [],
+    );
     const allowed = new Set(firstLoad.scripts.map((s) => s.path));
     const laterRoutes = routeFiles()
       .filter((route) => !(STARTUP_MODULES as readonly string[]).includes(route))
