@@ -11,7 +11,7 @@ const OMITTED_ON_WEB = new Set([
   '@sentry-internal/replay-canvas',
   '@sentry-internal/feedback',
 ]);
-const OMITTED_STAND_IN = path.join(__dirname, 'lib', 'sentryOmittedIntegrations.web.ts');
+const OMITTED_STAND_IN = path.join(__dirname, 'lib', 'monitoring', 'sentryOmittedIntegrations.web.ts');
 
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {

@@ -4,15 +4,15 @@ import { router } from 'expo-router';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { AppState, InteractionManager, type AppStateStatus } from 'react-native';
 
-import { identifyUser, resetUser, trackUserAction } from '@/lib/analytics';
-import { activeBanFilter, prepareBanScreenPass } from '@/lib/bans';
-import { deleteEncryptionKeys, initializeEncryption } from '@/lib/encryptionOnDemand';
-import { resetOnboardingAnswers } from '@/lib/onboardingReset';
-import { removePushToken } from '@/lib/push';
-import { setUser as setCrashReportUser } from '@/lib/sentry';
-import { runBeforeSignOut } from '@/lib/signOutTasks';
-import { clearSignedUrlCache } from '@/lib/signedUrls';
-import { supabase } from '@/lib/supabase';
+import { identifyUser, resetUser, trackUserAction } from '@/lib/monitoring/analytics';
+import { activeBanFilter, prepareBanScreenPass } from '@/lib/safety/bans';
+import { deleteEncryptionKeys, initializeEncryption } from '@/lib/crypto/encryptionOnDemand';
+import { resetOnboardingAnswers } from '@/lib/profile/onboardingReset';
+import { removePushToken } from '@/lib/push/push';
+import { setUser as setCrashReportUser } from '@/lib/monitoring/sentry';
+import { runBeforeSignOut } from '@/lib/auth/signOutTasks';
+import { clearSignedUrlCache } from '@/lib/media/signedUrls';
+import { supabase } from '@/lib/data/supabase';
 
 export const AUTH_REDIRECT = 'tavrin://auth/callback';
 const LOCATION_REFRESH_INTERVAL_MS = 300_000;

@@ -1,8 +1,7 @@
 import { router } from 'expo-router';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
-import { MatchModal, type MatchedProfile } from '@/components/shell/MatchModal';
-import { maybeRequestReview } from '@/lib/storeReview';
+import { maybeRequestReview } from '@/lib/app/storeReview';
 
 export interface CelebratedProfile {
   displayName: string;
@@ -14,19 +13,39 @@ export interface MatchContextValue {
   showMatchCelebration(profile: CelebratedProfile, matchId: string, currentUserPhoto?: string): void;
 }
 
+export interface Celebration {
+  profile: CelebratedProfile;
+  matchId: string;
+  currentUserPhoto?: string;
+}
+
+/** What the celebration screen, mounted by the layout, draws and does. */
+export interface MatchCelebrationValue {
+  /** The latest celebration; null until the first one. */
+  celebration: Celebration | null;
+  visible: boolean;
+  close(): void;
+  /** Hides the celebration and opens the match's chat once it has left. */
+  sendMessage(): void;
+}
+
 /** The chat opens once the celebration has had time to leave. */
 export const OPEN_CHAT_DELAY_MS = 300;
 
 const MatchContext = createContext<MatchContextValue>({ showMatchCelebration: () => {} });
+const MatchCelebrationContext = createContext<MatchCelebrationValue>({
+  celebration: null,
+  visible: false,
+  close: () => {},
+  sendMessage: () => {},
+});
 
 export function useMatch(): MatchContextValue {
   return useContext(MatchContext);
 }
 
-interface Celebration {
-  profile: MatchedProfile;
-  matchId: string;
-  currentUserPhoto?: string;
+export function useMatchCelebration(): MatchCelebrationValue {
+  return useContext(MatchCelebrationContext);
 }
 
 export function MatchProvider({ children }: { children: ReactNode }) {
@@ -42,24 +61,16 @@ export function MatchProvider({ children }: { children: ReactNode }) {
   );
 
   const showMatchCelebration = useCallback((profile: CelebratedProfile, matchId: string, currentUserPhoto?: string) => {
-    setCelebration({
-      profile: {
-        display_name: profile.displayName,
-        photo_url: profile.photoUrl,
-        compatibility_score: profile.compatibilityScore,
-      },
-      matchId,
-      currentUserPhoto,
-    });
+    setCelebration({ profile, matchId, currentUserPhoto });
     setVisible(true);
   }, []);
 
-  const handleClose = useCallback(() => {
+  const close = useCallback(() => {
     setVisible(false);
     void maybeRequestReview();
   }, []);
 
-  const handleSendMessage = useCallback(() => {
+  const sendMessage = useCallback(() => {
     setVisible(false);
     void maybeRequestReview();
     const matchId = celebration?.matchId;
@@ -72,19 +83,14 @@ export function MatchProvider({ children }: { children: ReactNode }) {
   }, [celebration]);
 
   const value = useMemo<MatchContextValue>(() => ({ showMatchCelebration }), [showMatchCelebration]);
+  const celebrationValue = useMemo<MatchCelebrationValue>(
+    () => ({ celebration, visible, close, sendMessage }),
+    [celebration, visible, close, sendMessage],
+  );
 
   return (
     <MatchContext.Provider value={value}>
-      {children}
-      {celebration ? (
-        <MatchModal
-          visible={visible}
-          onClose={handleClose}
-          onSendMessage={handleSendMessage}
-          matchedProfile={celebration.profile}
-          currentUserPhoto={celebration.currentUserPhoto}
-        />
-      ) : null}
+      <MatchCelebrationContext.Provider value={celebrationValue}>{children}</MatchCelebrationContext.Provider>
     </MatchContext.Provider>
   );
 }

@@ -12,14 +12,14 @@ import {
   type LikeInsert,
   type MatchInsert,
   type MessageInsert,
-} from '@/lib/notificationData';
+} from '@/lib/push/notificationData';
 import {
   addPushArrivalListener,
   getPermissionStatus,
   requestPermission,
   setBadgeCount,
   type ArrivedPush,
-} from '@/lib/notificationService';
+} from '@/lib/push/notificationService';
 import {
   addPushTokenChangeListener,
   ensurePushTokenSaved,
@@ -27,11 +27,11 @@ import {
   savePushToken,
   setupNotificationListener,
   type Subscription,
-} from '@/lib/push';
-import { destinationForTap, foregroundToastFor, MATCHES_TAB } from '@/lib/pushRouting';
-import { PushTokenLifecycle, type PushTokenState } from '@/lib/pushTokenLifecycle';
-import { registerBeforeSignOut } from '@/lib/signOutTasks';
-import { supabase } from '@/lib/supabase';
+} from '@/lib/push/push';
+import { destinationForTap, foregroundToastFor, MATCHES_TAB } from '@/lib/push/pushRouting';
+import { PushTokenLifecycle, type PushTokenState } from '@/lib/push/pushTokenLifecycle';
+import { registerBeforeSignOut } from '@/lib/auth/signOutTasks';
+import { supabase } from '@/lib/data/supabase';
 import { useAuth } from '@/providers/AuthProvider';
 import { useProfileData } from '@/providers/ProfileDataProvider';
 import { useToast, type ToastContextValue } from '@/providers/ToastProvider';

@@ -1,8 +1,8 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { InteractionManager } from 'react-native';
 
-import { getCurrentLanguage, syncLanguageToDatabase } from '@/lib/i18n';
-import { supabase } from '@/lib/supabase';
+import { getCurrentLanguage, syncLanguageToDatabase } from '@/lib/i18n/i18n';
+import { supabase } from '@/lib/data/supabase';
 import { useAuth } from '@/providers/AuthProvider';
 
 /** The columns of the own `profiles` row the app-wide services need. */

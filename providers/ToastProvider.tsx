@@ -4,8 +4,8 @@ import { createContext, type ReactNode, useCallback, useContext, useEffect, useM
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import i18n from '@/lib/i18n';
-import { LAVENDER } from '@/lib/theme';
+import i18n from '@/lib/i18n/i18n';
+import { LAVENDER } from '@/lib/theme/theme';
 
 export type ToastType = 'message' | 'like' | 'match' | 'reaction' | 'info' | 'success' | 'error';
 

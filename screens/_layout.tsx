@@ -5,12 +5,12 @@ import { AppTreeWithSplash } from '@/components/shell/AppTreeWithSplash';
 import { ErrorBoundary } from '@/components/shell/ErrorBoundary';
 import { SplashScreen } from '@/components/shell/SplashScreen';
 import { loadRemainingFonts, STARTUP_FONT_ASSETS } from '@/components/shell/startupFonts';
-import { runStartupTasks } from '@/components/shell/startupTasks';
 import * as SystemSplash from '@/components/shell/systemSplash';
 import { useAndroidNavBarDark } from '@/components/shell/useAndroidNavBarDark';
-import { isI18nReady } from '@/lib/i18n';
-import { useScreenCaptureProtection } from '@/lib/screenCapture';
-import { useColorScheme, useInitializeColorScheme } from '@/lib/useColorScheme';
+import { runStartupTasks } from '@/lib/app/startupTasks';
+import { isI18nReady } from '@/lib/i18n/i18n';
+import { useScreenCaptureProtection } from '@/lib/platform/screenCapture';
+import { useColorScheme, useInitializeColorScheme } from '@/lib/theme/useColorScheme';
 
 // The system splash stays up until the fonts have settled.
 SystemSplash.preventAutoHideAsync().catch(() => {

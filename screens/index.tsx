@@ -3,9 +3,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { showAlert } from '@/lib/alert';
-import { getDeviceFingerprint } from '@/lib/deviceFingerprint';
-import i18n from '@/lib/i18n';
-import { supabase } from '@/lib/supabase';
+import { getDeviceFingerprint } from '@/lib/platform/deviceFingerprint';
+import i18n from '@/lib/i18n/i18n';
+import { supabase } from '@/lib/data/supabase';
 import { useAuth } from '@/providers/AuthProvider';
 
 interface ProfileStatus {

@@ -6,8 +6,8 @@ import { isDeepStrictEqual } from 'node:util';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { createCitySearch } from '../lib/citySearch';
-import type { RawCityData } from '../lib/cityDataTypes';
+import { createCitySearch } from '../lib/location/citySearch';
+import type { RawCityData } from '../lib/location/cityDataTypes';
 
 const raw = JSON.parse(readFileSync(join(__dirname, '..', 'data', 'cities.json'), 'utf8')) as RawCityData;
 

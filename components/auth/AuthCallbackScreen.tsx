@@ -1,7 +1,7 @@
 import * as Linking from 'expo-linking';
 import { useEffect } from 'react';
 
-import { handleAuthLink } from './handleAuthLink';
+import { handleAuthLink } from '../../lib/auth/handleAuthLink';
 import { CompletingSignIn } from './CompletingSignIn';
 
 /** Where e-mail links return: finishes the sign-in they carry and moves on. */

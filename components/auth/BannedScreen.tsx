@@ -15,7 +15,13 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { showAlert } from '@/lib/alert';
-import { formatBanCountdown, formatBanDuration, loadBanForScreen, submitBanAppeal, type ShownBan } from '@/lib/bans';
+import {
+  formatBanCountdown,
+  formatBanDuration,
+  loadBanForScreen,
+  submitBanAppeal,
+  type ShownBan,
+} from '@/lib/safety/bans';
 import { readErrorMessage } from '@/lib/errorMessage';
 import { readSupportAddress } from '@/locales/en/supportAddress';
 

@@ -1,6 +1,6 @@
 import { StyleSheet, TextInput } from 'react-native';
 
-import { keepCodeDigits } from '@/lib/authChecks';
+import { keepCodeDigits } from '@/lib/auth/authChecks';
 
 import type { AuthPalette } from './palette';
 

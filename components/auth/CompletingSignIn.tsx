@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { LAVENDER } from '@/lib/theme';
+import { LAVENDER } from '@/lib/theme/theme';
 
 export function CompletingSignIn({ large }: { large?: boolean }) {
   return (

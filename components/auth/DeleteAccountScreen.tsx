@@ -19,11 +19,11 @@ import {
   isDeletionConfirmed,
   requestAccountDeletion,
   type AccountDeletionReason,
-} from '@/lib/account';
+} from '@/lib/auth/account';
 import { showAlert } from '@/lib/alert';
 import { readErrorMessage } from '@/lib/errorMessage';
-import { LAVENDER } from '@/lib/theme';
-import { useColorScheme } from '@/lib/useColorScheme';
+import { LAVENDER } from '@/lib/theme/theme';
+import { useColorScheme } from '@/lib/theme/useColorScheme';
 import { useAuth } from '@/providers/AuthProvider';
 
 export const FEEDBACK_MAX_LENGTH = 500;

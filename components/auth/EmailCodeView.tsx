@@ -4,9 +4,9 @@ import { useTranslation } from 'react-i18next';
 import { Keyboard, Pressable, StyleSheet, Text } from 'react-native';
 
 import { showAlert } from '@/lib/alert';
-import { resendSignUpCode } from '@/lib/authChecks';
+import { resendSignUpCode } from '@/lib/auth/authChecks';
 import { readErrorMessage } from '@/lib/errorMessage';
-import { supabase } from '@/lib/supabase';
+import { supabase } from '@/lib/data/supabase';
 
 import { AuthScroll, authStyles, IconHeading, PrimaryButton } from './AuthForm';
 import { CodeInput } from './CodeInput';

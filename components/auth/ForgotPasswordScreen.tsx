@@ -5,8 +5,8 @@ import { Keyboard, StyleSheet } from 'react-native';
 
 import { showAlert } from '@/lib/alert';
 import { readErrorMessage } from '@/lib/errorMessage';
-import { supabase } from '@/lib/supabase';
-import { useColorScheme } from '@/lib/useColorScheme';
+import { supabase } from '@/lib/data/supabase';
+import { useColorScheme } from '@/lib/theme/useColorScheme';
 
 import {
   AuthHeading,

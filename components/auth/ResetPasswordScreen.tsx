@@ -5,7 +5,7 @@ import { StyleSheet } from 'react-native';
 
 import { showAlert } from '@/lib/alert';
 import { readErrorMessage } from '@/lib/errorMessage';
-import { useColorScheme } from '@/lib/useColorScheme';
+import { useColorScheme } from '@/lib/theme/useColorScheme';
 import { useAuth } from '@/providers/AuthProvider';
 
 import { AuthScroll, IconHeading, PasswordField, PrimaryButton } from './AuthForm';

@@ -4,20 +4,20 @@ import { useTranslation } from 'react-i18next';
 import { Keyboard, Pressable, Text } from 'react-native';
 
 import { showAlert } from '@/lib/alert';
-import { trackUserAction } from '@/lib/analytics';
-import { signInWithApple } from '@/lib/appleAuth';
+import { trackUserAction } from '@/lib/monitoring/analytics';
+import { signInWithApple } from '@/lib/auth/appleAuth';
 import {
   explainWrongCredentials,
   lookupEmailProvider,
   readSignInFailure,
   readSocialFailure,
   resendSignUpCode,
-} from '@/lib/authChecks';
-import { signInWithGoogle } from '@/lib/googleAuth';
-import { useColorScheme } from '@/lib/useColorScheme';
+} from '@/lib/auth/authChecks';
+import { signInWithGoogle } from '@/lib/auth/googleAuth';
+import { useColorScheme } from '@/lib/theme/useColorScheme';
 import { useAuth } from '@/providers/AuthProvider';
 
-import { showExplanation } from './showExplanation';
+import { showExplanation } from '../../lib/auth/showExplanation';
 import {
   AuthHeading,
   AuthScroll,
@@ -29,7 +29,7 @@ import {
   PasswordField,
   PrimaryButton,
 } from './AuthForm';
-import { checkBanAndProceed } from './checkBanAndProceed';
+import { checkBanAndProceed } from '../../lib/auth/checkBanAndProceed';
 import { EmailCodeView, SIGN_IN_CODE_TEXTS } from './EmailCodeView';
 import { authPalette } from './palette';
 import { SocialButtons } from './SocialButtons';

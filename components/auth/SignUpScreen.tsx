@@ -6,23 +6,23 @@ import { useTranslation } from 'react-i18next';
 import { Keyboard, Pressable, StyleSheet, Text } from 'react-native';
 
 import { showAlert } from '@/lib/alert';
-import { identifyUser, trackUserAction } from '@/lib/analytics';
-import { signInWithApple } from '@/lib/appleAuth';
+import { identifyUser, trackUserAction } from '@/lib/monitoring/analytics';
+import { signInWithApple } from '@/lib/auth/appleAuth';
 import {
   askIsBanned,
   explainExistingAccount,
   lookupEmailProvider,
   readSignUpFailure,
   resendSignUpCode,
-} from '@/lib/authChecks';
-import { noteLinkFlowStarted } from '@/lib/authLinks';
-import { getDeviceFingerprint } from '@/lib/deviceFingerprint';
+} from '@/lib/auth/authChecks';
+import { noteLinkFlowStarted } from '@/lib/auth/authLinks';
+import { getDeviceFingerprint } from '@/lib/platform/deviceFingerprint';
 import { readErrorMessage } from '@/lib/errorMessage';
-import { signInWithGoogle } from '@/lib/googleAuth';
-import { useColorScheme } from '@/lib/useColorScheme';
+import { signInWithGoogle } from '@/lib/auth/googleAuth';
+import { useColorScheme } from '@/lib/theme/useColorScheme';
 import { useAuth } from '@/providers/AuthProvider';
 
-import { showExplanation } from './showExplanation';
+import { showExplanation } from '../../lib/auth/showExplanation';
 import {
   AuthHeading,
   AuthScroll,

@@ -7,8 +7,8 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { LAVENDER } from '@/lib/theme';
-import { useColorScheme } from '@/lib/useColorScheme';
+import { LAVENDER } from '@/lib/theme/theme';
+import { useColorScheme } from '@/lib/theme/useColorScheme';
 
 import { AnimatedButton } from './AnimatedButton';
 

@@ -1,4 +1,4 @@
-import { LAVENDER } from '@/lib/theme';
+import { LAVENDER } from '@/lib/theme/theme';
 
 // The account screens' own light and dark colours.
 

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { isAppleAuthAvailable } from '@/lib/appleAuth';
+import { isAppleAuthAvailable } from '@/lib/auth/appleAuth';
 
 /** Whether this device offers Sign in with Apple; false until it has answered, and on any failure. */
 export function useAppleSignInAvailable(): boolean {

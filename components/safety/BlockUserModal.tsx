@@ -3,9 +3,9 @@ import { Modal, StyleSheet, Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
 import { showAlert } from '@/lib/alert';
-import { blockProfile } from '@/lib/blocks';
-import { fetchOwnProfileId } from '@/lib/ownProfileId';
-import { useColorScheme } from '@/lib/useColorScheme';
+import { blockProfile } from '@/lib/safety/blocks';
+import { fetchOwnProfileId } from '@/lib/profile/ownProfileId';
+import { useColorScheme } from '@/lib/theme/useColorScheme';
 import { useAuth } from '@/providers/AuthProvider';
 
 import { DialogButtons } from './DialogButtons';

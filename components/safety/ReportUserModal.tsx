@@ -17,9 +17,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTranslation } from 'react-i18next';
 
 import { showAlert } from '@/lib/alert';
-import { blockProfile } from '@/lib/blocks';
-import { optimizeImage, uriToArrayBuffer } from '@/lib/imageUtils';
-import { fetchOwnProfileId } from '@/lib/ownProfileId';
+import { blockProfile } from '@/lib/safety/blocks';
+import { optimizeImage, uriToArrayBuffer } from '@/lib/media/imageUtils';
+import { fetchOwnProfileId } from '@/lib/profile/ownProfileId';
 import {
   buildEvidencePath,
   REPORT_DETAILS_MAX,
@@ -28,8 +28,8 @@ import {
   submitReport,
   uploadReportEvidence,
   type ReportReasonId,
-} from '@/lib/reports';
-import { useColorScheme } from '@/lib/useColorScheme';
+} from '@/lib/safety/reports';
+import { useColorScheme } from '@/lib/theme/useColorScheme';
 import { useAuth } from '@/providers/AuthProvider';
 
 import { SheetHeader } from './SheetHeader';

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useColorScheme } from '@/lib/useColorScheme';
+import { useColorScheme } from '@/lib/theme/useColorScheme';
 
 /** A bottom sheet's top row: its title on one line and a close button. */
 export function SheetHeader({ title, onClose, closeTestID }: { title: string; onClose(): void; closeTestID: string }) {

@@ -3,10 +3,10 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
 import { showAlert } from '@/lib/alert';
-import { trackEvent } from '@/lib/analytics';
+import { trackEvent } from '@/lib/monitoring/analytics';
 import { readErrorMessage } from '@/lib/errorMessage';
-import { unmatchUser } from '@/lib/matches';
-import { useColorScheme } from '@/lib/useColorScheme';
+import { unmatchUser } from '@/lib/safety/matches';
+import { useColorScheme } from '@/lib/theme/useColorScheme';
 
 import { DialogButtons } from './DialogButtons';
 import { useSingleFlight } from './useSingleFlight';

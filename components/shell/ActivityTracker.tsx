@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { AppState, InteractionManager, type AppStateStatus } from 'react-native';
 
-import { supabase } from '@/lib/supabase';
+import { supabase } from '@/lib/data/supabase';
 import { useAuth } from '@/providers/AuthProvider';
 import { useProfileData } from '@/providers/ProfileDataProvider';
 

@@ -1,7 +1,7 @@
 import { PostHogProvider } from 'posthog-react-native';
 import { useState, type ReactNode } from 'react';
 
-import { getPostHogClient } from '@/lib/analytics';
+import { getPostHogClient } from '@/lib/monitoring/analytics';
 
 /**
  * With no analytics client (no project key, or its creation failed) the

@@ -2,7 +2,7 @@ import type PostHog from 'posthog-react-native';
 import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { getPostHogClient, onPostHogClient } from '@/lib/analytics';
+import { getPostHogClient, onPostHogClient } from '@/lib/monitoring/analytics';
 
 // The analytics library arrives after the first screen. Wrapping the app in
 // its provider only then would mount the whole app a second time, so in the

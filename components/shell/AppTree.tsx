@@ -5,7 +5,7 @@ import { Suspense, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
-import { NAV_THEME } from '@/lib/navTheme';
+import { NAV_THEME } from '@/lib/theme/navTheme';
 import { AuthProvider } from '@/providers/AuthProvider';
 import { MatchProvider } from '@/providers/MatchProvider';
 import { NotificationProvider } from '@/providers/NotificationProvider';
@@ -16,6 +16,7 @@ import { ActivityTracker } from './ActivityTracker';
 import { AlertHost } from './AlertHost';
 import { AnalyticsProvider } from './AnalyticsProvider';
 import { BottomBarBackground } from './BottomBarBackground';
+import { MatchCelebration } from './MatchCelebration';
 import {
   LazyAppUpdateChecker as AppUpdateChecker,
   LazyGenderConfirmationModal as GenderConfirmationModal,
@@ -80,6 +81,7 @@ export function AppTree({
                       <BottomBarBackground />
                       <AlertHost />
                     </NotificationProvider>
+                    <MatchCelebration />
                   </MatchProvider>
                 </ToastProvider>
               </ProfileDataProvider>

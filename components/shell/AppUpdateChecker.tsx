@@ -3,9 +3,14 @@ import { AppState, Modal, Pressable, StyleSheet, Text, View, type AppStateStatus
 import { useTranslation } from 'react-i18next';
 
 import { appConfig } from '@/lib/config';
-import { createInAppUpdateService, openStorePage, type InAppUpdateService, type UpdateKind } from '@/lib/inAppUpdates';
-import { supabase } from '@/lib/supabase';
-import { LAVENDER } from '@/lib/theme';
+import {
+  createInAppUpdateService,
+  openStorePage,
+  type InAppUpdateService,
+  type UpdateKind,
+} from '@/lib/app/inAppUpdates';
+import { supabase } from '@/lib/data/supabase';
+import { LAVENDER } from '@/lib/theme/theme';
 
 export interface AppVersionConfig {
   latest_version: string;

@@ -3,8 +3,8 @@ import { reloadAppAsync } from 'expo';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import i18n from '@/lib/i18n';
-import { captureException } from '@/lib/sentry';
+import i18n from '@/lib/i18n/i18n';
+import { captureException } from '@/lib/monitoring/sentry';
 
 export interface ErrorBoundaryProps {
   children: ReactNode;

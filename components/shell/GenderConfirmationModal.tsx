@@ -3,8 +3,8 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { supabase } from '@/lib/supabase';
-import { LAVENDER } from '@/lib/theme';
+import { supabase } from '@/lib/data/supabase';
+import { LAVENDER } from '@/lib/theme/theme';
 import { useProfileData } from '@/providers/ProfileDataProvider';
 
 /** The stored values, shown as they are (untranslated) on the chips. */

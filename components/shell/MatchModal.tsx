@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Dimensions, Easing, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { SafeBlurImage } from '@/components/shell/SafeBlurImage';
-import { LAVENDER } from '@/lib/theme';
+import { LAVENDER } from '@/lib/theme/theme';
 
 export interface MatchedProfile {
   display_name: string;

@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { StyleSheet, View, type DimensionValue, type StyleProp, type ViewStyle } from 'react-native';
 import Animated, { Easing, useAnimatedStyle, useSharedValue, withRepeat, withTiming } from 'react-native-reanimated';
 
-import { LAVENDER } from '@/lib/theme';
+import { LAVENDER } from '@/lib/theme/theme';
 
 export const SHIMMER_DURATION_MS = 1_500;
 export const DEFAULT_BAND_WIDTH = 200;

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
-import { LAVENDER } from '@/lib/theme';
+import { LAVENDER } from '@/lib/theme/theme';
 
 export const SPLASH_DURATION_MS = 1_500;
 

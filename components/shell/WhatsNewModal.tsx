@@ -7,7 +7,7 @@ import { useTranslation } from 'react-i18next';
 import type { TFunction } from 'i18next';
 
 import { appConfig } from '@/lib/config';
-import { LAVENDER } from '@/lib/theme';
+import { LAVENDER } from '@/lib/theme/theme';
 
 import { getReleaseNotes, type ReleaseFeature, type ReleaseNotesEntry } from './releaseNotes';
 

@@ -1,4 +1,4 @@
-import { fontAssets } from '@/lib/fonts';
+import { fontAssets } from '@/lib/theme/fonts';
 
 /** The fonts the root waits for before it draws: on a phone, every family the app names. */
 export const STARTUP_FONT_ASSETS: Partial<typeof fontAssets> = fontAssets;

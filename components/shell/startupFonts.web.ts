@@ -1,6 +1,6 @@
 import * as Font from 'expo-font';
 
-import { FontFamily, fontAssets } from '@/lib/fonts';
+import { FontFamily, fontAssets } from '@/lib/theme/fonts';
 
 /**
  * In the browser the root waits only for what the splash writes with (its

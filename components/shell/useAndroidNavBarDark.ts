@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { AppState } from 'react-native';
 
-import { flushPostHog } from '@/lib/analytics';
+import { flushPostHog } from '@/lib/monitoring/analytics';
 
 import { loadNavigationBarService, type NavigationBarService } from './navigationBar';
 

@@ -1,6 +1,6 @@
 // In-memory stand-in for the device's secure key store, with the phone's key
 // rule. `__reset()` empties it; jest/setup.ts calls it before every test.
-import { assertSecureStoreKey } from '@/lib/secureStoreKey';
+import { assertSecureStoreKey } from '@/lib/platform/secureStoreKey';
 
 const entries = new Map<string, string>();
 

@@ -25,17 +25,17 @@ jest.mock('expo-location', () => ({
   getCurrentPositionAsync: jest.fn(),
   reverseGeocodeAsync: jest.fn(),
 }));
-jest.mock('@/lib/analytics', () => ({
+jest.mock('@/lib/monitoring/analytics', () => ({
   identifyUser: jest.fn(),
   resetUser: jest.fn(),
   trackUserAction: { signIn: jest.fn(), signUp: jest.fn(), signOut: jest.fn() },
 }));
-jest.mock('@/lib/sentry', () => ({ setUser: jest.fn() }));
-jest.mock('@/lib/bans', () => ({ activeBanFilter: () => 'x', prepareBanScreenPass: jest.fn(async () => true) }));
-jest.mock('@/lib/push', () => ({ removePushToken: jest.fn(async () => {}) }));
-jest.mock('@/lib/onboardingReset', () => ({ resetOnboardingAnswers: jest.fn(async () => {}) }));
-jest.mock('@/lib/signedUrls', () => ({ clearSignedUrlCache: jest.fn() }));
-jest.mock('@/lib/encryption', () => ({
+jest.mock('@/lib/monitoring/sentry', () => ({ setUser: jest.fn() }));
+jest.mock('@/lib/safety/bans', () => ({ activeBanFilter: () => 'x', prepareBanScreenPass: jest.fn(async () => true) }));
+jest.mock('@/lib/push/push', () => ({ removePushToken: jest.fn(async () => {}) }));
+jest.mock('@/lib/profile/onboardingReset', () => ({ resetOnboardingAnswers: jest.fn(async () => {}) }));
+jest.mock('@/lib/media/signedUrls', () => ({ clearSignedUrlCache: jest.fn() }));
+jest.mock('@/lib/crypto/encryption', () => ({
   initializeEncryption: jest.fn((userId: string) => {
     const answer = require('@/tests/helpers').deferred();
     mockState.keyDerivations.push({ userId, answer });
@@ -43,7 +43,7 @@ jest.mock('@/lib/encryption', () => ({
   }),
   deleteEncryptionKeys: jest.fn(async () => {}),
 }));
-jest.mock('@/lib/supabase', () => {
+jest.mock('@/lib/data/supabase', () => {
   const chain = (answer: () => Promise<unknown>) => {
     const c: Record<string, unknown> = {};
     for (const name of ['select', 'eq', 'or', 'limit', 'update']) c[name] = () => c;
@@ -92,7 +92,7 @@ jest.mock('@/lib/supabase', () => {
 
 const { router } = jest.requireMock('expo-router') as { router: { replace: jest.Mock } };
 const Location = jest.requireMock('expo-location') as Record<string, jest.Mock>;
-const { deleteEncryptionKeys } = jest.requireMock('@/lib/encryption') as { deleteEncryptionKeys: jest.Mock };
+const { deleteEncryptionKeys } = jest.requireMock('@/lib/crypto/encryption') as { deleteEncryptionKeys: jest.Mock };
 
 let pendingTasks: (() => void)[] = [];
 let hook: { result: { current: AuthContextValue } };

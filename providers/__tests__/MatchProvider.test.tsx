@@ -1,25 +1,37 @@
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
+import type { ReactNode } from 'react';
+
+import { MatchCelebration } from '@/components/shell/MatchCelebration';
 import { MatchModal } from '@/components/shell/MatchModal';
 
 import { MatchProvider, useMatch, type MatchContextValue } from '../MatchProvider';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
-jest.mock('@/lib/storeReview', () => ({ maybeRequestReview: jest.fn(async () => {}) }));
+jest.mock('@/lib/app/storeReview', () => ({ maybeRequestReview: jest.fn(async () => {}) }));
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
   const { Text: MockText } = require('react-native');
   const MockIcon = ({ name, testID }: { name: string; testID?: string }) => <MockText testID={testID}>{name}</MockText>;
   return { __esModule: true, default: MockIcon };
 });
 
-const { maybeRequestReview } = jest.requireMock('@/lib/storeReview') as { maybeRequestReview: jest.Mock };
+const { maybeRequestReview } = jest.requireMock('@/lib/app/storeReview') as { maybeRequestReview: jest.Mock };
 const MATCH = 'c0000000-0000-4000-8000-000000000003';
 
 let hook: { result: { current: MatchContextValue } };
 const current = () => hook.result.current;
+// The layout mounts the celebration inside the provider.
+function AppShell({ children }: { children: ReactNode }) {
+  return (
+    <MatchProvider>
+      {children}
+      <MatchCelebration />
+    </MatchProvider>
+  );
+}
 function mount() {
-  hook = renderHook(() => useMatch(), { wrapper: MatchProvider });
+  hook = renderHook(() => useMatch(), { wrapper: AppShell });
 }
 
 beforeEach(() => {

@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
-import type { NotificationFeedHandlers } from '@/lib/notificationData';
+import type { NotificationFeedHandlers } from '@/lib/push/notificationData';
 import { deferred, flushPromises } from '@/tests/helpers';
 
 import { NotificationProvider, useNotifications, type NotificationContextValue } from '../NotificationProvider';
@@ -21,11 +21,11 @@ jest.mock('@/providers/AuthProvider', () => ({ useAuth: () => mockAuth }));
 jest.mock('@/providers/ProfileDataProvider', () => ({ useProfileData: () => mockProfile }));
 jest.mock('@/providers/ToastProvider', () => ({ useToast: () => mockToast }));
 jest.mock('expo-router', () => ({ router: { push: jest.fn() }, usePathname: () => mockPath }));
-jest.mock('@/lib/supabase', () => ({ supabase: { tag: 'app-client' } }));
+jest.mock('@/lib/data/supabase', () => ({ supabase: { tag: 'app-client' } }));
 
 const mockFeeds: { profileId: string; handlers: NotificationFeedHandlers; closed: boolean }[] = [];
-jest.mock('@/lib/notificationData', () => ({
-  ...jest.requireActual('@/lib/notificationData'),
+jest.mock('@/lib/push/notificationData', () => ({
+  ...jest.requireActual('@/lib/push/notificationData'),
   countUnreadMessages: jest.fn(),
   countUnmatchedReceivedLikes: jest.fn(),
   fetchDisplayName: jest.fn(),
@@ -40,7 +40,7 @@ jest.mock('@/lib/notificationData', () => ({
 }));
 
 const mockListeners = { arrival: [] as ((p: unknown) => void)[], tap: [] as ((d: unknown) => void)[], removed: 0 };
-jest.mock('@/lib/notificationService', () => ({
+jest.mock('@/lib/push/notificationService', () => ({
   getPermissionStatus: jest.fn(async () => 'granted'),
   requestPermission: jest.fn(async () => 'granted'),
   setBadgeCount: jest.fn(async () => {}),
@@ -49,7 +49,7 @@ jest.mock('@/lib/notificationService', () => ({
     return { remove: () => (mockListeners.removed += 1) };
   }),
 }));
-jest.mock('@/lib/push', () => ({
+jest.mock('@/lib/push/push', () => ({
   registerForPushNotifications: jest.fn(async () => 'ExponentPushToken[test]'),
   savePushToken: jest.fn(async () => {}),
   ensurePushTokenSaved: jest.fn(async () => true),
@@ -60,7 +60,7 @@ jest.mock('@/lib/push', () => ({
   }),
 }));
 
-const data = jest.requireMock('@/lib/notificationData') as Record<string, jest.Mock>;
+const data = jest.requireMock('@/lib/push/notificationData') as Record<string, jest.Mock>;
 
 const ME = 'b0000000-0000-4000-8000-000000000001';
 const OTHER = 'a0000000-0000-4000-8000-000000000002';

@@ -15,8 +15,11 @@ const mockDb = {
 };
 
 jest.mock('@/providers/AuthProvider', () => ({ useAuth: () => mockAuth }));
-jest.mock('@/lib/i18n', () => ({ getCurrentLanguage: () => 'fr', syncLanguageToDatabase: jest.fn(async () => {}) }));
-jest.mock('@/lib/supabase', () => ({
+jest.mock('@/lib/i18n/i18n', () => ({
+  getCurrentLanguage: () => 'fr',
+  syncLanguageToDatabase: jest.fn(async () => {}),
+}));
+jest.mock('@/lib/data/supabase', () => ({
   supabase: {
     from: (table: string) => {
       if (table !== 'profiles') throw new Error(`unexpected table ${table}`);
@@ -41,7 +44,7 @@ jest.mock('@/lib/supabase', () => ({
   },
 }));
 
-const { syncLanguageToDatabase } = jest.requireMock('@/lib/i18n') as { syncLanguageToDatabase: jest.Mock };
+const { syncLanguageToDatabase } = jest.requireMock('@/lib/i18n/i18n') as { syncLanguageToDatabase: jest.Mock };
 
 // The deferred loads run when the test says the interactions are over.
 let pendingTasks: { run: () => void; cancelled: boolean }[] = [];

@@ -4,7 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { formatBadgeCount, TAB_BADGE_STYLE, TabBarIcon, type TabIconName } from '@/components/shell/TabBarIcon';
-import '@/lib/i18n';
+import '@/lib/i18n/i18n';
 import { useNotifications } from '@/providers/NotificationProvider';
 
 const BAR_COLOR = '#0A0A0B';

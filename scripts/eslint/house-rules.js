@@ -1,7 +1,7 @@
 'use strict';
 
 // House rules checked by ESLint: which folders may import which. The app
-// (screens → components / providers → lib) never reaches into the backend,
+// (screens → components → providers → lib) never reaches into the backend,
 // the backend shares no app code, and the raw secure store is used only by
 // its adapter module.
 const path = require('node:path');
@@ -34,8 +34,8 @@ function violation(fromRel, source, filename) {
   const from = topFolder(fromRel);
   if (source === 'expo-secure-store' || source.startsWith('expo-secure-store/')) {
     // Tests reach the in-memory stand-in of jest/mocks to look inside the store.
-    const allowed = /^lib\/secureStore[^/]*$/.test(fromRel) || isTestFile(fromRel);
-    return allowed ? null : 'expo-secure-store is used only through @/lib/secureStore.';
+    const allowed = /^lib\/platform\/secureStore[^/]*$/.test(fromRel) || isTestFile(fromRel);
+    return allowed ? null : 'expo-secure-store is used only through @/lib/platform/secureStore.';
   }
   const target = toRootRelative(source, filename);
   if (target === null) return null;
@@ -53,6 +53,10 @@ function violation(fromRel, source, filename) {
   }
   if (from === 'lib' && ['providers', 'screens', 'components'].includes(to)) {
     return `lib/ may not import ${to}/.`;
+  }
+  if (from === 'providers' && ['screens', 'components'].includes(to)) {
+    // Providers hold state; the layout mounts the components that draw it.
+    return `providers/ may not import ${to}/.`;
   }
   if (from === 'components' && to === 'screens') return 'components/ may not import screens/ (routes).';
   return null;

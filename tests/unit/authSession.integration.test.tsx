@@ -29,14 +29,14 @@ let service: SupabaseClient;
 let relay: { url: string; bodies: string[]; server: Server };
 
 type Modules = {
-  supabase: typeof import('@/lib/supabase').supabase;
+  supabase: typeof import('@/lib/data/supabase').supabase;
   AuthProvider: typeof import('@/providers/AuthProvider').AuthProvider;
   useAuth: typeof import('@/providers/AuthProvider').useAuth;
-  encryption: typeof import('@/lib/encryption');
-  push: typeof import('@/lib/push');
-  pushSend: typeof import('@/lib/pushSend');
-  signedUrls: typeof import('@/lib/signedUrls');
-  analytics: typeof import('@/lib/analytics');
+  encryption: typeof import('@/lib/crypto/encryption');
+  push: typeof import('@/lib/push/push');
+  pushSend: typeof import('@/lib/push/pushSend');
+  signedUrls: typeof import('@/lib/media/signedUrls');
+  analytics: typeof import('@/lib/monitoring/analytics');
 };
 let m: Modules;
 
@@ -63,14 +63,14 @@ beforeAll(async () => {
   });
   service = createClient(backend.url, backend.serviceRoleKey, { auth: { persistSession: false } });
   m = {
-    supabase: require('@/lib/supabase').supabase,
+    supabase: require('@/lib/data/supabase').supabase,
     AuthProvider: require('@/providers/AuthProvider').AuthProvider,
     useAuth: require('@/providers/AuthProvider').useAuth,
-    encryption: require('@/lib/encryption'),
-    push: require('@/lib/push'),
-    pushSend: require('@/lib/pushSend'),
-    signedUrls: require('@/lib/signedUrls'),
-    analytics: require('@/lib/analytics'),
+    encryption: require('@/lib/crypto/encryption'),
+    push: require('@/lib/push/push'),
+    pushSend: require('@/lib/push/pushSend'),
+    signedUrls: require('@/lib/media/signedUrls'),
+    analytics: require('@/lib/monitoring/analytics'),
   };
 });
 

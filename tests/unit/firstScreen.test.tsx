@@ -20,7 +20,7 @@ const mockBackend: FakeBackend = {
   calls: [],
 };
 
-jest.mock('@/lib/supabase', () => ({
+jest.mock('@/lib/data/supabase', () => ({
   supabase: {
     rpc: (name: string, args: unknown) => {
       mockBackend.calls.push({ kind: 'rpc', args: [name, args] });
@@ -46,7 +46,7 @@ jest.mock('@/lib/supabase', () => ({
 }));
 
 const mockFingerprint = { next: async (): Promise<string> => 'device-1234567890abcdef' };
-jest.mock('@/lib/deviceFingerprint', () => ({ getDeviceFingerprint: () => mockFingerprint.next() }));
+jest.mock('@/lib/platform/deviceFingerprint', () => ({ getDeviceFingerprint: () => mockFingerprint.next() }));
 
 interface FakeAuth {
   user: { id: string; email?: string } | null;

@@ -12,7 +12,7 @@ import {
   type LikeInsert,
   type MatchInsert,
   type MessageInsert,
-} from '@/lib/notificationData';
+} from '@/lib/push/notificationData';
 import { orderedPair, seedMatch } from '@/backend/testing/matches';
 import { closeClients, readMailedCode, startLocalBackend, type LocalBackend } from '@/tests/helpers/backend';
 

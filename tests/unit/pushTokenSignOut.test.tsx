@@ -25,7 +25,7 @@ const mockDb = {
   signOuts: 0,
 };
 
-jest.mock('@/lib/supabase', () => {
+jest.mock('@/lib/data/supabase', () => {
   const matches = (row: Row, filters: [string, unknown][]) => filters.every(([col, value]) => row[col] === value);
   const from = (table: keyof typeof mockDb.tables) => {
     let op: Op = 'select';
@@ -116,11 +116,11 @@ jest.mock('expo-notifications', () => {
 });
 jest.mock('expo-router', () => ({ router: { replace: jest.fn(), push: jest.fn() }, usePathname: () => '/' }));
 jest.mock('expo-location', () => ({ getForegroundPermissionsAsync: async () => ({ status: 'denied' }) }));
-jest.mock('@/lib/encryption', () => ({
+jest.mock('@/lib/crypto/encryption', () => ({
   initializeEncryption: async () => 'pk',
   deleteEncryptionKeys: async () => {},
 }));
-jest.mock('@/lib/onboardingReset', () => ({ resetOnboardingAnswers: async () => {} }));
+jest.mock('@/lib/profile/onboardingReset', () => ({ resetOnboardingAnswers: async () => {} }));
 jest.mock('@/providers/ProfileDataProvider', () => ({ useProfileData: () => ({ profileId: null }) }));
 jest.mock('@/providers/ToastProvider', () => ({ useToast: () => ({}) }));
 

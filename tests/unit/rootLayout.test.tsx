@@ -27,6 +27,7 @@ jest.mock('@/providers/ToastProvider', () => ({ ToastProvider: mockWrapper('Toas
 jest.mock('@/providers/MatchProvider', () => ({ MatchProvider: mockWrapper('MatchProvider') }));
 jest.mock('@/providers/NotificationProvider', () => ({ NotificationProvider: mockWrapper('NotificationProvider') }));
 jest.mock('@/components/shell/ActivityTracker', () => ({ ActivityTracker: mockLeaf('ActivityTracker') }));
+jest.mock('@/components/shell/MatchCelebration', () => ({ MatchCelebration: mockLeaf('MatchCelebration') }));
 jest.mock('@/components/shell/RootStack', () => ({ RootStack: mockLeaf('RootStack') }));
 // Jest cannot run the bundler's on-demand imports; the stand-ins still load
 // through a suspending lazy component, as the app's do.
@@ -40,15 +41,15 @@ jest.mock('@/components/shell/lazyShellParts', () => {
     LazyScreenCaptureOverlay: later('ScreenCaptureOverlay'),
   };
 });
-jest.mock('@/lib/screenCapture', () => ({ useScreenCaptureProtection: jest.fn(() => false) }));
-jest.mock('@/components/shell/startupTasks', () => ({
+jest.mock('@/lib/platform/screenCapture', () => ({ useScreenCaptureProtection: jest.fn(() => false) }));
+jest.mock('@/lib/app/startupTasks', () => ({
   runStartupTasks: jest.fn((ready: () => void) => {
     ready();
     return () => {};
   }),
 }));
 jest.mock('@/components/shell/useAndroidNavBarDark', () => ({ useAndroidNavBarDark: jest.fn() }));
-jest.mock('@/lib/analytics', () => ({ getPostHogClient: jest.fn(() => null) }));
+jest.mock('@/lib/monitoring/analytics', () => ({ getPostHogClient: jest.fn(() => null) }));
 jest.mock('posthog-react-native', () => ({ PostHogProvider: mockWrapper('PostHogProvider') }));
 jest.mock('@gorhom/bottom-sheet', () => ({ BottomSheetModalProvider: mockWrapper('BottomSheetModalProvider') }));
 jest.mock('expo-router', () => ({ ThemeProvider: mockWrapper('ThemeProvider'), DefaultTheme: {}, DarkTheme: {} }));
@@ -133,7 +134,7 @@ describe('the root layout', () => {
   });
 
   it('puts the analytics provider, with automatic capture, outside the bottom-sheet host when there is a client', async () => {
-    const analytics = jest.requireMock('@/lib/analytics') as { getPostHogClient: jest.Mock };
+    const analytics = jest.requireMock('@/lib/monitoring/analytics') as { getPostHogClient: jest.Mock };
     analytics.getPostHogClient.mockReturnValueOnce({ capture: jest.fn() });
     render(<RootLayout />);
     expect(mockMounted.slice(0, 2)).toEqual(['PostHogProvider', 'BottomSheetModalProvider']);
@@ -153,7 +154,7 @@ describe('the root layout', () => {
   });
 
   it('holds capture protection for the whole app and hands its answer to the overlay', async () => {
-    const { useScreenCaptureProtection } = jest.requireMock('@/lib/screenCapture') as {
+    const { useScreenCaptureProtection } = jest.requireMock('@/lib/platform/screenCapture') as {
       useScreenCaptureProtection: jest.Mock;
     };
     render(<RootLayout />);
@@ -163,7 +164,7 @@ describe('the root layout', () => {
   });
 
   it('runs the start-up work once, however often it redraws', async () => {
-    const { runStartupTasks } = jest.requireMock('@/components/shell/startupTasks') as { runStartupTasks: jest.Mock };
+    const { runStartupTasks } = jest.requireMock('@/lib/app/startupTasks') as { runStartupTasks: jest.Mock };
     runStartupTasks.mockClear();
     render(<RootLayout />);
     await advanceTimers(2_000);

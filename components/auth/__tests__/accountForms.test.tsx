@@ -2,7 +2,7 @@ import { act, fireEvent, render as renderScreen, screen } from '@testing-library
 import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import '@/lib/i18n';
+import '@/lib/i18n/i18n';
 import { currentAlert, expectAlert, flushPromises, pressAlert } from '@/tests/helpers';
 
 import { SignInScreen } from '../SignInScreen';
@@ -26,7 +26,7 @@ const mockBackend = {
     data: { session: { access_token: 'token-1', user: { id: 'u1', email: 'a@b.test' } } },
   })),
 };
-jest.mock('@/lib/supabase', () => ({
+jest.mock('@/lib/data/supabase', () => ({
   supabase: {
     rpc: (...args: unknown[]) => {
       const answer = mockBackend.rpc(...args);
@@ -39,12 +39,12 @@ jest.mock('@/lib/supabase', () => ({
     },
   },
 }));
-jest.mock('@/lib/deviceFingerprint', () => ({ getDeviceFingerprint: async () => 'device-1' }));
-jest.mock('@/lib/appleAuth', () => ({ isAppleAuthAvailable: async () => false, signInWithApple: jest.fn() }));
+jest.mock('@/lib/platform/deviceFingerprint', () => ({ getDeviceFingerprint: async () => 'device-1' }));
+jest.mock('@/lib/auth/appleAuth', () => ({ isAppleAuthAvailable: async () => false, signInWithApple: jest.fn() }));
 const mockGoogle = jest.fn();
-jest.mock('@/lib/googleAuth', () => ({ signInWithGoogle: () => mockGoogle() }));
+jest.mock('@/lib/auth/googleAuth', () => ({ signInWithGoogle: () => mockGoogle() }));
 const mockEvents: string[] = [];
-jest.mock('@/lib/analytics', () => ({
+jest.mock('@/lib/monitoring/analytics', () => ({
   trackUserAction: {
     signIn: (method: string) => mockEvents.push(`user_signed_in:${method}`),
     signUp: (method: string) => mockEvents.push(`user_signed_up:${method}`),

@@ -1,14 +1,14 @@
-import '@/lib/i18n';
+import '@/lib/i18n/i18n';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { requestAccountDeletion } from '@/lib/account';
-import { noteLinkFlowStarted } from '@/lib/authLinks';
+import { requestAccountDeletion } from '@/lib/auth/account';
+import { noteLinkFlowStarted } from '@/lib/auth/authLinks';
 import { currentAlert, expectAlert, flushPromises, pressAlert } from '@/tests/helpers';
 
 import { DeleteAccountScreen } from '../DeleteAccountScreen';
-import { handleAuthLink } from '../handleAuthLink';
+import { handleAuthLink } from '../../../lib/auth/handleAuthLink';
 
 const mockRouter = { replace: jest.fn(), push: jest.fn(), back: jest.fn() };
 jest.mock('expo-router', () => ({
@@ -25,7 +25,7 @@ const mockAuthApi = {
   getUser: jest.fn(),
 };
 const mockProfile = { answer: { data: { profile_complete: true } as unknown, error: null as unknown } };
-jest.mock('@/lib/supabase', () => ({
+jest.mock('@/lib/data/supabase', () => ({
   supabaseUrl: 'https://backend.test',
   supabase: {
     auth: new Proxy(

@@ -1,4 +1,4 @@
-import '@/lib/i18n';
+import '@/lib/i18n/i18n';
 import { act, fireEvent, render as renderScreen, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -20,7 +20,7 @@ const mockApi = {
   getSession: jest.fn(),
   rpc: jest.fn(),
 };
-jest.mock('@/lib/supabase', () => ({
+jest.mock('@/lib/data/supabase', () => ({
   supabase: {
     auth: {
       signInWithOtp: (...a: unknown[]) => mockApi.signInWithOtp(...a),
@@ -167,7 +167,7 @@ describe('the restricted-account screen', () => {
     expect(screen.getByTestId('banned-appeal-counter').props.children).toEqual([13, '/', 2000]);
 
     const invoke = jest.fn(async () => ({ data: { success: true }, error: null }));
-    const { supabase } = jest.requireMock('@/lib/supabase') as { supabase: Record<string, unknown> };
+    const { supabase } = jest.requireMock('@/lib/data/supabase') as { supabase: Record<string, unknown> };
     supabase.functions = { invoke };
     fireEvent.changeText(screen.getByTestId('banned-appeal-input'), '  Please look at this again  ');
     fireEvent.press(screen.getByTestId('banned-submit-appeal-button'));

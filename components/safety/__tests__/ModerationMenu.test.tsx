@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
-import '@/lib/i18n';
+import '@/lib/i18n/i18n';
 import { currentAlert, expectAlert, flushPromises, pressAlert } from '@/tests/helpers';
 
 import { BlockUserModal } from '../BlockUserModal';
@@ -22,10 +22,14 @@ const mockActions = {
   unmatchUser: jest.fn(async (_match: string, _me: string) => {}),
   trackEvent: jest.fn((_event: string, _props: unknown) => {}),
 };
-jest.mock('@/lib/ownProfileId', () => ({ fetchOwnProfileId: (id: string) => mockActions.fetchOwnProfileId(id) }));
-jest.mock('@/lib/blocks', () => ({ blockProfile: (a: string, b: string) => mockActions.blockProfile(a, b) }));
-jest.mock('@/lib/matches', () => ({ unmatchUser: (m: string, p: string) => mockActions.unmatchUser(m, p) }));
-jest.mock('@/lib/analytics', () => ({ trackEvent: (e: string, p: unknown) => mockActions.trackEvent(e, p) }));
+jest.mock('@/lib/profile/ownProfileId', () => ({
+  fetchOwnProfileId: (id: string) => mockActions.fetchOwnProfileId(id),
+}));
+jest.mock('@/lib/safety/blocks', () => ({ blockProfile: (a: string, b: string) => mockActions.blockProfile(a, b) }));
+jest.mock('@/lib/safety/matches', () => ({ unmatchUser: (m: string, p: string) => mockActions.unmatchUser(m, p) }));
+jest.mock('@/lib/monitoring/analytics', () => ({
+  trackEvent: (e: string, p: unknown) => mockActions.trackEvent(e, p),
+}));
 
 let error: jest.SpyInstance;
 beforeEach(() => {

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
-import '@/lib/i18n';
+import '@/lib/i18n/i18n';
 import { currentAlert, deferred, expectAlert, flushPromises, pressAlert } from '@/tests/helpers';
 
 import { ReportUserModal } from '../ReportUserModal';
@@ -29,14 +29,16 @@ const mockActions = {
     assets: [{ uri: 'file:///a' }],
   })),
 };
-jest.mock('@/lib/ownProfileId', () => ({ fetchOwnProfileId: (id: string) => mockActions.fetchOwnProfileId(id) }));
-jest.mock('@/lib/blocks', () => ({ blockProfile: (a: string, b: string) => mockActions.blockProfile(a, b) }));
-jest.mock('@/lib/reports', () => ({
-  ...jest.requireActual('@/lib/reports'),
+jest.mock('@/lib/profile/ownProfileId', () => ({
+  fetchOwnProfileId: (id: string) => mockActions.fetchOwnProfileId(id),
+}));
+jest.mock('@/lib/safety/blocks', () => ({ blockProfile: (a: string, b: string) => mockActions.blockProfile(a, b) }));
+jest.mock('@/lib/safety/reports', () => ({
+  ...jest.requireActual('@/lib/safety/reports'),
   submitReport: (r: unknown) => mockActions.submitReport(r),
   uploadReportEvidence: (p: string, b: ArrayBuffer) => mockActions.uploadReportEvidence(p, b),
 }));
-jest.mock('@/lib/imageUtils', () => ({
+jest.mock('@/lib/media/imageUtils', () => ({
   optimizeImage: (uri: string) => mockActions.optimizeImage(uri),
   uriToArrayBuffer: () => mockActions.uriToArrayBuffer(),
 }));

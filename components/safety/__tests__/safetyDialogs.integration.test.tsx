@@ -23,7 +23,7 @@ jest.mock('expo-image-picker', () => ({
   requestMediaLibraryPermissionsAsync: async () => ({ status: 'granted' }),
   launchImageLibraryAsync: async () => ({ canceled: false, assets: [{ uri: 'file:///shot.png' }] }),
 }));
-jest.mock('@/lib/imageUtils', () => ({
+jest.mock('@/lib/media/imageUtils', () => ({
   optimizeImage: async () => ({ optimized: { uri: 'file:///prepared.jpg', width: 1, height: 1, size: 13 } }),
   uriToArrayBuffer: async () => mockJpeg.buffer.slice(0),
 }));
@@ -32,7 +32,7 @@ const PASSWORD = `pw-${randomUUID()}`;
 let backend: LocalBackend;
 let service: SupabaseClient;
 let app: {
-  supabase: typeof import('@/lib/supabase').supabase;
+  supabase: typeof import('@/lib/data/supabase').supabase;
   ReportUserModal: typeof import('../ReportUserModal').ReportUserModal;
   BlockUserModal: typeof import('../BlockUserModal').BlockUserModal;
   UnmatchModal: typeof import('../UnmatchModal').UnmatchModal;
@@ -42,9 +42,9 @@ beforeAll(async () => {
   backend = await startLocalBackend();
   Object.assign(appConfig, { supabaseUrl: backend.url, supabaseAnonKey: backend.anonKey });
   service = createClient(backend.url, backend.serviceRoleKey, { auth: { persistSession: false } });
-  require('@/lib/i18n');
+  require('@/lib/i18n/i18n');
   app = {
-    supabase: require('@/lib/supabase').supabase,
+    supabase: require('@/lib/data/supabase').supabase,
     ReportUserModal: require('../ReportUserModal').ReportUserModal,
     BlockUserModal: require('../BlockUserModal').BlockUserModal,
     UnmatchModal: require('../UnmatchModal').UnmatchModal,

@@ -6,7 +6,7 @@ import { advanceTimers } from '@/tests/helpers';
 
 const mockWrites: { table: string; patch: Record<string, unknown>; column: string; value: unknown }[] = [];
 const mockUpdate = { fail: false };
-jest.mock('@/lib/supabase', () => ({
+jest.mock('@/lib/data/supabase', () => ({
   supabase: {
     from: (table: string) => ({
       update: (patch: Record<string, unknown>) => ({

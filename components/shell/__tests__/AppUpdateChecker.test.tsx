@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppState, Modal, type AppStateStatus } from 'react-native';
 
-import '@/lib/i18n';
+import '@/lib/i18n/i18n';
 import { flushPromises } from '@/tests/helpers';
 
 import { AppUpdateChecker, compareVersions, UpdateModalPreview } from '../AppUpdateChecker';
@@ -17,7 +17,7 @@ const mockBackend: { appVersion: Answer; user: { id: string } | null; profile: A
 };
 const mockReads: string[] = [];
 
-jest.mock('@/lib/supabase', () => {
+jest.mock('@/lib/data/supabase', () => {
   const chain = (table: string) => {
     const q = {
       select: () => q,
@@ -41,7 +41,7 @@ const mockStore = {
   service: null as null | { checkNeedsUpdate: jest.Mock; startUpdate: jest.Mock },
   openStorePage: jest.fn(async () => {}),
 };
-jest.mock('@/lib/inAppUpdates', () => ({
+jest.mock('@/lib/app/inAppUpdates', () => ({
   createInAppUpdateService: () => mockStore.service,
   openStorePage: () => mockStore.openStorePage(),
 }));

@@ -2,11 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { ErrorBoundary } from '@/components/shell/ErrorBoundary';
-import i18n, { changeLanguage } from '@/lib/i18n';
+import i18n, { changeLanguage } from '@/lib/i18n/i18n';
 import { flushPromises } from '@/tests/helpers';
 
-jest.mock('@/lib/sentry', () => ({ captureException: jest.fn() }));
-const { captureException } = jest.requireMock('@/lib/sentry') as { captureException: jest.Mock };
+jest.mock('@/lib/monitoring/sentry', () => ({ captureException: jest.fn() }));
+const { captureException } = jest.requireMock('@/lib/monitoring/sentry') as { captureException: jest.Mock };
 
 const failing = { on: true };
 function Fragile() {

@@ -14,7 +14,7 @@ const mockDb = {
   reads: [] as string[],
   writes: [] as { patch: Record<string, unknown>; id: string }[],
 };
-jest.mock('@/lib/supabase', () => ({
+jest.mock('@/lib/data/supabase', () => ({
   supabase: {
     from: () => ({
       select: () => ({

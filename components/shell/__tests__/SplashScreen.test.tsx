@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 
 import { SPLASH_DURATION_MS, SplashScreen } from '@/components/shell/SplashScreen';
-import { changeLanguage } from '@/lib/i18n';
+import { changeLanguage } from '@/lib/i18n/i18n';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(async () => {

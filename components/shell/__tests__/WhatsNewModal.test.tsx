@@ -4,7 +4,7 @@ import React from 'react';
 import * as ReactI18next from 'react-i18next';
 import { Modal } from 'react-native';
 
-import '@/lib/i18n';
+import '@/lib/i18n/i18n';
 import { flushPromises } from '@/tests/helpers';
 
 import { getLatestReleaseNotes, getReleaseNotes, hasReleaseNotes, RELEASE_NOTES } from '../releaseNotes';

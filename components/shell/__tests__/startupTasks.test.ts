@@ -1,15 +1,15 @@
 import { AppState } from 'react-native';
 import { renderHook } from '@testing-library/react-native';
 
-import { runStartupTasks, SENTRY_START_DELAY_MS, type StartupServices } from '@/components/shell/startupTasks';
+import { runStartupTasks, SENTRY_START_DELAY_MS, type StartupServices } from '@/lib/app/startupTasks';
 import { NAV_BAR_COLOR, setAndroidNavBarDark, useAndroidNavBarDark } from '@/components/shell/useAndroidNavBarDark';
 import { deferred, flushPromises } from '@/tests/helpers';
 
-jest.mock('@/lib/analytics', () => ({
+jest.mock('@/lib/monitoring/analytics', () => ({
   flushPostHog: jest.fn(async () => {}),
   trackAppLifecycle: { appInstalled: jest.fn(), appStarted: jest.fn() },
 }));
-jest.mock('@/lib/googleAuth', () => ({ configureGoogleSignIn: jest.fn() }));
+jest.mock('@/lib/auth/googleAuth', () => ({ configureGoogleSignIn: jest.fn() }));
 jest.mock('@/components/shell/navigationBar', () => ({ loadNavigationBarService: jest.fn(async () => null) }));
 
 function makeServices(overrides: Partial<StartupServices> = {}) {
@@ -166,7 +166,7 @@ describe('the navigation bar and going to the background', () => {
 
   it('paints on mount, on each scheme change and on return to the foreground; flushes analytics only in the background', async () => {
     const { loadNavigationBarService } = jest.requireMock('@/components/shell/navigationBar');
-    const { flushPostHog } = jest.requireMock('@/lib/analytics');
+    const { flushPostHog } = jest.requireMock('@/lib/monitoring/analytics');
     const paint = jest.fn(async () => {});
     loadNavigationBarService.mockResolvedValue({ setBackgroundColorAsync: paint });
 

@@ -1,0 +1,103 @@
+import './pluralRulesPolyfill';
+
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { getLocales } from 'expo-localization';
+import { createInstance, type Resource } from 'i18next';
+import { initReactI18next } from 'react-i18next';
+
+import { LANGUAGE_TABLES } from '@/locales';
+
+export const LANGUAGE_STORAGE_KEY = '@tavrin_language';
+export const RTL_LANGUAGES = ['ar', 'he', 'fa', 'ur'] as const;
+
+let ready = false;
+
+function buildResources(): Resource {
+  const resources: Resource = {};
+  for (const [code, table] of LANGUAGE_TABLES) {
+    resources[code] = { translation: table };
+  }
+  return resources;
+}
+
+/**
+ * The bare language code of the device's first locale, whether or not we have
+ * a table for it: its texts then come from English key by key.
+ */
+export function detectDeviceLanguage(): string {
+  try {
+    const first = getLocales()[0];
+    return first?.languageCode || 'en';
+  } catch {
+    return 'en';
+  }
+}
+
+// An instance of our own rather than the library's global one.
+const i18n = createInstance();
+
+i18n.use(initReactI18next).init({
+  resources: buildResources(),
+  lng: detectDeviceLanguage(),
+  fallbackLng: 'en',
+  // Keys hold ":" and "/" (stored profile values), so namespaces are off.
+  nsSeparator: false,
+  interpolation: {
+    // React renders text, never markup: escaping would show "&lt;" to members.
+    escapeValue: false,
+    // A value the member typed ("{{x}}", "$t(...)") is shown as typed.
+    skipOnVariables: true,
+  },
+  returnNull: false,
+  returnEmptyString: false,
+  returnObjects: false,
+  // A key naming a group of texts is not a text: answer the caller's default or the key.
+  returnedObjectHandler: (key: string, _value: unknown, options?: { defaultValue?: unknown }) =>
+    typeof options?.defaultValue === 'string' ? options.defaultValue : key,
+  initAsync: false,
+  react: { useSuspense: false },
+});
+ready = true;
+
+export function getCurrentLanguage(): string {
+  return i18n.language;
+}
+
+export function isRTL(): boolean {
+  return (RTL_LANGUAGES as readonly string[]).includes(i18n.language);
+}
+
+export function isI18nReady(): boolean {
+  return ready;
+}
+
+/** Stores the choice first: a failed write leaves the language as it was and reaches the caller. */
+export async function changeLanguage(code: string): Promise<void> {
+  await AsyncStorage.setItem(LANGUAGE_STORAGE_KEY, code);
+  await i18n.changeLanguage(code);
+}
+
+export async function loadSavedLanguage(): Promise<void> {
+  try {
+    const saved = await AsyncStorage.getItem(LANGUAGE_STORAGE_KEY);
+    if (saved && saved !== i18n.language) {
+      await i18n.changeLanguage(saved);
+    }
+  } catch (error) {
+    console.error('Error loading saved language:', error);
+  }
+}
+
+export async function syncLanguageToDatabase(code: string, profileId: string): Promise<void> {
+  try {
+    // Loaded on demand: the translations must not pull the backend client into start-up.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { supabase } = require('../data/supabase') as typeof import('../data/supabase');
+    const { error } = await supabase.from('profiles').update({ preferred_language: code }).eq('id', profileId);
+    if (error) console.error('Error syncing language to database:', error);
+  } catch (error) {
+    console.error('Error syncing language to database:', error);
+  }
+}
+
+export default i18n;

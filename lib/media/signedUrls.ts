@@ -1,0 +1,155 @@
+import { supabase } from '../data/supabase';
+
+// Signed URLs for private media, cached for the whole process. A URL is
+// reused while more than five minutes of its hour remain; misses of a list
+// are signed in one request.
+
+export const SIGNED_URL_TTL_SECONDS = 3600;
+const REUSE_MARGIN_SECONDS = 300;
+const RETRY_DELAY_MS = 150;
+
+export interface SignedUrlCacheEntry {
+  url: string;
+  /** Seconds since the epoch. */
+  expiresAt: number;
+}
+
+export interface PhotoLike {
+  url?: string | null;
+  storage_path?: string | null;
+  [key: string]: unknown;
+}
+
+export interface ProfileMediaLike {
+  photos?: PhotoLike[] | null;
+  voice_intro_url?: string | null;
+  [key: string]: unknown;
+}
+
+const cache = new Map<string, SignedUrlCacheEntry>();
+// Bumped by every clearing, so an answer to a request started before it is not stored after it.
+let generation = 0;
+
+const nowSeconds = () => Date.now() / 1000;
+const keyOf = (bucket: string, path: string) => `${bucket}/${path}`;
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function fresh(key: string): string | null {
+  const entry = cache.get(key);
+  return entry && entry.expiresAt > nowSeconds() + REUSE_MARGIN_SECONDS ? entry.url : null;
+}
+
+function store(key: string, url: string, startedIn: number): void {
+  if (startedIn !== generation) return;
+  cache.set(key, { url, expiresAt: nowSeconds() + SIGNED_URL_TTL_SECONDS });
+}
+
+export function extractStoragePath(urlOrPath: string, bucket: string): string {
+  if (!urlOrPath || !urlOrPath.startsWith('http')) return urlOrPath;
+  const pieces: [string, boolean][] = [
+    [`/storage/v1/object/public/${bucket}/`, true],
+    [`/storage/v1/render/image/public/${bucket}/`, false],
+    [`/storage/v1/object/sign/${bucket}/`, false],
+  ];
+  for (const [piece, keepQuery] of pieces) {
+    const at = urlOrPath.indexOf(piece);
+    if (at < 0) continue;
+    const rest = urlOrPath.slice(at + piece.length);
+    return keepQuery ? rest : rest.split('?')[0]!;
+  }
+  return urlOrPath;
+}
+
+export async function getSignedUrl(bucket: string, urlOrPath: string): Promise<string | null> {
+  if (!urlOrPath) return null;
+  const path = extractStoragePath(urlOrPath, bucket);
+  const key = keyOf(bucket, path);
+  const cached = fresh(key);
+  if (cached) return cached;
+  const startedIn = generation;
+  for (let attempt = 0; attempt < 2; attempt++) {
+    if (attempt > 0) await sleep(RETRY_DELAY_MS);
+    try {
+      const { data, error } = await supabase.storage.from(bucket).createSignedUrl(path, SIGNED_URL_TTL_SECONDS);
+      if (!error && data?.signedUrl) {
+        store(key, data.signedUrl, startedIn);
+        return data.signedUrl;
+      }
+    } catch {
+      // counted as a failed try
+    }
+  }
+  return cache.get(key)?.url ?? null;
+}
+
+export async function getSignedUrls(bucket: string, urlsOrPaths: string[]): Promise<(string | null)[]> {
+  if (!urlsOrPaths || urlsOrPaths.length === 0) return [];
+  const keys = urlsOrPaths.map((u) => keyOf(bucket, extractStoragePath(u, bucket)));
+  const result: (string | null)[] = keys.map((key) => fresh(key));
+  const misses = result.flatMap((url, i) => (url ? [] : [i]));
+  if (misses.length > 0) {
+    const paths = misses.map((i) => extractStoragePath(urlsOrPaths[i]!, bucket));
+    const startedIn = generation;
+    for (let attempt = 0; attempt < 2; attempt++) {
+      if (attempt > 0) await sleep(RETRY_DELAY_MS);
+      try {
+        const { data, error } = await supabase.storage.from(bucket).createSignedUrls(paths, SIGNED_URL_TTL_SECONDS);
+        if (!error && Array.isArray(data)) {
+          data.forEach((entry, n) => {
+            const i = misses[n];
+            if (i === undefined || !entry?.signedUrl) return;
+            result[i] = entry.signedUrl;
+            store(keys[i]!, entry.signedUrl, startedIn);
+          });
+          break;
+        }
+      } catch {
+        // counted as a failed try
+      }
+    }
+    for (const i of misses) if (!result[i]) result[i] = cache.get(keys[i]!)?.url ?? null;
+  }
+  return result;
+}
+
+export async function signPhotoUrls<T extends PhotoLike>(photos: T[]): Promise<T[]> {
+  if (!photos || photos.length === 0) return photos;
+  const paths = photos.map((p) => p.storage_path || extractStoragePath(p.url ?? '', 'profile-photos') || '');
+  const signed = await getSignedUrls('profile-photos', paths);
+  return photos.map((p, i) => (signed[i] ? { ...p, url: signed[i] } : { ...p }));
+}
+
+export async function signProfileMediaUrls<T extends ProfileMediaLike>(profiles: T[]): Promise<T[]> {
+  if (!profiles || profiles.length === 0) return profiles;
+  const starts: number[] = [];
+  const allPhotos: PhotoLike[] = [];
+  for (const profile of profiles) {
+    starts.push(allPhotos.length);
+    allPhotos.push(...(profile.photos ?? []));
+  }
+  const signedPhotos = allPhotos.length > 0 ? await signPhotoUrls(allPhotos) : allPhotos;
+
+  const voiceIndexes = profiles.flatMap((p, i) => (p.voice_intro_url ? [i] : []));
+  const signedVoices =
+    voiceIndexes.length > 0
+      ? await getSignedUrls(
+          'voice-intros',
+          voiceIndexes.map((i) => profiles[i]!.voice_intro_url!),
+        )
+      : [];
+
+  return profiles.map((profile, i) => {
+    const copy: T = { ...profile };
+    if (profile.photos && profile.photos.length > 0) {
+      copy.photos = signedPhotos.slice(starts[i], starts[i]! + profile.photos.length);
+    }
+    const v = voiceIndexes.indexOf(i);
+    if (v >= 0 && signedVoices[v]) copy.voice_intro_url = signedVoices[v];
+    return copy;
+  });
+}
+
+export function clearSignedUrlCache(): void {
+  cache.clear();
+  generation++;
+}

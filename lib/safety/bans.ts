@@ -1,0 +1,237 @@
+import { supabase } from '../data/supabase';
+
+// Bans as the app reads them: the one active-ban rule, the texts of the
+// restricted-account screen, and that screen's narrow path to its own ban once
+// the member has been signed out.
+
+export interface BanRecord {
+  id: string;
+  banned_profile_id?: string | null;
+  banned_user_id?: string | null;
+  banned_email?: string | null;
+  banned_phone_hash?: string | null;
+  banned_device_id?: string | null;
+  ban_reason: string;
+  is_permanent: boolean;
+  ban_duration_hours: number | null;
+  expires_at: string | null;
+  user_message: string | null;
+  banned_by?: string | null;
+  admin_notes?: string | null;
+  unbanned_at?: string | null;
+  appeal_status: string | null;
+  appeal_message: string | null;
+  appeal_submitted_at: string | null;
+  appeal_response: string | null;
+  appeal_responded_at?: string | null;
+  appeal_responded_by?: string | null;
+  created_at?: string;
+}
+
+/** The fields the restricted-account screen shows. */
+export type ShownBan = Pick<
+  BanRecord,
+  | 'id'
+  | 'ban_reason'
+  | 'is_permanent'
+  | 'expires_at'
+  | 'ban_duration_hours'
+  | 'user_message'
+  | 'appeal_status'
+  | 'appeal_message'
+  | 'appeal_submitted_at'
+  | 'appeal_response'
+>;
+
+/**
+ * The one active-ban rule as a REST filter: a row is in force while it has no
+ * end or its end lies ahead. Use with `.or(activeBanFilter())`.
+ */
+export function activeBanFilter(now: Date = new Date()): string {
+  return `expires_at.is.null,expires_at.gt.${now.toISOString()}`;
+}
+
+/** The same rule for a row already read. */
+export function isBanActive(ban: Pick<BanRecord, 'expires_at'>, now: Date = new Date()): boolean {
+  return !ban.expires_at || new Date(ban.expires_at).getTime() > now.getTime();
+}
+
+const NAMED_DURATIONS: Record<number, string> = { 24: '1 day', 72: '3 days', 168: '7 days', 720: '30 days' };
+
+/** The "Duration" value of the ban card; `emphasis` draws it in bold red. */
+export function formatBanDuration(ban: Pick<BanRecord, 'is_permanent' | 'ban_duration_hours'>): {
+  label: string;
+  emphasis: boolean;
+} {
+  if (ban.is_permanent) return { label: 'Permanent', emphasis: true };
+  const hours = ban.ban_duration_hours;
+  if (!hours) return { label: 'Permanent', emphasis: false };
+  return { label: NAMED_DURATIONS[hours] ?? `${hours} hours`, emphasis: false };
+}
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+/** The countdown line under the duration, from the end of the ban and the current time. */
+export function formatBanCountdown(expiresAt: string, now: number): string {
+  const remaining = new Date(expiresAt).getTime() - now;
+  if (!(remaining > 0)) return 'Restriction ended';
+  const days = Math.floor(remaining / DAY);
+  const hours = Math.floor((remaining % DAY) / HOUR);
+  const minutes = Math.floor((remaining % HOUR) / MINUTE);
+  if (days > 0) return `${days}d ${hours}h ${minutes}m remaining`;
+  if (hours > 0) return `${hours}h ${minutes}m remaining`;
+  return `${minutes}m remaining`;
+}
+
+// ---- the restricted-account screen's pass
+//
+// The screen opens after its member was signed out, so it cannot read `bans`
+// as that member. While the banned session still stands the app asks for a
+// one-hour pass that opens only that member's screen fields and appeal; the
+// pass lives in memory and is never written to the device or put in a route.
+
+export interface BanScreenMember {
+  email?: string;
+  userId?: string;
+}
+
+interface HeldPass {
+  pass: string;
+  userId: string | null;
+  email: string | null;
+}
+
+let heldPass: HeldPass | null = null;
+
+// The access token of the session that was current last. Kept for a minute
+// after a sign-out, so a ban sign-out that raced ahead of the pass request
+// still lets the screen get its pass; dropped after that.
+const SIGNED_OUT_GRACE_MS = 60_000;
+let recentSession: { accessToken: string; userId: string; email: string | null; until: number } | null = null;
+let watching = false;
+
+function watchSessions(): void {
+  if (watching || typeof supabase.auth?.onAuthStateChange !== 'function') return;
+  watching = true;
+  supabase.auth.onAuthStateChange((_event, session) => {
+    if (session) {
+      recentSession = {
+        accessToken: session.access_token,
+        userId: session.user.id,
+        email: session.user.email?.toLowerCase() ?? null,
+        until: Number.POSITIVE_INFINITY,
+      };
+    } else if (recentSession && recentSession.until === Number.POSITIVE_INFINITY) {
+      recentSession.until = Date.now() + SIGNED_OUT_GRACE_MS;
+    }
+  });
+}
+
+watchSessions();
+
+function recentAccessToken(): string | null {
+  if (!recentSession) return null;
+  if (Date.now() > recentSession.until) {
+    recentSession = null;
+    return null;
+  }
+  return recentSession.accessToken;
+}
+
+/**
+ * Asks for the screen's pass while the banned member is (or was a moment ago)
+ * signed in, and holds it. Resolves false when no pass could be had; never throws.
+ */
+export async function prepareBanScreenPass(): Promise<boolean> {
+  try {
+    const { data } = await supabase.auth.getSession();
+    let request = supabase.rpc('ban_screen_pass');
+    const token = data.session?.access_token ?? recentAccessToken();
+    if (!token) return false;
+    if (!data.session) request = request.setHeader('Authorization', `Bearer ${token}`);
+    const { data: pass, error } = await request;
+    if (error || typeof pass !== 'string' || !pass) return false;
+    const who = data.session?.user ?? null;
+    heldPass = {
+      pass,
+      userId: who?.id ?? recentSession?.userId ?? null,
+      email: (who?.email ?? recentSession?.email ?? null)?.toLowerCase() ?? null,
+    };
+    return true;
+  } catch (error) {
+    console.warn('[bans] could not prepare the restricted-account view:', error);
+    return false;
+  }
+}
+
+function passFor(member: BanScreenMember): HeldPass | null {
+  if (!heldPass) return null;
+  if (member.email) return heldPass.email === member.email.toLowerCase() ? heldPass : null;
+  if (member.userId) return heldPass.userId === member.userId ? heldPass : null;
+  return null;
+}
+
+/** Drops the held pass (tests, and a member who leaves the screen for good). */
+export function forgetBanScreenPass(): void {
+  heldPass = null;
+}
+
+export type BanLookup = { ban: ShownBan | null; error: unknown };
+
+/**
+ * The newest standing ban of the member the screen was opened for. Without a
+ * pass of that member it asks for one first (possible only just after the
+ * sign-out). No pass, no row: `ban` null.
+ */
+export async function loadBanForScreen(member: BanScreenMember): Promise<BanLookup> {
+  let held = passFor(member);
+  if (!held && (await prepareBanScreenPass())) held = passFor(member);
+  if (!held) return { ban: null, error: null };
+  const { data, error } = await supabase.rpc('ban_screen_ban', { pass: held.pass });
+  if (error) return { ban: null, error };
+  const row = Array.isArray(data) ? (data[0] as (ShownBan & { banned_email?: string }) | undefined) : undefined;
+  if (!row) return { ban: null, error: null };
+  const { id, ban_reason, is_permanent, expires_at, ban_duration_hours, user_message } = row;
+  const { appeal_status, appeal_message, appeal_submitted_at, appeal_response } = row;
+  return {
+    ban: {
+      id,
+      ban_reason,
+      is_permanent,
+      expires_at,
+      ban_duration_hours,
+      user_message,
+      appeal_status,
+      appeal_message,
+      appeal_submitted_at,
+      appeal_response,
+    },
+    error: null,
+  };
+}
+
+/**
+ * Files the appeal: through `submit-ban-appeal` with a session, else through the
+ * screen's pass. Throws the backend's failure.
+ */
+export async function submitBanAppeal(member: BanScreenMember, ban: ShownBan, message: string): Promise<void> {
+  const { data } = await supabase.auth.getSession();
+  if (data.session) {
+    const { error } = await supabase.functions.invoke('submit-ban-appeal', {
+      body: { appeal_message: message },
+      headers: { Authorization: `Bearer ${data.session.access_token}` },
+    });
+    if (error) throw error;
+    return;
+  }
+  const held = passFor(member);
+  if (!held) throw new Error('This restricted-account view has expired. Sign in again to appeal.');
+  const { error } = await supabase.rpc('ban_screen_appeal', {
+    pass: held.pass,
+    ban_id: ban.id,
+    appeal_message: message,
+  });
+  if (error) throw error;
+}
