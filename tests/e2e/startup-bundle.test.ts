@@ -86,9 +86,12 @@ describe('the first load of the web app', () => {
       const path = new URL(request.url()).pathname.replace(/^\//, '');
       if (path.endsWith('.js')) scripts.push(path);
     });
-    await page.goto('/');
+    const response = await page.goto('/');
+    // The page draws the system splash before any script has run; the app takes it away under its own splash.
+    assert.match((await response?.text()) ?? '', /id="system-splash"/);
     await page.getByTestId('splash-screen').waitFor({ timeout: 30_000 });
     const beforeSplash = [...scripts];
+    await page.locator('#system-splash').waitFor({ state: 'detached', timeout: 5_000 });
     await page.getByTestId('welcome-sign-in-button').waitFor({ timeout: 30_000 });
     await page.waitForLoadState('networkidle');
 
