@@ -79,15 +79,6 @@ async function loadOnce(browser: Browser, url: string, waitForWelcome: boolean):
   });
   try {
     const page = await context.newPage();
-    await page.addInitScript(() => {
-      const w = window as unknown as { __appSplashAt?: number };
-      const seen = () => {
-        if (w.__appSplashAt !== undefined || !document.querySelector('[data-testid="splash-screen"]')) return;
-        w.__appSplashAt = -1;
-        requestAnimationFrame(() => (w.__appSplashAt = performance.now()));
-      };
-      new MutationObserver(seen).observe(document, { childList: true, subtree: true });
-    });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     let requests = 0;
@@ -99,17 +90,24 @@ async function loadOnce(browser: Browser, url: string, waitForWelcome: boolean):
         () => undefined,
       );
     });
-    await page.goto(url, { waitUntil: 'load' });
+    await page.goto(url, { waitUntil: 'commit' });
+    let appSplash: number | undefined;
+    if (waitForWelcome) {
+      // The frame after the app's own (animated) splash entered the page.
+      await page.getByTestId('splash-screen').waitFor({ state: 'attached', timeout: 30_000 });
+      appSplash = await page.evaluate(
+        () => new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now()))),
+      );
+    }
+    await page.waitForLoadState('load');
     await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, undefined, {
       timeout: 30_000,
     });
     let interactive: number | undefined;
-    let appSplash: number | undefined;
     if (waitForWelcome) {
       await page.getByTestId('welcome-sign-in-button').waitFor({ state: 'visible', timeout: 30_000 });
       await page.getByTestId('splash-screen').waitFor({ state: 'detached', timeout: 30_000 });
       interactive = await page.evaluate(() => performance.now());
-      appSplash = await page.evaluate(() => (window as unknown as { __appSplashAt?: number }).__appSplashAt);
     } else {
       await page.waitForLoadState('networkidle');
     }
@@ -204,6 +202,9 @@ async function main(): Promise<void> {
   console.log(row('first contentful paint', ms(appFcp), ms(blankFcp), ratios.fcp, GOALS.fcp));
   console.log(
     row('first paint', ms(m(appSamples, 'firstPaint')), ms(m(blankSamples, 'firstPaint')), ratios.firstPaint),
+  );
+  console.log(
+    row("app's own splash drawn (vs blank FCP)", ms(m(appSamples, 'appSplash')), ms(blankFcp), ratios.appSplash),
   );
   console.log(
     row(
