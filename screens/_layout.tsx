@@ -1,10 +1,11 @@
+// First: in the browser it starts fetching the splash's font at once.
+import { loadRemainingFonts, STARTUP_FONT_ASSETS } from '@/components/shell/startupFonts';
 import { useFonts } from 'expo-font';
 import { useCallback, useEffect, useState } from 'react';
 
 import { AppTreeWithSplash } from '@/components/shell/AppTreeWithSplash';
 import { ErrorBoundary } from '@/components/shell/ErrorBoundary';
 import { SplashScreen } from '@/components/shell/SplashScreen';
-import { loadRemainingFonts, STARTUP_FONT_ASSETS } from '@/components/shell/startupFonts';
 import * as SystemSplash from '@/components/shell/systemSplash';
 import { useAndroidNavBarDark } from '@/components/shell/useAndroidNavBarDark';
 import { runStartupTasks } from '@/lib/app/startupTasks';
