@@ -25,6 +25,7 @@ function readLocalAnonKey(): string {
 const version = env.TAVRIN_VERSION || '1.0.0';
 const buildNumber = env.TAVRIN_IOS_BUILD_NUMBER || '1';
 const versionCode = Number(env.TAVRIN_ANDROID_VERSION_CODE || '1');
+const supabaseUrl = env.TAVRIN_SUPABASE_URL || `http://127.0.0.1:${BACKEND_PORT}`;
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -82,7 +83,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ],
   experiments: { typedRoutes: false },
   extra: {
-    supabaseUrl: env.TAVRIN_SUPABASE_URL || `http://127.0.0.1:${BACKEND_PORT}`,
+    supabaseUrl,
     supabaseAnonKey: env.TAVRIN_SUPABASE_ANON_KEY || readLocalAnonKey(),
     googleWebClientId: env.TAVRIN_GOOGLE_WEB_CLIENT_ID || 'tavrin-local-web-client',
     googleIosClientId: env.TAVRIN_GOOGLE_IOS_CLIENT_ID || 'tavrin-local-ios-client',
@@ -96,7 +97,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     sentryDsn: env.TAVRIN_SENTRY_DSN || '',
     posthogKey: env.TAVRIN_POSTHOG_KEY || '',
     posthogHost: env.TAVRIN_POSTHOG_HOST || 'https://us.i.posthog.com',
-    pushRelayHost: env.TAVRIN_PUSH_RELAY_HOST || `http://127.0.0.1:${BACKEND_PORT}`,
+    // The backend stands in for the push relay locally, as it does for the functions.
+    pushRelayHost: env.TAVRIN_PUSH_RELAY_HOST || supabaseUrl,
     supportEmail: env.TAVRIN_SUPPORT_EMAIL || 'support@tavrin.app',
     storeUrl: env.TAVRIN_STORE_URL || 'https://tavrin.app/download',
     // Terms of service and privacy pages opened from sign-up.

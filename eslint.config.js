@@ -31,6 +31,12 @@ module.exports = defineConfig([
     rules: { 'no-restricted-syntax': 'off' },
   },
   {
+    // The app logs through lib/logger, which adds crash-report breadcrumbs and keeps production consoles quiet.
+    files: ['lib/**', 'components/**', 'providers/**', 'screens/**', 'stores/**'],
+    ignores: ['lib/logger.ts', '**/__tests__/**'],
+    rules: { 'no-console': 'error' },
+  },
+  {
     // Jest module factories must use require(); so do tests that load a module after mocking it.
     files: ['jest/**', 'tests/**', '**/__tests__/**'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },

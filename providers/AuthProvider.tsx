@@ -7,12 +7,15 @@ import { AppState, InteractionManager, type AppStateStatus } from 'react-native'
 import { identifyUser, resetUser, trackUserAction } from '@/lib/monitoring/analytics';
 import { activeBanFilter, prepareBanScreenPass } from '@/lib/safety/bans';
 import { deleteEncryptionKeys, initializeEncryption } from '@/lib/crypto/encryptionOnDemand';
-import { resetOnboardingAnswers } from '@/lib/profile/onboardingReset';
 import { removePushToken } from '@/lib/push/push';
 import { setUser as setCrashReportUser } from '@/lib/monitoring/sentry';
+import { clearSignedOutKeys } from '@/lib/auth/signOutCleanup';
 import { runBeforeSignOut } from '@/lib/auth/signOutTasks';
 import { clearSignedUrlCache } from '@/lib/media/signedUrls';
-import { supabase } from '@/lib/data/supabase';
+import * as auth from '@/lib/data/auth';
+import { findActiveBanOfUser } from '@/lib/data/bans';
+import { findProfileByUserId, updateProfile } from '@/lib/data/profiles';
+import { logger } from '@/lib/logger';
 
 export const AUTH_REDIRECT = 'tavrin://auth/callback';
 const LOCATION_REFRESH_INTERVAL_MS = 300_000;
@@ -60,29 +63,19 @@ function afterInteractions(run: () => void): { cancel(): void } {
 }
 
 async function checkBanStatus(userId: string): Promise<boolean> {
-  const { data, error } = await supabase
-    .from('bans')
-    .select('id, ban_reason')
-    .eq('banned_user_id', userId)
-    .or(activeBanFilter())
-    .limit(1)
-    .maybeSingle();
+  const { data, error } = await findActiveBanOfUser(userId, activeBanFilter());
   // A failed read fails open: it never signs anybody out.
   return !error && !!data;
 }
 
 async function publishPublicKey(userId: string): Promise<boolean> {
   const publicKey = await initializeEncryption(userId);
-  const { data: profile } = await supabase
-    .from('profiles')
-    .select('id, encryption_public_key')
-    .eq('user_id', userId)
-    .maybeSingle();
+  const { data: profile } = await findProfileByUserId(userId, 'id, encryption_public_key');
   if (!profile) return false;
   if (profile.encryption_public_key === publicKey) return true;
-  const { error } = await supabase.from('profiles').update({ encryption_public_key: publicKey }).eq('id', profile.id);
+  const { error } = await updateProfile(profile.id, { encryption_public_key: publicKey });
   if (error) {
-    console.error('❌ Failed to update encryption key:', error);
+    logger.error('❌ Failed to update encryption key:', error);
     return false;
   }
   return true;
@@ -106,17 +99,17 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     let mounted = true;
-    supabase.auth
+    auth
       .getSession()
       .then(({ data }) => {
         if (!mounted) return;
         setSession(data.session);
         setUserState(data.session?.user ?? null);
       })
-      .catch((error: unknown) => console.warn('Restoring the session failed:', error))
+      .catch((error: unknown) => logger.warn('Restoring the session failed:', error))
       .finally(() => mounted && setLoading(false));
 
-    const { data } = supabase.auth.onAuthStateChange((_event, next) => {
+    const { data } = auth.onAuthStateChange((_event, next) => {
       setSession(next);
       setUserState(next?.user ?? null);
       if (next?.user) {
@@ -153,10 +146,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         // The restricted-account screen reads its ban through a pass that
         // only a still-valid session can obtain.
         await prepareBanScreenPass();
-        await supabase.auth.signOut();
+        await auth.signOut();
         router.replace({ pathname: '/(auth)/banned', params: { userId } });
       })
-      .catch((error: unknown) => console.error('Error checking ban status:', error));
+      .catch((error: unknown) => logger.error('Error checking ban status:', error));
   }, [userId]);
 
   // Public key publication, once per signed-in user id, after start-up has settled.
@@ -171,7 +164,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         .then((published) => {
           if (published && userRef.current?.id === userId) keyPublishedFor.current = userId;
         })
-        .catch((error: unknown) => console.error('Error setting up encryption:', error))
+        .catch((error: unknown) => logger.error('Error setting up encryption:', error))
         .finally(() => {
           // A sign-out while the key was being derived has already deleted it;
           // the key stored after that must not stay on the device either.
@@ -199,39 +192,32 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       const region = place.region || '';
       const country = place.country || place.isoCountryCode || '';
 
-      const { data: profile } = await supabase
-        .from('profiles')
-        .select('id, latitude, longitude')
-        .eq('user_id', current.id)
-        .maybeSingle();
+      const { data: profile } = await findProfileByUserId(current.id, 'id, latitude, longitude');
       if (!profile) return;
-      const stored = profile.latitude && profile.longitude;
       if (
-        stored &&
+        profile.latitude &&
+        profile.longitude &&
         Math.abs(latitude - profile.latitude) < MIN_MOVE_DEGREES &&
         Math.abs(longitude - profile.longitude) < MIN_MOVE_DEGREES
       ) {
         lastLocationRefresh.current = { userId: current.id, at: Date.now() };
         return;
       }
-      const { error } = await supabase
-        .from('profiles')
-        .update({
-          latitude,
-          longitude,
-          location_city: city,
-          location_state: region,
-          location_country: country,
-          last_active_at: new Date().toISOString(),
-        })
-        .eq('id', profile.id);
+      const { error } = await updateProfile(profile.id, {
+        latitude,
+        longitude,
+        location_city: city,
+        location_state: region,
+        location_country: country,
+        last_active_at: new Date().toISOString(),
+      });
       if (error) {
-        console.error('❌ Failed to update location:', error);
+        logger.error('❌ Failed to update location:', error);
         return;
       }
       lastLocationRefresh.current = { userId: current.id, at: Date.now() };
     } catch (error) {
-      console.error('Error refreshing location:', error);
+      logger.error('Error refreshing location:', error);
     }
   }, []);
 
@@ -242,7 +228,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     const task = userId
       ? afterInteractions(() => {
           timer = setTimeout(() => {
-            refreshLocation().catch((error: unknown) => console.error('Initial location refresh failed:', error));
+            refreshLocation().catch((error: unknown) => logger.error('Initial location refresh failed:', error));
           }, INITIAL_LOCATION_DELAY_MS);
         })
       : null;
@@ -250,7 +236,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       const previous = appState.current;
       if (previous === 'active' && (next === 'inactive' || next === 'background')) clearSignedUrlCache();
       if ((previous === 'inactive' || previous === 'background') && next === 'active') {
-        refreshLocation().catch((error: unknown) => console.error('Background location refresh failed:', error));
+        refreshLocation().catch((error: unknown) => logger.error('Background location refresh failed:', error));
       }
       appState.current = next;
     });
@@ -262,26 +248,26 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, [userId, refreshLocation]);
 
   const signIn = useCallback(async (email: string, password: string) => {
-    const { error } = await supabase.auth.signInWithPassword({ email, password });
+    const { error } = await auth.signInWithPassword({ email, password });
     if (error) throw error;
     trackUserAction.signIn('email');
   }, []);
 
   const signUp = useCallback(async (email: string, password: string): Promise<SignUpAnswer> => {
     const credentials: SignUpWithPasswordCredentials = { email, password, options: { emailRedirectTo: AUTH_REDIRECT } };
-    const { data, error } = await supabase.auth.signUp(credentials);
+    const { data, error } = await auth.signUp(credentials);
     if (error) throw error;
     trackUserAction.signUp('email');
     return data;
   }, []);
 
   const sendPasswordResetEmail = useCallback(async (email: string) => {
-    const { error } = await supabase.auth.resetPasswordForEmail(email, { redirectTo: AUTH_REDIRECT });
+    const { error } = await auth.resetPasswordForEmail(email, { redirectTo: AUTH_REDIRECT });
     if (error) throw error;
   }, []);
 
   const updatePassword = useCallback(async (password: string) => {
-    const { error } = await supabase.auth.updateUser({ password });
+    const { error } = await auth.updateUser({ password });
     if (error) throw error;
   }, []);
 
@@ -311,7 +297,6 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     // a member's key and answers must not stay on a shared device.
     const cleanUp = () => {
       if (!noted) return;
-      void deleteEncryptionKeys(noted).catch(() => {});
       try {
         clearSignedUrlCache();
       } catch {
@@ -321,14 +306,16 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
     let failure: AuthError | null = null;
     try {
-      const { error } = await supabase.auth.signOut();
+      const { error } = await auth.signOut();
       failure = error;
     } catch (error) {
       failure = error as AuthError;
     }
     if (!failure) trackUserAction.signOut();
     cleanUp();
-    await resetOnboardingAnswers().catch(() => {});
+    // The member's key and answers, and every other key the key list marks as
+    // cleared on sign-out (account deletion ends in this sign-out too).
+    await clearSignedOutKeys(noted);
     if (failure) throw failure;
   }, []);
 

@@ -3,16 +3,16 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import { AppState } from 'react-native';
 
 import {
-  countUnmatchedReceivedLikes,
-  countUnreadMessages,
-  fetchDisplayName,
-  findActiveMatchId,
-  messageToastText,
-  openNotificationFeeds,
+  countOwnUnmatchedReceivedLikes,
+  countOwnUnreadMessages,
+  findActiveMatch,
+  openOwnNotificationFeeds,
+  readDisplayName,
   type LikeInsert,
   type MatchInsert,
   type MessageInsert,
-} from '@/lib/push/notificationData';
+} from '@/lib/data/notifications';
+import { messageToastText } from '@/lib/push/notificationText';
 import {
   addPushArrivalListener,
   getPermissionStatus,
@@ -31,10 +31,10 @@ import {
 import { destinationForTap, foregroundToastFor, MATCHES_TAB } from '@/lib/push/pushRouting';
 import { PushTokenLifecycle, type PushTokenState } from '@/lib/push/pushTokenLifecycle';
 import { registerBeforeSignOut } from '@/lib/auth/signOutTasks';
-import { supabase } from '@/lib/data/supabase';
 import { useAuth } from '@/providers/AuthProvider';
 import { useProfileData } from '@/providers/ProfileDataProvider';
 import { useToast, type ToastContextValue } from '@/providers/ToastProvider';
+import { logger } from '@/lib/logger';
 
 export interface NotificationContextValue {
   pushToken: string | null;
@@ -83,7 +83,7 @@ function open(href: Href): void {
   try {
     router.push(href);
   } catch (error) {
-    console.error('Error navigating from notification:', error);
+    logger.error('Error navigating from notification:', error);
   }
 }
 
@@ -142,11 +142,11 @@ export function NotificationProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const handleNotificationResponse = useCallback((data: Record<string, unknown> | null | undefined) => {
-    destinationForTap(data, profileIdRef.current, (a, b) => findActiveMatchId(supabase, a, b))
+    destinationForTap(data, profileIdRef.current, findActiveMatch)
       .then((destination) => {
         if (destination) open(destination);
       })
-      .catch((error: unknown) => console.error('Error navigating from notification:', error));
+      .catch((error: unknown) => logger.error('Error navigating from notification:', error));
   }, []);
 
   const removeListeners = useCallback(() => {
@@ -199,11 +199,11 @@ export function NotificationProvider({ children }: { children: ReactNode }) {
     const id = profileIdRef.current;
     if (!id) return;
     try {
-      const count = await countUnreadMessages(supabase, id);
+      const count = await countOwnUnreadMessages(id);
       // An answer for an earlier member never reaches the badge.
       if (count !== null) setCounts((c) => withCount(c, id, 'messages', count));
     } catch (error) {
-      console.error('Error fetching unread count:', error);
+      logger.error('Error fetching unread count:', error);
     }
   }, []);
 
@@ -211,14 +211,14 @@ export function NotificationProvider({ children }: { children: ReactNode }) {
     const id = profileIdRef.current;
     if (!id) return;
     try {
-      const answer = await countUnmatchedReceivedLikes(supabase);
+      const answer = await countOwnUnmatchedReceivedLikes();
       if ('error' in answer) {
-        console.error('Error fetching unread like count:', answer.error);
+        logger.error('Error fetching unread like count:', answer.error);
         return;
       }
       setCounts((c) => withCount(c, id, 'likes', answer.count));
     } catch (error) {
-      console.error('Error fetching unread like count:', error);
+      logger.error('Error fetching unread like count:', error);
     }
   }, []);
 
@@ -232,7 +232,7 @@ export function NotificationProvider({ children }: { children: ReactNode }) {
     if (!profileId) return;
     const own = profileId;
     const nameOf = async (id: string) => {
-      const name = await fetchDisplayName(supabase, id);
+      const name = await readDisplayName(id);
       return profileIdRef.current === own ? name : '';
     };
 
@@ -247,7 +247,7 @@ export function NotificationProvider({ children }: { children: ReactNode }) {
         .then((name) => {
           if (name) toastRef.current.showMessageToast(name, messageToastText(row.content_type), matchId);
         })
-        .catch((error: unknown) => console.error('Error showing message toast:', error));
+        .catch((error: unknown) => logger.error('Error showing message toast:', error));
     };
     const onLike = (row: LikeInsert) => {
       void refreshUnreadLikeCount();
@@ -257,7 +257,7 @@ export function NotificationProvider({ children }: { children: ReactNode }) {
         .then((name) => {
           if (name) toastRef.current.showLikeToast(name);
         })
-        .catch((error: unknown) => console.error('Error showing like toast:', error));
+        .catch((error: unknown) => logger.error('Error showing like toast:', error));
     };
     const onMatch = (row: MatchInsert) => {
       const other = row.profile1_id === own ? row.profile2_id : row.profile1_id;
@@ -272,7 +272,7 @@ export function NotificationProvider({ children }: { children: ReactNode }) {
             onPress: () => router.push(MATCHES_TAB),
           });
         })
-        .catch((error: unknown) => console.error('Error showing match toast:', error));
+        .catch((error: unknown) => logger.error('Error showing match toast:', error));
     };
 
     let closeFeeds: (() => void) | null = null;
@@ -281,7 +281,7 @@ export function NotificationProvider({ children }: { children: ReactNode }) {
       void refreshUnreadLikeCount();
     }, COUNTS_DELAY_MS);
     const feedsTimer = setTimeout(() => {
-      closeFeeds = openNotificationFeeds(supabase, own, { onMessage, onLike, onMatch });
+      closeFeeds = openOwnNotificationFeeds(own, { onMessage, onLike, onMatch });
     }, FEEDS_DELAY_MS);
     return () => {
       clearTimeout(countsTimer);

@@ -2,8 +2,9 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import { InteractionManager } from 'react-native';
 
 import { getCurrentLanguage, syncLanguageToDatabase } from '@/lib/i18n/i18n';
-import { supabase } from '@/lib/data/supabase';
+import { findProfileByUserId, updateProfile as writeProfile, type ProfileUpdate } from '@/lib/data/profiles';
 import { useAuth } from '@/providers/AuthProvider';
+import { logger } from '@/lib/logger';
 
 /** The columns of the own `profiles` row the app-wide services need. */
 export const OWN_PROFILE_COLUMNS =
@@ -25,7 +26,7 @@ export interface OwnProfileSnapshot {
   [column: string]: unknown;
 }
 
-export type ProfilePatch = Record<string, unknown>;
+export type ProfilePatch = ProfileUpdate;
 
 export interface ProfileDataContextValue {
   profile: OwnProfileSnapshot | null;
@@ -82,14 +83,10 @@ export function ProfileDataProvider({ children }: { children: ReactNode }) {
     if (loadingFor.current === forUser) return;
     loadingFor.current = forUser;
     try {
-      const { data, error: readError } = await supabase
-        .from('profiles')
-        .select(OWN_PROFILE_COLUMNS)
-        .eq('user_id', forUser)
-        .maybeSingle();
+      const { data, error: readError } = await findProfileByUserId(forUser, OWN_PROFILE_COLUMNS);
       if (currentUser.current !== forUser) return;
       if (readError) {
-        console.error('Error fetching profile data:', readError);
+        logger.error('Error fetching profile data:', readError);
         setFailure({ userId: forUser, error: readError });
         setSnapshot({ userId: forUser, row: null });
         return;
@@ -103,7 +100,7 @@ export function ProfileDataProvider({ children }: { children: ReactNode }) {
       }
     } catch (thrown) {
       if (currentUser.current !== forUser) return;
-      console.error('Profile fetch error:', thrown);
+      logger.error('Profile fetch error:', thrown);
       setFailure({ userId: forUser, error: thrown });
     } finally {
       if (loadingFor.current === forUser) loadingFor.current = null;
@@ -126,13 +123,13 @@ export function ProfileDataProvider({ children }: { children: ReactNode }) {
     const id = snapshotRef.current?.id;
     if (!id) return;
     try {
-      const { error: writeError } = await supabase.from('profiles').update(patch).eq('id', id);
+      const { error: writeError } = await writeProfile(id, patch);
       if (writeError) {
-        console.error('Error updating profile:', writeError);
+        logger.error('Error updating profile:', writeError);
         throw writeError;
       }
     } catch (thrown) {
-      console.error('Profile update error:', thrown);
+      logger.error('Profile update error:', thrown);
       throw thrown;
     }
     // Only into the snapshot of the same row: a sign-out in between leaves it alone.

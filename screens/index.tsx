@@ -5,14 +5,10 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { showAlert } from '@/lib/alert';
 import { getDeviceFingerprint } from '@/lib/platform/deviceFingerprint';
 import i18n from '@/lib/i18n/i18n';
-import { supabase } from '@/lib/data/supabase';
+import { callIsBanned } from '@/lib/data/bans';
+import { selectProfileByUserId, updateProfileByUserId } from '@/lib/data/profiles';
 import { useAuth } from '@/providers/AuthProvider';
-
-interface ProfileStatus {
-  profile_complete: boolean | null;
-  onboarding_step: number | null;
-  is_active: boolean | null;
-}
+import { logger } from '@/lib/logger';
 
 // A device whose identifier cannot be read is checked and recorded as one
 // without an identifier; it must not cost the member their place in the app.
@@ -20,20 +16,20 @@ async function readDeviceId(): Promise<string | null> {
   try {
     return await getDeviceFingerprint();
   } catch (error) {
-    console.warn('⚠️ Device identifier unavailable:', error);
+    logger.warn('⚠️ Device identifier unavailable:', error);
     return null;
   }
 }
 
 async function checkBanned(email: string | undefined, deviceId: string | null): Promise<boolean> {
   try {
-    const args: Record<string, string> = {};
+    const args: { check_email?: string; check_device_id?: string } = {};
     if (email) args.check_email = email.toLowerCase();
     if (deviceId) args.check_device_id = deviceId;
-    const { data } = await supabase.rpc('is_banned', args);
+    const { data } = await callIsBanned(args);
     return data === true;
   } catch (error) {
-    console.error('Error checking ban status:', error);
+    logger.error('Error checking ban status:', error);
     return false;
   }
 }
@@ -41,9 +37,9 @@ async function checkBanned(email: string | undefined, deviceId: string | null): 
 function recordDeviceId(userId: string, deviceId: string): void {
   void (async () => {
     try {
-      await supabase.from('profiles').update({ device_id: deviceId }).eq('user_id', userId);
+      await updateProfileByUserId(userId, { device_id: deviceId });
     } catch (error) {
-      console.warn('⚠️ Failed to update device fingerprint:', error);
+      logger.warn('⚠️ Failed to update device fingerprint:', error);
     }
   })();
 }
@@ -78,11 +74,7 @@ export default function Index() {
       const deviceId = await readDeviceId();
       const [banned, profileRead] = await Promise.all([
         checkBanned(user.email, deviceId),
-        supabase
-          .from('profiles')
-          .select('profile_complete, onboarding_step, is_active')
-          .eq('user_id', user.id)
-          .single<ProfileStatus>(),
+        selectProfileByUserId(user.id, 'profile_complete, onboarding_step, is_active'),
       ]);
       if (deviceId) recordDeviceId(user.id, deviceId);
 
@@ -92,7 +84,7 @@ export default function Index() {
       }
       const { data, error } = profileRead;
       if (error && error.code !== 'PGRST116') {
-        console.error('Error checking profile:', error);
+        logger.error('Error checking profile:', error);
         setStep(0);
         setComplete(false);
         return;
@@ -104,7 +96,7 @@ export default function Index() {
       setStep(data?.onboarding_step ?? 0);
       setComplete(data?.profile_complete ?? false);
     } catch (error) {
-      console.error('Error in checkUserStatus:', error);
+      logger.error('Error in checkUserStatus:', error);
       setStep(0);
       setComplete(false);
     } finally {

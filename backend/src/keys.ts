@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { SignJWT, jwtVerify, type JWTPayload } from 'jose';
+import { SignJWT, errors as joseErrors, jwtVerify, type JWTPayload } from 'jose';
 
 import type { BackendConfig } from './config';
 
@@ -96,12 +96,20 @@ export async function signAccessToken(keys: Keys, claims: Claims, expiresInSecon
     .sign(keys.jwtSecret);
 }
 
-/** Verifies a token signed by this server; throws when it is forged or expired. */
+/**
+ * Verifies a token signed by this server; throws when it is forged, expired
+ * or never expires (a token without `exp` would be good forever once leaked).
+ */
 export async function verifyToken(keys: Keys, token: string): Promise<Claims> {
-  const { payload } = await jwtVerify(token, keys.jwtSecret, { algorithms: ['HS256'] });
+  const { payload } = await jwtVerify(token, keys.jwtSecret, { algorithms: ['HS256'], requiredClaims: ['exp'] });
   const role = payload.role;
   if (role !== 'anon' && role !== 'authenticated' && role !== 'service_role') {
     throw new Error('token carries no known role');
   }
   return payload as Claims;
+}
+
+/** Whether a verification failure was an expired token (as opposed to a forged or malformed one). */
+export function isExpiredTokenError(e: unknown): boolean {
+  return e instanceof joseErrors.JWTExpired;
 }

@@ -1,8 +1,10 @@
-import { rmSync } from 'node:fs';
+import { rmSync, writeFileSync } from 'node:fs';
 
 import { loadConfig } from './config';
 import { openDatabase } from './db';
+import { DATABASE_TYPES_FILE, generateTypes } from './db/genTypes';
 import { migrate } from './db/migrate';
+import { openPglite } from './db/pglite';
 import { createOutbox } from './mail/outbox';
 import { createBackend } from './server';
 
@@ -10,6 +12,7 @@ const USAGE = `usage: backend <command>
   start     run the local backend (embedded PGlite, or DATABASE_URL when set)
   reset     delete the local data folder (database, keys, storage, mail)
   migrate   apply the migrations to DATABASE_URL (or the embedded database)
+  gen-types write lib/data/database.types.ts from a fresh database with every migration applied
   mail [address]  print the newest mails of the local outbox (optionally only those to one address)`;
 
 async function main(argv: string[]): Promise<void> {
@@ -19,7 +22,10 @@ async function main(argv: string[]): Promise<void> {
     const backend = await createBackend(config);
     const url = await backend.listen();
     console.log(`[backend] listening on ${url} (${backend.ctx.db.kind})`);
-    console.log(`[backend] mail outbox: ${url}/_dev/mail`);
+    if (config.devPages) {
+      console.log(`[backend] mail outbox: ${url}/_dev/mail`);
+      console.log(`[backend] push outbox: ${url}/_dev/push`);
+    }
     const stop = async () => {
       await backend.close();
       process.exit(0);
@@ -38,6 +44,18 @@ async function main(argv: string[]): Promise<void> {
     const applied = await migrate(db, config.migrationsDir, (l) => console.log(`[backend] ${l}`));
     console.log(`[backend] ${applied.length} migration(s) applied`);
     await db.close();
+    return;
+  }
+  if (command === 'gen-types') {
+    // A fresh in-memory database, so the types follow the migrations alone.
+    const db = await openPglite(undefined);
+    try {
+      await migrate(db, config.migrationsDir);
+      writeFileSync(DATABASE_TYPES_FILE, await generateTypes(db));
+    } finally {
+      await db.close();
+    }
+    console.log(`[backend] wrote ${DATABASE_TYPES_FILE}`);
     return;
   }
   if (command === 'mail') {

@@ -14,6 +14,7 @@ import { errorResponse, type Logger } from './http/errors';
 import { loadKeys } from './keys';
 import { createFunctionsService } from './functions/service';
 import { createDevService } from './mail/service';
+import { createPushRelayService } from './push/relay';
 import { createRealtimeService } from './realtime/service';
 import { createRestService } from './rest/service';
 import { createStorageService } from './storage/service';
@@ -44,7 +45,8 @@ const CORS_HEADERS: Record<string, string> = {
   'Access-Control-Allow-Methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS, HEAD',
   'Access-Control-Allow-Headers':
     'authorization, x-client-info, apikey, content-type, accept, accept-profile, content-profile, prefer, range, x-upsert, x-metadata, cache-control, x-supabase-api-version, accept-encoding, x-region',
-  'Access-Control-Expose-Headers': 'content-range, content-location, content-type, x-supabase-api-version, preference-applied',
+  'Access-Control-Expose-Headers':
+    'content-range, content-location, content-type, x-supabase-api-version, preference-applied, x-sb-error-code, retry-after',
   'Access-Control-Max-Age': '86400',
 };
 
@@ -62,6 +64,7 @@ export async function createBackend(config: BackendConfig): Promise<Backend> {
     createFunctionsService(ctx),
     createRealtimeService(ctx),
     createDevService(ctx),
+    createPushRelayService(ctx),
   ];
 
   const app = new Hono<HonoEnv>();

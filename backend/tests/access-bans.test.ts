@@ -68,7 +68,7 @@ describe('bans', () => {
     });
     const refused = await client.from('profiles').select('id').eq('user_id', banned.userId);
     assert.equal(refused.status, 403);
-    assert.deepEqual(refused.error, { code: '42501', message: 'Account banned', details: null, hint: null });
+    assert.deepEqual(refused.error, { code: 'account_banned', message: 'Account banned', details: null, hint: null });
     const write = await client.from('profiles').update({ display_name: 'x' }).eq('id', banned.profileId);
     assert.equal(write.status, 403);
 

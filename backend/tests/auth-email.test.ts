@@ -126,7 +126,7 @@ describe('sign-up confirmed by a mailed code', () => {
     assert.equal(still.error, null);
   });
 
-  it('signing up again with an unconfirmed address sends a new code but does not change the password', async () => {
+  it('signing up again with an unconfirmed address sends a new code, which confirms only the newest password', async () => {
     const email = freshEmail('again');
     await client().auth.signUp({ email, password: 'original-1' });
     const first = await readLatestCode(server, email);
@@ -146,11 +146,12 @@ describe('sign-up confirmed by a mailed code', () => {
     // The first code was replaced by the second.
     if (first !== second) assert.ok((await client().auth.verifyOtp({ email, token: first, type: 'signup' })).error);
     assert.equal((await client().auth.verifyOtp({ email, token: second, type: 'signup' })).error, null);
+    // Nobody had proved the address before: an earlier sign-up's password never outlives the confirmation.
     assert.equal(
-      (await client().auth.signInWithPassword({ email, password: 'attacker-1' })).error?.message,
+      (await client().auth.signInWithPassword({ email, password: 'original-1' })).error?.message,
       'Invalid login credentials',
     );
-    assert.equal((await client().auth.signInWithPassword({ email, password: 'original-1' })).error, null);
+    assert.equal((await client().auth.signInWithPassword({ email, password: 'attacker-1' })).error, null);
   });
 
   it('parallel sign-ups of one new address make one account; the others are told a mail just went out', async () => {

@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 
 import { handleAuthLink } from '../../lib/auth/handleAuthLink';
 import { CompletingSignIn } from './CompletingSignIn';
+import { logger } from '@/lib/logger';
 
 /** Where e-mail links return: finishes the sign-in they carry and moves on. */
 export function AuthCallbackScreen() {
@@ -10,11 +11,11 @@ export function AuthCallbackScreen() {
     let closed = false;
     const handleUrl = (url: string | null) => {
       if (!url || closed) return;
-      handleAuthLink(url).catch((error: unknown) => console.error('[auth/callback] failed:', error));
+      handleAuthLink(url).catch((error: unknown) => logger.error('[auth/callback] failed:', error));
     };
     Linking.getInitialURL()
       .then(handleUrl)
-      .catch((error: unknown) => console.warn('[auth/callback] reading the launch link failed:', error));
+      .catch((error: unknown) => logger.warn('[auth/callback] reading the launch link failed:', error));
     const subscription = Linking.addEventListener('url', ({ url }) => handleUrl(url));
     return () => {
       closed = true;

@@ -24,6 +24,7 @@ import {
 } from '@/lib/safety/bans';
 import { readErrorMessage } from '@/lib/errorMessage';
 import { readSupportAddress } from '@/locales/en/supportAddress';
+import { logger } from '@/lib/logger';
 
 // This screen's texts are fixed English, whatever the interface language.
 
@@ -51,11 +52,11 @@ export function BannedScreen({ email, userId }: { email?: string; userId?: strin
         const found = await loadBanForScreen(
           memberEmail ? { email: memberEmail.toLowerCase() } : { userId: memberUserId },
         );
-        if (found.error) console.error('Error loading ban info:', found.error);
+        if (found.error) logger.error('Error loading ban info:', found.error);
         else if (found.ban) setBan(found.ban);
       }
     } catch (error) {
-      console.error('Error in loadBanInfo:', error);
+      logger.error('Error in loadBanInfo:', error);
     } finally {
       setLoading(false);
     }
@@ -105,7 +106,7 @@ export function BannedScreen({ email, userId }: { email?: string; userId?: strin
         [{ text: 'OK', onPress: () => void loadBanInfo() }],
       );
     } catch (error) {
-      console.error('Error submitting appeal:', error);
+      logger.error('Error submitting appeal:', error);
       showAlert('Error', readErrorMessage(error) ?? 'Failed to submit appeal. Please try again.');
     } finally {
       setSubmitting(false);

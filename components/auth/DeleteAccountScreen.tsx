@@ -25,6 +25,7 @@ import { readErrorMessage } from '@/lib/errorMessage';
 import { LAVENDER } from '@/lib/theme/theme';
 import { useColorScheme } from '@/lib/theme/useColorScheme';
 import { useAuth } from '@/providers/AuthProvider';
+import { logger } from '@/lib/logger';
 
 export const FEEDBACK_MAX_LENGTH = 500;
 
@@ -60,13 +61,13 @@ export function DeleteAccountScreen() {
       try {
         await signOut();
       } catch (error) {
-        console.error('Sign-out after deleting the account failed:', error);
+        logger.error('Sign-out after deleting the account failed:', error);
       }
       showAlert(t('deleteAccount.alerts.successTitle'), t('deleteAccount.alerts.successMessage'), [
         { text: t('common.ok'), onPress: () => router.replace('/(auth)/welcome') },
       ]);
     } catch (error) {
-      console.error('Error deleting account:', error);
+      logger.error('Error deleting account:', error);
       showAlert(t('common.error'), readErrorMessage(error) ?? t('deleteAccount.alerts.errorMessage'));
     } finally {
       setDeleting(false);

@@ -6,11 +6,12 @@ import { Keyboard, Pressable, StyleSheet, Text } from 'react-native';
 import { showAlert } from '@/lib/alert';
 import { resendSignUpCode } from '@/lib/auth/authChecks';
 import { readErrorMessage } from '@/lib/errorMessage';
-import { supabase } from '@/lib/data/supabase';
+import { verifyOtp } from '@/lib/data/auth';
 
 import { AuthScroll, authStyles, IconHeading, PrimaryButton } from './AuthForm';
 import { CodeInput } from './CodeInput';
 import type { AuthPalette } from './palette';
+import { logger } from '@/lib/logger';
 
 /** The texts of one screen's code view, as translation keys. */
 export interface EmailCodeTexts {
@@ -92,7 +93,7 @@ export function EmailCodeView({ email, texts, target, onLeave, busy, setBusy, pa
     }
     setVerifying(true);
     try {
-      const { data, error } = await supabase.auth.verifyOtp({ email, token: code, type: 'signup' });
+      const { data, error } = await verifyOtp({ email, token: code, type: 'signup' });
       if (error) throw error;
       if (data.session) {
         showAlert(t('common.success'), t(texts.verified), [
@@ -106,7 +107,7 @@ export function EmailCodeView({ email, texts, target, onLeave, busy, setBusy, pa
         ]);
       }
     } catch (error) {
-      if (texts.failureLog) console.error(texts.failureLog, error);
+      if (texts.failureLog) logger.error(texts.failureLog, error);
       showAlert(t('common.error'), readErrorMessage(error) ?? t(texts.verifyFailed));
     } finally {
       setVerifying(false);

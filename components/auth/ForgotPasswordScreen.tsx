@@ -5,7 +5,7 @@ import { Keyboard, StyleSheet } from 'react-native';
 
 import { showAlert } from '@/lib/alert';
 import { readErrorMessage } from '@/lib/errorMessage';
-import { supabase } from '@/lib/data/supabase';
+import { signInWithOtp, verifyOtp } from '@/lib/data/auth';
 import { useColorScheme } from '@/lib/theme/useColorScheme';
 
 import {
@@ -20,12 +20,13 @@ import {
 } from './AuthForm';
 import { CodeInput } from './CodeInput';
 import { authPalette } from './palette';
+import { logger } from '@/lib/logger';
 
 export const RESEND_COOLDOWN_SECONDS = 60;
 
 /** A one-time-code sign-in that never creates an account; the backend mails the code. */
 export async function sendCode(email: string): Promise<void> {
-  const { error } = await supabase.auth.signInWithOtp({ email, options: { shouldCreateUser: false } });
+  const { error } = await signInWithOtp({ email, options: { shouldCreateUser: false } });
   if (error) throw error;
 }
 
@@ -59,7 +60,7 @@ export function ForgotPasswordScreen() {
       setCodeSent(true);
       setCooldown(RESEND_COOLDOWN_SECONDS);
     } catch (error) {
-      console.error('Password reset OTP error:', error);
+      logger.error('Password reset OTP error:', error);
       showAlert(errorTitle, readErrorMessage(error) ?? t('auth.forgotPassword.sendFailed'));
     } finally {
       setSending(false);
@@ -87,7 +88,7 @@ export function ForgotPasswordScreen() {
     }
     setVerifying(true);
     try {
-      const { data, error } = await supabase.auth.verifyOtp({ email: address, token: code, type: 'email' });
+      const { data, error } = await verifyOtp({ email: address, token: code, type: 'email' });
       if (error) throw error;
       if (!data.session)
         throw new Error(t('auth.forgotPassword.sessionFailed', "Couldn't start your session. Try again."));

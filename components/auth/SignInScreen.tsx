@@ -34,6 +34,7 @@ import { EmailCodeView, SIGN_IN_CODE_TEXTS } from './EmailCodeView';
 import { authPalette } from './palette';
 import { SocialButtons } from './SocialButtons';
 import { useAppleSignInAvailable } from './useAppleSignInAvailable';
+import { logger } from '@/lib/logger';
 
 // The pause between a finished sign-in and the hand-over, so the keyboard is gone.
 export const SIGN_IN_HANDOVER_MS = 300;
@@ -99,7 +100,7 @@ export function SignInScreen() {
       if (!(await checkBanAndProceed(email, signOut))) return;
       await handOver('email');
     } catch (error) {
-      console.error('Sign-in error:', error);
+      logger.error('Sign-in error:', error);
       await explainFailure(error);
     } finally {
       setBusy(false);
@@ -117,7 +118,7 @@ export function SignInScreen() {
       if (address && !(await checkBanAndProceed(address, signOut))) return;
       await handOver(provider);
     } catch (error) {
-      console.error(provider === 'google' ? 'Google sign-in error:' : 'Apple sign-in error:', error);
+      logger.error(provider === 'google' ? 'Google sign-in error:' : 'Apple sign-in error:', error);
       const fallback = t(provider === 'google' ? 'auth.signIn.failedGoogleSignIn' : 'auth.signIn.failedAppleSignIn');
       const failure = readSocialFailure(error, provider, fallback);
       if (!failure) return;

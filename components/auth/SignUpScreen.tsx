@@ -38,6 +38,7 @@ import { authPalette } from './palette';
 import { SocialButtons } from './SocialButtons';
 import { useAppleSignInAvailable } from './useAppleSignInAvailable';
 import { websiteUrl } from './website';
+import { logger } from '@/lib/logger';
 
 export const SIGN_UP_HANDOVER_MS = 500;
 export const MIN_PASSWORD_LENGTH = 8;
@@ -124,7 +125,7 @@ export function SignUpScreen() {
         setTimeout(() => router.replace('/(onboarding)/language'), SIGN_UP_HANDOVER_MS);
       }
     } catch (error) {
-      console.error('Sign up error:', error);
+      logger.error('Sign up error:', error);
       const failure = readSignUpFailure(error, t('auth.signUp.failedSignUp'));
       if (failure.kind === 'accountExists') {
         showAlert(t('auth.signUp.errorAccountExists'), t('auth.signUp.errorAccountExistsMessage'), [
@@ -156,7 +157,7 @@ export function SignUpScreen() {
     } catch (error) {
       const text = readErrorMessage(error);
       if (provider === 'google') {
-        console.error('Google sign-up error:', error);
+        logger.error('Google sign-up error:', error);
         if (text !== 'User cancelled') showAlert(t('common.error'), text ?? t('auth.signUp.failedSignUpGoogle'));
       } else {
         showAlert(t('common.error'), text ?? t('auth.signUp.failedSignUpApple'));
@@ -183,7 +184,7 @@ export function SignUpScreen() {
 
   const openPage = (path: string) => {
     void WebBrowser.openBrowserAsync(websiteUrl(path)).catch((error: unknown) =>
-      console.warn('Opening the website failed:', error),
+      logger.warn('Opening the website failed:', error),
     );
   };
 

@@ -10,6 +10,7 @@ import { useAuth } from '@/providers/AuthProvider';
 
 import { DialogButtons } from './DialogButtons';
 import { useSingleFlight } from './useSingleFlight';
+import { logger } from '@/lib/logger';
 
 export interface BlockUserModalProps {
   visible: boolean;
@@ -61,7 +62,7 @@ export function BlockUserModal({
           ],
         );
       } catch (error) {
-        console.error('Error blocking user:', error);
+        logger.error('Error blocking user:', error);
         showAlert(t('common.error'), t('moderation.block.error'));
       }
     });

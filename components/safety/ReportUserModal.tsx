@@ -34,6 +34,7 @@ import { useAuth } from '@/providers/AuthProvider';
 
 import { SheetHeader } from './SheetHeader';
 import { useSingleFlight } from './useSingleFlight';
+import { logger } from '@/lib/logger';
 
 export interface ReportUserModalProps {
   visible: boolean;
@@ -120,13 +121,13 @@ export function ReportUserModal({
           await uploadReportEvidence(path, bytes);
           batch.push({ path, uri: optimized.uri });
         } catch (error) {
-          console.error('Error uploading photo:', error);
+          logger.error('Error uploading photo:', error);
           showAlert(t('moderation.report.uploadFailed'), t('moderation.report.uploadFailedMessage'));
         }
       }
       if (generation === formGeneration.current) setEvidence((list) => [...list, ...batch]);
     } catch (error) {
-      console.error('Error picking image:', error);
+      logger.error('Error picking image:', error);
       showAlert(t('common.error'), t('moderation.report.selectPhotoError'));
     } finally {
       setUploading(false);
@@ -152,7 +153,7 @@ export function ReportUserModal({
       alsoBlocked = true;
     } catch (error) {
       // The report stands; the member must not be told of a block that did not happen.
-      console.error('Error blocking user:', error);
+      logger.error('Error blocking user:', error);
       showAlert(t('common.error'), t('moderation.block.error'));
     }
     finish(alsoBlocked);
@@ -190,7 +191,7 @@ export function ReportUserModal({
         });
         return true;
       } catch (error) {
-        console.error('Error submitting report:', error);
+        logger.error('Error submitting report:', error);
         showAlert(t('common.error'), t('moderation.report.submitError'));
         return false;
       }

@@ -10,6 +10,7 @@ import { useColorScheme } from '@/lib/theme/useColorScheme';
 
 import { DialogButtons } from './DialogButtons';
 import { useSingleFlight } from './useSingleFlight';
+import { logger } from '@/lib/logger';
 
 export interface UnmatchModalProps {
   visible: boolean;
@@ -42,14 +43,14 @@ export function UnmatchModal({
         try {
           trackEvent('unmatch_user', { match_id: matchId, unmatched_profile_id: matchedProfileId });
         } catch (error) {
-          console.error('Analytics error:', error);
+          logger.error('Analytics error:', error);
         }
         onClose();
         showAlert(t('moderation.unmatch.successTitle'), t('moderation.unmatch.successMessage', name), [
           { text: t('common.ok'), onPress: () => onUnmatchSuccess?.() },
         ]);
       } catch (error) {
-        console.error('Error unmatching:', error);
+        logger.error('Error unmatching:', error);
         // The backend's own words are shown unchanged.
         showAlert(t('common.error'), readErrorMessage(error) ?? t('moderation.unmatch.errorMessage'));
       }

@@ -1,9 +1,10 @@
 import { useEffect, useRef } from 'react';
 import { AppState, InteractionManager, type AppStateStatus } from 'react-native';
 
-import { supabase } from '@/lib/data/supabase';
+import { updateProfile } from '@/lib/data/profiles';
 import { useAuth } from '@/providers/AuthProvider';
 import { useProfileData } from '@/providers/ProfileDataProvider';
+import { logger } from '@/lib/logger';
 
 export const FIRST_HEARTBEAT_DELAY_MS = 5_000;
 export const HEARTBEAT_INTERVAL_MS = 60_000;
@@ -12,9 +13,9 @@ async function writeHeartbeat(profileId: string | null): Promise<void> {
   if (!profileId) return;
   try {
     // An error answer is left alone: the next beat writes a newer time anyway.
-    await supabase.from('profiles').update({ last_active_at: new Date().toISOString() }).eq('id', profileId);
+    await updateProfile(profileId, { last_active_at: new Date().toISOString() });
   } catch (error) {
-    console.error('Error updating last_active_at:', error);
+    logger.error('Error updating last_active_at:', error);
   }
 }
 

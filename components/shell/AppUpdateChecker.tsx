@@ -9,8 +9,11 @@ import {
   type InAppUpdateService,
   type UpdateKind,
 } from '@/lib/app/inAppUpdates';
-import { supabase } from '@/lib/data/supabase';
+import { selectAppSetting } from '@/lib/data/appSettings';
+import { getUser } from '@/lib/data/auth';
+import { selectProfileByUserId } from '@/lib/data/profiles';
 import { LAVENDER } from '@/lib/theme/theme';
+import { logger } from '@/lib/logger';
 
 export interface AppVersionConfig {
   latest_version: string;
@@ -44,10 +47,10 @@ export function compareVersions(a: string, b: string): -1 | 0 | 1 {
 async function isCurrentUserAdmin(): Promise<boolean> {
   const {
     data: { user },
-  } = await supabase.auth.getUser();
+  } = await getUser();
   if (!user) return false;
   try {
-    const { data, error } = await supabase.from('profiles').select('is_admin').eq('user_id', user.id).single();
+    const { data, error } = await selectProfileByUserId(user.id, 'is_admin');
     return !error && (data as { is_admin?: boolean } | null)?.is_admin === true;
   } catch {
     return false;
@@ -62,7 +65,7 @@ async function checkNativeUpdate(service: InAppUpdateService | null, kind: Updat
     await service.startUpdate(kind);
     return true;
   } catch (error) {
-    console.warn('Native update check failed:', error);
+    logger.warn('Native update check failed:', error);
     return false;
   }
 }
@@ -82,7 +85,7 @@ export function AppUpdateChecker() {
   const checkForUpdates = useCallback(async () => {
     const updater = service.current ?? null;
     try {
-      const { data, error } = await supabase.from('app_config').select('*').eq('key', 'app_version').single();
+      const { data, error } = await selectAppSetting('app_version');
       const value = (data as { value?: AppVersionConfig } | null)?.value;
       if (error || !value) {
         await checkNativeUpdate(updater, 'flexible');
@@ -106,7 +109,7 @@ export function AppUpdateChecker() {
       // A version that is behind but still supported never gets the dialog.
       if (!started && forced) setVisible(true);
     } catch (error) {
-      console.error('Error checking for updates:', error);
+      logger.error('Error checking for updates:', error);
     }
   }, []);
 

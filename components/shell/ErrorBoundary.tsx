@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import i18n from '@/lib/i18n/i18n';
 import { captureException } from '@/lib/monitoring/sentry';
+import { logger } from '@/lib/logger';
 
 export interface ErrorBoundaryProps {
   children: ReactNode;
@@ -33,14 +34,15 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundarySt
   }
 
   componentDidCatch(error: Error, errorInfo: ErrorInfo): void {
-    console.error('Error Boundary caught an error:', error, errorInfo);
-    console.error('Error message:', error?.message);
-    console.error('Error stack:', error?.stack);
+    // Reported first, with the component stack, so the log lines below do not report it again.
     try {
       captureException(error, { errorInfo: errorInfo.componentStack ?? '', errorBoundary: true });
     } catch (reportError) {
-      console.error('Failed to send error to Sentry:', reportError);
+      logger.error('Failed to send error to Sentry:', reportError);
     }
+    logger.error('Error Boundary caught an error:', error, errorInfo);
+    logger.error('Error message:', error?.message);
+    logger.error('Error stack:', error?.stack);
   }
 
   async handleReload(): Promise<void> {

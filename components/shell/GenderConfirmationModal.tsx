@@ -3,9 +3,10 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { supabase } from '@/lib/data/supabase';
+import { selectProfileById, updateProfile } from '@/lib/data/profiles';
 import { LAVENDER } from '@/lib/theme/theme';
 import { useProfileData } from '@/providers/ProfileDataProvider';
+import { logger } from '@/lib/logger';
 
 /** The stored values, shown as they are (untranslated) on the chips. */
 export const GENDER_CHOICES = ['Man', 'Woman', 'Non-binary'] as const;
@@ -31,18 +32,14 @@ export function GenderConfirmationModal() {
     let current = true;
     const checkIfNeeded = async () => {
       try {
-        const { data, error } = await supabase
-          .from('profiles')
-          .select('gender_needs_confirmation, gender')
-          .eq('id', profileId)
-          .single();
+        const { data, error } = await selectProfileById(profileId, 'gender_needs_confirmation, gender');
         if (error || !data || !current) return;
         const row = data as { gender_needs_confirmation?: boolean; gender?: unknown };
         if (row.gender_needs_confirmation !== true) return;
         setSelected(preselect(row.gender));
         setOpenFor(profileId);
       } catch (error) {
-        console.error('Error checking gender confirmation:', error);
+        logger.error('Error checking gender confirmation:', error);
       }
     };
     void checkIfNeeded();
@@ -66,14 +63,11 @@ export function GenderConfirmationModal() {
     savingRef.current = true;
     setSaving(true);
     try {
-      const { error } = await supabase
-        .from('profiles')
-        .update({ gender: [selected], gender_needs_confirmation: false })
-        .eq('id', profileId);
+      const { error } = await updateProfile(profileId, { gender: [selected], gender_needs_confirmation: false });
       if (error) throw error;
       setOpenFor(null);
     } catch (error) {
-      console.error('Error confirming gender:', error);
+      logger.error('Error confirming gender:', error);
     } finally {
       savingRef.current = false;
       setSaving(false);
@@ -83,13 +77,10 @@ export function GenderConfirmationModal() {
   const handleDismiss = async () => {
     if (!profileId) return;
     try {
-      const { error } = await supabase
-        .from('profiles')
-        .update({ gender_needs_confirmation: false })
-        .eq('id', profileId);
-      if (error) console.error('Error dismissing gender confirmation:', error);
+      const { error } = await updateProfile(profileId, { gender_needs_confirmation: false });
+      if (error) logger.error('Error dismissing gender confirmation:', error);
     } catch (error) {
-      console.error('Error dismissing gender confirmation:', error);
+      logger.error('Error dismissing gender confirmation:', error);
     }
     setOpenFor(null);
   };

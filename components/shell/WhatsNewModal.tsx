@@ -10,8 +10,10 @@ import { appConfig } from '@/lib/config';
 import { LAVENDER } from '@/lib/theme/theme';
 
 import { getReleaseNotes, type ReleaseFeature, type ReleaseNotesEntry } from './releaseNotes';
+import { logger } from '@/lib/logger';
+import { STORED_KEYS } from '@/lib/storage/keys';
 
-export const WHATS_NEW_SEEN_KEY = 'whats_new_seen_version_v2';
+export const WHATS_NEW_SEEN_KEY = STORED_KEYS.whatsNewSeenVersion.key;
 
 // Read once, when the notice is first loaded.
 const APP_VERSION = appConfig.version || '1.0.0';
@@ -77,7 +79,7 @@ export function WhatsNewModal() {
           await AsyncStorage.setItem(WHATS_NEW_SEEN_KEY, APP_VERSION);
         }
       } catch (error) {
-        console.error("Error checking What's New status:", error);
+        logger.error("Error checking What's New status:", error);
       }
     };
     void checkIfShouldShow();
@@ -97,7 +99,7 @@ export function WhatsNewModal() {
     try {
       await AsyncStorage.setItem(WHATS_NEW_SEEN_KEY, APP_VERSION);
     } catch (error) {
-      console.error("Error saving What's New status:", error);
+      logger.error("Error saving What's New status:", error);
     }
     setVisible(false);
   };

@@ -1,5 +1,6 @@
 import * as Font from 'expo-font';
 
+import { logger } from '@/lib/logger';
 import { FontFamily, fontAssets } from '@/lib/theme/fonts';
 
 /**
@@ -18,5 +19,5 @@ Font.loadAsync(STARTUP_FONT_ASSETS as Record<string, number>).catch(() => undefi
 
 /** Registers the families the root did not wait for; a failure leaves the browser's fallback font. */
 export function loadRemainingFonts(): void {
-  Font.loadAsync(fontAssets).catch((error: unknown) => console.warn('⚠️ Fonts failed to load:', error));
+  Font.loadAsync(fontAssets).catch((error: unknown) => logger.warn('⚠️ Fonts failed to load:', error));
 }

@@ -4,6 +4,7 @@ import { AppState } from 'react-native';
 import { flushPostHog } from '@/lib/monitoring/analytics';
 
 import { loadNavigationBarService, type NavigationBarService } from './navigationBar';
+import { logger } from '@/lib/logger';
 
 export const NAV_BAR_COLOR = '#0A0A0B';
 
@@ -31,7 +32,7 @@ export function useAndroidNavBarDark(colorScheme: string): void {
     const watcher = AppState.addEventListener('change', (state) => {
       if (state === 'active') void setAndroidNavBarDark();
       else if (state === 'background') {
-        Promise.resolve(flushPostHog()).catch((error: unknown) => console.warn('[Analytics] flush failed:', error));
+        Promise.resolve(flushPostHog()).catch((error: unknown) => logger.warn('[Analytics] flush failed:', error));
       }
     });
     return () => watcher.remove();

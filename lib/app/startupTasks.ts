@@ -7,8 +7,10 @@ import { configureGoogleSignIn } from '@/lib/auth/googleAuth';
 import { isRTL, loadSavedLanguage } from '@/lib/i18n/i18n';
 import { safeSetItem } from '@/lib/storage/safeStorage';
 import { initializeSentry } from '@/lib/monitoring/sentry';
+import { logger } from '@/lib/logger';
+import { STORED_KEYS } from '@/lib/storage/keys';
 
-export const HAS_LAUNCHED_KEY = 'has_launched_before';
+export const HAS_LAUNCHED_KEY = STORED_KEYS.hasLaunchedBefore.key;
 export const SENTRY_START_DELAY_MS = 100;
 
 /** What the start-up work touches, so a test can stand in for each part. */
@@ -51,7 +53,7 @@ async function applySavedLanguage(services: StartupServices): Promise<void> {
       services.layout.forceRTL(rtl);
     }
   } catch (error) {
-    console.error('Failed to apply the saved language:', error);
+    logger.error('Failed to apply the saved language:', error);
   }
 }
 
@@ -60,7 +62,7 @@ async function sendLaunchEvents(services: StartupServices): Promise<void> {
   try {
     flag = await services.readLaunchFlag();
   } catch (error) {
-    console.error('Failed to read the first-launch flag:', error);
+    logger.error('Failed to read the first-launch flag:', error);
     return;
   }
   const firstLaunch = flag === null;
@@ -68,7 +70,7 @@ async function sendLaunchEvents(services: StartupServices): Promise<void> {
     services.appInstalled(services.platform, services.version || '1.0.0');
     void Promise.resolve()
       .then(services.writeLaunchFlag)
-      .catch((error: unknown) => console.error('Failed to store the first-launch flag:', error));
+      .catch((error: unknown) => logger.error('Failed to store the first-launch flag:', error));
   }
   services.appStarted(firstLaunch);
 }
@@ -83,14 +85,14 @@ export function runStartupTasks(onTranslationsReady: () => void, services = defa
     try {
       services.initializeSentry();
     } catch (error) {
-      console.error('Failed to initialize Sentry:', error);
+      logger.error('Failed to initialize Sentry:', error);
     }
   }, SENTRY_START_DELAY_MS);
   void applySavedLanguage(services);
   try {
     services.configureGoogleSignIn();
   } catch (error) {
-    console.error('Failed to configure Google sign-in:', error);
+    logger.error('Failed to configure Google sign-in:', error);
   }
   void sendLaunchEvents(services);
   onTranslationsReady();

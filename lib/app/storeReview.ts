@@ -1,7 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as StoreReview from 'expo-store-review';
+import { STORED_KEYS } from '../storage/keys';
 
-export const REVIEW_STATE_KEY = '@tavrin_review_state';
+export const REVIEW_STATE_KEY = STORED_KEYS.reviewState.key;
 
 const DAY_MS = 86_400_000;
 /** No second prompt within this time of the last one. */

@@ -1,4 +1,5 @@
-import { supabase, supabaseUrl } from '../data/supabase';
+import { getSession } from '../data/auth';
+import { postDeleteAccount } from '../data/functions';
 
 // Account deletion as the app asks for it: the reason codes and the request.
 
@@ -35,14 +36,10 @@ export async function requestAccountDeletion(
   feedback: string,
   fetchImpl: typeof fetch = fetch,
 ): Promise<void> {
-  const { data } = await supabase.auth.getSession();
+  const { data } = await getSession();
   const token = data.session?.access_token;
   if (!token) throw new Error('No active session');
-  const response = await fetchImpl(`${supabaseUrl}/functions/v1/delete-account`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ reason, feedback: feedback.trim() || null }),
-  });
+  const response = await postDeleteAccount(token, { reason, feedback: feedback.trim() || null }, fetchImpl);
   const body = (await response.json()) as { success?: unknown; error?: unknown };
   if (!(response.status >= 200 && response.status < 300 && body?.success === true)) {
     throw new Error(typeof body?.error === 'string' && body.error ? body.error : 'Failed to delete account');

@@ -1,6 +1,7 @@
 import * as AppleAuthentication from 'expo-apple-authentication';
 
-import { supabase } from '../data/supabase';
+import { signInWithIdToken } from '../data/auth';
+import { logger } from '../logger';
 
 export async function signInWithApple(): Promise<{ user: unknown; session: unknown } | null> {
   try {
@@ -11,7 +12,7 @@ export async function signInWithApple(): Promise<{ user: unknown; session: unkno
       ],
     });
     if (!credential.identityToken) throw new Error('No identityToken returned from Apple');
-    const { data, error } = await supabase.auth.signInWithIdToken({
+    const { data, error } = await signInWithIdToken({
       provider: 'apple',
       token: credential.identityToken,
     });
@@ -19,7 +20,7 @@ export async function signInWithApple(): Promise<{ user: unknown; session: unkno
     return data;
   } catch (error) {
     if ((error as { code?: unknown })?.code === 'ERR_REQUEST_CANCELED') return null;
-    console.error('Apple sign-in error:', error);
+    logger.error('Apple sign-in error:', error);
     throw error;
   }
 }

@@ -1,4 +1,5 @@
-import { supabase } from '../data/supabase';
+import { checkEmailProvider, resendCode } from '../data/auth';
+import { callIsBanned } from '../data/bans';
 
 // The checks shared by the sign-in and sign-up screens: how an address is
 // registered, how a backend failure reads, and which alert explains each case.
@@ -24,7 +25,7 @@ export interface Explanation {
 
 export async function lookupEmailProvider(email: string): Promise<ProviderLookup> {
   try {
-    const { data, error } = await supabase.rpc('check_email_provider', { check_email: email });
+    const { data, error } = await checkEmailProvider(email);
     if (error) return { ok: false };
     const first = Array.isArray(data) ? (data[0] as EmailProviderInfo | undefined) : undefined;
     return { ok: true, account: first && first.email_exists === true ? first : null };
@@ -35,7 +36,7 @@ export async function lookupEmailProvider(email: string): Promise<ProviderLookup
 
 /** Only the boolean true bans; anything else, an error included, lets the person in. */
 export async function askIsBanned(email: string, deviceId: string): Promise<boolean> {
-  const { data, error } = await supabase.rpc('is_banned', { check_email: email, check_device_id: deviceId });
+  const { data, error } = await callIsBanned({ check_email: email, check_device_id: deviceId });
   return !error && data === true;
 }
 
@@ -157,6 +158,6 @@ export function keepCodeDigits(text: string): string {
 
 /** Resends the confirmation code of a new account. */
 export async function resendSignUpCode(email: string): Promise<void> {
-  const { error } = await supabase.auth.resend({ type: 'signup', email });
+  const { error } = await resendCode({ type: 'signup', email });
   if (error) throw error;
 }

@@ -1,4 +1,6 @@
 import { safeGetItem, safeRemoveItem, safeSetItem } from '../storage/safeStorage';
+import { logger } from '../logger';
+import { STORED_KEYS } from '../storage/keys';
 
 // The sign-in links the app receives (`tavrin://auth/callback`): reading their
 // parameters, and remembering that this app itself started a flow that can
@@ -28,12 +30,12 @@ export function parseAuthLink(url: string): AuthLinkParams {
     if (queryAt >= 0) collect(url.slice(queryAt + 1, hashAt > queryAt ? hashAt : undefined), params);
     if (hashAt >= 0) collect(url.slice(hashAt + 1), params);
   } catch (error) {
-    console.warn('[auth/callback] parse error:', error);
+    logger.warn('[auth/callback] parse error:', error);
   }
   return params;
 }
 
-export const LINK_FLOW_KEY = 'auth_link_flow_started_at';
+export const LINK_FLOW_KEY = STORED_KEYS.authLinkFlowStartedAt.key;
 // Mailed links work for an hour; a little margin for a slow mailbox.
 const LINK_FLOW_LIFETIME_MS = 2 * 60 * 60 * 1000;
 

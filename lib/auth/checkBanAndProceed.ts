@@ -3,6 +3,7 @@ import { router } from 'expo-router';
 import { askIsBanned } from '@/lib/auth/authChecks';
 import { prepareBanScreenPass } from '@/lib/safety/bans';
 import { getDeviceFingerprint } from '@/lib/platform/deviceFingerprint';
+import { logger } from '@/lib/logger';
 
 /**
  * The ban check after a sign-in: true lets the member go on; false means the
@@ -20,7 +21,7 @@ export async function checkBanAndProceed(email: string, signOut: () => Promise<v
     router.replace({ pathname: '/(auth)/banned', params: { email: address } });
     return false;
   } catch (error) {
-    console.error('Error checking ban status:', error);
+    logger.error('Error checking ban status:', error);
     return true;
   }
 }

@@ -2,7 +2,8 @@ import * as WebBrowser from 'expo-web-browser';
 
 import { appConfig } from '../config';
 import { loadGoogleSignIn } from './googleSignInModule';
-import { supabase } from '../data/supabase';
+import { exchangeCodeForSession, signInWithIdToken, signInWithOAuth } from '../data/auth';
+import { logger } from '../logger';
 
 export const GOOGLE_AUTH_REDIRECT = 'tavrin://google-auth';
 
@@ -21,7 +22,7 @@ export function configureGoogleSignIn(): void {
     });
     configured = true;
   } catch (error) {
-    console.error('❌ Failed to configure Google Sign-In:', error);
+    logger.error('❌ Failed to configure Google Sign-In:', error);
   }
 }
 
@@ -59,7 +60,7 @@ async function signInWithGoogleNative(): Promise<AuthData | null> {
   if (!google.isSuccessResponse(response)) return null;
   const idToken = response.data.idToken;
   if (!idToken) throw new Error('No ID token returned from Google');
-  const { data, error } = await supabase.auth.signInWithIdToken({ provider: 'google', token: idToken });
+  const { data, error } = await signInWithIdToken({ provider: 'google', token: idToken });
   if (error) throw error;
   return data;
 }
@@ -67,7 +68,7 @@ async function signInWithGoogleNative(): Promise<AuthData | null> {
 // The browser flow asks for an authorisation code and exchanges it with the
 // verifier the client kept, so no token ever travels in the returned address.
 async function signInWithGoogleBrowser(): Promise<AuthData | null> {
-  const { data, error } = await supabase.auth.signInWithOAuth({
+  const { data, error } = await signInWithOAuth({
     provider: 'google',
     options: { redirectTo: GOOGLE_AUTH_REDIRECT, skipBrowserRedirect: true },
   });
@@ -78,7 +79,7 @@ async function signInWithGoogleBrowser(): Promise<AuthData | null> {
     const params = extractParamsFromUrl(result.url);
     if (params.error) throw new Error(params.error_description || params.error);
     if (!params.code) return null;
-    const exchanged = await supabase.auth.exchangeCodeForSession(params.code);
+    const exchanged = await exchangeCodeForSession(params.code);
     if (exchanged.error) throw exchanged.error;
     return exchanged.data;
   }
@@ -96,10 +97,10 @@ export async function signInWithGoogle(): Promise<AuthData | null> {
       if (code === statusCodes.SIGN_IN_CANCELLED) throw new Error('User cancelled');
       if (code === statusCodes.IN_PROGRESS) throw new Error('Sign in already in progress');
       if (code === statusCodes.PLAY_SERVICES_NOT_AVAILABLE) throw new Error('Google Play Services not available');
-      console.error('Google Sign-In error:', error);
+      logger.error('Google Sign-In error:', error);
       throw error;
     }
-    if (!(error instanceof Error && error.message === 'User cancelled')) console.error('Google sign-in error:', error);
+    if (!(error instanceof Error && error.message === 'User cancelled')) logger.error('Google sign-in error:', error);
     throw error;
   }
 }

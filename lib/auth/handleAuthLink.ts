@@ -2,20 +2,18 @@ import type { EmailOtpType } from '@supabase/supabase-js';
 import { router } from 'expo-router';
 
 import { clearLinkFlow, hasPendingLinkFlow, parseAuthLink } from '@/lib/auth/authLinks';
-import { supabase } from '@/lib/data/supabase';
+import { exchangeCodeForSession, getSession, getUser, setSession, verifyOtp } from '@/lib/data/auth';
+import { selectProfileByUserId } from '@/lib/data/profiles';
+import { logger } from '@/lib/logger';
 
 /** Discover for a complete profile, the onboarding wizard for anyone else. */
 export async function routeAfterAuth(): Promise<void> {
-  const { data } = await supabase.auth.getUser();
+  const { data } = await getUser();
   if (!data.user) {
     router.replace('/(auth)/sign-in');
     return;
   }
-  const { data: profile, error } = await supabase
-    .from('profiles')
-    .select('profile_complete')
-    .eq('user_id', data.user.id)
-    .single();
+  const { data: profile, error } = await selectProfileByUserId(data.user.id, 'profile_complete');
   router.replace(!error && profile?.profile_complete === true ? '/(tabs)/discover' : '/(onboarding)/onboarding');
 }
 
@@ -33,19 +31,19 @@ async function afterSession(recovery: boolean): Promise<void> {
 export async function handleAuthLink(url: string): Promise<void> {
   const params = parseAuthLink(url);
   if (params.error) {
-    console.error('[auth/callback] provider error:', params.error_description ?? params.error);
+    logger.error('[auth/callback] provider error:', params.error_description ?? params.error);
     router.replace('/(auth)/sign-in');
     return;
   }
   const recovery = params.type === 'recovery';
 
   if (params.token_hash && params.type) {
-    const { error } = await supabase.auth.verifyOtp({
+    const { error } = await verifyOtp({
       token_hash: params.token_hash,
       type: params.type as EmailOtpType,
     });
     if (error) {
-      console.error('[auth/callback] verifyOtp error:', error);
+      logger.error('[auth/callback] verifyOtp error:', error);
       router.replace('/(auth)/sign-in');
       return;
     }
@@ -54,12 +52,12 @@ export async function handleAuthLink(url: string): Promise<void> {
   }
 
   if (params.code) {
-    const { error } = await supabase.auth.exchangeCodeForSession(params.code);
+    const { error } = await exchangeCodeForSession(params.code);
     if (error) {
       // In the browser the client may have exchanged the code itself on load.
-      const { data } = await supabase.auth.getSession();
+      const { data } = await getSession();
       if (!data.session) {
-        console.error('[auth/callback] code exchange error:', error);
+        logger.error('[auth/callback] code exchange error:', error);
         router.replace('/(auth)/sign-in');
         return;
       }
@@ -70,16 +68,16 @@ export async function handleAuthLink(url: string): Promise<void> {
 
   if (params.access_token) {
     if (!(await hasPendingLinkFlow())) {
-      console.warn('[auth/callback] ignoring tokens this app did not ask for');
+      logger.warn('[auth/callback] ignoring tokens this app did not ask for');
       router.replace('/(auth)/sign-in');
       return;
     }
-    const { error } = await supabase.auth.setSession({
+    const { error } = await setSession({
       access_token: params.access_token,
       refresh_token: params.refresh_token ?? '',
     });
     if (error) {
-      console.error('[auth/callback] setSession error:', error);
+      logger.error('[auth/callback] setSession error:', error);
       router.replace('/(auth)/sign-in');
       return;
     }
@@ -87,6 +85,6 @@ export async function handleAuthLink(url: string): Promise<void> {
     return;
   }
 
-  console.warn('[auth/callback] no tokens found in url');
+  logger.warn('[auth/callback] no tokens found in url');
   router.replace('/(auth)/sign-in');
 }

@@ -1,3 +1,5 @@
+import { logger } from '../logger';
+
 // Work that must end before a sign-out takes the member's data off the
 // backend: a push-token save still under way would otherwise land after the
 // token's removal and keep this phone receiving the member's pushes.
@@ -24,7 +26,7 @@ export async function runBeforeSignOut(limitMs: number): Promise<void> {
     try {
       await task();
     } catch (error) {
-      console.warn('A sign-out task failed:', error);
+      logger.warn('A sign-out task failed:', error);
     }
   });
   if (running.length === 0) return;

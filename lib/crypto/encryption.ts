@@ -1,11 +1,14 @@
-import { x25519 } from '@noble/curves/ed25519.js';
 import { hkdf } from '@noble/hashes/hkdf.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 
-import { base64ToBytes, bytesToBase64, utf8Decode, utf8Encode } from './base64';
+import { utf8Encode } from './base64';
 import { appConfig } from '../config';
 import { fetchEncryptionSeed } from './encryptionSeed';
+import { IV_BYTES, looksLikeEnvelope, openEnvelope, sealEnvelope } from './envelope';
+import { bytesToHex, computePairKey, createPairKeyCache, publicKeyOf } from './pairKeys';
 import * as SecureStore from '../platform/secureStore';
+import { logger } from '../logger';
+import { STORED_KEYS } from '../storage/keys';
 
 // Message keys. A member's private key is derived from a secret seed that only
 // the backend holds and hands only to that member, so every device of the
@@ -15,11 +18,8 @@ import * as SecureStore from '../platform/secureStore';
 
 export const DECRYPTION_FAILED_MARKER = '[Unable to decrypt message]';
 
-const CURRENT_KEY_PREFIX = 'encryption_private_key_';
-const LEGACY_KEY_PREFIX = 'encryption_legacy_private_key_';
-const IV_BYTES = 12;
-const TAG_BYTES = 16;
-const HEX_KEY = /^[0-9a-f]{64}$/;
+const CURRENT_KEY_PREFIX = STORED_KEYS.encryptionPrivateKey.key;
+const LEGACY_KEY_PREFIX = STORED_KEYS.encryptionLegacyPrivateKey.key;
 const BASE64_CHARS = /^[A-Za-z0-9+/=]+$/;
 
 export interface KeyPair {
@@ -44,53 +44,39 @@ function loadCipherService(): CipherService | null {
       randomBytes: (count) => getRandomBytes(count),
     };
   } catch (error) {
-    console.warn('[encryption] AES-GCM is not available on this platform; messages cannot be encrypted.', error);
+    logger.warn('[encryption] AES-GCM is not available on this platform; messages cannot be encrypted.', error);
     return null;
   }
 }
 
 const cipher: CipherService | null = loadCipherService();
 
-function bytesToHex(bytes: Uint8Array): string {
-  let out = '';
-  for (const b of bytes) out += b.toString(16).padStart(2, '0');
-  return out;
-}
-
-function hexToBytes(hex: string): Uint8Array {
-  if (!HEX_KEY.test(hex)) throw new Error('Key must be 64 lowercase hexadecimal digits');
-  const out = new Uint8Array(32);
-  for (let i = 0; i < 32; i++) out[i] = parseInt(hex.slice(i * 2, i * 2 + 2), 16);
-  return out;
-}
-
-function concat(...parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let offset = 0;
-  for (const p of parts) {
-    out.set(p, offset);
-    offset += p.length;
-  }
-  return out;
-}
-
-function keyPrefix(): Uint8Array {
-  return utf8Encode(appConfig.encryptionKeyPrefix);
-}
-
 /** The X25519 public key of a private key, both as 64 hex digits. */
 export function derivePublicKeyFromPrivate(privateKey: string): string {
-  return bytesToHex(x25519.getPublicKey(hexToBytes(privateKey)));
+  return publicKeyOf(privateKey);
+}
+
+// Pair keys of the conversations read lately; emptied at sign-out.
+const pairKeys = createPairKeyCache();
+
+/** The pair key from the cache: one agreement per conversation, not per message. */
+function pairKeyFor(privateKey: string, partnerPublicKey: string): Uint8Array {
+  try {
+    return pairKeys.get(appConfig.encryptionKeyPrefix, privateKey, partnerPublicKey);
+  } catch (error) {
+    logger.error('Error deriving shared key:', error);
+    throw new Error('Failed to derive shared encryption key');
+  }
 }
 
 /** The member's own key pair, derived from the seed the backend hands to the signed-in member. */
 export async function generateKeyPairForUser(userId: string): Promise<KeyPair> {
   try {
     const seed = await fetchEncryptionSeed(userId);
-    const privateKey = bytesToHex(hkdf(sha256, seed, keyPrefix(), undefined, 32));
+    const privateKey = bytesToHex(hkdf(sha256, seed, utf8Encode(appConfig.encryptionKeyPrefix), undefined, 32));
     return { privateKey, publicKey: derivePublicKeyFromPrivate(privateKey) };
   } catch (error) {
-    console.error('Error generating key pair:', error);
+    logger.error('Error generating key pair:', error);
     throw new Error('Failed to generate encryption keys');
   }
 }
@@ -101,7 +87,7 @@ export async function generateKeyPair(): Promise<KeyPair> {
     const privateKey = bytesToHex(cipher.randomBytes(32));
     return { privateKey, publicKey: derivePublicKeyFromPrivate(privateKey) };
   } catch (error) {
-    console.error('Error generating key pair:', error);
+    logger.error('Error generating key pair:', error);
     throw new Error('Failed to generate encryption keys');
   }
 }
@@ -113,12 +99,9 @@ export async function generateKeyPair(): Promise<KeyPair> {
  */
 export function deriveSharedKey(privateKey: string, partnerPublicKey: string): Uint8Array {
   try {
-    const ownPublicKey = derivePublicKeyFromPrivate(privateKey);
-    const shared = x25519.getSharedSecret(hexToBytes(privateKey), hexToBytes(partnerPublicKey));
-    const [low, high] = [ownPublicKey, partnerPublicKey].sort();
-    return sha256(concat(keyPrefix(), shared, utf8Encode(low!), utf8Encode(high!)));
+    return computePairKey(appConfig.encryptionKeyPrefix, privateKey, partnerPublicKey);
   } catch (error) {
-    console.error('Error deriving shared key:', error);
+    logger.error('Error deriving shared key:', error);
     throw new Error('Failed to derive shared encryption key');
   }
 }
@@ -127,7 +110,7 @@ export async function storePrivateKey(userId: string, privateKey: string): Promi
   try {
     await SecureStore.setItemAsync(CURRENT_KEY_PREFIX + userId, privateKey);
   } catch (error) {
-    console.error('Error storing private key:', error);
+    logger.error('Error storing private key:', error);
     throw new Error('Failed to store private key');
   }
 }
@@ -136,7 +119,7 @@ export async function getPrivateKey(userId: string): Promise<string | null> {
   try {
     return await SecureStore.getItemAsync(CURRENT_KEY_PREFIX + userId);
   } catch (error) {
-    console.error('Error retrieving private key:', error);
+    logger.error('Error retrieving private key:', error);
     return null;
   }
 }
@@ -145,7 +128,7 @@ export async function getLegacyPrivateKey(userId: string): Promise<string | null
   try {
     return await SecureStore.getItemAsync(LEGACY_KEY_PREFIX + userId);
   } catch (error) {
-    console.error('Error retrieving legacy private key:', error);
+    logger.error('Error retrieving legacy private key:', error);
     return null;
   }
 }
@@ -162,7 +145,7 @@ export async function ensurePrivateKey(userId: string): Promise<string> {
   try {
     await SecureStore.setItemAsync(CURRENT_KEY_PREFIX + userId, privateKey);
   } catch (error) {
-    console.warn('[encryption] Could not store the private key; it will be derived again next time.', error);
+    logger.warn('[encryption] Could not store the private key; it will be derived again next time.', error);
   }
   return privateKey;
 }
@@ -180,14 +163,14 @@ export async function initializeEncryption(userId: string): Promise<string> {
         try {
           await SecureStore.setItemAsync(LEGACY_KEY_PREFIX + userId, current);
         } catch (error) {
-          console.error('Error storing legacy private key:', error);
+          logger.error('Error storing legacy private key:', error);
         }
       }
     }
     await storePrivateKey(userId, derived.privateKey);
     return derived.publicKey;
   } catch (error) {
-    console.error('Error initializing encryption:', error);
+    logger.error('Error initializing encryption:', error);
     throw new Error('Failed to initialize encryption');
   }
 }
@@ -195,14 +178,10 @@ export async function initializeEncryption(userId: string): Promise<string> {
 export async function encryptMessage(plaintext: string, privateKey: string, partnerPublicKey: string): Promise<string> {
   if (!cipher) throw new Error('Native crypto module not available — cannot encrypt');
   try {
-    const key = deriveSharedKey(privateKey, partnerPublicKey);
-    const iv = cipher.randomBytes(IV_BYTES);
-    const sealed = cipher.seal(key, iv, utf8Encode(plaintext));
-    const ciphertext = sealed.subarray(0, sealed.length - TAG_BYTES);
-    const tag = sealed.subarray(sealed.length - TAG_BYTES);
-    return `${bytesToBase64(iv)}:${bytesToBase64(tag)}:${bytesToBase64(ciphertext)}`;
+    const key = pairKeyFor(privateKey, partnerPublicKey);
+    return sealEnvelope(cipher, key, cipher.randomBytes(IV_BYTES), plaintext);
   } catch (error) {
-    console.error('Error encrypting message:', error);
+    logger.error('Error encrypting message:', error);
     throw error;
   }
 }
@@ -214,27 +193,14 @@ export async function encryptMessage(plaintext: string, privateKey: string, part
  */
 export async function decryptMessage(text: string, privateKey: string, partnerPublicKey: string): Promise<string> {
   if (!cipher) return text;
-  const fields = text.split(':');
-  if (fields.length < 2 || fields.length > 3) return text;
+  if (!looksLikeEnvelope(text)) return text;
   try {
-    const iv = base64ToBytes(fields[0]!);
-    let sealed: Uint8Array;
-    if (fields.length === 3) {
-      sealed = concat(base64ToBytes(fields[2]!), base64ToBytes(fields[1]!));
-    } else {
-      // The older form carries the tag at the end of its second field.
-      sealed = base64ToBytes(fields[1]!);
-      if (sealed.length < TAG_BYTES) throw new Error('Envelope too short');
-    }
-    if (iv.length !== IV_BYTES) throw new Error('Bad initialisation vector');
-    if (fields.length === 3 && base64ToBytes(fields[1]!).length !== TAG_BYTES) throw new Error('Bad tag');
-    const key = deriveSharedKey(privateKey, partnerPublicKey);
-    return utf8Decode(cipher.open(key, iv, sealed));
+    return openEnvelope(cipher, pairKeyFor(privateKey, partnerPublicKey), text);
   } catch (error) {
     const e = error as { message?: string; stack?: string };
-    console.error('❌ Error decrypting message:', e?.message);
-    console.error('Stack:', e?.stack);
-    const first = fields[0]!;
+    logger.error('❌ Error decrypting message:', e?.message);
+    logger.error('Stack:', e?.stack);
+    const first = text.split(':')[0]!;
     return first.length > 0 && BASE64_CHARS.test(first) ? DECRYPTION_FAILED_MARKER : text;
   }
 }
@@ -255,10 +221,11 @@ export async function decryptMessageWithFallback(
 
 /** Deletes the current private key; the legacy key stays to open older envelopes. */
 export async function deleteEncryptionKeys(userId: string): Promise<void> {
+  pairKeys.clear();
   try {
     await SecureStore.deleteItemAsync(CURRENT_KEY_PREFIX + userId);
   } catch (error) {
-    console.error('Error deleting encryption keys:', error);
+    logger.error('Error deleting encryption keys:', error);
   }
 }
 
@@ -266,7 +233,7 @@ export async function migrateEncryptionKeys(userId: string, privateKey: string):
   try {
     await SecureStore.setItemAsync(CURRENT_KEY_PREFIX + userId, privateKey);
   } catch (error) {
-    console.error('Error migrating encryption keys:', error);
+    logger.error('Error migrating encryption keys:', error);
     throw new Error('Failed to migrate encryption keys');
   }
 }

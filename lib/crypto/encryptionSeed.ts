@@ -1,4 +1,4 @@
-import { supabase } from '../data/supabase';
+import { invokeEncryptionSeed } from '../data/functions';
 
 const SEED_HEX = /^[0-9a-f]{64}$/;
 
@@ -8,7 +8,7 @@ const SEED_HEX = /^[0-9a-f]{64}$/;
  * it cannot be recomputed from anything the app ships or publishes.
  */
 export async function fetchEncryptionSeed(userId: string): Promise<Uint8Array> {
-  const { data, error } = await supabase.functions.invoke('encryption-seed', { body: {} });
+  const { data, error } = await invokeEncryptionSeed();
   if (error) throw error;
   const answer = data as { userId?: unknown; seed?: unknown } | null;
   // A session of another member (a switch mid-way) must not give this user a foreign key.

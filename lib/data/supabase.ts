@@ -4,6 +4,8 @@ import { createClient } from '@supabase/supabase-js';
 
 import { appConfig } from '../config';
 import { authStorageAdapter } from '../storage/safeStorage';
+import type { Database } from './database.types';
+import { logger } from '../logger';
 
 // A build without a backend address must still start (and show its screens'
 // own network errors) rather than crash while this module loads, so the
@@ -12,16 +14,16 @@ const UNCONFIGURED_URL = 'https://unconfigured.invalid';
 
 function resolveUrl(url: string): string {
   if (url) return url;
-  console.error('❌ supabaseUrl is not set in the build configuration; backend calls will fail.');
+  logger.error('❌ supabaseUrl is not set in the build configuration; backend calls will fail.');
   return UNCONFIGURED_URL;
 }
 
 if (!appConfig.supabaseAnonKey) {
-  console.error('❌ supabaseAnonKey is not set in the build configuration; backend calls will be refused.');
+  logger.error('❌ supabaseAnonKey is not set in the build configuration; backend calls will be refused.');
 }
 
 /** The one backend client of the app. */
-export const supabase = createClient(resolveUrl(appConfig.supabaseUrl), appConfig.supabaseAnonKey || 'unset', {
+export const supabase = createClient<Database>(resolveUrl(appConfig.supabaseUrl), appConfig.supabaseAnonKey || 'unset', {
   auth: {
     storage: authStorageAdapter,
     autoRefreshToken: true,

@@ -6,8 +6,10 @@ import { createInstance, type Resource } from 'i18next';
 import { initReactI18next } from 'react-i18next';
 
 import { LANGUAGE_TABLES } from '@/locales';
+import { logger } from '../logger';
+import { STORED_KEYS } from '../storage/keys';
 
-export const LANGUAGE_STORAGE_KEY = '@tavrin_language';
+export const LANGUAGE_STORAGE_KEY = STORED_KEYS.language.key;
 export const RTL_LANGUAGES = ['ar', 'he', 'fa', 'ur'] as const;
 
 let ready = false;
@@ -84,7 +86,7 @@ export async function loadSavedLanguage(): Promise<void> {
       await i18n.changeLanguage(saved);
     }
   } catch (error) {
-    console.error('Error loading saved language:', error);
+    logger.error('Error loading saved language:', error);
   }
 }
 
@@ -92,11 +94,11 @@ export async function syncLanguageToDatabase(code: string, profileId: string): P
   try {
     // Loaded on demand: the translations must not pull the backend client into start-up.
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { supabase } = require('../data/supabase') as typeof import('../data/supabase');
-    const { error } = await supabase.from('profiles').update({ preferred_language: code }).eq('id', profileId);
-    if (error) console.error('Error syncing language to database:', error);
+    const { updateProfile } = require('../data/profiles') as typeof import('../data/profiles');
+    const { error } = await updateProfile(profileId, { preferred_language: code });
+    if (error) logger.error('Error syncing language to database:', error);
   } catch (error) {
-    console.error('Error syncing language to database:', error);
+    logger.error('Error syncing language to database:', error);
   }
 }
 

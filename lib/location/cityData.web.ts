@@ -1,4 +1,5 @@
 import type { RawCityData } from './cityDataTypes';
+import { logger } from '../logger';
 
 // In the browser the data is a separate chunk fetched on first use, so the
 // first page load does not carry several megabytes of cities.
@@ -23,6 +24,6 @@ export function loadCityDataAsync(): Promise<RawCityData> {
 
 /** Null until the chunk has arrived; asking starts the download. */
 export function getCityDataSync(): RawCityData | null {
-  if (!cached) void loadCityDataAsync().catch((error) => console.error('Failed to load city data:', error));
+  if (!cached) void loadCityDataAsync().catch((error) => logger.error('Failed to load city data:', error));
   return cached;
 }

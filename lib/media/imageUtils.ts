@@ -3,6 +3,7 @@ import * as FileSystem from 'expo-file-system/legacy';
 import { manipulateAsync, SaveFormat } from 'expo-image-manipulator';
 
 import { base64ToBytes } from '../crypto/base64';
+import { logger } from '../logger';
 
 // Pictures are prepared on the device before upload: checked, fingerprinted,
 // resized to a fixed width and compressed until they fit under 3 MiB.
@@ -57,7 +58,7 @@ async function getFileSize(uri: string): Promise<number> {
     const info = await FileSystem.getInfoAsync(uri);
     return info.exists && typeof info.size === 'number' ? info.size : 0;
   } catch (error) {
-    console.error('Error getting file size:', error);
+    logger.error('Error getting file size:', error);
     return 0;
   }
 }
@@ -113,7 +114,7 @@ export async function optimizeImage(
       thumbnail: { uri: thumb.uri, width: thumb.width, height: thumb.height, size: await getFileSize(thumb.uri) },
     };
   } catch (error) {
-    console.error('Error optimizing image:', error);
+    logger.error('Error optimizing image:', error);
     throw new Error('Failed to optimize image');
   }
 }
@@ -128,7 +129,7 @@ export async function optimizeImages(
     try {
       out.push((await optimizeImage(uris[i]!, options)).optimized);
     } catch (error) {
-      console.error('Failed to optimize image', i, error);
+      logger.error('Failed to optimize image', i, error);
       throw error;
     }
     onProgress?.(i + 1, uris.length);
@@ -149,7 +150,7 @@ export async function validateImage(uri: string): Promise<ImageValidationResult>
     }
     return { isValid: true };
   } catch (error) {
-    console.error('Error validating image:', error);
+    logger.error('Error validating image:', error);
     return { isValid: false, error: 'Failed to validate image' };
   }
 }
@@ -174,7 +175,7 @@ export async function generateImageHash(uri: string): Promise<string> {
       encoding: Crypto.CryptoEncoding.HEX,
     });
   } catch (error) {
-    console.error('Error generating image hash:', error);
+    logger.error('Error generating image hash:', error);
     throw new Error('Failed to generate image hash');
   }
 }
@@ -189,7 +190,7 @@ export async function generateBlurDataUri(uri: string): Promise<string> {
     if (!result.base64) throw new Error('no base64 output');
     return `data:image/jpeg;base64,${result.base64}`;
   } catch (error) {
-    console.error('Error generating blur data URI:', error);
+    logger.error('Error generating blur data URI:', error);
     throw new Error('Failed to generate blur thumbnail');
   }
 }
@@ -202,7 +203,7 @@ async function readBytes(uri: string): Promise<ArrayBuffer> {
     if (buffer.byteLength === 0) throw new Error('empty body');
     return buffer;
   } catch (error) {
-    console.warn('Reading the photo through fetch failed; reading it as base64 instead:', error);
+    logger.warn('Reading the photo through fetch failed; reading it as base64 instead:', error);
   }
   const text = await FileSystem.readAsStringAsync(uri, { encoding: FileSystem.EncodingType.Base64 });
   if (!text) throw new Error(UNREADABLE);
@@ -215,14 +216,14 @@ export async function uriToArrayBuffer(uri: string, sourceUri?: string): Promise
     let target = uri;
     if ((await getFileSize(uri)) === 0) {
       if (!sourceUri) throw new Error(REMOVED);
-      console.warn('Prepared photo is gone; preparing it again from', sourceUri);
+      logger.warn('Prepared photo is gone; preparing it again from', sourceUri);
       const source = await FileSystem.getInfoAsync(sourceUri);
       if (!source.exists) throw new Error(REMOVED);
       target = (await optimizeImage(sourceUri)).optimized.uri;
     }
     return await readBytes(target);
   } catch (error) {
-    console.error('Error reading photo for upload:', error);
+    logger.error('Error reading photo for upload:', error);
     const text = error instanceof Error ? error.message : '';
     if (text.includes('Please remove') || text.includes('re-add')) throw error;
     throw new Error(UPLOAD_FAILED);
@@ -235,7 +236,7 @@ export async function cleanupOptimizedImages(): Promise<void> {
     const info = await FileSystem.getInfoAsync(dir);
     if (info.exists) await FileSystem.deleteAsync(dir, { idempotent: true });
   } catch (error) {
-    console.warn('Failed to cleanup optimized images dir:', error);
+    logger.warn('Failed to cleanup optimized images dir:', error);
   }
 }
 

@@ -1,4 +1,4 @@
-import { supabase } from '../data/supabase';
+import { createSignedUrl, createSignedUrls } from '../data/storage';
 
 // Signed URLs for private media, cached for the whole process. A URL is
 // reused while more than five minutes of its hour remain; misses of a list
@@ -60,8 +60,18 @@ export function extractStoragePath(urlOrPath: string, bucket: string): string {
   return urlOrPath;
 }
 
+/**
+ * A full web address that is not one of this backend's storage addresses.
+ * Member media is drawn only from paths in the private buckets: such an
+ * address could point anywhere (a tracker learning who looked at whom), so it
+ * is never signed or fetched.
+ */
+export function isForeignAddress(urlOrPath: string, bucket: string): boolean {
+  return /^https?:\/\//i.test(urlOrPath) && extractStoragePath(urlOrPath, bucket) === urlOrPath;
+}
+
 export async function getSignedUrl(bucket: string, urlOrPath: string): Promise<string | null> {
-  if (!urlOrPath) return null;
+  if (!urlOrPath || isForeignAddress(urlOrPath, bucket)) return null;
   const path = extractStoragePath(urlOrPath, bucket);
   const key = keyOf(bucket, path);
   const cached = fresh(key);
@@ -70,7 +80,7 @@ export async function getSignedUrl(bucket: string, urlOrPath: string): Promise<s
   for (let attempt = 0; attempt < 2; attempt++) {
     if (attempt > 0) await sleep(RETRY_DELAY_MS);
     try {
-      const { data, error } = await supabase.storage.from(bucket).createSignedUrl(path, SIGNED_URL_TTL_SECONDS);
+      const { data, error } = await createSignedUrl(bucket, path, SIGNED_URL_TTL_SECONDS);
       if (!error && data?.signedUrl) {
         store(key, data.signedUrl, startedIn);
         return data.signedUrl;
@@ -86,14 +96,14 @@ export async function getSignedUrls(bucket: string, urlsOrPaths: string[]): Prom
   if (!urlsOrPaths || urlsOrPaths.length === 0) return [];
   const keys = urlsOrPaths.map((u) => keyOf(bucket, extractStoragePath(u, bucket)));
   const result: (string | null)[] = keys.map((key) => fresh(key));
-  const misses = result.flatMap((url, i) => (url ? [] : [i]));
+  const misses = result.flatMap((url, i) => (url || isForeignAddress(urlsOrPaths[i]!, bucket) ? [] : [i]));
   if (misses.length > 0) {
     const paths = misses.map((i) => extractStoragePath(urlsOrPaths[i]!, bucket));
     const startedIn = generation;
     for (let attempt = 0; attempt < 2; attempt++) {
       if (attempt > 0) await sleep(RETRY_DELAY_MS);
       try {
-        const { data, error } = await supabase.storage.from(bucket).createSignedUrls(paths, SIGNED_URL_TTL_SECONDS);
+        const { data, error } = await createSignedUrls(bucket, paths, SIGNED_URL_TTL_SECONDS);
         if (!error && Array.isArray(data)) {
           data.forEach((entry, n) => {
             const i = misses[n];
@@ -116,7 +126,11 @@ export async function signPhotoUrls<T extends PhotoLike>(photos: T[]): Promise<T
   if (!photos || photos.length === 0) return photos;
   const paths = photos.map((p) => p.storage_path || extractStoragePath(p.url ?? '', 'profile-photos') || '');
   const signed = await getSignedUrls('profile-photos', paths);
-  return photos.map((p, i) => (signed[i] ? { ...p, url: signed[i] } : { ...p }));
+  return photos.map((p, i) => {
+    if (signed[i]) return { ...p, url: signed[i] };
+    // Unsigned, a foreign address is dropped so no viewer fetches it; a path stays for a later try.
+    return isForeignAddress(paths[i]!, 'profile-photos') ? { ...p, url: '' } : { ...p };
+  });
 }
 
 export async function signProfileMediaUrls<T extends ProfileMediaLike>(profiles: T[]): Promise<T[]> {
@@ -145,6 +159,7 @@ export async function signProfileMediaUrls<T extends ProfileMediaLike>(profiles:
     }
     const v = voiceIndexes.indexOf(i);
     if (v >= 0 && signedVoices[v]) copy.voice_intro_url = signedVoices[v];
+    else if (v >= 0 && isForeignAddress(profile.voice_intro_url!, 'voice-intros')) copy.voice_intro_url = null;
     return copy;
   });
 }

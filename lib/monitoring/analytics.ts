@@ -2,6 +2,7 @@ import type PostHog from 'posthog-react-native';
 
 import { loadPostHog, preloadedPostHog, type PostHogClass } from './analyticsClient';
 import { appConfig } from '../config';
+import { logger } from '../logger';
 
 // Product analytics. Never in the way of the app: without a client every
 // operation does nothing, and event sends catch and log their own failures.
@@ -66,12 +67,12 @@ function startLoading(): void {
         try {
           call(posthog);
         } catch (error) {
-          console.error('❌ Error replaying an early analytics call:', error);
+          logger.error('❌ Error replaying an early analytics call:', error);
         }
       }
     },
     (error: unknown) => {
-      console.error('❌ Failed to create PostHog client:', error);
+      logger.error('❌ Failed to create PostHog client:', error);
       pending = [];
       loading = false;
     },
@@ -106,7 +107,7 @@ export function getPostHogClient(): PostHog | null {
   if (client) return client;
   if (!appConfig.posthogKey) {
     // Not a failure: a build without a project key simply sends nothing.
-    if (!missingKeyReported) console.warn('⚠️ Analytics is off: no project key in the build configuration');
+    if (!missingKeyReported) logger.warn('⚠️ Analytics is off: no project key in the build configuration');
     missingKeyReported = true;
     return null;
   }
@@ -126,7 +127,7 @@ export function getPostHogClient(): PostHog | null {
     clientListeners.clear();
     return client;
   } catch (error) {
-    console.error('❌ Failed to create PostHog client:', error);
+    logger.error('❌ Failed to create PostHog client:', error);
     client = null;
     return null;
   }
@@ -146,13 +147,13 @@ export function trackEvent(event: string, properties?: AnalyticsProperties): voi
     try {
       posthog.capture(event, properties);
     } catch (error) {
-      console.error(`❌ Error sending event to PostHog: ${event}`, error);
+      logger.error(`❌ Error sending event to PostHog: ${event}`, error);
     }
   };
   try {
     withPostHog(send);
   } catch (error) {
-    console.error(`❌ Error sending event to PostHog: ${event}`, error);
+    logger.error(`❌ Error sending event to PostHog: ${event}`, error);
   }
 }
 

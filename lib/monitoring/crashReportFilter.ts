@@ -180,6 +180,14 @@ export function isIgnoredCrash(event: CrashEvent): boolean {
   return rules.some((rule) => rule());
 }
 
+/**
+ * A breadcrumb's data as the filter leaves it: credentials, request and
+ * response bodies and personal profile fields dropped, ids redacted from texts.
+ */
+export function scrubBreadcrumbData(data: Record<string, unknown>): Record<string, unknown> {
+  return redactTopLevelTexts(withoutKeys(data, BREADCRUMB_DROP_KEYS));
+}
+
 function withoutKeys(data: Record<string, unknown>, drop: Set<string>): Record<string, unknown> {
   const copy: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(data)) if (!drop.has(key)) copy[key] = value;

@@ -1,4 +1,5 @@
 import { type AppConfig, appConfig } from '../config';
+import { logger, noteReported } from '../logger';
 import { beforeSend } from './crashReportFilter';
 import { loadSentry, preloadedSentry, type SentryModule } from './sentryClient';
 
@@ -44,7 +45,7 @@ function start(sentry: SentryModule): void {
   try {
     sentry.init(buildSentryOptions());
   } catch (error) {
-    console.error('Failed to initialize Sentry:', error);
+    logger.error('Failed to initialize Sentry:', error);
   }
 }
 
@@ -65,13 +66,13 @@ export function initializeSentry(): void {
         try {
           call(sentry);
         } catch (error) {
-          console.error('Failed to send an early crash report:', error);
+          logger.error('Failed to send an early crash report:', error);
         }
       }
     },
     (error: unknown) => {
       // Without its code there is no crash reporting this run; nothing waits for it.
-      console.error('Failed to initialize Sentry:', error);
+      logger.error('Failed to initialize Sentry:', error);
       pending = [];
       starting = false;
     },
@@ -79,6 +80,7 @@ export function initializeSentry(): void {
 }
 
 export function captureException(error: unknown, extra?: Record<string, unknown>): void {
+  noteReported(error);
   withCrashReporter((sentry) => sentry.captureException(error, extra ? { extra } : undefined));
 }
 

@@ -1,3 +1,5 @@
+import { STORED_KEYS } from '../storage/keys';
+
 // One identifier per installation, used by bans that name a device. It must
 // answer the same text on every launch, so it is made once and kept; it is
 // never a hardware id, which would follow the phone across owners and apps.
@@ -15,7 +17,7 @@ export interface DeviceFingerprintDeps {
   platformId?: () => Promise<string | null>;
 }
 
-export const DEVICE_ID_STORAGE_KEY = 'tavrin_device_id';
+export const DEVICE_ID_STORAGE_KEY = STORED_KEYS.deviceId.key;
 
 // A stored value of another shape (damaged, or written by hand) is replaced.
 const WELL_FORMED_ID = /^[A-Za-z0-9-]{16,128}$/;

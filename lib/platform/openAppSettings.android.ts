@@ -1,5 +1,6 @@
 import * as Application from 'expo-application';
 import * as IntentLauncher from 'expo-intent-launcher';
+import { logger } from '../logger';
 
 // Android: the app's application-details page, else the general settings page.
 export async function openAppSettings(): Promise<void> {
@@ -8,11 +9,11 @@ export async function openAppSettings(): Promise<void> {
       data: `package:${Application.applicationId}`,
     });
   } catch (error) {
-    console.log('Failed to open app-specific settings, trying general settings:', error);
+    logger.info('Failed to open app-specific settings, trying general settings:', error);
     try {
       await IntentLauncher.startActivityAsync(IntentLauncher.ActivityAction.SETTINGS);
     } catch (fallbackError) {
-      console.log('Failed to open app settings:', fallbackError);
+      logger.info('Failed to open app settings:', fallbackError);
     }
   }
 }

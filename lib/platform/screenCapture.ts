@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { appConfig } from '../config';
 import { captureProtection, screenCapture } from './screenCaptureService';
 import { CAPTURE_KINDS, type CaptureKind, type KindFlags, type ProtectionStatus } from './screenCaptureTypes';
+import { logger } from '../logger';
 
 export type { CaptureKind, ProtectionStatus } from './screenCaptureTypes';
 
@@ -84,7 +85,7 @@ function holdKinds(kinds: readonly CaptureKind[]): () => void {
       await captureProtection.prevent(flagsOf(kinds));
       marked = true;
     } catch (error) {
-      console.error('❌ CRITICAL: Failed to enable screenshot protection:', error);
+      logger.error('❌ CRITICAL: Failed to enable screenshot protection:', error);
       giveBackKinds(kinds);
       if (usesScreenCapture) giveBackScreenCapture();
       return;
@@ -93,7 +94,7 @@ function holdKinds(kinds: readonly CaptureKind[]): () => void {
       try {
         await screenCapture.prevent();
       } catch (error) {
-        console.warn('⚠️ Screen-capture prevention is not available:', error);
+        logger.warn('⚠️ Screen-capture prevention is not available:', error);
       }
     }
   })();
@@ -106,7 +107,7 @@ function holdKinds(kinds: readonly CaptureKind[]): () => void {
       try {
         if (freed.length > 0) await captureProtection.allow(flagsOf(freed));
       } catch (error) {
-        console.error('Error disabling screenshot protection:', error);
+        logger.error('Error disabling screenshot protection:', error);
         return;
       }
       if (lastScreenCapture) await screenCapture.allow().catch(() => undefined);
@@ -137,7 +138,7 @@ function screenshotWrapper(onScreenshot: () => unknown): () => Promise<void> {
     try {
       await onScreenshot();
     } catch (error) {
-      console.error('Error in screenshot callback:', error);
+      logger.error('Error in screenshot callback:', error);
     }
   };
 }
@@ -153,7 +154,7 @@ function holdAllAndListen(onScreenshot?: () => unknown): () => void {
       await captureProtection.prevent(flagsOf(CAPTURE_KINDS));
       marked = true;
     } catch (error) {
-      console.error('❌ CRITICAL: Failed to enable screenshot protection:', error);
+      logger.error('❌ CRITICAL: Failed to enable screenshot protection:', error);
       giveBackKinds(CAPTURE_KINDS);
       giveBackScreenCapture();
       return;
@@ -161,7 +162,7 @@ function holdAllAndListen(onScreenshot?: () => unknown): () => void {
     try {
       await screenCapture.prevent();
     } catch (error) {
-      console.warn('⚠️ Screen-capture prevention is not available:', error);
+      logger.warn('⚠️ Screen-capture prevention is not available:', error);
     }
     if (!onScreenshot) return;
     try {
@@ -170,14 +171,14 @@ function holdAllAndListen(onScreenshot?: () => unknown): () => void {
         // Not awaited: a slow handler must not hold up the next event.
         Promise.resolve()
           .then(onScreenshot)
-          .catch((error: unknown) => console.error('Error in screenshot callback:', error));
+          .catch((error: unknown) => logger.error('Error in screenshot callback:', error));
       });
     } catch (error) {
-      console.warn('Could not add capture listener:', error);
+      logger.warn('Could not add capture listener:', error);
       try {
         subscription = screenCapture.addScreenshotListener(screenshotWrapper(onScreenshot));
       } catch (fallbackError) {
-        console.warn('Fallback screenshot listener not available:', fallbackError);
+        logger.warn('Fallback screenshot listener not available:', fallbackError);
       }
     }
   })();
@@ -208,7 +209,7 @@ function listenOnly(onScreenshot: () => unknown): () => void {
   try {
     subscription = screenCapture.addScreenshotListener(screenshotWrapper(onScreenshot));
   } catch (error) {
-    console.warn('Could not add screenshot listener:', error);
+    logger.warn('Could not add screenshot listener:', error);
   }
   return () => {
     try {
@@ -258,7 +259,7 @@ export async function enableGlobalProtection(): Promise<boolean> {
     await captureProtection.prevent(flagsOf(CAPTURE_KINDS));
     return true;
   } catch (error) {
-    console.error('Failed to enable global protection:', error);
+    logger.error('Failed to enable global protection:', error);
     return false;
   }
 }
@@ -269,7 +270,7 @@ export async function disableGlobalProtection(): Promise<boolean> {
     await captureProtection.allow(flagsOf(CAPTURE_KINDS));
     return true;
   } catch (error) {
-    console.error('Failed to disable global protection:', error);
+    logger.error('Failed to disable global protection:', error);
     return false;
   }
 }

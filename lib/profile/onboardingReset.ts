@@ -1,7 +1,9 @@
 import { safeRemoveItem } from '../storage/safeStorage';
+import { logger } from '../logger';
+import { STORED_KEYS } from '../storage/keys';
 
 /** Where the onboarding answers are kept on the device. */
-export const ONBOARDING_DRAFT_KEY = 'tavrin-onboarding-draft';
+export const ONBOARDING_DRAFT_KEY = STORED_KEYS.onboardingDraft.key;
 
 type Reset = () => void | Promise<void>;
 let registered: Reset | null = null;
@@ -20,7 +22,7 @@ export async function resetOnboardingAnswers(): Promise<void> {
   try {
     await registered?.();
   } catch (error) {
-    console.warn('Onboarding answers reset failed:', error);
+    logger.warn('Onboarding answers reset failed:', error);
   }
   await safeRemoveItem(ONBOARDING_DRAFT_KEY);
 }

@@ -1,4 +1,4 @@
-import { supabase } from '../data/supabase';
+import { selectProfileByUserId } from '../data/profiles';
 
 /**
  * The signed-in member's own profile id, looked up by auth user id. Throws
@@ -6,7 +6,7 @@ import { supabase } from '../data/supabase';
  * a write made in their name must not go out without it.
  */
 export async function fetchOwnProfileId(userId: string): Promise<string> {
-  const { data, error } = await supabase.from('profiles').select('id').eq('user_id', userId).single();
+  const { data, error } = await selectProfileByUserId(userId, 'id');
   if (error) throw error;
   const id = (data as { id?: string } | null)?.id;
   if (!id) throw new Error('Profile not found');

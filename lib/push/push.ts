@@ -3,7 +3,18 @@ import Constants from 'expo-constants';
 import { appConfig } from '../config';
 import type { PushPayload } from './pushPayload';
 import { PUSH_DEVICE_TYPE } from './pushDeviceType';
-import { supabase } from '../data/supabase';
+import { findProfileByUserId, selectProfileByUserId } from '../data/profiles';
+import {
+  clearProfilePushToken,
+  clearProfilePushTokenIf,
+  deleteDeviceToken,
+  deleteDeviceTokens,
+  deleteDeviceTokensOfType,
+  findDeviceToken,
+  insertDeviceToken,
+  setProfilePushToken,
+} from '../data/pushTokens';
+import { logger } from '../logger';
 
 type NotificationsModule = typeof import('expo-notifications');
 type DeviceModule = typeof import('expo-device');
@@ -63,7 +74,7 @@ export async function requestNotificationPermissions(): Promise<boolean> {
     }
     return status === 'granted';
   } catch (error) {
-    console.error('Error requesting notification permissions:', message(error));
+    logger.error('Error requesting notification permissions:', message(error));
     return false;
   }
 }
@@ -84,17 +95,17 @@ export async function registerForPushNotifications(): Promise<string | undefined
     try {
       await Notifications.getDevicePushTokenAsync();
     } catch (error) {
-      console.warn('[Push] Failed to get device token:', message(error));
+      logger.warn('[Push] Failed to get device token:', message(error));
     }
     const token = (await Notifications.getExpoPushTokenAsync({ projectId }))?.data;
     if (!token) {
-      console.warn('[Push] Token data is empty');
+      logger.warn('[Push] Token data is empty');
       return undefined;
     }
     return token;
   } catch (error) {
-    console.error('[Push] Setup failed:', message(error));
-    console.error('[Push] Error details:', JSON.stringify(error, Object.getOwnPropertyNames(error ?? {}), 2));
+    logger.error('[Push] Setup failed:', message(error));
+    logger.error('[Push] Error details:', JSON.stringify(error, Object.getOwnPropertyNames(error ?? {}), 2));
     return undefined;
   }
 }
@@ -107,22 +118,18 @@ let removals = 0;
 /** Takes back a token that a save overtaken by a removal has written: only rows that still hold it. */
 async function takeBack(profileId: string, token: string): Promise<void> {
   try {
-    await supabase
-      .from('profiles')
-      .update({ push_token: null, push_enabled: false })
-      .eq('id', profileId)
-      .eq('push_token', token);
-    await supabase.from('device_tokens').delete().eq('profile_id', profileId).eq('push_token', token);
+    await clearProfilePushTokenIf(profileId, token);
+    await deleteDeviceToken(profileId, token);
   } catch (error) {
-    console.error('Error removing push token:', error);
+    logger.error('Error removing push token:', error);
   }
 }
 
 /** Replaces this kind of device's row of the profile; failures are not reported. */
 async function replaceDeviceRow(profileId: string, token: string, started: number): Promise<void> {
-  await supabase.from('device_tokens').delete().eq('profile_id', profileId).eq('device_type', PUSH_DEVICE_TYPE);
+  await deleteDeviceTokensOfType(profileId, PUSH_DEVICE_TYPE);
   if (removals !== started) return;
-  await supabase.from('device_tokens').insert({
+  await insertDeviceToken({
     profile_id: profileId,
     push_token: token,
     device_type: PUSH_DEVICE_TYPE,
@@ -134,7 +141,7 @@ export async function savePushToken(userId: string, token: string): Promise<void
   const started = removals;
   let wroteTo: string | null = null;
   try {
-    const { data: profile, error } = await supabase.from('profiles').select('id').eq('user_id', userId).single();
+    const { data: profile, error } = await selectProfileByUserId(userId, 'id');
     if (error) {
       // A member who has not made a profile yet has nowhere to keep a token.
       if (error.code === 'PGRST116') return;
@@ -142,14 +149,11 @@ export async function savePushToken(userId: string, token: string): Promise<void
     }
     if (removals !== started) return;
     wroteTo = profile.id;
-    const { error: updateError } = await supabase
-      .from('profiles')
-      .update({ push_token: token, push_enabled: true })
-      .eq('id', profile.id);
+    const { error: updateError } = await setProfilePushToken(profile.id, token);
     if (updateError) throw updateError;
     if (removals === started) await replaceDeviceRow(profile.id, token, started);
   } catch (error) {
-    console.error('Error saving push token:', error);
+    logger.error('Error saving push token:', error);
     throw error;
   } finally {
     if (wroteTo && removals !== started) await takeBack(wroteTo, token);
@@ -160,35 +164,23 @@ export async function ensurePushTokenSaved(userId: string, token: string): Promi
   const started = removals;
   let wroteTo: string | null = null;
   try {
-    const { data: profile, error } = await supabase
-      .from('profiles')
-      .select('id, push_token')
-      .eq('user_id', userId)
-      .maybeSingle();
+    const { data: profile, error } = await findProfileByUserId(userId, 'id, push_token');
     if (error || !profile) return false;
 
-    const { data: rows, error: rowsError } = await supabase
-      .from('device_tokens')
-      .select('id')
-      .eq('profile_id', profile.id)
-      .eq('push_token', token)
-      .limit(1);
+    const { data: rows, error: rowsError } = await findDeviceToken(profile.id, token);
     if (removals !== started) return false;
     if (!rowsError && rows && rows.length > 0) return true;
 
     wroteTo = profile.id;
     if (profile.push_token !== token) {
-      const { error: updateError } = await supabase
-        .from('profiles')
-        .update({ push_token: token, push_enabled: true })
-        .eq('id', profile.id);
+      const { error: updateError } = await setProfilePushToken(profile.id, token);
       if (updateError) return false;
     }
     if (removals !== started) return false;
     await replaceDeviceRow(profile.id, token, started);
     return removals === started;
   } catch (error) {
-    console.error('Error ensuring push token saved:', error);
+    logger.error('Error ensuring push token saved:', error);
     return false;
   } finally {
     if (wroteTo && removals !== started) await takeBack(wroteTo, token);
@@ -198,12 +190,12 @@ export async function ensurePushTokenSaved(userId: string, token: string): Promi
 export async function removePushToken(userId: string): Promise<void> {
   removals += 1;
   try {
-    const { data: profile } = await supabase.from('profiles').select('id').eq('user_id', userId).maybeSingle();
+    const { data: profile } = await findProfileByUserId(userId, 'id');
     if (!profile) return;
-    await supabase.from('profiles').update({ push_token: null, push_enabled: false }).eq('id', profile.id);
-    await supabase.from('device_tokens').delete().eq('profile_id', profile.id);
+    await clearProfilePushToken(profile.id);
+    await deleteDeviceTokens(profile.id);
   } catch (error) {
-    console.error('Error removing push token:', error);
+    logger.error('Error removing push token:', error);
   }
 }
 
@@ -218,7 +210,7 @@ export function addPushTokenChangeListener(callback: (pushToken: string) => void
       .then((result) => {
         if (result?.data) callback(result.data);
       })
-      .catch((error: unknown) => console.warn('[Push] Failed to refresh push token:', message(error)));
+      .catch((error: unknown) => logger.warn('[Push] Failed to refresh push token:', message(error)));
   });
 }
 

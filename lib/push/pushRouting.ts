@@ -4,6 +4,7 @@ import type { Href } from 'expo-router';
 
 import type { ArrivedPush } from './notificationService';
 import { deobfuscateId } from './pushPayload';
+import { logger } from '../logger';
 
 export const MATCHES_TAB = '/(tabs)/matches';
 export const LIKES_TAB = '/(tabs)/likes';
@@ -137,7 +138,7 @@ export async function destinationForTap(
       try {
         return (await findActiveMatch(ownProfileId, likerId)) ? MATCHES_TAB : LIKES_TAB;
       } catch (error) {
-        console.error('Error checking if like is now a match:', error);
+        logger.error('Error checking if like is now a match:', error);
         return LIKES_TAB;
       }
     }

@@ -1,6 +1,8 @@
 import { appConfig } from '../config';
 import type { PushPayload, PushSendResult } from './pushPayload';
-import { supabase } from '../data/supabase';
+import { invokeSendBanEmail, invokeSendPush } from '../data/functions';
+import { findProfileById, findProfileByUserId } from '../data/profiles';
+import { logger } from '../logger';
 
 // Pushes to other members are handed to the `send-push` server function: it
 // takes the sender from the access token, checks that the sender may push this
@@ -67,17 +69,17 @@ export async function sendPushNotification(
   } catch (error) {
     clearTimeout(timer);
     if (timedOut) return { success: false, error: 'Request timed out' };
-    console.error('Error sending push notification:', errorMessage(error));
+    logger.error('Error sending push notification:', errorMessage(error));
     return { success: false, error: errorMessage(error) || 'Unknown error' };
   }
 }
 
 async function requestPush(request: PushRequest): Promise<void> {
   try {
-    const { error } = await supabase.functions.invoke('send-push', { body: request });
-    if (error) console.warn(`[Push] ${request.kind} push not sent:`, errorMessage(error));
+    const { error } = await invokeSendPush(request);
+    if (error) logger.warn(`[Push] ${request.kind} push not sent:`, errorMessage(error));
   } catch (error) {
-    console.error(`[Push] ${request.kind} push failed:`, errorMessage(error));
+    logger.error(`[Push] ${request.kind} push failed:`, errorMessage(error));
   }
 }
 
@@ -142,17 +144,13 @@ export async function sendBanNotification(
   try {
     let record = profile;
     if (!record) {
-      const { data, error } = await supabase
-        .from('profiles')
-        .select('push_token, push_enabled, display_name')
-        .eq('id', profileId)
-        .maybeSingle();
+      const { data, error } = await findProfileById(profileId, 'push_token, push_enabled, display_name');
       if (error) {
-        console.error('Error fetching profile for ban notification:', error);
+        logger.error('Error fetching profile for ban notification:', error);
         return;
       }
       if (!data) {
-        console.warn('Profile not found for ban notification — may already be deactivated');
+        logger.warn('Profile not found for ban notification — may already be deactivated');
         return;
       }
       record = data;
@@ -160,25 +158,24 @@ export async function sendBanNotification(
     if (email) {
       // The function mails the address and name of the ban and profile rows;
       // the body only says which member it is about.
-      const { error } = await supabase.functions.invoke('send-ban-email', {
-        body: { profileId, email, displayName: record.display_name ?? null, banReason },
+      const { error } = await invokeSendBanEmail({
+        profileId,
+        email,
+        displayName: record.display_name ?? null,
+        banReason,
       });
-      if (error) console.warn('Failed to send ban email (non-critical):', errorMessage(error));
+      if (error) logger.warn('Failed to send ban email (non-critical):', errorMessage(error));
     }
     if (record.push_enabled !== true) return;
     await requestPush({ kind: 'account_banned', recipientProfileId: profileId, banReason });
   } catch (error) {
-    console.error('[Push] account_banned push failed:', errorMessage(error));
+    logger.error('[Push] account_banned push failed:', errorMessage(error));
   }
 }
 
 export async function sendTestNotification(userId: string): Promise<{ success: boolean; error?: string }> {
   try {
-    const { data: profile, error } = await supabase
-      .from('profiles')
-      .select('id, push_token, push_enabled')
-      .eq('user_id', userId)
-      .maybeSingle();
+    const { data: profile, error } = await findProfileByUserId(userId, 'id, push_token, push_enabled');
     if (error || !profile) return { success: false, error: 'Profile not found' };
     if (profile.push_enabled !== true)
       return { success: false, error: 'Push notifications are disabled in your profile' };
@@ -191,7 +188,7 @@ export async function sendTestNotification(userId: string): Promise<{ success: b
     );
     return result.success ? { success: true } : { success: false, error: result.error };
   } catch (error) {
-    console.error('Error sending test notification:', error);
+    logger.error('Error sending test notification:', error);
     return { success: false, error: errorMessage(error) || 'Unknown error' };
   }
 }

@@ -1,3 +1,5 @@
+import { logger } from '../logger';
+
 // The installation's push token over a run of the app: registration a second
 // after sign-in, one save per user-and-token pair, a permission poll while
 // there is no token, a retry on each return to the foreground, runtime token
@@ -108,7 +110,7 @@ export class PushTokenLifecycle {
         await this.deps.savePushToken(userId, token);
         if (gen === this.generation) this.savedPair = pair(userId, token);
       } catch (error) {
-        console.error('[Push] ❌ Failed to update token after runtime change:', error);
+        logger.error('[Push] ❌ Failed to update token after runtime change:', error);
       }
     });
   }
@@ -143,12 +145,12 @@ export class PushTokenLifecycle {
           // After a sign-out it must not write the token back.
           if (gen === this.generation) await this.deps.ensurePushTokenSaved(userId, token).catch(() => false);
         }
-      }).catch((error: unknown) => console.error('[Push] Error on manual retry:', error));
+      }).catch((error: unknown) => logger.error('[Push] Error on manual retry:', error));
       if (gen !== this.generation) return;
       this.deps.setupListeners();
       this.stopPoll();
     } catch (error) {
-      console.error('[Push] Error on manual retry:', error);
+      logger.error('[Push] Error on manual retry:', error);
     }
   }
 
@@ -191,14 +193,14 @@ export class PushTokenLifecycle {
       try {
         this.permission = await this.deps.getPermissionStatus();
       } catch (error) {
-        console.warn('[Push] Could not read the notification permission:', error);
+        logger.warn('[Push] Could not read the notification permission:', error);
       }
       const token = await this.deps.registerForPushNotifications();
       if (gen !== this.generation) return;
       if (token && this.userId) await this.takeToken(token, gen);
       else if (!token) this.startPoll();
     } catch (error) {
-      console.error('Error initializing push notifications:', error);
+      logger.error('Error initializing push notifications:', error);
     }
   }
 
@@ -206,7 +208,7 @@ export class PushTokenLifecycle {
     try {
       await this.deps.setBadgeCount(0);
     } catch (error) {
-      console.warn('Failed to clear badge:', error);
+      logger.warn('Failed to clear badge:', error);
     }
     if (!this.userId || gen !== this.generation) return;
     try {
@@ -223,7 +225,7 @@ export class PushTokenLifecycle {
         this.startPoll();
       }
     } catch (error) {
-      console.warn('Error checking push token on foreground:', error);
+      logger.warn('Error checking push token on foreground:', error);
     }
   }
 
@@ -253,7 +255,7 @@ export class PushTokenLifecycle {
         this.permission = status;
       }
     } catch (error) {
-      console.warn('[Push] Error checking permissions:', error);
+      logger.warn('[Push] Error checking permissions:', error);
     }
   }
 
@@ -275,7 +277,7 @@ export class PushTokenLifecycle {
       });
     } catch (error) {
       // The confirmation loop keeps trying; the listeners are needed all the same.
-      console.error('Error initializing push notifications:', error);
+      logger.error('Error initializing push notifications:', error);
     }
     if (gen === this.generation) this.deps.setupListeners();
   }
@@ -308,7 +310,7 @@ export class PushTokenLifecycle {
       const token = this.token;
       if (!userId || !token || pair(userId, token) === this.savedPair) return;
       if (this.retryCount >= MAX_SAVE_RETRIES) {
-        console.warn('⚠️  Max retries reached for push token save');
+        logger.warn('⚠️  Max retries reached for push token save');
         return;
       }
       try {
@@ -322,7 +324,7 @@ export class PushTokenLifecycle {
           this.scheduleConfirmation(gen, loop);
         }
       } catch (error) {
-        console.error('❌ Error in retry push token:', error);
+        logger.error('❌ Error in retry push token:', error);
         if (!current()) return;
         this.retryCount += 1;
         if (this.retryCount < MAX_SAVE_RETRIES) this.scheduleConfirmation(gen, loop);

@@ -1,3 +1,5 @@
+import { logger } from '../logger';
+
 // Bookkeeping for realtime channels per profile: a cap per profile and a sweep
 // that closes channels of profiles idle for long, so channels forgotten by
 // their screens do not stay open for the life of the app.
@@ -21,10 +23,10 @@ function closeQuietly(channel: RegisteredChannel, failureText: string): void {
     // Closing is not awaited; a rejected close is logged like a thrown one.
     const result = channel.unsubscribe() as unknown;
     if (result && typeof (result as Promise<unknown>).catch === 'function') {
-      (result as Promise<unknown>).catch((error: unknown) => console.error(failureText, error));
+      (result as Promise<unknown>).catch((error: unknown) => logger.error(failureText, error));
     }
   } catch (error) {
-    console.error(failureText, error);
+    logger.error(failureText, error);
   }
 }
 
@@ -43,7 +45,7 @@ export class RealtimeConnectionManager {
       this.registry.set(profileId, entry);
     }
     if (entry.channels.length >= this.MAX_CHANNELS_PER_USER) {
-      console.warn(
+      logger.warn(
         `⚠️ Profile ${profileId} reached the limit of ${this.MAX_CHANNELS_PER_USER} realtime channels; removing the oldest`,
       );
       const oldest = entry.channels.shift();
@@ -130,9 +132,7 @@ export function useRealtimeChannel<C extends RegisteredChannel>(
   return {
     setupChannel(): C {
       if (manager.getUserChannelCount(profileId) >= manager.MAX_CHANNELS_PER_USER) {
-        console.warn(
-          `⚠️ Profile ${profileId} already holds ${manager.MAX_CHANNELS_PER_USER} or more realtime channels`,
-        );
+        logger.warn(`⚠️ Profile ${profileId} already holds ${manager.MAX_CHANNELS_PER_USER} or more realtime channels`);
       }
       const created = createChannel();
       manager.registerChannel(profileId, created);

@@ -1,4 +1,8 @@
-import { supabase } from '../data/supabase';
+import type { AuthChangeEvent, Session } from '@supabase/supabase-js';
+
+import { getSession, onAuthStateChange } from '../data/auth';
+import { appealBanSignedIn, appealBanWithPass, readBanForScreen, requestBanScreenPass } from '../data/bans';
+import { logger } from '../logger';
 
 // Bans as the app reads them: the one active-ban rule, the texts of the
 // restricted-account screen, and that screen's narrow path to its own ban once
@@ -113,20 +117,26 @@ let recentSession: { accessToken: string; userId: string; email: string | null; 
 let watching = false;
 
 function watchSessions(): void {
-  if (watching || typeof supabase.auth?.onAuthStateChange !== 'function') return;
-  watching = true;
-  supabase.auth.onAuthStateChange((_event, session) => {
-    if (session) {
-      recentSession = {
-        accessToken: session.access_token,
-        userId: session.user.id,
-        email: session.user.email?.toLowerCase() ?? null,
-        until: Number.POSITIVE_INFINITY,
-      };
-    } else if (recentSession && recentSession.until === Number.POSITIVE_INFINITY) {
-      recentSession.until = Date.now() + SIGNED_OUT_GRACE_MS;
-    }
-  });
+  if (watching) return;
+  try {
+    onAuthStateChange(watchSession);
+    watching = true;
+  } catch {
+    // A client without an auth service (a stand-in) has no sessions to follow.
+  }
+}
+
+function watchSession(_event: AuthChangeEvent, session: Session | null): void {
+  if (session) {
+    recentSession = {
+      accessToken: session.access_token,
+      userId: session.user.id,
+      email: session.user.email?.toLowerCase() ?? null,
+      until: Number.POSITIVE_INFINITY,
+    };
+  } else if (recentSession && recentSession.until === Number.POSITIVE_INFINITY) {
+    recentSession.until = Date.now() + SIGNED_OUT_GRACE_MS;
+  }
 }
 
 watchSessions();
@@ -146,12 +156,10 @@ function recentAccessToken(): string | null {
  */
 export async function prepareBanScreenPass(): Promise<boolean> {
   try {
-    const { data } = await supabase.auth.getSession();
-    let request = supabase.rpc('ban_screen_pass');
+    const { data } = await getSession();
     const token = data.session?.access_token ?? recentAccessToken();
     if (!token) return false;
-    if (!data.session) request = request.setHeader('Authorization', `Bearer ${token}`);
-    const { data: pass, error } = await request;
+    const { data: pass, error } = await requestBanScreenPass(data.session ? undefined : token);
     if (error || typeof pass !== 'string' || !pass) return false;
     const who = data.session?.user ?? null;
     heldPass = {
@@ -161,7 +169,7 @@ export async function prepareBanScreenPass(): Promise<boolean> {
     };
     return true;
   } catch (error) {
-    console.warn('[bans] could not prepare the restricted-account view:', error);
+    logger.warn('[bans] could not prepare the restricted-account view:', error);
     return false;
   }
 }
@@ -189,7 +197,7 @@ export async function loadBanForScreen(member: BanScreenMember): Promise<BanLook
   let held = passFor(member);
   if (!held && (await prepareBanScreenPass())) held = passFor(member);
   if (!held) return { ban: null, error: null };
-  const { data, error } = await supabase.rpc('ban_screen_ban', { pass: held.pass });
+  const { data, error } = await readBanForScreen(held.pass);
   if (error) return { ban: null, error };
   const row = Array.isArray(data) ? (data[0] as (ShownBan & { banned_email?: string }) | undefined) : undefined;
   if (!row) return { ban: null, error: null };
@@ -217,21 +225,14 @@ export async function loadBanForScreen(member: BanScreenMember): Promise<BanLook
  * screen's pass. Throws the backend's failure.
  */
 export async function submitBanAppeal(member: BanScreenMember, ban: ShownBan, message: string): Promise<void> {
-  const { data } = await supabase.auth.getSession();
+  const { data } = await getSession();
   if (data.session) {
-    const { error } = await supabase.functions.invoke('submit-ban-appeal', {
-      body: { appeal_message: message },
-      headers: { Authorization: `Bearer ${data.session.access_token}` },
-    });
+    const { error } = await appealBanSignedIn(data.session.access_token, message);
     if (error) throw error;
     return;
   }
   const held = passFor(member);
   if (!held) throw new Error('This restricted-account view has expired. Sign in again to appeal.');
-  const { error } = await supabase.rpc('ban_screen_appeal', {
-    pass: held.pass,
-    ban_id: ban.id,
-    appeal_message: message,
-  });
+  const { error } = await appealBanWithPass(held.pass, ban.id, message);
   if (error) throw error;
 }

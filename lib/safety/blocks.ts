@@ -1,4 +1,5 @@
-import { supabase } from '../data/supabase';
+import { insertBlock } from '../data/blocks';
+import type { TablesInsert } from '../data/database.types';
 
 export type BlockOutcome = 'blocked' | 'already_blocked';
 
@@ -19,9 +20,9 @@ export async function blockProfile(
   blockedProfileId: string,
   reason?: string,
 ): Promise<BlockOutcome> {
-  const row: Record<string, string> = { blocker_profile_id: blockerProfileId, blocked_profile_id: blockedProfileId };
+  const row: TablesInsert<'blocks'> = { blocker_profile_id: blockerProfileId, blocked_profile_id: blockedProfileId };
   if (reason !== undefined) row.reason = reason;
-  const { error } = await supabase.from('blocks').insert(row);
+  const { error } = await insertBlock(row);
   if (isDuplicateError(error)) return 'already_blocked';
   if (error) throw error;
   return 'blocked';

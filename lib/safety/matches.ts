@@ -1,4 +1,5 @@
-import { supabase } from '../data/supabase';
+import { callUnmatchUser } from '../data/matches';
+import { logger } from '../logger';
 
 export interface UnmatchAnswer {
   success?: boolean;
@@ -14,14 +15,10 @@ export const UNMATCH_REFUSED = 'Failed to unmatch';
  * thrown with the backend's own text.
  */
 export async function unmatchUser(matchId: string, unmatcherProfileId: string): Promise<void> {
-  const { data, error } = await supabase.rpc('unmatch_user', {
-    p_match_id: matchId,
-    p_unmatcher_profile_id: unmatcherProfileId,
-    // The dialog offers no reasons.
-    p_reason: null,
-  });
+  // The dialog offers no reasons.
+  const { data, error } = await callUnmatchUser(matchId, unmatcherProfileId, null);
   if (error) {
-    console.error('Unmatch error:', error);
+    logger.error('Unmatch error:', error);
     throw error;
   }
   if (isUnmatchSuccess(data)) return;

@@ -1,4 +1,5 @@
-import { supabase } from '../data/supabase';
+import { insertReport } from '../data/reports';
+import { uploadNewJpeg } from '../data/storage';
 
 export type ReportReasonId =
   | 'blackmail'
@@ -83,9 +84,7 @@ export function buildEvidencePath(now: () => number = Date.now, random: () => nu
 
 /** Uploads one JPEG, never over an existing object. Throws on an error answer. */
 export async function uploadReportEvidence(path: string, bytes: ArrayBuffer): Promise<void> {
-  const { error } = await supabase.storage
-    .from(REPORT_EVIDENCE_BUCKET)
-    .upload(path, bytes, { contentType: 'image/jpeg', upsert: false });
+  const { error } = await uploadNewJpeg(REPORT_EVIDENCE_BUCKET, path, bytes);
   if (error) throw error;
 }
 
@@ -101,7 +100,7 @@ export interface NewReport {
 /** Files a report for the moderators, as "pending". Throws on an error answer. */
 export async function submitReport(report: NewReport): Promise<void> {
   const details = report.details.trim();
-  const { error } = await supabase.from('reports').insert({
+  const { error } = await insertReport({
     reporter_profile_id: report.reporterProfileId,
     reported_profile_id: report.reportedProfileId,
     reason: report.reason,

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { readErrorMessage } from '../errorMessage';
+import { logger } from '../logger';
 import { withCrashReporter } from '../monitoring/sentry';
 
 // Key-value storage that never throws: every failure becomes false / null for
@@ -39,7 +40,7 @@ export function handleStorageError(error: unknown, operation: StorageOperation, 
   } catch {
     // Reporting must not turn a storage failure into a crash.
   }
-  console.warn(
+  logger.warn(
     `[SafeStorage] ${operation} failed for key "${key}":`,
     outOfSpace ? 'Device out of storage space' : errorText(error),
   );
@@ -94,7 +95,7 @@ export const authStorageAdapter = {
     try {
       return await AsyncStorage.getItem(key);
     } catch {
-      console.warn('[Supabase Auth Storage] getItem failed:', key);
+      logger.warn('[Supabase Auth Storage] getItem failed:', key);
       return null;
     }
   },
@@ -103,9 +104,9 @@ export const authStorageAdapter = {
       await AsyncStorage.setItem(key, value);
     } catch (error) {
       if (isOutOfSpaceError(error)) {
-        console.warn('[Supabase Auth Storage] Device out of space, setItem skipped:', key);
+        logger.warn('[Supabase Auth Storage] Device out of space, setItem skipped:', key);
       } else {
-        console.warn('[Supabase Auth Storage] setItem failed:', key, errorText(error));
+        logger.warn('[Supabase Auth Storage] setItem failed:', key, errorText(error));
       }
     }
   },
@@ -113,7 +114,7 @@ export const authStorageAdapter = {
     try {
       await AsyncStorage.removeItem(key);
     } catch {
-      console.warn('[Supabase Auth Storage] removeItem failed:', key);
+      logger.warn('[Supabase Auth Storage] removeItem failed:', key);
     }
   },
 };

@@ -3,11 +3,13 @@ import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Appearance, useColorScheme as useDeviceColorScheme } from 'react-native';
 
 import { COLORS, type ColorScheme, type ThemeColors } from './theme';
+import { logger } from '../logger';
+import { STORED_KEYS } from '../storage/keys';
 
 export type ColorSchemePreference = ColorScheme | 'system';
 
-export const COLOR_SCHEME_PREFERENCE_KEY = '@tavrin_color_scheme_preference';
-export const COLOR_SCHEME_KEY = '@tavrin_color_scheme';
+export const COLOR_SCHEME_PREFERENCE_KEY = STORED_KEYS.colorSchemePreference.key;
+export const COLOR_SCHEME_KEY = STORED_KEYS.colorScheme.key;
 
 // ---- shared preference: one value for the app, one listener per mounted accessor
 
@@ -75,7 +77,7 @@ export async function setColorSchemePreference(preference: ColorSchemePreference
   try {
     await AsyncStorage.setItem(COLOR_SCHEME_PREFERENCE_KEY, preference);
   } catch (error) {
-    console.error('Failed to persist color scheme preference:', error);
+    logger.error('Failed to persist color scheme preference:', error);
   }
   notifyPreferenceChange(preference);
   let resolved: ColorScheme;
@@ -90,7 +92,7 @@ export async function setColorSchemePreference(preference: ColorSchemePreference
   try {
     await AsyncStorage.setItem(COLOR_SCHEME_KEY, resolved);
   } catch (error) {
-    console.error('Failed to persist color scheme:', error);
+    logger.error('Failed to persist color scheme:', error);
   }
 }
 
@@ -104,7 +106,7 @@ export async function loadColorSchemePreference(deviceScheme: ColorScheme | null
       preference = toScheme(await AsyncStorage.getItem(COLOR_SCHEME_KEY)) ?? 'system';
     }
   } catch (error) {
-    console.error('Failed to load color scheme preference:', error);
+    logger.error('Failed to load color scheme preference:', error);
     preference = 'system';
   }
   notifyPreferenceChange(preference);

@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
-import type { NotificationFeedHandlers } from '@/lib/push/notificationData';
+import type { NotificationFeedHandlers } from '@/lib/data/notificationFeeds';
 import { deferred, flushPromises } from '@/tests/helpers';
 
 import { NotificationProvider, useNotifications, type NotificationContextValue } from '../NotificationProvider';
@@ -24,8 +24,8 @@ jest.mock('expo-router', () => ({ router: { push: jest.fn() }, usePathname: () =
 jest.mock('@/lib/data/supabase', () => ({ supabase: { tag: 'app-client' } }));
 
 const mockFeeds: { profileId: string; handlers: NotificationFeedHandlers; closed: boolean }[] = [];
-jest.mock('@/lib/push/notificationData', () => ({
-  ...jest.requireActual('@/lib/push/notificationData'),
+jest.mock('@/lib/data/notificationFeeds', () => ({
+  ...jest.requireActual('@/lib/data/notificationFeeds'),
   countUnreadMessages: jest.fn(),
   countUnmatchedReceivedLikes: jest.fn(),
   fetchDisplayName: jest.fn(),
@@ -60,7 +60,7 @@ jest.mock('@/lib/push/push', () => ({
   }),
 }));
 
-const data = jest.requireMock('@/lib/push/notificationData') as Record<string, jest.Mock>;
+const data = jest.requireMock('@/lib/data/notificationFeeds') as Record<string, jest.Mock>;
 
 const ME = 'b0000000-0000-4000-8000-000000000001';
 const OTHER = 'a0000000-0000-4000-8000-000000000002';

@@ -29,9 +29,22 @@ function isTestFile(rel) {
   return rel.startsWith('tests/') || rel.includes('/__tests__/') || rel.startsWith('jest/');
 }
 
-/** The reason an import from `fromRel` of `source` breaks a house rule, or null. */
-function violation(fromRel, source, filename) {
+function isDataModule(rel) {
+  return rel.startsWith('lib/data/');
+}
+
+/**
+ * The reason an import from `fromRel` of `source` breaks a house rule, or
+ * null. `typeOnly` marks an import of types alone, which leaves nothing at
+ * run time.
+ */
+function violation(fromRel, source, filename, typeOnly = false) {
   const from = topFolder(fromRel);
+  if (source === '@supabase/supabase-js' && !typeOnly && APP_FOLDERS.includes(from)) {
+    // Tests make members' own clients against a local backend.
+    const allowed = isDataModule(fromRel) || isTestFile(fromRel);
+    return allowed ? null : 'Only lib/data makes backend clients; call a lib/data module.';
+  }
   if (source === 'expo-secure-store' || source.startsWith('expo-secure-store/')) {
     // Tests reach the in-memory stand-in of jest/mocks to look inside the store.
     const allowed = /^lib\/platform\/secureStore[^/]*$/.test(fromRel) || isTestFile(fromRel);
@@ -40,6 +53,12 @@ function violation(fromRel, source, filename) {
   const target = toRootRelative(source, filename);
   if (target === null) return null;
   const to = topFolder(target) || target.replace(/\.[jt]sx?$/, '');
+  if (target.replace(/\.[jt]sx?$/, '') === 'lib/data/supabase' && !typeOnly) {
+    // Table, column and procedure names live in the data modules alone, so a
+    // schema change shows up in their generated types and nowhere else.
+    const allowed = isDataModule(fromRel) || isTestFile(fromRel);
+    return allowed ? null : 'The backend client is used only by lib/data modules; call one of them.';
+  }
   const fromBackend = BACKEND_FOLDERS.includes(from);
   if (fromBackend) {
     return APP_FOLDERS.includes(to) || to === 'app.config'
@@ -54,8 +73,9 @@ function violation(fromRel, source, filename) {
   if (from === 'lib' && ['providers', 'screens', 'components'].includes(to)) {
     return `lib/ may not import ${to}/.`;
   }
-  if (from === 'providers' && ['screens', 'components'].includes(to)) {
-    // Providers hold state; the layout mounts the components that draw it.
+  if (from === 'providers' && ['screens', 'components'].includes(to) && !isTestFile(fromRel)) {
+    // Providers hold state; the layout mounts the components that draw it (as
+    // a provider's tests do).
     return `providers/ may not import ${to}/.`;
   }
   if (from === 'components' && to === 'screens') return 'components/ may not import screens/ (routes).';
@@ -72,15 +92,20 @@ const importBoundaries = {
     const filename = context.filename ?? context.getFilename();
     const fromRel = path.relative(ROOT, filename).split(path.sep).join('/');
     if (fromRel.startsWith('..')) return {};
-    const check = (node, sourceNode) => {
+    const check = (node, sourceNode, typeOnly = false) => {
       if (!sourceNode || typeof sourceNode.value !== 'string') return;
-      const message = violation(fromRel, sourceNode.value, filename);
+      const message = violation(fromRel, sourceNode.value, filename, typeOnly);
       if (message) context.report({ node, message });
     };
+    const onlyTypes = (node) =>
+      node.importKind === 'type' ||
+      node.exportKind === 'type' ||
+      (node.specifiers?.length > 0 &&
+        node.specifiers.every((s) => s.importKind === 'type' || s.exportKind === 'type'));
     return {
-      ImportDeclaration: (node) => check(node, node.source),
-      ExportNamedDeclaration: (node) => check(node, node.source),
-      ExportAllDeclaration: (node) => check(node, node.source),
+      ImportDeclaration: (node) => check(node, node.source, onlyTypes(node)),
+      ExportNamedDeclaration: (node) => check(node, node.source, onlyTypes(node)),
+      ExportAllDeclaration: (node) => check(node, node.source, node.exportKind === 'type'),
       ImportExpression: (node) => check(node, node.source),
       CallExpression(node) {
         const callee = node.callee;

@@ -132,3 +132,43 @@ export async function closeClients(clients: SupabaseClient[]): Promise<void> {
     globalThis.setTimeout = original;
   }
 }
+
+export interface ConfirmedMember {
+  email: string;
+  userId: string;
+  profileId: string;
+  /** The client the member signed up with, now signed in as them. */
+  client: SupabaseClient;
+}
+
+/**
+ * A confirmed account made through the real sign-up and the mailed code, with
+ * a profile row written by `service`. `client` is the anon client to sign up
+ * with (a fresh one without a stored session when left out).
+ */
+export async function createConfirmedMember(
+  backend: LocalBackend,
+  service: SupabaseClient,
+  options: { password: string; client?: SupabaseClient; email?: string; profile?: Record<string, unknown> },
+): Promise<ConfirmedMember> {
+  const { createClient } = require('@supabase/supabase-js') as typeof import('@supabase/supabase-js');
+  const email = options.email ?? `member-${randomBytes(4).toString('hex')}@example.test`;
+  const client = options.client ?? createClient(backend.url, backend.anonKey, { auth: { persistSession: false } });
+  const signUp = await client.auth.signUp({ email, password: options.password });
+  if (signUp.error) throw signUp.error;
+  const verified = await client.auth.verifyOtp({ email, token: await readMailedCode(backend, email), type: 'signup' });
+  if (verified.error) throw verified.error;
+  const userId = verified.data.user!.id;
+  const profileId = globalThis.crypto.randomUUID();
+  const inserted = await service.from('profiles').insert({
+    id: profileId,
+    user_id: userId,
+    display_name: 'Sam',
+    birth_date: '1990-01-01',
+    age: 36,
+    profile_complete: true,
+    ...options.profile,
+  });
+  if (inserted.error) throw inserted.error;
+  return { email, userId, profileId, client };
+}

@@ -6,7 +6,13 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { act, render, waitFor } from '@testing-library/react-native';
 
 import { appConfig } from '@/lib/config';
-import { closeClients, readMailedCode, startLocalBackend, type LocalBackend } from '@/tests/helpers/backend';
+import {
+  closeClients,
+  createConfirmedMember,
+  readMailedCode,
+  startLocalBackend,
+  type LocalBackend,
+} from '@/tests/helpers/backend';
 
 import type { AuthContextValue } from '@/providers/AuthProvider';
 
@@ -100,24 +106,7 @@ async function mountProvider() {
 
 /** A confirmed account made through the real sign-up and mailed code, with a profile row. */
 async function confirmedMember(profile: Record<string, unknown> = {}) {
-  const email = `member-${randomUUID().slice(0, 8)}@example.test`;
-  const other = createClient(backend.url, backend.anonKey, { auth: { persistSession: false } });
-  const { error } = await other.auth.signUp({ email, password: PASSWORD });
-  if (error) throw error;
-  const verified = await other.auth.verifyOtp({ email, token: await readMailedCode(backend, email), type: 'signup' });
-  if (verified.error) throw verified.error;
-  const userId = verified.data.user!.id;
-  const profileId = randomUUID();
-  const inserted = await service.from('profiles').insert({
-    id: profileId,
-    user_id: userId,
-    display_name: 'Sam',
-    birth_date: '1990-01-01',
-    age: 36,
-    profile_complete: true,
-    ...profile,
-  });
-  if (inserted.error) throw inserted.error;
+  const { email, userId, profileId } = await createConfirmedMember(backend, service, { password: PASSWORD, profile });
   return { email, userId, profileId };
 }
 

@@ -12,9 +12,9 @@ import {
   type LikeInsert,
   type MatchInsert,
   type MessageInsert,
-} from '@/lib/push/notificationData';
+} from '@/lib/data/notificationFeeds';
 import { orderedPair, seedMatch } from '@/backend/testing/matches';
-import { closeClients, readMailedCode, startLocalBackend, type LocalBackend } from '@/tests/helpers/backend';
+import { closeClients, createConfirmedMember, startLocalBackend, type LocalBackend } from '@/tests/helpers/backend';
 
 // The badge counts, name look-ups and live feeds over the wire, each member
 // signed in with a client of their own.
@@ -41,22 +41,12 @@ function newClient(key: string): SupabaseClient {
 }
 
 async function member(displayName: string): Promise<Member> {
-  const email = `feeds-${randomUUID().slice(0, 8)}@example.test`;
-  const client = newClient(backend.anonKey);
-  const signUp = await client.auth.signUp({ email, password: PASSWORD });
-  if (signUp.error) throw signUp.error;
-  const verified = await client.auth.verifyOtp({ email, token: await readMailedCode(backend, email), type: 'signup' });
-  if (verified.error) throw verified.error;
-  const profileId = randomUUID();
-  const inserted = await service.from('profiles').insert({
-    id: profileId,
-    user_id: verified.data.user!.id,
-    display_name: displayName,
-    birth_date: '1990-01-01',
-    age: 36,
-    profile_complete: true,
+  const { profileId, client } = await createConfirmedMember(backend, service, {
+    password: PASSWORD,
+    client: newClient(backend.anonKey),
+    email: `feeds-${randomUUID().slice(0, 8)}@example.test`,
+    profile: { display_name: displayName },
   });
-  if (inserted.error) throw inserted.error;
   return { profileId, client };
 }
 

@@ -1,16 +1,18 @@
 import type { Caller, CallerOptions, Database, Sql } from '../db';
+import { callerParams, callerSetupResult, callerSetupSql } from '../db/types';
 import { HttpError } from '../http/errors';
 
 /** What a request reaches, so the guard can let the restricted-account screen through. */
 export interface GuardedRequest {
-  service: 'rest' | 'storage' | 'functions' | 'realtime';
-  /** Table, procedure, bucket or function name the request targets. */
+  service: 'rest' | 'storage' | 'functions' | 'realtime' | 'auth';
+  /** Table, procedure, bucket, function, topic or auth endpoint the request targets. */
   target: string;
 }
 
 /**
  * What a banned member may still reach: the restricted-account screen reads
- * its own ban rows, asks whether it is banned and files an appeal.
+ * its own ban rows, asks whether it is banned and files an appeal, and the
+ * sign-out removes the member's push tokens.
  */
 const OPEN_TO_BANNED: Record<GuardedRequest['service'], ReadonlySet<string>> = {
   rest: new Set([
@@ -25,24 +27,47 @@ const OPEN_TO_BANNED: Record<GuardedRequest['service'], ReadonlySet<string>> = {
     'rpc/ban_screen_ban',
     'ban_screen_appeal',
     'rpc/ban_screen_appeal',
+    // Sign-out's push-token clean-up: the member's own device rows (row-level
+    // security keeps them to their own) and the one call that also clears the
+    // profile's token.
+    'device_tokens',
+    'clear_own_push_token',
+    'rpc/clear_own_push_token',
   ]),
   functions: new Set(['submit-ban-appeal']),
   storage: new Set(),
   realtime: new Set(),
+  auth: new Set(),
 };
 
+/**
+ * The one answer every service gives a banned member: HTTP 403, the header
+ * `x-sb-error-code: account_banned`, and a body in the service's own error
+ * shape whose `code` is "account_banned" and whose message is "Account banned".
+ * The header lets a client see the refusal without reading bodies.
+ */
 export const BANNED_MESSAGE = 'Account banned';
+export const BANNED_CODE = 'account_banned';
+export const BANNED_HEADERS: Readonly<Record<string, string>> = { 'x-sb-error-code': BANNED_CODE };
+
+const BANNED_BODIES: Record<GuardedRequest['service'], Record<string, unknown>> = {
+  rest: { code: BANNED_CODE, message: BANNED_MESSAGE, details: null, hint: null },
+  storage: { statusCode: '403', code: BANNED_CODE, error: 'Forbidden', message: BANNED_MESSAGE },
+  functions: { code: BANNED_CODE, error: BANNED_MESSAGE, message: BANNED_MESSAGE },
+  realtime: { code: BANNED_CODE, message: BANNED_MESSAGE },
+  auth: { code: BANNED_CODE, error_code: BANNED_CODE, msg: BANNED_MESSAGE },
+};
 
 /** The refusal in the error shape of each service. */
 export function bannedError(service: GuardedRequest['service']): HttpError {
-  switch (service) {
-    case 'rest':
-      return new HttpError(403, { code: '42501', message: BANNED_MESSAGE, details: null, hint: null });
-    case 'storage':
-      return new HttpError(403, { statusCode: '403', error: 'Forbidden', message: BANNED_MESSAGE });
-    default:
-      return new HttpError(403, { code: 'account_banned', message: BANNED_MESSAGE });
-  }
+  const headers: Record<string, string> = { ...BANNED_HEADERS };
+  // The auth service names its API version on every error, as auth clients expect.
+  if (service === 'auth') headers['X-Supabase-Api-Version'] = '2024-01-01';
+  return new HttpError(403, { ...BANNED_BODIES[service] }, headers);
+}
+
+export function isBannedRefusal(e: unknown): e is HttpError {
+  return e instanceof HttpError && e.status === 403 && e.headers['x-sb-error-code'] === BANNED_CODE;
 }
 
 export function isOpenToBanned(request: GuardedRequest): boolean {
@@ -57,7 +82,7 @@ function needsBanCheck(caller: Caller, request: GuardedRequest): boolean {
 /**
  * Refuses a banned member's still-valid token before the request runs, so a
  * ban takes effect at once rather than when the token expires.
- * Runs inside the request's transaction, as the caller: the check is one
+ * Runs inside a transaction already set up as the caller: the check is one
  * indexed lookup through a security-definer function that answers only
  * about the caller.
  */
@@ -68,9 +93,27 @@ export async function refuseIfBanned(tx: Sql, caller: Caller, request: GuardedRe
 }
 
 /**
- * One transaction as the caller with the ban guard of `refuseIfBanned`, where
- * the check is answered by the same statement that sets the caller up, saving
- * a round trip. A banned member is refused before `fn` runs.
+ * Sets the caller up inside an open transaction (role, claims, client
+ * address) and answers the ban check in the same statement; a banned member
+ * is refused. For work that asks as several callers in one transaction.
+ */
+export async function setUpGuardedCaller(
+  tx: Sql,
+  caller: Caller,
+  request: GuardedRequest,
+  options: Omit<CallerOptions, 'checkBan'> = {},
+): Promise<void> {
+  const setup = { ...options, checkBan: needsBanCheck(caller, request) };
+  const { rows } = await tx.query(callerSetupSql(setup), callerParams(caller));
+  if (callerSetupResult(rows as Record<string, unknown>[], setup).banned) throw bannedError(request.service);
+}
+
+/**
+ * One transaction as the caller with the ban guard, where the check is
+ * answered by the same statement that sets the caller up, saving a round
+ * trip. A banned member is refused before `fn` runs. Every service takes its
+ * callers through here (or `setUpGuardedCaller`), so the rule is the same
+ * for REST, storage, functions and realtime.
  */
 export function asGuardedCaller<T>(
   db: Database,
@@ -87,4 +130,20 @@ export function asGuardedCaller<T>(
     },
     { ...options, checkBan: needsBanCheck(caller, request) },
   );
+}
+
+/** The guard alone, for requests whose work runs elsewhere (function bodies, channel joins). */
+export function refuseBannedCaller(db: Database, caller: Caller, request: GuardedRequest): Promise<void> {
+  return asGuardedCaller(db, caller, request, async () => undefined, { readOnly: true });
+}
+
+/**
+ * Whether an account has a ban in force, for the auth service, which acts
+ * before any caller is set up (refreshing a session, the user endpoints).
+ */
+export async function accountBanned(tx: Sql, userId: string): Promise<boolean> {
+  const { rows } = await tx.query<{ banned: boolean }>('select private.member_ban_in_force($1::uuid) as banned', [
+    userId,
+  ]);
+  return rows[0]?.banned === true;
 }

@@ -1,5 +1,6 @@
 import type { Context } from 'hono';
 
+import { accountBanned, bannedError } from '../access/banGuard';
 import type { HonoEnv } from '../context';
 import { clientAddress } from '../http/caller';
 import { verifyToken, type Claims } from '../keys';
@@ -23,7 +24,34 @@ export async function readBody(c: AuthCtx): Promise<Record<string, unknown>> {
   if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) {
     throw authError(400, 'bad_json', 'Could not parse request body as JSON: expected an object');
   }
+  const fault = bodyFault(parsed);
+  if (fault) throw authError(400, 'validation_failed', fault);
   return parsed as Record<string, unknown>;
+}
+
+/** Deeper than any form this service takes; user data is a flat record in practice. */
+const MAX_BODY_DEPTH = 32;
+
+/**
+ * What no field of an auth request may hold: a NUL character (the database
+ * cannot store one) or nesting past a sane depth. Walked without recursion.
+ */
+export function bodyFault(value: unknown): string | undefined {
+  const stack: { v: unknown; depth: number }[] = [{ v: value, depth: 0 }];
+  while (stack.length > 0) {
+    const { v, depth } = stack.pop()!;
+    if (typeof v === 'string') {
+      if (v.includes('\u0000')) return 'Request body must not contain NUL characters';
+      continue;
+    }
+    if (!v || typeof v !== 'object') continue;
+    if (depth >= MAX_BODY_DEPTH) return `Request body is nested more than ${MAX_BODY_DEPTH} levels deep`;
+    for (const [k, child] of Object.entries(v)) {
+      if (k.includes('\u0000')) return 'Request body must not contain NUL characters';
+      stack.push({ v: child, depth: depth + 1 });
+    }
+  }
+  return undefined;
 }
 
 export function str(value: unknown): string | undefined {
@@ -59,7 +87,11 @@ export interface SignedIn {
   sessionId?: string;
 }
 
-/** The member behind the bearer token; the user and its session must still exist. */
+/**
+ * The member behind the bearer token; the user and its session must still
+ * exist, and a member with a ban in force is refused (the user endpoints are
+ * not among what the restricted-account screen needs).
+ */
 export async function requireMember(auth: AuthContext, c: AuthCtx): Promise<SignedIn> {
   const claims = await bearerClaims(auth, c);
   if (claims.role !== 'authenticated' || !claims.sub) {
@@ -72,6 +104,7 @@ export async function requireMember(auth: AuthContext, c: AuthCtx): Promise<Sign
     throw authError(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
   }
   if (isBanned(user)) throw authError(403, 'user_banned', 'User is banned');
+  if (await accountBanned(auth.db, user.id)) throw bannedError('auth');
   return { claims, user, sessionId };
 }
 

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 
+import { accountBanned, bannedError } from '../access/banGuard';
 import type { Sql } from '../db';
 import { signAccessToken } from '../keys';
 import type { AuthContext } from './context';
@@ -151,6 +152,8 @@ export async function refreshSession(ctx: AuthContext, tx: Sql, presented: strin
   if (!user)
     return { refused: authError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found') };
   if (isBanned(user)) return { refused: authError(400, 'user_banned', 'Invalid Refresh Token: User Banned') };
+  // A ban in force stops the session here, before the token rotates.
+  if (await accountBanned(tx, user.id)) return { refused: bannedError('auth') };
   const sessions = await tx.query<SessionRow>(
     'select id, user_id, aal, amr from auth.sessions where id = $1 for update',
     [row.session_id],

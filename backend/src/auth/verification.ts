@@ -1,3 +1,4 @@
+import { accountBanned, bannedError } from '../access/banGuard';
 import type { Sql } from '../db';
 import type { AuthContext } from './context';
 import { authError, badRequest } from './errors';
@@ -73,6 +74,8 @@ export async function verifyMailedToken(
   if (isBanned(user)) throw authError(403, 'user_banned', 'User is banned');
 
   if (token.token_type === 'email_change') {
+    // A ban by address must keep holding: a banned member cannot move to a new one.
+    if (await accountBanned(tx, user.id)) throw bannedError('auth');
     const newEmail = token.relates_to;
     const taken = await findUserByEmail(tx, newEmail);
     if (taken && taken.id !== user.id)

@@ -3,10 +3,10 @@ import { createHmac } from 'node:crypto';
 import { Hono, type Context } from 'hono';
 
 import { hostContext, type FunctionCaller } from '../../../supabase/functions/_shared/serve';
-import { refuseIfBanned } from '../access/banGuard';
+import { isBannedRefusal, refuseBannedCaller } from '../access/banGuard';
 import type { BackendContext, HonoEnv, Service } from '../context';
 import type { Caller } from '../db';
-import { resolveCaller } from '../http/caller';
+import { callerFromContext } from '../http/caller';
 import { HttpError } from '../http/errors';
 import { FunctionLoader } from './loader';
 
@@ -64,11 +64,7 @@ export function createFunctionsService(ctx: BackendContext): Service {
     const name = c.req.param('name') ?? '';
     let caller: Caller;
     try {
-      caller = await resolveCaller(
-        ctx.keys,
-        { apikey: c.req.header('apikey'), authorization: c.req.header('authorization') },
-        (message) => new HttpError(401, { error: message }),
-      );
+      caller = await callerFromContext(c, ctx.keys, (message) => new HttpError(401, { error: message }));
     } catch (e) {
       if (e instanceof HttpError) return refusalOf(c, e);
       throw e;
@@ -76,8 +72,10 @@ export function createFunctionsService(ctx: BackendContext): Service {
     const file = loader.entryFile(name);
     if (!file) return refusal(c, 404, 'Function not found');
     try {
-      await ctx.db.asCaller(caller, (tx) => refuseIfBanned(tx, caller, { service: 'functions', target: name }));
+      await refuseBannedCaller(ctx.db, caller, { service: 'functions', target: name });
     } catch (e) {
+      // The ban refusal keeps its full form (code, message and header) for the app to see.
+      if (isBannedRefusal(e)) throw e;
       if (e instanceof HttpError) return refusalOf(c, e);
       throw e;
     }

@@ -2,7 +2,7 @@ import { getConnInfo } from '@hono/node-server/conninfo';
 import type { Context } from 'hono';
 
 import type { Caller } from '../db';
-import { verifyToken, type Keys } from '../keys';
+import { isExpiredTokenError, verifyToken, type Keys } from '../keys';
 import { HttpError } from './errors';
 
 function bearer(header: string | undefined): string | undefined {
@@ -38,8 +38,7 @@ export async function resolveCaller(
   try {
     claims = await verifyToken(keys, token);
   } catch (e) {
-    const expired = e instanceof Error && /exp/i.test(e.message);
-    throw onInvalid(expired ? 'JWT expired' : 'Invalid JWT');
+    throw onInvalid(isExpiredTokenError(e) ? 'JWT expired' : 'Invalid JWT');
   }
   if (claims.role === 'authenticated' && !claims.sub) throw onInvalid('Invalid JWT');
   return { role: claims.role, claims, userId: claims.role === 'authenticated' ? claims.sub : undefined };

@@ -1,12 +1,11 @@
 import { randomUUID } from 'node:crypto';
-import { existsSync, mkdirSync } from 'node:fs';
-import { readdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import nodemailer from 'nodemailer';
 
 import type { BackendConfig } from '../config';
 import type { Logger } from '../http/errors';
+import { readRecords, writeRecord } from './records';
 
 /** What a sender hands over. `meta` is kept in the outbox only (never sent by SMTP). */
 export interface NewMail {
@@ -53,12 +52,9 @@ function smtpSender(smtp: NonNullable<BackendConfig['smtp']>): SmtpSend {
   return (mail) => transport.sendMail(mail);
 }
 
-let sequence = 0;
-
 /**
  * Every mail the backend sends is written as one JSON file under
- * `<dataDir>/mail/` (temp file + rename, so a reader never sees half a file).
- * File names start with the time, so a directory listing is already in order.
+ * `<dataDir>/mail/` before any delivery.
  */
 export function createOutbox(config: BackendConfig, log: Logger, smtp?: SmtpSend): Outbox {
   const dir = outboxDir(config);
@@ -66,13 +62,7 @@ export function createOutbox(config: BackendConfig, log: Logger, smtp?: SmtpSend
 
   async function send(mail: NewMail): Promise<StoredMail> {
     const stored: StoredMail = { ...mail, id: randomUUID(), createdAt: new Date().toISOString() };
-    if (!existsSync(dir)) mkdirSync(dir, { recursive: true, mode: 0o700 });
-    sequence = (sequence + 1) % 1_000_000;
-    const name = `${Date.now().toString().padStart(15, '0')}-${String(sequence).padStart(6, '0')}-${stored.id}.json`;
-    const tmp = join(dir, `.${name}.tmp`);
-    // Mails carry login codes: readable by this server's user only.
-    await writeFile(tmp, JSON.stringify(stored, null, 2), { mode: 0o600 });
-    await rename(tmp, join(dir, name));
+    await writeRecord(dir, stored.id, stored);
     if (deliver) {
       const from = config.smtp?.from ?? 'Tavrin <no-reply@tavrin.app>';
       await deliver({ from, to: mail.to, subject: mail.subject, text: mail.text, html: mail.html });
@@ -82,25 +72,8 @@ export function createOutbox(config: BackendConfig, log: Logger, smtp?: SmtpSend
   }
 
   async function list(filter: { to?: string; limit?: number } = {}): Promise<StoredMail[]> {
-    if (!existsSync(dir)) return [];
-    const names = (await readdir(dir))
-      .filter((n) => n.endsWith('.json') && !n.startsWith('.'))
-      .sort()
-      .reverse();
     const to = filter.to?.trim().toLowerCase();
-    const out: StoredMail[] = [];
-    for (const name of names) {
-      let mail: StoredMail;
-      try {
-        mail = JSON.parse(await readFile(join(dir, name), 'utf8')) as StoredMail;
-      } catch {
-        continue; // removed or damaged meanwhile
-      }
-      if (to && mail.to.toLowerCase() !== to) continue;
-      out.push(mail);
-      if (filter.limit && out.length >= filter.limit) break;
-    }
-    return out;
+    return readRecords<StoredMail>(dir, (mail) => !to || mail.to.toLowerCase() === to, filter.limit);
   }
 
   return { send, list };

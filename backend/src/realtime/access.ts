@@ -1,7 +1,7 @@
 import type { Caller, Database, Sql } from '../db';
-import { CALLER_SETUP_SQL, callerParams } from '../db/types';
+import { quoteIdent } from '../sql/quoting';
 import type { ChangeFilter } from './bindings';
-import { quoteIdent, type Change, type TableInfo } from './changes';
+import type { Change, TableInfo } from './changes';
 
 /** Thrown to end a transaction that must leave nothing behind, carrying its result out. */
 class Rollback<T> {
@@ -32,8 +32,11 @@ export interface AccessRequest {
   filters: ChangeFilter[];
   /** Given the filter outcomes, who is to be checked (identity key → caller). */
   candidates(filterResults: boolean[]): Map<string, Caller>;
-  /** Throws when the caller may not use the service at all (a ban). */
-  guard(tx: Sql, caller: Caller): Promise<void>;
+  /**
+   * Sets the caller up in the open transaction (the guarded set-up every
+   * service uses); throws when the caller may not use the service at all (a ban).
+   */
+  setUp(tx: Sql, caller: Caller): Promise<void>;
 }
 
 function pkParams(info: TableInfo, record: Record<string, unknown>): string[] | undefined {
@@ -138,7 +141,7 @@ async function whoMaySelect(
   info: TableInfo,
   record: Record<string, unknown>,
   identities: Map<string, Caller>,
-  guard: AccessRequest['guard'],
+  setUp: AccessRequest['setUp'],
 ): Promise<Set<string>> {
   const visible = new Set<string>();
   const pk = pkParams(info, record);
@@ -147,8 +150,7 @@ async function whoMaySelect(
   for (const [key, caller] of identities) {
     await tx.query('savepoint realtime_caller');
     try {
-      await tx.query(CALLER_SETUP_SQL, callerParams(caller));
-      await guard(tx, caller);
+      await setUp(tx, caller);
       const r = await tx.query<{ visible: boolean }>(sql, pk);
       if (r.rows[0]?.visible === true) visible.add(key);
     } catch {
@@ -179,12 +181,12 @@ export async function checkAccess(db: Database, req: AccessRequest): Promise<Acc
       const identities = req.candidates(filters);
       if (identities.size === 0 || info.primaryKey.length === 0) throw new Rollback({ ...empty, filters });
       let visible = new Set<string>();
-      if (await stage(tx, info, subject)) visible = await whoMaySelect(tx, info, subject, identities, req.guard);
+      if (await stage(tx, info, subject)) visible = await whoMaySelect(tx, info, subject, identities, req.setUp);
       let oldVisible = new Set<string>();
       if (change.type === 'UPDATE' && change.oldRecord && visible.size > 0) {
         const seenNew = new Map([...identities].filter(([k]) => visible.has(k)));
         if (await stage(tx, info, change.oldRecord, change.record ?? undefined)) {
-          oldVisible = await whoMaySelect(tx, info, change.oldRecord, seenNew, req.guard);
+          oldVisible = await whoMaySelect(tx, info, change.oldRecord, seenNew, req.setUp);
         }
       }
       throw new Rollback<AccessCheck>({ filters, visible, oldVisible });

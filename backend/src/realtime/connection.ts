@@ -3,7 +3,7 @@ import type { WebSocket } from 'ws';
 import type { BackendContext } from '../context';
 import type { Caller } from '../db';
 import { parseBindings, type ChangeBinding } from './bindings';
-import type { BanGuard, JoinedChannel, RealtimeHub } from './hub';
+import type { JoinedChannel, RealtimeHub } from './hub';
 import { decodeBinary, decodeText, encodeText, ProtocolError, type Frame } from './protocol';
 import { checkChannelToken } from './tokens';
 
@@ -33,7 +33,8 @@ export class RealtimeConnection {
     private ws: WebSocket,
     private ctx: BackendContext,
     private hub: RealtimeHub,
-    private guard: BanGuard,
+    /** Refuses a banned caller for a target (the guarded set-up alone). */
+    private guard: (caller: Caller, target: string) => Promise<void>,
     /** The token of the socket's apikey, used by joins that bring none. */
     private defaultToken: string,
   ) {
@@ -213,7 +214,7 @@ export class RealtimeConnection {
 
   private async bannedReason(caller: Caller, target: string): Promise<string | undefined> {
     try {
-      await this.ctx.db.asCaller(caller, (tx) => this.guard(tx, caller, target));
+      await this.guard(caller, target);
       return undefined;
     } catch (e) {
       return e instanceof Error && e.message ? e.message : 'You do not have permissions to join this channel';

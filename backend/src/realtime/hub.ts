@@ -1,6 +1,5 @@
 import type { BackendContext } from '../context';
 import type { Caller, Sql } from '../db';
-import { CALLER_SETUP_SQL, callerParams } from '../db/types';
 import { checkAccess } from './access';
 import { bindingListensTo, type ChangeBinding, type ChangeFilter } from './bindings';
 import { readChange, TableInfoCache, type Change, type TableInfo } from './changes';
@@ -26,6 +25,10 @@ export interface JoinedChannel {
   shut(reason: string): void;
 }
 
+/**
+ * Sets a caller up inside an open transaction through the guarded set-up
+ * every service shares; throws the ban refusal for a banned member.
+ */
 export type BanGuard = (tx: Sql, caller: Caller, target: string) => Promise<void>;
 
 function identityKey(caller: Caller): string {
@@ -115,7 +118,6 @@ export class RealtimeHub {
       for (const [key, caller] of members) {
         await tx.query('savepoint realtime_ban');
         try {
-          await tx.query(CALLER_SETUP_SQL, callerParams(caller));
           await this.guard(tx, caller, target);
         } catch (e) {
           refused.set(key, e instanceof Error && e.message ? e.message : 'Account banned');
@@ -195,7 +197,7 @@ export class RealtimeHub {
       info,
       change,
       filters,
-      guard: async (tx, caller) => {
+      setUp: async (tx, caller) => {
         try {
           await this.guard(tx, caller, change.table);
         } catch (e) {

@@ -4,8 +4,9 @@ import type { Duplex } from 'node:stream';
 import { Hono } from 'hono';
 import { WebSocketServer } from 'ws';
 
-import { refuseIfBanned } from '../access/banGuard';
+import { refuseBannedCaller, setUpGuardedCaller } from '../access/banGuard';
 import type { BackendContext, HonoEnv, Service } from '../context';
+import type { Caller } from '../db';
 import { resolveCaller } from '../http/caller';
 import { HttpError } from '../http/errors';
 import { CHANGES_CHANNEL } from './changes';
@@ -32,8 +33,10 @@ function rejectUpgrade(socket: Duplex, status: number, message: string): void {
 }
 
 export function createRealtimeService(ctx: BackendContext): RealtimeService {
-  const guard: BanGuard = (tx, caller, target) => refuseIfBanned(tx, caller, { service: 'realtime', target });
+  const guard: BanGuard = (tx, caller, target) => setUpGuardedCaller(tx, caller, { service: 'realtime', target });
   const hub = new RealtimeHub(ctx, guard);
+  const guardOnly = (caller: Caller, target: string) =>
+    refuseBannedCaller(ctx.db, caller, { service: 'realtime', target });
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   const connections = new Set<RealtimeConnection>();
   let unlisten: (() => Promise<void>) | undefined;
@@ -57,7 +60,7 @@ export function createRealtimeService(ctx: BackendContext): RealtimeService {
     if (isPrivate && caller.role !== 'service_role') {
       throw new HttpError(403, { message: `You do not have permissions to write to this Channel topic: ${topic}` });
     }
-    await ctx.db.asCaller(caller, (tx) => guard(tx, caller, `realtime:${topic}`));
+    await refuseBannedCaller(ctx.db, caller, { service: 'realtime', target: `realtime:${topic}` });
     await hub.broadcast(`realtime:${topic}`, undefined, event, payload, false);
   };
 
@@ -94,7 +97,7 @@ export function createRealtimeService(ctx: BackendContext): RealtimeService {
     if (c.req.query('private') === 'true' && caller.role !== 'service_role') {
       throw new HttpError(403, { message: `You do not have permissions to write to this Channel topic: ${topic}` });
     }
-    await ctx.db.asCaller(caller, (tx) => guard(tx, caller, `realtime:${topic}`));
+    await refuseBannedCaller(ctx.db, caller, { service: 'realtime', target: `realtime:${topic}` });
     await hub.broadcast(`realtime:${topic}`, undefined, c.req.param('event'), payload, raw);
     return c.body(null, 202);
   });
@@ -122,7 +125,7 @@ export function createRealtimeService(ctx: BackendContext): RealtimeService {
       resolveCaller(ctx.keys, { apikey }, (message) => new HttpError(401, { message }))
         .then(() => {
           wss.handleUpgrade(req, socket, head, (ws) => {
-            const conn = new RealtimeConnection(ws, ctx, hub, guard, apikey!);
+            const conn = new RealtimeConnection(ws, ctx, hub, guardOnly, apikey!);
             connections.add(conn);
             ws.on('close', () => connections.delete(conn));
           });

@@ -1,6 +1,6 @@
 import type { Context } from 'hono';
 
-import { refuseIfBanned } from '../access/banGuard';
+import { asGuardedCaller } from '../access/banGuard';
 import type { BackendContext, HonoEnv } from '../context';
 import type { Caller, Sql } from '../db';
 import { callerFromContext } from '../http/caller';
@@ -38,9 +38,10 @@ export class StorageRuntime {
   }
 
   /**
-   * One transaction as the caller, after the ban check, so the policies on
-   * `storage.objects` decide; `afterCommit` work (file removal) runs only
-   * once the database change is final.
+   * One transaction as the caller, through the same guarded set-up as every
+   * service (a banned member is refused in the statement that sets the
+   * caller up), so the policies on `storage.objects` decide; `afterCommit`
+   * work (file removal) runs only once the database change is final.
    */
   async asCaller<T>(
     caller: Caller,
@@ -48,10 +49,9 @@ export class StorageRuntime {
     fn: (tx: Sql, afterCommit: (job: () => Promise<void>) => void) => Promise<T>,
   ): Promise<T> {
     const jobs: (() => Promise<void>)[] = [];
-    const result = await this.ctx.db.asCaller(caller, async (tx) => {
-      await refuseIfBanned(tx, caller, { service: 'storage', target: bucket });
-      return fn(tx, (job) => jobs.push(job));
-    });
+    const result = await asGuardedCaller(this.ctx.db, caller, { service: 'storage', target: bucket }, (tx) =>
+      fn(tx, (job) => jobs.push(job)),
+    );
     for (const job of jobs) {
       await job().catch((e) => this.ctx.log.error('storage clean-up failed:', e));
     }

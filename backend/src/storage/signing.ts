@@ -43,7 +43,7 @@ export async function verifyObjectToken(keys: Keys, token: string | undefined, u
   if (!token) throw storageErrors.invalidRequest('querystring must have required property token');
   let claimed: unknown;
   try {
-    const { payload } = await jwtVerify(token, signingKey(keys), { algorithms: ['HS256'] });
+    const { payload } = await jwtVerify(token, signingKey(keys), { algorithms: ['HS256'], requiredClaims: ['exp'] });
     claimed = payload.url;
   } catch (e) {
     if (e instanceof joseErrors.JWTExpired) throw storageErrors.invalidJwt('jwt expired');

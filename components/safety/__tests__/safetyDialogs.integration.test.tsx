@@ -6,7 +6,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { seedMatch } from '@/backend/testing/matches';
 import { appConfig } from '@/lib/config';
 import { expectAlert, flushPromises, pressAlert } from '@/tests/helpers';
-import { closeClients, readMailedCode, startLocalBackend, type LocalBackend } from '@/tests/helpers/backend';
+import { closeClients, createConfirmedMember, startLocalBackend, type LocalBackend } from '@/tests/helpers/backend';
 
 // The shared safety dialogs write through the app's one backend client to the
 // local backend: the rows they leave are read back with the service key.
@@ -59,23 +59,11 @@ afterAll(async () => {
 
 /** A confirmed member with a profile, made through sign-up and the mailed code. */
 async function member(name: string) {
-  const email = `${name.toLowerCase()}-${randomUUID().slice(0, 8)}@example.test`;
-  const other = createClient(backend.url, backend.anonKey, { auth: { persistSession: false } });
-  const signUp = await other.auth.signUp({ email, password: PASSWORD });
-  if (signUp.error) throw signUp.error;
-  const verified = await other.auth.verifyOtp({ email, token: await readMailedCode(backend, email), type: 'signup' });
-  if (verified.error) throw verified.error;
-  const userId = verified.data.user!.id;
-  const profileId = randomUUID();
-  const inserted = await service.from('profiles').insert({
-    id: profileId,
-    user_id: userId,
-    display_name: name,
-    birth_date: '1990-01-01',
-    age: 36,
-    profile_complete: true,
+  const { email, userId, profileId } = await createConfirmedMember(backend, service, {
+    password: PASSWORD,
+    email: `${name.toLowerCase()}-${randomUUID().slice(0, 8)}@example.test`,
+    profile: { display_name: name },
   });
-  if (inserted.error) throw inserted.error;
   return { email, userId, profileId, name };
 }
 type Member = Awaited<ReturnType<typeof member>>;

@@ -79,6 +79,13 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
+// React Native loads its views on first use. On a cold Jest cache that first
+// use compiles them, which can take longer than one case may; it happens here.
+beforeAll(() => {
+  const { Modal: M, Pressable: P, Text: T, View: V, StyleSheet: S } = require('react-native');
+  void [M, P, T, V, S];
+}, 60_000);
+
 async function mount() {
   const view = render(<AppUpdateChecker />);
   await act(flushPromises);

@@ -65,13 +65,38 @@ export function errorJson(status: number, error: string): Response {
   return json({ error }, status);
 }
 
+const MAX_BODY_DEPTH = 32;
+
+/** Nesting past any form a function takes, or a NUL the database cannot store, is the caller's error. */
+function bodyFault(value: unknown): string | undefined {
+  const stack: { v: unknown; depth: number }[] = [{ v: value, depth: 0 }];
+  while (stack.length > 0) {
+    const { v, depth } = stack.pop()!;
+    if (typeof v === 'string') {
+      if (v.includes('\u0000')) return 'Body must not contain NUL characters';
+      continue;
+    }
+    if (!v || typeof v !== 'object') continue;
+    if (depth >= MAX_BODY_DEPTH) return 'Body is nested too deeply';
+    for (const [k, child] of Object.entries(v)) {
+      if (k.includes('\u0000')) return 'Body must not contain NUL characters';
+      stack.push({ v: child, depth: depth + 1 });
+    }
+  }
+  return undefined;
+}
+
 /** The request's JSON body; a missing or broken body is the caller's error. */
 export async function readJson<T = Record<string, unknown>>(req: Request): Promise<T> {
+  let body: unknown;
   try {
-    return (await req.json()) as T;
+    body = await req.json();
   } catch {
     throw new FunctionError(400, 'Invalid JSON body');
   }
+  const fault = bodyFault(body);
+  if (fault) throw new FunctionError(400, fault);
+  return body as T;
 }
 
 function runtimeEnv(): Record<string, string | undefined> {

@@ -19,7 +19,8 @@ function setting(env: Record<string, string | undefined>, name: string, fallback
 
 function parseRequest(raw: Record<string, unknown>): { request: PushRequest; spec: KindSpec } {
   const kind = typeof raw.kind === 'string' ? raw.kind : '';
-  const spec = KINDS[kind];
+  // Own keys only: "__proto__", "constructor" or "toString" name no kind.
+  const spec = Object.hasOwn(KINDS, kind) ? KINDS[kind] : undefined;
   if (!spec) throw new FunctionError(400, 'Unknown push kind');
   const text = (name: string) => {
     const value = raw[name];
@@ -51,7 +52,8 @@ function parseRequest(raw: Record<string, unknown>): { request: PushRequest; spe
 
 const NOT_ALLOWED = 'Not allowed to send this push';
 
-async function checkRight(db: SupabaseClient, userId: string, spec: KindSpec, request: PushRequest): Promise<void> {
+/** Checks the sender's right to this push; answers the sender's profile id. */
+async function checkRight(db: SupabaseClient, userId: string, spec: KindSpec, request: PushRequest): Promise<string> {
   const { data: sender, error } = await db.from('profiles').select('id, is_admin').eq('user_id', userId).maybeSingle();
   if (error) throw new Error(`sender lookup failed: ${error.message}`);
   if (!sender) throw new FunctionError(403, NOT_ALLOWED);
@@ -59,7 +61,7 @@ async function checkRight(db: SupabaseClient, userId: string, spec: KindSpec, re
 
   if (spec.right === 'admin') {
     if (sender.is_admin !== true) throw new FunctionError(403, NOT_ALLOWED);
-    return;
+    return sender.id;
   }
   // A block cuts the pair off from each other, pushes included, whichever of them blocked.
   const { data: blocks, error: blockError } = await db
@@ -82,7 +84,7 @@ async function checkRight(db: SupabaseClient, userId: string, spec: KindSpec, re
       .maybeSingle();
     if (likeError) throw new Error(`like lookup failed: ${likeError.message}`);
     if (!like) throw new FunctionError(403, NOT_ALLOWED);
-    return;
+    return sender.id;
   }
   const { data: match, error: matchError } = await db
     .from('matches')
@@ -94,6 +96,25 @@ async function checkRight(db: SupabaseClient, userId: string, spec: KindSpec, re
   const partners = pair.includes(sender.id) && pair.includes(recipient) && sender.id !== recipient;
   if (!partners) throw new FunctionError(403, NOT_ALLOWED);
   if (match!.status !== 'active') throw new FunctionError(403, NOT_ALLOWED);
+  return sender.id;
+}
+
+/** Counts the push against the sender's, the recipient's and the pair's allowance for the kind. */
+async function takeAllowance(db: SupabaseClient, sender: string, request: PushRequest): Promise<void> {
+  const { data, error } = await db.rpc('take_push_allowance', {
+    sender,
+    recipient: request.recipientProfileId,
+    kind: request.kind,
+  });
+  if (error) throw new Error(`push allowance failed: ${error.message}`);
+  if (data !== true) throw new FunctionError(429, 'Too many notifications. Please wait a few minutes and try again.');
+}
+
+/** Whether the recipient is under a ban in force; a failed check sends nothing. */
+async function recipientBanned(db: SupabaseClient, profileId: string): Promise<boolean> {
+  const { data, error } = await db.rpc('profile_ban_in_force', { check_profile_id: profileId });
+  if (error) throw new Error(`recipient ban check failed: ${error.message}`);
+  return data !== false;
 }
 
 export default defineFunction(async (req, ctx) => {
@@ -102,7 +123,13 @@ export default defineFunction(async (req, ctx) => {
   const { request, spec } = parseRequest(await readJson(req));
   const db = createServiceClient(ctx);
 
-  await checkRight(db, caller.userId, spec, request);
+  // A banned sender never gets here: the function host refuses them first.
+  const senderProfileId = await checkRight(db, caller.userId, spec, request);
+  await takeAllowance(db, senderProfileId, request);
+  // The restriction notice itself is the one push a banned member still gets.
+  if (request.kind !== 'account_banned' && (await recipientBanned(db, request.recipientProfileId))) {
+    return json({ sent: 0, skipped: 'recipient_unavailable' });
+  }
 
   const { data: recipient, error } = await db
     .from('profiles')
@@ -125,7 +152,9 @@ export default defineFunction(async (req, ctx) => {
   if (tokens.length === 0) return json({ sent: 0, skipped: 'no_tokens' });
 
   const supportEmail = setting(ctx.env, 'TAVRIN_SUPPORT_EMAIL', 'support@tavrin.app');
-  const relayHost = setting(ctx.env, 'TAVRIN_PUSH_RELAY_HOST', 'https://exp.host');
+  // Without a setting, pushes go to the backend's own relay stand-in, the
+  // same default as the app's.
+  const relayHost = setting(ctx.env, 'TAVRIN_PUSH_RELAY_HOST', ctx.env.SUPABASE_URL ?? '');
   const { title, body } = spec.texts(request, { supportEmail });
   const extras = spec.extras(request);
   const payload: Record<string, unknown> = { type: request.kind };

@@ -2,12 +2,12 @@ import type { Hono } from 'hono';
 
 import type { HonoEnv } from '../../context';
 import type { AuthContext } from '../context';
-import { authError, badRequest } from '../errors';
+import { authError, badRequest, tooManyRequests } from '../errors';
 import { deliverMail, prepareAuthMail, refuseRacingSend } from '../emails';
 import { readPkce } from '../flows';
 import { checkPassword, hashPassword } from '../passwords';
 import { resolveRedirect } from '../redirect';
-import { readBody, str } from '../request';
+import { limitOrRefuse, readBody, str } from '../request';
 import {
   emailIdentityData,
   findUserByEmail,
@@ -27,6 +27,9 @@ export function registerSignup(app: Hono<HonoEnv>, auth: AuthContext): void {
     const body = await readBody(c);
     if (str(body.phone) && !str(body.email)) throw badRequest('Unsupported phone provider', 'phone_provider_disabled');
     const email = requireEmail(body.email);
+    // Sign-up tells whether an address is registered: repeated asks for one
+    // address are limited like the other paths that answer that.
+    limitOrRefuse(auth, `signup-email:${email}`, auth.limits.otpPerWindow, tooManyRequests);
     const password = checkPassword(body.password);
     const pkce = readPkce(body.code_challenge, body.code_challenge_method);
     const redirectTo = resolveRedirect(auth.config, c.req.query('redirect_to'));
@@ -43,9 +46,16 @@ export function registerSignup(app: Hono<HonoEnv>, auth: AuthContext): void {
         if (!user) {
           user = await insertUser(tx, { email, passwordHash, provider: 'email', userMetadata: metadata });
           await upsertIdentity(tx, user.id, 'email', user.id, emailIdentityData(user, false), email);
+        } else {
+          // Nobody has proved the address yet, so no earlier sign-up owns it:
+          // the newest one's password and data replace the old ones, and the
+          // new code (the old one stops working) confirms exactly those. An
+          // earlier sign-up's password can never sign in once the owner confirms.
+          await tx.query(
+            'update auth.users set encrypted_password = $2, raw_user_meta_data = $3::jsonb, updated_at = now() where id = $1',
+            [user.id, passwordHash, JSON.stringify(metadata)],
+          );
         }
-        // An existing unconfirmed account keeps its password and data: whoever
-        // asks again has not proved the address yet. It only gets a new code.
         const prepared = await prepareAuthMail(auth, tx, {
           user,
           kind: 'signup',

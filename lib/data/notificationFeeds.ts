@@ -1,6 +1,6 @@
 // Backend reads and live feeds behind the unread badges and the realtime
 // toasts. Each takes the client, so the one app client is used in the app
-// and a member's own client in tests.
+// (through ./notifications) and a member's own client in tests.
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 
 /** An answer whose count is absent (an error) leaves the badge as it was. */
@@ -124,11 +124,4 @@ export function openNotificationFeeds(
       channels = [];
     });
   };
-}
-
-/** The toast text of a message by its kind; the kinds' texts are fixed English. */
-export function messageToastText(contentType: string | null | undefined): string {
-  if (contentType === 'image') return '📷 Sent a photo';
-  if (contentType === 'voice') return '🎤 Sent a voice message';
-  return 'Sent you a message';
 }

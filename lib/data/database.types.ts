@@ -1,0 +1,1364 @@
+export type Json =
+  | string
+  | number
+  | boolean
+  | null
+  | { [key: string]: Json | undefined }
+  | Json[]
+
+export type Database = {
+  // Allows to automatically instantiate createClient with right options
+  // instead of createClient<Database, { PostgrestVersion: 'XX' }>(URL, KEY)
+  __InternalSupabase: {
+    PostgrestVersion: "12"
+  }
+  public: {
+    Tables: {
+      app_config: {
+        Row: {
+          key: string
+          updated_at: string
+          value: Json
+        }
+        Insert: {
+          key: string
+          updated_at?: string
+          value: Json
+        }
+        Update: {
+          key?: string
+          updated_at?: string
+          value?: Json
+        }
+        Relationships: []
+      }
+      bans: {
+        Row: {
+          admin_notes: string | null
+          appeal_message: string | null
+          appeal_responded_at: string | null
+          appeal_responded_by: string | null
+          appeal_response: string | null
+          appeal_status: string
+          appeal_submitted_at: string | null
+          ban_duration_hours: number | null
+          ban_reason: string
+          banned_by: string | null
+          banned_device_id: string | null
+          banned_email: string | null
+          banned_phone_hash: string | null
+          banned_profile_id: string | null
+          banned_user_id: string | null
+          created_at: string
+          expires_at: string | null
+          id: string
+          is_permanent: boolean
+          unbanned_at: string | null
+          user_message: string | null
+        }
+        Insert: {
+          admin_notes?: string | null
+          appeal_message?: string | null
+          appeal_responded_at?: string | null
+          appeal_responded_by?: string | null
+          appeal_response?: string | null
+          appeal_status?: string
+          appeal_submitted_at?: string | null
+          ban_duration_hours?: number | null
+          ban_reason: string
+          banned_by?: string | null
+          banned_device_id?: string | null
+          banned_email?: string | null
+          banned_phone_hash?: string | null
+          banned_profile_id?: string | null
+          banned_user_id?: string | null
+          created_at?: string
+          expires_at?: string | null
+          id?: string
+          is_permanent?: boolean
+          unbanned_at?: string | null
+          user_message?: string | null
+        }
+        Update: {
+          admin_notes?: string | null
+          appeal_message?: string | null
+          appeal_responded_at?: string | null
+          appeal_responded_by?: string | null
+          appeal_response?: string | null
+          appeal_status?: string
+          appeal_submitted_at?: string | null
+          ban_duration_hours?: number | null
+          ban_reason?: string
+          banned_by?: string | null
+          banned_device_id?: string | null
+          banned_email?: string | null
+          banned_phone_hash?: string | null
+          banned_profile_id?: string | null
+          banned_user_id?: string | null
+          created_at?: string
+          expires_at?: string | null
+          id?: string
+          is_permanent?: boolean
+          unbanned_at?: string | null
+          user_message?: string | null
+        }
+        Relationships: [
+          {
+            foreignKeyName: "bans_appeal_responded_by_fkey"
+            columns: ["appeal_responded_by"]
+            isOneToOne: false
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "bans_banned_by_fkey"
+            columns: ["banned_by"]
+            isOneToOne: false
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "bans_banned_profile_id_fkey"
+            columns: ["banned_profile_id"]
+            isOneToOne: false
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      blocks: {
+        Row: {
+          blocked_profile_id: string
+          blocker_profile_id: string
+          created_at: string
+          id: string
+          reason: string | null
+        }
+        Insert: {
+          blocked_profile_id: string
+          blocker_profile_id: string
+          created_at?: string
+          id?: string
+          reason?: string | null
+        }
+        Update: {
+          blocked_profile_id?: string
+          blocker_profile_id?: string
+          created_at?: string
+          id?: string
+          reason?: string | null
+        }
+        Relationships: [
+          {
+            foreignKeyName: "blocks_blocked_profile_id_fkey"
+            columns: ["blocked_profile_id"]
+            isOneToOne: false
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "blocks_blocker_profile_id_fkey"
+            columns: ["blocker_profile_id"]
+            isOneToOne: false
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      device_tokens: {
+        Row: {
+          device_type: string
+          id: string
+          last_used_at: string
+          profile_id: string
+          push_token: string
+        }
+        Insert: {
+          device_type: string
+          id?: string
+          last_used_at?: string
+          profile_id: string
+          push_token: string
+        }
+        Update: {
+          device_type?: string
+          id?: string
+          last_used_at?: string
+          profile_id?: string
+          push_token?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "device_tokens_profile_id_fkey"
+            columns: ["profile_id"]
+            isOneToOne: false
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      likes: {
+        Row: {
+          created_at: string
+          id: string
+          like_type: string | null
+          liked_content: string | null
+          liked_profile_id: string
+          liker_profile_id: string
+          message: string | null
+        }
+        Insert: {
+          created_at?: string
+          id?: string
+          like_type?: string | null
+          liked_content?: string | null
+          liked_profile_id: string
+          liker_profile_id: string
+          message?: string | null
+        }
+        Update: {
+          created_at?: string
+          id?: string
+          like_type?: string | null
+          liked_content?: string | null
+          liked_profile_id?: string
+          liker_profile_id?: string
+          message?: string | null
+        }
+        Relationships: [
+          {
+            foreignKeyName: "likes_liked_profile_id_fkey"
+            columns: ["liked_profile_id"]
+            isOneToOne: false
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "likes_liker_profile_id_fkey"
+            columns: ["liker_profile_id"]
+            isOneToOne: false
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      matches: {
+        Row: {
+          compatibility_score: number | null
+          expires_at: string | null
+          first_message_sent_at: string | null
+          id: string
+          initiated_by: string | null
+          is_archived: boolean
+          is_muted: boolean
+          is_pinned: boolean
+          matched_at: string
+          profile1_id: string
+          profile2_id: string
+          status: string
+          unmatch_reason: string | null
+          unmatched_at: string | null
+          unmatched_by: string | null
+        }
+        Insert: {
+          compatibility_score?: number | null
+          expires_at?: string | null
+          first_message_sent_at?: string | null
+          id?: string
+          initiated_by?: string | null
+          is_archived?: boolean
+          is_muted?: boolean
+          is_pinned?: boolean
+          matched_at?: string
+          profile1_id: string
+          profile2_id: string
+          status?: string
+          unmatch_reason?: string | null
+          unmatched_at?: string | null
+          unmatched_by?: string | null
+        }
+        Update: {
+          compatibility_score?: number | null
+          expires_at?: string | null
+          first_message_sent_at?: string | null
+          id?: string
+          initiated_by?: string | null
+          is_archived?: boolean
+          is_muted?: boolean
+          is_pinned?: boolean
+          matched_at?: string
+          profile1_id?: string
+          profile2_id?: string
+          status?: string
+          unmatch_reason?: string | null
+          unmatched_at?: string | null
+          unmatched_by?: string | null
+        }
+        Relationships: [
+          {
+            foreignKeyName: "matches_initiated_by_fkey"
+            columns: ["initiated_by"]
+            isOneToOne: false
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "matches_profile1_id_fkey"
+            columns: ["profile1_id"]
+            isOneToOne: false
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "matches_profile2_id_fkey"
+            columns: ["profile2_id"]
+            isOneToOne: false
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "matches_unmatched_by_fkey"
+            columns: ["unmatched_by"]
+            isOneToOne: false
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      messages: {
+        Row: {
+          content_type: string
+          created_at: string
+          encrypted_content: string
+          id: string
+          link_preview: Json | null
+          match_id: string
+          media_url: string | null
+          read_at: string | null
+          receiver_profile_id: string
+          reply_to_message_id: string | null
+          sender_profile_id: string
+          voice_duration: number | null
+        }
+        Insert: {
+          content_type?: string
+          created_at?: string
+          encrypted_content: string
+          id?: string
+          link_preview?: Json | null
+          match_id: string
+          media_url?: string | null
+          read_at?: string | null
+          receiver_profile_id: string
+          reply_to_message_id?: string | null
+          sender_profile_id: string
+          voice_duration?: number | null
+        }
+        Update: {
+          content_type?: string
+          created_at?: string
+          encrypted_content?: string
+          id?: string
+          link_preview?: Json | null
+          match_id?: string
+          media_url?: string | null
+          read_at?: string | null
+          receiver_profile_id?: string
+          reply_to_message_id?: string | null
+          sender_profile_id?: string
+          voice_duration?: number | null
+        }
+        Relationships: [
+          {
+            foreignKeyName: "messages_match_id_fkey"
+            columns: ["match_id"]
+            isOneToOne: false
+            referencedRelation: "matches"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "messages_receiver_profile_id_fkey"
+            columns: ["receiver_profile_id"]
+            isOneToOne: false
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "messages_reply_to_message_id_fkey"
+            columns: ["reply_to_message_id"]
+            isOneToOne: false
+            referencedRelation: "messages"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "messages_sender_profile_id_fkey"
+            columns: ["sender_profile_id"]
+            isOneToOne: false
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      photos: {
+        Row: {
+          blur_data_uri: string | null
+          content_hash: string | null
+          created_at: string
+          display_order: number
+          id: string
+          is_primary: boolean
+          moderation_status: string
+          profile_id: string
+          storage_path: string | null
+          url: string | null
+        }
+        Insert: {
+          blur_data_uri?: string | null
+          content_hash?: string | null
+          created_at?: string
+          display_order?: number
+          id?: string
+          is_primary?: boolean
+          moderation_status?: string
+          profile_id: string
+          storage_path?: string | null
+          url?: string | null
+        }
+        Update: {
+          blur_data_uri?: string | null
+          content_hash?: string | null
+          created_at?: string
+          display_order?: number
+          id?: string
+          is_primary?: boolean
+          moderation_status?: string
+          profile_id?: string
+          storage_path?: string | null
+          url?: string | null
+        }
+        Relationships: [
+          {
+            foreignKeyName: "photos_profile_id_fkey"
+            columns: ["profile_id"]
+            isOneToOne: false
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      preferences: {
+        Row: {
+          age_max: number | null
+          age_min: number | null
+          children_arrangement: string[] | null
+          dealbreakers: string[] | null
+          discovery_filters: Json | null
+          distance_unit: string | null
+          family_involvement: string | null
+          financial_arrangement: string[] | null
+          gender_preference: string[]
+          housing_preference: string[] | null
+          id: string
+          lifestyle_preferences: Json | null
+          max_distance_miles: number | null
+          must_haves: string[] | null
+          preferred_cities: string[] | null
+          primary_reason: string | null
+          primary_reasons: string[] | null
+          profile_id: string
+          public_relationship: boolean | null
+          relationship_type: string | null
+          search_globally: boolean
+          updated_at: string
+          wants_children: boolean | null
+          willing_to_relocate: boolean | null
+        }
+        Insert: {
+          age_max?: number | null
+          age_min?: number | null
+          children_arrangement?: string[] | null
+          dealbreakers?: string[] | null
+          discovery_filters?: Json | null
+          distance_unit?: string | null
+          family_involvement?: string | null
+          financial_arrangement?: string[] | null
+          gender_preference?: string[]
+          housing_preference?: string[] | null
+          id?: string
+          lifestyle_preferences?: Json | null
+          max_distance_miles?: number | null
+          must_haves?: string[] | null
+          preferred_cities?: string[] | null
+          primary_reason?: string | null
+          primary_reasons?: string[] | null
+          profile_id: string
+          public_relationship?: boolean | null
+          relationship_type?: string | null
+          search_globally?: boolean
+          updated_at?: string
+          wants_children?: boolean | null
+          willing_to_relocate?: boolean | null
+        }
+        Update: {
+          age_max?: number | null
+          age_min?: number | null
+          children_arrangement?: string[] | null
+          dealbreakers?: string[] | null
+          discovery_filters?: Json | null
+          distance_unit?: string | null
+          family_involvement?: string | null
+          financial_arrangement?: string[] | null
+          gender_preference?: string[]
+          housing_preference?: string[] | null
+          id?: string
+          lifestyle_preferences?: Json | null
+          max_distance_miles?: number | null
+          must_haves?: string[] | null
+          preferred_cities?: string[] | null
+          primary_reason?: string | null
+          primary_reasons?: string[] | null
+          profile_id?: string
+          public_relationship?: boolean | null
+          relationship_type?: string | null
+          search_globally?: boolean
+          updated_at?: string
+          wants_children?: boolean | null
+          willing_to_relocate?: boolean | null
+        }
+        Relationships: [
+          {
+            foreignKeyName: "preferences_profile_id_fkey"
+            columns: ["profile_id"]
+            isOneToOne: true
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      profile_review_settings: {
+        Row: {
+          allow_new_reviews: boolean
+          auto_disabled_by_location: boolean
+          created_at: string
+          disabled_reason: string | null
+          minimum_reviews_threshold: number
+          profile_id: string
+          reviews_enabled: boolean
+          show_aggregate_publicly: boolean
+          show_detailed_after_match: boolean
+          updated_at: string
+        }
+        Insert: {
+          allow_new_reviews?: boolean
+          auto_disabled_by_location?: boolean
+          created_at?: string
+          disabled_reason?: string | null
+          minimum_reviews_threshold?: number
+          profile_id: string
+          reviews_enabled?: boolean
+          show_aggregate_publicly?: boolean
+          show_detailed_after_match?: boolean
+          updated_at?: string
+        }
+        Update: {
+          allow_new_reviews?: boolean
+          auto_disabled_by_location?: boolean
+          created_at?: string
+          disabled_reason?: string | null
+          minimum_reviews_threshold?: number
+          profile_id?: string
+          reviews_enabled?: boolean
+          show_aggregate_publicly?: boolean
+          show_detailed_after_match?: boolean
+          updated_at?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "profile_review_settings_profile_id_fkey"
+            columns: ["profile_id"]
+            isOneToOne: true
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      profiles: {
+        Row: {
+          age: number | null
+          birth_date: string | null
+          boost_count: number
+          created_at: string
+          device_id: string | null
+          display_name: string | null
+          does_drugs: string | null
+          education: string | null
+          education_level: string | null
+          encryption_public_key: string | null
+          ethnicity: string[] | null
+          field_visibility: Json
+          gender: string[]
+          gender_needs_confirmation: boolean
+          height_inches: number | null
+          height_unit: string
+          hide_distance: boolean
+          hide_last_active: boolean
+          hometown: string | null
+          id: string
+          incognito_mode: boolean
+          is_active: boolean
+          is_admin: boolean
+          is_verified: boolean
+          job_title: string | null
+          languages_spoken: string[] | null
+          last_active_at: string | null
+          last_boost_at: string | null
+          latitude: number | null
+          location_city: string | null
+          location_country: string | null
+          location_state: string | null
+          longitude: number | null
+          occupation: string | null
+          onboarding_step: number
+          photo_blur_enabled: boolean
+          photo_review_reason: string | null
+          photo_review_requested_at: string | null
+          photo_review_required: boolean
+          photo_verification_attempts: number
+          photo_verification_status: string | null
+          photo_verified: boolean
+          policy_restricted: boolean
+          policy_restricted_at: string | null
+          policy_restricted_reason: string | null
+          policy_restriction_notified_at: string | null
+          policy_restriction_reminder_sent: boolean
+          political_views: string | null
+          preferred_language: string | null
+          profile_complete: boolean
+          prompt_answers: Json | null
+          pronouns: string | null
+          push_enabled: boolean
+          push_token: string | null
+          religion: string | null
+          review_aggregate_score: number | null
+          review_count: number
+          sexual_orientation: string[]
+          show_reviews: boolean
+          smokes_weed: string | null
+          super_likes_count: number
+          super_likes_reset_date: string | null
+          terms_accepted_at: string | null
+          terms_version: string | null
+          user_id: string
+          voice_intro_duration: number | null
+          voice_intro_prompt: string | null
+          voice_intro_url: string | null
+          zodiac_sign: string | null
+        }
+        Insert: {
+          age?: number | null
+          birth_date?: string | null
+          boost_count?: number
+          created_at?: string
+          device_id?: string | null
+          display_name?: string | null
+          does_drugs?: string | null
+          education?: string | null
+          education_level?: string | null
+          encryption_public_key?: string | null
+          ethnicity?: string[] | null
+          field_visibility?: Json
+          gender?: string[]
+          gender_needs_confirmation?: boolean
+          height_inches?: number | null
+          height_unit?: string
+          hide_distance?: boolean
+          hide_last_active?: boolean
+          hometown?: string | null
+          id?: string
+          incognito_mode?: boolean
+          is_active?: boolean
+          is_admin?: boolean
+          is_verified?: boolean
+          job_title?: string | null
+          languages_spoken?: string[] | null
+          last_active_at?: string | null
+          last_boost_at?: string | null
+          latitude?: number | null
+          location_city?: string | null
+          location_country?: string | null
+          location_state?: string | null
+          longitude?: number | null
+          occupation?: string | null
+          onboarding_step?: number
+          photo_blur_enabled?: boolean
+          photo_review_reason?: string | null
+          photo_review_requested_at?: string | null
+          photo_review_required?: boolean
+          photo_verification_attempts?: number
+          photo_verification_status?: string | null
+          photo_verified?: boolean
+          policy_restricted?: boolean
+          policy_restricted_at?: string | null
+          policy_restricted_reason?: string | null
+          policy_restriction_notified_at?: string | null
+          policy_restriction_reminder_sent?: boolean
+          political_views?: string | null
+          preferred_language?: string | null
+          profile_complete?: boolean
+          prompt_answers?: Json | null
+          pronouns?: string | null
+          push_enabled?: boolean
+          push_token?: string | null
+          religion?: string | null
+          review_aggregate_score?: number | null
+          review_count?: number
+          sexual_orientation?: string[]
+          show_reviews?: boolean
+          smokes_weed?: string | null
+          super_likes_count?: number
+          super_likes_reset_date?: string | null
+          terms_accepted_at?: string | null
+          terms_version?: string | null
+          user_id: string
+          voice_intro_duration?: number | null
+          voice_intro_prompt?: string | null
+          voice_intro_url?: string | null
+          zodiac_sign?: string | null
+        }
+        Update: {
+          age?: number | null
+          birth_date?: string | null
+          boost_count?: number
+          created_at?: string
+          device_id?: string | null
+          display_name?: string | null
+          does_drugs?: string | null
+          education?: string | null
+          education_level?: string | null
+          encryption_public_key?: string | null
+          ethnicity?: string[] | null
+          field_visibility?: Json
+          gender?: string[]
+          gender_needs_confirmation?: boolean
+          height_inches?: number | null
+          height_unit?: string
+          hide_distance?: boolean
+          hide_last_active?: boolean
+          hometown?: string | null
+          id?: string
+          incognito_mode?: boolean
+          is_active?: boolean
+          is_admin?: boolean
+          is_verified?: boolean
+          job_title?: string | null
+          languages_spoken?: string[] | null
+          last_active_at?: string | null
+          last_boost_at?: string | null
+          latitude?: number | null
+          location_city?: string | null
+          location_country?: string | null
+          location_state?: string | null
+          longitude?: number | null
+          occupation?: string | null
+          onboarding_step?: number
+          photo_blur_enabled?: boolean
+          photo_review_reason?: string | null
+          photo_review_requested_at?: string | null
+          photo_review_required?: boolean
+          photo_verification_attempts?: number
+          photo_verification_status?: string | null
+          photo_verified?: boolean
+          policy_restricted?: boolean
+          policy_restricted_at?: string | null
+          policy_restricted_reason?: string | null
+          policy_restriction_notified_at?: string | null
+          policy_restriction_reminder_sent?: boolean
+          political_views?: string | null
+          preferred_language?: string | null
+          profile_complete?: boolean
+          prompt_answers?: Json | null
+          pronouns?: string | null
+          push_enabled?: boolean
+          push_token?: string | null
+          religion?: string | null
+          review_aggregate_score?: number | null
+          review_count?: number
+          sexual_orientation?: string[]
+          show_reviews?: boolean
+          smokes_weed?: string | null
+          super_likes_count?: number
+          super_likes_reset_date?: string | null
+          terms_accepted_at?: string | null
+          terms_version?: string | null
+          user_id?: string
+          voice_intro_duration?: number | null
+          voice_intro_prompt?: string | null
+          voice_intro_url?: string | null
+          zodiac_sign?: string | null
+        }
+        Relationships: []
+      }
+      push_notifications: {
+        Row: {
+          body: string | null
+          created_at: string
+          data: Json
+          id: string
+          notification_type: string
+          profile_id: string
+          title: string | null
+        }
+        Insert: {
+          body?: string | null
+          created_at?: string
+          data?: Json
+          id?: string
+          notification_type: string
+          profile_id: string
+          title?: string | null
+        }
+        Update: {
+          body?: string | null
+          created_at?: string
+          data?: Json
+          id?: string
+          notification_type?: string
+          profile_id?: string
+          title?: string | null
+        }
+        Relationships: [
+          {
+            foreignKeyName: "push_notifications_profile_id_fkey"
+            columns: ["profile_id"]
+            isOneToOne: false
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      reports: {
+        Row: {
+          created_at: string
+          details: string | null
+          evidence_urls: string[] | null
+          id: string
+          reason: string
+          reported_profile_id: string | null
+          reporter_profile_id: string | null
+          reviewed_at: string | null
+          reviewed_by: string | null
+          status: string
+        }
+        Insert: {
+          created_at?: string
+          details?: string | null
+          evidence_urls?: string[] | null
+          id?: string
+          reason: string
+          reported_profile_id?: string | null
+          reporter_profile_id?: string | null
+          reviewed_at?: string | null
+          reviewed_by?: string | null
+          status?: string
+        }
+        Update: {
+          created_at?: string
+          details?: string | null
+          evidence_urls?: string[] | null
+          id?: string
+          reason?: string
+          reported_profile_id?: string | null
+          reporter_profile_id?: string | null
+          reviewed_at?: string | null
+          reviewed_by?: string | null
+          status?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "reports_reported_profile_id_fkey"
+            columns: ["reported_profile_id"]
+            isOneToOne: false
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "reports_reporter_profile_id_fkey"
+            columns: ["reporter_profile_id"]
+            isOneToOne: false
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "reports_reviewed_by_fkey"
+            columns: ["reviewed_by"]
+            isOneToOne: false
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      reviews: {
+        Row: {
+          communication_responsiveness: number
+          compatibility_intent: number
+          created_at: string
+          feedback_text: string | null
+          honesty_authenticity: number
+          id: string
+          is_revealed: boolean
+          is_visible: boolean
+          match_id: string | null
+          overall_rating: number
+          reliability_followthrough: number
+          respect_boundaries: number
+          revealed_at: string | null
+          review_window_expires_at: string | null
+          reviewee_id: string
+          reviewer_id: string | null
+        }
+        Insert: {
+          communication_responsiveness: number
+          compatibility_intent: number
+          created_at?: string
+          feedback_text?: string | null
+          honesty_authenticity: number
+          id?: string
+          is_revealed?: boolean
+          is_visible?: boolean
+          match_id?: string | null
+          overall_rating: number
+          reliability_followthrough: number
+          respect_boundaries: number
+          revealed_at?: string | null
+          review_window_expires_at?: string | null
+          reviewee_id: string
+          reviewer_id?: string | null
+        }
+        Update: {
+          communication_responsiveness?: number
+          compatibility_intent?: number
+          created_at?: string
+          feedback_text?: string | null
+          honesty_authenticity?: number
+          id?: string
+          is_revealed?: boolean
+          is_visible?: boolean
+          match_id?: string | null
+          overall_rating?: number
+          reliability_followthrough?: number
+          respect_boundaries?: number
+          revealed_at?: string | null
+          review_window_expires_at?: string | null
+          reviewee_id?: string
+          reviewer_id?: string | null
+        }
+        Relationships: [
+          {
+            foreignKeyName: "reviews_match_id_fkey"
+            columns: ["match_id"]
+            isOneToOne: false
+            referencedRelation: "matches"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "reviews_reviewee_id_fkey"
+            columns: ["reviewee_id"]
+            isOneToOne: false
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "reviews_reviewer_id_fkey"
+            columns: ["reviewer_id"]
+            isOneToOne: false
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+    }
+    Views: {
+      visible_bans: {
+        Row: {
+          admin_notes: string | null
+          appeal_message: string | null
+          appeal_responded_at: string | null
+          appeal_responded_by: string | null
+          appeal_response: string | null
+          appeal_status: string | null
+          appeal_submitted_at: string | null
+          ban_duration_hours: number | null
+          ban_reason: string | null
+          banned_by: string | null
+          banned_device_id: string | null
+          banned_email: string | null
+          banned_phone_hash: string | null
+          banned_profile_id: string | null
+          banned_user_id: string | null
+          created_at: string | null
+          expires_at: string | null
+          id: string | null
+          is_permanent: boolean | null
+          unbanned_at: string | null
+          user_message: string | null
+        }
+        Relationships: []
+      }
+      visible_profiles: {
+        Row: {
+          age: number | null
+          birth_date: string | null
+          boost_count: number | null
+          created_at: string | null
+          device_id: string | null
+          display_name: string | null
+          does_drugs: string | null
+          education: string | null
+          education_level: string | null
+          encryption_public_key: string | null
+          ethnicity: string[] | null
+          field_visibility: Json | null
+          gender: string[] | null
+          gender_needs_confirmation: boolean | null
+          height_inches: number | null
+          height_unit: string | null
+          hide_distance: boolean | null
+          hide_last_active: boolean | null
+          hometown: string | null
+          id: string | null
+          incognito_mode: boolean | null
+          is_active: boolean | null
+          is_admin: boolean | null
+          is_verified: boolean | null
+          job_title: string | null
+          languages_spoken: string[] | null
+          last_active_at: string | null
+          last_boost_at: string | null
+          latitude: number | null
+          location_city: string | null
+          location_country: string | null
+          location_state: string | null
+          longitude: number | null
+          occupation: string | null
+          onboarding_step: number | null
+          photo_blur_enabled: boolean | null
+          photo_review_reason: string | null
+          photo_review_requested_at: string | null
+          photo_review_required: boolean | null
+          photo_verification_attempts: number | null
+          photo_verification_status: string | null
+          photo_verified: boolean | null
+          policy_restricted: boolean | null
+          policy_restricted_at: string | null
+          policy_restricted_reason: string | null
+          policy_restriction_notified_at: string | null
+          policy_restriction_reminder_sent: boolean | null
+          political_views: string | null
+          preferred_language: string | null
+          profile_complete: boolean | null
+          prompt_answers: Json | null
+          pronouns: string | null
+          push_enabled: boolean | null
+          push_token: string | null
+          religion: string | null
+          review_aggregate_score: number | null
+          review_count: number | null
+          sexual_orientation: string[] | null
+          show_reviews: boolean | null
+          smokes_weed: string | null
+          super_likes_count: number | null
+          super_likes_reset_date: string | null
+          terms_accepted_at: string | null
+          terms_version: string | null
+          user_id: string | null
+          voice_intro_duration: number | null
+          voice_intro_prompt: string | null
+          voice_intro_url: string | null
+          zodiac_sign: string | null
+        }
+        Relationships: []
+      }
+    }
+    Functions: {
+      ban_concerns_caller: {
+        Args: {
+          ban: Database["public"]["Tables"]["bans"]["Row"]
+        }
+        Returns: boolean
+      }
+      ban_is_active: {
+        Args: {
+          ban: Database["public"]["Tables"]["bans"]["Row"]
+        }
+        Returns: boolean
+      }
+      ban_screen_appeal: {
+        Args: {
+          pass: string
+          ban_id: string
+          appeal_message: string
+        }
+        Returns: undefined
+      }
+      ban_screen_ban: {
+        Args: {
+          pass: string
+        }
+        Returns: {
+          id: string
+          ban_reason: string
+          is_permanent: boolean
+          expires_at: string
+          ban_duration_hours: number
+          user_message: string
+          appeal_status: string
+          appeal_message: string
+          appeal_submitted_at: string
+          appeal_response: string
+          banned_email: string
+          banned_user_id: string
+        }[]
+      }
+      ban_screen_pass: {
+        Args: never
+        Returns: string
+      }
+      caller_is_banned: {
+        Args: never
+        Returns: boolean
+      }
+      check_email_provider: {
+        Args: {
+          check_email: string
+        }
+        Returns: {
+          email_exists: boolean
+          auth_provider: string
+          email_confirmed: boolean
+        }[]
+      }
+      clear_own_push_token: {
+        Args: never
+        Returns: undefined
+      }
+      count_unmatched_received_likes: {
+        Args: never
+        Returns: number
+      }
+      current_profile_id: {
+        Args: never
+        Returns: string
+      }
+      get_profile_review_summary: {
+        Args: {
+          target: string
+        }
+        Returns: Json
+      }
+      has_liked_caller_pair: {
+        Args: {
+          liker: string
+          liked: string
+        }
+        Returns: boolean
+      }
+      is_admin: {
+        Args: never
+        Returns: boolean
+      }
+      is_banned: {
+        Args: {
+          check_email?: string
+          check_device_id?: string
+        }
+        Returns: boolean
+      }
+      is_pair_blocked: {
+        Args: {
+          a: string
+          b: string
+        }
+        Returns: boolean
+      }
+      match_open_between: {
+        Args: {
+          match_id: string
+          a: string
+          b: string
+        }
+        Returns: boolean
+      }
+      owns_profile: {
+        Args: {
+          profile_id: string
+        }
+        Returns: boolean
+      }
+      profile_ban_in_force: {
+        Args: {
+          check_profile_id: string
+        }
+        Returns: boolean
+      }
+      record_account_deletion: {
+        Args: {
+          reason: string
+          feedback: string
+        }
+        Returns: undefined
+      }
+      submit_own_ban_appeal: {
+        Args: {
+          member: string
+          appeal_message: string
+        }
+        Returns: undefined
+      }
+      take_push_allowance: {
+        Args: {
+          sender: string
+          recipient: string
+          kind: string
+        }
+        Returns: boolean
+      }
+      unmatch_user: {
+        Args: {
+          p_match_id: string
+          p_unmatcher_profile_id: string
+          p_reason?: string
+        }
+        Returns: Json
+      }
+    }
+    Enums: {
+      [_ in never]: never
+    }
+    CompositeTypes: {
+      [_ in never]: never
+    }
+  }
+}
+
+type DatabaseWithoutInternals = Omit<Database, "__InternalSupabase">
+
+type DefaultSchema = DatabaseWithoutInternals[Extract<keyof Database, "public">]
+
+export type Tables<
+  DefaultSchemaTableNameOrOptions extends
+    | keyof (DefaultSchema["Tables"] & DefaultSchema["Views"])
+    | { schema: keyof DatabaseWithoutInternals },
+  TableName extends DefaultSchemaTableNameOrOptions extends {
+    schema: keyof DatabaseWithoutInternals
+  }
+    ? keyof (DatabaseWithoutInternals[DefaultSchemaTableNameOrOptions["schema"]]["Tables"] &
+        DatabaseWithoutInternals[DefaultSchemaTableNameOrOptions["schema"]]["Views"])
+    : never = never,
+> = DefaultSchemaTableNameOrOptions extends {
+  schema: keyof DatabaseWithoutInternals
+}
+  ? (DatabaseWithoutInternals[DefaultSchemaTableNameOrOptions["schema"]]["Tables"] &
+      DatabaseWithoutInternals[DefaultSchemaTableNameOrOptions["schema"]]["Views"])[TableName] extends {
+      Row: infer R
+    }
+    ? R
+    : never
+  : DefaultSchemaTableNameOrOptions extends keyof (DefaultSchema["Tables"] &
+        DefaultSchema["Views"])
+    ? (DefaultSchema["Tables"] &
+        DefaultSchema["Views"])[DefaultSchemaTableNameOrOptions] extends {
+        Row: infer R
+      }
+      ? R
+      : never
+    : never
+
+export type TablesInsert<
+  DefaultSchemaTableNameOrOptions extends
+    | keyof DefaultSchema["Tables"]
+    | { schema: keyof DatabaseWithoutInternals },
+  TableName extends DefaultSchemaTableNameOrOptions extends {
+    schema: keyof DatabaseWithoutInternals
+  }
+    ? keyof DatabaseWithoutInternals[DefaultSchemaTableNameOrOptions["schema"]]["Tables"]
+    : never = never,
+> = DefaultSchemaTableNameOrOptions extends {
+  schema: keyof DatabaseWithoutInternals
+}
+  ? DatabaseWithoutInternals[DefaultSchemaTableNameOrOptions["schema"]]["Tables"][TableName] extends {
+      Insert: infer I
+    }
+    ? I
+    : never
+  : DefaultSchemaTableNameOrOptions extends keyof DefaultSchema["Tables"]
+    ? DefaultSchema["Tables"][DefaultSchemaTableNameOrOptions] extends {
+        Insert: infer I
+      }
+      ? I
+      : never
+    : never
+
+export type TablesUpdate<
+  DefaultSchemaTableNameOrOptions extends
+    | keyof DefaultSchema["Tables"]
+    | { schema: keyof DatabaseWithoutInternals },
+  TableName extends DefaultSchemaTableNameOrOptions extends {
+    schema: keyof DatabaseWithoutInternals
+  }
+    ? keyof DatabaseWithoutInternals[DefaultSchemaTableNameOrOptions["schema"]]["Tables"]
+    : never = never,
+> = DefaultSchemaTableNameOrOptions extends {
+  schema: keyof DatabaseWithoutInternals
+}
+  ? DatabaseWithoutInternals[DefaultSchemaTableNameOrOptions["schema"]]["Tables"][TableName] extends {
+      Update: infer U
+    }
+    ? U
+    : never
+  : DefaultSchemaTableNameOrOptions extends keyof DefaultSchema["Tables"]
+    ? DefaultSchema["Tables"][DefaultSchemaTableNameOrOptions] extends {
+        Update: infer U
+      }
+      ? U
+      : never
+    : never
+
+export type Enums<
+  DefaultSchemaEnumNameOrOptions extends
+    | keyof DefaultSchema["Enums"]
+    | { schema: keyof DatabaseWithoutInternals },
+  EnumName extends DefaultSchemaEnumNameOrOptions extends {
+    schema: keyof DatabaseWithoutInternals
+  }
+    ? keyof DatabaseWithoutInternals[DefaultSchemaEnumNameOrOptions["schema"]]["Enums"]
+    : never = never,
+> = DefaultSchemaEnumNameOrOptions extends {
+  schema: keyof DatabaseWithoutInternals
+}
+  ? DatabaseWithoutInternals[DefaultSchemaEnumNameOrOptions["schema"]]["Enums"][EnumName]
+  : DefaultSchemaEnumNameOrOptions extends keyof DefaultSchema["Enums"]
+    ? DefaultSchema["Enums"][DefaultSchemaEnumNameOrOptions]
+    : never
+
+export type CompositeTypes<
+  PublicCompositeTypeNameOrOptions extends
+    | keyof DefaultSchema["CompositeTypes"]
+    | { schema: keyof DatabaseWithoutInternals },
+  CompositeTypeName extends PublicCompositeTypeNameOrOptions extends {
+    schema: keyof DatabaseWithoutInternals
+  }
+    ? keyof DatabaseWithoutInternals[PublicCompositeTypeNameOrOptions["schema"]]["CompositeTypes"]
+    : never = never,
+> = PublicCompositeTypeNameOrOptions extends {
+  schema: keyof DatabaseWithoutInternals
+}
+  ? DatabaseWithoutInternals[PublicCompositeTypeNameOrOptions["schema"]]["CompositeTypes"][CompositeTypeName]
+  : PublicCompositeTypeNameOrOptions extends keyof DefaultSchema["CompositeTypes"]
+    ? DefaultSchema["CompositeTypes"][PublicCompositeTypeNameOrOptions]
+    : never
+
+export const Constants = {
+  public: {
+    Enums: {},
+  },
+} as const

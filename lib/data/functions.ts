@@ -1,0 +1,39 @@
+import { supabase, supabaseUrl } from './supabase';
+
+// Calls of the backend's server functions. Each resolves to the client's own
+// `{ data, error }` answer, except where noted.
+
+/** The member's key seed, handed only to the signed-in member it belongs to. */
+export function invokeEncryptionSeed() {
+  return supabase.functions.invoke('encryption-seed', { body: {} });
+}
+
+/** Asks the backend to push to a member; the function decides who may be pushed what. */
+export function invokeSendPush(request: Record<string, unknown>) {
+  return supabase.functions.invoke('send-push', { body: request });
+}
+
+export function invokeSendBanEmail(body: {
+  profileId: string;
+  email: string;
+  displayName: string | null;
+  banReason: string;
+}) {
+  return supabase.functions.invoke('send-ban-email', { body });
+}
+
+/**
+ * Posts to the account-deletion function with the member's access token and
+ * resolves to the raw HTTP response: its status and body both decide.
+ */
+export function postDeleteAccount(
+  accessToken: string,
+  body: { reason: string; feedback: string | null },
+  fetchImpl: typeof fetch = fetch,
+): Promise<Response> {
+  return fetchImpl(`${supabaseUrl}/functions/v1/delete-account`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${accessToken}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+}

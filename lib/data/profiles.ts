@@ -1,0 +1,36 @@
+import type { TablesUpdate } from './database.types';
+import { supabase } from './supabase';
+
+// The member's own profile row (and other members' through the view that
+// blanks private columns). Reads resolve to the client's `{ data, error }`,
+// with PGRST116 for a `single` read that found no row.
+
+export type ProfileUpdate = TablesUpdate<'profiles'>;
+
+/** The own profile row's chosen columns, by auth user id; PGRST116 when there is none. */
+export function selectProfileByUserId<Columns extends string>(userId: string, columns: Columns) {
+  return supabase.from('profiles').select(columns).eq('user_id', userId).single();
+}
+
+/** The own profile row's chosen columns, by auth user id; `data` null when there is none. */
+export function findProfileByUserId<Columns extends string>(userId: string, columns: Columns) {
+  return supabase.from('profiles').select(columns).eq('user_id', userId).maybeSingle();
+}
+
+/** One profile row's chosen columns, by profile id; PGRST116 when there is none. */
+export function selectProfileById<Columns extends string>(profileId: string, columns: Columns) {
+  return supabase.from('profiles').select(columns).eq('id', profileId).single();
+}
+
+/** One profile row's chosen columns, by profile id; `data` null when there is none. */
+export function findProfileById<Columns extends string>(profileId: string, columns: Columns) {
+  return supabase.from('profiles').select(columns).eq('id', profileId).maybeSingle();
+}
+
+export function updateProfile(profileId: string, patch: ProfileUpdate) {
+  return supabase.from('profiles').update(patch).eq('id', profileId);
+}
+
+export function updateProfileByUserId(userId: string, patch: ProfileUpdate) {
+  return supabase.from('profiles').update(patch).eq('user_id', userId);
+}

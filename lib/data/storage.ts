@@ -1,0 +1,16 @@
+import { supabase } from './supabase';
+
+// Objects in the backend's storage buckets.
+
+/** Uploads one JPEG, never over an existing object. */
+export function uploadNewJpeg(bucket: string, path: string, bytes: ArrayBuffer) {
+  return supabase.storage.from(bucket).upload(path, bytes, { contentType: 'image/jpeg', upsert: false });
+}
+
+export function createSignedUrl(bucket: string, path: string, expiresInSeconds: number) {
+  return supabase.storage.from(bucket).createSignedUrl(path, expiresInSeconds);
+}
+
+export function createSignedUrls(bucket: string, paths: string[], expiresInSeconds: number) {
+  return supabase.storage.from(bucket).createSignedUrls(paths, expiresInSeconds);
+}

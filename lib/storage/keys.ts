@@ -1,0 +1,109 @@
+// Every key the app keeps on the device, in one list: where it is kept, which
+// module owns it, and whether a sign-out (and so an account deletion, which
+// ends in one) takes it off the device. Keys of one member end in their auth
+// user id. The backend client keeps its session under its own key and removes
+// it in its own sign-out.
+
+export type KeyStore = 'async-storage' | 'secure-store';
+
+export interface StoredKey {
+  /** The key, or for a member's own key the part before their user id. */
+  readonly key: string;
+  readonly store: KeyStore;
+  readonly owner: string;
+  readonly perMember: boolean;
+  readonly clearedOnSignOut: boolean;
+}
+
+export const STORED_KEYS = {
+  encryptionPrivateKey: {
+    key: 'encryption_private_key_',
+    store: 'secure-store',
+    owner: 'lib/crypto/encryption',
+    perMember: true,
+    clearedOnSignOut: true,
+  },
+  // Kept after a sign-out so messages sealed under an earlier key still open.
+  encryptionLegacyPrivateKey: {
+    key: 'encryption_legacy_private_key_',
+    store: 'secure-store',
+    owner: 'lib/crypto/encryption',
+    perMember: true,
+    clearedOnSignOut: false,
+  },
+  // The device's identity for bans: it must outlive every account on the device.
+  deviceId: {
+    key: 'tavrin_device_id',
+    store: 'secure-store',
+    owner: 'lib/platform/deviceFingerprint',
+    perMember: false,
+    clearedOnSignOut: false,
+  },
+  onboardingDraft: {
+    key: 'tavrin-onboarding-draft',
+    store: 'async-storage',
+    owner: 'lib/profile/onboardingReset',
+    perMember: false,
+    clearedOnSignOut: true,
+  },
+  authLinkFlowStartedAt: {
+    key: 'auth_link_flow_started_at',
+    store: 'async-storage',
+    owner: 'lib/auth/authLinks',
+    perMember: false,
+    clearedOnSignOut: false,
+  },
+  hasLaunchedBefore: {
+    key: 'has_launched_before',
+    store: 'async-storage',
+    owner: 'lib/app/startupTasks',
+    perMember: false,
+    clearedOnSignOut: false,
+  },
+  reviewState: {
+    key: '@tavrin_review_state',
+    store: 'async-storage',
+    owner: 'lib/app/storeReview',
+    perMember: false,
+    clearedOnSignOut: false,
+  },
+  language: {
+    key: '@tavrin_language',
+    store: 'async-storage',
+    owner: 'lib/i18n/i18n',
+    perMember: false,
+    clearedOnSignOut: false,
+  },
+  colorSchemePreference: {
+    key: '@tavrin_color_scheme_preference',
+    store: 'async-storage',
+    owner: 'lib/theme/useColorScheme',
+    perMember: false,
+    clearedOnSignOut: false,
+  },
+  colorScheme: {
+    key: '@tavrin_color_scheme',
+    store: 'async-storage',
+    owner: 'lib/theme/useColorScheme',
+    perMember: false,
+    clearedOnSignOut: false,
+  },
+  whatsNewSeenVersion: {
+    key: 'whats_new_seen_version_v2',
+    store: 'async-storage',
+    owner: 'components/shell/WhatsNewModal',
+    perMember: false,
+    clearedOnSignOut: false,
+  },
+} as const satisfies Record<string, StoredKey>;
+
+export type StoredKeyId = keyof typeof STORED_KEYS;
+
+/** The ids of the keys a sign-out takes off the device. */
+export type SignedOutKeyId = {
+  [Id in StoredKeyId]: (typeof STORED_KEYS)[Id]['clearedOnSignOut'] extends true ? Id : never;
+}[StoredKeyId];
+
+export const SIGNED_OUT_KEYS = (Object.keys(STORED_KEYS) as StoredKeyId[]).filter(
+  (id): id is SignedOutKeyId => STORED_KEYS[id].clearedOnSignOut,
+);
