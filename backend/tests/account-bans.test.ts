@@ -286,6 +286,29 @@ describe('ban checks and the restricted-account path', () => {
       assert.match((await appeal(id, 'And once more, please')).error?.message ?? '', /already been submitted/);
     });
 
+    it('shows the approved appeal on a screen still open when the administrator approves it', async () => {
+      const id = await ban({ banned_user_id: member.userId, ban_reason: 'Spam' });
+      const pass = (await passFor(member))!;
+      await db().query(
+        "update public.bans set appeal_status = 'approved', appeal_response = 'Sorry about that', appeal_responded_at = now() where id = $1",
+        [id],
+      );
+      const { data, error } = await anyClient(server).rpc('ban_screen_ban', { pass });
+      assert.equal(error, null);
+      const rows = data as Record<string, unknown>[];
+      assert.equal(rows.length, 1);
+      assert.deepEqual(
+        [rows[0]!.id, rows[0]!.appeal_status, rows[0]!.appeal_response],
+        [id, 'approved', 'Sorry about that'],
+      );
+      // The approval lifted the ban: no new pass, and no reader counts it any more.
+      assert.equal(await passFor(member), null);
+      // A standing ban still comes first.
+      const newer = await ban({ banned_user_id: member.userId, ban_reason: 'Harassment' });
+      const again = await anyClient(server).rpc('ban_screen_ban', { pass });
+      assert.equal((again.data as Record<string, unknown>[])[0]!.id, newer);
+    });
+
     it('expires after an hour', async () => {
       await ban({ banned_email: member.email });
       const pass = (await passFor(member))!;
