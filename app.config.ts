@@ -86,7 +86,15 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       bundler: 'metro',
     },
     plugins: [
-      ['expo-router', { root: './screens' }],
+      [
+        'expo-router',
+        {
+          root: './screens',
+          // Web builds load each route's code when the route is first visited,
+          // so the entry holds the shell alone. Native bundles stay whole.
+          asyncRoutes: { web: true, default: false },
+        },
+      ],
       'expo-asset',
       'expo-status-bar',
       'expo-secure-store',

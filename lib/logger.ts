@@ -1,7 +1,6 @@
-import * as Sentry from '@sentry/react-native';
-
 import { readErrorMessage } from './errorMessage';
 import { redactUUIDs, scrubBreadcrumbData } from './monitoring/crashReportFilter';
+import { withCrashReporter } from './monitoring/sentry';
 
 // The app's one logger. Every line goes to the console as given (production
 // builds keep only warnings and errors there: device logs can be read off a
@@ -44,17 +43,19 @@ function toCrashReporter(args: unknown[]): void {
   const message = typeof first === 'string' ? redactUUIDs(first) : (readErrorMessage(first) ?? 'error');
   const details = typeof first === 'string' ? rest : args;
   try {
-    Sentry.addBreadcrumb({
-      category: 'log',
-      level: 'error',
-      message,
-      data: details.length ? { details: details.map(describe) } : undefined,
+    const data = details.length ? { details: details.map(describe) } : undefined;
+    let error = details.find((d): d is Error => d instanceof Error);
+    if (error && reported.has(error)) error = undefined;
+    if (error) reported.add(error);
+    // Straight to the client where it is loaded, else kept until it has started.
+    withCrashReporter((Sentry) => {
+      try {
+        Sentry.addBreadcrumb({ category: 'log', level: 'error', message, data });
+        if (error) Sentry.captureException(error, { extra: { log: message } });
+      } catch {
+        // Reporting must never turn a logged failure into a crash.
+      }
     });
-    const error = details.find((d): d is Error => d instanceof Error);
-    if (error && !reported.has(error)) {
-      reported.add(error);
-      Sentry.captureException(error, { extra: { log: message } });
-    }
   } catch {
     // Reporting must never turn a logged failure into a crash.
   }

@@ -7,7 +7,7 @@ import { identifyUser, resetUser, trackUserAction } from '@/lib/monitoring/analy
 import { onBanSignal } from '@/lib/auth/banSignals';
 import { openRestrictedScreen } from '@/lib/auth/restriction';
 import { activeBanFilter } from '@/lib/safety/bans';
-import { deleteEncryptionKeys, initializeEncryption } from '@/lib/crypto/encryption';
+import { deleteEncryptionKeys, initializeEncryption } from '@/lib/crypto/encryptionOnDemand';
 import { removePushToken } from '@/lib/push/push';
 import { setUser as setCrashReportUser } from '@/lib/monitoring/sentry';
 import { clearSignedOutKeys } from '@/lib/auth/signOutCleanup';

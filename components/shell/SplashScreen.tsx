@@ -1,14 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import Animated, {
-  Easing,
-  useAnimatedStyle,
-  useSharedValue,
-  withDelay,
-  withSpring,
-  withTiming,
-} from 'react-native-reanimated';
+import { useEffect, useState } from 'react';
+import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
 import { LAVENDER } from '@/lib/theme/theme';
 
@@ -17,28 +9,32 @@ export const SPLASH_DURATION_MS = 1_500;
 // The tagline is part of the brand mark and stays in English in every language.
 const TAGLINE = 'Together against the system';
 
+// The platform's own animation engine: the splash is the first thing drawn,
+// so it must not wait for the code of a larger animation library.
+const SOFT_SPRING = { damping: 14, stiffness: 90, mass: 1, useNativeDriver: true };
+const RISE = { duration: 600, delay: 400, easing: Easing.out(Easing.cubic), useNativeDriver: true };
+
 export interface SplashScreenProps {
   onFinish: () => void;
 }
 
 export function SplashScreen({ onFinish }: SplashScreenProps) {
-  const groupScale = useSharedValue(0.8);
-  const groupOpacity = useSharedValue(0);
-  const heartScale = useSharedValue(0);
-  const heartRotation = useSharedValue(-20);
-  const pillOffset = useSharedValue(20);
-  const pillOpacity = useSharedValue(0);
+  // Each runs from 0 to 1; the styles below map that onto scale, turn and offset.
+  const [{ group, heart, pill }] = useState(() => ({
+    group: new Animated.Value(0),
+    heart: new Animated.Value(0),
+    pill: new Animated.Value(0),
+  }));
 
   useEffect(() => {
-    const soft = { damping: 14, stiffness: 90 };
-    groupScale.value = withSpring(1, soft);
-    groupOpacity.value = withSpring(1, soft);
-    heartScale.value = withDelay(100, withSpring(1, soft));
-    heartRotation.value = withDelay(100, withSpring(0, soft));
-    const rise = { duration: 600, easing: Easing.out(Easing.cubic) };
-    pillOffset.value = withDelay(400, withTiming(0, rise));
-    pillOpacity.value = withDelay(400, withTiming(1, rise));
-  }, [groupScale, groupOpacity, heartScale, heartRotation, pillOffset, pillOpacity]);
+    const motion = Animated.parallel([
+      Animated.spring(group, { toValue: 1, ...SOFT_SPRING }),
+      Animated.sequence([Animated.delay(100), Animated.spring(heart, { toValue: 1, ...SOFT_SPRING })]),
+      Animated.timing(pill, { toValue: 1, ...RISE }),
+    ]);
+    motion.start();
+    return () => motion.stop();
+  }, [group, heart, pill]);
 
   // A new finish action starts a new count; the old one is dropped, so it is
   // never called after the splash has gone.
@@ -47,17 +43,20 @@ export function SplashScreen({ onFinish }: SplashScreenProps) {
     return () => clearTimeout(timer);
   }, [onFinish]);
 
-  const groupStyle = useAnimatedStyle(() => ({
-    opacity: groupOpacity.value,
-    transform: [{ scale: groupScale.value }],
-  }));
-  const heartStyle = useAnimatedStyle(() => ({
-    transform: [{ scale: heartScale.value }, { rotate: `${heartRotation.value}deg` }],
-  }));
-  const pillStyle = useAnimatedStyle(() => ({
-    opacity: pillOpacity.value,
-    transform: [{ translateY: pillOffset.value }],
-  }));
+  const groupStyle = {
+    opacity: group,
+    transform: [{ scale: group.interpolate({ inputRange: [0, 1], outputRange: [0.8, 1] }) }],
+  };
+  const heartStyle = {
+    transform: [
+      { scale: heart },
+      { rotate: heart.interpolate({ inputRange: [0, 1], outputRange: ['-20deg', '0deg'] }) },
+    ],
+  };
+  const pillStyle = {
+    opacity: pill,
+    transform: [{ translateY: pill.interpolate({ inputRange: [0, 1], outputRange: [20, 0] }) }],
+  };
 
   return (
     <View testID="splash-screen" style={styles.container}>

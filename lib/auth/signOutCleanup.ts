@@ -1,4 +1,4 @@
-import { deleteEncryptionKeys } from '../crypto/encryption';
+import { deleteEncryptionKeys } from '../crypto/encryptionOnDemand';
 import { logger } from '../logger';
 import { resetOnboardingAnswers } from '../profile/onboardingReset';
 import { SIGNED_OUT_KEYS, type SignedOutKeyId } from '../storage/keys';

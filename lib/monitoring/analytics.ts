@@ -1,5 +1,6 @@
-import PostHog from 'posthog-react-native';
+import type PostHog from 'posthog-react-native';
 
+import { loadPostHog, preloadedPostHog, type PostHogClass } from './analyticsClient';
 import { appConfig } from '../config';
 import { logger } from '../logger';
 
@@ -42,6 +43,66 @@ const PERSONAL_KEYS = new Set<string>(ANALYTICS_PERSONAL_KEYS);
 let client: PostHog | null = null;
 let missingKeyReported = false;
 
+// Where the library is fetched after start (the web build), operations made
+// before it is here wait in order and run once the client exists; a bound
+// keeps a library that never arrives from holding memory without end.
+export const MAX_PENDING_ANALYTICS_CALLS = 200;
+
+let PostHogLibrary: PostHogClass | null = preloadedPostHog;
+let loading = false;
+let pending: ((posthog: PostHog) => void)[] = [];
+const clientListeners = new Set<(posthog: PostHog) => void>();
+
+function startLoading(): void {
+  if (loading) return;
+  loading = true;
+  loadPostHog().then(
+    (library) => {
+      PostHogLibrary = library;
+      const posthog = getPostHogClient();
+      const queued = pending;
+      pending = [];
+      if (!posthog) return;
+      for (const call of queued) {
+        try {
+          call(posthog);
+        } catch (error) {
+          logger.error('❌ Error replaying an early analytics call:', error);
+        }
+      }
+    },
+    (error: unknown) => {
+      logger.error('❌ Failed to create PostHog client:', error);
+      pending = [];
+      loading = false;
+    },
+  );
+}
+
+/** Runs `call` with the client: now when it exists, else once the library has arrived. */
+function withPostHog(call: (posthog: PostHog) => void): void {
+  const posthog = getPostHogClient();
+  if (posthog) {
+    call(posthog);
+    return;
+  }
+  if (loading && !PostHogLibrary && pending.length < MAX_PENDING_ANALYTICS_CALLS) pending.push(call);
+}
+
+/**
+ * Calls `listener` with the client once it exists (at once when it does
+ * already); answers a function that stops listening.
+ */
+export function onPostHogClient(listener: (posthog: PostHog) => void): () => void {
+  const posthog = client ?? getPostHogClient();
+  if (posthog) {
+    listener(posthog);
+    return () => undefined;
+  }
+  clientListeners.add(listener);
+  return () => clientListeners.delete(listener);
+}
+
 export function getPostHogClient(): PostHog | null {
   if (client) return client;
   if (!appConfig.posthogKey) {
@@ -50,13 +111,20 @@ export function getPostHogClient(): PostHog | null {
     missingKeyReported = true;
     return null;
   }
+  if (!PostHogLibrary) {
+    startLoading();
+    return null;
+  }
   try {
-    client = new PostHog(appConfig.posthogKey, {
+    client = new PostHogLibrary(appConfig.posthogKey, {
       host: appConfig.posthogHost || undefined,
       captureAppLifecycleEvents: true,
       flushAt: 5,
       flushInterval: 30_000,
     });
+    const created = client;
+    for (const listener of [...clientListeners]) listener(created);
+    clientListeners.clear();
     return client;
   } catch (error) {
     logger.error('❌ Failed to create PostHog client:', error);
@@ -75,37 +143,40 @@ export function posthogClient(): PostHog | null {
 }
 
 export function trackEvent(event: string, properties?: AnalyticsProperties): void {
+  const send = (posthog: PostHog) => {
+    try {
+      posthog.capture(event, properties);
+    } catch (error) {
+      logger.error(`❌ Error sending event to PostHog: ${event}`, error);
+    }
+  };
   try {
-    const posthog = getPostHogClient();
-    if (!posthog) return;
-    posthog.capture(event, properties);
+    withPostHog(send);
   } catch (error) {
     logger.error(`❌ Error sending event to PostHog: ${event}`, error);
   }
 }
 
 export function identifyUser(userId: string, properties?: Record<string, unknown>): void {
-  const posthog = getPostHogClient();
-  if (!posthog) return;
-  if (!properties) {
-    posthog.identify(userId);
-    return;
+  // The filtered copy is made now, so a caller changing its map later changes nothing.
+  let safe: AnalyticsProperties | undefined;
+  if (properties) {
+    const kept: Record<string, unknown> = {};
+    for (const [key, value] of Object.entries(properties)) if (!PERSONAL_KEYS.has(key)) kept[key] = value;
+    safe = kept as AnalyticsProperties;
   }
-  const safe: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(properties)) if (!PERSONAL_KEYS.has(key)) safe[key] = value;
-  posthog.identify(userId, safe as AnalyticsProperties);
+  withPostHog((posthog) => {
+    if (!safe) posthog.identify(userId);
+    else posthog.identify(userId, safe);
+  });
 }
 
 export function setUserProperties(properties: AnalyticsProperties): void {
-  const posthog = getPostHogClient();
-  if (!posthog) return;
-  posthog.identify(undefined, properties);
+  withPostHog((posthog) => posthog.identify(undefined, properties));
 }
 
 export function trackScreen(screenName: string, properties?: AnalyticsProperties): void {
-  const posthog = getPostHogClient();
-  if (!posthog) return;
-  void posthog.screen(screenName, properties);
+  withPostHog((posthog) => void posthog.screen(screenName, properties));
 }
 
 /** Sends the queued events now; the client's own failure reaches the caller. */
@@ -116,9 +187,7 @@ export function flushPostHog(): Promise<void> | undefined {
 }
 
 export function resetUser(): void {
-  const posthog = getPostHogClient();
-  if (!posthog) return;
-  posthog.reset();
+  withPostHog((posthog) => posthog.reset());
 }
 
 export function trackError(errorName: string, error: unknown, _context?: Record<string, unknown>): void {

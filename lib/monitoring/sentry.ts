@@ -1,8 +1,7 @@
-import * as Sentry from '@sentry/react-native';
-
 import { type AppConfig, appConfig } from '../config';
 import { logger, noteReported } from '../logger';
 import { beforeSend } from './crashReportFilter';
+import { loadSentry, preloadedSentry, type SentryModule } from './sentryClient';
 
 export { beforeSend, redactUUIDs, CRASH_SCRUB_FIELDS } from './crashReportFilter';
 
@@ -19,39 +18,89 @@ export function buildSentryOptions(config: AppConfig = appConfig) {
     enableAutoSessionTracking: true,
     sessionTrackingIntervalMillis: 30_000,
     enableAutoPerformanceTracing: true,
-    beforeSend: beforeSend as unknown as NonNullable<Parameters<typeof Sentry.init>[0]>['beforeSend'],
+    beforeSend: beforeSend as unknown as NonNullable<Parameters<SentryModule['init']>[0]>['beforeSend'],
   };
 }
 
-export function initializeSentry(): void {
+// Where the client is fetched after start (the web build), calls made before
+// it has arrived and started wait here, in order, and are replayed right
+// after set-up; a bound keeps a client that never arrives from holding
+// memory without end.
+export const MAX_PENDING_CRASH_CALLS = 100;
+
+let client: SentryModule | null = preloadedSentry;
+let pending: ((sentry: SentryModule) => void)[] = [];
+let starting = false;
+
+/** Runs `call` with the crash-reporting client: now when it is here, else once it has started. */
+export function withCrashReporter(call: (sentry: SentryModule) => void): void {
+  if (client) {
+    call(client);
+    return;
+  }
+  if (pending.length < MAX_PENDING_CRASH_CALLS) pending.push(call);
+}
+
+function start(sentry: SentryModule): void {
   try {
-    Sentry.init(buildSentryOptions());
+    sentry.init(buildSentryOptions());
   } catch (error) {
     logger.error('Failed to initialize Sentry:', error);
   }
 }
 
+export function initializeSentry(): void {
+  if (client) {
+    start(client);
+    return;
+  }
+  if (starting) return;
+  starting = true;
+  loadSentry().then(
+    (sentry) => {
+      start(sentry);
+      client = sentry;
+      const queued = pending;
+      pending = [];
+      for (const call of queued) {
+        try {
+          call(sentry);
+        } catch (error) {
+          logger.error('Failed to send an early crash report:', error);
+        }
+      }
+    },
+    (error: unknown) => {
+      // Without its code there is no crash reporting this run; nothing waits for it.
+      logger.error('Failed to initialize Sentry:', error);
+      pending = [];
+      starting = false;
+    },
+  );
+}
+
 export function captureException(error: unknown, extra?: Record<string, unknown>): void {
   noteReported(error);
-  Sentry.captureException(error, extra ? { extra } : undefined);
+  withCrashReporter((sentry) => sentry.captureException(error, extra ? { extra } : undefined));
 }
 
 export function captureMessage(message: string, level: SeverityLevel = 'info', extra?: Record<string, unknown>): void {
-  Sentry.captureMessage(message, extra ? { level, extra } : level);
+  withCrashReporter((sentry) => sentry.captureMessage(message, extra ? { level, extra } : level));
 }
 
 export function setUser(user: { id: string; username?: string } | null | undefined): void {
-  Sentry.setUser(user ? { id: user.id, username: user.username } : null);
+  const reported = user ? { id: user.id, username: user.username } : null;
+  withCrashReporter((sentry) => sentry.setUser(reported));
 }
 
 export function addBreadcrumb(category: string, message: string, data?: Record<string, unknown>): void {
-  Sentry.addBreadcrumb({ category, message, data, level: 'info' });
+  withCrashReporter((sentry) => sentry.addBreadcrumb({ category, message, data, level: 'info' }));
 }
 
 export function setContext(name: string, context: Record<string, unknown> | null): void {
-  Sentry.setContext(name, context);
+  withCrashReporter((sentry) => sentry.setContext(name, context));
 }
 
 export function setTag(key: string, value: string): void {
-  Sentry.setTag(key, value);
+  withCrashReporter((sentry) => sentry.setTag(key, value));
 }

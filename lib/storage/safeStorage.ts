@@ -1,8 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import * as Sentry from '@sentry/react-native';
-
 import { readErrorMessage } from '../errorMessage';
 import { logger } from '../logger';
+import { withCrashReporter } from '../monitoring/sentry';
 
 // Key-value storage that never throws: every failure becomes false / null for
 // the caller and one crash report for us. A full device is told apart from
@@ -24,18 +23,20 @@ export function isOutOfSpaceError(error: unknown): boolean {
 export function handleStorageError(error: unknown, operation: StorageOperation, key: string): void {
   const outOfSpace = isOutOfSpaceError(error);
   try {
-    Sentry.withScope((scope) => {
-      scope.setTag('storage.operation', operation);
-      scope.setTag('storage.key', key);
-      scope.setTag('storage.error_type', outOfSpace ? 'out_of_space' : 'unknown');
-      scope.setLevel(outOfSpace ? 'warning' : 'error');
-      if (outOfSpace) {
-        scope.setFingerprint(['storage-out-of-space']);
-        Sentry.captureMessage(`Storage out of space: ${operation} failed for key "${key}"`, 'warning');
-      } else {
-        Sentry.captureException(error);
-      }
-    });
+    withCrashReporter((Sentry) =>
+      Sentry.withScope((scope) => {
+        scope.setTag('storage.operation', operation);
+        scope.setTag('storage.key', key);
+        scope.setTag('storage.error_type', outOfSpace ? 'out_of_space' : 'unknown');
+        scope.setLevel(outOfSpace ? 'warning' : 'error');
+        if (outOfSpace) {
+          scope.setFingerprint(['storage-out-of-space']);
+          Sentry.captureMessage(`Storage out of space: ${operation} failed for key "${key}"`, 'warning');
+        } else {
+          Sentry.captureException(error);
+        }
+      }),
+    );
   } catch {
     // Reporting must not turn a storage failure into a crash.
   }

@@ -47,6 +47,7 @@ const BUILD_INPUTS = [
   'locales',
   'data',
   'assets',
+  'public',
   'app.config.ts',
   'package-lock.json',
   'tsconfig.json',
@@ -59,6 +60,8 @@ export const PHONE_VIEWPORT = { width: 390, height: 844 };
 export interface Harness {
   /** Base URL of the served web app. */
   webUrl: string;
+  /** The web export being served. */
+  webDir: string;
   /** Base URL of the local backend the app talks to. */
   backendUrl: string;
   anonKey: string;
@@ -321,7 +324,16 @@ export function buildWebApp(backend: { url: string; anonKey: string }, log: (lin
   const started = Date.now();
   const result = spawnSync(
     process.execPath,
-    [join(ROOT, 'node_modules', 'expo', 'bin', 'cli'), 'export', '--platform', 'web', '--output-dir', building],
+    // Source maps let tests see which modules each chunk carries; the page never asks for them.
+    [
+      join(ROOT, 'node_modules', 'expo', 'bin', 'cli'),
+      'export',
+      '--platform',
+      'web',
+      '--source-maps',
+      '--output-dir',
+      building,
+    ],
     {
       cwd: ROOT,
       env: {
@@ -367,6 +379,17 @@ const CONTENT_TYPES: Record<string, string> = {
 };
 
 /**
+ * What a real host would tell the browser: the bundler names scripts, fonts
+ * and images after their content, so those may be kept for good; the page
+ * itself (and anything else) is checked again on every visit.
+ */
+export function cacheControlFor(pathInExport: string): string {
+  const path = pathInExport.split(sep).join('/');
+  if (/^(_expo\/static|assets)\//.test(path)) return 'public, max-age=31536000, immutable';
+  return 'no-cache';
+}
+
+/**
  * Serves a folder on 127.0.0.1. Paths without a file fall back to index.html
  * (the app routes deep links itself); requests outside the folder are refused.
  */
@@ -402,7 +425,7 @@ export function serveStatic(dir: string, port = 0): Promise<{ url: string; close
     }
     res.writeHead(200, {
       'Content-Type': CONTENT_TYPES[extname(target)] ?? 'application/octet-stream',
-      'Cache-Control': 'no-store',
+      'Cache-Control': cacheControlFor(relative(root, target)),
     });
     if (req.method === 'HEAD') res.end();
     else createReadStream(target).pipe(res);
@@ -460,6 +483,7 @@ export async function startHarness(options: { log?: (line: string) => void } = {
     const pageErrors: Error[] = [];
     return {
       webUrl: web.url,
+      webDir,
       backendUrl: backend.url,
       anonKey: backend.anonKey,
       serviceRoleKey: backend.serviceRoleKey,

@@ -1,0 +1,277 @@
+// npm run bench:web — the web app's start against a blank Expo + expo-router
+// app built from the same installed packages. Both are exported the same way,
+// served by the same static server (the browser-test one, with its cache
+// headers), and loaded in turn in headless Chromium at a phone viewport, each
+// load in a fresh browser context (cold cache). Prints the medians and the
+// ratios the start-up goals are stated in; exits non-zero when one is missed.
+//
+//   npm run bench:web -- --runs 12 --skip-build
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+import type { Browser } from 'playwright-core';
+
+import { launchChromium, PHONE_VIEWPORT, serveStatic } from '../../tests/e2e/harness';
+import { compose, entryScripts, kb, type Composition } from './composition';
+import { startupChunks } from './startupChunks';
+
+const ROOT = resolve(__dirname, '..', '..');
+const BLANK_APP = join(__dirname, 'blank-app');
+const OUT = join(ROOT, '.data', 'bench-web');
+const SPLASH_MS = 1_500;
+
+export const GOALS = { fcp: 1.5, entryGzip: 2, interactive: 1.5 } as const;
+
+function arg(name: string): string | undefined {
+  const at = process.argv.indexOf(`--${name}`);
+  return at >= 0 ? process.argv[at + 1] : undefined;
+}
+
+/** `expo export` for the web, with source maps so the bundle can be taken apart by package. */
+export function exportWeb(projectRoot: string, outDir: string, env: Record<string, string> = {}): void {
+  rmSync(outDir, { recursive: true, force: true });
+  const tmp = join(OUT, 'tmp', projectRoot === ROOT ? 'app' : 'blank');
+  mkdirSync(tmp, { recursive: true });
+  const result = spawnSync(
+    process.execPath,
+    [
+      join(ROOT, 'node_modules', 'expo', 'bin', 'cli'),
+      'export',
+      '--platform',
+      'web',
+      '--source-maps',
+      '--output-dir',
+      outDir,
+    ],
+    {
+      cwd: projectRoot,
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', TMPDIR: tmp, NODE_ENV: 'production', ...env },
+      encoding: 'utf8',
+      maxBuffer: 64 * 1024 * 1024,
+    },
+  );
+  if (result.status !== 0) {
+    throw new Error(`expo export failed in ${projectRoot}:\n${(result.stdout ?? '') + (result.stderr ?? '')}`);
+  }
+}
+
+interface LoadSample {
+  /** The first frame with anything drawn (for the app: the splash's black screen). */
+  firstPaint: number;
+  fcp: number;
+  scriptMs: number;
+  requests: number;
+  transferred: number;
+  /** App only: the first frame after the app's own (animated) splash entered the page. */
+  appSplash?: number;
+  /** App only: the welcome screen's buttons on screen with the splash gone. */
+  interactive?: number;
+}
+
+async function loadOnce(browser: Browser, url: string, waitForWelcome: boolean): Promise<LoadSample> {
+  const context = await browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+    locale: 'en-US',
+  });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    let requests = 0;
+    let transferred = 0;
+    page.on('requestfinished', (request) => {
+      requests += 1;
+      void request.sizes().then(
+        (sizes) => (transferred += sizes.responseBodySize + sizes.responseHeadersSize),
+        () => undefined,
+      );
+    });
+    await page.goto(url, { waitUntil: 'commit' });
+    let appSplash: number | undefined;
+    if (waitForWelcome) {
+      // The frame after the app's own (animated) splash entered the page.
+      await page.getByTestId('splash-screen').waitFor({ state: 'attached', timeout: 30_000 });
+      appSplash = await page.evaluate(
+        () => new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now()))),
+      );
+    }
+    await page.waitForLoadState('load');
+    await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, undefined, {
+      timeout: 30_000,
+    });
+    let interactive: number | undefined;
+    if (waitForWelcome) {
+      await page.getByTestId('welcome-sign-in-button').waitFor({ state: 'visible', timeout: 30_000 });
+      await page.getByTestId('splash-screen').waitFor({ state: 'detached', timeout: 30_000 });
+      interactive = await page.evaluate(() => performance.now());
+    } else {
+      await page.waitForLoadState('networkidle');
+    }
+    const [firstPaint, fcp] = await page.evaluate(() => [
+      performance.getEntriesByName('first-paint')[0]?.startTime ?? 0,
+      performance.getEntriesByName('first-contentful-paint')[0]!.startTime,
+    ]);
+    const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+    const scriptMs = (metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0) * 1000;
+    await page.waitForTimeout(50);
+    return { firstPaint, fcp, scriptMs, requests, transferred, appSplash, interactive };
+  } finally {
+    await context.close();
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+function describeBundle(name: string, c: Composition): string {
+  return `${name}: ${c.scripts.length} scripts, ${kb(c.bytes)} (${kb(c.gzipBytes)} gzipped)`;
+}
+
+async function main(): Promise<void> {
+  const runs = Math.max(10, Number(arg('runs') ?? 10));
+  const appDir = join(OUT, 'app');
+  const blankDir = join(OUT, 'blank');
+  if (!process.argv.includes('--skip-build') || !existsSync(appDir) || !existsSync(blankDir)) {
+    console.log('[bench:web] exporting the app…');
+    exportWeb(ROOT, appDir);
+    console.log('[bench:web] exporting the blank app…');
+    exportWeb(BLANK_APP, blankDir);
+  }
+
+  const appEntry = compose(appDir, entryScripts(appDir));
+  const appStartup = compose(appDir, [...entryScripts(appDir), ...startupChunks(appDir)]);
+  const blankEntry = compose(blankDir, entryScripts(blankDir));
+
+  const app = await serveStatic(appDir);
+  const blank = await serveStatic(blankDir);
+  const browser = await launchChromium();
+  const appSamples: LoadSample[] = [];
+  const blankSamples: LoadSample[] = [];
+  try {
+    // One warm-up load each (not counted) so the first sample does not pay for starting Chromium.
+    await loadOnce(browser, blank.url, false);
+    await loadOnce(browser, app.url, true);
+    for (let i = 0; i < runs; i++) {
+      // Interleaved, and the order swapped each round, so drift in machine load hits both alike.
+      const order = i % 2 === 0 ? (['app', 'blank'] as const) : (['blank', 'app'] as const);
+      for (const which of order) {
+        if (which === 'app') appSamples.push(await loadOnce(browser, app.url, true));
+        else blankSamples.push(await loadOnce(browser, blank.url, false));
+      }
+      process.stdout.write(`\r[bench:web] round ${i + 1}/${runs}`);
+    }
+    process.stdout.write('\n');
+  } finally {
+    await browser.close();
+    await app.close();
+    await blank.close();
+  }
+
+  const m = (samples: LoadSample[], key: keyof LoadSample) => median(samples.map((s) => s[key] ?? 0));
+  const appFcp = m(appSamples, 'fcp');
+  const blankFcp = m(blankSamples, 'fcp');
+  const appInteractive = m(appSamples, 'interactive');
+  const ratios = {
+    fcp: appFcp / blankFcp,
+    firstPaint: m(appSamples, 'firstPaint') / m(blankSamples, 'firstPaint'),
+    appSplash: m(appSamples, 'appSplash') / blankFcp,
+    scriptTime: m(appSamples, 'scriptMs') / m(blankSamples, 'scriptMs'),
+    entryGzip: appEntry.gzipBytes / blankEntry.gzipBytes,
+    startupGzip: appStartup.gzipBytes / blankEntry.gzipBytes,
+    interactive: appInteractive / (blankFcp + SPLASH_MS),
+    requests: m(appSamples, 'requests') / m(blankSamples, 'requests'),
+    transferred: m(appSamples, 'transferred') / m(blankSamples, 'transferred'),
+  };
+
+  const row = (label: string, a: string, b: string, ratio: number, goal?: number) =>
+    `${label.padEnd(34)}${a.padStart(14)}${b.padStart(14)}${`${ratio.toFixed(2)}×`.padStart(9)}${
+      goal === undefined ? '' : `  (goal ≤ ${goal}× ${ratio <= goal ? 'met' : 'MISSED'})`
+    }`;
+  const ms = (v: number) => `${v.toFixed(0)} ms`;
+  console.log(
+    `\nMedians of ${runs} cold loads each, interleaved, Chromium at ${PHONE_VIEWPORT.width}×${PHONE_VIEWPORT.height}`,
+  );
+  console.log(`${''.padEnd(34)}${'app'.padStart(14)}${'blank'.padStart(14)}${'ratio'.padStart(9)}`);
+  console.log(row('first contentful paint', ms(appFcp), ms(blankFcp), ratios.fcp, GOALS.fcp));
+  console.log(
+    row('first paint', ms(m(appSamples, 'firstPaint')), ms(m(blankSamples, 'firstPaint')), ratios.firstPaint),
+  );
+  console.log(
+    row("app's own splash drawn (vs blank FCP)", ms(m(appSamples, 'appSplash')), ms(blankFcp), ratios.appSplash),
+  );
+  console.log(
+    row(
+      'welcome interactive (vs blank FCP + splash)',
+      ms(appInteractive),
+      ms(blankFcp + SPLASH_MS),
+      ratios.interactive,
+      GOALS.interactive,
+    ),
+  );
+  console.log(
+    row('entry scripts, gzipped', kb(appEntry.gzipBytes), kb(blankEntry.gzipBytes), ratios.entryGzip, GOALS.entryGzip),
+  );
+  console.log(
+    row(
+      'all script before the welcome screen, gzipped',
+      kb(appStartup.gzipBytes),
+      kb(blankEntry.gzipBytes),
+      ratios.startupGzip,
+    ),
+  );
+  console.log(row('script time', ms(m(appSamples, 'scriptMs')), ms(m(blankSamples, 'scriptMs')), ratios.scriptTime));
+  console.log(row('requests', String(m(appSamples, 'requests')), String(m(blankSamples, 'requests')), ratios.requests));
+  console.log(
+    row('transferred', kb(m(appSamples, 'transferred')), kb(m(blankSamples, 'transferred')), ratios.transferred),
+  );
+  console.log(
+    `\n${describeBundle('app entry', appEntry)}\n${describeBundle('app start-up', appStartup)}\n${describeBundle('blank entry', blankEntry)}`,
+  );
+  console.log('\nStart-up script by package (largest first):');
+  for (const p of appStartup.packages.slice(0, 25)) {
+    console.log(`  ${p.name.padEnd(44)}${kb(p.bytes).padStart(12)}${kb(p.gzipBytes).padStart(12)} gzipped`);
+  }
+
+  mkdirSync(OUT, { recursive: true });
+  writeFileSync(
+    join(OUT, 'result.json'),
+    JSON.stringify(
+      {
+        at: new Date().toISOString(),
+        runs,
+        ratios,
+        app: appSamples,
+        blank: blankSamples,
+        bundles: {
+          appEntry: { bytes: appEntry.bytes, gzipBytes: appEntry.gzipBytes, scripts: appEntry.scripts },
+          appStartup: {
+            bytes: appStartup.bytes,
+            gzipBytes: appStartup.gzipBytes,
+            scripts: appStartup.scripts,
+            packages: appStartup.packages,
+          },
+          blankEntry: { bytes: blankEntry.bytes, gzipBytes: blankEntry.gzipBytes, packages: blankEntry.packages },
+        },
+      },
+      null,
+      2,
+    ),
+  );
+  console.log(`\n[bench:web] samples and composition written to ${join(OUT, 'result.json')}`);
+  const missed = ratios.fcp > GOALS.fcp || ratios.entryGzip > GOALS.entryGzip || ratios.interactive > GOALS.interactive;
+  process.exitCode = missed ? 1 : 0;
+}
+
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

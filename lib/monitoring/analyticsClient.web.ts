@@ -1,0 +1,14 @@
+import type PostHogDefault from 'posthog-react-native';
+
+import { afterFirstPaint } from '../platform/afterFirstPaint';
+
+export type PostHogClass = typeof PostHogDefault;
+
+// The web build fetches the analytics library in a chunk of its own once the
+// first screen is up; what the app sends before then waits in order and goes
+// out once the client exists.
+export const preloadedPostHog: PostHogClass | null = null;
+
+export function loadPostHog(): Promise<PostHogClass> {
+  return afterFirstPaint().then(() => import('posthog-react-native').then((m) => m.default));
+}

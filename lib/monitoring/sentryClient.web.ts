@@ -1,0 +1,14 @@
+import type * as SentryNamespace from '@sentry/react-native';
+
+import { afterFirstPaint } from '../platform/afterFirstPaint';
+
+export type SentryModule = typeof SentryNamespace;
+
+// The web build fetches the client in a chunk of its own once the first
+// screen is up, so it never holds back the start; calls made before then are
+// kept by the caller and replayed once it is here.
+export const preloadedSentry: SentryModule | null = null;
+
+export function loadSentry(): Promise<SentryModule> {
+  return afterFirstPaint().then(() => import('@sentry/react-native'));
+}

@@ -1,0 +1,119 @@
+// What a signed-out visitor's first load carries. Routes load their code when
+// first visited; these tests fail when a change pulls a later screen (or the
+// telemetry and cipher libraries) back into what the first screen waits for.
+import assert from 'node:assert/strict';
+import { readdirSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import { compose, entryScripts, findChunks, packageOf } from '../../bench/web/composition';
+import { STARTUP_MODULES, startupChunks } from '../../bench/web/startupChunks';
+import { ROOT, startHarness, type Harness } from './harness';
+
+function routeFiles(dir = join(ROOT, 'screens')): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const abs = join(dir, entry.name);
+    if (entry.isDirectory()) return routeFiles(abs);
+    return /\.tsx?$/.test(entry.name) ? [relative(ROOT, abs).split('\\').join('/')] : [];
+  });
+}
+
+// Screen parts outside the shell that the first load may carry: the welcome
+// screen's own, and the sign-in and sign-up parts that both of those routes
+// share (the bundler moves code used by two route chunks into the common
+// chunk every page loads).
+const FIRST_LOAD_SCREEN_PARTS = new Set([
+  'components/auth/WelcomeScreen.tsx',
+  'components/auth/AnimatedButton.tsx',
+  'components/auth/palette.ts',
+  'components/auth/AuthForm.tsx',
+  'components/auth/CodeInput.tsx',
+  'components/auth/CompletingSignIn.tsx',
+  'components/auth/EmailCodeView.tsx',
+  'components/auth/SocialButtons.tsx',
+  'components/auth/showExplanation.ts',
+  'components/auth/useAppleSignInAvailable.ts',
+]);
+
+const LATER_PACKAGES = [
+  /^@sentry(-internal)?\//,
+  /^posthog-react-native$/,
+  /^@posthog\//,
+  /^@noble\//,
+  /^@formatjs\/intl-pluralrules$/,
+];
+
+describe('the first load of the web app', () => {
+  let harness: Harness;
+  let firstLoad: ReturnType<typeof compose>;
+  let appSources: string[];
+  before(async () => {
+    harness = await startHarness();
+    firstLoad = compose(harness.webDir, [...entryScripts(harness.webDir), ...startupChunks(harness.webDir)]);
+    appSources = [...firstLoad.sources].map((s) => s.replace(/^\/+/, ''));
+  });
+  after(() => harness?.close());
+
+  it('carries no route of a later screen: each sits in a chunk of its own, fetched when visited', () => {
+    const later = routeFiles().filter((route) => !(STARTUP_MODULES as readonly string[]).includes(route));
+    assert.ok(later.length > 40, `expected the route table, found ${later.length} later routes`);
+    for (const route of later) {
+      assert.ok(!appSources.includes(route), `${route} is in the code every first load waits for`);
+      assert.equal(findChunks(harness.webDir, route).length, 1, `${route} has no chunk of its own`);
+    }
+  });
+
+  it('carries, of the screens, only the shell and the welcome screen', () => {
+    const screenParts = appSources.filter((s) => s.startsWith('components/') && !s.startsWith('components/shell/'));
+    const strays = screenParts.filter((s) => !FIRST_LOAD_SCREEN_PARTS.has(s));
+    assert.deepEqual(strays, [], 'screen code outside the first screen landed in the first load');
+  });
+
+  it('leaves crash reporting, analytics and the message cipher for after the first screen', () => {
+    const packages = new Set(appSources.map(packageOf));
+    const early = [...packages].filter((name) => LATER_PACKAGES.some((pattern) => pattern.test(name)));
+    assert.deepEqual(early, []);
+  });
+
+  it('fetches no later route while a visitor reaches the welcome screen, and the crash reporter after the splash', async () => {
+    const page = await harness.newPage();
+    const scripts: string[] = [];
+    const errors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname.replace(/^\//, '');
+      if (path.endsWith('.js')) scripts.push(path);
+    });
+    const response = await page.goto('/');
+    // The page draws the system splash before any script has run; the app takes it away under its own splash.
+    assert.match((await response?.text()) ?? '', /id="system-splash"/);
+    await page.getByTestId('splash-screen').waitFor({ timeout: 30_000 });
+    const beforeSplash = [...scripts];
+    await page.locator('#system-splash').waitFor({ state: 'detached', timeout: 5_000 });
+    await page.getByTestId('welcome-sign-in-button').waitFor({ timeout: 30_000 });
+    await page.waitForLoadState('networkidle');
+
+    const carries = (script: string, pkg: string) =>
+      [...compose(harness.webDir, [script]).sources].some((s) => packageOf(s) === pkg);
+    const crashReporter = scripts.filter((s) => carries(s, '@sentry/react-native'));
+    assert.equal(crashReporter.length, 1, 'the crash reporter arrives in one chunk of its own');
+    assert.ok(!beforeSplash.includes(crashReporter[0]!), 'the crash reporter was fetched before the splash');
+    assert.ok(!carries(crashReporter[0]!, '@sentry-internal/replay'), 'session replay ships with the crash reporter');
+    assert.deepEqual(
+      errors.filter((e) => e.includes('Sentry')),
+      [],
+    );
+    const allowed = new Set(firstLoad.scripts.map((s) => s.path));
+    const laterRoutes = routeFiles()
+      .filter((route) => !(STARTUP_MODULES as readonly string[]).includes(route))
+      // Layouts are small and the router fetches every one to build its route tree.
+      .filter((route) => !route.endsWith('_layout.tsx'))
+      .flatMap((route) => findChunks(harness.webDir, route));
+    const fetchedLater = scripts.filter((s) => !allowed.has(s) && laterRoutes.includes(s));
+    assert.deepEqual(fetchedLater, []);
+    assert.ok(scripts.length >= firstLoad.scripts.length);
+    assert.deepEqual(harness.pageErrors, []);
+  });
+});
