@@ -1,4 +1,4 @@
-import { en } from '../en';
+import { passed as englishPassed } from '../en/passed';
 import { withAddress } from '../addressText';
 import { englishTexts } from '../keptEnglish';
 import type { LanguagePart } from '../types';
@@ -186,7 +186,7 @@ export const passed: LanguagePart<'passed'> = {
   title: 'الملفات المرفوضة',
   loading: 'جار التحميل...',
   empty: 'لا توجد ملفات مرفوضة',
-  ...englishTexts(en.passed, ['activityDescription']),
+  ...englishTexts(englishPassed, ['activityDescription']),
   emptyDescription:
     'ستظهر هنا الملفات الشخصية التي ترفضها في الاستكشاف. يمكنك التراجع عن الرفض للإعجاب بها بدلاً من ذلك.',
   like: 'إعجاب',

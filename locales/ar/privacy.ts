@@ -1,4 +1,4 @@
-import { en } from '../en';
+import { toast as englishToast } from '../en/toast';
 import { englishTexts } from '../keptEnglish';
 import type { LanguagePart } from '../types';
 
@@ -163,7 +163,7 @@ export const whatsNew: LanguagePart<'whatsNew'> = {
 
 // The whole tables translate a handful of toasts; the rest stay in English.
 export const toast: LanguagePart<'toast'> = {
-  ...englishTexts(en.toast, [
+  ...englishTexts(englishToast, [
     'photoLimitTitle',
     'photoLimitMessage',
     'photoAlreadyAdded',

@@ -1,4 +1,4 @@
-import { en } from '../en';
+import { passed as englishPassed } from '../en/passed';
 import { withAddress } from '../addressText';
 import { englishTexts } from '../keptEnglish';
 import type { LanguagePart } from '../types';
@@ -186,7 +186,7 @@ export const passed: LanguagePart<'passed'> = {
   title: 'पास किए गए प्रोफ़ाइल',
   loading: 'लोड हो रहा है...',
   empty: 'कोई पास किया गया प्रोफ़ाइल नहीं',
-  ...englishTexts(en.passed, ['activityDescription']),
+  ...englishTexts(englishPassed, ['activityDescription']),
   emptyDescription: 'डिस्कवरी में जिन प्रोफ़ाइल को आप पास करेंगे, वे यहां दिखेंगे।',
   like: 'लाइक',
   timeJustNow: 'अभी-अभी',

@@ -1,4 +1,5 @@
-import { en } from '../en';
+import { toast as englishToast } from '../en/toast';
+import { whatsNew as englishWhatsNew } from '../en/whatsNew';
 import { englishTexts } from '../keptEnglish';
 import type { LanguagePart } from '../types';
 
@@ -95,7 +96,7 @@ export const whatsNew: LanguagePart<'whatsNew'> = {
     headline: 'आपका Activity Center आ गया है! देखें आपमें किसकी रुचि है।',
     features: {
       activityCenter: {
-        ...englishTexts(en.whatsNew.v202.features.activityCenter, ['title']),
+        ...englishTexts(englishWhatsNew.v202.features.activityCenter, ['title']),
         description: 'लाइक्स, मैच, प्रोफ़ाइल व्यू और बहुत कुछ एक ही जगह ट्रैक करें — सब एक साथ। इसे अपने मैच पेज या प्रोफ़ाइल टैब पर पाएं।',
       },
       improvements: {
@@ -163,7 +164,7 @@ export const whatsNew: LanguagePart<'whatsNew'> = {
 
 // The whole tables translate a handful of toasts; the rest stay in English.
 export const toast: LanguagePart<'toast'> = {
-  ...englishTexts(en.toast, [
+  ...englishTexts(englishToast, [
     'photoLimitTitle',
     'photoLimitMessage',
     'photoAlreadyAdded',
