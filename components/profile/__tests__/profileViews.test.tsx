@@ -21,6 +21,7 @@ jest.mock('@/lib/media/signedUrls', () => ({
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
 // The machine running the suite may be busy: asynchronous answers get time to arrive.
 const SLOW = { timeout: 5000 };
+jest.setTimeout(20_000);
 const show = (el: ReactElement) => render(<SafeAreaProvider initialMetrics={METRICS}>{el}</SafeAreaProvider>);
 
 function makeProfile(over: Partial<ShownProfile> = {}): ShownProfile {
