@@ -10,6 +10,7 @@ import { deleteEncryptionKeys, initializeEncryption } from '@/lib/crypto/encrypt
 import { removePushToken } from '@/lib/push/push';
 import { setUser as setCrashReportUser } from '@/lib/monitoring/sentry';
 import { clearSignedOutKeys } from '@/lib/auth/signOutCleanup';
+import { resetOnboardingAnswers } from '@/lib/profile/onboardingReset';
 import { runBeforeSignOut } from '@/lib/auth/signOutTasks';
 import { clearSignedUrlCache } from '@/lib/media/signedUrls';
 import * as auth from '@/lib/data/auth';
@@ -147,6 +148,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         // only a still-valid session can obtain.
         await prepareBanScreenPass();
         await auth.signOut();
+        // This sign-out skips the provider's own: the answers go here.
+        await resetOnboardingAnswers();
         router.replace({ pathname: '/(auth)/banned', params: { userId } });
       })
       .catch((error: unknown) => logger.error('Error checking ban status:', error));
