@@ -10,6 +10,7 @@ for (const [name, value] of Object.entries(net)) {
 // module again itself.
 jest.mock('expo-secure-store', () => require('./mocks/expo-secure-store'));
 jest.mock('expo-crypto', () => require('./mocks/expo-crypto'));
+jest.mock('expo-audio', () => require('./mocks/expo-audio'));
 jest.mock('@sentry/react-native', () => require('./mocks/sentry'));
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),

@@ -4,7 +4,8 @@ import { useState } from 'react';
 import { StyleSheet, View, type ImageStyle, type StyleProp } from 'react-native';
 
 export interface SafeBlurImageProps {
-  source: { uri?: string } | null | undefined;
+  /** An address, or a bundled image (a `require`d asset). */
+  source: { uri?: string } | number | null | undefined;
   style?: StyleProp<ImageStyle>;
   /** A style-class text; given without `style`, the view fills its container. */
   className?: string;
@@ -36,7 +37,7 @@ export function SafeBlurImage({
   onLoad,
   onError,
 }: SafeBlurImageProps) {
-  const uri = source?.uri;
+  const uri = typeof source === 'object' && source !== null ? source.uri : undefined;
   // The failure belongs to the address that failed: a new address is tried afresh.
   const [failedFor, setFailedFor] = useState<{ uri: string | undefined } | null>(null);
   const failed = failedFor !== null && failedFor.uri === uri;

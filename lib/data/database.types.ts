@@ -535,6 +535,53 @@ export type Database = {
           },
         ]
       }
+      profile_review_settings: {
+        Row: {
+          allow_new_reviews: boolean
+          auto_disabled_by_location: boolean
+          created_at: string
+          disabled_reason: string | null
+          minimum_reviews_threshold: number
+          profile_id: string
+          reviews_enabled: boolean
+          show_aggregate_publicly: boolean
+          show_detailed_after_match: boolean
+          updated_at: string
+        }
+        Insert: {
+          allow_new_reviews?: boolean
+          auto_disabled_by_location?: boolean
+          created_at?: string
+          disabled_reason?: string | null
+          minimum_reviews_threshold?: number
+          profile_id: string
+          reviews_enabled?: boolean
+          show_aggregate_publicly?: boolean
+          show_detailed_after_match?: boolean
+          updated_at?: string
+        }
+        Update: {
+          allow_new_reviews?: boolean
+          auto_disabled_by_location?: boolean
+          created_at?: string
+          disabled_reason?: string | null
+          minimum_reviews_threshold?: number
+          profile_id?: string
+          reviews_enabled?: boolean
+          show_aggregate_publicly?: boolean
+          show_detailed_after_match?: boolean
+          updated_at?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "profile_review_settings_profile_id_fkey"
+            columns: ["profile_id"]
+            isOneToOne: true
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
       profiles: {
         Row: {
           age: number | null
@@ -850,6 +897,85 @@ export type Database = {
           },
         ]
       }
+      reviews: {
+        Row: {
+          communication_responsiveness: number
+          compatibility_intent: number
+          created_at: string
+          feedback_text: string | null
+          honesty_authenticity: number
+          id: string
+          is_revealed: boolean
+          is_visible: boolean
+          match_id: string | null
+          overall_rating: number
+          reliability_followthrough: number
+          respect_boundaries: number
+          revealed_at: string | null
+          review_window_expires_at: string | null
+          reviewee_id: string
+          reviewer_id: string | null
+        }
+        Insert: {
+          communication_responsiveness: number
+          compatibility_intent: number
+          created_at?: string
+          feedback_text?: string | null
+          honesty_authenticity: number
+          id?: string
+          is_revealed?: boolean
+          is_visible?: boolean
+          match_id?: string | null
+          overall_rating: number
+          reliability_followthrough: number
+          respect_boundaries: number
+          revealed_at?: string | null
+          review_window_expires_at?: string | null
+          reviewee_id: string
+          reviewer_id?: string | null
+        }
+        Update: {
+          communication_responsiveness?: number
+          compatibility_intent?: number
+          created_at?: string
+          feedback_text?: string | null
+          honesty_authenticity?: number
+          id?: string
+          is_revealed?: boolean
+          is_visible?: boolean
+          match_id?: string | null
+          overall_rating?: number
+          reliability_followthrough?: number
+          respect_boundaries?: number
+          revealed_at?: string | null
+          review_window_expires_at?: string | null
+          reviewee_id?: string
+          reviewer_id?: string | null
+        }
+        Relationships: [
+          {
+            foreignKeyName: "reviews_match_id_fkey"
+            columns: ["match_id"]
+            isOneToOne: false
+            referencedRelation: "matches"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "reviews_reviewee_id_fkey"
+            columns: ["reviewee_id"]
+            isOneToOne: false
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "reviews_reviewer_id_fkey"
+            columns: ["reviewer_id"]
+            isOneToOne: false
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
     }
     Views: {
       visible_bans: {
@@ -1022,6 +1148,12 @@ export type Database = {
       current_profile_id: {
         Args: never
         Returns: string
+      }
+      get_profile_review_summary: {
+        Args: {
+          target: string
+        }
+        Returns: Json
       }
       has_liked_caller_pair: {
         Args: {

@@ -1,6 +1,10 @@
 import * as Location from 'expo-location';
 import { logger } from '../logger';
 
+import { UNKNOWN_DISTANCE, calculateDistance, isUsableCoordinate as isUsable } from './haversine';
+
+export { UNKNOWN_DISTANCE, calculateDistance };
+
 // Device position for the member's own location fields, and the distance
 // texts of profile pages.
 
@@ -14,9 +18,6 @@ export interface DeviceLocation {
 }
 
 const ACCURACY_LIMIT_METERS = 100;
-const EARTH_RADIUS_MILES = 3959;
-/** Stands for a distance that cannot be worked out. */
-export const UNKNOWN_DISTANCE = 999999;
 
 export async function updateUserLocation(): Promise<DeviceLocation | null> {
   try {
@@ -54,29 +55,6 @@ export async function updateUserLocation(): Promise<DeviceLocation | null> {
     logger.error('Error getting location:', error);
     return null;
   }
-}
-
-function isUsable(value: number | null | undefined): value is number {
-  return typeof value === 'number' && Number.isFinite(value) && value !== 0;
-}
-
-function toRadians(degrees: number): number {
-  return (degrees * Math.PI) / 180;
-}
-
-/** Straight-line distance in whole miles; a zero or missing coordinate means "unknown". */
-export function calculateDistance(
-  lat1: number | null | undefined,
-  lon1: number | null | undefined,
-  lat2: number | null | undefined,
-  lon2: number | null | undefined,
-): number {
-  if (!isUsable(lat1) || !isUsable(lon1) || !isUsable(lat2) || !isUsable(lon2)) return UNKNOWN_DISTANCE;
-  const dLat = toRadians(lat2 - lat1);
-  const dLon = toRadians(lon2 - lon1);
-  const a = Math.sin(dLat / 2) ** 2 + Math.cos(toRadians(lat1)) * Math.cos(toRadians(lat2)) * Math.sin(dLon / 2) ** 2;
-  const angle = 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
-  return Math.round(EARTH_RADIUS_MILES * angle);
 }
 
 export function formatLocation(city?: string | null, state?: string | null): string {

@@ -60,8 +60,18 @@ export function extractStoragePath(urlOrPath: string, bucket: string): string {
   return urlOrPath;
 }
 
+/**
+ * A full web address that is not one of this backend's storage addresses.
+ * Member media is drawn only from paths in the private buckets: such an
+ * address could point anywhere (a tracker learning who looked at whom), so it
+ * is never signed or fetched.
+ */
+export function isForeignAddress(urlOrPath: string, bucket: string): boolean {
+  return /^https?:\/\//i.test(urlOrPath) && extractStoragePath(urlOrPath, bucket) === urlOrPath;
+}
+
 export async function getSignedUrl(bucket: string, urlOrPath: string): Promise<string | null> {
-  if (!urlOrPath) return null;
+  if (!urlOrPath || isForeignAddress(urlOrPath, bucket)) return null;
   const path = extractStoragePath(urlOrPath, bucket);
   const key = keyOf(bucket, path);
   const cached = fresh(key);
@@ -86,7 +96,7 @@ export async function getSignedUrls(bucket: string, urlsOrPaths: string[]): Prom
   if (!urlsOrPaths || urlsOrPaths.length === 0) return [];
   const keys = urlsOrPaths.map((u) => keyOf(bucket, extractStoragePath(u, bucket)));
   const result: (string | null)[] = keys.map((key) => fresh(key));
-  const misses = result.flatMap((url, i) => (url ? [] : [i]));
+  const misses = result.flatMap((url, i) => (url || isForeignAddress(urlsOrPaths[i]!, bucket) ? [] : [i]));
   if (misses.length > 0) {
     const paths = misses.map((i) => extractStoragePath(urlsOrPaths[i]!, bucket));
     const startedIn = generation;
@@ -116,7 +126,11 @@ export async function signPhotoUrls<T extends PhotoLike>(photos: T[]): Promise<T
   if (!photos || photos.length === 0) return photos;
   const paths = photos.map((p) => p.storage_path || extractStoragePath(p.url ?? '', 'profile-photos') || '');
   const signed = await getSignedUrls('profile-photos', paths);
-  return photos.map((p, i) => (signed[i] ? { ...p, url: signed[i] } : { ...p }));
+  return photos.map((p, i) => {
+    if (signed[i]) return { ...p, url: signed[i] };
+    // Unsigned, a foreign address is dropped so no viewer fetches it; a path stays for a later try.
+    return isForeignAddress(paths[i]!, 'profile-photos') ? { ...p, url: '' } : { ...p };
+  });
 }
 
 export async function signProfileMediaUrls<T extends ProfileMediaLike>(profiles: T[]): Promise<T[]> {
@@ -145,6 +159,7 @@ export async function signProfileMediaUrls<T extends ProfileMediaLike>(profiles:
     }
     const v = voiceIndexes.indexOf(i);
     if (v >= 0 && signedVoices[v]) copy.voice_intro_url = signedVoices[v];
+    else if (v >= 0 && isForeignAddress(profile.voice_intro_url!, 'voice-intros')) copy.voice_intro_url = null;
     return copy;
   });
 }

@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/components/shell/PlaceholderScreen';
+import { ProfilePreviewScreen } from '@/components/profile/ProfilePreviewScreen';
 
 export default function ProfilePreview() {
-  return <PlaceholderScreen route="/profile/preview" />;
+  return <ProfilePreviewScreen />;
 }

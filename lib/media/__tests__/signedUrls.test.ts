@@ -183,6 +183,29 @@ describe('record signing', () => {
     expect(photos[0]!.url).toContain('other.jpg');
   });
 
+  it('never signs or hands on a foreign web address, so no viewer fetches it', async () => {
+    const tracker = 'https://tracker.example/pixel.jpg?who=viewer';
+    expect(await getSignedUrl('profile-photos', tracker)).toBeNull();
+    expect(await getSignedUrls('voice-intros', ['p1/v.m4a', 'http://evil.example/v.m4a'])).toEqual([
+      expect.stringContaining('p1/v.m4a'),
+      null,
+    ]);
+    const out = await signProfileMediaUrls([
+      {
+        id: 'a',
+        photos: [
+          { id: 1, url: tracker },
+          { id: 2, storage_path: 'a/2.jpg' },
+        ],
+        voice_intro_url: 'https://evil.example/v.m4a',
+      },
+    ]);
+    expect((out[0]!.photos as { url?: string }[]).map((p) => p.url)).toEqual(['', expect.stringContaining('a/2.jpg')]);
+    expect(out[0]!.voice_intro_url).toBeNull();
+    expect(mockOne).not.toHaveBeenCalled();
+    expect(mockMany.mock.calls.flatMap((c) => c[1])).toEqual(['p1/v.m4a', 'a/2.jpg']);
+  });
+
   it('signs a page of profiles with one photo request and one voice request', async () => {
     const profiles = [
       { id: 'a', photos: [{ storage_path: 'a/1.jpg' }, { storage_path: 'a/2.jpg' }], voice_intro_url: 'a/v.m4a' },
