@@ -66,8 +66,8 @@ export function OnboardingLayout({
     if (lastStep.current === currentStep) return;
     lastStep.current = currentStep;
     Animated.sequence([
-      Animated.timing(fade, { toValue: 0, duration: 100, useNativeDriver: true }),
-      Animated.timing(fade, { toValue: 1, duration: 200, useNativeDriver: true }),
+      Animated.timing(fade, { toValue: 0, duration: 100, useNativeDriver: false }),
+      Animated.timing(fade, { toValue: 1, duration: 200, useNativeDriver: false }),
     ]).start();
   }, [fade, currentStep]);
 
