@@ -11,6 +11,7 @@ import { deleteEncryptionKeys, initializeEncryption } from '@/lib/crypto/encrypt
 import { removePushToken } from '@/lib/push/push';
 import { setUser as setCrashReportUser } from '@/lib/monitoring/sentry';
 import { clearSignedOutKeys } from '@/lib/auth/signOutCleanup';
+import { resetOnboardingAnswers } from '@/lib/profile/onboardingReset';
 import { runBeforeSignOut } from '@/lib/auth/signOutTasks';
 import { clearSignedUrlCache } from '@/lib/media/signedUrls';
 import * as auth from '@/lib/data/auth';
@@ -73,8 +74,12 @@ async function checkBanStatus(userId: string): Promise<boolean> {
 }
 
 // Ends a banned member's session directly: the device clean-up of a sign-out
-// needs requests the backend now refuses.
-const endBannedSession = () => auth.signOut();
+// needs requests the backend now refuses. Skipping the provider's own sign-out
+// also skips its reset of the persisted onboarding answers, so that runs here.
+const endBannedSession = async () => {
+  await auth.signOut();
+  await resetOnboardingAnswers();
+};
 
 async function publishPublicKey(userId: string): Promise<boolean> {
   const publicKey = await initializeEncryption(userId);

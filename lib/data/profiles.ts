@@ -1,4 +1,4 @@
-import type { TablesUpdate } from './database.types';
+import type { TablesInsert, TablesUpdate } from './database.types';
 import { supabase } from './supabase';
 
 // The member's own profile row (and other members' through the view that
@@ -33,4 +33,16 @@ export function updateProfile(profileId: string, patch: ProfileUpdate) {
 
 export function updateProfileByUserId(userId: string, patch: ProfileUpdate) {
   return supabase.from('profiles').update(patch).eq('user_id', userId);
+}
+
+export type ProfileInsert = TablesInsert<'profiles'>;
+
+/** Creates or updates the own row by auth user id (columns left out keep their values); answers its id. */
+export function upsertProfileByUserId(record: ProfileInsert) {
+  return supabase.from('profiles').upsert(record, { onConflict: 'user_id' }).select('id').single();
+}
+
+/** The own row with every column and its preferences row embedded; `data` null when there is none. */
+export function findProfileWithPreferences(userId: string) {
+  return supabase.from('profiles').select('*, preferences(*)').eq('user_id', userId).maybeSingle();
 }

@@ -220,3 +220,14 @@ export function setupNotificationListener(callback: (data: PushPayload) => void)
     callback(response.notification.request.content.data as PushPayload);
   });
 }
+
+/** Whether the push permission is already granted; false off a device or on any failure. */
+export async function notificationPermissionGranted(): Promise<boolean> {
+  if (!Notifications) return false;
+  try {
+    const { status } = await Notifications.getPermissionsAsync();
+    return status === 'granted';
+  } catch {
+    return false;
+  }
+}

@@ -46,6 +46,15 @@ export const STORED_KEYS = {
     perMember: false,
     clearedOnSignOut: true,
   },
+  // Per member and screen: the key ends in "<auth user id>:<screen>". Kept at
+  // sign-out: the user id keeps members apart, and a day's lifetime ends them.
+  onboardingScreenDraft: {
+    key: 'onboarding_draft:',
+    store: 'async-storage',
+    owner: 'lib/onboarding/drafts',
+    perMember: true,
+    clearedOnSignOut: false,
+  },
   authLinkFlowStartedAt: {
     key: 'auth_link_flow_started_at',
     store: 'async-storage',

@@ -1,7 +1,7 @@
 import { Stack } from 'expo-router';
 
 // No back swipe: leaving a step goes through the wizard's own buttons, which save it.
-export default function OnboardingLayout() {
+export default function OnboardingGroupLayout() {
   return (
     <Stack
       screenOptions={{
@@ -13,6 +13,14 @@ export default function OnboardingLayout() {
     >
       <Stack.Screen name="welcome-info" />
       <Stack.Screen name="onboarding" />
+      <Stack.Screen name="language" />
+      <Stack.Screen name="basic-info" />
+      <Stack.Screen name="photos" />
+      <Stack.Screen name="prompts" />
+      <Stack.Screen name="voice-intro" />
+      <Stack.Screen name="marriage-preferences" />
+      <Stack.Screen name="matching-preferences" />
+      <Stack.Screen name="notifications" />
     </Stack>
   );
 }

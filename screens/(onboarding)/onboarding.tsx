@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '@/components/shell/PlaceholderScreen';
+import { Onboarding } from '@/components/onboarding/Onboarding';
 
-export default function Onboarding() {
-  return <PlaceholderScreen route="/(onboarding)/onboarding" />;
-}
+export default Onboarding;
