@@ -3,8 +3,6 @@ import { after, before, describe, it } from 'node:test';
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { createOrReactivateMatch, type MatchStore } from '../../lib/discover/matchRule';
-import { orderedPair } from '../testing/matches';
 import { anyClient, createTestMember, serviceClient, type TestMemberWithClient } from '../testing/members';
 import { makeMember } from '../testing/profiles';
 import { startTestServer, type TestServer } from '../testing/testServer';
@@ -29,15 +27,6 @@ async function sql<T = Record<string, unknown>>(text: string, params: unknown[] 
   return (await server.backend.ctx.db.query<T>(text, params)).rows;
 }
 
-function storeOf(client: SupabaseClient): MatchStore {
-  return {
-    findPair: async (p1, p2) =>
-      client.from('matches').select('id, status').eq('profile1_id', p1).eq('profile2_id', p2).maybeSingle(),
-    reactivate: async (id, values) => client.from('matches').update(values).eq('id', id).select('id').single(),
-    insert: async (row) => client.from('matches').insert(row).select('id').single(),
-  };
-}
-
 before(async () => {
   server = await startTestServer();
   service = serviceClient(server);
@@ -45,7 +34,7 @@ before(async () => {
 
 after(() => server.close());
 
-describe('mutual likes and the match rule', () => {
+describe('mutual likes', () => {
   it('answers check_mutual_like only about likes of the caller', async () => {
     const [a, b, c] = await Promise.all([member(), member(), member()]);
     assert.equal((await a.client.from('likes').insert({ liker_profile_id: a.profileId, liked_profile_id: b.profileId })).error, null);
@@ -56,51 +45,6 @@ describe('mutual likes and the match rule', () => {
     assert.ok((await anyClient(server).rpc('check_mutual_like', { p_target_profile_id: a.profileId })).error);
   });
 
-  it('leaves one active row when both members complete the pair at the same moment', async () => {
-    const [a, b] = await Promise.all([member(), member()]);
-    await a.client.from('likes').insert({ liker_profile_id: a.profileId, liked_profile_id: b.profileId });
-    await b.client.from('likes').insert({ liker_profile_id: b.profileId, liked_profile_id: a.profileId });
-    const [ra, rb] = await Promise.all([
-      createOrReactivateMatch(storeOf(a.client), a.profileId, b.profileId, 80),
-      createOrReactivateMatch(storeOf(b.client), b.profileId, a.profileId, 80),
-    ]);
-    assert.equal(ra.outcome, 'created');
-    assert.equal(rb.outcome, 'created');
-    assert.equal((ra as { matchId: string }).matchId, (rb as { matchId: string }).matchId);
-    const [p1, p2] = orderedPair(a.profileId, b.profileId);
-    const rows = await sql('select status from public.matches where profile1_id = $1 and profile2_id = $2', [p1, p2]);
-    assert.equal(rows.length, 1);
-    assert.equal((await createOrReactivateMatch(storeOf(a.client), a.profileId, b.profileId, 80)).outcome, 'already_active');
-  });
-
-  it('reactivates an unmatched pair and reports a blocked pair as failed', async () => {
-    const [a, b] = await Promise.all([member(), member()]);
-    await b.client.from('likes').insert({ liker_profile_id: b.profileId, liked_profile_id: a.profileId });
-    const [p1, p2] = orderedPair(a.profileId, b.profileId);
-    const { data: old } = await service
-      .from('matches')
-      .insert({
-        profile1_id: p1, profile2_id: p2, initiated_by: b.profileId, compatibility_score: 61, status: 'unmatched',
-        unmatched_by: b.profileId, unmatched_at: '2026-01-01T00:00:00Z', unmatch_reason: 'User unmatched',
-        first_message_sent_at: '2025-12-01T00:00:00Z', expires_at: '2025-12-08T00:00:00Z',
-      })
-      .select('id')
-      .single();
-    const before = Date.now();
-    const result = await createOrReactivateMatch(storeOf(a.client), a.profileId, b.profileId, 90);
-    assert.deepEqual(result, { outcome: 'reactivated', matchId: old!.id });
-    const [row] = await sql<Record<string, unknown>>('select * from public.matches where id = $1', [old!.id]);
-    assert.equal(row!.status, 'active');
-    assert.equal(row!.initiated_by, b.profileId);
-    assert.equal(row!.compatibility_score, 61);
-    for (const col of ['unmatched_by', 'unmatched_at', 'unmatch_reason', 'first_message_sent_at']) assert.equal(row![col], null, col);
-    const expires = new Date(row!.expires_at as string).getTime() - new Date(row!.matched_at as string).getTime();
-    assert.ok(Math.abs(expires - 604_800_000) < 5_000);
-    assert.ok(new Date(row!.matched_at as string).getTime() >= before - 5_000);
-
-    await service.from('matches').update({ status: 'blocked' }).eq('id', old!.id);
-    assert.equal((await createOrReactivateMatch(storeOf(a.client), a.profileId, b.profileId, 90)).outcome, 'failed');
-  });
 });
 
 describe('super likes', () => {

@@ -24,6 +24,11 @@ export function superLikesRemaining(
   return Math.max(0, SUPER_LIKES_PER_WEEK - (count ?? 0));
 }
 
+/** Super likes left at this moment. */
+export function superLikesRemainingNow(count: number | null | undefined, resetDate: string | null | undefined): number {
+  return superLikesRemaining(count, resetDate, Date.now());
+}
+
 /** Whether the allowance is used up (the check the app makes before asking the server). */
 export function superLikeLimitReached(
   count: number | null | undefined,
@@ -56,6 +61,13 @@ export function boostTimeLeft(endsAt: string, now: number): string {
   const minutes = Math.floor(ms / 60_000);
   const seconds = Math.floor((ms % 60_000) / 1000);
   return `${minutes}m ${seconds}s`;
+}
+
+/** The boost state and its time left, as of this moment. */
+export function boostStateNow(runningUntil: string | null, lastBoostAt: string | null): BoostState & { timeLeft: string | null } {
+  const now = Date.now();
+  const state = boostState(runningUntil, lastBoostAt, now);
+  return { ...state, timeLeft: state.boostEndsAt ? boostTimeLeft(state.boostEndsAt, now) : null };
 }
 
 /** When the next boost may start. */

@@ -14,11 +14,11 @@ export interface PairRow {
 
 /** The reads and writes the rule needs, over the backend client. */
 export interface MatchStore {
-  findPair(profile1: string, profile2: string): Promise<{ data: PairRow | null; error: BackendError | null }>;
+  findPair(profile1: string, profile2: string): PromiseLike<{ data: PairRow | null; error: BackendError | null }>;
   reactivate(
     matchId: string,
     values: Record<string, string | null>,
-  ): Promise<{ data: { id: string } | null; error: BackendError | null }>;
+  ): PromiseLike<{ data: { id: string } | null; error: BackendError | null }>;
   insert(row: {
     profile1_id: string;
     profile2_id: string;
@@ -26,7 +26,7 @@ export interface MatchStore {
     compatibility_score: number | null;
     status: 'active';
     expires_at: string;
-  }): Promise<{ data: { id: string } | null; error: BackendError | null }>;
+  }): PromiseLike<{ data: { id: string } | null; error: BackendError | null }>;
 }
 
 export type MatchOutcome =
