@@ -5,6 +5,11 @@ for (const [name, value] of Object.entries(net)) {
   (globalThis as Record<string, unknown>)[name] = value;
 }
 
+// Tests that evaluate the build settings do so as a development build: a
+// build that names no environment is a production one and needs its own
+// message-key prefix.
+process.env.TAVRIN_ENVIRONMENT ??= 'development';
+
 // Device modules that cannot run in Node are replaced here, in one place; the
 // stand-ins live in jest/mocks/. A test that needs other behaviour mocks the
 // module again itself.

@@ -1,5 +1,6 @@
 import { Alert } from 'react-native';
 
+import { isBannedAnswerText } from './auth/bannedAnswer';
 import { dismissButtonIndex, type AlertButton, DEFAULT_BUTTONS } from './alertQueue';
 
 export type { AlertButton, AlertButtonStyle } from './alertQueue';
@@ -10,6 +11,8 @@ export type { AlertButton, AlertButtonStyle } from './alertQueue';
  * (back or a tap outside) runs the cancel button's handler.
  */
 export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
+  // A screen passing on the backend's banned refusal: the restricted screen is the one message.
+  if (isBannedAnswerText(message)) return;
   const list = buttons && buttons.length > 0 ? buttons : [...DEFAULT_BUTTONS];
   const cancelIndex = dismissButtonIndex({ id: 0, title, buttons: list });
   const hasCancel = list.some((b) => b.style === 'cancel');

@@ -1,11 +1,12 @@
 import type { AuthError, Session, SignUpWithPasswordCredentials, User } from '@supabase/supabase-js';
 import * as Location from 'expo-location';
-import { router } from 'expo-router';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { AppState, InteractionManager, type AppStateStatus } from 'react-native';
 
 import { identifyUser, resetUser, trackUserAction } from '@/lib/monitoring/analytics';
-import { activeBanFilter, prepareBanScreenPass } from '@/lib/safety/bans';
+import { onBanSignal } from '@/lib/auth/banSignals';
+import { openRestrictedScreen } from '@/lib/auth/restriction';
+import { activeBanFilter } from '@/lib/safety/bans';
 import { deleteEncryptionKeys, initializeEncryption } from '@/lib/crypto/encryption';
 import { removePushToken } from '@/lib/push/push';
 import { setUser as setCrashReportUser } from '@/lib/monitoring/sentry';
@@ -62,11 +63,18 @@ function afterInteractions(run: () => void): { cancel(): void } {
   return { cancel: () => handle.cancel?.() };
 }
 
+/** Whether the member has a ban in force; throws when the read fails. */
 async function checkBanStatus(userId: string): Promise<boolean> {
   const { data, error } = await findActiveBanOfUser(userId, activeBanFilter());
-  // A failed read fails open: it never signs anybody out.
-  return !error && !!data;
+  // A failed read fails open (nobody is signed out), but it is no pass either:
+  // the check runs again at the next auth event.
+  if (error) throw error;
+  return !!data;
 }
+
+// Ends a banned member's session directly: the device clean-up of a sign-out
+// needs requests the backend now refuses.
+const endBannedSession = () => auth.signOut();
 
 async function publishPublicKey(userId: string): Promise<boolean> {
   const publicKey = await initializeEncryption(userId);
@@ -91,6 +99,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   // sign-in refreshes their own location at once.
   const lastLocationRefresh = useRef<{ userId: string; at: number } | null>(null);
   const banCheckedFor = useRef<string | null>(null);
+  const banCheckRunning = useRef<string | null>(null);
+  // Counts auth events, so a ban check that failed runs again at the next one.
+  const [authEvents, setAuthEvents] = useState(0);
   const keyPublishedFor = useRef<string | null>(null);
   const userRef = useRef<User | null>(null);
   useEffect(() => {
@@ -110,6 +121,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       .finally(() => mounted && setLoading(false));
 
     const { data } = auth.onAuthStateChange((_event, next) => {
+      setAuthEvents((n) => n + 1);
       setSession(next);
       setUserState(next?.user ?? null);
       if (next?.user) {
@@ -128,29 +140,54 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const userId = user?.id ?? null;
 
-  // Ban check, once per signed-in user id.
+  // Ban check, once per signed-in user id; after a failure, again at the next auth event.
+  const runBanCheck = useCallback((id: string) => {
+    if (banCheckRunning.current === id) return;
+    banCheckRunning.current = id;
+    checkBanStatus(id)
+      .then(async (banned) => {
+        // An answer that arrives after this user has left must not sign out whoever came next.
+        if (userRef.current?.id !== id) return;
+        if (!banned) {
+          banCheckedFor.current = id;
+          return;
+        }
+        await openRestrictedScreen({ userId: id }, endBannedSession);
+      })
+      .catch((error: unknown) => logger.error('Error checking ban status:', error))
+      .finally(() => {
+        if (banCheckRunning.current === id) banCheckRunning.current = null;
+      });
+  }, []);
+
   useEffect(() => {
     if (!userId) {
       banCheckedFor.current = null;
       return;
     }
     if (banCheckedFor.current === userId) return;
-    checkBanStatus(userId)
-      .then(async (banned) => {
-        // An answer that arrives after this user has left must not sign out whoever came next.
-        if (userRef.current?.id !== userId) return;
-        if (!banned) {
-          banCheckedFor.current = userId;
+    runBanCheck(userId);
+  }, [userId, authEvents, runBanCheck]);
+
+  // A ban that starts during the session: the backend refuses the member's
+  // next request, or an `account_banned` push comes.
+  useEffect(
+    () =>
+      onBanSignal((signal) => {
+        const id = userRef.current?.id;
+        if (!id) return;
+        if (signal === 'refused') {
+          void openRestrictedScreen({ userId: id }, endBannedSession);
           return;
         }
-        // The restricted-account screen reads its ban through a pass that
-        // only a still-valid session can obtain.
-        await prepareBanScreenPass();
-        await auth.signOut();
-        router.replace({ pathname: '/(auth)/banned', params: { userId } });
-      })
-      .catch((error: unknown) => logger.error('Error checking ban status:', error));
-  }, [userId]);
+        // A push proves nothing by itself: the ban is read again, and any
+        // request the backend refuses as banned leads to the screen too.
+        banCheckedFor.current = null;
+        runBanCheck(id);
+        void Promise.resolve(findProfileByUserId(id, 'id')).catch(() => undefined);
+      }),
+    [runBanCheck],
+  );
 
   // Public key publication, once per signed-in user id, after start-up has settled.
   useEffect(() => {

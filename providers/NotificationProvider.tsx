@@ -28,7 +28,8 @@ import {
   setupNotificationListener,
   type Subscription,
 } from '@/lib/push/push';
-import { destinationForTap, foregroundToastFor, MATCHES_TAB } from '@/lib/push/pushRouting';
+import { reportBanPush } from '@/lib/auth/banSignals';
+import { destinationForTap, foregroundToastFor, isAccountBannedPush, MATCHES_TAB } from '@/lib/push/pushRouting';
 import { PushTokenLifecycle, type PushTokenState } from '@/lib/push/pushTokenLifecycle';
 import { registerBeforeSignOut } from '@/lib/auth/signOutTasks';
 import { useAuth } from '@/providers/AuthProvider';
@@ -116,6 +117,10 @@ export function NotificationProvider({ children }: { children: ReactNode }) {
   const listenersRef = useRef<Subscription[]>([]);
 
   const showArrivedPush = useCallback((push: ArrivedPush) => {
+    if (isAccountBannedPush(push.data)) {
+      reportBanPush();
+      return;
+    }
     const shown = foregroundToastFor(push);
     if (!shown) return;
     const t = toastRef.current;
@@ -142,6 +147,10 @@ export function NotificationProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const handleNotificationResponse = useCallback((data: Record<string, unknown> | null | undefined) => {
+    if (isAccountBannedPush(data)) {
+      reportBanPush();
+      return;
+    }
     destinationForTap(data, profileIdRef.current, findActiveMatch)
       .then((destination) => {
         if (destination) open(destination);

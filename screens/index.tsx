@@ -3,9 +3,10 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { showAlert } from '@/lib/alert';
+import { isRestrictionUnderway, openRestrictedScreen, subscribeRestriction } from '@/lib/auth/restriction';
+import { askBanStatus, type BanAnswer } from '@/lib/auth/authChecks';
 import { getDeviceFingerprint } from '@/lib/platform/deviceFingerprint';
 import i18n from '@/lib/i18n/i18n';
-import { callIsBanned } from '@/lib/data/bans';
 import { selectProfileByUserId, updateProfileByUserId } from '@/lib/data/profiles';
 import { useAuth } from '@/providers/AuthProvider';
 import { logger } from '@/lib/logger';
@@ -21,16 +22,12 @@ async function readDeviceId(): Promise<string | null> {
   }
 }
 
-async function checkBanned(email: string | undefined, deviceId: string | null): Promise<boolean> {
+async function checkBanned(email: string | undefined, deviceId: string | null): Promise<BanAnswer> {
   try {
-    const args: { check_email?: string; check_device_id?: string } = {};
-    if (email) args.check_email = email.toLowerCase();
-    if (deviceId) args.check_device_id = deviceId;
-    const { data } = await callIsBanned(args);
-    return data === true;
+    return await askBanStatus(email?.toLowerCase(), deviceId);
   } catch (error) {
     logger.error('Error checking ban status:', error);
-    return false;
+    return 'clear';
   }
 }
 
@@ -59,11 +56,26 @@ export default function Index() {
     };
   }, []);
 
-  const restrict = useCallback(async () => {
-    setRestricted(true);
-    await signOut();
-    showAlert(i18n.t('auth.restricted.title'), i18n.t('auth.restricted.message'), [{ text: i18n.t('common.ok') }]);
-  }, [signOut]);
+  // While the member is being taken to the restricted screen this screen
+  // neither redirects nor alerts: that screen is the one message.
+  // Noted as it starts, since it may be over before this screen draws again.
+  const [leaving, setLeaving] = useState(isRestrictionUnderway);
+  useEffect(
+    () =>
+      subscribeRestriction(() => {
+        if (isRestrictionUnderway()) setLeaving(true);
+      }),
+    [],
+  );
+
+  const restrict = useCallback(
+    async (title: string, message: string) => {
+      setRestricted(true);
+      await signOut();
+      showAlert(i18n.t(title), i18n.t(message), [{ text: i18n.t('common.ok') }]);
+    },
+    [signOut],
+  );
 
   const checkUserStatus = useCallback(async () => {
     if (!user) {
@@ -78,10 +90,18 @@ export default function Index() {
       ]);
       if (deviceId) recordDeviceId(user.id, deviceId);
 
-      if (banned) {
-        await restrict();
+      if (banned === 'banned') {
+        setLeaving(true);
+        const email = user.email?.toLowerCase();
+        await openRestrictedScreen(email ? { email } : { userId: user.id }, signOut);
         return;
       }
+      if (banned === 'limited') {
+        // The check could not be made; the member is not let in unchecked.
+        await restrict('auth.signIn.tooManyAttempts', 'auth.signIn.tooManyAttemptsShort');
+        return;
+      }
+      if (isRestrictionUnderway()) return;
       const { data, error } = profileRead;
       if (error && error.code !== 'PGRST116') {
         logger.error('Error checking profile:', error);
@@ -90,7 +110,7 @@ export default function Index() {
         return;
       }
       if (data?.is_active === false) {
-        await restrict();
+        await restrict('auth.restricted.title', 'auth.restricted.message');
         return;
       }
       setStep(data?.onboarding_step ?? 0);
@@ -102,7 +122,7 @@ export default function Index() {
     } finally {
       if (mounted.current) setChecking(false);
     }
-  }, [user, restrict]);
+  }, [user, restrict, signOut]);
 
   // One check per session: a token refresh hands the same user again.
   const checkedFor = useRef<string | null | undefined>(undefined);
@@ -115,7 +135,7 @@ export default function Index() {
     void checkUserStatus();
   }, [loading, user, checkUserStatus]);
 
-  if (loading || checking) {
+  if (loading || checking || leaving) {
     return (
       <View testID="index-loading" style={styles.loading}>
         <ActivityIndicator size="large" color="#A08AB7" />

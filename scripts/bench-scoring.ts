@@ -3,7 +3,12 @@
 // loop over the same arithmetic in the same run (interleaved rounds). Fails
 // when the two disagree on any total, so the comparison stays honest.
 //   npm run bench:scoring
-import { calculateScoreAndBreakdown, type ScoringPreferences, type ScoringProfile } from '../lib/profile/compatibility';
+import {
+  SCORING_TABLES,
+  calculateScoreAndBreakdown,
+  type ScoringPreferences,
+  type ScoringProfile,
+} from '../lib/profile/compatibility';
 
 const CANDIDATES = 1000;
 const ROUNDS = 41;
@@ -71,104 +76,18 @@ const pool = Array.from({ length: CANDIDATES }, member);
 // The hand-written baseline: the same arithmetic in one plain function, no
 // checks of record forms, matrices as nested literals.
 
+// The same tables as the module (shared data, so the comparison is of the arithmetic alone).
 const M = {
-  rel: {
-    platonic: { platonic: 30, romantic: 20, open: 25 },
-    romantic: { platonic: 20, romantic: 30, open: 25 },
-    open: { platonic: 25, romantic: 25, open: 30 },
-  },
-  arr: {
-    biological: { adoption: 8, foster: 8, 'step-parenting': 10, surrogacy: 12, open: 12 },
-    adoption: { biological: 8, foster: 12, 'step-parenting': 10, surrogacy: 8, open: 12 },
-    surrogacy: { biological: 12, adoption: 8, foster: 6, 'step-parenting': 8, open: 12 },
-  },
-  house: {
-    separate_spaces: { roommates: 20, separate_homes: 22, shared_bedroom: 5, flexible: 18 },
-    roommates: { separate_spaces: 20, separate_homes: 15, shared_bedroom: 10, flexible: 20 },
-    separate_homes: { separate_spaces: 22, roommates: 15, shared_bedroom: 0, flexible: 15 },
-    shared_bedroom: { separate_spaces: 5, roommates: 10, separate_homes: 0, flexible: 15 },
-    flexible: { separate_spaces: 18, roommates: 20, separate_homes: 15, shared_bedroom: 15 },
-  },
-  fin: {
-    separate: { shared_expenses: 20, joint: 10, prenup_required: 18, flexible: 20 },
-    shared_expenses: { separate: 20, joint: 20, prenup_required: 15, flexible: 22 },
-    joint: { separate: 10, shared_expenses: 20, prenup_required: 15, flexible: 18 },
-    prenup_required: { separate: 18, shared_expenses: 15, joint: 15, flexible: 15 },
-    flexible: { separate: 20, shared_expenses: 22, joint: 18, prenup_required: 15 },
-  },
-  pol: {
-    Liberal: {
-      Liberal: 15,
-      Progressive: 12,
-      Moderate: 8,
-      Conservative: 2,
-      Libertarian: 6,
-      Socialist: 10,
-      Apolitical: 7,
-    },
-    Progressive: {
-      Liberal: 12,
-      Progressive: 15,
-      Moderate: 6,
-      Conservative: 1,
-      Libertarian: 4,
-      Socialist: 13,
-      Apolitical: 5,
-    },
-    Moderate: {
-      Liberal: 8,
-      Progressive: 6,
-      Moderate: 15,
-      Conservative: 8,
-      Libertarian: 10,
-      Socialist: 4,
-      Apolitical: 12,
-    },
-    Conservative: {
-      Liberal: 2,
-      Progressive: 1,
-      Moderate: 8,
-      Conservative: 15,
-      Libertarian: 10,
-      Socialist: 0,
-      Apolitical: 7,
-    },
-    Apolitical: {
-      Liberal: 7,
-      Progressive: 5,
-      Moderate: 12,
-      Conservative: 7,
-      Libertarian: 8,
-      Socialist: 3,
-      Apolitical: 15,
-    },
-  },
-  smoke: {
-    never: { never: 10, socially: 5, regularly: 0, trying_to_quit: 7 },
-    socially: { never: 5, socially: 10, regularly: 6, trying_to_quit: 8 },
-    regularly: { never: 0, socially: 6, regularly: 10, trying_to_quit: 7 },
-    trying_to_quit: { never: 7, socially: 8, regularly: 7, trying_to_quit: 10 },
-  },
-  drink: {
-    never: { never: 10, socially: 4, regularly: 1 },
-    socially: { never: 4, socially: 10, regularly: 8 },
-    regularly: { never: 1, socially: 8, regularly: 10 },
-  },
-  pets: {
-    love_them: { love_them: 10, like_them: 9, indifferent: 8, allergic: 0, dont_like: 2 },
-    like_them: { love_them: 9, like_them: 10, indifferent: 8, allergic: 1, dont_like: 3 },
-    indifferent: { love_them: 8, like_them: 8, indifferent: 10, allergic: 7, dont_like: 7 },
-    allergic: { love_them: 0, like_them: 1, indifferent: 7, allergic: 10, dont_like: 8 },
-    dont_like: { love_them: 2, like_them: 3, indifferent: 7, allergic: 8, dont_like: 10 },
-  },
+  rel: SCORING_TABLES.relationship,
+  arr: SCORING_TABLES.arrangement,
+  house: SCORING_TABLES.housing,
+  fin: SCORING_TABLES.finance,
+  pol: SCORING_TABLES.politics,
+  smoke: SCORING_TABLES.smoking,
+  drink: SCORING_TABLES.drinking,
+  pets: SCORING_TABLES.pets,
 } as Record<string, Record<string, Record<string, number>>>;
-const NEAR: Record<string, string[]> = {
-  financial: ['legal_benefits', 'companionship'],
-  legal_benefits: ['financial', 'immigration'],
-  immigration: ['legal_benefits', 'safety'],
-  safety: ['immigration', 'companionship'],
-  companionship: ['financial', 'safety'],
-};
+const NEAR = SCORING_TABLES.neighbourReasons as Record<string, string[]>;
 
 function arr(v: any): any[] {
   return v == null || v === '' ? [] : Array.isArray(v) ? v : [v];

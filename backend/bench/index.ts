@@ -1,11 +1,13 @@
 // `npm run bench:backend [-- section ...]`: runs the backend's benchmark
 // sections in order (all of them when none is named) and prints their tables.
 // Each section is a module of its own exporting one async function.
+import { benchMembers } from './members';
 import { benchRealtime } from './realtime';
 import { benchRest } from './rest';
 
 const sections: Record<string, () => Promise<unknown>> = {
   rest: () => benchRest(),
+  members: () => benchMembers(),
   realtime: () => benchRealtime(),
 };
 

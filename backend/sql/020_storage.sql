@@ -69,3 +69,16 @@ alter table storage.objects enable row level security;
 
 grant select, insert, update, delete on storage.buckets to anon, authenticated, service_role;
 grant select, insert, update, delete on storage.objects to anon, authenticated, service_role;
+
+-- The operation the storage server is serving (for example
+-- "storage.object.list" or "storage.object.sign"), set per request, so a
+-- policy can allow signing an object without allowing its folder to be listed.
+create or replace function storage.operation() returns text
+language plpgsql stable
+as $$
+begin
+  return current_setting('storage.operation', true);
+end
+$$;
+
+grant execute on function storage.operation() to anon, authenticated, service_role;

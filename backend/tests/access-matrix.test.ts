@@ -126,7 +126,7 @@ describe('access matrix', () => {
   let f: Fixture;
   const clients = {} as Record<Actor, SupabaseClient>;
 
-  async function resetRows(): Promise<void> {
+  async function resetRows(table: string): Promise<void> {
     const db = server.backend.ctx.db;
     await db.exec(`
       delete from public.bans; delete from public.reports; delete from public.blocks;
@@ -167,10 +167,16 @@ describe('access matrix', () => {
         [owner.profileId],
       ),
       app_config: 'app_version',
-      blocks: await q(
-        'insert into public.blocks (blocker_profile_id, blocked_profile_id) values ($1, $2) returning id::text',
-        [owner.profileId, other.profileId],
-      ),
+      // Only while the blocks themselves are tried: a block hides the pair's
+      // profiles, photos and preferences from each other, and elsewhere
+      // `other` is an unrelated member.
+      blocks:
+        table === 'blocks'
+          ? await q(
+              'insert into public.blocks (blocker_profile_id, blocked_profile_id) values ($1, $2) returning id::text',
+              [owner.profileId, other.profileId],
+            )
+          : '',
       reports: await q(
         "insert into public.reports (reporter_profile_id, reported_profile_id, reason, details) values ($1, $2, 'spam', 'details') returning id::text",
         [owner.profileId, other.profileId],
@@ -238,7 +244,7 @@ describe('access matrix', () => {
       const want: string[] = [];
       for (const verb of VERBS) {
         for (const actor of ACTORS) {
-          await resetRows();
+          await resetRows(spec.name);
           const allowed = ALLOWED[spec.name]![verb].includes(actor);
           const took = await attempt(spec, verb, actor);
           got.push(`${verb} by ${actor}: ${took ? 'allowed' : 'refused'}`);

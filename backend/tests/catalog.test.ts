@@ -41,8 +41,20 @@ describe('catalog', () => {
                    order by 1) as writable
       from pg_class c join pg_namespace n on n.oid = c.relnamespace
       where n.nspname = 'public' and c.relkind = 'v'`);
-    const unsafe = views.filter((v) => !v.invoker && (v.writable.length > 0 || !v.barrier));
+    // Planned with the query around it, so ordered pages read the table's index. It answers every
+    // private column only as its masking expression, so no filter reaches below it; the member
+    // privacy tests probe its hidden rows and columns through filters.
+    const plannedWithQuery = new Set(['visible_profiles']);
+    const unsafe = views.filter(
+      (v) => !v.invoker && (v.writable.length > 0 || (!v.barrier && !plannedWithQuery.has(v.name))),
+    );
     assert.deepEqual(unsafe, []);
+    // The exception holds for views that still exist and take no writes.
+    for (const name of plannedWithQuery) {
+      const view = views.find((v) => v.name === name);
+      assert.ok(view, name);
+      assert.deepEqual(view.writable, [], name);
+    }
   });
 
   it("each read view has exactly its table's columns, in order and of the same types", async () => {

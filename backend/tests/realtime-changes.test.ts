@@ -123,6 +123,8 @@ describe('realtime row changes', () => {
       { filter: 'n=gt.2', expect: [3, 4] },
       { filter: 'n=lte.2', expect: [1, 2] },
       { filter: 'n=in.(1,4)', expect: [1, 4] },
+      // Quoted items read as in a Postgres array literal: escapes undone, spaces kept inside.
+      { filter: 'body=in.( "note\\ 1" , note 3," note 4")', expect: [1, 3] },
       { filter: 'body=eq.note 2', expect: [2] },
       { filter: `shared_with=eq.${partner.userId}`, expect: [2, 4] },
       // A value that cannot be a number matches nothing rather than breaking delivery.

@@ -72,7 +72,7 @@ describe('match rows need the other member’s consent', () => {
           unmatched_at: new Date().toISOString(),
         },
       ],
-      // Like back on an unmatched pair reactivates it, by either member.
+      // Once the member who ended it likes again, like back reactivates the pair, by either member.
       [
         a,
         {
@@ -88,6 +88,12 @@ describe('match rows need the other member’s consent', () => {
       ],
     ];
     for (const [who, change] of steps) {
+      if (change.status === 'active') {
+        const again = await b.client
+          .from('likes')
+          .insert({ liker_profile_id: b.profileId, liked_profile_id: a.profileId });
+        assert.equal(again.error, null, 'ending the match withdrew the old like, so this one is new');
+      }
       const { data, error } = await who.client.from('matches').update(change).eq('id', id).select('id');
       assert.equal(error, null, JSON.stringify(change));
       assert.equal(data!.length, 1);

@@ -156,7 +156,12 @@ describe('storage objects through supabase-js', () => {
     const removed = await bob.client.storage.from('profile-photos').remove([path]);
     assert.deepEqual(removed.data, []);
 
-    // Bob may read (the app signs other members' photos), anonymous callers may not.
+    // Bob may read a photo Alice shows on her profile (the app signs other
+    // members' photos), anonymous callers may not.
+    const shown = await serviceClient(server)
+      .from('photos')
+      .insert({ profile_id: alice.profileId, storage_path: path, url: path });
+    assert.equal(shown.error, null);
     assert.equal((await bob.client.storage.from('profile-photos').download(path)).error, null);
     const anon = await anyClient(server).storage.from('profile-photos').download(path);
     assert.equal((anon.error as { status?: number } | null)?.status, 400);
@@ -258,10 +263,11 @@ describe('storage objects through supabase-js', () => {
       new TextDecoder().decode(jpeg('mv')),
     );
 
-    const stolen = await bob.client.storage
-      .from('profile-photos')
-      .copy(`${alice.profileId}/mv/to.jpg`, `${alice.profileId}/mv/bob.jpg`);
-    assert.equal((stolen.error as { statusCode?: string } | null)?.statusCode, '403');
+    // Bob cannot even see the source: it is in nobody's photos row.
+    for (const target of [`${alice.profileId}/mv/bob.jpg`, `${bob.profileId}/stolen.jpg`]) {
+      const stolen = await bob.client.storage.from('profile-photos').copy(`${alice.profileId}/mv/to.jpg`, target);
+      assert.equal((stolen.error as { statusCode?: string } | null)?.statusCode, '404', target);
+    }
     const pushed = await photos.move(`${alice.profileId}/mv/to.jpg`, `${bob.profileId}/gift.jpg`);
     assert.equal((pushed.error as { statusCode?: string } | null)?.statusCode, '403');
     assert.equal((await photos.download(`${alice.profileId}/mv/to.jpg`)).error, null);

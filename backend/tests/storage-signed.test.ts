@@ -35,6 +35,18 @@ describe('signed and public URLs', () => {
       const r = await photos.upload(`${alice.profileId}/${name}`, body(`photo ${name}`), { contentType: 'image/jpeg' });
       assert.equal(r.error, null);
     }
+    // Other members reach a photo through the row that shows it.
+    const rows = await serviceClient(server)
+      .from('photos')
+      .insert(
+        ['one.jpg', 'two.jpg', 'with space.jpg'].map((name, i) => ({
+          profile_id: alice.profileId,
+          storage_path: `${alice.profileId}/${name}`,
+          url: `${alice.profileId}/${name}`,
+          display_order: i,
+        })),
+      );
+    assert.equal(rows.error, null);
   });
   after(() => server.close());
 

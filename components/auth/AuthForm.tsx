@@ -63,14 +63,24 @@ export function BackLink({
   );
 }
 
-type FieldProps = TextInputProps & { label: string; palette: AuthPalette; hint?: string };
+type FieldProps = TextInputProps & {
+  label: string;
+  palette: AuthPalette;
+  hint?: string;
+  /** What Enter (the keyboard's go key) does: the form's own button. */
+  onSubmit?: () => void;
+};
 
-export function Field({ label, palette, hint, ...input }: FieldProps) {
+export function Field({ label, palette, hint, onSubmit, ...input }: FieldProps) {
   return (
     <View style={styles.field}>
       <Text style={[styles.label, { color: palette.text }]}>{label}</Text>
       <TextInput
+        accessibilityLabel={label}
         placeholderTextColor={palette.muted}
+        onSubmitEditing={onSubmit}
+        returnKeyType={onSubmit ? 'go' : undefined}
+        submitBehavior={onSubmit ? 'blurAndSubmit' : undefined}
         style={[
           styles.input,
           { backgroundColor: palette.inputBackground, borderColor: palette.inputBorder, color: palette.text },
@@ -85,12 +95,32 @@ export function Field({ label, palette, hint, ...input }: FieldProps) {
 /** An address field: no capitals, no corrections, the e-mail keyboard and autofill. */
 export function EmailField(props: FieldProps) {
   return (
-    <Field keyboardType="email-address" autoCapitalize="none" autoCorrect={false} autoComplete="email" {...props} />
+    <Field
+      keyboardType="email-address"
+      autoCapitalize="none"
+      autoCorrect={false}
+      autoComplete="email"
+      textContentType="emailAddress"
+      {...props}
+    />
   );
 }
 
-export function PasswordField(props: FieldProps) {
-  return <Field secureTextEntry autoCapitalize="none" {...props} />;
+/**
+ * A password field. `kind` tells password managers whether to fill the saved
+ * password or offer a new one.
+ */
+export function PasswordField({ kind, ...props }: FieldProps & { kind: 'current' | 'new' }) {
+  return (
+    <Field
+      secureTextEntry
+      autoCapitalize="none"
+      autoCorrect={false}
+      autoComplete={kind === 'new' ? 'new-password' : 'current-password'}
+      textContentType={kind === 'new' ? 'newPassword' : 'password'}
+      {...props}
+    />
+  );
 }
 
 /** A screen's title with the line under it. */
@@ -191,10 +221,10 @@ export function PrimaryButton({
       aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
-      style={[styles.primary, { backgroundColor: palette.accent }, disabled && styles.disabled]}
+      style={[styles.primary, { backgroundColor: palette.button }, disabled && styles.disabled]}
     >
-      {busy ? <ActivityIndicator color={palette.onAccent} /> : null}
-      <Text style={[styles.primaryText, { color: palette.onAccent }]}>{title}</Text>
+      {busy ? <ActivityIndicator color={palette.onButton} /> : null}
+      <Text style={[styles.primaryText, { color: palette.onButton }]}>{title}</Text>
     </Pressable>
   );
 }

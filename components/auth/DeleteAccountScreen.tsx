@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
   ActivityIndicator,
@@ -46,7 +46,17 @@ export function DeleteAccountScreen() {
   const insets = useSafeAreaInsets();
   const { isDarkColorScheme } = useColorScheme();
   const c = isDarkColorScheme ? COLORS.dark : COLORS.light;
-  const { signOut } = useAuth();
+  const { user, loading, signOut } = useAuth();
+  // Set once the deletion has gone through: the sign-out after it must not
+  // send the member away before they have read the outcome.
+  const deleted = useRef(false);
+  const signedOut = !loading && !user;
+
+  // Opened by its address without a session, the screen could only fail at
+  // the end: the member goes to the welcome screen instead.
+  useEffect(() => {
+    if (signedOut && !deleted.current) router.replace('/(auth)/welcome');
+  }, [signedOut]);
   const [reason, setReason] = useState<AccountDeletionReason | null>(null);
   const [feedback, setFeedback] = useState('');
   const [confirmation, setConfirmation] = useState('');
@@ -57,6 +67,7 @@ export function DeleteAccountScreen() {
     setDeleting(true);
     try {
       await requestAccountDeletion(reason, feedback);
+      deleted.current = true;
       // The account is gone now: whatever the sign-out does, the member is told so.
       try {
         await signOut();

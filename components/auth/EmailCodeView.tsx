@@ -4,7 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { Keyboard, Pressable, StyleSheet, Text } from 'react-native';
 
 import { showAlert } from '@/lib/alert';
-import { resendSignUpCode } from '@/lib/auth/authChecks';
+import { logAuthFailure, resendSignUpCode } from '@/lib/auth/authChecks';
 import { readErrorMessage } from '@/lib/errorMessage';
 import { verifyOtp } from '@/lib/data/auth';
 
@@ -107,7 +107,7 @@ export function EmailCodeView({ email, texts, target, onLeave, busy, setBusy, pa
         ]);
       }
     } catch (error) {
-      if (texts.failureLog) logger.error(texts.failureLog, error);
+      if (texts.failureLog) logAuthFailure(texts.failureLog, error);
       showAlert(t('common.error'), readErrorMessage(error) ?? t(texts.verifyFailed));
     } finally {
       setVerifying(false);
@@ -139,7 +139,16 @@ export function EmailCodeView({ email, texts, target, onLeave, busy, setBusy, pa
         style={styles.body}
       />
       <Text style={[styles.label, { color: palette.text }]}>{t(texts.fieldLabel)}</Text>
-      <CodeInput testID="email-code-input" value={code} onChangeCode={setCode} palette={palette} />
+      <CodeInput
+        testID="email-code-input"
+        label={t(texts.fieldLabel)}
+        value={code}
+        onChangeCode={setCode}
+        onSubmit={() => {
+          if (canVerify) void handleVerify();
+        }}
+        palette={palette}
+      />
       <PrimaryButton
         testID="email-code-verify-button"
         title={verifying ? t(texts.verifying) : t(texts.verify)}

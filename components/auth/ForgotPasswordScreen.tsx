@@ -4,6 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { Keyboard, StyleSheet } from 'react-native';
 
 import { showAlert } from '@/lib/alert';
+import { logAuthFailure } from '@/lib/auth/authChecks';
 import { readErrorMessage } from '@/lib/errorMessage';
 import { signInWithOtp, verifyOtp } from '@/lib/data/auth';
 import { useColorScheme } from '@/lib/theme/useColorScheme';
@@ -60,7 +61,7 @@ export function ForgotPasswordScreen() {
       setCodeSent(true);
       setCooldown(RESEND_COOLDOWN_SECONDS);
     } catch (error) {
-      logger.error('Password reset OTP error:', error);
+      logAuthFailure('Password reset OTP error:', error);
       showAlert(errorTitle, readErrorMessage(error) ?? t('auth.forgotPassword.sendFailed'));
     } finally {
       setSending(false);
@@ -126,7 +127,16 @@ export function ForgotPasswordScreen() {
           palette={palette}
           style={styles.head}
         />
-        <CodeInput testID="forgot-password-code-input" value={code} onChangeCode={setCode} palette={palette} />
+        <CodeInput
+          testID="forgot-password-code-input"
+          label={t('auth.forgotPassword.enterSixDigitCode', 'Enter the 6-digit code from your email.')}
+          value={code}
+          onChangeCode={setCode}
+          onSubmit={() => {
+            if (!verifying && code.length === 6) void handleVerifyCode();
+          }}
+          palette={palette}
+        />
         <PrimaryButton
           testID="forgot-password-verify-button"
           title={
@@ -177,6 +187,9 @@ export function ForgotPasswordScreen() {
         placeholder={t('auth.forgotPassword.emailPlaceholder')}
         value={email}
         onChangeText={setEmail}
+        onSubmit={() => {
+          if (!sending) void handleRequestCode();
+        }}
         autoFocus
         palette={palette}
       />

@@ -38,13 +38,18 @@ export function ResetPasswordScreen() {
     try {
       await updatePassword(password);
       showAlert(t('auth.resetPassword.successTitle'), t('auth.resetPassword.resetSuccess'), [
-        { text: 'OK', onPress: () => router.replace('/(tabs)/discover') },
+        // The first screen decides: an unfinished profile goes on with the onboarding.
+        { text: 'OK', onPress: () => router.replace('/') },
       ]);
     } catch (error) {
       showAlert(t('auth.resetPassword.errorTitle'), readErrorMessage(error) ?? t('auth.resetPassword.resetFailed'));
     } finally {
       setSaving(false);
     }
+  };
+
+  const submit = () => {
+    if (!saving) void handleResetPassword();
   };
 
   return (
@@ -58,6 +63,8 @@ export function ResetPasswordScreen() {
       />
       <PasswordField
         testID="reset-password-new-input"
+        kind="new"
+        onSubmit={submit}
         label={t('auth.resetPassword.newPasswordLabel')}
         placeholder={t('auth.resetPassword.newPasswordPlaceholder')}
         value={password}
@@ -68,6 +75,8 @@ export function ResetPasswordScreen() {
       />
       <PasswordField
         testID="reset-password-confirm-input"
+        kind="new"
+        onSubmit={submit}
         label={t('auth.resetPassword.confirmPasswordLabel')}
         placeholder={t('auth.resetPassword.confirmPasswordPlaceholder')}
         value={confirmation}

@@ -8,6 +8,7 @@ import { trackUserAction } from '@/lib/monitoring/analytics';
 import { signInWithApple } from '@/lib/auth/appleAuth';
 import {
   explainWrongCredentials,
+  logAuthFailure,
   lookupEmailProvider,
   readSignInFailure,
   readSocialFailure,
@@ -100,7 +101,7 @@ export function SignInScreen() {
       if (!(await checkBanAndProceed(email, signOut))) return;
       await handOver('email');
     } catch (error) {
-      logger.error('Sign-in error:', error);
+      logAuthFailure('Sign-in error:', error);
       await explainFailure(error);
     } finally {
       setBusy(false);
@@ -147,6 +148,11 @@ export function SignInScreen() {
     );
   }
 
+  // Enter does what the button does, and nothing while the button is disabled.
+  const submit = () => {
+    if (!busy) void handleSignIn();
+  };
+
   return (
     <AuthScroll palette={palette}>
       <BackLink
@@ -162,14 +168,17 @@ export function SignInScreen() {
         placeholder={t('auth.signIn.emailPlaceholder')}
         value={email}
         onChangeText={setEmail}
+        onSubmit={submit}
         palette={palette}
       />
       <PasswordField
         testID="sign-in-password-input"
+        kind="current"
         label={t('auth.signIn.password')}
         placeholder={t('auth.signIn.passwordPlaceholder')}
         value={password}
         onChangeText={setPassword}
+        onSubmit={submit}
         palette={palette}
       />
       <PrimaryButton

@@ -9,8 +9,9 @@ import { showAlert } from '@/lib/alert';
 import { identifyUser, trackUserAction } from '@/lib/monitoring/analytics';
 import { signInWithApple } from '@/lib/auth/appleAuth';
 import {
-  askIsBanned,
+  askBanStatus,
   explainExistingAccount,
+  logAuthFailure,
   lookupEmailProvider,
   readSignUpFailure,
   resendSignUpCode,
@@ -105,10 +106,16 @@ export function SignUpScreen() {
         return;
       }
       const deviceId = await getDeviceFingerprint();
-      if (await askIsBanned(address, deviceId)) {
+      const ban = await askBanStatus(address, deviceId);
+      if (ban === 'banned') {
         showAlert(t('auth.signUp.accountRestricted'), t('auth.signUp.accountRestrictedMessage'), [
           { text: t('common.ok') },
         ]);
+        return;
+      }
+      if (ban === 'limited') {
+        // Unchecked is not unbanned: no account is made until the check answers.
+        showAlert(t('auth.signIn.tooManyAttempts'), t('auth.signIn.tooManyAttemptsShort'), [{ text: t('common.ok') }]);
         return;
       }
       // The confirmation mail's link may come back to this app with ready tokens.
@@ -125,7 +132,7 @@ export function SignUpScreen() {
         setTimeout(() => router.replace('/(onboarding)/language'), SIGN_UP_HANDOVER_MS);
       }
     } catch (error) {
-      logger.error('Sign up error:', error);
+      logAuthFailure('Sign up error:', error);
       const failure = readSignUpFailure(error, t('auth.signUp.failedSignUp'));
       if (failure.kind === 'accountExists') {
         showAlert(t('auth.signUp.errorAccountExists'), t('auth.signUp.errorAccountExistsMessage'), [
@@ -188,6 +195,11 @@ export function SignUpScreen() {
     );
   };
 
+  // Enter does what the button does, and nothing while the button is disabled.
+  const submit = () => {
+    if (!busy) void handleSignUp();
+  };
+
   return (
     <AuthScroll palette={palette}>
       <BackLink
@@ -203,23 +215,28 @@ export function SignUpScreen() {
         placeholder={t('auth.signUp.emailPlaceholder')}
         value={email}
         onChangeText={setEmail}
+        onSubmit={submit}
         palette={palette}
       />
       <PasswordField
         testID="sign-up-password-input"
+        kind="new"
         label={t('auth.signUp.password')}
         placeholder={t('auth.signUp.passwordPlaceholder')}
         value={password}
         onChangeText={setPassword}
+        onSubmit={submit}
         hint={t('auth.signUp.passwordHint')}
         palette={palette}
       />
       <PasswordField
         testID="sign-up-confirm-input"
+        kind="new"
         label={t('auth.signUp.confirmPassword')}
         placeholder={t('auth.signUp.passwordPlaceholder')}
         value={confirmation}
         onChangeText={setConfirmation}
+        onSubmit={submit}
         palette={palette}
       />
       <PrimaryButton

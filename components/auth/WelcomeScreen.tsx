@@ -17,6 +17,12 @@ export const WELCOME_GRADIENTS = {
   dark: [LAVENDER[800], LAVENDER[900]] as const,
 };
 
+/** The "Get Started" button and its text in each scheme, at least 4.5:1 apart. */
+export const WELCOME_PRIMARY = {
+  light: { backgroundColor: '#FFFFFF', color: LAVENDER[600] },
+  dark: { backgroundColor: LAVENDER[600], color: '#FFFFFF' },
+};
+
 const VALUES = [
   { icon: 'shield-check', label: 'auth.welcome.verifiedSafe' },
   { icon: 'cards-heart', label: 'auth.welcome.smartMatching' },
@@ -27,9 +33,7 @@ export function WelcomeScreen() {
   const { t } = useTranslation();
   const { isDarkColorScheme } = useColorScheme();
   const insets = useSafeAreaInsets();
-  const primary = isDarkColorScheme
-    ? { backgroundColor: LAVENDER[500], color: '#FFFFFF' }
-    : { backgroundColor: '#FFFFFF', color: LAVENDER[600] };
+  const primary = isDarkColorScheme ? WELCOME_PRIMARY.dark : WELCOME_PRIMARY.light;
 
   return (
     <LinearGradient

@@ -11,6 +11,9 @@ export interface AuthPalette {
   iconCircle: string;
   accent: string;
   onAccent: string;
+  /** A filled button and its text: at least 4.5:1 apart, in both schemes. */
+  button: string;
+  onButton: string;
   divider: string;
 }
 
@@ -23,6 +26,8 @@ const light: AuthPalette = {
   iconCircle: LAVENDER[100],
   accent: LAVENDER[500],
   onAccent: '#FFFFFF',
+  button: LAVENDER[600],
+  onButton: '#FFFFFF',
   divider: '#E5E7EB',
 };
 
@@ -35,6 +40,8 @@ const dark: AuthPalette = {
   iconCircle: LAVENDER[900],
   accent: LAVENDER[400],
   onAccent: '#FFFFFF',
+  button: LAVENDER[600],
+  onButton: '#FFFFFF',
   divider: '#2E2A36',
 };
 

@@ -3,7 +3,6 @@ import type { BottomSheetModal } from '@gorhom/bottom-sheet';
 import * as Haptics from 'expo-haptics';
 import { useCallback, useImperativeHandle, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
 import {
-  Modal,
   Pressable,
   RefreshControl,
   ScrollView,
@@ -20,7 +19,6 @@ import type { CardPreferences } from '@/lib/profile/cardSections';
 import { shouldBlurPhoto, usePhotoBlur } from '@/lib/profile/photoBlur';
 import {
   buildPageItems,
-  formatVoiceTime,
   normaliseComment,
   photoLike,
   promptLike,
@@ -38,10 +36,12 @@ import { useColorScheme } from '@/lib/theme/useColorScheme';
 import { IdealMarriageCard } from './IdealMarriageCard';
 import { LikeSheet } from './LikeSheet';
 import { PhotoCard, PromptCard } from './PhotoCard';
+import { ProfileActionsSheet } from './ProfileActionsSheet';
 import { ProfileReviewDisplay } from './ProfileReviewDisplay';
 import { LocationSection, LookingForSection, ProfileCompletenessBanner, VitalsSection } from './ProfileSections';
 import { useVoicePlayback } from './useVoicePlayback';
 import { useTranslate } from './useTranslate';
+import { VoiceCard } from './VoiceCard';
 import { useWatermark } from './useWatermark';
 import { logger } from '@/lib/logger';
 
@@ -114,39 +114,24 @@ function VoiceIntroCard({ profile, dark }: { profile: ShownProfile; dark: boolea
   const onError = useCallback((error: unknown) => logger.error('Error playing voice intro:', error), []);
   const voice = useVoicePlayback(profile.voice_intro_url, profile.voice_intro_duration, profile.id, onError);
   const bars = useMemo(() => waveformHeights(profile.voice_intro_url ?? ''), [profile.voice_intro_url]);
-  const played = Math.floor(voice.progress * bars.length);
   const heading =
     profile.voice_intro_prompt ||
     t('profileCard.voice.introFallback', `${profile.display_name ?? ''}'s voice intro`, {
       name: profile.display_name ?? '',
     });
-  const time =
-    voice.playing || voice.progress > 0
-      ? formatVoiceTime(voice.progress * voice.durationMs)
-      : formatVoiceTime(voice.durationMs);
   return (
-    <View style={[styles.voice, dark && styles.cardDark]} testID="profile-voice-card">
-      <Text style={styles.voiceHeading}>{heading.toUpperCase()}</Text>
-      <View style={styles.voiceRow}>
-        <Pressable
-          onPress={() => void voice.toggle()}
-          style={styles.voiceButton}
-          accessibilityRole="button"
-          accessibilityLabel={voice.playing ? 'Pause' : 'Play'}
-          testID="profile-voice-play"
-        >
-          <MaterialCommunityIcons name={voice.playing ? 'pause' : 'play'} size={26} color="#FFFFFF" />
-        </Pressable>
-        <View style={styles.waveform}>
-          {bars.map((h, i) => (
-            <View key={i} style={[styles.bar, { height: h, backgroundColor: i < played ? '#4D3A6B' : '#A08AB7' }]} />
-          ))}
-        </View>
-        <Text style={[styles.voiceTime, dark && styles.textDark]} testID="profile-voice-time">
-          {time}
-        </Text>
-      </View>
-    </View>
+    <VoiceCard
+      heading={heading}
+      bars={bars}
+      playedColor="#4D3A6B"
+      unplayedColor="#A08AB7"
+      playing={voice.playing}
+      progress={voice.progress}
+      durationMs={voice.durationMs}
+      onToggle={() => void voice.toggle()}
+      dark={dark}
+      testIDPrefix="profile-voice"
+    />
   );
 }
 
@@ -237,11 +222,6 @@ export function DiscoveryProfileView({
     setPendingKey(null);
     setPendingContent(null);
     setComment('');
-  };
-
-  const choose = (action?: () => void) => {
-    setMenuOpen(false);
-    if (action) setTimeout(action, 100);
   };
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -431,35 +411,15 @@ export function DiscoveryProfileView({
         </Pressable>
       )}
 
-      <Modal visible={menuOpen} transparent animationType="fade" onRequestClose={() => setMenuOpen(false)}>
-        <Pressable style={styles.overlay} onPress={() => setMenuOpen(false)} testID="profile-menu-overlay">
-          <Pressable style={[styles.menu, dark && styles.cardDark]} onPress={() => undefined} testID="profile-menu">
-            <View style={styles.menuHead}>
-              <Text style={[styles.menuTitle, dark && styles.textDark]}>{profile.display_name ?? ''}</Text>
-              <Pressable onPress={() => setMenuOpen(false)} accessibilityRole="button" accessibilityLabel="Close">
-                <MaterialCommunityIcons name="close" size={22} color="#6B7280" />
-              </Pressable>
-            </View>
-            {onReport ? (
-              <Pressable style={styles.menuItem} onPress={() => choose(onReport)} testID="profile-menu-report">
-                <MaterialCommunityIcons name="flag" size={20} color="#374151" />
-                <Text style={[styles.menuText, dark && styles.textDark]}>
-                  {t('profileCard.actions.report', 'Report')}
-                </Text>
-              </Pressable>
-            ) : null}
-            {onBlock ? (
-              <>
-                <View style={styles.menuDivider} />
-                <Pressable style={styles.menuItem} onPress={() => choose(onBlock)} testID="profile-menu-block">
-                  <MaterialCommunityIcons name="block-helper" size={20} color="#DC2626" />
-                  <Text style={[styles.menuText, styles.danger]}>{t('profileCard.actions.block', 'Block')}</Text>
-                </Pressable>
-              </>
-            ) : null}
-          </Pressable>
-        </Pressable>
-      </Modal>
+      <ProfileActionsSheet
+        visible={menuOpen}
+        name={profile.display_name ?? ''}
+        onClose={() => setMenuOpen(false)}
+        onReport={onReport}
+        onBlock={onBlock}
+        dark={dark}
+        testIDPrefix="profile-menu"
+      />
 
       <LikeSheet
         ref={sheet}
@@ -496,20 +456,6 @@ const styles = StyleSheet.create({
   textDark: { color: '#F3F0F7' },
   cardDark: { backgroundColor: '#17141C' },
   bottomSpace: { height: 100 },
-  voice: { backgroundColor: LAVENDER[50], borderRadius: 16, padding: 16, marginVertical: 8 },
-  voiceHeading: { fontSize: 12, fontWeight: '700', color: LAVENDER[600], letterSpacing: 0.6, marginBottom: 12 },
-  voiceRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  voiceButton: {
-    width: 48,
-    height: 48,
-    borderRadius: 24,
-    backgroundColor: LAVENDER[600],
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  waveform: { flex: 1, height: 28, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  bar: { width: 2.5, borderRadius: 1.25 },
-  voiceTime: { fontSize: 13, fontVariant: ['tabular-nums'], color: '#374151', minWidth: 36, textAlign: 'right' },
   sticky: {
     position: 'absolute',
     left: 0,
@@ -539,18 +485,4 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 3 },
     elevation: 5,
   },
-  overlay: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.5)', justifyContent: 'flex-end' },
-  menu: {
-    backgroundColor: '#FFFFFF',
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
-    padding: 20,
-    paddingBottom: 36,
-  },
-  menuHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 8 },
-  menuTitle: { fontSize: 18, fontWeight: '700', color: '#1F2937' },
-  menuItem: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 14 },
-  menuText: { fontSize: 16, color: '#374151' },
-  menuDivider: { height: 1, backgroundColor: '#E5E7EB' },
-  danger: { color: '#DC2626' },
 });

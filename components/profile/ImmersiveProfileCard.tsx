@@ -2,8 +2,8 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import * as Haptics from 'expo-haptics';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Dimensions, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 import Animated, {
   interpolate,
   useAnimatedScrollHandler,
@@ -27,7 +27,6 @@ import {
   type CardItem,
 } from '@/lib/profile/cardSections';
 import { CARD_BLUR_RADIUS, shouldBlurPhoto, useSafeBlur } from '@/lib/profile/photoBlur';
-import { formatVoiceTime } from '@/lib/profile/profilePage';
 import { getLastActiveText } from '@/lib/profile/values';
 import { LAVENDER } from '@/lib/theme/theme';
 import { useColorScheme } from '@/lib/theme/useColorScheme';
@@ -36,11 +35,13 @@ import type { ProfilePhoto, ShownPreferences, ShownProfile } from './DiscoveryPr
 import { DynamicWatermark } from './DynamicWatermark';
 import { IdealMarriageCard } from './IdealMarriageCard';
 import { PLACEHOLDER_PORTRAIT } from './placeholderPortrait';
+import { ProfileActionsSheet } from './ProfileActionsSheet';
 import { ProfileReviewDisplay } from './ProfileReviewDisplay';
 import { LocationSection, LookingForSection } from './ProfileSections';
 import { SafeBlurView } from './SafeBlurView';
 import { useVoicePlayback } from './useVoicePlayback';
 import { useTranslate } from './useTranslate';
+import { VoiceCard } from './VoiceCard';
 import { useWatermark } from './useWatermark';
 import { ZoomablePhotoWrapper } from './ZoomablePhotoWrapper';
 import { logger } from '@/lib/logger';
@@ -176,14 +177,6 @@ export function ImmersiveProfileCard({
     opacity: interpolate(offset.value, [0, 200], [0, 1], 'clamp'),
   }));
 
-  const sheetTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(
-    () => () => {
-      if (sheetTimer.current) clearTimeout(sheetTimer.current);
-    },
-    [],
-  );
-
   if (!visible) return null;
 
   const handleCardAction = (action: 'pass' | 'like' | 'superlike') => {
@@ -191,11 +184,6 @@ export function ImmersiveProfileCard({
     if (action === 'pass') onSwipeLeft?.();
     else if (action === 'like') onSwipeRight?.();
     else onSuperLike?.();
-  };
-
-  const choose = (action?: () => void) => {
-    setSheetOpen(false);
-    if (action) sheetTimer.current = setTimeout(action, 100);
   };
 
   const photoView = (photo: ProfilePhoto | undefined, height: number, key: string, watermark = false): ReactNode => {
@@ -237,8 +225,6 @@ export function ImmersiveProfileCard({
     hasLookingFor,
     hasLocation,
   });
-  const played = Math.floor(voice.progress * pattern.length);
-  const time = voice.playing || voice.progress > 0 ? voice.progress * voice.durationMs : voice.durationMs;
 
   const renderItem = (item: CardItem, n: number): ReactNode => {
     switch (item.kind) {
@@ -278,27 +264,24 @@ export function ImmersiveProfileCard({
         );
       case 'voice':
         return (
-          <View key="voice" style={[styles.section, styles.voice, dark && styles.sectionDark]} testID="card-voice">
-            <Text style={styles.voiceHeading}>
-              {profile.voice_intro_prompt ||
+          <View key="voice" style={styles.section}>
+            <VoiceCard
+              heading={
+                profile.voice_intro_prompt ||
                 t('profileCard.voice.introFallback', `${profile.display_name ?? ''}'s voice intro`, {
                   name: profile.display_name ?? '',
-                })}
-            </Text>
-            <View style={styles.voiceRow}>
-              <Pressable onPress={() => void voice.toggle()} style={styles.voiceButton} testID="card-voice-play">
-                <MaterialCommunityIcons name={voice.playing ? 'pause' : 'play'} size={26} color="#FFFFFF" />
-              </Pressable>
-              <View style={styles.waveform}>
-                {pattern.map((h, i) => (
-                  <View
-                    key={i}
-                    style={[styles.bar, { height: 28 * h, backgroundColor: i < played ? '#4D3A6B' : '#CDC2E5' }]}
-                  />
-                ))}
-              </View>
-              <Text style={[styles.voiceTime, dark && styles.textDark]}>{formatVoiceTime(time)}</Text>
-            </View>
+                })
+              }
+              bars={pattern.map((h) => 28 * h)}
+              playedColor="#4D3A6B"
+              unplayedColor="#CDC2E5"
+              playing={voice.playing}
+              progress={voice.progress}
+              durationMs={voice.durationMs}
+              onToggle={() => void voice.toggle()}
+              dark={dark}
+              testIDPrefix="card-voice"
+            />
           </View>
         );
       case 'idealMarriage':
@@ -475,41 +458,16 @@ export function ImmersiveProfileCard({
         </SafeBlurView>
       )}
 
-      <Modal visible={sheetOpen} transparent animationType="fade" onRequestClose={() => setSheetOpen(false)}>
-        <Pressable style={styles.overlay} onPress={() => setSheetOpen(false)}>
-          <Pressable
-            style={[styles.sheet, dark && styles.sectionDark]}
-            onPress={() => undefined}
-            testID="card-actions-sheet"
-          >
-            <View style={styles.sheetHead}>
-              <Text style={[styles.panelTitle, dark && styles.textDark]}>{profile.display_name ?? ''}</Text>
-              <Pressable onPress={() => setSheetOpen(false)} accessibilityLabel="Close">
-                <MaterialCommunityIcons name="close" size={22} color="#6B7280" />
-              </Pressable>
-            </View>
-            {onReport ? (
-              <Pressable style={styles.sheetItem} onPress={() => choose(onReport)} testID="card-report">
-                <MaterialCommunityIcons name="flag" size={20} color="#374151" />
-                <Text style={[styles.sheetText, dark && styles.textDark]}>
-                  {t('profileCard.actions.report', 'Report')}
-                </Text>
-                <MaterialCommunityIcons name="chevron-right" size={20} color="#9CA3AF" />
-              </Pressable>
-            ) : null}
-            {onBlock ? (
-              <>
-                <View style={styles.sheetDivider} />
-                <Pressable style={styles.sheetItem} onPress={() => choose(onBlock)} testID="card-block">
-                  <MaterialCommunityIcons name="block-helper" size={20} color="#DC2626" />
-                  <Text style={[styles.sheetText, styles.danger]}>{t('profileCard.actions.block', 'Block')}</Text>
-                  <MaterialCommunityIcons name="chevron-right" size={20} color="#DC2626" />
-                </Pressable>
-              </>
-            ) : null}
-          </Pressable>
-        </Pressable>
-      </Modal>
+      <ProfileActionsSheet
+        visible={sheetOpen}
+        name={profile.display_name ?? ''}
+        onClose={() => setSheetOpen(false)}
+        onReport={onReport}
+        onBlock={onBlock}
+        dark={dark}
+        chevrons
+        testIDPrefix="card-actions"
+      />
     </View>
   );
 }
@@ -529,20 +487,6 @@ const styles = StyleSheet.create({
   dot: { width: 8, height: 8, borderRadius: 4 },
   section: { marginHorizontal: 16, marginTop: 16 },
   sectionDark: { backgroundColor: '#17141C', borderColor: '#3A3145' },
-  voice: { backgroundColor: LAVENDER[50], borderRadius: 16, padding: 16 },
-  voiceHeading: { fontSize: 12, fontWeight: '700', color: LAVENDER[600], letterSpacing: 0.6, marginBottom: 12 },
-  voiceRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  voiceButton: {
-    width: 48,
-    height: 48,
-    borderRadius: 24,
-    backgroundColor: LAVENDER[600],
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  waveform: { flex: 1, height: 28, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  bar: { width: 2.5, borderRadius: 1.25 },
-  voiceTime: { fontSize: 13, color: '#374151', minWidth: 36, textAlign: 'right' },
   panel: { backgroundColor: LAVENDER[50], borderRadius: 16, padding: 16, gap: 10 },
   panelDark: { backgroundColor: '#1F1A26' },
   panelHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
@@ -611,17 +555,4 @@ const styles = StyleSheet.create({
     paddingVertical: 16,
   },
   sendMessageText: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
-  overlay: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', justifyContent: 'flex-end' },
-  sheet: {
-    backgroundColor: '#FFFFFF',
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
-    padding: 20,
-    paddingBottom: 36,
-  },
-  sheetHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 8 },
-  sheetItem: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 14 },
-  sheetText: { flex: 1, fontSize: 16, color: '#374151' },
-  sheetDivider: { height: 1, backgroundColor: '#E5E7EB' },
-  danger: { color: '#DC2626' },
 });

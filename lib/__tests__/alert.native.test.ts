@@ -42,3 +42,17 @@ describe('showAlert on phones', () => {
     expect(options.onDismiss).toBeUndefined();
   });
 });
+
+describe('a screen passing on the banned refusal', () => {
+  it('raises no alert: the restricted screen already says it', () => {
+    const alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    try {
+      showAlert('Error', 'Account banned');
+      expect(alertSpy).not.toHaveBeenCalled();
+      showAlert('Error', 'Account banned for spam');
+      expect(alertSpy).toHaveBeenCalledTimes(1);
+    } finally {
+      alertSpy.mockRestore();
+    }
+  });
+});

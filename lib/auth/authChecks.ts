@@ -1,5 +1,6 @@
 import { checkEmailProvider, resendCode } from '../data/auth';
 import { callIsBanned } from '../data/bans';
+import { logger } from '../logger';
 
 // The checks shared by the sign-in and sign-up screens: how an address is
 // registered, how a backend failure reads, and which alert explains each case.
@@ -34,10 +35,47 @@ export async function lookupEmailProvider(email: string): Promise<ProviderLookup
   }
 }
 
-/** Only the boolean true bans; anything else, an error included, lets the person in. */
-export async function askIsBanned(email: string, deviceId: string): Promise<boolean> {
-  const { data, error } = await callIsBanned({ check_email: email, check_device_id: deviceId });
-  return !error && data === true;
+/**
+ * The answer of a ban check: only the boolean true bans; a refusal for too
+ * many requests is `limited` (never read as not banned); any other failure
+ * lets the person in.
+ */
+export type BanAnswer = 'banned' | 'clear' | 'limited';
+
+/** Waits before asking again after a refusal for too many requests. */
+export const BAN_CHECK_RETRY_WAITS_MS = [1_000, 3_000];
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Whether a backend failure is a refusal for too many requests. */
+export function isRateLimited(error: unknown): boolean {
+  if (!error || typeof error !== 'object') return false;
+  const { status, code } = error as { status?: unknown; code?: unknown };
+  if (status === 429 || code === '429' || code === 'over_request_rate_limit') return true;
+  const text = (textOf(error) ?? '').toLowerCase();
+  return text.includes('too many requests') || text.includes('rate limit');
+}
+
+/**
+ * Asks `is_banned` for the address and device (either may be absent), asking
+ * again after the waits while the backend refuses for too many requests.
+ */
+export async function askBanStatus(
+  email: string | null | undefined,
+  deviceId: string | null | undefined,
+  wait: (ms: number) => Promise<void> = sleep,
+): Promise<BanAnswer> {
+  const args: { check_email?: string; check_device_id?: string } = {};
+  if (email) args.check_email = email;
+  if (deviceId) args.check_device_id = deviceId;
+  for (let attempt = 0; ; attempt++) {
+    const { data, error } = await callIsBanned(args);
+    if (!error) return data === true ? 'banned' : 'clear';
+    if (!isRateLimited(error)) return 'clear';
+    const pause = BAN_CHECK_RETRY_WAITS_MS[attempt];
+    if (pause === undefined) return 'limited';
+    await wait(pause);
+  }
 }
 
 function field(error: unknown, name: string): string | undefined {
@@ -160,4 +198,24 @@ export function keepCodeDigits(text: string): string {
 export async function resendSignUpCode(email: string): Promise<void> {
   const { error } = await resendCode({ type: 'signup', email });
   if (error) throw error;
+}
+
+/**
+ * Whether an auth failure is the member's own mistake or a limit (a wrong
+ * password or code, an invalid address, too many attempts): the auth service
+ * answers those with a 4xx status. Network failures and server errors are not.
+ */
+export function isExpectedAuthFailure(error: unknown): boolean {
+  const status = statusOf(error);
+  return typeof status === 'number' && status >= 400 && status < 500;
+}
+
+/**
+ * Logs a failed account step: expected mistakes below error level (the
+ * member reads them in the dialog, and a development build raises no error
+ * overlay for them), anything else as an error.
+ */
+export function logAuthFailure(label: string, error: unknown): void {
+  if (isExpectedAuthFailure(error)) logger.warn(label, textOf(error) ?? error);
+  else logger.error(label, error);
 }

@@ -1,11 +1,11 @@
 import * as WebBrowser from 'expo-web-browser';
 
 import { appConfig } from '../config';
+import { googleAuthRedirect, readUnfinishedGoogleSession } from './googleBrowserReturn';
 import { loadGoogleSignIn } from './googleSignInModule';
 import { exchangeCodeForSession, signInWithIdToken, signInWithOAuth } from '../data/auth';
 import { logger } from '../logger';
 
-export const GOOGLE_AUTH_REDIRECT = 'tavrin://google-auth';
 
 const native = loadGoogleSignIn();
 let configured = false;
@@ -70,11 +70,11 @@ async function signInWithGoogleNative(): Promise<AuthData | null> {
 async function signInWithGoogleBrowser(): Promise<AuthData | null> {
   const { data, error } = await signInWithOAuth({
     provider: 'google',
-    options: { redirectTo: GOOGLE_AUTH_REDIRECT, skipBrowserRedirect: true },
+    options: { redirectTo: googleAuthRedirect(), skipBrowserRedirect: true },
   });
   if (error) throw error;
   if (!data?.url) throw new Error('No OAuth URL returned');
-  const result = await WebBrowser.openAuthSessionAsync(data.url, GOOGLE_AUTH_REDIRECT, { showInRecents: true });
+  const result = await WebBrowser.openAuthSessionAsync(data.url, googleAuthRedirect(), { showInRecents: true });
   if (result.type === 'success') {
     const params = extractParamsFromUrl(result.url);
     if (params.error) throw new Error(params.error_description || params.error);
@@ -84,7 +84,7 @@ async function signInWithGoogleBrowser(): Promise<AuthData | null> {
     return exchanged.data;
   }
   if (result.type === 'cancel') throw new Error('User cancelled');
-  return null;
+  return readUnfinishedGoogleSession();
 }
 
 export async function signInWithGoogle(): Promise<AuthData | null> {

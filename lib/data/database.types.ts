@@ -1300,6 +1300,10 @@ export type Database = {
         Args: never
         Returns: string
       }
+      caller_cut_off_profiles: {
+        Args: never
+        Returns: string[]
+      }
       caller_is_banned: {
         Args: never
         Returns: boolean
@@ -1436,6 +1440,14 @@ export type Database = {
         }
         Returns: boolean
       }
+      has_liked_caller_pair_since: {
+        Args: {
+          liker: string
+          liked: string
+          since: string
+        }
+        Returns: boolean
+      }
       is_admin: {
         Args: never
         Returns: boolean
@@ -1451,6 +1463,12 @@ export type Database = {
         Args: {
           a: string
           b: string
+        }
+        Returns: boolean
+      }
+      match_has_messages: {
+        Args: {
+          match_id: string
         }
         Returns: boolean
       }
@@ -1473,6 +1491,15 @@ export type Database = {
           check_profile_id: string
         }
         Returns: boolean
+      }
+      profile_viewer: {
+        Args: never
+        Returns: {
+          user_id: string
+          profile_id: string
+          sees_all: boolean
+          cut_off: string[]
+        }[]
       }
       record_account_deletion: {
         Args: {

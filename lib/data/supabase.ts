@@ -2,6 +2,9 @@ import '../platform/urlPolyfill';
 
 import { createClient } from '@supabase/supabase-js';
 
+import { watchForBannedAnswers } from '../auth/bannedAnswer';
+import { reportBannedAnswer } from '../auth/banSignals';
+import { isGoogleSignInWindow } from '../auth/googleBrowserReturn';
 import { appConfig } from '../config';
 import { authStorageAdapter } from '../storage/safeStorage';
 import type { Database } from './database.types';
@@ -22,17 +25,30 @@ if (!appConfig.supabaseAnonKey) {
   logger.error('❌ supabaseAnonKey is not set in the build configuration; backend calls will be refused.');
 }
 
+// The web build's Google sign-in window runs this app too, over the same
+// storage as the window that opened it: it only reads, so the sign-in's
+// verifier and any stored session stay for that window.
+const authStorage = isGoogleSignInWindow
+  ? { getItem: authStorageAdapter.getItem, setItem: async () => {}, removeItem: async () => {} }
+  : authStorageAdapter;
+
 /** The one backend client of the app. */
 export const supabase = createClient<Database>(resolveUrl(appConfig.supabaseUrl), appConfig.supabaseAnonKey || 'unset', {
   auth: {
-    storage: authStorageAdapter,
+    storage: authStorage,
     autoRefreshToken: true,
     persistSession: true,
-    detectSessionInUrl: true,
+    // The sign-in window of the web build returns to /google-auth with a
+    // one-time code that the window which opened it exchanges.
+    detectSessionInUrl: !isGoogleSignInWindow,
     // Browser sign-ins come back with a one-time code exchanged against a
     // verifier kept on the device, never with tokens in the address.
     flowType: 'pkce',
   },
+  // A ban that starts during a session shows as the backend's refusal of the
+  // next request, whichever service it goes to; the fetch looked up at each
+  // call, so a test's or platform's replacement is used.
+  global: { fetch: watchForBannedAnswers(() => fetch, reportBannedAnswer) },
 });
 
 /** The configured base URL, for plain HTTPS calls to server functions. */

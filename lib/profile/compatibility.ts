@@ -62,7 +62,7 @@ export interface ScoreAndBreakdown {
   breakdown: CompatibilityBreakdown;
 }
 
-type Matrix = Readonly<Record<string, Readonly<Record<string, number>>>>;
+export type Matrix = Readonly<Record<string, Readonly<Record<string, number>>>>;
 
 const EMPTY: readonly string[] = [];
 
@@ -256,6 +256,19 @@ const NEIGHBOUR_REASONS: Readonly<Record<string, readonly string[]>> = {
 
 const NEUTRAL_RELIGIONS = ['Prefer not to say', 'Agnostic', 'Spiritual but not religious'];
 const PREFER_NOT_TO_SAY = 'Prefer not to say';
+
+/** The score tables, for code that checks the arithmetic against them (the benchmark's baseline). */
+export const SCORING_TABLES = {
+  relationship: RELATIONSHIP,
+  arrangement: ARRANGEMENT,
+  housing: HOUSING,
+  finance: FINANCE,
+  politics: POLITICS,
+  smoking: SMOKING,
+  drinking: DRINKING,
+  pets: PETS,
+  neighbourReasons: NEIGHBOUR_REASONS,
+} as const;
 
 // ---------------------------------------------------------------------------
 // Location

@@ -30,6 +30,15 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
+/**
+ * A push telling the member their account was restricted. It leads to the
+ * restricted screen (through a fresh ban check), never to a toast: that
+ * screen is the one message the member sees.
+ */
+export function isAccountBannedPush(data: Record<string, unknown> | null | undefined): boolean {
+  return text(data?.type) === 'account_banned';
+}
+
 /** A decoded id from a payload field, or null when absent. */
 export function payloadId(value: unknown): string | null {
   const raw = text(value);

@@ -3,6 +3,8 @@ import { InteractionManager } from 'react-native';
 
 import { advanceTimers, flushPromises, type Deferred } from '@/tests/helpers';
 
+import { reportBannedAnswer, reportBanPush } from '@/lib/auth/banSignals';
+
 import { AuthProvider, useAuth, type AuthContextValue } from '../AuthProvider';
 
 // Answers that outlive the member they were asked for: the ban check and the
@@ -189,6 +191,81 @@ describe('answers that settle after the member has signed out', () => {
     await runInteractions();
     expect(deleteEncryptionKeys).not.toHaveBeenCalled();
     expect(mockState.keyDerivations).toHaveLength(1);
+  });
+});
+
+describe('a ban that starts during the session', () => {
+  const banned = () => ({ data: { id: 'ban-1', ban_reason: 'spam' }, error: null });
+  const noBan = () => ({ data: null, error: null });
+  async function answerBanRead(index: number, answer: { data: unknown; error: unknown }) {
+    await act(async () => {
+      mockState.banReads[index]!.answer.resolve(answer);
+      await flushPromises();
+    });
+  }
+
+  it('a ban check that failed runs again at the next auth event; one that passed does not', async () => {
+    await signInAs('user-a');
+    await answerBanRead(0, { data: null, error: { message: 'connection reset' } });
+    expect(router.replace).not.toHaveBeenCalled();
+
+    // The token refresh hands the same member again.
+    await signInAs('user-a');
+    expect(mockState.banReads.map((r) => r.userId)).toEqual(['user-a', 'user-a']);
+    await answerBanRead(1, noBan());
+    await signInAs('user-a');
+    expect(mockState.banReads).toHaveLength(2);
+  });
+
+  it('a ban check still running is not started twice by a second event', async () => {
+    await signInAs('user-a');
+    await signInAs('user-a');
+    expect(mockState.banReads).toHaveLength(1);
+    await answerBanRead(0, banned());
+    expect(router.replace).toHaveBeenCalledTimes(1);
+  });
+
+  it('requests refused as banned end the session once and open the restricted screen once', async () => {
+    await signInAs('user-a');
+    await answerBanRead(0, noBan());
+    await act(async () => {
+      reportBannedAnswer();
+      reportBannedAnswer();
+      await flushPromises();
+    });
+    expect(mockState.signOuts).toBe(1);
+    expect(router.replace).toHaveBeenCalledTimes(1);
+    expect(router.replace).toHaveBeenCalledWith({ pathname: '/(auth)/banned', params: { userId: 'user-a' } });
+  });
+
+  it('a refusal that arrives when nobody is signed in leads nowhere', async () => {
+    await signInAs('user-a');
+    await act(() => hook.result.current.signOut());
+    await act(async () => {
+      reportBannedAnswer();
+      await flushPromises();
+    });
+    expect(router.replace).not.toHaveBeenCalled();
+    expect(mockState.signOuts).toBe(1);
+  });
+
+  it('an account_banned push checks the ban again, even after it passed, and only a ban found acts', async () => {
+    await signInAs('user-a');
+    await answerBanRead(0, noBan());
+    await act(async () => {
+      reportBanPush();
+      await flushPromises();
+    });
+    expect(mockState.banReads).toHaveLength(2);
+    await answerBanRead(1, noBan());
+    expect(router.replace).not.toHaveBeenCalled();
+
+    await act(async () => {
+      reportBanPush();
+      await flushPromises();
+    });
+    await answerBanRead(2, banned());
+    expect(router.replace).toHaveBeenCalledWith({ pathname: '/(auth)/banned', params: { userId: 'user-a' } });
   });
 });
 

@@ -286,6 +286,23 @@ describe('pushes', () => {
     expect(current().notificationsEnabled).toBe(false);
   });
 
+  it('an account_banned push, arriving or tapped, asks for the ban check and shows no toast of its own', async () => {
+    const { onBanSignal } = require('@/lib/auth/banSignals') as typeof import('@/lib/auth/banSignals');
+    const signals: string[] = [];
+    const stop = onBanSignal((signal) => signals.push(signal));
+    try {
+      await signedIn();
+      const push = { title: 'Account Restricted', body: 'Your Tavrin account has been restricted.' };
+      act(() => mockListeners.arrival[0]!({ ...push, data: { type: 'account_banned', screen: 'auth' } }));
+      await act(async () => mockListeners.tap[0]!({ type: 'account_banned', banReason: 'Spam' }));
+      expect(signals).toEqual(['push', 'push']);
+      expect(mockToast.showToast).not.toHaveBeenCalled();
+      expect(router.push).not.toHaveBeenCalled();
+    } finally {
+      stop();
+    }
+  });
+
   it('outside the provider the value is inert', () => {
     hook = renderHook(() => useNotifications());
     expect(current()).toMatchObject({

@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import WebSocket from 'ws';
 
 import { startHarness, type Harness } from './harness';
-import { readMailedCode } from './members';
+import { readMailedCode, sessionStorageKey } from './members';
 
 // A new person's road through account access in the web build, against the
 // local backend: codes are read from the backend's developer outbox.
@@ -62,7 +62,11 @@ describe('account access in the web build', () => {
     await page.getByTestId('sign-up-submit-button').click();
     await page.getByTestId('email-code-input').or(page.getByTestId('alert-dialog')).waitFor({ timeout: 15_000 });
     if (await page.getByTestId('alert-dialog').isVisible()) assert.fail(`sign-up refused: ${await alertText(page)}`);
-    await page.getByTestId('email-code-input').fill(await readMailedCode(harness, email));
+    // Pasted as a mail program may show it: the field keeps the six digits.
+    const code = await readMailedCode(harness, email);
+    await page
+      .getByTestId('email-code-input')
+      .pressSequentially(`${code.slice(0, 2)}-${code.slice(2, 4)}-${code.slice(4)}`);
     await page.getByTestId('email-code-verify-button').click();
     assert.deepEqual(await alertText(page), ['Success', 'Email verified successfully!']);
     await pressAlertButton(page, 'OK');
@@ -78,7 +82,8 @@ describe('account access in the web build', () => {
     await open(page, '/sign-in', 'sign-in-email-input');
     await page.getByTestId('sign-in-email-input').fill(email);
     await page.getByTestId('sign-in-password-input').fill(password);
-    await page.getByTestId('sign-in-submit-button').click();
+    // Enter submits the form, as the button does.
+    await page.getByTestId('sign-in-password-input').press('Enter');
   }
 
   it('signs up with a mailed code, lands on the language choice, and signs in again after leaving', async () => {
@@ -116,7 +121,9 @@ describe('account access in the web build', () => {
     await page.getByTestId('forgot-password-email-input').fill(`  ${email.toUpperCase()} `);
     const before = await mailCount(email);
     await page.getByTestId('forgot-password-send-button').click();
-    await page.getByTestId('forgot-password-code-input').fill(await readMailedCode(harness, email, before));
+    const code = await readMailedCode(harness, email, before);
+    await page.getByTestId('forgot-password-code-input').pressSequentially(`${code.slice(0, 3)} ${code.slice(3)}`);
+    assert.equal(await page.getByTestId('forgot-password-code-input').inputValue(), code);
     await page.getByTestId('forgot-password-verify-button').click();
     await page.getByTestId('reset-password-new-input').waitFor({ timeout: 15_000 });
     const fresh = `${PASSWORD}-new`;
@@ -133,6 +140,44 @@ describe('account access in the web build', () => {
     await page.getByTestId('sign-in-password-input').fill(fresh);
     await page.getByTestId('sign-in-submit-button').click();
     await page.waitForURL((url) => !url.pathname.endsWith('/sign-in'), { timeout: 20_000 });
+  });
+
+  it('signs in with Google in a window of its own and comes back into the app', async () => {
+    const page = await harness.newPage();
+    const email = newAddress();
+    await open(page, '/sign-in', 'auth-google-button');
+    const [popup] = await Promise.all([page.waitForEvent('popup'), page.getByTestId('auth-google-button').click()]);
+    await popup.locator('input[name=email]').waitFor();
+    // The local stand-in for Google's page answers its form with a redirect to
+    // the app, which the page's own form-action rule keeps the browser from
+    // following; the form is sent from here and the window follows the answer.
+    const form = new URLSearchParams({ state: new URL(popup.url()).searchParams.get('state') ?? '', email });
+    const answer = await fetch(popup.url(), { method: 'POST', body: form, redirect: 'manual' });
+    const back = answer.headers.get('location');
+    assert.ok(back, `the form answered ${answer.status}`);
+    await popup.goto(back);
+    // A new account without a profile: the first screen sends it on to the onboarding.
+    await page.waitForURL((url) => url.pathname === '/welcome-info', { timeout: 30_000 });
+    await popup.waitForEvent('close', { timeout: 10_000 }).catch(() => undefined);
+    assert.equal(popup.isClosed(), true);
+    const stored = (await page.evaluate(
+      `window.localStorage.getItem(${JSON.stringify(sessionStorageKey(harness.backendUrl))})`,
+    )) as string | null;
+    assert.equal((JSON.parse(stored ?? '{}') as { user?: { email?: string } }).user?.email, email);
+  });
+
+  it('a Google window closed before it finished says so and gives the form back', async () => {
+    const page = await harness.newPage();
+    await open(page, '/sign-in', 'auth-google-button');
+    const [popup] = await Promise.all([page.waitForEvent('popup'), page.getByTestId('auth-google-button').click()]);
+    await popup.locator('input[name=email]').waitFor();
+    await popup.close();
+    const [title, message] = await alertText(page);
+    assert.equal(title, 'Error');
+    assert.match(message, /closed before signing in finished/);
+    await pressAlertButton(page, 'OK');
+    assert.equal(await page.getByTestId('sign-in-submit-button').textContent(), 'Sign In');
+    assert.equal(await page.getByTestId('auth-google-button').isEnabled(), true);
   });
 
   it('a banned member is sent to the restricted-account screen and files an appeal', async () => {

@@ -292,7 +292,13 @@ function removeStaleExports(keep: string): void {
 
 /** Builds the web export for this backend, or keeps the last one when nothing it is built from changed. */
 export function buildWebApp(backend: { url: string; anonKey: string }, log: (line: string) => void): string {
-  const inputs = hashInputs({ TAVRIN_SUPABASE_URL: backend.url, TAVRIN_SUPABASE_ANON_KEY: backend.anonKey });
+  // A build naming no environment is a production build; the walks drive a development one.
+  const settings = {
+    TAVRIN_SUPABASE_URL: backend.url,
+    TAVRIN_SUPABASE_ANON_KEY: backend.anonKey,
+    TAVRIN_ENVIRONMENT: 'development',
+  };
+  const inputs = hashInputs(settings);
   const webDir = join(WEB_ROOT, inputs.slice(0, 24));
   if (existsSync(join(webDir, 'index.html'))) {
     log('[e2e] web export unchanged, reusing it');
@@ -320,8 +326,7 @@ export function buildWebApp(backend: { url: string; anonKey: string }, log: (lin
         EXPO_OFFLINE: '1',
         CI: '1',
         TMPDIR: tmp,
-        TAVRIN_SUPABASE_URL: backend.url,
-        TAVRIN_SUPABASE_ANON_KEY: backend.anonKey,
+        ...settings,
       },
       encoding: 'utf8',
       maxBuffer: 64 * 1024 * 1024,

@@ -250,6 +250,28 @@ describe('the auth session against the local backend', () => {
   });
 });
 
+describe('a ban that starts while the member is signed in', () => {
+  it('the next request is refused, and that refusal takes the member to the restricted screen', async () => {
+    const { router } = require('expo-router') as { router: { replace: jest.Mock } };
+    router.replace.mockClear();
+    const member = await confirmedMember();
+    const view = await mountProvider();
+    await act(() => auth.signIn(member.email, PASSWORD));
+    await waitFor(async () => expect((await profileOf(member.profileId)).encryption_public_key).toBeTruthy());
+    expect(router.replace).not.toHaveBeenCalled();
+
+    await service.from('bans').insert({ banned_user_id: member.userId, ban_reason: 'Harassment' });
+    const { error } = await m.supabase.from('profiles').select('id').eq('id', member.profileId);
+    expect(error?.message).toBe('Account banned');
+    await waitFor(() =>
+      expect(router.replace).toHaveBeenCalledWith({ pathname: '/(auth)/banned', params: { userId: member.userId } }),
+    );
+    await waitFor(() => expect(auth.user).toBeNull());
+    expect(router.replace).toHaveBeenCalledTimes(1);
+    view.unmount();
+  });
+});
+
 describe('pushes and media against the local backend', () => {
   it('the test push reaches the relay in its exact format; pushes to strangers reach nobody', async () => {
     const member = await confirmedMember({ push_enabled: true, push_token: 'ExponentPushToken[own]' });

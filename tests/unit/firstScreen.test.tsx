@@ -1,7 +1,7 @@
 import { Text } from 'react-native';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 
-import { currentAlert, deferred, expectAlert, flushPromises } from '@/tests/helpers';
+import { advanceTimers, currentAlert, deferred, expectAlert, flushPromises } from '@/tests/helpers';
 
 // The first screen decides where a launch lands. The mockBackend client and the
 // session are stood in for, so each case states exactly what the mockBackend answers.
@@ -80,6 +80,7 @@ function renderApp() {
   return renderRouter({
     index: require('@/screens/index').default,
     '(auth)/welcome': stub('welcome'),
+    '(auth)/banned': stub('banned'),
     '(tabs)/discover': stub('discover'),
     '(onboarding)/welcome-info': stub('welcome-info'),
     '(onboarding)/onboarding': stub('onboarding'),
@@ -105,7 +106,10 @@ beforeEach(() => {
   jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 describe('where a launch lands', () => {
   const profile = (row: Record<string, unknown>) => async () => ({ data: row, error: null });
@@ -196,13 +200,49 @@ describe('where a launch lands', () => {
 });
 
 describe('members who may not use the app', () => {
-  it.each([
-    ['banned by the procedure', { banned: true, active: true }],
-    ['deactivated (is_active false)', { banned: false, active: false }],
-  ])('%s: signed out first, then told, and sent to the welcome screen', async (_case, { banned, active }) => {
-    mockBackend.banned = async () => ({ data: banned, error: null });
+  it('banned by the procedure: signed out and shown the restricted screen for the address, with no alert on it', async () => {
+    mockBackend.banned = async () => ({ data: true, error: null });
     mockBackend.profile = async () => ({
-      data: { profile_complete: true, onboarding_step: 30, is_active: active },
+      data: { profile_complete: true, onboarding_step: 30, is_active: true },
+      error: null,
+    });
+    renderApp();
+    await settle();
+    expect(mockAuth.state.signOut).toHaveBeenCalledTimes(1);
+    expect(screen).toHavePathname('/banned');
+    expect(screen).toHaveSearchParams({ email: 'member@example.test' });
+    expect(currentAlert()).toBeUndefined();
+  });
+
+  it('a ban check refused for too many requests is asked again, and never lets the member in', async () => {
+    jest.useFakeTimers();
+    const limited = { data: null, error: { code: 'P0001', message: 'Too many requests. Please wait a few minutes.' } };
+    const answers = [limited, limited, { data: false, error: null }];
+    mockBackend.banned = async () => answers.shift() ?? limited;
+    mockBackend.profile = async () => ({
+      data: { profile_complete: true, onboarding_step: 30, is_active: true },
+      error: null,
+    });
+    renderApp();
+    await advanceTimers(5_000);
+    expect(mockBackend.calls.filter((c) => c.kind === 'rpc')).toHaveLength(3);
+    expect(screen).toHavePathname('/discover');
+
+    // Refused every time: signed out, told so, and not in.
+    mockAuth.set({ user: MEMBER });
+    mockBackend.calls = [];
+    mockBackend.banned = async () => limited;
+    renderApp();
+    await advanceTimers(5_000);
+    expect(mockBackend.calls.filter((c) => c.kind === 'rpc')).toHaveLength(3);
+    expect(mockAuth.state.signOut).toHaveBeenCalledTimes(1);
+    expect(expectAlert().title).toBe('Too Many Attempts');
+    expect(screen).toHavePathname('/welcome');
+  });
+
+  it('deactivated (is_active false): signed out first, then told, and sent to the welcome screen', async () => {
+    mockBackend.profile = async () => ({
+      data: { profile_complete: true, onboarding_step: 30, is_active: false },
       error: null,
     });
     const signedOut = deferred<void>();

@@ -1,6 +1,7 @@
 import type { Caller, Database, Sql } from '../db';
+import { quoteIdent } from '../sql/quoting';
 import type { ChangeFilter } from './bindings';
-import { quoteIdent, type Change, type TableInfo } from './changes';
+import type { Change, TableInfo } from './changes';
 
 /** Thrown to end a transaction that must leave nothing behind, carrying its result out. */
 class Rollback<T> {

@@ -1,5 +1,7 @@
 import { createHash } from 'node:crypto';
 
+import { readQuoted } from '../sql/quoting';
+
 export type ChangeType = 'INSERT' | 'UPDATE' | 'DELETE';
 export type FilterOp = 'eq' | 'neq' | 'lt' | 'lte' | 'gt' | 'gte' | 'in';
 
@@ -38,12 +40,37 @@ export function parseFilter(text: string): ChangeFilter {
   const raw = rest.slice(dot + 1);
   if (op !== 'in') return { column, op, value: raw };
   const m = /^\((.*)\)$/s.exec(raw.trim());
-  if (!m) throw new Error(`Error parsing \`filter\` params: ${text}`);
-  const values = (m[1] ?? '')
-    .split(',')
-    .map((v) => v.trim())
-    .map((v) => (v.length >= 2 && v.startsWith('"') && v.endsWith('"') ? v.slice(1, -1) : v));
+  const values = m ? inListItems(m[1] ?? '') : undefined;
+  if (!values) throw new Error(`Error parsing \`filter\` params: ${text}`);
   return { column, op, value: values };
+}
+
+/**
+ * The items inside `in.( … )`, read as the elements of a Postgres array
+ * literal: separated by commas, spaces around them dropped, and a
+ * double-quoted item taken whole (commas included) with its escapes undone.
+ */
+function inListItems(inner: string): string[] | undefined {
+  const out: string[] = [];
+  let i = 0;
+  for (;;) {
+    while (inner[i] === ' ') i++;
+    if (inner[i] === '"') {
+      const q = readQuoted(inner, i);
+      if (!q) return undefined;
+      out.push(q.value);
+      i = q.end;
+      while (inner[i] === ' ') i++;
+    } else {
+      const comma = inner.indexOf(',', i);
+      const end = comma < 0 ? inner.length : comma;
+      out.push(inner.slice(i, end).trim());
+      i = end;
+    }
+    if (i >= inner.length) return out;
+    if (inner[i] !== ',') return undefined;
+    i++;
+  }
 }
 
 /** A stable positive integer for a binding's parameters, like the hosted server's hash ids. */

@@ -1,4 +1,5 @@
 import type { Sql } from '../db';
+import { quoteIdent } from '../sql/quoting';
 import type { ChangeType } from './bindings';
 
 export const CHANGES_CHANNEL = 'realtime_changes';
@@ -31,10 +32,6 @@ export interface TableInfo {
   rel: string;
   columns: ColumnInfo[];
   primaryKey: ColumnInfo[];
-}
-
-export function quoteIdent(name: string): string {
-  return `"${name.replace(/"/g, '""')}"`;
 }
 
 function isRecord(v: unknown): v is Record<string, unknown> {

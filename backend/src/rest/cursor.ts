@@ -1,5 +1,6 @@
+import { readQuoted } from '../sql/quoting';
 import { parseError } from './errors';
-import type { Field } from './parse';
+import type { Field } from './syntax';
 
 const IDENT_CHAR = /[\p{L}\p{N}_$]/u;
 
@@ -36,16 +37,24 @@ export class Cursor {
   /** A bare identifier or a double-quoted name. */
   name(expecting = 'field name'): string {
     if (this.peek() === '"') {
-      const end = this.text.indexOf('"', this.pos + 1);
-      if (end < 0 || end === this.pos + 1) this.fail('closing quote');
-      const n = this.text.slice(this.pos + 1, end);
-      this.pos = end + 1;
-      return n;
+      const q = this.quoted();
+      if (q === '') this.fail(expecting);
+      return q;
     }
     const start = this.pos;
     while (!this.done && IDENT_CHAR.test(this.peek())) this.pos++;
     if (this.pos === start) this.fail(expecting);
     return this.text.slice(start, this.pos);
+  }
+  /** A double-quoted string with backslash escapes, starting at the cursor. */
+  quoted(): string {
+    const q = readQuoted(this.text, this.pos);
+    if (!q) {
+      this.pos = this.text.length;
+      this.fail('closing quote');
+    }
+    this.pos = q.end;
+    return q.value;
   }
   /** `name` followed by `->key` / `->>key` steps. */
   field(): Field {
@@ -61,12 +70,18 @@ export class Cursor {
 }
 
 export function stripSpaces(s: string): string {
-  let quoted = false;
   let out = '';
-  for (const c of s) {
-    if (c === '"') quoted = !quoted;
-    if (!quoted && /\s/.test(c)) continue;
-    out += c;
+  for (let i = 0; i < s.length;) {
+    const c = s[i]!;
+    if (c === '"') {
+      // A quoted name keeps its spaces; an unclosed quote keeps the rest as it is.
+      const end = readQuoted(s, i)?.end ?? s.length;
+      out += s.slice(i, end);
+      i = end;
+      continue;
+    }
+    if (!/\s/.test(c)) out += c;
+    i++;
   }
   return out;
 }
@@ -77,22 +92,8 @@ export function parseList(cur: Cursor, open: string, close: string): string[] {
   const out: string[] = [];
   if (cur.eat(close)) return out;
   for (;;) {
-    if (cur.peek() === '"') {
-      cur.pos++;
-      let v = '';
-      for (;;) {
-        if (cur.done) cur.fail('closing quote');
-        const c = cur.peek();
-        cur.pos++;
-        if (c === '\\') {
-          if (cur.done) cur.fail('escaped character');
-          v += cur.peek();
-          cur.pos++;
-        } else if (c === '"') break;
-        else v += c;
-      }
-      out.push(v);
-    } else {
+    if (cur.peek() === '"') out.push(cur.quoted());
+    else {
       const start = cur.pos;
       while (!cur.done && cur.peek() !== ',' && cur.peek() !== close) cur.pos++;
       out.push(cur.text.slice(start, cur.pos));

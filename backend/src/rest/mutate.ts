@@ -1,7 +1,8 @@
+import { quoteIdent } from '../sql/quoting';
 import { notFoundColumn, restError } from './errors';
 import type { NodePlan } from './plan';
 import type { Relation } from './schema';
-import { ident, orderSql, pageSql, qualified, readSql, whereSql, type BuildContext } from './sql';
+import { orderSql, pageSql, qualified, readSql, whereSql, type BuildContext } from './sql';
 
 export type Row = Record<string, unknown>;
 
@@ -60,37 +61,37 @@ export interface InsertOptions {
 }
 
 export function insertSql(ctx: BuildContext, rel: Relation, root: string, o: InsertOptions): string {
-  const table = `${qualified(rel.name)} as ${ident(root)}`;
+  const table = `${qualified(rel.name)} as ${quoteIdent(root)}`;
   const rowType = `null::${qualified(rel.name)}`;
-  const cols = o.columns.map(ident).join(', ');
+  const cols = o.columns.map(quoteIdent).join(', ');
   let sql: string;
   if (o.columns.length === 0) {
     const first = [...rel.columns.keys()][0];
     sql =
       o.rows.length === 1 || !first
         ? `insert into ${table} default values`
-        : `insert into ${table} (${ident(first)}) values ${o.rows.map(() => '(default)').join(', ')}`;
+        : `insert into ${table} (${quoteIdent(first)}) values ${o.rows.map(() => '(default)').join(', ')}`;
   } else {
     const json = `(${ctx.params.add(o.json)})::json`;
     const needsDefaults = o.missingDefault && o.rows.some((r) => o.columns.some((c) => !(c in r)));
     if (needsDefaults) {
       const values = o.rows.map(
         (r, i) =>
-          `(${o.columns.map((c) => (c in r ? `(json_populate_record(${rowType}, ${json}->${i})).${ident(c)}` : 'default')).join(', ')})`,
+          `(${o.columns.map((c) => (c in r ? `(json_populate_record(${rowType}, ${json}->${i})).${quoteIdent(c)}` : 'default')).join(', ')})`,
       );
       sql = `insert into ${table} (${cols}) values ${values.join(', ')}`;
     } else {
-      const body = ident('_pgrst_body');
-      sql = `insert into ${table} (${cols}) select ${o.columns.map((c) => `${body}.${ident(c)}`).join(', ')} from json_populate_recordset(${rowType}, ${json}) as ${body}`;
+      const body = quoteIdent('_pgrst_body');
+      sql = `insert into ${table} (${cols}) select ${o.columns.map((c) => `${body}.${quoteIdent(c)}`).join(', ')} from json_populate_recordset(${rowType}, ${json}) as ${body}`;
     }
   }
   if (o.resolution) {
     const target = o.onConflict ?? rel.primaryKey;
     for (const c of target) if (!rel.columns.has(c)) throw notFoundColumn(rel.name, c);
     if (target.length > 0) {
-      const targetSql = target.map(ident).join(', ');
+      const targetSql = target.map(quoteIdent).join(', ');
       if (o.resolution === 'merge-duplicates' && o.columns.length > 0) {
-        sql += ` on conflict (${targetSql}) do update set ${o.columns.map((c) => `${ident(c)} = excluded.${ident(c)}`).join(', ')}`;
+        sql += ` on conflict (${targetSql}) do update set ${o.columns.map((c) => `${quoteIdent(c)} = excluded.${quoteIdent(c)}`).join(', ')}`;
       } else sql += ` on conflict (${targetSql}) do nothing`;
     }
   }
@@ -117,10 +118,10 @@ function limitedSql(ctx: BuildContext, rel: Relation, root: string, node: NodePl
     throw restError(400, 'PGRST109', `'${rel.name}' has no key to limit the rows changed by`, null);
   const a = ctx.aliases.next('k');
   const conds = whereSql(ctx, a, node);
-  const outer = keys.map((k) => `${ident(root)}.${ident(k)}`).join(', ');
-  const inner = keys.map((k) => `${ident(a)}.${ident(k)}`).join(', ');
+  const outer = keys.map((k) => `${quoteIdent(root)}.${quoteIdent(k)}`).join(', ');
+  const inner = keys.map((k) => `${quoteIdent(a)}.${quoteIdent(k)}`).join(', ');
   return (
-    `(${outer}) in (select ${inner} from ${qualified(rel.name)} as ${ident(a)}` +
+    `(${outer}) in (select ${inner} from ${qualified(rel.name)} as ${quoteIdent(a)}` +
     `${conds.length ? ` where ${conds.join(' and ')}` : ''}${orderSql(ctx, a, node.order)}${pageSql(node)})`
   );
 }
@@ -141,17 +142,40 @@ export function updateSql(
   columns: string[],
   node: NodePlan,
 ): string {
-  const src = ident('_pgrst_body');
+  const src = quoteIdent('_pgrst_body');
   const json = `(${ctx.params.add(bodyText)})::json`;
-  const sets = columns.map((c) => `${ident(c)} = ${src}.${ident(c)}`).join(', ');
+  const sets = columns.map((c) => `${quoteIdent(c)} = ${src}.${quoteIdent(c)}`).join(', ');
   return (
-    `update ${qualified(rel.name)} as ${ident(root)} set ${sets}` +
+    `update ${qualified(rel.name)} as ${quoteIdent(root)} set ${sets}` +
     ` from (select * from json_populate_record(null::${qualified(rel.name)}, ${json})) as ${src}${conditions(ctx, rel, root, node)}`
   );
 }
 
 export function deleteSql(ctx: BuildContext, rel: Relation, root: string, node: NodePlan): string {
-  return `delete from ${qualified(rel.name)} as ${ident(root)}${conditions(ctx, rel, root, node)}`;
+  return `delete from ${qualified(rel.name)} as ${quoteIdent(root)}${conditions(ctx, rel, root, node)}`;
+}
+
+/**
+ * How an upsert that may update tells inserted rows from updated ones: a row
+ * version that an `on conflict do update` wrote carries the writing
+ * transaction in `xmax`, a freshly inserted one carries none. Only tables have
+ * the system column, so only their upserts are told apart.
+ */
+export interface InsertedCount {
+  /** The table's columns, which the written rows are cut back to. */
+  columns: string[];
+}
+
+const WRITTEN = quoteIdent('_pgrst_written');
+const INSERTED = quoteIdent('_pgrst_inserted');
+const insertedTotal = `(select count(*) from ${WRITTEN} where ${INSERTED})::int as inserted`;
+
+/** A write that answers no rows, with the number of rows written and, of those, inserted. */
+export function countedWriteSql(dml: string, root: string): string {
+  return (
+    `with ${WRITTEN} as (${dml} returning (${quoteIdent(root)}.xmax = 0) as ${INSERTED}) ` +
+    `select null::text as body, count(*)::int as n, null::int8 as total, ${insertedTotal} from ${WRITTEN}`
+  );
 }
 
 /**
@@ -165,8 +189,9 @@ export function representationSql(
   root: string,
   node: NodePlan,
   stripNulls: boolean,
+  inserted?: InsertedCount,
 ): string {
-  const source = ident('_pgrst_source');
+  const source = quoteIdent('_pgrst_source');
   const repr: NodePlan = {
     ...node,
     where: [],
@@ -175,8 +200,18 @@ export function representationSql(
     embeds: node.embeds.map((e) => ({ ...e, inner: false })),
   };
   const alias = ctx.aliases.next();
+  const written = inserted
+    ? `${WRITTEN} as (${dml} returning ${quoteIdent(root)}.*, (${quoteIdent(root)}.xmax = 0) as ${INSERTED}), ` +
+      `${source} as (select ${inserted.columns.map(quoteIdent).join(', ')} from ${WRITTEN})`
+    : `${source} as (${dml} returning ${quoteIdent(root)}.*)`;
   return (
-    `with ${source} as (${dml} returning ${ident(root)}.*) ` +
-    readSql(ctx, repr, { from: `${source} as ${ident(alias)}`, root: alias, count: false, stripNulls })
+    `with ${written} ` +
+    readSql(ctx, repr, {
+      from: `${source} as ${quoteIdent(alias)}`,
+      root: alias,
+      count: false,
+      stripNulls,
+      extraColumns: inserted ? [insertedTotal] : undefined,
+    })
   );
 }

@@ -1,90 +1,17 @@
+import { readQuoted } from '../sql/quoting';
 import { Cursor, parseList, stripSpaces } from './cursor';
 import { parseError, restError } from './errors';
-
-/** A column reference with an optional JSON path (`data->a->>b`). */
-export interface Field {
-  name: string;
-  json: { arrow: '->' | '->>'; key: string }[];
-}
-
-export type SelectItem =
-  | { kind: 'star' }
-  | { kind: 'column'; field: Field; alias?: string; cast?: string }
-  | { kind: 'embed'; name: string; alias?: string; hint?: string; join: 'left' | 'inner'; items: SelectItem[] };
-
-export const OPERATORS = [
-  'eq',
-  'neq',
-  'gt',
-  'gte',
-  'lt',
-  'lte',
-  'like',
-  'ilike',
-  'match',
-  'imatch',
-  'in',
-  'is',
-  'isdistinct',
-  'fts',
-  'plfts',
-  'phfts',
-  'wfts',
-  'cs',
-  'cd',
-  'ov',
-  'sl',
-  'sr',
-  'nxr',
-  'nxl',
-  'adj',
-] as const;
-export type Operator = (typeof OPERATORS)[number];
-
-export interface Condition {
-  kind: 'cond';
-  field: Field;
-  negate: boolean;
-  op: Operator;
-  quant?: 'any' | 'all';
-  /** The literal value; for `in` and quantified operators see `list`. */
-  value: string;
-  list?: string[];
-  ftsConfig?: string;
-}
-
-export interface LogicTree {
-  kind: 'logic';
-  op: 'and' | 'or';
-  negate: boolean;
-  items: Filter[];
-}
-
-export type Filter = Condition | LogicTree;
-
-export interface OrderTerm {
-  field: Field;
-  dir?: 'asc' | 'desc';
-  nulls?: 'first' | 'last';
-}
-
-/** Filters, order and paging that apply to the root (path '') or to one embed. */
-export interface NodeOptions {
-  filters: Filter[];
-  order: OrderTerm[];
-  limit?: number;
-  offset?: number;
-}
-
-export interface ParsedQuery {
-  select: SelectItem[];
-  /** Keyed by the embed path joined with '.', '' for the root. */
-  nodes: Map<string, NodeOptions>;
-  columns?: string[];
-  onConflict?: string[];
-  /** Plain `name=value` parameters of a GET or HEAD procedure call. */
-  args: Record<string, string>;
-}
+import {
+  OPERATORS,
+  type Condition,
+  type Field,
+  type Filter,
+  type LogicTree,
+  type Operator,
+  type OrderTerm,
+  type ParsedQuery,
+  type SelectItem,
+} from './syntax';
 
 export function parseSelect(raw: string): SelectItem[] {
   const text = stripSpaces(raw);
@@ -191,14 +118,11 @@ function parseOpExpr(cur: Cursor, field: Field, inTree: boolean): Condition {
 function treeValue(cur: Cursor): string {
   if (cur.peek() === '"') {
     // Quoted only when the closing quote ends the value.
-    const save = cur.pos;
-    try {
-      const [v] = parseQuoted(cur);
-      if (cur.peek() === ',' || cur.peek() === ')') return v;
-    } catch {
-      // fall through to the raw form
+    const q = readQuoted(cur.text, cur.pos);
+    if (q && (cur.text[q.end] === ',' || cur.text[q.end] === ')')) {
+      cur.pos = q.end;
+      return q.value;
     }
-    cur.pos = save;
   }
   if (cur.peek() === '{') {
     const end = cur.text.indexOf('}', cur.pos);
@@ -212,21 +136,6 @@ function treeValue(cur: Cursor): string {
   const start = cur.pos;
   while (!cur.done && cur.peek() !== ',' && cur.peek() !== ')') cur.pos++;
   return cur.text.slice(start, cur.pos);
-}
-
-function parseQuoted(cur: Cursor): [string] {
-  cur.expect('"');
-  let v = '';
-  for (;;) {
-    if (cur.done) cur.fail('closing quote');
-    const c = cur.peek();
-    cur.pos++;
-    if (c === '\\') {
-      v += cur.peek();
-      cur.pos++;
-    } else if (c === '"') return [v];
-    else v += c;
-  }
 }
 
 export function parseFilter(key: string, value: string): Condition {

@@ -1,5 +1,6 @@
+import type { HttpError } from '../http/errors';
 import { notFoundColumn, restError } from './errors';
-import type { Condition, Field, Filter, NodeOptions, OrderTerm, ParsedQuery, SelectItem } from './parse';
+import type { Condition, Field, Filter, NodeOptions, OrderTerm, ParsedQuery, SelectItem } from './syntax';
 import { EXPOSED_SCHEMA, relationshipsOf, type Catalog, type Column, type Relationship } from './schema';
 
 /** What rows come from: a table or view, or the rows a procedure returns. */
@@ -48,6 +49,8 @@ export interface EmbedPlan {
   relationship: Relationship;
   toOne: boolean;
   inner: boolean;
+  /** False for an embed with no columns (`users()`): it only joins or filters, and is left out of the row. */
+  shown: boolean;
   node: NodePlan;
 }
 
@@ -130,10 +133,11 @@ export function findRelationship(catalog: Catalog, origin: Source, name: string,
       null,
     );
   }
+  // Each relationship is told from the embedding relation's side: its columns first, then the target's.
   const details = matches.map((r) => ({
     cardinality: r.cardinality,
-    embedding: `${originName} with ${r.target}`,
-    relationship: `${r.fk.name} using ${r.from.relation}(${r.from.columns.join(', ')}) and ${r.to.relation}(${r.to.columns.join(', ')})`,
+    embedding: `${r.origin} with ${r.target}`,
+    relationship: `${r.fk.name} using ${r.origin}(${r.pairs.map((p) => p[0]).join(', ')}) and ${r.target}(${r.pairs.map((p) => p[1]).join(', ')})`,
   }));
   const options = matches.map((r) => `${r.target}!${r.fk.name}`);
   throw restError(
@@ -169,6 +173,16 @@ function planOrder(source: Source, terms: OrderTerm[]): PlanOrder[] {
 }
 
 const NO_OPTIONS: NodeOptions = { filters: [], order: [] };
+
+/**
+ * Two embeds under one key: the answer could hold only one of them. The
+ * refusal is the one clients know for it, Postgres's duplicate table alias,
+ * with the name the joined subquery has there: the relation whose keys the
+ * embed follows, the key and the depth.
+ */
+function embeddedTwice(relationship: Relationship, key: string, depth: number): HttpError {
+  return restError(400, '42712', `table name "${relationship.origin}_${key}_${depth}" specified more than once`, null);
+}
 
 /**
  * Resolves a parsed request against the catalog: every column, relation and
@@ -207,12 +221,14 @@ export function planNode(
     } else {
       const relationship = findRelationship(catalog, source, item.name, item.hint);
       const alias = item.alias ?? item.name;
+      if (embedsByAlias.has(alias)) throw embeddedTwice(relationship, alias, path.length + 1);
       const child = tableSource(catalog, relationship.target);
       const embed: EmbedPlan = {
         alias,
         relationship,
         toOne: relationship.cardinality !== 'one-to-many',
         inner: item.join === 'inner',
+        shown: item.items.length > 0,
         node: planNode(catalog, child, item.items, q, [...path, alias]),
       };
       node.embeds.push(embed);

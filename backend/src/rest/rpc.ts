@@ -1,8 +1,9 @@
+import { quoteIdent } from '../sql/quoting';
 import { restError } from './errors';
-import type { ParsedQuery } from './parse';
+import type { ParsedQuery } from './syntax';
 import { planRead, type Source } from './plan';
 import { EXPOSED_SCHEMA, type Catalog, type Fn } from './schema';
-import { ident, pageSql, qualified, readSql, type BuildContext } from './sql';
+import { pageSql, qualified, readSql, type BuildContext } from './sql';
 
 export interface Call {
   fn: Fn;
@@ -79,10 +80,13 @@ function callParts(ctx: BuildContext, call: Call): { from?: string; expr: string
     return { expr: `${fn}((${ctx.params.add(call.wholeBody)})::${type})` };
   }
   if (call.args.length === 0) return { expr: `${fn}()` };
-  const a = ident('_pgrst_args');
-  const defs = call.args.map((x) => `${ident(x.name)} ${x.type}`).join(', ');
+  const a = quoteIdent('_pgrst_args');
+  const defs = call.args.map((x) => `${quoteIdent(x.name)} ${x.type}`).join(', ');
   const from = `json_to_record((${ctx.params.add(call.valuesText)})::json) as ${a}(${defs})`;
-  return { from, expr: `${fn}(${call.args.map((x) => `${ident(x.name)} => ${a}.${ident(x.name)}`).join(', ')})` };
+  return {
+    from,
+    expr: `${fn}(${call.args.map((x) => `${quoteIdent(x.name)} => ${a}.${quoteIdent(x.name)}`).join(', ')})`,
+  };
 }
 
 function hasFilters(q: ParsedQuery): boolean {
@@ -109,9 +113,9 @@ export function callSql(
     };
     const node = planRead(catalog, source, q);
     // A single composite that is null comes back from FROM as one all-null row.
-    const extraWhere = call.fn.set ? undefined : [`not (${ident(root)} is null)`];
+    const extraWhere = call.fn.set ? undefined : [`not (${quoteIdent(root)} is null)`];
     const sql = readSql(ctx, node, {
-      from: fromClause(`${expr} as ${ident(root)}`),
+      from: fromClause(`${expr} as ${quoteIdent(root)}`),
       root,
       count: o.count,
       stripNulls: o.stripNulls,
@@ -131,10 +135,10 @@ export function callSql(
   const root = ctx.aliases.next();
   const r = ctx.aliases.next('r');
   const page = pageSql(q.nodes.get('') ?? {});
-  const rows = `select ${ident(root)}.v from ${fromClause(`${expr} as ${ident(root)}(v)`)}${page}`;
-  const total = o.count ? `(select count(*) from ${fromClause(`${expr} as ${ident(root)}(v)`)})` : 'null::int8';
+  const rows = `select ${quoteIdent(root)}.v from ${fromClause(`${expr} as ${quoteIdent(root)}(v)`)}${page}`;
+  const total = o.count ? `(select count(*) from ${fromClause(`${expr} as ${quoteIdent(root)}(v)`)})` : 'null::int8';
   return {
-    sql: `select ${total} as total, coalesce(json_agg(${ident(r)}.v), '[]')::text as body, count(*)::int as n from (${rows}) as ${ident(r)}`,
+    sql: `select ${total} as total, coalesce(json_agg(${quoteIdent(r)}.v), '[]')::text as body, count(*)::int as n from (${rows}) as ${quoteIdent(r)}`,
     shape: 'scalars',
   };
 }

@@ -5,14 +5,25 @@ import type { BackendContext, HonoEnv, Service } from '../context';
 import type { Caller } from '../db';
 import { callerFromContext } from '../http/caller';
 import { HttpError } from '../http/errors';
+import { quoteIdent } from '../sql/quoting';
 import { fromDatabaseError, restError } from './errors';
 import { checkProfile, contentRange, negotiate, parsePrefer, readJsonBody, type Accept, type Prefer } from './http';
-import { bodyObject, bodyRows, deleteSql, insertSql, payloadColumns, representationSql, updateSql } from './mutate';
+import {
+  bodyObject,
+  bodyRows,
+  countedWriteSql,
+  deleteSql,
+  insertSql,
+  payloadColumns,
+  representationSql,
+  updateSql,
+  type InsertedCount,
+} from './mutate';
 import { parseQuery } from './parse';
 import { planRead, tableSource } from './plan';
 import { argumentNames, callSql, resolveCall, type CallShape } from './rpc';
 import { SchemaCache, type Catalog } from './schema';
-import { Aliases, Params, ident, qualified, readSql, type BuildContext } from './sql';
+import { Aliases, Params, qualified, readSql, type BuildContext } from './sql';
 
 type Shape = CallShape | 'minimal';
 
@@ -23,12 +34,16 @@ interface Prepared {
   sql?: string;
   params: string[];
   shape: Shape;
+  /** The statement answers one row with the counts even for a minimal answer (see `countedWriteSql`). */
+  counted?: boolean;
 }
 
 interface Outcome {
   body: string | null;
   n: number;
   total: number | null;
+  /** Of the rows an upsert wrote, how many it inserted; null where that is not told apart. */
+  inserted: number | null;
 }
 
 /** Codes that may mean the cached catalog is older than the database. */
@@ -89,7 +104,7 @@ export function createRestService(ctx: BackendContext): Service {
   }
 
   async function run(caller: Caller, p: Prepared, accept: Accept): Promise<Outcome> {
-    if (!p.sql) return { body: '[]', n: 0, total: null };
+    if (!p.sql) return { body: '[]', n: 0, total: null, inserted: null };
     const sql = p.sql;
     try {
       return await asGuardedCaller(
@@ -97,12 +112,20 @@ export function createRestService(ctx: BackendContext): Service {
         caller,
         { service: 'rest', target: p.target },
         async (tx) => {
-          const r = await tx.query<{ body: string | null; n: number; total: number | null }>(sql, p.params);
+          const r = await tx.query<{ body: string | null; n: number; total: number | null; inserted?: number }>(
+            sql,
+            p.params,
+          );
           const row = r.rows[0];
           const out: Outcome =
-            p.shape === 'minimal' || p.shape === 'void'
-              ? { body: null, n: r.affectedRows, total: null }
-              : { body: row?.body ?? null, n: row?.n ?? 0, total: row?.total ?? null };
+            (p.shape === 'minimal' && !p.counted) || p.shape === 'void'
+              ? { body: null, n: r.affectedRows, total: null, inserted: null }
+              : {
+                  body: row?.body ?? null,
+                  n: row?.n ?? 0,
+                  total: row?.total ?? null,
+                  inserted: row?.inserted ?? null,
+                };
           // Throwing here rolls the transaction back: a singular write that touched
           // the wrong number of rows changes nothing.
           if (accept.singular && p.shape !== 'void' && p.shape !== 'scalar' && out.n !== 1) throw singularError(out.n);
@@ -176,17 +199,18 @@ export function createRestService(ctx: BackendContext): Service {
       const node = planRead(catalog, source, q);
       const b = builder();
       const root = b.aliases.next();
-      const done = (sql: string | undefined, shape: Shape): Prepared => ({
+      const done = (sql: string | undefined, shape: Shape, counted = false): Prepared => ({
         target: table,
         readOnly: read,
         sql,
         params: b.params.values,
         shape,
+        counted,
       });
       if (read) {
         return done(
           readSql(b, node, {
-            from: `${qualified(table)} as ${ident(root)}`,
+            from: `${qualified(table)} as ${quoteIdent(root)}`,
             root,
             count: counted,
             stripNulls: accept.stripNulls,
@@ -195,6 +219,7 @@ export function createRestService(ctx: BackendContext): Service {
         );
       }
       let dml: string | undefined;
+      let inserted: InsertedCount | undefined;
       if (method === 'POST') {
         const rows = bodyRows(body!.value);
         const columns = payloadColumns(rel, rows, q.columns);
@@ -207,6 +232,10 @@ export function createRestService(ctx: BackendContext): Service {
             resolution: prefer.resolution,
             onConflict: q.onConflict,
           });
+          // An upsert that may update answers 200 when it inserted nothing, so it counts what it inserted.
+          if (prefer.resolution === 'merge-duplicates' && rel.kind === 'table') {
+            inserted = { columns: [...rel.columns.keys()] };
+          }
         }
       } else if (method === 'PATCH') {
         const row = bodyObject(body!.value);
@@ -214,9 +243,8 @@ export function createRestService(ctx: BackendContext): Service {
         if (columns.length > 0) dml = updateSql(b, rel, root, body!.text, columns, node);
       } else dml = deleteSql(b, rel, root, node);
       if (!dml) return done(undefined, representation ? 'rows' : 'minimal');
-      return representation
-        ? done(representationSql(b, dml, root, node, accept.stripNulls), 'rows')
-        : done(dml, 'minimal');
+      if (representation) return done(representationSql(b, dml, root, node, accept.stripNulls, inserted), 'rows');
+      return inserted ? done(countedWriteSql(dml, root), 'minimal', true) : done(dml, 'minimal');
     });
 
     const o = await run(caller, p, accept);
@@ -234,8 +262,11 @@ export function createRestService(ctx: BackendContext): Service {
       'Content-Range': method === 'PATCH' ? contentRange(0, o.n, total) : `*/${total ?? '*'}`,
       ...applied(prefer, method === 'POST' ? ['return', 'count', 'resolution', 'missing'] : ['return', 'count']),
     };
-    if (!representation) return respond(c, method === 'POST' ? 201 : 204, null, accept, headers);
-    return respond(c, method === 'POST' ? 201 : 200, payload, accept, headers);
+    if (method === 'POST') {
+      const status = o.inserted === 0 ? 200 : 201;
+      return respond(c, status, representation ? payload : null, accept, headers);
+    }
+    return respond(c, representation ? 200 : 204, representation ? payload : null, accept, headers);
   }
 
   async function handleRpc(c: Context<HonoEnv>): Promise<Response> {
@@ -275,9 +306,18 @@ export function createRestService(ctx: BackendContext): Service {
     const o = await run(caller, p, accept);
     const headers = applied(prefer, ['count']);
     if (p.shape === 'void') return respond(c, 204, null, accept, headers);
-    if (p.shape === 'scalar') return respond(c, 200, o.body ?? 'null', accept, headers);
+    // One value is one row of the result: its range is `0-0`, and its count 1.
+    if (p.shape === 'scalar') {
+      return respond(c, 200, o.body ?? 'null', accept, {
+        ...headers,
+        'Content-Range': contentRange(0, 1, counted ? 1 : null),
+      });
+    }
     if (p.shape === 'row' || accept.singular) {
-      return respond(c, 200, o.n === 0 ? 'null' : unwrap(o.body ?? '[]'), accept, headers);
+      return respond(c, 200, o.n === 0 ? 'null' : unwrap(o.body ?? '[]'), accept, {
+        ...headers,
+        'Content-Range': contentRange(offset, o.n, counted ? o.total : null),
+      });
     }
     const status = readStatus(o, offset, counted);
     return respond(c, status, o.body ?? '[]', accept, {

@@ -1,4 +1,5 @@
-import type { Condition } from './parse';
+import { quoteIdent } from '../sql/quoting';
+import type { Condition } from './syntax';
 import type { EmbedPlan, NodePlan, PlanField, PlanFilter, PlanOrder } from './plan';
 
 /** Bound parameters of one statement. Every value is sent as text and cast in SQL. */
@@ -10,13 +11,8 @@ export class Params {
   }
 }
 
-/** Quotes an identifier. Callers pass only names taken from the catalog or user aliases. */
-export function ident(name: string): string {
-  return `"${name.replace(/"/g, '""')}"`;
-}
-
 export function qualified(name: string): string {
-  return `"public".${ident(name)}`;
+  return `"public".${quoteIdent(name)}`;
 }
 
 /** A Postgres array literal with every element quoted, so commas, braces and quotes stay data. */
@@ -38,7 +34,7 @@ export interface BuildContext {
 }
 
 function fieldSql(ctx: BuildContext, alias: string, f: PlanField): string {
-  let sql = `${ident(alias)}.${ident(f.column.name)}`;
+  let sql = `${quoteIdent(alias)}.${quoteIdent(f.column.name)}`;
   for (const step of f.json) {
     const key = /^-?\d{1,9}$/.test(step.key) ? String(Number(step.key)) : ctx.params.add(step.key);
     sql = `(${sql}${step.arrow}${key})`;
@@ -134,7 +130,9 @@ export function filterSql(ctx: BuildContext, alias: string, f: PlanFilter): stri
 }
 
 function joinSql(parentAlias: string, childAlias: string, e: EmbedPlan): string[] {
-  return e.relationship.pairs.map(([o, t]) => `${ident(childAlias)}.${ident(t)} = ${ident(parentAlias)}.${ident(o)}`);
+  return e.relationship.pairs.map(
+    ([o, t]) => `${quoteIdent(childAlias)}.${quoteIdent(t)} = ${quoteIdent(parentAlias)}.${quoteIdent(o)}`,
+  );
 }
 
 /** Conditions of a node: its own filters and, for each `!inner` embed, that a match exists. */
@@ -147,7 +145,7 @@ export function whereSql(ctx: BuildContext, alias: string, node: NodePlan, extra
 function existsSql(ctx: BuildContext, parentAlias: string, e: EmbedPlan): string {
   const a = ctx.aliases.next('e');
   const conds = whereSql(ctx, a, e.node, joinSql(parentAlias, a, e));
-  return `exists (select 1 from ${qualified(e.node.source.name)} as ${ident(a)} where ${conds.join(' and ')})`;
+  return `exists (select 1 from ${qualified(e.node.source.name)} as ${quoteIdent(a)} where ${conds.join(' and ')})`;
 }
 
 export function orderSql(ctx: BuildContext, alias: string, order: PlanOrder[]): string {
@@ -170,14 +168,14 @@ export function pageSql(node: { limit?: number; offset?: number }): string {
 }
 
 export function projectionSql(ctx: BuildContext, alias: string, node: NodePlan): string {
-  const cols = node.select.map((p) => {
-    if (p.kind === 'star') return `${ident(alias)}.*`;
-    if (p.kind === 'column') {
+  const cols: string[] = [];
+  for (const p of node.select) {
+    if (p.kind === 'star') cols.push(`${quoteIdent(alias)}.*`);
+    else if (p.kind === 'column') {
       const f = fieldSql(ctx, alias, p.field);
-      return `${p.cast ? `(${f})::${p.cast}` : f} as ${ident(p.alias)}`;
-    }
-    return `${embedSql(ctx, alias, p.embed)} as ${ident(p.embed.alias)}`;
-  });
+      cols.push(`${p.cast ? `(${f})::${p.cast}` : f} as ${quoteIdent(p.alias)}`);
+    } else if (p.embed.shown) cols.push(`${embedSql(ctx, alias, p.embed)} as ${quoteIdent(p.embed.alias)}`);
+  }
   return cols.join(', ');
 }
 
@@ -187,10 +185,10 @@ function embedSql(ctx: BuildContext, parentAlias: string, e: EmbedPlan): string 
   const r = ctx.aliases.next('r');
   const conds = whereSql(ctx, a, e.node, joinSql(parentAlias, a, e));
   const inner =
-    `select ${projectionSql(ctx, a, e.node)} from ${qualified(e.node.source.name)} as ${ident(a)}` +
+    `select ${projectionSql(ctx, a, e.node)} from ${qualified(e.node.source.name)} as ${quoteIdent(a)}` +
     ` where ${conds.join(' and ')}${orderSql(ctx, a, e.node.order)}${pageSql(e.node)}`;
-  if (e.toOne) return `(select row_to_json(${ident(r)}.*) from (${inner}) as ${ident(r)} limit 1)`;
-  return `(select coalesce(json_agg(${ident(r)}.*), '[]') from (${inner}) as ${ident(r)})`;
+  if (e.toOne) return `(select row_to_json(${quoteIdent(r)}.*) from (${inner}) as ${quoteIdent(r)} limit 1)`;
+  return `(select coalesce(json_agg(${quoteIdent(r)}.*), '[]') from (${inner}) as ${quoteIdent(r)})`;
 }
 
 export interface ReadOptions {
@@ -201,6 +199,8 @@ export interface ReadOptions {
   stripNulls: boolean;
   /** Extra conditions for the root (procedure rows). */
   extraWhere?: string[];
+  /** Extra output columns of the statement, beside total, body and n. */
+  extraColumns?: string[];
 }
 
 /**
@@ -211,10 +211,11 @@ export function readSql(ctx: BuildContext, node: NodePlan, o: ReadOptions): stri
   const conds = whereSql(ctx, o.root, node, o.extraWhere);
   const where = conds.length ? ` where ${conds.join(' and ')}` : '';
   const rows =
-    `select ${projectionSql(ctx, o.root, node) || 'null as "_"'} from ${o.from}${where}` +
+    `select ${projectionSql(ctx, o.root, node)} from ${o.from}${where}` +
     `${orderSql(ctx, o.root, node.order)}${pageSql(node)}`;
   const total = o.count ? `(select count(*) from ${o.from}${where})` : 'null::int8';
   const r = ctx.aliases.next('r');
-  const agg = `coalesce(json_agg(${ident(r)}.*), '[]')`;
-  return `select ${total} as total, ${o.stripNulls ? `json_strip_nulls(${agg})` : agg}::text as body, count(*)::int as n from (${rows}) as ${ident(r)}`;
+  const agg = `coalesce(json_agg(${quoteIdent(r)}.*), '[]')`;
+  const extra = (o.extraColumns ?? []).map((c) => `, ${c}`).join('');
+  return `select ${total} as total, ${o.stripNulls ? `json_strip_nulls(${agg})` : agg}::text as body, count(*)::int as n${extra} from (${rows}) as ${quoteIdent(r)}`;
 }

@@ -1,3 +1,5 @@
+import { readQuoted } from '../sql/quoting';
+
 /** Where one output column of a view comes from, when it is a plain column reference. */
 export interface ColumnOrigin {
   /** The view column's number (its position in the view). */
@@ -84,10 +86,10 @@ function tokenize(text: string): string[] {
       word += text[i + 1] ?? '';
       i++;
     } else if (ch === '"' && word === '') {
-      let j = i + 1;
-      while (j < text.length && text[j] !== '"') j += text[j] === '\\' ? 2 : 1;
-      word = text.slice(i, j + 1);
-      i = j;
+      // The quoted word stays as written; an unclosed quote runs to the end.
+      const end = readQuoted(text, i)?.end ?? text.length;
+      word = text.slice(i, end);
+      i = end - 1;
       flush();
     } else if (ch === '{' || ch === '}' || ch === '(' || ch === ')') {
       flush();

@@ -12,6 +12,13 @@ export type StorageContext = Context<HonoEnv>;
 
 export const STORAGE_PREFIX = '/storage/v1';
 
+/** Operations whose name the storage policies read through `storage.operation()`. */
+export type StorageOperation =
+  | 'storage.object.sign'
+  | 'storage.object.sign_many'
+  | 'storage.object.get_authenticated'
+  | 'storage.object.info_authenticated';
+
 /** What the storage routes share: the backend, where bytes live, and the caller plumbing. */
 export class StorageRuntime {
   readonly layout: StorageLayout;
@@ -42,16 +49,21 @@ export class StorageRuntime {
    * service (a banned member is refused in the statement that sets the
    * caller up), so the policies on `storage.objects` decide; `afterCommit`
    * work (file removal) runs only once the database change is final.
+   * `operation` names what is being served ("storage.object.sign", …) for
+   * the policies to tell reading one object apart from listing a folder;
+   * without it they see the least.
    */
   async asCaller<T>(
     caller: Caller,
     bucket: string,
     fn: (tx: Sql, afterCommit: (job: () => Promise<void>) => void) => Promise<T>,
+    operation?: StorageOperation,
   ): Promise<T> {
     const jobs: (() => Promise<void>)[] = [];
-    const result = await asGuardedCaller(this.ctx.db, caller, { service: 'storage', target: bucket }, (tx) =>
-      fn(tx, (job) => jobs.push(job)),
-    );
+    const result = await asGuardedCaller(this.ctx.db, caller, { service: 'storage', target: bucket }, async (tx) => {
+      if (operation) await tx.query("select set_config('storage.operation', $1, true)", [operation]);
+      return fn(tx, (job) => jobs.push(job));
+    });
     for (const job of jobs) {
       await job().catch((e) => this.ctx.log.error('storage clean-up failed:', e));
     }

@@ -5,8 +5,11 @@ import { errors as joseErrors, jwtVerify, SignJWT } from 'jose';
 import type { Keys } from '../keys';
 import { storageErrors } from './errors';
 
-/** Longest lifetime a signed URL may ask for (one year, as the hosted service allows). */
-export const MAX_SIGNED_URL_SECONDS = 365 * 24 * 3600;
+/**
+ * Longest lifetime of a signed URL: one day. A URL outlives what it was
+ * signed under (a block, a rejected photo), so longer asks are cut to this.
+ */
+export const MAX_SIGNED_URL_SECONDS = 24 * 3600;
 
 /**
  * Signed-URL tokens get their own key, derived from the server secret, so a

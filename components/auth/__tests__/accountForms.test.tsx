@@ -123,6 +123,22 @@ describe('signing in', () => {
     expect(screen.getByText('Sign In')).toBeTruthy();
   });
 
+  it('a ban check refused for too many requests every time signs the member out again and says so', async () => {
+    jest.useFakeTimers();
+    try {
+      answerRpc({ is_banned: { data: null, error: { message: 'Too many requests', status: 429 } } });
+      await signInWith('a@b.test', 'password1');
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(5_000);
+      });
+      expect(mockAuth.signOut).toHaveBeenCalledTimes(1);
+      expect(expectAlert().title).toBe('Too Many Attempts');
+      expect(mockRouter.replace).not.toHaveBeenCalled();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it.each([
     ['the text "true"', { data: 'true', error: null }],
     ['an error', { data: null, error: { message: 'boom' } }],
@@ -154,6 +170,22 @@ describe('signing in', () => {
     const alert = expectAlert();
     expect(alert.title).toBe('Use Google Sign-In');
     expect(alert.buttons.map((b) => b.text)).toEqual(['Got it!']);
+  });
+
+  it.each([
+    ['a wrong password', { message: 'Invalid login credentials', status: 400 }, 'warn'],
+    ['an invalid address', { message: 'Unable to validate email address: invalid format', status: 400 }, 'warn'],
+    ['too many attempts', { message: 'Request rate limit reached', status: 429 }, 'warn'],
+    ['a network failure', { message: 'Failed to fetch', status: 0 }, 'error'],
+    ['a server error', { message: 'Database error querying schema', status: 500 }, 'error'],
+  ])('%s is shown in the dialog and logged at its own level', async (_case, failure, level) => {
+    mockAuth.signIn.mockRejectedValue(failure);
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    await signInWith('a@b.test', 'password1');
+    expect(expectAlert()).toBeTruthy();
+    expect(error.mock.calls.filter(([label]) => label === 'Sign-in error:')).toHaveLength(level === 'error' ? 1 : 0);
+    expect(warn.mock.calls.filter(([label]) => label === 'Sign-in error:')).toHaveLength(level === 'warn' ? 1 : 0);
   });
 
   it('an unconfirmed address opens the code view for the trimmed lower-case address, without an alert', async () => {
@@ -216,12 +248,18 @@ describe('the e-mail code view', () => {
 
   it("shows the backend's message for a wrong code and keeps the view", async () => {
     await openCodeView();
-    jest.spyOn(console, 'error').mockImplementation(() => {});
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
     fireEvent.changeText(screen.getByTestId('email-code-input'), '000000');
-    mockBackend.verifyOtp.mockResolvedValue({ data: {}, error: { message: 'Token has expired or is invalid' } });
+    mockBackend.verifyOtp.mockResolvedValue({
+      data: {},
+      error: { message: 'Token has expired or is invalid', status: 403, code: 'otp_expired' },
+    });
     await press('email-code-verify-button');
     expect(expectAlert().message).toBe('Token has expired or is invalid');
     expect(screen.getByTestId('email-code-input').props.value).toBe('000000');
+    // A wrong code is the member's mistake, not an error of the app.
+    expect(logged).not.toHaveBeenCalled();
   });
 
   it('resend: two presses send two requests; a refusal shows the failure alert', async () => {
@@ -255,6 +293,22 @@ describe('signing up', () => {
     expect(expectAlert().title).toBe('Account Restricted');
     expect(mockAuth.signUp).not.toHaveBeenCalled();
     expect(mockEvents).toEqual([]);
+  });
+
+  it('a ban check refused for too many requests is asked again, then says so and makes no account', async () => {
+    jest.useFakeTimers();
+    try {
+      answerRpc({ is_banned: { data: null, error: { code: 'P0001', message: 'Too many requests. Please wait.' } } });
+      await fillAndSubmit();
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(5_000);
+      });
+      expect(mockBackend.rpc.mock.calls.filter(([name]) => name === 'is_banned')).toHaveLength(3);
+      expect(expectAlert().title).toBe('Too Many Attempts');
+      expect(mockAuth.signUp).not.toHaveBeenCalled();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('an unconfirmed account offers the resend, which opens the code view even when the resend fails', async () => {
@@ -291,5 +345,63 @@ describe('signing up', () => {
     await press('auth-google-button');
     expect(expectAlert().title).toBe('Terms Required');
     expect(mockGoogle).not.toHaveBeenCalled();
+  });
+});
+
+describe('keyboards and password managers', () => {
+  it.each([
+    ['sign-in', () => <SignInScreen />, { Email: 'email', Password: 'current-password' }],
+    [
+      'sign-up',
+      () => <SignUpScreen />,
+      { Email: 'email', Password: 'new-password', 'Confirm Password': 'new-password' },
+    ],
+  ])('the %s fields are found by their labels and carry the right autofill hints', async (_form, ui, hints) => {
+    render(ui());
+    await act(flushPromises);
+    for (const [label, hint] of Object.entries(hints)) {
+      expect(screen.getByLabelText(label).props.autoComplete).toBe(hint);
+    }
+  });
+
+  it('Enter in either sign-in field signs in, as the button does', async () => {
+    mockAuth.signIn.mockResolvedValue(undefined);
+    render(<SignInScreen />);
+    await act(flushPromises);
+    fireEvent.changeText(screen.getByLabelText('Email'), 'a@b.test');
+    fireEvent(screen.getByLabelText('Email'), 'submitEditing');
+    await act(flushPromises);
+    expect(expectAlert().message).toBe('Please fill in all fields');
+    pressAlert('OK');
+    fireEvent.changeText(screen.getByLabelText('Password'), 'password1');
+    fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    await act(flushPromises);
+    expect(mockAuth.signIn).toHaveBeenCalledWith('a@b.test', 'password1');
+  });
+
+  it('Enter in the sign-up confirmation creates the account, as the button does', async () => {
+    mockAuth.signUp.mockResolvedValue({ user: { id: 'u9' }, session: null });
+    render(<SignUpScreen />);
+    await act(flushPromises);
+    fireEvent.press(screen.getByTestId('sign-up-terms-checkbox'));
+    fireEvent.changeText(screen.getByLabelText('Email'), 'new@example.test');
+    fireEvent.changeText(screen.getByLabelText('Password'), 'password1');
+    fireEvent.changeText(screen.getByLabelText('Confirm Password'), 'password1');
+    fireEvent(screen.getByLabelText('Confirm Password'), 'submitEditing');
+    await act(flushPromises);
+    expect(mockAuth.signUp).toHaveBeenCalledWith('new@example.test', 'password1');
+
+    // The code view: its field is labelled, offered to one-time-code autofill, and Enter verifies.
+    const code = screen.getByLabelText('Enter verification code');
+    expect(code.props.autoComplete).toBe('one-time-code');
+    mockBackend.verifyOtp.mockResolvedValue({ data: {}, error: null });
+    fireEvent.changeText(code, '12345');
+    fireEvent(code, 'submitEditing');
+    await act(flushPromises);
+    expect(mockBackend.verifyOtp).not.toHaveBeenCalled();
+    fireEvent.changeText(code, '123456');
+    fireEvent(code, 'submitEditing');
+    await act(flushPromises);
+    expect(mockBackend.verifyOtp).toHaveBeenCalledWith({ email: 'new@example.test', token: '123456', type: 'signup' });
   });
 });

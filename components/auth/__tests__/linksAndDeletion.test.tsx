@@ -8,6 +8,7 @@ import { noteLinkFlowStarted } from '@/lib/auth/authLinks';
 import { currentAlert, expectAlert, flushPromises, pressAlert } from '@/tests/helpers';
 
 import { DeleteAccountScreen } from '../DeleteAccountScreen';
+import { ResetPasswordScreen } from '../ResetPasswordScreen';
 import { handleAuthLink } from '../../../lib/auth/handleAuthLink';
 
 const mockRouter = { replace: jest.fn(), push: jest.fn(), back: jest.fn() };
@@ -41,7 +42,11 @@ jest.mock('@/lib/data/supabase', () => ({
   },
 }));
 const mockSignOut = jest.fn(async () => {});
-jest.mock('@/providers/AuthProvider', () => ({ useAuth: () => ({ signOut: mockSignOut }) }));
+const mockUpdatePassword = jest.fn(async (_password: string) => {});
+const mockSession = { user: { id: 'u1' } as { id: string } | null, loading: false };
+jest.mock('@/providers/AuthProvider', () => ({
+  useAuth: () => ({ ...mockSession, signOut: mockSignOut, updatePassword: mockUpdatePassword }),
+}));
 
 beforeEach(async () => {
   jest.clearAllMocks();
@@ -49,6 +54,8 @@ beforeEach(async () => {
   mockAuthApi.getUser.mockResolvedValue({ data: { user: { id: 'u1' } } });
   mockAuthApi.getSession.mockResolvedValue({ data: { session: { access_token: 'tok' } } });
   mockProfile.answer = { data: { profile_complete: true }, error: null };
+  mockSession.user = { id: 'u1' };
+  mockSession.loading = false;
   jest.spyOn(console, 'error').mockImplementation(() => {});
   jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
@@ -199,5 +206,81 @@ describe('the deletion screen', () => {
     pressAlert('OK');
     expect(currentAlert()).toBeUndefined();
     expect(screen.getByTestId('delete-account-confirm-input').props.value).toBe('DELETE');
+  });
+});
+
+describe('the deletion screen opened without a session', () => {
+  const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+  const open = () =>
+    render(
+      <SafeAreaProvider initialMetrics={METRICS}>
+        <DeleteAccountScreen />
+      </SafeAreaProvider>,
+    );
+
+  it('goes to the welcome screen once the session is known to be absent, and sends nothing', async () => {
+    const fetchMock = jest.fn();
+    global.fetch = fetchMock as unknown as typeof fetch;
+    mockSession.user = null;
+    mockSession.loading = true;
+    const view = open();
+    expect(mockRouter.replace).not.toHaveBeenCalled();
+    mockSession.loading = false;
+    view.rerender(
+      <SafeAreaProvider initialMetrics={METRICS}>
+        <DeleteAccountScreen />
+      </SafeAreaProvider>,
+    );
+    expect(mockRouter.replace).toHaveBeenCalledWith('/(auth)/welcome');
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+
+  it('the sign-out after a deletion leaves the member on the outcome until they press OK', async () => {
+    global.fetch = jest.fn(async () => ({
+      status: 200,
+      json: async () => ({ success: true }),
+    })) as unknown as typeof fetch;
+    mockSignOut.mockImplementationOnce(async () => {
+      mockSession.user = null;
+    });
+    const view = open();
+    fireEvent.press(screen.getByTestId('delete-account-reason-other'));
+    fireEvent.changeText(screen.getByTestId('delete-account-confirm-input'), 'DELETE');
+    fireEvent.press(screen.getByTestId('delete-account-submit-button'));
+    pressAlert('Delete Permanently');
+    await act(flushPromises);
+    view.rerender(
+      <SafeAreaProvider initialMetrics={METRICS}>
+        <DeleteAccountScreen />
+      </SafeAreaProvider>,
+    );
+    expect(mockRouter.replace).not.toHaveBeenCalled();
+    expect(expectAlert().title).toBe('Account Deleted');
+    pressAlert('OK');
+    expect(mockRouter.replace).toHaveBeenCalledWith('/(auth)/welcome');
+  });
+});
+
+describe('a new password after recovery', () => {
+  it('hands the member to the first screen, which knows whether the profile is finished', async () => {
+    const METRICS = {
+      frame: { x: 0, y: 0, width: 390, height: 844 },
+      insets: { top: 0, left: 0, right: 0, bottom: 0 },
+    };
+    render(
+      <SafeAreaProvider initialMetrics={METRICS}>
+        <ResetPasswordScreen />
+      </SafeAreaProvider>,
+    );
+    fireEvent.changeText(screen.getByTestId('reset-password-new-input'), 'new password 1');
+    fireEvent.changeText(screen.getByTestId('reset-password-confirm-input'), 'new password 1');
+    // Enter in the last field sets the password, as the button does.
+    fireEvent(screen.getByLabelText('Confirm New Password'), 'submitEditing');
+    await act(flushPromises);
+    expect(screen.getByLabelText('New Password').props.autoComplete).toBe('new-password');
+    expect(mockUpdatePassword).toHaveBeenCalledWith('new password 1');
+    expect(expectAlert().title).toBe('Success');
+    pressAlert('OK');
+    expect(mockRouter.replace).toHaveBeenCalledWith('/');
   });
 });

@@ -74,6 +74,21 @@ describe('password recovery by code', () => {
     expect(mockRouter.replace).toHaveBeenCalledWith('/(auth)/reset-password');
   });
 
+  it('Enter sends the code from the address field and verifies it from the code field', async () => {
+    mockApi.verifyOtp.mockResolvedValue({ data: { session: { access_token: 't' } }, error: null });
+    render(<ForgotPasswordScreen />);
+    fireEvent.changeText(screen.getByTestId('forgot-password-email-input'), 'a@b.test');
+    fireEvent(screen.getByTestId('forgot-password-email-input'), 'submitEditing');
+    await act(flushPromises);
+    expect(mockApi.signInWithOtp).toHaveBeenCalledTimes(1);
+    const code = screen.getByLabelText('Enter the 6-digit code from your email.');
+    expect(code.props.autoComplete).toBe('one-time-code');
+    fireEvent.changeText(code, '123456');
+    fireEvent(code, 'submitEditing');
+    await act(flushPromises);
+    expect(mockApi.verifyOtp).toHaveBeenCalledWith({ email: 'a@b.test', token: '123456', type: 'email' });
+  });
+
   it('counts the resend down once a second and refuses it until zero', async () => {
     await requestCode('a@example.test');
     expect(screen.getByText('Resend in 60s')).toBeTruthy();

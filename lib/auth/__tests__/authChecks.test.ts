@@ -1,4 +1,5 @@
 import {
+  askBanStatus,
   explainExistingAccount,
   explainWrongCredentials,
   keepCodeDigits,
@@ -7,7 +8,8 @@ import {
   readSocialFailure,
 } from '@/lib/auth/authChecks';
 
-jest.mock('@/lib/data/supabase', () => ({ supabase: {} }));
+const mockRpc = jest.fn();
+jest.mock('@/lib/data/supabase', () => ({ supabase: { rpc: (...args: unknown[]) => mockRpc(...args) } }));
 
 const account = (auth_provider: string, email_confirmed: boolean | null = true) => ({
   ok: true as const,
@@ -119,4 +121,40 @@ it('the code field keeps digits only, at most six', () => {
   expect(keepCodeDigits('12-34 5a6')).toBe('123456');
   expect(keepCodeDigits('12345678')).toBe('123456');
   expect(keepCodeDigits('abc')).toBe('');
+});
+
+describe('asking whether an address or device is banned', () => {
+  const limited = { data: null, error: { code: 'P0001', message: 'Too many requests. Please wait a few minutes.' } };
+  const limited429 = { data: null, error: { message: 'Request rate limit reached', status: 429 } };
+
+  beforeEach(() => mockRpc.mockReset());
+
+  it.each([
+    ['the boolean true', [{ data: true, error: null }], 'banned', 1],
+    ['false', [{ data: false, error: null }], 'clear', 1],
+    ['the text "true"', [{ data: 'true', error: null }], 'clear', 1],
+    ['another error', [{ data: null, error: { message: 'function missing' } }], 'clear', 1],
+    ['a refusal for too many requests, then an answer', [limited, { data: true, error: null }], 'banned', 2],
+    ['a 429, twice, then an answer', [limited429, limited429, { data: false, error: null }], 'clear', 3],
+    ['a refusal for too many requests every time', [limited, limited, limited, limited], 'limited', 3],
+  ])('%s', async (_case, answers, expected, calls) => {
+    answers.forEach((answer) => mockRpc.mockResolvedValueOnce(answer));
+    const waits: number[] = [];
+    const answer = await askBanStatus('a@b.test', 'device-1', async (ms) => {
+      waits.push(ms);
+    });
+    expect(answer).toBe(expected);
+    expect(mockRpc).toHaveBeenCalledTimes(calls);
+    expect(waits).toEqual([1_000, 3_000].slice(0, calls - 1));
+  });
+
+  it('leaves out an address or device it does not have', async () => {
+    mockRpc.mockResolvedValue({ data: false, error: null });
+    await askBanStatus(undefined, 'device-1', async () => {});
+    await askBanStatus('a@b.test', null, async () => {});
+    expect(mockRpc.mock.calls).toEqual([
+      ['is_banned', { check_device_id: 'device-1' }],
+      ['is_banned', { check_email: 'a@b.test' }],
+    ]);
+  });
 });

@@ -188,3 +188,42 @@ describe('syncLanguageToDatabase', () => {
     expect(console.error).toHaveBeenLastCalledWith('Error syncing language to database:', expect.any(Error));
   });
 });
+
+describe('count-dependent texts in every language', () => {
+  const KEY = 'profileCard.completeness.addPhotos';
+  let i18n: I18nModule['default'];
+  beforeAll(() => {
+    i18n = start([{ languageCode: 'en', languageTag: 'en-US' }]).default;
+    for (const lng of ['ru', 'fr', 'ar', 'pl']) {
+      i18n.addResourceBundle(
+        lng,
+        'translation',
+        {
+          profileCard: {
+            completeness: { addPhotos: `${lng}: one {{count}}`, addPhotos_other: `${lng}: other {{count}}` },
+          },
+        },
+        true,
+        true,
+      );
+    }
+  });
+
+  it.each(['ru', 'fr', 'ar', 'pl'])('%s: 1 takes the bare key, 0, 2, 5 and 21 take the "_other" text', (lng) => {
+    expect([0, 1, 2, 5, 21].map((count) => i18n.t(KEY, { count, lng }))).toEqual([
+      `${lng}: other 0`,
+      `${lng}: one 1`,
+      `${lng}: other 2`,
+      `${lng}: other 5`,
+      `${lng}: other 21`,
+    ]);
+  });
+
+  it('a language without its own table takes the English forms by the same rule', () => {
+    expect([0, 1, 3].map((count) => i18n.t(KEY, { count, lng: 'ja' }))).toEqual([
+      'Add 0 more photos',
+      'Add 1 more photo',
+      'Add 3 more photos',
+    ]);
+  });
+});

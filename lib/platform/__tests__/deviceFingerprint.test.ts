@@ -122,3 +122,36 @@ describe('the phone and browser forms', () => {
     await expect(getDeviceFingerprint()).rejects.toThrow('local storage is not available');
   });
 });
+
+describe('on Android', () => {
+  const secureStore = jest.requireMock('expo-secure-store') as { __reset(): void };
+  const mockAndroidIds = jest.fn(() => 'dd96dec43fb81c97');
+  jest.mock('expo-application', () => ({ getAndroidId: () => mockAndroidIds() }));
+
+  function freshInstall(): () => Promise<string> {
+    let get!: () => Promise<string>;
+    jest.isolateModules(() => {
+      get = (require('@/lib/platform/deviceFingerprint.android') as typeof import('@/lib/platform/deviceFingerprint.android'))
+        .getDeviceFingerprint;
+    });
+    return get;
+  }
+
+  it('answers the same id after a reinstall, which empties the secure store', async () => {
+    const first = await freshInstall()();
+    secureStore.__reset();
+    expect(await freshInstall()()).toBe(first);
+    expect(first).toBe('android-dd96dec43fb81c97');
+  });
+
+  it.each([
+    ['an id whose leading zeros were dropped', () => '6dec43fb81c97', 'android-0006dec43fb81c97'],
+    ['no id at all', () => '', /^[0-9a-f-]{36}$/],
+  ])('with %s it still answers a usable id', async (_case, give, expected) => {
+    mockAndroidIds.mockImplementationOnce(give);
+    secureStore.__reset();
+    const id = await freshInstall()();
+    if (typeof expected === 'string') expect(id).toBe(expected);
+    else expect(id).toMatch(expected);
+  });
+});

@@ -11,13 +11,12 @@ import { jsonBody, pathAfter, type StorageContext, type StorageRuntime } from '.
 import { serveObject, serveOptionsOf } from '../serve';
 import { objectMetadata, readUpload } from '../upload';
 
-/** How a stored object is described in answers (info, remove). */
+/** How a stored object is described in answers (info, remove): never with its owner's auth user id. */
 export function describeObject(row: ObjectRow): Record<string, unknown> {
   return {
     id: row.id,
     bucket_id: row.bucket_id,
     name: row.name,
-    owner: row.owner,
     metadata: row.metadata,
     user_metadata: row.user_metadata,
     created_at: row.created_at,
@@ -69,7 +68,12 @@ async function download(rt: StorageRuntime, c: StorageContext, start: string): P
   const { bucket, key } = splitBucketAndKey(pathAfter(c, start));
   const caller = await rt.caller(c);
   await rt.bucket(bucket);
-  const row = await rt.asCaller(caller, bucket, (tx) => findObject(tx, bucket, key));
+  const row = await rt.asCaller(
+    caller,
+    bucket,
+    (tx) => findObject(tx, bucket, key),
+    'storage.object.get_authenticated',
+  );
   if (!row) throw storageErrors.objectNotFound();
   return serveObject(rt.layout, row, serveOptionsOf(c));
 }
@@ -91,7 +95,12 @@ export function objectRoutes(app: Hono<HonoEnv>, rt: StorageRuntime): void {
     const { bucket, key } = splitBucketAndKey(pathAfter(c, '/object/info/'));
     const caller = await rt.caller(c);
     await rt.bucket(bucket);
-    const row = await rt.asCaller(caller, bucket, (tx) => findObject(tx, bucket, key));
+    const row = await rt.asCaller(
+      caller,
+      bucket,
+      (tx) => findObject(tx, bucket, key),
+      'storage.object.info_authenticated',
+    );
     if (!row) throw storageErrors.objectNotFound();
     const meta = row.metadata ?? {};
     return c.json({

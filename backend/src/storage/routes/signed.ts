@@ -19,7 +19,7 @@ export function signedRoutes(app: Hono<HonoEnv>, rt: StorageRuntime): void {
     const expiresIn = parseExpiresIn((await jsonBody(c)).expiresIn);
     const caller = await rt.caller(c);
     await rt.bucket(bucket);
-    const row = await rt.asCaller(caller, bucket, (tx) => findObject(tx, bucket, key));
+    const row = await rt.asCaller(caller, bucket, (tx) => findObject(tx, bucket, key), 'storage.object.sign');
     if (!row) throw storageErrors.objectNotFound();
     const url = `${bucket}/${key}`;
     return c.json({ signedURL: signedUrlPath(url, await signObjectToken(rt.ctx.keys, url, expiresIn)) });
@@ -36,20 +36,25 @@ export function signedRoutes(app: Hono<HonoEnv>, rt: StorageRuntime): void {
     const caller = await rt.caller(c);
     await rt.bucket(bucket);
     // Answers keep the request's order and length; a bad or unreadable path gets an error entry.
-    const found = await rt.asCaller(caller, bucket, async (tx) => {
-      const out: (string | null)[] = [];
-      for (const p of paths as string[]) {
-        let key: string;
-        try {
-          key = validateObjectKey(p);
-        } catch {
-          out.push(null);
-          continue;
+    const found = await rt.asCaller(
+      caller,
+      bucket,
+      async (tx) => {
+        const out: (string | null)[] = [];
+        for (const p of paths as string[]) {
+          let key: string;
+          try {
+            key = validateObjectKey(p);
+          } catch {
+            out.push(null);
+            continue;
+          }
+          out.push((await findObject(tx, bucket, key)) ? key : null);
         }
-        out.push((await findObject(tx, bucket, key)) ? key : null);
-      }
-      return out;
-    });
+        return out;
+      },
+      'storage.object.sign_many',
+    );
     const answer = await Promise.all(
       (paths as string[]).map(async (path, i) => {
         const key = found[i];
