@@ -1,4 +1,6 @@
+import { randomBytes } from 'node:crypto';
 import { rmSync, writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 
 import { loadConfig } from './config';
 import { openDatabase } from './db';
@@ -6,6 +8,7 @@ import { DATABASE_TYPES_FILE, generateTypes } from './db/genTypes';
 import { migrate } from './db/migrate';
 import { openPglite } from './db/pglite';
 import { createOutbox } from './mail/outbox';
+import { seedMembers } from './seed';
 import { createBackend } from './server';
 
 const USAGE = `usage: backend <command>
@@ -13,7 +16,10 @@ const USAGE = `usage: backend <command>
   reset     delete the local data folder (database, keys, storage, mail)
   migrate   apply the migrations to DATABASE_URL (or the embedded database)
   gen-types write lib/data/database.types.ts from a fresh database with every migration applied
-  mail [address]  print the newest mails of the local outbox (optionally only those to one address)`;
+  mail [address]  print the newest mails of the local outbox (optionally only those to one address)
+  seed [--members N]  add N complete members (default 50) with photos, prompts and locations;
+            they sign in with TAVRIN_SEED_PASSWORD (one is made up and printed when unset).
+            With the embedded database, stop the running backend first.`;
 
 async function main(argv: string[]): Promise<void> {
   const command = argv[0] ?? 'start';
@@ -56,6 +62,34 @@ async function main(argv: string[]): Promise<void> {
       await db.close();
     }
     console.log(`[backend] wrote ${DATABASE_TYPES_FILE}`);
+    return;
+  }
+  if (command === 'seed') {
+    const flag = argv.indexOf('--members');
+    const members = flag >= 0 ? Number(argv[flag + 1]) : 50;
+    if (!Number.isInteger(members) || members < 1 || members > 100_000) {
+      console.error('[backend] --members takes a whole number from 1 to 100000');
+      process.exitCode = 2;
+      return;
+    }
+    const password = process.env.TAVRIN_SEED_PASSWORD || randomBytes(9).toString('base64url');
+    // Its own server on a free port, so photos go through the storage service.
+    const backend = await createBackend({ ...config, port: 0 });
+    try {
+      const url = await backend.listen();
+      const emails = await seedMembers(backend.ctx.db, {
+        members,
+        password,
+        url,
+        serviceRoleKey: backend.ctx.keys.serviceRoleKey,
+        root: resolve(__dirname, '..', '..'),
+        log: (l) => console.log(`[backend] ${l}`),
+      });
+      console.log(`[backend] seeded ${emails.length} members, ${emails[0]} to ${emails[emails.length - 1]}`);
+      if (!process.env.TAVRIN_SEED_PASSWORD) console.log(`[backend] their password: ${password}`);
+    } finally {
+      await backend.close();
+    }
     return;
   }
   if (command === 'mail') {

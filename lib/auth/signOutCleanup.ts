@@ -1,7 +1,8 @@
 import { deleteEncryptionKeys } from '../crypto/encryptionOnDemand';
 import { logger } from '../logger';
 import { resetOnboardingAnswers } from '../profile/onboardingReset';
-import { SIGNED_OUT_KEYS, type SignedOutKeyId } from '../storage/keys';
+import { SIGNED_OUT_KEYS, STORED_KEYS, type SignedOutKeyId } from '../storage/keys';
+import { safeRemoveItem } from '../storage/safeStorage';
 
 // How each key a sign-out clears is taken off the device, by its owner. A key
 // marked as cleared on sign-out in the key list cannot be left out here: the
@@ -12,6 +13,9 @@ const CLEARERS: Record<SignedOutKeyId, (userId: string | null) => Promise<void>>
   },
   // The store's own reset runs too, so its copy in memory follows.
   onboardingDraft: () => resetOnboardingAnswers(),
+  discoveryFiltersCache: async () => {
+    await safeRemoveItem(STORED_KEYS.discoveryFiltersCache.key);
+  },
 };
 
 /**

@@ -165,6 +165,108 @@ export type Database = {
           },
         ]
       }
+      boosts: {
+        Row: {
+          boost_type: string
+          created_at: string
+          duration_minutes: number
+          expires_at: string
+          id: string
+          is_active: boolean
+          profile_id: string
+          started_at: string
+        }
+        Insert: {
+          boost_type?: string
+          created_at?: string
+          duration_minutes?: number
+          expires_at?: string
+          id?: string
+          is_active?: boolean
+          profile_id: string
+          started_at?: string
+        }
+        Update: {
+          boost_type?: string
+          created_at?: string
+          duration_minutes?: number
+          expires_at?: string
+          id?: string
+          is_active?: boolean
+          profile_id?: string
+          started_at?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "boosts_profile_id_fkey"
+            columns: ["profile_id"]
+            isOneToOne: false
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      contact_blocks: {
+        Row: {
+          created_at: string
+          id: string
+          phone_number: string
+          profile_id: string
+        }
+        Insert: {
+          created_at?: string
+          id?: string
+          phone_number: string
+          profile_id: string
+        }
+        Update: {
+          created_at?: string
+          id?: string
+          phone_number?: string
+          profile_id?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "contact_blocks_profile_id_fkey"
+            columns: ["profile_id"]
+            isOneToOne: false
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      country_blocks: {
+        Row: {
+          country_code: string
+          country_name: string
+          created_at: string
+          id: string
+          profile_id: string
+        }
+        Insert: {
+          country_code: string
+          country_name: string
+          created_at?: string
+          id?: string
+          profile_id: string
+        }
+        Update: {
+          country_code?: string
+          country_name?: string
+          created_at?: string
+          id?: string
+          profile_id?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "country_blocks_profile_id_fkey"
+            columns: ["profile_id"]
+            isOneToOne: false
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
       device_tokens: {
         Row: {
           device_type: string
@@ -399,6 +501,42 @@ export type Database = {
           },
         ]
       }
+      passes: {
+        Row: {
+          created_at: string
+          id: string
+          passed_profile_id: string
+          passer_profile_id: string
+        }
+        Insert: {
+          created_at?: string
+          id?: string
+          passed_profile_id: string
+          passer_profile_id: string
+        }
+        Update: {
+          created_at?: string
+          id?: string
+          passed_profile_id?: string
+          passer_profile_id?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "passes_passed_profile_id_fkey"
+            columns: ["passed_profile_id"]
+            isOneToOne: false
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "passes_passer_profile_id_fkey"
+            columns: ["passer_profile_id"]
+            isOneToOne: false
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
       photos: {
         Row: {
           blur_data_uri: string | null
@@ -577,6 +715,45 @@ export type Database = {
             foreignKeyName: "profile_review_settings_profile_id_fkey"
             columns: ["profile_id"]
             isOneToOne: true
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      profile_views: {
+        Row: {
+          id: string
+          view_date: string
+          viewed_at: string
+          viewed_profile_id: string
+          viewer_profile_id: string
+        }
+        Insert: {
+          id?: string
+          view_date?: string
+          viewed_at?: string
+          viewed_profile_id: string
+          viewer_profile_id: string
+        }
+        Update: {
+          id?: string
+          view_date?: string
+          viewed_at?: string
+          viewed_profile_id?: string
+          viewer_profile_id?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "profile_views_viewed_profile_id_fkey"
+            columns: ["viewed_profile_id"]
+            isOneToOne: false
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "profile_views_viewer_profile_id_fkey"
+            columns: ["viewer_profile_id"]
+            isOneToOne: false
             referencedRelation: "profiles"
             referencedColumns: ["id"]
           },
@@ -1141,6 +1318,12 @@ export type Database = {
           email_confirmed: boolean
         }[]
       }
+      check_mutual_like: {
+        Args: {
+          p_target_profile_id: string
+        }
+        Returns: boolean
+      }
       clear_own_push_token: {
         Args: never
         Returns: undefined
@@ -1153,9 +1336,100 @@ export type Database = {
         Args: never
         Returns: string
       }
+      get_banned_profile_ids: {
+        Args: never
+        Returns: string[]
+      }
+      get_boosted_profile_ids: {
+        Args: never
+        Returns: string[]
+      }
+      get_cached_discovery_feed: {
+        Args: {
+          p_profile_id: string
+          p_limit?: number
+        }
+        Returns: {
+          candidate_id: string
+          rank: number
+        }[]
+      }
+      get_contact_blocked_profile_ids: {
+        Args: {
+          requesting_profile_id: string
+        }
+        Returns: string[]
+      }
+      get_country_blocked_profile_ids: {
+        Args: {
+          p_profile_ids: string[]
+          p_country: string
+        }
+        Returns: string[]
+      }
+      get_nearby_profiles: {
+        Args: {
+          p_user_lat: number
+          p_user_lon: number
+          p_max_distance_miles: number
+          p_user_profile_id: string
+          p_min_age?: number
+          p_max_age?: number
+          p_gender_prefs?: string[]
+          p_result_limit?: number
+        }
+        Returns: {
+          id: string
+          distance_miles: number
+        }[]
+      }
+      get_profile_preferences: {
+        Args: {
+          p_profile_ids: string[]
+        }
+        Returns: {
+          age_max: number | null
+          age_min: number | null
+          children_arrangement: string[] | null
+          dealbreakers: string[] | null
+          discovery_filters: Json | null
+          distance_unit: string | null
+          family_involvement: string | null
+          financial_arrangement: string[] | null
+          gender_preference: string[]
+          housing_preference: string[] | null
+          id: string
+          lifestyle_preferences: Json | null
+          max_distance_miles: number | null
+          must_haves: string[] | null
+          preferred_cities: string[] | null
+          primary_reason: string | null
+          primary_reasons: string[] | null
+          profile_id: string
+          public_relationship: boolean | null
+          relationship_type: string | null
+          search_globally: boolean
+          updated_at: string
+          wants_children: boolean | null
+          willing_to_relocate: boolean | null
+        }[]
+      }
       get_profile_review_summary: {
         Args: {
           target: string
+        }
+        Returns: Json
+      }
+      get_smart_recommendations: {
+        Args: {
+          p_user_profile_id: string
+          p_user_lat: number
+          p_user_lon: number
+          p_current_max_distance_miles: number
+          p_current_min_age: number
+          p_current_max_age: number
+          p_current_gender_prefs?: string[]
+          p_discovery_filters?: Json
         }
         Returns: Json
       }
@@ -1231,6 +1505,13 @@ export type Database = {
         Args: {
           reason: string
           feedback: string
+        }
+        Returns: undefined
+      }
+      record_profile_view: {
+        Args: {
+          p_viewer_id: string
+          p_viewed_id: string
         }
         Returns: undefined
       }

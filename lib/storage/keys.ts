@@ -104,6 +104,29 @@ export const STORED_KEYS = {
     perMember: false,
     clearedOnSignOut: false,
   },
+  // The member's last saved Discover filters; nothing reads it back, and it
+  // does not outlive the sign-in on a shared device.
+  discoveryFiltersCache: {
+    key: 'discovery_filters_cache',
+    store: 'async-storage',
+    owner: 'components/discover/DiscoverScreen',
+    perMember: false,
+    clearedOnSignOut: true,
+  },
+  verificationBannerDismissed: {
+    key: 'verification_banner_dismissed',
+    store: 'async-storage',
+    owner: 'components/discover/DiscoverScreen',
+    perMember: false,
+    clearedOnSignOut: false,
+  },
+  photoBlurInfoDismissed: {
+    key: 'photo_blur_info_dismissed',
+    store: 'async-storage',
+    owner: 'components/discover/DiscoverScreen',
+    perMember: false,
+    clearedOnSignOut: false,
+  },
 } as const satisfies Record<string, StoredKey>;
 
 export type StoredKeyId = keyof typeof STORED_KEYS;

@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/components/shell/PlaceholderScreen';
+import { DiscoverScreen } from '@/components/discover/DiscoverScreen';
 
 export default function Discover() {
-  return <PlaceholderScreen route="/(tabs)/discover" />;
+  return <DiscoverScreen />;
 }

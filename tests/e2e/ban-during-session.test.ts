@@ -35,7 +35,11 @@ describe('a ban that starts during a session', () => {
     await signInContext(page.context(), harness, member.session);
     await page.goto('/');
     await page.waitForURL((url) => url.pathname === '/discover', { timeout: 30_000 });
-    await page.getByText('/(tabs)/discover', { exact: true }).waitFor();
+    // The Discover screen itself: loading, a candidate or its empty view.
+    await page
+      .locator('[data-testid="discover-loading"], [data-testid="discover-candidate"], [data-testid="discover-empty"]')
+      .first()
+      .waitFor({ timeout: 30_000 });
     // The first screen has recorded this browser's device id by now.
     const deadline = Date.now() + 10_000;
     while (Date.now() < deadline) {

@@ -46,7 +46,11 @@ describe('the web app in a phone-sized browser', () => {
     await page.waitForURL((url) => url.pathname === '/discover');
     const tabs = ['discover', 'likes', 'matches', 'messages', 'profile'];
     assert.deepEqual(await tabTitles(page, tabs), ['Discover', 'Likes', 'Matches', 'Messages', 'Profile']);
-    await page.getByText('/(tabs)/discover', { exact: true }).waitFor();
+    // The Discover screen itself: loading, a candidate or its empty view.
+    await page
+      .locator('[data-testid="discover-loading"], [data-testid="discover-candidate"], [data-testid="discover-empty"]')
+      .first()
+      .waitFor({ timeout: 30_000 });
     // Tabs are mounted when first opened.
     assert.equal(await page.getByText('/(tabs)/messages', { exact: true }).count(), 0);
 
