@@ -2,7 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import Slider from '@react-native-community/slider';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { useTranslate } from '@/components/profile/useTranslate';
+import { useTranslate } from '@/lib/i18n/useTranslate';
 import type { Intention } from '@/lib/discover/feedOrder';
 import { LAVENDER } from '@/lib/theme/theme';
 
@@ -40,7 +40,19 @@ export interface DiscoverHeaderProps {
   onCloseSearch(): void;
 }
 
-function Chip({ label, onPress, on, icon, testID }: { label?: string; onPress(): void; on?: boolean; icon?: keyof typeof MaterialCommunityIcons.glyphMap; testID: string }) {
+function Chip({
+  label,
+  onPress,
+  on,
+  icon,
+  testID,
+}: {
+  label?: string;
+  onPress(): void;
+  on?: boolean;
+  icon?: keyof typeof MaterialCommunityIcons.glyphMap;
+  testID: string;
+}) {
   return (
     <Pressable onPress={onPress} style={[styles.chip, on && styles.chipOn]} accessibilityRole="button" testID={testID}>
       {icon ? <MaterialCommunityIcons name={icon} size={16} color={on ? '#fff' : '#333'} /> : null}
@@ -56,27 +68,69 @@ export function DiscoverHeader(p: DiscoverHeaderProps) {
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
         <Chip icon="tune-vertical" onPress={p.onFilters} testID="discover-filters" />
         <Chip label={`${t('discover.quickFilter.age', 'Age')} ▾`} onPress={p.onAgeChip} testID="discover-age-chip" />
-        <Chip label={`${t('discover.quickFilter.datingIntentions', 'Dating Intentions')} ▾`} onPress={p.onIntentionChip} testID="discover-intention-chip" />
-        <Chip icon="clock-outline" label={t('discover.quickFilter.activeToday', 'Active Today')} on={p.activeTodayChip} onPress={p.onActiveToday} testID="discover-active-today" />
-        <Chip label={t('discover.quickFilter.search', 'Search')} onPress={p.onSearchChip} testID="discover-search-chip" />
+        <Chip
+          label={`${t('discover.quickFilter.datingIntentions', 'Dating Intentions')} ▾`}
+          onPress={p.onIntentionChip}
+          testID="discover-intention-chip"
+        />
+        <Chip
+          icon="clock-outline"
+          label={t('discover.quickFilter.activeToday', 'Active Today')}
+          on={p.activeTodayChip}
+          onPress={p.onActiveToday}
+          testID="discover-active-today"
+        />
+        <Chip
+          label={t('discover.quickFilter.search', 'Search')}
+          onPress={p.onSearchChip}
+          testID="discover-search-chip"
+        />
         {p.showBoost ? (
-          <Pressable onPress={p.onBoost} style={styles.chip} accessibilityRole="button" accessibilityLabel="Profile Boost" testID="discover-boost">
+          <Pressable
+            onPress={p.onBoost}
+            style={styles.chip}
+            accessibilityRole="button"
+            accessibilityLabel="Profile Boost"
+            testID="discover-boost"
+          >
             <MaterialCommunityIcons name="rocket-launch" size={16} color="#D4A017" />
           </Pressable>
         ) : null}
       </ScrollView>
       {p.agePanelVisible ? (
         <View style={styles.panel} testID="discover-age-panel">
-          <Text style={styles.panelTitle}>{t('discover.ageSlider.ageRange', 'Age Range: {{min}} - {{max}}', { min: p.ageDraftMin, max: p.ageDraftMax })}</Text>
+          <Text style={styles.panelTitle}>
+            {t('discover.ageSlider.ageRange', 'Age Range: {{min}} - {{max}}', {
+              min: p.ageDraftMin,
+              max: p.ageDraftMax,
+            })}
+          </Text>
           <Text>{t('discover.ageSlider.minimum', 'Minimum: {{value}}', { value: p.ageDraftMin })}</Text>
-          <Slider minimumValue={18} maximumValue={80} step={1} value={p.ageDraftMin} onValueChange={(v) => p.onAgeDraft(Math.min(Math.round(v), p.ageDraftMax - 1), p.ageDraftMax)} />
+          <Slider
+            minimumValue={18}
+            maximumValue={80}
+            step={1}
+            value={p.ageDraftMin}
+            onValueChange={(v) => p.onAgeDraft(Math.min(Math.round(v), p.ageDraftMax - 1), p.ageDraftMax)}
+          />
           <Text>{t('discover.ageSlider.maximum', 'Maximum: {{value}}', { value: p.ageDraftMax })}</Text>
-          <Slider minimumValue={18} maximumValue={80} step={1} value={p.ageDraftMax} onValueChange={(v) => p.onAgeDraft(p.ageDraftMin, Math.max(Math.round(v), p.ageDraftMin + 1))} />
+          <Slider
+            minimumValue={18}
+            maximumValue={80}
+            step={1}
+            value={p.ageDraftMax}
+            onValueChange={(v) => p.onAgeDraft(p.ageDraftMin, Math.max(Math.round(v), p.ageDraftMin + 1))}
+          />
           <View style={styles.panelButtons}>
             <Pressable onPress={p.onAgeCancel} accessibilityRole="button" testID="discover-age-cancel">
               <Text>{t('common.cancel', 'Cancel')}</Text>
             </Pressable>
-            <Pressable onPress={p.onAgeApply} style={styles.apply} accessibilityRole="button" testID="discover-age-apply">
+            <Pressable
+              onPress={p.onAgeApply}
+              style={styles.apply}
+              accessibilityRole="button"
+              testID="discover-age-apply"
+            >
               <Text style={styles.chipTextOn}>{t('filters.applyFilters', 'Apply Filters')}</Text>
             </Pressable>
           </View>
@@ -85,9 +139,16 @@ export function DiscoverHeader(p: DiscoverHeaderProps) {
       {p.intentionMenuVisible ? (
         <View style={styles.menu} testID="discover-intention-menu">
           {INTENTIONS.map((entry, i) => (
-            <Pressable key={entry.key} onPress={() => p.onIntention(entry.value)} style={[styles.menuItem, i > 0 && styles.divider]}
-              accessibilityRole="button" testID={`discover-intention-${entry.value ?? 'all'}`}>
-              <Text style={entry.value === p.selectedIntention ? styles.menuOn : undefined}>{t(entry.key, entry.label)}</Text>
+            <Pressable
+              key={entry.key}
+              onPress={() => p.onIntention(entry.value)}
+              style={[styles.menuItem, i > 0 && styles.divider]}
+              accessibilityRole="button"
+              testID={`discover-intention-${entry.value ?? 'all'}`}
+            >
+              <Text style={entry.value === p.selectedIntention ? styles.menuOn : undefined}>
+                {t(entry.key, entry.label)}
+              </Text>
             </Pressable>
           ))}
         </View>
@@ -120,7 +181,9 @@ export function DiscoverHeader(p: DiscoverHeaderProps) {
             </Pressable>
           </View>
           {p.isSearchActive ? (
-            <Text style={styles.tip}>{t('discover.search.tip', 'Like or pass to continue searching. Clear search to see all profiles.')}</Text>
+            <Text style={styles.tip}>
+              {t('discover.search.tip', 'Like or pass to continue searching. Clear search to see all profiles.')}
+            </Text>
           ) : null}
         </View>
       ) : null}
@@ -131,19 +194,59 @@ export function DiscoverHeader(p: DiscoverHeaderProps) {
 const styles = StyleSheet.create({
   wrap: { paddingVertical: 8, zIndex: 10 },
   row: { gap: 8, paddingHorizontal: 12 },
-  chip: { height: 33, borderRadius: 17, paddingHorizontal: 12, flexDirection: 'row', alignItems: 'center', gap: 4, borderWidth: 1, borderColor: '#ddd', backgroundColor: '#fff' },
+  chip: {
+    height: 33,
+    borderRadius: 17,
+    paddingHorizontal: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    borderWidth: 1,
+    borderColor: '#ddd',
+    backgroundColor: '#fff',
+  },
   chipOn: { backgroundColor: '#A08AB7', borderColor: '#A08AB7' },
   chipText: { color: '#333' },
   chipTextOn: { color: '#fff', fontWeight: '600' },
-  panel: { margin: 12, padding: 12, borderRadius: 12, backgroundColor: '#fff', borderWidth: 1, borderColor: '#eee', gap: 4 },
+  panel: {
+    margin: 12,
+    padding: 12,
+    borderRadius: 12,
+    backgroundColor: '#fff',
+    borderWidth: 1,
+    borderColor: '#eee',
+    gap: 4,
+  },
   panelTitle: { fontWeight: '700' },
   panelButtons: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 16 },
   apply: { backgroundColor: LAVENDER[500], borderRadius: 8, paddingHorizontal: 12, paddingVertical: 6 },
-  menu: { position: 'absolute', top: 48, left: 120, minWidth: 120, backgroundColor: '#fff', borderRadius: 10, borderWidth: 1, borderColor: '#eee', zIndex: 20, elevation: 6 },
+  menu: {
+    position: 'absolute',
+    top: 48,
+    left: 120,
+    minWidth: 120,
+    backgroundColor: '#fff',
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: '#eee',
+    zIndex: 20,
+    elevation: 6,
+  },
   menuItem: { paddingHorizontal: 14, paddingVertical: 10 },
   divider: { borderTopWidth: 1, borderColor: '#eee' },
   menuOn: { color: '#A08AB7', fontWeight: '600' },
-  search: { flexDirection: 'row', alignItems: 'center', gap: 8, marginHorizontal: 12, marginTop: 8, paddingHorizontal: 10, borderRadius: 10, borderWidth: 1, borderColor: '#ddd', backgroundColor: '#fff' },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginHorizontal: 12,
+    marginTop: 8,
+    paddingHorizontal: 10,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: '#ddd',
+    backgroundColor: '#fff',
+  },
   input: { flex: 1, paddingVertical: 8 },
   tip: { marginHorizontal: 12, marginTop: 4, fontSize: 12, color: '#666' },
 });

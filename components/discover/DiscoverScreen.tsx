@@ -1,24 +1,55 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { router, useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Animated, AppState, Keyboard, Modal, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  AppState,
+  Keyboard,
+  Modal,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { DiscoveryProfileView, type DiscoveryProfileViewHandle } from '@/components/profile/DiscoveryProfileView';
-import { ImmersiveProfileCard } from '@/components/profile/ImmersiveProfileCard';
-import { useTranslate } from '@/components/profile/useTranslate';
+import type { DiscoveryProfileViewHandle } from '@/components/profile/DiscoveryProfileView';
+import { useTranslate } from '@/lib/i18n/useTranslate';
 import { ReportUserModal } from '@/components/safety/ReportUserModal';
 import { MatchModal } from '@/components/shell/MatchModal';
 import { showAlert } from '@/lib/alert';
 import { callRecordProfileView, callSmartRecommendations, selectOwnDiscoverProfile } from '@/lib/data/discover';
 import { findPreferencesByProfileId, updateOwnPreferences } from '@/lib/data/preferences';
 import { selectProfileByUserId } from '@/lib/data/profiles';
-import { blockMember, likeCandidate, passCandidate, readSuperLikesRemaining, superLikeCandidate, undoSwipe, type LastSwipe } from '@/lib/discover/actions';
+import {
+  blockMember,
+  likeCandidate,
+  passCandidate,
+  readSuperLikesRemaining,
+  superLikeCandidate,
+  undoSwipe,
+  type LastSwipe,
+} from '@/lib/discover/actions';
 import { superLikesRemainingNow, SUPER_LIKES_PER_WEEK } from '@/lib/discover/allowance';
-import { firstOf, primaryPhoto, sortPhotos, type CandidatePreferences, type DiscoverCandidate } from '@/lib/discover/candidate';
+import {
+  firstOf,
+  primaryPhoto,
+  sortPhotos,
+  type CandidatePreferences,
+  type DiscoverCandidate,
+} from '@/lib/discover/candidate';
 import type { Intention } from '@/lib/discover/feedOrder';
 import { firstPhotosToPrefetch, loadFeed } from '@/lib/discover/feedLoad';
-import { computeFiltersHash, DEFAULT_FILTERS, readStoredFilters, storedFilterColumns, withOverrides, type DiscoveryFilters } from '@/lib/discover/filters';
+import {
+  computeFiltersHash,
+  DEFAULT_FILTERS,
+  readStoredFilters,
+  storedFilterColumns,
+  withOverrides,
+  type DiscoveryFilters,
+} from '@/lib/discover/filters';
 import { appMatchStore } from '@/lib/discover/matchStore';
 import { getDayName, initializeTracking, prefetchImages, recommendationCountLabel } from '@/lib/discover/support';
 import { logger } from '@/lib/logger';
@@ -37,6 +68,15 @@ import { FilterModal } from './FilterModal';
 import { HandshakeLoader } from './HandshakeLoader';
 import { ProfileBoostModal } from './ProfileBoostModal';
 import { VerificationBanner } from './VerificationBanner';
+
+// The profile views load on demand, in the one module the profile routes share,
+// so the web build keeps them out of the first load.
+const DiscoveryProfileView = lazy(() =>
+  import('@/components/profile/views').then((m) => ({ default: m.DiscoveryProfileView })),
+);
+const ImmersiveProfileCard = lazy(() =>
+  import('@/components/profile/views').then((m) => ({ default: m.ImmersiveProfileCard })),
+);
 
 export interface SmartRecommendation {
   type: string;
@@ -85,7 +125,9 @@ export function DiscoverScreen() {
   const [isAdmin, setIsAdmin] = useState(false);
   const [superLikesLeft, setSuperLikesLeft] = useState(SUPER_LIKES_PER_WEEK);
   const [lastSwipe, setLastSwipe] = useState<LastSwipe | null>(null);
-  const [match, setMatch] = useState<{ candidate: DiscoverCandidate; matchId: string | null; visible: boolean } | null>(null);
+  const [match, setMatch] = useState<{ candidate: DiscoverCandidate; matchId: string | null; visible: boolean } | null>(
+    null,
+  );
   const [searchKeyword, setSearchKeyword] = useState('');
   const keywordRef = useRef('');
   const [isSearchActive, setIsSearchActive] = useState(false);
@@ -101,7 +143,10 @@ export function DiscoverScreen() {
   const [intentionMenuVisible, setIntentionMenuVisible] = useState(false);
   const [ageDraft, setAgeDraft] = useState({ min: 22, max: 50 });
   const [activeTodayChip, setActiveTodayChip] = useState(false);
-  const [photoReview, setPhotoReview] = useState<{ required: boolean; reason: string | null }>({ required: false, reason: null });
+  const [photoReview, setPhotoReview] = useState<{ required: boolean; reason: string | null }>({
+    required: false,
+    reason: null,
+  });
   const [photoVerified, setPhotoVerified] = useState(true);
   const [profileComplete, setProfileComplete] = useState(true);
   const [verificationBannerVisible, setVerificationBannerVisible] = useState(false);
@@ -179,7 +224,11 @@ export function DiscoverScreen() {
         captureException(errorOf(e, 'Discovery profile load failed'), { context: 'discovery_load' });
         if (generation === loadGeneration.current) {
           const message = (e as { message?: string } | null)?.message;
-          showToast({ type: 'error', title: t('common.error', 'Error'), message: message || t('toast.profilesLoadError', 'Failed to load profiles') });
+          showToast({
+            type: 'error',
+            title: t('common.error', 'Error'),
+            message: message || t('toast.profilesLoadError', 'Failed to load profiles'),
+          });
         }
       } finally {
         if (generation === loadGeneration.current) {
@@ -197,19 +246,28 @@ export function DiscoverScreen() {
     try {
       const read = selectOwnDiscoverProfile(user.id);
       const timeout = new Promise<{ data: null; error: { code: string; message: string } }>((resolve) => {
-        timer = setTimeout(() => resolve({ data: null, error: { code: 'TIMEOUT', message: 'Profile fetch timed out' } }), PROFILE_TIMEOUT_MS);
+        timer = setTimeout(
+          () => resolve({ data: null, error: { code: 'TIMEOUT', message: 'Profile fetch timed out' } }),
+          PROFILE_TIMEOUT_MS,
+        );
       });
       const { data, error } = await Promise.race([read, timeout]);
       if (error?.code === 'TIMEOUT') {
         logger.warn('[Discover] loadCurrentProfile timed out');
         setLoading(false);
-        showToast({ type: 'info', title: t('common.slowConnection', 'Slow connection'), message: t('common.pullToRetry', 'Pull down to retry.') });
+        showToast({
+          type: 'info',
+          title: t('common.slowConnection', 'Slow connection'),
+          message: t('common.pullToRetry', 'Pull down to retry.'),
+        });
         return;
       }
       if (error || !data) throw error ?? new Error('No profile');
       const row = data as unknown as Record<string, unknown> & { id: string };
       setCurrentProfileId(row.id);
-      const photo = primaryPhoto(sortPhotos(row.photos as { url: string | null; is_primary: boolean | null; display_order: number | null }[]));
+      const photo = primaryPhoto(
+        sortPhotos(row.photos as { url: string | null; is_primary: boolean | null; display_order: number | null }[]),
+      );
       setCurrentUserPhoto(photo?.url ?? null);
       const prefs = firstOf(row.preferences as CandidatePreferences | CandidatePreferences[] | null);
       const F = readStoredFilters(prefs as never, filtersRef.current);
@@ -220,10 +278,15 @@ export function DiscoverScreen() {
       setDistanceUnit((prefs?.distance_unit as string) || 'miles');
       setHeightUnit((row.height_unit as string) || 'imperial');
       setIsAdmin(Boolean(row.is_admin));
-      setPhotoReview({ required: Boolean(row.photo_review_required), reason: (row.photo_review_reason as string) || null });
+      setPhotoReview({
+        required: Boolean(row.photo_review_required),
+        reason: (row.photo_review_reason as string) || null,
+      });
       setPhotoVerified(Boolean(row.photo_verified));
       if (row.photo_verified !== true) {
-        void safeGetItem(STORED_KEYS.verificationBannerDismissed.key).then((v) => !v && setVerificationBannerVisible(true));
+        void safeGetItem(STORED_KEYS.verificationBannerDismissed.key).then(
+          (v) => !v && setVerificationBannerVisible(true),
+        );
       }
       const complete = Boolean(row.profile_complete);
       setProfileComplete(complete);
@@ -243,7 +306,11 @@ export function DiscoverScreen() {
       }
     } catch (e) {
       logger.error('Failed to load your profile:', e);
-      showToast({ type: 'error', title: t('common.error', 'Error'), message: t('toast.profileLoadError', 'Failed to load your profile') });
+      showToast({
+        type: 'error',
+        title: t('common.error', 'Error'),
+        message: t('toast.profileLoadError', 'Failed to load your profile'),
+      });
       setLoading(false);
     } finally {
       if (timer) clearTimeout(timer);
@@ -279,7 +346,6 @@ export function DiscoverScreen() {
   const advancePending = useRef(false);
   const focusTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const hasNext = () => candidatesRef.current.length > 0 && currentIndexRef.current < candidatesRef.current.length - 1;
-  
 
   useFocusEffect(
     useCallback(() => {
@@ -357,7 +423,13 @@ export function DiscoverScreen() {
         return;
       }
       const stored = (prefs as { gender_preference?: unknown } | null)?.gender_preference;
-      const genders = Array.isArray(stored) ? (stored.length ? (stored as string[]) : null) : typeof stored === 'string' && stored ? [stored] : null;
+      const genders = Array.isArray(stored)
+        ? stored.length
+          ? (stored as string[])
+          : null
+        : typeof stored === 'string' && stored
+          ? [stored]
+          : null;
       const f = filtersRef.current;
       const { data, error } = await callSmartRecommendations({
         p_user_profile_id: own,
@@ -368,10 +440,19 @@ export function DiscoverScreen() {
         p_current_max_age: f.ageMax,
         p_current_gender_prefs: genders,
         p_discovery_filters: {
-          religion: f.religion, politicalViews: f.politicalViews, ethnicity: f.ethnicity, sexualOrientation: f.sexualOrientation,
-          heightMin: f.heightMin, heightMax: f.heightMax, zodiacSign: f.zodiacSign, languagesSpoken: f.languagesSpoken,
-          activeToday: f.activeToday, showBlurredPhotos: f.showBlurredPhotos, housingPreference: f.housingPreference,
-          financialArrangement: f.financialArrangement, relationshipType: f.relationshipType,
+          religion: f.religion,
+          politicalViews: f.politicalViews,
+          ethnicity: f.ethnicity,
+          sexualOrientation: f.sexualOrientation,
+          heightMin: f.heightMin,
+          heightMax: f.heightMax,
+          zodiacSign: f.zodiacSign,
+          languagesSpoken: f.languagesSpoken,
+          activeToday: f.activeToday,
+          showBlurredPhotos: f.showBlurredPhotos,
+          housingPreference: f.housingPreference,
+          financialArrangement: f.financialArrangement,
+          relationshipType: f.relationshipType,
         },
       });
       if (error) {
@@ -389,7 +470,16 @@ export function DiscoverScreen() {
     if (hasLoadedOnce && currentIndex >= candidates.length && currentProfileId && !loading && !isSearchActive) {
       void fetchSmartRecommendations();
     }
-  }, [hasLoadedOnce, currentIndex, candidates.length, currentProfileId, loading, isSearchActive, currentFilters, fetchSmartRecommendations]);
+  }, [
+    hasLoadedOnce,
+    currentIndex,
+    candidates.length,
+    currentProfileId,
+    loading,
+    isSearchActive,
+    currentFilters,
+    fetchSmartRecommendations,
+  ]);
 
   // ---- actions ------------------------------------------------------------
 
@@ -409,7 +499,9 @@ export function DiscoverScreen() {
     Animated.timing(opacity, { toValue: 0, duration: 200, useNativeDriver: true }).start(() => {
       advanceToNextProfile();
       pageRef.current?.scrollToTop();
-      Animated.timing(opacity, { toValue: 1, duration: 200, useNativeDriver: true }).start(() => (transitioning.current = false));
+      Animated.timing(opacity, { toValue: 1, duration: 200, useNativeDriver: true }).start(
+        () => (transitioning.current = false),
+      );
     });
   };
 
@@ -439,14 +531,22 @@ export function DiscoverScreen() {
 
   const refuseIncomplete = (): boolean => {
     if (profileComplete) return false;
-    showAlert(t('discover.completeProfile.title', 'Complete Your Profile'), t('discover.completeProfile.message', 'You need to finish setting up your profile before you can start matching.'), [
-      { text: t('common.later', 'Later'), style: 'cancel' },
-      { text: t('discover.completeProfile.button', 'Complete Profile'), onPress: goToOnboarding },
-    ]);
+    showAlert(
+      t('discover.completeProfile.title', 'Complete Your Profile'),
+      t(
+        'discover.completeProfile.message',
+        'You need to finish setting up your profile before you can start matching.',
+      ),
+      [
+        { text: t('common.later', 'Later'), style: 'cancel' },
+        { text: t('discover.completeProfile.button', 'Complete Profile'), onPress: goToOnboarding },
+      ],
+    );
     return true;
   };
 
-  const openMatch = (c: DiscoverCandidate, matchId: string | null) => setMatch({ candidate: c, matchId, visible: true });
+  const openMatch = (c: DiscoverCandidate, matchId: string | null) =>
+    setMatch({ candidate: c, matchId, visible: true });
 
   const handleLikeProfile = (comment?: string, likedContent?: LikedContent) => {
     const own = ownIdRef.current;
@@ -465,7 +565,13 @@ export function DiscoverScreen() {
         const swipe: LastSwipe = { profile: c, action: 'like', index: i };
         if (!m) {
           if (kind === 'already') {
-            showToast({ type: 'info', title: t('common.success', 'Success'), message: t('toast.alreadyLiked', "You've already liked {{name}}. You'll match if they like you back!", { name }) });
+            showToast({
+              type: 'info',
+              title: t('common.success', 'Success'),
+              message: t('toast.alreadyLiked', "You've already liked {{name}}. You'll match if they like you back!", {
+                name,
+              }),
+            });
           }
           setCurrentIndex(i + 1);
         } else if (m.outcome === 'created' || m.outcome === 'reactivated') {
@@ -475,7 +581,13 @@ export function DiscoverScreen() {
           swipe.matchId = m.matchId;
           openMatch(c, m.matchId);
         } else if (m.outcome === 'already_active') {
-          showToast({ type: 'info', title: t('common.success', 'Success'), message: t('toast.alreadyMatched', "You're already matched with {{name}}. Check your matches tab!", { name }) });
+          showToast({
+            type: 'info',
+            title: t('common.success', 'Success'),
+            message: t('toast.alreadyMatched', "You're already matched with {{name}}. Check your matches tab!", {
+              name,
+            }),
+          });
           setCurrentIndex(i + 1);
         } else {
           logger.error(m.during === 'reactivate' ? '❌ Error reactivating match:' : '❌ Match error:', m.error);
@@ -487,7 +599,8 @@ export function DiscoverScreen() {
         logger.error('❌ Error recording like:', e);
         captureException(errorOf(e, 'Like recording failed'), { context: 'discovery_like' });
         const err = e as { code?: string; message?: string };
-        if (err.code === 'P0001' && err.message) showToast({ type: 'error', title: t('common.error', 'Error'), message: err.message });
+        if (err.code === 'P0001' && err.message)
+          showToast({ type: 'error', title: t('common.error', 'Error'), message: err.message });
       }
     });
   };
@@ -495,7 +608,11 @@ export function DiscoverScreen() {
   const superLimitAlert = (day: string) =>
     showAlert(
       t('discover.premium.superLikeLimitTitle', 'Super Like Limit Reached'),
-      t('discover.premium.superLikeLimitMessage', "You've used all 5 super likes this week. Your super likes will reset next {{day}}.", { day }),
+      t(
+        'discover.premium.superLikeLimitMessage',
+        "You've used all 5 super likes this week. Your super likes will reset next {{day}}.",
+        { day },
+      ),
       [{ text: 'OK' }],
     );
 
@@ -525,7 +642,11 @@ export function DiscoverScreen() {
         showToast({
           type: 'success',
           title: t('toast.obsessedTitle', 'Obsessed!'),
-          message: t('toast.obsessedWithRemaining', "{{name}} will be notified that you're obsessed!\n\n{{remaining}} super likes remaining this week.", { name: c.display_name ?? '', remaining: result.remaining }),
+          message: t(
+            'toast.obsessedWithRemaining',
+            "{{name}} will be notified that you're obsessed!\n\n{{remaining}} super likes remaining this week.",
+            { name: c.display_name ?? '', remaining: result.remaining },
+          ),
         });
         if (!dialog) advanceToNextProfile();
       } catch (e) {
@@ -540,7 +661,11 @@ export function DiscoverScreen() {
         } else if (err.code === 'P0001' && err.message) {
           showToast({ type: 'error', title: t('common.error', 'Error'), message: err.message });
         } else {
-          showToast({ type: 'error', title: t('common.error', 'Error'), message: t('toast.superLikeError', 'Failed to send super like. Please try again.') });
+          showToast({
+            type: 'error',
+            title: t('common.error', 'Error'),
+            message: t('toast.superLikeError', 'Failed to send super like. Please try again.'),
+          });
         }
       }
     });
@@ -564,7 +689,11 @@ export function DiscoverScreen() {
       showToast({ type: 'success', title: text, message: text });
     } catch (e) {
       logger.error('❌ Error rewinding:', e);
-      showToast({ type: 'error', title: t('common.error', 'Error'), message: t('toast.undoSwipeError', 'Failed to undo swipe. Please try again.') });
+      showToast({
+        type: 'error',
+        title: t('common.error', 'Error'),
+        message: t('toast.undoSwipeError', 'Failed to undo swipe. Please try again.'),
+      });
     }
   };
 
@@ -572,26 +701,34 @@ export function DiscoverScreen() {
     const c = candidates[currentIndex];
     if (!c) return;
     setImmersiveVisible(false);
-    showAlert('Block User', `Are you sure you want to block ${c.display_name ?? ''}? They will no longer be able to see your profile or contact you.`, [
-      { text: t('common.cancel', 'Cancel'), style: 'cancel' },
-      {
-        text: 'Block',
-        style: 'destructive',
-        onPress: () =>
-          void (async () => {
-            try {
-              await blockMember(user?.id ?? '', c.id);
-              // Moves on only while the blocked member is still the one shown.
-              setCurrentIndex((i) => (candidatesRef.current[i]?.id === c.id ? i + 1 : i));
-              const text = t('toast.blockSuccess', 'User has been blocked');
-              showToast({ type: 'success', title: text, message: text });
-            } catch (e) {
-              logger.error('Error blocking user:', e);
-              showToast({ type: 'error', title: t('common.error', 'Error'), message: t('toast.blockError', 'Failed to block user. Please try again.') });
-            }
-          })(),
-      },
-    ]);
+    showAlert(
+      'Block User',
+      `Are you sure you want to block ${c.display_name ?? ''}? They will no longer be able to see your profile or contact you.`,
+      [
+        { text: t('common.cancel', 'Cancel'), style: 'cancel' },
+        {
+          text: 'Block',
+          style: 'destructive',
+          onPress: () =>
+            void (async () => {
+              try {
+                await blockMember(user?.id ?? '', c.id);
+                // Moves on only while the blocked member is still the one shown.
+                setCurrentIndex((i) => (candidatesRef.current[i]?.id === c.id ? i + 1 : i));
+                const text = t('toast.blockSuccess', 'User has been blocked');
+                showToast({ type: 'success', title: text, message: text });
+              } catch (e) {
+                logger.error('Error blocking user:', e);
+                showToast({
+                  type: 'error',
+                  title: t('common.error', 'Error'),
+                  message: t('toast.blockError', 'Failed to block user. Please try again.'),
+                });
+              }
+            })(),
+        },
+      ],
+    );
   };
 
   const handleReport = () => {
@@ -619,7 +756,11 @@ export function DiscoverScreen() {
       void safeSetItem(STORED_KEYS.discoveryFiltersCache.key, JSON.stringify(filters));
     } catch (e) {
       logger.error('Failed to persist filters:', e);
-      showToast({ type: 'error', title: t('common.error', 'Error'), message: t('toast.filtersSaveError', "Couldn't save your filters. Please try again.") });
+      showToast({
+        type: 'error',
+        title: t('common.error', 'Error'),
+        message: t('toast.filtersSaveError', "Couldn't save your filters. Please try again."),
+      });
     }
   };
 
@@ -665,7 +806,11 @@ export function DiscoverScreen() {
         setCurrentFilters(next);
         filtersRef.current = next;
         setCurrentIndex(0);
-        trackEvent('smart_recommendation_clicked', { type: 'distance', increment: r.increment ?? 0, count: r.count ?? 0 });
+        trackEvent('smart_recommendation_clicked', {
+          type: 'distance',
+          increment: r.increment ?? 0,
+          count: r.count ?? 0,
+        });
         reload({ maxDistance: r.newDistance });
       } else if (r.type === 'age' && r.newAgeMin !== undefined && r.newAgeMax !== undefined) {
         const next = { ...filtersRef.current, ageMin: r.newAgeMin, ageMax: r.newAgeMax };
@@ -678,7 +823,11 @@ export function DiscoverScreen() {
         const gender = r.addedGender;
         showAlert(
           t('discover.recommendations.updatePreferencesTitle', 'Update Preferences?'),
-          t('discover.recommendations.updatePreferencesMessage', 'Add "{{gender}}" to your gender preferences? You can change this anytime in Settings > Matching Preferences.', { gender }),
+          t(
+            'discover.recommendations.updatePreferencesMessage',
+            'Add "{{gender}}" to your gender preferences? You can change this anytime in Settings > Matching Preferences.',
+            { gender },
+          ),
           [
             { text: t('common.cancel', 'Cancel'), style: 'cancel' },
             {
@@ -689,59 +838,92 @@ export function DiscoverScreen() {
                     const read = await findPreferencesByProfileId(own, 'gender_preference');
                     if (read.error) {
                       logger.error('[Discovery] Error fetching preferences:', read.error);
-                      showToast({ type: 'error', title: t('common.error', 'Error'), message: t('toast.filterError', 'Failed to update filter. Please try again.') });
+                      showToast({
+                        type: 'error',
+                        title: t('common.error', 'Error'),
+                        message: t('toast.filterError', 'Failed to update filter. Please try again.'),
+                      });
                       return;
                     }
-                    const stored = ((read.data as { gender_preference?: string[] | null } | null)?.gender_preference ?? []) as string[];
+                    const stored = ((read.data as { gender_preference?: string[] | null } | null)?.gender_preference ??
+                      []) as string[];
                     // An empty list already means everyone: adding one gender would narrow it.
                     if (stored.length === 0 || stored.includes('Everyone')) return;
                     const next = stored.includes(gender) ? stored : [...stored, gender];
                     const { error } = await updateOwnPreferences(own, { gender_preference: next });
                     if (error) {
                       logger.error('[Discovery] Error updating gender preference:', error);
-                      showToast({ type: 'error', title: t('common.error', 'Error'), message: t('toast.filterError', 'Failed to update filter. Please try again.') });
+                      showToast({
+                        type: 'error',
+                        title: t('common.error', 'Error'),
+                        message: t('toast.filterError', 'Failed to update filter. Please try again.'),
+                      });
                       return;
                     }
-                    trackEvent('smart_recommendation_clicked', { type: 'gender', addedGender: gender, count: r.count ?? 0 });
+                    trackEvent('smart_recommendation_clicked', {
+                      type: 'gender',
+                      addedGender: gender,
+                      count: r.count ?? 0,
+                    });
                     const nextFilters = { ...filtersRef.current, genderPreference: next };
                     setCurrentFilters(nextFilters);
                     filtersRef.current = nextFilters;
                     reload({ genderPreference: next });
                   } catch (e) {
                     logger.error('[Discovery] Unexpected error adding gender:', e);
-                    showToast({ type: 'error', title: t('common.error', 'Error'), message: t('toast.genericError', 'Something went wrong. Please try again.') });
+                    showToast({
+                      type: 'error',
+                      title: t('common.error', 'Error'),
+                      message: t('toast.genericError', 'Something went wrong. Please try again.'),
+                    });
                   }
                 })(),
             },
           ],
         );
       } else if (r.type === 'global' && own) {
-        showAlert('Enable Global Search?', 'Search for matches anywhere in the world? You can change this anytime in Settings > Matching Preferences.', [
-          { text: 'Cancel', style: 'cancel' },
-          {
-            text: 'Enable',
-            onPress: () =>
-              void (async () => {
-                try {
-                  const { error } = await updateOwnPreferences(own, { search_globally: true });
-                  if (error) {
-                    logger.error('[Discovery] Error enabling global search:', error);
-                    showToast({ type: 'error', title: t('common.error', 'Error'), message: t('toast.globalSearchError', 'Failed to enable global search. Please try again.') });
-                    return;
+        showAlert(
+          'Enable Global Search?',
+          'Search for matches anywhere in the world? You can change this anytime in Settings > Matching Preferences.',
+          [
+            { text: 'Cancel', style: 'cancel' },
+            {
+              text: 'Enable',
+              onPress: () =>
+                void (async () => {
+                  try {
+                    const { error } = await updateOwnPreferences(own, { search_globally: true });
+                    if (error) {
+                      logger.error('[Discovery] Error enabling global search:', error);
+                      showToast({
+                        type: 'error',
+                        title: t('common.error', 'Error'),
+                        message: t('toast.globalSearchError', 'Failed to enable global search. Please try again.'),
+                      });
+                      return;
+                    }
+                    trackEvent('smart_recommendation_clicked', { type: 'global', count: r.count ?? 0 });
+                    reload();
+                  } catch (e) {
+                    logger.error('[Discovery] Unexpected error enabling global search:', e);
+                    showToast({
+                      type: 'error',
+                      title: t('common.error', 'Error'),
+                      message: t('toast.genericError', 'Something went wrong. Please try again.'),
+                    });
                   }
-                  trackEvent('smart_recommendation_clicked', { type: 'global', count: r.count ?? 0 });
-                  reload();
-                } catch (e) {
-                  logger.error('[Discovery] Unexpected error enabling global search:', e);
-                  showToast({ type: 'error', title: t('common.error', 'Error'), message: t('toast.genericError', 'Something went wrong. Please try again.') });
-                }
-              })(),
-          },
-        ]);
+                })(),
+            },
+          ],
+        );
       }
     } catch (e) {
       logger.error('[Discovery] Unexpected error in handlePress:', e);
-      showToast({ type: 'error', title: t('common.error', 'Error'), message: t('toast.genericError', 'Something went wrong. Please try again.') });
+      showToast({
+        type: 'error',
+        title: t('common.error', 'Error'),
+        message: t('toast.genericError', 'Something went wrong. Please try again.'),
+      });
     }
   };
 
@@ -822,7 +1004,10 @@ export function DiscoverScreen() {
           <View style={styles.flex}>
             <Text style={styles.bannerTitle}>{t('discover.banner.photoBlurTitle', 'Why Some Photos Are Blurred')}</Text>
             <Text style={styles.bannerText}>
-              {t('discover.banner.photoBlurDescription', 'Some users enable Photo Blur in their privacy settings to protect their identity until they match. Photos will be revealed once you connect!')}
+              {t(
+                'discover.banner.photoBlurDescription',
+                'Some users enable Photo Blur in their privacy settings to protect their identity until they match. Photos will be revealed once you connect!',
+              )}
             </Text>
           </View>
           <Pressable
@@ -839,12 +1024,19 @@ export function DiscoverScreen() {
         </View>
       ) : null}
       {photoReview.required ? (
-        <Pressable style={[styles.banner, styles.amber]} onPress={() => router.push('/settings/edit-profile')} testID="banner-profile-hidden">
+        <Pressable
+          style={[styles.banner, styles.amber]}
+          onPress={() => router.push('/settings/edit-profile')}
+          testID="banner-profile-hidden"
+        >
           <MaterialCommunityIcons name="camera-off" size={20} color="#B45309" />
           <View style={styles.flex}>
             <Text style={styles.bannerTitle}>{t('discover.banner.profileHidden', 'Profile Hidden')}</Text>
             <Text style={styles.bannerText} numberOfLines={2}>
-              {t('discover.banner.profileHiddenDescription', 'Your profile is temporarily hidden. Tap to upload new photos.')}
+              {t(
+                'discover.banner.profileHiddenDescription',
+                'Your profile is temporarily hidden. Tap to upload new photos.',
+              )}
               {photoReview.reason ? ` (${photoReview.reason})` : ''}
             </Text>
           </View>
@@ -856,12 +1048,20 @@ export function DiscoverScreen() {
           <MaterialCommunityIcons name={isPreviewMode ? 'arrow-left' : 'account-edit'} size={20} color="#745f8d" />
           <View style={styles.flex}>
             <Text style={styles.bannerTitle}>
-              {isPreviewMode ? t('discover.banner.completeProfileToMatch', 'Complete Your Profile to Match') : t('discover.banner.completeProfile', 'Complete Your Profile')}
+              {isPreviewMode
+                ? t('discover.banner.completeProfileToMatch', 'Complete Your Profile to Match')
+                : t('discover.banner.completeProfile', 'Complete Your Profile')}
             </Text>
             <Text style={styles.bannerText}>
               {isPreviewMode
-                ? t('discover.banner.completeProfilePreview', 'You can browse freely! Complete onboarding to start liking and matching.')
-                : t('discover.banner.completeProfileDefault', "Finish setting up to start matching. You can browse but can't like or be seen yet.")}
+                ? t(
+                    'discover.banner.completeProfilePreview',
+                    'You can browse freely! Complete onboarding to start liking and matching.',
+                  )
+                : t(
+                    'discover.banner.completeProfileDefault',
+                    "Finish setting up to start matching. You can browse but can't like or be seen yet.",
+                  )}
             </Text>
           </View>
         </Pressable>
@@ -874,8 +1074,12 @@ export function DiscoverScreen() {
       return (
         <View style={styles.empty} testID="discover-no-results">
           <Text style={styles.emoji}>🔍</Text>
-          <Text style={styles.emptyTitle}>{t('discover.search.noResults', 'No results for "{{keyword}}"', { keyword: searchKeyword })}</Text>
-          <Text style={styles.emptyText}>{t('discover.search.noResultsHint', 'Try different keywords or adjust your filters to find more matches.')}</Text>
+          <Text style={styles.emptyTitle}>
+            {t('discover.search.noResults', 'No results for "{{keyword}}"', { keyword: searchKeyword })}
+          </Text>
+          <Text style={styles.emptyText}>
+            {t('discover.search.noResultsHint', 'Try different keywords or adjust your filters to find more matches.')}
+          </Text>
           <Pressable style={styles.button} onPress={handleClearSearch} testID="discover-clear-search">
             <Text style={styles.buttonText}>{t('discover.search.clearSearch', 'Clear Search')}</Text>
           </Pressable>
@@ -887,15 +1091,32 @@ export function DiscoverScreen() {
         <View style={styles.empty} testID="discover-caught-up">
           <MaterialCommunityIcons name="check-circle-outline" size={56} color="#A08AB7" />
           <Text style={styles.emptyTitle}>{t('discover.emptyState.allCaughtUp', "You're all caught up")}</Text>
-          <Text style={styles.emptyText}>{t('discover.emptyState.checkBack', 'New people join every day.\nCheck back soon or expand your preferences.')}</Text>
+          <Text style={styles.emptyText}>
+            {t(
+              'discover.emptyState.checkBack',
+              'New people join every day.\nCheck back soon or expand your preferences.',
+            )}
+          </Text>
           {recommendations.length > 0 ? (
-            <Text style={styles.heading}>{t('discover.recommendations.expandReach', 'Expand Your Reach').toUpperCase()}</Text>
+            <Text style={styles.heading}>
+              {t('discover.recommendations.expandReach', 'Expand Your Reach').toUpperCase()}
+            </Text>
           ) : null}
           {recommendations.map((r, i) => {
-            const icon = ({ distance: 'map-marker-radius', age: 'calendar-range', gender: 'account-plus', global: 'earth' } as const)[r.type as 'age'] ?? 'star';
+            const icon =
+              (
+                {
+                  distance: 'map-marker-radius',
+                  age: 'calendar-range',
+                  gender: 'account-plus',
+                  global: 'earth',
+                } as const
+              )[r.type as 'age'] ?? 'star';
             const title =
               r.type === 'distance'
-                ? t('discover.recommendations.increaseDistance', 'Increase distance by {{count}} mi', { count: r.increment })
+                ? t('discover.recommendations.increaseDistance', 'Increase distance by {{count}} mi', {
+                    count: r.increment,
+                  })
                 : r.type === 'age'
                   ? t('discover.recommendations.widenAge', 'Widen age range by {{count}} yrs', { count: r.increment })
                   : r.type === 'gender'
@@ -906,22 +1127,43 @@ export function DiscoverScreen() {
             const label = recommendationCountLabel(r.count, t);
             const global = r.type === 'global';
             return (
-              <Pressable key={`${r.type}-${i}`} style={[styles.card, global && styles.cardGlobal]} onPress={() => void pressRecommendation(r)} testID={`recommendation-${r.type}`}>
+              <Pressable
+                key={`${r.type}-${i}`}
+                style={[styles.card, global && styles.cardGlobal]}
+                onPress={() => void pressRecommendation(r)}
+                testID={`recommendation-${r.type}`}
+              >
                 <MaterialCommunityIcons name={icon} size={22} color={global ? '#fff' : '#A08AB7'} />
                 <View style={styles.flex}>
-                  <Text style={[styles.cardTitle, global && styles.light]} numberOfLines={1}>{title}</Text>
+                  <Text style={[styles.cardTitle, global && styles.light]} numberOfLines={1}>
+                    {title}
+                  </Text>
                   {label ? <Text style={[styles.emptyText, global && styles.light]}>{label}</Text> : null}
                 </View>
                 <MaterialCommunityIcons name="chevron-right" size={20} color={global ? '#fff' : '#999'} />
               </Pressable>
             );
           })}
-          <Pressable style={styles.card} onPress={() => { trackEvent('empty_state_recommendation_clicked', { action: 'open_filters' }); setFilterModalVisible(true); }} testID="empty-adjust-filters">
+          <Pressable
+            style={styles.card}
+            onPress={() => {
+              trackEvent('empty_state_recommendation_clicked', { action: 'open_filters' });
+              setFilterModalVisible(true);
+            }}
+            testID="empty-adjust-filters"
+          >
             <MaterialCommunityIcons name="tune-vertical" size={22} color="#A08AB7" />
             <Text style={[styles.cardTitle, styles.flex]}>Adjust Filters</Text>
             <MaterialCommunityIcons name="chevron-right" size={20} color="#999" />
           </Pressable>
-          <Pressable style={styles.card} onPress={() => { trackEvent('empty_state_action_clicked', { action: 'search' }); setSearchBarVisible(true); }} testID="empty-search">
+          <Pressable
+            style={styles.card}
+            onPress={() => {
+              trackEvent('empty_state_action_clicked', { action: 'search' });
+              setSearchBarVisible(true);
+            }}
+            testID="empty-search"
+          >
             <MaterialCommunityIcons name="magnify" size={22} color="#A08AB7" />
             <Text style={[styles.cardTitle, styles.flex]}>Search by Keyword</Text>
             <MaterialCommunityIcons name="chevron-right" size={20} color="#999" />
@@ -933,7 +1175,12 @@ export function DiscoverScreen() {
       <View style={styles.empty} testID="discover-complete-profile">
         <MaterialCommunityIcons name="pencil-plus" size={56} color="#A08AB7" />
         <Text style={styles.emptyTitle}>{t('discover.completeProfile.title', 'Complete Your Profile')}</Text>
-        <Text style={styles.emptyText}>{t('discover.completeProfile.message', 'You need to finish setting up your profile before you can start matching.')}</Text>
+        <Text style={styles.emptyText}>
+          {t(
+            'discover.completeProfile.message',
+            'You need to finish setting up your profile before you can start matching.',
+          )}
+        </Text>
         <Pressable style={styles.button} onPress={goToOnboarding}>
           <Text style={styles.buttonText}>{t('discover.completeProfile.button', 'Complete Profile')}</Text>
         </Pressable>
@@ -942,7 +1189,12 @@ export function DiscoverScreen() {
   };
 
   const filterSheet = (
-    <FilterModal visible={filterModalVisible} onClose={() => setFilterModalVisible(false)} onApply={(f) => void applyFilterSheet(f)} currentFilters={currentFilters} />
+    <FilterModal
+      visible={filterModalVisible}
+      onClose={() => setFilterModalVisible(false)}
+      onApply={(f) => void applyFilterSheet(f)}
+      currentFilters={currentFilters}
+    />
   );
 
   if (loading) {
@@ -959,38 +1211,46 @@ export function DiscoverScreen() {
     return (
       <View style={styles.screen} testID="discover-candidate">
         <Animated.View style={[styles.flex, { opacity }]}>
-          <DiscoveryProfileView
-            key={shown.id}
-            ref={pageRef}
-            profile={shown as never}
-            preferences={shown.preferences as never}
-            distanceUnit={distanceUnit}
-            heightUnit={heightUnit}
-            onLike={(_key, comment, content) => handleLikeProfile(comment, content)}
-            onSuperLike={handleSuperLikeProfile}
-            onPass={handlePassProfile}
-            onRewind={() => void handleRewind()}
-            canRewind={lastSwipe !== null}
-            onReport={handleReport}
-            onBlock={handleBlock}
-            superLikesRemaining={superLikesLeft}
-            isAdmin={isAdmin}
-            onRefresh={handleRefresh}
-            refreshing={refreshing}
-            renderHeader={() => (
-              <View style={{ paddingTop: insets.top }}>
-                {header(true)}
-                {banners()}
-              </View>
-            )}
-            onOpenFullScreen={() => {
-              trackUserAction.profileViewed(shown.id);
-              setImmersiveVisible(true);
-            }}
-          />
+          <Suspense fallback={null}>
+            <DiscoveryProfileView
+              key={shown.id}
+              ref={pageRef}
+              profile={shown as never}
+              preferences={shown.preferences as never}
+              distanceUnit={distanceUnit}
+              heightUnit={heightUnit}
+              onLike={(_key, comment, content) => handleLikeProfile(comment, content)}
+              onSuperLike={handleSuperLikeProfile}
+              onPass={handlePassProfile}
+              onRewind={() => void handleRewind()}
+              canRewind={lastSwipe !== null}
+              onReport={handleReport}
+              onBlock={handleBlock}
+              superLikesRemaining={superLikesLeft}
+              isAdmin={isAdmin}
+              onRefresh={handleRefresh}
+              refreshing={refreshing}
+              renderHeader={() => (
+                <View style={{ paddingTop: insets.top }}>
+                  {header(true)}
+                  {banners()}
+                </View>
+              )}
+              onOpenFullScreen={() => {
+                trackUserAction.profileViewed(shown.id);
+                setImmersiveVisible(true);
+              }}
+            />
+          </Suspense>
         </Animated.View>
         {filterSheet}
-        {currentProfileId ? <ProfileBoostModal visible={boostModalVisible} onClose={() => setBoostModalVisible(false)} profileId={currentProfileId} /> : null}
+        {currentProfileId ? (
+          <ProfileBoostModal
+            visible={boostModalVisible}
+            onClose={() => setBoostModalVisible(false)}
+            profileId={currentProfileId}
+          />
+        ) : null}
         {matched ? (
           <MatchModal
             visible={match.visible}
@@ -998,7 +1258,10 @@ export function DiscoverScreen() {
             onSendMessage={() => closeMatch(true)}
             matchedProfile={{
               display_name: matched.display_name ?? '',
-              photo_url: (matched.photo_blur_enabled && matchedPhoto?.blur_data_uri ? matchedPhoto.blur_data_uri : matchedPhoto?.url) ?? undefined,
+              photo_url:
+                (matched.photo_blur_enabled && matchedPhoto?.blur_data_uri
+                  ? matchedPhoto.blur_data_uri
+                  : matchedPhoto?.url) ?? undefined,
               compatibility_score: matched.compatibility_score,
             }}
             currentUserPhoto={currentUserPhoto ?? undefined}
@@ -1014,20 +1277,31 @@ export function DiscoverScreen() {
           />
         ) : null}
         <Modal visible={immersiveVisible} animationType="slide" onRequestClose={() => setImmersiveVisible(false)}>
-          <ImmersiveProfileCard
-            profile={shown as never}
-            preferences={shown.preferences as never}
-            visible={immersiveVisible}
-            heightUnit={heightUnit}
-            distanceUnit={distanceUnit}
-            isAdmin={isAdmin}
-            onBlock={handleBlock}
-            onReport={handleReport}
-            onSwipeLeft={() => { setImmersiveVisible(false); handlePassProfile(); }}
-            onSwipeRight={() => { setImmersiveVisible(false); handleLikeProfile(); }}
-            onSuperLike={() => { setImmersiveVisible(false); handleSuperLikeProfile(); }}
-            onClose={() => setImmersiveVisible(false)}
-          />
+          <Suspense fallback={null}>
+            <ImmersiveProfileCard
+              profile={shown as never}
+              preferences={shown.preferences as never}
+              visible={immersiveVisible}
+              heightUnit={heightUnit}
+              distanceUnit={distanceUnit}
+              isAdmin={isAdmin}
+              onBlock={handleBlock}
+              onReport={handleReport}
+              onSwipeLeft={() => {
+                setImmersiveVisible(false);
+                handlePassProfile();
+              }}
+              onSwipeRight={() => {
+                setImmersiveVisible(false);
+                handleLikeProfile();
+              }}
+              onSuperLike={() => {
+                setImmersiveVisible(false);
+                handleSuperLikeProfile();
+              }}
+              onClose={() => setImmersiveVisible(false)}
+            />
+          </Suspense>
         </Modal>
       </View>
     );
@@ -1037,7 +1311,10 @@ export function DiscoverScreen() {
     return (
       <View style={[styles.screen, { paddingTop: insets.top + 16 }]} testID="discover-empty">
         {header(false)}
-        <ScrollView contentContainerStyle={styles.emptyScroll} refreshControl={<RefreshControl refreshing={refreshing} onRefresh={handleRefresh} />}>
+        <ScrollView
+          contentContainerStyle={styles.emptyScroll}
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={handleRefresh} />}
+        >
           {emptyView()}
         </ScrollView>
         {filterSheet}
@@ -1052,7 +1329,15 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
   center: { alignItems: 'center', justifyContent: 'center' },
   flex: { flex: 1 },
-  banner: { flexDirection: 'row', alignItems: 'center', gap: 10, marginHorizontal: 12, marginVertical: 6, padding: 12, borderRadius: 12 },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    marginHorizontal: 12,
+    marginVertical: 6,
+    padding: 12,
+    borderRadius: 12,
+  },
   blue: { backgroundColor: '#EFF6FF' },
   amber: { backgroundColor: '#FFFBEB' },
   lavender: { backgroundColor: '#F3EEF8' },
@@ -1064,7 +1349,16 @@ const styles = StyleSheet.create({
   emptyTitle: { fontSize: 20, fontWeight: '700', textAlign: 'center' },
   emptyText: { fontSize: 14, color: '#666', textAlign: 'center' },
   heading: { marginTop: 12, fontWeight: '700', color: '#666', letterSpacing: 1 },
-  card: { flexDirection: 'row', alignItems: 'center', gap: 10, alignSelf: 'stretch', padding: 14, borderRadius: 12, borderWidth: 1, borderColor: '#eee' },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    alignSelf: 'stretch',
+    padding: 14,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: '#eee',
+  },
   cardGlobal: { backgroundColor: '#A08AB7', borderColor: '#A08AB7' },
   cardTitle: { fontWeight: '600', color: '#111' },
   light: { color: '#fff' },

@@ -17,9 +17,16 @@ export function HandshakeLoader({ size = 320 }: { size?: number }) {
   const left = t.interpolate({ inputRange: [0, 1], outputRange: [-size * 0.12, 0] });
   const right = t.interpolate({ inputRange: [0, 1], outputRange: [size * 0.12, 0] });
   return (
-    <View style={[styles.box, { width: size, height: size }]} accessible accessibilityRole="image"
-      accessibilityLabel="Two hands meeting in a high five" testID="handshake-loader">
-      <Animated.Text style={{ fontSize: size * 0.25, transform: [{ translateX: left }, { scaleX: -1 }] }}>✋</Animated.Text>
+    <View
+      style={[styles.box, { width: size, height: size }]}
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel="Two hands meeting in a high five"
+      testID="handshake-loader"
+    >
+      <Animated.Text style={{ fontSize: size * 0.25, transform: [{ translateX: left }, { scaleX: -1 }] }}>
+        ✋
+      </Animated.Text>
       <Animated.Text style={{ fontSize: size * 0.25, transform: [{ translateX: right }] }}>✋</Animated.Text>
     </View>
   );

@@ -14,7 +14,13 @@ export interface ProfileBoostModalProps {
   profileId: string;
 }
 
-const START: BoostState & { timeLeft: string | null } = { isBoostActive: false, boostEndsAt: null, lastBoostAt: null, canBoost: true, timeLeft: null };
+const START: BoostState & { timeLeft: string | null } = {
+  isBoostActive: false,
+  boostEndsAt: null,
+  lastBoostAt: null,
+  canBoost: true,
+  timeLeft: null,
+};
 
 export function ProfileBoostModal({ visible, onClose, profileId }: ProfileBoostModalProps) {
   const [state, setState] = useState<BoostState & { timeLeft: string | null }>(START);
@@ -27,7 +33,9 @@ export function ProfileBoostModal({ visible, onClose, profileId }: ProfileBoostM
         findProfileById(profileId, 'last_boost_at'),
       ]);
       const endsAt = running.error ? null : ((running.data as { expires_at: string } | null)?.expires_at ?? null);
-      const last = profile.error ? null : ((profile.data as { last_boost_at: string | null } | null)?.last_boost_at ?? null);
+      const last = profile.error
+        ? null
+        : ((profile.data as { last_boost_at: string | null } | null)?.last_boost_at ?? null);
       setState(boostStateNow(endsAt, last));
     } catch (error) {
       logger.error('Error checking boost status:', error);
@@ -46,7 +54,11 @@ export function ProfileBoostModal({ visible, onClose, profileId }: ProfileBoostM
       return;
     }
     if (!state.canBoost && state.lastBoostAt) {
-      showAlert('Weekly Limit Reached', `You can activate your next boost on ${nextBoostAt(state.lastBoostAt).toLocaleDateString()}.`, [{ text: 'OK' }]);
+      showAlert(
+        'Weekly Limit Reached',
+        `You can activate your next boost on ${nextBoostAt(state.lastBoostAt).toLocaleDateString()}.`,
+        [{ text: 'OK' }],
+      );
       return;
     }
     setIsActivating(true);
@@ -55,7 +67,9 @@ export function ProfileBoostModal({ visible, onClose, profileId }: ProfileBoostM
       const { data, error } = await insertBoost(profileId);
       if (error || !data) throw error ?? new Error('No boost stored');
       setState({ ...boostStateNow(data.expires_at, data.started_at), isBoostActive: true, canBoost: false });
-      showAlert('🚀 Boost Activated!', 'Your profile will be shown to more people for the next 30 minutes!', [{ text: 'Great!', onPress: onClose }]);
+      showAlert('🚀 Boost Activated!', 'Your profile will be shown to more people for the next 30 minutes!', [
+        { text: 'Great!', onPress: onClose },
+      ]);
     } catch (error) {
       logger.error('Error activating boost:', error);
       showAlert('Error', 'Failed to activate boost. Please try again.');
@@ -71,23 +85,45 @@ export function ProfileBoostModal({ visible, onClose, profileId }: ProfileBoostM
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
       <View style={styles.backdrop}>
         <View style={styles.sheet} testID="boost-dialog">
-          <Pressable style={styles.close} onPress={onClose} accessibilityRole="button" accessibilityLabel="Close" testID="boost-close">
+          <Pressable
+            style={styles.close}
+            onPress={onClose}
+            accessibilityRole="button"
+            accessibilityLabel="Close"
+            testID="boost-close"
+          >
             <MaterialCommunityIcons name="close" size={24} color="#fff" />
           </Pressable>
           <MaterialCommunityIcons name="rocket-launch" size={48} color="#F5C542" />
           <Text style={styles.title}>Profile Boost</Text>
           <Text style={styles.subtitle}>Get 10x more visibility for 30 minutes</Text>
-          {['10x more profile views', 'Appear at the top of discovery', 'Lasts for 30 minutes', 'Available once per week'].map((line) => (
-            <Text key={line} style={styles.feature}>• {line}</Text>
+          {[
+            '10x more profile views',
+            'Appear at the top of discovery',
+            'Lasts for 30 minutes',
+            'Available once per week',
+          ].map((line) => (
+            <Text key={line} style={styles.feature}>
+              • {line}
+            </Text>
           ))}
           {state.isBoostActive && state.boostEndsAt ? (
-            <Text style={styles.box} testID="boost-active">Boost Active - {state.timeLeft} remaining</Text>
+            <Text style={styles.box} testID="boost-active">
+              Boost Active - {state.timeLeft} remaining
+            </Text>
           ) : null}
           {!state.isBoostActive && !state.canBoost && state.lastBoostAt ? (
-            <Text style={styles.box} testID="boost-next">Next boost available on {nextBoostAt(state.lastBoostAt).toLocaleDateString()}</Text>
+            <Text style={styles.box} testID="boost-next">
+              Next boost available on {nextBoostAt(state.lastBoostAt).toLocaleDateString()}
+            </Text>
           ) : null}
-          <Pressable style={[styles.button, (state.isBoostActive || !state.canBoost) && styles.grey]} disabled={disabled}
-            onPress={() => void handleActivateBoost()} accessibilityRole="button" testID="boost-activate">
+          <Pressable
+            style={[styles.button, (state.isBoostActive || !state.canBoost) && styles.grey]}
+            disabled={disabled}
+            onPress={() => void handleActivateBoost()}
+            accessibilityRole="button"
+            testID="boost-activate"
+          >
             {isActivating ? <ActivityIndicator color="#fff" /> : <Text style={styles.buttonText}>{label}</Text>}
           </Pressable>
         </View>
@@ -98,13 +134,28 @@ export function ProfileBoostModal({ visible, onClose, profileId }: ProfileBoostM
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.6)' },
-  sheet: { backgroundColor: '#2a2238', borderTopLeftRadius: 24, borderTopRightRadius: 24, padding: 24, alignItems: 'center', gap: 8, maxHeight: '85%' },
+  sheet: {
+    backgroundColor: '#2a2238',
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    padding: 24,
+    alignItems: 'center',
+    gap: 8,
+    maxHeight: '85%',
+  },
   close: { position: 'absolute', top: 16, right: 16 },
   title: { color: '#fff', fontSize: 22, fontWeight: '700' },
   subtitle: { color: '#ddd' },
   feature: { color: '#fff', alignSelf: 'flex-start' },
   box: { color: '#fff', backgroundColor: 'rgba(255,255,255,0.12)', padding: 10, borderRadius: 10 },
-  button: { backgroundColor: '#A08AB7', borderRadius: 12, paddingVertical: 14, alignSelf: 'stretch', alignItems: 'center', marginTop: 8 },
+  button: {
+    backgroundColor: '#A08AB7',
+    borderRadius: 12,
+    paddingVertical: 14,
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    marginTop: 8,
+  },
   grey: { backgroundColor: '#777' },
   buttonText: { color: '#fff', fontWeight: '700' },
 });

@@ -3,7 +3,7 @@ import { router } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useTranslate } from '@/components/profile/useTranslate';
+import { useTranslate } from '@/lib/i18n/useTranslate';
 
 /** Past this drag, the banner leaves. */
 export const DISMISS_DISTANCE = 100;
@@ -34,13 +34,19 @@ export function VerificationBanner({ onDismiss }: { onDismiss?: () => void }) {
   const opacity = x.interpolate({ inputRange: [-400, 0, 400], outputRange: [0, 1, 0], extrapolate: 'clamp' });
   return (
     <Animated.View style={{ transform: [{ translateX: x }], opacity }} {...pan.panHandlers}>
-      <Pressable style={styles.card} onPress={() => router.push('/settings/privacy?scrollTo=verification')} testID="verification-banner">
+      <Pressable
+        style={styles.card}
+        onPress={() => router.push('/settings/privacy?scrollTo=verification')}
+        testID="verification-banner"
+      >
         <View style={styles.tile}>
           <MaterialCommunityIcons name="shield-check" size={22} color="#fff" />
         </View>
         <View style={styles.flex}>
           <Text style={styles.title}>{t('verification.banner.getVerified', 'Get verified for 3x more matches')}</Text>
-          <Text style={styles.sub}>{t('verification.banner.subtitle', 'Verified profiles are trusted more and seen first')}</Text>
+          <Text style={styles.sub}>
+            {t('verification.banner.subtitle', 'Verified profiles are trusted more and seen first')}
+          </Text>
         </View>
         <MaterialCommunityIcons name="chevron-right" size={22} color="#999" />
       </Pressable>
@@ -49,7 +55,15 @@ export function VerificationBanner({ onDismiss }: { onDismiss?: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  card: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 12, margin: 12, borderRadius: 12, backgroundColor: '#F3EEF8' },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    padding: 12,
+    margin: 12,
+    borderRadius: 12,
+    backgroundColor: '#F3EEF8',
+  },
   tile: { backgroundColor: '#A08AB7', borderRadius: 8, padding: 6 },
   flex: { flex: 1 },
   title: { fontWeight: '700', color: '#111' },

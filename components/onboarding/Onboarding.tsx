@@ -1,6 +1,6 @@
 import * as Haptics from 'expo-haptics';
 import { router, useLocalSearchParams } from 'expo-router';
-import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Keyboard, StyleSheet, View } from 'react-native';
 
@@ -45,6 +45,9 @@ import { useToast } from '@/providers/ToastProvider';
 import { onboardingStoreReady, useOnboardingStore, type AnswerField, type OnboardingAnswers } from '@/stores/onboardingStore';
 
 import type { EmbeddedStepProps } from './embedded/PendingEmbeddedStep';
+import PhotosStep from './embedded/PhotosStep';
+import PromptsStep from './embedded/PromptsStep';
+import VoiceIntroStep from './embedded/VoiceIntroStep';
 import { OnboardingLayout } from './OnboardingLayout';
 import {
   ChipSelect,
@@ -58,11 +61,13 @@ import {
   TextInputStep,
 } from './steps';
 
-// The embedded photo, prompt and voice steps load when first reached.
-const EMBEDDED: Record<number, React.LazyExoticComponent<(props: EmbeddedStepProps) => React.JSX.Element>> = {
-  27: lazy(() => import('./embedded/PhotosStep')),
-  28: lazy(() => import('./embedded/PromptsStep')),
-  29: lazy(() => import('./embedded/VoiceIntroStep')),
+// The embedded photo, prompt and voice steps. While they are small stand-ins
+// they ride in the wizard's own chunk: split apart they would share their one
+// module, which the web build then puts into the first load.
+const EMBEDDED: Record<number, (props: EmbeddedStepProps) => React.JSX.Element> = {
+  27: PhotosStep,
+  28: PromptsStep,
+  29: VoiceIntroStep,
 };
 
 const SAVING_TOAST_DELAY_MS = 600;

@@ -40,7 +40,7 @@ import { ProfileActionsSheet } from './ProfileActionsSheet';
 import { ProfileReviewDisplay } from './ProfileReviewDisplay';
 import { LocationSection, LookingForSection, ProfileCompletenessBanner, VitalsSection } from './ProfileSections';
 import { useVoicePlayback } from './useVoicePlayback';
-import { useTranslate } from './useTranslate';
+import { useTranslate } from '@/lib/i18n/useTranslate';
 import { VoiceCard } from './VoiceCard';
 import { useWatermark } from './useWatermark';
 import { logger } from '@/lib/logger';

@@ -40,7 +40,7 @@ import { ProfileReviewDisplay } from './ProfileReviewDisplay';
 import { LocationSection, LookingForSection } from './ProfileSections';
 import { SafeBlurView } from './SafeBlurView';
 import { useVoicePlayback } from './useVoicePlayback';
-import { useTranslate } from './useTranslate';
+import { useTranslate } from '@/lib/i18n/useTranslate';
 import { VoiceCard } from './VoiceCard';
 import { useWatermark } from './useWatermark';
 import { ZoomablePhotoWrapper } from './ZoomablePhotoWrapper';

@@ -14,7 +14,7 @@ import { LIKE_COMMENT_MAX, commentCounterColor, limitComment, type LikedContent 
 import { LAVENDER } from '@/lib/theme/theme';
 
 import { PLACEHOLDER_PORTRAIT } from './placeholderPortrait';
-import { useTranslate } from './useTranslate';
+import { useTranslate } from '@/lib/i18n/useTranslate';
 
 export interface LikeSheetProps {
   content: LikedContent | null;

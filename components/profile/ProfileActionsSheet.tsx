@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useTranslate } from './useTranslate';
+import { useTranslate } from '@/lib/i18n/useTranslate';
 
 export interface ProfileActionsSheetProps {
   visible: boolean;

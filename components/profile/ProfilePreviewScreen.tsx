@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useMemo, useState } from 'react';
+import { lazy, Suspense, useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,10 +9,14 @@ import { LAVENDER } from '@/lib/theme/theme';
 import { useColorScheme } from '@/lib/theme/useColorScheme';
 import { useAuth } from '@/providers/AuthProvider';
 
-import { DiscoveryProfileView, type ShownPreferences, type ShownProfile } from './DiscoveryProfileView';
-import { ImmersiveProfileCard } from './ImmersiveProfileCard';
-import { useTranslate } from './useTranslate';
+import type { ShownPreferences, ShownProfile } from './DiscoveryProfileView';
+import { useTranslate } from '@/lib/i18n/useTranslate';
 import { logger } from '@/lib/logger';
+
+// The profile views load on demand, in the one module the profile routes share,
+// so the web build keeps them out of the first load.
+const DiscoveryProfileView = lazy(() => import('./views').then((m) => ({ default: m.DiscoveryProfileView })));
+const ImmersiveProfileCard = lazy(() => import('./views').then((m) => ({ default: m.ImmersiveProfileCard })));
 
 interface Shown {
   profile: ShownProfile & { height_unit?: string | null };
@@ -101,15 +105,17 @@ export function ProfilePreviewScreen() {
   const heightUnit = current.profile.height_unit ?? 'imperial';
   return (
     <View style={styles.page} testID="profile-preview">
-      <DiscoveryProfileView
-        profile={current.profile}
-        preferences={current.preferences}
-        heightUnit={heightUnit}
-        hideActions
-        isOwnProfile
-        onOpenFullScreen={() => setFullScreen(true)}
-        renderHeader={() => <View style={styles.backSpace} />}
-      />
+      <Suspense fallback={null}>
+        <DiscoveryProfileView
+          profile={current.profile}
+          preferences={current.preferences}
+          heightUnit={heightUnit}
+          hideActions
+          isOwnProfile
+          onOpenFullScreen={() => setFullScreen(true)}
+          renderHeader={() => <View style={styles.backSpace} />}
+        />
+      </Suspense>
       <Pressable
         onPress={() => router.back()}
         style={[styles.back, { top: insets.top + 8 }]}
@@ -120,15 +126,17 @@ export function ProfilePreviewScreen() {
         <MaterialCommunityIcons name="arrow-left" size={22} color="#1F2937" />
       </Pressable>
       <Modal visible={fullScreen} animationType="slide" onRequestClose={() => setFullScreen(false)}>
-        <ImmersiveProfileCard
-          profile={current.profile}
-          preferences={current.preferences}
-          visible={fullScreen}
-          isMatched
-          isOwnProfile
-          heightUnit={heightUnit}
-          onClose={() => setFullScreen(false)}
-        />
+        <Suspense fallback={null}>
+          <ImmersiveProfileCard
+            profile={current.profile}
+            preferences={current.preferences}
+            visible={fullScreen}
+            isMatched
+            isOwnProfile
+            heightUnit={heightUnit}
+            onClose={() => setFullScreen(false)}
+          />
+        </Suspense>
       </Modal>
     </View>
   );

@@ -12,7 +12,7 @@ import {
 import { LAVENDER } from '@/lib/theme/theme';
 
 import { StarRating } from './StarRating';
-import { useTranslate } from './useTranslate';
+import { useTranslate } from '@/lib/i18n/useTranslate';
 
 export interface ProfileReviewDisplayProps {
   profileId: string;

@@ -8,7 +8,7 @@ import { buildVitals, type VitalsPreferences, type VitalsProfile } from '@/lib/p
 import { LAVENDER } from '@/lib/theme/theme';
 import { useColorScheme } from '@/lib/theme/useColorScheme';
 
-import { useTranslate } from './useTranslate';
+import { useTranslate } from '@/lib/i18n/useTranslate';
 
 interface EntryProps {
   icon: string;
