@@ -56,7 +56,14 @@ const SAMPLE_INPUTS = [
 
 // The welcome screen's three value labels: English breaks each after its first word.
 const WELCOME_LABELS = ['auth.welcome.verifiedSafe', 'auth.welcome.smartMatching', 'auth.welcome.privacyFirst'];
-const SUPPORT: LanguageRules['supportAddress'] = { keys: ['auth.restricted.message'], position: 'end' };
+// Every text that sends the member to support ends with the configured address.
+const SUPPORT_KEYS = [
+  'auth.restricted.message',
+  'profile.support.contactMessage',
+  'safetyCenter.alerts.emailUs',
+  'verification.tooManyAttemptsMessage',
+];
+const SUPPORT: LanguageRules['supportAddress'] = { keys: SUPPORT_KEYS, position: 'end' };
 
 const NO_SPACE_BEFORE_MARKS: CharacterRule = {
   reason: 'no space before "?", "!" or ":"',
@@ -75,14 +82,78 @@ const SPACED_HYPHEN_RULE: CharacterRule = {
   onRawText: true,
 };
 
-const kept = (...groups: string[][]) => [...SAMPLE_INPUTS, 'moderation.report.charsCount', ...groups.flat()];
+/** Screen texts with nothing to translate: sample names, the version line, organisations' own names. */
+const SCREEN_TEXTS_AS_IS = [
+  'matches.emptyPreviewName',
+  'messages.emptyPreviewName',
+  'profile.appVersion',
+  'betaFeedback.emailPlaceholder',
+  'countryBlocking.blockedCountriesCount',
+  ...['trevor', 'transLifeline', 'glbtHotline', 'rainn'].map((key) => `safetyCenter.resources.${key}.name`),
+];
+
+const kept = (...groups: string[][]) => [
+  ...SAMPLE_INPUTS,
+  'moderation.report.charsCount',
+  ...SCREEN_TEXTS_AS_IS,
+  ...groups.flat(),
+];
 const under = (prefix: string, keys: string) => keys.split(' ').map((key) => `${prefix}.${key}`);
+
+// Screen words that French writes as English does (loanwords, names of languages, the zodiac sign).
+const FRENCH_SCREEN_WORDS = [
+  'matchingPreferences.distance',
+  'settings.matchingPreferences.distance',
+  'settings.matchingPreferences.miles',
+  'reviews.excellent',
+  'reviews.categories.communicationResponsiveness.short',
+  'reviews.categories.respectBoundaries.short',
+  'messages.title',
+  'messages.conversations',
+  'messages.conversation',
+  'messages.archiveSuccess',
+  'messages.pinSuccess',
+  'messages.archivedFolderCount',
+  'messages.archivedFolderCountOne',
+  'profile.orientation',
+  'profile.notifications',
+  'betaFeedback.description',
+  'betaFeedback.bug',
+  'profileCard.preferences.children.adoption',
+  'profileCard.vitals.orientation',
+  'profileCard.vitals.religion',
+  'profileCard.vitals.finances',
+  'profileCard.compatibility.compatible',
+  'profileValues.gender.Genderfluid',
+  'profileValues.gender.Genderqueer',
+  'profileValues.orientation.Gay',
+  'profileValues.orientation.Queer',
+  'profileValues.orientation.Homoflexible',
+  'profileValues.religion.Sikh',
+  'profileValues.zodiac.Cancer',
+  'profileValues.language.Mandarin',
+  'profileValues.language.Hindi',
+  'profileValues.language.Tagalog',
+  'profileValues.language.Bengali',
+  'profileValues.language.Swahili',
+  'profileValues.language.Yoruba',
+  'profileValues.language.Somali',
+  'profileValues.language.Marathi',
+  'profileValues.language.Gujarati',
+  'profileValues.language.Kannada',
+  'profileValues.language.Malayalam',
+  'profileValues.language.Khmer',
+  'profileValues.language.Lao',
+  'profileValues.language.Kazakh',
+];
 
 export const frenchRules: LanguageRules = {
   code: 'fr',
   given: { include: WITH_AUTH, exclude: ENGLISH_IN_EVERY_SECOND_SET_TABLE },
   further: furtherAfter(WITH_AUTH),
+  furtherComplete: true,
   englishKept: kept(
+    FRENCH_SCREEN_WORDS,
     ['moderation.report.reasons.spam', 'whatsNew.version'],
     ['tabs.messages', 'auth.signIn.email', 'auth.signUp.email', 'common.ok', 'discover.swipe.like'],
     under('filters', 'religion minimum maximum miles'),
@@ -444,7 +515,7 @@ export const georgianRules: LanguageRules = {
   englishKept: kept(),
   productNameReplaced: ['auth.welcome.title'],
   // The address takes the Georgian ending "-ზე" before the full stop.
-  supportAddress: { keys: ['auth.restricted.message'], position: 'inside' },
+  supportAddress: { keys: SUPPORT_KEYS, position: 'inside' },
   lineBreakExceptions: WELCOME_LABELS,
   forbidden: [
     NO_ELLIPSIS_SIGN,
