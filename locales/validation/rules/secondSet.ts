@@ -206,11 +206,45 @@ const GERMAN_INFORMAL = [
   'discover.banner',
 ];
 
+// Screen words that German writes as English does (loanwords, names of languages, the pronoun they/them).
+const GERMAN_SCREEN_WORDS = [
+  'appearanceSettings.system',
+  'matches.title',
+  'notificationSettings.status',
+  'profileCard.preferences.children.adoption',
+  'profileCard.section.mustHaves',
+  'profileCard.section.lookingForMustHaves',
+  'profileCard.vitals.religion',
+  'profileCard.compatibility.matchLabel',
+  'profileValues.gender.Genderfluid',
+  'profileValues.gender.Genderqueer',
+  'profileValues.orientation.Queer',
+  'profileValues.pronouns.they/them',
+  'profileValues.religion.Sikh',
+  'profileValues.politics.Liberal',
+  'profileValues.language.Mandarin',
+  'profileValues.language.Hindi',
+  'profileValues.language.Tagalog',
+  'profileValues.language.Urdu',
+  'profileValues.language.Yoruba',
+  'profileValues.language.Hausa',
+  'profileValues.language.Somali',
+  'profileValues.language.Tamil',
+  'profileValues.language.Telugu',
+  'profileValues.language.Marathi',
+  'profileValues.language.Gujarati',
+  'profileValues.language.Kannada',
+  'profileValues.language.Malayalam',
+  'profileValues.language.Khmer',
+];
+
 export const germanRules: LanguageRules = {
   code: 'de',
   given: { include: WITH_AUTH, exclude: ENGLISH_IN_EVERY_SECOND_SET_TABLE },
   further: furtherAfter(WITH_AUTH),
+  furtherComplete: true,
   englishKept: kept(
+    GERMAN_SCREEN_WORDS,
     ['moderation.report.reasons.spam', 'whatsNew.version', 'likes.title'],
     ['tabs.likes', 'tabs.matches', 'common.ok', 'discover.swipe.like', 'discover.card.matchPercent'],
     ['discover.ageSlider.minimum', 'discover.ageSlider.maximum', 'discover.match.exclamation'],
