@@ -323,11 +323,44 @@ export const polishRules: LanguageRules = {
   ],
 };
 
+// Screen words that Spanish writes as English does (orientations, names of languages and signs).
+const SPANISH_SCREEN_WORDS = [
+  'settings.matchingPreferences.childrenNo',
+  'betaFeedback.error',
+  'notificationSettings.error',
+  'profileValues.orientation.Gay',
+  'profileValues.orientation.Bisexual',
+  'profileValues.orientation.Queer',
+  'profileValues.orientation.Asexual',
+  'profileValues.orientation.Pansexual',
+  'profileValues.orientation.Demisexual',
+  'profileValues.orientation.Omnisexual',
+  'profileValues.orientation.Androsexual',
+  'profileValues.orientation.Sapiosexual',
+  'profileValues.orientation.Heteroflexible',
+  'profileValues.orientation.Homoflexible',
+  'profileValues.politics.Liberal',
+  'profileValues.zodiac.Aries',
+  'profileValues.zodiac.Leo',
+  'profileValues.zodiac.Virgo',
+  'profileValues.zodiac.Libra',
+  'profileValues.language.Hindi',
+  'profileValues.language.Urdu',
+  'profileValues.language.Yoruba',
+  'profileValues.language.Hausa',
+  'profileValues.language.Tamil',
+  'profileValues.language.Telugu',
+  'profileValues.language.Malayalam',
+  'profileValues.language.Lao',
+];
+
 export const spanishRules: LanguageRules = {
   code: 'es',
   given: { include: WITH_AUTH, exclude: ENGLISH_IN_EVERY_SECOND_SET_TABLE },
   further: furtherAfter(WITH_AUTH),
+  furtherComplete: true,
   englishKept: kept(
+    SPANISH_SCREEN_WORDS,
     ['moderation.report.reasons.spam'],
     ['common.ok', 'common.no', 'common.error', 'discover.swipe.like', 'onboarding.options.childrenOptions.no'],
     ...['onboarding.orientationOptions', 'onboarding.options.orientations'].map((group) =>
