@@ -385,11 +385,31 @@ export const spanishRules: LanguageRules = {
   ],
 };
 
+// Screen words that Portuguese writes as English does (orientations, faiths, names of languages).
+const PORTUGUESE_SCREEN_WORDS = [
+  'profileValues.orientation.Gay',
+  'profileValues.orientation.Queer',
+  'profileValues.orientation.Pansexual',
+  'profileValues.religion.Hindu',
+  'profileValues.religion.Sikh',
+  'profileValues.politics.Liberal',
+  'profileValues.zodiac.Libra',
+  'profileValues.language.Hindi',
+  'profileValues.language.Urdu',
+  'profileValues.language.Bengali',
+  'profileValues.language.Somali',
+  'profileValues.language.Pashto',
+  'profileValues.language.Punjabi',
+  'profileValues.language.Khmer',
+];
+
 export const portugueseRules: LanguageRules = {
   code: 'pt',
   given: { include: WITH_AUTH, exclude: ENGLISH_IN_EVERY_SECOND_SET_TABLE },
   further: furtherAfter(WITH_AUTH),
+  furtherComplete: true,
   englishKept: kept(
+    PORTUGUESE_SCREEN_WORDS,
     ['moderation.report.reasons.spam'],
     ['auth.signIn.email', 'auth.signUp.email', 'common.ok', 'discover.swipe.like', 'discover.match.exclamation'],
     ...['onboarding.orientationOptions', 'onboarding.options.orientations'].map((group) =>
