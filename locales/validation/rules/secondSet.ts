@@ -433,11 +433,42 @@ export const portugueseRules: LanguageRules = {
   ],
 };
 
+// Screen words that Italian writes as English does (loanwords it keeps, names of languages).
+const ITALIAN_SCREEN_WORDS = [
+  'settings.matchingPreferences.childrenNo',
+  'reviews.privacy',
+  'profile.account',
+  'betaFeedback.bug',
+  'profileValues.gender.Genderfluid',
+  'profileValues.gender.Genderqueer',
+  'profileValues.orientation.Gay',
+  'profileValues.orientation.Queer',
+  'profileValues.religion.Sikh',
+  'profileValues.language.Cantonese',
+  'profileValues.language.Hindi',
+  'profileValues.language.Tagalog',
+  'profileValues.language.Urdu',
+  'profileValues.language.Swahili',
+  'profileValues.language.Yoruba',
+  'profileValues.language.Hausa',
+  'profileValues.language.Punjabi',
+  'profileValues.language.Tamil',
+  'profileValues.language.Telugu',
+  'profileValues.language.Marathi',
+  'profileValues.language.Gujarati',
+  'profileValues.language.Kannada',
+  'profileValues.language.Malayalam',
+  'profileValues.language.Khmer',
+  'profileValues.language.Lao',
+];
+
 export const italianRules: LanguageRules = {
   code: 'it',
   given: { include: WITH_AUTH, exclude: ENGLISH_IN_EVERY_SECOND_SET_TABLE },
   further: furtherAfter(WITH_AUTH),
+  furtherComplete: true,
   englishKept: kept(
+    ITALIAN_SCREEN_WORDS,
     ['moderation.report.reasons.spam'],
     under('auth.signIn', 'email password'),
     under('auth.signUp', 'email password'),
