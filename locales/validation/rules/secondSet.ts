@@ -508,6 +508,7 @@ export const russianRules: LanguageRules = {
   code: 'ru',
   given: { include: WITHOUT_AUTH, exclude: [...ENGLISH_IN_EVERY_SECOND_SET_TABLE, ...AFTER_VOICE_INTRO] },
   further: furtherAfter(WITHOUT_AUTH, AFTER_VOICE_INTRO),
+  furtherComplete: true,
   englishKept: kept(['auth.welcome.title']),
   supportAddress: SUPPORT,
   forbidden: [
@@ -518,8 +519,9 @@ export const russianRules: LanguageRules = {
     SPACED_HYPHEN,
     { reason: 'ё is always written', pattern: /(?<!\p{L})(еще|все равно|партнер\p{L}*|Восхищен)(?!\p{L})/iu },
     latinWordsOnly(
-      // DELETE is the word the account-deletion screen asks the member to type.
-      ['Tavrin', 'Super', 'Like', 'GPS', 'ASL', 'Google', 'Apple', 'DELETE', 'RTL', 'LTR'],
+      // DELETE is the word the account-deletion screen asks the member to type; SHA names the hash the
+      // contact-blocking texts describe.
+      ['Tavrin', 'Super', 'Like', 'GPS', 'ASL', 'Google', 'Apple', 'DELETE', 'RTL', 'LTR', 'SHA'],
       'Latin letters stand only in the words the table keeps',
     ),
     onlyIn(
@@ -546,7 +548,7 @@ export const ukrainianRules: LanguageRules = {
     SPACED_HYPHEN,
     { reason: 'Ukrainian has no ё, ы, э or ъ', pattern: /[ёыэъЁЫЭЪ]/ },
     latinWordsOnly(
-      ['Tavrin', 'Super', 'Like', 'GPS', 'ASL', 'Email', 'email', 'Google', 'Apple', 'DELETE', 'RTL', 'LTR'],
+      ['Tavrin', 'Super', 'Like', 'GPS', 'ASL', 'Email', 'email', 'Google', 'Apple', 'DELETE', 'RTL', 'LTR', 'SHA'],
       'Latin letters stand only in the words the table keeps',
     ),
     onlyIn(
@@ -644,7 +646,7 @@ export const georgianRules: LanguageRules = {
       pattern: /[\u2010-\u2015\u00AB\u00BB\u201C-\u201F\u3000-\u303F\uFF00-\uFF65]/,
     },
     latinWordsOnly(
-      ['Tavrin', 'Google', 'Apple', 'Super', 'Like', 'Likes', 'DELETE', 'RTL', 'LTR'],
+      ['Tavrin', 'Google', 'Apple', 'Super', 'Like', 'Likes', 'DELETE', 'RTL', 'LTR', 'SHA'],
       'Latin letters stand only in the names the table keeps',
       ['auth.signUp.errorAccountExistsGoogle', 'auth.signUp.errorAccountExistsApple'],
     ),
