@@ -538,6 +538,7 @@ export const ukrainianRules: LanguageRules = {
   code: 'uk',
   given: { include: WITH_AUTH, exclude: [...ENGLISH_IN_EVERY_SECOND_SET_TABLE, ...AFTER_VOICE_INTRO] },
   further: furtherAfter(WITH_AUTH, AFTER_VOICE_INTRO),
+  furtherComplete: true,
   englishKept: kept(['auth.welcome.title', 'auth.signIn.email', 'auth.signUp.email']),
   supportAddress: SUPPORT,
   forbidden: [
