@@ -293,11 +293,25 @@ export const germanRules: LanguageRules = {
   ],
 };
 
+// Screen words that Polish writes as English does (Queer, Genderqueer, names of languages).
+const POLISH_SCREEN_WORDS = [
+  'profileValues.gender.Genderqueer',
+  'profileValues.orientation.Queer',
+  'profileValues.language.Hindi',
+  'profileValues.language.Urdu',
+  'profileValues.language.Hausa',
+  'profileValues.language.Telugu',
+  'profileValues.language.Marathi',
+  'profileValues.language.Kannada',
+];
+
 export const polishRules: LanguageRules = {
   code: 'pl',
   given: { include: WITH_AUTH, exclude: ENGLISH_IN_EVERY_SECOND_SET_TABLE },
   further: furtherAfter(WITH_AUTH),
+  furtherComplete: true,
   englishKept: kept(
+    POLISH_SCREEN_WORDS,
     ['moderation.report.reasons.spam'],
     ['auth.signIn.email', 'auth.signUp.email', 'common.ok', 'discover.ageSlider.minimum', 'filters.minimum'],
     ['onboarding.orientationOptions.queer', 'onboarding.options.orientations.queer'],
