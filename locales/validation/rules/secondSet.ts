@@ -597,6 +597,7 @@ export const chineseRules: LanguageRules = {
   code: 'zh',
   given: { include: WITHOUT_AUTH, exclude: ENGLISH_IN_EVERY_SECOND_SET_TABLE },
   further: furtherAfter(WITHOUT_AUTH),
+  furtherComplete: true,
   englishKept: kept(['auth.welcome.title'], under('onboarding.pronounOptions', 'sheHer heHim theyThem sheThey heThey')),
   supportAddress: SUPPORT,
   forbidden: [
@@ -624,6 +625,7 @@ export const chineseRules: LanguageRules = {
         'DELETE',
         'RTL',
         'LTR',
+        'SHA',
       ],
       'Latin letters stand only in the words the table keeps',
     ),
