@@ -1,5 +1,6 @@
 import { withAddress } from '../addressText';
 import type { LanguageTable } from '../validation/validateTable';
+import { kaScreens } from './screens';
 
 export const ka: LanguageTable = {
   tabs: {
@@ -480,15 +481,6 @@ export const ka: LanguageTable = {
       errorMessage: 'თანხვედრის გაუქმება ვერ მოხერხდა. გთხოვთ, სცადოთ თავიდან.',
     },
   },
-  toast: {
-    tooFarTitle: 'ძალიან შორსაა',
-    tooFarMessage: 'ამ ადამიანის ძებნის პრეფერენციები თქვენს რეგიონს არ მოიცავს.',
-    newMessageFrom: 'ახალი შეტყობინება {{name}}-ისგან',
-    userLikesYou: '{{name}}-ს მოსწონხართ!',
-    tapToSeeProfile: 'შეეხეთ პროფილის სანახავად',
-    reactedWith: '{{name}}-მა გამოეხმაურა {{emoji}}',
-    tapToViewConversation: 'შეეხეთ საუბრის სანახავად',
-  },
   whatsNew: {
     title: 'სიახლეები',
     version: 'ვერსია {{version}}',
@@ -633,4 +625,5 @@ export const ka: LanguageTable = {
     timeHours: '{{count}} საათის წინ',
     timeDays: '{{count}} დღის წინ',
   },
+  ...kaScreens,
 };
