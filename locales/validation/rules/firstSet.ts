@@ -327,6 +327,7 @@ export const turkishRules: LanguageRules = {
   code: 'tr',
   given: FIRST_FIVE,
   further: AFTER_FIRST_FIVE,
+  furtherComplete: true,
   englishKept: [
     'discover.superLikesRemaining',
     'discover.ageSlider.minimum',
@@ -341,6 +342,16 @@ export const turkishRules: LanguageRules = {
     'onboarding.personality.politics.liberal',
     'onboarding.options.politicalViews.liberal',
     'onboarding.options.religions.hindu',
+    // The identity terms Turkish writes as English does, on a shown profile too.
+    'profileValues.gender.Non-binary',
+    'profileValues.orientation.Queer',
+    'profileValues.politics.Liberal',
+    // A loan word Turkish spells as English does.
+    'moderation.report.reasons.spam',
+    // Organisations go by their own names.
+    'safetyCenter.resources.trevor.name',
+    'safetyCenter.resources.transLifeline.name',
+    'safetyCenter.resources.glbtHotline.name',
     ...NOTHING_TO_TRANSLATE,
   ],
   supportAddress: { keys: SUPPORT_KEYS, position: 'end' },
