@@ -86,7 +86,8 @@ const LANGUAGES: Language[] = [
     deviceLocale: 'id-ID',
     rtl: false,
     tabs: ['Jelajahi', 'Suka', 'Kecocokan', 'Pesan', 'Profil'],
-    tagline: ENGLISH_TAGLINE,
+    tagline: 'Temukan pengaturan yang sempurna untuk Anda.',
+    signInTitle: 'Halo! 💜',
   },
 ];
 
