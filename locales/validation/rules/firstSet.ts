@@ -420,7 +420,16 @@ export const bengaliRules: LanguageRules = {
     ],
     exclude: FURTHER_OUTSIDE,
   },
-  englishKept: ['discover.superLikesRemaining'],
+  furtherComplete: true,
+  englishKept: [
+    ...NOTHING_TO_TRANSLATE,
+    'betaFeedback.emailPlaceholder',
+    // Organisations go by their own names.
+    'safetyCenter.resources.trevor.name',
+    'safetyCenter.resources.transLifeline.name',
+    'safetyCenter.resources.glbtHotline.name',
+  ],
+  supportAddress: { keys: SUPPORT_KEYS, position: 'end' },
   forbidden: [
     NO_ELLIPSIS_SIGN,
     STRAIGHT_QUOTES_ONLY,
