@@ -1,5 +1,6 @@
 import { withAddress } from '../addressText';
 import type { LanguageTable } from '../validation/validateTable';
+import { kaOnboarding } from './onboarding';
 import { kaScreens } from './screens';
 
 export const ka: LanguageTable = {
@@ -313,6 +314,7 @@ export const ka: LanguageTable = {
     miles: '{{count}} მილი',
     activeTodayDescription: 'მხოლოდ ბოლო 24 საათში აქტიური მომხმარებლების ჩვენება',
   },
+  onboarding: kaOnboarding,
   deleteAccount: {
     title: 'ანგარიშის წაშლა',
     whatWillBeDeleted: 'რა წაიშლება',

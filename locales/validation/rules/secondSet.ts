@@ -649,6 +649,7 @@ export const georgianRules: LanguageRules = {
   code: 'ka',
   given: { include: ['tabs', 'auth', 'common', 'discover', 'filters'], exclude: ENGLISH_IN_EVERY_SECOND_SET_TABLE },
   further: furtherAfter(['tabs', 'auth', 'common', 'discover', 'filters']),
+  furtherComplete: true,
   englishKept: kept(),
   productNameReplaced: ['auth.welcome.title'],
   // The address takes the Georgian ending "-ზე" before the full stop.
