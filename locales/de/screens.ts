@@ -609,7 +609,7 @@ export const deScreens = {
       'Bei Ihren Kontakten sind keine Telefonnummern gespeichert. Das Blockieren von Kontakten funktioniert nur mit Kontakten, die eine Telefonnummer haben.',
     protected: 'Geschützt',
     protectedMessage:
-      'Blockierte Kontakte in Ihrem Entdecken-Feed: {{count}}.\n\nIhre Telefonnummern wurden direkt hier auf Ihrem Gerät in SHA-256-Codes umgewandelt.\n\nDiese Profile erscheinen nie in Ihrem Feed, und die Personen erfahren nie, dass Sie sie blockiert haben.',
+      'Aus Ihrem Entdecken-Feed ausgeschlossene Kontakte: {{count}}.\n\nIhre Telefonnummern wurden direkt hier auf Ihrem Gerät in SHA-256-Codes umgewandelt.\n\nDiese Profile erscheinen nie in Ihrem Feed, und die Personen erfahren nie, dass Sie sie blockiert haben.',
     gotIt: 'Verstanden',
     clearContactBlocks: 'Kontaktsperren aufheben',
     clearContactBlocksMessage:

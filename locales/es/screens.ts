@@ -236,14 +236,14 @@ export const esScreens = {
     emptyPreviewActive: 'En línea',
     seeWhoLikesYou: 'Ver a quién le gustas',
     noNewLikes: 'Aún no hay likes nuevos',
-    personHas: 'persona te',
-    peopleHave: 'personas te',
+    personHas: 'persona te dio',
+    peopleHave: 'personas te dieron',
     sayHi: '¡Saluda! 👋',
     youLabel: 'Tú: ',
     connections: '{{count}} conexiones',
     connection: '{{count}} conexión',
     emptyPreviewName: 'Alex, 28',
-    likesCount: '{{count}} {{likes}} dieron like',
+    likesCount: '{{count}} {{likes}} like',
     timeAgo: {
       justNow: 'Justo ahora',
       minutesAgo: 'hace {{count}} min',
@@ -598,7 +598,7 @@ export const esScreens = {
       'Tus contactos no tienen números de teléfono guardados. El bloqueo de contactos solo funciona con contactos que tengan número de teléfono.',
     protected: 'Protegido',
     protectedMessage:
-      'Contactos bloqueados en tu feed de Descubrir: {{count}}.\n\nSus números de teléfono se convirtieron en códigos SHA-256 aquí mismo, en tu dispositivo.\n\nEstos perfiles nunca aparecerán en tu feed, y nunca se enteran de que los bloqueaste.',
+      'Contactos excluidos de tu feed de Descubrir: {{count}}.\n\nSus números de teléfono se convirtieron en códigos SHA-256 aquí mismo, en tu dispositivo.\n\nEstos perfiles nunca aparecerán en tu feed, y nunca se enteran de que los bloqueaste.',
     gotIt: 'Entendido',
     clearContactBlocks: 'Quitar bloqueos de contactos',
     clearContactBlocksMessage:

@@ -606,7 +606,7 @@ export const frScreens = {
       "Vos contacts n'ont aucun numéro de téléphone enregistré. Le blocage des contacts ne fonctionne qu'avec des contacts qui ont un numéro de téléphone.",
     protected: 'Protégé',
     protectedMessage:
-      "Contacts bloqués dans votre fil Découvrir : {{count}}.\n\nLeurs numéros de téléphone ont été transformés en codes SHA-256 ici même, sur votre appareil.\n\nCes profils n'apparaîtront jamais dans votre fil, et ces personnes ne sont jamais informées que vous les avez bloquées.",
+      "Contacts désormais écartés de votre fil Découvrir : {{count}}.\n\nLeurs numéros de téléphone ont été transformés en codes SHA-256 ici même, sur votre appareil.\n\nCes profils n'apparaîtront jamais dans votre fil, et ces personnes ne sont jamais informées que vous les avez bloquées.",
     gotIt: 'Compris',
     clearContactBlocks: 'Supprimer les blocages de contacts',
     clearContactBlocksMessage:

@@ -601,7 +601,7 @@ export const itScreens = {
       'I tuoi contatti non hanno numeri di telefono salvati. Il blocco contatti funziona solo con contatti che hanno un numero di telefono.',
     protected: 'Protetto',
     protectedMessage:
-      'Contatti bloccati nel tuo feed di Scopri: {{count}}.\n\nI loro numeri di telefono sono stati trasformati in codici SHA-256 proprio qui, sul tuo dispositivo.\n\nQuesti profili non compariranno mai nel tuo feed, e queste persone non sapranno mai che le hai bloccate.',
+      'Contatti esclusi dal tuo feed di Scopri: {{count}}.\n\nI loro numeri di telefono sono stati trasformati in codici SHA-256 proprio qui, sul tuo dispositivo.\n\nQuesti profili non compariranno mai nel tuo feed, e queste persone non sapranno mai che le hai bloccate.',
     gotIt: 'Capito',
     clearContactBlocks: 'Rimuovi i blocchi dei contatti',
     clearContactBlocksMessage:
@@ -665,7 +665,7 @@ export const itScreens = {
     tryAgain: 'Riprova',
     item: {
       likeReceivedSubtitle: 'Tocca per vedere il profilo',
-      superLikeReceivedSubtitle: 'Le piaci davvero!',
+      superLikeReceivedSubtitle: 'Piaci davvero a questa persona!',
       likeSentSubtitle: 'In attesa che ricambi il like',
       superLikeSentSubtitle: 'Saprà che ne sei pazzo/a',
       matchedSubtitle: 'Tocca per iniziare a chattare',

@@ -237,14 +237,14 @@ export const plScreens = {
     emptyPreviewActive: 'Aktywny teraz',
     seeWhoLikesYou: 'Zobacz, kto Cię lubi',
     noNewLikes: 'Brak nowych polubień',
-    personHas: 'osoba',
-    peopleHave: 'osób',
+    personHas: 'osoba polubiła',
+    peopleHave: 'osób polubiło',
     sayHi: 'Przywitaj się! 👋',
     youLabel: 'Ty: ',
     connections: 'Znajomości: {{count}}',
     connection: '{{count}} znajomość',
     emptyPreviewName: 'Alex, 28',
-    likesCount: '{{count}} {{likes}} polubiło Cię',
+    likesCount: '{{count}} {{likes}} Cię',
     timeAgo: {
       justNow: 'Przed chwilą',
       minutesAgo: '{{count}} min temu',
@@ -601,7 +601,7 @@ export const plScreens = {
       'Twoje kontakty nie mają zapisanych numerów telefonów. Blokowanie kontaktów działa tylko z kontaktami, które mają numer telefonu.',
     protected: 'Chronione',
     protectedMessage:
-      'Zablokowane kontakty w Twoim kanale Odkrywaj: {{count}}.\n\nIch numery telefonów zamieniono w kody SHA-256 tutaj, na Twoim urządzeniu.\n\nTe profile nigdy nie pojawią się w Twoim kanale, a te osoby nigdy się nie dowiedzą, że je zablokowałeś/aś.',
+      'Kontakty wykluczone z Twojego kanału Odkrywaj: {{count}}.\n\nIch numery telefonów zamieniono w kody SHA-256 tutaj, na Twoim urządzeniu.\n\nTe profile nigdy nie pojawią się w Twoim kanale, a te osoby nigdy się nie dowiedzą, że je zablokowałeś/aś.',
     gotIt: 'Rozumiem',
     clearContactBlocks: 'Usuń blokady kontaktów',
     clearContactBlocksMessage:

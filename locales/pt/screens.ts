@@ -238,14 +238,14 @@ export const ptScreens = {
     emptyPreviewActive: 'Online agora',
     seeWhoLikesYou: 'Veja quem curtiu você',
     noNewLikes: 'Nenhuma curtida nova ainda',
-    personHas: 'pessoa',
-    peopleHave: 'pessoas',
+    personHas: 'pessoa curtiu',
+    peopleHave: 'pessoas curtiram',
     sayHi: 'Diga oi! 👋',
     youLabel: 'Você: ',
     connections: '{{count}} conexões',
     connection: '{{count}} conexão',
     emptyPreviewName: 'Alex, 28',
-    likesCount: '{{count}} {{likes}} curtiram você',
+    likesCount: '{{count}} {{likes}} você',
     timeAgo: {
       justNow: 'Agora mesmo',
       minutesAgo: 'há {{count}} min',
@@ -603,7 +603,7 @@ export const ptScreens = {
       'Seus contatos não têm números de telefone salvos. O bloqueio de contatos só funciona com contatos que têm número de telefone.',
     protected: 'Protegido',
     protectedMessage:
-      'Contatos bloqueados no seu feed do Descobrir: {{count}}.\n\nOs números de telefone deles foram transformados em códigos SHA-256 aqui mesmo, no seu aparelho.\n\nEsses perfis nunca vão aparecer no seu feed, e essas pessoas nunca ficam sabendo que você as bloqueou.',
+      'Contatos excluídos do seu feed do Descobrir: {{count}}.\n\nOs números de telefone deles foram transformados em códigos SHA-256 aqui mesmo, no seu aparelho.\n\nEsses perfis nunca vão aparecer no seu feed, e essas pessoas nunca ficam sabendo que você as bloqueou.',
     gotIt: 'Entendi',
     clearContactBlocks: 'Remover bloqueios de contatos',
     clearContactBlocksMessage:
