@@ -127,6 +127,17 @@ export interface SeedOptions {
 const pick = <T>(r: () => number, list: readonly T[]): T => list[Math.floor(r() * list.length)]!;
 const some = <T>(r: () => number, list: readonly T[], n: number): T[] => [...new Set(Array.from({ length: n }, () => pick(r, list)))];
 
+/**
+ * The account phone number of seeded member i (from 0), as the auth service
+ * stores it: digits without the "+". US numbers in the 555-01xx range kept
+ * for fiction, then further 555 exchanges, so contact blocking can be tried
+ * with an address-book entry such as "+1 (212) 555-0100".
+ */
+export function seedPhone(i: number): string {
+  const area = 212 + Math.floor(i / 100);
+  return `1${area}5550${String(100 + (i % 100)).padStart(3, '0')}`;
+}
+
 /** Writes the members; returns their e-mail addresses. */
 export async function seedMembers(db: Db, opts: SeedOptions): Promise<string[]> {
   const service = createClient(opts.url, opts.serviceRoleKey, { auth: { persistSession: false } });
@@ -146,8 +157,8 @@ export async function seedMembers(db: Db, opts: SeedOptions): Promise<string[]> 
     const age = 21 + Math.floor(r() * 40);
     const gender = pick(r, GENDERS);
     await db.query(
-      `insert into auth.users (id, email, encrypted_password, email_confirmed_at, raw_app_meta_data) values ($1, $2, $3, now(), '{"provider":"email","providers":["email"]}')`,
-      [userId, email, hash],
+      `insert into auth.users (id, email, phone, encrypted_password, email_confirmed_at, raw_app_meta_data) values ($1, $2, $3, $4, now(), '{"provider":"email","providers":["email"]}')`,
+      [userId, email, seedPhone(i), hash],
     );
     const prompts = PROMPTS.map(([prompt, answers]) => ({ prompt, answer: pick(r, answers) }));
     await db.query(

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 
 import type { SupabaseClient } from '@supabase/supabase-js';
@@ -209,7 +210,8 @@ describe('the feed procedures', () => {
     const viewer = await member();
     const contact = await member();
     await sql('update auth.users set phone = $1 where id = $2', ['+1 555 0100', contact.userId]);
-    await viewer.client.from('contact_blocks').insert({ profile_id: viewer.profileId, phone_number: '15550100' });
+    const code = createHash('sha256').update('+15550100', 'utf8').digest('hex');
+    await viewer.client.from('contact_blocks').insert({ profile_id: viewer.profileId, phone_number: code });
     const { data, error } = await viewer.client.rpc('get_contact_blocked_profile_ids', { requesting_profile_id: viewer.profileId });
     assert.equal(error, null);
     assert.deepEqual(data, [contact.profileId]);

@@ -126,6 +126,83 @@ export type Database = {
           },
         ]
       }
+      beta_feedback: {
+        Row: {
+          actual_behavior: string | null
+          allow_contact: boolean
+          created_at: string
+          description: string
+          device_info: Json | null
+          expected_behavior: string | null
+          feedback_type: string
+          id: string
+          priority: string | null
+          profile_id: string
+          rating_design: number | null
+          rating_ease_of_use: number | null
+          rating_matching_quality: number | null
+          rating_overall: number | null
+          rating_performance: number | null
+          resolved_at: string | null
+          status: string
+          steps_to_reproduce: string | null
+          subject: string
+          user_email: string | null
+        }
+        Insert: {
+          actual_behavior?: string | null
+          allow_contact?: boolean
+          created_at?: string
+          description: string
+          device_info?: Json | null
+          expected_behavior?: string | null
+          feedback_type: string
+          id?: string
+          priority?: string | null
+          profile_id: string
+          rating_design?: number | null
+          rating_ease_of_use?: number | null
+          rating_matching_quality?: number | null
+          rating_overall?: number | null
+          rating_performance?: number | null
+          resolved_at?: string | null
+          status?: string
+          steps_to_reproduce?: string | null
+          subject: string
+          user_email?: string | null
+        }
+        Update: {
+          actual_behavior?: string | null
+          allow_contact?: boolean
+          created_at?: string
+          description?: string
+          device_info?: Json | null
+          expected_behavior?: string | null
+          feedback_type?: string
+          id?: string
+          priority?: string | null
+          profile_id?: string
+          rating_design?: number | null
+          rating_ease_of_use?: number | null
+          rating_matching_quality?: number | null
+          rating_overall?: number | null
+          rating_performance?: number | null
+          resolved_at?: string | null
+          status?: string
+          steps_to_reproduce?: string | null
+          subject?: string
+          user_email?: string | null
+        }
+        Relationships: [
+          {
+            foreignKeyName: "beta_feedback_profile_id_fkey"
+            columns: ["profile_id"]
+            isOneToOne: false
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
       blocks: {
         Row: {
           blocked_profile_id: string
@@ -496,6 +573,65 @@ export type Database = {
             foreignKeyName: "messages_sender_profile_id_fkey"
             columns: ["sender_profile_id"]
             isOneToOne: false
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      notification_preferences: {
+        Row: {
+          email_inactive_reminder: boolean
+          email_new_match: boolean
+          email_product_updates: boolean
+          email_promotions: boolean
+          email_unread_messages: boolean
+          email_weekly_summary: boolean
+          profile_id: string
+          push_new_like: boolean
+          push_new_match: boolean
+          push_new_message: boolean
+          push_profile_views: boolean
+          push_review_reminders: boolean
+          push_safety_alerts: boolean
+          updated_at: string
+        }
+        Insert: {
+          email_inactive_reminder?: boolean
+          email_new_match?: boolean
+          email_product_updates?: boolean
+          email_promotions?: boolean
+          email_unread_messages?: boolean
+          email_weekly_summary?: boolean
+          profile_id: string
+          push_new_like?: boolean
+          push_new_match?: boolean
+          push_new_message?: boolean
+          push_profile_views?: boolean
+          push_review_reminders?: boolean
+          push_safety_alerts?: boolean
+          updated_at?: string
+        }
+        Update: {
+          email_inactive_reminder?: boolean
+          email_new_match?: boolean
+          email_product_updates?: boolean
+          email_promotions?: boolean
+          email_unread_messages?: boolean
+          email_weekly_summary?: boolean
+          profile_id?: string
+          push_new_like?: boolean
+          push_new_match?: boolean
+          push_new_message?: boolean
+          push_profile_views?: boolean
+          push_review_reminders?: boolean
+          push_safety_alerts?: boolean
+          updated_at?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "notification_preferences_profile_id_fkey"
+            columns: ["profile_id"]
+            isOneToOne: true
             referencedRelation: "profiles"
             referencedColumns: ["id"]
           },

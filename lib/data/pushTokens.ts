@@ -4,8 +4,15 @@ import { supabase } from './supabase';
 // Where a member's push token is kept: on the profile row (`push_token`,
 // `push_enabled`) and one `device_tokens` row per kind of device.
 
-export function setProfilePushToken(profileId: string, token: string) {
-  return supabase.from('profiles').update({ push_token: token, push_enabled: true }).eq('id', profileId);
+/**
+ * Keeps the token on the profile. `enable` also turns pushes on; only a
+ * member's own choice does that, so an automatic save never undoes an "off".
+ */
+export function setProfilePushToken(profileId: string, token: string, enable: boolean) {
+  return supabase
+    .from('profiles')
+    .update(enable ? { push_token: token, push_enabled: true } : { push_token: token })
+    .eq('id', profileId);
 }
 
 export function clearProfilePushToken(profileId: string) {

@@ -214,7 +214,8 @@ function registerPushInBackground(userId: string): void {
       PUSH_TOKEN_MS,
       'push registration',
     );
-    if (answer.data) await ensurePushTokenSaved(userId, answer.data);
+    // Finishing onboarding after allowing notifications turns pushes on.
+    if (answer.data) await ensurePushTokenSaved(userId, answer.data, { enable: true });
   })().catch(() => {});
 }
 

@@ -137,7 +137,16 @@ async function replaceDeviceRow(profileId: string, token: string, started: numbe
   });
 }
 
-export async function savePushToken(userId: string, token: string): Promise<void> {
+export interface PushTokenSaveOptions {
+  /** The member asked for pushes: `push_enabled` is set as well. */
+  enable?: boolean;
+}
+
+/**
+ * Saves the token to the profile and this device's row. Automatic saves (at
+ * start, on a new token) leave `push_enabled` as the member set it.
+ */
+export async function savePushToken(userId: string, token: string, options: PushTokenSaveOptions = {}): Promise<void> {
   const started = removals;
   let wroteTo: string | null = null;
   try {
@@ -149,7 +158,7 @@ export async function savePushToken(userId: string, token: string): Promise<void
     }
     if (removals !== started) return;
     wroteTo = profile.id;
-    const { error: updateError } = await setProfilePushToken(profile.id, token);
+    const { error: updateError } = await setProfilePushToken(profile.id, token, options.enable === true);
     if (updateError) throw updateError;
     if (removals === started) await replaceDeviceRow(profile.id, token, started);
   } catch (error) {
@@ -160,20 +169,26 @@ export async function savePushToken(userId: string, token: string): Promise<void
   }
 }
 
-export async function ensurePushTokenSaved(userId: string, token: string): Promise<boolean> {
+export async function ensurePushTokenSaved(
+  userId: string,
+  token: string,
+  options: PushTokenSaveOptions = {},
+): Promise<boolean> {
   const started = removals;
   let wroteTo: string | null = null;
+  const enable = options.enable === true;
   try {
-    const { data: profile, error } = await findProfileByUserId(userId, 'id, push_token');
+    const { data: profile, error } = await findProfileByUserId(userId, 'id, push_token, push_enabled');
     if (error || !profile) return false;
+    const profileNeedsWrite = profile.push_token !== token || (enable && profile.push_enabled !== true);
 
     const { data: rows, error: rowsError } = await findDeviceToken(profile.id, token);
     if (removals !== started) return false;
-    if (!rowsError && rows && rows.length > 0) return true;
+    if (!rowsError && rows && rows.length > 0 && !profileNeedsWrite) return true;
 
     wroteTo = profile.id;
-    if (profile.push_token !== token) {
-      const { error: updateError } = await setProfilePushToken(profile.id, token);
+    if (profileNeedsWrite) {
+      const { error: updateError } = await setProfilePushToken(profile.id, token, enable);
       if (updateError) return false;
     }
     if (removals !== started) return false;

@@ -23,7 +23,7 @@ export interface PushTokenState {
 
 export interface PushLifecycleDeps {
   registerForPushNotifications(): Promise<string | undefined>;
-  savePushToken(userId: string, token: string): Promise<void>;
+  savePushToken(userId: string, token: string, options?: { enable?: boolean }): Promise<void>;
   ensurePushTokenSaved(userId: string, token: string): Promise<boolean>;
   getPermissionStatus(): Promise<string>;
   requestPermission(): Promise<string>;
@@ -136,10 +136,10 @@ export class PushTokenLifecycle {
       await this.serialSave(async () => {
         if (gen !== this.generation) return;
         try {
-          if (this.savedPair !== pair(userId, token)) {
-            await this.deps.savePushToken(userId, token);
-            if (gen === this.generation) this.savedPair = pair(userId, token);
-          }
+          // The member asked for pushes here, so the save turns them on even
+          // when this token is already stored.
+          await this.deps.savePushToken(userId, token, { enable: true });
+          if (gen === this.generation) this.savedPair = pair(userId, token);
         } finally {
           // Its answer does not matter: the confirmation loop covers a miss.
           // After a sign-out it must not write the token back.

@@ -86,7 +86,14 @@ describe('the data modules against the backend', () => {
 
   it("push tokens: the member's rows are written, found and removed only through their own profile", async () => {
     const token = `ExponentPushToken[${randomUUID()}]`;
-    expect((await data.pushTokens.setProfilePushToken(ana.profileId, token)).error).toBeNull();
+    expect((await data.pushTokens.setProfilePushToken(ana.profileId, token, true)).error).toBeNull();
+    const enabled = await service.from('profiles').select('push_enabled').eq('id', ana.profileId).single();
+    expect(enabled.data?.push_enabled).toBe(true);
+    // A save that is not the member's own choice keeps their "off".
+    await service.from('profiles').update({ push_enabled: false }).eq('id', ana.profileId);
+    expect((await data.pushTokens.setProfilePushToken(ana.profileId, token, false)).error).toBeNull();
+    const stillOff = await service.from('profiles').select('push_enabled, push_token').eq('id', ana.profileId).single();
+    expect(stillOff.data).toEqual({ push_enabled: false, push_token: token });
     const inserted = await data.pushTokens.insertDeviceToken({
       profile_id: ana.profileId,
       push_token: token,
@@ -96,7 +103,7 @@ describe('the data modules against the backend', () => {
     expect((await data.pushTokens.findDeviceToken(ana.profileId, token)).data).toHaveLength(1);
     // Another member's profile is not written, whatever the filter names.
     await data.pushTokens.clearProfilePushToken(bo.profileId);
-    await data.pushTokens.setProfilePushToken(bo.profileId, token);
+    await data.pushTokens.setProfilePushToken(bo.profileId, token, true);
     const boRow = await service.from('profiles').select('push_token').eq('id', bo.profileId).single();
     expect(boRow.data?.push_token ?? null).toBeNull();
 

@@ -344,6 +344,23 @@ describe('manual retry', () => {
     expect(life.state).toEqual({ pushToken: 'token-A', notificationsEnabled: true });
   });
 
+  it('turns pushes on only when the member asks: the start and a new token save the token alone', async () => {
+    const fake = fakeDeps();
+    const life = new PushTokenLifecycle(fake);
+    life.setUser('user-1');
+    await advance(1_000);
+    life.handleTokenChange('token-B');
+    await advance(0);
+    const automatic = (fake.savePushToken as jest.Mock).mock.calls;
+    expect(automatic).toHaveLength(2);
+    for (const call of automatic) expect(call[2]?.enable).not.toBe(true);
+
+    // Asked again for a token already saved: saved again, this time turning pushes on.
+    fake.nextToken = 'token-B';
+    await life.retryRegistration();
+    expect((fake.savePushToken as jest.Mock).mock.calls.at(-1)).toEqual(['user-1', 'token-B', { enable: true }]);
+  });
+
   it('does nothing without a signed-in user', async () => {
     const fake = fakeDeps();
     const life = new PushTokenLifecycle(fake);
