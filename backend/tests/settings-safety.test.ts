@@ -248,3 +248,38 @@ describe('beta feedback', () => {
     assert.equal((await m.client.from('beta_feedback').insert(plain)).error, null);
   });
 });
+
+describe('blocked members list', () => {
+  it('answers the caller\'s own blocks, newest first, with only what the list shows', async () => {
+    const [me, first, second, blocksMe] = await Promise.all([
+      member(),
+      member({ display_name: 'Ana', age: 31, location_city: 'Lisbon' }),
+      member({ display_name: 'Bo', age: 40 }),
+      member(),
+    ]);
+    await me.client.from('blocks').insert({ blocker_profile_id: me.profileId, blocked_profile_id: first.profileId });
+    await sql("update public.blocks set created_at = now() - interval '2 days' where blocker_profile_id = $1", [me.profileId]);
+    await me.client.from('blocks').insert({ blocker_profile_id: me.profileId, blocked_profile_id: second.profileId });
+    await blocksMe.client.from('blocks').insert({ blocker_profile_id: blocksMe.profileId, blocked_profile_id: me.profileId });
+
+    const { data, error } = await me.client.rpc('get_blocked_members');
+    assert.equal(error, null);
+    const rows = data as Record<string, unknown>[];
+    assert.deepEqual(rows.map((r) => r.blocked_profile_id), [second.profileId, first.profileId]);
+    assert.deepEqual(Object.keys(rows[1]!).sort(), ['age', 'blocked_profile_id', 'created_at', 'display_name', 'id', 'is_verified', 'location_city']);
+    assert.equal(rows[1]!.display_name, 'Ana');
+    assert.equal(rows[1]!.location_city, 'Lisbon');
+
+    // The member who was blocked learns nothing of the blocker through it.
+    assert.deepEqual((await first.client.rpc('get_blocked_members')).data, []);
+    assert.deepEqual(((await blocksMe.client.rpc('get_blocked_members')).data as { blocked_profile_id: string }[]).map((r) => r.blocked_profile_id), [me.profileId]);
+    assert.ok((await anyClient(server).rpc('get_blocked_members')).error);
+
+    // Lifting a block deletes the caller's own row only.
+    const [theirs] = await sql<{ id: string }>('select id::text from public.blocks where blocker_profile_id = $1', [blocksMe.profileId]);
+    await me.client.from('blocks').delete().eq('id', theirs!.id);
+    assert.equal((await sql('select 1 from public.blocks where id = $1', [theirs!.id])).length, 1);
+    assert.equal((await me.client.from('blocks').delete().eq('id', rows[0]!.id as string)).error, null);
+    assert.equal(((await me.client.rpc('get_blocked_members')).data as unknown[]).length, 1);
+  });
+});

@@ -1476,6 +1476,18 @@ export type Database = {
         Args: never
         Returns: string[]
       }
+      get_blocked_members: {
+        Args: never
+        Returns: {
+          id: string
+          blocked_profile_id: string
+          created_at: string
+          display_name: string
+          age: number
+          is_verified: boolean
+          location_city: string
+        }[]
+      }
       get_boosted_profile_ids: {
         Args: never
         Returns: string[]
