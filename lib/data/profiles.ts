@@ -46,3 +46,8 @@ export function upsertProfileByUserId(record: ProfileInsert) {
 export function findProfileWithPreferences(userId: string) {
   return supabase.from('profiles').select('*, preferences(*)').eq('user_id', userId).maybeSingle();
 }
+
+/** Updates the own row by auth user id and answers the chosen columns of it; PGRST116 when no row was updated. */
+export function updateProfileByUserIdReturning<Columns extends string>(userId: string, patch: ProfileUpdate, columns: Columns) {
+  return supabase.from('profiles').update(patch).eq('user_id', userId).select(columns).single();
+}

@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/components/shell/PlaceholderScreen';
+import { NotificationSettings } from '@/components/settings/NotificationSettings';
 
-export default function NotificationSettings() {
-  return <PlaceholderScreen route="/settings/notifications" />;
+export default function NotificationSettingsRoute() {
+  return <NotificationSettings />;
 }
