@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import * as Haptics from 'expo-haptics';
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { showAlert } from '@/lib/alert';
@@ -52,39 +52,37 @@ export function NotificationSettings() {
   const [profileId, setProfileId] = useState<string | null>(null);
   const [prefs, setPrefs] = useState<NotificationPreferences>(NOTIFICATION_DEFAULTS);
 
-  const checkPermissionStatus = useCallback(async () => {
-    try {
-      setPermission(asPermission(await getPermissionStatus()));
-    } catch (error) {
-      logger.error('Error checking permissions:', error);
-    }
-  }, []);
-
-  const loadSettings = useCallback(async () => {
-    try {
-      if (!user) throw new Error('Not signed in');
-      const { data, error } = await selectProfileByUserId(user.id, 'id, push_enabled, push_token');
-      if (error) throw error;
-      setProfileId(data.id);
-      setMasterOn(data.push_enabled === true);
-      setTokenRegistered(!!data.push_token);
-      // A missing row or a failed read leaves the defaults, without a message.
-      const row = await selectNotificationPreferences(data.id);
-      if (!row.error && row.data) setPrefs(readNotificationPreferences(row.data));
-    } catch (error) {
-      logger.error('Error loading notification settings:', error);
-      showAlert(t('common.error', 'Error'), t('notificationSettings.alerts.loadError', 'Failed to load notification settings.'));
-    } finally {
-      setLoading(false);
-    }
-    // Loaded once when the screen opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
   useEffect(() => {
+    const checkPermissionStatus = async () => {
+      try {
+        setPermission(asPermission(await getPermissionStatus()));
+      } catch (error) {
+        logger.error('Error checking permissions:', error);
+      }
+    };
+    const loadSettings = async () => {
+      try {
+        if (!user) throw new Error('Not signed in');
+        const { data, error } = await selectProfileByUserId(user.id, 'id, push_enabled, push_token');
+        if (error) throw error;
+        setProfileId(data.id);
+        setMasterOn(data.push_enabled === true);
+        setTokenRegistered(!!data.push_token);
+        // A missing row or a failed read leaves the defaults, without a message.
+        const row = await selectNotificationPreferences(data.id);
+        if (!row.error && row.data) setPrefs(readNotificationPreferences(row.data));
+      } catch (error) {
+        logger.error('Error loading notification settings:', error);
+        showAlert(t('common.error', 'Error'), t('notificationSettings.alerts.loadError', 'Failed to load notification settings.'));
+      } finally {
+        setLoading(false);
+      }
+    };
     void checkPermissionStatus();
     void loadSettings();
-  }, [checkPermissionStatus, loadSettings]);
+    // Loaded once when the screen opens; neither waits for the other.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   const updatePreference = async (column: NotificationPreferenceColumn, value: boolean) => {
     if (!profileId) return;

@@ -4,9 +4,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import '@/lib/i18n/i18n';
 import { expectAlert, flushPromises as flushQueue, pressAlert } from '@/tests/helpers';
 
-const flushPromises = () => act(() => flushQueue());
-
 import { NotificationSettings } from '../NotificationSettings';
+
+const flushPromises = () => act(() => flushQueue());
 
 // The notification screen against a stood-in backend: what it shows of the
 // stored row, how a failed switch springs back, and the two master paths.
