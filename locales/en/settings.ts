@@ -26,6 +26,7 @@ export const settings = {
     loadProfileError: 'Failed to load your profile. Please try again.',
     loadError: 'Failed to load blocked users. Please try again.',
     blockedDate: 'Blocked {{time}}',
+    retry: 'Try Again',
   },
   matchingPreferences: {
     title: 'Matching Preferences',

@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/components/shell/PlaceholderScreen';
+import { BlockedUsers } from '@/components/settings/BlockedUsers';
 
-export default function BlockedUsers() {
-  return <PlaceholderScreen route="/settings/blocked-users" />;
+export default function BlockedUsersRoute() {
+  return <BlockedUsers />;
 }

@@ -35,7 +35,7 @@ describe('English table: shape', () => {
     ['filters', 37],
     ['onboarding', 532],
     ['matchingPreferences', 26],
-    ['settings', 85],
+    ['settings', 86],
     ['appearanceSettings', 10],
     ['reviews', 70],
     ['matches', 48],
@@ -66,8 +66,8 @@ describe('English table: shape', () => {
     ['notifications', 3],
   ];
 
-  it('holds 2,306 keys under the namespaces in their fixed order', () => {
-    expect(leaves).toHaveLength(2306);
+  it('holds 2,307 keys under the namespaces in their fixed order', () => {
+    expect(leaves).toHaveLength(2307);
     expect(Object.keys(en)).toEqual(namespaceCounts.map(([namespace]) => namespace));
   });
 
