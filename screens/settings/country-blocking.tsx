@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/components/shell/PlaceholderScreen';
+import { CountryBlocking } from '@/components/settings/CountryBlocking';
 
-export default function CountryBlocking() {
-  return <PlaceholderScreen route="/settings/country-blocking" />;
+export default function CountryBlockingRoute() {
+  return <CountryBlocking />;
 }
