@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import '@/lib/i18n/i18n';
@@ -52,7 +52,7 @@ it('blocks a picked country: the row goes last, the count rises, the picker clos
   expect(mockInsert).toHaveBeenCalledWith('me', 'RU', 'Russia');
   expect(expectAlert().message).toBe('Users from Russia will no longer see your profile or appear in your discovery feed.');
   expect(screen.getByTestId('country-blocks-title')).toHaveTextContent('Blocked Countries (2)');
-  expect(screen.getAllByTestId('country-block-row')[1]).toHaveTextContent(/Russia$/);
+  expect(within(screen.getAllByTestId('country-block-row')[1]!).getByText('Russia')).toBeTruthy();
   expect(screen.queryByTestId('country-picker-search')).toBeNull();
   fireEvent.press(screen.getByTestId('country-block-add'));
   expect(screen.getByTestId('country-picker-search').props.value).toBe('');
