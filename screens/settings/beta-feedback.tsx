@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/components/shell/PlaceholderScreen';
+import { BetaFeedback } from '@/components/settings/BetaFeedback';
 
-export default function BetaFeedback() {
-  return <PlaceholderScreen route="/settings/beta-feedback" />;
+export default function BetaFeedbackRoute() {
+  return <BetaFeedback />;
 }
