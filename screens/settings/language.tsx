@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/components/shell/PlaceholderScreen';
+import { LanguageSettings } from '@/components/settings/LanguageSettings';
 
-export default function LanguageSettings() {
-  return <PlaceholderScreen route="/settings/language" />;
+export default function LanguageSettingsRoute() {
+  return <LanguageSettings />;
 }
