@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/components/shell/PlaceholderScreen';
+import { SafetyCenter } from '@/components/settings/SafetyCenter';
 
-export default function SafetyCenter() {
-  return <PlaceholderScreen route="/settings/safety-center" />;
+export default function SafetyCenterRoute() {
+  return <SafetyCenter />;
 }

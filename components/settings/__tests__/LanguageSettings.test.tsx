@@ -22,7 +22,7 @@ jest.mock('@/lib/i18n/i18n', () => {
   const actual = jest.requireActual('@/lib/i18n/i18n');
   return { __esModule: true, ...actual, default: actual.default, syncLanguageToDatabase: (...a: unknown[]) => mockSync(...(a as [])) };
 });
-const mockLayout = { rtl: false, reload: jest.fn(async () => {}) };
+const mockLayout = { rtl: false, reload: jest.fn(async (_rtl: boolean) => {}) };
 jest.mock('@/lib/i18n/layoutDirection', () => ({
   layoutIsRTL: () => mockLayout.rtl,
   applyDirectionAndReload: (rtl: boolean) => mockLayout.reload(rtl),
