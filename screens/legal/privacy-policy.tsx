@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/components/shell/PlaceholderScreen';
+import { PrivacyPolicy } from '@/components/settings/PrivacyPolicy';
 
-export default function PrivacyPolicy() {
-  return <PlaceholderScreen route="/legal/privacy-policy" />;
+export default function PrivacyPolicyRoute() {
+  return <PrivacyPolicy />;
 }

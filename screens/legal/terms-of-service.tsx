@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/components/shell/PlaceholderScreen';
+import { TermsOfService } from '@/components/settings/TermsOfService';
 
-export default function TermsOfService() {
-  return <PlaceholderScreen route="/legal/terms-of-service" />;
+export default function TermsOfServiceRoute() {
+  return <TermsOfService />;
 }

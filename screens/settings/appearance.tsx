@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/components/shell/PlaceholderScreen';
+import { AppearanceSettings } from '@/components/settings/AppearanceSettings';
 
-export default function AppearanceSettings() {
-  return <PlaceholderScreen route="/settings/appearance" />;
+export default function AppearanceSettingsRoute() {
+  return <AppearanceSettings />;
 }
