@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/components/shell/PlaceholderScreen';
+import { ContactBlocking } from '@/components/settings/ContactBlocking';
 
-export default function ContactBlocking() {
-  return <PlaceholderScreen route="/settings/contact-blocking" />;
+export default function ContactBlockingRoute() {
+  return <ContactBlocking />;
 }

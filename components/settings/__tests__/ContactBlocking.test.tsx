@@ -1,0 +1,105 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import '@/lib/i18n/i18n';
+import { currentAlert, expectAlert, flushPromises as flushQueue, pressAlert } from '@/tests/helpers';
+
+import { CONTACT_BATCH_SIZE, ContactBlocking } from '../ContactBlocking';
+
+// Contact blocking: the permission explanation, codes sent once each in
+// batches, the stored count read back, and clearing.
+
+const flushPromises = () => act(() => flushQueue());
+
+jest.mock('expo-router', () => ({ router: { back: jest.fn(), canGoBack: () => true, replace: jest.fn() } }));
+jest.mock('expo-crypto', () => ({
+  CryptoDigestAlgorithm: { SHA256: 'SHA-256' },
+  digestStringAsync: async (_alg: string, text: string) => require('node:crypto').createHash('sha256').update(text, 'utf8').digest('hex'),
+}));
+jest.mock('@/providers/AuthProvider', () => ({ useAuth: () => ({ user: { id: 'user-1' } }) }));
+jest.mock('@/lib/data/profiles', () => ({ selectProfileByUserId: async () => ({ data: { id: 'me' }, error: null }) }));
+const mockCount = jest.fn();
+const mockUpsert = jest.fn();
+const mockDelete = jest.fn();
+jest.mock('@/lib/data/contactBlocks', () => ({
+  countContactBlocks: (...a: unknown[]) => mockCount(...a),
+  upsertContactBlocks: (...a: unknown[]) => mockUpsert(...a),
+  deleteContactBlocks: (...a: unknown[]) => mockDelete(...a),
+}));
+const mockContacts = { status: 'granted', asked: 'granted', page: [] as unknown[] };
+jest.mock('@/lib/platform/contacts', () => ({
+  getContactsPermission: async () => mockContacts.status,
+  requestContactsPermission: async () => mockContacts.asked,
+  readContactsPage: async () => mockContacts.page,
+}));
+
+const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+async function open() {
+  render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <ContactBlocking />
+    </SafeAreaProvider>,
+  );
+  await flushPromises();
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockContacts.status = 'granted';
+  mockContacts.asked = 'granted';
+  mockUpsert.mockResolvedValue({ error: null });
+  mockDelete.mockResolvedValue({ error: null });
+});
+
+it('sends each code once, in batches, and shows the stored total', async () => {
+  const many = Array.from({ length: CONTACT_BATCH_SIZE + 10 }, (_, i) => ({ phoneNumbers: [{ number: `+1 555 ${i}` }] }));
+  mockContacts.page = [{ phoneNumbers: [{ number: '+1 555 0' }, { number: '+1-555-0' }] }, ...many];
+  mockCount.mockResolvedValueOnce({ count: 0, error: null }).mockResolvedValueOnce({ count: 512, error: null });
+  await open();
+  expect(screen.getByTestId('contact-block-badge')).toHaveTextContent('Inactive');
+  fireEvent.press(screen.getByTestId('contact-block-run'));
+  await flushPromises();
+  const sent = mockUpsert.mock.calls.flatMap((call) => call[1] as string[]);
+  expect(mockUpsert).toHaveBeenCalledTimes(2);
+  expect(sent).toHaveLength(CONTACT_BATCH_SIZE + 10);
+  expect(new Set(sent).size).toBe(sent.length);
+  expect(sent.every((code) => /^[0-9a-f]{64}$/.test(code))).toBe(true);
+  expect(expectAlert().message).toMatch(/^512 contact\(s\) are now blocked/);
+  expect(screen.getByTestId('contact-block-count')).toHaveTextContent('512 contact(s) blocked');
+  expect(screen.getByTestId('contact-block-clear')).toBeTruthy();
+});
+
+it('without permission: Cancel in the explanation reads nothing and asks for the permission', async () => {
+  mockContacts.status = 'undetermined';
+  mockCount.mockResolvedValue({ count: 0, error: null });
+  await open();
+  fireEvent.press(screen.getByTestId('contact-block-run'));
+  await flushPromises();
+  expect(expectAlert().title).toBe('🔒 Why We Need Contacts Access');
+  pressAlert('Cancel');
+  await flushPromises();
+  expect(currentAlert()?.title).toBe('Permission Required');
+  expect(mockUpsert).not.toHaveBeenCalled();
+});
+
+it('a refused upsert keeps the count and shows the mapped message', async () => {
+  mockContacts.page = [{ phoneNumbers: [{ number: '+1 555 0' }] }];
+  mockCount.mockResolvedValue({ count: 3, error: null });
+  mockUpsert.mockResolvedValue({ error: { message: 'new row violates row-level security policy', code: '42501' } });
+  await open();
+  fireEvent.press(screen.getByTestId('contact-block-run'));
+  await flushPromises();
+  expect(expectAlert().message).toBe('Permission denied. Please try signing out and back in.');
+  expect(screen.getByTestId('contact-block-count')).toHaveTextContent('3 contact(s) blocked');
+});
+
+it('clears every block after the confirmation', async () => {
+  mockCount.mockResolvedValue({ count: 3, error: null });
+  await open();
+  fireEvent.press(screen.getByTestId('contact-block-clear'));
+  pressAlert('Clear');
+  await flushPromises();
+  expect(mockDelete).toHaveBeenCalledWith('me');
+  expect(expectAlert().title).toBe('Cleared');
+  expect(screen.getByTestId('contact-block-badge')).toHaveTextContent('Inactive');
+});
