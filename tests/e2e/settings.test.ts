@@ -126,7 +126,7 @@ describe('settings', () => {
     await page.waitForLoadState('load');
     await page.getByTestId('language-option-ar').waitFor({ timeout: 60_000 });
     assert.equal(await page.evaluate(() => document.documentElement.dir), 'rtl');
-    assert.equal(await page.getByTestId('language-option-ar').getAttribute('aria-selected'), 'true');
+    assert.equal(await page.evaluate(() => window.localStorage.getItem('@tavrin_language')), 'ar');
     const [profile] = await waitForRows<{ preferred_language: string | null }>(
       harness,
       `profiles?id=eq.${member.profileId}&select=preferred_language`,
