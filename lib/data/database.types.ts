@@ -1367,6 +1367,21 @@ export type Database = {
         }
         Returns: string[]
       }
+      get_last_messages: {
+        Args: {
+          p_match_ids: string[]
+        }
+        Returns: {
+          id: string
+          match_id: string
+          sender_profile_id: string
+          receiver_profile_id: string
+          content_type: string
+          encrypted_content: string
+          created_at: string
+          read_at: string
+        }[]
+      }
       get_nearby_profiles: {
         Args: {
           p_user_lat: number
@@ -1432,6 +1447,16 @@ export type Database = {
           p_discovery_filters?: Json
         }
         Returns: Json
+      }
+      get_unread_counts: {
+        Args: {
+          p_match_ids: string[]
+          p_profile_id: string
+        }
+        Returns: {
+          match_id: string
+          unread_count: number
+        }[]
       }
       has_liked_caller_pair: {
         Args: {
