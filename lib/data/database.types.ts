@@ -235,6 +235,48 @@ export type Database = {
           },
         ]
       }
+      conversation_flags: {
+        Row: {
+          is_archived: boolean
+          is_muted: boolean
+          is_pinned: boolean
+          match_id: string
+          profile_id: string
+          updated_at: string
+        }
+        Insert: {
+          is_archived?: boolean
+          is_muted?: boolean
+          is_pinned?: boolean
+          match_id: string
+          profile_id: string
+          updated_at?: string
+        }
+        Update: {
+          is_archived?: boolean
+          is_muted?: boolean
+          is_pinned?: boolean
+          match_id?: string
+          profile_id?: string
+          updated_at?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "conversation_flags_match_id_fkey"
+            columns: ["match_id"]
+            isOneToOne: false
+            referencedRelation: "matches"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "conversation_flags_profile_id_fkey"
+            columns: ["profile_id"]
+            isOneToOne: false
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
       country_blocks: {
         Row: {
           country_code: string
@@ -421,6 +463,45 @@ export type Database = {
           {
             foreignKeyName: "matches_unmatched_by_fkey"
             columns: ["unmatched_by"]
+            isOneToOne: false
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      message_reactions: {
+        Row: {
+          created_at: string
+          emoji: string
+          id: string
+          message_id: string
+          profile_id: string
+        }
+        Insert: {
+          created_at?: string
+          emoji: string
+          id?: string
+          message_id: string
+          profile_id: string
+        }
+        Update: {
+          created_at?: string
+          emoji?: string
+          id?: string
+          message_id?: string
+          profile_id?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "message_reactions_message_id_fkey"
+            columns: ["message_id"]
+            isOneToOne: false
+            referencedRelation: "messages"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "message_reactions_profile_id_fkey"
+            columns: ["profile_id"]
             isOneToOne: false
             referencedRelation: "profiles"
             referencedColumns: ["id"]
@@ -1155,6 +1236,19 @@ export type Database = {
       }
     }
     Views: {
+      conversation_matches: {
+        Row: {
+          id: string | null
+          is_archived: boolean | null
+          is_muted: boolean | null
+          is_pinned: boolean | null
+          matched_at: string | null
+          profile1_id: string | null
+          profile2_id: string | null
+          status: string | null
+        }
+        Relationships: []
+      }
       visible_bans: {
         Row: {
           admin_notes: string | null
@@ -1484,6 +1578,12 @@ export type Database = {
         }
         Returns: boolean
       }
+      is_match_blocker: {
+        Args: {
+          p_match_id: string
+        }
+        Returns: boolean
+      }
       is_pair_blocked: {
         Args: {
           a: string
@@ -1502,6 +1602,13 @@ export type Database = {
           match_id: string
           a: string
           b: string
+        }
+        Returns: boolean
+      }
+      owns_match_side: {
+        Args: {
+          check_match_id: string
+          check_profile_id: string
         }
         Returns: boolean
       }
@@ -1525,6 +1632,12 @@ export type Database = {
           sees_all: boolean
           cut_off: string[]
         }[]
+      }
+      reaction_message_open: {
+        Args: {
+          check_message_id: string
+        }
+        Returns: boolean
       }
       record_account_deletion: {
         Args: {
