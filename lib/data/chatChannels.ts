@@ -1,0 +1,76 @@
+// The live channels of the chat and the conversation list. Channel names
+// carry only ids checked as UUIDs by the callers.
+import type { RealtimeChannel } from '@supabase/supabase-js';
+
+import { supabase } from './supabase';
+
+export type Unsubscribe = () => void;
+
+function closer(channel: RealtimeChannel): Unsubscribe {
+  return () => {
+    void supabase.removeChannel(channel);
+  };
+}
+
+/** New messages of one match. */
+export function subscribeMatchInserts(matchId: string, onInsert: (row: Record<string, unknown>) => void): Unsubscribe {
+  const channel = supabase
+    .channel(`chat-${matchId}`)
+    .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'messages', filter: `match_id=eq.${matchId}` }, (p) =>
+      onInsert(p.new as Record<string, unknown>),
+    )
+    .subscribe();
+  return closer(channel);
+}
+
+export type ReactionEvent =
+  | { type: 'INSERT' | 'UPDATE'; row: Record<string, unknown> }
+  | { type: 'DELETE'; row: Record<string, unknown> };
+
+/** Every reaction change the member may see; the screen keeps those of its own messages. */
+export function subscribeReactionChanges(matchId: string, onChange: (e: ReactionEvent) => void): Unsubscribe {
+  const channel = supabase
+    .channel(`reactions-${matchId}`)
+    .on('postgres_changes', { event: '*', schema: 'public', table: 'message_reactions' }, (p) => {
+      if (p.eventType === 'DELETE') onChange({ type: 'DELETE', row: p.old as Record<string, unknown> });
+      else onChange({ type: p.eventType, row: p.new as Record<string, unknown> });
+    })
+    .subscribe();
+  return closer(channel);
+}
+
+export interface TypingChannel {
+  send(event: 'typing' | 'typing_stopped', payload: { profileId: string }): void;
+  close: Unsubscribe;
+}
+
+/** The typing broadcasts of one match; own broadcasts are not echoed back. */
+export function openTypingChannel(
+  matchId: string,
+  onEvent: (event: 'typing' | 'typing_stopped', payload: unknown) => void,
+  events: ('typing' | 'typing_stopped')[] = ['typing', 'typing_stopped'],
+): TypingChannel {
+  let channel = supabase.channel(`typing-${matchId}`, { config: { broadcast: { self: false } } });
+  for (const event of events) channel = channel.on('broadcast', { event }, (m) => onEvent(event, m.payload));
+  channel.subscribe();
+  return {
+    send(event, payload) {
+      void channel.send({ type: 'broadcast', event, payload });
+    },
+    close: closer(channel),
+  };
+}
+
+/** Inserts and updates of the messages addressed to the member. */
+export function subscribeReceivedMessages(
+  ownProfileId: string,
+  onChange: (type: 'INSERT' | 'UPDATE') => void,
+): Unsubscribe {
+  const filter = `receiver_profile_id=eq.${ownProfileId}`;
+  const channel = supabase
+    .channel(`messages-updates-${ownProfileId}-${Date.now()}`)
+    .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'messages', filter }, () => onChange('INSERT'))
+    .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'messages', filter }, () => onChange('UPDATE'))
+    .subscribe();
+  return closer(channel);
+}
