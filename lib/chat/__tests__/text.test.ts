@@ -126,3 +126,19 @@ describe('opening lines', () => {
     }
   });
 });
+
+describe('the messaging version gate', () => {
+  const { checkMessagingVersionRequirement } = require('../versionGate') as typeof import('../versionGate');
+  const answer = (data: unknown, error: unknown = null) => (async () => ({ data, error })) as never;
+  it.each([
+    ['1.2', { version: '1.2.0', message: 'm' }, { allowed: true }],
+    ['1.9.9', { version: '1.10.0', message: 'Update please' }, { allowed: false, minimumVersion: '1.10.0', message: 'Update please' }],
+    ['1.0.0', 'not an object', { allowed: true }],
+  ])('%s against %o', async (version, value, want) => {
+    expect(await checkMessagingVersionRequirement(version, answer({ value }))).toEqual(want);
+  });
+  it('allows messaging when the row is missing or unreadable, or the app has no version', async () => {
+    expect(await checkMessagingVersionRequirement('1.0.0', answer(null, { code: 'PGRST116' }))).toEqual({ allowed: true });
+    expect(await checkMessagingVersionRequirement('', answer({ value: { version: '9.0.0' } }))).toEqual({ allowed: true });
+  });
+});
