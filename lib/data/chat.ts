@@ -1,3 +1,5 @@
+import type { PostgrestError } from '@supabase/supabase-js';
+
 import { supabase } from './supabase';
 
 /** The member's own profile as the chat needs it. */
@@ -5,15 +7,40 @@ export function selectOwnChatProfile(userId: string) {
   return supabase.from('profiles').select('id, display_name, photo_blur_enabled, is_admin').eq('user_id', userId).single();
 }
 
-/** The partner as the chat header and opening lines show them. */
-export function selectChatPartner(profileId: string) {
-  return supabase
-    .from('profiles')
+export interface PhotoRow {
+  url: string | null;
+  storage_path: string | null;
+  is_primary: boolean | null;
+  display_order: number | null;
+  blur_data_uri: string | null;
+}
+
+export interface ChatPartnerRow {
+  id: string;
+  display_name: string | null;
+  age: number | null;
+  is_verified: boolean | null;
+  photo_verified: boolean | null;
+  location_city: string | null;
+  latitude: number | null;
+  longitude: number | null;
+  last_active_at: string | null;
+  hide_last_active: boolean | null;
+  photo_blur_enabled: boolean | null;
+  encryption_public_key: string | null;
+  photos: PhotoRow[] | null;
+}
+
+/** The partner as the chat header and opening lines show them, read through the members' view. */
+export async function selectChatPartner(profileId: string): Promise<{ data: ChatPartnerRow | null; error: PostgrestError | null }> {
+  const { data, error } = await supabase
+    .from('visible_profiles')
     .select(
       'id, display_name, age, is_verified, photo_verified, location_city, latitude, longitude, last_active_at, hide_last_active, photo_blur_enabled, encryption_public_key, photos(url, storage_path, is_primary, display_order, blur_data_uri)',
     )
     .eq('id', profileId)
     .single();
+  return { data: data as unknown as ChatPartnerRow | null, error };
 }
 
 export function selectOwnPosition(profileId: string) {

@@ -33,7 +33,7 @@ export function setConversationMark(matchId: string, ownProfileId: string, mark:
 /** The partners of the listed conversations with their photos. */
 export function selectConversationPartners(ids: string[]) {
   return supabase
-    .from('profiles')
+    .from('visible_profiles')
     .select(
       'id, display_name, age, is_verified, photo_verified, encryption_public_key, photo_blur_enabled, photos(url, storage_path, is_primary, display_order, blur_data_uri)',
     )

@@ -166,7 +166,7 @@ export function stampFirstMessageSent(matchId: string) {
 
 /** A member's current public message key. */
 export async function fetchPublicKey(profileId: string): Promise<string | null> {
-  const { data, error } = await supabase.from('profiles').select('encryption_public_key').eq('id', profileId).single();
+  const { data, error } = await supabase.from('visible_profiles').select('encryption_public_key').eq('id', profileId).single();
   if (error) throw error;
   return (data as { encryption_public_key: string | null } | null)?.encryption_public_key ?? null;
 }

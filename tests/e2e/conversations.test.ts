@@ -41,6 +41,11 @@ async function openSignedIn(harness: Harness, member: E2eMember): Promise<Page> 
   return page;
 }
 
+/** A chat bubble holding the text (list previews under the stacked chat hold it too). */
+function bubble(page: Page, text: string) {
+  return page.getByTestId('bubble-text').filter({ hasText: text });
+}
+
 async function longPress(page: Page, testId: string): Promise<void> {
   const box = await page.getByTestId(testId).boundingBox();
   assert.ok(box, `${testId} is on screen`);
@@ -88,6 +93,15 @@ describe('a conversation between two members', () => {
 
     const pageB = await openSignedIn(harness, b);
     const pageA = await openSignedIn(harness, a);
+    if (process.env.TAVRIN_E2E_SHOTS) {
+      for (const [name, p] of [['a', pageA], ['b', pageB]] as const) {
+        p.on('console', (m) => console.log(`[${name}] ${m.type()}: ${m.text()}`.slice(0, 400)));
+      }
+      after(async () => {
+        await pageA.screenshot({ path: `${process.env.TAVRIN_E2E_SHOTS}/a.png` }).catch(() => undefined);
+        await pageB.screenshot({ path: `${process.env.TAVRIN_E2E_SHOTS}/b.png` }).catch(() => undefined);
+      });
+    }
     await waitUntil(async () => (await hasPublicKey(harness, a)) && (await hasPublicKey(harness, b)), 'both public keys');
 
     // B waits on the Messages tab; A opens the chat from there and sees the opening lines.
@@ -107,7 +121,7 @@ describe('a conversation between two members', () => {
     await pageB.getByTestId('list-typing').waitFor({ timeout: 15_000 });
     await inputA.pressSequentially(first.slice(12));
     await pageA.getByTestId('chat-send').click();
-    await pageA.getByText(first).waitFor();
+    await bubble(pageA, first).waitFor();
 
     // B's Messages tab shows the decrypted preview and the unread badge.
     await pageB.getByTestId(card).getByText(first).waitFor({ timeout: 20_000 });
@@ -115,7 +129,7 @@ describe('a conversation between two members', () => {
 
     // B opens the chat, reads the message and replies; A sees the partner typing and the reply live.
     await pageB.getByTestId(card).click();
-    await pageB.getByText(first).waitFor({ timeout: 20_000 });
+    await bubble(pageB, first).waitFor({ timeout: 20_000 });
     const reply = 'Hi Avery! Likewise, tell me about your plans';
     const inputB = pageB.getByTestId('chat-input');
     await inputB.click();
@@ -123,7 +137,7 @@ describe('a conversation between two members', () => {
     await pageA.getByTestId('header-typing').waitFor({ timeout: 15_000 });
     await inputB.pressSequentially(reply.slice(10));
     await pageB.getByTestId('chat-send').click();
-    await pageA.getByText(reply).waitFor({ timeout: 20_000 });
+    await bubble(pageA, reply).waitFor({ timeout: 20_000 });
 
     // A link to a local page gets its preview card.
     const withLink = `Have a look: ${pageUrl}`;
@@ -177,8 +191,8 @@ describe('a conversation between two members', () => {
     });
     assert.deepEqual(left, [{ sender_profile_id: b.profileId }]);
     await pageB.reload();
-    await pageB.getByText(reply).waitFor({ timeout: 30_000 });
-    assert.equal(await pageB.getByText(first).count(), 0);
+    await bubble(pageB, reply).waitFor({ timeout: 30_000 });
+    assert.equal(await bubble(pageB, first).count(), 0);
     assert.deepEqual(harness.pageErrors, []);
   });
 });
