@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useRef, type MutableRefObject } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
-import Animated, { interpolate, useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
+import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
 
 import { SafeBlurImage } from '@/components/shell/SafeBlurImage';
 import type { ConversationItem } from '@/lib/chat/conversationList';
@@ -17,7 +17,8 @@ export const ACTION_WIDTH = 90;
 /** An action panel's opacity at opening progress p: 0, 0.6 halfway, 1 fully open. */
 export function actionOpacity(p: number): number {
   'worklet';
-  return interpolate(p, [0, 0.5, 1], [0, 0.6, 1], 'clamp');
+  const x = Math.min(1, Math.max(0, p));
+  return x <= 0.5 ? x * 1.2 : 0.6 + (x - 0.5) * 0.8;
 }
 
 export interface ConversationCardProps {

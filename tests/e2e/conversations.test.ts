@@ -90,6 +90,9 @@ describe('a conversation between two members', () => {
     const b = await createMember(harness, { display_name: 'Blake' });
     const matchId = await seedMatch(harness, a, b);
     const card = `conversation-${matchId}`;
+    // A second match keeps A's active folder from emptying when the first is archived.
+    const c = await createMember(harness, { display_name: 'Casey' });
+    const otherCard = `conversation-${await seedMatch(harness, a, c)}`;
 
     const pageB = await openSignedIn(harness, b);
     const pageA = await openSignedIn(harness, a);
@@ -167,6 +170,7 @@ describe('a conversation between two members', () => {
     await pageA.getByTestId(card).getByTestId('mute-mark').waitFor();
     await chooseAction(pageA, card, 'archive');
     await pageA.getByTestId('archived-folder-row').waitFor();
+    await pageA.getByTestId(otherCard).waitFor();
     assert.equal(await pageA.getByTestId(card).count(), 0);
     await pageA.getByTestId('archived-folder-row').click();
     await pageA.getByTestId(card).waitFor();
