@@ -120,16 +120,19 @@ export function ChatScreen() {
     if (!state.isLoading && partner && state.messageList.length === 0) patch({ introSuggestionsVisible: true });
   }, [state.isLoading, partner, state.messageList.length, patch]);
 
+  const oldestFirst = useMemo(() => [...state.messageList].reverse(), [state.messageList]);
+  const atNewestEnd = useRef(true);
+
   const scrollToMessage = useCallback(
     (id: string) => {
-      const index = state.messageList.findIndex((m) => m.id === id);
+      const index = oldestFirst.findIndex((m) => m.id === id);
       if (index < 0) return;
       listRef.current?.scrollToIndex({ index, viewPosition: 0.5, animated: true });
       patch({ highlightedMessageId: id });
       if (highlightTimer.current) clearTimeout(highlightTimer.current);
       highlightTimer.current = setTimeout(() => patch({ highlightedMessageId: null }), 2000);
     },
-    [patch, state.messageList],
+    [oldestFirst, patch],
   );
 
   const onBubblePress = useCallback(
@@ -286,24 +289,31 @@ export function ChatScreen() {
       <FlatList
         ref={listRef}
         style={{ flex: 1 }}
-        contentContainerStyle={{ paddingRight: rightPad - 12, paddingVertical: 8 }}
-        data={state.messageList}
-        inverted
+        contentContainerStyle={{ paddingRight: rightPad - 12, paddingVertical: 8, flexGrow: 1 }}
+        data={oldestFirst}
         keyExtractor={(m) => m.id}
         renderItem={renderItem}
         showsVerticalScrollIndicator={false}
         initialNumToRender={20}
         maxToRenderPerBatch={10}
+        updateCellsBatchingPeriod={50}
         windowSize={11}
+        // Drawn oldest first, kept at the newest end while the member is there.
+        onContentSizeChange={() => atNewestEnd.current && listRef.current?.scrollToEnd({ animated: false })}
+        onScroll={(e) => {
+          const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+          atNewestEnd.current = contentSize.height - contentOffset.y - layoutMeasurement.height < 80;
+        }}
+        scrollEventThrottle={64}
         onScrollToIndexFailed={(info) => {
           listRef.current?.scrollToOffset({ offset: info.index * info.averageItemLength, animated: true });
           setTimeout(() => listRef.current?.scrollToIndex({ index: info.index, viewPosition: 0.5, animated: true }), 200);
         }}
-        ListHeaderComponent={state.isPartnerTyping ? <TypingDots /> : null}
-        ListFooterComponent={likeIntroCard}
+        ListHeaderComponent={likeIntroCard}
+        ListFooterComponent={state.isPartnerTyping ? <TypingDots /> : null}
         ListEmptyComponent={
           state.likeIntro ? null : (
-            <View style={[styles.centre, styles.emptyFlip]} testID="chat-empty">
+            <View style={styles.centre} testID="chat-empty">
               <LinearGradient colors={[LAVENDER[500], LAVENDER[300]]} style={styles.emptyIcon}>
                 <MaterialCommunityIcons name="message-text" size={32} color="#fff" />
               </LinearGradient>
@@ -460,7 +470,6 @@ const styles = StyleSheet.create({
   introPrompt: { borderLeftWidth: 3, borderLeftColor: LAVENDER[500], paddingLeft: 8 },
   introPhoto: { width: 120, height: 120, borderRadius: 12 },
   introComment: { fontStyle: 'italic' },
-  emptyFlip: { transform: [{ scaleY: -1 }], minHeight: 300 },
   emptyIcon: { width: 72, height: 72, borderRadius: 36, alignItems: 'center', justifyContent: 'center' },
   replyBar: { flexDirection: 'row', alignItems: 'center', gap: 8, marginLeft: 12, padding: 8, backgroundColor: '#F9FAFB', borderRadius: 10 },
   replyAccent: { width: 3, alignSelf: 'stretch', backgroundColor: LAVENDER[500], borderRadius: 2 },

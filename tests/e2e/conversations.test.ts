@@ -164,20 +164,26 @@ describe('a conversation between two members', () => {
     // A pins, mutes, archives and restores the conversation.
     await pageA.goBack();
     await pageA.getByTestId(card).waitFor();
+    // Each action's toast is let go before the next long press, as it lies over the top card.
+    const settled = (text: string) => pageA.getByText(text).waitFor({ state: 'hidden', timeout: 15_000 });
     await chooseAction(pageA, card, 'pin');
     await pageA.getByTestId(card).getByTestId('pin-mark').waitFor();
+    await settled('Conversation pinned');
     await chooseAction(pageA, card, 'mute');
     await pageA.getByTestId(card).getByTestId('mute-mark').waitFor();
+    await settled('Notifications muted for Blake');
     await chooseAction(pageA, card, 'archive');
     await pageA.getByTestId('archived-folder-row').waitFor();
     await pageA.getByTestId(otherCard).waitFor();
     assert.equal(await pageA.getByTestId(card).count(), 0);
+    await settled('Conversation archived');
     await pageA.getByTestId('archived-folder-row').click();
     await pageA.getByTestId(card).waitFor();
     await chooseAction(pageA, card, 'archive');
     await pageA.getByTestId('messages-empty-archived').waitFor();
     await pageA.getByText('Back to Messages').click();
     await pageA.getByTestId(card).getByTestId('pin-mark').waitFor();
+    await settled('Conversation unarchived');
     // The marks are A's own: B's list shows none of them.
     const flags = await asService<{ profile_id: string; is_pinned: boolean; is_muted: boolean; is_archived: boolean }[]>(
       harness,
