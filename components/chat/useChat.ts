@@ -9,8 +9,9 @@ import { fetchAndStoreLinkPreview, handleSendMessage } from '@/lib/chat/sendText
 import { isUuid } from '@/lib/chat/text';
 import { createTypingReceiver, createTypingSender, type TypingSender } from '@/lib/chat/typing';
 import type { ChatMessage, LikeIntro, LikedContent, MessageReactionRecord, MessageRecord } from '@/lib/chat/types';
+import { currentKey } from '@/lib/chat/keys';
 import { checkMessagingVersionRequirement } from '@/lib/chat/versionGate';
-import { decryptMessage, encryptMessage, ensurePrivateKey, getLegacyPrivateKey, getPrivateKey } from '@/lib/crypto/encryption';
+import { decryptMessage, encryptMessage, ensurePrivateKey, getLegacyPrivateKey } from '@/lib/crypto/encryption';
 import { openTypingChannel, subscribeMatchInserts, subscribeReactionChanges } from '@/lib/data/chatChannels';
 import { hasReveal } from '@/lib/data/conversations';
 import { callBannedProfileIds } from '@/lib/data/discover';
@@ -117,7 +118,7 @@ export function useChat(rawMatchId: string | undefined) {
 
   const readKeys = useCallback(async (): Promise<ChatKeys> => {
     if (!userId) return { current: null, legacy: null };
-    const [current, legacy] = await Promise.all([getPrivateKey(userId), getLegacyPrivateKey(userId)]);
+    const [current, legacy] = await Promise.all([currentKey(userId), getLegacyPrivateKey(userId)]);
     return { current, legacy };
   }, [userId]);
 
@@ -241,7 +242,7 @@ export function useChat(rawMatchId: string | undefined) {
           selectOwnChatProfile(userId),
           selectChatMatch(matchId),
           selectLatestMessages(matchId),
-          getPrivateKey(userId),
+          currentKey(userId),
           getLegacyPrivateKey(userId),
         ]);
         if (!live) return;

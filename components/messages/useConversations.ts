@@ -12,9 +12,10 @@ import {
   type FolderRow,
   type PartnerRow,
 } from '@/lib/chat/conversationList';
+import { currentKey } from '@/lib/chat/keys';
 import { isUuid } from '@/lib/chat/text';
 import { createTypingMarks } from '@/lib/chat/typing';
-import { decryptMessage, getPrivateKey } from '@/lib/crypto/encryption';
+import { decryptMessage } from '@/lib/crypto/encryption';
 import { openTypingChannel, subscribeReceivedMessages, type TypingChannel } from '@/lib/data/chatChannels';
 import { countArchived, selectBlockIds, selectConversationPartners, selectFolderMatches, selectRevealerIds } from '@/lib/data/conversations';
 import { fetchLastMessages, fetchUnreadCounts, unreadCountsByMatch } from '@/lib/data/messages';
@@ -67,7 +68,7 @@ export function useConversations() {
         selectConversationPartners(partnerIds),
         fetchLastMessages(matchIds),
         fetchUnreadCounts(matchIds, ownId),
-        userId ? getPrivateKey(userId) : Promise.resolve(null),
+        userId ? currentKey(userId) : Promise.resolve(null),
       ]);
       const partnerRows = ((partners.error ? [] : partners.data) ?? []) as unknown as PartnerRow[];
       const paths = [...new Set(partnerRows.map((p) => photoPathOf(p)).filter((p): p is string => !!p))];
