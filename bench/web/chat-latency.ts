@@ -1,4 +1,4 @@
-// npx tsx bench/web/chat-latency.ts [--messages 100]
+// npx tsx bench/web/chat-latency.ts [--messages 100] [--pause 500]
 //
 // Send to the partner's screen, in the browser: two matched members on
 // loopback, each with the chat open in a browser context of their own. For
@@ -14,6 +14,7 @@ import { createMember, signInContext, type E2eMember } from '../../tests/e2e/mem
 import { asService, seedMatch } from '../../tests/e2e/rest';
 
 const GOALS = { p50: 100, p99: 250 } as const;
+const PAUSE_MS = Number(arg('pause') ?? 500);
 
 function arg(name: string): string | undefined {
   const at = process.argv.indexOf(`--${name}`);
@@ -95,6 +96,9 @@ async function main(): Promise<void> {
         const el = document.querySelector('[data-testid="chat-input"]') as HTMLTextAreaElement | null;
         return !!el && !el.readOnly;
       });
+      // A pause between messages, as between a person's sends, so each one's
+      // read mark and badge recount have settled before the next is timed.
+      await new Promise((r) => setTimeout(r, PAUSE_MS));
     }
     samples.sort((x, y) => x - y);
     const p50 = percentile(samples, 50);

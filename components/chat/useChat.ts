@@ -161,6 +161,10 @@ export function useChat(rawMatchId: string | undefined) {
               ownProfileId,
               readKeys,
               fetchPublicKey,
+              knownPublicKey: (id) => {
+                const partner = stateRef.current.partner;
+                return partner?.id === id ? partner.encryption_public_key : null;
+              },
               decrypt: decryptMessage,
               unableText,
               log: (m, e) => logger.warn(m, e ?? ''),

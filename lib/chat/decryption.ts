@@ -80,6 +80,8 @@ export interface SingleMessageDeps {
   readKeys(): Promise<ChatKeys>;
   /** The other member's current public key, read anew. */
   fetchPublicKey(profileId: string): Promise<string | null>;
+  /** The key the screen already holds for that member, tried first. */
+  knownPublicKey?(profileId: string): string | null;
   decrypt: Decrypt;
   unableText: string;
   log(message: string, error?: unknown): void;
@@ -99,6 +101,13 @@ export async function decryptSingleMessage(
       return { ...row, decrypted_content: deps.unableText };
     }
     const other = row.sender_profile_id === deps.ownProfileId ? row.receiver_profile_id : row.sender_profile_id;
+    // The key already held opens the text without a round trip; a text it
+    // cannot open is tried again with the key read anew (it may have changed).
+    const known = deps.knownPublicKey?.(other);
+    if (known) {
+      const plain = await openWithKeys(row.encrypted_content, keys, known, deps.decrypt);
+      if (plain !== undefined) return { ...row, decrypted_content: plain };
+    }
     let publicKey: string | null = null;
     try {
       publicKey = await deps.fetchPublicKey(other);

@@ -44,20 +44,52 @@ export interface TypingChannel {
   close: Unsubscribe;
 }
 
+type TypingEvent = 'typing' | 'typing_stopped';
+type TypingListener = (event: TypingEvent, payload: unknown) => void;
+
+// The client keeps one channel per name, so the open chat and the
+// conversation list share the typing channel of a match: it is opened once,
+// each opener hears its own events, and it closes when the last one leaves.
+const typingChannels = new Map<string, { channel: RealtimeChannel; listeners: Map<TypingListener, ReadonlySet<TypingEvent>> }>();
+
 /** The typing broadcasts of one match; own broadcasts are not echoed back. */
 export function openTypingChannel(
   matchId: string,
-  onEvent: (event: 'typing' | 'typing_stopped', payload: unknown) => void,
-  events: ('typing' | 'typing_stopped')[] = ['typing', 'typing_stopped'],
+  onEvent: TypingListener,
+  events: TypingEvent[] = ['typing', 'typing_stopped'],
 ): TypingChannel {
-  let channel = supabase.channel(`typing-${matchId}`, { config: { broadcast: { self: false } } });
-  for (const event of events) channel = channel.on('broadcast', { event }, (m) => onEvent(event, m.payload));
-  channel.subscribe();
+  const topic = `typing-${matchId}`;
+  let entry = typingChannels.get(topic);
+  if (!entry) {
+    const listeners = new Map<TypingListener, ReadonlySet<TypingEvent>>();
+    let channel = supabase.channel(topic, { config: { broadcast: { self: false } } });
+    for (const event of ['typing', 'typing_stopped'] as const) {
+      channel = channel.on('broadcast', { event }, (m) => {
+        for (const [listener, wanted] of listeners) if (wanted.has(event)) listener(event, m.payload);
+      });
+    }
+    channel.subscribe();
+    entry = { channel, listeners };
+    typingChannels.set(topic, entry);
+  }
+  const shared = entry;
+  // Each opening is its own listener, even when the same function opens twice.
+  const listener: TypingListener = (event, payload) => onEvent(event, payload);
+  shared.listeners.set(listener, new Set(events));
+  let open = true;
   return {
     send(event, payload) {
-      void channel.send({ type: 'broadcast', event, payload });
+      if (open) void shared.channel.send({ type: 'broadcast', event, payload });
     },
-    close: closer(channel),
+    close() {
+      if (!open) return;
+      open = false;
+      shared.listeners.delete(listener);
+      if (shared.listeners.size === 0 && typingChannels.get(topic) === shared) {
+        typingChannels.delete(topic);
+        void supabase.removeChannel(shared.channel);
+      }
+    },
   };
 }
 
