@@ -26,8 +26,16 @@ function percentile(sorted: number[], p: number): number {
   return sorted[i]!;
 }
 
-async function openChat(harness: Harness, member: E2eMember, matchId: string): Promise<Page> {
+async function openChat(harness: Harness, member: E2eMember, matchId: string, frames?: number[]): Promise<Page> {
   const page = await harness.newPage();
+  if (frames) {
+    page.on('websocket', (ws) =>
+      ws.on('framereceived', (f) => {
+        const text = String(f.payload);
+        if (text.includes('postgres_changes') && text.includes(`chat-${matchId}`) && text.includes('INSERT')) frames.push(Date.now());
+      }),
+    );
+  }
   await signInContext(page.context(), harness, member.session);
   await page.goto('/');
   await page.waitForURL((url) => url.pathname === '/discover', { timeout: 90_000 });
@@ -43,7 +51,8 @@ async function main(): Promise<void> {
     const a = await createMember(harness, { display_name: 'Sender' });
     const b = await createMember(harness, { display_name: 'Receiver' });
     const matchId = await seedMatch(harness, a, b);
-    const receiver = await openChat(harness, b, matchId);
+    const framed: number[] = [];
+    const receiver = await openChat(harness, b, matchId, framed);
     const sender = await openChat(harness, a, matchId);
     for (;;) {
       const rows = await asService<{ encryption_public_key: string | null }[]>(
@@ -72,7 +81,30 @@ async function main(): Promise<void> {
       }).observe(document.body, { subtree: true, childList: true, characterData: true });
     });
 
+    // Where the time goes: the insert request, and the partner's change frame.
+    const inserted: number[] = [];
+    const insertStarted: number[] = [];
+    sender.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().includes('/rest/v1/messages')) insertStarted.push(Date.now());
+    });
+    sender.on('requestfinished', (r) => {
+      if (r.method() === 'POST' && r.url().includes('/rest/v1/messages')) inserted.push(Date.now());
+    });
+    framed.length = 0;
+    await sender.evaluate(() => {
+      document.addEventListener(
+        'pointerdown',
+        (e) => {
+          if ((e.target as Element | null)?.closest('[data-testid="chat-send"]')) {
+            (window as unknown as { __tap: number }).__tap = performance.timeOrigin + performance.now();
+          }
+        },
+        true,
+      );
+    });
     const input = sender.getByTestId('chat-input');
+    const starts: number[] = [];
+    const shownAt: number[] = [];
     const send = sender.getByTestId('chat-send');
     const samples: number[] = [];
     for (let i = 0; i < count + 5; i++) {
@@ -82,8 +114,9 @@ async function main(): Promise<void> {
         const el = document.querySelector('[data-testid="chat-send"]') as HTMLElement | null;
         return !!el && el.getAttribute('aria-disabled') !== 'true';
       });
-      const started = await sender.evaluate(() => performance.timeOrigin + performance.now());
       await send.click();
+      // The clock starts at the tap itself, stamped in the sender's page.
+      const started = await sender.evaluate(() => (window as unknown as { __tap: number }).__tap);
       const shown = await receiver.waitForFunction(
         (t) => (window as unknown as { __seen: Map<string, number> }).__seen.get(t) ?? null,
         text,
@@ -92,6 +125,8 @@ async function main(): Promise<void> {
       const at = (await shown.jsonValue()) as number;
       // The first few warm the pair key caches and the channels.
       if (i >= 5) samples.push(at - started);
+      starts.push(started);
+      shownAt.push(at);
       await sender.waitForFunction(() => {
         const el = document.querySelector('[data-testid="chat-input"]') as HTMLTextAreaElement | null;
         return !!el && !el.readOnly;
@@ -99,6 +134,16 @@ async function main(): Promise<void> {
       // A pause between messages, as between a person's sends, so each one's
       // read mark and badge recount have settled before the next is timed.
       await new Promise((r) => setTimeout(r, PAUSE_MS));
+    }
+    if (insertStarted.length === starts.length && inserted.length === starts.length && framed.length === starts.length) {
+      const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)]!;
+      const part = (a: number[], b: number[]) => median(a.slice(5).map((x, k) => x - b.slice(5)[k]!));
+      console.log(
+        `medians: tap → insert sent ${part(insertStarted, starts)} ms, insert answered ${part(inserted, insertStarted)} ms, ` +
+          `insert sent → partner's frame ${part(framed, insertStarted)} ms, frame → bubble ${part(shownAt, framed).toFixed(1)} ms`,
+      );
+    } else {
+      console.log(`breakdown skipped: ${insertStarted.length} inserts, ${inserted.length} answers, ${framed.length} frames`);
     }
     samples.sort((x, y) => x - y);
     const p50 = percentile(samples, 50);

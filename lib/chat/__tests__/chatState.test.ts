@@ -110,3 +110,38 @@ describe('the chat state', () => {
     expect(s.messageList[0]!.reactions).toEqual([]);
   });
 });
+
+describe('a message from the channel', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { decryptSingleMessage } = require('../decryption') as typeof import('../decryption');
+  const base = (over: Partial<Parameters<typeof decryptSingleMessage>[1]> = {}) => ({
+    ownProfileId: 'me',
+    readKeys: async () => ({ current: 'cur', legacy: 'old' }),
+    fetchPublicKey: jest.fn(async () => 'fresh'),
+    decrypt: jest.fn(async (_t: string, key: string, pub: string) => {
+      if (pub === 'fresh' && key === 'old') return 'opened by the legacy key';
+      throw new Error('no');
+    }),
+    unableText: 'UNABLE',
+    log: () => undefined,
+    ...over,
+  });
+
+  it('is opened with the key held, the fresh key, then the legacy key; never blank', async () => {
+    const held = base({ knownPublicKey: () => 'held', decrypt: jest.fn(async () => 'held opens it') });
+    expect((await decryptSingleMessage(row('a'), held)).decrypted_content).toBe('held opens it');
+    expect(held.fetchPublicKey).not.toHaveBeenCalled();
+
+    const stale = base({ knownPublicKey: () => 'stale' });
+    expect((await decryptSingleMessage(row('a'), stale)).decrypted_content).toBe('opened by the legacy key');
+    expect(stale.fetchPublicKey).toHaveBeenCalledWith('p');
+
+    const noKeys = base({ readKeys: async () => ({ current: null, legacy: null }) });
+    expect((await decryptSingleMessage(row('a'), noKeys)).decrypted_content).toBe('UNABLE');
+    const noPartnerKey = base({ fetchPublicKey: jest.fn(async () => null) });
+    expect((await decryptSingleMessage(row('a'), noPartnerKey)).decrypted_content).toBe('UNABLE');
+    expect((await decryptSingleMessage(row('b', { encrypted_content: 'plain words' }), base())).decrypted_content).toBe('plain words');
+    const photo = row('c', { content_type: 'image', encrypted_content: '[Photo]' });
+    expect(await decryptSingleMessage(photo, base())).toBe(photo);
+  });
+});
