@@ -122,22 +122,28 @@ export function ChatScreen() {
 
   const oldestFirst = useMemo(() => [...state.messageList].reverse(), [state.messageList]);
   const atNewestEnd = useRef(true);
+  // Row handlers stay the same across new messages, so a new message draws
+  // only its own row: they read the list and the highlight from here.
+  const latest = useRef({ oldestFirst, highlighted: state.highlightedMessageId });
+  useEffect(() => {
+    latest.current = { oldestFirst, highlighted: state.highlightedMessageId };
+  }, [oldestFirst, state.highlightedMessageId]);
 
   const scrollToMessage = useCallback(
     (id: string) => {
-      const index = oldestFirst.findIndex((m) => m.id === id);
+      const index = latest.current.oldestFirst.findIndex((m) => m.id === id);
       if (index < 0) return;
       listRef.current?.scrollToIndex({ index, viewPosition: 0.5, animated: true });
       patch({ highlightedMessageId: id });
       if (highlightTimer.current) clearTimeout(highlightTimer.current);
       highlightTimer.current = setTimeout(() => patch({ highlightedMessageId: null }), 2000);
     },
-    [oldestFirst, patch],
+    [patch],
   );
 
   const onBubblePress = useCallback(
-    (m: ChatMessage) => patch({ highlightedMessageId: state.highlightedMessageId === m.id ? null : m.id }),
-    [patch, state.highlightedMessageId],
+    (m: ChatMessage) => patch({ highlightedMessageId: latest.current.highlighted === m.id ? null : m.id }),
+    [patch],
   );
   const onBubbleLongPress = useCallback(
     (m: ChatMessage) => {
@@ -146,6 +152,8 @@ export function ChatScreen() {
     },
     [patch, state.ownProfileId],
   );
+
+  const onImagePress = useCallback((uri: string) => patch({ viewerImageUri: uri }), [patch]);
 
   const handleReaction = useCallback(
     async (emoji: string) => {
@@ -183,10 +191,10 @@ export function ChatScreen() {
         onPress={onBubblePress}
         onLongPress={onBubbleLongPress}
         onQuotePress={scrollToMessage}
-        onImagePress={(uri) => patch({ viewerImageUri: uri })}
+        onImagePress={onImagePress}
       />
     ),
-    [onBubbleLongPress, onBubblePress, partner?.display_name, patch, scrollToMessage, state.highlightedMessageId, state.ownProfileId],
+    [onBubbleLongPress, onBubblePress, onImagePress, partner?.display_name, scrollToMessage, state.highlightedMessageId, state.ownProfileId],
   );
 
   const likeIntroCard = useMemo(() => {

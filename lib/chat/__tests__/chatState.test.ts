@@ -112,7 +112,6 @@ describe('the chat state', () => {
 });
 
 describe('a message from the channel', () => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { decryptSingleMessage } = require('../decryption') as typeof import('../decryption');
   const base = (over: Partial<Parameters<typeof decryptSingleMessage>[1]> = {}) => ({
     ownProfileId: 'me',
