@@ -112,9 +112,11 @@ export function createRestService(ctx: BackendContext): Service {
         caller,
         { service: 'rest', target: p.target },
         async (tx) => {
+          // Requests of one shape send the same text with other values: planned once per connection.
           const r = await tx.query<{ body: string | null; n: number; total: number | null; inserted?: number }>(
             sql,
             p.params,
+            { prepared: true },
           );
           const row = r.rows[0];
           const out: Outcome =
