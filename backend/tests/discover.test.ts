@@ -237,3 +237,90 @@ describe('the feed procedures', () => {
     assert.equal(forged.error?.code, '42501');
   });
 });
+
+describe('the feed cache', () => {
+  // Places of their own, so members of the other tests never crowd these feeds.
+  const ALONE = { latitude: -20.5, longitude: 140.5 };
+  const nearbyArgs = (viewer: TestMemberWithClient) => ({
+    p_user_lat: ALONE.latitude, p_user_lon: ALONE.longitude, p_max_distance_miles: 50, p_user_profile_id: viewer.profileId,
+    p_min_age: 18, p_max_age: 65, p_gender_prefs: ['Woman'], p_result_limit: 50,
+  });
+  const cachedIds = async (viewer: TestMemberWithClient) => {
+    const { data, error } = await viewer.client.rpc('get_cached_discovery_feed', { p_profile_id: viewer.profileId, p_limit: 50 });
+    assert.equal(error, null);
+    return (data as { candidate_id: string; rank: number }[]).map((r) => r.candidate_id);
+  };
+
+  it('is filled by the server job from the member’s own place and preferences, nearest first', async () => {
+    const viewer = await member({ gender: ['Man'], latitude: 12.5, longitude: 30.5 });
+    await sql("insert into public.preferences (profile_id, gender_preference, age_min, age_max, max_distance_miles) values ($1, '{Woman}', 25, 40, 30)", [viewer.profileId]);
+    const place = { latitude: 12.5, longitude: 30.5 };
+    const [nearest, next, tooOld, tooFar, man] = await Promise.all([
+      member({ ...place, latitude: 12.51 }), member({ ...place, latitude: 12.6 }), member({ ...place, age: 50 }),
+      member({ ...place, latitude: 13.5 }), member({ ...place, gender: ['Man'] }),
+    ]);
+    assert.deepEqual(await cachedIds(viewer), [], 'nothing before the job ran');
+    assert.equal(await server.backend.jobs.discoveryFeed.runOnce(viewer.profileId), 1);
+    assert.deepEqual(await cachedIds(viewer), [nearest.profileId, next.profileId]);
+    for (const m of [tooOld, tooFar, man]) assert.ok(!(await cachedIds(viewer)).includes(m.profileId));
+    // A refill replaces the member's entries rather than adding to them.
+    await server.backend.jobs.discoveryFeed.runOnce(viewer.profileId);
+    const rows = await sql<{ n: number }>('select count(*)::int as n from private.discovery_feed_cache where profile_id = $1', [viewer.profileId]);
+    assert.equal(rows[0]!.n, 2);
+  });
+
+  it('checks blocks both ways, passes, likes, reports and every kind of ban when it is read', async () => {
+    const viewer = await member({ gender: ['Man'], ...ALONE });
+    const [kept, blockedByViewer, blocker, passed, liked, reported, byAccount, byEmail, byDevice, inactive] = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => member({ ...ALONE, ...(i === 8 ? { device_id: `device-${viewer.profileId}` } : {}) })),
+    );
+    await server.backend.jobs.discoveryFeed.runOnce(viewer.profileId);
+    const before = await cachedIds(viewer);
+    for (const m of [kept, blockedByViewer, blocker, passed, liked, reported, byAccount, byEmail, byDevice, inactive]) {
+      assert.ok(before.includes(m.profileId), 'every one is cached before');
+    }
+    await viewer.client.from('blocks').insert({ blocker_profile_id: viewer.profileId, blocked_profile_id: blockedByViewer.profileId });
+    await blocker.client.from('blocks').insert({ blocker_profile_id: blocker.profileId, blocked_profile_id: viewer.profileId });
+    await viewer.client.from('passes').insert({ passer_profile_id: viewer.profileId, passed_profile_id: passed.profileId });
+    await viewer.client.from('likes').insert({ liker_profile_id: viewer.profileId, liked_profile_id: liked.profileId });
+    await viewer.client.from('reports').insert({ reporter_profile_id: viewer.profileId, reported_profile_id: reported.profileId, reason: 'spam' });
+    await service.from('bans').insert([
+      { banned_user_id: byAccount.userId, ban_reason: 'test', is_permanent: true },
+      { banned_email: byEmail.email.toLowerCase(), ban_reason: 'test', is_permanent: true },
+      { banned_device_id: `device-${viewer.profileId}`, ban_reason: 'test', is_permanent: true },
+    ]);
+    await sql('update public.profiles set is_active = false where id = $1', [inactive.profileId]);
+
+    // The cache still holds them all; the read leaves out every one but the first.
+    assert.deepEqual(await cachedIds(viewer), [kept.profileId]);
+    // The nearby feed and the ban list agree about bans of every kind.
+    const near = ((await viewer.client.rpc('get_nearby_profiles', nearbyArgs(viewer))).data as { id: string }[]).map((r) => r.id);
+    for (const m of [byAccount, byEmail, byDevice]) assert.ok(!near.includes(m.profileId), 'a banned member is not offered');
+    const banIds = (await viewer.client.rpc('get_banned_profile_ids')).data as string[];
+    for (const m of [byAccount, byEmail, byDevice]) assert.ok(banIds.includes(m.profileId));
+    // A ban that has ended no longer hides the member.
+    await service.from('bans').update({ expires_at: new Date(Date.now() - 1000).toISOString() }).eq('banned_user_id', byAccount.userId);
+    assert.ok((await cachedIds(viewer)).includes(byAccount.profileId));
+  });
+
+  it('runs on demand for the service role only', async () => {
+    const viewer = await member();
+    const url = `${server.url}/_jobs/discovery-feed?profile_id=${viewer.profileId}`;
+    const asMember = await fetch(url, { method: 'POST', headers: { apikey: server.anonKey, Authorization: `Bearer ${viewer.accessToken}` } });
+    assert.equal(asMember.status, 403);
+    const anonymous = await fetch(url, { method: 'POST', headers: { apikey: server.anonKey } });
+    assert.equal(anonymous.status, 403);
+    const bad = await fetch(`${server.url}/_jobs/discovery-feed?profile_id=x'`, {
+      method: 'POST', headers: { apikey: server.serviceRoleKey, Authorization: `Bearer ${server.serviceRoleKey}` },
+    });
+    assert.equal(bad.status, 400);
+    const ok = await fetch(url, { method: 'POST', headers: { apikey: server.serviceRoleKey, Authorization: `Bearer ${server.serviceRoleKey}` } });
+    assert.equal(ok.status, 200);
+    assert.deepEqual(await ok.json(), { refilled: 1 });
+    // Members cannot read or write the cache table itself, nor call the refill.
+    assert.ok((await viewer.client.rpc('refill_discovery_feed', { viewer: viewer.profileId })).error);
+    const direct = await viewer.client.schema('private' as never).from('discovery_feed_cache').select('*');
+    assert.ok(direct.error);
+  });
+});
+

@@ -75,15 +75,18 @@ as $$
       )
 $$;
 
-create or replace function public.get_nearby_profiles(
+-- The members near a point the viewer may be offered, nearest first: the
+-- nearby feed's query, for the feed procedure (the caller) and the job that
+-- fills the feed cache (each member in turn). Server-side only.
+create function private.nearby_candidates(
+  caller uuid,
   p_user_lat double precision,
   p_user_lon double precision,
   p_max_distance_miles double precision,
-  p_user_profile_id uuid,
-  p_min_age integer default 18,
-  p_max_age integer default 99,
-  p_gender_prefs text[] default '{}',
-  p_result_limit integer default 50
+  p_min_age integer,
+  p_max_age integer,
+  p_gender_prefs text[],
+  p_result_limit integer
 ) returns table (id uuid, distance_miles double precision)
 language plpgsql stable security definer
 set search_path = ''
@@ -91,7 +94,6 @@ set plan_cache_mode = force_custom_plan
 set join_collapse_limit = 1
 as $$
 declare
-  caller uuid := private.require_caller(p_user_profile_id);
   miles double precision := least(greatest(coalesce(p_max_distance_miles, 100), 1), 12500);
   -- The radius in degrees of latitude, squared, against which the flat-earth
   -- distance in the same units is compared.
@@ -99,7 +101,7 @@ declare
   lon_span double precision;
   cos_lat double precision := cos(radians(p_user_lat));
 begin
-  if p_user_lat is null or p_user_lon is null then
+  if caller is null or p_user_lat is null or p_user_lon is null then
     return;
   end if;
   reach := (miles / 69.0) * (miles / 69.0);
@@ -150,6 +152,66 @@ begin
   limit least(greatest(coalesce(p_result_limit, 50), 1), 200);
 end
 $$;
+
+revoke all on function private.nearby_candidates(uuid, double precision, double precision, double precision, integer, integer, text[], integer) from public;
+
+create or replace function public.get_nearby_profiles(
+  p_user_lat double precision,
+  p_user_lon double precision,
+  p_max_distance_miles double precision,
+  p_user_profile_id uuid,
+  p_min_age integer default 18,
+  p_max_age integer default 99,
+  p_gender_prefs text[] default '{}',
+  p_result_limit integer default 50
+) returns table (id uuid, distance_miles double precision)
+language plpgsql stable security definer set search_path = ''
+as $$
+declare
+  caller uuid := private.require_caller(p_user_profile_id);
+begin
+  return query
+  select n.id, n.distance_miles
+  from private.nearby_candidates(caller, p_user_lat, p_user_lon, p_max_distance_miles,
+                                 p_min_age, p_max_age, p_gender_prefs, p_result_limit) n;
+end
+$$;
+
+-- ---------------------------------------------------------------------------
+-- Filling the feed cache (a job of the server; nothing a member can call).
+-- Each member's entries are worked out from their own stored position and
+-- matching preferences, nearest first, and replace the member's old ones.
+-- Who may be offered is checked again when the cache is read.
+
+create function private.refill_discovery_feed(viewer uuid, feed_size integer default 50) returns integer
+language plpgsql volatile security definer set search_path = ''
+as $$
+declare
+  me public.profiles;
+  pref public.preferences;
+  written integer;
+begin
+  select * into me from public.profiles p where p.id = viewer;
+  delete from private.discovery_feed_cache c where c.profile_id = viewer;
+  if me.id is null or not me.is_active or not me.profile_complete or me.latitude is null or me.longitude is null then
+    return 0;
+  end if;
+  select * into pref from public.preferences pr where pr.profile_id = viewer;
+  insert into private.discovery_feed_cache (profile_id, candidate_id, rank, computed_at)
+  select viewer, n.id, n.rank::integer, now()
+  from private.nearby_candidates(
+    viewer, me.latitude, me.longitude,
+    coalesce(pref.max_distance_miles, 100),
+    greatest(18, coalesce(pref.age_min, 18)), coalesce(pref.age_max, 99),
+    coalesce(pref.gender_preference, '{}'),
+    least(greatest(coalesce(feed_size, 50), 1), 200)
+  ) with ordinality as n(id, distance_miles, rank);
+  get diagnostics written = row_count;
+  return written;
+end
+$$;
+
+revoke all on function private.refill_discovery_feed(uuid, integer) from public;
 
 create or replace function public.get_cached_discovery_feed(p_profile_id uuid, p_limit integer default 50)
 returns table (candidate_id uuid, rank integer)
