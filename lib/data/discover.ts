@@ -78,7 +78,7 @@ export function callNearbyProfiles(args: NearbyArgs) {
 
 /** Full candidate rows for the given ids, visible members only. */
 export function selectCandidatesByIds(ids: string[]) {
-  return visible(supabase.from('profiles').select(`*, photos(${PHOTO_COLUMNS})`)).in('id', ids);
+  return visible(supabase.from('visible_profiles').select(`*, photos(${PHOTO_COLUMNS})`)).in('id', ids);
 }
 
 export interface DirectQuery {
@@ -107,7 +107,10 @@ function visible<Q extends { eq(c: string, v: unknown): Q; or(f: string): Q; gte
 
 /** The direct query of the feed (global search, keyword search, or no own location). */
 export function selectCandidatesDirect(q: DirectQuery) {
-  let query = visible(supabase.from('profiles').select(`*, photos(${PHOTO_COLUMNS}), preferences(*)`)).neq('id', q.ownId);
+  let query = visible(supabase.from('visible_profiles').select(`*, photos(${PHOTO_COLUMNS}), preferences(*)`)).neq(
+    'id',
+    q.ownId,
+  );
   if (q.excludeIds.length > 0) query = query.not('id', 'in', `(${q.excludeIds.map(quoteFilterValue).join(',')})`);
   const keyword = q.keyword.trim();
   if (q.search && keyword) {
