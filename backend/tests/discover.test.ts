@@ -324,3 +324,67 @@ describe('the feed cache', () => {
   });
 });
 
+
+describe('blocks, bans and limits on the feed’s other procedures', () => {
+  const limitKey = (bucket: string, m: TestMemberWithClient) => `${bucket}:user:${m.userId}`;
+  const fillLimit = (bucket: string, m: TestMemberWithClient) =>
+    sql(
+      `insert into private.request_limits (key, window_started_at, hits) values ($1, now(), private.discover_write_limit())
+       on conflict (key) do update set window_started_at = now(), hits = excluded.hits`,
+      [limitKey(bucket, m)],
+    );
+
+  it('answers check_mutual_like false across a block either way and for a banned liker', async () => {
+    const [viewer, blockedLater, blockerLater, bannedLater] = await Promise.all([member(), member(), member(), member()]);
+    for (const m of [blockedLater, blockerLater, bannedLater]) {
+      assert.equal((await m.client.from('likes').insert({ liker_profile_id: m.profileId, liked_profile_id: viewer.profileId })).error, null);
+      assert.equal((await viewer.client.rpc('check_mutual_like', { p_target_profile_id: m.profileId })).data, true);
+    }
+    await viewer.client.from('blocks').insert({ blocker_profile_id: viewer.profileId, blocked_profile_id: blockedLater.profileId });
+    await blockerLater.client.from('blocks').insert({ blocker_profile_id: blockerLater.profileId, blocked_profile_id: viewer.profileId });
+    await service.from('bans').insert({ banned_user_id: bannedLater.userId, ban_reason: 'test', is_permanent: true });
+    for (const m of [blockedLater, blockerLater, bannedLater]) {
+      assert.equal((await viewer.client.rpc('check_mutual_like', { p_target_profile_id: m.profileId })).data, false);
+    }
+  });
+
+  it('records no view of a member across a block, under a ban or inactive', async () => {
+    const [viewer, blocked, blocker, banned, inactive, seen] = await Promise.all([
+      member(), member(), member(), member(), member({ is_active: false }), member(),
+    ]);
+    await viewer.client.from('blocks').insert({ blocker_profile_id: viewer.profileId, blocked_profile_id: blocked.profileId });
+    await blocker.client.from('blocks').insert({ blocker_profile_id: blocker.profileId, blocked_profile_id: viewer.profileId });
+    await service.from('bans').insert({ banned_profile_id: banned.profileId, ban_reason: 'test', is_permanent: true });
+    for (const m of [blocked, blocker, banned, inactive, seen]) {
+      assert.equal((await viewer.client.rpc('record_profile_view', { p_viewer_id: viewer.profileId, p_viewed_id: m.profileId })).error, null);
+    }
+    const rows = await sql<{ viewed: string }>('select viewed_profile_id::text as viewed from public.profile_views where viewer_profile_id = $1', [viewer.profileId]);
+    assert.deepEqual(rows.map((r) => r.viewed), [seen.profileId]);
+  });
+
+  it('names no member across a block among those who block a country', async () => {
+    const [viewer, blocker, blocked, open] = await Promise.all([member(), member(), member(), member()]);
+    for (const m of [blocker, blocked, open]) {
+      await m.client.from('country_blocks').insert({ profile_id: m.profileId, country_code: 'US', country_name: 'United States' });
+    }
+    await blocker.client.from('blocks').insert({ blocker_profile_id: blocker.profileId, blocked_profile_id: viewer.profileId });
+    await viewer.client.from('blocks').insert({ blocker_profile_id: viewer.profileId, blocked_profile_id: blocked.profileId });
+    const { data } = await viewer.client.rpc('get_country_blocked_profile_ids', {
+      p_profile_ids: [blocker.profileId, blocked.profileId, open.profileId], p_country: 'US',
+    });
+    assert.deepEqual(data, [open.profileId]);
+  });
+
+  it('limits passes and profile views per member with 429, leaving other members and the server alone', async () => {
+    const [a, b, c] = await Promise.all([member(), member(), member()]);
+    await fillLimit('pass', a);
+    await fillLimit('profile_view', a);
+    const pass = await a.client.from('passes').insert({ passer_profile_id: a.profileId, passed_profile_id: b.profileId });
+    assert.equal(pass.status, 429);
+    const view = await a.client.rpc('record_profile_view', { p_viewer_id: a.profileId, p_viewed_id: b.profileId });
+    assert.equal(view.status, 429);
+    assert.equal((await c.client.from('passes').insert({ passer_profile_id: c.profileId, passed_profile_id: b.profileId })).error, null);
+    await sql('insert into public.passes (passer_profile_id, passed_profile_id) values ($1, $2)', [a.profileId, c.profileId]);
+    assert.equal((await sql('select 1 from public.passes where passer_profile_id = $1', [a.profileId])).length, 1);
+  });
+});
