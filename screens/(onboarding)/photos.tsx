@@ -1,6 +1,6 @@
 import { lazy, Suspense } from 'react';
 
-const Photos = lazy(() => import('@/components/onboarding/photos/Photos'));
+const Photos = lazy(() => import('@/components/onboarding/screens').then((m) => ({ default: m.Photos })));
 
 export default function PhotosRoute() {
   return (
