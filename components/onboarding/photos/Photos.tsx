@@ -50,6 +50,7 @@ export default function Photos({ embedded = false, onContinue, onBack }: PhotosP
   const [placeholders, setPlaceholders] = useState(3);
   const [loading, setLoading] = useState(true);
   const shown = useRef(true);
+  const passRunning = useRef(false);
   // The list as it stands, for work that runs after a wait (picking, the pass).
   const photosRef = useRef(photos);
   useEffect(() => {
@@ -234,7 +235,8 @@ export default function Photos({ embedded = false, onContinue, onBack }: PhotosP
   };
 
   const handleContinue = async () => {
-    if (uploading) return;
+    // A second tap before the first one's state has landed must not start a second pass.
+    if (passRunning.current) return;
     tap(Haptics.ImpactFeedbackStyle.Light);
     const list = photosRef.current;
     if (list.length < MIN_PHOTOS) {
@@ -250,8 +252,24 @@ export default function Photos({ embedded = false, onContinue, onBack }: PhotosP
       );
       return;
     }
+    passRunning.current = true;
     setUploading(true);
     setProgress(0);
+    try {
+      await finishPass(list);
+    } catch (e) {
+      logger.error('Upload failed:', e);
+      toast('error', t('common.error', 'Error'), t('toast.uploadFailed', 'Failed to upload. Please try again.'));
+      if (shown.current) {
+        setUploading(false);
+        setProgress(0);
+      }
+    } finally {
+      passRunning.current = false;
+    }
+  };
+
+  const finishPass = async (list: OnboardingPhoto[]) => {
     const outcome = await runPhotoPass({
       photos: list,
       profileId,
@@ -299,10 +317,10 @@ export default function Photos({ embedded = false, onContinue, onBack }: PhotosP
       if (error) logger.error('Error updating onboarding step:', error);
     }
     void cleanupOptimizedImages().catch(() => undefined);
-    if (shown.current) {
-      setUploading(false);
-      setProgress(0);
-    }
+    // A member who left while the pass ran has gone elsewhere: the photos stay stored, nothing navigates.
+    if (!shown.current) return;
+    setUploading(false);
+    setProgress(0);
     if (embedded && onContinue) onContinue();
     else router.push(ONBOARDING_ROUTE);
   };

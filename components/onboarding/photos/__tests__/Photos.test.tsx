@@ -166,11 +166,15 @@ describe('the photo step', () => {
     expect(screen.queryAllByTestId(/^photos-tile-/)).toHaveLength(0);
   });
 
-  it('standalone, a finished pass records step 3 and opens the wizard', async () => {
+  it('standalone, a finished pass records step 3 and opens the wizard; a double tap runs one pass', async () => {
     await open();
     for (let i = 0; i < 3; i++) await addPhoto();
     mockPass.mockResolvedValueOnce({ ok: true, stored: new Map() });
-    await act(async () => fireEvent.press(screen.getByTestId('onboarding-continue')));
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('onboarding-continue'));
+      fireEvent.press(screen.getByTestId('onboarding-continue'));
+    });
+    expect(mockPass).toHaveBeenCalledTimes(1);
     expect(mockUpdateProfile).toHaveBeenCalledWith('profile-1', { onboarding_step: 3, photo_blur_enabled: true });
     expect(mockRouter.push).toHaveBeenCalledWith('/(onboarding)/onboarding');
   });
