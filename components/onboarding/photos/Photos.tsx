@@ -6,12 +6,12 @@ import { router } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, InteractionManager, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
-import { deletePhoto, listShownPhotos } from '@/lib/data/photos';
+import { deletePhoto, listShownPhotos, PHOTO_BUCKET } from '@/lib/data/photos';
 import { selectProfileByUserId, updateProfile } from '@/lib/data/profiles';
 import { useTranslate } from '@/lib/i18n/useTranslate';
 import { logger } from '@/lib/logger';
 import { cleanupOptimizedImages } from '@/lib/media/imageUtils';
-import { signPhotoUrls } from '@/lib/media/signedUrls';
+import { extractStoragePath, signPhotoUrls } from '@/lib/media/signedUrls';
 import { MAX_PHOTOS, MIN_PHOTOS, runPhotoPass, type OnboardingPhoto } from '@/lib/onboarding/photoPass';
 import { preparePickedPhoto } from '@/lib/onboarding/photoPicking';
 import { goToPreviousOnboardingStep, ONBOARDING_ROUTE } from '@/lib/onboarding/routes';
@@ -97,13 +97,17 @@ export default function Photos({ embedded = false, onContinue, onBack }: PhotosP
           const signed = await signPhotoUrls(rows.data);
           if (live()) {
             setPhotos(
-              signed.map((row) => ({
-                uri: row.url ?? row.storage_path ?? '',
-                contentHash: row.content_hash ?? '',
-                uploaded: true,
-                id: row.id,
-                storagePath: row.storage_path ?? row.url ?? '',
-              })),
+              signed.map((row, i) => {
+                const stored = rows.data[i]!;
+                return {
+                  uri: row.url ?? stored.url ?? '',
+                  contentHash: row.content_hash ?? '',
+                  uploaded: true,
+                  id: row.id,
+                  // The path as stored (older rows hold a full storage address in `url`).
+                  storagePath: stored.storage_path ?? extractStoragePath(stored.url ?? '', PHOTO_BUCKET),
+                };
+              }),
             );
             setPlaceholders(0);
           }

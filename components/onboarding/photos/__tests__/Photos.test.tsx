@@ -30,7 +30,10 @@ jest.mock('@/lib/data/photos', () => ({
   listShownPhotos: jest.fn(async () => ({ data: mockStored, error: null })),
   deletePhoto: (...args: unknown[]) => mockDelete(...args),
 }));
-jest.mock('@/lib/media/signedUrls', () => ({ signPhotoUrls: async (rows: unknown[]) => rows }));
+jest.mock('@/lib/media/signedUrls', () => ({
+  signPhotoUrls: async (rows: unknown[]) => rows,
+  extractStoragePath: (path: string) => path,
+}));
 jest.mock('@/lib/media/imageUtils', () => ({ cleanupOptimizedImages: jest.fn(async () => undefined) }));
 let mockPicked = 0;
 jest.mock('expo-image-picker', () => ({
