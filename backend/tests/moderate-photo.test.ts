@@ -296,7 +296,8 @@ describe('moderate-photo', () => {
       ['a profile id of the wrong type', { profile_id: 42 }, 400],
       ['a photo id that is no id', { profile_id: alice.profileId, photo_id: "x' or 1=1" }, 400],
       ['a NUL byte', { profile_id: alice.profileId, photo_url: 'a\u0000b' }, 400],
-      ['__proto__ as a key', JSON.stringify({ __proto__: { approved: true }, profile_id: 'x' }), 400],
+      // The ids hidden in a "__proto__" key are not the body's own.
+      ['__proto__ as a key', `{"__proto__": {"profile_id": "${alice.profileId}", "photo_id": "${randomUUID()}"}}`, 400],
       [
         'deep nesting',
         JSON.stringify({ profile_id: alice.profileId, x: JSON.parse('['.repeat(40) + ']'.repeat(40)) }),
