@@ -58,3 +58,8 @@ export async function deletePhoto(photo: { id: string; storagePath: string }): P
   const removed = await removeObjects(PHOTO_BUCKET, [photo.storagePath]);
   if (removed.error) throw removed.error;
 }
+
+/** Moves a stored photo to a place in the member's list; place 0 is the primary photo. */
+export function updatePhotoOrder(id: string, displayOrder: number) {
+  return supabase.from('photos').update({ display_order: displayOrder, is_primary: displayOrder === 0 }).eq('id', id);
+}
