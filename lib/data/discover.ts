@@ -76,6 +76,9 @@ export function callNearbyProfiles(args: NearbyArgs) {
   return supabase.rpc('get_nearby_profiles', args);
 }
 
+// Other members are read through the members' view: the profiles table
+// answers a member their own row only.
+
 /** Full candidate rows for the given ids, visible members only. */
 export function selectCandidatesByIds(ids: string[]) {
   return visible(supabase.from('visible_profiles').select(`*, photos(${PHOTO_COLUMNS})`)).in('id', ids);
