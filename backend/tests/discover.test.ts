@@ -375,6 +375,15 @@ describe('blocks, bans and limits on the feed’s other procedures', () => {
     assert.deepEqual(data, [open.profileId]);
   });
 
+  it('names no running boost of a member across a block', async () => {
+    const [viewer, blocker, open] = await Promise.all([member(), member(), member()]);
+    for (const m of [blocker, open]) assert.equal((await m.client.from('boosts').insert({ profile_id: m.profileId })).error, null);
+    await blocker.client.from('blocks').insert({ blocker_profile_id: blocker.profileId, blocked_profile_id: viewer.profileId });
+    const ids = (await viewer.client.rpc('get_boosted_profile_ids')).data as string[];
+    assert.ok(ids.includes(open.profileId));
+    assert.ok(!ids.includes(blocker.profileId));
+  });
+
   it('limits passes and profile views per member with 429, leaving other members and the server alone', async () => {
     const [a, b, c] = await Promise.all([member(), member(), member()]);
     await fillLimit('pass', a);

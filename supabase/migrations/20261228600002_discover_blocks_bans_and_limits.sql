@@ -7,7 +7,8 @@
 --   * `record_profile_view` records nothing of a member across a block,
 --     under a ban or no longer active, and counts towards a limit per
 --     member (each call writes);
---   * `get_country_blocked_profile_ids` leaves out members across a block;
+--   * `get_country_blocked_profile_ids` and `get_boosted_profile_ids` leave
+--     out members across a block;
 --   * passes are limited per member (each one tells whether a profile id
 --     exists).
 
@@ -96,3 +97,13 @@ revoke all on function private.limit_member_passes() from public;
 create trigger passes_limit_per_member
 before insert on public.passes
 for each row execute function private.limit_member_passes();
+
+-- Running boosts, as ids, of members the caller may see: none across a block
+-- (whether a member who blocked the caller is boosting is theirs to keep).
+create or replace function public.get_boosted_profile_ids() returns setof uuid
+language sql stable security definer set search_path = ''
+as $$
+  select distinct b.profile_id from public.boosts b
+  where public.current_profile_id() is not null and b.is_active and b.expires_at > now()
+    and b.profile_id <> all (public.caller_cut_off_profiles())
+$$;
