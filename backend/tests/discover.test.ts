@@ -267,6 +267,13 @@ describe('the feed cache', () => {
     await server.backend.jobs.discoveryFeed.runOnce(viewer.profileId);
     const rows = await sql<{ n: number }>('select count(*)::int as n from private.discovery_feed_cache where profile_id = $1', [viewer.profileId]);
     assert.equal(rows[0]!.n, 2);
+    // A full round, as the timer runs it, refills every eligible member, this one included.
+    await sql('delete from private.discovery_feed_cache where profile_id = $1', [viewer.profileId]);
+    const eligible = await sql<{ n: number }>(
+      'select count(*)::int as n from public.profiles where is_active and profile_complete and latitude is not null and longitude is not null',
+    );
+    assert.equal(await server.backend.jobs.discoveryFeed.runOnce(), eligible[0]!.n);
+    assert.deepEqual(await cachedIds(viewer), [nearest.profileId, next.profileId]);
   });
 
   it('checks blocks both ways, passes, likes, reports and every kind of ban when it is read', async () => {
