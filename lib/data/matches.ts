@@ -41,3 +41,56 @@ export function deleteInitiatedMatch(profile1Id: string, profile2Id: string, ini
     .eq('profile2_id', profile2Id)
     .eq('initiated_by', initiatorId);
 }
+
+/** The member's active matches, newest first. */
+export function selectActiveMatches(ownId: string, limit: number) {
+  return supabase
+    .from('matches')
+    .select('id, profile1_id, profile2_id, matched_at, expires_at, first_message_sent_at')
+    .or(`profile1_id.eq.${ownId},profile2_id.eq.${ownId}`)
+    .eq('status', 'active')
+    .order('matched_at', { ascending: false })
+    .limit(limit);
+}
+
+/** Both sides of every active match of the member. */
+export function selectActiveMatchPairs(ownId: string) {
+  return supabase
+    .from('matches')
+    .select('profile1_id, profile2_id')
+    .eq('status', 'active')
+    .or(`profile1_id.eq.${ownId},profile2_id.eq.${ownId}`);
+}
+
+/** The id of the pair's active match, if any. */
+export function findActiveMatchBetween(a: string, b: string) {
+  const [profile1, profile2] = a < b ? [a, b] : [b, a];
+  return supabase
+    .from('matches')
+    .select('id')
+    .eq('profile1_id', profile1)
+    .eq('profile2_id', profile2)
+    .eq('status', 'active')
+    .maybeSingle();
+}
+
+/**
+ * The Matches tab's two live feeds: matches created for the member, and
+ * messages addressed to them. Each event calls `onEvent`.
+ */
+export function openMatchListChannels(ownId: string, onEvent: () => void) {
+  const matches = supabase
+    .channel('matches-changes')
+    .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'matches', filter: `profile1_id=eq.${ownId}` }, () => onEvent())
+    .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'matches', filter: `profile2_id=eq.${ownId}` }, () => onEvent())
+    .subscribe();
+  const messages = supabase
+    .channel(`messages-changes-${ownId}`)
+    .on(
+      'postgres_changes',
+      { event: 'INSERT', schema: 'public', table: 'messages', filter: `receiver_profile_id=eq.${ownId}` },
+      () => onEvent(),
+    )
+    .subscribe();
+  return { matches, messages, close: (c: typeof matches) => supabase.removeChannel(c) };
+}
