@@ -66,7 +66,10 @@ export function useActivityFeed(profileId: string | null, now: () => Date = () =
         generation.current++;
         setRefreshing(true);
         setOffset(0);
-      } else setLoading(true);
+      } else {
+        setLoading(true);
+        if (at === 0) setOffset(0);
+      }
       const mine = generation.current;
       setError('');
       try {
@@ -90,7 +93,8 @@ export function useActivityFeed(profileId: string | null, now: () => Date = () =
   );
 
   useEffect(() => {
-    setOffset(0);
+    // The first page loads with the profile id and again whenever it changes.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     void fetchPage(0, false);
   }, [fetchPage]);
 
@@ -149,10 +153,7 @@ export function useActivityFeed(profileId: string | null, now: () => Date = () =
 export function useUnreadActivityCount(profileId: string | null): number {
   const [count, setCount] = useState(0);
   useEffect(() => {
-    if (!profileId) {
-      setCount(0);
-      return;
-    }
+    if (!profileId) return;
     let live = true;
     const fetchCount = () =>
       countUnreadActivity(profileId).then(
@@ -169,5 +170,5 @@ export function useUnreadActivityCount(profileId: string | null): number {
       close();
     };
   }, [profileId]);
-  return count;
+  return profileId ? count : 0;
 }

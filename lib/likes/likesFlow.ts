@@ -1,11 +1,10 @@
 // The Likes tab's loads and its two answers to a like: like back (a match,
 // celebrated) and pass (the pass stored, the received like removed).
 import { selectActiveMatchPairs } from '../data/matches';
-import { countUnmatchedReceivedLikes } from '../data/notificationFeeds';
+import { countOwnUnmatchedReceivedLikes } from '../data/notifications';
 import { deleteLikeById, selectReceivedLikes, upsertStandardLike } from '../data/likes';
 import { insertPass, selectPassedIds } from '../data/passes';
 import { selectMemberProfile, selectProfileById } from '../data/profiles';
-import { supabase } from '../data/supabase';
 import { createOrReactivateMatch, type MatchStore } from '../discover/matchRule';
 import { calculateCompatibilityScore } from '../profile/compatibility';
 import { idsOf, readBannedIds, readBlockedIds, readBlockerIds } from './exclusionReads';
@@ -39,7 +38,7 @@ export async function readReceivedLikes(ownId: string): Promise<ReceivedLikesAns
     readBlockedIds(ownId),
     readBlockerIds(ownId),
     readBannedIds(),
-    countUnmatchedReceivedLikes(supabase).catch(() => ({ error: true })),
+    countOwnUnmatchedReceivedLikes().catch(() => ({ error: true })),
   ]);
   if (likes.error) throw new LikesLoadError(likes.error.message);
   const excluded = exclusionSet({

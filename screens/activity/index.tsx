@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/components/shell/PlaceholderScreen';
+import { ActivityScreen } from '@/components/activity/ActivityScreen';
 
-export default function ActivityScreen() {
-  return <PlaceholderScreen route="/activity" />;
+export default function Activity() {
+  return <ActivityScreen />;
 }

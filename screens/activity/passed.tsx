@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/components/shell/PlaceholderScreen';
+import { PassedProfilesScreen } from '@/components/activity/PassedProfilesScreen';
 
 export default function PassedProfiles() {
-  return <PlaceholderScreen route="/activity/passed" />;
+  return <PassedProfilesScreen />;
 }

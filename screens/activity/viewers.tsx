@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/components/shell/PlaceholderScreen';
+import { ProfileViewersScreen } from '@/components/activity/ProfileViewersScreen';
 
 export default function ProfileViewers() {
-  return <PlaceholderScreen route="/activity/viewers" />;
+  return <ProfileViewersScreen />;
 }

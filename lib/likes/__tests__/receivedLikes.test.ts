@@ -14,7 +14,7 @@ describe('which received likes stand', () => {
   it('leaves out matched, passed, blocked either way, banned, photo-less and missing likers', () => {
     const rows = [
       makeRow({ id: 'keep', liker_profile_id: 'ok', like_type: '' }),
-      makeRow({ id: 'list', liker_profile_id: 'ok2', liker_profile: [{ ...makeRow().liker_profile as never }] }),
+      makeRow({ id: 'list', liker_profile_id: 'ok2', liker_profile: [makeRow().liker_profile as never] }),
       ...['matched', 'passed', 'blocked', 'blocker', 'banned'].map((id) => makeRow({ id, liker_profile_id: id })),
       makeRow({ id: 'nophoto', liker_profile_id: 'np', liker_profile: { display_name: 'X', photos: [] } }),
       makeRow({ id: 'gone', liker_profile_id: 'g', liker_profile: null }),
