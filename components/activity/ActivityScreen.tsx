@@ -1,9 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
-import { UnmatchModal } from '@/components/safety/UnmatchModal';
 import { DAY_BAND_ORDER, type ActivityEntry } from '@/lib/activity/activityItems';
 import { useActivityFeed } from '@/lib/activity/useActivityFeed';
 import { findProfileByUserId } from '@/lib/data/profiles';
@@ -13,6 +12,8 @@ import { useAuth } from '@/providers/AuthProvider';
 
 import { ActivityItem } from './ActivityItem';
 import { ScreenHeader } from './ScreenHeader';
+
+const UnmatchModal = lazy(() => import('@/components/safety/dialogs').then((m) => ({ default: m.UnmatchModal })));
 
 type Row =
   | { kind: 'passed'; key: string }
@@ -35,7 +36,9 @@ function PassedEntry({ onPress }: { onPress(): void }) {
       </View>
       <View style={styles.flex}>
         <Text style={styles.passedTitle}>{t('passed.title', 'Passed Profiles')}</Text>
-        <Text style={styles.passedText}>{t('passed.activityDescription', 'Review and like profiles you passed on')}</Text>
+        <Text style={styles.passedText}>
+          {t('passed.activityDescription', 'Review and like profiles you passed on')}
+        </Text>
       </View>
       <MaterialCommunityIcons name="chevron-right" size={22} color="#9CA3AF" />
     </Pressable>
@@ -85,7 +88,11 @@ export function ActivityScreen() {
   );
   const onUnmatch = useCallback((entry: ActivityEntry) => {
     if (!entry.reference_id || !entry.actor_profile_id) return;
-    setUnmatch({ matchId: entry.reference_id, actorId: entry.actor_profile_id, name: entry.actor?.display_name || 'this person' });
+    setUnmatch({
+      matchId: entry.reference_id,
+      actorId: entry.actor_profile_id,
+      name: entry.actor?.display_name || 'this person',
+    });
   }, []);
 
   const openPassed = () => router.push('/activity/passed');
@@ -125,7 +132,13 @@ export function ActivityScreen() {
         data={rows}
         keyExtractor={(r) => r.key}
         testID="activity-list"
-        refreshControl={<RefreshControl refreshing={feed.refreshing} onRefresh={() => void feed.refresh()} tintColor={LAVENDER[500]} />}
+        refreshControl={
+          <RefreshControl
+            refreshing={feed.refreshing}
+            onRefresh={() => void feed.refresh()}
+            tintColor={LAVENDER[500]}
+          />
+        }
         onEndReachedThreshold={0.3}
         onEndReached={() => {
           if (feed.hasMore) feed.loadMore();
@@ -165,18 +178,20 @@ export function ActivityScreen() {
       />
       {body}
       {unmatch && profileId ? (
-        <UnmatchModal
-          visible
-          onClose={() => setUnmatch(null)}
-          matchId={unmatch.matchId}
-          matchedProfileId={unmatch.actorId}
-          matchedProfileName={unmatch.name}
-          currentProfileId={profileId}
-          onUnmatchSuccess={() => {
-            setUnmatch(null);
-            void feed.refresh();
-          }}
-        />
+        <Suspense fallback={null}>
+          <UnmatchModal
+            visible
+            onClose={() => setUnmatch(null)}
+            matchId={unmatch.matchId}
+            matchedProfileId={unmatch.actorId}
+            matchedProfileName={unmatch.name}
+            currentProfileId={profileId}
+            onUnmatchSuccess={() => {
+              setUnmatch(null);
+              void feed.refresh();
+            }}
+          />
+        </Suspense>
       ) : null}
     </View>
   );
@@ -193,10 +208,24 @@ const styles = StyleSheet.create({
   retryText: { color: '#FFFFFF', fontWeight: '700' },
   markAll: { color: LAVENDER[500], fontWeight: '700', fontSize: 14 },
   passed: {
-    flexDirection: 'row', alignItems: 'center', gap: 12, margin: 16, padding: 14, borderRadius: 16,
-    backgroundColor: '#F7F4FA', borderWidth: StyleSheet.hairlineWidth, borderColor: '#E9E3F0',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    margin: 16,
+    padding: 14,
+    borderRadius: 16,
+    backgroundColor: '#F7F4FA',
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: '#E9E3F0',
   },
-  passedIcon: { width: 40, height: 40, borderRadius: 20, backgroundColor: LAVENDER[500], alignItems: 'center', justifyContent: 'center' },
+  passedIcon: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: LAVENDER[500],
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   passedTitle: { fontSize: 15, fontWeight: '700', color: '#1F2937' },
   passedText: { fontSize: 13, color: '#6B7280' },
   band: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16, paddingTop: 14, paddingBottom: 6 },

@@ -9,7 +9,7 @@ import { MatchesListSkeleton } from '@/components/shell/SkeletonLayouts';
 import { hasSeenActivityCenter, markActivityCenterSeen } from '@/lib/activity/activityCenterSeen';
 import { useUnreadActivityCount } from '@/lib/activity/useActivityFeed';
 import { showAlert } from '@/lib/alert';
-import { decryptMessage, getPrivateKey } from '@/lib/crypto/encryption';
+import { decryptMessage, getPrivateKey } from '@/lib/crypto/encryptionOnDemand';
 import { openMatchListChannels } from '@/lib/data/matches';
 import { selectProfileByUserId } from '@/lib/data/profiles';
 import { useTranslate } from '@/lib/i18n/useTranslate';

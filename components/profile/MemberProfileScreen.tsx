@@ -6,7 +6,6 @@ import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react'
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ModerationMenu } from '@/components/safety/ModerationMenu';
 import { MatchModal } from '@/components/shell/MatchModal';
 import { ProfileSkeleton } from '@/components/shell/SkeletonLayouts';
 import { showAlert } from '@/lib/alert';
@@ -30,6 +29,7 @@ import { useAuth } from '@/providers/AuthProvider';
 
 import type { ShownPreferences, ShownProfile } from './DiscoveryProfileView';
 
+const ModerationMenu = lazy(() => import('@/components/safety/dialogs').then((m) => ({ default: m.ModerationMenu })));
 const DiscoveryProfileView = lazy(() => import('./views').then((m) => ({ default: m.DiscoveryProfileView })));
 
 type Target = Extract<TargetAnswer, { kind: 'loaded' }>;
@@ -252,14 +252,16 @@ export function MemberProfileScreen() {
         <MaterialCommunityIcons name="arrow-left" size={22} color="#1F2937" />
       </Pressable>
       <View style={[styles.float, { top: insets.top + 8, right: 16 }]}>
-        <ModerationMenu
-          profileId={routeId ?? ''}
-          profileName={name}
-          matchId={matchId ?? undefined}
-          currentProfileId={viewerId}
-          onBlock={goBack}
-          onUnmatch={goBack}
-        />
+        <Suspense fallback={null}>
+          <ModerationMenu
+            profileId={routeId ?? ''}
+            profileName={name}
+            matchId={matchId ?? undefined}
+            currentProfileId={viewerId}
+            onBlock={goBack}
+            onUnmatch={goBack}
+          />
+        </Suspense>
       </View>
       <LinearGradient colors={['rgba(255,255,255,0)', '#FFFFFF']} style={[styles.panel, { paddingBottom: Math.max(insets.bottom, 32) }]}>
         {matchedLayout ? (

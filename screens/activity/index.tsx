@@ -1,5 +1,11 @@
-import { ActivityScreen } from '@/components/activity/ActivityScreen';
+import { lazy, Suspense } from 'react';
+
+const Body = lazy(() => import('@/components/activity/screens').then((m) => ({ default: m.ActivityScreen })));
 
 export default function Activity() {
-  return <ActivityScreen />;
+  return (
+    <Suspense fallback={null}>
+      <Body />
+    </Suspense>
+  );
 }

@@ -1,5 +1,11 @@
-import { PassedProfilesScreen } from '@/components/activity/PassedProfilesScreen';
+import { lazy, Suspense } from 'react';
+
+const Body = lazy(() => import('@/components/activity/screens').then((m) => ({ default: m.PassedProfilesScreen })));
 
 export default function PassedProfiles() {
-  return <PassedProfilesScreen />;
+  return (
+    <Suspense fallback={null}>
+      <Body />
+    </Suspense>
+  );
 }

@@ -1,5 +1,11 @@
-import { ProfileViewersScreen } from '@/components/activity/ProfileViewersScreen';
+import { lazy, Suspense } from 'react';
+
+const Body = lazy(() => import('@/components/activity/screens').then((m) => ({ default: m.ProfileViewersScreen })));
 
 export default function ProfileViewers() {
-  return <ProfileViewersScreen />;
+  return (
+    <Suspense fallback={null}>
+      <Body />
+    </Suspense>
+  );
 }

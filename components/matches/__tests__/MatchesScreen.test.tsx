@@ -32,7 +32,7 @@ jest.mock('@/providers/AuthProvider', () => ({ useAuth: () => mockAuth }));
 const mockToast = { showToast: (...a: unknown[]) => mockShowToast(...a) };
 jest.mock('@/providers/ToastProvider', () => ({ useToast: () => mockToast }));
 jest.mock('@/lib/platform/screenCapture', () => ({ useScreenProtection: () => undefined }));
-jest.mock('@/lib/crypto/encryption', () => ({ getPrivateKey: async () => null, decryptMessage: async (t: string) => t }));
+jest.mock('@/lib/crypto/encryptionOnDemand', () => ({ getPrivateKey: async () => null, decryptMessage: async (t: string) => t }));
 jest.mock('@/lib/data/profiles', () => ({
   selectProfileByUserId: async () => ({ data: { id: 'own', is_admin: false }, error: null }),
 }));

@@ -26,7 +26,6 @@ jest.mock('expo-status-bar', () => ({ StatusBar: () => null }));
 const mockAuth = { user: { id: 'user-1' } };
 jest.mock('@/providers/AuthProvider', () => ({ useAuth: () => mockAuth }));
 jest.mock('@/lib/platform/screenCapture', () => ({ useScreenCaptureProtection: () => false }));
-jest.mock('@/components/safety/ModerationMenu', () => ({ ModerationMenu: () => null }));
 // The profile view loads on demand, which Jest cannot do; the browser walk draws it.
 jest.mock('react', () => ({ ...jest.requireActual('react'), lazy: () => () => null }));
 jest.mock('@/lib/profile/memberAccess', () => ({
