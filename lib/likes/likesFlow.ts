@@ -1,11 +1,12 @@
 // The Likes tab's loads and its two answers to a like: like back (a match,
 // celebrated) and pass (the pass stored, the received like removed).
-import { selectActiveMatchPairs } from '../data/matches';
+import { selectActiveMatchPairs, updateMatch } from '../data/matches';
 import { countOwnUnmatchedReceivedLikes } from '../data/notifications';
 import { deleteLikeById, selectReceivedLikes, upsertStandardLike } from '../data/likes';
 import { insertPass, selectPassedIds } from '../data/passes';
 import { selectMemberProfile, selectProfileById } from '../data/profiles';
 import { createOrReactivateMatch, type MatchStore } from '../discover/matchRule';
+import { logger } from '../logger';
 import { calculateCompatibilityScore } from '../profile/compatibility';
 import { idsOf, readBannedIds, readBlockedIds, readBlockerIds } from './exclusionReads';
 import {
@@ -101,6 +102,11 @@ export async function likeBack(
   const score = pairScore(own, liker);
   const outcome = await createOrReactivateMatch(store, ownId, likerId, score);
   if (outcome.outcome === 'failed') throw new MatchWriteError(outcome.error?.message ?? 'match write failed');
+  // A reopened match carries the pair's score as it stands now.
+  if (outcome.outcome === 'reactivated' && score !== null) {
+    const rescored = await updateMatch(outcome.matchId, { compatibility_score: score });
+    if (rescored.error) logger.warn('Error updating match score:', rescored.error);
+  }
   const photos = (liker?.photos ?? []) as { url: string; is_primary: boolean | null; blur_data_uri: string | null }[];
   return {
     matchId: outcome.matchId,
