@@ -95,10 +95,10 @@ export function MatchesScreen() {
       loadMatches();
     };
     const feeds = openMatchListChannels(id, onEvent);
-    const wrap = (channel: typeof feeds.matches): RegisteredChannel => ({
+    const wrap = (feed: typeof feeds.matches): RegisteredChannel => ({
       unsubscribe: () => {
         swept = true;
-        return feeds.close(channel);
+        return feed.unsubscribe();
       },
     });
     const registered = [wrap(feeds.matches), wrap(feeds.messages)];

@@ -1,3 +1,5 @@
+import type { RealtimeChannel } from '@supabase/supabase-js';
+
 import type { TablesInsert, TablesUpdate } from './database.types';
 import { supabase } from './supabase';
 
@@ -74,23 +76,52 @@ export function findActiveMatchBetween(a: string, b: string) {
     .maybeSingle();
 }
 
+/** One of the Matches tab's feeds, as the channel registry holds it. */
+export interface ListFeed {
+  unsubscribe(): Promise<unknown>;
+}
+
 /**
  * The Matches tab's two live feeds: matches created for the member, and
- * messages addressed to them. Each event calls `onEvent`.
+ * messages addressed to them. Each event calls `onEvent`. The client hands
+ * back a channel of the same name while it is still closing, so such a one
+ * goes fully before the new ones open.
  */
-export function openMatchListChannels(ownId: string, onEvent: () => void) {
-  const matches = supabase
-    .channel('matches-changes')
-    .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'matches', filter: `profile1_id=eq.${ownId}` }, () => onEvent())
-    .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'matches', filter: `profile2_id=eq.${ownId}` }, () => onEvent())
-    .subscribe();
-  const messages = supabase
-    .channel(`messages-changes-${ownId}`)
-    .on(
-      'postgres_changes',
-      { event: 'INSERT', schema: 'public', table: 'messages', filter: `receiver_profile_id=eq.${ownId}` },
-      () => onEvent(),
-    )
-    .subscribe();
-  return { matches, messages, close: (c: typeof matches) => supabase.removeChannel(c) };
+export function openMatchListChannels(ownId: string, onEvent: () => void): { matches: ListFeed; messages: ListFeed } {
+  const names = ['matches-changes', `messages-changes-${ownId}`];
+  const stale = supabase.getChannels().filter((c) => names.some((n) => c.topic === `realtime:${n}`));
+  const closed = [false, false];
+  const opened: (RealtimeChannel | null)[] = [null, null];
+  const ready = Promise.all(stale.map((c) => supabase.removeChannel(c)))
+    .catch(() => undefined)
+    .then(() => {
+      if (!closed[0]) {
+        opened[0] = supabase
+          .channel(names[0]!)
+          .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'matches', filter: `profile1_id=eq.${ownId}` }, () => onEvent())
+          .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'matches', filter: `profile2_id=eq.${ownId}` }, () => onEvent())
+          .subscribe();
+      }
+      if (!closed[1]) {
+        opened[1] = supabase
+          .channel(names[1]!)
+          .on(
+            'postgres_changes',
+            { event: 'INSERT', schema: 'public', table: 'messages', filter: `receiver_profile_id=eq.${ownId}` },
+            () => onEvent(),
+          )
+          .subscribe();
+      }
+    });
+  const feed = (i: 0 | 1): ListFeed => ({
+    unsubscribe: () => {
+      closed[i] = true;
+      return ready.then(() => {
+        const channel = opened[i];
+        opened[i] = null;
+        return channel ? supabase.removeChannel(channel) : undefined;
+      });
+    },
+  });
+  return { matches: feed(0), messages: feed(1) };
 }

@@ -83,7 +83,8 @@ beforeEach(() => {
   mockOpenChannels.mockImplementation((_id: string, onEvent: () => void) => {
     const f: FakeFeeds = { onEvent, closed: [] };
     feeds.push(f);
-    return { matches: 'matches', messages: 'messages', close: (c: string) => f.closed.push(c) };
+    const feed = (name: string) => ({ unsubscribe: async () => void f.closed.push(name) });
+    return { matches: feed('matches'), messages: feed('messages') };
   });
 });
 
