@@ -3,7 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MatchModal } from '@/components/shell/MatchModal';
@@ -304,7 +304,15 @@ export function MemberProfileScreen() {
           </View>
         ) : (
           <View style={styles.actions}>
-            <ActionButton size={56} label={t('profileView.actions.pass', 'Pass')} onPress={handlePass} disabled={busy} testID="member-profile-pass-button">
+            <ActionButton
+              size={56}
+              label={t('profileView.actions.pass', 'Pass')}
+              onPress={handlePass}
+              disabled={busy}
+              delay={100}
+              spinFrom={-180}
+              testID="member-profile-pass-button"
+            >
               <MaterialCommunityIcons name="close" size={26} color="#EF4444" />
             </ActionButton>
             <ActionButton
@@ -313,6 +321,8 @@ export function MemberProfileScreen() {
               onPress={() => void runLike(true)}
               disabled={busy}
               color={superLiking ? '#FBBF24' : '#A08AB7'}
+              delay={200}
+              active={superLiking}
               testID="member-profile-obsessed-button"
             >
               <MaterialCommunityIcons name={superLiking ? 'star' : 'star-outline'} size={36} color="#FFFFFF" />
@@ -323,6 +333,9 @@ export function MemberProfileScreen() {
               onPress={() => void runLike(false)}
               disabled={busy}
               color={liking ? '#22C55E' : '#FFFFFF'}
+              delay={300}
+              spinFrom={180}
+              active={liking}
               testID="member-profile-like-button"
             >
               <MaterialCommunityIcons name={liking ? 'heart' : 'heart-outline'} size={26} color={liking ? '#FFFFFF' : '#22C55E'} />
@@ -350,6 +363,7 @@ export function MemberProfileScreen() {
   );
 }
 
+/** A round action that springs in after `delay`, turning in from `spinFrom` degrees, and pulses while `active`. */
 function ActionButton({
   size,
   label,
@@ -357,6 +371,9 @@ function ActionButton({
   disabled,
   color = '#FFFFFF',
   testID,
+  delay,
+  spinFrom = 0,
+  active = false,
   children,
 }: {
   size: number;
@@ -365,10 +382,35 @@ function ActionButton({
   disabled: boolean;
   color?: string;
   testID: string;
+  delay: number;
+  spinFrom?: number;
+  active?: boolean;
   children: React.ReactNode;
 }) {
+  const [enter] = useState(() => new Animated.Value(0));
+  const [pulse] = useState(() => new Animated.Value(1));
+  useEffect(() => {
+    const spring = Animated.spring(enter, { toValue: 1, delay, friction: 6, tension: 80, useNativeDriver: false });
+    spring.start();
+    return () => spring.stop();
+  }, [enter, delay]);
+  useEffect(() => {
+    if (!active) return;
+    const loop = Animated.loop(
+      Animated.sequence([
+        Animated.timing(pulse, { toValue: 1.2, duration: 300, easing: Easing.out(Easing.quad), useNativeDriver: false }),
+        Animated.timing(pulse, { toValue: 1, duration: 300, easing: Easing.in(Easing.quad), useNativeDriver: false }),
+      ]),
+    );
+    loop.start();
+    return () => {
+      loop.stop();
+      pulse.setValue(1);
+    };
+  }, [active, pulse]);
+  const rotate = enter.interpolate({ inputRange: [0, 1], outputRange: [`${spinFrom}deg`, '0deg'] });
   return (
-    <View style={styles.actionWrap}>
+    <Animated.View style={[styles.actionWrap, { transform: [{ scale: Animated.multiply(enter, pulse) }, { rotate }] }]}>
       <Pressable
         onPress={onPress}
         disabled={disabled}
@@ -380,7 +422,7 @@ function ActionButton({
         {children}
       </Pressable>
       <Text style={styles.actionLabel}>{label}</Text>
-    </View>
+    </Animated.View>
   );
 }
 
