@@ -47,10 +47,11 @@ export function LikesScreen() {
   const [ownPhotoUrl, setOwnPhotoUrl] = useState<string | undefined>();
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
-  const [firstLoadDone, setFirstLoadDone] = useState(false);
   const [matched, setMatched] = useState<{ profile: MatchedProfile; matchId: string | null } | null>(null);
   const [modalVisible, setModalVisible] = useState(false);
   const ownIdRef = useRef<string | null>(null);
+  // Focus reloads wait for the first load; its end is no reason to load again.
+  const firstLoadDone = useRef(false);
   const userId = user?.id;
 
   const applyBadge = useCallback((badge: number | null) => {
@@ -91,7 +92,7 @@ export function LikesScreen() {
           },
           (error) => logger.warn('Error signing like photos:', error),
         );
-        setFirstLoadDone(true);
+        firstLoadDone.current = true;
         const photos = [...(extra?.photos ?? [])];
         void signProfileMediaUrls([{ photos }]).then(
           ([signed]) => {
@@ -136,8 +137,8 @@ export function LikesScreen() {
 
   useFocusEffect(
     useCallback(() => {
-      if (firstLoadDone && ownId) void loadLikes();
-    }, [firstLoadDone, ownId, loadLikes]),
+      if (firstLoadDone.current && ownId) void loadLikes();
+    }, [ownId, loadLikes]),
   );
 
   const handleLikeBack = useCallback(

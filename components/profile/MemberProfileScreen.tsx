@@ -66,6 +66,11 @@ export function MemberProfileScreen() {
     if (router.canGoBack()) router.back();
     else router.replace('/(tabs)/discover');
   }, [router]);
+  // The opening reads run for a route id and viewer, not again when these change identity.
+  const latest = useRef({ goBack, t });
+  useEffect(() => {
+    latest.current = { goBack, t };
+  });
 
   useEffect(() => {
     if (!user?.id) return;
@@ -81,11 +86,12 @@ export function MemberProfileScreen() {
 
   useEffect(() => {
     if (!routeId) return;
+    const { goBack: back, t: tr } = latest.current;
     if (!isProfileIdForm(routeId)) {
       if (invalidAlerted.current !== routeId) {
         invalidAlerted.current = routeId;
-        showAlert(t('profileView.invalidProfile', 'Invalid Profile'), t('profileView.invalidProfileMsg', 'This profile link is invalid.'), [
-          { text: t('common.goBack', 'Go Back'), onPress: goBack },
+        showAlert(tr('profileView.invalidProfile', 'Invalid Profile'), tr('profileView.invalidProfileMsg', 'This profile link is invalid.'), [
+          { text: tr('common.goBack', 'Go Back'), onPress: back },
         ]);
       }
       return;
@@ -98,8 +104,8 @@ export function MemberProfileScreen() {
         if (!live) return;
         setLoading(false);
         if (answer.kind === 'banned') {
-          showAlert(t('common.error', 'Error'), t('profileView.profileUnavailable', 'This profile is no longer available.'), [
-            { text: t('common.ok', 'OK'), onPress: goBack },
+          showAlert(tr('common.error', 'Error'), tr('profileView.profileUnavailable', 'This profile is no longer available.'), [
+            { text: tr('common.ok', 'OK'), onPress: back },
           ]);
           return;
         }
@@ -108,16 +114,16 @@ export function MemberProfileScreen() {
       () => {
         if (!live) return;
         setLoading(false);
-        showAlert(t('common.error', 'Error'), t('profileView.loadError', 'Failed to load profile'));
-        goBack();
+        showAlert(tr('common.error', 'Error'), tr('profileView.loadError', 'Failed to load profile'));
+        back();
       },
     );
     void decideProfileAccess(accessReads(viewerId, routeId)).then(async (decided) => {
       if (!live) return;
       if (decided.kind === 'refused') {
         setAccess(decided);
-        showAlert(t('profileView.notMatched', 'Not Matched'), t('profileView.notMatchedMsg', 'You can only view full profiles of your matches.'), [
-          { text: t('common.ok', 'OK'), onPress: goBack },
+        showAlert(tr('profileView.notMatched', 'Not Matched'), tr('profileView.notMatchedMsg', 'You can only view full profiles of your matches.'), [
+          { text: tr('common.ok', 'OK'), onPress: back },
         ]);
         return;
       }
@@ -135,7 +141,7 @@ export function MemberProfileScreen() {
     return () => {
       live = false;
     };
-  }, [routeId, viewer, viewerId, goBack, t]);
+  }, [routeId, viewer, viewerId]);
 
   const matchId = access?.kind === 'matched' ? access.matchId : access?.kind === 'admin' ? access.matchId : null;
   const matchedLayout = access?.kind === 'matched' || access?.kind === 'admin';
