@@ -151,7 +151,8 @@ export async function likeFromProfile(
   return { kind: 'match', outcome };
 }
 
-/** A pass already stored counts as done; only a thrown call is a failure. */
+/** A pass already stored counts as done; any other refusal is a failure. */
 export async function passFromProfile(viewerId: string, targetId: string): Promise<void> {
-  await insertPass(viewerId, targetId);
+  const { error } = await insertPass(viewerId, targetId);
+  if (error && error.code !== '23505' && !(error.message ?? '').includes('duplicate')) throw new ProfileActionError(error.message);
 }

@@ -176,3 +176,12 @@ it('reveals photos inside a match and blurs them again, reading both directions'
   const listed = await app.matches.readMatchList(me.profileId, null, async () => null);
   expect(listed.items.find((i) => i.profile.id === partner.profileId)?.profile.is_revealed).toBe(true);
 });
+
+it('passes from the profile screen: a repeated pass is done, a refused one fails', async () => {
+  const other = await member('PassTwice');
+  const profile: typeof import('@/lib/profile/memberProfile') = require('@/lib/profile/memberProfile');
+  await profile.passFromProfile(me.profileId, other.profileId);
+  await expect(profile.passFromProfile(me.profileId, other.profileId)).resolves.toBeUndefined();
+  // A pass in another member's name is refused by the backend.
+  await expect(profile.passFromProfile(other.profileId, me.profileId)).rejects.toThrow();
+});
