@@ -34,7 +34,11 @@ export const ActivityItem = memo(function ActivityItem({ activity, onPress, onUn
   const deleted = isDeletedActor(activity);
   const route = activityRoute(activity);
   return (
-    <Pressable style={[styles.row, !activity.is_read && styles.unreadRow]} onPress={() => onPress(activity, route)} testID={`activity-item-${activity.activity_type}`}>
+    <Pressable
+      style={[styles.row, !activity.is_read && styles.unreadRow]}
+      onPress={() => onPress(activity, route)}
+      testID={`activity-item-${activity.activity_type}`}
+    >
       {!activity.is_read ? <View style={styles.bar} /> : null}
       <View style={styles.avatar}>
         {deleted ? (
@@ -42,7 +46,13 @@ export const ActivityItem = memo(function ActivityItem({ activity, onPress, onUn
             <MaterialCommunityIcons name="account-off" size={26} color="rgba(107,114,128,0.6)" />
           </View>
         ) : photo?.url ? (
-          <SafeBlurImage source={{ uri: photo.url }} blurRadius={blur.blurRadius} onLoad={blur.onImageLoad} onError={blur.onImageError} style={styles.circle} />
+          <SafeBlurImage
+            source={{ uri: photo.url }}
+            blurRadius={blur.blurRadius}
+            onLoad={blur.onImageLoad}
+            onError={blur.onImageError}
+            style={styles.circle}
+          />
         ) : (
           <View style={[styles.circle, { backgroundColor: `${kind.color}22` }]}>
             <MaterialCommunityIcons name={kind.icon as never} size={24} color={kind.color} />
@@ -64,7 +74,12 @@ export const ActivityItem = memo(function ActivityItem({ activity, onPress, onUn
         <Text style={styles.time}>{activityTimeLabel(activity.created_at, t)}</Text>
       </View>
       {offersUnmatch(activity) ? (
-        <Pressable style={styles.unmatch} onPress={() => onUnmatch(activity)} testID="activity-item-unmatch" accessibilityRole="button">
+        <Pressable
+          style={styles.unmatch}
+          onPress={() => onUnmatch(activity)}
+          testID="activity-item-unmatch"
+          accessibilityRole="button"
+        >
           <MaterialCommunityIcons name="heart-broken" size={18} color="#F59E0B" />
         </Pressable>
       ) : null}
@@ -75,20 +90,49 @@ export const ActivityItem = memo(function ActivityItem({ activity, onPress, onUn
 });
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 12, backgroundColor: '#FFFFFF' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    backgroundColor: '#FFFFFF',
+  },
   unreadRow: { backgroundColor: '#FAF8FC' },
   bar: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 3, backgroundColor: LAVENDER[500] },
   avatar: { width: 50, height: 50 },
-  circle: { width: 50, height: 50, borderRadius: 25, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
+  circle: {
+    width: 50,
+    height: 50,
+    borderRadius: 25,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   grey: { backgroundColor: '#F3F4F6' },
   kindBadge: {
-    position: 'absolute', right: -2, bottom: -2, width: 20, height: 20, borderRadius: 10,
-    alignItems: 'center', justifyContent: 'center', borderWidth: 2, borderColor: '#FFFFFF',
+    position: 'absolute',
+    right: -2,
+    bottom: -2,
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 2,
+    borderColor: '#FFFFFF',
   },
   body: { flex: 1, gap: 2 },
   title: { fontSize: 15, fontWeight: '600', color: '#1F2937' },
   subtitle: { fontSize: 13, fontStyle: 'italic', color: '#6B7280' },
   time: { fontSize: 12, color: '#9CA3AF' },
-  unmatch: { width: 34, height: 34, borderRadius: 17, backgroundColor: '#FEF9C3', alignItems: 'center', justifyContent: 'center' },
+  unmatch: {
+    width: 34,
+    height: 34,
+    borderRadius: 17,
+    backgroundColor: '#FEF9C3',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: LAVENDER[500] },
 });

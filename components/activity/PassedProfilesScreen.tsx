@@ -24,7 +24,9 @@ import { ScreenHeader } from './ScreenHeader';
 async function signRows(rows: PassedProfileSummary[]): Promise<PassedProfileSummary[]> {
   const withPhoto = rows.filter((r) => r.photo_url);
   if (withPhoto.length === 0) return rows;
-  const signed = await signPhotoUrls(withPhoto.map((r) => ({ url: r.photo_url!, storage_path: r.photo_storage_path || r.photo_url! })));
+  const signed = await signPhotoUrls(
+    withPhoto.map((r) => ({ url: r.photo_url!, storage_path: r.photo_storage_path || r.photo_url! })),
+  );
   const byUrl = new Map(withPhoto.map((r, i) => [r.photo_url!, signed[i]?.url ?? r.photo_url!]));
   return rows.map((r) => (r.photo_url ? { ...r, photo_url: byUrl.get(r.photo_url) ?? r.photo_url } : r));
 }
@@ -44,14 +46,24 @@ export const PassedProfileRow = memo(function PassedProfileRow({
   onUndoPass(row: PassedProfileSummary): void;
   onOpen(profileId: string): void;
 }) {
-  const blur = usePhotoBlur({ shouldBlur: item.photo_blur_enabled, photoUrl: item.photo_url ?? '', blurDataUri: item.photo_blur_data_uri });
+  const blur = usePhotoBlur({
+    shouldBlur: item.photo_blur_enabled,
+    photoUrl: item.photo_url ?? '',
+    blurDataUri: item.photo_blur_data_uri,
+  });
   const place = placeLine(item.location_city, item.location_state);
   const busy = undoingId === item.pass_id;
   return (
     <View style={styles.row} testID="passed-row">
       <Pressable style={styles.rowMain} onPress={() => onOpen(item.passed_profile_id)} testID="passed-row-open">
         {item.photo_url ? (
-          <SafeBlurImage source={{ uri: blur.imageUri }} blurRadius={blur.blurRadius} onLoad={blur.onImageLoad} onError={blur.onImageError} style={styles.avatar} />
+          <SafeBlurImage
+            source={{ uri: blur.imageUri }}
+            blurRadius={blur.blurRadius}
+            onLoad={blur.onImageLoad}
+            onError={blur.onImageError}
+            style={styles.avatar}
+          />
         ) : (
           <View style={[styles.avatar, styles.noPhoto]}>
             <MaterialCommunityIcons name="account" size={28} color="#9CA3AF" />
@@ -60,10 +72,18 @@ export const PassedProfileRow = memo(function PassedProfileRow({
         <View style={styles.flex}>
           <Text style={styles.name} testID="passed-row-name">{`${item.display_name}, ${item.age ?? ''}`}</Text>
           {place ? <Text style={styles.sub}>{place}</Text> : null}
-          <Text style={styles.sub}>{t('passed.passedTime', 'Passed {{time}}', { time: timeLabel(item.passed_at) })}</Text>
+          <Text style={styles.sub}>
+            {t('passed.passedTime', 'Passed {{time}}', { time: timeLabel(item.passed_at) })}
+          </Text>
         </View>
       </Pressable>
-      <Pressable style={styles.like} onPress={() => onUndoPass(item)} disabled={busy} testID="passed-row-like-button" accessibilityRole="button">
+      <Pressable
+        style={styles.like}
+        onPress={() => onUndoPass(item)}
+        disabled={busy}
+        testID="passed-row-like-button"
+        accessibilityRole="button"
+      >
         {busy ? (
           <ActivityIndicator size="small" color={LAVENDER[500]} />
         ) : (
@@ -125,14 +145,20 @@ export function PassedProfilesScreen() {
           showToast({
             type: 'success',
             title: t('passed.undone', 'Liked!'),
-            message: t('passed.undoneMessage', "{{name}} has been liked. If they like you back, you'll match!", { name: row.display_name }),
+            message: t('passed.undoneMessage', "{{name}} has been liked. If they like you back, you'll match!", {
+              name: row.display_name,
+            }),
           });
         } else if (outcome.kind === 'matched') {
           setMatched({ profile: outcome.matchedProfile, matchId: outcome.matchId });
         }
       } catch (error) {
         logger.error('Error undoing pass:', error);
-        showToast({ type: 'error', title: t('common.error', 'Error'), message: t('passed.errorUndoing', 'Failed to undo pass. Please try again.') });
+        showToast({
+          type: 'error',
+          title: t('common.error', 'Error'),
+          message: t('passed.errorUndoing', 'Failed to undo pass. Please try again.'),
+        });
         void loadPasses();
       } finally {
         undoing.current = false;
@@ -146,7 +172,11 @@ export function PassedProfilesScreen() {
     <View style={styles.root} testID="passed-screen">
       <ScreenHeader
         title={t('passed.title', 'Passed Profiles')}
-        subtitle={loading && profileId ? t('passed.loading', 'Loading...') : t('passed.subtitle', '{{count}} profiles in the last 30 days', { count: rows.length })}
+        subtitle={
+          loading && profileId
+            ? t('passed.loading', 'Loading...')
+            : t('passed.subtitle', '{{count}} profiles in the last 30 days', { count: rows.length })
+        }
         onBack={() => router.back()}
         right={<MaterialCommunityIcons name="undo-variant" size={22} color={LAVENDER[500]} />}
       />
@@ -215,8 +245,16 @@ const styles = StyleSheet.create({
   name: { fontSize: 16, fontWeight: '700', color: '#1F2937' },
   sub: { fontSize: 13, color: '#6B7280' },
   like: {
-    flexDirection: 'row', alignItems: 'center', gap: 4, minWidth: 72, height: 36, justifyContent: 'center',
-    borderRadius: 18, borderWidth: 1, borderColor: LAVENDER[500], paddingHorizontal: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    minWidth: 72,
+    height: 36,
+    justifyContent: 'center',
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: LAVENDER[500],
+    paddingHorizontal: 12,
   },
   likeText: { color: LAVENDER[500], fontWeight: '700' },
 });

@@ -78,7 +78,8 @@ export function ProfileViewersScreen() {
           <MaterialCommunityIcons name="eye-off-outline" size={56} color={LAVENDER[300]} />
           <Text style={styles.emptyTitle}>No views yet</Text>
           <Text style={styles.emptyText}>
-            When someone views your profile, they&apos;ll appear here. Make sure your profile is complete to attract more views!
+            When someone views your profile, they&apos;ll appear here. Make sure your profile is complete to attract
+            more views!
           </Text>
         </View>
       ) : (
@@ -88,7 +89,11 @@ export function ProfileViewersScreen() {
           renderItem={({ item }) => {
             const place = placeLine(item.location_city, item.location_state);
             return (
-              <Pressable style={styles.row} onPress={() => router.push(`/profile/${item.viewer_profile_id}`)} testID="viewer-row">
+              <Pressable
+                style={styles.row}
+                onPress={() => router.push(`/profile/${item.viewer_profile_id}`)}
+                testID="viewer-row"
+              >
                 {item.photo_url ? (
                   <SafeBlurImage
                     source={{ uri: item.photo_url }}

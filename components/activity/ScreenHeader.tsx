@@ -20,7 +20,13 @@ export function ScreenHeader({
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.header, { paddingTop: insets.top + 8 }]}>
-      <Pressable onPress={onBack} style={styles.back} accessibilityRole="button" accessibilityLabel={backLabel} testID="screen-header-back">
+      <Pressable
+        onPress={onBack}
+        style={styles.back}
+        accessibilityRole="button"
+        accessibilityLabel={backLabel}
+        testID="screen-header-back"
+      >
         <MaterialCommunityIcons name="arrow-left" size={24} color="#1F2937" />
       </Pressable>
       <View style={styles.text}>
@@ -37,7 +43,14 @@ export function ScreenHeader({
 }
 
 const styles = StyleSheet.create({
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingBottom: 10, gap: 8, backgroundColor: '#FFFFFF' },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingBottom: 10,
+    gap: 8,
+    backgroundColor: '#FFFFFF',
+  },
   back: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   text: { flex: 1 },
   title: { fontSize: 20, fontWeight: '800', color: '#1F2937' },

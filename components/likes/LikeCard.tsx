@@ -22,7 +22,14 @@ export interface LikeCardProps {
   ownPhotos: readonly { url: string }[];
 }
 
-export const LikeCard = memo(function LikeCard({ like, onPass, onLikeBack, onOpen, isAdmin, ownPhotos }: LikeCardProps) {
+export const LikeCard = memo(function LikeCard({
+  like,
+  onPass,
+  onLikeBack,
+  onOpen,
+  isAdmin,
+  ownPhotos,
+}: LikeCardProps) {
   const t = useTranslate();
   const photo = primaryPhotoOf(like.profile.photos);
   const blur = usePhotoBlur({
@@ -31,7 +38,8 @@ export const LikeCard = memo(function LikeCard({ like, onPass, onLikeBack, onOpe
     blurDataUri: photo?.blur_data_uri,
   });
   const place = placeLine(like.profile.location_city, like.profile.location_state);
-  const name = like.profile.age != null ? `${like.profile.display_name}, ${like.profile.age}` : like.profile.display_name;
+  const name =
+    like.profile.age != null ? `${like.profile.display_name}, ${like.profile.age}` : like.profile.display_name;
   return (
     <View style={styles.wrap} testID="like-card">
       <View style={styles.card}>
@@ -65,7 +73,12 @@ export const LikeCard = memo(function LikeCard({ like, onPass, onLikeBack, onOpe
         </Pressable>
       </View>
       <View style={styles.buttons}>
-        <Pressable style={[styles.button, styles.pass]} onPress={() => onPass(like.id)} testID="like-card-pass-button" accessibilityRole="button">
+        <Pressable
+          style={[styles.button, styles.pass]}
+          onPress={() => onPass(like.id)}
+          testID="like-card-pass-button"
+          accessibilityRole="button"
+        >
           <MaterialCommunityIcons name="close" size={22} color="#EF4444" />
         </Pressable>
         <Pressable
@@ -83,11 +96,25 @@ export const LikeCard = memo(function LikeCard({ like, onPass, onLikeBack, onOpe
 
 const styles = StyleSheet.create({
   wrap: { flex: 1, margin: 6 },
-  card: { borderRadius: 14, overflow: 'hidden', backgroundColor: '#FFFFFF', borderWidth: StyleSheet.hairlineWidth, borderColor: '#E5E7EB' },
+  card: {
+    borderRadius: 14,
+    overflow: 'hidden',
+    backgroundColor: '#FFFFFF',
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: '#E5E7EB',
+  },
   photo: { aspectRatio: 3 / 4, backgroundColor: '#E5E7EB' },
   superBadge: {
-    position: 'absolute', top: 8, left: 8, flexDirection: 'row', alignItems: 'center', gap: 4,
-    backgroundColor: 'rgba(0,0,0,0.6)', borderRadius: 10, paddingHorizontal: 8, paddingVertical: 3,
+    position: 'absolute',
+    top: 8,
+    left: 8,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    backgroundColor: 'rgba(0,0,0,0.6)',
+    borderRadius: 10,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
   },
   superText: { color: '#FBBF24', fontSize: 11, fontWeight: '700' },
   fade: { position: 'absolute', left: 0, right: 0, bottom: 0, padding: 10, paddingTop: 30 },

@@ -14,7 +14,11 @@ export interface LikedContentSectionProps {
 }
 
 /** What the like pointed at (a prompt or one of the member's photos) and its comment. */
-export const LikedContentSection = memo(function LikedContentSection({ likedContent, message, ownPhotos }: LikedContentSectionProps) {
+export const LikedContentSection = memo(function LikedContentSection({
+  likedContent,
+  message,
+  ownPhotos,
+}: LikedContentSectionProps) {
   const item = useMemo(() => parseLikedContent(likedContent), [likedContent]);
   if (!item && !message) return null;
   const photo = item?.type === 'photo' ? ownPhotos[item.index] : undefined;
@@ -47,7 +51,14 @@ export const LikedContentSection = memo(function LikedContentSection({ likedCont
 
 const styles = StyleSheet.create({
   section: { paddingHorizontal: 10, paddingVertical: 8, gap: 6 },
-  prompt: { borderLeftWidth: 3, borderLeftColor: LAVENDER[500], paddingLeft: 8, paddingVertical: 4, backgroundColor: '#F7F4FA', borderRadius: 6 },
+  prompt: {
+    borderLeftWidth: 3,
+    borderLeftColor: LAVENDER[500],
+    paddingLeft: 8,
+    paddingVertical: 4,
+    backgroundColor: '#F7F4FA',
+    borderRadius: 6,
+  },
   promptText: { fontSize: 10, fontWeight: '700', color: '#6B7280', letterSpacing: 0.5 },
   answer: { fontSize: 12, color: '#1F2937', marginTop: 2 },
   thumb: { width: 36, height: 36, borderRadius: 8 },

@@ -1,7 +1,16 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MatchModal, type MatchedProfile } from '@/components/shell/MatchModal';
@@ -27,7 +36,10 @@ const OWN_COLUMNS = 'id, is_admin, photos(url, storage_path, is_primary, blur_da
 
 async function signLikers(likes: ReceivedLike[]): Promise<ReceivedLike[]> {
   const signed = await signProfileMediaUrls(likes.map((l) => ({ ...l.profile })));
-  return likes.map((l, i) => ({ ...l, profile: { ...l.profile, photos: (signed[i]?.photos ?? l.profile.photos) as ReceivedLike['profile']['photos'] } }));
+  return likes.map((l, i) => ({
+    ...l,
+    profile: { ...l.profile, photos: (signed[i]?.photos ?? l.profile.photos) as ReceivedLike['profile']['photos'] },
+  }));
 }
 
 /** Received likes, with like back and pass. */
@@ -54,9 +66,12 @@ export function LikesScreen() {
   const firstLoadDone = useRef(false);
   const userId = user?.id;
 
-  const applyBadge = useCallback((badge: number | null) => {
-    if (badge !== null) setUnreadLikeCount(badge);
-  }, [setUnreadLikeCount]);
+  const applyBadge = useCallback(
+    (badge: number | null) => {
+      if (badge !== null) setUnreadLikeCount(badge);
+    },
+    [setUnreadLikeCount],
+  );
 
   // First load: once per signed-in user; a departed screen or user writes nothing more.
   useEffect(() => {
@@ -78,7 +93,12 @@ export function LikesScreen() {
         setOwnId(id);
         const [answer, extra] = await Promise.all([
           readReceivedLikes(id),
-          own ? Promise.resolve(own) : findProfileById(id, OWN_COLUMNS).then((r) => (r.data as unknown as OwnRow | null) ?? null, () => null),
+          own
+            ? Promise.resolve(own)
+            : findProfileById(id, OWN_COLUMNS).then(
+                (r) => (r.data as unknown as OwnRow | null) ?? null,
+                () => null,
+              ),
         ]);
         if (cancelled) return;
         setIsAdmin(extra?.is_admin === true);
@@ -97,7 +117,9 @@ export function LikesScreen() {
         void signProfileMediaUrls([{ photos }]).then(
           ([signed]) => {
             if (cancelled) return;
-            const list = ((signed?.photos ?? []) as OwnPhoto[]).slice().sort((a, b) => (a.display_order ?? 0) - (b.display_order ?? 0));
+            const list = ((signed?.photos ?? []) as OwnPhoto[])
+              .slice()
+              .sort((a, b) => (a.display_order ?? 0) - (b.display_order ?? 0));
             setOwnPhotos(list);
             setOwnPhotoUrl(primaryPhotoOf((signed?.photos ?? []) as OwnPhoto[])?.url);
           },
@@ -157,7 +179,10 @@ export function LikesScreen() {
       } catch (error) {
         logger.error('Error creating match:', error);
         void loadLikes();
-        showAlert(t('common.error', 'Error'), t('likes.errorCreatingMatch', 'Failed to create match. Please try again.'));
+        showAlert(
+          t('common.error', 'Error'),
+          t('likes.errorCreatingMatch', 'Failed to create match. Please try again.'),
+        );
       }
     },
     [loadLikes, refreshUnreadLikeCount, t],
@@ -199,15 +224,25 @@ export function LikesScreen() {
   const wide = width > height;
   const rightInset = wide ? Math.max(48, insets.right) : 0;
   return (
-    <View style={[styles.root, { backgroundColor: colors.background, paddingTop: insets.top, paddingRight: rightInset }]} testID="likes-screen">
+    <View
+      style={[styles.root, { backgroundColor: colors.background, paddingTop: insets.top, paddingRight: rightInset }]}
+      testID="likes-screen"
+    >
       <View style={styles.header}>
         <View style={styles.headerText}>
           <Text style={[styles.title, { color: colors.foreground }]} testID="likes-title">
             {`${t('likes.title', 'Likes')} (${likes.length})`}
           </Text>
-          <Text style={[styles.subtitle, { color: colors.mutedForeground }]}>{t('likes.subtitleWithCount', 'People who liked you')}</Text>
+          <Text style={[styles.subtitle, { color: colors.mutedForeground }]}>
+            {t('likes.subtitleWithCount', 'People who liked you')}
+          </Text>
         </View>
-        <Pressable onPress={() => router.push('/activity/viewers')} style={styles.eye} testID="likes-viewers-button" accessibilityRole="button">
+        <Pressable
+          onPress={() => router.push('/activity/viewers')}
+          style={styles.eye}
+          testID="likes-viewers-button"
+          accessibilityRole="button"
+        >
           <MaterialCommunityIcons name="eye-outline" size={22} color={LAVENDER[500]} />
         </Pressable>
       </View>
@@ -265,7 +300,14 @@ const styles = StyleSheet.create({
   headerText: { flex: 1 },
   title: { fontSize: 28, fontWeight: '800' },
   subtitle: { fontSize: 14, marginTop: 2 },
-  eye: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center', backgroundColor: '#F3EFF7' },
+  eye: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#F3EFF7',
+  },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, gap: 10 },
   emptyTitle: { fontSize: 20, fontWeight: '700' },
   emptyText: { fontSize: 15, textAlign: 'center' },

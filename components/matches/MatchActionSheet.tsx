@@ -39,7 +39,11 @@ export function MatchActionSheet({
           {ENTRIES.map((e, i) => (
             <View key={e.action}>
               {e.danger && !ENTRIES[i - 1]?.danger ? <View style={styles.rule} /> : null}
-              <Pressable style={styles.entry} onPress={() => onSelect(e.action)} testID={`match-actions-${e.action.replace('_', '-')}`}>
+              <Pressable
+                style={styles.entry}
+                onPress={() => onSelect(e.action)}
+                testID={`match-actions-${e.action.replace('_', '-')}`}
+              >
                 <MaterialCommunityIcons name={e.icon as never} size={20} color={e.danger ? '#EF4444' : '#374151'} />
                 <Text style={[styles.entryText, e.danger && styles.danger]}>{t(e.key, e.fallback)}</Text>
               </Pressable>
@@ -70,8 +74,17 @@ export function ReportReasonDialog({
       <View style={styles.center}>
         <View style={styles.dialog}>
           <Text style={styles.title}>{t('matches.reportDialog.title', 'Report User')}</Text>
-          <Text style={styles.message}>{t('matches.reportDialog.message', 'Why are you reporting {{name}}?', { name })}</Text>
-          <TextInput value={text} onChangeText={setText} style={styles.input} multiline maxLength={1000} testID="match-report-input" />
+          <Text style={styles.message}>
+            {t('matches.reportDialog.message', 'Why are you reporting {{name}}?', { name })}
+          </Text>
+          <TextInput
+            value={text}
+            onChangeText={setText}
+            style={styles.input}
+            multiline
+            maxLength={1000}
+            testID="match-report-input"
+          />
           <View style={styles.buttons}>
             <Pressable
               onPress={() => {
@@ -102,7 +115,13 @@ export function ReportReasonDialog({
 
 const styles = StyleSheet.create({
   dim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', justifyContent: 'flex-end' },
-  sheet: { backgroundColor: '#FFFFFF', borderTopLeftRadius: 20, borderTopRightRadius: 20, padding: 16, paddingBottom: 32 },
+  sheet: {
+    backgroundColor: '#FFFFFF',
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    padding: 16,
+    paddingBottom: 32,
+  },
   titleRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 8 },
   title: { fontSize: 18, fontWeight: '700', color: '#1F2937' },
   entry: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 14 },
@@ -112,7 +131,14 @@ const styles = StyleSheet.create({
   center: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', alignItems: 'center', justifyContent: 'center', padding: 24 },
   dialog: { width: '100%', maxWidth: 360, backgroundColor: '#FFFFFF', borderRadius: 16, padding: 20, gap: 10 },
   message: { fontSize: 14, color: '#4B5563' },
-  input: { minHeight: 80, borderWidth: 1, borderColor: '#E5E7EB', borderRadius: 10, padding: 10, textAlignVertical: 'top' },
+  input: {
+    minHeight: 80,
+    borderWidth: 1,
+    borderColor: '#E5E7EB',
+    borderRadius: 10,
+    padding: 10,
+    textAlignVertical: 'top',
+  },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 16 },
   button: { paddingVertical: 8, paddingHorizontal: 4 },
   cancel: { fontSize: 15, color: '#6B7280' },

@@ -4,7 +4,13 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { SafeBlurImage } from '@/components/shell/SafeBlurImage';
 import { useTranslate } from '@/lib/i18n/useTranslate';
-import { getExpirationInfoStatic, getTimeAgoStatic, previewText, primaryPhoto, type MatchListItem } from '@/lib/matches/matchList';
+import {
+  getExpirationInfoStatic,
+  getTimeAgoStatic,
+  previewText,
+  primaryPhoto,
+  type MatchListItem,
+} from '@/lib/matches/matchList';
 import { usePhotoBlur } from '@/lib/profile/photoBlur';
 import { getLastActiveText, isOnline } from '@/lib/realtime/presence';
 import { LAVENDER } from '@/lib/theme/theme';
@@ -33,7 +39,12 @@ export const MatchCard = memo(function MatchCard({ item, ownId, isAdmin, onOpen,
   const online = !partner.hide_last_active && isOnline(partner.last_active_at);
   const unread = item.unread_count > 0;
   return (
-    <Pressable style={styles.card} onPress={() => onOpen(item)} onLongPress={() => onLongPress(item)} testID="match-card">
+    <Pressable
+      style={styles.card}
+      onPress={() => onOpen(item)}
+      onLongPress={() => onLongPress(item)}
+      testID="match-card"
+    >
       <View style={styles.avatar} testID={blur.blurRadius > 0 ? 'match-card-photo-blurred' : 'match-card-photo-clear'}>
         <SafeBlurImage
           source={photo?.url ? { uri: blur.imageUri } : PLACEHOLDER}
@@ -55,7 +66,9 @@ export const MatchCard = memo(function MatchCard({ item, ownId, isAdmin, onOpen,
           <Text style={styles.name} numberOfLines={1} testID="match-card-name">
             {`${partner.display_name}, ${partner.age ?? ''}`}
           </Text>
-          {item.last_message ? <Text style={styles.time}>{getTimeAgoStatic(item.last_message.created_at, t)}</Text> : null}
+          {item.last_message ? (
+            <Text style={styles.time}>{getTimeAgoStatic(item.last_message.created_at, t)}</Text>
+          ) : null}
         </View>
         {expiry ? (
           <View style={styles.row} testID="match-card-expiry">
@@ -88,8 +101,16 @@ export const MatchCard = memo(function MatchCard({ item, ownId, isAdmin, onOpen,
 
 const styles = StyleSheet.create({
   card: {
-    flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12, marginHorizontal: 16, marginVertical: 5,
-    backgroundColor: '#FFFFFF', borderRadius: 16, borderWidth: StyleSheet.hairlineWidth, borderColor: '#E5E7EB',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 12,
+    marginHorizontal: 16,
+    marginVertical: 5,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 16,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: '#E5E7EB',
   },
   avatar: { width: 60, height: 60 },
   avatarImage: { width: 60, height: 60, borderRadius: 30, overflow: 'hidden' },

@@ -90,9 +90,11 @@ export function MemberProfileScreen() {
     if (!isProfileIdForm(routeId)) {
       if (invalidAlerted.current !== routeId) {
         invalidAlerted.current = routeId;
-        showAlert(tr('profileView.invalidProfile', 'Invalid Profile'), tr('profileView.invalidProfileMsg', 'This profile link is invalid.'), [
-          { text: tr('common.goBack', 'Go Back'), onPress: back },
-        ]);
+        showAlert(
+          tr('profileView.invalidProfile', 'Invalid Profile'),
+          tr('profileView.invalidProfileMsg', 'This profile link is invalid.'),
+          [{ text: tr('common.goBack', 'Go Back'), onPress: back }],
+        );
       }
       return;
     }
@@ -104,9 +106,11 @@ export function MemberProfileScreen() {
         if (!live) return;
         setLoading(false);
         if (answer.kind === 'banned') {
-          showAlert(tr('common.error', 'Error'), tr('profileView.profileUnavailable', 'This profile is no longer available.'), [
-            { text: tr('common.ok', 'OK'), onPress: back },
-          ]);
+          showAlert(
+            tr('common.error', 'Error'),
+            tr('profileView.profileUnavailable', 'This profile is no longer available.'),
+            [{ text: tr('common.ok', 'OK'), onPress: back }],
+          );
           return;
         }
         setTarget(answer);
@@ -122,9 +126,11 @@ export function MemberProfileScreen() {
       if (!live) return;
       if (decided.kind === 'refused') {
         setAccess(decided);
-        showAlert(tr('profileView.notMatched', 'Not Matched'), tr('profileView.notMatchedMsg', 'You can only view full profiles of your matches.'), [
-          { text: tr('common.ok', 'OK'), onPress: back },
-        ]);
+        showAlert(
+          tr('profileView.notMatched', 'Not Matched'),
+          tr('profileView.notMatchedMsg', 'You can only view full profiles of your matches.'),
+          [{ text: tr('common.ok', 'OK'), onPress: back }],
+        );
         return;
       }
       if (decided.kind === 'matched') {
@@ -151,9 +157,11 @@ export function MemberProfileScreen() {
     if (answer.kind === 'not_mutual') {
       if (superLike) {
         later(500, () =>
-          showAlert(t('profileView.obsessed', 'Obsessed!'), t('profileView.obsessedMsg', "{{name}} will be notified that you're interested!", { name }), [
-            { text: t('common.ok', 'OK'), onPress: goBack },
-          ]),
+          showAlert(
+            t('profileView.obsessed', 'Obsessed!'),
+            t('profileView.obsessedMsg', "{{name}} will be notified that you're interested!", { name }),
+            [{ text: t('common.ok', 'OK'), onPress: goBack }],
+          ),
         );
       } else later(800, goBack);
       return;
@@ -173,10 +181,17 @@ export function MemberProfileScreen() {
     }
     const { outcome } = answer;
     if (outcome.outcome === 'already_active') {
-      showAlert(t('profileView.alreadyMatched', 'Already Matched!'), t('profileView.alreadyMatchedMsg', "You're already matched with {{name}}!", { name }), [
-        { text: t('profileView.actions.sendMessage', 'Send Message'), onPress: () => router.push(`/chat/${outcome.matchId}`) },
-        { text: t('common.ok', 'OK'), onPress: goBack },
-      ]);
+      showAlert(
+        t('profileView.alreadyMatched', 'Already Matched!'),
+        t('profileView.alreadyMatchedMsg', "You're already matched with {{name}}!", { name }),
+        [
+          {
+            text: t('profileView.actions.sendMessage', 'Send Message'),
+            onPress: () => router.push(`/chat/${outcome.matchId}`),
+          },
+          { text: t('common.ok', 'OK'), onPress: goBack },
+        ],
+      );
       return;
     }
     later(500, () => setModal({ matchId: outcome.matchId }));
@@ -187,13 +202,18 @@ export function MemberProfileScreen() {
     const setFlag = superLike ? setSuperLiking : setLiking;
     setFlag(true);
     try {
-      afterLike(await likeFromProfile(appMatchStore, viewerId, routeId, target?.record.compatibility_score ?? 0, superLike), superLike);
+      afterLike(
+        await likeFromProfile(appMatchStore, viewerId, routeId, target?.record.compatibility_score ?? 0, superLike),
+        superLike,
+      );
     } catch (error) {
       if (!superLike) logger.error('Error liking profile:', error);
       setFlag(false);
       showAlert(
         t('common.error', 'Error'),
-        superLike ? t('profileView.superLikeError', 'Failed to send super like') : t('profileView.likeError', 'Failed to like profile'),
+        superLike
+          ? t('profileView.superLikeError', 'Failed to send super like')
+          : t('profileView.likeError', 'Failed to like profile'),
       );
     }
   };
@@ -210,17 +230,31 @@ export function MemberProfileScreen() {
 
   const handleReveal = async () => {
     if (!viewerId || !routeId || !matchId) {
-      showAlert(t('common.error', 'Error'), t('profileView.mustBeMatched', 'You must be matched with this user to reveal photos'));
+      showAlert(
+        t('common.error', 'Error'),
+        t('profileView.mustBeMatched', 'You must be matched with this user to reveal photos'),
+      );
       return;
     }
     setRevealBusy(true);
     try {
       const now = await togglePhotoReveal(viewerId, routeId, matchId, ownReveal);
       setOwnReveal(now);
-      if (now) showAlert(t('profileView.photosRevealed', 'Photos Revealed'), t('profileView.photosRevealedMsg', 'Your photos are now visible to {{name}}', { name }));
-      else showAlert(t('profileView.photosBlurred', 'Photos Blurred'), t('profileView.photosBlurredMsg', 'Your photos are now blurred for this match'));
+      if (now)
+        showAlert(
+          t('profileView.photosRevealed', 'Photos Revealed'),
+          t('profileView.photosRevealedMsg', 'Your photos are now visible to {{name}}', { name }),
+        );
+      else
+        showAlert(
+          t('profileView.photosBlurred', 'Photos Blurred'),
+          t('profileView.photosBlurredMsg', 'Your photos are now blurred for this match'),
+        );
     } catch {
-      showAlert(t('common.error', 'Error'), t('profileView.photoVisibilityError', 'Failed to update photo visibility. Please try again.'));
+      showAlert(
+        t('common.error', 'Error'),
+        t('profileView.photoVisibilityError', 'Failed to update photo visibility. Please try again.'),
+      );
     } finally {
       setRevealBusy(false);
     }
@@ -254,7 +288,12 @@ export function MemberProfileScreen() {
           renderHeader={() => <View style={styles.headerSpace} />}
         />
       </Suspense>
-      <Pressable onPress={goBack} style={[styles.float, { top: insets.top + 8, left: 16 }]} testID="member-profile-back" accessibilityRole="button">
+      <Pressable
+        onPress={goBack}
+        style={[styles.float, { top: insets.top + 8, left: 16 }]}
+        testID="member-profile-back"
+        accessibilityRole="button"
+      >
         <MaterialCommunityIcons name="arrow-left" size={22} color="#1F2937" />
       </Pressable>
       <View style={[styles.float, { top: insets.top + 8, right: 16 }]}>
@@ -269,18 +308,32 @@ export function MemberProfileScreen() {
           />
         </Suspense>
       </View>
-      <LinearGradient colors={['rgba(255,255,255,0)', '#FFFFFF']} style={[styles.panel, { paddingBottom: Math.max(insets.bottom, 32) }]}>
+      <LinearGradient
+        colors={['rgba(255,255,255,0)', '#FFFFFF']}
+        style={[styles.panel, { paddingBottom: Math.max(insets.bottom, 32) }]}
+      >
         {matchedLayout ? (
           <View style={styles.matched}>
             {viewerBlurs ? (
-              <Pressable style={styles.reveal} onPress={handleReveal} disabled={revealBusy} testID="member-profile-reveal-button">
+              <Pressable
+                style={styles.reveal}
+                onPress={handleReveal}
+                disabled={revealBusy}
+                testID="member-profile-reveal-button"
+              >
                 {revealBusy ? (
                   <ActivityIndicator color="#A08AB7" />
                 ) : (
                   <>
-                    <MaterialCommunityIcons name={ownReveal ? 'eye-off-outline' : 'eye-outline'} size={18} color="#A08AB7" />
+                    <MaterialCommunityIcons
+                      name={ownReveal ? 'eye-off-outline' : 'eye-outline'}
+                      size={18}
+                      color="#A08AB7"
+                    />
                     <Text style={styles.revealText}>
-                      {ownReveal ? t('profileView.actions.blurPhotos', 'Blur My Photos') : t('profileView.actions.revealPhotos', 'Reveal My Photos')}
+                      {ownReveal
+                        ? t('profileView.actions.blurPhotos', 'Blur My Photos')
+                        : t('profileView.actions.revealPhotos', 'Reveal My Photos')}
                     </Text>
                   </>
                 )}
@@ -288,7 +341,11 @@ export function MemberProfileScreen() {
             ) : null}
             {targetBlurs ? (
               <View style={styles.status} testID="member-profile-reveal-status">
-                <MaterialCommunityIcons name={partnerReveal ? 'lock-open-variant' : 'lock'} size={16} color={partnerReveal ? '#10B981' : '#9CA3AF'} />
+                <MaterialCommunityIcons
+                  name={partnerReveal ? 'lock-open-variant' : 'lock'}
+                  size={16}
+                  color={partnerReveal ? '#10B981' : '#9CA3AF'}
+                />
                 <Text style={styles.statusText}>
                   {partnerReveal
                     ? t('profileView.revealedPhotos', '{{name}} revealed their photos to you', { name })
@@ -297,7 +354,11 @@ export function MemberProfileScreen() {
               </View>
             ) : null}
             {matchId ? (
-              <Pressable style={styles.send} onPress={() => router.push(`/chat/${matchId}`)} testID="member-profile-send-button">
+              <Pressable
+                style={styles.send}
+                onPress={() => router.push(`/chat/${matchId}`)}
+                testID="member-profile-send-button"
+              >
                 <MaterialCommunityIcons name="message-text-outline" size={18} color="#FFFFFF" />
                 <Text style={styles.sendText}>{t('profileView.actions.sendMessage', 'Send Message')}</Text>
               </Pressable>
@@ -344,7 +405,11 @@ export function MemberProfileScreen() {
               active={liking}
               testID="member-profile-like-button"
             >
-              <MaterialCommunityIcons name={liking ? 'heart' : 'heart-outline'} size={26} color={liking ? '#FFFFFF' : '#22C55E'} />
+              <MaterialCommunityIcons
+                name={liking ? 'heart' : 'heart-outline'}
+                size={26}
+                color={liking ? '#FFFFFF' : '#22C55E'}
+              />
             </ActionButton>
           </View>
         )}
@@ -352,7 +417,11 @@ export function MemberProfileScreen() {
       {modal ? (
         <MatchModal
           visible
-          matchedProfile={{ display_name: name, photo_url: targetPhoto?.url, compatibility_score: target.record.compatibility_score }}
+          matchedProfile={{
+            display_name: name,
+            photo_url: targetPhoto?.url,
+            compatibility_score: target.record.compatibility_score,
+          }}
           currentUserPhoto={viewer?.photoUrl}
           onClose={() => {
             setModal(null);
@@ -404,7 +473,12 @@ function ActionButton({
     if (!active) return;
     const loop = Animated.loop(
       Animated.sequence([
-        Animated.timing(pulse, { toValue: 1.2, duration: 300, easing: Easing.out(Easing.quad), useNativeDriver: false }),
+        Animated.timing(pulse, {
+          toValue: 1.2,
+          duration: 300,
+          easing: Easing.out(Easing.quad),
+          useNativeDriver: false,
+        }),
         Animated.timing(pulse, { toValue: 1, duration: 300, easing: Easing.in(Easing.quad), useNativeDriver: false }),
       ]),
     );
@@ -420,7 +494,11 @@ function ActionButton({
       <Pressable
         onPress={onPress}
         disabled={disabled}
-        style={[styles.action, { width: size, height: size, borderRadius: size / 2, backgroundColor: color }, disabled && styles.disabled]}
+        style={[
+          styles.action,
+          { width: size, height: size, borderRadius: size / 2, backgroundColor: color },
+          disabled && styles.disabled,
+        ]}
         testID={testID}
         accessibilityRole="button"
         accessibilityLabel={label}
@@ -438,27 +516,60 @@ const styles = StyleSheet.create({
   muted: { fontSize: 15, color: '#9CA3AF' },
   headerSpace: { height: 48 },
   float: {
-    position: 'absolute', width: 40, height: 40, borderRadius: 20, backgroundColor: 'rgba(255,255,255,0.9)',
-    alignItems: 'center', justifyContent: 'center',
+    position: 'absolute',
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: 'rgba(255,255,255,0.9)',
+    alignItems: 'center',
+    justifyContent: 'center',
   },
   panel: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingTop: 32, paddingHorizontal: 20 },
   matched: { gap: 10 },
   reveal: {
-    flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, height: 44, borderRadius: 22,
-    borderWidth: 1, borderColor: '#A08AB7', backgroundColor: '#FFFFFF',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    height: 44,
+    borderRadius: 22,
+    borderWidth: 1,
+    borderColor: '#A08AB7',
+    backgroundColor: '#FFFFFF',
   },
   revealText: { color: '#A08AB7', fontWeight: '700' },
   status: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
   statusText: { fontSize: 13, color: '#4B5563' },
-  send: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, height: 50, borderRadius: 25, backgroundColor: '#1F2937' },
+  send: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    height: 50,
+    borderRadius: 25,
+    backgroundColor: '#1F2937',
+  },
   sendText: { color: '#FFFFFF', fontWeight: '700', fontSize: 16 },
-  viewing: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, height: 50, borderRadius: 25, backgroundColor: '#E5E7EB' },
+  viewing: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    height: 50,
+    borderRadius: 25,
+    backgroundColor: '#E5E7EB',
+  },
   viewingText: { color: '#6B7280', fontWeight: '600' },
   actions: { flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'center', gap: 28 },
   actionWrap: { alignItems: 'center', gap: 6 },
   action: {
-    alignItems: 'center', justifyContent: 'center', shadowColor: '#000', shadowOpacity: 0.12, shadowRadius: 8,
-    shadowOffset: { width: 0, height: 3 }, elevation: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: '#000',
+    shadowOpacity: 0.12,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 3 },
+    elevation: 4,
   },
   disabled: { opacity: 0.7 },
   actionLabel: { fontSize: 12, color: '#4B5563', fontWeight: '600' },

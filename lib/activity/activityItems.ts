@@ -58,7 +58,10 @@ export interface DayBands<T> {
 export const DAY_BAND_ORDER = ['today', 'yesterday', 'thisWeek', 'earlier'] as const;
 
 /** Bands from the local midnight that began today; a week is 7 × 24 hours before it. */
-export function groupByDay<T extends { created_at: string }>(entries: readonly T[], now: Date = new Date()): DayBands<T> {
+export function groupByDay<T extends { created_at: string }>(
+  entries: readonly T[],
+  now: Date = new Date(),
+): DayBands<T> {
   const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
   const bands: DayBands<T> = { today: [], yesterday: [], thisWeek: [], earlier: [] };
   for (const e of entries) {
@@ -163,7 +166,8 @@ export function activityText(entry: ActivityEntry, t: Translate): { title: strin
       };
     }
     case 'profile_view': {
-      if (deleted) return { title: t(`${k}profileViewDeleted`, 'A user who viewed your profile has left Tavrin'), subtitle: null };
+      if (deleted)
+        return { title: t(`${k}profileViewDeleted`, 'A user who viewed your profile has left Tavrin'), subtitle: null };
       const count = Number(meta.view_count ?? 1);
       return {
         title:

@@ -23,7 +23,11 @@ export interface PassedProfileSummary {
 
 export type UndoOutcome =
   | { kind: 'liked' }
-  | { kind: 'matched'; matchId: string; matchedProfile: { display_name: string; photo_url?: string; compatibility_score?: number } }
+  | {
+      kind: 'matched';
+      matchId: string;
+      matchedProfile: { display_name: string; photo_url?: string; compatibility_score?: number };
+    }
   /** Mutual, but the pair's match already stood or could not be written: the like stays, nothing is shown. */
   | { kind: 'quiet' };
 
@@ -47,7 +51,10 @@ export async function undoPass(store: MatchStore, ownId: string, row: PassedProf
   if (!mutual) return { kind: 'liked' };
 
   const [own, other] = await Promise.all([
-    selectProfileById(ownId, '*, preferences(*)').then((r) => (r.error ? null : (r.data as unknown as Record<string, unknown>)), () => null),
+    selectProfileById(ownId, '*, preferences(*)').then(
+      (r) => (r.error ? null : (r.data as unknown as Record<string, unknown>)),
+      () => null,
+    ),
     selectMemberProfile(row.passed_profile_id, '*, preferences(*)').then(
       (r) => (r.error ? null : (r.data as unknown as Record<string, unknown>)),
       () => null,
@@ -61,7 +68,10 @@ export async function undoPass(store: MatchStore, ownId: string, row: PassedProf
     matchId: outcome.matchId,
     matchedProfile: {
       display_name: row.display_name,
-      photo_url: matchedPhotoUrl(row.photo_blur_enabled, { url: row.photo_url, blur_data_uri: row.photo_blur_data_uri }),
+      photo_url: matchedPhotoUrl(row.photo_blur_enabled, {
+        url: row.photo_url,
+        blur_data_uri: row.photo_blur_data_uri,
+      }),
       compatibility_score: score ? score : undefined,
     },
   };

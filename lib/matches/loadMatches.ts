@@ -6,7 +6,14 @@ import { selectRevealersTowards } from '../data/photoReveals';
 import { selectMemberProfiles } from '../data/profiles';
 import { idsOf, readBannedIds, readBlockedIds, readBlockerIds } from '../likes/exclusionReads';
 import { signPhotoUrls } from '../media/signedUrls';
-import { buildMatchItems, partnerIdOf, withoutExcluded, type MatchListItem, type MatchRow, type PartnerRow } from './matchList';
+import {
+  buildMatchItems,
+  partnerIdOf,
+  withoutExcluded,
+  type MatchListItem,
+  type MatchRow,
+  type PartnerRow,
+} from './matchList';
 
 export const MATCH_LIST_LIMIT = 50;
 
@@ -42,12 +49,26 @@ export async function readMatchList(
       (r) => (r.error ? [] : ((r.data ?? []) as unknown as PartnerRow[])),
       () => [] as PartnerRow[],
     ),
-    fetchLastMessages(matchIds).then((r) => r.data ?? [], () => []),
-    fetchUnreadCounts(matchIds, ownId).then((r) => r.data ?? [], () => []),
+    fetchLastMessages(matchIds).then(
+      (r) => r.data ?? [],
+      () => [],
+    ),
+    fetchUnreadCounts(matchIds, ownId).then(
+      (r) => r.data ?? [],
+      () => [],
+    ),
     idsOf(selectRevealersTowards(ownId, partnerIds), (r: { revealer_profile_id: string }) => r.revealer_profile_id),
     readPrivateKey().catch(() => null),
   ]);
-  const items = buildMatchItems({ matches, ownId, partners, lastMessages: last, unreadCounts: unread, revealerIds: revealers, now: now() });
+  const items = buildMatchItems({
+    matches,
+    ownId,
+    partners,
+    lastMessages: last,
+    unreadCounts: unread,
+    revealerIds: revealers,
+    now: now(),
+  });
   const allPhotos = items.flatMap((i) => i.profile.photos);
   if (allPhotos.length === 0) return { items, privateKey };
   const signed = await signPhotoUrls(allPhotos);

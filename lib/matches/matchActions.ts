@@ -5,7 +5,11 @@ import { insertReport } from '../data/reports';
 import { fetchOwnProfileId } from '../profile/ownProfileId';
 import { blockProfile } from '../safety/blocks';
 
-export async function unmatchFromList(userId: string, matchId: string, now: () => Date = () => new Date()): Promise<void> {
+export async function unmatchFromList(
+  userId: string,
+  matchId: string,
+  now: () => Date = () => new Date(),
+): Promise<void> {
   const ownId = await fetchOwnProfileId(userId);
   const { error } = await updateMatch(matchId, {
     status: 'unmatched',
@@ -28,6 +32,11 @@ export async function reportFromList(userId: string, partnerId: string, text: st
   const reason = text.trim();
   if (!reason) throw new Error('empty report');
   const ownId = await fetchOwnProfileId(userId);
-  const { error } = await insertReport({ reporter_profile_id: ownId, reported_profile_id: partnerId, reason, status: 'pending' });
+  const { error } = await insertReport({
+    reporter_profile_id: ownId,
+    reported_profile_id: partnerId,
+    reason,
+    status: 'pending',
+  });
   if (error) throw error;
 }

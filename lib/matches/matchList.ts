@@ -69,7 +69,10 @@ export function withoutExcluded(matches: MatchRow[], ownId: string, excluded: Re
 }
 
 /** A match nobody wrote in whose `expires_at` has passed is expired; the list leaves it out. */
-export function isExpiredForList(item: Pick<MatchListItem, 'expires_at' | 'first_message_sent_at'>, now: number): boolean {
+export function isExpiredForList(
+  item: Pick<MatchListItem, 'expires_at' | 'first_message_sent_at'>,
+  now: number,
+): boolean {
   if (!item.expires_at || item.first_message_sent_at) return false;
   return new Date(item.expires_at).getTime() <= now;
 }
@@ -147,7 +150,10 @@ export function getExpiringMatchesCount(
 }
 
 /** The warning above the list, or null when no match expires within 72 hours. */
-export function expirationWarning(counts: { urgent: number; soon: number }): { text: string; isUrgent: boolean } | null {
+export function expirationWarning(counts: {
+  urgent: number;
+  soon: number;
+}): { text: string; isUrgent: boolean } | null {
   if (counts.urgent === 0 && counts.soon === 0) return null;
   const isUrgent = counts.urgent > 0;
   const n = isUrgent ? counts.urgent : counts.soon;

@@ -14,7 +14,13 @@ import { getCompatibilityBreakdown } from './compatibility';
 import type { AccessReads } from './memberAccess';
 
 type Row = Record<string, unknown>;
-type Photo = { url: string; storage_path: string | null; is_primary: boolean | null; display_order?: number | null; blur_data_uri?: string | null };
+type Photo = {
+  url: string;
+  storage_path: string | null;
+  is_primary: boolean | null;
+  display_order?: number | null;
+  blur_data_uri?: string | null;
+};
 
 export interface Viewer {
   record: Row & { id: string; photos: Photo[] };
@@ -37,14 +43,26 @@ export async function loadViewer(userId: string): Promise<Viewer> {
   const photos = row.photos ?? [];
   const [signed, prefs] = await Promise.all([
     photos.length > 0 ? signPhotoUrls(photos) : Promise.resolve(photos),
-    findPreferencesByProfileId(row.id, '*').then((r) => (r.error ? null : ((r.data as Row | null) ?? null)), () => null),
+    findPreferencesByProfileId(row.id, '*').then(
+      (r) => (r.error ? null : ((r.data as Row | null) ?? null)),
+      () => null,
+    ),
   ]);
-  return { record: { ...row, photos: signed }, preferences: prefs, photoUrl: primary(signed)?.url, isAdmin: row.is_admin === true };
+  return {
+    record: { ...row, photos: signed },
+    preferences: prefs,
+    photoUrl: primary(signed)?.url,
+    isAdmin: row.is_admin === true,
+  };
 }
 
 export type TargetAnswer =
   | { kind: 'banned' }
-  | { kind: 'loaded'; record: Row & { id: string; photos: Photo[]; compatibility_score: number }; preferences: Row | null };
+  | {
+      kind: 'loaded';
+      record: Row & { id: string; photos: Photo[]; compatibility_score: number };
+      preferences: Row | null;
+    };
 
 /** A profile under a ban in force is refused to everyone; other members' bans arrive as ids. */
 async function isBanned(targetId: string): Promise<boolean> {
@@ -60,7 +78,10 @@ export async function loadTarget(targetId: string, viewer: Viewer | null): Promi
   const [banned, target, prefs] = await Promise.all([
     isBanned(targetId),
     selectMemberProfile(targetId, TARGET_COLUMNS),
-    findPreferencesByProfileId(targetId, '*').then((r) => (r.error ? null : ((r.data as Row | null) ?? null)), () => null),
+    findPreferencesByProfileId(targetId, '*').then(
+      (r) => (r.error ? null : ((r.data as Row | null) ?? null)),
+      () => null,
+    ),
   ]);
   if (banned) return { kind: 'banned' };
   if (target.error) throw target.error;
@@ -71,11 +92,21 @@ export async function loadTarget(targetId: string, viewer: Viewer | null): Promi
     row.voice_intro_url ? getSignedUrl('voice-intros', row.voice_intro_url) : Promise.resolve(null),
   ]);
   const v = viewer?.record as { latitude?: number | null; longitude?: number | null } | undefined;
-  const miles = calculateDistance(v?.latitude ?? null, v?.longitude ?? null, row.latitude as number | null, row.longitude as number | null);
+  const miles = calculateDistance(
+    v?.latitude ?? null,
+    v?.longitude ?? null,
+    row.latitude as number | null,
+    row.longitude as number | null,
+  );
   let score = 0;
   if (viewer?.record && viewer.preferences && prefs) {
     try {
-      score = getCompatibilityBreakdown(viewer.record as never, row as never, viewer.preferences as never, prefs as never).total;
+      score = getCompatibilityBreakdown(
+        viewer.record as never,
+        row as never,
+        viewer.preferences as never,
+        prefs as never,
+      ).total;
     } catch (error) {
       logger.error('Error calculating compatibility:', error);
     }
@@ -140,11 +171,17 @@ export async function likeFromProfile(
   });
   if (error && superLike) {
     if (error.code !== 'P0001') throw new ProfileActionError(error.message);
-    return (error.message ?? '').includes('Weekly super like limit') ? { kind: 'limit' } : { kind: 'server_rule', message: error.message };
+    return (error.message ?? '').includes('Weekly super like limit')
+      ? { kind: 'limit' }
+      : { kind: 'server_rule', message: error.message };
   }
   // A like already stored stands; the mutual check still runs.
-  if (error && error.code !== '23505' && !(error.message ?? '').includes('duplicate')) throw new ProfileActionError(error.message);
-  const mutual = await callCheckMutualLike(targetId).then((r) => !r.error && r.data === true, () => false);
+  if (error && error.code !== '23505' && !(error.message ?? '').includes('duplicate'))
+    throw new ProfileActionError(error.message);
+  const mutual = await callCheckMutualLike(targetId).then(
+    (r) => !r.error && r.data === true,
+    () => false,
+  );
   if (!mutual) return { kind: 'not_mutual' };
   const outcome = await createOrReactivateMatch(store, viewerId, targetId, score || null);
   if (outcome.outcome === 'failed') throw new ProfileActionError(outcome.error?.message ?? 'match write failed');
@@ -154,5 +191,6 @@ export async function likeFromProfile(
 /** A pass already stored counts as done; any other refusal is a failure. */
 export async function passFromProfile(viewerId: string, targetId: string): Promise<void> {
   const { error } = await insertPass(viewerId, targetId);
-  if (error && error.code !== '23505' && !(error.message ?? '').includes('duplicate')) throw new ProfileActionError(error.message);
+  if (error && error.code !== '23505' && !(error.message ?? '').includes('duplicate'))
+    throw new ProfileActionError(error.message);
 }

@@ -34,7 +34,12 @@ function isDuplicate(error: { code?: string; message?: string } | null): boolean
  * state. A reveal already stored counts as revealed. Throws on a refused
  * write, leaving the caller's state as it was.
  */
-export async function togglePhotoReveal(ownId: string, otherId: string, matchId: string, revealed: boolean): Promise<boolean> {
+export async function togglePhotoReveal(
+  ownId: string,
+  otherId: string,
+  matchId: string,
+  revealed: boolean,
+): Promise<boolean> {
   try {
     if (revealed) {
       const { error } = await deleteReveal(ownId, otherId);

@@ -23,7 +23,12 @@ const PLACES = [
   { latitude: 45.5122, longitude: -122.6587 },
 ];
 
-async function seededMember(harness: Harness, name: string, place: (typeof PLACES)[number], profile: Record<string, unknown> = {}) {
+async function seededMember(
+  harness: Harness,
+  name: string,
+  place: (typeof PLACES)[number],
+  profile: Record<string, unknown> = {},
+) {
   const member = await createMember(harness, {
     display_name: name,
     gender: ['Woman'],
@@ -36,21 +41,35 @@ async function seededMember(harness: Harness, name: string, place: (typeof PLACE
   });
   await asService(harness, 'preferences', {
     prefer: 'return=minimal',
-    body: { profile_id: member.profileId, gender_preference: ['Everyone'], relationship_type: 'platonic', primary_reasons: ['financial'] },
+    body: {
+      profile_id: member.profileId,
+      gender_preference: ['Everyone'],
+      relationship_type: 'platonic',
+      primary_reasons: ['financial'],
+    },
   });
   for (const n of [1, 2]) {
     const path = `${member.profileId}/photo-${n}.png`;
     const res = await fetch(`${harness.backendUrl}/storage/v1/object/profile-photos/${path}`, {
       method: 'POST',
-      headers: { apikey: harness.anonKey, Authorization: `Bearer ${member.session.access_token}`, 'Content-Type': 'image/png' },
+      headers: {
+        apikey: harness.anonKey,
+        Authorization: `Bearer ${member.session.access_token}`,
+        'Content-Type': 'image/png',
+      },
       body: new Uint8Array(PHOTO),
     });
     assert.equal(res.status, 200, await res.text());
     await asService(harness, 'photos', {
       prefer: 'return=minimal',
       body: {
-        profile_id: member.profileId, storage_path: path, url: path, display_order: n - 1, is_primary: n === 1,
-        moderation_status: 'approved', content_hash: `${member.profileId}-${n}`,
+        profile_id: member.profileId,
+        storage_path: path,
+        url: path,
+        display_order: n - 1,
+        is_primary: n === 1,
+        moderation_status: 'approved',
+        content_hash: `${member.profileId}-${n}`,
       },
     });
   }
@@ -83,7 +102,9 @@ function photoFilters(page: Page, root: string, testId: string): Promise<string[
   return page
     .getByTestId(root)
     .getByTestId(testId)
-    .evaluate((card) => [card, ...card.querySelectorAll('*')].map((el) => getComputedStyle(el).filter).filter((f) => f && f !== 'none'));
+    .evaluate((card) =>
+      [card, ...card.querySelectorAll('*')].map((el) => getComputedStyle(el).filter).filter((f) => f && f !== 'none'),
+    );
 }
 
 const blurred = (filters: string[]) => filters.some((f) => /blur\((?!0px)/.test(f));
@@ -106,8 +127,12 @@ describe('likes, matches and activity', () => {
     const sheet = pageB.getByTestId('like-sheet');
     await sheet.getByTestId('like-sheet-comment').fill('Your smile in this one!');
     await sheet.getByTestId('like-sheet-send').click();
-    await until(pageB, async () =>
-      (await asService<unknown[]>(harness, `likes?liker_profile_id=eq.${sky.profileId}&select=id`)).length === 1, 'the like');
+    await until(
+      pageB,
+      async () =>
+        (await asService<unknown[]>(harness, `likes?liker_profile_id=eq.${sky.profileId}&select=id`)).length === 1,
+      'the like',
+    );
 
     // Rowan opens Matches first (its live feeds open), then the Likes tab.
     const pageA = await open(harness, rowan, '/matches');
@@ -119,7 +144,14 @@ describe('likes, matches and activity', () => {
     assert.equal((await card.getByTestId('like-card-comment').innerText()).trim(), 'Your smile in this one!');
     await card.getByTestId('like-card-liked-photo').waitFor({ timeout: 20_000 });
     assert.match(await pageA.getByTestId('likes-title').innerText(), /Likes \(1\)/);
-    await until(pageA, async () => withoutIconGlyphs(await pageA.getByTestId('tab-likes').innerText()).replace('Likes', '').trim() === '1', 'the Likes badge');
+    await until(
+      pageA,
+      async () =>
+        withoutIconGlyphs(await pageA.getByTestId('tab-likes').innerText())
+          .replace('Likes', '')
+          .trim() === '1',
+      'the Likes badge',
+    );
 
     // Sky waits on the Matches tab; Rowan likes back.
     await pageB.goto('/matches');
@@ -154,9 +186,17 @@ describe('likes, matches and activity', () => {
     await pageA.goto('/discover');
     assert.equal(await shownName(pageA), 'Quinn');
     await pageA.getByTestId('profile-pass').click();
-    await until(pageA, async () =>
-      (await asService<unknown[]>(harness, `passes?passer_profile_id=eq.${rowan.profileId}&passed_profile_id=eq.${quinn.profileId}&select=id`)).length === 1,
-      'the pass');
+    await until(
+      pageA,
+      async () =>
+        (
+          await asService<unknown[]>(
+            harness,
+            `passes?passer_profile_id=eq.${rowan.profileId}&passed_profile_id=eq.${quinn.profileId}&select=id`,
+          )
+        ).length === 1,
+      'the pass',
+    );
     await pageA.goto('/activity/passed');
     const row = pageA.getByTestId('passed-row');
     await row.waitFor({ timeout: 30_000 });
@@ -164,9 +204,17 @@ describe('likes, matches and activity', () => {
     await row.getByTestId('passed-row-like-button').click();
     await pageA.getByText('Liked!').first().waitFor({ timeout: 20_000 });
     await pageA.getByTestId('passed-empty').waitFor();
-    assert.equal((await asService<unknown[]>(harness, `passes?passer_profile_id=eq.${rowan.profileId}&select=id`)).length, 0);
     assert.equal(
-      (await asService<unknown[]>(harness, `likes?liker_profile_id=eq.${rowan.profileId}&liked_profile_id=eq.${quinn.profileId}&select=id`)).length,
+      (await asService<unknown[]>(harness, `passes?passer_profile_id=eq.${rowan.profileId}&select=id`)).length,
+      0,
+    );
+    assert.equal(
+      (
+        await asService<unknown[]>(
+          harness,
+          `likes?liker_profile_id=eq.${rowan.profileId}&liked_profile_id=eq.${quinn.profileId}&select=id`,
+        )
+      ).length,
       1,
     );
 
@@ -191,7 +239,11 @@ describe('likes, matches and activity', () => {
     // Sky's view of Rowan is no longer blurred.
     await pageB.goto(`/profile/${rowan.profileId}`);
     await pageB.getByTestId('member-profile').getByTestId('profile-photo-1').waitFor({ timeout: 30_000 });
-    await until(pageB, async () => !blurred(await photoFilters(pageB, 'member-profile', 'profile-photo-1')), 'the photo to unblur');
+    await until(
+      pageB,
+      async () => !blurred(await photoFilters(pageB, 'member-profile', 'profile-photo-1')),
+      'the photo to unblur',
+    );
     assert.deepEqual(harness.pageErrors, []);
   });
 });

@@ -25,8 +25,14 @@ jest.setTimeout(20_000);
 
 function entry(id: string, over: Partial<ActivityEntry>): ActivityEntry {
   return {
-    id, profile_id: 'me', actor_profile_id: 'p2', activity_type: 'like_received', reference_id: null, metadata: {},
-    is_read: false, created_at: new Date().toISOString(),
+    id,
+    profile_id: 'me',
+    actor_profile_id: 'p2',
+    activity_type: 'like_received',
+    reference_id: null,
+    metadata: {},
+    is_read: false,
+    created_at: new Date().toISOString(),
     actor: { id: 'p2', display_name: 'Ana', photo_blur_enabled: false, photos: [] },
     ...over,
   };
@@ -34,8 +40,17 @@ function entry(id: string, over: Partial<ActivityEntry>): ActivityEntry {
 
 function feedOf(entries: ActivityEntry[], unreadCount: number) {
   mockFeed = {
-    activities: entries, groupedActivities: groupByDay(entries), unreadCount, loading: false, refreshing: false, error: '',
-    hasMore: false, refresh: jest.fn(), loadMore: jest.fn(), markAsRead: mockMarkAsRead, markAllAsRead: mockMarkAll,
+    activities: entries,
+    groupedActivities: groupByDay(entries),
+    unreadCount,
+    loading: false,
+    refreshing: false,
+    error: '',
+    hasMore: false,
+    refresh: jest.fn(),
+    loadMore: jest.fn(),
+    markAsRead: mockMarkAsRead,
+    markAllAsRead: mockMarkAll,
   };
 }
 

@@ -23,11 +23,18 @@ const mockAuth = { user: { id: 'user-1' } };
 jest.mock('@/providers/AuthProvider', () => ({ useAuth: () => mockAuth }));
 const mockProfile = { profileId: 'own' };
 jest.mock('@/providers/ProfileDataProvider', () => ({ useProfileData: () => mockProfile }));
-const mockNotifications = { setUnreadLikeCount: (n: number) => mockSetBadge(n), refreshUnreadLikeCount: async () => undefined };
+const mockNotifications = {
+  setUnreadLikeCount: (n: number) => mockSetBadge(n),
+  refreshUnreadLikeCount: async () => undefined,
+};
 jest.mock('@/providers/NotificationProvider', () => ({ useNotifications: () => mockNotifications }));
 jest.mock('@/lib/data/profiles', () => ({
   findProfileById: async () => ({
-    data: { id: 'own', is_admin: false, photos: [{ url: 'own/0.jpg', storage_path: 'own/0.jpg', is_primary: true, display_order: 0 }] },
+    data: {
+      id: 'own',
+      is_admin: false,
+      photos: [{ url: 'own/0.jpg', storage_path: 'own/0.jpg', is_primary: true, display_order: 0 }],
+    },
     error: null,
   }),
   findProfileByUserId: async () => ({ data: null, error: null }),
@@ -44,8 +51,18 @@ jest.setTimeout(20_000);
 
 function makeLike(id: string, over: Partial<ReceivedLike> = {}): ReceivedLike {
   return {
-    id, profile_id: `p-${id}`, liked_at: new Date().toISOString(), like_type: 'standard',
-    profile: { display_name: `Name ${id}`, age: 30, location_city: 'Austin', location_state: null, photo_blur_enabled: false, photos: [{ url: 'x.jpg', storage_path: 'x.jpg', is_primary: true, blur_data_uri: null }] },
+    id,
+    profile_id: `p-${id}`,
+    liked_at: new Date().toISOString(),
+    like_type: 'standard',
+    profile: {
+      display_name: `Name ${id}`,
+      age: 30,
+      location_city: 'Austin',
+      location_state: null,
+      photo_blur_enabled: false,
+      photos: [{ url: 'x.jpg', storage_path: 'x.jpg', is_primary: true, blur_data_uri: null }],
+    },
     ...over,
   };
 }
@@ -86,7 +103,9 @@ describe('the Likes tab', () => {
   });
 
   it('reloads and says so when a like back fails', async () => {
-    mockRead.mockResolvedValueOnce({ likes: [makeLike('a')], badge: null }).mockResolvedValue({ likes: [makeLike('a')], badge: null });
+    mockRead
+      .mockResolvedValueOnce({ likes: [makeLike('a')], badge: null })
+      .mockResolvedValue({ likes: [makeLike('a')], badge: null });
     mockLikeBack.mockRejectedValue(new Error('refused'));
     show();
     fireEvent.press(await screen.findByTestId('like-card-like-button'));

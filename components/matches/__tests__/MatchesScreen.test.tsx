@@ -32,7 +32,10 @@ jest.mock('@/providers/AuthProvider', () => ({ useAuth: () => mockAuth }));
 const mockToast = { showToast: (...a: unknown[]) => mockShowToast(...a) };
 jest.mock('@/providers/ToastProvider', () => ({ useToast: () => mockToast }));
 jest.mock('@/lib/platform/screenCapture', () => ({ useScreenProtection: () => undefined }));
-jest.mock('@/lib/crypto/encryptionOnDemand', () => ({ getPrivateKey: async () => null, decryptMessage: async (t: string) => t }));
+jest.mock('@/lib/crypto/encryptionOnDemand', () => ({
+  getPrivateKey: async () => null,
+  decryptMessage: async (t: string) => t,
+}));
 jest.mock('@/lib/data/profiles', () => ({
   selectProfileByUserId: async () => ({ data: { id: 'own', is_admin: false }, error: null }),
 }));
@@ -57,8 +60,17 @@ function makeItem(id: string, hoursLeft: number | null) {
   return {
     id,
     profile: {
-      id: `p-${id}`, display_name: `Name ${id}`, age: 30, is_verified: false, photo_verified: false, last_active_at: null,
-      hide_last_active: false, photo_blur_enabled: false, encryption_public_key: null, photos: [], is_revealed: false,
+      id: `p-${id}`,
+      display_name: `Name ${id}`,
+      age: 30,
+      is_verified: false,
+      photo_verified: false,
+      last_active_at: null,
+      hide_last_active: false,
+      photo_blur_enabled: false,
+      encryption_public_key: null,
+      photos: [],
+      is_revealed: false,
     },
     matched_at: new Date().toISOString(),
     expires_at: hoursLeft === null ? null : new Date(Date.now() + hoursLeft * 3_600_000).toISOString(),
@@ -125,7 +137,10 @@ describe('the Matches tab', () => {
 
   it('counts connections, warns of an urgent expiry and shows the bell badges', async () => {
     mockUnreadActivity = 12;
-    mockReadMatchList.mockResolvedValue({ items: [makeItem('m1', 20.5), makeItem('m2', 50), makeItem('m3', null)], privateKey: null });
+    mockReadMatchList.mockResolvedValue({
+      items: [makeItem('m1', 20.5), makeItem('m2', 50), makeItem('m3', null)],
+      privateKey: null,
+    });
     show();
     await screen.findByText('3 connections');
     expect(screen.getByText('1 match expires in 24 hours. Send a message to keep the connection!')).toBeTruthy();

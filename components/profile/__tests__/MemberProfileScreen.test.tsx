@@ -32,9 +32,17 @@ jest.mock('@/lib/profile/memberAccess', () => ({
   ...jest.requireActual('@/lib/profile/memberAccess'),
   decideProfileAccess: () => mockDecide(),
 }));
-jest.mock('@/lib/profile/photoReveal', () => ({ readRevealStatus: async () => ({ own: false, partner: false }), togglePhotoReveal: jest.fn() }));
+jest.mock('@/lib/profile/photoReveal', () => ({
+  readRevealStatus: async () => ({ own: false, partner: false }),
+  togglePhotoReveal: jest.fn(),
+}));
 jest.mock('@/lib/profile/memberProfile', () => ({
-  loadViewer: async () => ({ record: { id: 'viewer', photos: [], photo_blur_enabled: false }, preferences: null, photoUrl: undefined, isAdmin: false }),
+  loadViewer: async () => ({
+    record: { id: 'viewer', photos: [], photo_blur_enabled: false },
+    preferences: null,
+    photoUrl: undefined,
+    isAdmin: false,
+  }),
   loadTarget: (...a: unknown[]) => mockLoadTarget(...a),
   accessReads: () => ({}),
   recordView: jest.fn(),
@@ -45,7 +53,11 @@ jest.mock('@/lib/profile/memberProfile', () => ({
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
 jest.setTimeout(20_000);
 
-const loaded = { kind: 'loaded', record: { id: TARGET, display_name: 'Ana', photos: [], compatibility_score: 0 }, preferences: null };
+const loaded = {
+  kind: 'loaded',
+  record: { id: TARGET, display_name: 'Ana', photos: [], compatibility_score: 0 },
+  preferences: null,
+};
 
 function deferred<T>() {
   let resolve!: (v: T) => void;

@@ -20,13 +20,23 @@ jest.mock('@/lib/media/signedUrls', () => ({ signPhotoUrls: async <T,>(p: T[]) =
 
 const entries = (n: number) =>
   Array.from({ length: n }, (_, i) => ({
-    id: `e${i}`, profile_id: 'me', actor_profile_id: null, activity_type: 'match', reference_id: null, metadata: {},
-    is_read: false, created_at: new Date(Date.now() - i * 60_000).toISOString(), actor: null,
+    id: `e${i}`,
+    profile_id: 'me',
+    actor_profile_id: null,
+    activity_type: 'match',
+    reference_id: null,
+    metadata: {},
+    is_read: false,
+    created_at: new Date(Date.now() - i * 60_000).toISOString(),
+    actor: null,
   }));
 
 function backendOf(n: number) {
   const all = entries(n);
-  mockPage.mockImplementation(async (_id: string, offset: number) => ({ data: all.slice(offset, offset + 20), error: null }));
+  mockPage.mockImplementation(async (_id: string, offset: number) => ({
+    data: all.slice(offset, offset + 20),
+    error: null,
+  }));
 }
 
 beforeEach(() => {

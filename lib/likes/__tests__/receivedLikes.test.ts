@@ -1,11 +1,31 @@
-import { badgeCountToSet, buildReceivedLikes, exclusionSet, orderReceivedLikes, parseLikedContent, type ReceivedLikeRow } from '../receivedLikes';
+import {
+  badgeCountToSet,
+  buildReceivedLikes,
+  exclusionSet,
+  orderReceivedLikes,
+  parseLikedContent,
+  type ReceivedLikeRow,
+} from '../receivedLikes';
 
 const photo = { url: 'p.jpg', storage_path: 'p.jpg', is_primary: true, blur_data_uri: null };
 
 function makeRow(overrides: Partial<ReceivedLikeRow> = {}): ReceivedLikeRow {
   return {
-    id: 'l1', liker_profile_id: 'p1', like_type: 'standard', created_at: '2026-06-10T10:00:00Z', message: null, liked_content: null,
-    liker_profile: { id: 'p1', display_name: 'Ana', age: 30, location_city: null, location_state: null, photo_blur_enabled: null, photos: [photo] },
+    id: 'l1',
+    liker_profile_id: 'p1',
+    like_type: 'standard',
+    created_at: '2026-06-10T10:00:00Z',
+    message: null,
+    liked_content: null,
+    liker_profile: {
+      id: 'p1',
+      display_name: 'Ana',
+      age: 30,
+      location_city: null,
+      location_state: null,
+      photo_blur_enabled: null,
+      photos: [photo],
+    },
     ...overrides,
   };
 }
@@ -28,7 +48,11 @@ describe('which received likes stand', () => {
     });
     const likes = buildReceivedLikes(rows, excluded);
     expect(likes.map((l) => l.id)).toEqual(['keep', 'list']);
-    expect(likes[0]).toMatchObject({ like_type: 'standard', message: undefined, profile: { photo_blur_enabled: false } });
+    expect(likes[0]).toMatchObject({
+      like_type: 'standard',
+      message: undefined,
+      profile: { photo_blur_enabled: false },
+    });
   });
 
   it('puts super likes first, newest first within each group', () => {
@@ -53,7 +77,10 @@ describe('which received likes stand', () => {
 describe('liked content', () => {
   it.each([
     ['{"type":"photo","index":2}', { type: 'photo', index: 2 }],
-    ['{"type":"prompt","prompt":"My ideal day","answer":"Coffee"}', { type: 'prompt', prompt: 'My ideal day', answer: 'Coffee' }],
+    [
+      '{"type":"prompt","prompt":"My ideal day","answer":"Coffee"}',
+      { type: 'prompt', prompt: 'My ideal day', answer: 'Coffee' },
+    ],
     ['{"type":"prompt","prompt":"Only a prompt"}', { type: 'prompt', prompt: 'Only a prompt', answer: '' }],
     ['not json', null],
     ['{"type":"photo","index":-1}', null],

@@ -17,7 +17,8 @@ const NOW = Date.parse('2026-06-10T12:00:00Z');
 const MIN = 60_000;
 const HOUR = 3_600_000;
 const DAY = 86_400_000;
-const t = (key: string, fallback: string, o?: Record<string, unknown>) => `${key}|${fallback.replace('{{count}}', String(o?.count))}`;
+const t = (key: string, fallback: string, o?: Record<string, unknown>) =>
+  `${key}|${fallback.replace('{{count}}', String(o?.count))}`;
 
 const at = (ms: number) => new Date(NOW + ms).toISOString();
 
@@ -25,8 +26,17 @@ function makeItem(overrides: Partial<MatchListItem> = {}): MatchListItem {
   return {
     id: 'm1',
     profile: {
-      id: 'p2', display_name: 'Ana', age: 30, is_verified: false, photo_verified: false, last_active_at: null,
-      hide_last_active: false, photo_blur_enabled: false, encryption_public_key: 'pub', photos: [], is_revealed: false,
+      id: 'p2',
+      display_name: 'Ana',
+      age: 30,
+      is_verified: false,
+      photo_verified: false,
+      last_active_at: null,
+      hide_last_active: false,
+      photo_blur_enabled: false,
+      encryption_public_key: 'pub',
+      photos: [],
+      is_revealed: false,
     },
     matched_at: at(-DAY),
     expires_at: null,
@@ -57,7 +67,10 @@ describe('expiry label', () => {
 });
 
 describe('expiry warning', () => {
-  const item = (left: number, written = false) => ({ expires_at: at(left), first_message_sent_at: written ? at(-MIN) : null });
+  const item = (left: number, written = false) => ({
+    expires_at: at(left),
+    first_message_sent_at: written ? at(-MIN) : null,
+  });
 
   it.each([
     ['exactly 24 hours counts as urgent', [item(DAY)], { urgent: 1, soon: 0 }],
@@ -73,7 +86,9 @@ describe('expiry warning', () => {
       text: '1 match expires in 24 hours. Send a message to keep the connection!',
       isUrgent: true,
     });
-    expect(expirationWarning({ urgent: 0, soon: 2 })?.text).toBe('2 matches expire in 3 days. Send a message to keep the connection!');
+    expect(expirationWarning({ urgent: 0, soon: 2 })?.text).toBe(
+      '2 matches expire in 3 days. Send a message to keep the connection!',
+    );
     expect(expirationWarning({ urgent: 0, soon: 0 })).toBeNull();
   });
 });
@@ -94,11 +109,24 @@ describe('time since the last message', () => {
 describe('building the list', () => {
   const own = 'a';
   const row = (id: string, partner: string, extra: Partial<MatchRow> = {}): MatchRow => ({
-    id, profile1_id: own, profile2_id: partner, matched_at: at(-HOUR), expires_at: null, first_message_sent_at: null, ...extra,
+    id,
+    profile1_id: own,
+    profile2_id: partner,
+    matched_at: at(-HOUR),
+    expires_at: null,
+    first_message_sent_at: null,
+    ...extra,
   });
   const partner = (id: string): PartnerRow => ({
-    id, display_name: id, age: 30, is_verified: false, photo_verified: false, last_active_at: null, hide_last_active: false,
-    photo_blur_enabled: true, encryption_public_key: null,
+    id,
+    display_name: id,
+    age: 30,
+    is_verified: false,
+    photo_verified: false,
+    last_active_at: null,
+    hide_last_active: false,
+    photo_blur_enabled: true,
+    encryption_public_key: null,
     photos: [
       { url: `${id}/2.jpg`, storage_path: null, is_primary: false, display_order: 2, blur_data_uri: null },
       { url: `${id}/0.jpg`, storage_path: null, is_primary: true, display_order: null, blur_data_uri: null },
@@ -135,8 +163,14 @@ describe('message previews', () => {
     makeItem({
       profile: { ...makeItem().profile, encryption_public_key: key },
       last_message: {
-        id: 'x', match_id: 'm1', sender_profile_id: 'p2', receiver_profile_id: 'a', content_type: 'text',
-        encrypted_content: content, created_at: at(-MIN), read_at: null,
+        id: 'x',
+        match_id: 'm1',
+        sender_profile_id: 'p2',
+        receiver_profile_id: 'a',
+        content_type: 'text',
+        encrypted_content: content,
+        created_at: at(-MIN),
+        read_at: null,
       },
     });
 
@@ -159,7 +193,10 @@ describe('message previews', () => {
   });
 
   it('lays late previews over a newer list without bringing removed items back', () => {
-    const decrypted = [{ ...withMessage('aXY=:ok'), decrypted_preview: 'hi' }, { ...withMessage('aXY=:ok'), id: 'gone', decrypted_preview: 'x' }];
+    const decrypted = [
+      { ...withMessage('aXY=:ok'), decrypted_preview: 'hi' },
+      { ...withMessage('aXY=:ok'), id: 'gone', decrypted_preview: 'x' },
+    ];
     const current = [withMessage('aXY=:ok')];
     expect(mergeDecrypted(current, decrypted).map((i) => [i.id, i.decrypted_preview])).toEqual([['m1', 'hi']]);
   });

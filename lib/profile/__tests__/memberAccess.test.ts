@@ -13,10 +13,18 @@ describe('profile access', () => {
   it.each([
     ['an active match', { findActiveMatch: 'm1' }, { kind: 'matched', matchId: 'm1' }],
     ['a like from the target', { checkMutualLike: true }, { kind: 'liked_you' }],
-    ['a like from the target, for an administrator too', { isAdmin: true, checkMutualLike: true }, { kind: 'liked_you' }],
+    [
+      'a like from the target, for an administrator too',
+      { isAdmin: true, checkMutualLike: true },
+      { kind: 'liked_you' },
+    ],
     ['an administrator without match or like', { isAdmin: true }, { kind: 'admin', matchId: null }],
     ['nothing', {}, { kind: 'refused' }],
-    ['a failed match read, for an administrator', { isAdmin: true, findActiveMatch: new Error('x') }, { kind: 'admin', matchId: null }],
+    [
+      'a failed match read, for an administrator',
+      { isAdmin: true, findActiveMatch: new Error('x') },
+      { kind: 'admin', matchId: null },
+    ],
   ])('%s', async (_what, over, access) => {
     expect(await decideProfileAccess(reads(over))).toEqual(access);
   });
