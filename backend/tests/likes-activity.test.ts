@@ -212,6 +212,15 @@ describe('activity feed', () => {
     assert.equal((await sql('select 1 from public.activity_feed where id = $1', [entry!.id])).length, 1);
   });
 
+  it('takes the entries of a like that is taken back', async () => {
+    const [a, b] = await Promise.all([member(), member()]);
+    await a.client.from('likes').insert({ liker_profile_id: a.profileId, liked_profile_id: b.profileId });
+    assert.deepEqual(await feedKinds(b), ['like_received']);
+    await a.client.from('likes').delete().eq('liker_profile_id', a.profileId).eq('liked_profile_id', b.profileId);
+    assert.deepEqual(await feedKinds(a), []);
+    assert.deepEqual(await feedKinds(b), []);
+  });
+
   it('hides entries about a member across a block and marks those of a departed member', async () => {
     const [a, b, c] = await Promise.all([member(), member(), member()]);
     await b.client.from('likes').insert({ liker_profile_id: b.profileId, liked_profile_id: a.profileId });

@@ -180,6 +180,28 @@ create trigger likes_activity
 after insert or update of like_type on public.likes
 for each row execute function private.activity_on_like();
 
+-- A like taken back (a rewind, an ended match, a pass on it) takes its
+-- entries with it: neither side is told of a like that no longer stands. A
+-- like that goes with a departing member keeps them ("has left Tavrin").
+create function private.activity_on_like_removed() returns trigger
+language plpgsql security definer set search_path = ''
+as $$
+begin
+  if not exists (select 1 from public.profiles p where p.id = old.liker_profile_id)
+     or not exists (select 1 from public.profiles p where p.id = old.liked_profile_id) then
+    return null;
+  end if;
+  delete from public.activity_feed f
+  where f.reference_id = old.id
+    and f.activity_type in ('like_received', 'super_like_received', 'like_sent', 'super_like_sent');
+  return null;
+end
+$$;
+
+create trigger likes_activity_removed
+after delete on public.likes
+for each row execute function private.activity_on_like_removed();
+
 -- Matches: both members, when a match opens or opens again.
 create function private.activity_on_match() returns trigger
 language plpgsql security definer set search_path = ''
@@ -286,7 +308,7 @@ declare
   fn text;
 begin
   foreach fn in array array[
-    'private.activity_on_like()', 'private.activity_on_match()', 'private.activity_on_message()',
+    'private.activity_on_like()', 'private.activity_on_like_removed()', 'private.activity_on_match()', 'private.activity_on_message()',
     'private.activity_on_profile_view()', 'private.activity_on_review()', 'private.activity_on_verification()'
   ] loop
     execute format('revoke all on function %s from public', fn);
