@@ -219,6 +219,12 @@ describe('activity feed', () => {
     await a.client.from('likes').delete().eq('liker_profile_id', a.profileId).eq('liked_profile_id', b.profileId);
     assert.deepEqual(await feedKinds(a), []);
     assert.deepEqual(await feedKinds(b), []);
+
+    // A pass on a received like removes the like: the liker's own note stays, so the pass is not told.
+    await a.client.from('likes').insert({ liker_profile_id: a.profileId, liked_profile_id: b.profileId });
+    await b.client.from('likes').delete().eq('liker_profile_id', a.profileId).eq('liked_profile_id', b.profileId);
+    assert.deepEqual(await feedKinds(b), []);
+    assert.deepEqual(await feedKinds(a), ['like_sent']);
   });
 
   it('hides entries about a member across a block and marks those of a departed member', async () => {

@@ -180,9 +180,11 @@ create trigger likes_activity
 after insert or update of like_type on public.likes
 for each row execute function private.activity_on_like();
 
--- A like taken back (a rewind, an ended match, a pass on it) takes its
--- entries with it: neither side is told of a like that no longer stands. A
--- like that goes with a departing member keeps them ("has left Tavrin").
+-- A like taken back by its liker (a rewind, an ended match) takes its
+-- entries with it: neither side is told of a like that no longer stands. When
+-- the liked member removes it (a pass from the Likes tab) only their own entry
+-- goes, so the liker never learns of the pass. A like that goes with a
+-- departing member keeps them ("has left Tavrin").
 create function private.activity_on_like_removed() returns trigger
 language plpgsql security definer set search_path = ''
 as $$
@@ -193,7 +195,8 @@ begin
   end if;
   delete from public.activity_feed f
   where f.reference_id = old.id
-    and f.activity_type in ('like_received', 'super_like_received', 'like_sent', 'super_like_sent');
+    and f.activity_type in ('like_received', 'super_like_received', 'like_sent', 'super_like_sent')
+    and (public.current_profile_id() is distinct from old.liked_profile_id or f.profile_id = old.liked_profile_id);
   return null;
 end
 $$;
