@@ -14,6 +14,54 @@ export type Database = {
   }
   public: {
     Tables: {
+      activity_feed: {
+        Row: {
+          activity_type: string
+          actor_profile_id: string | null
+          created_at: string
+          id: string
+          is_read: boolean
+          metadata: Json
+          profile_id: string
+          reference_id: string | null
+        }
+        Insert: {
+          activity_type: string
+          actor_profile_id?: string | null
+          created_at?: string
+          id?: string
+          is_read?: boolean
+          metadata?: Json
+          profile_id: string
+          reference_id?: string | null
+        }
+        Update: {
+          activity_type?: string
+          actor_profile_id?: string | null
+          created_at?: string
+          id?: string
+          is_read?: boolean
+          metadata?: Json
+          profile_id?: string
+          reference_id?: string | null
+        }
+        Relationships: [
+          {
+            foreignKeyName: "activity_feed_actor_profile_id_fkey"
+            columns: ["actor_profile_id"]
+            isOneToOne: false
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "activity_feed_profile_id_fkey"
+            columns: ["profile_id"]
+            isOneToOne: false
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
       app_config: {
         Row: {
           key: string
@@ -657,6 +705,52 @@ export type Database = {
           {
             foreignKeyName: "passes_passer_profile_id_fkey"
             columns: ["passer_profile_id"]
+            isOneToOne: false
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      photo_reveals: {
+        Row: {
+          created_at: string
+          id: string
+          match_id: string | null
+          revealed_to_profile_id: string
+          revealer_profile_id: string
+        }
+        Insert: {
+          created_at?: string
+          id?: string
+          match_id?: string | null
+          revealed_to_profile_id: string
+          revealer_profile_id: string
+        }
+        Update: {
+          created_at?: string
+          id?: string
+          match_id?: string | null
+          revealed_to_profile_id?: string
+          revealer_profile_id?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "photo_reveals_match_id_fkey"
+            columns: ["match_id"]
+            isOneToOne: false
+            referencedRelation: "matches"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "photo_reveals_revealed_to_profile_id_fkey"
+            columns: ["revealed_to_profile_id"]
+            isOneToOne: false
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "photo_reveals_revealer_profile_id_fkey"
+            columns: ["revealer_profile_id"]
             isOneToOne: false
             referencedRelation: "profiles"
             referencedColumns: ["id"]
@@ -1537,6 +1631,25 @@ export type Database = {
           distance_miles: number
         }[]
       }
+      get_passed_profiles: {
+        Args: {
+          p_profile_id: string
+          p_limit?: number
+        }
+        Returns: {
+          pass_id: string
+          passed_profile_id: string
+          display_name: string
+          age: number
+          location_city: string
+          location_state: string
+          photo_url: string
+          photo_storage_path: string
+          photo_blur_enabled: boolean
+          photo_blur_data_uri: string
+          passed_at: string
+        }[]
+      }
       get_profile_preferences: {
         Args: {
           p_profile_ids: string[]
@@ -1573,6 +1686,22 @@ export type Database = {
           target: string
         }
         Returns: Json
+      }
+      get_profile_viewers: {
+        Args: {
+          p_profile_id: string
+          p_limit?: number
+        }
+        Returns: {
+          viewer_profile_id: string
+          display_name: string
+          age: number
+          location_city: string
+          location_state: string
+          photo_url: string
+          photo_blur_enabled: boolean
+          viewed_at: string
+        }[]
       }
       get_smart_recommendations: {
         Args: {

@@ -127,6 +127,14 @@ export const STORED_KEYS = {
     perMember: false,
     clearedOnSignOut: false,
   },
+  // Whether the member has opened the Activity Center (its "NEW" badge).
+  activityCenterSeen: {
+    key: 'activity_center_seen',
+    store: 'async-storage',
+    owner: 'lib/activity/activityCenterSeen',
+    perMember: false,
+    clearedOnSignOut: false,
+  },
 } as const satisfies Record<string, StoredKey>;
 
 export type StoredKeyId = keyof typeof STORED_KEYS;
