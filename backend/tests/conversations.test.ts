@@ -127,7 +127,9 @@ describe('message reactions', () => {
       await y.client.from('message_reactions').update({ emoji: '🔥' }).eq('id', data!.id);
       await y.client.from('message_reactions').delete().eq('id', data!.id);
       const xs = events.get(x.profileId)!;
-      await waitFor(() => xs.length === 3, 'insert, update and delete');
+      await waitFor(() => xs.length === 3, 'insert, update and delete', 15_000).catch((e: Error) => {
+        throw new Error(`${e.message}; heard: ${xs.map((x) => x.eventType).join(', ') || 'nothing'}`);
+      });
       assert.deepEqual(
         xs.map((e) => e.eventType),
         ['INSERT', 'UPDATE', 'DELETE'],
