@@ -501,6 +501,41 @@ export type Database = {
           },
         ]
       }
+      moderation_logs: {
+        Row: {
+          action: string
+          created_at: string
+          details: Json
+          id: string
+          profile_id: string | null
+          reason: string | null
+        }
+        Insert: {
+          action: string
+          created_at?: string
+          details?: Json
+          id?: string
+          profile_id?: string | null
+          reason?: string | null
+        }
+        Update: {
+          action?: string
+          created_at?: string
+          details?: Json
+          id?: string
+          profile_id?: string | null
+          reason?: string | null
+        }
+        Relationships: [
+          {
+            foreignKeyName: "moderation_logs_profile_id_fkey"
+            columns: ["profile_id"]
+            isOneToOne: false
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
       passes: {
         Row: {
           created_at: string
@@ -1433,6 +1468,20 @@ export type Database = {
         }
         Returns: Json
       }
+      get_user_by_email: {
+        Args: {
+          search_email: string
+        }
+        Returns: {
+          profile_id: string
+          user_id: string
+          display_name: string
+          email: string
+          phone: string
+          device_id: string
+          is_active: boolean
+        }[]
+      }
       has_liked_caller_pair: {
         Args: {
           liker: string
@@ -1514,6 +1563,20 @@ export type Database = {
           p_viewed_id: string
         }
         Returns: undefined
+      }
+      search_users_for_ban: {
+        Args: {
+          search_name: string
+        }
+        Returns: {
+          profile_id: string
+          user_id: string
+          display_name: string
+          email: string
+          phone: string
+          device_id: string
+          is_active: boolean
+        }[]
       }
       submit_own_ban_appeal: {
         Args: {
