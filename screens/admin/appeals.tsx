@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/components/shell/PlaceholderScreen';
+import { AdminAppealsScreen } from '@/components/admin/AdminAppealsScreen';
 
 export default function AdminAppeals() {
-  return <PlaceholderScreen route="/admin/appeals" />;
+  return <AdminAppealsScreen />;
 }

@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/components/shell/PlaceholderScreen';
+import { AdminBansScreen } from '@/components/admin/AdminBansScreen';
 
 export default function AdminBans() {
-  return <PlaceholderScreen route="/admin/bans" />;
+  return <AdminBansScreen />;
 }

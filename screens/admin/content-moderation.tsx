@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/components/shell/PlaceholderScreen';
+import { ContentModerationScreen } from '@/components/admin/ContentModerationScreen';
 
 export default function ContentModeration() {
-  return <PlaceholderScreen route="/admin/content-moderation" />;
+  return <ContentModerationScreen />;
 }

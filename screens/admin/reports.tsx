@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/components/shell/PlaceholderScreen';
+import { AdminReportsScreen } from '@/components/admin/AdminReportsScreen';
 
 export default function AdminReports() {
-  return <PlaceholderScreen route="/admin/reports" />;
+  return <AdminReportsScreen />;
 }
