@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 
 import { showAlert } from '@/lib/alert';
 import { findProfileByUserId } from '@/lib/data/profiles';
@@ -61,8 +61,12 @@ export function useLatestLoad() {
       mounted.current = false;
     };
   }, []);
-  return {
-    start: () => ++latest.current,
-    isCurrent: (ticket: number) => mounted.current && ticket === latest.current,
-  };
+  // One object for the screen's life, so callbacks that depend on it stay stable.
+  return useMemo(
+    () => ({
+      start: () => ++latest.current,
+      isCurrent: (ticket: number) => mounted.current && ticket === latest.current,
+    }),
+    [],
+  );
 }
