@@ -1,5 +1,13 @@
-import { AdminAppealsScreen } from '@/components/admin/AdminAppealsScreen';
+import { lazy, Suspense } from 'react';
+
+const AdminAppealsScreen = lazy(() =>
+  import('@/components/admin/views').then((m) => ({ default: m.AdminAppealsScreen })),
+);
 
 export default function AdminAppeals() {
-  return <AdminAppealsScreen />;
+  return (
+    <Suspense fallback={null}>
+      <AdminAppealsScreen />
+    </Suspense>
+  );
 }

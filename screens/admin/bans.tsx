@@ -1,5 +1,11 @@
-import { AdminBansScreen } from '@/components/admin/AdminBansScreen';
+import { lazy, Suspense } from 'react';
+
+const AdminBansScreen = lazy(() => import('@/components/admin/views').then((m) => ({ default: m.AdminBansScreen })));
 
 export default function AdminBans() {
-  return <AdminBansScreen />;
+  return (
+    <Suspense fallback={null}>
+      <AdminBansScreen />
+    </Suspense>
+  );
 }

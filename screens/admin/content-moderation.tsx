@@ -1,5 +1,13 @@
-import { ContentModerationScreen } from '@/components/admin/ContentModerationScreen';
+import { lazy, Suspense } from 'react';
+
+const ContentModerationScreen = lazy(() =>
+  import('@/components/admin/views').then((m) => ({ default: m.ContentModerationScreen })),
+);
 
 export default function ContentModeration() {
-  return <ContentModerationScreen />;
+  return (
+    <Suspense fallback={null}>
+      <ContentModerationScreen />
+    </Suspense>
+  );
 }

@@ -1,5 +1,13 @@
-import { AdminReportsScreen } from '@/components/admin/AdminReportsScreen';
+import { lazy, Suspense } from 'react';
+
+const AdminReportsScreen = lazy(() =>
+  import('@/components/admin/views').then((m) => ({ default: m.AdminReportsScreen })),
+);
 
 export default function AdminReports() {
-  return <AdminReportsScreen />;
+  return (
+    <Suspense fallback={null}>
+      <AdminReportsScreen />
+    </Suspense>
+  );
 }
