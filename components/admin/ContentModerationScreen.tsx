@@ -28,7 +28,7 @@ import { useLatestLoad } from './useAdminGate';
 // the reviewing administrator.
 
 export function ContentModerationScreen() {
-  const { user } = useAuth();
+  const { user, loading: authLoading } = useAuth();
   const loads = useLatestLoad();
   const [reports, setReports] = useState<ModerationQueueReport[]>([]);
   const [loading, setLoading] = useState(true);
@@ -40,7 +40,7 @@ export function ContentModerationScreen() {
   const checked = useRef(false);
 
   useEffect(() => {
-    if (checked.current) return;
+    if (checked.current || authLoading) return;
     checked.current = true;
     (async () => {
       try {
@@ -58,7 +58,7 @@ export function ContentModerationScreen() {
         router.back();
       }
     })();
-  }, [user?.id]);
+  }, [user?.id, authLoading]);
 
   const loadReports = useCallback(async () => {
     const ticket = loads.start();

@@ -11,13 +11,14 @@ import { useAuth } from '@/providers/AuthProvider';
 // again on every read and function; this only decides what the app shows.
 
 export function useAdminGate(): boolean {
-  const { user } = useAuth();
+  const { user, loading } = useAuth();
   const [isAdmin, setIsAdmin] = useState(false);
   const checked = useRef(false);
   const userId = user?.id;
 
   useEffect(() => {
-    if (checked.current) return;
+    // The stored session is still being read: the gate waits for it rather than refusing.
+    if (checked.current || loading) return;
     checked.current = true;
     let alive = true;
     (async () => {
@@ -43,7 +44,7 @@ export function useAdminGate(): boolean {
     return () => {
       alive = false;
     };
-  }, [userId]);
+  }, [userId, loading]);
 
   return isAdmin;
 }

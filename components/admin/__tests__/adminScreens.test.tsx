@@ -18,7 +18,7 @@ jest.mock('expo-router', () => ({
     return mockRouter;
   },
 }));
-jest.mock('@/providers/AuthProvider', () => ({ useAuth: () => ({ user: { id: 'user-1' } }) }));
+jest.mock('@/providers/AuthProvider', () => ({ useAuth: () => ({ user: { id: 'user-1' }, loading: false }) }));
 jest.mock('@/lib/data/supabase', () => ({ supabase: { auth: {} }, supabaseUrl: '' }));
 
 const mockGate = { answer: { data: { is_admin: true } as unknown, error: null as unknown } };
