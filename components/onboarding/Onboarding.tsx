@@ -61,9 +61,10 @@ import {
   TextInputStep,
 } from './steps';
 
-// The embedded photo, prompt and voice steps. While they are small stand-ins
-// they ride in the wizard's own chunk: split apart they would share their one
-// module, which the web build then puts into the first load.
+// The embedded photo, prompt and voice steps ride in the wizard's own chunk,
+// the onboarding area's one module (`screens`) that every onboarding route
+// loads: split apart they would share modules, which the web build then puts
+// into the first load.
 const EMBEDDED: Record<number, (props: EmbeddedStepProps) => React.JSX.Element> = {
   27: PhotosStep,
   28: PromptsStep,

@@ -507,6 +507,7 @@ export type Database = {
           created_at: string
           details: Json
           id: string
+          photo_id: string | null
           profile_id: string | null
           reason: string | null
         }
@@ -515,6 +516,7 @@ export type Database = {
           created_at?: string
           details?: Json
           id?: string
+          photo_id?: string | null
           profile_id?: string | null
           reason?: string | null
         }
@@ -523,10 +525,18 @@ export type Database = {
           created_at?: string
           details?: Json
           id?: string
+          photo_id?: string | null
           profile_id?: string | null
           reason?: string | null
         }
         Relationships: [
+          {
+            foreignKeyName: "moderation_logs_photo_id_fkey"
+            columns: ["photo_id"]
+            isOneToOne: false
+            referencedRelation: "photos"
+            referencedColumns: ["id"]
+          },
           {
             foreignKeyName: "moderation_logs_profile_id_fkey"
             columns: ["profile_id"]

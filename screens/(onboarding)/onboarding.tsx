@@ -1,3 +1,11 @@
-import { Onboarding } from '@/components/onboarding/Onboarding';
+import { lazy, Suspense } from 'react';
 
-export default Onboarding;
+const Onboarding = lazy(() => import('@/components/onboarding/screens').then((m) => ({ default: m.Onboarding })));
+
+export default function OnboardingRoute() {
+  return (
+    <Suspense fallback={null}>
+      <Onboarding />
+    </Suspense>
+  );
+}

@@ -1,30 +1,5 @@
--- The admin console's backend: the photo detector's log that ban evidence is
--- read from, the "reviewing" state of a report taken up by a moderator, and
--- the two member lookups of the manual-ban form.
-
--- ---------------------------------------------------------------------------
--- moderation_logs: what photo moderation decided about a member's photo.
--- Written by the backend only; read by administrators only (it names the
--- detector's labels and confidence, which no member is shown).
-
-create table public.moderation_logs (
-  id uuid primary key default gen_random_uuid(),
-  profile_id uuid references public.profiles (id) on delete set null,
-  action text not null,
-  reason text,
-  details jsonb not null default '{}'::jsonb,
-  created_at timestamptz not null default now()
-);
-
-create index moderation_logs_profile_action_idx on public.moderation_logs (profile_id, action, created_at desc);
-
-alter table public.moderation_logs enable row level security;
-
-create policy moderation_logs_select_admin on public.moderation_logs
-  for select to authenticated
-  using ((select public.is_admin()));
-
-revoke insert, update, delete, truncate, references, trigger on public.moderation_logs from anon, authenticated;
+-- The admin console's backend: the "reviewing" state of a report taken up by
+-- a moderator, and the two member lookups of the manual-ban form.
 
 -- ---------------------------------------------------------------------------
 -- A moderator may take a report up before closing it.

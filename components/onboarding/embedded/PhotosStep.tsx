@@ -1,6 +1,7 @@
-import { PendingEmbeddedStep, type EmbeddedStepProps } from './PendingEmbeddedStep';
+import Photos from '../photos/Photos';
+import type { EmbeddedStepProps } from './PendingEmbeddedStep';
 
-// Wizard step seam: replaced by the embedded form of its single-topic screen.
-export default function PhotosStep(props: EmbeddedStepProps) {
-  return <PendingEmbeddedStep {...props} title="Add your photos" />;
+// The wizard's photo step: the photo screen in its embedded form.
+export default function PhotosStep({ onContinue, onBack }: EmbeddedStepProps) {
+  return <Photos embedded onContinue={onContinue} onBack={onBack} />;
 }
