@@ -107,6 +107,29 @@ describe('admin console backend', () => {
     assert.deepEqual(state, { banned: 0, active: true, status: 'pending', unbanned: null });
   });
 
+  it('a banned administrator is refused by every admin function and lookup', async () => {
+    const banned = await createTestMember(server, { admin: true });
+    await banRow({ banned_user_id: banned.userId });
+    for (const name of ['admin-ban-user', 'admin-report-action', 'admin-unban-user', 'admin-respond-appeal']) {
+      const answer = await call(name, banned.accessToken, {});
+      assert.deepEqual([name, answer.status, answer.body.code], [name, 403, 'account_banned']);
+    }
+    for (const fn of ['search_users_for_ban', 'get_user_by_email']) {
+      const args = fn === 'search_users_for_ban' ? { search_name: 'x' } : { search_email: 'x@example.test' };
+      const { error } = await banned.client.rpc(fn, args);
+      assert.equal(error?.code, 'account_banned', fn);
+    }
+  });
+
+  it('member lookups are counted per administrator and stop past the limit', async () => {
+    await db().query('insert into private.request_limits (key, window_started_at, hits) values ($1, now(), 300)', [
+      `admin_member_lookup:user:${admin.userId}`,
+    ]);
+    const { data, error } = await admin.client.rpc('get_user_by_email', { search_email: member.email });
+    assert.equal(data, null);
+    assert.match(error?.message ?? '', /Too many requests/);
+  });
+
   it('admin-ban-user bans account, profile and row for the chosen time, as the calling administrator', async () => {
     const reportId = await report(admin.profileId, member.profileId);
     const before = Date.now();
