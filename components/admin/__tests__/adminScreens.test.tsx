@@ -27,6 +27,7 @@ jest.mock('@/lib/data/profiles', () => ({ findProfileByUserId: async () => mockG
 const mockQueue = {
   loads: [] as { filter: string; answer: Deferred<ReportQueueItem[]> }[],
   dismiss: jest.fn(async (_item: ReportQueueItem) => 1),
+  ban: jest.fn(async (_args: { report: ReportQueueItem; hours: number | null; message: string }) => {}),
 };
 jest.mock('@/lib/admin/reportActions', () => ({
   loadReportQueue: (filter: string) => {
@@ -37,7 +38,7 @@ jest.mock('@/lib/admin/reportActions', () => ({
   dismissReportsOf: (item: ReportQueueItem) => mockQueue.dismiss(item),
   loadReportHistory: async () => [],
   holdFromReport: async () => {},
-  banFromReport: async () => {},
+  banFromReport: (args: { report: ReportQueueItem; hours: number | null; message: string }) => mockQueue.ban(args),
 }));
 
 const mockAppeals = { respond: jest.fn(async (..._a: unknown[]) => {}), list: [] as unknown[] };
@@ -78,6 +79,7 @@ beforeEach(() => {
   mockGate.answer = { data: { is_admin: true }, error: null };
   mockQueue.loads = [];
   mockQueue.dismiss.mockClear();
+  mockQueue.ban.mockReset();
   mockAppeals.respond.mockClear();
   Object.values(mockRouter).forEach((fn) => fn.mockClear());
 });
@@ -142,6 +144,51 @@ describe('the report queue', () => {
     });
     expect(mockQueue.loads).toHaveLength(2);
     pressAlert('OK');
+  });
+
+  it('the ban dialog opens permanent, bans for the chosen time with the message and reloads', async () => {
+    render(<AdminReportsScreen />);
+    await act(flushPromises);
+    await act(async () => mockQueue.loads[0]!.answer.resolve([item('1')]));
+    fireEvent.press(screen.getByTestId('admin-report-ban-button'));
+    expect(screen.getByTestId('admin-ban-confirm-button')).toHaveTextContent('Ban Permanently');
+    fireEvent.press(screen.getByTestId('admin-ban-duration-168'));
+    expect(screen.getByTestId('admin-ban-confirm-button')).toHaveTextContent('Ban for 7 Days');
+    fireEvent.changeText(screen.getByTestId('admin-ban-message-input'), 'typed');
+    fireEvent.press(screen.getAllByTestId('admin-ban-template-chip')[2]!);
+    fireEvent.press(screen.getByTestId('admin-ban-confirm-button'));
+    await act(flushPromises);
+    expect(mockQueue.ban).toHaveBeenCalledWith(
+      expect.objectContaining({
+        report: expect.objectContaining({ id: '1' }),
+        hours: 168,
+        message:
+          'Your account has been suspended due to reports from other users. If you believe this is an error, you may submit an appeal.',
+      }),
+    );
+    expect(expectAlert()).toMatchObject({
+      title: '✅ User Banned',
+      message: 'Member 1 has been banned.\n\nBan expires in 7 days.\n\nCustom message sent to user.',
+    });
+    pressAlert('OK');
+    expect(mockQueue.loads).toHaveLength(2);
+  });
+
+  it('a failed ban keeps the dialog open with its choices', async () => {
+    mockQueue.ban.mockImplementation(async () => {
+      throw new (jest.requireActual('@/lib/admin/calls').AdminFailure)('Ban operation failed: {"success":false}');
+    });
+    render(<AdminReportsScreen />);
+    await act(flushPromises);
+    await act(async () => mockQueue.loads[0]!.answer.resolve([item('1')]));
+    fireEvent.press(screen.getByTestId('admin-report-ban-button'));
+    fireEvent.press(screen.getByTestId('admin-ban-duration-24'));
+    fireEvent.press(screen.getByTestId('admin-ban-confirm-button'));
+    await act(flushPromises);
+    expect(expectAlert()).toMatchObject({ title: 'Error', message: 'Ban operation failed: {"success":false}' });
+    pressAlert('OK');
+    expect(screen.getByTestId('admin-ban-confirm-button')).toHaveTextContent('Ban for 1 Day');
+    expect(mockQueue.loads).toHaveLength(1);
   });
 
   it('a reported member without a profile is shown as Unknown and is not a link', async () => {
