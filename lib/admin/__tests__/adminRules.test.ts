@@ -11,6 +11,7 @@ import {
   type ModerationLogRecord,
 } from '@/lib/admin/banRules';
 import { formatAdminDate } from '@/lib/admin/format';
+import { moderationReason, searchReports, type ModerationQueueReport } from '@/lib/admin/moderationActions';
 import {
   banConfirmLabel,
   banReasonText,
@@ -196,5 +197,36 @@ describe('report queue entries', () => {
     );
     expect(historySummary(items)).toEqual({ total: '5 total reports', counts: '2 pending 1 resolved 0 dismissed' });
     expect(historySummary(items.slice(0, 1)).total).toBe('1 total report');
+  });
+});
+
+describe('the content-moderation queue', () => {
+  const report = (reported: string | null, reporter: string, details: string | null) =>
+    ({
+      id: `${reported}-${reporter}`,
+      reason: 'other',
+      details,
+      status: 'pending',
+      created_at: '2026-01-01T00:00:00Z',
+      reporter_profile_id: 'a',
+      reported_profile_id: 'b',
+      reporter: { id: 'a', display_name: reporter, photos: [] },
+      reported: reported === null ? null : { id: 'b', display_name: reported, photos: [] },
+    }) as ModerationQueueReport;
+
+  it('search matches inside names and details, ignoring case, and tolerates a missing member', () => {
+    const reports = [
+      report('Alice', 'Noor', null),
+      report('Sam', 'Khalid', null),
+      report('Jo', 'Lee', 'met in Bali'),
+      report(null, 'Max', null),
+    ];
+    expect(searchReports(reports, 'ali').map((r) => r.id)).toEqual(['Alice-Noor', 'Sam-Khalid', 'Jo-Lee']);
+    expect(searchReports(reports, '')).toHaveLength(4);
+  });
+
+  it('reasons outside its own table show the stored code with the flag icon in grey', () => {
+    expect(moderationReason('blackmail')).toEqual({ label: 'blackmail', icon: 'flag', color: '#6B7280' });
+    expect(moderationReason('scam')).toEqual({ label: 'Scam', icon: 'cash-remove', color: '#EF4444' });
   });
 });
