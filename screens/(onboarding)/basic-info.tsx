@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/components/shell/PlaceholderScreen';
+import { BasicInfo } from '@/components/onboarding/screens/BasicInfo';
 
-export default function BasicInfo() {
-  return <PlaceholderScreen route="/(onboarding)/basic-info" />;
+export default function BasicInfoRoute() {
+  return <BasicInfo />;
 }

@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/components/shell/PlaceholderScreen';
+import { LanguageSelection } from '@/components/onboarding/screens/LanguageSelection';
 
-export default function LanguageSelection() {
-  return <PlaceholderScreen route="/(onboarding)/language" />;
+export default function LanguageSelectionRoute() {
+  return <LanguageSelection />;
 }

@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/components/shell/PlaceholderScreen';
+import { MarriagePreferences } from '@/components/onboarding/screens/MarriagePreferences';
 
-export default function MarriagePreferences() {
-  return <PlaceholderScreen route="/(onboarding)/marriage-preferences" />;
+export default function MarriagePreferencesRoute() {
+  return <MarriagePreferences />;
 }

@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/components/shell/PlaceholderScreen';
+import { MatchingPreferences } from '@/components/onboarding/screens/MatchingPreferences';
 
-export default function MatchingPreferences() {
-  return <PlaceholderScreen route="/(onboarding)/matching-preferences" />;
+export default function MatchingPreferencesRoute() {
+  return <MatchingPreferences />;
 }

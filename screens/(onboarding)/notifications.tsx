@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/components/shell/PlaceholderScreen';
+import { Notifications } from '@/components/onboarding/screens/Notifications';
 
-export default function Notifications() {
-  return <PlaceholderScreen route="/(onboarding)/notifications" />;
+export default function NotificationsRoute() {
+  return <Notifications />;
 }

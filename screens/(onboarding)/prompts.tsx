@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/components/shell/PlaceholderScreen';
+import { Prompts } from '@/components/onboarding/screens/Prompts';
 
-export default function Prompts() {
-  return <PlaceholderScreen route="/(onboarding)/prompts" />;
+export default function PromptsRoute() {
+  return <Prompts />;
 }

@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/components/shell/PlaceholderScreen';
+import { VoiceIntro } from '@/components/onboarding/screens/VoiceIntro';
 
-export default function VoiceIntro() {
-  return <PlaceholderScreen route="/(onboarding)/voice-intro" />;
+export default function VoiceIntroRoute() {
+  return <VoiceIntro />;
 }

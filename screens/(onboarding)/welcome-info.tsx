@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/components/shell/PlaceholderScreen';
+import { WelcomeInfo } from '@/components/onboarding/screens/WelcomeInfo';
 
-export default function WelcomeInfo() {
-  return <PlaceholderScreen route="/(onboarding)/welcome-info" />;
+export default function WelcomeInfoRoute() {
+  return <WelcomeInfo />;
 }
