@@ -1,5 +1,14 @@
-import { BasicInfo } from '@/components/onboarding/screens/BasicInfo';
+import { lazy, Suspense } from 'react';
+import { ActivityIndicator, StyleSheet } from 'react-native';
+
+const BasicInfo = lazy(() => import('@/components/onboarding/screens').then((m) => ({ default: m.BasicInfo })));
 
 export default function BasicInfoRoute() {
-  return <BasicInfo />;
+  return (
+    <Suspense fallback={<ActivityIndicator style={styles.loading} />}>
+      <BasicInfo />
+    </Suspense>
+  );
 }
+
+const styles = StyleSheet.create({ loading: { flex: 1 } });

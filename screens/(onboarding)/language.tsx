@@ -1,5 +1,14 @@
-import { LanguageSelection } from '@/components/onboarding/screens/LanguageSelection';
+import { lazy, Suspense } from 'react';
+import { ActivityIndicator, StyleSheet } from 'react-native';
+
+const LanguageSelection = lazy(() => import('@/components/onboarding/screens').then((m) => ({ default: m.LanguageSelection })));
 
 export default function LanguageSelectionRoute() {
-  return <LanguageSelection />;
+  return (
+    <Suspense fallback={<ActivityIndicator style={styles.loading} />}>
+      <LanguageSelection />
+    </Suspense>
+  );
 }
+
+const styles = StyleSheet.create({ loading: { flex: 1 } });

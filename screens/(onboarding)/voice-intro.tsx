@@ -1,5 +1,14 @@
-import { VoiceIntro } from '@/components/onboarding/screens/VoiceIntro';
+import { lazy, Suspense } from 'react';
+import { ActivityIndicator, StyleSheet } from 'react-native';
+
+const VoiceIntro = lazy(() => import('@/components/onboarding/screens').then((m) => ({ default: m.VoiceIntro })));
 
 export default function VoiceIntroRoute() {
-  return <VoiceIntro />;
+  return (
+    <Suspense fallback={<ActivityIndicator style={styles.loading} />}>
+      <VoiceIntro />
+    </Suspense>
+  );
 }
+
+const styles = StyleSheet.create({ loading: { flex: 1 } });
