@@ -1,6 +1,6 @@
 import * as FileSystem from 'expo-file-system/legacy';
 
-import { base64ToBytes } from '../crypto/base64';
+import { readFileBytes } from './files';
 
 // Reading a finished recording for upload, and fetching a stored one for
 // replay, on a phone: the recorder writes an M4A file into the app's folders.
@@ -15,9 +15,7 @@ function withScheme(uri: string): string {
 }
 
 export async function readRecording(uri: string): Promise<RecordingBytes> {
-  const text = await FileSystem.readAsStringAsync(withScheme(uri), { encoding: FileSystem.EncodingType.Base64 });
-  const bytes = base64ToBytes(text);
-  return { bytes: bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer, contentType: 'audio/m4a' };
+  return { bytes: await readFileBytes(withScheme(uri)), contentType: 'audio/m4a' };
 }
 
 /** A playable local copy of a stored recording, fetched through its signed address. */
