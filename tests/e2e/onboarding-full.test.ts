@@ -1,11 +1,13 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { drawPicture } from '../../backend/testing/images';
 import { ROOT, startHarness, type Harness } from './harness';
 import { readMailedCode } from './members';
 import { asService } from './rest';
@@ -21,13 +23,31 @@ const [CITY, , REGION] = cities.find(([name, country]) => country === 'US' && /^
 
 describe('a new member from sign-up to Discover', () => {
   let harness: Harness;
+  // Pictures drawn for the walk: three plain scenes and one with a phone number on it.
+  const pictureDir = mkdtempSync(join(tmpdir(), 'tavrin-walk-'));
+  const pictures: Record<'lake' | 'house' | 'garden' | 'phone', string> = { lake: '', house: '', garden: '', phone: '' };
   before(async () => {
+    const specs = { lake: { seed: 1 }, house: { seed: 3 }, garden: { seed: 4 }, phone: { seed: 2, text: 'Call 555-123-4567' } };
+    for (const [name, spec] of Object.entries(specs) as [keyof typeof pictures, object][]) {
+      pictures[name] = join(pictureDir, `${name}.jpg`);
+      writeFileSync(pictures[name], await drawPicture(spec));
+    }
     harness = await startHarness({
       // A synthetic microphone that grants itself: the browser records a tone.
       chromiumArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
     });
   });
-  after(() => harness?.close());
+  after(async () => {
+    rmSync(pictureDir, { recursive: true, force: true });
+    await harness?.close();
+  });
+
+  async function addPhoto(page: Page, file: string, expectedTiles: number): Promise<void> {
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('photos-add').click();
+    await (await chooser).setFiles(file);
+    await page.getByTestId(`photos-tile-${expectedTiles - 1}`).waitFor({ timeout: 20_000 });
+  }
 
   const onStep = (page: Page, key: string) => page.getByTestId(`onboarding-step-${key}`).waitFor({ timeout: 30_000 });
   const next = (page: Page) => page.getByTestId('onboarding-continue').click();
@@ -112,9 +132,19 @@ describe('a new member from sign-up to Discover', () => {
     await choose(page, 'weed', 'never');
     await choose(page, 'drugs', 'never');
 
-    // Photos.
+    // Photos: three scenes and one showing a phone number, which the photo check refuses.
     await onStep(page, 'photos');
-    await page.getByTestId('onboarding-embedded-continue').click();
+    await page.getByTestId('photos-add').waitFor({ timeout: 20_000 });
+    await addPhoto(page, pictures.lake, 1);
+    await addPhoto(page, pictures.house, 2);
+    await addPhoto(page, pictures.garden, 3);
+    await addPhoto(page, pictures.phone, 4);
+    await page.getByTestId('photos-continue').click();
+    await page.getByText('This photo shows contact info like a phone number, link, email, or social handle — please upload a different photo.').waitFor({ timeout: 90_000 });
+    // The refused photo leaves the list once its verdict is in; the three stored ones stay.
+    await page.getByTestId('photos-tile-2').waitFor();
+    if (await page.getByTestId('photos-tile-3').count()) await page.getByTestId('photos-remove-3').click();
+    await page.getByTestId('photos-continue').click();
 
     // Two written prompts; the third slot is passed empty.
     await onStep(page, 'prompts');
@@ -160,6 +190,32 @@ describe('a new member from sign-up to Discover', () => {
     const [row] = await asService<Row[]>(harness, `profiles?select=*,preferences(*)&user_id=eq.${userId}`);
     assert.ok(row);
     const prefs = (Array.isArray(row.preferences) ? row.preferences[0] : row.preferences)!;
+    // Three photos stored in the order added and approved; the refused one kept as rejected, with its log.
+    const photos = await asService<{ display_order: number; is_primary: boolean; moderation_status: string; storage_path: string }[]>(
+      harness,
+      `photos?select=display_order,is_primary,moderation_status,storage_path&profile_id=eq.${row.id}&order=display_order`,
+    );
+    const shown = photos.filter((p) => p.moderation_status !== 'rejected');
+    assert.deepEqual(
+      shown.map((p) => [p.display_order, p.is_primary, p.moderation_status]),
+      [
+        [0, true, 'approved'],
+        [1, false, 'approved'],
+        [2, false, 'approved'],
+      ],
+    );
+    assert.equal(photos.filter((p) => p.moderation_status === 'rejected').length, 1);
+    for (const photo of shown) {
+      assert.ok(photo.storage_path.startsWith(`${row.id}/`));
+      const object = await fetch(`${harness.backendUrl}/storage/v1/object/profile-photos/${photo.storage_path}`, {
+        headers: { apikey: harness.serviceRoleKey, Authorization: `Bearer ${harness.serviceRoleKey}` },
+      });
+      assert.equal(object.status, 200);
+      assert.equal(object.headers.get('content-type'), 'image/jpeg');
+    }
+    const logs = await asService<{ reason: string }[]>(harness, `moderation_logs?select=reason&profile_id=eq.${row.id}`);
+    assert.equal(logs.length, 1);
+    assert.match(logs[0]!.reason, /contact/);
     assert.equal(row.profile_complete, true);
     assert.equal(row.onboarding_step, 31);
     assert.equal(row.preferred_language, 'en');
