@@ -155,11 +155,16 @@ export async function runPhotoPass({
         if (existing.data?.moderation_status === 'rejected') {
           throw new PassFailure(texts.inappropriate, photo.contentHash);
         }
-        if (existing.data) stored.set(photo.contentHash, { id: existing.data.id, storagePath: existing.data.storage_path ?? path });
+        if (existing.data)
+          stored.set(photo.contentHash, { id: existing.data.id, storagePath: existing.data.storage_path ?? path });
       } else {
         const id = row.data.id as string;
         try {
-          const verdict = await backend.moderate({ photo_url: signed.data?.signedUrl ?? '', photo_id: id, profile_id: profileId });
+          const verdict = await backend.moderate({
+            photo_url: signed.data?.signedUrl ?? '',
+            photo_id: id,
+            profile_id: profileId,
+          });
           if (verdict.error) logger.error('Moderation service error:', verdict.error);
           const refused = refusalText(verdict.data, texts);
           if (refused) throw new PassFailure(refused, photo.contentHash);

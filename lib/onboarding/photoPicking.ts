@@ -1,6 +1,12 @@
 import { findPhotoByHash } from '../data/photos';
 import { logger } from '../logger';
-import { generateBlurDataUri, generateImageHash, IMAGE_CONFIG, optimizeImage, validateImage } from '../media/imageUtils';
+import {
+  generateBlurDataUri,
+  generateImageHash,
+  IMAGE_CONFIG,
+  optimizeImage,
+  validateImage,
+} from '../media/imageUtils';
 import type { OnboardingPhoto } from './photoPass';
 
 // A photo picked for the photo step: checked for size, fingerprinted so the
@@ -31,7 +37,11 @@ export const PICK_BACKEND: PickBackend = {
 
 export async function preparePickedPhoto(
   uri: string,
-  { photos, profileId, backend = PICK_BACKEND }: { photos: OnboardingPhoto[]; profileId: string; backend?: PickBackend },
+  {
+    photos,
+    profileId,
+    backend = PICK_BACKEND,
+  }: { photos: OnboardingPhoto[]; profileId: string; backend?: PickBackend },
 ): Promise<PickOutcome> {
   const validation = await backend.validate(uri);
   if (!validation.isValid) return { kind: 'invalid', message: validation.error };

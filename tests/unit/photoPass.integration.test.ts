@@ -3,7 +3,13 @@ import { randomUUID } from 'node:crypto';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
 import { appConfig } from '@/lib/config';
-import { closeClients, createConfirmedMember, startLocalBackend, type ConfirmedMember, type LocalBackend } from '@/tests/helpers/backend';
+import {
+  closeClients,
+  createConfirmedMember,
+  startLocalBackend,
+  type ConfirmedMember,
+  type LocalBackend,
+} from '@/tests/helpers/backend';
 import { drawPictures } from '@/tests/helpers/pictures';
 
 // The photo step's upload pass over the app's client against the local
@@ -25,7 +31,13 @@ let data: {
 };
 const files = new Map<string, Buffer>();
 
-const DRAWN = drawPictures([{ seed: 1 }, { seed: 2, text: 'Call 555-123-4567' }, { seed: 3 }, { seed: 4 }, { seed: 5 }]);
+const DRAWN = drawPictures([
+  { seed: 1 },
+  { seed: 2, text: 'Call 555-123-4567' },
+  { seed: 3 },
+  { seed: 4 },
+  { seed: 5 },
+]);
 const KINDS: Record<string, number> = { lake: 0, phone: 1, house: 2, garden: 3, again: 4 };
 
 async function picture(name: string): Promise<{ uri: string; contentHash: string }> {
@@ -111,7 +123,9 @@ describe('the photo pass against the backend', () => {
     const done = await run([firstStored, third, fourth]);
     expect(done.ok).toBe(true);
     stored = await rows();
-    expect(stored.filter((r) => r.moderation_status !== 'rejected').map((r) => [r.content_hash, r.display_order])).toEqual([
+    expect(
+      stored.filter((r) => r.moderation_status !== 'rejected').map((r) => [r.content_hash, r.display_order]),
+    ).toEqual([
       [first.contentHash, 0],
       [third.contentHash, 1],
       [fourth.contentHash, 2],

@@ -154,7 +154,11 @@ export default function Photos({ embedded = false, onContinue, onBack }: PhotosP
     } catch (e) {
       logger.error('Error picking image:', e);
       setProcessing(false);
-      toast('error', t('common.error', 'Error'), t('toast.selectPhotoError', 'Failed to select photo. Please try again.'));
+      toast(
+        'error',
+        t('common.error', 'Error'),
+        t('toast.selectPhotoError', 'Failed to select photo. Please try again.'),
+      );
       return;
     }
     setProcessing(true);
@@ -166,12 +170,20 @@ export default function Photos({ embedded = false, onContinue, onBack }: PhotosP
       if (outcome.kind === 'added') {
         setPhotos((list) => (list.length >= MAX_PHOTOS ? list : [...list, outcome.photo]));
       } else if (outcome.kind === 'invalid') {
-        toast('error', t('toast.invalidImage', 'Invalid Image'), outcome.message ?? t('toast.invalidImage', 'Invalid Image'));
+        toast(
+          'error',
+          t('toast.invalidImage', 'Invalid Image'),
+          outcome.message ?? t('toast.invalidImage', 'Invalid Image'),
+        );
       } else if (outcome.kind === 'duplicate') {
         const text = t('toast.photoAlreadyAdded', 'This photo is already in your profile');
         toast('info', text, text);
       } else {
-        toast('error', t('common.error', 'Error'), t('toast.photoProcessError', 'Failed to process photo. Please try again.'));
+        toast(
+          'error',
+          t('common.error', 'Error'),
+          t('toast.photoProcessError', 'Failed to process photo. Please try again.'),
+        );
       }
     });
   };
@@ -269,7 +281,11 @@ export default function Photos({ embedded = false, onContinue, onBack }: PhotosP
     }
     if (!outcome.ok) {
       logger.error('Upload failed:', outcome.message);
-      toast('error', t('common.error', 'Error'), outcome.message || t('toast.uploadFailed', 'Failed to upload. Please try again.'));
+      toast(
+        'error',
+        t('common.error', 'Error'),
+        outcome.message || t('toast.uploadFailed', 'Failed to upload. Please try again.'),
+      );
       if (shown.current) {
         setUploading(false);
         setProgress(0);
@@ -307,7 +323,11 @@ export default function Photos({ embedded = false, onContinue, onBack }: PhotosP
       <View style={styles.grid}>
         {loading && count === 0
           ? Array.from({ length: placeholders }, (_, i) => (
-              <View key={`placeholder-${i}`} style={[styles.tile, { backgroundColor: colors.muted }]} testID="photos-placeholder">
+              <View
+                key={`placeholder-${i}`}
+                style={[styles.tile, { backgroundColor: colors.muted }]}
+                testID="photos-placeholder"
+              >
                 <ActivityIndicator color={LAVENDER[500]} />
               </View>
             ))
@@ -375,7 +395,9 @@ export default function Photos({ embedded = false, onContinue, onBack }: PhotosP
             ) : (
               <>
                 <Ionicons name="add" size={32} color={LAVENDER[500]} />
-                <Text style={[styles.addText, { color: LAVENDER[600] }]}>{t('onboardingPhotos.addPhoto', 'Add Photo')}</Text>
+                <Text style={[styles.addText, { color: LAVENDER[600] }]}>
+                  {t('onboardingPhotos.addPhoto', 'Add Photo')}
+                </Text>
               </>
             )}
           </Pressable>
@@ -383,7 +405,11 @@ export default function Photos({ embedded = false, onContinue, onBack }: PhotosP
       </View>
 
       <View style={styles.hint} testID="photos-hint">
-        <Ionicons name={selected !== null ? 'swap-horizontal' : 'information-circle-outline'} size={16} color={colors.mutedForeground} />
+        <Ionicons
+          name={selected !== null ? 'swap-horizontal' : 'information-circle-outline'}
+          size={16}
+          color={colors.mutedForeground}
+        />
         <Text style={[styles.hintText, { color: colors.mutedForeground }]}>{hint}</Text>
         {selected !== null && (
           <Pressable accessibilityRole="button" onPress={() => setSelected(null)} hitSlop={6}>
@@ -406,7 +432,9 @@ export default function Photos({ embedded = false, onContinue, onBack }: PhotosP
 
       <View style={[styles.card, { backgroundColor: colors.card, borderColor: colors.border }]}>
         <View style={styles.cardText}>
-          <Text style={[styles.cardTitle, { color: colors.foreground }]}>{t('onboarding.photos.privacyMode', 'Privacy Mode')}</Text>
+          <Text style={[styles.cardTitle, { color: colors.foreground }]}>
+            {t('onboarding.photos.privacyMode', 'Privacy Mode')}
+          </Text>
           <Text style={[styles.cardDesc, { color: colors.mutedForeground }]}>
             {t(
               'onboarding.photos.privacyModeDesc',
@@ -455,7 +483,11 @@ export default function Photos({ embedded = false, onContinue, onBack }: PhotosP
             onPress={() => void handleContinue()}
             style={[styles.round, styles.forward, forwardDisabled && styles.dimmed]}
           >
-            {uploading ? <ActivityIndicator color="#FFFFFF" /> : <Ionicons name="arrow-forward" size={24} color="#FFFFFF" />}
+            {uploading ? (
+              <ActivityIndicator color="#FFFFFF" />
+            ) : (
+              <Ionicons name="arrow-forward" size={24} color="#FFFFFF" />
+            )}
           </Pressable>
         </View>
       </View>
