@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import i18n from '@/lib/i18n/i18n';
+import { changeLanguage, getCurrentLanguage } from '@/lib/i18n/i18n';
 import { draftKey } from '@/lib/onboarding/drafts';
 import { currentAlert, pressAlert } from '@/tests/helpers';
 
@@ -139,10 +139,10 @@ describe('basic info', () => {
 
 describe('the language choice', () => {
   it('"Skip (Continue in English)" switches to English before opening basic info', async () => {
-    await i18n.changeLanguage('fr');
+    await changeLanguage('fr');
     frame(<LanguageSelection />);
     await act(async () => fireEvent.press(screen.getByTestId('language-skip')));
-    expect(i18n.language).toBe('en');
+    expect(getCurrentLanguage()).toBe('en');
     expect(mockRouter.push).toHaveBeenCalledWith('/(onboarding)/basic-info');
   });
 });
