@@ -13,9 +13,9 @@ describe('recording in the browser', () => {
 
   it.each([
     ['a microphone and a recorder', true, true, true],
-    ['no recorder', true, false, false],
-    ['no microphone interface', false, true, false],
-  ])('with %s: %p', (_, microphone, recorder, can) => {
+    ['no recorder', false, true, false],
+    ['no microphone interface', false, false, true],
+  ])('with %s it can record: %p', (_, can, microphone, recorder) => {
     const navigatorValue = { mediaDevices: microphone ? { getUserMedia: () => Promise.resolve() } : undefined };
     Object.defineProperty(globalThis, 'navigator', { value: navigatorValue, configurable: true, writable: true });
     g.MediaRecorder = recorder ? function MediaRecorder() {} : undefined;
