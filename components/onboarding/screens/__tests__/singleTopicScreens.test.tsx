@@ -47,6 +47,14 @@ jest.mock('@/lib/data/auth', () => ({ getUser: jest.fn(async () => ({ data: { us
 jest.mock('@/lib/crypto/encryptionOnDemand', () => ({ initializeEncryption: jest.fn(async () => 'a'.repeat(64)) }));
 jest.mock('@/lib/platform/deviceFingerprint', () => ({ getDeviceFingerprint: jest.fn(async () => 'device-1') }));
 
+const mockPermission = { granted: false, canAskAgain: false };
+jest.mock('@/lib/location/geocoder', () => ({
+  requestLocationPermissionDetail: jest.fn(async () => mockPermission),
+  lastKnownPosition: jest.fn(async () => null),
+  currentPosition: jest.fn(async () => null),
+  reverseGeocode: jest.fn(async () => []),
+}));
+
 jest.setTimeout(30_000);
 
 const frame = (children: React.ReactNode) =>
@@ -134,6 +142,37 @@ describe('basic info', () => {
     expect(mockUpsert.mock.calls[0]![0]).toMatchObject({ display_name: 'Robin', birth_date: '1990-04-12', onboarding_step: 1, device_id: 'device-1' });
     expect(mockRouter.push).toHaveBeenCalledWith('/(onboarding)/photos');
     expect(await AsyncStorage.getItem(draftKey('user-1', 'basic-info'))).toBeNull();
+  });
+});
+
+describe('basic info: the location question', () => {
+  const atLocation = (data: Record<string, unknown>) =>
+    AsyncStorage.setItem(draftKey('user-1', 'basic-info'), JSON.stringify({ subStep: 6, data, savedAt: Date.now() }));
+
+  it('a place without a region is refused with "Location Error"', async () => {
+    await atLocation({ locationCity: 'Monaco', locationCoords: { latitude: 43.7, longitude: 7.4 } });
+    frame(<BasicInfo />);
+    await settle();
+    screen.getByTestId('basic-info-step-location');
+    await act(async () => fireEvent.press(screen.getByTestId('onboarding-continue')));
+    expect(mockShowToast).toHaveBeenCalledWith(expect.objectContaining({ title: 'Location Error' }));
+    screen.getByTestId('basic-info-step-location');
+  });
+
+  it.each([
+    ['that may be asked again shows a toast', true, 'toast'],
+    ['refused for good shows the settings alert', false, 'alert'],
+  ])('a refused location permission %s', async (_, canAskAgain, shown) => {
+    mockPermission.canAskAgain = canAskAgain;
+    await atLocation({});
+    frame(<BasicInfo />);
+    await settle();
+    await act(async () => fireEvent.press(screen.getByTestId('basic-info-locate')));
+    if (shown === 'toast') expect(mockShowToast).toHaveBeenCalledWith(expect.objectContaining({ title: 'Permission Denied' }));
+    else {
+      expect(currentAlert()?.title).toBe('Location Permission Required');
+      pressAlert('Cancel');
+    }
   });
 });
 
