@@ -96,7 +96,14 @@ export function VoiceIntro({ embedded = false, onContinue, onBack }: VoiceIntroP
     void setRecordingMode(false).catch((error: unknown) => logger.warn('Error setting up audio:', error));
     return () => {
       if (timer.current) clearInterval(timer.current);
-      if (recordingRef.current) void Promise.resolve(recorder.stop()).catch(() => {});
+      if (recordingRef.current) {
+        // Leaving mid-recording: the recorder may already be released with the screen.
+        try {
+          void Promise.resolve(recorder.stop()).catch(() => {});
+        } catch {
+          // Nothing left to stop.
+        }
+      }
       unloadPlayer();
     };
     // The recorder lives as long as the screen.
