@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { RecordingPresets, useAudioRecorder, type RecordingOptions } from 'expo-audio';
 import { router } from 'expo-router';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
@@ -19,6 +19,7 @@ import { getGlobalStep } from '@/lib/onboarding/steps';
 import {
   counterTick,
   formatVoiceDuration,
+  meteringToLevel,
   planVoiceSave,
   promptValue,
   resolveStoredPrompt,
@@ -46,6 +47,7 @@ const RECORDING: RecordingOptions = {
   ...RecordingPresets.HIGH_QUALITY,
   sampleRate: 44_100,
   bitRate: 128_000,
+  isMeteringEnabled: true,
   web: { mimeType: 'audio/mp4', bitsPerSecond: 128_000 },
 };
 
@@ -86,6 +88,14 @@ export function VoiceIntro({ embedded = false, onContinue, onBack }: VoiceIntroP
   const loadedFor = useRef<string | null>(null);
 
   const suggestions = useMemo(() => VOICE_PROMPT_KEYS.map((key) => t(key)), [t]);
+  const readLevel = useCallback(() => {
+    try {
+      const metering = recorder.getStatus().metering;
+      return typeof metering === 'number' ? meteringToLevel(metering) : null;
+    } catch {
+      return null;
+    }
+  }, [recorder]);
 
   const unloadPlayer = () => {
     player.current?.unload();
@@ -380,7 +390,7 @@ export function VoiceIntro({ embedded = false, onContinue, onBack }: VoiceIntroP
   ) : (
     <View style={[styles.gap, styles.center]}>
       {!embedded && !!prompt && <Text style={[styles.quote, { color: colors.foreground }]}>{`“${prompt}”`}</Text>}
-      <LiveWaveform active={recording} height={embedded ? 48 : 60} />
+      <LiveWaveform active={recording} height={embedded ? 48 : 60} readLevel={readLevel} />
       <Pressable
         testID="voice-record"
         accessibilityRole="button"
