@@ -10,7 +10,7 @@ import { selectProfileByUserId, updateProfile, type ProfileUpdate } from '@/lib/
 import { removeObjects, uploadReplacing } from '@/lib/data/storage';
 import { readErrorMessage } from '@/lib/errorMessage';
 import { logger } from '@/lib/logger';
-import { canRecordAudio, requestMicrophone, setRecordingMode } from '@/lib/media/recorderSupport';
+import { canRecordAudio, recordingMimeType, requestMicrophone, setRecordingMode } from '@/lib/media/recorderSupport';
 import { fetchRecordingForReplay, playableAddress, readRecording } from '@/lib/media/recordingFile';
 import { getSignedUrl } from '@/lib/media/signedUrls';
 import { loadAndPlayVoice, type VoicePlayback } from '@/lib/media/voicePlayer';
@@ -41,14 +41,14 @@ import { AudioWaveformBars, LiveWaveform } from './VoiceBars';
 const ROUTE = '/(onboarding)/voice-intro';
 const V = 'onboarding.voiceIntro';
 
-// AAC in an M4A file on phones; in the browser MP4 where its recorder makes
-// it, else its own default (WebM), told apart at upload by the file's type.
+// AAC in an M4A file on phones; in the browser the best container its
+// recorder makes, told apart at upload by the file's own type.
 const RECORDING: RecordingOptions = {
   ...RecordingPresets.HIGH_QUALITY,
   sampleRate: 44_100,
   bitRate: 128_000,
   isMeteringEnabled: true,
-  web: { mimeType: 'audio/mp4', bitsPerSecond: 128_000 },
+  web: { mimeType: recordingMimeType(), bitsPerSecond: 128_000 },
 };
 
 // Not in the tables yet: every language shows this English text until they carry the key.
