@@ -63,3 +63,8 @@ export async function deletePhoto(photo: { id: string; storagePath: string }): P
 export function listPhotoIds(profileId: string) {
   return supabase.from('photos').select('id').eq('profile_id', profileId);
 }
+
+/** Moves a stored photo to a place in the member's list; place 0 is the primary photo. */
+export function updatePhotoOrder(id: string, displayOrder: number) {
+  return supabase.from('photos').update({ display_order: displayOrder, is_primary: displayOrder === 0 }).eq('id', id);
+}

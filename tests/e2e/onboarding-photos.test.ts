@@ -65,6 +65,25 @@ describe('the photo step in the web build', () => {
 
   const continueButton = (page: Page) => page.getByTestId('photos-continue');
 
+  const storedRows = () =>
+    asService<PhotoRow[]>(
+      harness,
+      `photos?profile_id=eq.${member.profileId}&select=id,storage_path,display_order,is_primary,moderation_status,content_hash,blur_data_uri&order=display_order`,
+    );
+
+  async function storedObjects(): Promise<string[]> {
+    const listed = await fetch(`${harness.backendUrl}/storage/v1/object/list/profile-photos`, {
+      method: 'POST',
+      headers: {
+        apikey: harness.serviceRoleKey,
+        Authorization: `Bearer ${harness.serviceRoleKey}`,
+        'Content-Type': 'application/json',
+      },
+      body: JSON.stringify({ prefix: member.profileId, limit: 100 }),
+    });
+    return ((await listed.json()) as { name: string }[]).map((o) => `${member.profileId}/${o.name}`);
+  }
+
   it('uploads three photos, refuses one showing a phone number with its reason, and stores them in order', async () => {
     const [lake, phone, house, garden] = await Promise.all([
       drawPicture({ width: 720, height: 960, seed: 1 }),
@@ -99,10 +118,7 @@ describe('the photo step in the web build', () => {
     await continueButton(page).click();
     await page.getByTestId('photos-step').waitFor({ state: 'detached', timeout: 60_000 });
 
-    const rows = await asService<PhotoRow[]>(
-      harness,
-      `photos?profile_id=eq.${member.profileId}&select=id,storage_path,display_order,is_primary,moderation_status,content_hash,blur_data_uri&order=display_order`,
-    );
+    const rows = await storedRows();
     const kept = rows.filter((r) => r.moderation_status !== 'rejected');
     // The first pass stored the lake photo; the second the house and the garden after it.
     assert.deepEqual(
@@ -123,21 +139,62 @@ describe('the photo step in the web build', () => {
     assert.equal(new Set(rows.map((r) => r.content_hash)).size, 4);
 
     // Every row has its object; the refused one stays for the moderators, with the check's record.
-    const listed = await fetch(`${harness.backendUrl}/storage/v1/object/list/profile-photos`, {
-      method: 'POST',
-      headers: {
-        apikey: harness.serviceRoleKey,
-        Authorization: `Bearer ${harness.serviceRoleKey}`,
-        'Content-Type': 'application/json',
-      },
-      body: JSON.stringify({ prefix: member.profileId, limit: 100 }),
-    });
-    const objects = ((await listed.json()) as { name: string }[]).map((o) => `${member.profileId}/${o.name}`).sort();
-    assert.deepEqual(objects, rows.map((r) => r.storage_path).sort());
+    assert.deepEqual((await storedObjects()).sort(), rows.map((r) => r.storage_path).sort());
     const logs = await asService<{ photo_id: string; reason: string; action: string }[]>(
       harness,
       `moderation_logs?profile_id=eq.${member.profileId}&select=photo_id,reason,action`,
     );
     assert.deepEqual(logs, [{ photo_id: refused[0]!.id, reason: 'contact_info', action: 'photo_rejected' }]);
+  });
+
+  it('standalone, shows the stored photos; removing one removes its row and object; a new one goes after the rest', async () => {
+    const before = await storedRows();
+    const shown = before.filter((r) => r.moderation_status !== 'rejected');
+    assert.equal(shown.length, 3, 'the walk above stores three photos');
+    const page = await harness.newPage();
+    await signInContext(page.context(), harness, member.session);
+    await page.goto('/photos');
+    await page.getByTestId('onboarding-frame').waitFor({ timeout: 60_000 });
+    await page.getByTestId('photos-tile-2').waitFor({ timeout: 30_000 });
+    assert.equal(await page.getByTestId(/^photos-tile-/).count(), 3, 'the refused photo is not shown');
+
+    await page.getByTestId('photos-remove-0').click();
+    await page.getByTestId('photos-tile-2').waitFor({ state: 'detached' });
+    const removed = shown[0]!;
+    assert.equal(
+      (await storedRows()).some((r) => r.id === removed.id),
+      false,
+      'the row stayed',
+    );
+    assert.equal((await storedObjects()).includes(removed.storage_path), false, 'the object stayed');
+    assert.equal(await page.getByTestId('onboarding-continue').getAttribute('aria-disabled'), 'true');
+
+    await pick(page, 'orchard.jpg', await drawPicture({ width: 720, height: 960, seed: 5 }));
+    await page.getByTestId('onboarding-continue').click();
+    await page.waitForURL(/\/onboarding(\?|$)/, { timeout: 60_000 });
+
+    // The two kept photos move up to the first places (the first is the primary), the new one follows.
+    const after = await storedRows();
+    const added = after.find((r) => !before.some((b) => b.id === r.id))!;
+    assert.deepEqual(
+      after.filter((r) => r.moderation_status !== 'rejected').map((r) => [r.id, r.display_order, r.is_primary]),
+      [
+        [shown[1]!.id, 0, true],
+        [shown[2]!.id, 1, false],
+        [added.id, 2, false],
+      ],
+    );
+    assert.equal(added.moderation_status, 'approved');
+    assert.equal(
+      after.filter((r) => r.moderation_status === 'rejected').length,
+      1,
+      'the refused photo stays as evidence',
+    );
+    assert.deepEqual((await storedObjects()).sort(), after.map((r) => r.storage_path).sort());
+    const [profile] = await asService<{ onboarding_step: number }[]>(
+      harness,
+      `profiles?id=eq.${member.profileId}&select=onboarding_step`,
+    );
+    assert.equal(profile!.onboarding_step, 3);
   });
 });

@@ -104,6 +104,7 @@ export default function Photos({ embedded = false, onContinue, onBack }: PhotosP
                   contentHash: row.content_hash ?? '',
                   uploaded: true,
                   id: row.id,
+                  displayOrder: stored.display_order,
                   // The path as stored (older rows hold a full storage address in `url`).
                   storagePath: stored.storage_path ?? extractStoragePath(stored.url ?? '', PHOTO_BUCKET),
                 };
@@ -297,7 +298,9 @@ export default function Photos({ embedded = false, onContinue, onBack }: PhotosP
           .filter((p) => outcome.ok || !outcome.refused.includes(p.contentHash))
           .map((p) => {
             const row = outcome.stored.get(p.contentHash);
-            return row && !p.uploaded ? { ...p, uploaded: true, id: row.id, storagePath: row.storagePath } : p;
+            return row
+              ? { ...p, uploaded: true, id: row.id, storagePath: row.storagePath, displayOrder: row.displayOrder }
+              : p;
           }),
       );
     }

@@ -101,7 +101,7 @@ describe('the photo step', () => {
       message:
         'This photo shows contact info like a phone number, link, email, or social handle — please upload a different photo.',
       refused: [photos[1]!.contentHash],
-      stored: new Map([[photos[0]!.contentHash, { id: 'row-0', storagePath: 'profile-1/0.jpg' }]]),
+      stored: new Map([[photos[0]!.contentHash, { id: 'row-0', storagePath: 'profile-1/0.jpg', displayOrder: 0 }]]),
     }));
     await act(async () => fireEvent.press(screen.getByTestId('photos-continue')));
     expect(mockShowToast).toHaveBeenCalledWith({
@@ -119,7 +119,9 @@ describe('the photo step', () => {
     mockPass.mockImplementationOnce(async ({ photos }) => ({
       ok: true,
       stored: new Map(
-        photos.filter((p) => !p.uploaded).map((p, i) => [p.contentHash, { id: `new-${i}`, storagePath: `p/${i}.jpg` }]),
+        photos
+          .filter((p) => !p.uploaded)
+          .map((p, i) => [p.contentHash, { id: `new-${i}`, storagePath: `p/${i}.jpg`, displayOrder: i + 1 }]),
       ),
     }));
     await act(async () => fireEvent.press(screen.getByTestId('photos-continue')));
