@@ -59,6 +59,11 @@ export async function deletePhoto(photo: { id: string; storagePath: string }): P
   if (removed.error) throw removed.error;
 }
 
+/** The ids of one profile's photo rows. */
+export function listPhotoIds(profileId: string) {
+  return supabase.from('photos').select('id').eq('profile_id', profileId);
+}
+
 /** Moves a stored photo to a place in the member's list; place 0 is the primary photo. */
 export function updatePhotoOrder(id: string, displayOrder: number) {
   return supabase.from('photos').update({ display_order: displayOrder, is_primary: displayOrder === 0 }).eq('id', id);

@@ -24,3 +24,12 @@ export function updateOwnPreferences(profileId: string, patch: TablesUpdate<'pre
 export function callProfilePreferences(profileIds: string[]) {
   return supabase.rpc('get_profile_preferences', { p_profile_ids: profileIds });
 }
+
+/** The own row's id and stored lifestyle value; `data` null when there is none. */
+export function findPreferencesForMerge(profileId: string) {
+  return supabase.from('preferences').select('id, lifestyle_preferences').eq('profile_id', profileId).maybeSingle();
+}
+
+export function insertPreferences(record: PreferencesInsert) {
+  return supabase.from('preferences').insert(record);
+}

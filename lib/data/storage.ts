@@ -15,6 +15,11 @@ export function createSignedUrls(bucket: string, paths: string[], expiresInSecon
   return supabase.storage.from(bucket).createSignedUrls(paths, expiresInSeconds);
 }
 
+/** Uploads a recording, replacing the object at that path. */
+export function uploadReplacing(bucket: string, path: string, bytes: ArrayBuffer, contentType: string) {
+  return supabase.storage.from(bucket).upload(path, bytes, { contentType, upsert: true });
+}
+
 /** Uploads one JPEG; with `upsert` an object already at the path is replaced. */
 export function uploadJpeg(bucket: string, path: string, bytes: ArrayBuffer, options: { upsert: boolean }) {
   return supabase.storage.from(bucket).upload(path, bytes, { contentType: 'image/jpeg', upsert: options.upsert });

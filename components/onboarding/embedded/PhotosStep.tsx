@@ -1,7 +1,8 @@
 import Photos from '../photos/Photos';
-import type { EmbeddedStepProps } from './PendingEmbeddedStep';
+import type { EmbeddedStepProps } from './types';
 
-// The wizard's photo step: the photo screen in its embedded form.
-export default function PhotosStep({ onContinue, onBack }: EmbeddedStepProps) {
-  return <Photos embedded onContinue={onContinue} onBack={onBack} />;
+// The photo screen rides in the onboarding screens' one module with the
+// wizard, like the prompts and voice steps; the standalone route loads it from there.
+export default function PhotosStep(props: EmbeddedStepProps) {
+  return <Photos embedded onContinue={props.onContinue} onBack={props.onBack} />;
 }
