@@ -1420,6 +1420,12 @@ export type Database = {
         }
         Returns: Json
       }
+      get_profile_view_count: {
+        Args: {
+          p_profile_id: string
+        }
+        Returns: number
+      }
       get_smart_recommendations: {
         Args: {
           p_user_profile_id: string

@@ -37,3 +37,8 @@ export function postDeleteAccount(
     body: JSON.stringify(body),
   });
 }
+
+/** Asks the backend to judge a newly stored profile photo. */
+export function invokeModeratePhoto(body: { photo_url: string; photo_id: string; profile_id: string }) {
+  return supabase.functions.invoke('moderate-photo', { body });
+}

@@ -24,3 +24,11 @@ export function updateOwnPreferences(profileId: string, patch: TablesUpdate<'pre
 export function callProfilePreferences(profileIds: string[]) {
   return supabase.rpc('get_profile_preferences', { p_profile_ids: profileIds });
 }
+
+/**
+ * Writes the own preferences row by profile id, creating it when missing, and
+ * asks it back: an answer without a row means nothing was stored.
+ */
+export function saveOwnPreferences(record: PreferencesInsert) {
+  return supabase.from('preferences').upsert(record, { onConflict: 'profile_id' }).select('profile_id').single();
+}

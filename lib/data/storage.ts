@@ -14,3 +14,12 @@ export function createSignedUrl(bucket: string, path: string, expiresInSeconds: 
 export function createSignedUrls(bucket: string, paths: string[], expiresInSeconds: number) {
   return supabase.storage.from(bucket).createSignedUrls(paths, expiresInSeconds);
 }
+
+/** Uploads an audio recording, replacing any object at the path. */
+export function uploadAudio(bucket: string, path: string, bytes: ArrayBuffer, contentType: string) {
+  return supabase.storage.from(bucket).upload(path, bytes, { contentType, upsert: true });
+}
+
+export function removeObjects(bucket: string, paths: string[]) {
+  return supabase.storage.from(bucket).remove(paths);
+}
