@@ -33,6 +33,7 @@ export function updatePhotoOrder(photoId: string, isPrimary: boolean, displayOrd
   return supabase.from('photos').update({ is_primary: isPrimary, display_order: displayOrder }).eq('id', photoId);
 }
 
+/** Deletes own photo rows and answers the ids actually deleted (a rejected photo's row stays). */
 export function deletePhotosByIds(photoIds: string[]) {
-  return supabase.from('photos').delete().in('id', photoIds);
+  return supabase.from('photos').delete().in('id', photoIds).select('id');
 }

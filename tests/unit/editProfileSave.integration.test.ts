@@ -1,4 +1,6 @@
+import { execFileSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
+import { resolve } from 'node:path';
 
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
@@ -13,7 +15,9 @@ import { closeClients, createConfirmedMember, startLocalBackend, type ConfirmedM
 jest.setTimeout(120_000);
 
 const PASSWORD = `pw-${randomUUID()}`;
-const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]).buffer;
+const ROOT = resolve(__dirname, '..', '..');
+let JPEG: ArrayBuffer;
+const pictures = new Map<string, ArrayBuffer>();
 let backend: LocalBackend;
 let service: SupabaseClient;
 let lib: {
@@ -29,6 +33,19 @@ let lib: {
 const members: ConfirmedMember[] = [];
 
 beforeAll(async () => {
+  // The backend's picture drawer runs in plain Node (its font loader does not run under Jest's environment).
+  const script = `const images = await import('./backend/testing/images.ts');
+    const { drawPicture } = images.default ?? images;
+    const plain = await drawPicture({ width: 320, height: 240 });
+    const contact = await drawPicture({ width: 640, height: 480, text: 'Call me 555-867-5309' });
+    process.stdout.write(JSON.stringify([plain.toString('base64'), contact.toString('base64')]));`;
+  const drawn = execFileSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { cwd: ROOT, encoding: 'utf8' });
+  const [plain, contact] = (JSON.parse(drawn) as string[]).map((b64) => {
+    const b = Buffer.from(b64, 'base64');
+    return b.buffer.slice(b.byteOffset, b.byteOffset + b.byteLength) as ArrayBuffer;
+  });
+  JPEG = plain!;
+  pictures.set('contact', contact!);
   backend = await startLocalBackend();
   Object.assign(appConfig, { supabaseUrl: backend.url, supabaseAnonKey: backend.anonKey });
   service = createClient(backend.url, backend.serviceRoleKey, { auth: { persistSession: false } });
@@ -98,7 +115,7 @@ function deps(member: ConfirmedMember, over: Partial<import('@/lib/profile/edit/
     deps: {
       userId: member.userId,
       alert: (title: string, message?: string) => alerts.push([title, message]),
-      readPhotoBytes: async () => JPEG,
+      readPhotoBytes: async (url: string) => pictures.get(/\/(\w+)\.jpg$/.exec(url)?.[1] ?? '') ?? JPEG,
       readVoiceBytes: async () => new Uint8Array([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70]).buffer,
       cleanup: async () => {},
       ...over,
@@ -173,7 +190,7 @@ describe('saving the edit-profile form', () => {
       ['3', 3, false],
     ]);
     const fresh = rows.find((r) => r.content_hash === 'fresh')!;
-    expect(fresh.moderation_status).toBe('pending');
+    expect(fresh.moderation_status).toBe('approved'); // judged by the photo check during the save
     expect(fresh.storage_path).toMatch(new RegExp(`^${member.profileId}/\\d+_0_2\\.jpg$`));
     expect(await objectExists('profile-photos', fresh.storage_path)).toBe(true);
     expect(await objectExists('profile-photos', `${member.profileId}/stored_0.jpg`)).toBe(false);
@@ -190,14 +207,14 @@ describe('saving the edit-profile form', () => {
     expect(await storedPhotos(member.profileId)).toHaveLength(4);
   });
 
-  it('names the photos and the voice introduction that could not be stored, removes an object whose row failed, and still saves the rest', async () => {
+  it('names the photos and the voice introduction that could not be stored, removes an object whose row failed, tells a moderation verdict, and saves the rest', async () => {
     const member = await memberWithPhotos(3);
     const loaded = await loadedForm(member);
     // "dup" is already stored on the profile: its row is refused, so its new object must go again.
     await service.from('photos').update({ content_hash: 'dup' }).eq('profile_id', member.profileId).eq('display_order', 2);
     const form: EditProfileForm = {
       ...loaded,
-      photos: [...loaded.photos, newPick('unreadable', 3), newPick('dup', 4), newPick('good', 5)],
+      photos: [...loaded.photos, newPick('unreadable', 3), newPick('dup', 4), newPick('contact', 5)],
       voiceUri: 'file:///recordings/intro.m4a',
       voice_intro_duration: 12,
     };
@@ -211,18 +228,23 @@ describe('saving the edit-profile form', () => {
     const { alerts, deps: d } = deps(member, {
       readPhotoBytes: async (url: string) => {
         if (url.includes('unreadable')) throw new Error('Photo file could not be read. Please remove this photo and re-add it.');
-        return JPEG;
+        return url.includes('contact') ? pictures.get('contact')! : JPEG;
       },
     });
 
     const result = await lib.save.saveProfile(form, d);
     expect(result.ok).toBe(true);
+    // The photo showing a phone number is stored and judged: the member hears the verdict.
     expect(alerts).toEqual([
+      [
+        'Photo Rejected',
+        "Photos showing phone numbers, website links, emails, or social handles aren't allowed. Please upload a different photo.",
+      ],
       ['Partial save', 'Your profile saved, but these could not be stored: photo 4, photo 5, your voice introduction. Please try saving again.'],
       ['Success', 'Your profile has been updated!'],
     ]);
     const rows = await storedPhotos(member.profileId);
-    expect(rows.map((r) => r.content_hash).filter((h) => !h.startsWith('stored-'))).toEqual(['dup', 'good']);
+    expect(rows.map((r) => r.content_hash).filter((h) => !h.startsWith('stored-'))).toEqual(['dup', 'contact']);
     const dupPath = uploadedPaths.find((p) => p.endsWith('_4.jpg'))!;
     expect(await objectExists('profile-photos', dupPath)).toBe(false);
     const voice = await service.from('profiles').select('voice_intro_url').eq('id', member.profileId).single();

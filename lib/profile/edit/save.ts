@@ -200,19 +200,23 @@ export async function saveProfile(form: EditProfileForm, deps: SaveDeps, quiet =
       }),
     );
 
+    // Rows go before their objects: the backend keeps an object while a row names it.
     let deletedIds: string[] = [];
     if (toDelete.length > 0) {
-      const paths = toDelete.map((p) => p.storage_path ?? '').filter((p) => p && !p.startsWith('file://'));
-      const [removed, deleted] = await Promise.all([
-        paths.length > 0 ? removeObjects(PHOTO_BUCKET, paths) : Promise.resolve({ error: null }),
-        deletePhotosByIds(toDelete.map((p) => p.id!)),
-      ]);
-      if (removed.error) logger.error('Error deleting from storage:', removed.error);
+      const deleted = await deletePhotosByIds(toDelete.map((p) => p.id!));
       if (deleted.error) {
         logger.error('Error deleting photos from database:', deleted.error);
         missed.push(toDelete.length === 1 ? 'the removal of a photo' : 'the removal of photos');
       } else {
-        deletedIds = toDelete.map((p) => p.id!);
+        deletedIds = (deleted.data ?? []).map((row) => row.id);
+        const paths = toDelete
+          .filter((p) => deletedIds.includes(p.id!))
+          .map((p) => p.storage_path ?? '')
+          .filter((p) => p && !p.startsWith('file://'));
+        if (paths.length > 0) {
+          const removed = await removeObjects(PHOTO_BUCKET, paths);
+          if (removed.error) logger.error('Error deleting from storage:', removed.error);
+        }
       }
     }
 
