@@ -127,6 +127,15 @@ export const STORED_KEYS = {
     perMember: false,
     clearedOnSignOut: false,
   },
+  // Whether the activity centre was ever opened from the Matches or the Profile
+  // tab: both tabs read it once when they mount to show their "NEW" mark.
+  activityCenterSeen: {
+    key: 'activity_center_seen',
+    store: 'async-storage',
+    owner: 'components/editing/ProfileTab',
+    perMember: false,
+    clearedOnSignOut: false,
+  },
 } as const satisfies Record<string, StoredKey>;
 
 export type StoredKeyId = keyof typeof STORED_KEYS;
