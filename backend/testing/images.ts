@@ -62,7 +62,7 @@ export async function drawPicture(opts: PictureOptions = {}): Promise<Buffer> {
   ctx.fillRect(Math.round(width * 0.2), Math.round(height * 0.4), Math.round(width * 0.25), Math.round(height * 0.25));
   if (opts.text) {
     await loadFont();
-    const size = Math.round(Math.min(height * 0.11, (width * 1.5) / Math.max(8, opts.text.length)));
+    const size = Math.round(Math.min(height * 0.11, (width * 1.2) / Math.max(8, opts.text.length)));
     ctx.fillStyle = '#ffffff';
     ctx.fillRect(Math.round(width * 0.04), Math.round(height * 0.4), Math.round(width * 0.92), Math.round(size * 1.9));
     ctx.fillStyle = '#111111';

@@ -38,7 +38,13 @@ export function postDeleteAccount(
   });
 }
 
-/** Asks the backend to judge a newly stored profile photo. */
-export function invokeModeratePhoto(body: { photo_url: string; photo_id: string; profile_id: string }) {
-  return supabase.functions.invoke('moderate-photo', { body });
+/** `PhotoModerationResult`, the photo check's answer. */
+export interface PhotoModerationResult {
+  approved: boolean;
+  reason?: 'explicit_content' | 'needs_review' | 'contact_info' | string;
+}
+
+/** Asks the backend's photo check to judge a stored photo; the backend reads the object itself. */
+export function invokeModeratePhoto(body: { photo_url: string; photo_id?: string; profile_id: string }) {
+  return supabase.functions.invoke<PhotoModerationResult>('moderate-photo', { body });
 }

@@ -1,5 +1,11 @@
-import { PlaceholderScreen } from '@/components/shell/PlaceholderScreen';
+import { lazy, Suspense } from 'react';
 
-export default function Photos() {
-  return <PlaceholderScreen route="/(onboarding)/photos" />;
+const Photos = lazy(() => import('@/components/onboarding/photos/Photos'));
+
+export default function PhotosRoute() {
+  return (
+    <Suspense fallback={null}>
+      <Photos />
+    </Suspense>
+  );
 }

@@ -6,7 +6,7 @@
 
 import { showAlert, type AlertButton } from '@/lib/alert';
 import { invokeModeratePhoto } from '@/lib/data/functions';
-import { deletePhotosByIds, insertPhotoRow, updatePhotoOrder } from '@/lib/data/photos';
+import { deletePhotosByIds, insertPhoto, updatePhotoOrder } from '@/lib/data/photos';
 import { saveOwnPreferences } from '@/lib/data/preferences';
 import { clearPolicyRestriction, insertOwnProfile, updateProfileReturningId } from '@/lib/data/profiles';
 import { createSignedUrl, removeObjects, uploadAudio, uploadNewJpeg } from '@/lib/data/storage';
@@ -91,7 +91,7 @@ export async function uploadNewPhoto(
     }
     const [signed, inserted] = await Promise.all([
       createSignedUrl(PHOTO_BUCKET, path, 600),
-      insertPhotoRow({
+      insertPhoto({
         profile_id: profileId,
         url: path,
         storage_path: path,

@@ -142,7 +142,10 @@ async function standingVerdict(service: SupabaseClient, photo: PhotoRow): Promis
     .maybeSingle<{ reason: string | null }>();
   const reason = data?.reason;
   const known: RefusalReason[] = ['explicit_content', 'needs_review', 'contact_info'];
-  return { approved: false, reason: known.includes(reason as RefusalReason) ? (reason as RefusalReason) : 'needs_review' };
+  return {
+    approved: false,
+    reason: known.includes(reason as RefusalReason) ? (reason as RefusalReason) : 'needs_review',
+  };
 }
 
 /** The verdict on the bytes: explicit content first, then contact details. */
@@ -157,12 +160,7 @@ export async function judgePhoto(bytes: Uint8Array, t: ModerationThresholds): Pr
   return byImage ?? byText ?? { result: { approved: true }, labels: [], confidence: 0 };
 }
 
-async function record(
-  service: SupabaseClient,
-  profileId: string,
-  target: Target,
-  judgement: Judgement,
-): Promise<void> {
+async function record(service: SupabaseClient, profileId: string, target: Target, judgement: Judgement): Promise<void> {
   const { result } = judgement;
   if (target.photo) {
     // Only a pending photo moves: an administrator's decision made meanwhile stands.
@@ -211,7 +209,9 @@ export default defineFunction(async (req, ctx) => {
   if (own.error) throw new Error(`reading the caller's profile failed: ${own.error.message}`);
   if (!own.data || own.data.id !== body.profileId) throw new FunctionError(403, 'profile_id must be your own profile');
 
-  const target = body.photoId ? await photoTarget(service, body.photoId, body.profileId) : hintTarget(body.photoUrl, body.profileId);
+  const target = body.photoId
+    ? await photoTarget(service, body.photoId, body.profileId)
+    : hintTarget(body.photoUrl, body.profileId);
   if (target.photo && target.photo.moderation_status !== 'pending') {
     return json(await standingVerdict(service, target.photo));
   }

@@ -14,7 +14,12 @@ const requireHere = createRequire(__filename);
 const packageDir = (name: string) => dirname(requireHere.resolve(`${name}/package.json`));
 
 let classifier: Promise<NSFWJS> | null = null;
-let reader: Promise<TextReader> | null = null;
+let readers: Promise<TextReader[]> | null = null;
+
+// Text on a photo sits on every kind of background, and one way of telling
+// ink from paper misses what the other finds: each photo is read twice, with
+// the global (Otsu) and a local (Sauvola) threshold, on two reader threads.
+const THRESHOLDING_METHODS = ['0', '2'];
 
 async function loadClassifier(): Promise<NSFWJS> {
   const tf = await import('@tensorflow/tfjs');
@@ -28,14 +33,25 @@ async function loadClassifier(): Promise<NSFWJS> {
   return nsfw.load('MobileNetV2');
 }
 
-async function loadReader(): Promise<TextReader> {
+async function loadReaders(): Promise<TextReader[]> {
   const { createWorker } = await import('tesseract.js');
-  // The English data bundled in its package; by default it is downloaded.
-  return createWorker('eng', 1, {
-    langPath: join(packageDir('@tesseract.js-data/eng'), '4.0.0_best_int'),
-    gzip: true,
-    cacheMethod: 'none',
+  const started = THRESHOLDING_METHODS.map(async (method) => {
+    // The English data bundled in its package; by default it is downloaded.
+    const worker = await createWorker('eng', 1, {
+      langPath: join(packageDir('@tesseract.js-data/eng'), '4.0.0_best_int'),
+      gzip: true,
+      cacheMethod: 'none',
+    });
+    await worker.setParameters({ thresholding_method: method } as never);
+    return worker;
   });
+  const settled = await Promise.allSettled(started);
+  const failed = settled.find((r) => r.status === 'rejected');
+  if (failed) {
+    for (const r of settled) if (r.status === 'fulfilled') await r.value.terminate().catch(() => undefined);
+    throw (failed as PromiseRejectedResult).reason;
+  }
+  return settled.map((r) => (r as PromiseFulfilledResult<TextReader>).value);
 }
 
 function once<T>(current: Promise<T> | null, load: () => Promise<T>, reset: () => void): Promise<T> {
@@ -50,14 +66,14 @@ function getClassifier(): Promise<NSFWJS> {
   return classifier;
 }
 
-function getReader(): Promise<TextReader> {
-  reader = once(reader, loadReader, () => (reader = null));
-  return reader;
+function getReaders(): Promise<TextReader[]> {
+  readers = once(readers, loadReaders, () => (readers = null));
+  return readers;
 }
 
 /** Starts both loads; the first photo then waits only for what is still loading. */
 export function warmUp(): Promise<unknown> {
-  return Promise.all([getClassifier(), getReader()]);
+  return Promise.all([getClassifier(), getReaders()]);
 }
 
 /** Class scores of an RGB image (`data` holds width × height × 3 bytes). */
@@ -72,10 +88,8 @@ export async function classifyImage(image: { data: Uint8Array; width: number; he
   }
 }
 
-/** The lines of text the reader finds in an encoded image. */
-export async function readTextLines(encoded: Uint8Array): Promise<TextLine[]> {
-  const worker = await getReader();
-  const { data } = await worker.recognize(Buffer.from(encoded), {}, { text: true, blocks: true });
+async function readWith(worker: TextReader, image: Buffer): Promise<TextLine[]> {
+  const { data } = await worker.recognize(image, {}, { text: true, blocks: true });
   const lines: TextLine[] = [];
   for (const block of data.blocks ?? []) {
     for (const paragraph of block.paragraphs) {
@@ -87,14 +101,21 @@ export async function readTextLines(encoded: Uint8Array): Promise<TextLine[]> {
   return lines;
 }
 
+/** Every line of text either reading finds in an encoded image. */
+export async function readTextLines(encoded: Uint8Array): Promise<TextLine[]> {
+  const image = Buffer.from(encoded);
+  const found = await Promise.all((await getReaders()).map((worker) => readWith(worker, image)));
+  return found.flat().filter((line) => line.text !== '');
+}
+
 /**
- * Releases what keeps the process alive (the text reader's thread). The
+ * Releases what keeps the process alive (the text readers' threads). The
  * classifier holds no thread and stays loaded; the reader starts again on
  * the next photo.
  */
 export async function shutdown(): Promise<void> {
-  const current = reader;
-  reader = null;
-  const worker = await current?.catch(() => null);
-  await worker?.terminate();
+  const current = readers;
+  readers = null;
+  const workers = (await current?.catch(() => null)) ?? [];
+  await Promise.all(workers.map((w) => w.terminate()));
 }
