@@ -27,6 +27,25 @@ module.exports = defineConfig([
     },
   },
   {
+    // A package-root import of the icon sets or the font families copies every font file into the web export.
+    files: ['lib/**', 'components/**', 'providers/**', 'screens/**', 'stores/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: '@expo/vector-icons', message: "Import the one icon set: '@expo/vector-icons/<Set>'." },
+            { name: '@expo-google-fonts/inter', message: "Import the one weight: '@expo-google-fonts/inter/<weight>'." },
+            {
+              name: '@expo-google-fonts/plus-jakarta-sans',
+              message: "Import the one weight: '@expo-google-fonts/plus-jakarta-sans/<weight>'.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['lib/alert.ts', 'lib/alert.*.ts', 'lib/alert.*.tsx'],
     rules: { 'no-restricted-syntax': 'off' },
   },

@@ -7,6 +7,7 @@
 //
 //   npm run bench:web -- --runs 12 --skip-build
 import { spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
@@ -130,6 +131,13 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
+/** The deployment's key prefix when one is set, else a throwaway one for this build only. */
+function benchKeyPrefix(): string {
+  const set = process.env.TAVRIN_ENCRYPTION_KEY_PREFIX;
+  if (set) return set;
+  return randomBytes(32).toString('base64url').slice(0, 25);
+}
+
 function describeBundle(name: string, c: Composition): string {
   return `${name}: ${c.scripts.length} scripts, ${kb(c.bytes)} (${kb(c.gzipBytes)} gzipped)`;
 }
@@ -140,7 +148,8 @@ async function main(): Promise<void> {
   const blankDir = join(OUT, 'blank');
   if (!process.argv.includes('--skip-build') || !existsSync(appDir) || !existsSync(blankDir)) {
     console.log('[bench:web] exporting the app…');
-    exportWeb(ROOT, appDir);
+    // Measured as a production build, which refuses to build without a key prefix of its own.
+    exportWeb(ROOT, appDir, { TAVRIN_ENCRYPTION_KEY_PREFIX: benchKeyPrefix() });
     console.log('[bench:web] exporting the blank app…');
     exportWeb(BLANK_APP, blankDir);
   }

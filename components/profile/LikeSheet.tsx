@@ -2,7 +2,6 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import {
   BottomSheetBackdrop,
   BottomSheetModal,
-  BottomSheetTextInput,
   BottomSheetView,
   type BottomSheetBackdropProps,
 } from '@gorhom/bottom-sheet';
@@ -10,11 +9,12 @@ import { forwardRef, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { SafeBlurImage } from '@/components/shell/SafeBlurImage';
+import { SheetTextInput } from '@/components/shell/SheetTextInput';
+import { useTranslate } from '@/lib/i18n/useTranslate';
 import { LIKE_COMMENT_MAX, commentCounterColor, limitComment, type LikedContent } from '@/lib/profile/profilePage';
 import { LAVENDER } from '@/lib/theme/theme';
 
 import { PLACEHOLDER_PORTRAIT } from './placeholderPortrait';
-import { useTranslate } from '@/lib/i18n/useTranslate';
 
 export interface LikeSheetProps {
   content: LikedContent | null;
@@ -75,7 +75,7 @@ export const LikeSheet = forwardRef<BottomSheetModal, LikeSheetProps>(function L
             <Text style={styles.previewLabel}>{t('discover.like.likedPhoto', 'Liked their photo')}</Text>
           </View>
         ) : null}
-        <BottomSheetTextInput
+        <SheetTextInput
           value={comment}
           onChangeText={(text) => onChangeComment(limitComment(text))}
           placeholder={t('discover.like.placeholder', 'Say something nice...')}

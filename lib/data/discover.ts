@@ -76,9 +76,12 @@ export function callNearbyProfiles(args: NearbyArgs) {
   return supabase.rpc('get_nearby_profiles', args);
 }
 
+// Other members are read through the members' view: the profiles table
+// answers a member their own row only.
+
 /** Full candidate rows for the given ids, visible members only. */
 export function selectCandidatesByIds(ids: string[]) {
-  return visible(supabase.from('profiles').select(`*, photos(${PHOTO_COLUMNS})`)).in('id', ids);
+  return visible(supabase.from('visible_profiles').select(`*, photos(${PHOTO_COLUMNS})`)).in('id', ids);
 }
 
 export interface DirectQuery {
@@ -107,7 +110,10 @@ function visible<Q extends { eq(c: string, v: unknown): Q; or(f: string): Q; gte
 
 /** The direct query of the feed (global search, keyword search, or no own location). */
 export function selectCandidatesDirect(q: DirectQuery) {
-  let query = visible(supabase.from('profiles').select(`*, photos(${PHOTO_COLUMNS}), preferences(*)`)).neq('id', q.ownId);
+  let query = visible(supabase.from('visible_profiles').select(`*, photos(${PHOTO_COLUMNS}), preferences(*)`)).neq(
+    'id',
+    q.ownId,
+  );
   if (q.excludeIds.length > 0) query = query.not('id', 'in', `(${q.excludeIds.map(quoteFilterValue).join(',')})`);
   const keyword = q.keyword.trim();
   if (q.search && keyword) {

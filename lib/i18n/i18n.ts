@@ -5,11 +5,11 @@ import { getLocales } from 'expo-localization';
 import { createInstance, type Resource } from 'i18next';
 import { initReactI18next } from 'react-i18next';
 
-import { LANGUAGE_TABLES } from '@/locales';
 import { logger } from '../logger';
 import { STORED_KEYS } from '../storage/keys';
 
 import { followLanguageDirection } from './documentDirection';
+import { loadLanguageTable, STARTUP_TABLES } from './languageTables';
 
 export const LANGUAGE_STORAGE_KEY = STORED_KEYS.language.key;
 export const RTL_LANGUAGES = ['ar', 'he', 'fa', 'ur'] as const;
@@ -18,7 +18,7 @@ let ready = false;
 
 function buildResources(): Resource {
   const resources: Resource = {};
-  for (const [code, table] of LANGUAGE_TABLES) {
+  for (const [code, table] of STARTUP_TABLES) {
     resources[code] = { translation: table };
   }
   return resources;
@@ -87,18 +87,42 @@ export function isI18nReady(): boolean {
   return ready;
 }
 
+/**
+ * Registers the table of `code` where it is not part of the app yet (the web
+ * build fetches it). A failed fetch leaves that language's texts to English.
+ */
+async function ensureLanguageTable(code: string): Promise<boolean> {
+  if (i18n.hasResourceBundle(code, 'translation')) return false;
+  try {
+    const table = await loadLanguageTable(code);
+    if (!table) return false;
+    i18n.addResourceBundle(code, 'translation', table);
+    return true;
+  } catch (error) {
+    logger.error(`Error loading the ${code} texts:`, error);
+    return false;
+  }
+}
+
 /** Stores the choice first: a failed write leaves the language as it was and reaches the caller. */
 export async function changeLanguage(code: string): Promise<void> {
   await AsyncStorage.setItem(LANGUAGE_STORAGE_KEY, code);
+  await ensureLanguageTable(code);
   await i18n.changeLanguage(code);
 }
 
 export async function loadSavedLanguage(): Promise<void> {
+  let saved: string | null = null;
   try {
-    const saved = await AsyncStorage.getItem(LANGUAGE_STORAGE_KEY);
-    if (saved && saved !== i18n.language) {
-      await i18n.changeLanguage(saved);
-    }
+    saved = await AsyncStorage.getItem(LANGUAGE_STORAGE_KEY);
+  } catch (error) {
+    logger.error('Error loading saved language:', error);
+  }
+  try {
+    const target = saved || i18n.language;
+    const added = await ensureLanguageTable(target);
+    // Switching to the language already shown tells the screens its texts have arrived.
+    if (target !== i18n.language || added) await i18n.changeLanguage(target);
   } catch (error) {
     logger.error('Error loading saved language:', error);
   }

@@ -69,6 +69,17 @@ describe('the first load of the web app', () => {
     assert.deepEqual(strays, [], 'screen code outside the first screen landed in the first load');
   });
 
+  it('carries the English texts only: every other language is fetched when it is the one shown', () => {
+    const tables = new Set(
+      appSources.flatMap((s) => {
+        const code = /^locales\/([a-z]{2})\//.exec(s)?.[1];
+        return code ? [code] : [];
+      }),
+    );
+    assert.deepEqual([...tables], ['en']);
+    assert.equal(findChunks(harness.webDir, 'locales/ar/index.ts').length, 1, 'the Arabic table has no chunk of its own');
+  });
+
   it('leaves crash reporting, analytics and the message cipher for after the first screen', () => {
     const packages = new Set(appSources.map(packageOf));
     const early = [...packages].filter((name) => LATER_PACKAGES.some((pattern) => pattern.test(name)));

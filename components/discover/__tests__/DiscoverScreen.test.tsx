@@ -1,0 +1,147 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { router } from 'expo-router';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import '@/lib/i18n/i18n';
+import { updateOwnPreferences } from '@/lib/data/preferences';
+import { usePreviewModeStore } from '@/stores/previewModeStore';
+
+import { DiscoverScreen } from '../DiscoverScreen';
+
+// The screen around an empty or failing feed: which empty view the member
+// sees, what the filter sheet and the search ask of the feed, and errors.
+// (The candidate views load on demand; the browser walk draws them.)
+
+const mockShowToast = jest.fn();
+const mockLoadFeed = jest.fn();
+const mockOwnProfile = jest.fn();
+
+jest.mock('expo-router', () => {
+  const { useEffect } = jest.requireActual('react');
+  return {
+    router: { push: jest.fn(), replace: jest.fn() },
+    useFocusEffect: (effect: () => void | (() => void)) => useEffect(effect, [effect]),
+  };
+});
+const mockAuth = { user: { id: 'user-1' } };
+jest.mock('@/providers/AuthProvider', () => ({ useAuth: () => mockAuth }));
+const mockToast = { showToast: (...args: unknown[]) => mockShowToast(...args) };
+jest.mock('@/providers/ToastProvider', () => ({ useToast: () => mockToast }));
+jest.mock('@/lib/platform/screenCapture', () => ({ useScreenProtection: () => undefined }));
+jest.mock('@/lib/monitoring/sentry', () => ({ captureException: jest.fn() }));
+jest.mock('@/lib/discover/feedLoad', () => ({
+  ...jest.requireActual('@/lib/discover/feedLoad'),
+  loadFeed: (...args: unknown[]) => mockLoadFeed(...args),
+}));
+jest.mock('@/lib/data/discover', () => ({
+  selectOwnDiscoverProfile: () => mockOwnProfile(),
+  callRecordProfileView: jest.fn(async () => ({ error: null })),
+  callSmartRecommendations: jest.fn(async () => ({ data: { recommendations: [] }, error: null })),
+}));
+jest.mock('@/lib/data/preferences', () => ({
+  findPreferencesByProfileId: jest.fn(async () => ({ data: { gender_preference: [] }, error: null })),
+  updateOwnPreferences: jest.fn(async () => ({ error: null })),
+}));
+jest.mock('@/lib/data/profiles', () => ({
+  selectProfileByUserId: jest.fn(async () => ({ data: { photo_verified: true }, error: null })),
+}));
+
+const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
+jest.setTimeout(20_000);
+
+function ownProfile(over: Record<string, unknown> = {}) {
+  return {
+    data: {
+      id: 'own-profile',
+      height_unit: 'imperial',
+      is_admin: false,
+      photo_review_required: false,
+      photo_review_reason: null,
+      photo_verified: true,
+      profile_complete: true,
+      super_likes_count: 0,
+      super_likes_reset_date: null,
+      latitude: 41.88,
+      longitude: -87.63,
+      photos: [],
+      preferences: null,
+      ...over,
+    },
+    error: null,
+  };
+}
+
+const emptyFeed = { candidates: [], signRest: null };
+const showScreen = () =>
+  render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <DiscoverScreen />
+    </SafeAreaProvider>,
+  );
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  usePreviewModeStore.setState({ isPreviewMode: false, returnRoute: null } as never);
+});
+
+describe('the Discover screen', () => {
+  it('says the member is all caught up when the feed is empty', async () => {
+    mockOwnProfile.mockResolvedValue(ownProfile());
+    mockLoadFeed.mockResolvedValue(emptyFeed);
+    showScreen();
+    await screen.findByTestId('discover-caught-up');
+    expect(screen.getByText("You're all caught up")).toBeTruthy();
+    expect(mockLoadFeed).toHaveBeenCalledWith(expect.objectContaining({ ownId: 'own-profile', search: false }));
+    expect(screen.queryByTestId('banner-profile-hidden')).toBeNull();
+  });
+
+  it('asks a member who has not finished onboarding to complete the profile, and takes them back', async () => {
+    mockOwnProfile.mockResolvedValue(ownProfile({ profile_complete: false }));
+    mockLoadFeed.mockResolvedValue(emptyFeed);
+    showScreen();
+    const view = await screen.findByTestId('discover-complete-profile');
+    expect(view).toHaveTextContent(/You need to finish setting up your profile before you can start matching\./);
+    // The own-profile banners belong to the candidate view, not to the empty one.
+    expect(screen.queryByTestId('banner-complete-profile')).toBeNull();
+    fireEvent.press(screen.getByText('Complete Profile'));
+    expect(router.replace).toHaveBeenCalledWith('/(onboarding)/onboarding');
+  });
+
+  it("shows the backend's message when the feed fails to load", async () => {
+    mockOwnProfile.mockResolvedValue(ownProfile());
+    mockLoadFeed.mockRejectedValue({ message: 'permission denied for view visible_profiles' });
+    showScreen();
+    await waitFor(() =>
+      expect(mockShowToast).toHaveBeenCalledWith(
+        expect.objectContaining({ type: 'error', message: 'permission denied for view visible_profiles' }),
+      ),
+    );
+  });
+
+  it('stores the filters the sheet applies, then loads the feed with them; a search with no hits says so', async () => {
+    mockOwnProfile.mockResolvedValue(ownProfile());
+    mockLoadFeed.mockResolvedValue(emptyFeed);
+    showScreen();
+    await screen.findByTestId('discover-caught-up');
+    fireEvent.press(screen.getByTestId('discover-filters'));
+    fireEvent(await screen.findByTestId('filter-active-today'), 'valueChange', true);
+    fireEvent.press(screen.getByTestId('filter-apply'));
+    await waitFor(() => expect(mockLoadFeed).toHaveBeenCalledTimes(2));
+    expect(updateOwnPreferences).toHaveBeenCalledWith(
+      'own-profile',
+      expect.objectContaining({ discovery_filters: expect.objectContaining({ activeToday: true }) }),
+    );
+    const stored = (updateOwnPreferences as jest.Mock).mock.invocationCallOrder[0]!;
+    expect(stored).toBeLessThan(mockLoadFeed.mock.invocationCallOrder[1]!);
+    expect(mockLoadFeed.mock.calls[1]![0].filters).toMatchObject({ activeToday: true });
+
+    await screen.findByTestId('discover-caught-up');
+    fireEvent.press(screen.getByTestId('discover-search-chip'));
+    fireEvent.changeText(await screen.findByTestId('discover-search-input'), '  gardening ');
+    fireEvent.press(screen.getByTestId('discover-search-submit'));
+    await waitFor(() => expect(mockLoadFeed).toHaveBeenCalledTimes(3));
+    expect(mockLoadFeed.mock.calls[2]![0]).toMatchObject({ search: true, keyword: 'gardening' });
+    await screen.findByTestId('discover-no-results');
+    expect(screen.getByText('No results for "  gardening "')).toBeTruthy();
+  });
+});

@@ -1,0 +1,259 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { ROOT, startHarness, type Harness } from './harness';
+import { createMember, signInContext, type E2eMember } from './members';
+import { asService } from './rest';
+
+// Discover as members use it: two members near each other find each other,
+// one likes a photo of the other with a comment, the other likes back and the
+// match opens; a member passes, takes it back and blocks.
+
+const PHOTO = readFileSync(join(ROOT, 'assets', 'placeholder-portrait.png'));
+
+// Around Chicago's Loop: a mile or two apart, well inside the default distance.
+const PLACES = [
+  { latitude: 41.8819, longitude: -87.6278 },
+  { latitude: 41.8902, longitude: -87.6354 },
+  { latitude: 41.8745, longitude: -87.6421 },
+  { latitude: 41.8999, longitude: -87.6201 },
+];
+
+async function discoverMember(
+  harness: Harness,
+  name: string,
+  place: (typeof PLACES)[number],
+  profile: Record<string, unknown> = {},
+): Promise<E2eMember> {
+  const member = await createMember(harness, {
+    display_name: name,
+    gender: ['Woman'],
+    location_city: 'Chicago',
+    location_state: 'IL',
+    location_country: 'US',
+    last_active_at: new Date().toISOString(),
+    ...place,
+    ...profile,
+  });
+  await asService(harness, 'preferences', {
+    prefer: 'return=minimal',
+    body: {
+      profile_id: member.profileId,
+      gender_preference: ['Everyone'],
+      relationship_type: 'platonic',
+      primary_reasons: ['financial'],
+      primary_reason: 'financial',
+    },
+  });
+  for (const n of [1, 2]) {
+    const path = `${member.profileId}/photo-${n}.png`;
+    const res = await fetch(`${harness.backendUrl}/storage/v1/object/profile-photos/${path}`, {
+      method: 'POST',
+      headers: {
+        apikey: harness.anonKey,
+        Authorization: `Bearer ${member.session.access_token}`,
+        'Content-Type': 'image/png',
+      },
+      body: new Uint8Array(PHOTO),
+    });
+    assert.equal(res.status, 200, await res.text());
+    await asService(harness, 'photos', {
+      prefer: 'return=minimal',
+      body: {
+        profile_id: member.profileId,
+        storage_path: path,
+        url: path,
+        display_order: n - 1,
+        is_primary: n === 1,
+        moderation_status: 'approved',
+        content_hash: `${member.profileId}-${n}`,
+      },
+    });
+  }
+  return member;
+}
+
+async function openDiscover(harness: Harness, member: E2eMember): Promise<Page> {
+  const page = await harness.newPage();
+  await signInContext(page.context(), harness, member.session);
+  await page.goto('/discover');
+  return page;
+}
+
+/** The name on the candidate shown, once the feed has one. */
+async function shownName(page: Page): Promise<string> {
+  await page.getByTestId('discover-candidate').waitFor({ timeout: 60_000 });
+  const name = page.getByTestId('discover-candidate').getByTestId('profile-name');
+  await name.waitFor();
+  return (await name.innerText()).trim();
+}
+
+async function waitForShownName(page: Page, expected: string): Promise<void> {
+  const deadline = Date.now() + 20_000;
+  for (;;) {
+    const name = await shownName(page);
+    if (name === expected) return;
+    if (Date.now() > deadline) throw new Error(`expected ${expected} on Discover, saw ${name}`);
+    await page.waitForTimeout(100);
+  }
+}
+
+/** The CSS filters drawn on a photo card's image layers. */
+function photoFilters(page: Page, testId: string): Promise<string[]> {
+  return page
+    .getByTestId('discover-candidate')
+    .getByTestId(testId)
+    .evaluate((card) =>
+      [card, ...card.querySelectorAll('*')].map((el) => getComputedStyle(el).filter).filter((f) => f && f !== 'none'),
+    );
+}
+
+describe('Discover', () => {
+  let harness: Harness;
+  before(async () => {
+    harness = await startHarness();
+  });
+  after(() => harness?.close());
+
+  it('two members find each other: a photo like with a comment, a like back and the match', async () => {
+    const avery = await discoverMember(harness, 'Avery', PLACES[0]!);
+    const blake = await discoverMember(harness, 'Blake', PLACES[1]!, { photo_blur_enabled: true });
+
+    const pageA = await openDiscover(harness, avery);
+    await waitForShownName(pageA, 'Blake');
+    // Blake keeps photos blurred until a match: Avery sees them blurred.
+    await pageA.getByTestId('discover-candidate').getByTestId('profile-photo-1').waitFor();
+    const filters = await photoFilters(pageA, 'profile-photo-1');
+    assert.ok(
+      filters.some((f) => /blur\(/.test(f)),
+      `another member's blurred photo is drawn blurred, got ${JSON.stringify(filters)}`,
+    );
+
+    // A like on the first photo opens the sheet; the comment counts to 150 and stops there.
+    await pageA.getByTestId('discover-candidate').getByTestId('profile-photo-1-like').click();
+    const sheet = pageA.getByTestId('like-sheet');
+    await sheet.waitFor();
+    const comment = sheet.getByTestId('like-sheet-comment');
+    await comment.fill('x'.repeat(200));
+    assert.equal((await comment.inputValue()).length, 150);
+    assert.equal(await sheet.getByTestId('like-sheet-counter').innerText(), '150/150');
+    const words = 'That lake view is lovely';
+    await comment.fill(words);
+    assert.equal(await sheet.getByTestId('like-sheet-counter').innerText(), `${words.length}/150`);
+    await sheet.getByText('Send Like with Comment').waitFor();
+    await sheet.getByTestId('like-sheet-send').click();
+
+    // The like is stored with the comment and what it was about; the feed moves on.
+    const deadline = Date.now() + 15_000;
+    let likes: { message: string | null; liked_content: string | null; like_type: string | null }[] = [];
+    while (likes.length === 0 && Date.now() < deadline) {
+      likes = await asService(
+        harness,
+        `likes?liker_profile_id=eq.${avery.profileId}&liked_profile_id=eq.${blake.profileId}&select=message,liked_content,like_type`,
+      );
+      if (likes.length === 0) await pageA.waitForTimeout(100);
+    }
+    assert.equal(likes.length, 1, 'the like reached the backend');
+    assert.equal(likes[0]!.message, words);
+    assert.match(likes[0]!.liked_content ?? '', /photo/i);
+    await pageA
+      .locator('[data-testid="discover-empty"], [data-testid="discover-caught-up"], [data-testid="discover-no-results"]')
+      .first()
+      .waitFor({ timeout: 20_000 });
+
+    // Blake finds Avery and likes back: the match opens with Avery's name.
+    const pageB = await openDiscover(harness, blake);
+    await waitForShownName(pageB, 'Avery');
+    await pageB.getByTestId('discover-candidate').getByTestId('profile-photo-1-like').click();
+    await pageB.getByTestId('like-sheet').getByText('Send Like').waitFor();
+    await pageB.getByTestId('like-sheet').getByTestId('like-sheet-send').click();
+    await pageB.getByTestId('match-modal').waitFor({ timeout: 20_000 });
+    assert.match(await pageB.getByTestId('match-modal-name').innerText(), /Avery/);
+
+    const matches = await asService<{ status: string }[]>(
+      harness,
+      `matches?or=(profile1_id.eq.${avery.profileId},profile2_id.eq.${avery.profileId})&select=status`,
+    );
+    assert.deepEqual(
+      matches.map((m) => m.status),
+      ['active'],
+    );
+    assert.deepEqual(harness.pageErrors, []);
+  });
+
+  it('a pass is taken back with rewind, and a blocked member is gone for good', async () => {
+    const casey = await discoverMember(harness, 'Casey', PLACES[2]!);
+    // Two candidates only Casey can see: each is hidden from the other by a block.
+    const dana = await discoverMember(harness, 'Dana', PLACES[3]!);
+    const eli = await discoverMember(harness, 'Eli', PLACES[0]!);
+    await asService(harness, 'blocks', {
+      prefer: 'return=minimal',
+      body: { blocker_profile_id: dana.profileId, blocked_profile_id: eli.profileId },
+    });
+    const others = new Set(['Dana', 'Eli']);
+
+    const page = await openDiscover(harness, casey);
+    let first = await shownName(page);
+    // Members from the other tests may be near too: pass until one of this test's pair is shown.
+    for (let i = 0; i < 6 && !others.has(first); i++) {
+      await page.getByTestId('profile-pass').click();
+      await page.waitForTimeout(300);
+      first = await shownName(page);
+    }
+    assert.ok(others.has(first), `one of this test's members is shown, saw ${first}`);
+    const firstId = first === 'Dana' ? dana.profileId : eli.profileId;
+
+    await page.getByTestId('profile-pass').click();
+    const passes = async () =>
+      asService<unknown[]>(
+        harness,
+        `passes?passer_profile_id=eq.${casey.profileId}&passed_profile_id=eq.${firstId}&select=id`,
+      );
+    const until = async (check: () => Promise<boolean>, what: string) => {
+      const deadline = Date.now() + 15_000;
+      while (!(await check())) {
+        if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+        await page.waitForTimeout(100);
+      }
+    };
+    await until(async () => (await passes()).length === 1, 'the pass to be stored');
+    await until(async () => (await shownName(page)) !== first, 'the feed to move on');
+
+    // Rewind brings the passed member back and removes the stored pass.
+    await page.getByTestId('profile-rewind').click();
+    await waitForShownName(page, first);
+    await until(async () => (await passes()).length === 0, 'the pass to be removed');
+
+    // Block from the profile's menu, confirmed in the dialog.
+    await page.getByTestId('profile-menu-button').click();
+    await page.getByTestId('profile-menu-block').click();
+    await page.getByText(`Are you sure you want to block ${first}?`, { exact: false }).waitFor();
+    await page.getByRole('button', { name: 'Block', exact: true }).click();
+    await page.getByText('User has been blocked').first().waitFor({ timeout: 15_000 });
+    const blocks = await asService<unknown[]>(
+      harness,
+      `blocks?blocker_profile_id=eq.${casey.profileId}&blocked_profile_id=eq.${firstId}&select=id`,
+    );
+    assert.equal(blocks.length, 1);
+
+    // After a reload the blocked member is not in the feed.
+    await page.reload();
+    const seen = new Set<string>();
+    await page
+      .locator('[data-testid="discover-candidate"], [data-testid="discover-empty"], [data-testid="discover-caught-up"]')
+      .first()
+      .waitFor({ timeout: 60_000 });
+    for (let i = 0; i < 8 && (await page.getByTestId('discover-candidate').count()) > 0; i++) {
+      const name = await shownName(page);
+      seen.add(name);
+      await page.getByTestId('profile-pass').click();
+      await page.waitForTimeout(300);
+    }
+    assert.ok(!seen.has(first), `the blocked member is not shown again, saw ${[...seen].join(', ')}`);
+    assert.deepEqual(harness.pageErrors, []);
+  });
+});
