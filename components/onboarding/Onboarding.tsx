@@ -41,6 +41,7 @@ import { answersFromRows, canContinue, frameFlags, nextStep, parseResumeParam, p
 import { notificationPermissionGranted } from '@/lib/push/push';
 import { LAVENDER } from '@/lib/theme/theme';
 import { useAuth } from '@/providers/AuthProvider';
+import { useProfileData } from '@/providers/ProfileDataProvider';
 import { useToast } from '@/providers/ToastProvider';
 import { onboardingStoreReady, useOnboardingStore, type AnswerField, type OnboardingAnswers } from '@/stores/onboardingStore';
 
@@ -115,6 +116,7 @@ export function Onboarding() {
   const { t } = useTranslation();
   const { user } = useAuth();
   const { showToast } = useToast();
+  const { refreshProfile } = useProfileData();
   const params = useLocalSearchParams<{ resumeStep?: string }>();
   const resumeParam = parseResumeParam(params.resumeStep);
   const answers = useOnboardingStore();
@@ -201,6 +203,9 @@ export function Onboarding() {
     }
     trackUserAction.onboardingCompleted();
     useOnboardingStore.getState().reset();
+    // The app-wide own profile was read when the member had no row yet: read it
+    // again, so the services that start from the profile id run in this session.
+    await refreshProfile().catch(() => {});
     router.replace('/(tabs)/discover');
   };
 

@@ -76,3 +76,8 @@ export async function deletePhoto(photo: { id: string; storagePath: string }): P
   const removed = await removeObjects(PHOTO_BUCKET, [photo.storagePath]);
   if (removed.error) throw removed.error;
 }
+
+/** The ids of one profile's photo rows. */
+export function listPhotoIds(profileId: string) {
+  return supabase.from('photos').select('id').eq('profile_id', profileId);
+}

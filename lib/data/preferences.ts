@@ -32,3 +32,12 @@ export function callProfilePreferences(profileIds: string[]) {
 export function saveOwnPreferences(record: PreferencesInsert) {
   return supabase.from('preferences').upsert(record, { onConflict: 'profile_id' }).select('profile_id').single();
 }
+
+/** The own row's id and stored lifestyle value; `data` null when there is none. */
+export function findPreferencesForMerge(profileId: string) {
+  return supabase.from('preferences').select('id, lifestyle_preferences').eq('profile_id', profileId).maybeSingle();
+}
+
+export function insertPreferences(record: PreferencesInsert) {
+  return supabase.from('preferences').insert(record);
+}

@@ -15,8 +15,8 @@ export function createSignedUrls(bucket: string, paths: string[], expiresInSecon
   return supabase.storage.from(bucket).createSignedUrls(paths, expiresInSeconds);
 }
 
-/** Uploads an audio recording, replacing any object at the path. */
-export function uploadAudio(bucket: string, path: string, bytes: ArrayBuffer, contentType: string) {
+/** Uploads a recording, replacing the object at that path. */
+export function uploadReplacing(bucket: string, path: string, bytes: ArrayBuffer, contentType: string) {
   return supabase.storage.from(bucket).upload(path, bytes, { contentType, upsert: true });
 }
 

@@ -55,6 +55,14 @@ export const STORED_KEYS = {
     perMember: true,
     clearedOnSignOut: false,
   },
+  // Written by an earlier app version only; the audience notice removes it.
+  legacyBasicInfoDraft: {
+    key: 'onboarding_draft_basic-info',
+    store: 'async-storage',
+    owner: 'components/onboarding/screens/WelcomeInfo',
+    perMember: false,
+    clearedOnSignOut: false,
+  },
   authLinkFlowStartedAt: {
     key: 'auth_link_flow_started_at',
     store: 'async-storage',

@@ -446,8 +446,9 @@ export function serveStatic(dir: string, port = 0): Promise<{ url: string; close
   });
 }
 
-export function launchChromium(): Promise<Browser> {
+export function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
   const args = [
+    ...extraArgs,
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',
@@ -460,7 +461,13 @@ export function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), headless: true, args });
 }
 
-export async function startHarness(options: { log?: (line: string) => void } = {}): Promise<Harness> {
+export async function startHarness(
+  options: {
+    log?: (line: string) => void;
+    /** Further Chromium switches, e.g. its fake microphone. */
+    chromiumArgs?: readonly string[];
+  } = {},
+): Promise<Harness> {
   const log = options.log ?? ((line: string) => console.log(line));
   const cleanups: (() => Promise<void>)[] = [];
   const close = async () => {
@@ -477,7 +484,7 @@ export async function startHarness(options: { log?: (line: string) => void } = {
     const webDir = buildWebApp(backend, log);
     const web = await serveStatic(webDir);
     cleanups.push(web.close);
-    const browser = await launchChromium();
+    const browser = await launchChromium(options.chromiumArgs);
     cleanups.push(() => browser.close());
     const contexts: BrowserContext[] = [];
     const pageErrors: Error[] = [];

@@ -224,7 +224,7 @@ describe('saving the edit-profile form', () => {
       uploadedPaths.push(path);
       return realUpload(bucket, path, bytes);
     });
-    jest.spyOn(lib.storage, 'uploadAudio').mockResolvedValue({ data: null, error: new Error('storage down') } as never);
+    jest.spyOn(lib.storage, 'uploadReplacing').mockResolvedValue({ data: null, error: new Error('storage down') } as never);
     const { alerts, deps: d } = deps(member, {
       readPhotoBytes: async (url: string) => {
         if (url.includes('unreadable')) throw new Error('Photo file could not be read. Please remove this photo and re-add it.');
@@ -261,7 +261,7 @@ describe('saving the edit-profile form', () => {
     const loaded = await loadedForm(member);
     expect(loaded.voiceStoragePath).toBe(path);
     const form = { ...loaded, voiceUri: 'file:///recordings/new.m4a', voice_intro_duration: 75 };
-    const audio = jest.spyOn(lib.storage, 'uploadAudio');
+    const audio = jest.spyOn(lib.storage, 'uploadReplacing');
     const { alerts, deps: d } = deps(member);
     const result = await lib.save.saveProfile(form, d, true);
     expect([result.ok, alerts]).toEqual([true, []]);

@@ -9,7 +9,7 @@ import { invokeModeratePhoto } from '@/lib/data/functions';
 import { deletePhotosByIds, insertPhoto, updatePhotoOrder } from '@/lib/data/photos';
 import { saveOwnPreferences } from '@/lib/data/preferences';
 import { clearPolicyRestriction, insertOwnProfile, updateProfileReturningId } from '@/lib/data/profiles';
-import { createSignedUrl, removeObjects, uploadAudio, uploadNewJpeg } from '@/lib/data/storage';
+import { createSignedUrl, removeObjects, uploadReplacing, uploadNewJpeg } from '@/lib/data/storage';
 import { logger } from '@/lib/logger';
 import { cleanupOptimizedImages, uriToArrayBuffer } from '@/lib/media/imageUtils';
 import { captureException } from '@/lib/monitoring/sentry';
@@ -225,7 +225,7 @@ export async function saveProfile(form: EditProfileForm, deps: SaveDeps, quiet =
       const path = voiceIntroPath(profileId);
       try {
         const bytes = await (deps.readVoiceBytes ?? readLocalBytes)(form.voiceUri);
-        const upload = await uploadAudio(VOICE_BUCKET, path, bytes, VOICE_CONTENT_TYPE);
+        const upload = await uploadReplacing(VOICE_BUCKET, path, bytes, VOICE_CONTENT_TYPE);
         if (upload.error) {
           logger.error('Voice upload error:', upload.error);
           missed.push('your voice introduction');

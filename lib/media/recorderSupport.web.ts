@@ -1,0 +1,25 @@
+import { requestRecordingPermissionsAsync } from 'expo-audio';
+
+// A browser records through its microphone and MediaRecorder; one without
+// either cannot record, and says so instead of pretending.
+
+export function canRecordAudio(): boolean {
+  return (
+    typeof navigator !== 'undefined' &&
+    typeof navigator.mediaDevices?.getUserMedia === 'function' &&
+    typeof globalThis.MediaRecorder === 'function'
+  );
+}
+
+export interface MicrophoneAnswer {
+  granted: boolean;
+  canAskAgain: boolean;
+}
+
+export async function requestMicrophone(): Promise<MicrophoneAnswer> {
+  const answer = await requestRecordingPermissionsAsync();
+  return { granted: answer.granted, canAskAgain: answer.canAskAgain !== false };
+}
+
+// The browser has no audio session to switch.
+export async function setRecordingMode(_recording: boolean): Promise<void> {}
