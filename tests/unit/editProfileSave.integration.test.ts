@@ -116,7 +116,7 @@ function deps(member: ConfirmedMember, over: Partial<import('@/lib/profile/edit/
       userId: member.userId,
       alert: (title: string, message?: string) => alerts.push([title, message]),
       readPhotoBytes: async (url: string) => pictures.get(/\/(\w+)\.jpg$/.exec(url)?.[1] ?? '') ?? JPEG,
-      readVoiceBytes: async () => new Uint8Array([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70]).buffer,
+      readVoiceBytes: async () => ({ bytes: new Uint8Array([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70]).buffer, contentType: 'audio/m4a' }),
       cleanup: async () => {},
       ...over,
     },

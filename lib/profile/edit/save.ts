@@ -12,6 +12,8 @@ import { clearPolicyRestriction, insertOwnProfile, updateProfileReturningId } fr
 import { createSignedUrl, removeObjects, uploadReplacing, uploadNewJpeg } from '@/lib/data/storage';
 import { logger } from '@/lib/logger';
 import { cleanupOptimizedImages, uriToArrayBuffer } from '@/lib/media/imageUtils';
+import { readRecording, type RecordingBytes } from '@/lib/media/recordingFile';
+import { VOICE_BUCKET, voiceIntroPath } from '@/lib/onboarding/voiceIntro';
 import { captureException } from '@/lib/monitoring/sentry';
 import { validateContent } from '@/lib/safety/contentModeration';
 
@@ -28,18 +30,17 @@ import type { SaveResult } from './saveResult';
 
 export type { SaveResult };
 
+export { VOICE_BUCKET };
 export const PHOTO_BUCKET = 'profile-photos';
-export const VOICE_BUCKET = 'voice-intros';
-export const VOICE_CONTENT_TYPE = 'audio/m4a';
 
-/** A recording made in this visit: a local file on phones, an in-page object address on the web. */
+/**
+ * A recording made in this visit: a local file on phones, an in-page object
+ * address on the web; a stored introduction is held as its signed web address.
+ */
 export function isLocalRecording(uri: string | null | undefined): uri is string {
-  return !!uri && (uri.startsWith('file://') || uri.startsWith('blob:'));
+  return !!uri && !/^https?:\/\//i.test(uri);
 }
 
-export function voiceIntroPath(profileId: string): string {
-  return `${profileId}/voice-intro.m4a`;
-}
 
 export interface SaveDeps {
   userId: string;
@@ -48,7 +49,7 @@ export interface SaveDeps {
   onViewProfile?: () => void;
   now?: () => Date;
   readPhotoBytes?: (url: string, originalUri?: string) => Promise<ArrayBuffer>;
-  readVoiceBytes?: (uri: string) => Promise<ArrayBuffer>;
+  readVoiceBytes?: (uri: string) => Promise<RecordingBytes>;
   cleanup?: () => Promise<void>;
 }
 
@@ -56,12 +57,6 @@ const messageOf = (error: unknown): string =>
   error && typeof error === 'object' && 'message' in error && typeof (error as { message: unknown }).message === 'string'
     ? (error as { message: string }).message
     : '';
-
-async function readLocalBytes(uri: string): Promise<ArrayBuffer> {
-  const response = await fetch(uri);
-  if (!response.ok) throw new Error(`Could not read the recording (${response.status})`);
-  return response.arrayBuffer();
-}
 
 type UploadOutcome = { ok: true; id: string; storage_path: string } | { ok: false };
 
@@ -224,8 +219,8 @@ export async function saveProfile(form: EditProfileForm, deps: SaveDeps, quiet =
     if (isLocalRecording(form.voiceUri) && form.voiceUri !== form.voiceSavedUri) {
       const path = voiceIntroPath(profileId);
       try {
-        const bytes = await (deps.readVoiceBytes ?? readLocalBytes)(form.voiceUri);
-        const upload = await uploadReplacing(VOICE_BUCKET, path, bytes, VOICE_CONTENT_TYPE);
+        const recording = await (deps.readVoiceBytes ?? readRecording)(form.voiceUri);
+        const upload = await uploadReplacing(VOICE_BUCKET, path, recording.bytes, recording.contentType);
         if (upload.error) {
           logger.error('Voice upload error:', upload.error);
           missed.push('your voice introduction');
