@@ -1,11 +1,10 @@
-import { execFileSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { resolve } from 'node:path';
 
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
 import { appConfig } from '@/lib/config';
 import type { EditablePhoto, EditProfileForm } from '@/lib/profile/edit/form';
+import { drawPictures } from '@/tests/helpers/pictures';
 import { closeClients, createConfirmedMember, startLocalBackend, type ConfirmedMember, type LocalBackend } from '@/tests/helpers/backend';
 
 // The editor's save over the app's client against the local backend: what
@@ -15,7 +14,6 @@ import { closeClients, createConfirmedMember, startLocalBackend, type ConfirmedM
 jest.setTimeout(120_000);
 
 const PASSWORD = `pw-${randomUUID()}`;
-const ROOT = resolve(__dirname, '..', '..');
 let JPEG: ArrayBuffer;
 const pictures = new Map<string, ArrayBuffer>();
 let backend: LocalBackend;
@@ -33,17 +31,8 @@ let lib: {
 const members: ConfirmedMember[] = [];
 
 beforeAll(async () => {
-  // The backend's picture drawer runs in plain Node (its font loader does not run under Jest's environment).
-  const script = `const images = await import('./backend/testing/images.ts');
-    const { drawPicture } = images.default ?? images;
-    const plain = await drawPicture({ width: 320, height: 240 });
-    const contact = await drawPicture({ width: 640, height: 480, text: 'Call me 555-867-5309' });
-    process.stdout.write(JSON.stringify([plain.toString('base64'), contact.toString('base64')]));`;
-  const drawn = execFileSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { cwd: ROOT, encoding: 'utf8' });
-  const [plain, contact] = (JSON.parse(drawn) as string[]).map((b64) => {
-    const b = Buffer.from(b64, 'base64');
-    return b.buffer.slice(b.byteOffset, b.byteOffset + b.byteLength) as ArrayBuffer;
-  });
+  const asBuffer = (b: Buffer) => b.buffer.slice(b.byteOffset, b.byteOffset + b.byteLength) as ArrayBuffer;
+  const [plain, contact] = drawPictures([{ width: 320, height: 240 }, { width: 640, height: 480, text: 'Call me 555-867-5309' }]).map(asBuffer);
   JPEG = plain!;
   pictures.set('contact', contact!);
   backend = await startLocalBackend();
