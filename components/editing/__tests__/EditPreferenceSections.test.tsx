@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import { buildPreferencesWrite, createEmptyForm, type EditProfileForm } from '@/lib/profile/edit/form';
 
@@ -8,11 +8,13 @@ import { EditPreferenceSections } from '../EditPreferenceSections';
 // The editor's last five sections as a member uses them: what each tap does
 // to the form, and what a save would then write.
 
-let current: EditProfileForm;
+const seen: { form: EditProfileForm } = { form: createEmptyForm() };
 
 function Harness({ initial }: { initial: Partial<EditProfileForm> }) {
   const [form, setForm] = useState<EditProfileForm>({ ...createEmptyForm(), ...initial });
-  current = form;
+  useEffect(() => {
+    seen.form = form;
+  });
   return (
     <EditPreferenceSections
       form={form}
@@ -31,7 +33,7 @@ describe('the preference sections', () => {
     expect(screen.getByText('Selected: fostering, IVF')).toBeTruthy();
     fireEvent.press(screen.getByTestId('edit-children-No'));
     expect(screen.queryByTestId('edit-children-arrangement-ivf')).toBeNull();
-    expect(buildPreferencesWrite(current, 'p')).toMatchObject({ wants_children: false, children_arrangement: ['fostering', 'ivf'] });
+    expect(buildPreferencesWrite(seen.form, 'p')).toMatchObject({ wants_children: false, children_arrangement: ['fostering', 'ivf'] });
   });
 
   it('a chosen lifestyle or relationship chip stays chosen when tapped again; reasons keep the tapping order', () => {
@@ -42,7 +44,7 @@ describe('the preference sections', () => {
     fireEvent.press(screen.getByTestId('edit-relationship-romantic'));
     fireEvent.press(screen.getByTestId('edit-reason-safety'));
     fireEvent.press(screen.getByTestId('edit-reason-financial'));
-    expect(current).toMatchObject({ smoking: 'never', relationship_type: 'romantic', primary_reasons: ['safety', 'financial'] });
+    expect(seen.form).toMatchObject({ smoking: 'never', relationship_type: 'romantic', primary_reasons: ['safety', 'financial'] });
     expect(screen.getByText('Selected: Safety & Protection, Financial Stability')).toBeTruthy();
     expect(screen.getByText('Romantic Partnership')).toBeTruthy();
   });
@@ -52,16 +54,16 @@ describe('the preference sections', () => {
     const input = () => screen.getByTestId('edit-dealbreaker-input');
     fireEvent.changeText(input(), '   ');
     fireEvent.press(screen.getByTestId('edit-dealbreaker-add'));
-    expect(current.dealbreakers).toHaveLength(8);
+    expect(seen.form.dealbreakers).toHaveLength(8);
     fireEvent.changeText(input(), '  smoking indoors ');
     fireEvent(input(), 'submitEditing');
     fireEvent.changeText(input(), 'd0');
     fireEvent.press(screen.getByTestId('edit-dealbreaker-add'));
-    expect(current.dealbreakers.slice(8)).toEqual(['smoking indoors', 'd0']);
+    expect(seen.form.dealbreakers.slice(8)).toEqual(['smoking indoors', 'd0']);
     expect(screen.queryByTestId('edit-dealbreaker-input')).toBeNull();
     expect(screen.getByText('❌ smoking indoors')).toBeTruthy();
     fireEvent.press(screen.getByTestId('edit-dealbreaker-0'));
-    expect(current.dealbreakers[0]).toBe('d1');
+    expect(seen.form.dealbreakers[0]).toBe('d1');
     expect(screen.getByTestId('edit-dealbreaker-input')).toBeTruthy();
   });
 
@@ -72,7 +74,7 @@ describe('the preference sections', () => {
     fireEvent.changeText(screen.getByTestId('edit-max-distance'), '0');
     fireEvent.press(screen.getByTestId('edit-gender-pref-Woman'));
     fireEvent.press(screen.getByTestId('edit-relocate'));
-    expect(buildPreferencesWrite(current, 'p')).toMatchObject({
+    expect(buildPreferencesWrite(seen.form, 'p')).toMatchObject({
       age_min: 60,
       age_max: 30,
       max_distance_miles: 50,
