@@ -58,6 +58,8 @@ describe('the edit-profile screen', () => {
     }
 
     fireEvent.press(screen.getByTestId('birth-year-2000'));
+    fireEvent.press(screen.getByTestId('birth-month-0'));
+    fireEvent.press(screen.getByTestId('birth-day-31'));
     fireEvent.press(screen.getByTestId('birth-month-1'));
     expect(screen.queryByTestId('birth-day-30')).toBeNull();
     expect(selected('birth-day-29')).toBe(true);
