@@ -16,6 +16,12 @@ import { asService } from './rest';
 const PHOTO = readFileSync(join(ROOT, 'assets', 'placeholder-portrait.png'));
 
 // Around Chicago's Loop: a mile or two apart, well inside the default distance.
+// The filter test keeps to Denver, out of reach of the others' members.
+const DENVER = [
+  { latitude: 39.7392, longitude: -104.9903 },
+  { latitude: 39.7508, longitude: -104.9966 },
+  { latitude: 39.7294, longitude: -104.9812 },
+];
 const PLACES = [
   { latitude: 41.8819, longitude: -87.6278 },
   { latitude: 41.8902, longitude: -87.6354 },
@@ -119,7 +125,7 @@ describe('Discover', () => {
   });
   after(() => harness?.close());
 
-  it('two members find each other: a photo like with a comment, a like back and the match', async () => {
+  it('two members find each other: a photo like with a comment, a super like back and the match', async () => {
     const avery = await discoverMember(harness, 'Avery', PLACES[0]!);
     const blake = await discoverMember(harness, 'Blake', PLACES[1]!, { photo_blur_enabled: true });
 
@@ -165,14 +171,20 @@ describe('Discover', () => {
       .first()
       .waitFor({ timeout: 20_000 });
 
-    // Blake finds Avery and likes back: the match opens with Avery's name.
+    // Blake finds Avery and answers with a super like: the match opens with Avery's name.
     const pageB = await openDiscover(harness, blake);
     await waitForShownName(pageB, 'Avery');
     await pageB.getByTestId('discover-candidate').getByTestId('profile-photo-1-like').click();
-    await pageB.getByTestId('like-sheet').getByText('Send Like').waitFor();
-    await pageB.getByTestId('like-sheet').getByTestId('like-sheet-send').click();
+    const sheetB = pageB.getByTestId('like-sheet');
+    assert.equal(await sheetB.getByTestId('like-sheet-obsessed-count').innerText(), '5');
+    await sheetB.getByTestId('like-sheet-obsessed').click();
     await pageB.getByTestId('match-modal').waitFor({ timeout: 20_000 });
     assert.match(await pageB.getByTestId('match-modal-name').innerText(), /Avery/);
+    const [superLike] = await asService<{ like_type: string }[]>(
+      harness,
+      `likes?liker_profile_id=eq.${blake.profileId}&liked_profile_id=eq.${avery.profileId}&select=like_type`,
+    );
+    assert.equal(superLike?.like_type, 'super_like');
 
     const matches = await asService<{ status: string }[]>(
       harness,
@@ -254,6 +266,40 @@ describe('Discover', () => {
       await page.waitForTimeout(300);
     }
     assert.ok(!seen.has(first), `the blocked member is not shown again, saw ${[...seen].join(', ')}`);
+    assert.deepEqual(harness.pageErrors, []);
+  });
+
+  it('the filter sheet narrows the feed, and Reset widens it again', async () => {
+    const fran = await discoverMember(harness, 'Fran', DENVER[0]!);
+    await discoverMember(harness, 'Gil', DENVER[1]!);
+    const threeDaysAgo = new Date(Date.now() - 3 * 24 * 3600 * 1000).toISOString();
+    await discoverMember(harness, 'Hal', DENVER[2]!, { last_active_at: threeDaysAgo });
+
+    const page = await openDiscover(harness, fran);
+    assert.ok(['Gil', 'Hal'].includes(await shownName(page)));
+
+    // Active today only: Hal, last seen three days ago, drops out.
+    await page.getByTestId('discover-filters').first().click();
+    const sheet = page.getByTestId('filter-sheet');
+    await sheet.waitFor();
+    await sheet.getByTestId('filter-active-today').click();
+    await sheet.getByTestId('filter-apply').click();
+    await sheet.waitFor({ state: 'hidden' });
+    await waitForShownName(page, 'Gil');
+    await page.getByTestId('profile-pass').click();
+    await page.getByTestId('discover-empty').waitFor({ timeout: 20_000 });
+
+    // Reset puts the wider defaults back (and drops "active today"): Hal is found.
+    await page.getByTestId('discover-filters').first().click();
+    await sheet.waitFor();
+    await sheet.getByTestId('filter-reset').click();
+    await sheet.getByTestId('filter-apply').click();
+    await waitForShownName(page, 'Hal');
+    const [stored] = await asService<{ age_min: number; age_max: number; discovery_filters: { activeToday: boolean } }[]>(
+      harness,
+      `preferences?profile_id=eq.${fran.profileId}&select=age_min,age_max,discovery_filters`,
+    );
+    assert.deepEqual([stored?.age_min, stored?.age_max, stored?.discovery_filters.activeToday], [22, 50, false]);
     assert.deepEqual(harness.pageErrors, []);
   });
 });

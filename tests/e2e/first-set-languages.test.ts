@@ -11,7 +11,6 @@ import { tabTitles } from './screen';
 
 const ARTIFACTS = join(ROOT, '.data', 'e2e', 'artifacts');
 const TABS = ['discover', 'likes', 'matches', 'messages', 'profile'] as const;
-const ENGLISH_TAGLINE = 'Find your perfect arrangement.';
 
 interface Language {
   code: string;
@@ -79,14 +78,16 @@ const LANGUAGES: Language[] = [
     deviceLocale: 'bn-BD',
     rtl: false,
     tabs: ['আবিষ্কার', 'পছন্দ', 'ম্যাচ', 'বার্তা', 'প্রোফাইল'],
-    tagline: ENGLISH_TAGLINE,
+    tagline: 'আপনার জন্য নিখুঁত ব্যবস্থাটি খুঁজে নিন।',
+    signInTitle: 'হ্যালো! 💜',
   },
   {
     code: 'id',
     deviceLocale: 'id-ID',
     rtl: false,
     tabs: ['Jelajahi', 'Suka', 'Kecocokan', 'Pesan', 'Profil'],
-    tagline: ENGLISH_TAGLINE,
+    tagline: 'Temukan pengaturan yang sempurna untuk Anda.',
+    signInTitle: 'Halo! 💜',
   },
 ];
 

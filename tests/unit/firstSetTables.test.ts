@@ -53,3 +53,22 @@ describe.each(FIRST_SET_RULES.map((rules) => [rules.code, rules] as const))('the
     if (quote.endsWith !== undefined) expect(value.slice(-quote.endsWith.length)).toBe(quote.endsWith);
   });
 });
+
+describe.each([
+  ['bn', 'মাইল'],
+  ['id', 'mil'],
+])('the %s spacing rule', (code, word) => {
+  const rules = FIRST_SET_RULES.find((entry) => entry.code === code)!;
+  const withText = (text: string) => {
+    const table = JSON.parse(JSON.stringify(withAddress.get(code))) as { filters: Record<string, string> };
+    table.filters.miles = text;
+    return validateTable(table, rules, english, { supportAddress: ADDRESS }).filter(
+      (fault) => fault.key === 'filters.miles' && fault.kind === 'character',
+    );
+  };
+
+  it('judges a mark after a placeholder with the placeholder in place', () => {
+    expect(withText(`${word} {{count}}?`)).toEqual([]);
+    expect(summary(withText(`${word} {{count}} ?`))).toEqual([expect.stringContaining('no space before')]);
+  });
+});

@@ -1,6 +1,12 @@
 import { en } from '../../en';
 import type { TranslationTable } from '../../types';
-import { ALL_NAMESPACES, ENGLISH_IN_WHOLE_TABLES, FIRST_FIVE_NAMESPACES, WHOLE_TABLE } from '../keySets';
+import {
+  ALL_NAMESPACES,
+  ENGLISH_IN_EVERY_SECOND_SET_TABLE,
+  ENGLISH_IN_WHOLE_TABLES,
+  FIRST_FIVE_NAMESPACES,
+  WHOLE_TABLE,
+} from '../keySets';
 import {
   NO_ELLIPSIS_SIGN,
   STRAIGHT_QUOTES_ONLY,
@@ -327,6 +333,7 @@ export const turkishRules: LanguageRules = {
   code: 'tr',
   given: FIRST_FIVE,
   further: AFTER_FIRST_FIVE,
+  furtherComplete: true,
   englishKept: [
     'discover.superLikesRemaining',
     'discover.ageSlider.minimum',
@@ -341,6 +348,16 @@ export const turkishRules: LanguageRules = {
     'onboarding.personality.politics.liberal',
     'onboarding.options.politicalViews.liberal',
     'onboarding.options.religions.hindu',
+    // The identity terms Turkish writes as English does, on a shown profile too.
+    'profileValues.gender.Non-binary',
+    'profileValues.orientation.Queer',
+    'profileValues.politics.Liberal',
+    // A loan word Turkish spells as English does.
+    'moderation.report.reasons.spam',
+    // Organisations go by their own names.
+    'safetyCenter.resources.trevor.name',
+    'safetyCenter.resources.transLifeline.name',
+    'safetyCenter.resources.glbtHotline.name',
     ...NOTHING_TO_TRANSLATE,
   ],
   supportAddress: { keys: SUPPORT_KEYS, position: 'end' },
@@ -368,6 +385,17 @@ export const turkishRules: LanguageRules = {
   ],
 };
 
+/**
+ * Bengali and Indonesian write their further text from today's English table, so
+ * beyond the given namespaces only the keys that no table of theirs holds show
+ * English; English's count-ending keys are served by the one text of their base key.
+ */
+const FURTHER_OUTSIDE: readonly string[] = [
+  ...ENGLISH_IN_EVERY_SECOND_SET_TABLE,
+  'profileCard.completeness.addPhotos_other',
+  'profileCard.completeness.addPrompts_other',
+];
+
 const BENGALI_GIVEN: KeySet = {
   include: FIRST_FIVE_NAMESPACES,
   exclude: [
@@ -390,15 +418,24 @@ export const bengaliRules: LanguageRules = {
       'onboarding.additionalErrors',
       'onboarding.options',
     ],
-    exclude: ENGLISH_IN_WHOLE_TABLES,
+    exclude: FURTHER_OUTSIDE,
   },
-  englishKept: ['discover.superLikesRemaining'],
+  furtherComplete: true,
+  englishKept: [
+    ...NOTHING_TO_TRANSLATE,
+    'betaFeedback.emailPlaceholder',
+    // Organisations go by their own names.
+    'safetyCenter.resources.trevor.name',
+    'safetyCenter.resources.transLifeline.name',
+    'safetyCenter.resources.glbtHotline.name',
+  ],
+  supportAddress: { keys: SUPPORT_KEYS, position: 'end' },
   forbidden: [
     NO_ELLIPSIS_SIGN,
     STRAIGHT_QUOTES_ONLY,
     { reason: 'no joiner characters: the script shapes its conjuncts itself', pattern: /[\u200C\u200D]/ },
     { reason: 'a sentence ends with the danda', pattern: /(?<![.\d])\.(?![.\d])/ },
-    { reason: 'no space before "?", "!" or ":"', pattern: /\s[?!:]/ },
+    { reason: 'no space before "?", "!" or ":"', pattern: /\s[?!:]/, onRawText: true },
     {
       reason: 'Bengali digits stand only in two texts',
       pattern: /[\u09E6-\u09EF]/,
@@ -414,7 +451,9 @@ export const bengaliRules: LanguageRules = {
 export const indonesianRules: LanguageRules = {
   code: 'id',
   given: FIRST_FIVE,
-  further: AFTER_FIRST_FIVE,
+  further: { include: LATER_NAMESPACES, exclude: FURTHER_OUTSIDE },
+  furtherComplete: true,
+  supportAddress: { keys: SUPPORT_KEYS, position: 'end' },
   englishKept: [
     'discover.superLikesRemaining',
     'common.ok',
@@ -439,6 +478,47 @@ export const indonesianRules: LanguageRules = {
     'onboarding.personality.politics.libertarian',
     'onboarding.options.politicalViews.liberal',
     'onboarding.options.politicalViews.libertarian',
+    ...NOTHING_TO_TRANSLATE,
+    'betaFeedback.emailPlaceholder',
+    // Words of the further text that Indonesian writes as English does.
+    'auth.signIn.email',
+    'auth.signUp.email',
+    'betaFeedback.bug',
+    'notificationSettings.status',
+    'moderation.report.reasons.spam',
+    'safetyCenter.resources.trevor.name',
+    'safetyCenter.resources.transLifeline.name',
+    'safetyCenter.resources.glbtHotline.name',
+    ...['Lesbian', 'Gay', 'Queer'].map((value) => `profileValues.orientation.${value}`),
+    'profileValues.religion.Hindu',
+    'profileValues.religion.Sikh',
+    'profileValues.politics.Liberal',
+    'profileValues.politics.Libertarian',
+    ...['Aries', 'Taurus', 'Gemini', 'Cancer', 'Leo', 'Virgo', 'Libra', 'Scorpio', 'Pisces'].map(
+      (sign) => `profileValues.zodiac.${sign}`,
+    ),
+    ...[
+      'Mandarin',
+      'Hindi',
+      'Thai',
+      'Tagalog',
+      'Urdu',
+      'Bengali',
+      'Swahili',
+      'Yoruba',
+      'Hausa',
+      'Somali',
+      'Punjabi',
+      'Tamil',
+      'Telugu',
+      'Marathi',
+      'Kannada',
+      'Malayalam',
+      'Khmer',
+      'Sinhala',
+      'Kazakh',
+      'Uzbek',
+    ].map((language) => `profileValues.language.${language}`),
   ],
   forbidden: [
     NO_ELLIPSIS_SIGN,
@@ -453,7 +533,7 @@ export const indonesianRules: LanguageRules = {
       pattern: /\bkamu\b/i,
       exceptKeys: ['common.update.softTitle', 'common.update.forcedBody', 'common.update.softBody'],
     },
-    { reason: 'no space before "?", "!" or ":"', pattern: /\s[?!:]/ },
+    { reason: 'no space before "?", "!" or ":"', pattern: /\s[?!:]/, onRawText: true },
   ],
 };
 
