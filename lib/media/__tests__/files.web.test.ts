@@ -1,13 +1,14 @@
+import { Blob as NodeBlob } from 'node:buffer';
 import { createHash } from 'node:crypto';
 import { URL as NodeURL } from 'node:url';
+
+import { getFileSize, readFileBase64 } from '@/lib/media/files.web';
+import { generateImageHash, uriToArrayBuffer, validateImage } from '@/lib/media/imageUtils';
 
 // The browser's file reads behind the photo step's size limit and
 // fingerprint: the same rules as on phones, on `blob:` addresses of the page.
 jest.mock('@/lib/media/files', () => jest.requireActual('@/lib/media/files.web'));
 jest.mock('expo-image-manipulator', () => ({ SaveFormat: { JPEG: 'jpeg' }, manipulateAsync: jest.fn() }));
-
-import { generateImageHash, uriToArrayBuffer, validateImage } from '@/lib/media/imageUtils';
-import { getFileSize, readFileBase64 } from '@/lib/media/files.web';
 
 const MIB = 1_048_576;
 
@@ -15,7 +16,7 @@ const MIB = 1_048_576;
 function pickedFile(size: number): { uri: string; bytes: Buffer } {
   const bytes = Buffer.alloc(size);
   for (let i = 0; i < size; i += 4096) bytes[i] = (i / 4096) % 251;
-  return { uri: NodeURL.createObjectURL(new Blob([bytes])), bytes };
+  return { uri: NodeURL.createObjectURL(new NodeBlob([bytes])), bytes };
 }
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
