@@ -45,7 +45,7 @@ import { useProfileData } from '@/providers/ProfileDataProvider';
 import { useToast } from '@/providers/ToastProvider';
 import { onboardingStoreReady, useOnboardingStore, type AnswerField, type OnboardingAnswers } from '@/stores/onboardingStore';
 
-import type { EmbeddedStepProps } from './embedded/PendingEmbeddedStep';
+import type { EmbeddedStepProps } from './embedded/types';
 import PhotosStep from './embedded/PhotosStep';
 import PromptsStep from './embedded/PromptsStep';
 import VoiceIntroStep from './embedded/VoiceIntroStep';
@@ -62,9 +62,9 @@ import {
   TextInputStep,
 } from './steps';
 
-// The embedded photo, prompt and voice steps. While they are small stand-ins
-// they ride in the wizard's own chunk: split apart they would share their one
-// module, which the web build then puts into the first load.
+// The embedded photo, prompt and voice steps. They ride with the wizard in the
+// onboarding screens' one module, which every onboarding route loads on
+// demand: a module two routes import directly lands in the web build's first load.
 const EMBEDDED: Record<number, (props: EmbeddedStepProps) => React.JSX.Element> = {
   27: PhotosStep,
   28: PromptsStep,

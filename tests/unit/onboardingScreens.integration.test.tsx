@@ -116,6 +116,35 @@ describe('the audience notice opt-out', () => {
   });
 });
 
+describe('the voice introduction in storage', () => {
+  it('a member replaces the one recording in their own folder, cannot write into another folder, and removes it; others sign it only while the profile names it', async () => {
+    const other = await signedInMember();
+    const member = await signedInMember();
+    const storage: typeof import('@/lib/data/storage') = require('@/lib/data/storage');
+    const profiles: typeof import('@/lib/data/profiles') = require('@/lib/data/profiles');
+    const path = `${member.profileId}/voice-intro.m4a`;
+    const bytes = (n: number) => new Uint8Array(n).fill(7).buffer;
+
+    expect((await storage.uploadReplacing('voice-intros', path, bytes(100), 'audio/m4a')).error).toBeNull();
+    expect((await storage.uploadReplacing('voice-intros', path, bytes(200), 'audio/webm')).error).toBeNull();
+    const stored = await service.storage.from('voice-intros').download(path);
+    expect(stored.data?.size).toBe(200);
+    expect((await storage.uploadReplacing('voice-intros', `${other.profileId}/voice-intro.m4a`, bytes(10), 'audio/m4a')).error).not.toBeNull();
+
+    // Named by the profile, another member may sign it; cleared, no longer.
+    expect((await profiles.updateProfile(member.profileId, { voice_intro_url: path, voice_intro_duration: 4 })).error).toBeNull();
+    const signedByOther = () => other.client.storage.from('voice-intros').createSignedUrl(path, 60);
+    expect((await signedByOther()).data?.signedUrl).toBeTruthy();
+    expect((await profiles.updateProfile(member.profileId, { voice_intro_url: null, voice_intro_duration: 0, voice_intro_prompt: null })).error).toBeNull();
+    expect((await signedByOther()).data).toBeNull();
+    expect((await storage.removeObjects('voice-intros', [path])).error).toBeNull();
+    expect((await service.storage.from('voice-intros').download(path)).data).toBeNull();
+    // Private: no public address answers.
+    const open = await fetch(`${backend.url}/storage/v1/object/public/voice-intros/${path}`);
+    expect(open.status).not.toBe(200);
+  });
+});
+
 describe('the marriage-preferences save', () => {
   it("merges the answers into the stored row, keeping the wizard's weed and drugs answers", async () => {
     const member = await signedInMember();

@@ -1,27 +1,8 @@
-import { lazy, Suspense } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import Photos from '../photos/Photos';
+import type { EmbeddedStepProps } from './types';
 
-import { LAVENDER } from '@/lib/theme/theme';
-
-import type { EmbeddedStepProps } from './PendingEmbeddedStep';
-
-// The photo step's body loads when the wizard reaches it, from the one module
-// the standalone route loads too: shared that way, it stays out of the web
-// build's first load.
-const Photos = lazy(() => import('../photos/Photos'));
-
+// The photo screen rides in the onboarding screens' one module with the
+// wizard, like the prompts and voice steps; the standalone route loads it from there.
 export default function PhotosStep(props: EmbeddedStepProps) {
-  return (
-    <Suspense
-      fallback={
-        <View style={styles.loading}>
-          <ActivityIndicator color={LAVENDER[500]} />
-        </View>
-      }
-    >
-      <Photos embedded onContinue={props.onContinue} onBack={props.onBack} />
-    </Suspense>
-  );
+  return <Photos embedded onContinue={props.onContinue} onBack={props.onBack} />;
 }
-
-const styles = StyleSheet.create({ loading: { flex: 1, alignItems: 'center', justifyContent: 'center' } });

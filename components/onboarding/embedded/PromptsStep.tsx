@@ -1,5 +1,5 @@
 import { Prompts } from '../screens/Prompts';
-import type { EmbeddedStepProps } from './PendingEmbeddedStep';
+import type { EmbeddedStepProps } from './types';
 
 export default function PromptsStep(props: EmbeddedStepProps) {
   return <Prompts {...props} />;

@@ -1,5 +1,5 @@
 import { VoiceIntro } from '../screens/VoiceIntro';
-import type { EmbeddedStepProps } from './PendingEmbeddedStep';
+import type { EmbeddedStepProps } from './types';
 
 export default function VoiceIntroStep(props: EmbeddedStepProps) {
   return <VoiceIntro {...props} />;

@@ -49,6 +49,9 @@ const RECORDING: RecordingOptions = {
   web: { mimeType: 'audio/mp4', bitsPerSecond: 128_000 },
 };
 
+// Not in the tables yet: every language shows this English text until they carry the key.
+const RECORDER_UNAVAILABLE = "Recording isn't available on this device.";
+
 export interface VoiceIntroProps {
   embedded?: boolean;
   onContinue?: () => void;
@@ -387,7 +390,7 @@ export function VoiceIntro({ embedded = false, onContinue, onBack }: VoiceIntroP
         <Text style={{ color: colors.mutedForeground, textAlign: 'center' }}>{hint}</Text>
       ) : (
         <Text testID="voice-unavailable" style={{ color: colors.mutedForeground, textAlign: 'center' }}>
-          {t(`${V}.recorderUnavailable`)}
+          {t(`${V}.recorderUnavailable`, { defaultValue: RECORDER_UNAVAILABLE })}
         </Text>
       )}
     </View>

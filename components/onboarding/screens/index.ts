@@ -3,6 +3,7 @@
 // steps, and a module two routes import directly would ride in the web
 // build's first load.
 export { Onboarding } from '../Onboarding';
+export { default as Photos } from '../photos/Photos';
 export { BasicInfo } from './BasicInfo';
 export { LanguageSelection } from './LanguageSelection';
 export { MarriagePreferences } from './MarriagePreferences';

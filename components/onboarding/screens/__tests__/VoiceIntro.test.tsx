@@ -38,6 +38,11 @@ jest.mock('@/lib/media/recordingFile', () => ({
   fetchRecordingForReplay: jest.fn(async () => 'file:///cache/stored.m4a'),
   playableAddress: (uri: string) => uri,
 }));
+const mockSupport = { canRecord: true };
+jest.mock('@/lib/media/recorderSupport', () => ({
+  ...jest.requireActual('@/lib/media/recorderSupport'),
+  canRecordAudio: () => mockSupport.canRecord,
+}));
 jest.mock('@/lib/media/signedUrls', () => ({ getSignedUrl: jest.fn(async () => 'https://backend/signed') }));
 
 jest.setTimeout(30_000);
@@ -62,6 +67,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   jest.clearAllMocks();
   mockRecorder.uri = null;
+  mockSupport.canRecord = true;
   Object.assign(mockRow, { voice_intro_url: null, voice_intro_prompt: null, voice_intro_duration: null });
 });
 afterEach(() => {
@@ -120,5 +126,27 @@ describe('the voice introduction', () => {
     await act(async () => fireEvent.press(screen.getByTestId('voice-record')));
     expect(mockShowToast).toHaveBeenCalledWith(expect.objectContaining({ message: 'Microphone access is needed to record' }));
     expect(mockRecorder.record).not.toHaveBeenCalled();
+  });
+
+  it('where the platform has no recorder, the step says so and recording stays off', async () => {
+    mockSupport.canRecord = false;
+    await open({ embedded: true });
+    screen.getByText("Recording isn't available on this device.");
+    expect(screen.getByTestId('voice-record').props.accessibilityState).toMatchObject({ disabled: true });
+    await act(async () => fireEvent.press(screen.getByTestId('voice-record')));
+    expect(mockRecorder.record).not.toHaveBeenCalled();
+  });
+
+  it('replays the stored recording from a signed address of the private bucket', async () => {
+    Object.assign(mockRow, { voice_intro_url: 'p1/voice-intro.m4a', voice_intro_duration: 7 });
+    await open({ embedded: true });
+    const { getSignedUrl } = jest.requireMock('@/lib/media/signedUrls') as { getSignedUrl: jest.Mock };
+    const { fetchRecordingForReplay } = jest.requireMock('@/lib/media/recordingFile') as { fetchRecordingForReplay: jest.Mock };
+    expect(getSignedUrl).toHaveBeenCalledWith('voice-intros', 'p1/voice-intro.m4a');
+    expect(fetchRecordingForReplay).toHaveBeenCalledWith('https://backend/signed', 'p1');
+    await act(async () => fireEvent.press(screen.getByTestId('voice-play')));
+    const { createdPlayers } = jest.requireMock('expo-audio') as { createdPlayers: { source: unknown }[] };
+    expect(createdPlayers.at(-1)!.source).toEqual({ uri: 'file:///cache/stored.m4a' });
+    screen.getByLabelText('Pause playback');
   });
 });

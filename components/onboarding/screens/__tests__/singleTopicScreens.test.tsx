@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import i18n from '@/lib/i18n/i18n';
+import { changeLanguage, getCurrentLanguage } from '@/lib/i18n/i18n';
 import { draftKey } from '@/lib/onboarding/drafts';
 import { currentAlert, pressAlert } from '@/tests/helpers';
 
@@ -46,6 +46,14 @@ jest.mock('@/lib/data/profiles', () => ({
 jest.mock('@/lib/data/auth', () => ({ getUser: jest.fn(async () => ({ data: { user: { id: 'user-1' } }, error: null })) }));
 jest.mock('@/lib/crypto/encryptionOnDemand', () => ({ initializeEncryption: jest.fn(async () => 'a'.repeat(64)) }));
 jest.mock('@/lib/platform/deviceFingerprint', () => ({ getDeviceFingerprint: jest.fn(async () => 'device-1') }));
+
+const mockPermission = { granted: false, canAskAgain: false };
+jest.mock('@/lib/location/geocoder', () => ({
+  requestLocationPermissionDetail: jest.fn(async () => mockPermission),
+  lastKnownPosition: jest.fn(async () => null),
+  currentPosition: jest.fn(async () => null),
+  reverseGeocode: jest.fn(async () => []),
+}));
 
 jest.setTimeout(30_000);
 
@@ -137,12 +145,43 @@ describe('basic info', () => {
   });
 });
 
+describe('basic info: the location question', () => {
+  const atLocation = (data: Record<string, unknown>) =>
+    AsyncStorage.setItem(draftKey('user-1', 'basic-info'), JSON.stringify({ subStep: 6, data, savedAt: Date.now() }));
+
+  it('a place without a region is refused with "Location Error"', async () => {
+    await atLocation({ locationCity: 'Monaco', locationCoords: { latitude: 43.7, longitude: 7.4 } });
+    frame(<BasicInfo />);
+    await settle();
+    screen.getByTestId('basic-info-step-location');
+    await act(async () => fireEvent.press(screen.getByTestId('onboarding-continue')));
+    expect(mockShowToast).toHaveBeenCalledWith(expect.objectContaining({ title: 'Location Error' }));
+    screen.getByTestId('basic-info-step-location');
+  });
+
+  it.each([
+    ['that may be asked again shows a toast', true, 'toast'],
+    ['refused for good shows the settings alert', false, 'alert'],
+  ])('a refused location permission %s', async (_, canAskAgain, shown) => {
+    mockPermission.canAskAgain = canAskAgain;
+    await atLocation({});
+    frame(<BasicInfo />);
+    await settle();
+    await act(async () => fireEvent.press(screen.getByTestId('basic-info-locate')));
+    if (shown === 'toast') expect(mockShowToast).toHaveBeenCalledWith(expect.objectContaining({ title: 'Permission Denied' }));
+    else {
+      expect(currentAlert()?.title).toBe('Location Permission Required');
+      pressAlert('Cancel');
+    }
+  });
+});
+
 describe('the language choice', () => {
   it('"Skip (Continue in English)" switches to English before opening basic info', async () => {
-    await i18n.changeLanguage('fr');
+    await changeLanguage('fr');
     frame(<LanguageSelection />);
     await act(async () => fireEvent.press(screen.getByTestId('language-skip')));
-    expect(i18n.language).toBe('en');
+    expect(getCurrentLanguage()).toBe('en');
     expect(mockRouter.push).toHaveBeenCalledWith('/(onboarding)/basic-info');
   });
 });
