@@ -26,6 +26,7 @@ let lib: {
   saveResult: typeof import('@/lib/profile/edit/saveResult');
   load: typeof import('@/lib/profile/edit/load');
   photos: typeof import('@/lib/data/photos');
+  location: typeof import('@/lib/profile/edit/location');
   storage: typeof import('@/lib/data/storage');
 };
 const members: ConfirmedMember[] = [];
@@ -46,6 +47,7 @@ beforeAll(async () => {
     saveResult: require('@/lib/profile/edit/saveResult'),
     load: require('@/lib/profile/edit/load'),
     photos: require('@/lib/data/photos'),
+    location: require('@/lib/profile/edit/location'),
     storage: require('@/lib/data/storage'),
   };
 });
@@ -331,5 +333,32 @@ describe('saving the edit-profile form', () => {
     expect(upload).not.toHaveBeenCalled();
     const row = await service.from('profiles').select('display_name').eq('id', other.profileId).single();
     expect(row.data?.display_name).toBe('Sam');
+  });
+});
+
+describe('refreshing the location from the editor', () => {
+  const place = async (profileId: string) =>
+    (await service.from('profiles').select('latitude, longitude, location_city, location_state').eq('id', profileId).single()).data;
+
+  it('writes the coordinates and the place that came back, keeps a place the geocoder did not give, and writes nothing for a coarse fix', async () => {
+    const member = await memberWithPhotos(0, { location_city: 'Old Town', location_state: 'OS' });
+    const full = await lib.location.refreshOwnLocation(member.userId, async () => ({ latitude: 41.88, longitude: -87.63, accuracy: 12, city: 'Chicago', state: 'Illinois' }));
+    expect(full).toEqual({ kind: 'updated', city: 'Chicago', state: 'Illinois' });
+    expect(await place(member.profileId)).toEqual({ latitude: 41.88, longitude: -87.63, location_city: 'Chicago', location_state: 'Illinois' });
+
+    const bare = await lib.location.refreshOwnLocation(member.userId, async () => ({ latitude: 40.71, longitude: -74.0, accuracy: 20 }));
+    expect(bare).toEqual({ kind: 'updated', city: '', state: '' });
+    expect(await place(member.profileId)).toEqual({ latitude: 40.71, longitude: -74.0, location_city: 'Chicago', location_state: 'Illinois' });
+
+    const coarse = await lib.location.refreshOwnLocation(member.userId, async () => ({ latitude: 1, longitude: 2, accuracy: 149.6, error: 'approximate_location' as const }));
+    expect(coarse).toEqual({ kind: 'approximate', accuracyMeters: 150 });
+    expect((await place(member.profileId))?.latitude).toBe(40.71);
+  });
+
+  it('a member without a profile row hears that nothing was saved', async () => {
+    const member = await memberWithPhotos(0);
+    await service.from('profiles').delete().eq('id', member.profileId);
+    const outcome = await lib.location.refreshOwnLocation(member.userId, async () => ({ latitude: 1, longitude: 2, accuracy: 5, city: 'X' }));
+    expect(outcome).toEqual({ kind: 'save-failed', city: 'X', state: '' });
   });
 });
