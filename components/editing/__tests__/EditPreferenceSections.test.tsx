@@ -1,7 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 
-import { buildPreferencesWrite, createEmptyForm, type EditProfileForm } from '@/lib/profile/edit/form';
+import { createEmptyForm, type EditProfileForm } from '@/lib/profile/edit/form';
+import { buildPreferencesWrite } from '@/lib/profile/edit/writes';
 
 import { EditPreferenceSections } from '../EditPreferenceSections';
 

@@ -17,14 +17,8 @@ import { VOICE_BUCKET, voiceIntroPath } from '@/lib/onboarding/voiceIntro';
 import { captureException } from '@/lib/monitoring/sentry';
 import { validateContent } from '@/lib/safety/contentModeration';
 
-import {
-  buildPreferencesWrite,
-  buildProfileWrite,
-  filledPrompts,
-  meetsPolicyRestriction,
-  type EditablePhoto,
-  type EditProfileForm,
-} from './form';
+import { filledPrompts, meetsPolicyRestriction, type EditablePhoto, type EditProfileForm } from './form';
+import { buildPreferencesWrite, buildProfileWrite } from './writes';
 import { keptPhotos, MIN_PHOTOS, sortPhotoChanges } from './photoList';
 import type { SaveResult } from './saveResult';
 

@@ -1,22 +1,6 @@
-import {
-  addLanguage,
-  addListEntry,
-  buildLivePreview,
-  buildPreferencesWrite,
-  buildProfileWrite,
-  calculateAge,
-  calculateZodiac,
-  chooseGender,
-  createEmptyForm,
-  getAvailableOrientations,
-  heightInInches,
-  meetsPolicyRestriction,
-  parseIsoDate,
-  preferencesRowToForm,
-  profileRowToForm,
-  updatePromptAnswer,
-  type EditProfileForm,
-} from '../form';
+import { addLanguage, addListEntry, chooseGender, createEmptyForm, getAvailableOrientations, heightInInches, meetsPolicyRestriction, preferencesRowToForm, profileRowToForm, updatePromptAnswer, type EditProfileForm } from '../form';
+import { buildLivePreview, buildPreferencesWrite, buildProfileWrite } from '../writes';
+import { calculateAge, calculateZodiac, parseIsoDate } from '../dates';
 import {
   birthDayOptions,
   birthYearOptions,
