@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 
+import { shrinkForClassifier } from '../../supabase/functions/moderate-photo/image';
 import {
   DEFAULT_THRESHOLDS,
   findContactDetails,
@@ -82,6 +83,22 @@ describe('photo verdicts on scores and texts', () => {
     assert.equal(verdict(60), 'needs_review');
     assert.equal(verdict(30), null);
     assert.equal(judgeTextLines([{ text: 'Hello there', confidence: 96 }], t), null);
+  });
+
+  it('large pictures are averaged down for the classifier; small ones are left alone', () => {
+    // Left half black, right half white, 1,080 × 1,440.
+    const width = 1080;
+    const height = 1440;
+    const data = new Uint8Array(width * height * 3);
+    for (let y = 0; y < height; y++)
+      for (let x = width / 2; x < width; x++) data.fill(255, (y * width + x) * 3, (y * width + x) * 3 + 3);
+    const small = shrinkForClassifier({ data, width, height });
+    assert.deepEqual([small.width, small.height], [384, 512]);
+    assert.equal(small.data.length, 384 * 512 * 3);
+    assert.deepEqual([...small.data.subarray(0, 3)], [0, 0, 0]);
+    assert.deepEqual([...small.data.subarray(small.data.length - 3)], [255, 255, 255]);
+    const tiny = { data: new Uint8Array(12), width: 2, height: 2 };
+    assert.equal(shrinkForClassifier(tiny), tiny);
   });
 
   it('thresholds are settings: defaults when unset, a bad value keeps its default, review never above refusal', () => {
@@ -232,6 +249,14 @@ describe('moderate-photo', () => {
     });
   });
 
+  it('two checks of one photo at once leave one verdict and one record', async () => {
+    const photo = await storedPhoto(alice, await drawPicture({ seed: 14, text: 'Call 555-303-4040' }));
+    const body = { photo_id: photo.id, profile_id: alice.profileId };
+    const answers = await Promise.all([call(alice.accessToken, body), call(alice.accessToken, body)]);
+    for (const a of answers) assert.deepEqual(a.body, { approved: false, reason: 'contact_info' });
+    assert.equal((await logsOf(alice.profileId)).filter((l) => l.photo_id === photo.id).length, 1);
+  });
+
   it('takes the caller from the token: another profile or photo, or no member, is refused', async () => {
     const bobs = await storedPhoto(bob, await drawPicture({ seed: 9 }));
     const own = await storedPhoto(alice, await drawPicture({ seed: 10 }));
@@ -271,7 +296,8 @@ describe('moderate-photo', () => {
       ['a profile id of the wrong type', { profile_id: 42 }, 400],
       ['a photo id that is no id', { profile_id: alice.profileId, photo_id: "x' or 1=1" }, 400],
       ['a NUL byte', { profile_id: alice.profileId, photo_url: 'a\u0000b' }, 400],
-      ['__proto__ as a key', JSON.stringify({ __proto__: { approved: true }, profile_id: 'x' }), 400],
+      // The ids hidden in a "__proto__" key are not the body's own.
+      ['__proto__ as a key', `{"__proto__": {"profile_id": "${alice.profileId}", "photo_id": "${randomUUID()}"}}`, 400],
       [
         'deep nesting',
         JSON.stringify({ profile_id: alice.profileId, x: JSON.parse('['.repeat(40) + ']'.repeat(40)) }),

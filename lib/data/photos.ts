@@ -54,10 +54,6 @@ export function insertPhoto(row: PhotoInsert) {
   return supabase.from('photos').insert(row).select('id').single();
 }
 
-export function updatePhotoOrder(photoId: string, isPrimary: boolean, displayOrder: number) {
-  return supabase.from('photos').update({ is_primary: isPrimary, display_order: displayOrder }).eq('id', photoId);
-}
-
 /** Deletes own photo rows and answers the ids actually deleted (a rejected photo's row stays). */
 export function deletePhotosByIds(photoIds: string[]) {
   return supabase.from('photos').delete().in('id', photoIds).select('id');
@@ -80,4 +76,9 @@ export async function deletePhoto(photo: { id: string; storagePath: string }): P
 /** The ids of one profile's photo rows. */
 export function listPhotoIds(profileId: string) {
   return supabase.from('photos').select('id').eq('profile_id', profileId);
+}
+
+/** Moves a stored photo to a place in the member's list; place 0 is the primary photo. */
+export function updatePhotoOrder(id: string, displayOrder: number) {
+  return supabase.from('photos').update({ display_order: displayOrder, is_primary: displayOrder === 0 }).eq('id', id);
 }

@@ -190,10 +190,7 @@ export interface CheckpointContext {
 }
 
 class CheckpointError extends Error {
-  constructor(
-    message: string,
-    readonly code?: string,
-  ) {
+  constructor(message: string, readonly code?: string) {
     super(message);
     this.name = 'CheckpointError';
   }
@@ -250,11 +247,7 @@ export async function saveCheckpoint(step: number, ctx: CheckpointContext): Prom
     } else {
       [profileResult, prefsResult] = await Promise.all([
         raceWithTimeout(writeProfile(), PARALLEL_WRITE_MS, 'profile upsert'),
-        raceWithTimeout(
-          upsertPreferencesByProfileId(buildPrefsData(answers, knownBefore)),
-          PARALLEL_WRITE_MS,
-          'preferences upsert',
-        ),
+        raceWithTimeout(upsertPreferencesByProfileId(buildPrefsData(answers, knownBefore)), PARALLEL_WRITE_MS, 'preferences upsert'),
       ]);
     }
     if (isRealError(profileResult)) failWith(profileResult);
@@ -285,7 +278,8 @@ export async function saveCheckpoint(step: number, ctx: CheckpointContext): Prom
     if (ctx.notificationsGranted() && ctx.knownProfileId()) registerPushInBackground(userId);
   } catch (error) {
     logger.error('Checkpoint save error:', error);
-    const reported = error instanceof Error ? error : new Error(errorMessageOf(error) || 'Checkpoint save failed');
+    const reported =
+      error instanceof Error ? error : new Error(errorMessageOf(error) || 'Checkpoint save failed');
     captureException(reported, { step, context: 'onboarding_checkpoint' });
     ctx.showError('Error', errorMessageOf(error) || SAVE_FAILED_MESSAGE);
     throw error;

@@ -48,13 +48,7 @@ function within<T>(work: Promise<T>, limitMs: number): Promise<T | null> {
 export async function chooseCity(city: CitySuggestion, write: WriteLocation): Promise<void> {
   const id = beginLookup();
   // Coordinates of the place chosen before must not stay with this one.
-  write({
-    locationCity: city.name,
-    locationState: city.admin1,
-    locationCountry: city.country,
-    latitude: null,
-    longitude: null,
-  });
+  write({ locationCity: city.name, locationState: city.admin1, locationCountry: city.country, latitude: null, longitude: null });
   let answers: geocoder.Coordinates[] = [];
   try {
     answers = await geocoder.forwardGeocode(formatCity(city));

@@ -1,5 +1,5 @@
 import { invokeModeratePhoto, type PhotoModerationResult } from '../data/functions';
-import { findPhotoByHash, insertPhoto, PHOTO_BUCKET } from '../data/photos';
+import { findPhotoByHash, insertPhoto, PHOTO_BUCKET, updatePhotoOrder } from '../data/photos';
 import { createSignedUrl, removeObjects, uploadJpeg } from '../data/storage';
 import { readErrorMessage } from '../errorMessage';
 import { logger } from '../logger';
@@ -22,14 +22,16 @@ export interface OnboardingPhoto {
   blurDataUri?: string;
   /** Stored: loaded from the backend, or stored by an earlier pass of this visit. */
   uploaded?: boolean;
-  /** Row id and object path of a stored photo, so it can be removed. */
+  /** Row id, object path and stored place of a stored photo, so it can be moved and removed. */
   id?: string;
   storagePath?: string;
+  displayOrder?: number;
 }
 
 export interface StoredPhoto {
   id: string;
   storagePath: string;
+  displayOrder: number;
 }
 
 export interface PassTexts {
@@ -56,6 +58,7 @@ export interface PassBackend {
   insert: typeof insertPhoto;
   findByHash: typeof findPhotoByHash;
   moderate: typeof invokeModeratePhoto;
+  reorder: typeof updatePhotoOrder;
 }
 
 export const PASS_BACKEND: PassBackend = {
@@ -66,6 +69,7 @@ export const PASS_BACKEND: PassBackend = {
   insert: insertPhoto,
   findByHash: findPhotoByHash,
   moderate: invokeModeratePhoto,
+  reorder: updatePhotoOrder,
 };
 
 const MODERATION_URL_SECONDS = 600;
@@ -118,6 +122,15 @@ export async function runPhotoPass({
   const stored = new Map<string, StoredPhoto>();
   const fresh = photos.filter((p) => !p.uploaded);
   const storedBefore = photos.length - fresh.length;
+  // Stored photos take the first places in their list order, so a removed or
+  // swapped stored photo leaves no gap and the first one is the primary.
+  const kept = photos.filter((p) => p.uploaded && p.id);
+  for (const [place, photo] of kept.entries()) {
+    if (photo.displayOrder === place) continue;
+    const { error } = await backend.reorder(photo.id!, place);
+    if (error) logger.error('Error reordering photo', place, error);
+    else stored.set(photo.contentHash, { id: photo.id!, storagePath: photo.storagePath ?? '', displayOrder: place });
+  }
   if (fresh.length === 0) {
     onProgress(100);
     return { ok: true, stored };
@@ -155,8 +168,16 @@ export async function runPhotoPass({
         if (existing.data?.moderation_status === 'rejected') {
           throw new PassFailure(texts.inappropriate, photo.contentHash);
         }
-        if (existing.data)
-          stored.set(photo.contentHash, { id: existing.data.id, storagePath: existing.data.storage_path ?? path });
+        if (existing.data) {
+          // The stored row takes this photo's place in the list.
+          const moved = await backend.reorder(existing.data.id, order);
+          if (moved.error) logger.error('Error reordering photo', order, moved.error);
+          stored.set(photo.contentHash, {
+            id: existing.data.id,
+            storagePath: existing.data.storage_path ?? path,
+            displayOrder: order,
+          });
+        }
       } else {
         const id = row.data.id as string;
         try {
@@ -173,7 +194,7 @@ export async function runPhotoPass({
           // An unreachable check leaves the photo pending; it does not stop the member.
           logger.error('Moderation check failed:', error);
         }
-        stored.set(photo.contentHash, { id, storagePath: path });
+        stored.set(photo.contentHash, { id, storagePath: path, displayOrder: order });
       }
       onProgress(Math.round(((i + 1) / fresh.length) * 100));
     } catch (error) {

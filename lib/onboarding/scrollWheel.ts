@@ -30,10 +30,6 @@ export function rowLook(distance: number): { scale: number; opacity: number } {
   const d = Math.abs(distance);
   const scale = 1 - (0.2 * Math.min(d, ITEM_HEIGHT)) / ITEM_HEIGHT;
   const opacity =
-    d <= ITEM_HEIGHT
-      ? 1 - (0.65 * d) / ITEM_HEIGHT
-      : d <= 2 * ITEM_HEIGHT
-        ? 0.35 * (1 - (d - ITEM_HEIGHT) / ITEM_HEIGHT)
-        : 0;
+    d <= ITEM_HEIGHT ? 1 - (0.65 * d) / ITEM_HEIGHT : d <= 2 * ITEM_HEIGHT ? 0.35 * (1 - (d - ITEM_HEIGHT) / ITEM_HEIGHT) : 0;
   return { scale, opacity };
 }

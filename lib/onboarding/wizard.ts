@@ -110,9 +110,9 @@ export function calendarDateToLocal(value: unknown): Date | null {
 /** The answers a saved profile (with its preferences embedded) gives back to the store. */
 export function answersFromRows(profile: Row, preferences: Row | null) {
   const prefs = preferences ?? {};
-  const lifestyle = (
-    prefs.lifestyle_preferences && typeof prefs.lifestyle_preferences === 'object' ? prefs.lifestyle_preferences : {}
-  ) as Row;
+  const lifestyle = (prefs.lifestyle_preferences && typeof prefs.lifestyle_preferences === 'object'
+    ? prefs.lifestyle_preferences
+    : {}) as Row;
   const metric = profile.height_unit === 'metric';
   const storedInches = num(profile.height_inches);
   const wants = prefs.wants_children;

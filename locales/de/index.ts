@@ -1,5 +1,6 @@
 import { withAddress } from '../addressText';
 import type { LanguageTable } from '../validation/validateTable';
+import { deScreens } from './screens';
 
 export const de: LanguageTable = {
   tabs: {
@@ -1050,15 +1051,6 @@ export const de: LanguageTable = {
       errorMessage: 'Das Match konnte nicht aufgelöst werden. Bitte versuchen Sie es erneut.',
     },
   },
-  toast: {
-    tooFarTitle: 'Zu weit entfernt',
-    tooFarMessage: 'Die Suchpräferenzen dieser Person umfassen Ihre Gegend nicht.',
-    newMessageFrom: 'Neue Nachricht von {{name}}',
-    userLikesYou: '{{name}} liked Sie!',
-    tapToSeeProfile: 'Tippen, um das Profil zu sehen',
-    reactedWith: '{{name}} hat mit {{emoji}} reagiert',
-    tapToViewConversation: 'Tippen, um die Unterhaltung zu sehen',
-  },
   whatsNew: {
     title: 'Neuigkeiten',
     version: 'Version {{version}}',
@@ -1207,4 +1199,5 @@ export const de: LanguageTable = {
     timeHours: 'vor {{count}} Std.',
     timeDays: 'vor {{count}} T.',
   },
+  ...deScreens,
 };

@@ -1,5 +1,6 @@
 import { withAddress } from '../addressText';
 import type { LanguageTable } from '../validation/validateTable';
+import { esScreens } from './screens';
 
 export const es: LanguageTable = {
   tabs: {
@@ -1039,15 +1040,6 @@ export const es: LanguageTable = {
       errorMessage: 'No se pudo deshacer el match. Inténtalo de nuevo.',
     },
   },
-  toast: {
-    tooFarTitle: 'Demasiado lejos',
-    tooFarMessage: 'Las preferencias de búsqueda de esta persona no incluyen tu zona.',
-    newMessageFrom: 'Nuevo mensaje de {{name}}',
-    userLikesYou: '¡Le gustas a {{name}}!',
-    tapToSeeProfile: 'Toca para ver su perfil',
-    reactedWith: '{{name}} reaccionó {{emoji}}',
-    tapToViewConversation: 'Toca para ver la conversación',
-  },
   whatsNew: {
     title: 'Novedades',
     version: 'Versión {{version}}',
@@ -1192,4 +1184,5 @@ export const es: LanguageTable = {
     timeHours: 'hace {{count}} h',
     timeDays: 'hace {{count}} d',
   },
+  ...esScreens,
 };

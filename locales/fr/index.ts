@@ -1,5 +1,6 @@
 import { withAddress } from '../addressText';
 import type { LanguageTable } from '../validation/validateTable';
+import { frScreens } from './screens';
 
 export const fr: LanguageTable = {
   tabs: {
@@ -1048,15 +1049,6 @@ export const fr: LanguageTable = {
       errorMessage: "Échec de l'annulation du match. Veuillez réessayer.",
     },
   },
-  toast: {
-    tooFarTitle: 'Trop loin',
-    tooFarMessage: "Les préférences de recherche de cette personne n'incluent pas votre zone.",
-    newMessageFrom: 'Nouveau message de {{name}}',
-    userLikesYou: '{{name}} vous like !',
-    tapToSeeProfile: 'Touchez pour voir son profil',
-    reactedWith: '{{name}} a réagi {{emoji}}',
-    tapToViewConversation: 'Touchez pour voir la conversation',
-  },
   whatsNew: {
     title: 'Nouveautés',
     version: 'Version {{version}}',
@@ -1205,4 +1197,5 @@ export const fr: LanguageTable = {
     timeHours: 'il y a {{count}} h',
     timeDays: 'il y a {{count}} j',
   },
+  ...frScreens,
 };

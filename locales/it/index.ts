@@ -1,5 +1,6 @@
 import { withAddress } from '../addressText';
 import type { LanguageTable } from '../validation/validateTable';
+import { itScreens } from './screens';
 
 export const it: LanguageTable = {
   tabs: {
@@ -1040,15 +1041,6 @@ export const it: LanguageTable = {
       errorMessage: 'Impossibile annullare il match. Riprova.',
     },
   },
-  toast: {
-    tooFarTitle: 'Troppo lontano',
-    tooFarMessage: 'Le preferenze di ricerca di questa persona non includono la tua zona.',
-    newMessageFrom: 'Nuovo messaggio da {{name}}',
-    userLikesYou: 'Piaci a {{name}}!',
-    tapToSeeProfile: 'Tocca per vedere il profilo',
-    reactedWith: '{{name}} ha reagito con {{emoji}}',
-    tapToViewConversation: 'Tocca per vedere la conversazione',
-  },
   whatsNew: {
     title: 'Novità',
     version: 'Versione {{version}}',
@@ -1197,4 +1189,5 @@ export const it: LanguageTable = {
     timeHours: '{{count}} h fa',
     timeDays: '{{count}} g fa',
   },
+  ...itScreens,
 };

@@ -1,5 +1,7 @@
 import { withAddress } from '../addressText';
 import type { LanguageTable } from '../validation/validateTable';
+import { kaOnboarding } from './onboarding';
+import { kaScreens } from './screens';
 
 export const ka: LanguageTable = {
   tabs: {
@@ -312,6 +314,7 @@ export const ka: LanguageTable = {
     miles: '{{count}} მილი',
     activeTodayDescription: 'მხოლოდ ბოლო 24 საათში აქტიური მომხმარებლების ჩვენება',
   },
+  onboarding: kaOnboarding,
   deleteAccount: {
     title: 'ანგარიშის წაშლა',
     whatWillBeDeleted: 'რა წაიშლება',
@@ -480,15 +483,6 @@ export const ka: LanguageTable = {
       errorMessage: 'თანხვედრის გაუქმება ვერ მოხერხდა. გთხოვთ, სცადოთ თავიდან.',
     },
   },
-  toast: {
-    tooFarTitle: 'ძალიან შორსაა',
-    tooFarMessage: 'ამ ადამიანის ძებნის პრეფერენციები თქვენს რეგიონს არ მოიცავს.',
-    newMessageFrom: 'ახალი შეტყობინება {{name}}-ისგან',
-    userLikesYou: '{{name}}-ს მოსწონხართ!',
-    tapToSeeProfile: 'შეეხეთ პროფილის სანახავად',
-    reactedWith: '{{name}}-მა გამოეხმაურა {{emoji}}',
-    tapToViewConversation: 'შეეხეთ საუბრის სანახავად',
-  },
   whatsNew: {
     title: 'სიახლეები',
     version: 'ვერსია {{version}}',
@@ -633,4 +627,5 @@ export const ka: LanguageTable = {
     timeHours: '{{count}} საათის წინ',
     timeDays: '{{count}} დღის წინ',
   },
+  ...kaScreens,
 };

@@ -1,5 +1,6 @@
 import { withAddress } from '../addressText';
 import type { LanguageTable } from '../validation/validateTable';
+import { plScreens } from './screens';
 
 export const pl: LanguageTable = {
   tabs: {
@@ -1040,15 +1041,6 @@ export const pl: LanguageTable = {
       errorMessage: 'Nie udało się cofnąć dopasowania. Spróbuj ponownie.',
     },
   },
-  toast: {
-    tooFarTitle: 'Za daleko',
-    tooFarMessage: 'Preferencje wyszukiwania tej osoby nie obejmują Twojej okolicy.',
-    newMessageFrom: 'Nowa wiadomość od {{name}}',
-    userLikesYou: '{{name}} Cię lubi!',
-    tapToSeeProfile: 'Dotknij, aby zobaczyć profil',
-    reactedWith: '{{name}} zareagował/a {{emoji}}',
-    tapToViewConversation: 'Dotknij, aby zobaczyć rozmowę',
-  },
   whatsNew: {
     title: 'Co nowego',
     version: 'Wersja {{version}}',
@@ -1196,4 +1188,5 @@ export const pl: LanguageTable = {
     timeHours: '{{count}} godz. temu',
     timeDays: '{{count}} dni temu',
   },
+  ...plScreens,
 };

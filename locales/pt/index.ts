@@ -1,5 +1,6 @@
 import { withAddress } from '../addressText';
 import type { LanguageTable } from '../validation/validateTable';
+import { ptScreens } from './screens';
 
 export const pt: LanguageTable = {
   tabs: {
@@ -1037,15 +1038,6 @@ export const pt: LanguageTable = {
       errorMessage: 'Não foi possível desfazer o match. Tente novamente.',
     },
   },
-  toast: {
-    tooFarTitle: 'Longe demais',
-    tooFarMessage: 'As preferências de busca desta pessoa não incluem sua região.',
-    newMessageFrom: 'Nova mensagem de {{name}}',
-    userLikesYou: '{{name}} curtiu você!',
-    tapToSeeProfile: 'Toque para ver o perfil',
-    reactedWith: '{{name}} reagiu {{emoji}}',
-    tapToViewConversation: 'Toque para ver a conversa',
-  },
   whatsNew: {
     title: 'Novidades',
     version: 'Versão {{version}}',
@@ -1193,4 +1185,5 @@ export const pt: LanguageTable = {
     timeHours: 'há {{count}} h',
     timeDays: 'há {{count}} d',
   },
+  ...ptScreens,
 };

@@ -1,5 +1,6 @@
 import { withAddress } from '../addressText';
 import type { LanguageTable } from '../validation/validateTable';
+import { ruScreens } from './screens';
 
 export const ru: LanguageTable = {
   tabs: {
@@ -1040,15 +1041,6 @@ export const ru: LanguageTable = {
       errorMessage: 'Не удалось разорвать пару. Пожалуйста, попробуйте ещё раз.',
     },
   },
-  toast: {
-    tooFarTitle: 'Слишком далеко',
-    tooFarMessage: 'Предпочтения поиска этого человека не включают ваш район.',
-    newMessageFrom: 'Новое сообщение от {{name}}',
-    userLikesYou: 'Вы понравились {{name}}!',
-    tapToSeeProfile: 'Нажмите, чтобы открыть профиль',
-    reactedWith: '{{name}}: реакция {{emoji}}',
-    tapToViewConversation: 'Нажмите, чтобы открыть переписку',
-  },
   whatsNew: {
     title: 'Что нового',
     version: 'Версия {{version}}',
@@ -1188,4 +1180,5 @@ export const ru: LanguageTable = {
     timeHours: '{{count}} ч. назад',
     timeDays: '{{count}} дн. назад',
   },
+  ...ruScreens,
 };

@@ -1,5 +1,6 @@
 import { withAddress } from '../addressText';
 import type { LanguageTable } from '../validation/validateTable';
+import { ukScreens } from './screens';
 
 export const uk: LanguageTable = {
   tabs: {
@@ -1036,15 +1037,6 @@ export const uk: LanguageTable = {
       errorMessage: 'Не вдалося розірвати пару. Будь ласка, спробуйте ще раз.',
     },
   },
-  toast: {
-    tooFarTitle: 'Надто далеко',
-    tooFarMessage: 'Вподобання пошуку цієї людини не охоплюють ваш район.',
-    newMessageFrom: 'Нове повідомлення від {{name}}',
-    userLikesYou: 'Ви сподобалися {{name}}!',
-    tapToSeeProfile: 'Натисніть, щоб відкрити профіль',
-    reactedWith: '{{name}}: реакція {{emoji}}',
-    tapToViewConversation: 'Натисніть, щоб відкрити розмову',
-  },
   whatsNew: {
     title: 'Що нового',
     version: 'Версія {{version}}',
@@ -1186,4 +1178,5 @@ export const uk: LanguageTable = {
     timeHours: '{{count}} год. тому',
     timeDays: '{{count}} дн. тому',
   },
+  ...ukScreens,
 };

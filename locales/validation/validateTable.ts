@@ -184,6 +184,8 @@ export function validateTable(
   }
   if (rules.furtherComplete) {
     for (const key of further) {
+      // English's count-suffixed keys stay English's own: the one text of the base key serves every count.
+      if (key.split('.').some((segment) => PLURAL_SUFFIX.test(segment))) continue;
       if (!held.has(key) && !given.has(key)) fault('missingKey', key, 'a key of the further text');
     }
   }

@@ -1,5 +1,6 @@
 import { withAddress } from '../addressText';
 import type { LanguageTable } from '../validation/validateTable';
+import { zhScreens } from './screens';
 
 export const zh: LanguageTable = {
   tabs: {
@@ -1013,15 +1014,6 @@ export const zh: LanguageTable = {
       errorMessage: '取消匹配失败。请重试。',
     },
   },
-  toast: {
-    tooFarTitle: '距离太远',
-    tooFarMessage: '对方的搜索偏好不包括您所在的地区。',
-    newMessageFrom: '来自 {{name}} 的新消息',
-    userLikesYou: '{{name}} 喜欢您！',
-    tapToSeeProfile: '点击查看资料',
-    reactedWith: '{{name}} 回应了 {{emoji}}',
-    tapToViewConversation: '点击查看对话',
-  },
   whatsNew: {
     title: '新功能',
     version: '版本 {{version}}',
@@ -1138,4 +1130,5 @@ export const zh: LanguageTable = {
     timeHours: '{{count}} 小时前',
     timeDays: '{{count}} 天前',
   },
+  ...zhScreens,
 };

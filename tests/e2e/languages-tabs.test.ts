@@ -18,7 +18,7 @@ describe('the tab bar in the second set of languages', () => {
   });
 
   for (const language of LANGUAGES) {
-    it(`${language.code}: the tab bar follows the device, then the saved choice (${language.other}) at the next start`, async () => {
+    it(`${language.code}: the tab bar follows the device, then the saved choice (${language.other}) at the next start, also on the profile preview`, async () => {
       const member = await createMember(harness, { profile_complete: true, onboarding_step: 30 });
       const page = await device.open(language.deviceLocale);
       await signInContext(page.context(), harness, member.session);
@@ -33,6 +33,11 @@ describe('the tab bar in the second set of languages', () => {
       const chosen = byCode(language.other).tabs;
       await shown(page, chosen[0]);
       assert.deepEqual(await tabTitles(page, TABS), chosen);
+
+      // A screen after onboarding speaks the chosen language too: the own profile preview's banner.
+      await page.goto('/profile/preview');
+      await page.getByTestId('profile-preview').waitFor({ timeout: 60_000 });
+      await shown(page, byCode(language.other).storyTitle);
     });
   }
 

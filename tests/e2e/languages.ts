@@ -15,6 +15,8 @@ export interface Language {
   getStarted: string;
   signInTitle: string;
   forgotPassword: string;
+  /** The heading of the completeness banner on the own profile preview, a screen after onboarding. */
+  storyTitle: string;
 }
 
 export const LANGUAGES: Language[] = [
@@ -27,6 +29,7 @@ export const LANGUAGES: Language[] = [
     getStarted: 'Начать',
     signInTitle: 'Привет! 💜',
     forgotPassword: 'Забыли пароль?',
+    storyTitle: 'Дополните свою историю',
   },
   {
     code: 'uk',
@@ -37,6 +40,7 @@ export const LANGUAGES: Language[] = [
     getStarted: 'Почати',
     signInTitle: 'Привіт! 💜',
     forgotPassword: 'Забули пароль?',
+    storyTitle: 'Доповніть свою історію',
   },
   {
     // Traditional-script Chinese still opens the one Chinese table.
@@ -48,6 +52,7 @@ export const LANGUAGES: Language[] = [
     getStarted: '开始',
     signInTitle: '你好！💜',
     forgotPassword: '忘记密码？',
+    storyTitle: '完善您的故事',
   },
   {
     code: 'ka',
@@ -58,6 +63,7 @@ export const LANGUAGES: Language[] = [
     getStarted: 'დაწყება',
     signInTitle: 'გამარჯობა! 💜',
     forgotPassword: 'დაგავიწყდათ პაროლი?',
+    storyTitle: 'დაასრულეთ თქვენი ისტორია',
   },
   {
     code: 'fr',
@@ -68,6 +74,7 @@ export const LANGUAGES: Language[] = [
     getStarted: 'Commencer',
     signInTitle: 'Salut ! 💜',
     forgotPassword: 'Mot de passe oublié ?',
+    storyTitle: 'Complétez votre histoire',
   },
   {
     code: 'de',
@@ -78,6 +85,7 @@ export const LANGUAGES: Language[] = [
     getStarted: 'Loslegen',
     signInTitle: 'Hallo! 💜',
     forgotPassword: 'Passwort vergessen?',
+    storyTitle: 'Vervollständigen Sie Ihre Geschichte',
   },
   {
     code: 'es',
@@ -88,6 +96,7 @@ export const LANGUAGES: Language[] = [
     getStarted: 'Comenzar',
     signInTitle: '¡Hola! 💜',
     forgotPassword: '¿Olvidaste tu contraseña?',
+    storyTitle: 'Completa tu historia',
   },
   {
     // A Portuguese device gets the Brazilian table.
@@ -99,6 +108,7 @@ export const LANGUAGES: Language[] = [
     getStarted: 'Começar',
     signInTitle: 'Olá! 💜',
     forgotPassword: 'Esqueceu a senha?',
+    storyTitle: 'Complete sua história',
   },
   {
     code: 'it',
@@ -109,6 +119,7 @@ export const LANGUAGES: Language[] = [
     getStarted: 'Inizia',
     signInTitle: 'Ciao! 💜',
     forgotPassword: 'Password dimenticata?',
+    storyTitle: 'Completa la tua storia',
   },
   {
     code: 'pl',
@@ -119,6 +130,7 @@ export const LANGUAGES: Language[] = [
     getStarted: 'Zacznij Teraz',
     signInTitle: 'Cześć! 💜',
     forgotPassword: 'Zapomniałeś hasła?',
+    storyTitle: 'Dokończ swoją historię',
   },
 ];
 

@@ -63,6 +63,40 @@ describe('the second set of interface tables', () => {
     expect(textAt(withAddress.get(code)!, 'auth.restricted.message')).toContain(ADDRESS);
   });
 
+  // Tables written through to the last screen: every text that sends the member to support names the address.
+  const COMPLETE = CODES.filter((code) => rulesFor(code).furtherComplete);
+  const SUPPORT_TEXTS = [
+    'profile.support.contactMessage',
+    'safetyCenter.alerts.emailUs',
+    'verification.tooManyAttemptsMessage',
+  ];
+
+  it.each(COMPLETE)('%s gives the support address in every support text, and a whole sentence without one', (code) => {
+    for (const key of SUPPORT_TEXTS) {
+      expect(textAt(withAddress.get(code)!, key)).toContain(ADDRESS);
+      const without = textAt(withoutAddress.get(code)!, key);
+      expect(without).not.toContain('@');
+      expect(without).toMatch(/[.。]$/);
+    }
+  });
+
+  it.each(COMPLETE)('%s: finds a screen text dropped, and one left in English', (code) => {
+    const table = withAddress.get(code)!;
+    const dropped = validateTable(planted(table, 'chat.typeMessage', undefined), rulesFor(code), en, {
+      supportAddress: ADDRESS,
+    });
+    expect(kinds(dropped)).toEqual(['missingKey chat.typeMessage']);
+    const english = validateTable(
+      planted(table, 'safetyCenter.tips.meetSafely.expanded', en.safetyCenter.tips.meetSafely.expanded),
+      rulesFor(code),
+      en,
+      {
+        supportAddress: ADDRESS,
+      },
+    );
+    expect(kinds(english)).toContain('sameAsEnglish safetyCenter.tips.meetSafely.expanded');
+  });
+
   // One fault of each kind the validator knows, planted into every real table.
   const generic = (code: string): [string, string, string | undefined, string][] => {
     const table = withAddress.get(code)!;

@@ -6,12 +6,12 @@ import { router } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, InteractionManager, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
-import { deletePhoto, listShownPhotos } from '@/lib/data/photos';
+import { deletePhoto, listShownPhotos, PHOTO_BUCKET } from '@/lib/data/photos';
 import { selectProfileByUserId, updateProfile } from '@/lib/data/profiles';
 import { useTranslate } from '@/lib/i18n/useTranslate';
 import { logger } from '@/lib/logger';
 import { cleanupOptimizedImages } from '@/lib/media/imageUtils';
-import { signPhotoUrls } from '@/lib/media/signedUrls';
+import { extractStoragePath, signPhotoUrls } from '@/lib/media/signedUrls';
 import { MAX_PHOTOS, MIN_PHOTOS, runPhotoPass, type OnboardingPhoto } from '@/lib/onboarding/photoPass';
 import { preparePickedPhoto } from '@/lib/onboarding/photoPicking';
 import { goToPreviousOnboardingStep, ONBOARDING_ROUTE } from '@/lib/onboarding/routes';
@@ -50,6 +50,7 @@ export default function Photos({ embedded = false, onContinue, onBack }: PhotosP
   const [placeholders, setPlaceholders] = useState(3);
   const [loading, setLoading] = useState(true);
   const shown = useRef(true);
+  const passRunning = useRef(false);
   // The list as it stands, for work that runs after a wait (picking, the pass).
   const photosRef = useRef(photos);
   useEffect(() => {
@@ -96,13 +97,18 @@ export default function Photos({ embedded = false, onContinue, onBack }: PhotosP
           const signed = await signPhotoUrls(rows.data);
           if (live()) {
             setPhotos(
-              signed.map((row) => ({
-                uri: row.url ?? row.storage_path ?? '',
-                contentHash: row.content_hash ?? '',
-                uploaded: true,
-                id: row.id,
-                storagePath: row.storage_path ?? row.url ?? '',
-              })),
+              signed.map((row, i) => {
+                const stored = rows.data[i]!;
+                return {
+                  uri: row.url ?? stored.url ?? '',
+                  contentHash: row.content_hash ?? '',
+                  uploaded: true,
+                  id: row.id,
+                  displayOrder: stored.display_order,
+                  // The path as stored (older rows hold a full storage address in `url`).
+                  storagePath: stored.storage_path ?? extractStoragePath(stored.url ?? '', PHOTO_BUCKET),
+                };
+              }),
             );
             setPlaceholders(0);
           }
@@ -234,7 +240,8 @@ export default function Photos({ embedded = false, onContinue, onBack }: PhotosP
   };
 
   const handleContinue = async () => {
-    if (uploading) return;
+    // A second tap before the first one's state has landed must not start a second pass.
+    if (passRunning.current) return;
     tap(Haptics.ImpactFeedbackStyle.Light);
     const list = photosRef.current;
     if (list.length < MIN_PHOTOS) {
@@ -250,8 +257,24 @@ export default function Photos({ embedded = false, onContinue, onBack }: PhotosP
       );
       return;
     }
+    passRunning.current = true;
     setUploading(true);
     setProgress(0);
+    try {
+      await finishPass(list);
+    } catch (e) {
+      logger.error('Upload failed:', e);
+      toast('error', t('common.error', 'Error'), t('toast.uploadFailed', 'Failed to upload. Please try again.'));
+      if (shown.current) {
+        setUploading(false);
+        setProgress(0);
+      }
+    } finally {
+      passRunning.current = false;
+    }
+  };
+
+  const finishPass = async (list: OnboardingPhoto[]) => {
     const outcome = await runPhotoPass({
       photos: list,
       profileId,
@@ -275,7 +298,9 @@ export default function Photos({ embedded = false, onContinue, onBack }: PhotosP
           .filter((p) => outcome.ok || !outcome.refused.includes(p.contentHash))
           .map((p) => {
             const row = outcome.stored.get(p.contentHash);
-            return row && !p.uploaded ? { ...p, uploaded: true, id: row.id, storagePath: row.storagePath } : p;
+            return row
+              ? { ...p, uploaded: true, id: row.id, storagePath: row.storagePath, displayOrder: row.displayOrder }
+              : p;
           }),
       );
     }
@@ -299,10 +324,10 @@ export default function Photos({ embedded = false, onContinue, onBack }: PhotosP
       if (error) logger.error('Error updating onboarding step:', error);
     }
     void cleanupOptimizedImages().catch(() => undefined);
-    if (shown.current) {
-      setUploading(false);
-      setProgress(0);
-    }
+    // A member who left while the pass ran has gone elsewhere: the photos stay stored, nothing navigates.
+    if (!shown.current) return;
+    setUploading(false);
+    setProgress(0);
     if (embedded && onContinue) onContinue();
     else router.push(ONBOARDING_ROUTE);
   };

@@ -82,14 +82,7 @@ describe('the records written from the answers', () => {
       willing_to_relocate: false,
     });
     const record = buildProfileRecord(answers, 'u', 4, 'd', 'ar');
-    expect(record).toMatchObject({
-      gender: [],
-      sexual_orientation: [],
-      pronouns: null,
-      birth_date: null,
-      preferred_language: 'ar',
-      onboarding_step: 4,
-    });
+    expect(record).toMatchObject({ gender: [], sexual_orientation: [], pronouns: null, birth_date: null, preferred_language: 'ar', onboarding_step: 4 });
     expect(record).not.toHaveProperty('profile_complete');
   });
 
@@ -99,18 +92,11 @@ describe('the records written from the answers', () => {
     ['maybe', null],
     ['', null],
   ])('children answer %p is stored as %p', (answer, stored) => {
-    expect(
-      buildPrefsData({ ...defaultAnswers(), wantsChildren: answer } as CheckpointAnswers, 'p').wants_children,
-    ).toBe(stored);
+    expect(buildPrefsData({ ...defaultAnswers(), wantsChildren: answer } as CheckpointAnswers, 'p').wants_children).toBe(stored);
   });
 
   it('stores a metric height in whole inches, the calendar date picked, and completes the profile from step 30', () => {
-    const answers = {
-      ...defaultAnswers(),
-      heightInches: 170,
-      heightUnit: 'metric',
-      birthDate: new Date(1995, 5, 15, 23, 30),
-    } as CheckpointAnswers;
+    const answers = { ...defaultAnswers(), heightInches: 170, heightUnit: 'metric', birthDate: new Date(1995, 5, 15, 23, 30) } as CheckpointAnswers;
     expect(buildProfileRecord(answers, 'u', 31, 'd', '')).toMatchObject({
       height_inches: 67,
       height_unit: 'metric',
@@ -118,9 +104,7 @@ describe('the records written from the answers', () => {
       preferred_language: 'en',
       profile_complete: true,
     });
-    expect(
-      buildProfileRecord({ ...answers, heightUnit: 'imperial', heightInches: 67 }, 'u', 15, 'd', 'en').height_inches,
-    ).toBe(67);
+    expect(buildProfileRecord({ ...answers, heightUnit: 'imperial', heightInches: 67 }, 'u', 15, 'd', 'en').height_inches).toBe(67);
   });
 });
 
@@ -129,9 +113,7 @@ describe('the checkpoint save', () => {
     const { ctx, known } = context();
     expect(await run(4, ctx)).toBe('saved');
     expect(known()).toBe('profile-1');
-    expect(preferences.upsertPreferencesByProfileId).toHaveBeenCalledWith(
-      expect.objectContaining({ profile_id: 'profile-1' }),
-    );
+    expect(preferences.upsertPreferencesByProfileId).toHaveBeenCalledWith(expect.objectContaining({ profile_id: 'profile-1' }));
   });
 
   it('path B: with a known id both rows are written together', async () => {
@@ -148,9 +130,7 @@ describe('the checkpoint save', () => {
     });
     // The profile write never answers: after 4 s it counts as saved.
     expect(await run(15, ctx)).toBe('saved');
-    expect(preferences.upsertPreferencesByProfileId).toHaveBeenCalledWith(
-      expect.objectContaining({ profile_id: 'profile-9' }),
-    );
+    expect(preferences.upsertPreferencesByProfileId).toHaveBeenCalledWith(expect.objectContaining({ profile_id: 'profile-9' }));
   });
 
   it.each([
@@ -183,14 +163,8 @@ describe('the checkpoint save', () => {
   });
 
   it.each([
-    [
-      'the profile write',
-      () => profiles.upsertProfileByUserId!.mockImplementation(() => fails('42501', 'permission denied')),
-    ],
-    [
-      'the preferences write',
-      () => preferences.upsertPreferencesByProfileId!.mockImplementation(() => fails('23502', 'null value')),
-    ],
+    ['the profile write', () => profiles.upsertProfileByUserId!.mockImplementation(() => fails('42501', 'permission denied'))],
+    ['the preferences write', () => preferences.upsertPreferencesByProfileId!.mockImplementation(() => fails('23502', 'null value'))],
   ])('a real error of %s fails the save: shown, reported with the step, saving flag off', async (_, arrange) => {
     arrange();
     const { ctx, shown, saving, setKnown } = context();
@@ -198,10 +172,7 @@ describe('the checkpoint save', () => {
     const outcome = await run(15, ctx);
     expect(outcome).toMatch(/^failed: (permission denied|null value)$/);
     expect(shown).toEqual([['Error', outcome.replace('failed: ', '')]]);
-    expect(sentry.captureException).toHaveBeenCalledWith(expect.any(Error), {
-      step: 15,
-      context: 'onboarding_checkpoint',
-    });
+    expect(sentry.captureException).toHaveBeenCalledWith(expect.any(Error), { step: 15, context: 'onboarding_checkpoint' });
     expect(saving).toEqual([true, false]);
   });
 
@@ -218,9 +189,7 @@ describe('the checkpoint save', () => {
     const { ctx, setKnown } = context();
     setKnown('profile-1');
     expect(await run(31, ctx)).toBe('saved');
-    expect(profiles.upsertProfileByUserId).toHaveBeenCalledWith(
-      expect.objectContaining({ profile_complete: true, onboarding_step: 31 }),
-    );
+    expect(profiles.upsertProfileByUserId).toHaveBeenCalledWith(expect.objectContaining({ profile_complete: true, onboarding_step: 31 }));
     expect(profiles.findProfileByUserId).toHaveBeenCalledWith('user-1', 'id, profile_complete');
   });
 

@@ -32,14 +32,7 @@ describe('the compact city search', () => {
       ['Rockhampton', 'AU', 'Queensland'],
       ['Town', 'AU', 'Rockland'],
     ];
-    expect(names(searchCompactCities(list, 'rock'))).toEqual([
-      'Rockhampton',
-      'Lower Rock00',
-      'Lower Rock01',
-      'Lower Rock02',
-      'Lower Rock03',
-      'Lower Rock04',
-    ]);
+    expect(names(searchCompactCities(list, 'rock'))).toEqual(['Rockhampton', 'Lower Rock00', 'Lower Rock01', 'Lower Rock02', 'Lower Rock03', 'Lower Rock04']);
   });
 
   it('finds a place by its name and the start of its region, but not when the query ends in a blank', () => {
@@ -48,9 +41,7 @@ describe('the compact city search', () => {
       ['Mount Barker', 'AU', 'Western Australia'],
       ['Mount Barker Junction', 'AU', 'South Australia'],
     ];
-    expect(searchCompactCities(list, 'mount barker, west')).toEqual([
-      { name: 'Mount Barker', country: 'AU', admin1: 'Western Australia' },
-    ]);
+    expect(searchCompactCities(list, 'mount barker, west')).toEqual([{ name: 'Mount Barker', country: 'AU', admin1: 'Western Australia' }]);
     expect(names(searchCompactCities(list, 'Mount Barker '))).toEqual(['Mount Barker Junction']);
   });
 
@@ -83,9 +74,7 @@ describe('the compact list generator', () => {
     const dir = mkdtempSync(join(tmpdir(), 'compact-cities-'));
     try {
       const out = join(dir, 'compact-cities.json');
-      execFileSync(process.execPath, ['--import', 'tsx', join(ROOT, 'scripts', 'generate-compact-cities.ts'), out], {
-        cwd: ROOT,
-      });
+      execFileSync(process.execPath, ['--import', 'tsx', join(ROOT, 'scripts', 'generate-compact-cities.ts'), out], { cwd: ROOT });
       expect(readFileSync(out, 'utf8')).toBe(readFileSync(join(ROOT, 'data', 'compact-cities.json'), 'utf8'));
     } finally {
       rmSync(dir, { recursive: true, force: true });

@@ -31,9 +31,7 @@ describe('per-screen onboarding drafts', () => {
     await saveDraft('ana', 'basic-info', 2, { a: 1 }, () => T0);
     await saveDraft(null, 'basic-info', 3, { b: 2 }, () => T0);
     expect(await AsyncStorage.getAllKeys()).toEqual(['onboarding_draft:ana:basic-info']);
-    expect(await AsyncStorage.getItem('onboarding_draft:ana:basic-info')).toBe(
-      `{"subStep":2,"data":{"a":1},"savedAt":${T0}}`,
-    );
+    expect(await AsyncStorage.getItem('onboarding_draft:ana:basic-info')).toBe(`{"subStep":2,"data":{"a":1},"savedAt":${T0}}`);
     expect(await loadDraft('bo', 'basic-info', () => T0)).toBeNull();
     expect(await loadDraft('ana', 'prompts', () => T0)).toBeNull();
     expect(await loadDraft(undefined, 'basic-info', () => T0)).toBeNull();

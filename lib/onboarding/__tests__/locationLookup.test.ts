@@ -20,13 +20,7 @@ function deferred<T>() {
 }
 
 function recorder() {
-  const state: LocationFields = {
-    locationCity: 'Old',
-    locationState: 'OS',
-    locationCountry: 'AU',
-    latitude: 9,
-    longitude: 9,
-  };
+  const state: LocationFields = { locationCity: 'Old', locationState: 'OS', locationCountry: 'AU', latitude: 9, longitude: 9 };
   return { state, write: (fields: LocationFields) => Object.assign(state, fields) };
 }
 
@@ -39,13 +33,7 @@ describe('the location lookups', () => {
     const answer = deferred<geocoder.Coordinates[]>();
     mocked.forwardGeocode.mockReturnValueOnce(answer.promise);
     const done = chooseCity(PERTH, write);
-    expect(state).toEqual({
-      locationCity: 'Perth',
-      locationState: 'Western Australia',
-      locationCountry: 'AU',
-      latitude: null,
-      longitude: null,
-    });
+    expect(state).toEqual({ locationCity: 'Perth', locationState: 'Western Australia', locationCountry: 'AU', latitude: null, longitude: null });
     expect(mocked.forwardGeocode).toHaveBeenCalledWith('Perth, AU');
     answer.resolve([{ latitude: -31.95, longitude: 115.86 }]);
     await done;
@@ -87,9 +75,7 @@ describe('the location lookups', () => {
     expect(await locateDevice(write)).toEqual({ kind: 'located', city: '', state: '' });
     expect(state).toEqual({ locationCity: '', locationState: '', locationCountry: '', latitude: 1, longitude: 2 });
 
-    mocked.reverseGeocode.mockResolvedValueOnce([
-      { city: null, district: 'Fitzroy', region: 'Victoria', isoCountryCode: 'AU' },
-    ]);
+    mocked.reverseGeocode.mockResolvedValueOnce([{ city: null, district: 'Fitzroy', region: 'Victoria', isoCountryCode: 'AU' }]);
     expect(await locateDevice(write)).toEqual({ kind: 'located', city: 'Fitzroy', state: 'Victoria' });
     expect(state.locationCountry).toBe('AU');
   });

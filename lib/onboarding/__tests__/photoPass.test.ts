@@ -16,9 +16,14 @@ function fakeBackend(opts: {
   const inserted: Record<string, unknown>[] = [];
   const moderated: string[] = [];
   const removed: string[] = [];
+  const reordered: [string, number][] = [];
   let n = 0;
   const backend: PassBackend = {
     readBytes: async () => new ArrayBuffer(8),
+    reorder: (async (id: string, place: number) => {
+      reordered.push([id, place]);
+      return { error: null };
+    }) as never,
     upload: (async (_bucket: string, path: string) =>
       opts.uploadError
         ? { data: null, error: { message: opts.uploadError } }
@@ -43,7 +48,7 @@ function fakeBackend(opts: {
       return verdict;
     }) as never,
   };
-  return { backend, inserted, moderated, removed };
+  return { backend, inserted, moderated, removed, reordered };
 }
 
 const photo = (hash: string, uploaded = false): OnboardingPhoto => ({
@@ -83,6 +88,29 @@ describe('the photo pass', () => {
     expect(fake.inserted.every((r) => r.url === r.storage_path)).toBe(true);
     expect(progress).toEqual([33, 67, 100]);
     expect(fake.moderated).toEqual(['C', 'B', 'A']);
+  });
+
+  it('stored photos take the first places in list order: after a removal or a swap their rows move up', async () => {
+    // Given stored rows at places 1, 2 and 3 (the one at 0 was removed) and the last two swapped.
+    const stored = (hash: string, displayOrder: number): OnboardingPhoto => ({
+      ...photo(hash, true),
+      id: `id-${hash}`,
+      storagePath: `p1/${hash}.jpg`,
+      displayOrder,
+    });
+    const fake = fakeBackend({});
+    const { outcome } = await pass([stored('B', 1), stored('D', 3), stored('C', 2), photo('N')], fake);
+    // C is in its place already (2) and is not written.
+    expect(fake.reordered).toEqual([
+      ['id-B', 0],
+      ['id-D', 1],
+    ]);
+    expect(fake.inserted.map((r) => [r.content_hash, r.display_order])).toEqual([['N', 3]]);
+    expect(outcome.stored.get('D')).toEqual({ id: 'id-D', storagePath: 'p1/D.jpg', displayOrder: 1 });
+    // Rows already in their place are not written again.
+    const settled = fakeBackend({});
+    await pass([stored('B', 0), stored('D', 1), stored('C', 2)], settled);
+    expect(settled.reordered).toEqual([]);
   });
 
   it('uploads only the new photo after stored ones, and nothing when all are stored', async () => {
@@ -127,7 +155,8 @@ describe('the photo pass', () => {
     const fake = fakeBackend({ insertErrors: { A: { code: '23505', message: 'duplicate key' } }, existing });
     const { outcome } = await pass([photo('A'), photo('B'), photo('C')], fake);
     expect(outcome.ok).toBe(true);
-    expect(outcome.stored.get('A')).toEqual({ id: 'old-a', storagePath: 'p1/old.jpg' });
+    expect(outcome.stored.get('A')).toEqual({ id: 'old-a', storagePath: 'p1/old.jpg', displayOrder: 0 });
+    expect(fake.reordered).toEqual([['old-a', 0]]);
     expect(fake.moderated).toEqual(['B', 'C']);
     expect(fake.removed).toEqual(['p1/1700000000000_0.jpg']);
 

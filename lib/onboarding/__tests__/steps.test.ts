@@ -54,12 +54,7 @@ describe('the step catalogue', () => {
     [-1, 0, 'Basics', 0],
     [null, 0, 'Basics', 0],
   ])('section progress of step %p: section %p %p at %p', (step, index, label, progress) => {
-    expect(getSectionProgress(step)).toEqual({
-      sectionIndex: index,
-      sectionLabel: label,
-      sectionProgress: progress,
-      totalSections: 7,
-    });
+    expect(getSectionProgress(step)).toEqual({ sectionIndex: index, sectionLabel: label, sectionProgress: progress, totalSections: 7 });
   });
 });
 

@@ -1,12 +1,4 @@
-import {
-  answersFromRows,
-  canContinue,
-  nextStep,
-  parseResumeParam,
-  previousStep,
-  startStep,
-  type ContinueAnswers,
-} from '../wizard';
+import { answersFromRows, canContinue, nextStep, parseResumeParam, previousStep, startStep, type ContinueAnswers } from '../wizard';
 
 const COMPLETE_ROW = {
   id: 'p',
@@ -32,13 +24,7 @@ const COMPLETE_PREFS = {
 describe('where the wizard opens', () => {
   it.each<[string, string | undefined, Record<string, unknown> | null, Record<string, unknown> | null, number]>([
     ['resumeStep 15 with every answer stored', '15', COMPLETE_ROW, COMPLETE_PREFS, 15],
-    [
-      'resumeStep 15 with the relationship type empty',
-      '15',
-      COMPLETE_ROW,
-      { ...COMPLETE_PREFS, relationship_type: '' },
-      8,
-    ],
+    ['resumeStep 15 with the relationship type empty', '15', COMPLETE_ROW, { ...COMPLETE_PREFS, relationship_type: '' }, 8],
     ['resumeStep 45', '45', COMPLETE_ROW, COMPLETE_PREFS, 30],
     ['no parameter, stored step 5', undefined, { ...COMPLETE_ROW, onboarding_step: 5 }, COMPLETE_PREFS, 4],
     ['no parameter, stored step 9', undefined, { ...COMPLETE_ROW, onboarding_step: 9 }, COMPLETE_PREFS, 30],
@@ -94,34 +80,17 @@ describe('moving through the steps', () => {
   });
 
   it('passes over family plans for a member who wants no children, both ways', () => {
-    expect([
-      nextStep(12, 'no'),
-      nextStep(12, 'yes'),
-      previousStep(14, 'no'),
-      previousStep(14, 'maybe'),
-      nextStep(30, ''),
-    ]).toEqual([14, 13, 12, 13, 30]);
+    expect([nextStep(12, 'no'), nextStep(12, 'yes'), previousStep(14, 'no'), previousStep(14, 'maybe'), nextStep(30, '')]).toEqual([
+      14, 13, 12, 13, 30,
+    ]);
   });
 });
 
 describe('the answers a saved profile gives back', () => {
   it('turns stored columns into answers: metric inches to centimetres, the date as that calendar day, null children as unanswered', () => {
     const answers = answersFromRows(
-      {
-        ...COMPLETE_ROW,
-        height_inches: 75,
-        height_unit: 'metric',
-        occupation: 'Nurse',
-        job_title: null,
-        location_country: null,
-      },
-      {
-        ...COMPLETE_PREFS,
-        gender_preference: [],
-        wants_children: null,
-        lifestyle_preferences: { pets: 'allergic' },
-        age_min: null,
-      },
+      { ...COMPLETE_ROW, height_inches: 75, height_unit: 'metric', occupation: 'Nurse', job_title: null, location_country: null },
+      { ...COMPLETE_PREFS, gender_preference: [], wants_children: null, lifestyle_preferences: { pets: 'allergic' }, age_min: null },
     );
     expect(answers).toMatchObject({
       heightInches: 191,
@@ -135,10 +104,6 @@ describe('the answers a saved profile gives back', () => {
     });
     expect(answers.birthDate).toEqual(new Date(1995, 5, 15));
     expect(answersFromRows(COMPLETE_ROW, { ...COMPLETE_PREFS, wants_children: false }).wantsChildren).toBe('no');
-    expect(answersFromRows(COMPLETE_ROW, null)).toMatchObject({
-      wantsChildren: '',
-      genderPreference: ['Everyone'],
-      heightInches: null,
-    });
+    expect(answersFromRows(COMPLETE_ROW, null)).toMatchObject({ wantsChildren: '', genderPreference: ['Everyone'], heightInches: null });
   });
 });

@@ -184,7 +184,7 @@ export async function saveProfile(form: EditProfileForm, deps: SaveDeps, quiet =
 
     await Promise.all(
       toRenumber.map(async (photo) => {
-        const { error } = await updatePhotoOrder(photo.id!, photo.is_primary, photo.display_order);
+        const { error } = await updatePhotoOrder(photo.id!, photo.display_order);
         if (error) logger.error('Error updating photo:', error);
       }),
     );

@@ -56,7 +56,14 @@ const SAMPLE_INPUTS = [
 
 // The welcome screen's three value labels: English breaks each after its first word.
 const WELCOME_LABELS = ['auth.welcome.verifiedSafe', 'auth.welcome.smartMatching', 'auth.welcome.privacyFirst'];
-const SUPPORT: LanguageRules['supportAddress'] = { keys: ['auth.restricted.message'], position: 'end' };
+// Every text that sends the member to support ends with the configured address.
+const SUPPORT_KEYS = [
+  'auth.restricted.message',
+  'profile.support.contactMessage',
+  'safetyCenter.alerts.emailUs',
+  'verification.tooManyAttemptsMessage',
+];
+const SUPPORT: LanguageRules['supportAddress'] = { keys: SUPPORT_KEYS, position: 'end' };
 
 const NO_SPACE_BEFORE_MARKS: CharacterRule = {
   reason: 'no space before "?", "!" or ":"',
@@ -75,14 +82,78 @@ const SPACED_HYPHEN_RULE: CharacterRule = {
   onRawText: true,
 };
 
-const kept = (...groups: string[][]) => [...SAMPLE_INPUTS, 'moderation.report.charsCount', ...groups.flat()];
+/** Screen texts with nothing to translate: sample names, the version line, organisations' own names. */
+const SCREEN_TEXTS_AS_IS = [
+  'matches.emptyPreviewName',
+  'messages.emptyPreviewName',
+  'profile.appVersion',
+  'betaFeedback.emailPlaceholder',
+  'countryBlocking.blockedCountriesCount',
+  ...['trevor', 'transLifeline', 'glbtHotline', 'rainn'].map((key) => `safetyCenter.resources.${key}.name`),
+];
+
+const kept = (...groups: string[][]) => [
+  ...SAMPLE_INPUTS,
+  'moderation.report.charsCount',
+  ...SCREEN_TEXTS_AS_IS,
+  ...groups.flat(),
+];
 const under = (prefix: string, keys: string) => keys.split(' ').map((key) => `${prefix}.${key}`);
+
+// Screen words that French writes as English does (loanwords, names of languages, the zodiac sign).
+const FRENCH_SCREEN_WORDS = [
+  'matchingPreferences.distance',
+  'settings.matchingPreferences.distance',
+  'settings.matchingPreferences.miles',
+  'reviews.excellent',
+  'reviews.categories.communicationResponsiveness.short',
+  'reviews.categories.respectBoundaries.short',
+  'messages.title',
+  'messages.conversations',
+  'messages.conversation',
+  'messages.archiveSuccess',
+  'messages.pinSuccess',
+  'messages.archivedFolderCount',
+  'messages.archivedFolderCountOne',
+  'profile.orientation',
+  'profile.notifications',
+  'betaFeedback.description',
+  'betaFeedback.bug',
+  'profileCard.preferences.children.adoption',
+  'profileCard.vitals.orientation',
+  'profileCard.vitals.religion',
+  'profileCard.vitals.finances',
+  'profileCard.compatibility.compatible',
+  'profileValues.gender.Genderfluid',
+  'profileValues.gender.Genderqueer',
+  'profileValues.orientation.Gay',
+  'profileValues.orientation.Queer',
+  'profileValues.orientation.Homoflexible',
+  'profileValues.religion.Sikh',
+  'profileValues.zodiac.Cancer',
+  'profileValues.language.Mandarin',
+  'profileValues.language.Hindi',
+  'profileValues.language.Tagalog',
+  'profileValues.language.Bengali',
+  'profileValues.language.Swahili',
+  'profileValues.language.Yoruba',
+  'profileValues.language.Somali',
+  'profileValues.language.Marathi',
+  'profileValues.language.Gujarati',
+  'profileValues.language.Kannada',
+  'profileValues.language.Malayalam',
+  'profileValues.language.Khmer',
+  'profileValues.language.Lao',
+  'profileValues.language.Kazakh',
+];
 
 export const frenchRules: LanguageRules = {
   code: 'fr',
   given: { include: WITH_AUTH, exclude: ENGLISH_IN_EVERY_SECOND_SET_TABLE },
   further: furtherAfter(WITH_AUTH),
+  furtherComplete: true,
   englishKept: kept(
+    FRENCH_SCREEN_WORDS,
     ['moderation.report.reasons.spam', 'whatsNew.version'],
     ['tabs.messages', 'auth.signIn.email', 'auth.signUp.email', 'common.ok', 'discover.swipe.like'],
     under('filters', 'religion minimum maximum miles'),
@@ -135,11 +206,45 @@ const GERMAN_INFORMAL = [
   'discover.banner',
 ];
 
+// Screen words that German writes as English does (loanwords, names of languages, the pronoun they/them).
+const GERMAN_SCREEN_WORDS = [
+  'appearanceSettings.system',
+  'matches.title',
+  'notificationSettings.status',
+  'profileCard.preferences.children.adoption',
+  'profileCard.section.mustHaves',
+  'profileCard.section.lookingForMustHaves',
+  'profileCard.vitals.religion',
+  'profileCard.compatibility.matchLabel',
+  'profileValues.gender.Genderfluid',
+  'profileValues.gender.Genderqueer',
+  'profileValues.orientation.Queer',
+  'profileValues.pronouns.they/them',
+  'profileValues.religion.Sikh',
+  'profileValues.politics.Liberal',
+  'profileValues.language.Mandarin',
+  'profileValues.language.Hindi',
+  'profileValues.language.Tagalog',
+  'profileValues.language.Urdu',
+  'profileValues.language.Yoruba',
+  'profileValues.language.Hausa',
+  'profileValues.language.Somali',
+  'profileValues.language.Tamil',
+  'profileValues.language.Telugu',
+  'profileValues.language.Marathi',
+  'profileValues.language.Gujarati',
+  'profileValues.language.Kannada',
+  'profileValues.language.Malayalam',
+  'profileValues.language.Khmer',
+];
+
 export const germanRules: LanguageRules = {
   code: 'de',
   given: { include: WITH_AUTH, exclude: ENGLISH_IN_EVERY_SECOND_SET_TABLE },
   further: furtherAfter(WITH_AUTH),
+  furtherComplete: true,
   englishKept: kept(
+    GERMAN_SCREEN_WORDS,
     ['moderation.report.reasons.spam', 'whatsNew.version', 'likes.title'],
     ['tabs.likes', 'tabs.matches', 'common.ok', 'discover.swipe.like', 'discover.card.matchPercent'],
     ['discover.ageSlider.minimum', 'discover.ageSlider.maximum', 'discover.match.exclamation'],
@@ -188,11 +293,25 @@ export const germanRules: LanguageRules = {
   ],
 };
 
+// Screen words that Polish writes as English does (Queer, Genderqueer, names of languages).
+const POLISH_SCREEN_WORDS = [
+  'profileValues.gender.Genderqueer',
+  'profileValues.orientation.Queer',
+  'profileValues.language.Hindi',
+  'profileValues.language.Urdu',
+  'profileValues.language.Hausa',
+  'profileValues.language.Telugu',
+  'profileValues.language.Marathi',
+  'profileValues.language.Kannada',
+];
+
 export const polishRules: LanguageRules = {
   code: 'pl',
   given: { include: WITH_AUTH, exclude: ENGLISH_IN_EVERY_SECOND_SET_TABLE },
   further: furtherAfter(WITH_AUTH),
+  furtherComplete: true,
   englishKept: kept(
+    POLISH_SCREEN_WORDS,
     ['moderation.report.reasons.spam'],
     ['auth.signIn.email', 'auth.signUp.email', 'common.ok', 'discover.ageSlider.minimum', 'filters.minimum'],
     ['onboarding.orientationOptions.queer', 'onboarding.options.orientations.queer'],
@@ -218,11 +337,44 @@ export const polishRules: LanguageRules = {
   ],
 };
 
+// Screen words that Spanish writes as English does (orientations, names of languages and signs).
+const SPANISH_SCREEN_WORDS = [
+  'settings.matchingPreferences.childrenNo',
+  'betaFeedback.error',
+  'notificationSettings.error',
+  'profileValues.orientation.Gay',
+  'profileValues.orientation.Bisexual',
+  'profileValues.orientation.Queer',
+  'profileValues.orientation.Asexual',
+  'profileValues.orientation.Pansexual',
+  'profileValues.orientation.Demisexual',
+  'profileValues.orientation.Omnisexual',
+  'profileValues.orientation.Androsexual',
+  'profileValues.orientation.Sapiosexual',
+  'profileValues.orientation.Heteroflexible',
+  'profileValues.orientation.Homoflexible',
+  'profileValues.politics.Liberal',
+  'profileValues.zodiac.Aries',
+  'profileValues.zodiac.Leo',
+  'profileValues.zodiac.Virgo',
+  'profileValues.zodiac.Libra',
+  'profileValues.language.Hindi',
+  'profileValues.language.Urdu',
+  'profileValues.language.Yoruba',
+  'profileValues.language.Hausa',
+  'profileValues.language.Tamil',
+  'profileValues.language.Telugu',
+  'profileValues.language.Malayalam',
+  'profileValues.language.Lao',
+];
+
 export const spanishRules: LanguageRules = {
   code: 'es',
   given: { include: WITH_AUTH, exclude: ENGLISH_IN_EVERY_SECOND_SET_TABLE },
   further: furtherAfter(WITH_AUTH),
+  furtherComplete: true,
   englishKept: kept(
+    SPANISH_SCREEN_WORDS,
     ['moderation.report.reasons.spam'],
     ['common.ok', 'common.no', 'common.error', 'discover.swipe.like', 'onboarding.options.childrenOptions.no'],
     ...['onboarding.orientationOptions', 'onboarding.options.orientations'].map((group) =>
@@ -247,11 +399,31 @@ export const spanishRules: LanguageRules = {
   ],
 };
 
+// Screen words that Portuguese writes as English does (orientations, faiths, names of languages).
+const PORTUGUESE_SCREEN_WORDS = [
+  'profileValues.orientation.Gay',
+  'profileValues.orientation.Queer',
+  'profileValues.orientation.Pansexual',
+  'profileValues.religion.Hindu',
+  'profileValues.religion.Sikh',
+  'profileValues.politics.Liberal',
+  'profileValues.zodiac.Libra',
+  'profileValues.language.Hindi',
+  'profileValues.language.Urdu',
+  'profileValues.language.Bengali',
+  'profileValues.language.Somali',
+  'profileValues.language.Pashto',
+  'profileValues.language.Punjabi',
+  'profileValues.language.Khmer',
+];
+
 export const portugueseRules: LanguageRules = {
   code: 'pt',
   given: { include: WITH_AUTH, exclude: ENGLISH_IN_EVERY_SECOND_SET_TABLE },
   further: furtherAfter(WITH_AUTH),
+  furtherComplete: true,
   englishKept: kept(
+    PORTUGUESE_SCREEN_WORDS,
     ['moderation.report.reasons.spam'],
     ['auth.signIn.email', 'auth.signUp.email', 'common.ok', 'discover.swipe.like', 'discover.match.exclamation'],
     ...['onboarding.orientationOptions', 'onboarding.options.orientations'].map((group) =>
@@ -275,11 +447,42 @@ export const portugueseRules: LanguageRules = {
   ],
 };
 
+// Screen words that Italian writes as English does (loanwords it keeps, names of languages).
+const ITALIAN_SCREEN_WORDS = [
+  'settings.matchingPreferences.childrenNo',
+  'reviews.privacy',
+  'profile.account',
+  'betaFeedback.bug',
+  'profileValues.gender.Genderfluid',
+  'profileValues.gender.Genderqueer',
+  'profileValues.orientation.Gay',
+  'profileValues.orientation.Queer',
+  'profileValues.religion.Sikh',
+  'profileValues.language.Cantonese',
+  'profileValues.language.Hindi',
+  'profileValues.language.Tagalog',
+  'profileValues.language.Urdu',
+  'profileValues.language.Swahili',
+  'profileValues.language.Yoruba',
+  'profileValues.language.Hausa',
+  'profileValues.language.Punjabi',
+  'profileValues.language.Tamil',
+  'profileValues.language.Telugu',
+  'profileValues.language.Marathi',
+  'profileValues.language.Gujarati',
+  'profileValues.language.Kannada',
+  'profileValues.language.Malayalam',
+  'profileValues.language.Khmer',
+  'profileValues.language.Lao',
+];
+
 export const italianRules: LanguageRules = {
   code: 'it',
   given: { include: WITH_AUTH, exclude: ENGLISH_IN_EVERY_SECOND_SET_TABLE },
   further: furtherAfter(WITH_AUTH),
+  furtherComplete: true,
   englishKept: kept(
+    ITALIAN_SCREEN_WORDS,
     ['moderation.report.reasons.spam'],
     under('auth.signIn', 'email password'),
     under('auth.signUp', 'email password'),
@@ -319,6 +522,7 @@ export const russianRules: LanguageRules = {
   code: 'ru',
   given: { include: WITHOUT_AUTH, exclude: [...ENGLISH_IN_EVERY_SECOND_SET_TABLE, ...AFTER_VOICE_INTRO] },
   further: furtherAfter(WITHOUT_AUTH, AFTER_VOICE_INTRO),
+  furtherComplete: true,
   englishKept: kept(['auth.welcome.title']),
   supportAddress: SUPPORT,
   forbidden: [
@@ -329,8 +533,9 @@ export const russianRules: LanguageRules = {
     SPACED_HYPHEN,
     { reason: 'ё is always written', pattern: /(?<!\p{L})(еще|все равно|партнер\p{L}*|Восхищен)(?!\p{L})/iu },
     latinWordsOnly(
-      // DELETE is the word the account-deletion screen asks the member to type.
-      ['Tavrin', 'Super', 'Like', 'GPS', 'ASL', 'Google', 'Apple', 'DELETE', 'RTL', 'LTR'],
+      // DELETE is the word the account-deletion screen asks the member to type; SHA names the hash the
+      // contact-blocking texts describe.
+      ['Tavrin', 'Super', 'Like', 'GPS', 'ASL', 'Google', 'Apple', 'DELETE', 'RTL', 'LTR', 'SHA'],
       'Latin letters stand only in the words the table keeps',
     ),
     onlyIn(
@@ -347,6 +552,7 @@ export const ukrainianRules: LanguageRules = {
   code: 'uk',
   given: { include: WITH_AUTH, exclude: [...ENGLISH_IN_EVERY_SECOND_SET_TABLE, ...AFTER_VOICE_INTRO] },
   further: furtherAfter(WITH_AUTH, AFTER_VOICE_INTRO),
+  furtherComplete: true,
   englishKept: kept(['auth.welcome.title', 'auth.signIn.email', 'auth.signUp.email']),
   supportAddress: SUPPORT,
   forbidden: [
@@ -357,7 +563,7 @@ export const ukrainianRules: LanguageRules = {
     SPACED_HYPHEN,
     { reason: 'Ukrainian has no ё, ы, э or ъ', pattern: /[ёыэъЁЫЭЪ]/ },
     latinWordsOnly(
-      ['Tavrin', 'Super', 'Like', 'GPS', 'ASL', 'Email', 'email', 'Google', 'Apple', 'DELETE', 'RTL', 'LTR'],
+      ['Tavrin', 'Super', 'Like', 'GPS', 'ASL', 'Email', 'email', 'Google', 'Apple', 'DELETE', 'RTL', 'LTR', 'SHA'],
       'Latin letters stand only in the words the table keeps',
     ),
     onlyIn(
@@ -391,6 +597,7 @@ export const chineseRules: LanguageRules = {
   code: 'zh',
   given: { include: WITHOUT_AUTH, exclude: ENGLISH_IN_EVERY_SECOND_SET_TABLE },
   further: furtherAfter(WITHOUT_AUTH),
+  furtherComplete: true,
   englishKept: kept(['auth.welcome.title'], under('onboarding.pronounOptions', 'sheHer heHim theyThem sheThey heThey')),
   supportAddress: SUPPORT,
   forbidden: [
@@ -418,6 +625,7 @@ export const chineseRules: LanguageRules = {
         'DELETE',
         'RTL',
         'LTR',
+        'SHA',
       ],
       'Latin letters stand only in the words the table keeps',
     ),
@@ -441,10 +649,11 @@ export const georgianRules: LanguageRules = {
   code: 'ka',
   given: { include: ['tabs', 'auth', 'common', 'discover', 'filters'], exclude: ENGLISH_IN_EVERY_SECOND_SET_TABLE },
   further: furtherAfter(['tabs', 'auth', 'common', 'discover', 'filters']),
+  furtherComplete: true,
   englishKept: kept(),
   productNameReplaced: ['auth.welcome.title'],
   // The address takes the Georgian ending "-ზე" before the full stop.
-  supportAddress: { keys: ['auth.restricted.message'], position: 'inside' },
+  supportAddress: { keys: SUPPORT_KEYS, position: 'inside' },
   lineBreakExceptions: WELCOME_LABELS,
   forbidden: [
     NO_ELLIPSIS_SIGN,
@@ -455,7 +664,7 @@ export const georgianRules: LanguageRules = {
       pattern: /[\u2010-\u2015\u00AB\u00BB\u201C-\u201F\u3000-\u303F\uFF00-\uFF65]/,
     },
     latinWordsOnly(
-      ['Tavrin', 'Google', 'Apple', 'Super', 'Like', 'Likes', 'DELETE', 'RTL', 'LTR'],
+      ['Tavrin', 'Google', 'Apple', 'Super', 'Like', 'Likes', 'DELETE', 'RTL', 'LTR', 'SHA'],
       'Latin letters stand only in the names the table keeps',
       ['auth.signUp.errorAccountExistsGoogle', 'auth.signUp.errorAccountExistsApple'],
     ),

@@ -11,7 +11,7 @@ import {
   requireMember,
   type FunctionContext,
 } from '../_shared/serve';
-import { decodeJpeg } from './image';
+import { decodeJpeg, shrinkForClassifier } from './image';
 import { classifyImage, readTextLines, warmUp } from './models';
 import {
   judgeImageScores,
@@ -153,7 +153,7 @@ export async function judgePhoto(bytes: Uint8Array, t: ModerationThresholds): Pr
   const image = decodeJpeg(bytes);
   // A picture that cannot be read cannot be passed: a person looks at it.
   if (!image) return { result: { approved: false, reason: 'needs_review' }, labels: [], confidence: 0 };
-  const byImage = judgeImageScores(await classifyImage(image), t);
+  const byImage = judgeImageScores(await classifyImage(shrinkForClassifier(image)), t);
   if (byImage?.result.approved === false && byImage.result.reason === 'explicit_content') return byImage;
   const byText = judgeTextLines(await readTextLines(bytes), t);
   if (byText?.result.approved === false && byText.result.reason === 'contact_info') return byText;
@@ -163,13 +163,16 @@ export async function judgePhoto(bytes: Uint8Array, t: ModerationThresholds): Pr
 async function record(service: SupabaseClient, profileId: string, target: Target, judgement: Judgement): Promise<void> {
   const { result } = judgement;
   if (target.photo) {
-    // Only a pending photo moves: an administrator's decision made meanwhile stands.
-    const { error } = await service
+    // Only a pending photo moves: an administrator's decision, or a check of
+    // the same photo that finished first, stands (and keeps the one record).
+    const { data, error } = await service
       .from('photos')
       .update({ moderation_status: result.approved ? 'approved' : 'rejected' })
       .eq('id', target.photo.id)
-      .eq('moderation_status', 'pending');
+      .eq('moderation_status', 'pending')
+      .select('id');
     if (error) throw new Error(`setting the photo's status failed: ${error.message}`);
+    if (!data?.length) return;
   }
   if (result.approved) return;
   const { error } = await service.from('moderation_logs').insert({
