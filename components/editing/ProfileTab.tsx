@@ -6,6 +6,7 @@ import { ActivityIndicator, Image, Modal, Pressable, ScrollView, StyleSheet, Tex
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { UpdateModalPreview } from '@/components/shell/AppUpdateChecker';
+import { hasSeenActivityCenter, markActivityCenterSeen } from '@/lib/activity/activityCenterSeen';
 import { showAlert } from '@/lib/alert';
 import { useTranslate } from '@/lib/i18n/useTranslate';
 import { logger } from '@/lib/logger';
@@ -17,8 +18,6 @@ import {
   loadViewCount,
   type TabProfile,
 } from '@/lib/profile/profileTab';
-import { safeGetItem, safeSetItem } from '@/lib/storage/safeStorage';
-import { STORED_KEYS } from '@/lib/storage/keys';
 import { LAVENDER } from '@/lib/theme/theme';
 import { useColorScheme } from '@/lib/theme/useColorScheme';
 import { useAuth } from '@/providers/AuthProvider';
@@ -31,8 +30,6 @@ import { ProfileMenu } from './ProfileMenu';
 const DiscoveryProfileView = lazy(() =>
   import('@/components/profile/views').then((m) => ({ default: m.DiscoveryProfileView })),
 );
-
-const ACTIVITY_KEY = STORED_KEYS.activityCenterSeen.key;
 
 /** The Profile tab: the member's own card, the way into editing and previewing, and the menu. */
 export function ProfileTab() {
@@ -111,14 +108,14 @@ export function ProfileTab() {
   );
 
   useEffect(() => {
-    void safeGetItem(ACTIVITY_KEY).then((value) => {
-      if (!value) setShowActivityBadge(true);
+    void hasSeenActivityCenter().then((seen) => {
+      if (!seen) setShowActivityBadge(true);
     });
   }, []);
 
   const openActivityCenter = () => {
     setShowActivityBadge(false);
-    void safeSetItem(ACTIVITY_KEY, 'true');
+    void markActivityCenterSeen();
     router.push('/activity');
   };
 

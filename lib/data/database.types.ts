@@ -14,6 +14,54 @@ export type Database = {
   }
   public: {
     Tables: {
+      activity_feed: {
+        Row: {
+          activity_type: string
+          actor_profile_id: string | null
+          created_at: string
+          id: string
+          is_read: boolean
+          metadata: Json
+          profile_id: string
+          reference_id: string | null
+        }
+        Insert: {
+          activity_type: string
+          actor_profile_id?: string | null
+          created_at?: string
+          id?: string
+          is_read?: boolean
+          metadata?: Json
+          profile_id: string
+          reference_id?: string | null
+        }
+        Update: {
+          activity_type?: string
+          actor_profile_id?: string | null
+          created_at?: string
+          id?: string
+          is_read?: boolean
+          metadata?: Json
+          profile_id?: string
+          reference_id?: string | null
+        }
+        Relationships: [
+          {
+            foreignKeyName: "activity_feed_actor_profile_id_fkey"
+            columns: ["actor_profile_id"]
+            isOneToOne: false
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "activity_feed_profile_id_fkey"
+            columns: ["profile_id"]
+            isOneToOne: false
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
       app_config: {
         Row: {
           key: string
@@ -576,6 +624,52 @@ export type Database = {
           {
             foreignKeyName: "passes_passer_profile_id_fkey"
             columns: ["passer_profile_id"]
+            isOneToOne: false
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      photo_reveals: {
+        Row: {
+          created_at: string
+          id: string
+          match_id: string | null
+          revealed_to_profile_id: string
+          revealer_profile_id: string
+        }
+        Insert: {
+          created_at?: string
+          id?: string
+          match_id?: string | null
+          revealed_to_profile_id: string
+          revealer_profile_id: string
+        }
+        Update: {
+          created_at?: string
+          id?: string
+          match_id?: string | null
+          revealed_to_profile_id?: string
+          revealer_profile_id?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "photo_reveals_match_id_fkey"
+            columns: ["match_id"]
+            isOneToOne: false
+            referencedRelation: "matches"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "photo_reveals_revealed_to_profile_id_fkey"
+            columns: ["revealed_to_profile_id"]
+            isOneToOne: false
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "photo_reveals_revealer_profile_id_fkey"
+            columns: ["revealer_profile_id"]
             isOneToOne: false
             referencedRelation: "profiles"
             referencedColumns: ["id"]
@@ -1412,6 +1506,21 @@ export type Database = {
         }
         Returns: string[]
       }
+      get_last_messages: {
+        Args: {
+          p_match_ids: string[]
+        }
+        Returns: {
+          id: string
+          match_id: string
+          sender_profile_id: string
+          receiver_profile_id: string
+          content_type: string
+          encrypted_content: string
+          created_at: string
+          read_at: string
+        }[]
+      }
       get_nearby_profiles: {
         Args: {
           p_user_lat: number
@@ -1426,6 +1535,25 @@ export type Database = {
         Returns: {
           id: string
           distance_miles: number
+        }[]
+      }
+      get_passed_profiles: {
+        Args: {
+          p_profile_id: string
+          p_limit?: number
+        }
+        Returns: {
+          pass_id: string
+          passed_profile_id: string
+          display_name: string
+          age: number
+          location_city: string
+          location_state: string
+          photo_url: string
+          photo_storage_path: string
+          photo_blur_enabled: boolean
+          photo_blur_data_uri: string
+          passed_at: string
         }[]
       }
       get_profile_preferences: {
@@ -1471,6 +1599,22 @@ export type Database = {
         }
         Returns: number
       }
+      get_profile_viewers: {
+        Args: {
+          p_profile_id: string
+          p_limit?: number
+        }
+        Returns: {
+          viewer_profile_id: string
+          display_name: string
+          age: number
+          location_city: string
+          location_state: string
+          photo_url: string
+          photo_blur_enabled: boolean
+          viewed_at: string
+        }[]
+      }
       get_smart_recommendations: {
         Args: {
           p_user_profile_id: string
@@ -1483,6 +1627,16 @@ export type Database = {
           p_discovery_filters?: Json
         }
         Returns: Json
+      }
+      get_unread_counts: {
+        Args: {
+          p_match_ids: string[]
+          p_profile_id: string
+        }
+        Returns: {
+          match_id: string
+          unread_count: number
+        }[]
       }
       has_liked_caller_pair: {
         Args: {

@@ -84,3 +84,16 @@ export function clearPolicyRestriction(profileId: string) {
 export function callProfileViewCount(profileId: string) {
   return supabase.rpc('get_profile_view_count', { p_profile_id: profileId });
 }
+
+// Other members are read through the members' view, which answers every
+// signed-in member (private columns blank, nobody across a block).
+
+/** Other members' rows, chosen columns, by profile id. */
+export function selectMemberProfiles<Columns extends string>(profileIds: readonly string[], columns: Columns) {
+  return supabase.from('visible_profiles').select(columns).in('id', [...profileIds]);
+}
+
+/** Another member's row, chosen columns, by profile id; PGRST116 when it is not visible. */
+export function selectMemberProfile<Columns extends string>(profileId: string, columns: Columns) {
+  return supabase.from('visible_profiles').select(columns).eq('id', profileId).single();
+}

@@ -135,12 +135,11 @@ export const STORED_KEYS = {
     perMember: false,
     clearedOnSignOut: false,
   },
-  // Whether the activity centre was ever opened from the Matches or the Profile
-  // tab: both tabs read it once when they mount to show their "NEW" mark.
+  // Whether the member has opened the Activity Center (its "NEW" badge).
   activityCenterSeen: {
     key: 'activity_center_seen',
     store: 'async-storage',
-    owner: 'components/editing/ProfileTab',
+    owner: 'lib/activity/activityCenterSeen',
     perMember: false,
     clearedOnSignOut: false,
   },
