@@ -20,3 +20,8 @@ export async function requestMicrophone(): Promise<MicrophoneAnswer> {
 export function setRecordingMode(recording: boolean): Promise<void> {
   return setAudioModeAsync({ allowsRecording: recording, playsInSilentMode: true });
 }
+
+/** Phones record AAC in M4A by the recording settings; there is no container to pick. */
+export function recordingMimeType(): string | undefined {
+  return undefined;
+}

@@ -94,6 +94,11 @@ export function planVoiceSave(input: VoiceSaveInput): VoiceSavePlan {
   return { kind: 'none' };
 }
 
+/** A recorder's level in decibels (0 loudest, -160 silence) as a bar height from 0 to 1. */
+export function meteringToLevel(decibels: number): number {
+  return Math.min(1, Math.max(0, (decibels + 60) / 60));
+}
+
 /** The bars of the player, the same for every recording. */
 export function playerBarHeights(count = 32, maxHeight = 28): number[] {
   return Array.from({ length: count }, (_, i) => {

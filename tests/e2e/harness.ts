@@ -197,9 +197,20 @@ interface RunningBackend {
 }
 
 async function startBackend(log: (line: string) => void): Promise<RunningBackend> {
-  const dataDir = prepareBackendData();
   const claimed = await claimPreferredPort();
-  const port = claimed ? PREFERRED_BACKEND_PORT : await freePort();
+  if (!claimed) return launchBackend(await freePort(), false, log);
+  try {
+    return await launchBackend(PREFERRED_BACKEND_PORT, true, log);
+  } catch (e) {
+    // Another checkout's run on this machine may hold the port without our
+    // claim: ours then cannot bind, and the answers would be the other's.
+    log(`[e2e] the backend could not start on port ${PREFERRED_BACKEND_PORT}, trying a free one: ${(e as Error).message.split('\n')[0]}`);
+    return launchBackend(await freePort(), false, log);
+  }
+}
+
+async function launchBackend(port: number, claimed: boolean, log: (line: string) => void): Promise<RunningBackend> {
+  const dataDir = prepareBackendData();
   const url = `http://127.0.0.1:${port}`;
   const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'backend', 'src', 'main.ts'), 'start'], {
     cwd: ROOT,
@@ -226,14 +237,25 @@ async function startBackend(log: (line: string) => void): Promise<RunningBackend
     if (claimed) releasePreferredPort();
   };
   killOnExit(child);
+  const keysFile = join(dataDir, 'backend', 'keys.json');
   try {
-    await waitFor('local backend', 60_000, async () => ((await fetch(`${url}/health`)).ok ? true : undefined), child);
+    // Ready once this backend's own keys exist and the port answers: an answer
+    // alone may come from some other server holding the port.
+    await waitFor(
+      'local backend',
+      60_000,
+      async () => (existsSync(keysFile) && (await fetch(`${url}/health`)).ok ? true : undefined),
+      child,
+    );
+    // A backend that lost the port to another server ends shortly after writing its keys.
+    await new Promise((r) => setTimeout(r, 300));
+    if (child.exitCode !== null) throw new Error(`local backend: the process ended early (code ${child.exitCode})`);
   } catch (e) {
     await stop();
     throw new Error(`${(e as Error).message}\n${output.slice(-20).join('\n')}`);
   }
   keepSharedSecrets(dataDir);
-  const keys = JSON.parse(readFileSync(join(dataDir, 'backend', 'keys.json'), 'utf8')) as {
+  const keys = JSON.parse(readFileSync(keysFile, 'utf8')) as {
     anonKey: string;
     serviceRoleKey: string;
   };

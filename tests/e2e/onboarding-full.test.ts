@@ -50,7 +50,8 @@ describe('a new member from sign-up to Discover', () => {
   }
 
   const onStep = (page: Page, key: string) => page.getByTestId(`onboarding-step-${key}`).waitFor({ timeout: 30_000 });
-  const next = (page: Page) => page.getByTestId('onboarding-continue').click();
+  // A pushed screen leaves the one beneath it mounted: the visible button is the one to press.
+  const next = (page: Page) => page.locator('[data-testid="onboarding-continue"]:visible').click();
   const skip = (page: Page) => page.getByTestId('onboarding-skip').click();
   async function choose(page: Page, key: string, ...values: string[]): Promise<void> {
     await onStep(page, key);
@@ -256,6 +257,152 @@ describe('a new member from sign-up to Discover', () => {
     const anonymous = await fetch(`${harness.backendUrl}/storage/v1/object/public/voice-intros/${row.id}/voice-intro.m4a`);
     assert.notEqual(anonymous.status, 200, 'the recording is not public');
 
+    assert.deepEqual(harness.pageErrors, []);
+  });
+
+  it('the single-topic screens, from the English skip to Discover, write the same rows', async () => {
+    const email = `e2e-${randomUUID().slice(0, 8)}@example.test`;
+    const page = await harness.newPage({ locale: 'fr-FR' });
+    await page.goto('/sign-up');
+    await page.getByTestId('sign-up-email-input').waitFor({ timeout: 30_000 });
+    await page.getByTestId('sign-up-terms-checkbox').click({ position: { x: 11, y: 11 } });
+    await page.getByTestId('sign-up-email-input').fill(email);
+    await page.getByTestId('sign-up-password-input').fill(PASSWORD);
+    await page.getByTestId('sign-up-confirm-input').fill(PASSWORD);
+    await page.getByTestId('sign-up-submit-button').click();
+    await page.getByTestId('email-code-input').waitFor({ timeout: 15_000 });
+    await page.getByTestId('email-code-input').fill(await readMailedCode(harness, email));
+    await page.getByTestId('email-code-verify-button').click();
+    await page.getByTestId('alert-dialog').getByRole('button').first().click();
+    await page.waitForURL(/\/language$/, { timeout: 15_000 });
+    // The device speaks French; the skip promises English and keeps that promise.
+    await page.getByTestId('language-skip').click();
+
+    const onSub = (id: string) => page.getByTestId(id).waitFor({ timeout: 30_000 });
+    await onSub('basic-info-step-name');
+    await page.getByText('What should we call you?').waitFor();
+    await page.getByTestId('basic-info-name-input').fill('Sam');
+    await next(page);
+    await onSub('basic-info-step-birthday');
+    await page.getByTestId('basic-info-birth-date-input').fill('1990-01-20');
+    await page.getByTestId('basic-info-age-certify').click();
+    await next(page);
+    await onSub('basic-info-step-gender');
+    await page.getByTestId('basic-info-gender-Non-binary').click();
+    await next(page);
+    await page.getByTestId('option-they/them').click();
+    await next(page);
+    await page.getByTestId('option-Queer').click();
+    await next(page);
+    await onSub('basic-info-step-ethnicity');
+    await next(page);
+    await onSub('basic-info-step-location');
+    await page.getByTestId('basic-info-search-toggle').click();
+    await page.getByTestId('basic-info-city-input').pressSequentially('Seattle', { delay: 30 });
+    await page.getByTestId('basic-info-city-suggestion').filter({ hasText: 'Washington' }).first().click();
+    await page.getByTestId('basic-info-location-card').waitFor();
+    await next(page);
+    await onSub('basic-info-step-hometown');
+    await page.getByTestId('basic-info-hometown-input').fill('  Tacoma  ');
+    await next(page);
+    await page.getByTestId('basic-info-occupation-input').fill('Teacher');
+    await next(page);
+    await page.getByTestId('basic-info-education-input').fill('UW');
+    await next(page);
+
+    // Photos at their own route, then the wizard picks the first unanswered step.
+    await page.waitForURL(/\/photos$/, { timeout: 30_000 });
+    await addPhoto(page, pictures.lake, 1);
+    await addPhoto(page, pictures.house, 2);
+    await addPhoto(page, pictures.garden, 3);
+    await next(page);
+    await onStep(page, 'gender_pref');
+
+    await page.goto('/prompts');
+    await page.getByTestId('prompts-slot-0').waitFor({ timeout: 30_000 });
+    for (const answer of ['Calm mornings.', 'Honesty.']) {
+      await page.getByTestId('prompts-choose').click();
+      await page.getByTestId('prompts-option').first().click();
+      await page.getByTestId('prompts-answer-input').fill(answer);
+      await next(page);
+    }
+    await next(page);
+    await page.waitForURL(/\/voice-intro$/, { timeout: 30_000 });
+    await page.getByTestId('voice-write-own').click();
+    await page.getByTestId('voice-own-prompt').fill('  About me  ');
+    await page.getByTestId('voice-record').click();
+    await page.getByTestId('voice-counter').getByText('2s / 30s').waitFor({ timeout: 10_000 });
+    await page.getByTestId('voice-record').click();
+    await page.getByTestId('voice-play').waitFor({ timeout: 10_000 });
+    await next(page);
+    await page.waitForURL(/\/onboarding$/, { timeout: 30_000 });
+
+    await page.goto('/marriage-preferences');
+    await onSub('marriage-preferences-step-0');
+    await page.getByTestId('option-immigration').click();
+    await next(page);
+    await page.getByTestId('option-open').click();
+    await next(page);
+    await page.getByTestId('marriage-children-false').click();
+    await next(page);
+    await page.getByTestId('option-roommates').click();
+    await next(page);
+    await page.getByTestId('option-shared_expenses').click();
+    await next(page);
+    await onSub('marriage-preferences-step-5');
+    await next(page);
+    await page.getByTestId('marriage-dealbreaker-input').fill('Smoking');
+    await page.getByTestId('marriage-dealbreaker-input').press('Enter');
+    await next(page);
+
+    await page.waitForURL(/\/matching-preferences$/, { timeout: 30_000 });
+    await onSub('matching-preferences-step-age');
+    await next(page);
+    await page.getByTestId('matching-unit-km').click();
+    await next(page);
+    await page.getByTestId('option-Women').click();
+    await page.getByTestId('option-Everyone').click();
+    await next(page);
+
+    await page.waitForURL(/\/notifications$/, { timeout: 30_000 });
+    await page.getByText('Never miss a match').waitFor();
+    await next(page);
+    await page.waitForURL(/\/discover$/, { timeout: 30_000 });
+
+    const userId = await page.evaluate(() => {
+      const key = Object.keys(window.localStorage).find((k) => k.endsWith('-auth-token'))!;
+      return (JSON.parse(window.localStorage.getItem(key)!) as { user: { id: string } }).user.id;
+    });
+    type Row = Record<string, unknown> & { id: string; preferences: Record<string, unknown>[] | Record<string, unknown> | null };
+    const [row] = await asService<Row[]>(harness, `profiles?select=*,preferences(*)&user_id=eq.${userId}`);
+    assert.ok(row);
+    const prefs = (Array.isArray(row.preferences) ? row.preferences[0] : row.preferences)!;
+    assert.equal(row.profile_complete, true);
+    assert.equal(row.onboarding_step, 9);
+    assert.equal(row.preferred_language, 'en');
+    assert.equal(row.display_name, 'Sam');
+    assert.equal(row.birth_date, '1990-01-20');
+    assert.equal(row.zodiac_sign, 'Aquarius');
+    assert.deepEqual(row.gender, ['Non-binary']);
+    assert.deepEqual(row.sexual_orientation, ['Queer']);
+    assert.equal(row.ethnicity, null);
+    assert.equal(row.location_city, 'Seattle');
+    assert.equal(row.location_state, 'Washington');
+    assert.equal(row.location_country, 'United States');
+    assert.equal(row.hometown, 'Tacoma');
+    assert.equal(row.terms_version, '1.0');
+    assert.equal((row.prompt_answers as unknown[]).length, 2);
+    assert.equal(row.voice_intro_prompt, 'About me');
+    assert.equal(row.voice_intro_url, `${row.id}/voice-intro.m4a`);
+    assert.deepEqual(prefs.primary_reasons, ['immigration']);
+    assert.equal(prefs.relationship_type, 'open');
+    assert.equal(prefs.wants_children, false);
+    assert.deepEqual(prefs.dealbreakers, ['Smoking']);
+    assert.deepEqual(prefs.gender_preference, []);
+    assert.equal(prefs.distance_unit, 'km');
+    assert.deepEqual([prefs.age_min, prefs.age_max, prefs.max_distance_miles], [18, 65, 100]);
+    const photos = await asService<{ moderation_status: string }[]>(harness, `photos?select=moderation_status&profile_id=eq.${row.id}`);
+    assert.deepEqual(photos.map((p) => p.moderation_status), ['approved', 'approved', 'approved']);
     assert.deepEqual(harness.pageErrors, []);
   });
 });

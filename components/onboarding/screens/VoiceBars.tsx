@@ -4,8 +4,9 @@ import { StyleSheet, View } from 'react-native';
 import { playerBarHeights, simulatedBarFractions } from '@/lib/onboarding/voiceIntro';
 import { LAVENDER } from '@/lib/theme/theme';
 
-// Bars only: the recording itself is the platform recorder's. The live bars
-// move while recording and fold away otherwise.
+// Bars only: the recording itself is the platform recorder's. While recording
+// the live bars follow the recorder's level where it reports one (newest on
+// the right), else they flicker; they fold away otherwise.
 
 const PLAYER_BARS = playerBarHeights();
 const LIVE_BARS = simulatedBarFractions(undefined);
@@ -22,18 +23,32 @@ export function AudioWaveformBars({ progress, isDark }: { progress: number; isDa
   );
 }
 
-export function LiveWaveform({ active, height }: { active: boolean; height: number }) {
-  // Fresh random factors each frame, drawn in the timer rather than in render.
-  const [factors, setFactors] = useState<number[]>(() => LIVE_BARS.map(() => 1));
+export function LiveWaveform({
+  active,
+  height,
+  readLevel,
+}: {
+  active: boolean;
+  height: number;
+  /** The recorder's level from 0 to 1, or null when it reports none. */
+  readLevel?: () => number | null;
+}) {
+  const [heights, setHeights] = useState<number[]>(() => LIVE_BARS.map((fraction) => 24 * fraction));
   useEffect(() => {
     if (!active) return;
-    const id = setInterval(() => setFactors(LIVE_BARS.map(() => 0.5 + Math.random() * 0.5)), 120);
+    const id = setInterval(() => {
+      const level = readLevel?.() ?? null;
+      setHeights((previous) =>
+        level === null
+          ? LIVE_BARS.map((fraction) => 24 * fraction * (0.5 + Math.random() * 0.5))
+          : [...previous.slice(1), 24 * Math.max(0.15, level)],
+      );
+    }, 120);
     return () => clearInterval(id);
-  }, [active]);
+  }, [active, readLevel]);
   return (
     <View style={[styles.liveRow, { height: active ? height : 0 }]} testID="voice-live-bars">
-      {active &&
-        LIVE_BARS.map((fraction, i) => <View key={i} style={[styles.liveBar, { height: 24 * fraction * (factors[i] ?? 1) }]} />)}
+      {active && heights.map((barHeight, i) => <View key={i} style={[styles.liveBar, { height: barHeight }]} />)}
     </View>
   );
 }

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { RecordingPresets, useAudioRecorder, type RecordingOptions } from 'expo-audio';
 import { router } from 'expo-router';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
@@ -10,7 +10,7 @@ import { selectProfileByUserId, updateProfile, type ProfileUpdate } from '@/lib/
 import { removeObjects, uploadReplacing } from '@/lib/data/storage';
 import { readErrorMessage } from '@/lib/errorMessage';
 import { logger } from '@/lib/logger';
-import { canRecordAudio, requestMicrophone, setRecordingMode } from '@/lib/media/recorderSupport';
+import { canRecordAudio, recordingMimeType, requestMicrophone, setRecordingMode } from '@/lib/media/recorderSupport';
 import { fetchRecordingForReplay, playableAddress, readRecording } from '@/lib/media/recordingFile';
 import { getSignedUrl } from '@/lib/media/signedUrls';
 import { loadAndPlayVoice, type VoicePlayback } from '@/lib/media/voicePlayer';
@@ -19,6 +19,7 @@ import { getGlobalStep } from '@/lib/onboarding/steps';
 import {
   counterTick,
   formatVoiceDuration,
+  meteringToLevel,
   planVoiceSave,
   promptValue,
   resolveStoredPrompt,
@@ -40,13 +41,14 @@ import { AudioWaveformBars, LiveWaveform } from './VoiceBars';
 const ROUTE = '/(onboarding)/voice-intro';
 const V = 'onboarding.voiceIntro';
 
-// AAC in an M4A file on phones; in the browser MP4 where its recorder makes
-// it, else its own default (WebM), told apart at upload by the file's type.
+// AAC in an M4A file on phones; in the browser the best container its
+// recorder makes, told apart at upload by the file's own type.
 const RECORDING: RecordingOptions = {
   ...RecordingPresets.HIGH_QUALITY,
   sampleRate: 44_100,
   bitRate: 128_000,
-  web: { mimeType: 'audio/mp4', bitsPerSecond: 128_000 },
+  isMeteringEnabled: true,
+  web: { mimeType: recordingMimeType(), bitsPerSecond: 128_000 },
 };
 
 // Not in the tables yet: every language shows this English text until they carry the key.
@@ -86,6 +88,14 @@ export function VoiceIntro({ embedded = false, onContinue, onBack }: VoiceIntroP
   const loadedFor = useRef<string | null>(null);
 
   const suggestions = useMemo(() => VOICE_PROMPT_KEYS.map((key) => t(key)), [t]);
+  const readLevel = useCallback(() => {
+    try {
+      const metering = recorder.getStatus().metering;
+      return typeof metering === 'number' ? meteringToLevel(metering) : null;
+    } catch {
+      return null;
+    }
+  }, [recorder]);
 
   const unloadPlayer = () => {
     player.current?.unload();
@@ -96,7 +106,14 @@ export function VoiceIntro({ embedded = false, onContinue, onBack }: VoiceIntroP
     void setRecordingMode(false).catch((error: unknown) => logger.warn('Error setting up audio:', error));
     return () => {
       if (timer.current) clearInterval(timer.current);
-      if (recordingRef.current) void Promise.resolve(recorder.stop()).catch(() => {});
+      if (recordingRef.current) {
+        // Leaving mid-recording: the recorder may already be released with the screen.
+        try {
+          void Promise.resolve(recorder.stop()).catch(() => {});
+        } catch {
+          // Nothing left to stop.
+        }
+      }
       unloadPlayer();
     };
     // The recorder lives as long as the screen.
@@ -373,7 +390,7 @@ export function VoiceIntro({ embedded = false, onContinue, onBack }: VoiceIntroP
   ) : (
     <View style={[styles.gap, styles.center]}>
       {!embedded && !!prompt && <Text style={[styles.quote, { color: colors.foreground }]}>{`“${prompt}”`}</Text>}
-      <LiveWaveform active={recording} height={embedded ? 48 : 60} />
+      <LiveWaveform active={recording} height={embedded ? 48 : 60} readLevel={readLevel} />
       <Pressable
         testID="voice-record"
         accessibilityRole="button"

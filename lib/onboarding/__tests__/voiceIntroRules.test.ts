@@ -1,4 +1,4 @@
-import { counterTick, formatVoiceDuration, planVoiceSave, resolveStoredPrompt, voiceIntroPath } from '../voiceIntro';
+import { counterTick, formatVoiceDuration, meteringToLevel, planVoiceSave, resolveStoredPrompt, voiceIntroPath } from '../voiceIntro';
 
 const base = { embedded: false, profileId: 'p1', hasRecording: false, isNew: false, storedDeleted: false, counter: 0, prompt: '' };
 
@@ -13,6 +13,10 @@ describe('the voice introduction', () => {
     }
     expect(counter).toBe(30);
     expect(stops).toEqual([31]);
+  });
+
+  it('turns the recorder level into a bar height: silence and anything under -60 dB is flat, 0 dB is full', () => {
+    expect([-160, -60, -30, 0, 3].map(meteringToLevel)).toEqual([0, 0, 0.5, 1, 1]);
   });
 
   it('shows durations as minutes and two-digit seconds', () => {

@@ -9,6 +9,7 @@ const mockRecorder = {
   uri: null as string | null,
   prepareToRecordAsync: jest.fn(async () => {}),
   record: jest.fn(),
+  getStatus: jest.fn(() => ({ metering: -30 })),
   stop: jest.fn(async () => {
     mockRecorder.uri = 'file:///cache/rec.m4a';
   }),
