@@ -1638,6 +1638,20 @@ export type Database = {
           unread_count: number
         }[]
       }
+      get_user_by_email: {
+        Args: {
+          search_email: string
+        }
+        Returns: {
+          profile_id: string
+          user_id: string
+          display_name: string
+          email: string
+          phone: string
+          device_id: string
+          is_active: boolean
+        }[]
+      }
       has_liked_caller_pair: {
         Args: {
           liker: string
@@ -1719,6 +1733,20 @@ export type Database = {
           p_viewed_id: string
         }
         Returns: undefined
+      }
+      search_users_for_ban: {
+        Args: {
+          search_name: string
+        }
+        Returns: {
+          profile_id: string
+          user_id: string
+          display_name: string
+          email: string
+          phone: string
+          device_id: string
+          is_active: boolean
+        }[]
       }
       submit_own_ban_appeal: {
         Args: {
