@@ -1687,6 +1687,12 @@ export type Database = {
         }
         Returns: Json
       }
+      get_profile_view_count: {
+        Args: {
+          p_profile_id: string
+        }
+        Returns: number
+      }
       get_profile_viewers: {
         Args: {
           p_profile_id: string

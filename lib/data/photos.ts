@@ -29,6 +29,15 @@ export function listShownPhotos(profileId: string) {
     .returns<StoredPhotoRow[]>();
 }
 
+/** The profile's photo rows in display order, every moderation state included. */
+export function listOwnPhotos(profileId: string) {
+  return supabase
+    .from('photos')
+    .select('id, url, storage_path, is_primary, display_order, blur_data_uri')
+    .eq('profile_id', profileId)
+    .order('display_order', { ascending: true });
+}
+
 /** The member's row with this fingerprint, whatever its status; `data` null when there is none. */
 export function findPhotoByHash(profileId: string, contentHash: string) {
   return supabase
@@ -43,6 +52,11 @@ export function findPhotoByHash(profileId: string, contentHash: string) {
 /** Inserts one photo row ("pending", as the backend requires) and answers its id. */
 export function insertPhoto(row: PhotoInsert) {
   return supabase.from('photos').insert(row).select('id').single();
+}
+
+/** Deletes own photo rows and answers the ids actually deleted (a rejected photo's row stays). */
+export function deletePhotosByIds(photoIds: string[]) {
+  return supabase.from('photos').delete().in('id', photoIds).select('id');
 }
 
 /**
