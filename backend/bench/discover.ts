@@ -96,12 +96,13 @@ async function run(target: BenchTarget, iterations: number): Promise<Row[]> {
       return a;
     };
     const nearby = async () => {
-      check(await client.rpc('get_nearby_profiles', nearbyArgs));
+      const { data } = check(await client.rpc('get_nearby_profiles', nearbyArgs));
+      if ((data as unknown[]).length !== 50) throw new Error('the nearby feed answered a short page');
     };
     const direct = async () => {
-      check(
+      const answer = check(
         await client
-          .from('profiles')
+          .from('visible_profiles')
           .select('*, photos(url, storage_path, is_primary, display_order, blur_data_uri), preferences(*)')
           .neq('id', viewer)
           .eq('is_active', true)
@@ -113,6 +114,7 @@ async function run(target: BenchTarget, iterations: number): Promise<Row[]> {
           .order('created_at', { ascending: false })
           .limit(200),
       );
+      if ((answer.data as unknown[]).length !== 200) throw new Error('the direct query answered a short page');
     };
     const hand = async () => {
       await backend.ctx.db.query(HAND_WRITTEN, [viewer]);
@@ -131,11 +133,15 @@ async function run(target: BenchTarget, iterations: number): Promise<Row[]> {
         client.from('reports').select('reported_profile_id').eq('reporter_profile_id', viewer),
       ]);
       reads.forEach(check);
-      await client.rpc('get_cached_discovery_feed', { p_profile_id: viewer, p_limit: 50 });
-      const { data } = check(await client.rpc('get_nearby_profiles', nearbyArgs));
-      const ids = (data as { id: string }[]).map((r) => r.id);
+      // As the app does: the cached feed when it has entries, else the nearby feed.
+      const cached = check(await client.rpc('get_cached_discovery_feed', { p_profile_id: viewer, p_limit: 50 }));
+      const fromCache = (cached.data as { candidate_id: string }[]).map((r) => r.candidate_id);
+      const ids =
+        fromCache.length > 0
+          ? fromCache
+          : ((check(await client.rpc('get_nearby_profiles', nearbyArgs)).data as { id: string }[]).map((r) => r.id));
       await Promise.all([
-        client.from('profiles').select('*, photos(url, storage_path, is_primary, display_order, blur_data_uri)').in('id', ids),
+        client.from('visible_profiles').select('*, photos(url, storage_path, is_primary, display_order, blur_data_uri)').in('id', ids),
         client.rpc('get_profile_preferences', { p_profile_ids: ids }),
       ]);
       await Promise.all([
@@ -148,6 +154,11 @@ async function run(target: BenchTarget, iterations: number): Promise<Row[]> {
       rounds: 5,
       warm: 5,
     });
+    // The same first load once the server job has filled the member's feed cache.
+    await backend.jobs.discoveryFeed.runOnce(viewer);
+    const cachedRows = check(await client.rpc('get_cached_discovery_feed', { p_profile_id: viewer, p_limit: 50 })).data as unknown[];
+    if (cachedRows.length === 0) throw new Error('the feed job left the cache empty');
+    const [sCached] = await timeInterleaved([firstLoad, hand], { iterations, rounds: 5, warm: 5 });
     const handP95 = p95(sHand!);
     const row = (name: string, s: number[]): Row => ({
       target: target.label,
@@ -158,7 +169,8 @@ async function run(target: BenchTarget, iterations: number): Promise<Row[]> {
     });
     const plan = await backend.ctx.db.query<{ 'QUERY PLAN': string }>(`explain ${HAND_WRITTEN.replace(/\$1/g, `'${viewer}'`)}`);
     console.log(`[bench:discover] ${target.label} plan of the hand-written query:\n${plan.rows.map((r) => Object.values(r)[0]).join('\n')}`);
-    return [row('get_nearby_profiles (REST)', sNearby!), row('direct query (REST)', sDirect!), row('hand-written SQL (in process)', sHand!), row('first Discover load (all requests)', sFirst!)];
+    return [row('get_nearby_profiles (REST)', sNearby!), row('direct query (REST)', sDirect!), row('hand-written SQL (in process)', sHand!), row('first Discover load (all requests)', sFirst!),
+      row('first Discover load, feed cache filled', sCached!)];
   });
 }
 

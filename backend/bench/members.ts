@@ -128,7 +128,7 @@ function benchTarget(t: BenchTarget, iterations: number): Promise<MembersBenchRo
           client.get(`/rest/v1/${from}?select=*&id=eq.${ids[i % ids.length]}`, { ...headers, ...one });
         const page = (from: string, headers: Record<string, string>) => () =>
           client.get(`/rest/v1/${from}?select=${PAGE_COLUMNS}&order=created_at.desc&limit=20`, headers);
-        const byIdSql = (from: string) => asRestReads(`select * from public.${from} where id = $1`);
+        const byIdSql = (from: string) => asRestReads(`select * from public.${from} where id = $1::text::uuid`);
         const pageSql = (from: string) =>
           asRestReads(`select ${PAGE_COLUMNS} from public.${from} order by created_at desc limit 20`);
         const statement = (caller: Caller, sql: string, withId: boolean) => (i: number) =>
@@ -137,7 +137,8 @@ function benchTarget(t: BenchTarget, iterations: number): Promise<MembersBenchRo
             caller,
             { service: 'rest', target: 'visible_profiles' },
             async (tx) => {
-              await tx.query(sql, withId ? [ids[i % ids.length]] : []);
+              // Prepared, as the REST layer sends them.
+              await tx.query(sql, withId ? [ids[i % ids.length]] : [], { prepared: true });
             },
             { readOnly: true },
           );

@@ -105,6 +105,38 @@ function benchTarget(t: BenchTarget, iterations: number): Promise<RealtimeBenchR
         await arrived;
       };
 
+      // A chat message: the sender's insert until the partner's "chat-" channel
+      // hears it, through the messages' own access rules (match, blocks).
+      const profileOf = async (userId: string) => {
+        const { rows } = await db.query<{ id: string }>(
+          "insert into public.profiles (user_id, display_name) values ($1, 'Bench') returning id",
+          [userId],
+        );
+        return rows[0]!.id;
+      };
+      const [senderProfile, partnerProfile] = [await profileOf(owner.userId), await profileOf(stranger.userId)];
+      const [p1, p2] = senderProfile < partnerProfile ? [senderProfile, partnerProfile] : [partnerProfile, senderProfile];
+      const { rows: matchRows } = await db.query<{ id: string }>(
+        "insert into public.matches (profile1_id, profile2_id, initiated_by, status) values ($1, $2, $3, 'active') returning id",
+        [p1, p2, senderProfile],
+      );
+      const matchId = matchRows[0]!.id;
+      const delivered = arrivals();
+      const chatChannel = stranger.client
+        .channel(`chat-${matchId}`)
+        .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'messages', filter: `match_id=eq.${matchId}` }, () =>
+          delivered.arrived(),
+        );
+      await joinChannel(chatChannel);
+      const message = async (i: number) => {
+        const arrived = delivered.wait();
+        await db.query(
+          "insert into public.messages (match_id, sender_profile_id, receiver_profile_id, content_type, encrypted_content) values ($1, $2, $3, 'text', $4)",
+          [matchId, senderProfile, partnerProfile, `aXY=:dGFn:${i}`],
+        );
+        await arrived;
+      };
+
       // Broadcast from one member to the other, through the server.
       const heard = arrivals();
       const sender = owner.client.channel('bench-typing');
@@ -143,6 +175,7 @@ function benchTarget(t: BenchTarget, iterations: number): Promise<RealtimeBenchR
 
       const scenarios: [string, (i: number) => Promise<void>][] = [
         ['insert → postgres_changes event', insert],
+        ["message insert → partner's chat event", message],
         ['broadcast, sender → other member', broadcast],
         ['bare websocket echo (floor)', echo],
       ];

@@ -50,6 +50,8 @@ export interface BackendConfig {
   }>;
   /** Developer pages (`/_dev`, the stand-in consent page). They show login codes: off in production. */
   devPages: boolean;
+  /** Seconds between refills of the Discover feed cache; 0 turns the timer off (the job still runs on demand). */
+  feedCacheIntervalSeconds?: number;
   /** Server-side secret behind per-member values the backend derives (never sent out). */
   serverSecret?: string;
   logLevel: 'silent' | 'error' | 'info';
@@ -150,6 +152,7 @@ export function loadConfig(
         }
       : undefined,
     devPages: devPagesSetting(env.TAVRIN_DEV_PAGES, publicUrl),
+    feedCacheIntervalSeconds: env.TAVRIN_FEED_CACHE_INTERVAL ? Number(env.TAVRIN_FEED_CACHE_INTERVAL) : undefined,
     serverSecret: env.TAVRIN_SERVER_SECRET || undefined,
     logLevel: (env.TAVRIN_LOG_LEVEL as BackendConfig['logLevel']) || 'info',
   };

@@ -13,6 +13,7 @@ import { migrate } from './db/migrate';
 import { errorResponse, type Logger } from './http/errors';
 import { loadKeys } from './keys';
 import { createFunctionsService } from './functions/service';
+import { createDiscoveryFeedService, type DiscoveryFeedJob } from './jobs/discoveryFeed';
 import { createDevService } from './mail/service';
 import { createPushRelayService } from './push/relay';
 import { createRealtimeService } from './realtime/service';
@@ -23,6 +24,8 @@ export interface Backend {
   ctx: BackendContext;
   app: Hono<HonoEnv>;
   services: Service[];
+  /** Server jobs, to run on demand (tests, the developer). */
+  jobs: { discoveryFeed: DiscoveryFeedJob };
   /** Listens on the configured host and port (0 picks a free one); resolves to the base URL. */
   listen(): Promise<string>;
   url(): string;
@@ -57,6 +60,7 @@ export async function createBackend(config: BackendConfig): Promise<Backend> {
   await migrate(db, config.migrationsDir, (l) => log.info(l));
   const ctx: BackendContext = { config, db, keys, log };
 
+  const discoveryFeed = createDiscoveryFeedService(ctx);
   const services: Service[] = [
     createAuthService(ctx),
     createRestService(ctx),
@@ -65,6 +69,7 @@ export async function createBackend(config: BackendConfig): Promise<Backend> {
     createRealtimeService(ctx),
     createDevService(ctx),
     createPushRelayService(ctx),
+    discoveryFeed,
   ];
 
   const app = new Hono<HonoEnv>();
@@ -92,6 +97,7 @@ export async function createBackend(config: BackendConfig): Promise<Backend> {
     ctx,
     app,
     services,
+    jobs: { discoveryFeed: discoveryFeed.job },
     url: () => baseUrl,
     listen: () =>
       new Promise((resolveListen, reject) => {

@@ -239,3 +239,170 @@ describe('the feed procedures', () => {
     assert.equal(forged.error?.code, '42501');
   });
 });
+
+describe('the feed cache', () => {
+  // Places of their own, so members of the other tests never crowd these feeds.
+  const ALONE = { latitude: -20.5, longitude: 140.5 };
+  const nearbyArgs = (viewer: TestMemberWithClient) => ({
+    p_user_lat: ALONE.latitude, p_user_lon: ALONE.longitude, p_max_distance_miles: 50, p_user_profile_id: viewer.profileId,
+    p_min_age: 18, p_max_age: 65, p_gender_prefs: ['Woman'], p_result_limit: 50,
+  });
+  const cachedIds = async (viewer: TestMemberWithClient) => {
+    const { data, error } = await viewer.client.rpc('get_cached_discovery_feed', { p_profile_id: viewer.profileId, p_limit: 50 });
+    assert.equal(error, null);
+    return (data as { candidate_id: string; rank: number }[]).map((r) => r.candidate_id);
+  };
+
+  it('is filled by the server job from the member’s own place and preferences, nearest first', async () => {
+    const viewer = await member({ gender: ['Man'], latitude: 12.5, longitude: 30.5 });
+    await sql("insert into public.preferences (profile_id, gender_preference, age_min, age_max, max_distance_miles) values ($1, '{Woman}', 25, 40, 30)", [viewer.profileId]);
+    const place = { latitude: 12.5, longitude: 30.5 };
+    const [nearest, next, tooOld, tooFar, man] = await Promise.all([
+      member({ ...place, latitude: 12.51 }), member({ ...place, latitude: 12.6 }), member({ ...place, age: 50 }),
+      member({ ...place, latitude: 13.5 }), member({ ...place, gender: ['Man'] }),
+    ]);
+    assert.deepEqual(await cachedIds(viewer), [], 'nothing before the job ran');
+    assert.equal(await server.backend.jobs.discoveryFeed.runOnce(viewer.profileId), 1);
+    assert.deepEqual(await cachedIds(viewer), [nearest.profileId, next.profileId]);
+    for (const m of [tooOld, tooFar, man]) assert.ok(!(await cachedIds(viewer)).includes(m.profileId));
+    // A refill replaces the member's entries rather than adding to them.
+    await server.backend.jobs.discoveryFeed.runOnce(viewer.profileId);
+    const rows = await sql<{ n: number }>('select count(*)::int as n from private.discovery_feed_cache where profile_id = $1', [viewer.profileId]);
+    assert.equal(rows[0]!.n, 2);
+    // A full round, as the timer runs it, refills every eligible member, this one included.
+    await sql('delete from private.discovery_feed_cache where profile_id = $1', [viewer.profileId]);
+    const eligible = await sql<{ n: number }>(
+      'select count(*)::int as n from public.profiles where is_active and profile_complete and latitude is not null and longitude is not null',
+    );
+    assert.equal(await server.backend.jobs.discoveryFeed.runOnce(), eligible[0]!.n);
+    assert.deepEqual(await cachedIds(viewer), [nearest.profileId, next.profileId]);
+  });
+
+  it('checks blocks both ways, passes, likes, reports and every kind of ban when it is read', async () => {
+    const viewer = await member({ gender: ['Man'], ...ALONE });
+    const [kept, blockedByViewer, blocker, passed, liked, reported, byAccount, byEmail, byDevice, inactive] = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => member({ ...ALONE, ...(i === 8 ? { device_id: `device-${viewer.profileId}` } : {}) })),
+    );
+    await server.backend.jobs.discoveryFeed.runOnce(viewer.profileId);
+    const before = await cachedIds(viewer);
+    for (const m of [kept, blockedByViewer, blocker, passed, liked, reported, byAccount, byEmail, byDevice, inactive]) {
+      assert.ok(before.includes(m.profileId), 'every one is cached before');
+    }
+    await viewer.client.from('blocks').insert({ blocker_profile_id: viewer.profileId, blocked_profile_id: blockedByViewer.profileId });
+    await blocker.client.from('blocks').insert({ blocker_profile_id: blocker.profileId, blocked_profile_id: viewer.profileId });
+    await viewer.client.from('passes').insert({ passer_profile_id: viewer.profileId, passed_profile_id: passed.profileId });
+    await viewer.client.from('likes').insert({ liker_profile_id: viewer.profileId, liked_profile_id: liked.profileId });
+    await viewer.client.from('reports').insert({ reporter_profile_id: viewer.profileId, reported_profile_id: reported.profileId, reason: 'spam' });
+    await service.from('bans').insert([
+      { banned_user_id: byAccount.userId, ban_reason: 'test', is_permanent: true },
+      { banned_email: byEmail.email.toLowerCase(), ban_reason: 'test', is_permanent: true },
+      { banned_device_id: `device-${viewer.profileId}`, ban_reason: 'test', is_permanent: true },
+    ]);
+    await sql('update public.profiles set is_active = false where id = $1', [inactive.profileId]);
+
+    // The cache still holds them all; the read leaves out every one but the first.
+    assert.deepEqual(await cachedIds(viewer), [kept.profileId]);
+    // The nearby feed and the ban list agree about bans of every kind.
+    const near = ((await viewer.client.rpc('get_nearby_profiles', nearbyArgs(viewer))).data as { id: string }[]).map((r) => r.id);
+    for (const m of [byAccount, byEmail, byDevice]) assert.ok(!near.includes(m.profileId), 'a banned member is not offered');
+    const banIds = (await viewer.client.rpc('get_banned_profile_ids')).data as string[];
+    for (const m of [byAccount, byEmail, byDevice]) assert.ok(banIds.includes(m.profileId));
+    // A ban that has ended no longer hides the member.
+    await service.from('bans').update({ expires_at: new Date(Date.now() - 1000).toISOString() }).eq('banned_user_id', byAccount.userId);
+    assert.ok((await cachedIds(viewer)).includes(byAccount.profileId));
+  });
+
+  it('runs on demand for the service role only', async () => {
+    const viewer = await member();
+    const url = `${server.url}/_jobs/discovery-feed?profile_id=${viewer.profileId}`;
+    const asMember = await fetch(url, { method: 'POST', headers: { apikey: server.anonKey, Authorization: `Bearer ${viewer.accessToken}` } });
+    assert.equal(asMember.status, 403);
+    const anonymous = await fetch(url, { method: 'POST', headers: { apikey: server.anonKey } });
+    assert.equal(anonymous.status, 403);
+    const bad = await fetch(`${server.url}/_jobs/discovery-feed?profile_id=x'`, {
+      method: 'POST', headers: { apikey: server.serviceRoleKey, Authorization: `Bearer ${server.serviceRoleKey}` },
+    });
+    assert.equal(bad.status, 400);
+    const ok = await fetch(url, { method: 'POST', headers: { apikey: server.serviceRoleKey, Authorization: `Bearer ${server.serviceRoleKey}` } });
+    assert.equal(ok.status, 200);
+    assert.deepEqual(await ok.json(), { refilled: 1 });
+    // Members cannot read or write the cache table itself, nor call the refill.
+    assert.ok((await viewer.client.rpc('refill_discovery_feed', { viewer: viewer.profileId })).error);
+    const direct = await viewer.client.schema('private' as never).from('discovery_feed_cache').select('*');
+    assert.ok(direct.error);
+  });
+});
+
+
+describe('blocks, bans and limits on the feed’s other procedures', () => {
+  const limitKey = (bucket: string, m: TestMemberWithClient) => `${bucket}:user:${m.userId}`;
+  const fillLimit = (bucket: string, m: TestMemberWithClient) =>
+    sql(
+      `insert into private.request_limits (key, window_started_at, hits) values ($1, now(), private.discover_write_limit())
+       on conflict (key) do update set window_started_at = now(), hits = excluded.hits`,
+      [limitKey(bucket, m)],
+    );
+
+  it('answers check_mutual_like false across a block either way and for a banned liker', async () => {
+    const [viewer, blockedLater, blockerLater, bannedLater] = await Promise.all([member(), member(), member(), member()]);
+    for (const m of [blockedLater, blockerLater, bannedLater]) {
+      assert.equal((await m.client.from('likes').insert({ liker_profile_id: m.profileId, liked_profile_id: viewer.profileId })).error, null);
+      assert.equal((await viewer.client.rpc('check_mutual_like', { p_target_profile_id: m.profileId })).data, true);
+    }
+    await viewer.client.from('blocks').insert({ blocker_profile_id: viewer.profileId, blocked_profile_id: blockedLater.profileId });
+    await blockerLater.client.from('blocks').insert({ blocker_profile_id: blockerLater.profileId, blocked_profile_id: viewer.profileId });
+    await service.from('bans').insert({ banned_user_id: bannedLater.userId, ban_reason: 'test', is_permanent: true });
+    for (const m of [blockedLater, blockerLater, bannedLater]) {
+      assert.equal((await viewer.client.rpc('check_mutual_like', { p_target_profile_id: m.profileId })).data, false);
+    }
+  });
+
+  it('records no view of a member across a block, under a ban or inactive', async () => {
+    const [viewer, blocked, blocker, banned, inactive, seen] = await Promise.all([
+      member(), member(), member(), member(), member({ is_active: false }), member(),
+    ]);
+    await viewer.client.from('blocks').insert({ blocker_profile_id: viewer.profileId, blocked_profile_id: blocked.profileId });
+    await blocker.client.from('blocks').insert({ blocker_profile_id: blocker.profileId, blocked_profile_id: viewer.profileId });
+    await service.from('bans').insert({ banned_profile_id: banned.profileId, ban_reason: 'test', is_permanent: true });
+    for (const m of [blocked, blocker, banned, inactive, seen]) {
+      assert.equal((await viewer.client.rpc('record_profile_view', { p_viewer_id: viewer.profileId, p_viewed_id: m.profileId })).error, null);
+    }
+    const rows = await sql<{ viewed: string }>('select viewed_profile_id::text as viewed from public.profile_views where viewer_profile_id = $1', [viewer.profileId]);
+    assert.deepEqual(rows.map((r) => r.viewed), [seen.profileId]);
+  });
+
+  it('names no member across a block among those who block a country', async () => {
+    const [viewer, blocker, blocked, open] = await Promise.all([member(), member(), member(), member()]);
+    for (const m of [blocker, blocked, open]) {
+      await m.client.from('country_blocks').insert({ profile_id: m.profileId, country_code: 'US', country_name: 'United States' });
+    }
+    await blocker.client.from('blocks').insert({ blocker_profile_id: blocker.profileId, blocked_profile_id: viewer.profileId });
+    await viewer.client.from('blocks').insert({ blocker_profile_id: viewer.profileId, blocked_profile_id: blocked.profileId });
+    const { data } = await viewer.client.rpc('get_country_blocked_profile_ids', {
+      p_profile_ids: [blocker.profileId, blocked.profileId, open.profileId], p_country: 'US',
+    });
+    assert.deepEqual(data, [open.profileId]);
+  });
+
+  it('names no running boost of a member across a block', async () => {
+    const [viewer, blocker, open] = await Promise.all([member(), member(), member()]);
+    for (const m of [blocker, open]) assert.equal((await m.client.from('boosts').insert({ profile_id: m.profileId })).error, null);
+    await blocker.client.from('blocks').insert({ blocker_profile_id: blocker.profileId, blocked_profile_id: viewer.profileId });
+    const ids = (await viewer.client.rpc('get_boosted_profile_ids')).data as string[];
+    assert.ok(ids.includes(open.profileId));
+    assert.ok(!ids.includes(blocker.profileId));
+  });
+
+  it('limits passes and profile views per member with 429, leaving other members and the server alone', async () => {
+    const [a, b, c] = await Promise.all([member(), member(), member()]);
+    await fillLimit('pass', a);
+    await fillLimit('profile_view', a);
+    const pass = await a.client.from('passes').insert({ passer_profile_id: a.profileId, passed_profile_id: b.profileId });
+    assert.equal(pass.status, 429);
+    const view = await a.client.rpc('record_profile_view', { p_viewer_id: a.profileId, p_viewed_id: b.profileId });
+    assert.equal(view.status, 429);
+    assert.equal((await c.client.from('passes').insert({ passer_profile_id: c.profileId, passed_profile_id: b.profileId })).error, null);
+    await sql('insert into public.passes (passer_profile_id, passed_profile_id) values ($1, $2)', [a.profileId, c.profileId]);
+    assert.equal((await sql('select 1 from public.passes where passer_profile_id = $1', [a.profileId])).length, 1);
+  });
+});

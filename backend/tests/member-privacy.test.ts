@@ -83,6 +83,12 @@ describe('positions of other members', () => {
     assert.deepEqual(await positionSeenBy(other.client, owner), seen);
   });
 
+  it('are empty for a member without a stored place, not a point on the date line', async () => {
+    const { error } = await service.from('profiles').update({ latitude: null, longitude: null }).eq('id', owner.profileId);
+    if (error) throw error;
+    assert.deepEqual(await positionSeenBy(other.client, owner), { lat: null, lon: null });
+  });
+
   it('answer the same cell for every point in it and every read, so repeated reads tell nothing finer', async () => {
     const cells = new Set<string>();
     // 2 km east-west and north-south around one place, in 100 m steps, at four latitudes.

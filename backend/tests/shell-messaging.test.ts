@@ -177,14 +177,16 @@ describe('messages', () => {
     assert.equal(await visible(y), 1);
   });
 
-  it('of an active match can be deleted by either member, the partner’s rows included', async () => {
+  it('of an active match can be deleted by their sender only; the partner’s rows stay', async () => {
     const [x, y] = await createTestMembers(server, 2);
     const m = await seedMatch(service, x, y);
-    await seedMessage(service, textMessage(m, x, y));
-    await seedMessage(service, textMessage(m, y, x));
+    const own = await seedMessage(service, textMessage(m, x, y));
+    const partners = await seedMessage(service, textMessage(m, y, x));
     const { data: deleted, error } = await x.client.from('messages').delete().eq('match_id', m).select('id');
     assert.equal(error, null);
-    assert.equal(deleted!.length, 2);
+    assert.deepEqual(deleted, [{ id: own }]);
+    const { data: left } = await service.from('messages').select('id').eq('match_id', m);
+    assert.deepEqual(left, [{ id: partners }]);
   });
 });
 

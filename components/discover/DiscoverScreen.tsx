@@ -17,7 +17,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { DiscoveryProfileViewHandle } from '@/components/profile/DiscoveryProfileView';
 import { useTranslate } from '@/lib/i18n/useTranslate';
-import { ReportUserModal } from '@/components/safety/ReportUserModal';
 import { MatchModal } from '@/components/shell/MatchModal';
 import { showAlert } from '@/lib/alert';
 import { callRecordProfileView, callSmartRecommendations, selectOwnDiscoverProfile } from '@/lib/data/discover';
@@ -71,6 +70,9 @@ import { VerificationBanner } from './VerificationBanner';
 
 // The profile views load on demand, in the one module the profile routes share,
 // so the web build keeps them out of the first load.
+// The shared safety dialogs load on demand (one module for every screen that offers them).
+const ReportUserModal = lazy(() => import('@/components/safety/dialogs').then((m) => ({ default: m.ReportUserModal })));
+
 const DiscoveryProfileView = lazy(() =>
   import('@/components/profile/views').then((m) => ({ default: m.DiscoveryProfileView })),
 );
@@ -1268,13 +1270,15 @@ export function DiscoverScreen() {
           />
         ) : null}
         {reportTarget ? (
-          <ReportUserModal
-            visible
-            onClose={() => setReportTarget(null)}
-            reportedProfileId={reportTarget.id}
-            reportedProfileName={reportTarget.name}
-            onReportSuccess={(id) => setCandidates((list) => list.filter((c) => c.id !== id))}
-          />
+          <Suspense fallback={null}>
+            <ReportUserModal
+              visible
+              onClose={() => setReportTarget(null)}
+              reportedProfileId={reportTarget.id}
+              reportedProfileName={reportTarget.name}
+              onReportSuccess={(id) => setCandidates((list) => list.filter((c) => c.id !== id))}
+            />
+          </Suspense>
         ) : null}
         <Modal visible={immersiveVisible} animationType="slide" onRequestClose={() => setImmersiveVisible(false)}>
           <Suspense fallback={null}>

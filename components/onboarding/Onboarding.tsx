@@ -41,10 +41,11 @@ import { answersFromRows, canContinue, frameFlags, nextStep, parseResumeParam, p
 import { notificationPermissionGranted } from '@/lib/push/push';
 import { LAVENDER } from '@/lib/theme/theme';
 import { useAuth } from '@/providers/AuthProvider';
+import { useProfileData } from '@/providers/ProfileDataProvider';
 import { useToast } from '@/providers/ToastProvider';
 import { onboardingStoreReady, useOnboardingStore, type AnswerField, type OnboardingAnswers } from '@/stores/onboardingStore';
 
-import type { EmbeddedStepProps } from './embedded/PendingEmbeddedStep';
+import type { EmbeddedStepProps } from './embedded/types';
 import PhotosStep from './embedded/PhotosStep';
 import PromptsStep from './embedded/PromptsStep';
 import VoiceIntroStep from './embedded/VoiceIntroStep';
@@ -61,9 +62,9 @@ import {
   TextInputStep,
 } from './steps';
 
-// The embedded photo, prompt and voice steps. While they are small stand-ins
-// they ride in the wizard's own chunk: split apart they would share their one
-// module, which the web build then puts into the first load.
+// The embedded photo, prompt and voice steps. They ride with the wizard in the
+// onboarding screens' one module, which every onboarding route loads on
+// demand: a module two routes import directly lands in the web build's first load.
 const EMBEDDED: Record<number, (props: EmbeddedStepProps) => React.JSX.Element> = {
   27: PhotosStep,
   28: PromptsStep,
@@ -115,6 +116,7 @@ export function Onboarding() {
   const { t } = useTranslation();
   const { user } = useAuth();
   const { showToast } = useToast();
+  const { refreshProfile } = useProfileData();
   const params = useLocalSearchParams<{ resumeStep?: string }>();
   const resumeParam = parseResumeParam(params.resumeStep);
   const answers = useOnboardingStore();
@@ -201,6 +203,9 @@ export function Onboarding() {
     }
     trackUserAction.onboardingCompleted();
     useOnboardingStore.getState().reset();
+    // The app-wide own profile was read when the member had no row yet: read it
+    // again, so the services that start from the profile id run in this session.
+    await refreshProfile().catch(() => {});
     router.replace('/(tabs)/discover');
   };
 

@@ -34,6 +34,7 @@ export function OnboardingChips({ options, value, onChange, multiSelect = false 
         return (
           <Pressable
             key={option.value}
+            testID={`option-${option.value}`}
             accessibilityRole="button"
             accessibilityState={{ selected: chosen }}
             onPress={() => {

@@ -12,3 +12,13 @@ export async function deleteEncryptionKeys(...args: Parameters<Encryption['delet
   const encryption = await import('./encryption');
   return encryption.deleteEncryptionKeys(...args);
 }
+
+export async function getPrivateKey(...args: Parameters<Encryption['getPrivateKey']>) {
+  const encryption = await import('./encryption');
+  return encryption.getPrivateKey(...args);
+}
+
+export async function decryptMessage(...args: Parameters<Encryption['decryptMessage']>) {
+  const encryption = await import('./encryption');
+  return encryption.decryptMessage(...args);
+}

@@ -14,6 +14,54 @@ export type Database = {
   }
   public: {
     Tables: {
+      activity_feed: {
+        Row: {
+          activity_type: string
+          actor_profile_id: string | null
+          created_at: string
+          id: string
+          is_read: boolean
+          metadata: Json
+          profile_id: string
+          reference_id: string | null
+        }
+        Insert: {
+          activity_type: string
+          actor_profile_id?: string | null
+          created_at?: string
+          id?: string
+          is_read?: boolean
+          metadata?: Json
+          profile_id: string
+          reference_id?: string | null
+        }
+        Update: {
+          activity_type?: string
+          actor_profile_id?: string | null
+          created_at?: string
+          id?: string
+          is_read?: boolean
+          metadata?: Json
+          profile_id?: string
+          reference_id?: string | null
+        }
+        Relationships: [
+          {
+            foreignKeyName: "activity_feed_actor_profile_id_fkey"
+            columns: ["actor_profile_id"]
+            isOneToOne: false
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "activity_feed_profile_id_fkey"
+            columns: ["profile_id"]
+            isOneToOne: false
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
       app_config: {
         Row: {
           key: string
@@ -312,6 +360,48 @@ export type Database = {
           },
         ]
       }
+      conversation_flags: {
+        Row: {
+          is_archived: boolean
+          is_muted: boolean
+          is_pinned: boolean
+          match_id: string
+          profile_id: string
+          updated_at: string
+        }
+        Insert: {
+          is_archived?: boolean
+          is_muted?: boolean
+          is_pinned?: boolean
+          match_id: string
+          profile_id: string
+          updated_at?: string
+        }
+        Update: {
+          is_archived?: boolean
+          is_muted?: boolean
+          is_pinned?: boolean
+          match_id?: string
+          profile_id?: string
+          updated_at?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "conversation_flags_match_id_fkey"
+            columns: ["match_id"]
+            isOneToOne: false
+            referencedRelation: "matches"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "conversation_flags_profile_id_fkey"
+            columns: ["profile_id"]
+            isOneToOne: false
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
       country_blocks: {
         Row: {
           country_code: string
@@ -504,6 +594,45 @@ export type Database = {
           },
         ]
       }
+      message_reactions: {
+        Row: {
+          created_at: string
+          emoji: string
+          id: string
+          message_id: string
+          profile_id: string
+        }
+        Insert: {
+          created_at?: string
+          emoji: string
+          id?: string
+          message_id: string
+          profile_id: string
+        }
+        Update: {
+          created_at?: string
+          emoji?: string
+          id?: string
+          message_id?: string
+          profile_id?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "message_reactions_message_id_fkey"
+            columns: ["message_id"]
+            isOneToOne: false
+            referencedRelation: "messages"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "message_reactions_profile_id_fkey"
+            columns: ["profile_id"]
+            isOneToOne: false
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
       messages: {
         Row: {
           content_type: string
@@ -572,6 +701,51 @@ export type Database = {
           {
             foreignKeyName: "messages_sender_profile_id_fkey"
             columns: ["sender_profile_id"]
+            isOneToOne: false
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      moderation_logs: {
+        Row: {
+          action: string
+          created_at: string
+          details: Json
+          id: string
+          photo_id: string | null
+          profile_id: string | null
+          reason: string | null
+        }
+        Insert: {
+          action: string
+          created_at?: string
+          details?: Json
+          id?: string
+          photo_id?: string | null
+          profile_id?: string | null
+          reason?: string | null
+        }
+        Update: {
+          action?: string
+          created_at?: string
+          details?: Json
+          id?: string
+          photo_id?: string | null
+          profile_id?: string | null
+          reason?: string | null
+        }
+        Relationships: [
+          {
+            foreignKeyName: "moderation_logs_photo_id_fkey"
+            columns: ["photo_id"]
+            isOneToOne: false
+            referencedRelation: "photos"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "moderation_logs_profile_id_fkey"
+            columns: ["profile_id"]
             isOneToOne: false
             referencedRelation: "profiles"
             referencedColumns: ["id"]
@@ -667,6 +841,52 @@ export type Database = {
           {
             foreignKeyName: "passes_passer_profile_id_fkey"
             columns: ["passer_profile_id"]
+            isOneToOne: false
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      photo_reveals: {
+        Row: {
+          created_at: string
+          id: string
+          match_id: string | null
+          revealed_to_profile_id: string
+          revealer_profile_id: string
+        }
+        Insert: {
+          created_at?: string
+          id?: string
+          match_id?: string | null
+          revealed_to_profile_id: string
+          revealer_profile_id: string
+        }
+        Update: {
+          created_at?: string
+          id?: string
+          match_id?: string | null
+          revealed_to_profile_id?: string
+          revealer_profile_id?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "photo_reveals_match_id_fkey"
+            columns: ["match_id"]
+            isOneToOne: false
+            referencedRelation: "matches"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "photo_reveals_revealed_to_profile_id_fkey"
+            columns: ["revealed_to_profile_id"]
+            isOneToOne: false
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "photo_reveals_revealer_profile_id_fkey"
+            columns: ["revealer_profile_id"]
             isOneToOne: false
             referencedRelation: "profiles"
             referencedColumns: ["id"]
@@ -1291,6 +1511,19 @@ export type Database = {
       }
     }
     Views: {
+      conversation_matches: {
+        Row: {
+          id: string | null
+          is_archived: boolean | null
+          is_muted: boolean | null
+          is_pinned: boolean | null
+          matched_at: string | null
+          profile1_id: string | null
+          profile2_id: string | null
+          status: string | null
+        }
+        Relationships: []
+      }
       visible_bans: {
         Row: {
           admin_notes: string | null
@@ -1515,6 +1748,21 @@ export type Database = {
         }
         Returns: string[]
       }
+      get_last_messages: {
+        Args: {
+          p_match_ids: string[]
+        }
+        Returns: {
+          id: string
+          match_id: string
+          sender_profile_id: string
+          receiver_profile_id: string
+          content_type: string
+          encrypted_content: string
+          created_at: string
+          read_at: string
+        }[]
+      }
       get_nearby_profiles: {
         Args: {
           p_user_lat: number
@@ -1529,6 +1777,25 @@ export type Database = {
         Returns: {
           id: string
           distance_miles: number
+        }[]
+      }
+      get_passed_profiles: {
+        Args: {
+          p_profile_id: string
+          p_limit?: number
+        }
+        Returns: {
+          pass_id: string
+          passed_profile_id: string
+          display_name: string
+          age: number
+          location_city: string
+          location_state: string
+          photo_url: string
+          photo_storage_path: string
+          photo_blur_enabled: boolean
+          photo_blur_data_uri: string
+          passed_at: string
         }[]
       }
       get_profile_preferences: {
@@ -1568,6 +1835,28 @@ export type Database = {
         }
         Returns: Json
       }
+      get_profile_view_count: {
+        Args: {
+          p_profile_id: string
+        }
+        Returns: number
+      }
+      get_profile_viewers: {
+        Args: {
+          p_profile_id: string
+          p_limit?: number
+        }
+        Returns: {
+          viewer_profile_id: string
+          display_name: string
+          age: number
+          location_city: string
+          location_state: string
+          photo_url: string
+          photo_blur_enabled: boolean
+          viewed_at: string
+        }[]
+      }
       get_smart_recommendations: {
         Args: {
           p_user_profile_id: string
@@ -1580,6 +1869,30 @@ export type Database = {
           p_discovery_filters?: Json
         }
         Returns: Json
+      }
+      get_unread_counts: {
+        Args: {
+          p_match_ids: string[]
+          p_profile_id: string
+        }
+        Returns: {
+          match_id: string
+          unread_count: number
+        }[]
+      }
+      get_user_by_email: {
+        Args: {
+          search_email: string
+        }
+        Returns: {
+          profile_id: string
+          user_id: string
+          display_name: string
+          email: string
+          phone: string
+          device_id: string
+          is_active: boolean
+        }[]
       }
       has_liked_caller_pair: {
         Args: {
@@ -1607,6 +1920,12 @@ export type Database = {
         }
         Returns: boolean
       }
+      is_match_blocker: {
+        Args: {
+          p_match_id: string
+        }
+        Returns: boolean
+      }
       is_pair_blocked: {
         Args: {
           a: string
@@ -1625,6 +1944,13 @@ export type Database = {
           match_id: string
           a: string
           b: string
+        }
+        Returns: boolean
+      }
+      owns_match_side: {
+        Args: {
+          check_match_id: string
+          check_profile_id: string
         }
         Returns: boolean
       }
@@ -1649,6 +1975,12 @@ export type Database = {
           cut_off: string[]
         }[]
       }
+      reaction_message_open: {
+        Args: {
+          check_message_id: string
+        }
+        Returns: boolean
+      }
       record_account_deletion: {
         Args: {
           reason: string
@@ -1662,6 +1994,20 @@ export type Database = {
           p_viewed_id: string
         }
         Returns: undefined
+      }
+      search_users_for_ban: {
+        Args: {
+          search_name: string
+        }
+        Returns: {
+          profile_id: string
+          user_id: string
+          display_name: string
+          email: string
+          phone: string
+          device_id: string
+          is_active: boolean
+        }[]
       }
       submit_own_ban_appeal: {
         Args: {

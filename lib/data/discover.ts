@@ -159,3 +159,8 @@ export function callSmartRecommendations(args: SmartRecommendationArgs) {
     p_current_gender_prefs: args.p_current_gender_prefs as string[] | undefined,
   });
 }
+
+/** The members who viewed the member's profile this week, one row per viewer. */
+export function callProfileViewers(profileId: string, limit: number) {
+  return supabase.rpc('get_profile_viewers', { p_profile_id: profileId, p_limit: limit });
+}

@@ -37,3 +37,14 @@ export function postDeleteAccount(
     body: JSON.stringify(body),
   });
 }
+
+/** `PhotoModerationResult`, the photo check's answer. */
+export interface PhotoModerationResult {
+  approved: boolean;
+  reason?: 'explicit_content' | 'needs_review' | 'contact_info' | string;
+}
+
+/** Asks the backend's photo check to judge a stored photo; the backend reads the object itself. */
+export function invokeModeratePhoto(body: { photo_url: string; photo_id?: string; profile_id: string }) {
+  return supabase.functions.invoke<PhotoModerationResult>('moderate-photo', { body });
+}

@@ -39,3 +39,28 @@ export function selectLikerIds(likedId: string) {
 export function callCheckMutualLike(targetProfileId: string) {
   return supabase.rpc('check_mutual_like', { p_target_profile_id: targetProfileId });
 }
+
+const LIKER = 'liker_profile:visible_profiles!likes_liker_profile_id_fkey(id, display_name, age, location_city, location_state, photo_blur_enabled, photos(url, storage_path, is_primary, blur_data_uri))';
+
+/** Every like the member received, newest first, with the liker embedded. */
+export function selectReceivedLikes(ownId: string) {
+  return supabase
+    .from('likes')
+    .select(`id, liker_profile_id, like_type, created_at, message, liked_content, ${LIKER}`)
+    .eq('liked_profile_id', ownId)
+    .order('created_at', { ascending: false });
+}
+
+/** A standard like that leaves an existing like of the pair as it was. */
+export function upsertStandardLike(ownId: string, otherId: string) {
+  return supabase
+    .from('likes')
+    .upsert(
+      { liker_profile_id: ownId, liked_profile_id: otherId, like_type: 'standard' },
+      { onConflict: 'liker_profile_id,liked_profile_id', ignoreDuplicates: true },
+    );
+}
+
+export function deleteLikeById(likeId: string) {
+  return supabase.from('likes').delete().eq('id', likeId);
+}

@@ -21,3 +21,12 @@ export function deletePass(passerId: string, passedId: string) {
 export function selectPassedIds(passerId: string) {
   return supabase.from('passes').select('passed_profile_id').eq('passer_profile_id', passerId);
 }
+
+export function deletePassById(passId: string) {
+  return supabase.from('passes').delete().eq('id', passId);
+}
+
+/** The member's own passes of the last 30 days with what the list shows of each member. */
+export function callPassedProfiles(profileId: string, limit: number) {
+  return supabase.rpc('get_passed_profiles', { p_profile_id: profileId, p_limit: limit });
+}

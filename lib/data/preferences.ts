@@ -24,3 +24,20 @@ export function updateOwnPreferences(profileId: string, patch: TablesUpdate<'pre
 export function callProfilePreferences(profileIds: string[]) {
   return supabase.rpc('get_profile_preferences', { p_profile_ids: profileIds });
 }
+
+/**
+ * Writes the own preferences row by profile id, creating it when missing, and
+ * asks it back: an answer without a row means nothing was stored.
+ */
+export function saveOwnPreferences(record: PreferencesInsert) {
+  return supabase.from('preferences').upsert(record, { onConflict: 'profile_id' }).select('profile_id').single();
+}
+
+/** The own row's id and stored lifestyle value; `data` null when there is none. */
+export function findPreferencesForMerge(profileId: string) {
+  return supabase.from('preferences').select('id, lifestyle_preferences').eq('profile_id', profileId).maybeSingle();
+}
+
+export function insertPreferences(record: PreferencesInsert) {
+  return supabase.from('preferences').insert(record);
+}

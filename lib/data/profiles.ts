@@ -51,3 +51,54 @@ export function findProfileWithPreferences(userId: string) {
 export function updateProfileByUserIdReturning<Columns extends string>(userId: string, patch: ProfileUpdate, columns: Columns) {
   return supabase.from('profiles').update(patch).eq('user_id', userId).select(columns).single();
 }
+
+/** Inserts the own row (the backend keeps `user_id` to the caller and server columns at their defaults); answers its id. */
+export function insertOwnProfile(record: ProfileInsert) {
+  return supabase.from('profiles').insert(record).select('id').single();
+}
+
+/** Updates one profile row and asks its id back, so a write that matched no row is an error (PGRST116). */
+export function updateProfileReturningId(profileId: string, patch: ProfileUpdate) {
+  return supabase.from('profiles').update(patch).eq('id', profileId).select('id').single();
+}
+
+/** Updates the own row by auth user id and asks its id back (PGRST116 when there is no row). */
+export function updateProfileByUserIdReturningId(userId: string, patch: ProfileUpdate) {
+  return supabase.from('profiles').update(patch).eq('user_id', userId).select('id').single();
+}
+
+/**
+ * Lifts a policy restriction of the own row. Only a restricted row changes,
+ * and the backend refuses it while the row still meets the restriction rule.
+ */
+export function clearPolicyRestriction(profileId: string) {
+  return supabase
+    .from('profiles')
+    .update({
+      policy_restricted: false,
+      policy_restricted_reason: null,
+      policy_restricted_at: null,
+      policy_restriction_notified_at: null,
+      policy_restriction_reminder_sent: false,
+    })
+    .eq('id', profileId)
+    .eq('policy_restricted', true);
+}
+
+/** This week's views of the caller's own profile. */
+export function callProfileViewCount(profileId: string) {
+  return supabase.rpc('get_profile_view_count', { p_profile_id: profileId });
+}
+
+// Other members are read through the members' view, which answers every
+// signed-in member (private columns blank, nobody across a block).
+
+/** Other members' rows, chosen columns, by profile id. */
+export function selectMemberProfiles<Columns extends string>(profileIds: readonly string[], columns: Columns) {
+  return supabase.from('visible_profiles').select(columns).in('id', [...profileIds]);
+}
+
+/** Another member's row, chosen columns, by profile id; PGRST116 when it is not visible. */
+export function selectMemberProfile<Columns extends string>(profileId: string, columns: Columns) {
+  return supabase.from('visible_profiles').select(columns).eq('id', profileId).single();
+}

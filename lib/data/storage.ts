@@ -14,3 +14,18 @@ export function createSignedUrl(bucket: string, path: string, expiresInSeconds: 
 export function createSignedUrls(bucket: string, paths: string[], expiresInSeconds: number) {
   return supabase.storage.from(bucket).createSignedUrls(paths, expiresInSeconds);
 }
+
+/** Uploads a recording, replacing the object at that path. */
+export function uploadReplacing(bucket: string, path: string, bytes: ArrayBuffer, contentType: string) {
+  return supabase.storage.from(bucket).upload(path, bytes, { contentType, upsert: true });
+}
+
+/** Uploads one JPEG; with `upsert` an object already at the path is replaced. */
+export function uploadJpeg(bucket: string, path: string, bytes: ArrayBuffer, options: { upsert: boolean }) {
+  return supabase.storage.from(bucket).upload(path, bytes, { contentType: 'image/jpeg', upsert: options.upsert });
+}
+
+/** Removes objects; answers the objects actually removed (the caller may remove only its own). */
+export function removeObjects(bucket: string, paths: string[]) {
+  return supabase.storage.from(bucket).remove(paths);
+}

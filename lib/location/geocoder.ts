@@ -13,7 +13,19 @@ export interface GeocodedAddress {
   district: string | null;
   region: string | null;
   isoCountryCode: string | null;
+  subregion?: string | null;
+  name?: string | null;
+  /** The country's name as the geocoder writes it. */
+  country?: string | null;
 }
+
+export type FixAccuracy = 'balanced' | 'low' | 'lowest';
+
+const ACCURACY: Record<FixAccuracy, Location.Accuracy> = {
+  balanced: Location.Accuracy.Balanced,
+  low: Location.Accuracy.Low,
+  lowest: Location.Accuracy.Lowest,
+};
 
 export function locationServicesEnabled(): Promise<boolean> {
   return Location.hasServicesEnabledAsync();
@@ -24,13 +36,21 @@ export async function requestLocationPermission(): Promise<boolean> {
   return status === 'granted';
 }
 
-export async function lastKnownPosition(maxAgeMs: number): Promise<Coordinates | null> {
-  const position = await Location.getLastKnownPositionAsync({ maxAge: maxAgeMs });
+/** The permission answer with whether the system would ask again. */
+export async function requestLocationPermissionDetail(): Promise<{ granted: boolean; canAskAgain: boolean }> {
+  const answer = await Location.requestForegroundPermissionsAsync();
+  return { granted: answer.status === 'granted', canAskAgain: answer.canAskAgain !== false };
+}
+
+export async function lastKnownPosition(maxAgeMs: number, requiredAccuracyMeters?: number): Promise<Coordinates | null> {
+  const position = await Location.getLastKnownPositionAsync(
+    requiredAccuracyMeters === undefined ? { maxAge: maxAgeMs } : { maxAge: maxAgeMs, requiredAccuracy: requiredAccuracyMeters },
+  );
   return position ? { latitude: position.coords.latitude, longitude: position.coords.longitude } : null;
 }
 
-export async function currentPosition(): Promise<Coordinates | null> {
-  const position = await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Balanced });
+export async function currentPosition(accuracy: FixAccuracy = 'balanced'): Promise<Coordinates | null> {
+  const position = await Location.getCurrentPositionAsync({ accuracy: ACCURACY[accuracy] });
   return position ? { latitude: position.coords.latitude, longitude: position.coords.longitude } : null;
 }
 
@@ -41,6 +61,9 @@ export async function reverseGeocode(position: Coordinates): Promise<GeocodedAdd
     district: a.district ?? null,
     region: a.region ?? null,
     isoCountryCode: a.isoCountryCode ?? null,
+    subregion: a.subregion ?? null,
+    name: a.name ?? null,
+    country: a.country ?? null,
   }));
 }
 

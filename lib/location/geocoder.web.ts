@@ -1,5 +1,6 @@
 import { loadCityDataAsync } from './cityData';
 import type { RawCityData } from './cityDataTypes';
+import { fixCountryName } from './citySearch';
 
 // The browser has positions (its geolocation) but no geocoder: places are
 // looked up in the bundled city data, which carries coordinates. A place
@@ -15,7 +16,13 @@ export interface GeocodedAddress {
   district: string | null;
   region: string | null;
   isoCountryCode: string | null;
+  subregion?: string | null;
+  name?: string | null;
+  /** The country's name as the geocoder writes it. */
+  country?: string | null;
 }
+
+export type FixAccuracy = 'balanced' | 'low' | 'lowest';
 
 interface Place {
   name: string;
@@ -27,10 +34,12 @@ interface Place {
 }
 
 let places: Place[] | null = null;
+let countryNames: Record<string, string> = {};
 
 async function loadPlaces(): Promise<Place[]> {
   if (places) return places;
   const raw: RawCityData = await loadCityDataAsync();
+  countryNames = raw.countryNames;
   places = raw.records.split('\n').map((line) => {
     const [name = '', lat = '', lng = '', country = '', admin1 = ''] = line.split('\t');
     return {
@@ -76,12 +85,17 @@ function position(options: PositionOptions): Promise<Coordinates | null> {
   });
 }
 
+/** The permission answer: a browser may always be asked again. */
+export async function requestLocationPermissionDetail(): Promise<{ granted: boolean; canAskAgain: boolean }> {
+  return { granted: await requestLocationPermission(), canAskAgain: true };
+}
+
 /** A cached position no older than the limit, without waiting for a new fix. */
-export async function lastKnownPosition(maxAgeMs: number): Promise<Coordinates | null> {
+export async function lastKnownPosition(maxAgeMs: number, _requiredAccuracyMeters?: number): Promise<Coordinates | null> {
   return position({ maximumAge: maxAgeMs, timeout: 0, enableHighAccuracy: false });
 }
 
-export function currentPosition(): Promise<Coordinates | null> {
+export function currentPosition(_accuracy: FixAccuracy = 'balanced'): Promise<Coordinates | null> {
   return position({ enableHighAccuracy: false });
 }
 
@@ -108,7 +122,16 @@ export async function reverseGeocode(at: Coordinates): Promise<GeocodedAddress[]
   }
   if (!best) return [];
   const region = best.country === 'US' ? best.admin1 : best.regionName;
-  return [{ city: best.name, district: null, region: region || null, isoCountryCode: best.country || null }];
+  const country = countryNames[best.country];
+  return [
+    {
+      city: best.name,
+      district: null,
+      region: region || null,
+      isoCountryCode: best.country || null,
+      country: country ? fixCountryName(country) : null,
+    },
+  ];
 }
 
 export async function forwardGeocode(text: string): Promise<Coordinates[]> {

@@ -1,9 +1,8 @@
 import * as Crypto from 'expo-crypto';
-import * as FileSystem from 'expo-file-system/legacy';
 import { manipulateAsync, SaveFormat } from 'expo-image-manipulator';
 
-import { base64ToBytes } from '../crypto/base64';
 import { logger } from '../logger';
+import { getFileSize as sizeOf, keepPreparedCopy, readFileBase64, readFileBytes, removePreparedCopies } from './files';
 
 // Pictures are prepared on the device before upload: checked, fingerprinted,
 // resized to a fixed width and compressed until they fit under 3 MiB.
@@ -12,7 +11,6 @@ const MIB = 1_048_576;
 const MAX_PICKED_BYTES = 20 * MIB;
 const WHOLE_HASH_LIMIT = 2 * MIB;
 const PARTIAL_HASH_BYTES = 65_536;
-const COPY_DIR_NAME = 'optimized-photos/';
 
 export type ImageFormat = SaveFormat;
 
@@ -49,14 +47,9 @@ const REMOVED = 'Photo file was removed by your device. Please remove this photo
 const UNREADABLE = 'Photo file could not be read. Please remove this photo and re-add it.';
 const UPLOAD_FAILED = 'Failed to process image for upload. Please try removing and re-adding the photo.';
 
-function copyDir(): string {
-  return `${FileSystem.documentDirectory ?? ''}${COPY_DIR_NAME}`;
-}
-
 async function getFileSize(uri: string): Promise<number> {
   try {
-    const info = await FileSystem.getInfoAsync(uri);
-    return info.exists && typeof info.size === 'number' ? info.size : 0;
+    return (await sizeOf(uri)) ?? 0;
   } catch (error) {
     logger.error('Error getting file size:', error);
     return 0;
@@ -91,11 +84,7 @@ export async function optimizeImage(
       size = await getFileSize(kept.uri);
     }
 
-    const dir = copyDir();
-    const dirInfo = await FileSystem.getInfoAsync(dir);
-    if (!dirInfo.exists) await FileSystem.makeDirectoryAsync(dir, { intermediates: true });
-    const target = `${dir}${copyName()}`;
-    await FileSystem.copyAsync({ from: kept.uri, to: target });
+    const target = await keepPreparedCopy(kept.uri, copyName());
     const copiedSize = await getFileSize(target);
     const optimized: OptimizedImage = {
       uri: target,
@@ -139,9 +128,8 @@ export async function optimizeImages(
 
 export async function validateImage(uri: string): Promise<ImageValidationResult> {
   try {
-    const info = await FileSystem.getInfoAsync(uri);
-    if (!info.exists) return { isValid: false, error: 'Image file not found' };
-    const size = typeof info.size === 'number' ? info.size : 0;
+    const size = await sizeOf(uri);
+    if (size === null) return { isValid: false, error: 'Image file not found' };
     if (size > MAX_PICKED_BYTES) {
       return {
         isValid: false,
@@ -163,14 +151,13 @@ export async function validateImage(uri: string): Promise<ImageValidationResult>
 export async function generateImageHash(uri: string): Promise<string> {
   try {
     const size = await getFileSize(uri);
-    const base64 = FileSystem.EncodingType.Base64;
     if (size <= WHOLE_HASH_LIMIT) {
-      const whole = await FileSystem.readAsStringAsync(uri, { encoding: base64 });
+      const whole = await readFileBase64(uri);
       return await Crypto.digestStringAsync(Crypto.CryptoDigestAlgorithm.SHA256, whole, {
         encoding: Crypto.CryptoEncoding.HEX,
       });
     }
-    const head = await FileSystem.readAsStringAsync(uri, { encoding: base64, position: 0, length: PARTIAL_HASH_BYTES });
+    const head = await readFileBase64(uri, { position: 0, length: PARTIAL_HASH_BYTES });
     return await Crypto.digestStringAsync(Crypto.CryptoDigestAlgorithm.SHA256, `${size}:${head}`, {
       encoding: Crypto.CryptoEncoding.HEX,
     });
@@ -196,19 +183,9 @@ export async function generateBlurDataUri(uri: string): Promise<string> {
 }
 
 async function readBytes(uri: string): Promise<ArrayBuffer> {
-  try {
-    const response = await fetch(uri);
-    if (!response.ok) throw new Error(`status ${response.status}`);
-    const buffer = await response.arrayBuffer();
-    if (buffer.byteLength === 0) throw new Error('empty body');
-    return buffer;
-  } catch (error) {
-    logger.warn('Reading the photo through fetch failed; reading it as base64 instead:', error);
-  }
-  const text = await FileSystem.readAsStringAsync(uri, { encoding: FileSystem.EncodingType.Base64 });
-  if (!text) throw new Error(UNREADABLE);
-  const bytes = base64ToBytes(text);
-  return bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
+  const bytes = await readFileBytes(uri);
+  if (bytes.byteLength === 0) throw new Error(UNREADABLE);
+  return bytes;
 }
 
 export async function uriToArrayBuffer(uri: string, sourceUri?: string): Promise<ArrayBuffer> {
@@ -217,8 +194,7 @@ export async function uriToArrayBuffer(uri: string, sourceUri?: string): Promise
     if ((await getFileSize(uri)) === 0) {
       if (!sourceUri) throw new Error(REMOVED);
       logger.warn('Prepared photo is gone; preparing it again from', sourceUri);
-      const source = await FileSystem.getInfoAsync(sourceUri);
-      if (!source.exists) throw new Error(REMOVED);
+      if ((await sizeOf(sourceUri)) === null) throw new Error(REMOVED);
       target = (await optimizeImage(sourceUri)).optimized.uri;
     }
     return await readBytes(target);
@@ -232,9 +208,7 @@ export async function uriToArrayBuffer(uri: string, sourceUri?: string): Promise
 
 export async function cleanupOptimizedImages(): Promise<void> {
   try {
-    const dir = copyDir();
-    const info = await FileSystem.getInfoAsync(dir);
-    if (info.exists) await FileSystem.deleteAsync(dir, { idempotent: true });
+    await removePreparedCopies();
   } catch (error) {
     logger.warn('Failed to cleanup optimized images dir:', error);
   }

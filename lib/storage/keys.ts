@@ -55,6 +55,14 @@ export const STORED_KEYS = {
     perMember: true,
     clearedOnSignOut: false,
   },
+  // Written by an earlier app version only; the audience notice removes it.
+  legacyBasicInfoDraft: {
+    key: 'onboarding_draft_basic-info',
+    store: 'async-storage',
+    owner: 'components/onboarding/screens/WelcomeInfo',
+    perMember: false,
+    clearedOnSignOut: false,
+  },
   authLinkFlowStartedAt: {
     key: 'auth_link_flow_started_at',
     store: 'async-storage',
@@ -124,6 +132,14 @@ export const STORED_KEYS = {
     key: 'photo_blur_info_dismissed',
     store: 'async-storage',
     owner: 'components/discover/DiscoverScreen',
+    perMember: false,
+    clearedOnSignOut: false,
+  },
+  // Whether the member has opened the Activity Center (its "NEW" badge).
+  activityCenterSeen: {
+    key: 'activity_center_seen',
+    store: 'async-storage',
+    owner: 'lib/activity/activityCenterSeen',
     perMember: false,
     clearedOnSignOut: false,
   },

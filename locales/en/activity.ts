@@ -10,7 +10,7 @@ export const activity = {
   today: 'Today',
   yesterday: 'Yesterday',
   thisWeek: 'This Week',
-  earlier: 'Today',
+  earlier: 'Earlier',
   tryAgain: 'Try Again',
   item: {
     likeReceivedSubtitle: 'Tap to see their profile',
@@ -25,7 +25,7 @@ export const activity = {
     verificationApproved: 'Your profile is now verified!',
     verificationApprovedSubtitle: 'You now have a verified badge',
     someone: 'Someone',
-    defaultName: 'Someone',
+    defaultName: 'someone',
     likeReceived: '{{name}} liked your profile',
     likeReceivedDeleted: 'A user who liked you has left Tavrin',
     superLikeReceived: '{{name}} Super Liked you!',

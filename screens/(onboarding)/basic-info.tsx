@@ -1,5 +1,14 @@
-import { PlaceholderScreen } from '@/components/shell/PlaceholderScreen';
+import { lazy, Suspense } from 'react';
+import { ActivityIndicator, StyleSheet } from 'react-native';
 
-export default function BasicInfo() {
-  return <PlaceholderScreen route="/(onboarding)/basic-info" />;
+const BasicInfo = lazy(() => import('@/components/onboarding/screens').then((m) => ({ default: m.BasicInfo })));
+
+export default function BasicInfoRoute() {
+  return (
+    <Suspense fallback={<ActivityIndicator style={styles.loading} />}>
+      <BasicInfo />
+    </Suspense>
+  );
 }
+
+const styles = StyleSheet.create({ loading: { flex: 1 } });

@@ -1,5 +1,14 @@
-import { PlaceholderScreen } from '@/components/shell/PlaceholderScreen';
+import { lazy, Suspense } from 'react';
+import { ActivityIndicator, StyleSheet } from 'react-native';
 
-export default function LanguageSelection() {
-  return <PlaceholderScreen route="/(onboarding)/language" />;
+const LanguageSelection = lazy(() => import('@/components/onboarding/screens').then((m) => ({ default: m.LanguageSelection })));
+
+export default function LanguageSelectionRoute() {
+  return (
+    <Suspense fallback={<ActivityIndicator style={styles.loading} />}>
+      <LanguageSelection />
+    </Suspense>
+  );
 }
+
+const styles = StyleSheet.create({ loading: { flex: 1 } });

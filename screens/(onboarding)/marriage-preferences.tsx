@@ -1,5 +1,14 @@
-import { PlaceholderScreen } from '@/components/shell/PlaceholderScreen';
+import { lazy, Suspense } from 'react';
+import { ActivityIndicator, StyleSheet } from 'react-native';
 
-export default function MarriagePreferences() {
-  return <PlaceholderScreen route="/(onboarding)/marriage-preferences" />;
+const MarriagePreferences = lazy(() => import('@/components/onboarding/screens').then((m) => ({ default: m.MarriagePreferences })));
+
+export default function MarriagePreferencesRoute() {
+  return (
+    <Suspense fallback={<ActivityIndicator style={styles.loading} />}>
+      <MarriagePreferences />
+    </Suspense>
+  );
 }
+
+const styles = StyleSheet.create({ loading: { flex: 1 } });

@@ -1,5 +1,14 @@
-import { PlaceholderScreen } from '@/components/shell/PlaceholderScreen';
+import { lazy, Suspense } from 'react';
+import { ActivityIndicator, StyleSheet } from 'react-native';
 
-export default function MatchingPreferences() {
-  return <PlaceholderScreen route="/(onboarding)/matching-preferences" />;
+const MatchingPreferences = lazy(() => import('@/components/onboarding/screens').then((m) => ({ default: m.MatchingPreferences })));
+
+export default function MatchingPreferencesRoute() {
+  return (
+    <Suspense fallback={<ActivityIndicator style={styles.loading} />}>
+      <MatchingPreferences />
+    </Suspense>
+  );
 }
+
+const styles = StyleSheet.create({ loading: { flex: 1 } });

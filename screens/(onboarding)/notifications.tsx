@@ -1,5 +1,14 @@
-import { PlaceholderScreen } from '@/components/shell/PlaceholderScreen';
+import { lazy, Suspense } from 'react';
+import { ActivityIndicator, StyleSheet } from 'react-native';
 
-export default function Notifications() {
-  return <PlaceholderScreen route="/(onboarding)/notifications" />;
+const Notifications = lazy(() => import('@/components/onboarding/screens').then((m) => ({ default: m.Notifications })));
+
+export default function NotificationsRoute() {
+  return (
+    <Suspense fallback={<ActivityIndicator style={styles.loading} />}>
+      <Notifications />
+    </Suspense>
+  );
 }
+
+const styles = StyleSheet.create({ loading: { flex: 1 } });

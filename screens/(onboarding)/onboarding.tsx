@@ -1,3 +1,14 @@
-import { Onboarding } from '@/components/onboarding/Onboarding';
+import { lazy, Suspense } from 'react';
+import { ActivityIndicator, StyleSheet } from 'react-native';
 
-export default Onboarding;
+const Onboarding = lazy(() => import('@/components/onboarding/screens').then((m) => ({ default: m.Onboarding })));
+
+export default function OnboardingRoute() {
+  return (
+    <Suspense fallback={<ActivityIndicator style={styles.loading} />}>
+      <Onboarding />
+    </Suspense>
+  );
+}
+
+const styles = StyleSheet.create({ loading: { flex: 1 } });

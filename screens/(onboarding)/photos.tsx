@@ -1,5 +1,14 @@
-import { PlaceholderScreen } from '@/components/shell/PlaceholderScreen';
+import { lazy, Suspense } from 'react';
+import { ActivityIndicator, StyleSheet } from 'react-native';
 
-export default function Photos() {
-  return <PlaceholderScreen route="/(onboarding)/photos" />;
+const Photos = lazy(() => import('@/components/onboarding/screens').then((m) => ({ default: m.Photos })));
+
+export default function PhotosRoute() {
+  return (
+    <Suspense fallback={<ActivityIndicator style={styles.loading} />}>
+      <Photos />
+    </Suspense>
+  );
 }
+
+const styles = StyleSheet.create({ loading: { flex: 1 } });

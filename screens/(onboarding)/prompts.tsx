@@ -1,5 +1,14 @@
-import { PlaceholderScreen } from '@/components/shell/PlaceholderScreen';
+import { lazy, Suspense } from 'react';
+import { ActivityIndicator, StyleSheet } from 'react-native';
 
-export default function Prompts() {
-  return <PlaceholderScreen route="/(onboarding)/prompts" />;
+const Prompts = lazy(() => import('@/components/onboarding/screens').then((m) => ({ default: m.Prompts })));
+
+export default function PromptsRoute() {
+  return (
+    <Suspense fallback={<ActivityIndicator style={styles.loading} />}>
+      <Prompts />
+    </Suspense>
+  );
 }
+
+const styles = StyleSheet.create({ loading: { flex: 1 } });

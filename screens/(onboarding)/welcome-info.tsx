@@ -1,5 +1,14 @@
-import { PlaceholderScreen } from '@/components/shell/PlaceholderScreen';
+import { lazy, Suspense } from 'react';
+import { ActivityIndicator, StyleSheet } from 'react-native';
 
-export default function WelcomeInfo() {
-  return <PlaceholderScreen route="/(onboarding)/welcome-info" />;
+const WelcomeInfo = lazy(() => import('@/components/onboarding/screens').then((m) => ({ default: m.WelcomeInfo })));
+
+export default function WelcomeInfoRoute() {
+  return (
+    <Suspense fallback={<ActivityIndicator style={styles.loading} />}>
+      <WelcomeInfo />
+    </Suspense>
+  );
 }
+
+const styles = StyleSheet.create({ loading: { flex: 1 } });

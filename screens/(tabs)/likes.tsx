@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/components/shell/PlaceholderScreen';
+import { LikesScreen } from '@/components/likes/LikesScreen';
 
 export default function Likes() {
-  return <PlaceholderScreen route="/(tabs)/likes" />;
+  return <LikesScreen />;
 }

@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/components/shell/PlaceholderScreen';
+import { MatchesScreen } from '@/components/matches/MatchesScreen';
 
 export default function Matches() {
-  return <PlaceholderScreen route="/(tabs)/matches" />;
+  return <MatchesScreen />;
 }

@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/components/shell/PlaceholderScreen';
+import { MessagesScreen } from '@/components/messages/MessagesScreen';
 
 export default function Messages() {
-  return <PlaceholderScreen route="/(tabs)/messages" />;
+  return <MessagesScreen />;
 }

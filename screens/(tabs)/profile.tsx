@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/components/shell/PlaceholderScreen';
+import { ProfileTab } from '@/components/editing/ProfileTab';
 
 export default function Profile() {
-  return <PlaceholderScreen route="/(tabs)/profile" />;
+  return <ProfileTab />;
 }

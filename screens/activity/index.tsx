@@ -1,5 +1,11 @@
-import { PlaceholderScreen } from '@/components/shell/PlaceholderScreen';
+import { lazy, Suspense } from 'react';
 
-export default function ActivityScreen() {
-  return <PlaceholderScreen route="/activity" />;
+const Body = lazy(() => import('@/components/activity/screens').then((m) => ({ default: m.ActivityScreen })));
+
+export default function Activity() {
+  return (
+    <Suspense fallback={null}>
+      <Body />
+    </Suspense>
+  );
 }

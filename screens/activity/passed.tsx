@@ -1,5 +1,11 @@
-import { PlaceholderScreen } from '@/components/shell/PlaceholderScreen';
+import { lazy, Suspense } from 'react';
+
+const Body = lazy(() => import('@/components/activity/screens').then((m) => ({ default: m.PassedProfilesScreen })));
 
 export default function PassedProfiles() {
-  return <PlaceholderScreen route="/activity/passed" />;
+  return (
+    <Suspense fallback={null}>
+      <Body />
+    </Suspense>
+  );
 }

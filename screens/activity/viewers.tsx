@@ -1,5 +1,11 @@
-import { PlaceholderScreen } from '@/components/shell/PlaceholderScreen';
+import { lazy, Suspense } from 'react';
+
+const Body = lazy(() => import('@/components/activity/screens').then((m) => ({ default: m.ProfileViewersScreen })));
 
 export default function ProfileViewers() {
-  return <PlaceholderScreen route="/activity/viewers" />;
+  return (
+    <Suspense fallback={null}>
+      <Body />
+    </Suspense>
+  );
 }

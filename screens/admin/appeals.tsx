@@ -1,5 +1,13 @@
-import { PlaceholderScreen } from '@/components/shell/PlaceholderScreen';
+import { lazy, Suspense } from 'react';
+
+const AdminAppealsScreen = lazy(() =>
+  import('@/components/admin/views').then((m) => ({ default: m.AdminAppealsScreen })),
+);
 
 export default function AdminAppeals() {
-  return <PlaceholderScreen route="/admin/appeals" />;
+  return (
+    <Suspense fallback={null}>
+      <AdminAppealsScreen />
+    </Suspense>
+  );
 }

@@ -1,5 +1,11 @@
-import { PlaceholderScreen } from '@/components/shell/PlaceholderScreen';
+import { lazy, Suspense } from 'react';
+
+const AdminBansScreen = lazy(() => import('@/components/admin/views').then((m) => ({ default: m.AdminBansScreen })));
 
 export default function AdminBans() {
-  return <PlaceholderScreen route="/admin/bans" />;
+  return (
+    <Suspense fallback={null}>
+      <AdminBansScreen />
+    </Suspense>
+  );
 }

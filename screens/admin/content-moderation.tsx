@@ -1,5 +1,13 @@
-import { PlaceholderScreen } from '@/components/shell/PlaceholderScreen';
+import { lazy, Suspense } from 'react';
+
+const ContentModerationScreen = lazy(() =>
+  import('@/components/admin/views').then((m) => ({ default: m.ContentModerationScreen })),
+);
 
 export default function ContentModeration() {
-  return <PlaceholderScreen route="/admin/content-moderation" />;
+  return (
+    <Suspense fallback={null}>
+      <ContentModerationScreen />
+    </Suspense>
+  );
 }

@@ -1,5 +1,13 @@
-import { PlaceholderScreen } from '@/components/shell/PlaceholderScreen';
+import { lazy, Suspense } from 'react';
+
+const AdminReportsScreen = lazy(() =>
+  import('@/components/admin/views').then((m) => ({ default: m.AdminReportsScreen })),
+);
 
 export default function AdminReports() {
-  return <PlaceholderScreen route="/admin/reports" />;
+  return (
+    <Suspense fallback={null}>
+      <AdminReportsScreen />
+    </Suspense>
+  );
 }

@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/components/shell/PlaceholderScreen';
+import { ChatScreen } from '@/components/chat/ChatScreen';
 
 export default function Chat() {
-  return <PlaceholderScreen route="/chat/[matchId]" />;
+  return <ChatScreen />;
 }

@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/components/shell/PlaceholderScreen';
+import { MemberProfileScreen } from '@/components/profile/MemberProfileScreen';
 
 export default function ProfileView() {
-  return <PlaceholderScreen route="/profile/[id]" />;
+  return <MemberProfileScreen />;
 }

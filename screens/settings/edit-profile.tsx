@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/components/shell/PlaceholderScreen';
+import { EditProfileScreen } from '@/components/editing/EditProfileScreen';
 
 export default function EditProfile() {
-  return <PlaceholderScreen route="/settings/edit-profile" />;
+  return <EditProfileScreen />;
 }

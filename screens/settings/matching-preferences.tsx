@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/components/shell/PlaceholderScreen';
+import { MatchingPreferencesScreen } from '@/components/editing/MatchingPreferencesScreen';
 
 export default function MatchingPreferences() {
-  return <PlaceholderScreen route="/settings/matching-preferences" />;
+  return <MatchingPreferencesScreen />;
 }

@@ -118,6 +118,12 @@ as $$
   from public.country_blocks cb, me
   where cb.profile_id = any (p_profile_ids[1:500])
     and (cb.country_code = me.country or lower(cb.country_name) = lower(me.country))
+    -- Nothing is answered across a block.
+    and not exists (
+      select 1 from public.blocks k
+      where (k.blocker_profile_id = public.current_profile_id() and k.blocked_profile_id = cb.profile_id)
+         or (k.blocker_profile_id = cb.profile_id and k.blocked_profile_id = public.current_profile_id())
+    )
 $$;
 
 -- Country codes are two capital letters and names a single line.

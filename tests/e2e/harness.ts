@@ -197,9 +197,20 @@ interface RunningBackend {
 }
 
 async function startBackend(log: (line: string) => void): Promise<RunningBackend> {
-  const dataDir = prepareBackendData();
   const claimed = await claimPreferredPort();
-  const port = claimed ? PREFERRED_BACKEND_PORT : await freePort();
+  if (!claimed) return launchBackend(await freePort(), false, log);
+  try {
+    return await launchBackend(PREFERRED_BACKEND_PORT, true, log);
+  } catch (e) {
+    // Another checkout's run on this machine may hold the port without our
+    // claim: ours then cannot bind, and the answers would be the other's.
+    log(`[e2e] the backend could not start on port ${PREFERRED_BACKEND_PORT}, trying a free one: ${(e as Error).message.split('\n')[0]}`);
+    return launchBackend(await freePort(), false, log);
+  }
+}
+
+async function launchBackend(port: number, claimed: boolean, log: (line: string) => void): Promise<RunningBackend> {
+  const dataDir = prepareBackendData();
   const url = `http://127.0.0.1:${port}`;
   const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'backend', 'src', 'main.ts'), 'start'], {
     cwd: ROOT,
@@ -226,14 +237,25 @@ async function startBackend(log: (line: string) => void): Promise<RunningBackend
     if (claimed) releasePreferredPort();
   };
   killOnExit(child);
+  const keysFile = join(dataDir, 'backend', 'keys.json');
   try {
-    await waitFor('local backend', 60_000, async () => ((await fetch(`${url}/health`)).ok ? true : undefined), child);
+    // Ready once this backend's own keys exist and the port answers: an answer
+    // alone may come from some other server holding the port.
+    await waitFor(
+      'local backend',
+      60_000,
+      async () => (existsSync(keysFile) && (await fetch(`${url}/health`)).ok ? true : undefined),
+      child,
+    );
+    // A backend that lost the port to another server ends shortly after writing its keys.
+    await new Promise((r) => setTimeout(r, 300));
+    if (child.exitCode !== null) throw new Error(`local backend: the process ended early (code ${child.exitCode})`);
   } catch (e) {
     await stop();
     throw new Error(`${(e as Error).message}\n${output.slice(-20).join('\n')}`);
   }
   keepSharedSecrets(dataDir);
-  const keys = JSON.parse(readFileSync(join(dataDir, 'backend', 'keys.json'), 'utf8')) as {
+  const keys = JSON.parse(readFileSync(keysFile, 'utf8')) as {
     anonKey: string;
     serviceRoleKey: string;
   };
@@ -446,8 +468,9 @@ export function serveStatic(dir: string, port = 0): Promise<{ url: string; close
   });
 }
 
-export function launchChromium(): Promise<Browser> {
+export function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
   const args = [
+    ...extraArgs,
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',
@@ -460,7 +483,13 @@ export function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), headless: true, args });
 }
 
-export async function startHarness(options: { log?: (line: string) => void } = {}): Promise<Harness> {
+export async function startHarness(
+  options: {
+    log?: (line: string) => void;
+    /** Further Chromium switches, e.g. its fake microphone. */
+    chromiumArgs?: readonly string[];
+  } = {},
+): Promise<Harness> {
   const log = options.log ?? ((line: string) => console.log(line));
   const cleanups: (() => Promise<void>)[] = [];
   const close = async () => {
@@ -477,7 +506,7 @@ export async function startHarness(options: { log?: (line: string) => void } = {
     const webDir = buildWebApp(backend, log);
     const web = await serveStatic(webDir);
     cleanups.push(web.close);
-    const browser = await launchChromium();
+    const browser = await launchChromium(options.chromiumArgs);
     cleanups.push(() => browser.close());
     const contexts: BrowserContext[] = [];
     const pageErrors: Error[] = [];

@@ -1,9 +1,11 @@
 import { mkdirSync } from 'node:fs';
 
-import { PGlite, types } from '@electric-sql/pglite';
+import { PGlite, parse, protocol, types } from '@electric-sql/pglite';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 
 import {
+  PREPARED_PER_CONNECTION,
+  STALE_PREPARED_CODES,
   callerParams,
   callerSetupResult,
   callerSetupSql,
@@ -11,15 +13,77 @@ import {
   type CallerOptions,
   type CallerSetup,
   type Database,
+  type QueryOptions,
   type QueryResult,
   type Sql,
+  preparableParams,
 } from './types';
 
 type Querier = Pick<PGlite, 'query' | 'exec'>;
 
-function wrap(q: Querier): Sql {
+/** Runs a statement by name; undefined when it is not prepared and there is no room to prepare it. */
+type RunPrepared = <T>(text: string, params: (string | null)[]) => Promise<QueryResult<T>> | undefined;
+
+const { serialize } = protocol;
+
+function concat(parts: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
+/**
+ * Named statements on the one session: the first run of a text parses it
+ * under a name of its own, later runs only bind and execute it. Parse, bind,
+ * describe, execute and sync go to the database as one batch, so a run is one
+ * call into the database instead of five; an error skips the rest of the
+ * batch up to the sync, as on a server connection.
+ */
+function preparedRunner(pg: PGlite): RunPrepared {
+  const names = new Map<string, string>();
+  let next = 0;
+  return <T>(text: string, params: (string | null)[]) => {
+    let name = names.get(text);
+    const parts: Uint8Array[] = [];
+    if (name === undefined) {
+      if (names.size >= PREPARED_PER_CONNECTION) return undefined;
+      name = `tavrin_${next++}`;
+      parts.push(serialize.parse({ name, text, types: [] }));
+    }
+    const statement = name;
+    parts.push(
+      serialize.bind({ statement, values: params }),
+      serialize.describe({ type: 'P' }),
+      serialize.execute({}),
+      serialize.sync(),
+    );
+    return pg.execProtocol(concat(parts), { syncToFs: false, throwOnError: false }).then(({ messages }) => {
+      // Kept from the moment it parsed, even when its values were then refused.
+      if (messages.some((m) => m.name === 'parseComplete')) names.set(text, statement);
+      const error = messages.find((m) => m.name === 'error') as (Error & { code?: string }) | undefined;
+      if (error) {
+        if (error.code && STALE_PREPARED_CODES.has(error.code)) names.delete(text);
+        throw error;
+      }
+      const r = parse.parseResults(messages, pg.parsers)[0];
+      return {
+        rows: (r?.rows ?? []) as T[],
+        affectedRows: r?.affectedRows ?? 0,
+        fields: (r?.fields ?? []).map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })),
+      };
+    });
+  };
+}
+
+function wrap(q: Querier, runPrepared?: RunPrepared): Sql {
   return {
-    async query<T>(text: string, params: unknown[] = []): Promise<QueryResult<T>> {
+    async query<T>(text: string, params: unknown[] = [], options?: QueryOptions): Promise<QueryResult<T>> {
+      const named = runPrepared && options?.prepared && preparableParams(params) && runPrepared<T>(text, params);
+      if (named) return named;
       const r = await q.query<T>(text, params);
       return {
         rows: r.rows,
@@ -52,9 +116,12 @@ export async function openPglite(dataDir: string | undefined): Promise<Database>
     queue = run.catch(() => undefined);
     return run;
   };
+  const runPrepared = preparedRunner(pg);
   const direct = wrap(pg);
 
-  const transaction = <T>(fn: (tx: Sql) => Promise<T>) => serial(() => pg.transaction((tx) => fn(wrap(tx))));
+  // Named statements only run inside a transaction, where the queue already holds the session.
+  const transaction = <T>(fn: (tx: Sql) => Promise<T>) =>
+    serial(() => pg.transaction((tx) => fn(wrap(tx, runPrepared))));
 
   return {
     kind: 'pglite',
@@ -64,7 +131,7 @@ export async function openPglite(dataDir: string | undefined): Promise<Database>
     asCaller: <T>(caller: Caller, fn: (tx: Sql, setup: CallerSetup) => Promise<T>, options?: CallerOptions) => {
       const work = (tx: Sql) =>
         tx
-          .query(callerSetupSql(options), callerParams(caller))
+          .query(callerSetupSql(options), callerParams(caller), { prepared: true })
           .then((r) => fn(tx, callerSetupResult(r.rows as Record<string, unknown>[], options)));
       if (!options?.readOnly) return transaction(work);
       // A read-only transaction hands its answer back as soon as it has it; the

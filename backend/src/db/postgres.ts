@@ -1,6 +1,10 @@
+import { createHash } from 'node:crypto';
+
 import pg from 'pg';
 
 import {
+  PREPARED_PER_CONNECTION,
+  STALE_PREPARED_CODES,
   callerParams,
   callerSetupResult,
   callerSetupSql,
@@ -8,16 +12,44 @@ import {
   type CallerOptions,
   type CallerSetup,
   type Database,
+  type QueryOptions,
   type QueryResult,
   type Sql,
+  preparableParams,
 } from './types';
 
 const INT8 = 20;
 
+/** Names of the statements each pooled connection holds prepared. */
+const preparedOn = new WeakMap<pg.PoolClient, Set<string>>();
+
+/** The same text gets the same name on every connection; the driver parses it once per connection. */
+const statementName = (text: string) => `tavrin_${createHash('sha256').update(text).digest('base64url').slice(0, 32)}`;
+
+function preparedName(client: pg.PoolClient, text: string): string | undefined {
+  let names = preparedOn.get(client);
+  if (!names) preparedOn.set(client, (names = new Set()));
+  const name = statementName(text);
+  if (names.has(name)) return name;
+  if (names.size >= PREPARED_PER_CONNECTION) return undefined;
+  names.add(name);
+  return name;
+}
+
+/** A connection whose prepared statement went stale is dropped rather than reused (the driver still counts it parsed). */
+function isStalePrepared(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && STALE_PREPARED_CODES.has(code);
+}
+
 function wrap(client: pg.Pool | pg.PoolClient): Sql {
   return {
-    async query<T>(text: string, params: unknown[] = []): Promise<QueryResult<T>> {
-      const r = await client.query({ text, values: params, types: { getTypeParser } });
+    async query<T>(text: string, params: unknown[] = [], options?: QueryOptions): Promise<QueryResult<T>> {
+      const name =
+        options?.prepared && client instanceof pg.Client && preparableParams(params)
+          ? preparedName(client as pg.PoolClient, text)
+          : undefined;
+      const r = await client.query({ name, text, values: params, types: { getTypeParser } });
       return {
         rows: r.rows as T[],
         affectedRows: r.rowCount ?? 0,
@@ -71,7 +103,7 @@ export async function openPostgres(url: string): Promise<Database> {
     try {
       const begin = client.query('begin');
       const opening = first
-        ? client.query({ text: first.text, values: first.values, types: { getTypeParser } })
+        ? wrap(client).query(first.text, first.values, { prepared: true })
         : undefined;
       // Both are on the wire; Promise.all takes both rejections, so neither goes unhandled.
       const [, opened] = await Promise.all([begin, opening]);
@@ -89,7 +121,7 @@ export async function openPostgres(url: string): Promise<Database> {
       return result;
     } catch (e) {
       await client.query('rollback').catch(() => undefined);
-      release();
+      release(isStalePrepared(e) ? (e as Error) : undefined);
       throw e;
     }
   };

@@ -7,9 +7,35 @@ export interface QueryResult<T = Record<string, unknown>> {
   fields: { name: string; dataTypeID: number }[];
 }
 
+export interface QueryOptions {
+  /**
+   * Keep the statement prepared on the connection and run it again by name
+   * the next time the same text comes, so it is parsed and planned once
+   * rather than on every request. For statements sent over and over with
+   * only their bound values changing (the REST layer's, the caller set-up);
+   * their parameters must all be text or null. Each connection keeps at most
+   * `PREPARED_PER_CONNECTION` of them; past that a statement runs unnamed.
+   */
+  prepared?: boolean;
+}
+
+/** Statements one connection keeps prepared, at most (a bound on what hostile request shapes can pile up). */
+export const PREPARED_PER_CONNECTION = 500;
+
+/**
+ * Errors after which a prepared statement is not to be used again: its plan
+ * no longer fits the tables (DDL changed a result type) or it is gone.
+ */
+export const STALE_PREPARED_CODES: ReadonlySet<string> = new Set(['0A000', '26000']);
+
+/** Whether these bound values may go to a prepared statement as they are (text or null). */
+export function preparableParams(params: unknown[]): params is (string | null)[] {
+  return params.every((p) => p === null || typeof p === 'string');
+}
+
 /** Something that runs SQL with bound parameters: the database or an open transaction. */
 export interface Sql {
-  query<T = Record<string, unknown>>(text: string, params?: unknown[]): Promise<QueryResult<T>>;
+  query<T = Record<string, unknown>>(text: string, params?: unknown[], options?: QueryOptions): Promise<QueryResult<T>>;
   /** Runs several statements without parameters (migrations). */
   exec(text: string): Promise<void>;
 }

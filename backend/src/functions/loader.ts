@@ -17,6 +17,8 @@ export type LoadedFunction = (req: Request, ctx: Parameters<FunctionHandler>[1])
 export class FunctionLoader {
   private readonly root: string;
   private readonly cache = new Map<string, Promise<LoadedFunction>>();
+  /** `shutdown` exports of loaded modules: what they keep warm (threads, models) is released with the host. */
+  private readonly releases = new Map<string, () => unknown>();
 
   constructor(functionsDir: string) {
     this.root = resolve(functionsDir);
@@ -42,6 +44,8 @@ export class FunctionLoader {
               ? (exported as { default: unknown }).default
               : undefined;
         if (typeof fn !== 'function') throw new Error(`function ${name} has no default export handler`);
+        const release = mod.shutdown ?? (exported as { shutdown?: unknown } | undefined)?.shutdown;
+        if (typeof release === 'function') this.releases.set(name, release as () => unknown);
         return fn as LoadedFunction;
       });
       // A module that failed to load is tried again next time.
@@ -49,5 +53,18 @@ export class FunctionLoader {
       this.cache.set(name, loading);
     }
     return loading;
+  }
+
+  /** Lets every loaded function release what it keeps; failures only reach the log. */
+  async release(onError: (name: string, e: unknown) => void): Promise<void> {
+    const releases = [...this.releases.entries()];
+    this.releases.clear();
+    for (const [name, release] of releases) {
+      try {
+        await release();
+      } catch (e) {
+        onError(name, e);
+      }
+    }
   }
 }

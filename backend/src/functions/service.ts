@@ -112,5 +112,8 @@ export function createFunctionsService(ctx: BackendContext): Service {
       if (typeof g.WebSocket === 'undefined') g.WebSocket = (await import('ws')).WebSocket;
       publishEnv();
     },
+    async stop() {
+      await loader.release((name, e) => ctx.log.error(`function ${name} failed to shut down:`, e));
+    },
   };
 }

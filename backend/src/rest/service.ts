@@ -20,7 +20,7 @@ import {
   type InsertedCount,
 } from './mutate';
 import { parseQuery } from './parse';
-import { planRead, tableSource } from './plan';
+import { planRead, tableSource, type NodePlan } from './plan';
 import { argumentNames, callSql, resolveCall, type CallShape } from './rpc';
 import { SchemaCache, type Catalog } from './schema';
 import { Aliases, Params, qualified, readSql, type BuildContext } from './sql';
@@ -36,6 +36,8 @@ interface Prepared {
   shape: Shape;
   /** The statement answers one row with the counts even for a minimal answer (see `countedWriteSql`). */
   counted?: boolean;
+  /** Kept prepared on the connection, its plan made once (see `plansAlike`). */
+  reusePlan?: boolean;
 }
 
 interface Outcome {
@@ -61,6 +63,29 @@ function singularError(n: number): HttpError {
     'JSON object requested, multiple (or no) rows returned',
     `The result contains ${n} rows`,
     null,
+  );
+}
+
+/**
+ * Whether one plan serves every request of this shape, so the statement can
+ * stay prepared on the connection with its plan kept: a read with no bound
+ * values at all, or a read of one row by `id` and nothing else. Any other
+ * filter, range or page may need a plan made with its values: a plan made
+ * once without them (PostgreSQL's generic plan) can misjudge how many rows
+ * match and, say, sort the whole table for a page the index would answer.
+ */
+function plansAlike(node: NodePlan, params: readonly string[]): boolean {
+  if (params.length === 0) return true;
+  const [only] = node.where;
+  return (
+    params.length === 1 &&
+    node.where.length === 1 &&
+    only?.kind === 'cond' &&
+    only.field.column.name === 'id' &&
+    only.field.json.length === 0 &&
+    only.cond.op === 'eq' &&
+    !only.cond.negate &&
+    !only.cond.quant
   );
 }
 
@@ -112,9 +137,11 @@ export function createRestService(ctx: BackendContext): Service {
         caller,
         { service: 'rest', target: p.target },
         async (tx) => {
+          // Reads of one shape whose plan never depends on their values are planned once per connection.
           const r = await tx.query<{ body: string | null; n: number; total: number | null; inserted?: number }>(
             sql,
             p.params,
+            { prepared: p.reusePlan === true },
           );
           const row = r.rows[0];
           const out: Outcome =
@@ -206,6 +233,7 @@ export function createRestService(ctx: BackendContext): Service {
         params: b.params.values,
         shape,
         counted,
+        reusePlan: read && plansAlike(node, b.params.values),
       });
       if (read) {
         return done(

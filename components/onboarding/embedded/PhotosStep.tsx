@@ -1,6 +1,8 @@
-import { PendingEmbeddedStep, type EmbeddedStepProps } from './PendingEmbeddedStep';
+import Photos from '../photos/Photos';
+import type { EmbeddedStepProps } from './types';
 
-// Wizard step seam: replaced by the embedded form of its single-topic screen.
+// The photo screen rides in the onboarding screens' one module with the
+// wizard, like the prompts and voice steps; the standalone route loads it from there.
 export default function PhotosStep(props: EmbeddedStepProps) {
-  return <PendingEmbeddedStep {...props} title="Add your photos" />;
+  return <Photos embedded onContinue={props.onContinue} onBack={props.onBack} />;
 }

@@ -1,6 +1,6 @@
-import { PendingEmbeddedStep, type EmbeddedStepProps } from './PendingEmbeddedStep';
+import { Prompts } from '../screens/Prompts';
+import type { EmbeddedStepProps } from './types';
 
-// Wizard step seam: replaced by the embedded form of its single-topic screen.
 export default function PromptsStep(props: EmbeddedStepProps) {
-  return <PendingEmbeddedStep {...props} title="Answer some prompts" />;
+  return <Prompts {...props} />;
 }

@@ -1,6 +1,6 @@
-import { PendingEmbeddedStep, type EmbeddedStepProps } from './PendingEmbeddedStep';
+import { VoiceIntro } from '../screens/VoiceIntro';
+import type { EmbeddedStepProps } from './types';
 
-// Wizard step seam: replaced by the embedded form of its single-topic screen.
 export default function VoiceIntroStep(props: EmbeddedStepProps) {
-  return <PendingEmbeddedStep {...props} title="Record a voice intro" />;
+  return <VoiceIntro {...props} />;
 }

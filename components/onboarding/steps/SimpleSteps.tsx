@@ -247,6 +247,7 @@ export function TextInputStep({
     <View>
       <View style={styles.padded}>
         <TextInput
+          testID="onboarding-text-input"
           value={value}
           onChangeText={onChangeText}
           placeholder={placeholder}

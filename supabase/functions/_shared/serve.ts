@@ -86,11 +86,42 @@ function bodyFault(value: unknown): string | undefined {
   return undefined;
 }
 
-/** The request's JSON body; a missing or broken body is the caller's error. */
-export async function readJson<T = Record<string, unknown>>(req: Request): Promise<T> {
+/** The body's text, refused with 413 once it passes `maxBytes` (read no further). */
+async function readCappedText(req: Request, maxBytes: number): Promise<string> {
+  const declared = Number(req.headers.get('content-length') ?? '');
+  if (Number.isFinite(declared) && declared > maxBytes) throw new FunctionError(413, 'Body is too large');
+  if (!req.body) return '';
+  const reader = req.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > maxBytes) {
+      await reader.cancel().catch(() => undefined);
+      throw new FunctionError(413, 'Body is too large');
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(size);
+  let at = 0;
+  for (const c of chunks) {
+    bytes.set(c, at);
+    at += c.byteLength;
+  }
+  return new TextDecoder().decode(bytes);
+}
+
+/**
+ * The request's JSON body; a missing or broken body is the caller's error.
+ * With `maxBytes`, a longer body is refused before it is read whole.
+ */
+export async function readJson<T = Record<string, unknown>>(req: Request, maxBytes?: number): Promise<T> {
   let body: unknown;
+  const text = maxBytes === undefined ? undefined : await readCappedText(req, maxBytes);
   try {
-    body = await req.json();
+    body = text === undefined ? await req.json() : JSON.parse(text);
   } catch {
     throw new FunctionError(400, 'Invalid JSON body');
   }
@@ -103,6 +134,15 @@ function runtimeEnv(): Record<string, string | undefined> {
   const deno = (globalThis as { Deno?: { env: { toObject(): Record<string, string> } } }).Deno;
   if (deno) return deno.env.toObject();
   return typeof process !== 'undefined' ? process.env : {};
+}
+
+/**
+ * A deployment setting of a function (a threshold, an address): the host's
+ * environment first, then the runtime's own. Empty counts as unset.
+ */
+export function readSetting(ctx: Pick<FunctionContext, 'env'>, name: string): string | undefined {
+  const value = ctx.env[name] ?? runtimeEnv()[name];
+  return value === undefined || value.trim() === '' ? undefined : value.trim();
 }
 
 function required(env: Record<string, string | undefined>, name: string): string {

@@ -1,0 +1,102 @@
+import { Hono } from 'hono';
+
+import type { BackendContext, HonoEnv, Service } from '../context';
+import { resolveCaller } from '../http/caller';
+import { HttpError } from '../http/errors';
+
+/** Members refilled per statement. */
+const CHUNK = 100;
+/** The cache read answers entries younger than six hours; a refill every half hour keeps them fresh. */
+const DEFAULT_INTERVAL_SECONDS = 1800;
+
+export interface DiscoveryFeedJob {
+  /**
+   * Refills the feed cache: one member's entries when a profile id is given,
+   * else every eligible member's, those with the oldest entries first.
+   * Answers how many members were refilled.
+   */
+  runOnce(profileId?: string): Promise<number>;
+}
+
+export function createDiscoveryFeedJob(ctx: BackendContext): DiscoveryFeedJob {
+  let running: Promise<number> | undefined;
+  const everyone = async (): Promise<number> => {
+    // The members of this round, those whose entries are oldest (or missing) first.
+    const { rows } = await ctx.db.query<{ id: string }>(
+      `select p.id::text as id
+       from public.profiles p
+       left join lateral (
+         select max(c.computed_at) as at from private.discovery_feed_cache c where c.profile_id = p.id
+       ) last on true
+       where p.is_active and p.profile_complete and p.latitude is not null and p.longitude is not null
+       order by last.at nulls first, p.id`,
+    );
+    const ids = rows.map((r) => r.id);
+    for (let i = 0; i < ids.length; i += CHUNK) {
+      await ctx.db.query('select count(private.refill_discovery_feed(m)) from unnest($1::uuid[]) as m', [
+        ids.slice(i, i + CHUNK),
+      ]);
+    }
+    return ids.length;
+  };
+  return {
+    async runOnce(profileId) {
+      if (profileId) {
+        await ctx.db.query('select private.refill_discovery_feed($1::uuid)', [profileId]);
+        return 1;
+      }
+      // One full refill at a time: a call while one runs shares its answer.
+      running ??= everyone().finally(() => (running = undefined));
+      return running;
+    },
+  };
+}
+
+/**
+ * The feed cache job inside the local backend: refills every eligible
+ * member's Discover feed on a timer (`TAVRIN_FEED_CACHE_INTERVAL`, seconds;
+ * 0 turns the timer off), and on demand through
+ * `POST /_jobs/discovery-feed` (`?profile_id=` for one member), which only
+ * the service role may call.
+ */
+export function createDiscoveryFeedService(ctx: BackendContext, job = createDiscoveryFeedJob(ctx)): Service & {
+  job: DiscoveryFeedJob;
+} {
+  const app = new Hono<HonoEnv>();
+  app.post('/discovery-feed', async (c) => {
+    const caller = await resolveCaller(ctx.keys, {
+      apikey: c.req.header('apikey'),
+      authorization: c.req.header('authorization'),
+    });
+    if (caller.role !== 'service_role') {
+      throw new HttpError(403, { code: 'forbidden', message: 'Only the service role may run server jobs' });
+    }
+    const profileId = c.req.query('profile_id');
+    if (profileId !== undefined && !/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(profileId)) {
+      throw new HttpError(400, { code: 'invalid_profile_id', message: 'profile_id must be a profile id' });
+    }
+    const refilled = await job.runOnce(profileId);
+    return c.json({ refilled });
+  });
+
+  const interval = ctx.config.feedCacheIntervalSeconds ?? DEFAULT_INTERVAL_SECONDS;
+  let timer: ReturnType<typeof setInterval> | undefined;
+  return {
+    name: 'jobs',
+    prefix: '/_jobs',
+    app,
+    job,
+    async start() {
+      if (!(interval > 0)) return;
+      const every = setInterval(() => {
+        job.runOnce().catch((e: unknown) => ctx.log.error('discovery feed refill failed:', e));
+      }, interval * 1000);
+      // The timer alone never keeps the process running.
+      (every as { unref?: () => void }).unref?.();
+      timer = every;
+    },
+    async stop() {
+      if (timer) clearInterval(timer);
+    },
+  };
+}

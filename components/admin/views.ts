@@ -1,0 +1,7 @@
+// The console's screens in one chunk of their own: the routes load it when an
+// administrator first opens one, so the parts they share stay out of the
+// first load of every other visitor.
+export { AdminAppealsScreen } from './AdminAppealsScreen';
+export { AdminBansScreen } from './AdminBansScreen';
+export { AdminReportsScreen } from './AdminReportsScreen';
+export { ContentModerationScreen } from './ContentModerationScreen';

@@ -1,0 +1,160 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import '@/lib/i18n/i18n';
+import { realtimeManager } from '@/lib/realtime/realtimeManager';
+
+import { MatchesScreen } from '../MatchesScreen';
+
+// The Matches tab around its list: the live feeds, kept alive by events and
+// focus and opened again after the idle sweep; the header; an unmatch.
+
+const mockReadMatchList = jest.fn();
+const mockOpenChannels = jest.fn();
+const mockUnmatch = jest.fn();
+const mockShowToast = jest.fn();
+const focusEffects: (() => void)[] = [];
+let mockUnreadActivity = 0;
+let mockSeen = true;
+
+jest.mock('expo-router', () => {
+  const { useEffect } = jest.requireActual('react');
+  return {
+    useRouter: () => ({ push: jest.fn() }),
+    useFocusEffect: (effect: () => void) => {
+      focusEffects.push(effect);
+      useEffect(effect, [effect]);
+    },
+  };
+});
+const mockAuth = { user: { id: 'user-1' } };
+jest.mock('@/providers/AuthProvider', () => ({ useAuth: () => mockAuth }));
+const mockToast = { showToast: (...a: unknown[]) => mockShowToast(...a) };
+jest.mock('@/providers/ToastProvider', () => ({ useToast: () => mockToast }));
+jest.mock('@/lib/platform/screenCapture', () => ({ useScreenProtection: () => undefined }));
+jest.mock('@/lib/crypto/encryptionOnDemand', () => ({
+  getPrivateKey: async () => null,
+  decryptMessage: async (t: string) => t,
+}));
+jest.mock('@/lib/data/profiles', () => ({
+  selectProfileByUserId: async () => ({ data: { id: 'own', is_admin: false }, error: null }),
+}));
+jest.mock('@/lib/likes/exclusionReads', () => ({ readBannedIds: async () => [] }));
+jest.mock('@/lib/data/matches', () => ({ openMatchListChannels: (...a: unknown[]) => mockOpenChannels(...a) }));
+jest.mock('@/lib/matches/loadMatches', () => ({ readMatchList: (...a: unknown[]) => mockReadMatchList(...a) }));
+jest.mock('@/lib/matches/matchActions', () => ({
+  unmatchFromList: (...a: unknown[]) => mockUnmatch(...a),
+  blockFromList: jest.fn(),
+  reportFromList: jest.fn(),
+}));
+jest.mock('@/lib/activity/useActivityFeed', () => ({ useUnreadActivityCount: () => mockUnreadActivity }));
+jest.mock('@/lib/activity/activityCenterSeen', () => ({
+  hasSeenActivityCenter: async () => mockSeen,
+  markActivityCenterSeen: async () => true,
+}));
+
+const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
+jest.setTimeout(20_000);
+
+function makeItem(id: string, hoursLeft: number | null) {
+  return {
+    id,
+    profile: {
+      id: `p-${id}`,
+      display_name: `Name ${id}`,
+      age: 30,
+      is_verified: false,
+      photo_verified: false,
+      last_active_at: null,
+      hide_last_active: false,
+      photo_blur_enabled: false,
+      encryption_public_key: null,
+      photos: [],
+      is_revealed: false,
+    },
+    matched_at: new Date().toISOString(),
+    expires_at: hoursLeft === null ? null : new Date(Date.now() + hoursLeft * 3_600_000).toISOString(),
+    first_message_sent_at: null,
+    unread_count: 0,
+  };
+}
+
+interface FakeFeeds {
+  onEvent: () => void;
+  closed: string[];
+}
+let feeds: FakeFeeds[] = [];
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  focusEffects.length = 0;
+  feeds = [];
+  mockUnreadActivity = 0;
+  mockSeen = true;
+  realtimeManager.registry.clear();
+  mockOpenChannels.mockImplementation((_id: string, onEvent: () => void) => {
+    const f: FakeFeeds = { onEvent, closed: [] };
+    feeds.push(f);
+    const feed = (name: string) => ({ unsubscribe: async () => void f.closed.push(name) });
+    return { matches: feed('matches'), messages: feed('messages') };
+  });
+});
+
+const show = () =>
+  render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <MatchesScreen />
+    </SafeAreaProvider>,
+  );
+
+describe('the Matches tab', () => {
+  it('reloads on a feed event, and opens its feeds again on focus after the idle sweep closed them', async () => {
+    mockReadMatchList.mockResolvedValue({ items: [makeItem('m1', 30)], privateKey: null });
+    show();
+    await screen.findByText('Name m1, 30');
+    await waitFor(() => expect(feeds).toHaveLength(1));
+    expect(realtimeManager.getUserChannelCount('own')).toBe(2);
+
+    // An event is activity and a full reload.
+    const entry = realtimeManager.registry.get('own')!;
+    entry.lastActivity = 0;
+    act(() => feeds[0]!.onEvent());
+    expect(entry.lastActivity).toBeGreaterThan(0);
+    await waitFor(() => expect(mockReadMatchList).toHaveBeenCalledTimes(2));
+
+    // Idle for over 30 minutes: the sweep closes both feeds.
+    entry.lastActivity = 0;
+    realtimeManager.cleanupIdleConnections();
+    expect(feeds[0]!.closed).toEqual(['matches', 'messages']);
+    expect(realtimeManager.getUserChannelCount('own')).toBe(0);
+
+    // The next focus finds them closed, subscribes again and reloads.
+    act(() => focusEffects[focusEffects.length - 1]!());
+    await waitFor(() => expect(feeds).toHaveLength(2));
+    expect(realtimeManager.getUserChannelCount('own')).toBe(2);
+    await waitFor(() => expect(mockReadMatchList).toHaveBeenCalledTimes(3));
+  });
+
+  it('counts connections, warns of an urgent expiry and shows the bell badges', async () => {
+    mockUnreadActivity = 12;
+    mockReadMatchList.mockResolvedValue({
+      items: [makeItem('m1', 20.5), makeItem('m2', 50), makeItem('m3', null)],
+      privateKey: null,
+    });
+    show();
+    await screen.findByText('3 connections');
+    expect(screen.getByText('1 match expires in 24 hours. Send a message to keep the connection!')).toBeTruthy();
+    expect(screen.getByText('Expires in 20 hours')).toBeTruthy();
+    expect(screen.getByTestId('matches-activity-badge')).toHaveTextContent('9+');
+  });
+
+  it('shows NEW until the Activity Center is opened, when nothing is unread', async () => {
+    mockSeen = false;
+    mockReadMatchList.mockResolvedValue({ items: [makeItem('m1', null)], privateKey: null });
+    show();
+    await screen.findByText('1 connection');
+    await screen.findByTestId('matches-activity-new');
+    fireEvent.press(screen.getByTestId('matches-activity-button'));
+    expect(screen.queryByTestId('matches-activity-new')).toBeNull();
+  });
+});

@@ -1,0 +1,60 @@
+import DateTimePicker, { type DateTimePickerEvent } from '@react-native-community/datetimepicker';
+import { useEffect, useState } from 'react';
+import { AppState, Pressable, StyleSheet, Text } from 'react-native';
+
+import { LAVENDER } from '@/lib/theme/theme';
+import { useColorScheme } from '@/lib/theme/useColorScheme';
+
+import { formatLongDate } from '../steps/dobLimits';
+
+export interface BirthDateFieldProps {
+  value: Date | null;
+  onChange: (date: Date) => void;
+  earliest: Date;
+  latest: Date;
+  placeholder: string;
+}
+
+// The system's spinner picker under a button; leaving the app closes it.
+export function BirthDateField({ value, onChange, earliest, latest, placeholder }: BirthDateFieldProps) {
+  const { colors, isDarkColorScheme } = useColorScheme();
+  const [open, setOpen] = useState(false);
+  useEffect(() => {
+    if (!open) return;
+    const sub = AppState.addEventListener('change', (state) => state !== 'active' && setOpen(false));
+    return () => sub.remove();
+  }, [open]);
+  return (
+    <>
+      <Pressable
+        testID="basic-info-birth-date"
+        accessibilityRole="button"
+        onPress={() => setOpen(true)}
+        style={[styles.button, { borderColor: LAVENDER[300] }]}
+      >
+        <Text style={[styles.text, { color: value ? colors.foreground : colors.mutedForeground }]}>
+          {value ? formatLongDate(value) : placeholder}
+        </Text>
+      </Pressable>
+      {open && (
+        <DateTimePicker
+          mode="date"
+          display="spinner"
+          themeVariant={isDarkColorScheme ? 'dark' : 'light'}
+          value={value ?? latest}
+          minimumDate={earliest}
+          maximumDate={latest}
+          onChange={(event: DateTimePickerEvent, date?: Date) => {
+            setOpen(false);
+            if (event.type === 'set' && date) onChange(date);
+          }}
+        />
+      )}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { borderWidth: 1, borderRadius: 12, padding: 16 },
+  text: { fontSize: 17 },
+});

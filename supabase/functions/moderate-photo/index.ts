@@ -1,0 +1,227 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import {
+  createCallerClient,
+  createServiceClient,
+  defineFunction,
+  FunctionError,
+  json,
+  readJson,
+  readSetting,
+  requireMember,
+  type FunctionContext,
+} from '../_shared/serve';
+import { decodeJpeg, shrinkForClassifier } from './image';
+import { classifyImage, readTextLines, warmUp } from './models';
+import {
+  judgeImageScores,
+  judgeTextLines,
+  thresholdsFrom,
+  type Judgement,
+  type ModerationThresholds,
+  type PhotoModerationResult,
+  type RefusalReason,
+} from './verdict';
+
+export { shutdown } from './models';
+
+// Judges one photo the caller stored: explicit content by the image
+// classifier, contact details by reading the text in it. The caller comes
+// from the token; `profile_id` must be theirs and `photo_id` one of their
+// photos, whose object is read here from its row. The address in the body is
+// never fetched: without `photo_id` (a chat photo) only the bucket and path
+// are taken from it, and the object is read as the caller, so nobody gets a
+// verdict on a picture they may not read. A photo's status moves only from
+// "pending", once: a decided photo answers its standing verdict.
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+const MAX_BODY_BYTES = 16 * 1024;
+const MAX_URL_LENGTH = 4096;
+/** The buckets' own limit: a larger object was never uploaded through them. */
+const MAX_OBJECT_BYTES = 10 * 1024 * 1024;
+/** Buckets whose objects a chat or profile hint may name. */
+const HINT_BUCKETS = ['profile-photos', 'chat-media'];
+const PHOTO_BUCKET = 'profile-photos';
+
+interface Request_ {
+  profileId: string;
+  photoId: string | null;
+  photoUrl: string;
+}
+
+function parseBody(body: Record<string, unknown>): Request_ {
+  if (typeof body !== 'object' || body === null || Array.isArray(body))
+    throw new FunctionError(400, 'Body must be an object');
+  const { profile_id: profileId, photo_id: photoId, photo_url: photoUrl } = body;
+  if (typeof profileId !== 'string' || !UUID.test(profileId))
+    throw new FunctionError(400, 'profile_id must be a profile id');
+  if (photoId !== undefined && photoId !== null && (typeof photoId !== 'string' || !UUID.test(photoId)))
+    throw new FunctionError(400, 'photo_id must be a photo id');
+  if (photoUrl !== undefined && photoUrl !== null && typeof photoUrl !== 'string')
+    throw new FunctionError(400, 'photo_url must be text');
+  if (typeof photoUrl === 'string' && photoUrl.length > MAX_URL_LENGTH)
+    throw new FunctionError(400, 'photo_url is too long');
+  return { profileId, photoId: (photoId as string | null | undefined) ?? null, photoUrl: photoUrl ?? '' };
+}
+
+const folderOf = (path: string) => path.split('/')[0] ?? '';
+
+/** Bucket and path of a storage address of this service (signed, authenticated or public). */
+export function storageObjectOf(address: string): { bucket: string; path: string } | null {
+  let pathname: string;
+  try {
+    pathname = new URL(address, 'http://storage.invalid').pathname;
+  } catch {
+    return null;
+  }
+  const m = /\/storage\/v1\/(?:object|render\/image)\/(?:sign|authenticated|public)\/([^/]+)\/(.+)$/.exec(pathname);
+  if (!m) return null;
+  let segments: string[];
+  try {
+    segments = m[2]!.split('/').map(decodeURIComponent);
+  } catch {
+    return null;
+  }
+  if (segments.some((s) => s === '' || s === '.' || s === '..' || s.includes('\u0000'))) return null;
+  return { bucket: decodeURIComponent(m[1]!), path: segments.join('/') };
+}
+
+interface PhotoRow {
+  id: string;
+  profile_id: string;
+  storage_path: string | null;
+  url: string | null;
+  moderation_status: string;
+}
+
+interface Target {
+  bucket: string;
+  path: string;
+  photo: PhotoRow | null;
+}
+
+async function photoTarget(service: SupabaseClient, photoId: string, profileId: string): Promise<Target> {
+  const { data, error } = await service
+    .from('photos')
+    .select('id, profile_id, storage_path, url, moderation_status')
+    .eq('id', photoId)
+    .maybeSingle<PhotoRow>();
+  if (error) throw new Error(`reading the photo failed: ${error.message}`);
+  // Someone else's photo answers as a missing one: ids are no oracle.
+  if (!data || data.profile_id !== profileId) throw new FunctionError(404, 'Photo not found');
+  const stored = data.storage_path ?? (data.url ? (storageObjectOf(data.url)?.path ?? data.url) : null);
+  if (!stored || folderOf(stored) !== profileId) throw new FunctionError(404, 'Photo not found');
+  return { bucket: PHOTO_BUCKET, path: stored, photo: data };
+}
+
+function hintTarget(photoUrl: string, profileId: string): Target {
+  const named = photoUrl ? storageObjectOf(photoUrl) : null;
+  if (!named || !HINT_BUCKETS.includes(named.bucket))
+    throw new FunctionError(400, 'photo_id or the storage address of the photo is required');
+  // Profile photos are judged for their owner only (other members may read them too).
+  if (named.bucket === PHOTO_BUCKET && folderOf(named.path) !== profileId)
+    throw new FunctionError(404, 'Photo not found');
+  return { ...named, photo: null };
+}
+
+async function readObject(client: SupabaseClient, target: Target): Promise<Uint8Array> {
+  const { data, error } = await client.storage.from(target.bucket).download(target.path);
+  if (error || !data) throw new FunctionError(404, 'Photo not found');
+  if (data.size > MAX_OBJECT_BYTES) throw new FunctionError(413, 'Photo is too large to check');
+  return new Uint8Array(await data.arrayBuffer());
+}
+
+async function standingVerdict(service: SupabaseClient, photo: PhotoRow): Promise<PhotoModerationResult> {
+  if (photo.moderation_status === 'approved') return { approved: true };
+  const { data } = await service
+    .from('moderation_logs')
+    .select('reason')
+    .eq('photo_id', photo.id)
+    .order('created_at', { ascending: false })
+    .limit(1)
+    .maybeSingle<{ reason: string | null }>();
+  const reason = data?.reason;
+  const known: RefusalReason[] = ['explicit_content', 'needs_review', 'contact_info'];
+  return {
+    approved: false,
+    reason: known.includes(reason as RefusalReason) ? (reason as RefusalReason) : 'needs_review',
+  };
+}
+
+/** The verdict on the bytes: explicit content first, then contact details. */
+export async function judgePhoto(bytes: Uint8Array, t: ModerationThresholds): Promise<Judgement> {
+  const image = decodeJpeg(bytes);
+  // A picture that cannot be read cannot be passed: a person looks at it.
+  if (!image) return { result: { approved: false, reason: 'needs_review' }, labels: [], confidence: 0 };
+  const byImage = judgeImageScores(await classifyImage(shrinkForClassifier(image)), t);
+  if (byImage?.result.approved === false && byImage.result.reason === 'explicit_content') return byImage;
+  const byText = judgeTextLines(await readTextLines(bytes), t);
+  if (byText?.result.approved === false && byText.result.reason === 'contact_info') return byText;
+  return byImage ?? byText ?? { result: { approved: true }, labels: [], confidence: 0 };
+}
+
+async function record(service: SupabaseClient, profileId: string, target: Target, judgement: Judgement): Promise<void> {
+  const { result } = judgement;
+  if (target.photo) {
+    // Only a pending photo moves: an administrator's decision, or a check of
+    // the same photo that finished first, stands (and keeps the one record).
+    const { data, error } = await service
+      .from('photos')
+      .update({ moderation_status: result.approved ? 'approved' : 'rejected' })
+      .eq('id', target.photo.id)
+      .eq('moderation_status', 'pending')
+      .select('id');
+    if (error) throw new Error(`setting the photo's status failed: ${error.message}`);
+    if (!data?.length) return;
+  }
+  if (result.approved) return;
+  const { error } = await service.from('moderation_logs').insert({
+    profile_id: profileId,
+    photo_id: target.photo?.id ?? null,
+    action: target.bucket === PHOTO_BUCKET ? 'photo_rejected' : 'chat_photo_rejected',
+    reason: result.reason,
+    details: {
+      bucket: target.bucket,
+      photo_url: target.path,
+      storage_path: target.path,
+      highest_confidence: judgement.confidence,
+      confidence: judgement.confidence,
+      labels: judgement.labels,
+    },
+  });
+  if (error) throw new Error(`recording the refusal failed: ${error.message}`);
+}
+
+function thresholdsOf(ctx: FunctionContext): ModerationThresholds {
+  return thresholdsFrom(
+    (name) => readSetting(ctx, name),
+    (message) => console.warn(`[moderate-photo] ${message}`),
+  );
+}
+
+export default defineFunction(async (req, ctx) => {
+  if (req.method !== 'POST') throw new FunctionError(405, 'Method not allowed');
+  const caller = requireMember(ctx);
+  const body = parseBody(await readJson(req, MAX_BODY_BYTES));
+  // The models start loading while the caller and the photo are checked.
+  const warming = warmUp();
+  warming.catch(() => undefined);
+
+  const service = createServiceClient(ctx);
+  const own = await service.from('profiles').select('id').eq('user_id', caller.userId).maybeSingle<{ id: string }>();
+  if (own.error) throw new Error(`reading the caller's profile failed: ${own.error.message}`);
+  if (!own.data || own.data.id !== body.profileId) throw new FunctionError(403, 'profile_id must be your own profile');
+
+  const target = body.photoId
+    ? await photoTarget(service, body.photoId, body.profileId)
+    : hintTarget(body.photoUrl, body.profileId);
+  if (target.photo && target.photo.moderation_status !== 'pending') {
+    return json(await standingVerdict(service, target.photo));
+  }
+  // A row's object is read with the service key once the row is known to be
+  // the caller's; a hinted object only as the caller.
+  const bytes = await readObject(target.photo ? service : createCallerClient(ctx), target);
+  const judgement = await judgePhoto(bytes, thresholdsOf(ctx));
+  await record(service, body.profileId, target, judgement);
+  return json(judgement.result);
+});
