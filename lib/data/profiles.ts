@@ -47,11 +47,6 @@ export function findProfileWithPreferences(userId: string) {
   return supabase.from('profiles').select('*, preferences(*)').eq('user_id', userId).maybeSingle();
 }
 
-/** Updates the own row by auth user id and answers the chosen columns of it; PGRST116 when no row was updated. */
-export function updateProfileByUserIdReturning<Columns extends string>(userId: string, patch: ProfileUpdate, columns: Columns) {
-  return supabase.from('profiles').update(patch).eq('user_id', userId).select(columns).single();
-}
-
 /** Inserts the own row (the backend keeps `user_id` to the caller and server columns at their defaults); answers its id. */
 export function insertOwnProfile(record: ProfileInsert) {
   return supabase.from('profiles').insert(record).select('id').single();
