@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { router, useLocalSearchParams } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -17,9 +17,8 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { DynamicWatermark } from '@/components/profile/DynamicWatermark';
-import { useWatermark } from '@/components/profile/useWatermark';
-import { ModerationMenu } from '@/components/safety/ModerationMenu';
+import { DynamicWatermark } from '@/components/shell/DynamicWatermark';
+import { useWatermark } from '@/components/shell/useWatermark';
 import { SafeBlurImage } from '@/components/shell/SafeBlurImage';
 import { ChatSkeleton } from '@/components/shell/SkeletonLayouts';
 import { openStorePage } from '@/lib/app/inAppUpdates';
@@ -38,6 +37,9 @@ import { useToast } from '@/providers/ToastProvider';
 import { IntroMessages } from './IntroMessages';
 import { MessageBubble } from './MessageBubble';
 import { useChat } from './useChat';
+
+// The safety dialogs load on demand from the one module the screens share, out of the web build's first load.
+const ModerationMenu = lazy(() => import('@/components/safety/dialogs').then((m) => ({ default: m.ModerationMenu })));
 
 export const QUICK_REACTIONS = ['\u2764\uFE0F', '\u{1F44D}', '\u{1F602}', '\u{1F62E}', '\u{1F622}', '\u{1F525}'] as const;
 const MAX_INPUT = 1000;
@@ -284,14 +286,16 @@ export function ChatScreen() {
             )}
           </View>
         </Pressable>
-        <ModerationMenu
-          profileId={partner.id}
-          profileName={partner.display_name}
-          matchId={matchId ?? ''}
-          currentProfileId={state.ownProfileId ?? ''}
-          onBlock={() => router.back()}
-          onUnmatch={() => router.back()}
-        />
+        <Suspense fallback={null}>
+          <ModerationMenu
+            profileId={partner.id}
+            profileName={partner.display_name}
+            matchId={matchId ?? ''}
+            currentProfileId={state.ownProfileId ?? ''}
+            onBlock={() => router.back()}
+            onUnmatch={() => router.back()}
+          />
+        </Suspense>
       </View>
 
       <FlatList

@@ -11,7 +11,7 @@ import { createTypingReceiver, createTypingSender, type TypingSender } from '@/l
 import type { ChatMessage, LikeIntro, LikedContent, MessageReactionRecord, MessageRecord } from '@/lib/chat/types';
 import { currentKey } from '@/lib/chat/keys';
 import { checkMessagingVersionRequirement } from '@/lib/chat/versionGate';
-import { decryptMessage, encryptMessage, ensurePrivateKey, getLegacyPrivateKey } from '@/lib/crypto/encryption';
+import { decryptMessage, encryptMessage, ensurePrivateKey, getLegacyPrivateKey } from '@/lib/crypto/encryptionOnDemand';
 import { openTypingChannel, subscribeMatchInserts, subscribeReactionChanges } from '@/lib/data/chatChannels';
 import { hasReveal } from '@/lib/data/conversations';
 import { callBannedProfileIds } from '@/lib/data/discover';

@@ -1,12 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { router, useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler, FlatList, Modal, Pressable, RefreshControl, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import type { SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ReportUserModal } from '@/components/safety/ReportUserModal';
 import { MessagesListSkeleton } from '@/components/shell/SkeletonLayouts';
 import { showAlert } from '@/lib/alert';
 import type { ConversationItem } from '@/lib/chat/conversationList';
@@ -25,6 +24,9 @@ import { useToast } from '@/providers/ToastProvider';
 
 import { ConversationCard } from './ConversationCard';
 import { useConversations } from './useConversations';
+
+// The safety dialogs load on demand from the one module the screens share, out of the web build's first load.
+const ReportUserModal = lazy(() => import('@/components/safety/dialogs').then((m) => ({ default: m.ReportUserModal })));
 
 type ActionId = 'view_profile' | 'pin' | 'mute' | 'mark_unread' | 'archive' | 'report' | 'block' | 'delete';
 
@@ -404,12 +406,14 @@ export function MessagesScreen() {
         </Pressable>
       </Modal>
       {reportItem ? (
-        <ReportUserModal
-          visible
-          onClose={() => setReportItem(null)}
-          reportedProfileId={reportItem.profile.id}
-          reportedProfileName={reportItem.profile.display_name}
-        />
+        <Suspense fallback={null}>
+          <ReportUserModal
+            visible
+            onClose={() => setReportItem(null)}
+            reportedProfileId={reportItem.profile.id}
+            reportedProfileName={reportItem.profile.display_name}
+          />
+        </Suspense>
       ) : null}
     </View>
   );

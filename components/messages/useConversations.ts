@@ -15,7 +15,7 @@ import {
 import { currentKey } from '@/lib/chat/keys';
 import { isUuid } from '@/lib/chat/text';
 import { createTypingMarks } from '@/lib/chat/typing';
-import { decryptMessage } from '@/lib/crypto/encryption';
+import { decryptMessage } from '@/lib/crypto/encryptionOnDemand';
 import { openTypingChannel, subscribeReceivedMessages, type TypingChannel } from '@/lib/data/chatChannels';
 import { countArchived, selectBlockIds, selectConversationPartners, selectFolderMatches, selectRevealerIds } from '@/lib/data/conversations';
 import { fetchLastMessages, fetchUnreadCounts, unreadCountsByMatch } from '@/lib/data/messages';

@@ -42,7 +42,7 @@ import { LocationSection, LookingForSection, ProfileCompletenessBanner, VitalsSe
 import { useVoicePlayback } from './useVoicePlayback';
 import { useTranslate } from '@/lib/i18n/useTranslate';
 import { VoiceCard } from './VoiceCard';
-import { useWatermark } from './useWatermark';
+import { useWatermark } from '@/components/shell/useWatermark';
 import { logger } from '@/lib/logger';
 
 export interface ProfilePhoto {

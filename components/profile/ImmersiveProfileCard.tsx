@@ -32,9 +32,9 @@ import { LAVENDER } from '@/lib/theme/theme';
 import { useColorScheme } from '@/lib/theme/useColorScheme';
 
 import type { ProfilePhoto, ShownPreferences, ShownProfile } from './DiscoveryProfileView';
-import { DynamicWatermark } from './DynamicWatermark';
+import { DynamicWatermark } from '@/components/shell/DynamicWatermark';
 import { IdealMarriageCard } from './IdealMarriageCard';
-import { PLACEHOLDER_PORTRAIT } from './placeholderPortrait';
+import { PLACEHOLDER_PORTRAIT } from '@/components/shell/placeholderPortrait';
 import { ProfileActionsSheet } from './ProfileActionsSheet';
 import { ProfileReviewDisplay } from './ProfileReviewDisplay';
 import { LocationSection, LookingForSection } from './ProfileSections';
@@ -42,7 +42,7 @@ import { SafeBlurView } from './SafeBlurView';
 import { useVoicePlayback } from './useVoicePlayback';
 import { useTranslate } from '@/lib/i18n/useTranslate';
 import { VoiceCard } from './VoiceCard';
-import { useWatermark } from './useWatermark';
+import { useWatermark } from '@/components/shell/useWatermark';
 import { ZoomablePhotoWrapper } from './ZoomablePhotoWrapper';
 import { logger } from '@/lib/logger';
 

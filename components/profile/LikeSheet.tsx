@@ -14,7 +14,7 @@ import { useTranslate } from '@/lib/i18n/useTranslate';
 import { LIKE_COMMENT_MAX, commentCounterColor, limitComment, type LikedContent } from '@/lib/profile/profilePage';
 import { LAVENDER } from '@/lib/theme/theme';
 
-import { PLACEHOLDER_PORTRAIT } from './placeholderPortrait';
+import { PLACEHOLDER_PORTRAIT } from '@/components/shell/placeholderPortrait';
 
 export interface LikeSheetProps {
   content: LikedContent | null;

@@ -8,8 +8,8 @@ import { usePhotoBlur } from '@/lib/profile/photoBlur';
 import { LAVENDER } from '@/lib/theme/theme';
 import { useColorScheme } from '@/lib/theme/useColorScheme';
 
-import { DynamicWatermark } from './DynamicWatermark';
-import { PLACEHOLDER_PORTRAIT } from './placeholderPortrait';
+import { DynamicWatermark } from '@/components/shell/DynamicWatermark';
+import { PLACEHOLDER_PORTRAIT } from '@/components/shell/placeholderPortrait';
 import { ZoomablePhotoWrapper } from './ZoomablePhotoWrapper';
 
 export interface LikeButtonProps {

@@ -3,7 +3,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { PLACEHOLDER_PORTRAIT } from '@/components/profile/placeholderPortrait';
+import { PLACEHOLDER_PORTRAIT } from '@/components/shell/placeholderPortrait';
 import { showAlert } from '@/lib/alert';
 import { deleteBlock, listBlockedMembers } from '@/lib/data/blocks';
 import { selectProfileByUserId } from '@/lib/data/profiles';

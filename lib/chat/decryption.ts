@@ -1,7 +1,7 @@
 // Opening the envelopes of a conversation: the current key first, then the
 // kept older key. The answers are handed to the chat state, which merges
 // them into the list as it stands by then.
-import { DECRYPTION_FAILED_MARKER } from '../crypto/encryption';
+import { DECRYPTION_FAILED_MARKER } from '../crypto/markers';
 import type { DecryptionResults } from './chatState';
 import { isEnvelope } from './text';
 import type { ChatMessage, MessageRecord } from './types';

@@ -1,4 +1,4 @@
-import { ensurePrivateKey, getPrivateKey } from '../crypto/encryption';
+import { ensurePrivateKey, getPrivateKey } from '../crypto/encryptionOnDemand';
 import { logger } from '../logger';
 
 /**

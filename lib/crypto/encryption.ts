@@ -16,7 +16,9 @@ import { STORED_KEYS } from '../storage/keys';
 // The pair key comes from an X25519 agreement, so knowing two published public
 // keys is not enough to read a conversation.
 
-export const DECRYPTION_FAILED_MARKER = '[Unable to decrypt message]';
+import { DECRYPTION_FAILED_MARKER } from './markers';
+
+export { DECRYPTION_FAILED_MARKER };
 
 const CURRENT_KEY_PREFIX = STORED_KEYS.encryptionPrivateKey.key;
 const LEGACY_KEY_PREFIX = STORED_KEYS.encryptionLegacyPrivateKey.key;

@@ -1,5 +1,14 @@
-import { AppearanceSettings } from '@/components/settings/AppearanceSettings';
+import { lazy, Suspense } from 'react';
+import { ActivityIndicator, StyleSheet } from 'react-native';
+
+const AppearanceSettings = lazy(() => import('@/components/settings/screens').then((m) => ({ default: m.AppearanceSettings })));
 
 export default function AppearanceSettingsRoute() {
-  return <AppearanceSettings />;
+  return (
+    <Suspense fallback={<ActivityIndicator style={styles.loading} />}>
+      <AppearanceSettings />
+    </Suspense>
+  );
 }
+
+const styles = StyleSheet.create({ loading: { flex: 1 } });

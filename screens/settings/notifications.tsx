@@ -1,5 +1,14 @@
-import { NotificationSettings } from '@/components/settings/NotificationSettings';
+import { lazy, Suspense } from 'react';
+import { ActivityIndicator, StyleSheet } from 'react-native';
+
+const NotificationSettings = lazy(() => import('@/components/settings/screens').then((m) => ({ default: m.NotificationSettings })));
 
 export default function NotificationSettingsRoute() {
-  return <NotificationSettings />;
+  return (
+    <Suspense fallback={<ActivityIndicator style={styles.loading} />}>
+      <NotificationSettings />
+    </Suspense>
+  );
 }
+
+const styles = StyleSheet.create({ loading: { flex: 1 } });
