@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 
 import { ROOT, startHarness, type Harness } from './harness';
 import { createMember, signInContext } from './members';
-import { tabTitles } from './screen';
+import { discoverAndOnboardingSpeak, tabTitles } from './screen';
 
 const ARTIFACTS = join(ROOT, '.data', 'e2e', 'artifacts');
 const TABS = ['discover', 'likes', 'matches', 'messages', 'profile'] as const;
@@ -129,7 +129,7 @@ describe('the first set of languages in the web build', () => {
       }
     });
 
-    it(`${language.code}: a saved choice wins over the device language and names the tabs`, async () => {
+    it(`${language.code}: a saved choice wins over the device language and names the tabs, Discover and the prompts screen`, async () => {
       const member = await createMember(harness, { profile_complete: true, onboarding_step: 30 });
       const page = await harness.newPage({ locale: 'en-US' });
       await page.context().addInitScript((code) => {
@@ -151,6 +151,7 @@ describe('the first set of languages in the web build', () => {
         // Conjuncts and vowel signs need the text shaper; the picture is kept for a person to look at.
         await page.screenshot({ path: join(ARTIFACTS, 'bengali-tab-bar.png') });
       }
+      await discoverAndOnboardingSpeak(page, language.code);
     });
   }
 });
