@@ -41,6 +41,7 @@ export const settings: LanguagePart<'settings'> = {
   safetyCenter: 'مركز السلامة',
   deleteAccount: 'حذف الحساب',
   blockedUsers: {
+    retry: 'حاول مرة أخرى',
     title: 'المستخدمون المحظورون',
     loading: 'جارٍ تحميل المستخدمين المحظورين...',
     emptyTitle: 'لا يوجد مستخدمون محظورون',

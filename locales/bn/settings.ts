@@ -41,6 +41,7 @@ export const settings: LanguagePart<'settings'> = {
   safetyCenter: 'নিরাপত্তা কেন্দ্র',
   deleteAccount: 'অ্যাকাউন্ট মুছুন',
   blockedUsers: {
+    retry: 'আবার চেষ্টা করুন',
     title: 'ব্লক করা ব্যবহারকারী',
     loading: 'ব্লক করা ব্যবহারকারীদের লোড করা হচ্ছে...',
     emptyTitle: 'কোনো ব্লক করা ব্যবহারকারী নেই',

@@ -44,6 +44,7 @@ export const deScreens = {
     safetyCenter: 'Sicherheitscenter',
     deleteAccount: 'Konto löschen',
     blockedUsers: {
+      retry: 'Erneut versuchen',
       title: 'Blockierte Nutzer',
       loading: 'Blockierte Nutzer werden geladen...',
       emptyTitle: 'Keine blockierten Nutzer',

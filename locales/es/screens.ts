@@ -44,6 +44,7 @@ export const esScreens = {
     safetyCenter: 'Centro de seguridad',
     deleteAccount: 'Eliminar cuenta',
     blockedUsers: {
+      retry: 'Reintentar',
       title: 'Usuarios bloqueados',
       loading: 'Cargando usuarios bloqueados...',
       emptyTitle: 'No hay usuarios bloqueados',

@@ -43,6 +43,7 @@ export const settings: LanguagePart<'settings'> = {
   safetyCenter: 'مرکز ایمنی',
   deleteAccount: 'حذف حساب',
   blockedUsers: {
+    retry: 'تلاش دوباره',
     title: 'کاربران مسدودشده',
     loading: 'در حال بارگذاری کاربران مسدودشده...',
     emptyTitle: 'کاربر مسدودشده\u200cای ندارید',

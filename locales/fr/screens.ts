@@ -44,6 +44,7 @@ export const frScreens = {
     safetyCenter: 'Centre de sécurité',
     deleteAccount: 'Supprimer le compte',
     blockedUsers: {
+      retry: 'Réessayer',
       title: 'Utilisateurs bloqués',
       loading: 'Chargement des utilisateurs bloqués...',
       emptyTitle: 'Aucun utilisateur bloqué',

@@ -41,6 +41,7 @@ export const settings: LanguagePart<'settings'> = {
   safetyCenter: 'מרכז בטיחות',
   deleteAccount: 'מחק חשבון',
   blockedUsers: {
+    retry: 'נסה שוב',
     title: 'משתמשים חסומים',
     loading: 'טוען משתמשים חסומים...',
     emptyTitle: 'אין משתמשים חסומים',

@@ -41,6 +41,7 @@ export const settings: LanguagePart<'settings'> = {
   safetyCenter: 'सुरक्षा केंद्र',
   deleteAccount: 'खाता हटाएं',
   blockedUsers: {
+    retry: 'फिर से प्रयास करें',
     title: 'ब्लॉक किए गए उपयोगकर्ता',
     loading: 'ब्लॉक किए गए उपयोगकर्ता लोड हो रहे हैं...',
     emptyTitle: 'कोई ब्लॉक किया गया उपयोगकर्ता नहीं',

@@ -42,6 +42,7 @@ export const settings: LanguagePart<'settings'> = {
   safetyCenter: 'Pusat Keamanan',
   deleteAccount: 'Hapus Akun',
   blockedUsers: {
+    retry: 'Coba Lagi',
     title: 'Pengguna yang Diblokir',
     loading: 'Memuat pengguna yang diblokir...',
     emptyTitle: 'Tidak Ada Pengguna yang Diblokir',

@@ -44,6 +44,7 @@ export const itScreens = {
     safetyCenter: 'Centro sicurezza',
     deleteAccount: 'Elimina account',
     blockedUsers: {
+      retry: 'Riprova',
       title: 'Utenti bloccati',
       loading: 'Caricamento utenti bloccati...',
       emptyTitle: 'Nessun utente bloccato',

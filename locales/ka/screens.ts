@@ -44,6 +44,7 @@ export const kaScreens = {
     safetyCenter: 'უსაფრთხოების ცენტრი',
     deleteAccount: 'ანგარიშის წაშლა',
     blockedUsers: {
+      retry: 'თავიდან ცდა',
       title: 'დაბლოკილი მომხმარებლები',
       loading: 'დაბლოკილი მომხმარებლები იტვირთება...',
       emptyTitle: 'დაბლოკილი მომხმარებლები არ არის',

@@ -44,6 +44,7 @@ export const plScreens = {
     safetyCenter: 'Centrum bezpieczeństwa',
     deleteAccount: 'Usuń konto',
     blockedUsers: {
+      retry: 'Spróbuj ponownie',
       title: 'Zablokowani użytkownicy',
       loading: 'Ładowanie zablokowanych użytkowników...',
       emptyTitle: 'Brak zablokowanych użytkowników',

@@ -44,6 +44,7 @@ export const ptScreens = {
     safetyCenter: 'Central de segurança',
     deleteAccount: 'Excluir conta',
     blockedUsers: {
+      retry: 'Tentar novamente',
       title: 'Usuários bloqueados',
       loading: 'Carregando usuários bloqueados...',
       emptyTitle: 'Nenhum usuário bloqueado',

@@ -44,6 +44,7 @@ export const ruScreens = {
     safetyCenter: 'Центр безопасности',
     deleteAccount: 'Удалить аккаунт',
     blockedUsers: {
+      retry: 'Повторить',
       title: 'Заблокированные',
       loading: 'Загрузка заблокированных пользователей...',
       emptyTitle: 'Заблокированных нет',

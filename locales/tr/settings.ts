@@ -42,6 +42,7 @@ export const settings: LanguagePart<'settings'> = {
   safetyCenter: 'Güvenlik Merkezi',
   deleteAccount: 'Hesabı Sil',
   blockedUsers: {
+    retry: 'Tekrar Dene',
     title: 'Engellenen Kullanıcılar',
     loading: 'Engellenen kullanıcılar yükleniyor...',
     emptyTitle: 'Engellenen Kullanıcı Yok',

@@ -43,6 +43,7 @@ export const ukScreens = {
     safetyCenter: 'Центр безпеки',
     deleteAccount: 'Видалити акаунт',
     blockedUsers: {
+      retry: 'Повторити',
       title: 'Заблоковані',
       loading: 'Завантаження заблокованих користувачів...',
       emptyTitle: 'Заблокованих немає',

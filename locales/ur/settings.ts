@@ -42,6 +42,7 @@ export const settings: LanguagePart<'settings'> = {
   safetyCenter: 'حفاظتی مرکز',
   deleteAccount: 'اکاؤنٹ حذف کریں',
   blockedUsers: {
+    retry: 'دوبارہ کوشش کریں',
     title: 'مسدود شدہ صارفین',
     loading: 'مسدود شدہ صارفین لوڈ ہو رہے ہیں...',
     emptyTitle: 'کوئی مسدود شدہ صارف نہیں',

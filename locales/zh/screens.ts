@@ -43,6 +43,7 @@ export const zhScreens = {
     safetyCenter: '安全中心',
     deleteAccount: '删除账户',
     blockedUsers: {
+      retry: '重试',
       title: '已屏蔽的用户',
       loading: '正在加载已屏蔽的用户...',
       emptyTitle: '没有已屏蔽的用户',

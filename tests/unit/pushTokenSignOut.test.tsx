@@ -282,7 +282,8 @@ describe('a token save under way when the member signs out', () => {
 
 it('without a save under way, sign-out removes the saved token at once', async () => {
   await advance(1_000);
-  expect(tokenLeft()).toEqual({ rows: [TOKEN], profile: [[TOKEN, true]] });
+  // The automatic save stores the token and leaves the member's notification switch as it was.
+  expect(tokenLeft()).toEqual({ rows: [TOKEN], profile: [[TOKEN, false]] });
   await act(() => auth.signOut());
   expect(tokenLeft()).toEqual(NOTHING_LEFT);
   expect(mockDb.signOuts).toBe(1);
