@@ -110,8 +110,11 @@ async function stage(
   const pk = pkParams(info, record);
   if (!pk) return false;
   const json = JSON.stringify(record);
+  // The live row stands in for the record only while it stays put: held for
+  // the rest of the check, so a delete or update committed meanwhile cannot
+  // make the subscribers' reads below miss it (a later change waits a moment).
   const current = await tx.query<{ same: boolean }>(
-    `select to_jsonb(t) = $1::jsonb as same from ${info.rel} t where ${pkWhere(info, 't', 2)}`,
+    `select to_jsonb(t) = $1::jsonb as same from ${info.rel} t where ${pkWhere(info, 't', 2)} for share of t`,
     [json, ...pk],
   );
   if (current.rows[0]?.same === true && !alsoRemove) return true;
