@@ -52,12 +52,12 @@ describe('the web app in a phone-sized browser', () => {
       .first()
       .waitFor({ timeout: 30_000 });
     // Tabs are mounted when first opened.
-    assert.equal(await page.getByText('/(tabs)/messages', { exact: true }).count(), 0);
+    assert.equal(await page.getByTestId('messages-screen').count(), 0);
 
     // The bar stays usable: another tab opens its screen.
     await page.getByTestId('tab-messages').click();
     await page.waitForURL((url) => url.pathname === '/messages');
-    await page.getByText('/(tabs)/messages', { exact: true }).waitFor();
+    await page.getByTestId('messages-screen').waitFor({ timeout: 30_000 });
 
     // The first screen recorded this browser's identifier on the profile.
     const [row] = await asService<{ device_id: string | null }[]>(
