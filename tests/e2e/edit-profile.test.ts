@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 
 import { drawPicture } from '../../backend/testing/images';
 import { startHarness, type Harness } from './harness';
+import { chooseFile } from './screen';
 import { createMember, signInContext, type E2eMember } from './members';
 import { asService } from './rest';
 
@@ -21,13 +22,23 @@ const NEARBY = { latitude: 41.8902, longitude: -87.6354 };
 async function uploadPhoto(harness: Harness, member: E2eMember, path: string, bytes: Buffer): Promise<void> {
   const res = await fetch(`${harness.backendUrl}/storage/v1/object/profile-photos/${path}`, {
     method: 'POST',
-    headers: { apikey: harness.anonKey, Authorization: `Bearer ${member.session.access_token}`, 'Content-Type': 'image/jpeg' },
+    headers: {
+      apikey: harness.anonKey,
+      Authorization: `Bearer ${member.session.access_token}`,
+      'Content-Type': 'image/jpeg',
+    },
     body: new Uint8Array(bytes),
   });
   assert.equal(res.status, 200, await res.text());
 }
 
-async function completeMember(harness: Harness, name: string, place: typeof CHICAGO, gender: string, extra: Record<string, unknown> = {}) {
+async function completeMember(
+  harness: Harness,
+  name: string,
+  place: typeof CHICAGO,
+  gender: string,
+  extra: Record<string, unknown> = {},
+) {
   const member = await createMember(harness, {
     display_name: name,
     gender: [gender],
@@ -46,7 +57,14 @@ async function completeMember(harness: Harness, name: string, place: typeof CHIC
   });
   await asService(harness, 'preferences', {
     prefer: 'return=minimal',
-    body: { profile_id: member.profileId, gender_preference: [], relationship_type: 'platonic', age_min: 18, age_max: 65, max_distance_miles: 100 },
+    body: {
+      profile_id: member.profileId,
+      gender_preference: [],
+      relationship_type: 'platonic',
+      age_min: 18,
+      age_max: 65,
+      max_distance_miles: 100,
+    },
   });
   for (let n = 0; n < 3; n++) {
     const path = `${member.profileId}/stored-${n}.jpg`;
@@ -70,7 +88,14 @@ async function completeMember(harness: Harness, name: string, place: typeof CHIC
 async function answerAlert(page: Page, title: string, button = 0): Promise<void> {
   const dialog = page.getByTestId('alert-dialog');
   await dialog.waitFor({ timeout: 60_000 });
-  assert.equal(await page.getByTestId('alert-title').textContent(), title, `alert: ${await page.getByTestId('alert-message').textContent().catch(() => '')}`);
+  assert.equal(
+    await page.getByTestId('alert-title').textContent(),
+    title,
+    `alert: ${await page
+      .getByTestId('alert-message')
+      .textContent()
+      .catch(() => '')}`,
+  );
   await page.getByTestId(`alert-button-${button}`).click();
   await dialog.waitFor({ state: 'detached' });
 }
@@ -128,9 +153,7 @@ describe('editing the own profile', () => {
     // A fourth photo, moved one place left; then the first stored photo removed.
     const picture = join(pictureDir, 'new.jpg');
     writeFileSync(picture, await drawPicture({ width: 640, height: 480, seed: 42 }));
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByTestId('edit-photo-add').click();
-    await (await chooser).setFiles(picture);
+    await (await chooseFile(page, 'edit-photo-add')).setFiles(picture);
     await page.getByTestId('edit-photo-3').waitFor({ timeout: 30_000 });
     await page.getByTestId('edit-photo-3-left').click();
     await page.getByTestId('edit-photo-0-remove').click();
@@ -168,7 +191,11 @@ describe('editing the own profile', () => {
       `photos?profile_id=eq.${morgan.profileId}&select=storage_path,display_order,is_primary&order=display_order`,
     );
     assert.deepEqual(
-      photos.map((p) => [p.storage_path.replace(`${morgan.profileId}/`, '').replace(/^\d+_0_1\.jpg$/, 'new'), p.display_order, p.is_primary]),
+      photos.map((p) => [
+        p.storage_path.replace(`${morgan.profileId}/`, '').replace(/^\d+_0_1\.jpg$/, 'new'),
+        p.display_order,
+        p.is_primary,
+      ]),
       [
         ['stored-1.jpg', 0, true],
         ['new', 1, false],
@@ -183,7 +210,12 @@ describe('editing the own profile', () => {
 
     // The matching-preferences screen from the Profile tab's menu.
     await page.goto('/profile');
-    await until(page, () => page.getByTestId('profile-tab-name').innerText(), (v) => v === 'Morgan Lee', 'the new name on the tab');
+    await until(
+      page,
+      () => page.getByTestId('profile-tab-name').innerText(),
+      (v) => v === 'Morgan Lee',
+      'the new name on the tab',
+    );
     await page.getByTestId('profile-menu-matching-preferences').click();
     await page.getByTestId('matching-preferences').waitFor({ timeout: 60_000 });
     assert.equal(await page.getByTestId('matching-age-title').innerText(), '30 - 40 years old');
@@ -194,11 +226,17 @@ describe('editing the own profile', () => {
     await page.getByTestId('preferred-city-Tokyo, Japan').waitFor();
     await page.getByTestId('matching-preferences-save').click();
     await answerAlert(page, 'Success', 0);
-    const [saved] = await asService<{ relationship_type: string; gender_preference: string[]; preferred_cities: string[] }[]>(
+    const [saved] = await asService<
+      { relationship_type: string; gender_preference: string[]; preferred_cities: string[] }[]
+    >(
       harness,
       `preferences?profile_id=eq.${morgan.profileId}&select=relationship_type,gender_preference,preferred_cities`,
     );
-    assert.deepEqual(saved, { relationship_type: 'open', gender_preference: ['Woman', 'Non-binary'], preferred_cities: ['Tokyo, Japan'] });
+    assert.deepEqual(saved, {
+      relationship_type: 'open',
+      gender_preference: ['Woman', 'Non-binary'],
+      preferred_cities: ['Tokyo, Japan'],
+    });
 
     // Another member's Discover card shows the new name and height.
     const other = await harness.newPage();

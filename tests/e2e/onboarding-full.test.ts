@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 
 import { drawPicture } from '../../backend/testing/images';
 import { ROOT, startHarness, type Harness } from './harness';
+import { chooseFile } from './screen';
 import { readMailedCode } from './members';
 import { asService } from './rest';
 
@@ -18,16 +19,30 @@ import { asService } from './rest';
 // microphone and played back), and then the rows and objects the backend holds.
 
 const PASSWORD = `pw-${randomUUID().slice(0, 12)}`;
-const cities = JSON.parse(readFileSync(join(ROOT, 'data', 'compact-cities.json'), 'utf8')) as [string, string, string][];
+const cities = JSON.parse(readFileSync(join(ROOT, 'data', 'compact-cities.json'), 'utf8')) as [
+  string,
+  string,
+  string,
+][];
 const [CITY, , REGION] = cities.find(([name, country]) => country === 'US' && /^[A-Za-z]{6,}$/.test(name))!;
 
 describe('a new member from sign-up to Discover', () => {
   let harness: Harness;
   // Pictures drawn for the walk: three plain scenes and one with a phone number on it.
   const pictureDir = mkdtempSync(join(tmpdir(), 'tavrin-walk-'));
-  const pictures: Record<'lake' | 'house' | 'garden' | 'phone', string> = { lake: '', house: '', garden: '', phone: '' };
+  const pictures: Record<'lake' | 'house' | 'garden' | 'phone', string> = {
+    lake: '',
+    house: '',
+    garden: '',
+    phone: '',
+  };
   before(async () => {
-    const specs = { lake: { seed: 1 }, house: { seed: 3 }, garden: { seed: 4 }, phone: { seed: 2, text: 'Call 555-123-4567' } };
+    const specs = {
+      lake: { seed: 1 },
+      house: { seed: 3 },
+      garden: { seed: 4 },
+      phone: { seed: 2, text: 'Call 555-123-4567' },
+    };
     for (const [name, spec] of Object.entries(specs) as [keyof typeof pictures, object][]) {
       pictures[name] = join(pictureDir, `${name}.jpg`);
       writeFileSync(pictures[name], await drawPicture(spec));
@@ -43,9 +58,7 @@ describe('a new member from sign-up to Discover', () => {
   });
 
   async function addPhoto(page: Page, file: string, expectedTiles: number): Promise<void> {
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByTestId('photos-add').click();
-    await (await chooser).setFiles(file);
+    await (await chooseFile(page, 'photos-add')).setFiles(file);
     await page.getByTestId(`photos-tile-${expectedTiles - 1}`).waitFor({ timeout: 20_000 });
   }
 
@@ -141,7 +154,11 @@ describe('a new member from sign-up to Discover', () => {
     await addPhoto(page, pictures.garden, 3);
     await addPhoto(page, pictures.phone, 4);
     await page.getByTestId('photos-continue').click();
-    await page.getByText('This photo shows contact info like a phone number, link, email, or social handle — please upload a different photo.').waitFor({ timeout: 90_000 });
+    await page
+      .getByText(
+        'This photo shows contact info like a phone number, link, email, or social handle — please upload a different photo.',
+      )
+      .waitFor({ timeout: 90_000 });
     // The refused photo leaves the list once its verdict is in; the three stored ones stay.
     await page.getByTestId('photos-tile-2').waitFor();
     if (await page.getByTestId('photos-tile-3').count()) await page.getByTestId('photos-remove-3').click();
@@ -187,12 +204,17 @@ describe('a new member from sign-up to Discover', () => {
       const key = Object.keys(window.localStorage).find((k) => k.endsWith('-auth-token'))!;
       return (JSON.parse(window.localStorage.getItem(key)!) as { user: { id: string } }).user.id;
     });
-    type Row = Record<string, unknown> & { id: string; preferences: Record<string, unknown>[] | Record<string, unknown> | null };
+    type Row = Record<string, unknown> & {
+      id: string;
+      preferences: Record<string, unknown>[] | Record<string, unknown> | null;
+    };
     const [row] = await asService<Row[]>(harness, `profiles?select=*,preferences(*)&user_id=eq.${userId}`);
     assert.ok(row);
     const prefs = (Array.isArray(row.preferences) ? row.preferences[0] : row.preferences)!;
     // Three photos stored in the order added and approved; the refused one kept as rejected, with its log.
-    const photos = await asService<{ display_order: number; is_primary: boolean; moderation_status: string; storage_path: string }[]>(
+    const photos = await asService<
+      { display_order: number; is_primary: boolean; moderation_status: string; storage_path: string }[]
+    >(
       harness,
       `photos?select=display_order,is_primary,moderation_status,storage_path&profile_id=eq.${row.id}&order=display_order`,
     );
@@ -214,7 +236,10 @@ describe('a new member from sign-up to Discover', () => {
       assert.equal(object.status, 200);
       assert.equal(object.headers.get('content-type'), 'image/jpeg');
     }
-    const logs = await asService<{ reason: string }[]>(harness, `moderation_logs?select=reason&profile_id=eq.${row.id}`);
+    const logs = await asService<{ reason: string }[]>(
+      harness,
+      `moderation_logs?select=reason&profile_id=eq.${row.id}`,
+    );
     assert.equal(logs.length, 1);
     assert.match(logs[0]!.reason, /contact/);
     assert.equal(row.profile_complete, true);
@@ -232,7 +257,10 @@ describe('a new member from sign-up to Discover', () => {
     assert.equal(row.religion, 'Agnostic');
     assert.equal(row.smokes_weed, 'never');
     assert.deepEqual(row.prompt_answers, [
-      { prompt: 'My ideal lavender marriage looks like...', answer: 'Two friends with one mortgage and a lot of board games.' },
+      {
+        prompt: 'My ideal lavender marriage looks like...',
+        answer: 'Two friends with one mortgage and a lot of board games.',
+      },
       { prompt: "I'm looking for someone who...", answer: 'Someone calm, organised and kind.' },
     ]);
     assert.equal(row.voice_intro_url, `${row.id}/voice-intro.m4a`);
@@ -244,7 +272,13 @@ describe('a new member from sign-up to Discover', () => {
     assert.deepEqual(prefs.children_arrangement, ['adoption']);
     assert.deepEqual(prefs.financial_arrangement, ['separate']);
     assert.deepEqual(prefs.housing_preference, ['separate_spaces']);
-    assert.deepEqual(prefs.lifestyle_preferences, { pets: 'like_them', drinking: 'socially', smoking: 'never', smokes_weed: 'never', does_drugs: 'never' });
+    assert.deepEqual(prefs.lifestyle_preferences, {
+      pets: 'like_them',
+      drinking: 'socially',
+      smoking: 'never',
+      smokes_weed: 'never',
+      does_drugs: 'never',
+    });
     assert.equal(prefs.willing_to_relocate, true);
 
     // The recording itself: in the private bucket, under the member's own folder.
@@ -254,7 +288,9 @@ describe('a new member from sign-up to Discover', () => {
     assert.equal(voice.status, 200);
     assert.match(voice.headers.get('content-type') ?? '', /^audio\/(mp4|webm)/);
     assert.ok((await voice.arrayBuffer()).byteLength > 1_000, 'the recording holds sound');
-    const anonymous = await fetch(`${harness.backendUrl}/storage/v1/object/public/voice-intros/${row.id}/voice-intro.m4a`);
+    const anonymous = await fetch(
+      `${harness.backendUrl}/storage/v1/object/public/voice-intros/${row.id}/voice-intro.m4a`,
+    );
     assert.notEqual(anonymous.status, 200, 'the recording is not public');
 
     assert.deepEqual(harness.pageErrors, []);
@@ -373,7 +409,10 @@ describe('a new member from sign-up to Discover', () => {
       const key = Object.keys(window.localStorage).find((k) => k.endsWith('-auth-token'))!;
       return (JSON.parse(window.localStorage.getItem(key)!) as { user: { id: string } }).user.id;
     });
-    type Row = Record<string, unknown> & { id: string; preferences: Record<string, unknown>[] | Record<string, unknown> | null };
+    type Row = Record<string, unknown> & {
+      id: string;
+      preferences: Record<string, unknown>[] | Record<string, unknown> | null;
+    };
     const [row] = await asService<Row[]>(harness, `profiles?select=*,preferences(*)&user_id=eq.${userId}`);
     assert.ok(row);
     const prefs = (Array.isArray(row.preferences) ? row.preferences[0] : row.preferences)!;
@@ -401,8 +440,14 @@ describe('a new member from sign-up to Discover', () => {
     assert.deepEqual(prefs.gender_preference, []);
     assert.equal(prefs.distance_unit, 'km');
     assert.deepEqual([prefs.age_min, prefs.age_max, prefs.max_distance_miles], [18, 65, 100]);
-    const photos = await asService<{ moderation_status: string }[]>(harness, `photos?select=moderation_status&profile_id=eq.${row.id}`);
-    assert.deepEqual(photos.map((p) => p.moderation_status), ['approved', 'approved', 'approved']);
+    const photos = await asService<{ moderation_status: string }[]>(
+      harness,
+      `photos?select=moderation_status&profile_id=eq.${row.id}`,
+    );
+    assert.deepEqual(
+      photos.map((p) => p.moderation_status),
+      ['approved', 'approved', 'approved'],
+    );
     assert.deepEqual(harness.pageErrors, []);
   });
 });

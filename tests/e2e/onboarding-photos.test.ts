@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { drawPicture } from '../../backend/testing/images';
 import { startHarness, type Harness } from './harness';
+import { chooseFile } from './screen';
 import { createMember, signInContext, type E2eMember } from './members';
 import { asService } from './rest';
 
@@ -57,9 +58,7 @@ describe('the photo step in the web build', () => {
 
   async function pick(page: Page, name: string, bytes: Buffer): Promise<void> {
     const tiles = await page.getByTestId(/^photos-tile-/).count();
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByTestId('photos-add').click();
-    await (await chooser).setFiles({ name, mimeType: 'image/jpeg', buffer: bytes });
+    await (await chooseFile(page, 'photos-add')).setFiles({ name, mimeType: 'image/jpeg', buffer: bytes });
     await page.getByTestId(`photos-tile-${tiles}`).waitFor({ timeout: 30_000 });
   }
 
@@ -100,9 +99,9 @@ describe('the photo step in the web build', () => {
     await pick(page, 'phone.jpg', phone!);
     assert.equal(await continueButton(page).getAttribute('aria-disabled'), 'true', 'two photos are not enough');
     // The same picture twice is refused before it reaches the list.
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByTestId('photos-add').click();
-    await (await chooser).setFiles({ name: 'lake-again.jpg', mimeType: 'image/jpeg', buffer: lake! });
+    await (
+      await chooseFile(page, 'photos-add')
+    ).setFiles({ name: 'lake-again.jpg', mimeType: 'image/jpeg', buffer: lake! });
     await page.getByText('This photo is already in your profile').first().waitFor({ timeout: 30_000 });
     assert.equal(await page.getByTestId(/^photos-tile-/).count(), 2);
     await pick(page, 'house.jpg', house!);

@@ -1,5 +1,5 @@
 // Reading what the web build shows, apart from how it draws it.
-import type { Page } from 'playwright-core';
+import type { FileChooser, Page } from 'playwright-core';
 
 import { LANGUAGE_TABLES, type TranslationTable } from '../../locales';
 
@@ -41,4 +41,22 @@ export async function discoverAndOnboardingSpeak(page: Page, code: string): Prom
   await page.getByText(tableText(code, 'onboarding.promptsStep.step0Title'), { exact: true }).first().waitFor({
     timeout: 30_000,
   });
+}
+
+/**
+ * Taps the button with `testId` that opens the browser's file picker and
+ * answers the picker's file chooser. On a busy machine the picker can open
+ * after the tap's user activation has lapsed, so the browser drops it: the
+ * tap is repeated then, as a person would tap again.
+ */
+export async function chooseFile(page: Page, testId: string): Promise<FileChooser> {
+  for (let attempt = 1; ; attempt++) {
+    const chooser = page.waitForEvent('filechooser', { timeout: 10_000 });
+    await page.getByTestId(testId).click();
+    try {
+      return await chooser;
+    } catch (e) {
+      if (attempt >= 3) throw e;
+    }
+  }
 }
