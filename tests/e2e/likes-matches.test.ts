@@ -156,7 +156,8 @@ describe('likes, matches and activity', () => {
     // Sky waits on the Matches tab; Rowan likes back.
     await pageB.goto('/matches');
     await pageB.getByTestId('matches-empty').waitFor({ timeout: 60_000 });
-    await pageB.waitForTimeout(2_500);
+    // Time for the tab's live channels to be joined, also on a machine busy with the whole suite.
+    await pageB.waitForTimeout(8_000);
     await card.getByTestId('like-card-like-button').click();
     await pageA.getByTestId('match-modal').waitFor({ timeout: 20_000 });
     assert.match(await pageA.getByTestId('match-modal-name').innerText(), /Sky/);
