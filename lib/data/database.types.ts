@@ -1430,6 +1430,70 @@ export type Database = {
           },
         ]
       }
+      review_prompts: {
+        Row: {
+          created_at: string
+          id: string
+          match_id: string
+          profile1_id: string
+          profile1_reviewed: boolean
+          profile2_id: string
+          profile2_reviewed: boolean
+          revealed_at: string | null
+          reviews_revealed: boolean
+          trigger_date: string
+          window_expires_at: string
+        }
+        Insert: {
+          created_at?: string
+          id?: string
+          match_id: string
+          profile1_id: string
+          profile1_reviewed?: boolean
+          profile2_id: string
+          profile2_reviewed?: boolean
+          revealed_at?: string | null
+          reviews_revealed?: boolean
+          trigger_date: string
+          window_expires_at: string
+        }
+        Update: {
+          created_at?: string
+          id?: string
+          match_id?: string
+          profile1_id?: string
+          profile1_reviewed?: boolean
+          profile2_id?: string
+          profile2_reviewed?: boolean
+          revealed_at?: string | null
+          reviews_revealed?: boolean
+          trigger_date?: string
+          window_expires_at?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "review_prompts_match_id_fkey"
+            columns: ["match_id"]
+            isOneToOne: true
+            referencedRelation: "matches"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "review_prompts_profile1_id_fkey"
+            columns: ["profile1_id"]
+            isOneToOne: false
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "review_prompts_profile2_id_fkey"
+            columns: ["profile2_id"]
+            isOneToOne: false
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
       reviews: {
         Row: {
           communication_responsiveness: number
@@ -2015,6 +2079,14 @@ export type Database = {
           appeal_message: string
         }
         Returns: undefined
+      }
+      submit_review: {
+        Args: {
+          p_match_id: string
+          p_reviewee_id: string
+          p_ratings: Json
+        }
+        Returns: Json
       }
       take_push_allowance: {
         Args: {
