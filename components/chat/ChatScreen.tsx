@@ -40,6 +40,8 @@ import { useChat } from './useChat';
 
 // The safety dialogs load on demand from the one module the screens share, out of the web build's first load.
 const ModerationMenu = lazy(() => import('@/components/safety/dialogs').then((m) => ({ default: m.ModerationMenu })));
+// The review banner and form load with the review screens' module.
+const ChatReviewPrompt = lazy(() => import('@/components/reviews/screens').then((m) => ({ default: m.ChatReviewPrompt })));
 
 export const QUICK_REACTIONS = ['\u2764\uFE0F', '\u{1F44D}', '\u{1F602}', '\u{1F62E}', '\u{1F622}', '\u{1F525}'] as const;
 const MAX_INPUT = 1000;
@@ -297,6 +299,10 @@ export function ChatScreen() {
           />
         </Suspense>
       </View>
+
+      <Suspense fallback={null}>
+        <ChatReviewPrompt ownProfileId={state.ownProfileId} partnerName={partner.display_name} />
+      </Suspense>
 
       <FlatList
         ref={listRef}
