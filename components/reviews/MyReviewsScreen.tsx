@@ -172,6 +172,8 @@ export function MyReviewsScreen() {
   const [count, setCount] = useState(0);
   const [profileId, setProfileId] = useState<string | null>(null);
   const [selected, setSelected] = useState<PendingReviewWindow | null>(null);
+  // The time the countdowns and reveal dates are worked out for: that of the last load.
+  const [now, setNow] = useState(0);
   const mounted = useRef(true);
   useEffect(
     () => () => {
@@ -182,11 +184,14 @@ export function MyReviewsScreen() {
 
   const fetchReviews = useCallback(
     async (refresh: boolean) => {
+      // The first load runs with the spinner already up.
       if (refresh) setRefreshing(true);
-      else setLoading(true);
       try {
-        const load = await loadMyReviews(userId, new Date());
-        if (!mounted.current || !load.profile) return;
+        const at = new Date();
+        const load = await loadMyReviews(userId, at);
+        if (!mounted.current) return;
+        setNow(at.getTime());
+        if (!load.profile) return;
         setProfileId(load.profile.id);
         setScore(load.profile.score);
         setCount(load.profile.count);
@@ -205,10 +210,11 @@ export function MyReviewsScreen() {
   );
 
   useEffect(() => {
+    // The lists land after the backend answers.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     void fetchReviews(false);
   }, [fetchReviews]);
 
-  const now = Date.now();
   return (
     <View style={styles.screen} testID="my-reviews-screen">
       <ReviewsHeader title={t('reviews.myReviews', 'My Reviews')} />

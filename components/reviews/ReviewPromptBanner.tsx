@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { selectProfileByUserId } from '@/lib/data/profiles';
@@ -36,6 +36,8 @@ export function ReviewPromptBanner({ onReviewPress }: ReviewPromptBannerProps) {
   const [loading, setLoading] = useState(true);
   const [minimized, setMinimized] = useState(false);
   const [dismissed, setDismissed] = useState(false);
+  // The time the time-left line is worked out for: the last load that replaced the list.
+  const [drawnAt, setDrawnAt] = useState(0);
   const [appear] = useState(() => new Animated.Value(0));
   const mounted = useRef(true);
   useEffect(
@@ -45,31 +47,32 @@ export function ReviewPromptBanner({ onReviewPress }: ReviewPromptBannerProps) {
     [],
   );
 
-  const fetchPendingReviews = useCallback(async () => {
-    try {
-      if (!userId) return;
-      const own = await selectProfileByUserId(userId, 'id');
-      const ownId = (own.data as { id?: string } | null)?.id;
-      if (own.error || !ownId) return;
-      const { data, error } = await selectOpenReviewPrompts(ownId, new Date().toISOString());
-      if (error) {
-        logger.error('Error fetching review prompts:', error);
-        return;
-      }
-      const pending = keepPendingPrompts((data ?? []) as unknown as ReviewPromptRow[], ownId);
-      if (mounted.current) setPrompts(pending);
-    } catch (error) {
-      logger.error('Error in fetchPendingReviews:', error);
-    } finally {
-      if (mounted.current) setLoading(false);
-    }
-  }, [userId]);
-
   useEffect(() => {
+    const fetchPendingReviews = async () => {
+      try {
+        if (!userId) return;
+        const own = await selectProfileByUserId(userId, 'id');
+        const ownId = (own.data as { id?: string } | null)?.id;
+        if (own.error || !ownId) return;
+        const { data, error } = await selectOpenReviewPrompts(ownId, new Date().toISOString());
+        if (error) {
+          logger.error('Error fetching review prompts:', error);
+          return;
+        }
+        const pending = keepPendingPrompts((data ?? []) as unknown as ReviewPromptRow[], ownId);
+        if (!mounted.current) return;
+        setPrompts(pending);
+        setDrawnAt(Date.now());
+      } catch (error) {
+        logger.error('Error in fetchPendingReviews:', error);
+      } finally {
+        if (mounted.current) setLoading(false);
+      }
+    };
     void fetchPendingReviews();
     const poll = setInterval(() => void fetchPendingReviews(), REVIEW_POLL_MS);
     return () => clearInterval(poll);
-  }, [fetchPendingReviews]);
+  }, [userId]);
 
   useEffect(() => {
     const loadMinimizedState = async () => {
@@ -157,7 +160,7 @@ export function ReviewPromptBanner({ onReviewPress }: ReviewPromptBannerProps) {
             {t('reviews.reviewPromptTitle', 'Review {{name}}', { name: first.reviewee_name })}
           </Text>
           <Text style={styles.subtitle} testID="review-banner-time">
-            {bannerTimeLeft(first.window_expires_at, Date.now(), t)}
+            {bannerTimeLeft(first.window_expires_at, drawnAt, t)}
           </Text>
           {more > 0 ? (
             <Text style={styles.subtitle} testID="review-banner-more">

@@ -101,6 +101,11 @@ export function postReview(
   });
 }
 
+/** The backend address of the build; empty when the build carries none. */
+export function backendUrl(): string {
+  return supabaseUrl ?? '';
+}
+
 /** The current session's access token, or null without one. */
 export async function currentAccessToken(): Promise<string | null> {
   const { data } = await supabase.auth.getSession();

@@ -1,5 +1,4 @@
-import { currentAccessToken, postReview, type ReviewSubmission } from '../data/reviews';
-import { supabaseUrl } from '../data/supabase';
+import { backendUrl, currentAccessToken, postReview, type ReviewSubmission } from '../data/reviews';
 
 /** The build carries no backend address: nothing can be sent. */
 export class ReviewConfigurationError extends Error {
@@ -20,7 +19,7 @@ export interface SubmitReviewDeps {
  * submit review" when it gives none; an answer that is not JSON throws too.
  */
 export async function submitReview(submission: ReviewSubmission, deps: SubmitReviewDeps = {}): Promise<{ revealed: boolean }> {
-  const url = deps.backendUrl ?? supabaseUrl;
+  const url = deps.backendUrl ?? backendUrl();
   if (!url) throw new ReviewConfigurationError();
   const token = await (deps.getAccessToken ?? currentAccessToken)();
   if (!token) throw new Error('Not authenticated');
