@@ -132,7 +132,9 @@ export function ReviewPromptBanner({ onReviewPress }: ReviewPromptBannerProps) {
       <Animated.View style={[styles.card, styles.row, motion]} testID="review-banner-minimized">
         <Pressable style={[styles.row, styles.grow]} onPress={() => onReviewPress(first)} testID="review-banner-open">
           <MaterialCommunityIcons name="star-circle" size={20} color="#fff" />
-          <Text style={styles.line}>{pendingCountText(prompts.length)}</Text>
+          <Text style={styles.line} testID="review-banner-count">
+            {pendingCountText(prompts.length)}
+          </Text>
         </Pressable>
         {closeButton}
         <Pressable
@@ -156,7 +158,7 @@ export function ReviewPromptBanner({ onReviewPress }: ReviewPromptBannerProps) {
           <MaterialCommunityIcons name="star-circle" size={32} color="#fff" />
         </View>
         <View style={styles.grow}>
-          <Text style={styles.title} numberOfLines={1}>
+          <Text style={styles.title} numberOfLines={1} testID="review-banner-title">
             {t('reviews.reviewPromptTitle', 'Review {{name}}', { name: first.reviewee_name })}
           </Text>
           <Text style={styles.subtitle} testID="review-banner-time">

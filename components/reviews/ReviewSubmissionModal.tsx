@@ -112,7 +112,7 @@ export function ReviewSubmissionModal({
           <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="close" testID="review-form-close" style={styles.side}>
             <MaterialCommunityIcons name="close" size={24} color="#111827" />
           </Pressable>
-          <Text style={styles.headerTitle} numberOfLines={1} accessibilityRole="header">
+          <Text style={styles.headerTitle} numberOfLines={1} accessibilityRole="header" testID="review-form-title">
             {t('reviews.reviewTitle', 'Review {{name}}', { name: revieweeName })}
           </Text>
           <View style={styles.side} />
