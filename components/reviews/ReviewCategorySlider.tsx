@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { StarRating } from '@/components/profile/StarRating';
+import { StarRating } from '@/components/shell/StarRating';
 import { LAVENDER } from '@/lib/theme/theme';
 
 export interface ReviewCategorySliderProps {
