@@ -13,7 +13,8 @@ import { chooseFile } from './screen';
 // A report's whole road: a member reports another with evidence; an
 // administrator reads it in the report queue and bans the reported member for
 // seven days with a message; the banned member lands on the restricted screen
-// at once and appeals; the administrator approves; the member signs in again.
+// at once and appeals; the administrator approves; a reload of the restricted
+// screen shows the approval; the member signs in again.
 
 const PHOTO = readFileSync(join(ROOT, 'assets', 'placeholder-portrait.png'));
 // Around Portland, away from the members of the other walks.
@@ -220,6 +221,10 @@ describe('the road of a report', () => {
     await skyPage.getByTestId('banned-submit-appeal-button').click();
     await dismissAlert(skyPage, 'Appeal Submitted');
     await skyPage.getByTestId('banned-appeal-pending').waitFor({ timeout: 20_000 });
+    // A reload still shows the ban, its message and the pending appeal.
+    await skyPage.reload();
+    await skyPage.getByTestId('banned-appeal-pending').waitFor({ timeout: 20_000 });
+    await skyPage.getByText(message).waitFor();
 
     // The administrator reads the appeal and approves it.
     await adminPage.getByTestId('admin-reports-appeals-button').click();
@@ -234,8 +239,15 @@ describe('the road of a report', () => {
     await dismissAlert(adminPage, 'Success');
     await adminPage.getByTestId('admin-appeals-empty').waitFor({ timeout: 20_000 });
 
-    // The ban is lifted: Sky goes back to sign-in, signs in again and is back on Discover.
-    await skyPage.getByTestId('banned-back-button').click();
+    // The ban is lifted. Sky reloads the restricted screen: it still shows the
+    // ban and now the approved appeal, whose Sign In leads back in.
+    await skyPage.reload();
+    await skyPage.waitForURL((url) => url.pathname === '/banned', { timeout: 20_000 });
+    await skyPage.getByTestId('banned-card').waitFor({ timeout: 20_000 });
+    await skyPage.getByText(message).waitFor();
+    assert.equal(await skyPage.getByTestId('banned-duration').innerText(), '7 days');
+    await skyPage.getByText('Appeal Approved', { exact: true }).waitFor();
+    await skyPage.getByTestId('banned-approved-sign-in-button').click();
     await skyPage.getByTestId('sign-in-email-input').fill(sky.email, { timeout: 20_000 });
     await skyPage.getByTestId('sign-in-password-input').fill(sky.password);
     await skyPage.getByTestId('sign-in-submit-button').click();
