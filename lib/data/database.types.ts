@@ -2088,6 +2088,13 @@ export type Database = {
         }
         Returns: Json
       }
+      take_function_allowance: {
+        Args: {
+          caller_user: string
+          action: string
+        }
+        Returns: boolean
+      }
       take_push_allowance: {
         Args: {
           sender: string
