@@ -357,6 +357,29 @@ describe('reviews-submit', () => {
     assert.equal((await submit(a.accessToken, reviewBody(matchId, a, b))).status, 200);
   });
 
+  it('holds the same rules for a member calling the procedures past the function', async () => {
+    const [a, b, stranger] = await createTestMembers(server, 3);
+    const matchId = await openWindow(a, b);
+    const direct = (member: TestMemberWithClient, ratings: unknown, reviewee = b) =>
+      member.client.rpc('submit_review', { p_match_id: matchId, p_reviewee_id: reviewee.profileId, p_ratings: ratings });
+    assert.equal((await direct(stranger, RATINGS)).error?.code, 'P0002');
+    assert.equal((await direct(a, { ...RATINGS, honesty_authenticity: 9 })).error?.code, '22023');
+    assert.equal((await direct(a, { ...RATINGS, honesty_authenticity: 2.5 })).error?.code, '22023');
+    assert.equal((await direct(a, { ...RATINGS, extra: 1 })).error?.code, '22023');
+    assert.equal((await direct(a, RATINGS, a)).error?.code, '22023');
+    const done = await direct(a, RATINGS);
+    assert.equal(done.error, null);
+    assert.deepEqual(done.data, { revealed: false });
+    assert.equal((await direct(a, RATINGS)).error?.code, 'P0001');
+
+    // The job and the reveal are the server's alone.
+    for (const fn of ['run_review_windows', 'reveal_review_window']) {
+      const res = await a.client.rpc(fn, {});
+      assert.ok(res.error, fn);
+    }
+    assert.equal((await b.client.from('reviews').select('id')).data!.length, 0);
+  });
+
   it('leaves alone members who do not accept reviews, and refuses a banned writer', async () => {
     const [a, b, c, d] = await createTestMembers(server, 4);
     const closedTo = await openWindow(a, b);
