@@ -288,9 +288,10 @@ describe('reviews-submit', () => {
   it('lets exactly one of two simultaneous submissions complete the pair', async () => {
     const [a, b] = await createTestMembers(server, 2);
     const matchId = await openWindow(a, b);
+    // A host that does not know its own profile id yet names no writer: the token does.
     const answers = await Promise.all([
-      submit(a.accessToken, reviewBody(matchId, a, b)),
-      submit(b.accessToken, reviewBody(matchId, b, a)),
+      submit(a.accessToken, { ...reviewBody(matchId, a, b), reviewer_id: '' }),
+      submit(b.accessToken, { ...reviewBody(matchId, b, a), reviewer_id: undefined }),
     ]);
     assert.deepEqual(
       answers.map((r) => r.status),

@@ -63,8 +63,10 @@ export default defineFunction(async (req, ctx) => {
   if (own.error) throw new Error(`reading the caller's profile failed: ${own.error.message}`);
   const ownId = (own.data as { id: string } | null)?.id;
   if (!ownId) throw new FunctionError(403, 'A profile is required to write reviews');
-  // The writer is the caller; a body naming somebody else is refused, not obeyed.
-  if (body.reviewer_id !== undefined && body.reviewer_id !== ownId) {
+  // The writer is the caller; a body naming somebody else is refused, not
+  // obeyed. A host that does not know its own id yet sends none or an empty one.
+  const named = body.reviewer_id;
+  if (named !== undefined && named !== null && named !== '' && named !== ownId) {
     throw new FunctionError(403, 'reviewer_id must be your own profile');
   }
 
