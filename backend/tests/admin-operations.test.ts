@@ -137,15 +137,29 @@ describe('admin operations backend', () => {
     assert.equal(error, null);
     const rows = data as { tablename: string; size: string; size_bytes: number | string }[];
     const names = rows.map((r) => r.tablename);
-    for (const name of ['profiles', 'messages', 'beta_feedback', 'success_metrics_daily', 'auth.users', 'storage.objects']) {
+    for (const name of [
+      'profiles',
+      'messages',
+      'beta_feedback',
+      'success_metrics_daily',
+      'auth.users',
+      'storage.objects',
+    ]) {
       assert.ok(names.includes(name), name);
     }
     assert.equal(new Set(names).size, names.length, 'one row per table');
     const bytes = rows.map((r) => Number(r.size_bytes));
     assert.ok(bytes.every((b) => Number.isInteger(b) && b >= 0));
-    assert.deepEqual(bytes, [...bytes].sort((a, b) => b - a), 'largest first');
+    assert.deepEqual(
+      bytes,
+      [...bytes].sort((a, b) => b - a),
+      'largest first',
+    );
     assert.ok(Number(rows.find((r) => r.tablename === 'profiles')!.size_bytes) > 0);
-    assert.ok(rows.every((r) => /^\d+ (bytes|kB|MB|GB|TB)$/.test(r.size)), 'sizes worded by the server');
+    assert.ok(
+      rows.every((r) => /^\d+ (bytes|kB|MB|GB|TB)$/.test(r.size)),
+      'sizes worded by the server',
+    );
 
     const checked = await admin.client.rpc('check_cost_thresholds');
     assert.equal(checked.error, null);
@@ -160,7 +174,10 @@ describe('admin operations backend', () => {
     const plain = await match(a!.profileId, b!.profileId, 200);
     const reported = await match(c!.profileId, d!.profileId, 200);
     const closed = await match(e!.profileId, f!.profileId, 200);
-    const gone = [await message(plain, a!.profileId, b!.profileId, 91), await message(closed, e!.profileId, f!.profileId, 120)];
+    const gone = [
+      await message(plain, a!.profileId, b!.profileId, 91),
+      await message(closed, e!.profileId, f!.profileId, 120),
+    ];
     const kept = [
       await message(plain, b!.profileId, a!.profileId, 89),
       await message(reported, c!.profileId, d!.profileId, 150),
@@ -197,7 +214,10 @@ describe('admin operations backend', () => {
     const { rows } = await db().query<{ id: string }>('select id::text from public.matches');
     assert.deepEqual(rows.map((r) => r.id).sort(), [recentMessage, blocked, reported, young].sort());
     assert.ok(!rows.some((r) => r.id === idle || r.id === idleEnded));
-    assert.equal((await one<{ n: number }>('select count(*)::int as n from public.messages where match_id = $1', [idle])).n, 0);
+    assert.equal(
+      (await one<{ n: number }>('select count(*)::int as n from public.messages where match_id = $1', [idle])).n,
+      0,
+    );
   });
 
   it('removes only ban records that ended over a year ago, never a ban in force', async () => {
@@ -224,7 +244,10 @@ describe('admin operations backend', () => {
     const { rows } = await db().query<{ ban_reason: string }>('select ban_reason from public.bans');
     assert.deepEqual(
       rows.map((r) => r.ban_reason).sort(),
-      cases.filter((c) => !c[2]).map((c) => c[0]).sort(),
+      cases
+        .filter((c) => !c[2])
+        .map((c) => c[0])
+        .sort(),
     );
   });
 
@@ -357,10 +380,7 @@ describe('admin operations backend', () => {
     assert.equal(top.error, null);
     const byId = new Map((top.data ?? []).map((r) => [r.profile_id as string, r]));
     assert.equal(top.data![0]!.profile_id, a!.profileId);
-    assert.deepEqual(
-      [byId.get(a!.profileId)?.total_matches, byId.get(a!.profileId)?.total_messages_sent],
-      [2, 1],
-    );
+    assert.deepEqual([byId.get(a!.profileId)?.total_matches, byId.get(a!.profileId)?.total_messages_sent], [2, 1]);
     assert.ok(Math.abs(Number(byId.get(a!.profileId)?.match_rate) - 2 / 3) < 1e-9);
     assert.equal(Number(byId.get(b!.profileId)?.match_rate), 1);
     assert.equal(Number(byId.get(d!.profileId)?.total_matches ?? 0), 0);
@@ -386,7 +406,10 @@ describe('admin operations backend', () => {
     // A member, the anon key and a banned administrator change nothing.
     const bannedAdmin = await createTestMember(server, { admin: true });
     await db().query(`insert into public.bans (banned_user_id, ban_reason) values ($1, 'Spam')`, [bannedAdmin.userId]);
-    const byMember = await sender.client.from('beta_feedback').update({ status: 'wont_fix' }, { count: 'exact' }).eq('id', id);
+    const byMember = await sender.client
+      .from('beta_feedback')
+      .update({ status: 'wont_fix' }, { count: 'exact' })
+      .eq('id', id);
     assert.equal(byMember.count ?? 0, 0);
     assert.ok((await anyClient(server).from('beta_feedback').update({ priority: 'low' }).eq('id', id)).error);
     const byBanned = await bannedAdmin.client.from('beta_feedback').update({ priority: 'low' }).eq('id', id);
