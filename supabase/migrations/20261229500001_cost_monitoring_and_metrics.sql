@@ -420,7 +420,7 @@ begin
 
   -- Per member: matches on either side, messages sent, likes given, and the
   -- share of likes given that became a match (0 without likes).
-  delete from public.profile_success_stats;
+  delete from public.profile_success_stats where true;
   insert into public.profile_success_stats (profile_id, total_matches, total_messages_sent, total_likes_sent, match_rate)
   select s.id, s.matches, s.messages, s.likes,
          case when s.likes = 0 then 0 else least(1, s.liked_matches::double precision / s.likes) end
