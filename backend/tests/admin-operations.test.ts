@@ -110,6 +110,9 @@ describe('admin operations backend', () => {
       assert.equal(asAnon.data, null, fn);
       const asBanned = await bannedAdmin.client.rpc(fn);
       assert.equal(asBanned.error?.code, 'account_banned', fn);
+      // None takes arguments: anything sent is a caller's mistake, not a server failure.
+      const withArgs = await admin.client.rpc(fn, { days: 1 });
+      assert.ok(withArgs.error && withArgs.status >= 400 && withArgs.status < 500, `${fn} with arguments`);
     }
     for (const table of TABLES) {
       assert.deepEqual((await plain.client.from(table).select('*')).data, [], table);

@@ -420,6 +420,7 @@ begin
 
   -- Per member: matches on either side, messages sent, likes given, and the
   -- share of likes given that became a match (0 without likes).
+  -- With a where clause, since a hosted REST layer may refuse a delete without one.
   delete from public.profile_success_stats where true;
   insert into public.profile_success_stats (profile_id, total_matches, total_messages_sent, total_likes_sent, match_rate)
   select s.id, s.matches, s.messages, s.likes,
