@@ -362,6 +362,11 @@ describe('beta feedback', () => {
     mockDb.feedback = ok([row('1')]);
     await mount(<BetaFeedbackScreen />);
     fireEvent.press(screen.getByTestId('feedback-toggle-1'));
+    // The current status's chip sends the update again.
+    fireEvent.press(screen.getByTestId('feedback-status-new'));
+    await act(flushPromises);
+    expect(mockDb.update).toHaveBeenLastCalledWith('1', { status: 'new', resolved_at: null });
+    pressAlert('OK');
     fireEvent.press(screen.getByTestId('feedback-status-in_progress'));
     await act(flushPromises);
     expect(mockDb.update).toHaveBeenLastCalledWith('1', { status: 'in_progress', resolved_at: null });
