@@ -2197,6 +2197,13 @@ export type Database = {
         }
         Returns: undefined
       }
+      take_function_allowance: {
+        Args: {
+          caller_user: string
+          action: string
+        }
+        Returns: boolean
+      }
       take_push_allowance: {
         Args: {
           sender: string
