@@ -131,8 +131,11 @@ describe('the review-windows job', () => {
     );
     for (const id of [young, ended, blocked]) assert.equal(await prompt(id), undefined);
 
-    // A second round opens nothing twice.
-    await runJob({ at: new Date(at.getTime() + 1000).toISOString() });
+    // Later rounds, also two at once, open nothing twice.
+    await Promise.all([
+      runJob({ at: new Date(at.getTime() + 1000).toISOString() }),
+      runJob({ at: new Date(at.getTime() + 2000).toISOString() }),
+    ]);
     const { rows } = await db().query('select id from public.review_prompts where match_id = $1', [due]);
     assert.equal(rows.length, 1);
   });
