@@ -212,6 +212,20 @@ describe('chat media in storage', () => {
     }
   });
 
+  it('holds a member to an hourly number of photos and voice messages; texts are not counted', async () => {
+    const [p, q] = await createTestMembers(server, 2);
+    const id = await seedMatch(service, p, q);
+    const earlier = Array.from({ length: 120 }, (_, i) => mediaRow(id, p, q, `chat-images/${id}_${i}.jpg`));
+    assert.equal((await service.from('messages').insert(earlier)).error, null);
+    const { error } = await send(p, mediaRow(id, p, q, await uploaded(p, photoPath(id))));
+    assert.equal(error?.code, 'P0001');
+    assert.match(error?.message ?? '', /Too many requests/);
+    assert.equal((await send(p, mediaRow(id, p, q, null, 'text'))).error, null);
+    // An hour later the allowance is back.
+    await server.backend.ctx.db.query("update public.messages set created_at = now() - interval '61 minutes' where match_id = $1", [id]);
+    assert.equal((await send(p, mediaRow(id, p, q, await uploaded(p, photoPath(id))))).error, null);
+  });
+
   it('refuses a banned member', async () => {
     const [banned, partner] = await createTestMembers(server, 2);
     const id = await seedMatch(service, banned, partner);

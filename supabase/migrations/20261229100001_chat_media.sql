@@ -16,7 +16,8 @@
 --     evidence a report may rest on. Nobody replaces an object.
 -- A message row that carries media must name an object of its own match in
 -- the folder of its kind, uploaded by its sender: a row cannot point the
--- partner's app at an address elsewhere, nor at someone else's object.
+-- partner's app at an address elsewhere, nor at someone else's object; a
+-- member sends at most 120 photos and voice messages an hour.
 
 insert into storage.buckets (id, name, public, file_size_limit, allowed_mime_types)
 values
@@ -143,30 +144,26 @@ create policy "chat media removed while unsent" on storage.objects
     and not storage.chat_media_in_use(name)
   );
 
--- True when the caller uploaded the object.
-create or replace function storage.chat_media_uploaded_by_caller(object_name text) returns boolean
-language sql stable security definer
-set search_path = ''
-as $$
-  select auth.uid() is not null and exists (
-    select 1 from storage.objects o
-    where o.bucket_id = 'chat-media' and o.name = object_name and o.owner_id = auth.uid()::text
-  )
-$$;
+-- Photos and voice messages a member may send in an hour, across chats.
+create or replace function private.chat_media_hourly_limit() returns integer
+language sql immutable
+as $$ select 120 $$;
 
-revoke all on function storage.chat_media_uploaded_by_caller(text) from public;
-grant execute on function storage.chat_media_uploaded_by_caller(text) to authenticated, service_role;
+revoke all on function private.chat_media_hourly_limit() from public;
 
--- What a member's message row may carry as media. Runs as the writer, so
--- writes by the backend itself pass.
+create index if not exists messages_sender_media_idx on public.messages (sender_profile_id, created_at)
+  where content_type <> 'text';
+
+-- What a member's message row may carry as media, and how often. The
+-- backend's own writes (jobs, the seed) pass.
 create or replace function private.check_message_media() returns trigger
-language plpgsql
+language plpgsql security definer
 set search_path = ''
 as $$
 declare
   folder text;
 begin
-  if current_user not in ('anon', 'authenticated') then
+  if coalesce(current_setting('role', true), '') not in ('anon', 'authenticated') then
     return new;
   end if;
   if new.content_type = 'text' then
@@ -179,9 +176,20 @@ begin
   if new.media_url is null
     or left(new.media_url, length(folder)) <> folder
     or storage.chat_media_match(new.media_url) is distinct from new.match_id
-    or not storage.chat_media_uploaded_by_caller(new.media_url)
+    or not exists (
+      select 1 from storage.objects o
+      where o.bucket_id = 'chat-media' and o.name = new.media_url and o.owner_id = auth.uid()::text
+    )
   then
     raise exception 'media_url must name a photo or voice message you uploaded to this chat' using errcode = '22023';
+  end if;
+  if (
+    select count(*) from public.messages x
+    where x.sender_profile_id = new.sender_profile_id
+      and x.content_type <> 'text'
+      and x.created_at > now() - interval '1 hour'
+  ) >= private.chat_media_hourly_limit() then
+    raise exception 'Too many requests. Please wait a few minutes and try again.' using errcode = 'P0001';
   end if;
   return new;
 end
