@@ -389,6 +389,21 @@ describe('recording and sending a voice message', () => {
   });
 });
 
+describe('voice lengths', () => {
+  it('read as minutes and two-digit seconds', () => {
+    const cases: [number | null | undefined, string][] = [
+      [75, '1:15'],
+      [9, '0:09'],
+      [0, '0:00'],
+      [null, '0:00'],
+      [undefined, '0:00'],
+      [120, '2:00'],
+      [65.9, '1:05'],
+    ];
+    for (const [seconds, shown] of cases) expect([seconds, formatVoiceSeconds(seconds)]).toEqual([seconds, shown]);
+  });
+});
+
 describe('playing voice messages', () => {
   const message = (id: string): Pick<ChatMessage, 'id' | 'media_url'> => ({ id, media_url: `https://signed/chat-voice/${id}.m4a` });
 
