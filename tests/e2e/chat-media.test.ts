@@ -64,7 +64,7 @@ describe('photos and voice messages in a chat', () => {
 
   before(async () => {
     harness = await startHarness({
-      chromiumArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required'],
+      chromiumArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
     });
   });
   after(async () => {
