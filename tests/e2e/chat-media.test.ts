@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { drawPicture } from '../../backend/testing/images';
 import { startHarness, type Harness } from './harness';
 import { createMember, signInContext, type E2eMember } from './members';
+import { feedJoined } from './realtime';
 import { asService, seedMatch } from './rest';
 import { chooseFile } from './screen';
 
@@ -35,12 +36,15 @@ async function waitUntil<T>(check: () => Promise<T | null | undefined | false>, 
   }
 }
 
-async function openSignedIn(harness: Harness, member: E2eMember): Promise<Page> {
+/** A signed-in page on Discover, and the join of the chat's live feed of new messages once the chat opens. */
+async function openSignedIn(harness: Harness, member: E2eMember, matchId: string): Promise<{ page: Page; chatJoined: Promise<void> }> {
   const page = await harness.newPage();
   await signInContext(page.context(), harness, member.session);
+  const chatJoined = feedJoined(page, `chat-${matchId}`, 180_000);
+  chatJoined.catch(() => undefined);
   await page.goto('/');
   await page.waitForURL((url) => url.pathname === '/discover', { timeout: 90_000 });
-  return page;
+  return { page, chatJoined };
 }
 
 async function openChat(page: Page, matchId: string): Promise<void> {
@@ -94,10 +98,12 @@ describe('photos and voice messages in a chat', () => {
       return ((await listed.json()) as { name: string }[]).map((o) => `${folder}/${o.name}`).filter((n) => n.includes(matchId));
     };
 
-    const pageB = await openSignedIn(harness, b);
-    const pageA = await openSignedIn(harness, a);
+    const { page: pageB, chatJoined } = await openSignedIn(harness, b, matchId);
+    const { page: pageA } = await openSignedIn(harness, a, matchId);
     await openChat(pageB, matchId);
     await openChat(pageA, matchId);
+    // B's open chat hears new messages before A sends any.
+    await chatJoined;
     const [lake, phone] = await Promise.all([
       drawPicture({ width: 720, height: 960, seed: 31 }),
       drawPicture({ width: 720, height: 960, seed: 32, text: 'Call 555-123-4567' }),
@@ -135,17 +141,21 @@ describe('photos and voice messages in a chat', () => {
     // A voice message from the fake microphone; B plays it to its end.
     await pageA.getByTestId('chat-mic').click();
     await pageA.getByTestId('recording-bar').waitFor({ timeout: 15_000 });
-    await pageA.getByTestId('recording-seconds').getByText('0:02').waitFor({ timeout: 15_000 });
+    const elapsed = async () => {
+      const [m, sec] = (await pageA.getByTestId('recording-seconds').innerText()).split(':').map(Number);
+      return m! * 60 + sec!;
+    };
+    await waitUntil(async () => (await elapsed()) >= 2, 'two recorded seconds', 15_000);
     await pageA.getByTestId('recording-send').click();
     await pageA.getByTestId('chat-input').waitFor();
     const voice = await waitUntil(async () => (await rows()).find((r) => r.content_type === 'voice'), 'the voice message');
     assert.match(voice.media_url!, new RegExp(`^chat-voice/${matchId}_\\d+\\.m4a$`));
-    assert.ok((voice.voice_duration ?? 0) >= 2, `recorded ${voice.voice_duration} s`);
+    assert.ok((voice.voice_duration ?? 0) >= 2 && (voice.voice_duration ?? 0) < 60, `recorded ${voice.voice_duration} s`);
     assert.equal(voice.encrypted_content, '[Voice Message]');
 
     const bubbleB = pageB.getByTestId(`voice-${voice.id}`);
     await bubbleB.waitFor({ timeout: 30_000 });
-    assert.match(await bubbleB.getByTestId('voice-duration').innerText(), /^0:0[2-4]$/);
+    assert.equal(await bubbleB.getByTestId('voice-duration').innerText(), `0:${String(voice.voice_duration).padStart(2, '0')}`);
     await bubbleB.click();
     await bubbleB.getByTestId('voice-pause-icon').waitFor({ timeout: 15_000 });
     // Played to its end, the bubble offers to play again.
