@@ -156,7 +156,7 @@ describe('chat media in storage', () => {
     const elsewhere = await uploaded(eve, photoPath(eveMatch));
     const cases: [string, ReturnType<typeof mediaRow>, boolean][] = [
       ['an address elsewhere', mediaRow(matchId, a, b, 'https://tracker.example/pixel.jpg'), false],
-      ['no path', mediaRow(matchId, a, b, null), false],
+      ['a photo without media (shown by its label)', mediaRow(matchId, a, b, null), true],
       ["the partner's object", mediaRow(matchId, a, b, partners), false],
       ['an object of another match', mediaRow(matchId, a, b, elsewhere), false],
       ['a path with no object', mediaRow(matchId, a, b, photoPath(matchId)), false],

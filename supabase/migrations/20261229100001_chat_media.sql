@@ -14,7 +14,7 @@
 --   * the uploader removes an object only while no message points at it (a
 --     photo the check refused); a sent photo or voice message stays as the
 --     evidence a report may rest on. Nobody replaces an object.
--- A message row that carries media must name an object of its own match in
+-- A message row that names media must name an object of its own match in
 -- the folder of its kind, uploaded by its sender: a row cannot point the
 -- partner's app at an address elsewhere, nor at someone else's object; a
 -- member sends at most 120 photos and voice messages an hour.
@@ -173,14 +173,15 @@ begin
     return new;
   end if;
   folder := case new.content_type when 'image' then 'chat-images/' when 'voice' then 'chat-voice/' end;
-  if new.media_url is null
-    or left(new.media_url, length(folder)) <> folder
+  -- A photo or voice message without media is shown by its label alone.
+  if new.media_url is not null and (
+    left(new.media_url, length(folder)) <> folder
     or storage.chat_media_match(new.media_url) is distinct from new.match_id
     or not exists (
       select 1 from storage.objects o
       where o.bucket_id = 'chat-media' and o.name = new.media_url and o.owner_id = auth.uid()::text
     )
-  then
+  ) then
     raise exception 'media_url must name a photo or voice message you uploaded to this chat' using errcode = '22023';
   end if;
   if (

@@ -137,6 +137,8 @@ describe('photos and voice messages in a chat', () => {
     );
     assert.deepEqual(await objects('chat-images'), [photo!.media_url], 'the refused object was removed');
     assert.notEqual(refusals[0]!.details.storage_path, photo!.media_url);
+    // B's open chat still holds the one photo.
+    assert.equal(await pageB.getByTestId(/^message-/).count(), 1);
 
     // A voice message from the fake microphone; B plays it to its end.
     await pageA.getByTestId('chat-mic').click();
