@@ -284,6 +284,37 @@ describe('the photo check on a chat photo', () => {
       rows.map((r) => [r.action, r.reason, r.details.bucket, r.details.storage_path]),
       [['chat_photo_rejected', 'contact_info', BUCKET, phone]],
     );
+    // An app that ignores the answer still cannot send the refused photo; the approved one goes.
+    const row = (path: string) => ({
+      match_id: matchId,
+      sender_profile_id: a.profileId,
+      receiver_profile_id: b.profileId,
+      content_type: 'image',
+      encrypted_content: '[Photo]',
+      media_url: path,
+    });
+    const refused = await a.client.from('messages').insert(row(phone));
+    assert.equal(refused.error?.code, 'P0001');
+    assert.equal((await a.client.from('messages').insert(row(plain))).error, null);
+  });
+
+  it('lets a photo sent to review stand', async () => {
+    const photo = await storedPhoto(a, matchId, undefined, 25);
+    process.env.TAVRIN_MODERATION_EXPLICIT_REVIEW = '0.000001';
+    try {
+      assert.deepEqual((await call(a, await addressOf(a, photo))).body, { approved: false, reason: 'needs_review' });
+    } finally {
+      delete process.env.TAVRIN_MODERATION_EXPLICIT_REVIEW;
+    }
+    const { error } = await a.client.from('messages').insert({
+      match_id: matchId,
+      sender_profile_id: a.profileId,
+      receiver_profile_id: b.profileId,
+      content_type: 'image',
+      encrypted_content: '[Photo]',
+      media_url: photo,
+    });
+    assert.equal(error, null);
   });
 
   it('answers "not found" to anyone but a member of the open match who may read the object', async () => {

@@ -16,8 +16,9 @@
 --     evidence a report may rest on. Nobody replaces an object.
 -- A message row that names media must name an object of its own match in
 -- the folder of its kind, uploaded by its sender: a row cannot point the
--- partner's app at an address elsewhere, nor at someone else's object; a
--- member sends at most 120 photos and voice messages an hour.
+-- partner's app at an address elsewhere, nor at someone else's object, nor
+-- at a photo the check refused; a member sends at most 120 photos and voice
+-- messages an hour.
 
 insert into storage.buckets (id, name, public, file_size_limit, allowed_mime_types)
 values
@@ -183,6 +184,17 @@ begin
     )
   ) then
     raise exception 'media_url must name a photo or voice message you uploaded to this chat' using errcode = '22023';
+  end if;
+  -- A photo the check refused is never sent, whatever the app does with the answer.
+  if new.content_type = 'image' and exists (
+    select 1 from public.moderation_logs l
+    where l.profile_id = new.sender_profile_id
+      and l.action = 'chat_photo_rejected'
+      and l.reason in ('explicit_content', 'contact_info')
+      and l.details ->> 'bucket' = 'chat-media'
+      and l.details ->> 'storage_path' = new.media_url
+  ) then
+    raise exception 'This photo cannot be sent.' using errcode = 'P0001';
   end if;
   if (
     select count(*) from public.messages x
