@@ -5,3 +5,7 @@ export { AdminAppealsScreen } from './AdminAppealsScreen';
 export { AdminBansScreen } from './AdminBansScreen';
 export { AdminReportsScreen } from './AdminReportsScreen';
 export { ContentModerationScreen } from './ContentModerationScreen';
+// Photo reviews, verification resets and push broadcasts.
+export { AdminPhotoReviewsScreen } from './AdminPhotoReviewsScreen';
+export { AdminPushNotificationsScreen } from './AdminPushNotificationsScreen';
+export { AdminVerificationScreen } from './AdminVerificationScreen';
