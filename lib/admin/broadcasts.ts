@@ -110,7 +110,7 @@ export async function sendBroadcast(
     clearTimeout(timer);
     logger.error('❌ Fetch error details:', error);
     if (controller.signal.aborted) throw new AdminFailure('Request timed out after 30 seconds. Please try again.');
-    const text = error instanceof Error ? error.message : String(error);
+    const text = textOf((error as { message?: unknown } | null)?.message) ?? String(error);
     throw new AdminFailure(`Network error: ${text}${CHECK_LIST}`);
   }
 }

@@ -18,7 +18,8 @@ export async function callSuccessFunction(
     answer = await response.json();
   } catch (e) {
     // The reader's own message is the text to show.
-    throw new AdminFailure(e instanceof Error ? e.message : fallback);
+    // (It may come from another realm, so it is read by shape, not by class.)
+    throw new AdminFailure(textOf((e as { message?: unknown } | null)?.message) ?? fallback);
   }
   const record = answer && typeof answer === 'object' ? (answer as Record<string, unknown>) : {};
   if (!response.ok || record.success !== true) throw new AdminFailure(textOf(record.error) ?? fallback);
