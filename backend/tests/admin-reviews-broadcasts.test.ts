@@ -359,6 +359,27 @@ describe('photo reviews, verification resets and broadcasts', () => {
     }
   });
 
+  it("the verification search's escaped pattern matches its text literally, and only administrators see others", async () => {
+    const tag = `Qz${Date.now().toString(36)}`;
+    const names = [`${tag} 100%`, `${tag} 1000`, `${tag} a_b`, `${tag} axb`, `${tag} back\\slash`, `${tag} backslash`];
+    for (const display_name of names) await makeMember(server, { display_name });
+    const search = async (client: typeof admin.client, pattern: string) => {
+      const { data, error } = await client
+        .from('profiles')
+        .select('display_name')
+        .ilike('display_name', pattern)
+        .limit(20);
+      assert.equal(error, null);
+      return (data ?? []).map((r) => r.display_name as string).sort();
+    };
+    // The patterns the console builds: the text's "%", "_" and "\" escaped, wrapped in "%".
+    assert.deepEqual(await search(admin.client, `%${tag} 100\\%%`), [`${tag} 100%`]);
+    assert.deepEqual(await search(admin.client, `%${tag} a\\_b%`), [`${tag} a_b`]);
+    assert.deepEqual(await search(admin.client, `%${tag} back\\\\slash%`), [`${tag} back\\slash`]);
+    assert.deepEqual(await search(admin.client, `%${tag}%`), [...names].sort());
+    assert.deepEqual(await search(member.client, `%${tag}%`), []);
+  });
+
   it('each administrator action stops at its allowance, and another administrator keeps theirs', async () => {
     const other = await createTestMember(server, { admin: true });
     for (let i = 0; i < 5; i++) {
