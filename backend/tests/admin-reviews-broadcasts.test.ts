@@ -155,6 +155,18 @@ describe('photo reviews, verification resets and broadcasts', () => {
       assert.equal(answer.status, 400, `${name} ${JSON.stringify(body)}`);
       assert.equal(typeof answer.body.error, 'string', `${name} ${JSON.stringify(body)}`);
     }
+    const deep = `${'{"a":'.repeat(100)}1${'}'.repeat(100)}`;
+    const huge = JSON.stringify({
+      profile_id: member.profileId,
+      profileId: member.profileId,
+      pad: 'x'.repeat(1_000_000),
+    });
+    for (const name of FUNCTIONS) {
+      const nested = await call(name, admin.accessToken, deep);
+      assert.equal(nested.status, 400, `${name} nested`);
+      const large = await call(name, admin.accessToken, huge);
+      assert.deepEqual([name, large.status, large.body.error], [name, 413, 'Body is too large']);
+    }
   });
 
   it('clearing a photo review returns the profile to discovery, approves its waiting photos and tells the member', async () => {

@@ -1,5 +1,5 @@
-import { readObject, requireAdmin, uuidField } from '../_shared/admin';
-import { takeAdminAllowance } from '../_shared/adminAllowance';
+import { requireAdmin, uuidField } from '../_shared/admin';
+import { readActionBody, takeAdminAllowance } from '../_shared/adminLimits';
 import { notifyMember } from '../_shared/memberPush';
 import { defineFunction, FunctionError, json } from '../_shared/serve';
 
@@ -9,7 +9,7 @@ import { defineFunction, FunctionError, json } from '../_shared/serve';
 
 export default defineFunction(async (req, ctx) => {
   const admin = await requireAdmin(ctx);
-  const body = await readObject(req);
+  const body = await readActionBody(req);
   const profileId = uuidField(body, 'profile_id')!;
   const db = admin.db;
   await takeAdminAllowance(db, admin.profileId, 'clear_photo_review');

@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { readObject, requireAdmin } from '../_shared/admin';
-import { takeAdminAllowance } from '../_shared/adminAllowance';
+import { requireAdmin } from '../_shared/admin';
+import { readActionBody, takeAdminAllowance } from '../_shared/adminLimits';
 import { relayHost } from '../_shared/memberPush';
 import { defineFunction, FunctionError, json } from '../_shared/serve';
 import { postBatchToRelay, RELAY_BATCH_SIZE, type RelayMessage } from '../send-push/relay';
@@ -69,7 +69,7 @@ async function loadRecipients(db: SupabaseClient, audience: string, deadline: nu
 export default defineFunction(async (req, ctx) => {
   const started = Date.now();
   const admin = await requireAdmin(ctx);
-  const body = await readObject(req);
+  const body = await readActionBody(req);
   const title = announcementText(body, 'title', MAX_TITLE);
   const text = announcementText(body, 'body', MAX_BODY);
   const audience = body.targetAudience;
