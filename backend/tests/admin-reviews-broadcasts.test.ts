@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
 import { createPushOutbox, type StoredPush } from '../src/push/outbox';
@@ -368,6 +370,35 @@ describe('photo reviews, verification resets and broadcasts', () => {
       assert.equal((await pushesTo('ExponentPushToken[bulk1203@example.test]')).length, 1);
     } finally {
       await db().exec(`delete from auth.users where email like 'bulk%@example.test'`);
+    }
+  });
+
+  it('a relay that never answers makes a broadcast answer its members as failed, not hang', async () => {
+    const hanging = createServer(() => {
+      // Takes the request and never answers.
+    });
+    await new Promise<void>((res) => hanging.listen(0, '127.0.0.1', () => res()));
+    process.env.TAVRIN_PUSH_RELAY_HOST = `http://127.0.0.1:${(hanging.address() as AddressInfo).port}`;
+    try {
+      await makeMember(server, { push_enabled: true, push_token: 'ExponentPushToken[hang-1]' });
+      await makeMember(server, { push_enabled: true, push_token: 'ExponentPushToken[hang-2]' });
+      const started = Date.now();
+      const answer = await call('admin-send-notification', admin.accessToken, {
+        title: 'Slow',
+        body: 'relay',
+        targetAudience: 'all',
+      });
+      assert.deepEqual([answer.status, answer.body], [200, { sent: 0, failed: 2 }]);
+      // Within the console's 30 s limit.
+      assert.ok(Date.now() - started < 29_000);
+      const logged = await one<{ n: number }>(
+        `select count(*)::int as n from public.push_notifications where title = 'Slow'`,
+      );
+      assert.equal(logged.n, 0);
+    } finally {
+      delete process.env.TAVRIN_PUSH_RELAY_HOST;
+      hanging.closeAllConnections();
+      await new Promise((res) => hanging.close(res));
     }
   });
 
