@@ -12,14 +12,17 @@ export async function callSuccessFunction(
   fallback: string,
   fetchImpl: typeof fetch = fetch,
 ): Promise<void> {
-  const response = await postAdminFunction(name, accessToken, body, fetchImpl);
+  // A request that fails, or an answer that is not JSON, fails with the
+  // transport's or the reader's own message. (It may come from another realm,
+  // so it is read by shape, not by class.)
+  const ownMessage = (e: unknown) => new AdminFailure(textOf((e as { message?: unknown } | null)?.message) ?? fallback);
+  let response: Response;
   let answer: unknown;
   try {
+    response = await postAdminFunction(name, accessToken, body, fetchImpl);
     answer = await response.json();
   } catch (e) {
-    // The reader's own message is the text to show.
-    // (It may come from another realm, so it is read by shape, not by class.)
-    throw new AdminFailure(textOf((e as { message?: unknown } | null)?.message) ?? fallback);
+    throw ownMessage(e);
   }
   const record = answer && typeof answer === 'object' ? (answer as Record<string, unknown>) : {};
   if (!response.ok || record.success !== true) throw new AdminFailure(textOf(record.error) ?? fallback);

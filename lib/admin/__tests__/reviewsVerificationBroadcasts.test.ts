@@ -370,6 +370,11 @@ describe('approving photos and resetting attempts', () => {
     for (const [response, text] of cases) {
       await expect(action('p1', (async () => response) as unknown as typeof fetch)).rejects.toThrow(text);
     }
+    // A failed request fails with the transport's own message.
+    const offline = async () => {
+      throw new TypeError('Network request failed');
+    };
+    await expect(action('p1', offline as unknown as typeof fetch)).rejects.toThrow('Network request failed');
     // An answer that is not JSON fails with the reader's own message.
     await expect(action('p1', (async () => answer(502, 'oops')) as unknown as typeof fetch)).rejects.toThrow(
       /JSON|token|Unexpected/,
