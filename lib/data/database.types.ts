@@ -2046,6 +2046,13 @@ export type Database = {
         }
         Returns: boolean
       }
+      take_function_allowance: {
+        Args: {
+          caller_user: string
+          action: string
+        }
+        Returns: boolean
+      }
       take_push_allowance: {
         Args: {
           sender: string
