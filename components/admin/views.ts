@@ -9,3 +9,7 @@ export { ContentModerationScreen } from './ContentModerationScreen';
 export { AdminPhotoReviewsScreen } from './AdminPhotoReviewsScreen';
 export { AdminPushNotificationsScreen } from './AdminPushNotificationsScreen';
 export { AdminVerificationScreen } from './AdminVerificationScreen';
+// Operations desk: costs, success figures and beta-feedback triage.
+export { BetaFeedbackScreen } from './BetaFeedbackScreen';
+export { CostMonitoringScreen } from './CostMonitoringScreen';
+export { SuccessMetricsScreen } from './SuccessMetricsScreen';
