@@ -1775,6 +1775,17 @@ export type Database = {
       }
     }
     Functions: {
+      admin_broadcast_recipients: {
+        Args: {
+          audience: string
+          after_profile?: string
+          page_size?: number
+        }
+        Returns: {
+          profile_id: string
+          tokens: string[]
+        }[]
+      }
       ban_concerns_caller: {
         Args: {
           ban: Database["public"]["Tables"]["bans"]["Row"]
@@ -1869,6 +1880,12 @@ export type Database = {
       clear_own_push_token: {
         Args: never
         Returns: undefined
+      }
+      clear_photo_review: {
+        Args: {
+          target: string
+        }
+        Returns: boolean
       }
       count_unmatched_received_likes: {
         Args: never
@@ -2176,6 +2193,12 @@ export type Database = {
         }
         Returns: undefined
       }
+      reset_photo_verification: {
+        Args: {
+          target: string
+        }
+        Returns: string
+      }
       search_users_for_ban: {
         Args: {
           search_name: string
@@ -2196,6 +2219,13 @@ export type Database = {
           appeal_message: string
         }
         Returns: undefined
+      }
+      take_admin_allowance: {
+        Args: {
+          admin_profile: string
+          action: string
+        }
+        Returns: boolean
       }
       take_function_allowance: {
         Args: {
