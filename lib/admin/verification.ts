@@ -1,6 +1,7 @@
 import { listVerificationProfiles, searchVerificationProfiles } from '../data/adminMembers';
 import { requireAccessToken } from './calls';
 import { callSuccessFunction } from './plainCall';
+import { countValue, figureText } from './figures';
 
 // Members' selfie-verification attempts as the verification screen shows
 // them, the name search, and the reset that gives a member new attempts.
@@ -24,17 +25,11 @@ export const STATUS_COLORS = {
   none: '#6B7280',
 } as const;
 
-/** A count as a number; null when the backend gave none or something that is not one. */
-export function countValue(raw: unknown): number | null {
-  if (raw === null || raw === undefined || raw === '') return null;
-  const n = Number(raw);
-  return Number.isFinite(n) ? n : null;
-}
+export { countValue };
 
 /** A count for the screen: its number, or "—" when there is none. */
 export function formatCount(raw: unknown): string {
-  const n = countValue(raw);
-  return n === null ? '—' : String(n);
+  return figureText(raw);
 }
 
 const attemptsOf = (e: VerificationEntry) => countValue(e.photo_verification_attempts) ?? 0;
