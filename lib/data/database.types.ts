@@ -1839,6 +1839,17 @@ export type Database = {
       }
     }
     Functions: {
+      admin_broadcast_recipients: {
+        Args: {
+          audience: string
+          after_profile?: string
+          page_size?: number
+        }
+        Returns: {
+          profile_id: string
+          tokens: string[]
+        }[]
+      }
       ban_concerns_caller: {
         Args: {
           ban: Database["public"]["Tables"]["bans"]["Row"]
@@ -1933,6 +1944,12 @@ export type Database = {
       clear_own_push_token: {
         Args: never
         Returns: undefined
+      }
+      clear_photo_review: {
+        Args: {
+          target: string
+        }
+        Returns: boolean
       }
       count_unmatched_received_likes: {
         Args: never
@@ -2240,6 +2257,12 @@ export type Database = {
         }
         Returns: undefined
       }
+      reset_photo_verification: {
+        Args: {
+          target: string
+        }
+        Returns: string
+      }
       search_users_for_ban: {
         Args: {
           search_name: string
@@ -2268,6 +2291,13 @@ export type Database = {
           p_ratings: Json
         }
         Returns: Json
+      }
+      take_admin_allowance: {
+        Args: {
+          admin_profile: string
+          action: string
+        }
+        Returns: boolean
       }
       take_function_allowance: {
         Args: {
