@@ -232,7 +232,7 @@ describe('pushes that go out', () => {
 });
 
 describe('what keeps a push from going out', () => {
-  type Setup = (ctx: { recipient: Member; other: Member; matchId: string }) => Promise<unknown>;
+  type Setup = (ctx: { recipient: Member; other: Member; matchId: string }) => PromiseLike<unknown>;
   const mute: Setup = ({ recipient, matchId }) =>
     recipient.client.from('conversation_flags').insert({ match_id: matchId, profile_id: recipient.profileId, is_muted: true });
   const activeSecondsAgo = (s: number): Setup => ({ recipient }) =>
