@@ -215,6 +215,17 @@ describe('pushes that go out', () => {
     assert.equal((await pushesTo(ben, 'new_message')).length, 2);
   });
 
+  it('a push the relay refuses counts as failed, is logged as tried, and is not tried again', async () => {
+    const ana = await member();
+    const ben = await member({ push_token: 'x'.repeat(600) });
+    await seedLike(service, ana, ben);
+    assert.deepEqual((await drain()).body, { sent: 0, skipped: 0, failed: 1 });
+    assert.deepEqual(await queueRows(ben, 'new_like'), [{ outcome: 'failed', skip_reason: null }]);
+    const { rows } = await db().query('select notification_type from public.push_notifications where profile_id = $1', [ben.profileId]);
+    assert.deepEqual(rows, [{ notification_type: 'new_like' }]);
+    assert.deepEqual((await drain()).body, { sent: 0, skipped: 0, failed: 0 });
+  });
+
   it('two rounds at once send each queued push once', async () => {
     const pairs = await Promise.all(Array.from({ length: 6 }, async () => [await member(), await member()] as const));
     for (const [a, b] of pairs) {
@@ -377,7 +388,13 @@ describe('review window pushes', () => {
   });
 
   it('sends nothing for a window switched off, closed, or of a match that ended', async () => {
-    const [a, b, c, d, e, f] = await Promise.all(Array.from({ length: 6 }, () => member()));
+    const [a, b, c, d, e, f, g, h] = await Promise.all(Array.from({ length: 8 }, () => member()));
+    await db().query(
+      `insert into public.profile_review_settings (profile_id, allow_new_reviews) values ($1, false)
+       on conflict (profile_id) do update set allow_new_reviews = false`,
+      [h.profileId],
+    );
+    await openWindow(g, h);
     await b.client.from('notification_preferences').update({ push_review_reminders: false }).eq('profile_id', b.profileId);
     const off = await openWindow(a, b);
     const ended = await openWindow(c, d);
@@ -386,6 +403,9 @@ describe('review window pushes', () => {
     assert.equal((await pushesTo(a, 'review_ready')).length, 1);
     assert.deepEqual(await queueRows(b, 'review_ready'), [{ outcome: 'skipped', skip_reason: 'kind_off' }]);
     assert.deepEqual(await queueRows(c, 'review_ready'), [{ outcome: 'skipped', skip_reason: 'match_ended' }]);
+    // Nobody is asked to review a member who takes no new reviews; that member may still review.
+    assert.deepEqual(await queueRows(g, 'review_ready'), [{ outcome: 'skipped', skip_reason: 'not_accepting' }]);
+    assert.equal((await pushesTo(h, 'review_ready')).length, 1);
 
     // Revealed early (both reviewed is the same as closed): no reminder.
     const revealed = await openWindow(e, f);

@@ -275,6 +275,13 @@ begin
        or (q.recipient_profile_id = w.profile2_id and w.profile2_reviewed) then
       return 'reviewed';
     end if;
+    -- A member who takes no new reviews could not be reviewed: no call to do it.
+    if exists (
+      select 1 from public.profile_review_settings s
+      where s.profile_id = q.about_profile_id and (not s.allow_new_reviews or s.auto_disabled_by_location)
+    ) then
+      return 'not_accepting';
+    end if;
   end if;
   return null;
 end

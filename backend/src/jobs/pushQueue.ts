@@ -63,13 +63,16 @@ export function createPushQueueJob(ctx: BackendContext): PushQueueJob {
     });
     const delivered = taken.map(() => 0);
     const host = relayHost(ctx);
+    let refused = 0;
     for (let start = 0; start < messages.length; start += RELAY_BATCH_SIZE) {
       const results = await postBatchToRelay(host, messages.slice(start, start + RELAY_BATCH_SIZE));
       results.forEach((result, j) => {
         if (result.success) delivered[owners[start + j]!]! += 1;
-        else ctx.log.error(`server push refused by the relay: ${result.error ?? 'unknown error'}`);
+        else refused += 1;
       });
     }
+    // Counted only: the relay's refusals may quote the push token.
+    if (refused > 0) ctx.log.error(`${refused} of ${messages.length} server push messages were not taken by the relay`);
     const closing = taken.map((row, i) => ({
       id: row.queue_id,
       title: built[i]!.title,
