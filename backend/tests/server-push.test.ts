@@ -101,12 +101,20 @@ describe('the push-queue job', () => {
     const rest = (path: string, init: RequestInit = {}) =>
       fetch(`${server.url}/rest/v1/${path}`, {
         ...init,
-        headers: { apikey: server.anonKey, Authorization: `Bearer ${m.accessToken}`, 'Content-Type': 'application/json', ...init.headers },
+        headers: {
+          apikey: server.anonKey,
+          Authorization: `Bearer ${m.accessToken}`,
+          'Content-Type': 'application/json',
+          ...init.headers,
+        },
       });
     assert.notEqual((await rest('push_queue?select=*')).status, 200);
     assert.notEqual((await rest('push_queue?select=*', { headers: { 'Accept-Profile': 'private' } })).status, 200);
     for (const fn of ['take_push_queue', 'finish_push_queue', 'push_skip_reason']) {
-      const res = await rest(`rpc/${fn}`, { method: 'POST', body: JSON.stringify({ as_of: new Date().toISOString(), batch: 10 }) });
+      const res = await rest(`rpc/${fn}`, {
+        method: 'POST',
+        body: JSON.stringify({ as_of: new Date().toISOString(), batch: 10 }),
+      });
       assert.ok(res.status >= 400 && res.status < 500, `${fn}: ${res.status}`);
     }
     assert.deepEqual(await queueRows(m, 'new_like'), [{ outcome: null, skip_reason: null }], 'still waiting');
@@ -127,7 +135,15 @@ describe('pushes that go out', () => {
     assert.deepEqual((await drain()).body, { sent: 1, skipped: 0, failed: 0 });
     const [like] = await pushesTo(ben);
     assert.deepEqual(
-      { title: like!.title, body: like!.body, data: like!.data, sound: like!.sound, priority: like!.priority, badge: like!.badge, channelId: like!.channelId },
+      {
+        title: like!.title,
+        body: like!.body,
+        data: like!.data,
+        sound: like!.sound,
+        priority: like!.priority,
+        badge: like!.badge,
+        channelId: like!.channelId,
+      },
       {
         title: 'Someone is interested in you!',
         body: 'Open Tavrin to see who likes you.',
@@ -140,7 +156,11 @@ describe('pushes that go out', () => {
     );
 
     // Ben likes back and makes the match: both hear of the match, nobody of a like.
-    assert.equal((await ben.client.from('likes').insert({ liker_profile_id: ben.profileId, liked_profile_id: ana.profileId })).error, null);
+    assert.equal(
+      (await ben.client.from('likes').insert({ liker_profile_id: ben.profileId, liked_profile_id: ana.profileId }))
+        .error,
+      null,
+    );
     const [p1, p2] = [ana.profileId, ben.profileId].sort();
     const { data: match, error } = await ben.client
       .from('matches')
@@ -152,11 +172,14 @@ describe('pushes that go out', () => {
     assert.deepEqual(await kindsTo(ana), ['new_match']);
     assert.deepEqual(await kindsTo(ben), ['new_like', 'new_match']);
     const [matchPush] = await pushesTo(ana, 'new_match');
-    assert.deepEqual([matchPush!.title, matchPush!.body, matchPush!.data], [
-      'You have a new connection!',
-      'Open Tavrin to see who it is.',
-      { type: 'new_match', matchId: b64(match!.id), screen: 'matches' },
-    ]);
+    assert.deepEqual(
+      [matchPush!.title, matchPush!.body, matchPush!.data],
+      [
+        'You have a new connection!',
+        'Open Tavrin to see who it is.',
+        { type: 'new_match', matchId: b64(match!.id), screen: 'matches' },
+      ],
+    );
 
     // The log rows keep the ids in plain text and no screen hint.
     const { rows: logged } = await db().query<{ notification_type: string; title: string; data: unknown }>(
@@ -164,13 +187,25 @@ describe('pushes that go out', () => {
       [ben.profileId],
     );
     assert.deepEqual(logged, [
-      { notification_type: 'new_like', title: 'Someone is interested in you!', data: { type: 'new_like', likerProfileId: ana.profileId } },
-      { notification_type: 'new_match', title: 'You have a new connection!', data: { type: 'new_match', matchId: match!.id } },
+      {
+        notification_type: 'new_like',
+        title: 'Someone is interested in you!',
+        data: { type: 'new_like', likerProfileId: ana.profileId },
+      },
+      {
+        notification_type: 'new_match',
+        title: 'You have a new connection!',
+        data: { type: 'new_match', matchId: match!.id },
+      },
     ]);
 
     // Ended by Ben and opened again on his new like: announced again, to both.
     assert.equal((await ben.client.from('matches').update({ status: 'unmatched' }).eq('id', match!.id)).error, null);
-    assert.equal((await ben.client.from('likes').insert({ liker_profile_id: ben.profileId, liked_profile_id: ana.profileId })).error, null);
+    assert.equal(
+      (await ben.client.from('likes').insert({ liker_profile_id: ben.profileId, liked_profile_id: ana.profileId }))
+        .error,
+      null,
+    );
     assert.equal((await ben.client.from('matches').update({ status: 'active' }).eq('id', match!.id)).error, null);
     await drain();
     assert.equal((await pushesTo(ana, 'new_match')).length, 2);
@@ -192,14 +227,20 @@ describe('pushes that go out', () => {
       assert.equal(error, null);
     }
     assert.deepEqual((await drain()).body, { sent: 1, skipped: 0, failed: 0 });
-    const pushes = [...(await pushesTo(ben, 'new_message')), ...(await pushesTo({ ...ben, token: phone }, 'new_message'))];
+    const pushes = [
+      ...(await pushesTo(ben, 'new_message')),
+      ...(await pushesTo({ ...ben, token: phone }, 'new_message')),
+    ];
     assert.equal(pushes.length, 2, 'one push per distinct token for the whole burst');
     for (const p of pushes) {
-      assert.deepEqual([p.title, p.body, p.data], [
-        'You have a new message',
-        'Open Tavrin to read it.',
-        { type: 'new_message', matchId: b64(matchId), screen: 'chat' },
-      ]);
+      assert.deepEqual(
+        [p.title, p.body, p.data],
+        [
+          'You have a new message',
+          'Open Tavrin to read it.',
+          { type: 'new_message', matchId: b64(matchId), screen: 'chat' },
+        ],
+      );
       assert.ok(!JSON.stringify(p).includes(sent.encrypted_content));
     }
     assert.deepEqual(await pushesTo(ana, 'new_message'), []);
@@ -221,7 +262,9 @@ describe('pushes that go out', () => {
     await seedLike(service, ana, ben);
     assert.deepEqual((await drain()).body, { sent: 0, skipped: 0, failed: 1 });
     assert.deepEqual(await queueRows(ben, 'new_like'), [{ outcome: 'failed', skip_reason: null }]);
-    const { rows } = await db().query('select notification_type from public.push_notifications where profile_id = $1', [ben.profileId]);
+    const { rows } = await db().query('select notification_type from public.push_notifications where profile_id = $1', [
+      ben.profileId,
+    ]);
     assert.deepEqual(rows, [{ notification_type: 'new_like' }]);
     assert.deepEqual((await drain()).body, { sent: 0, skipped: 0, failed: 0 });
   });
@@ -245,18 +288,38 @@ describe('pushes that go out', () => {
 describe('what keeps a push from going out', () => {
   type Setup = (ctx: { recipient: Member; other: Member; matchId: string }) => PromiseLike<unknown>;
   const mute: Setup = ({ recipient, matchId }) =>
-    recipient.client.from('conversation_flags').insert({ match_id: matchId, profile_id: recipient.profileId, is_muted: true });
-  const activeSecondsAgo = (s: number): Setup => ({ recipient }) =>
-    db().query('update public.profiles set last_active_at = $2 where id = $1', [recipient.profileId, new Date(Date.now() - s * 1000).toISOString()]);
-  const switchOff = (column: string): Setup => ({ recipient }) =>
-    recipient.client.from('notification_preferences').update({ [column]: false }).eq('profile_id', recipient.profileId);
-  const blockBy = (who: 'recipient' | 'other'): Setup => async (ctx) => {
-    const [blocker, blocked] = who === 'recipient' ? [ctx.recipient, ctx.other] : [ctx.other, ctx.recipient];
-    await db().query('insert into public.blocks (blocker_profile_id, blocked_profile_id) values ($1, $2)', [blocker.profileId, blocked.profileId]);
-  };
+    recipient.client
+      .from('conversation_flags')
+      .insert({ match_id: matchId, profile_id: recipient.profileId, is_muted: true });
+  const activeSecondsAgo =
+    (s: number): Setup =>
+    ({ recipient }) =>
+      db().query('update public.profiles set last_active_at = $2 where id = $1', [
+        recipient.profileId,
+        new Date(Date.now() - s * 1000).toISOString(),
+      ]);
+  const switchOff =
+    (column: string): Setup =>
+    ({ recipient }) =>
+      recipient.client
+        .from('notification_preferences')
+        .update({ [column]: false })
+        .eq('profile_id', recipient.profileId);
+  const blockBy =
+    (who: 'recipient' | 'other'): Setup =>
+    async (ctx) => {
+      const [blocker, blocked] = who === 'recipient' ? [ctx.recipient, ctx.other] : [ctx.other, ctx.recipient];
+      await db().query('insert into public.blocks (blocker_profile_id, blocked_profile_id) values ($1, $2)', [
+        blocker.profileId,
+        blocked.profileId,
+      ]);
+    };
   const exhausted: Setup = ({ recipient }) =>
-    db().query(`insert into private.request_limits (key, window_started_at, hits) values ($1, now(), 300)
-       on conflict (key) do update set window_started_at = now(), hits = 300`, [`push-recipient:${recipient.profileId}`]);
+    db().query(
+      `insert into private.request_limits (key, window_started_at, hits) values ($1, now(), 300)
+       on conflict (key) do update set window_started_at = now(), hits = 300`,
+      [`push-recipient:${recipient.profileId}`],
+    );
 
   // [case, kind, what happens after the event, the reason it stays, or null when it goes out]
   const cases: [string, 'new_message' | 'new_like' | 'new_match', Setup | null, string | null][] = [
@@ -264,12 +327,34 @@ describe('what keeps a push from going out', () => {
     ['the recipient was active 61 s ago', 'new_message', activeSecondsAgo(61), null],
     ['the recipient was active 30 s ago', 'new_message', activeSecondsAgo(30), 'recently_active'],
     ['the recipient’s clock runs ahead', 'new_message', activeSecondsAgo(-120), 'recently_active'],
-    ['pushes turned off', 'new_message', ({ recipient }) => db().query('update public.profiles set push_enabled = false where id = $1', [recipient.profileId]), 'push_disabled'],
+    [
+      'pushes turned off',
+      'new_message',
+      ({ recipient }) =>
+        db().query('update public.profiles set push_enabled = false where id = $1', [recipient.profileId]),
+      'push_disabled',
+    ],
     ['message pushes switched off', 'new_message', switchOff('push_new_message'), 'kind_off'],
-    ['no token at all', 'new_message', ({ recipient }) => db().query('update public.profiles set push_token = null where id = $1', [recipient.profileId]), 'no_token'],
+    [
+      'no token at all',
+      'new_message',
+      ({ recipient }) =>
+        db().query('update public.profiles set push_token = null where id = $1', [recipient.profileId]),
+      'no_token',
+    ],
     ['the conversation muted by the recipient', 'new_message', mute, 'muted'],
-    ['the message already read', 'new_message', ({ matchId }) => db().query('update public.messages set read_at = now() where match_id = $1', [matchId]), 'read'],
-    ['the match ended', 'new_message', ({ matchId }) => db().query(`update public.matches set status = 'unmatched' where id = $1`, [matchId]), 'match_ended'],
+    [
+      'the message already read',
+      'new_message',
+      ({ matchId }) => db().query('update public.messages set read_at = now() where match_id = $1', [matchId]),
+      'read',
+    ],
+    [
+      'the match ended',
+      'new_message',
+      ({ matchId }) => db().query(`update public.matches set status = 'unmatched' where id = $1`, [matchId]),
+      'match_ended',
+    ],
     ['the recipient blocked the sender', 'new_message', blockBy('recipient'), 'blocked'],
     ['the sender blocked the recipient', 'new_message', blockBy('other'), 'blocked'],
     ['the recipient banned', 'new_message', ({ recipient }) => ban(recipient), 'banned'],
@@ -277,14 +362,37 @@ describe('what keeps a push from going out', () => {
     ['the recipient’s allowance used up', 'new_message', exhausted, 'limited'],
     ['a like', 'new_like', null, null],
     ['like pushes switched off', 'new_like', switchOff('push_new_like'), 'kind_off'],
-    ['the like taken back', 'new_like', ({ recipient, other }) => db().query('delete from public.likes where liker_profile_id = $1 and liked_profile_id = $2', [other.profileId, recipient.profileId]), 'like_withdrawn'],
-    ['the liker already passed on', 'new_like', ({ recipient, other }) => db().query('insert into public.passes (passer_profile_id, passed_profile_id) values ($1, $2)', [recipient.profileId, other.profileId]), 'passed'],
+    [
+      'the like taken back',
+      'new_like',
+      ({ recipient, other }) =>
+        db().query('delete from public.likes where liker_profile_id = $1 and liked_profile_id = $2', [
+          other.profileId,
+          recipient.profileId,
+        ]),
+      'like_withdrawn',
+    ],
+    [
+      'the liker already passed on',
+      'new_like',
+      ({ recipient, other }) =>
+        db().query('insert into public.passes (passer_profile_id, passed_profile_id) values ($1, $2)', [
+          recipient.profileId,
+          other.profileId,
+        ]),
+      'passed',
+    ],
     ['the liker banned', 'new_like', ({ other }) => ban(other), 'banned'],
     ['the liker blocked', 'new_like', blockBy('recipient'), 'blocked'],
     ['a match', 'new_match', null, null],
     ['match pushes switched off', 'new_match', switchOff('push_new_match'), 'kind_off'],
     ['the partner banned', 'new_match', ({ other }) => ban(other), 'banned'],
-    ['the match ended before the push', 'new_match', ({ matchId }) => db().query(`update public.matches set status = 'unmatched' where id = $1`, [matchId]), 'match_ended'],
+    [
+      'the match ended before the push',
+      'new_match',
+      ({ matchId }) => db().query(`update public.matches set status = 'unmatched' where id = $1`, [matchId]),
+      'match_ended',
+    ],
   ];
 
   for (const [name, kind, setup, reason] of cases) {
@@ -302,7 +410,9 @@ describe('what keeps a push from going out', () => {
       await setup?.({ recipient, other, matchId });
       await drain();
       const rows = await queueRows(recipient, kind);
-      assert.deepEqual(rows, [reason ? { outcome: 'skipped', skip_reason: reason } : { outcome: 'sent', skip_reason: null }]);
+      assert.deepEqual(rows, [
+        reason ? { outcome: 'skipped', skip_reason: reason } : { outcome: 'sent', skip_reason: null },
+      ]);
       assert.equal((await pushesTo(recipient, kind)).length, reason ? 0 : 1);
     });
   }
@@ -337,7 +447,10 @@ describe('review window pushes', () => {
   /** A match made eight days ago whose window the review job has just opened. */
   async function openWindow(a: Member, b: Member) {
     const id = await matched(a, b);
-    await db().query('update public.matches set matched_at = $2 where id = $1', [id, new Date(Date.now() - 8 * DAY).toISOString()]);
+    await db().query('update public.matches set matched_at = $2 where id = $1', [
+      id,
+      new Date(Date.now() - 8 * DAY).toISOString(),
+    ]);
     await runReviewJob();
     const { rows } = await db().query<{ window_expires_at: string }>(
       'select window_expires_at from public.review_prompts where match_id = $1',
@@ -353,11 +466,14 @@ describe('review window pushes', () => {
     for (const m of [ana, ben]) {
       const pushes = await pushesTo(m, 'review_ready');
       assert.equal(pushes.length, 1);
-      assert.deepEqual([pushes[0]!.title, pushes[0]!.body, pushes[0]!.data], [
-        'Time to Review! ⭐',
-        'Share your experience with your match. Your review helps build trust in our community.',
-        { type: 'review_ready', screen: 'reviews' },
-      ]);
+      assert.deepEqual(
+        [pushes[0]!.title, pushes[0]!.body, pushes[0]!.data],
+        [
+          'Time to Review! ⭐',
+          'Share your experience with your match. Your review helps build trust in our community.',
+          { type: 'review_ready', screen: 'reviews' },
+        ],
+      );
     }
 
     const { error } = await ana.client.rpc('submit_review', {
@@ -378,11 +494,14 @@ describe('review window pushes', () => {
     for (const at of [closes - DAY / 2, closes - DAY / 4]) await drain({ at: new Date(at).toISOString() });
     const reminders = await pushesTo(ben, 'review_reminder');
     assert.equal(reminders.length, 1);
-    assert.deepEqual([reminders[0]!.title, reminders[0]!.body, reminders[0]!.data], [
-      'Last Chance to Review! ⏰',
-      "Your review window for a match expires soon. Don't miss out!",
-      { type: 'review_reminder', screen: 'reviews' },
-    ]);
+    assert.deepEqual(
+      [reminders[0]!.title, reminders[0]!.body, reminders[0]!.data],
+      [
+        'Last Chance to Review! ⏰',
+        "Your review window for a match expires soon. Don't miss out!",
+        { type: 'review_reminder', screen: 'reviews' },
+      ],
+    );
     assert.deepEqual(await pushesTo(ana, 'review_reminder'), []);
     assert.deepEqual(await queueRows(ana, 'review_reminder'), [{ outcome: 'skipped', skip_reason: 'reviewed' }]);
   });
@@ -395,7 +514,10 @@ describe('review window pushes', () => {
       [h.profileId],
     );
     await openWindow(g, h);
-    await b.client.from('notification_preferences').update({ push_review_reminders: false }).eq('profile_id', b.profileId);
+    await b.client
+      .from('notification_preferences')
+      .update({ push_review_reminders: false })
+      .eq('profile_id', b.profileId);
     const off = await openWindow(a, b);
     const ended = await openWindow(c, d);
     await db().query(`update public.matches set status = 'unmatched' where id = $1`, [ended.matchId]);
@@ -410,7 +532,9 @@ describe('review window pushes', () => {
     // Revealed early (both reviewed is the same as closed): no reminder.
     const revealed = await openWindow(e, f);
     await drain();
-    await db().query('update public.review_prompts set reviews_revealed = true where match_id = $1', [revealed.matchId]);
+    await db().query('update public.review_prompts set reviews_revealed = true where match_id = $1', [
+      revealed.matchId,
+    ]);
     await drain({ at: new Date(revealed.closes - DAY / 2).toISOString() });
     assert.deepEqual(await pushesTo(e, 'review_reminder'), []);
     assert.deepEqual(await queueRows(e, 'review_reminder'), [{ outcome: 'skipped', skip_reason: 'window_closed' }]);
