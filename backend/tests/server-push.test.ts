@@ -506,6 +506,22 @@ describe('review window pushes', () => {
     assert.deepEqual(await queueRows(ana, 'review_reminder'), [{ outcome: 'skipped', skip_reason: 'reviewed' }]);
   });
 
+  it('a window moved in time moves its reminder, half-way through a window shorter than two days', async () => {
+    const [ana, ben] = [await member(), await member()];
+    const { matchId } = await openWindow(ana, ben);
+    const opened = Date.now();
+    await db().query('update public.review_prompts set window_expires_at = $2 where match_id = $1', [
+      matchId,
+      new Date(opened + DAY / 2).toISOString(),
+    ]);
+    await drain({ at: new Date(opened + DAY / 8).toISOString() });
+    assert.equal((await pushesTo(ana, 'review_ready')).length, 1);
+    assert.deepEqual(await pushesTo(ana, 'review_reminder'), []);
+    await drain({ at: new Date(opened + DAY / 3).toISOString() });
+    assert.equal((await pushesTo(ana, 'review_reminder')).length, 1);
+    assert.equal((await pushesTo(ben, 'review_reminder')).length, 1);
+  });
+
   it('sends nothing for a window switched off, closed, or of a match that ended', async () => {
     const [a, b, c, d, e, f, g, h] = await Promise.all(Array.from({ length: 8 }, () => member()));
     await db().query(
