@@ -1995,6 +1995,13 @@ export type Database = {
         }
         Returns: undefined
       }
+      release_photo_verification_attempt: {
+        Args: {
+          p_profile_id: string
+          p_previous_status: string
+        }
+        Returns: undefined
+      }
       search_users_for_ban: {
         Args: {
           search_name: string
@@ -2009,12 +2016,30 @@ export type Database = {
           is_active: boolean
         }[]
       }
+      settle_photo_verification_attempt: {
+        Args: {
+          p_profile_id: string
+          p_verified: boolean
+        }
+        Returns: undefined
+      }
       submit_own_ban_appeal: {
         Args: {
           member: string
           appeal_message: string
         }
         Returns: undefined
+      }
+      take_photo_verification_attempt: {
+        Args: {
+          p_user_id: string
+        }
+        Returns: {
+          outcome: string
+          profile_id: string
+          attempts: number
+          previous_status: string
+        }[]
       }
       take_push_allowance: {
         Args: {
