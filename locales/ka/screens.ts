@@ -1446,6 +1446,7 @@ export const kaScreens = {
     beforeYouStart: 'დაწყებამდე',
     verifying: 'მიმდინარეობს ვერიფიკაცია...',
     takeVerificationSelfie: 'ვერიფიკაციის სელფის გადაღება',
+    freeForAll: 'უფასოა ყველა მომხმარებლისთვის',
     forBestResults: 'საუკეთესო შედეგისთვის:',
     photosVerified: 'ფოტოები ვერიფიცირებულია!',
     verifiedBadgeMessage:

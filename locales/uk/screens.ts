@@ -1444,6 +1444,7 @@ export const ukScreens = {
     beforeYouStart: 'Перед початком',
     verifying: 'Перевірка...',
     takeVerificationSelfie: 'Зробити селфі для перевірки',
+    freeForAll: 'Безкоштовно для всіх користувачів',
     forBestResults: 'Для найкращого результату:',
     photosVerified: 'Фото підтверджено!',
     verifiedBadgeMessage:

@@ -62,12 +62,12 @@ describe('English table: shape', () => {
     ['onboardingPhotos', 14],
     ['moderation', 92],
     ['profileValues', 138],
-    ['verification', 46],
+    ['verification', 47],
     ['notifications', 3],
   ];
 
-  it('holds 2,307 keys under the namespaces in their fixed order', () => {
-    expect(leaves).toHaveLength(2307);
+  it('holds 2,308 keys under the namespaces in their fixed order', () => {
+    expect(leaves).toHaveLength(2308);
     expect(Object.keys(en)).toEqual(namespaceCounts.map(([namespace]) => namespace));
   });
 
