@@ -139,7 +139,7 @@ const openLink = (url: string) => {
 
 export function PrivacySettings() {
   const t = useTranslate();
-  const { user } = useAuth();
+  const { user, loading: authLoading } = useAuth();
   const { scrollTo } = useLocalSearchParams<{ scrollTo?: string }>();
   const { isDarkColorScheme } = useColorScheme();
   const c = isDarkColorScheme ? PALETTE.dark : PALETTE.light;
@@ -158,9 +158,14 @@ export function PrivacySettings() {
   const gpsRunning = useRef(false);
   const scrollRef = useRef<ScrollView>(null);
   const [banner] = useState(() => new Animated.Value(0));
+  const loadStarted = useRef(false);
   const userId = user?.id ?? null;
 
   useEffect(() => {
+    // Once, when the screen is first shown with the stored session restored
+    // (opened by its address, the screen can mount before that).
+    if (authLoading === true || loadStarted.current) return;
+    loadStarted.current = true;
     const loadSettings = async () => {
       try {
         if (!userId) throw new Error('Not signed in');
@@ -179,9 +184,9 @@ export function PrivacySettings() {
     void loadSettings();
     // In the browser the world-cities list is a download of its own: start it early.
     void loadCityData().catch(() => undefined);
-    // Loaded once, when the screen opens.
+    // Loaded once; the member's id is the one of the restored session.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [authLoading]);
 
   useEffect(() => {
     if (loading) return;

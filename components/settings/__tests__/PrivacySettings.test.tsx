@@ -18,7 +18,8 @@ jest.mock('expo-router', () => ({
   useLocalSearchParams: () => mockParams,
 }));
 let mockParams: Record<string, string> = {};
-jest.mock('@/providers/AuthProvider', () => ({ useAuth: () => ({ user: { id: 'user-1' } }) }));
+let mockAuth: { user: { id: string } | null; loading: boolean } = { user: { id: 'user-1' }, loading: false };
+jest.mock('@/providers/AuthProvider', () => ({ useAuth: () => mockAuth }));
 jest.mock('../PhotoVerificationCard', () => ({ PhotoVerificationCard: () => null }));
 const mockSelect = jest.fn();
 const mockUpdate = jest.fn();
@@ -74,6 +75,7 @@ const toggle = (key: string, value: boolean) => fireEvent(screen.getByTestId(`pr
 
 beforeEach(() => {
   jest.clearAllMocks();
+  mockAuth = { user: { id: 'user-1' }, loading: false };
   mockParams = {};
   mockUpdate.mockResolvedValue({ error: null });
   mockSearch.mockReturnValue([]);
@@ -98,6 +100,29 @@ it('shows the stored switches and place, and writes one switch asking the row ba
   expect(switchValue('incognito_mode')).toBe(true);
   expect(screen.getByTestId('privacy-switch-hide_distance').props.disabled).toBe(false);
   expect(currentAlert()).toBeUndefined();
+});
+
+it('opened before the stored session is restored, loads once it is, and only once', async () => {
+  mockAuth = { user: null, loading: true };
+  mockSelect.mockResolvedValue({ data: STORED, error: null });
+  const tree = () => (
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <PrivacySettings />
+    </SafeAreaProvider>
+  );
+  render(tree());
+  await flushPromises();
+  expect(mockSelect).not.toHaveBeenCalled();
+  expect(screen.getByTestId('privacy-loading')).toBeTruthy();
+  mockAuth = { user: { id: 'user-1' }, loading: false };
+  screen.rerender(tree());
+  await flushPromises();
+  expect(mockSelect).toHaveBeenCalledTimes(1);
+  expect(currentAlert()).toBeUndefined();
+  expect(switchValue('photo_blur_enabled')).toBe(true);
+  screen.rerender(tree());
+  await flushPromises();
+  expect(mockSelect).toHaveBeenCalledTimes(1);
 });
 
 it('springs a switch back with the update alert when the write fails or the row comes back unchanged', async () => {
