@@ -181,6 +181,32 @@ describe('photo-verification-start', () => {
     assert.equal((await columns(sceneryOnly.profileId)).photo_verification_status, 'failed');
   });
 
+  it('an identity check an administrator asked for stays asked for after a miss; a reset gives new attempts', async () => {
+    const member = await memberWithFace({
+      photo_verification_status: 'admin_required',
+      photo_verification_attempts: 4,
+    });
+    const miss = await call(member.accessToken, selfieBody(sceneJpeg));
+    assert.equal(miss.body.verified, false);
+    const afterMiss = await columns(member.profileId);
+    assert.deepEqual(
+      [afterMiss.photo_verification_status, afterMiss.photo_verification_attempts],
+      ['admin_required', 5],
+    );
+    assert.deepEqual((await call(member.accessToken, selfieBody(selfieJpeg))).body.error, 'Too many attempts');
+
+    const reset = await serviceClient(server).rpc('reset_photo_verification', { target: member.profileId });
+    assert.equal(reset.data, 'reset');
+    const hit = await call(member.accessToken, selfieBody(selfieJpeg));
+    assert.equal(hit.body.verified, true);
+    assert.deepEqual(await columns(member.profileId), {
+      photo_verified: true,
+      is_verified: true,
+      photo_verification_status: 'verified',
+      photo_verification_attempts: 1,
+    });
+  });
+
   it('refuses with the texts the card knows, without using an attempt', async () => {
     const noPhotos = await makeMember(server);
     const onlyPending = await makeMember(server);
@@ -255,7 +281,10 @@ describe('photo-verification-start', () => {
     assert.equal(write.error?.code, '42501');
     for (const [fn, args] of [
       ['take_photo_verification_attempt', { p_user_id: member.userId }],
-      ['settle_photo_verification_attempt', { p_profile_id: member.profileId, p_verified: true }],
+      [
+        'settle_photo_verification_attempt',
+        { p_profile_id: member.profileId, p_verified: true, p_previous_status: null },
+      ],
       ['release_photo_verification_attempt', { p_profile_id: member.profileId, p_previous_status: null }],
     ] as const) {
       const { error } = await client.rpc(fn, args);
@@ -327,7 +356,7 @@ describe('photo-verification-start', () => {
     for (const k of ['error', 'warn', 'info', 'log'] as const) console[k] = keep(savedConsole[k]);
     const unique = await drawFace({ ...FACE_A_OTHER_LIGHT, blur: 1 });
     await db().exec(
-      'alter function public.settle_photo_verification_attempt(uuid, boolean) rename to settle_held_back',
+      'alter function public.settle_photo_verification_attempt(uuid, boolean, text) rename to settle_held_back',
     );
     try {
       const res = await call(member.accessToken, selfieBody(unique));
@@ -336,7 +365,7 @@ describe('photo-verification-start', () => {
       assert.deepEqual([released.photo_verification_attempts, released.photo_verification_status], [1, 'failed']);
       // A regular attempt, answered, logs nothing of the picture either.
       await db().exec(
-        'alter function public.settle_held_back(uuid, boolean) rename to settle_photo_verification_attempt',
+        'alter function public.settle_held_back(uuid, boolean, text) rename to settle_photo_verification_attempt',
       );
       const ok = await call(member.accessToken, selfieBody(unique));
       assert.equal(ok.status, 200);
@@ -344,7 +373,7 @@ describe('photo-verification-start', () => {
       await db().exec(
         `do $$ begin
            if exists (select 1 from pg_proc where proname = 'settle_held_back') then
-             alter function public.settle_held_back(uuid, boolean) rename to settle_photo_verification_attempt;
+             alter function public.settle_held_back(uuid, boolean, text) rename to settle_photo_verification_attempt;
            end if;
          end $$`,
       );

@@ -37,8 +37,9 @@ end
 $$;
 
 -- The outcome of a taken attempt. A match verifies the member for good; a
--- miss marks the attempt failed unless another selfie verified meanwhile.
-create function public.settle_photo_verification_attempt(p_profile_id uuid, p_verified boolean)
+-- miss marks the attempt failed unless another selfie verified meanwhile. An
+-- identity check an administrator asked for stays asked for after a miss.
+create function public.settle_photo_verification_attempt(p_profile_id uuid, p_verified boolean, p_previous_status text)
 returns void
 language plpgsql volatile security definer set search_path = ''
 as $$
@@ -51,7 +52,10 @@ begin
      where id = p_profile_id;
   else
     update public.profiles
-       set photo_verification_status = 'failed'
+       set photo_verification_status = case
+             when p_previous_status = 'admin_required' then 'admin_required'
+             else 'failed'
+           end
      where id = p_profile_id and not photo_verified;
   end if;
 end
@@ -75,8 +79,8 @@ end
 $$;
 
 revoke all on function public.take_photo_verification_attempt(uuid) from public, anon, authenticated;
-revoke all on function public.settle_photo_verification_attempt(uuid, boolean) from public, anon, authenticated;
+revoke all on function public.settle_photo_verification_attempt(uuid, boolean, text) from public, anon, authenticated;
 revoke all on function public.release_photo_verification_attempt(uuid, text) from public, anon, authenticated;
 grant execute on function public.take_photo_verification_attempt(uuid) to service_role;
-grant execute on function public.settle_photo_verification_attempt(uuid, boolean) to service_role;
+grant execute on function public.settle_photo_verification_attempt(uuid, boolean, text) to service_role;
 grant execute on function public.release_photo_verification_attempt(uuid, text) to service_role;

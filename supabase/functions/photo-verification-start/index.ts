@@ -143,6 +143,7 @@ export default defineFunction(async (req, ctx) => {
     const settled = await service.rpc('settle_photo_verification_attempt', {
       p_profile_id: attempt.profileId,
       p_verified: answer.verified,
+      p_previous_status: attempt.previousStatus,
     });
     if (settled.error) throw new Error(`recording the outcome failed: ${settled.error.message}`);
     return json(answer);
