@@ -2009,6 +2009,13 @@ export type Database = {
           is_active: boolean
         }[]
       }
+      set_photo_reveal: {
+        Args: {
+          p_match_id: string
+          p_reveal: boolean
+        }
+        Returns: boolean
+      }
       submit_own_ban_appeal: {
         Args: {
           member: string
