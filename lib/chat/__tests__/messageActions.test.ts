@@ -207,7 +207,7 @@ describe('deleting a message', () => {
       t,
       confirm: jest.fn(),
       deleteMessage: jest.fn(async (id: string) => ({ data: [{ id }], error: null })),
-      dispatch: (a) => actions.push(a),
+      dispatch: (a: ChatAction) => actions.push(a),
       toastError: jest.fn(),
       log: jest.fn(),
       ...over,
