@@ -31,6 +31,7 @@ import { usePhotoBlur } from '@/lib/profile/photoBlur';
 import { getLastActiveText, isOnline } from '@/lib/realtime/presence';
 import { LAVENDER } from '@/lib/theme/theme';
 
+import { BubbleTypingDots, EnterView, HeaderTypingDots } from './ChatMotion';
 import { ChatSearchBar } from './ChatSearchBar';
 import { IntroMessages } from './IntroMessages';
 import { MessageBubble } from './MessageBubble';
@@ -67,7 +68,7 @@ function EndedView({ status, unmatchedBy, ownProfileId, isBlocker }: { status: s
         </Text>
         <View style={styles.iconButton} />
       </View>
-      <View style={styles.centre}>
+      <EnterView kind="fadeScale" style={styles.centre}>
         <View style={styles.endedIcon}>
           <MaterialCommunityIcons name={blockedByMe ? 'cancel' : 'heart-broken'} size={48} color="#9CA3AF" />
         </View>
@@ -83,7 +84,7 @@ function EndedView({ status, unmatchedBy, ownProfileId, isBlocker }: { status: s
         <Pressable onPress={() => router.back()} style={styles.primaryButton}>
           <Text style={styles.primaryButtonText}>{t('chat.backToMatches', 'Back to Matches')}</Text>
         </Pressable>
-      </View>
+      </EnterView>
     </View>
   );
 }
@@ -91,7 +92,7 @@ function EndedView({ status, unmatchedBy, ownProfileId, isBlocker }: { status: s
 function TypingDots() {
   return (
     <View style={styles.typingBubble} testID="typing-bubble">
-      <Text style={styles.typingDots}>• • •</Text>
+      <BubbleTypingDots />
     </View>
   );
 }
@@ -203,7 +204,7 @@ export function ChatScreen() {
           ? t('chat.theyLikedPhoto', '{{name}} liked your photo', { name: intro.senderName })
           : t('chat.theyLikedProfile', '{{name}} liked your profile', { name: intro.senderName });
     return (
-      <View style={styles.introCard} testID="like-intro">
+      <EnterView kind="fadeRise" style={styles.introCard} testID="like-intro">
         <Text style={styles.introLabel}>{label}</Text>
         {intro.likedContent?.type === 'prompt' && intro.likedContent.prompt ? (
           <View style={styles.introPrompt}>
@@ -214,7 +215,7 @@ export function ChatScreen() {
         {intro.photoUrl ? <Image source={{ uri: intro.photoUrl }} style={styles.introPhoto} /> : null}
         {intro.message ? <Text style={styles.introComment}>“{intro.message}”</Text> : null}
         <Text style={styles.muted}>{new Date(intro.createdAt).toLocaleDateString(undefined, { month: 'short', day: 'numeric' })}</Text>
-      </View>
+      </EnterView>
     );
   }, [partner, state.likeIntro, state.ownProfileId, t]);
 
@@ -262,9 +263,10 @@ export function ChatScreen() {
               ) : null}
             </View>
             {state.isPartnerTyping ? (
-              <Text style={styles.typingText} testID="header-typing">
-                • • • {t('chat.typing', 'typing...')}
-              </Text>
+              <View style={styles.nameRow} testID="header-typing">
+                <HeaderTypingDots />
+                <Text style={styles.typingText}>{t('chat.typing', 'typing...')}</Text>
+              </View>
             ) : (
               <View style={styles.nameRow}>
                 {online ? <View style={styles.onlineDot} /> : null}
@@ -337,7 +339,7 @@ export function ChatScreen() {
         ListFooterComponent={state.isPartnerTyping ? <TypingDots /> : null}
         ListEmptyComponent={
           state.likeIntro ? null : (
-            <View style={styles.centre} testID="chat-empty">
+            <EnterView kind="spring" style={styles.centre} testID="chat-empty">
               <LinearGradient colors={[LAVENDER[500], LAVENDER[300]]} style={styles.emptyIcon}>
                 <MaterialCommunityIcons name="message-text" size={32} color="#fff" />
               </LinearGradient>
@@ -346,7 +348,7 @@ export function ChatScreen() {
                 {t('chat.youMatchedWith', 'You matched with {{name}}', { name: partner.display_name })} {'\n'}
                 {t('chat.startConversation', 'Start the conversation!')}
               </Text>
-            </View>
+            </EnterView>
           )
         }
         refreshControl={<RefreshControl refreshing={state.isRefreshing} onRefresh={handleRefresh} tintColor={LAVENDER[500]} colors={[LAVENDER[500]]} />}
@@ -474,7 +476,6 @@ const styles = StyleSheet.create({
   primaryButton: { backgroundColor: LAVENDER[500], borderRadius: 24, paddingHorizontal: 24, paddingVertical: 12, marginTop: 8 },
   primaryButtonText: { color: '#fff', fontWeight: '600' },
   typingBubble: { alignSelf: 'flex-start', marginLeft: 12, marginVertical: 4, backgroundColor: '#E8E8ED', borderRadius: 20, paddingHorizontal: 14, paddingVertical: 8 },
-  typingDots: { color: '#6B7280', fontSize: 16, letterSpacing: 2 },
   introCard: { alignSelf: 'center', width: '85%', padding: 12, borderRadius: 16, backgroundColor: '#F5F3FA', gap: 6, marginVertical: 8 },
   introLabel: { fontWeight: '600', color: LAVENDER[500] },
   introPrompt: { borderLeftWidth: 3, borderLeftColor: LAVENDER[500], paddingLeft: 8 },
