@@ -10,13 +10,16 @@ import { createMember, signInContext, type E2eMember } from './members';
 import { asService, seedMatch } from './rest';
 
 // Two matched members act on single messages in their two browsers: B
-// reacts to A's message and A sees it live, B replies to it with its quote,
+// reacts to A's message and A sees it live (then replaces the reaction from
+// the full emoji picker), B replies to it with its quote,
 // A deletes one of A's own messages, A searches the chat and steps through
 // the hits, and A reveals the photos from the chat header, after which B
 // sees them unblurred.
 
 const PHOTO = readFileSync(join(ROOT, 'assets', 'placeholder-portrait.png'));
 const FIRE = '\u{1F525}';
+// The first emoji of the full picker's first category.
+const GRIN = '\u{1F600}';
 
 async function waitUntil(check: () => Promise<boolean>, what: string, timeoutMs = 30_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
@@ -83,10 +86,25 @@ async function longPress(page: Page, target: Locator): Promise<void> {
   await page.mouse.up();
 }
 
+async function tapCentre(page: Page, target: Locator): Promise<void> {
+  await target.waitFor();
+  const box = await target.boundingBox();
+  assert.ok(box, 'the target is on screen');
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
 async function chooseOption(page: Page, text: string, option: string): Promise<void> {
-  await longPress(page, page.getByTestId('bubble-text').filter({ hasText: text }));
   const dialog = page.getByTestId('alert-dialog');
-  await dialog.getByText('Message Options').waitFor();
+  // A press that lands while a closing sheet still covers the list is lost: press again.
+  for (let attempt = 1; ; attempt++) {
+    await longPress(page, page.getByTestId('bubble-text').filter({ hasText: text }));
+    try {
+      await dialog.getByText('Message Options').waitFor({ timeout: 5_000 });
+      break;
+    } catch (error) {
+      if (attempt >= 4) throw error;
+    }
+  }
   await dialog.getByText(option, { exact: true }).click();
 }
 
@@ -147,12 +165,21 @@ describe('acting on single messages of a chat', () => {
     await pageB.getByTestId(`reaction-option-${FIRE}`).click();
     await messageRow(pageB, art).getByTestId('reaction-pill').waitFor();
     await messageRow(pageA, art).getByTestId('reaction-pill').getByText(FIRE).waitFor({ timeout: 20_000 });
+    // B replaces it from the full picker; A sees the new emoji in place of the old one.
+    await chooseOption(pageB, art, 'React');
+    await pageB.getByTestId('reaction-more').click();
+    // The picker's cell takes the press, not the glyph drawn inside it.
+    await tapCentre(pageB, pageB.getByText(GRIN, { exact: true }).first());
+    await messageRow(pageB, art).getByTestId('reaction-pill').getByText(GRIN).waitFor({ timeout: 20_000 });
+    await messageRow(pageA, art).getByTestId('reaction-pill').getByText(GRIN).waitFor({ timeout: 20_000 });
+    assert.equal(await messageRow(pageA, art).getByTestId('reaction-pill').count(), 1);
+    await pageB.getByPlaceholder('Search', { exact: true }).waitFor({ state: 'hidden' });
     const stored = await asService<{ emoji: string; profile_id: string }[]>(
       harness,
       `message_reactions?profile_id=eq.${b.profileId}&select=emoji,profile_id`,
       { method: 'GET' },
     );
-    assert.deepEqual(stored, [{ emoji: FIRE, profile_id: b.profileId }]);
+    assert.deepEqual(stored, [{ emoji: GRIN, profile_id: b.profileId }]);
 
     // B replies to it: the reply bar shows it, and both sides show the quote.
     await chooseOption(pageB, art, 'Reply');
