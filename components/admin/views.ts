@@ -5,3 +5,7 @@ export { AdminAppealsScreen } from './AdminAppealsScreen';
 export { AdminBansScreen } from './AdminBansScreen';
 export { AdminReportsScreen } from './AdminReportsScreen';
 export { ContentModerationScreen } from './ContentModerationScreen';
+// Operations desk: costs, success figures and beta-feedback triage.
+export { BetaFeedbackScreen } from './BetaFeedbackScreen';
+export { CostMonitoringScreen } from './CostMonitoringScreen';
+export { SuccessMetricsScreen } from './SuccessMetricsScreen';

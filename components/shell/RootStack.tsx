@@ -1,5 +1,7 @@
 import { Stack } from 'expo-router';
 
+import { useAuth } from '@/providers/AuthProvider';
+
 /** Every move in the root stack fades unless its entry says otherwise. */
 export const ROOT_STACK_OPTIONS = { headerShown: false, animation: 'fade', animationDuration: 200 } as const;
 
@@ -14,7 +16,14 @@ export const ROOT_STACK_SCREENS = [
   { name: 'profile', options: { animation: 'fade_from_bottom' } },
 ] as const;
 
+/**
+ * The routes mount once the stored session has been read: a screen opened
+ * straight from its address would otherwise load as nobody, and show an
+ * error or an empty list to a member who is signed in.
+ */
 export function RootStack() {
+  const { loading } = useAuth();
+  if (loading) return null;
   return (
     <Stack screenOptions={ROOT_STACK_OPTIONS}>
       {ROOT_STACK_SCREENS.map((entry) => (
