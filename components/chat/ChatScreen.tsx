@@ -153,6 +153,7 @@ export function ChatScreen() {
   const onImagePress = useCallback((uri: string) => patch({ viewerImageUri: uri }), [patch]);
 
   const actions = useMessageActions({ matchId, getState, dispatch, patch, inputRef });
+  const { handleMessageLongPress, handleReplyTo } = actions;
   const search = useChatSearch({ getState, patch, scrollToMessage });
   const togglePhotoReveal = usePhotoRevealToggle({ matchId, getState, patch });
   const currentHit = state.searchHits[state.searchIndex] ?? null;
@@ -160,7 +161,7 @@ export function ChatScreen() {
 
   const renderItem = useCallback(
     ({ item }: { item: ChatMessage }) => (
-      <SwipeableMessageBubble onReply={() => actions.handleReplyTo(item)}>
+      <SwipeableMessageBubble onReply={() => handleReplyTo(item)}>
         <MessageBubble
           message={item}
           ownProfileId={state.ownProfileId}
@@ -168,15 +169,16 @@ export function ChatScreen() {
           highlighted={state.highlightedMessageId === item.id}
           searchMark={currentHit === item.id ? 'current' : hitIds.has(item.id) ? 'hit' : null}
           onPress={onBubblePress}
-          onLongPress={actions.handleMessageLongPress}
+          onLongPress={handleMessageLongPress}
           onQuotePress={scrollToMessage}
           onImagePress={onImagePress}
         />
       </SwipeableMessageBubble>
     ),
     [
-      actions,
       currentHit,
+      handleMessageLongPress,
+      handleReplyTo,
       hitIds,
       onBubblePress,
       onImagePress,

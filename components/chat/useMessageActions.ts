@@ -109,10 +109,7 @@ export function useMessageActions({ matchId, getState, dispatch, patch, inputRef
   );
 
   // The plus of the quick row: one picker closes before the other opens, the target stays.
-  const openFullEmojiPicker = useCallback(() => {
-    patch({ reactionPickerVisible: false });
-    patch({ emojiPickerVisible: true });
-  }, [patch]);
+  const openFullEmojiPicker = useCallback(() => patch({ reactionPickerVisible: false, emojiPickerVisible: true }), [patch]);
 
   return { handleMessageLongPress, handleReplyTo, handleReaction, openFullEmojiPicker, closePickers };
 }
