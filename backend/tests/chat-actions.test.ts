@@ -101,6 +101,18 @@ describe('the photo-reveal switch', () => {
     assert.deepEqual(await reveals(a), []);
   });
 
+  it('refuses a member under a ban in force, as every endpoint does', async () => {
+    const [a, b] = await createTestMembers(server, 2);
+    const matchId = await seedMatch(service, a, b);
+    await sql(
+      `insert into public.bans (ban_reason, banned_profile_id, expires_at) values ('Harassment', $1, now() + interval '1 day')`,
+      [a.profileId],
+    );
+    const { error } = await setReveal(a, matchId, true);
+    assert.equal(error?.code, 'account_banned');
+    assert.deepEqual(await reveals(a), []);
+  });
+
   it('lets a member blur again after the match has ended, and a new match of the pair keeps the earlier reveal', async () => {
     const [a, b] = await createTestMembers(server, 2);
     const matchId = await seedMatch(service, a, b);
