@@ -11,7 +11,7 @@ import { asService, seedMatch } from './rest';
 
 // Two matched members act on single messages in their two browsers: B
 // reacts to A's message and A sees it live (then replaces the reaction from
-// the full emoji picker), B replies to it with its quote,
+// the full emoji picker), B swipes it to reply and both see the quote,
 // A deletes one of A's own messages, A searches the chat and steps through
 // the hits, and A reveals the photos from the chat header, after which B
 // sees them unblurred.
@@ -91,6 +91,18 @@ async function tapCentre(page: Page, target: Locator): Promise<void> {
   const box = await target.boundingBox();
   assert.ok(box, 'the target is on screen');
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/** A drag to the right across the bubble, past the reply threshold, then let go. */
+async function swipeRight(page: Page, target: Locator): Promise<void> {
+  await target.waitFor();
+  const box = await target.boundingBox();
+  assert.ok(box, 'the bubble is on screen');
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + 10, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 160, y, { steps: 12 });
+  await page.mouse.up();
 }
 
 async function chooseOption(page: Page, text: string, option: string): Promise<void> {
@@ -181,8 +193,8 @@ describe('acting on single messages of a chat', () => {
     );
     assert.deepEqual(stored, [{ emoji: GRIN, profile_id: b.profileId }]);
 
-    // B replies to it: the reply bar shows it, and both sides show the quote.
-    await chooseOption(pageB, art, 'Reply');
+    // B swipes it to the right to reply: the reply bar shows it, and both sides show the quote.
+    await swipeRight(pageB, pageB.getByTestId('bubble-text').filter({ hasText: art }));
     await pageB.getByTestId('reply-bar').getByText(art).waitFor();
     assert.equal(await pageB.getByTestId('reply-bar-author').innerText(), 'Avery');
     const answer = 'Count me in';
