@@ -3,7 +3,7 @@ import * as Haptics from 'expo-haptics';
 import { memo, useEffect, useRef, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
-import Animated, { interpolate, useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
+import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
 
 import { LAVENDER } from '@/lib/theme/theme';
 
@@ -12,13 +12,17 @@ export const BUBBLE_SWIPE = { friction: 2, leftThreshold: 40, overshootLeft: fal
 /** How long the row stays open after a reply was taken from it. */
 export const CLOSE_AFTER_REPLY_MS = 100;
 
+/** Straight lines through (0, a), (0.3, b) and (1, 1), held at the ends. */
+function throughPoints(p: number, a: number, b: number): number {
+  'worklet';
+  const x = Math.min(1, Math.max(0, p));
+  return x <= 0.3 ? a + ((b - a) * x) / 0.3 : b + ((1 - b) * (x - 0.3)) / 0.7;
+}
+
 /** The reply icon's opacity and scale at opening progress p. */
 export function replyActionLook(p: number): { opacity: number; scale: number } {
   'worklet';
-  return {
-    opacity: interpolate(p, [0, 0.3, 1], [0, 0.5, 1], 'clamp'),
-    scale: interpolate(p, [0, 0.3, 1], [0.5, 0.8, 1], 'clamp'),
-  };
+  return { opacity: throughPoints(p, 0, 0.5), scale: throughPoints(p, 0.5, 0.8) };
 }
 
 function ReplyAction({ progress }: { progress: SharedValue<number> }) {

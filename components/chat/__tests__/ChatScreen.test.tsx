@@ -276,7 +276,7 @@ describe('a message’s options', () => {
     expect(screen.queryByTestId('reply-bar')).toBeNull();
   });
 
-  it('a swipe to the right answers the message and closes the row again', () => {
+  it('a swipe to the right answers the message', () => {
     jest.useFakeTimers();
     try {
       const theirs = message({ decrypted_content: 'swipe me' });
@@ -285,6 +285,7 @@ describe('a message’s options', () => {
       const swipeable = screen.UNSAFE_getAllByType(ReanimatedSwipeable)[0]!;
       act(() => swipeable.props.onSwipeableWillOpen('left'));
       expect(screen.getByTestId('reply-bar-text').props.children).toBe('swipe me');
+      // The row closes itself 100 ms later; nothing is left pending after that.
       act(() => jest.advanceTimersByTime(100));
     } finally {
       jest.useRealTimers();
