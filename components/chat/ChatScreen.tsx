@@ -35,6 +35,7 @@ import { BubbleTypingDots, EnterView, HeaderTypingDots } from './ChatMotion';
 import { ChatSearchBar } from './ChatSearchBar';
 import { IntroMessages } from './IntroMessages';
 import { MessageBubble } from './MessageBubble';
+import { MessageOptionsSheet } from './MessageOptionsSheet';
 import { PhotoRevealToggle, usePhotoRevealToggle } from './PhotoRevealToggle';
 import { EmojiSheet, QuickReactionPicker } from './ReactionPickers';
 import { ReplyBar } from './ReplyBar';
@@ -406,6 +407,7 @@ export function ChatScreen() {
 
       {isReady ? <DynamicWatermark userId={partner.id} viewerUserId={viewerUserId} /> : null}
 
+      <MessageOptionsSheet {...actions.optionsSheet} />
       <QuickReactionPicker
         visible={state.reactionPickerVisible}
         selected={ownReaction}

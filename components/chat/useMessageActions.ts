@@ -1,9 +1,9 @@
 import * as Clipboard from 'expo-clipboard';
 import * as Haptics from 'expo-haptics';
-import { useCallback, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import type { TextInput } from 'react-native';
 
-import { showAlert, type AlertButton } from '@/lib/alert';
+import { showAlert } from '@/lib/alert';
 import type { ChatAction, ChatState } from '@/lib/chat/chatState';
 import { copyText, handleDeleteMessage, messageOptions, type MessageOption } from '@/lib/chat/messageActions';
 import { handleReaction as runReaction } from '@/lib/chat/reactions';
@@ -13,6 +13,11 @@ import { useTranslate } from '@/lib/i18n/useTranslate';
 import { logger } from '@/lib/logger';
 import { sendReactionNotification } from '@/lib/push/pushSend';
 import { useToast } from '@/providers/ToastProvider';
+
+import type { MessageOptionsSheetProps, SheetOption } from './MessageOptionsSheet';
+
+/** The sheet closes before the chosen option opens its own dialog, as two dialogs cannot open at once. */
+const AFTER_SHEET_MS = 100;
 
 export interface MessageActionDeps {
   matchId: string | undefined;
@@ -62,24 +67,41 @@ export function useMessageActions({ matchId, getState, dispatch, patch, inputRef
     [dispatch, getState, t, toastError],
   );
 
-  const handleMessageLongPress = useCallback(
-    (message: ChatMessage) => {
-      void Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Medium).catch(() => undefined);
-      const button: Record<MessageOption, AlertButton> = {
-        reply: { text: t('chat.reply', 'Reply'), onPress: () => handleReplyTo(message) },
-        copy: { text: t('chat.copyMessage', 'Copy'), onPress: () => void handleCopyMessage(message) },
-        delete: { text: t('chat.deleteMessage', 'Delete Message'), style: 'destructive', onPress: () => deleteMessage(message) },
-        react: { text: t('chat.react', 'React'), onPress: () => patch({ reactionTarget: message, reactionPickerVisible: true }) },
-        cancel: { text: t('common.cancel', 'Cancel'), style: 'cancel' },
-      };
-      showAlert(
-        t('chat.messageOptions', 'Message Options'),
-        undefined,
-        messageOptions(message, getState().ownProfileId).map((o) => button[o]),
-      );
+  const [optionsTarget, setOptionsTarget] = useState<ChatMessage | null>(null);
+  const pending = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => () => void (pending.current && clearTimeout(pending.current)), []);
+
+  const handleMessageLongPress = useCallback((message: ChatMessage) => {
+    void Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Medium).catch(() => undefined);
+    setOptionsTarget(message);
+  }, []);
+
+  const labels: Record<MessageOption, SheetOption> = {
+    reply: { key: 'reply', label: t('chat.reply', 'Reply') },
+    copy: { key: 'copy', label: t('chat.copyMessage', 'Copy') },
+    delete: { key: 'delete', label: t('chat.deleteMessage', 'Delete Message'), style: 'destructive' },
+    react: { key: 'react', label: t('chat.react', 'React') },
+    cancel: { key: 'cancel', label: t('common.cancel', 'Cancel'), style: 'cancel' },
+  };
+  const runOption = (key: string, message: ChatMessage) => {
+    if (key === 'reply') handleReplyTo(message);
+    else if (key === 'copy') void handleCopyMessage(message);
+    else if (key === 'delete') deleteMessage(message);
+    else if (key === 'react') patch({ reactionTarget: message, reactionPickerVisible: true });
+  };
+  const optionsSheet: MessageOptionsSheetProps = {
+    visible: !!optionsTarget,
+    title: t('chat.messageOptions', 'Message Options'),
+    options: optionsTarget ? messageOptions(optionsTarget, getState().ownProfileId).map((o) => labels[o]) : [],
+    onSelect: (key) => {
+      const message = optionsTarget;
+      setOptionsTarget(null);
+      if (!message) return;
+      if (pending.current) clearTimeout(pending.current);
+      pending.current = setTimeout(() => runOption(key, message), AFTER_SHEET_MS);
     },
-    [deleteMessage, getState, handleCopyMessage, handleReplyTo, patch, t],
-  );
+    onDismiss: () => setOptionsTarget(null),
+  };
 
   const closePickers = useCallback(
     () => patch({ reactionPickerVisible: false, emojiPickerVisible: false, reactionTarget: null }),
@@ -111,5 +133,5 @@ export function useMessageActions({ matchId, getState, dispatch, patch, inputRef
   // The plus of the quick row: one picker closes before the other opens, the target stays.
   const openFullEmojiPicker = useCallback(() => patch({ reactionPickerVisible: false, emojiPickerVisible: true }), [patch]);
 
-  return { handleMessageLongPress, handleReplyTo, handleReaction, openFullEmojiPicker, closePickers };
+  return { handleMessageLongPress, handleReplyTo, handleReaction, openFullEmojiPicker, closePickers, optionsSheet };
 }

@@ -106,18 +106,18 @@ async function swipeRight(page: Page, target: Locator): Promise<void> {
 }
 
 async function chooseOption(page: Page, text: string, option: string): Promise<void> {
-  const dialog = page.getByTestId('alert-dialog');
+  const sheet = page.getByTestId('message-options');
   // A press that lands while a closing sheet still covers the list is lost: press again.
   for (let attempt = 1; ; attempt++) {
     await longPress(page, page.getByTestId('bubble-text').filter({ hasText: text }));
     try {
-      await dialog.getByText('Message Options').waitFor({ timeout: 5_000 });
+      await sheet.getByText('Message Options').waitFor({ timeout: 5_000 });
       break;
     } catch (error) {
       if (attempt >= 4) throw error;
     }
   }
-  await dialog.getByText(option, { exact: true }).click();
+  await sheet.getByText(option, { exact: true }).click();
 }
 
 async function send(page: Page, text: string): Promise<void> {

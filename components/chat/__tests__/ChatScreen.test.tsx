@@ -168,6 +168,8 @@ const show = () =>
 
 const row = (m: ChatMessage) => screen.getByTestId(`message-${m.id}`);
 const longPress = (m: ChatMessage) => fireEvent(row(m), 'longPress');
+const sheetOptions = () => within(screen.getByTestId('message-options')).getAllByRole('button').map((b) => within(b).getByText(/./).props.children);
+const choose = (label: string) => fireEvent.press(within(screen.getByTestId('message-options')).getByText(label));
 const toastTexts = () => mockShowToast.mock.calls.map(([o]) => [o.type, o.title, o.message]);
 
 beforeEach(() => {
@@ -195,9 +197,9 @@ describe('a message’s options', () => {
     seed([theirs]);
     show();
     longPress(theirs);
-    expect(currentAlert()?.title).toBe('Message Options');
-    expect(currentAlert()?.buttons.map((b) => b.text)).toEqual(['Reply', 'Copy', 'React', 'Cancel']);
-    pressAlert('React');
+    expect(within(screen.getByTestId('message-options')).getByText('Message Options')).toBeTruthy();
+    expect(sheetOptions()).toEqual(['Reply', 'Copy', 'React', 'Cancel']);
+    choose('React');
     await screen.findByTestId('reaction-picker');
     fireEvent.press(screen.getByTestId(`reaction-option-${FIRE}`));
     await waitFor(() => expect(within(row(theirs)).getAllByTestId('reaction-pill')).toHaveLength(1));
@@ -213,7 +215,7 @@ describe('a message’s options', () => {
     seed([theirs]);
     show();
     longPress(theirs);
-    pressAlert('React');
+    choose('React');
     const current = await screen.findByTestId(`reaction-option-${HEART}`);
     expect(current.props.accessibilityState).toMatchObject({ selected: true });
     fireEvent.press(current);
@@ -227,7 +229,7 @@ describe('a message’s options', () => {
     seed([theirs]);
     show();
     longPress(theirs);
-    pressAlert('React');
+    choose('React');
     fireEvent.press(await screen.findByTestId('reaction-more'));
     await screen.findByTestId('full-emoji-picker');
     expect(screen.queryByTestId('reaction-picker')).toBeNull();
@@ -236,7 +238,7 @@ describe('a message’s options', () => {
     expect(mockInsertReaction).not.toHaveBeenCalled();
 
     longPress(theirs);
-    pressAlert('React');
+    choose('React');
     fireEvent.press(await screen.findByTestId('reaction-more'));
     fireEvent.press(await screen.findByTestId('full-emoji-party'));
     await waitFor(() => expect(within(row(theirs)).getByText('\u{1F389}')).toBeTruthy());
@@ -249,7 +251,7 @@ describe('a message’s options', () => {
     seed([theirs]);
     show();
     longPress(theirs);
-    pressAlert('React');
+    choose('React');
     fireEvent.press(await screen.findByTestId(`reaction-option-${FIRE}`));
     await waitFor(() => expect(toastTexts()).toContainEqual(['error', 'Error', 'Failed to add reaction']));
     expect(within(row(theirs)).queryAllByTestId('reaction-pill')).toHaveLength(0);
@@ -262,13 +264,13 @@ describe('a message’s options', () => {
     seed([mine, photo]);
     show();
     longPress(photo);
-    expect(currentAlert()?.buttons.map((b) => b.text)).toEqual(['Reply', 'React', 'Cancel']);
-    pressAlert('Reply');
+    expect(sheetOptions()).toEqual(['Reply', 'React', 'Cancel']);
+    choose('Reply');
     expect((await screen.findByTestId('reply-bar-author')).props.children).toBe('Blake');
     expect(screen.getByTestId('reply-bar-text').props.children).toBe('[Photo]');
     expect(screen.getByTestId('reply-bar-thumb')).toBeTruthy();
     longPress(mine);
-    pressAlert('Reply');
+    choose('Reply');
     await waitFor(() => expect(screen.getByTestId('reply-bar-author').props.children).toBe('You'));
     expect(screen.getByTestId('reply-bar-text').props.children).toBe('my own words');
     expect(screen.queryByTestId('reply-bar-thumb')).toBeNull();
@@ -292,12 +294,27 @@ describe('a message’s options', () => {
     }
   });
 
+  it('cancel, or a tap outside, closes the options and does nothing', async () => {
+    const theirs = message();
+    seed([theirs]);
+    show();
+    for (const close of [() => choose('Cancel'), () => fireEvent.press(screen.getByTestId('message-options-backdrop'))]) {
+      longPress(theirs);
+      close();
+      await waitFor(() => expect(screen.queryByTestId('message-options')).toBeNull());
+    }
+    await new Promise((r) => setTimeout(r, 150));
+    expect(screen.queryByTestId('reaction-picker')).toBeNull();
+    expect(screen.queryByTestId('reply-bar')).toBeNull();
+    expect(mockCopy).not.toHaveBeenCalled();
+  });
+
   it('copy puts the text on the clipboard and says so', async () => {
     const theirs = message({ decrypted_content: 'copy this' });
     seed([theirs]);
     show();
     longPress(theirs);
-    pressAlert('Copy');
+    choose('Copy');
     await waitFor(() => expect(toastTexts()).toContainEqual(['success', 'Message copied', '']));
     expect(mockCopy).toHaveBeenCalledWith('copy this');
   });
@@ -308,9 +325,9 @@ describe('a message’s options', () => {
     seed([mine, theirs]);
     show();
     longPress(mine);
-    expect(currentAlert()?.buttons.map((b) => b.text)).toEqual(['Reply', 'Copy', 'Delete Message', 'Cancel']);
-    pressAlert('Delete Message');
-    expect(currentAlert()?.message).toBe('Are you sure you want to delete this message?');
+    expect(sheetOptions()).toEqual(['Reply', 'Copy', 'Delete Message', 'Cancel']);
+    choose('Delete Message');
+    await waitFor(() => expect(currentAlert()?.message).toBe('Are you sure you want to delete this message?'));
     pressAlert('Delete');
     await waitFor(() => expect(screen.queryByTestId(`message-${mine.id}`)).toBeNull());
     expect(mockDeleteMessage).toHaveBeenCalledWith(mine.id);
@@ -323,7 +340,8 @@ describe('a message’s options', () => {
     seed([mine]);
     show();
     longPress(mine);
-    pressAlert('Delete Message');
+    choose('Delete Message');
+    await waitFor(() => expect(currentAlert()?.title).toBe('Delete Message'));
     pressAlert('Delete');
     await waitFor(() => expect(toastTexts()).toContainEqual(['error', 'Error', 'Failed to delete message. Please try again.']));
     expect(row(mine)).toBeTruthy();
