@@ -16,7 +16,7 @@ import { useToast } from '@/providers/ToastProvider';
 
 import type { MessageOptionsSheetProps, SheetOption } from './MessageOptionsSheet';
 
-/** The sheet closes before the chosen option opens its own dialog, as two dialogs cannot open at once. */
+/** A dialog closes before the next one opens: two cannot be presented at once. */
 const AFTER_SHEET_MS = 100;
 
 export interface MessageActionDeps {
@@ -131,7 +131,11 @@ export function useMessageActions({ matchId, getState, dispatch, patch, inputRef
   );
 
   // The plus of the quick row: one picker closes before the other opens, the target stays.
-  const openFullEmojiPicker = useCallback(() => patch({ reactionPickerVisible: false, emojiPickerVisible: true }), [patch]);
+  const openFullEmojiPicker = useCallback(() => {
+    patch({ reactionPickerVisible: false });
+    if (pending.current) clearTimeout(pending.current);
+    pending.current = setTimeout(() => patch({ emojiPickerVisible: true }), AFTER_SHEET_MS);
+  }, [patch]);
 
   return { handleMessageLongPress, handleReplyTo, handleReaction, openFullEmojiPicker, closePickers, optionsSheet };
 }
