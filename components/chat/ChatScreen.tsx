@@ -33,6 +33,7 @@ import { LAVENDER } from '@/lib/theme/theme';
 
 import { BubbleTypingDots, EnterView, HeaderTypingDots } from './ChatMotion';
 import { ChatSearchBar } from './ChatSearchBar';
+import { ChatMediaButtons, RecordingBar } from './ChatMediaBar';
 import { IntroMessages } from './IntroMessages';
 import { MessageBubble } from './MessageBubble';
 import { MessageOptionsSheet } from './MessageOptionsSheet';
@@ -43,9 +44,12 @@ import { SwipeableMessageBubble } from './SwipeableMessageBubble';
 import { useChat } from './useChat';
 import { useChatSearch } from './useChatSearch';
 import { useMessageActions } from './useMessageActions';
+import { useChatMedia } from './useChatMedia';
 
 // The safety dialogs load on demand from the one module the screens share, out of the web build's first load.
 const ModerationMenu = lazy(() => import('@/components/safety/dialogs').then((m) => ({ default: m.ModerationMenu })));
+// The review banner and form load with the review screens' module.
+const ChatReviewPrompt = lazy(() => import('@/components/reviews/screens').then((m) => ({ default: m.ChatReviewPrompt })));
 
 const MAX_INPUT = 1000;
 
@@ -106,7 +110,8 @@ export function ChatScreen() {
   const { width, height } = useWindowDimensions();
   const { viewerUserId, isReady } = useWatermark();
   useScreenProtection();
-  const { state, getState, dispatch, patch, matchId, send, setDraft, onInputBlur, handleRefresh } = useChat(rawMatchId);
+  const { state, dispatch, patch, getState, matchId, send, setDraft, onInputBlur, handleRefresh } = useChat(rawMatchId);
+  const media = useChatMedia({ matchId, getState, dispatch });
   const listRef = useRef<FlatList<ChatMessage>>(null);
   const inputRef = useRef<TextInput>(null);
   const highlightTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -173,6 +178,7 @@ export function ChatScreen() {
           onLongPress={handleMessageLongPress}
           onQuotePress={scrollToMessage}
           onImagePress={onImagePress}
+          voice={item.content_type === 'voice' ? { playing: state.playingMessageId === item.id, waveform: media.waveform, onPress: media.playVoice } : undefined}
         />
       </SwipeableMessageBubble>
     ),
@@ -181,12 +187,15 @@ export function ChatScreen() {
       handleMessageLongPress,
       handleReplyTo,
       hitIds,
+      media.playVoice,
+      media.waveform,
       onBubblePress,
       onImagePress,
       partner?.display_name,
       scrollToMessage,
       state.highlightedMessageId,
       state.ownProfileId,
+      state.playingMessageId,
     ],
   );
 
@@ -302,6 +311,10 @@ export function ChatScreen() {
         </Suspense>
       </View>
 
+      <Suspense fallback={null}>
+        <ChatReviewPrompt ownProfileId={state.ownProfileId} partnerName={partner.display_name} />
+      </Suspense>
+
       {state.searchOpen ? (
         <ChatSearchBar
           inputRef={search.inputRef}
@@ -377,7 +390,11 @@ export function ChatScreen() {
         />
       ) : null}
 
+      {state.isRecording ? (
+        <RecordingBar seconds={state.recordingSeconds} onCancel={media.cancelRecording} onSend={media.stopRecording} style={{ marginBottom: bottomMargin, paddingRight: rightPad }} />
+      ) : (
       <View style={[styles.inputBar, { marginBottom: bottomMargin, paddingRight: rightPad }]}>
+        <ChatMediaButtons disabled={state.isSending} onPickPhoto={media.pickPhoto} onStartRecording={media.startRecording} />
         <TextInput
           ref={inputRef}
           testID="chat-input"
@@ -404,6 +421,7 @@ export function ChatScreen() {
           </LinearGradient>
         </Pressable>
       </View>
+      )}
 
       {isReady ? <DynamicWatermark userId={partner.id} viewerUserId={viewerUserId} /> : null}
 

@@ -9,6 +9,8 @@ import type { ChatMessage } from '@/lib/chat/types';
 import { useTranslate } from '@/lib/i18n/useTranslate';
 import { LAVENDER } from '@/lib/theme/theme';
 
+import { VoiceBubble } from './VoiceBubble';
+
 export interface MessageBubbleProps {
   message: ChatMessage;
   ownProfileId: string | null;
@@ -20,6 +22,8 @@ export interface MessageBubbleProps {
   onLongPress(message: ChatMessage): void;
   onQuotePress(messageId: string): void;
   onImagePress(uri: string): void;
+  /** Voice messages: whether this one plays, the chat's bars and the play or stop tap. */
+  voice?: { playing: boolean; waveform: readonly number[]; onPress(message: ChatMessage): void };
 }
 
 /** One row of the conversation: the bubble with its quote, link card, reactions, time and read tick. */
@@ -33,6 +37,7 @@ export const MessageBubble = memo(function MessageBubble({
   onLongPress,
   onQuotePress,
   onImagePress,
+  voice,
 }: MessageBubbleProps) {
   const t = useTranslate();
   const own = message.sender_profile_id === ownProfileId;
@@ -52,8 +57,13 @@ export const MessageBubble = memo(function MessageBubble({
   const previewImage = preview && isWebUrl(preview.image) ? preview.image : null;
   const mark = searchMark === 'current' ? styles.searchCurrent : searchMark === 'hit' ? styles.searchHit : null;
 
-  const body = isPhoto ? (
-    <Pressable onPress={() => onImagePress(message.media_url!)} style={[own ? styles.photoFrame : styles.photoInGrey, mark]}>
+  const isVoice = message.content_type === 'voice' && !!message.media_url && !!voice;
+  const body = isVoice ? (
+    <View style={mark ? [styles.voiceMark, mark] : null} testID={searchMark ? `search-${searchMark}` : undefined}>
+      <VoiceBubble message={message} own={own} playing={voice.playing} waveform={voice.waveform} tick={tick} onPress={voice.onPress} />
+    </View>
+  ) : isPhoto ? (
+    <Pressable onPress={() => onImagePress(message.media_url!)} style={[own ? styles.photoFrame : styles.photoInGrey, mark]} testID={searchMark ? `search-${searchMark}` : undefined}>
       <Image source={{ uri: message.media_url! }} style={styles.photo} contentFit="cover" />
       <View style={styles.photoTime}>
         <Text style={styles.photoTimeText}>{getTimeDisplay(message.created_at, t)}</Text>
@@ -153,6 +163,7 @@ const styles = StyleSheet.create({
   time: { fontSize: 11, color: 'rgba(0,0,0,0.45)' },
   quote: { flexDirection: 'row', alignItems: 'center', gap: 6, borderLeftWidth: 3, borderRadius: 8, padding: 6, marginBottom: 6 },
   quoteThumb: { width: 54, height: 54, borderRadius: 6 },
+  voiceMark: { borderRadius: 22 },
   searchHit: { borderWidth: 1.5, borderColor: 'rgba(160,138,183,0.4)' },
   searchCurrent: { borderWidth: 2, borderColor: LAVENDER[500] },
   quoteOwn: { backgroundColor: '#8B73A8', borderLeftColor: 'rgba(255,255,255,0.6)' },
