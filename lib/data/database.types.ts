@@ -2284,6 +2284,13 @@ export type Database = {
           is_active: boolean
         }[]
       }
+      set_photo_reveal: {
+        Args: {
+          p_match_id: string
+          p_reveal: boolean
+        }
+        Returns: boolean
+      }
       settle_photo_verification_attempt: {
         Args: {
           p_profile_id: string
