@@ -1,5 +1,7 @@
 import { Stack } from 'expo-router';
 
+import { rootScreenLayout } from './rootScreenLayout';
+
 /** Every move in the root stack fades unless its entry says otherwise. */
 export const ROOT_STACK_OPTIONS = { headerShown: false, animation: 'fade', animationDuration: 200 } as const;
 
@@ -16,7 +18,7 @@ export const ROOT_STACK_SCREENS = [
 
 export function RootStack() {
   return (
-    <Stack screenOptions={ROOT_STACK_OPTIONS}>
+    <Stack screenOptions={ROOT_STACK_OPTIONS} screenLayout={rootScreenLayout}>
       {ROOT_STACK_SCREENS.map((entry) => (
         <Stack.Screen key={entry.name} name={entry.name} options={'options' in entry ? entry.options : undefined} />
       ))}
