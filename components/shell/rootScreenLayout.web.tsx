@@ -6,13 +6,15 @@ import { useTranslate } from '@/lib/i18n/useTranslate';
 import { LAVENDER } from '@/lib/theme/theme';
 
 import type { RootScreenLayoutProps } from './rootScreenLayout';
-import { loadScreenSheetHost, type SheetHostComponent } from './screenSheetHostOnDemand';
+import { loadLaterScreenNeeds, type SheetHostComponent } from './laterScreenNeeds';
 
 /**
  * The root stack's entries a signed-out visitor meets first (the start, the
  * welcome and account screens, the sign-in returns). They draw at once and must
- * not use the on-demand libraries; every other screen opens once those have
- * arrived, so its code may import them as it would on a phone.
+ * use neither the on-demand libraries nor texts outside the first screens'
+ * (lib/i18n/languageTables.web.ts). Every other screen opens once those have
+ * arrived, so its code may import the libraries and use its texts as it
+ * would on a phone.
  */
 export const FIRST_SCREENS: ReadonlySet<string> = new Set(['index', '(auth)', 'auth', 'google-auth']);
 
@@ -20,7 +22,7 @@ export const FIRST_SCREENS: ReadonlySet<string> = new Set(['index', '(auth)', 'a
 let loadedHost: SheetHostComponent | null = null;
 
 function loadSheetHost(): Promise<SheetHostComponent> {
-  return loadScreenSheetHost().then((host) => {
+  return loadLaterScreenNeeds().then((host) => {
     loadedHost = host;
     return host;
   });

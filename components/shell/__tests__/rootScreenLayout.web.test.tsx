@@ -8,12 +8,12 @@ import { Text } from 'react-native';
 import { flushPromises } from '@/tests/helpers';
 
 const mockLoads: { resolve(): void; reject(error: Error): void }[] = [];
-// The host arrives with the on-demand libraries; Jest cannot run the bundler's chunk loading.
-jest.mock('../screenSheetHostOnDemand', () => {
+// The host arrives with the on-demand libraries and the texts; Jest cannot run the bundler's chunk loading.
+jest.mock('../laterScreenNeeds', () => {
   const { View } = require('react-native');
   const MockHost = ({ children }: { children: ReactNode }) => <View testID="sheet-host">{children}</View>;
   return {
-    loadScreenSheetHost: jest.fn(
+    loadLaterScreenNeeds: jest.fn(
       () =>
         new Promise((resolve, reject) => {
           mockLoads.push({ resolve: () => resolve(MockHost), reject });

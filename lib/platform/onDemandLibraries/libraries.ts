@@ -11,6 +11,7 @@ registerLibraries({
   'react-native-gesture-handler': require('react-native-gesture-handler'),
   'react-native-gesture-handler/ReanimatedSwipeable': require('react-native-gesture-handler/ReanimatedSwipeable'),
   '@gorhom/bottom-sheet': require('@gorhom/bottom-sheet'),
+  'expo-image': require('expo-image'),
   'expo-audio': require('expo-audio'),
   'expo-image-picker': require('expo-image-picker'),
   'expo-image-manipulator': require('expo-image-manipulator'),

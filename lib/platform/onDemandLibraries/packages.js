@@ -1,8 +1,8 @@
 'use strict';
 
 // Libraries only the later screens use: the gesture, animation and
-// bottom-sheet libraries (about a quarter of the web app's script), the audio
-// player and recorder, the image picker and editor, the slider. The bundler
+// bottom-sheet libraries (about a quarter of the web app's script), the image
+// view, the audio player and recorder, the image picker and editor, the slider. The bundler
 // puts every module two on-demand chunks share into the code every page loads,
 // so in the web build each import of them resolves instead to a small stand-in
 // that hands over the library from one chunk of its own, fetched before the
@@ -10,7 +10,8 @@
 // metro.config.js; phones import the libraries as they are.
 //
 // A library the shell, a layout or the first screens need must not be listed
-// here: their code runs before the chunk arrives.
+// here: their code runs before the chunk arrives (a shell part drawn over any
+// screen that needs one loads after the chunk, as matchModalOnDemand.web.tsx).
 
 /** Packages whose code sits in the on-demand chunk (with what they import of each other). */
 const ON_DEMAND_PACKAGES = [
@@ -18,6 +19,7 @@ const ON_DEMAND_PACKAGES = [
   'react-native-worklets',
   'react-native-gesture-handler',
   '@gorhom/bottom-sheet',
+  'expo-image',
   'expo-audio',
   'expo-image-picker',
   'expo-image-manipulator',
@@ -31,6 +33,7 @@ const STAND_INS = {
   'react-native-gesture-handler': 'react-native-gesture-handler.js',
   'react-native-gesture-handler/ReanimatedSwipeable': 'react-native-gesture-handler--ReanimatedSwipeable.js',
   '@gorhom/bottom-sheet': 'gorhom--bottom-sheet.js',
+  'expo-image': 'expo-image.js',
   'expo-audio': 'expo-audio.js',
   'expo-image-picker': 'expo-image-picker.js',
   'expo-image-manipulator': 'expo-image-manipulator.js',

@@ -28,7 +28,8 @@ describe('the on-demand libraries of the web build', () => {
     // A package whose name starts like a listed one is not that package.
     ['react-native-reanimated-carousel', null],
     ['@gorhom/portal', null],
-    ['expo-image', null],
+    ['expo-image-picker', 'expo-image-picker'],
+    ['expo-linear-gradient', null],
   ])('takes %s as part of %s', (name, owner) => {
     expect(onDemandPackageOf(name)).toBe(owner);
   });
