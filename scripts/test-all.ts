@@ -25,6 +25,7 @@ interface StepResult extends Tally {
 type Env = Record<string, string | undefined>;
 
 const results: StepResult[] = [];
+const failureNotes: string[] = [];
 
 function banner(text: string): void {
   console.log(`\n━━━ ${text} ━━━`);
@@ -72,6 +73,35 @@ export function readTapSummary(tap: string): Tally | undefined {
   const fail = count('fail');
   if (pass === undefined || fail === undefined) return undefined;
   return { passed: pass, failed: fail + (count('cancelled') ?? 0) };
+}
+
+/**
+ * The failed tests of a TAP report with the first lines of each one's error,
+ * so the end of a long run says why, not only what, failed. Suites that failed
+ * only because a test inside them did are left out.
+ */
+export function readTapFailures(tap: string, maxLines = 14): string[] {
+  const lines = tap.split('\n');
+  const failures: string[] = [];
+  for (let i = 0; i < lines.length; i++) {
+    const head = /^(\s*)not ok \d+ - (.*)$/.exec(lines[i]!);
+    if (!head) continue;
+    const indent = head[1]!;
+    const block: string[] = [];
+    if (lines[i + 1]?.trim() === '---') {
+      for (let j = i + 2; j < lines.length && lines[j]!.trim() !== '...'; j++) block.push(lines[j]!.slice(indent.length + 2));
+    }
+    if (block.some((l) => /^failureType: '?subtestsFailed/.test(l))) continue;
+    // Keep the keys that say where and why; a key's folded lines follow it, indented.
+    let key = '';
+    const detail = block.filter((l) => {
+      const at = /^(\w+):/.exec(l);
+      if (at) key = at[1]!;
+      return ['location', 'error', 'expected', 'actual'].includes(key);
+    });
+    failures.push([`✖ ${head[2]}`, ...detail.slice(0, maxLines).map((l) => `    ${l}`)].join('\n'));
+  }
+  return failures;
 }
 
 async function singleCheck(name: string, cmd: string, args: string[]): Promise<void> {
@@ -130,6 +160,7 @@ async function nodeTests(name: string, files: string[], env: Env, extraArgs: str
     return;
   }
   results.push({ name, ...tally, failed: tally.failed === 0 && code !== 0 ? 1 : tally.failed });
+  for (const failure of readTapFailures(readFileSync(tapFile, 'utf8'))) failureNotes.push(`[${name}] ${failure}`);
 }
 
 function which(name: string, extraDirs: string[] = []): string | undefined {
@@ -270,6 +301,10 @@ async function main(): Promise<void> {
   await browserTests();
   rmSync(RESULTS, { recursive: true, force: true });
 
+  if (failureNotes.length > 0) {
+    banner('Failures');
+    for (const note of failureNotes) console.log(note);
+  }
   banner(`Summary (${((Date.now() - started) / 60_000).toFixed(1)} min)`);
   for (const r of results) {
     const mark = r.failed > 0 ? '✗' : '✓';

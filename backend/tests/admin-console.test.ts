@@ -130,6 +130,54 @@ describe('admin console backend', () => {
     assert.match(error?.message ?? '', /Too many requests/);
   });
 
+  it('admin actions are counted per administrator: past the allowance each function answers 429 and changes nothing', async () => {
+    const target = await makeMember(server);
+    const reportId = await report(member.profileId, target.profileId);
+    const banId = await banRow({ banned_profile_id: target.profileId, appeal_status: 'pending' });
+    const other = await createTestMember(server, { admin: true });
+    const key = `admin_action:user:${admin.userId}`;
+    await db().query('insert into private.request_limits (key, window_started_at, hits) values ($1, now(), 299)', [key]);
+    // The last call of the allowance goes through; a member's refused call spends nothing of it.
+    assert.equal((await call('admin-unban-user', member.accessToken, { ban_id: banId })).status, 403);
+    const last = await call('admin-report-action', admin.accessToken, {
+      action: 'photo_review',
+      report_id: reportId,
+      reported_profile_id: target.profileId,
+      reason: 'x',
+    });
+    assert.equal(last.status, 200, JSON.stringify(last.body));
+    await db().query("update public.reports set status = 'pending' where id = $1", [reportId]);
+
+    const calls: [string, Record<string, unknown>][] = [
+      [
+        'admin-ban-user',
+        { banned_profile_id: target.profileId, ban_reason: 'x', banned_by_profile_id: admin.profileId },
+      ],
+      [
+        'admin-report-action',
+        { action: 'photo_review', report_id: reportId, reported_profile_id: target.profileId, reason: 'x' },
+      ],
+      ['admin-unban-user', { ban_id: banId }],
+      ['admin-respond-appeal', { ban_id: banId, decision: 'approved', response_message: 'ok' }],
+    ];
+    for (const [name, body] of calls) {
+      const answer = await call(name, admin.accessToken, body);
+      assert.deepEqual([name, answer.status], [name, 429]);
+      assert.match(String(answer.body.error), /Too many requests/, name);
+    }
+    const state = await one<{ bans: number; status: string; unbanned: string | null; appeal: string }>(
+      `select (select count(*)::int from public.bans where banned_profile_id = $1) as bans,
+              (select status from public.reports where id = $2) as status,
+              (select unbanned_at::text from public.bans where id = $3) as unbanned,
+              (select appeal_status from public.bans where id = $3) as appeal`,
+      [target.profileId, reportId, banId],
+    );
+    assert.deepEqual(state, { bans: 1, status: 'pending', unbanned: null, appeal: 'pending' });
+
+    // Another administrator keeps their own allowance.
+    assert.equal((await call('admin-unban-user', other.accessToken, { ban_id: banId })).status, 200);
+  });
+
   it('admin-ban-user bans account, profile and row for the chosen time, as the calling administrator', async () => {
     const reportId = await report(admin.profileId, member.profileId);
     const before = Date.now();

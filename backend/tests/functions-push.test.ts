@@ -276,6 +276,21 @@ describe('server functions for pushes, ban e-mails and key seeds', () => {
       assert.equal(await statusOf(none), 404);
       assert.equal(mail.received.length, 0);
     });
+
+    it('stops an administrator past their ban e-mail allowance without mailing', async () => {
+      await db().query(
+        `insert into public.bans (banned_profile_id, banned_user_id, banned_email, ban_reason) values ($1, $2, $3, 'Harassment')`,
+        [bob.profileId, bob.userId, bob.email],
+      );
+      await db().query(
+        'insert into private.request_limits (key, window_started_at, hits) values ($1, now(), 99) on conflict (key) do update set hits = 99, window_started_at = now()',
+        [`ban_email:user:${admin.userId}`],
+      );
+      assert.equal((await invoke(admin, 'send-ban-email', { profileId: bob.profileId })).error, null);
+      const { error } = await invoke(admin, 'send-ban-email', { profileId: bob.profileId });
+      assert.equal(await statusOf(error), 429);
+      assert.equal(mail.received.length, 1);
+    });
   });
 
   describe('encryption-seed', () => {

@@ -18,6 +18,7 @@ let pages: Server;
 let base: string;
 let port: number;
 let member: TestMemberWithClient;
+let fetched = 0;
 const saved = { ...process.env };
 
 const PAGE = `<!doctype html><html><head>
@@ -30,6 +31,7 @@ const PAGE = `<!doctype html><html><head>
 
 before(async () => {
   pages = createServer((req, res) => {
+    fetched += 1;
     const path = req.url ?? '/';
     if (path === '/page') {
       res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
@@ -160,6 +162,44 @@ describe('link previews', () => {
     }
     const anon = await anyClient(server).functions.invoke('fetch-link-preview', { body: { url: `${base}/page` } });
     assert.equal((anon.error as { context?: Response }).context?.status, 401);
+  });
+
+  it('count each fetch against the member’s allowance and fetch nothing once it is spent', async () => {
+    const db = server.backend.ctx.db;
+    const spender = await createTestMember(server);
+    const other = await createTestMember(server);
+    const key = `link_preview:user:${spender.userId}`;
+    await db.query('insert into private.request_limits (key, window_started_at, hits) values ($1, now(), 58)', [key]);
+
+    // A body without an address is refused before it counts.
+    assert.equal((await preview(42, spender)).status, 400);
+    assert.equal((await preview(`${base}/page`, spender)).status, 200);
+    assert.equal((await preview(`${base}/page`, spender)).status, 200);
+    const before = fetched;
+    const refused = await spender.client.functions.invoke('fetch-link-preview', { body: { url: `${base}/page` } });
+    const res = (refused.error as { context?: Response }).context!;
+    assert.equal(res.status, 429);
+    assert.match(((await res.json()) as { error: string }).error, /Too many requests/);
+    assert.equal(fetched, before, 'no page is fetched past the allowance');
+    assert.equal((await preview(`${base}/page`, other)).status, 200, 'another member keeps their own allowance');
+
+    // A new window gives the allowance back.
+    await db.query("update private.request_limits set window_started_at = now() - interval '11 minutes' where key = $1", [
+      key,
+    ]);
+    assert.equal((await preview(`${base}/page`, spender)).status, 200);
+    const { rows } = await db.query<{ hits: number }>('select hits from private.request_limits where key = $1', [key]);
+    assert.equal(rows[0]!.hits, 1);
+
+    // Only the server counts: a member can neither spend nor read anyone's allowance.
+    for (const client of [anyClient(server), spender.client]) {
+      const { data, error } = await client.rpc('take_function_allowance', {
+        caller_user: other.userId,
+        action: 'link_preview',
+      });
+      assert.equal(data, null);
+      assert.notEqual(error, null);
+    }
   });
 });
 

@@ -34,12 +34,16 @@ import { getLastActiveText, isOnline } from '@/lib/realtime/presence';
 import { LAVENDER } from '@/lib/theme/theme';
 import { useToast } from '@/providers/ToastProvider';
 
+import { ChatMediaButtons, RecordingBar } from './ChatMediaBar';
 import { IntroMessages } from './IntroMessages';
 import { MessageBubble } from './MessageBubble';
 import { useChat } from './useChat';
+import { useChatMedia } from './useChatMedia';
 
 // The safety dialogs load on demand from the one module the screens share, out of the web build's first load.
 const ModerationMenu = lazy(() => import('@/components/safety/dialogs').then((m) => ({ default: m.ModerationMenu })));
+// The review banner and form load with the review screens' module.
+const ChatReviewPrompt = lazy(() => import('@/components/reviews/screens').then((m) => ({ default: m.ChatReviewPrompt })));
 
 export const QUICK_REACTIONS = ['\u2764\uFE0F', '\u{1F44D}', '\u{1F602}', '\u{1F62E}', '\u{1F622}', '\u{1F525}'] as const;
 const MAX_INPUT = 1000;
@@ -102,7 +106,8 @@ export function ChatScreen() {
   const { width, height } = useWindowDimensions();
   const { viewerUserId, isReady } = useWatermark();
   useScreenProtection();
-  const { state, dispatch, patch, matchId, send, setDraft, onInputBlur, handleRefresh } = useChat(rawMatchId);
+  const { state, dispatch, patch, getState, matchId, send, setDraft, onInputBlur, handleRefresh } = useChat(rawMatchId);
+  const media = useChatMedia({ matchId, getState, dispatch });
   const listRef = useRef<FlatList<ChatMessage>>(null);
   const inputRef = useRef<TextInput>(null);
   const highlightTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -194,9 +199,10 @@ export function ChatScreen() {
         onLongPress={onBubbleLongPress}
         onQuotePress={scrollToMessage}
         onImagePress={onImagePress}
+        voice={item.content_type === 'voice' ? { playing: state.playingMessageId === item.id, waveform: media.waveform, onPress: media.playVoice } : undefined}
       />
     ),
-    [onBubbleLongPress, onBubblePress, onImagePress, partner?.display_name, scrollToMessage, state.highlightedMessageId, state.ownProfileId],
+    [onBubbleLongPress, onBubblePress, onImagePress, partner?.display_name, scrollToMessage, state.highlightedMessageId, state.ownProfileId, state.playingMessageId, media.waveform, media.playVoice],
   );
 
   const likeIntroCard = useMemo(() => {
@@ -298,6 +304,10 @@ export function ChatScreen() {
         </Suspense>
       </View>
 
+      <Suspense fallback={null}>
+        <ChatReviewPrompt ownProfileId={state.ownProfileId} partnerName={partner.display_name} />
+      </Suspense>
+
       <FlatList
         ref={listRef}
         style={{ flex: 1 }}
@@ -367,7 +377,11 @@ export function ChatScreen() {
         </View>
       ) : null}
 
+      {state.isRecording ? (
+        <RecordingBar seconds={state.recordingSeconds} onCancel={media.cancelRecording} onSend={media.stopRecording} style={{ marginBottom: bottomMargin, paddingRight: rightPad }} />
+      ) : (
       <View style={[styles.inputBar, { marginBottom: bottomMargin, paddingRight: rightPad }]}>
+        <ChatMediaButtons disabled={state.isSending} onPickPhoto={media.pickPhoto} onStartRecording={media.startRecording} />
         <TextInput
           ref={inputRef}
           testID="chat-input"
@@ -394,6 +408,7 @@ export function ChatScreen() {
           </LinearGradient>
         </Pressable>
       </View>
+      )}
 
       {isReady ? <DynamicWatermark userId={partner.id} viewerUserId={viewerUserId} /> : null}
 

@@ -9,6 +9,8 @@ import type { ChatMessage } from '@/lib/chat/types';
 import { useTranslate } from '@/lib/i18n/useTranslate';
 import { LAVENDER } from '@/lib/theme/theme';
 
+import { VoiceBubble } from './VoiceBubble';
+
 export interface MessageBubbleProps {
   message: ChatMessage;
   ownProfileId: string | null;
@@ -18,6 +20,8 @@ export interface MessageBubbleProps {
   onLongPress(message: ChatMessage): void;
   onQuotePress(messageId: string): void;
   onImagePress(uri: string): void;
+  /** Voice messages: whether this one plays, the chat's bars and the play or stop tap. */
+  voice?: { playing: boolean; waveform: readonly number[]; onPress(message: ChatMessage): void };
 }
 
 /** One row of the conversation: the bubble with its quote, link card, reactions, time and read tick. */
@@ -30,6 +34,7 @@ export const MessageBubble = memo(function MessageBubble({
   onLongPress,
   onQuotePress,
   onImagePress,
+  voice,
 }: MessageBubbleProps) {
   const t = useTranslate();
   const own = message.sender_profile_id === ownProfileId;
@@ -48,7 +53,10 @@ export const MessageBubble = memo(function MessageBubble({
   const previewUrl = preview && isWebUrl(preview.url) ? preview.url : null;
   const previewImage = preview && isWebUrl(preview.image) ? preview.image : null;
 
-  const body = isPhoto ? (
+  const isVoice = message.content_type === 'voice' && !!message.media_url && !!voice;
+  const body = isVoice ? (
+    <VoiceBubble message={message} own={own} playing={voice.playing} waveform={voice.waveform} tick={tick} onPress={voice.onPress} />
+  ) : isPhoto ? (
     <Pressable onPress={() => onImagePress(message.media_url!)} style={own ? styles.photoFrame : styles.photoInGrey}>
       <Image source={{ uri: message.media_url! }} style={styles.photo} contentFit="cover" />
       <View style={styles.photoTime}>

@@ -1,5 +1,7 @@
 import { Stack } from 'expo-router';
 
+import { useAuth } from '@/providers/AuthProvider';
+
 import { rootScreenLayout } from './rootScreenLayout';
 
 /** Every move in the root stack fades unless its entry says otherwise. */
@@ -16,7 +18,14 @@ export const ROOT_STACK_SCREENS = [
   { name: 'profile', options: { animation: 'fade_from_bottom' } },
 ] as const;
 
+/**
+ * The routes mount once the stored session has been read: a screen opened
+ * straight from its address would otherwise load as nobody, and show an
+ * error or an empty list to a member who is signed in.
+ */
 export function RootStack() {
+  const { loading } = useAuth();
+  if (loading) return null;
   return (
     <Stack screenOptions={ROOT_STACK_OPTIONS} screenLayout={rootScreenLayout}>
       {ROOT_STACK_SCREENS.map((entry) => (

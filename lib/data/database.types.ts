@@ -402,6 +402,33 @@ export type Database = {
           },
         ]
       }
+      cost_alerts: {
+        Row: {
+          alert_message: string
+          alert_type: string
+          created_at: string
+          current_value: number
+          id: string
+          threshold_value: number
+        }
+        Insert: {
+          alert_message: string
+          alert_type: string
+          created_at?: string
+          current_value: number
+          id?: string
+          threshold_value: number
+        }
+        Update: {
+          alert_message?: string
+          alert_type?: string
+          created_at?: string
+          current_value?: number
+          id?: string
+          threshold_value?: number
+        }
+        Relationships: []
+      }
       country_blocks: {
         Row: {
           country_code: string
@@ -1076,6 +1103,41 @@ export type Database = {
           },
         ]
       }
+      profile_success_stats: {
+        Row: {
+          match_rate: number
+          profile_id: string
+          total_likes_sent: number
+          total_matches: number
+          total_messages_sent: number
+          updated_at: string
+        }
+        Insert: {
+          match_rate?: number
+          profile_id: string
+          total_likes_sent?: number
+          total_matches?: number
+          total_messages_sent?: number
+          updated_at?: string
+        }
+        Update: {
+          match_rate?: number
+          profile_id?: string
+          total_likes_sent?: number
+          total_matches?: number
+          total_messages_sent?: number
+          updated_at?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "profile_success_stats_profile_id_fkey"
+            columns: ["profile_id"]
+            isOneToOne: true
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
       profile_views: {
         Row: {
           id: string
@@ -1430,6 +1492,70 @@ export type Database = {
           },
         ]
       }
+      review_prompts: {
+        Row: {
+          created_at: string
+          id: string
+          match_id: string
+          profile1_id: string
+          profile1_reviewed: boolean
+          profile2_id: string
+          profile2_reviewed: boolean
+          revealed_at: string | null
+          reviews_revealed: boolean
+          trigger_date: string
+          window_expires_at: string
+        }
+        Insert: {
+          created_at?: string
+          id?: string
+          match_id: string
+          profile1_id: string
+          profile1_reviewed?: boolean
+          profile2_id: string
+          profile2_reviewed?: boolean
+          revealed_at?: string | null
+          reviews_revealed?: boolean
+          trigger_date: string
+          window_expires_at: string
+        }
+        Update: {
+          created_at?: string
+          id?: string
+          match_id?: string
+          profile1_id?: string
+          profile1_reviewed?: boolean
+          profile2_id?: string
+          profile2_reviewed?: boolean
+          revealed_at?: string | null
+          reviews_revealed?: boolean
+          trigger_date?: string
+          window_expires_at?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "review_prompts_match_id_fkey"
+            columns: ["match_id"]
+            isOneToOne: true
+            referencedRelation: "matches"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "review_prompts_profile1_id_fkey"
+            columns: ["profile1_id"]
+            isOneToOne: false
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "review_prompts_profile2_id_fkey"
+            columns: ["profile2_id"]
+            isOneToOne: false
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
       reviews: {
         Row: {
           communication_responsiveness: number
@@ -1508,6 +1634,93 @@ export type Database = {
             referencedColumns: ["id"]
           },
         ]
+      }
+      storage_usage_log: {
+        Row: {
+          avg_photos_per_user: number
+          database_size_bytes: number
+          id: string
+          log_date: string
+          logged_at: string
+          storage_size_bytes: number
+          total_photos: number
+          total_users: number
+        }
+        Insert: {
+          avg_photos_per_user: number
+          database_size_bytes: number
+          id?: string
+          log_date: string
+          logged_at?: string
+          storage_size_bytes: number
+          total_photos: number
+          total_users: number
+        }
+        Update: {
+          avg_photos_per_user?: number
+          database_size_bytes?: number
+          id?: string
+          log_date?: string
+          logged_at?: string
+          storage_size_bytes?: number
+          total_photos?: number
+          total_users?: number
+        }
+        Relationships: []
+      }
+      success_metrics_daily: {
+        Row: {
+          calculated_at: string
+          daily_active_users: number
+          date: string
+          id: string
+          match_to_date_conversion_rate: number
+          match_to_marriage_conversion_rate: number
+          monthly_active_users: number
+          new_conversations_today: number
+          new_dates_today: number
+          new_matches_today: number
+          total_conversations: number
+          total_dates_scheduled: number
+          total_marriages_arranged: number
+          total_matches: number
+          weekly_active_users: number
+        }
+        Insert: {
+          calculated_at?: string
+          daily_active_users?: number
+          date: string
+          id?: string
+          match_to_date_conversion_rate?: number
+          match_to_marriage_conversion_rate?: number
+          monthly_active_users?: number
+          new_conversations_today?: number
+          new_dates_today?: number
+          new_matches_today?: number
+          total_conversations?: number
+          total_dates_scheduled?: number
+          total_marriages_arranged?: number
+          total_matches?: number
+          weekly_active_users?: number
+        }
+        Update: {
+          calculated_at?: string
+          daily_active_users?: number
+          date?: string
+          id?: string
+          match_to_date_conversion_rate?: number
+          match_to_marriage_conversion_rate?: number
+          monthly_active_users?: number
+          new_conversations_today?: number
+          new_dates_today?: number
+          new_matches_today?: number
+          total_conversations?: number
+          total_dates_scheduled?: number
+          total_marriages_arranged?: number
+          total_matches?: number
+          weekly_active_users?: number
+        }
+        Relationships: []
       }
     }
     Views: {
@@ -1626,6 +1839,17 @@ export type Database = {
       }
     }
     Functions: {
+      admin_broadcast_recipients: {
+        Args: {
+          audience: string
+          after_profile?: string
+          page_size?: number
+        }
+        Returns: {
+          profile_id: string
+          tokens: string[]
+        }[]
+      }
       ban_concerns_caller: {
         Args: {
           ban: Database["public"]["Tables"]["bans"]["Row"]
@@ -1669,6 +1893,10 @@ export type Database = {
         Args: never
         Returns: string
       }
+      calculate_daily_metrics: {
+        Args: never
+        Returns: Json
+      }
       caller_cut_off_profiles: {
         Args: never
         Returns: string[]
@@ -1676,6 +1904,10 @@ export type Database = {
       caller_is_banned: {
         Args: never
         Returns: boolean
+      }
+      check_cost_thresholds: {
+        Args: never
+        Returns: Json
       }
       check_email_provider: {
         Args: {
@@ -1693,9 +1925,31 @@ export type Database = {
         }
         Returns: boolean
       }
+      cleanup_inactive_matches: {
+        Args: never
+        Returns: Json
+      }
+      cleanup_old_bans: {
+        Args: never
+        Returns: Json
+      }
+      cleanup_old_messages: {
+        Args: never
+        Returns: Json
+      }
+      cleanup_orphaned_photos: {
+        Args: never
+        Returns: Json
+      }
       clear_own_push_token: {
         Args: never
         Returns: undefined
+      }
+      clear_photo_review: {
+        Args: {
+          target: string
+        }
+        Returns: boolean
       }
       count_unmatched_received_likes: {
         Args: never
@@ -1870,6 +2124,14 @@ export type Database = {
         }
         Returns: Json
       }
+      get_table_sizes: {
+        Args: never
+        Returns: {
+          tablename: string
+          size: string
+          size_bytes: number
+        }[]
+      }
       get_unread_counts: {
         Args: {
           p_match_ids: string[]
@@ -1995,6 +2257,12 @@ export type Database = {
         }
         Returns: undefined
       }
+      reset_photo_verification: {
+        Args: {
+          target: string
+        }
+        Returns: string
+      }
       search_users_for_ban: {
         Args: {
           search_name: string
@@ -2015,6 +2283,28 @@ export type Database = {
           appeal_message: string
         }
         Returns: undefined
+      }
+      submit_review: {
+        Args: {
+          p_match_id: string
+          p_reviewee_id: string
+          p_ratings: Json
+        }
+        Returns: Json
+      }
+      take_admin_allowance: {
+        Args: {
+          admin_profile: string
+          action: string
+        }
+        Returns: boolean
+      }
+      take_function_allowance: {
+        Args: {
+          caller_user: string
+          action: string
+        }
+        Returns: boolean
       }
       take_push_allowance: {
         Args: {

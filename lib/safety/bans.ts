@@ -3,6 +3,7 @@ import type { AuthChangeEvent, Session } from '@supabase/supabase-js';
 import { getSession, onAuthStateChange } from '../data/auth';
 import { appealBanSignedIn, appealBanWithPass, readBanForScreen, requestBanScreenPass } from '../data/bans';
 import { logger } from '../logger';
+import { clearStoredBanScreenPass, readStoredBanScreenPass, writeStoredBanScreenPass } from './banScreenPassStore';
 
 // Bans as the app reads them: the one active-ban rule, the texts of the
 // restricted-account screen, and that screen's narrow path to its own ban once
@@ -93,8 +94,11 @@ export function formatBanCountdown(expiresAt: string, now: number): string {
 //
 // The screen opens after its member was signed out, so it cannot read `bans`
 // as that member. While the banned session still stands the app asks for a
-// one-hour pass that opens only that member's screen fields and appeal; the
-// pass lives in memory and is never written to the device or put in a route.
+// one-hour pass that opens only that member's screen fields and appeal. The
+// pass is never put in a route; it is held in memory and kept in the device's
+// store for the restricted screen alone (the tab's session storage in the
+// browser), so a reload or a restart of the screen still shows the ban and
+// the appeal's outcome. Another member's sign-in drops it.
 
 export interface BanScreenMember {
   email?: string;
@@ -105,9 +109,72 @@ interface HeldPass {
   pass: string;
   userId: string | null;
   email: string | null;
+  /** Epoch ms after which the pass is not presented any more. */
+  until: number;
 }
 
+// The backend grants the pass for an hour; the app stops using it a little
+// earlier, so a kept pass never meets the backend's refusal.
+export const BAN_SCREEN_PASS_LIFETIME_MS = 55 * 60_000;
+
 let heldPass: HeldPass | null = null;
+
+// Store writes and removals run one after another, so a removal started by a
+// sign-in never lands after the pass asked for right behind it.
+let storeQueue: Promise<unknown> = Promise.resolve();
+function queued(op: () => Promise<void>, what: string): Promise<void> {
+  const next = storeQueue.then(op).catch((error) => logger.warn(`[bans] ${what} failed:`, error));
+  storeQueue = next;
+  return next;
+}
+
+function keepPass(held: HeldPass): Promise<void> {
+  heldPass = held;
+  return queued(() => writeStoredBanScreenPass(JSON.stringify(held)), 'keeping the restricted-account view');
+}
+
+function dropPass(): Promise<void> {
+  heldPass = null;
+  return queued(() => clearStoredBanScreenPass(), 'dropping the restricted-account view');
+}
+
+function readHeldPass(raw: string | null): HeldPass | null {
+  if (!raw) return null;
+  try {
+    const value = JSON.parse(raw) as Partial<HeldPass> | null;
+    if (!value || typeof value.pass !== 'string' || !value.pass || typeof value.until !== 'number') return null;
+    return {
+      pass: value.pass,
+      userId: typeof value.userId === 'string' ? value.userId : null,
+      email: typeof value.email === 'string' ? value.email : null,
+      until: value.until,
+    };
+  } catch {
+    return null;
+  }
+}
+
+/** The pass held in memory, else the one kept on the device; an expired one is dropped. */
+async function currentPass(): Promise<HeldPass | null> {
+  if (!heldPass) {
+    await storeQueue;
+    try {
+      heldPass = readHeldPass(await readStoredBanScreenPass());
+    } catch (error) {
+      logger.warn('[bans] reading the restricted-account view failed:', error);
+    }
+  }
+  if (heldPass && Date.now() >= heldPass.until) await dropPass();
+  return heldPass;
+}
+
+// Another member signing in on this device never finds the earlier member's
+// restricted view. (The client also reports the same member's session as
+// signed in again when it refreshes it, which must keep the pass.)
+async function dropPassOfOthers(userId: string): Promise<void> {
+  const held = await currentPass();
+  if (held && held.userId !== userId) await dropPass();
+}
 
 // The access token of the session that was current last. Kept for a minute
 // after a sign-out, so a ban sign-out that raced ahead of the pass request
@@ -126,7 +193,7 @@ function watchSessions(): void {
   }
 }
 
-function watchSession(_event: AuthChangeEvent, session: Session | null): void {
+function watchSession(event: AuthChangeEvent, session: Session | null): void {
   if (session) {
     recentSession = {
       accessToken: session.access_token,
@@ -134,6 +201,7 @@ function watchSession(_event: AuthChangeEvent, session: Session | null): void {
       email: session.user.email?.toLowerCase() ?? null,
       until: Number.POSITIVE_INFINITY,
     };
+    if (event === 'SIGNED_IN') void dropPassOfOthers(session.user.id);
   } else if (recentSession && recentSession.until === Number.POSITIVE_INFINITY) {
     recentSession.until = Date.now() + SIGNED_OUT_GRACE_MS;
   }
@@ -152,7 +220,8 @@ function recentAccessToken(): string | null {
 
 /**
  * Asks for the screen's pass while the banned member is (or was a moment ago)
- * signed in, and holds it. Resolves false when no pass could be had; never throws.
+ * signed in, and holds and keeps it. Resolves false when no pass could be had;
+ * never throws.
  */
 export async function prepareBanScreenPass(): Promise<boolean> {
   try {
@@ -162,11 +231,12 @@ export async function prepareBanScreenPass(): Promise<boolean> {
     const { data: pass, error } = await requestBanScreenPass(data.session ? undefined : token);
     if (error || typeof pass !== 'string' || !pass) return false;
     const who = data.session?.user ?? null;
-    heldPass = {
+    await keepPass({
       pass,
       userId: who?.id ?? recentSession?.userId ?? null,
       email: (who?.email ?? recentSession?.email ?? null)?.toLowerCase() ?? null,
-    };
+      until: Date.now() + BAN_SCREEN_PASS_LIFETIME_MS,
+    });
     return true;
   } catch (error) {
     logger.warn('[bans] could not prepare the restricted-account view:', error);
@@ -174,16 +244,17 @@ export async function prepareBanScreenPass(): Promise<boolean> {
   }
 }
 
-function passFor(member: BanScreenMember): HeldPass | null {
-  if (!heldPass) return null;
-  if (member.email) return heldPass.email === member.email.toLowerCase() ? heldPass : null;
-  if (member.userId) return heldPass.userId === member.userId ? heldPass : null;
+async function passFor(member: BanScreenMember): Promise<HeldPass | null> {
+  const held = await currentPass();
+  if (!held) return null;
+  if (member.email) return held.email === member.email.toLowerCase() ? held : null;
+  if (member.userId) return held.userId === member.userId ? held : null;
   return null;
 }
 
-/** Drops the held pass (tests, and a member who leaves the screen for good). */
-export function forgetBanScreenPass(): void {
-  heldPass = null;
+/** Drops the held and kept pass (tests, and a member who leaves the screen for good). */
+export function forgetBanScreenPass(): Promise<void> {
+  return dropPass();
 }
 
 export type BanLookup = { ban: ShownBan | null; error: unknown };
@@ -194,8 +265,8 @@ export type BanLookup = { ban: ShownBan | null; error: unknown };
  * sign-out). No pass, no row: `ban` null.
  */
 export async function loadBanForScreen(member: BanScreenMember): Promise<BanLookup> {
-  let held = passFor(member);
-  if (!held && (await prepareBanScreenPass())) held = passFor(member);
+  let held = await passFor(member);
+  if (!held && (await prepareBanScreenPass())) held = await passFor(member);
   if (!held) return { ban: null, error: null };
   const { data, error } = await readBanForScreen(held.pass);
   if (error) return { ban: null, error };
@@ -231,7 +302,7 @@ export async function submitBanAppeal(member: BanScreenMember, ban: ShownBan, me
     if (error) throw error;
     return;
   }
-  const held = passFor(member);
+  const held = await passFor(member);
   if (!held) throw new Error('This restricted-account view has expired. Sign in again to appeal.');
   const { error } = await appealBanWithPass(held.pass, ban.id, message);
   if (error) throw error;

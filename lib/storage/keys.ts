@@ -135,11 +135,38 @@ export const STORED_KEYS = {
     perMember: false,
     clearedOnSignOut: false,
   },
+  // The restricted-account screen's pass (in the browser: the tab's session
+  // storage), so the screen still shows the ban after a restart or a reload.
+  // A banned member is signed out before the screen opens, so a sign-out must
+  // not take it; its hour's lifetime ends it, and another member's sign-in drops it.
+  banScreenPass: {
+    key: 'tavrin_ban_screen_pass',
+    store: 'secure-store',
+    owner: 'lib/safety/bans',
+    perMember: false,
+    clearedOnSignOut: false,
+  },
   // Whether the member has opened the Activity Center (its "NEW" badge).
   activityCenterSeen: {
     key: 'activity_center_seen',
     store: 'async-storage',
     owner: 'lib/activity/activityCenterSeen',
+    perMember: false,
+    clearedOnSignOut: false,
+  },
+  // The review banner's one-line form and its dismissal hold on the device for
+  // whoever signs in there.
+  reviewBannerMinimized: {
+    key: 'review_banner_minimized',
+    store: 'async-storage',
+    owner: 'components/reviews/ReviewPromptBanner',
+    perMember: false,
+    clearedOnSignOut: false,
+  },
+  reviewBannerDismissed: {
+    key: 'review_banner_dismissed',
+    store: 'async-storage',
+    owner: 'components/reviews/ReviewPromptBanner',
     perMember: false,
     clearedOnSignOut: false,
   },

@@ -385,6 +385,7 @@ export const onboarding: LanguagePart<'onboarding'> = {
     tip4: 'الملفات الشخصية التي فيها مقدمات صوتية تحصل على تطابقات أكثر بـ 3 مرات',
     micPermissionTitle: 'إذن الميكروفون مطلوب',
     micPermissionMessage: 'لتسجيل مقدمة صوتية، يرجى تفعيل الوصول إلى الميكروفون في إعدادات جهازك.',
+    recorderUnavailable: 'التسجيل غير متاح على هذا الجهاز.',
   },
   additionalErrors: {
     enterHometown: 'يرجى إدخال مدينتك الأم.',

@@ -174,6 +174,9 @@ export const messages: LanguagePart<'messages'> = {
   unpinned: 'إلغاء التثبيت',
   markUnreadSuccess: 'تم التحديد كغير مقروءة',
   markUnreadError: 'فشل التحديد كغير مقروءة. يرجى المحاولة مرة أخرى.',
+  muteError: 'فشل تغيير الإشعارات. يرجى المحاولة مرة أخرى.',
+  pinError: 'فشل تثبيت المحادثة. يرجى المحاولة مرة أخرى.',
+  archiveError: 'فشلت أرشفة المحادثة. يرجى المحاولة مرة أخرى.',
   archivedFolderCount: '{{count}} محادثة',
   archivedFolderCountOne: '{{count}} محادثة',
   timeAgo: {

@@ -390,6 +390,7 @@ export const onboarding: LanguagePart<'onboarding'> = {
     tip4: 'ভয়েস পরিচিতি থাকা প্রোফাইল 3 গুণ বেশি ম্যাচ পায়',
     micPermissionTitle: 'মাইক্রোফোনের অনুমতি প্রয়োজন',
     micPermissionMessage: 'ভয়েস পরিচিতি রেকর্ড করতে অনুগ্রহ করে ডিভাইসের সেটিংসে মাইক্রোফোন ব্যবহারের অনুমতি দিন।',
+    recorderUnavailable: 'এই ডিভাইসে রেকর্ড করা যায় না।',
   },
   additionalErrors: {
     enterHometown: 'অনুগ্রহ করে আপনার নিজের শহরের নাম লিখুন।',

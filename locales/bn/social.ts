@@ -188,6 +188,9 @@ export const messages: LanguagePart<'messages'> = {
   unpinned: 'আনপিন করা হয়েছে',
   markUnreadSuccess: 'অপঠিত হিসেবে চিহ্নিত হয়েছে',
   markUnreadError: 'অপঠিত হিসেবে চিহ্নিত করা যায়নি। অনুগ্রহ করে আবার চেষ্টা করুন।',
+  muteError: 'নোটিফিকেশন পরিবর্তন করা যায়নি। অনুগ্রহ করে আবার চেষ্টা করুন।',
+  pinError: 'কথোপকথন পিন করা যায়নি। অনুগ্রহ করে আবার চেষ্টা করুন।',
+  archiveError: 'কথোপকথন আর্কাইভ করা যায়নি। অনুগ্রহ করে আবার চেষ্টা করুন।',
   archivedFolderCount: '{{count}}টি কথোপকথন',
   archivedFolderCountOne: '{{count}}টি কথোপকথন',
   timeAgo: {

@@ -710,6 +710,7 @@ export const de: LanguageTable = {
       micPermissionTitle: 'Mikrofonberechtigung erforderlich',
       micPermissionMessage:
         'Um eine Sprachvorstellung aufzunehmen, aktivieren Sie bitte den Mikrofonzugriff in den Einstellungen Ihres Geräts.',
+      recorderUnavailable: 'Aufnahmen sind auf diesem Gerät nicht verfügbar.',
     },
     additionalErrors: {
       enterHometown: 'Bitte geben Sie Ihre Heimatstadt ein.',

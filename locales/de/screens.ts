@@ -329,6 +329,9 @@ export const deScreens = {
     unpinned: 'gelöst',
     markUnreadSuccess: 'Als ungelesen markiert',
     markUnreadError: 'Konnte nicht als ungelesen markiert werden. Bitte versuchen Sie es erneut.',
+    muteError: 'Die Benachrichtigungen konnten nicht geändert werden. Bitte versuchen Sie es erneut.',
+    pinError: 'Die Unterhaltung konnte nicht angeheftet werden. Bitte versuchen Sie es erneut.',
+    archiveError: 'Die Unterhaltung konnte nicht archiviert werden. Bitte versuchen Sie es erneut.',
     archivedFolderCount: '{{count}} Unterhaltungen',
     archivedFolderCountOne: '{{count}} Unterhaltung',
     timeAgo: {

@@ -39,6 +39,9 @@ export const messages = {
   unpinned: 'unpinned',
   markUnreadSuccess: 'Marked as unread',
   markUnreadError: 'Failed to mark as unread. Please try again.',
+  muteError: 'Failed to change notifications. Please try again.',
+  pinError: 'Failed to pin the conversation. Please try again.',
+  archiveError: 'Failed to archive the conversation. Please try again.',
   archivedFolderCount: '{{count}} conversations',
   archivedFolderCountOne: '{{count}} conversation',
   timeAgo: {

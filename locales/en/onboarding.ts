@@ -392,6 +392,7 @@ export const onboarding = {
     tip4: 'Profiles with voice intros get 3x more matches',
     micPermissionTitle: 'Microphone Permission Required',
     micPermissionMessage: 'To record a voice intro, please enable microphone access in your device settings.',
+    recorderUnavailable: "Recording isn't available on this device.",
   },
   additionalErrors: {
     enterHometown: 'Please enter your hometown.',

@@ -703,6 +703,7 @@ export const es: LanguageTable = {
       micPermissionTitle: 'Se requiere permiso del micrófono',
       micPermissionMessage:
         'Para grabar una presentación de voz, activa el acceso al micrófono en los ajustes de tu dispositivo.',
+      recorderUnavailable: 'La grabación no está disponible en este dispositivo.',
     },
     additionalErrors: {
       enterHometown: 'Por favor ingresa tu ciudad de origen.',

@@ -324,6 +324,9 @@ export const esScreens = {
     unpinned: 'desfijada',
     markUnreadSuccess: 'Marcada como no leída',
     markUnreadError: 'No se pudo marcar como no leída. Inténtalo de nuevo.',
+    muteError: 'No se pudieron cambiar las notificaciones. Inténtalo de nuevo.',
+    pinError: 'No se pudo fijar la conversación. Inténtalo de nuevo.',
+    archiveError: 'No se pudo archivar la conversación. Inténtalo de nuevo.',
     archivedFolderCount: '{{count}} conversaciones',
     archivedFolderCountOne: '{{count}} conversación',
     timeAgo: {

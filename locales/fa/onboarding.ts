@@ -395,6 +395,7 @@ export const onboarding: LanguagePart<'onboarding'> = {
     tip4: 'پروفایل\u200cهای دارای معرفی صوتی ۳ برابر تطابق بیشتری می\u200cگیرند',
     micPermissionTitle: 'اجازه میکروفون الزامی است',
     micPermissionMessage: 'برای ضبط معرفی صوتی، لطفاً دسترسی میکروفون را در تنظیمات دستگاه خود فعال کنید.',
+    recorderUnavailable: 'ضبط صدا در این دستگاه در دسترس نیست.',
   },
   additionalErrors: {
     enterHometown: 'لطفاً زادگاه خود را وارد کنید.',

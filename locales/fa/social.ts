@@ -177,6 +177,9 @@ export const messages: LanguagePart<'messages'> = {
   unpinned: 'از سنجاق خارج شد',
   markUnreadSuccess: 'به\u200cعنوان خوانده\u200cنشده علامت خورد',
   markUnreadError: 'علامت\u200cگذاری به\u200cعنوان خوانده\u200cنشده ناموفق بود. لطفاً دوباره تلاش کنید.',
+  muteError: 'تغییر اعلان\u200cها ناموفق بود. لطفاً دوباره تلاش کنید.',
+  pinError: 'سنجاق کردن گفتگو ناموفق بود. لطفاً دوباره تلاش کنید.',
+  archiveError: 'بایگانی کردن گفتگو ناموفق بود. لطفاً دوباره تلاش کنید.',
   archivedFolderCount: '{{count}} گفتگو',
   archivedFolderCountOne: '{{count}} گفتگو',
   timeAgo: {

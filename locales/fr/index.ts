@@ -711,6 +711,7 @@ export const fr: LanguageTable = {
       micPermissionTitle: 'Autorisation du micro requise',
       micPermissionMessage:
         "Pour enregistrer une introduction vocale, veuillez autoriser l'accès au micro dans les réglages de votre appareil.",
+      recorderUnavailable: "L'enregistrement n'est pas disponible sur cet appareil.",
     },
     additionalErrors: {
       enterHometown: 'Veuillez saisir votre ville natale.',

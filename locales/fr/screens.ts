@@ -329,6 +329,9 @@ export const frScreens = {
     unpinned: 'désépinglée',
     markUnreadSuccess: 'Marquée comme non lue',
     markUnreadError: 'Impossible de marquer comme non lue. Veuillez réessayer.',
+    muteError: 'Impossible de modifier les notifications. Veuillez réessayer.',
+    pinError: "Impossible d'épingler la conversation. Veuillez réessayer.",
+    archiveError: "Impossible d'archiver la conversation. Veuillez réessayer.",
     archivedFolderCount: '{{count}} conversations',
     archivedFolderCountOne: '{{count}} conversation',
     timeAgo: {

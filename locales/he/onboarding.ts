@@ -385,6 +385,7 @@ export const onboarding: LanguagePart<'onboarding'> = {
     tip4: 'פרופילים עם היכרות קולית מקבלים פי 3 יותר התאמות',
     micPermissionTitle: 'נדרשת הרשאת מיקרופון',
     micPermissionMessage: 'כדי להקליט היכרות קולית, אנא הפעל גישה למיקרופון בהגדרות המכשיר.',
+    recorderUnavailable: 'ההקלטה אינה זמינה במכשיר זה.',
   },
   additionalErrors: {
     enterHometown: 'אנא הזן את עיר המוצא שלך.',

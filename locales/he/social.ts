@@ -174,6 +174,9 @@ export const messages: LanguagePart<'messages'> = {
   unpinned: 'בוטלה הצמדתה',
   markUnreadSuccess: 'סומן כלא נקרא',
   markUnreadError: 'הסימון כלא נקרא נכשל. נסה שוב.',
+  muteError: 'שינוי ההתראות נכשל. נסה שוב.',
+  pinError: 'הצמדת השיחה נכשלה. נסה שוב.',
+  archiveError: 'העברת השיחה לארכיון נכשלה. נסה שוב.',
   archivedFolderCount: '{{count}} שיחות',
   archivedFolderCountOne: '{{count}} שיחה',
   timeAgo: {

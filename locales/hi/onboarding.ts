@@ -389,6 +389,7 @@ export const onboarding: LanguagePart<'onboarding'> = {
     tip4: 'वॉइस इंट्रो वाली प्रोफ़ाइल को 3 गुना ज़्यादा मैच मिलते हैं',
     micPermissionTitle: 'माइक्रोफ़ोन की अनुमति आवश्यक',
     micPermissionMessage: 'वॉइस इंट्रो रिकॉर्ड करने के लिए कृपया अपने डिवाइस की सेटिंग्स में माइक्रोफ़ोन की अनुमति चालू करें।',
+    recorderUnavailable: 'इस डिवाइस पर रिकॉर्डिंग उपलब्ध नहीं है।',
   },
   additionalErrors: {
     enterHometown: 'कृपया अपना गृहनगर दर्ज करें।',

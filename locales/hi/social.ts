@@ -175,6 +175,9 @@ export const messages: LanguagePart<'messages'> = {
   unpinned: 'अनपिन की गई',
   markUnreadSuccess: 'अपठित के रूप में चिह्नित',
   markUnreadError: 'अपठित के रूप में चिह्नित करने में विफल। कृपया फिर से प्रयास करें।',
+  muteError: 'सूचनाएं बदलने में विफल। कृपया फिर से प्रयास करें।',
+  pinError: 'बातचीत पिन करने में विफल। कृपया फिर से प्रयास करें।',
+  archiveError: 'बातचीत संग्रहित करने में विफल। कृपया फिर से प्रयास करें।',
   archivedFolderCount: '{{count}} बातचीत',
   archivedFolderCountOne: '{{count}} बातचीत',
   timeAgo: {

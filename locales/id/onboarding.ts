@@ -391,6 +391,7 @@ export const onboarding: LanguagePart<'onboarding'> = {
     micPermissionTitle: 'Izin Mikrofon Diperlukan',
     micPermissionMessage:
       'Untuk merekam perkenalan suara, silakan aktifkan akses mikrofon di pengaturan perangkat Anda.',
+    recorderUnavailable: 'Perekaman tidak tersedia di perangkat ini.',
   },
   additionalErrors: {
     enterHometown: 'Silakan masukkan kota asal Anda.',

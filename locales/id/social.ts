@@ -191,6 +191,9 @@ export const messages: LanguagePart<'messages'> = {
   unpinned: 'tidak lagi disematkan',
   markUnreadSuccess: 'Ditandai belum dibaca',
   markUnreadError: 'Gagal menandai belum dibaca. Silakan coba lagi.',
+  muteError: 'Gagal mengubah notifikasi. Silakan coba lagi.',
+  pinError: 'Gagal menyematkan percakapan. Silakan coba lagi.',
+  archiveError: 'Gagal mengarsipkan percakapan. Silakan coba lagi.',
   archivedFolderCount: '{{count}} percakapan',
   archivedFolderCountOne: '{{count}} percakapan',
   timeAgo: {

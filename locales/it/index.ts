@@ -702,6 +702,7 @@ export const it: LanguageTable = {
       micPermissionTitle: 'Permesso del microfono richiesto',
       micPermissionMessage:
         "Per registrare un'intro vocale, per favore attiva l'accesso al microfono nelle impostazioni del dispositivo.",
+      recorderUnavailable: 'La registrazione non è disponibile su questo dispositivo.',
     },
     additionalErrors: {
       enterHometown: 'Per favore inserisci la tua città natale.',

@@ -326,6 +326,9 @@ export const itScreens = {
     unpinned: 'tolta dai fissati',
     markUnreadSuccess: 'Segnata come non letta',
     markUnreadError: 'Impossibile segnare come non letta. Riprova.',
+    muteError: 'Impossibile modificare le notifiche. Riprova.',
+    pinError: 'Impossibile fissare la conversazione. Riprova.',
+    archiveError: 'Impossibile archiviare la conversazione. Riprova.',
     archivedFolderCount: '{{count}} conversazioni',
     archivedFolderCountOne: '{{count}} conversazione',
     timeAgo: {

@@ -325,6 +325,9 @@ export const kaScreens = {
     unpinned: 'მოხსნილია',
     markUnreadSuccess: 'მოინიშნა წაუკითხავად',
     markUnreadError: 'წაუკითხავად მონიშვნა ვერ მოხერხდა. გთხოვთ, სცადოთ თავიდან.',
+    muteError: 'შეტყობინებების შეცვლა ვერ მოხერხდა. გთხოვთ, სცადოთ თავიდან.',
+    pinError: 'საუბრის მიმაგრება ვერ მოხერხდა. გთხოვთ, სცადოთ თავიდან.',
+    archiveError: 'საუბრის დაარქივება ვერ მოხერხდა. გთხოვთ, სცადოთ თავიდან.',
     archivedFolderCount: '{{count}} საუბარი',
     archivedFolderCountOne: '{{count}} საუბარი',
     timeAgo: {

@@ -703,6 +703,7 @@ export const pl: LanguageTable = {
       micPermissionTitle: 'Wymagany dostęp do mikrofonu',
       micPermissionMessage:
         'Aby nagrać głosowe przywitanie, proszę włączyć dostęp do mikrofonu w ustawieniach urządzenia.',
+      recorderUnavailable: 'Nagrywanie nie jest dostępne na tym urządzeniu.',
     },
     additionalErrors: {
       enterHometown: 'Proszę wpisać rodzinne miasto.',

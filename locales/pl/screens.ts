@@ -327,6 +327,9 @@ export const plScreens = {
     unpinned: 'odpięta',
     markUnreadSuccess: 'Oznaczono jako nieprzeczytane',
     markUnreadError: 'Nie udało się oznaczyć jako nieprzeczytane. Spróbuj ponownie.',
+    muteError: 'Nie udało się zmienić powiadomień. Spróbuj ponownie.',
+    pinError: 'Nie udało się przypiąć rozmowy. Spróbuj ponownie.',
+    archiveError: 'Nie udało się zarchiwizować rozmowy. Spróbuj ponownie.',
     archivedFolderCount: 'Rozmowy: {{count}}',
     archivedFolderCountOne: '{{count}} rozmowa',
     timeAgo: {

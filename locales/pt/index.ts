@@ -700,6 +700,7 @@ export const pt: LanguageTable = {
       micPermissionTitle: 'Permissão do microfone necessária',
       micPermissionMessage:
         'Para gravar uma apresentação de voz, ative o acesso ao microfone nas configurações do seu aparelho.',
+      recorderUnavailable: 'A gravação não está disponível neste dispositivo.',
     },
     additionalErrors: {
       enterHometown: 'Por favor digite sua cidade natal.',

@@ -327,6 +327,9 @@ export const ptScreens = {
     unpinned: 'desafixada',
     markUnreadSuccess: 'Marcada como não lida',
     markUnreadError: 'Não foi possível marcar como não lida. Tente novamente.',
+    muteError: 'Não foi possível alterar as notificações. Tente novamente.',
+    pinError: 'Não foi possível fixar a conversa. Tente novamente.',
+    archiveError: 'Não foi possível arquivar a conversa. Tente novamente.',
     archivedFolderCount: '{{count}} conversas',
     archivedFolderCountOne: '{{count}} conversa',
     timeAgo: {

@@ -616,6 +616,7 @@ export const ru: LanguageTable = {
       micPermissionTitle: 'Нужен доступ к микрофону',
       micPermissionMessage:
         'Чтобы записать голосовое приветствие, пожалуйста, разрешите доступ к микрофону в настройках устройства.',
+      recorderUnavailable: 'Запись недоступна на этом устройстве.',
     },
     additionalErrors: {
       enterHometown: 'Пожалуйста, укажите родной город.',

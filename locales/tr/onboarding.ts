@@ -390,6 +390,7 @@ export const onboarding: LanguagePart<'onboarding'> = {
     tip4: 'Sesli tanıtımı olan profiller 3 kat daha fazla eşleşme alır',
     micPermissionTitle: 'Mikrofon İzni Gerekli',
     micPermissionMessage: 'Sesli tanıtım kaydetmek için lütfen cihaz ayarlarından mikrofon erişimini açın.',
+    recorderUnavailable: 'Bu cihazda kayıt yapılamıyor.',
   },
   additionalErrors: {
     enterHometown: 'Lütfen memleketinizi girin.',

@@ -177,6 +177,9 @@ export const messages: LanguagePart<'messages'> = {
   unpinned: 'sabitlemeden çıkarıldı',
   markUnreadSuccess: 'Okunmadı olarak işaretlendi',
   markUnreadError: 'Okunmadı olarak işaretlenemedi. Lütfen tekrar deneyin.',
+  muteError: 'Bildirimler değiştirilemedi. Lütfen tekrar deneyin.',
+  pinError: 'Sohbet sabitlenemedi. Lütfen tekrar deneyin.',
+  archiveError: 'Sohbet arşivlenemedi. Lütfen tekrar deneyin.',
   archivedFolderCount: '{{count}} sohbet',
   archivedFolderCountOne: '{{count}} sohbet',
   timeAgo: {

@@ -702,6 +702,7 @@ export const uk: LanguageTable = {
       micPermissionTitle: 'Потрібен доступ до мікрофона',
       micPermissionMessage:
         'Щоб записати голосове привітання, будь ласка, дозвольте доступ до мікрофона в налаштуваннях пристрою.',
+      recorderUnavailable: 'Запис недоступний на цьому пристрої.',
     },
     additionalErrors: {
       enterHometown: 'Будь ласка, вкажіть рідне місто.',

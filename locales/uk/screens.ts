@@ -323,6 +323,9 @@ export const ukScreens = {
     unpinned: 'відкріплено',
     markUnreadSuccess: 'Позначено як непрочитане',
     markUnreadError: 'Не вдалося позначити як непрочитане. Будь ласка, спробуйте ще раз.',
+    muteError: 'Не вдалося змінити сповіщення. Будь ласка, спробуйте ще раз.',
+    pinError: 'Не вдалося закріпити розмову. Будь ласка, спробуйте ще раз.',
+    archiveError: 'Не вдалося перенести розмову в архів. Будь ласка, спробуйте ще раз.',
     archivedFolderCount: 'Розмов: {{count}}',
     archivedFolderCountOne: '{{count}} розмова',
     timeAgo: {

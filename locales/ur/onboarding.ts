@@ -393,6 +393,7 @@ export const onboarding: LanguagePart<'onboarding'> = {
     tip4: 'صوتی تعارف والی پروفائلز کو 3 گنا زیادہ میچز ملتے ہیں',
     micPermissionTitle: 'مائیکروفون کی اجازت ضروری ہے',
     micPermissionMessage: 'صوتی تعارف ریکارڈ کرنے کے لیے براہ کرم اپنے آلے کی ترتیبات میں مائیکروفون تک رسائی آن کریں۔',
+    recorderUnavailable: 'اس آلے پر ریکارڈنگ دستیاب نہیں ہے۔',
   },
   additionalErrors: {
     enterHometown: 'براہ کرم اپنا آبائی شہر درج کریں۔',

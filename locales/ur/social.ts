@@ -176,6 +176,9 @@ export const messages: LanguagePart<'messages'> = {
   unpinned: 'ان پن کیا گیا',
   markUnreadSuccess: 'نہ پڑھا ہوا نشان زد کیا گیا',
   markUnreadError: 'نہ پڑھا ہوا نشان زد کرنے میں ناکامی۔ براہ کرم دوبارہ کوشش کریں۔',
+  muteError: 'اطلاعات تبدیل کرنے میں ناکامی۔ براہ کرم دوبارہ کوشش کریں۔',
+  pinError: 'گفتگو پن کرنے میں ناکامی۔ براہ کرم دوبارہ کوشش کریں۔',
+  archiveError: 'گفتگو محفوظ کرنے میں ناکامی۔ براہ کرم دوبارہ کوشش کریں۔',
   archivedFolderCount: '{{count}} گفتگو',
   archivedFolderCountOne: '{{count}} گفتگو',
   timeAgo: {

@@ -602,6 +602,7 @@ export const zh: LanguageTable = {
       tip4: '有语音介绍的资料获得的匹配多 3 倍',
       micPermissionTitle: '需要麦克风权限',
       micPermissionMessage: '如需录制语音介绍，请在设备设置中开启麦克风权限。',
+      recorderUnavailable: '此设备不支持录音。',
     },
     additionalErrors: {
       enterHometown: '请输入你的家乡。',

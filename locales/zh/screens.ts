@@ -318,6 +318,9 @@ export const zhScreens = {
     unpinned: '已取消置顶',
     markUnreadSuccess: '已标记为未读',
     markUnreadError: '标记为未读失败。请重试。',
+    muteError: '更改通知失败。请重试。',
+    pinError: '置顶对话失败。请重试。',
+    archiveError: '归档对话失败。请重试。',
     archivedFolderCount: '{{count}} 个对话',
     archivedFolderCountOne: '{{count}} 个对话',
     timeAgo: {

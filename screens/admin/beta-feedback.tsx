@@ -1,5 +1,11 @@
-import { PlaceholderScreen } from '@/components/shell/PlaceholderScreen';
+import { lazy, Suspense } from 'react';
+
+const BetaFeedbackScreen = lazy(() => import('@/components/admin/views').then((m) => ({ default: m.BetaFeedbackScreen })));
 
 export default function BetaFeedbackAdmin() {
-  return <PlaceholderScreen route="/admin/beta-feedback" />;
+  return (
+    <Suspense fallback={null}>
+      <BetaFeedbackScreen />
+    </Suspense>
+  );
 }

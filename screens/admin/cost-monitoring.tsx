@@ -1,5 +1,11 @@
-import { PlaceholderScreen } from '@/components/shell/PlaceholderScreen';
+import { lazy, Suspense } from 'react';
+
+const CostMonitoringScreen = lazy(() => import('@/components/admin/views').then((m) => ({ default: m.CostMonitoringScreen })));
 
 export default function CostMonitoring() {
-  return <PlaceholderScreen route="/admin/cost-monitoring" />;
+  return (
+    <Suspense fallback={null}>
+      <CostMonitoringScreen />
+    </Suspense>
+  );
 }

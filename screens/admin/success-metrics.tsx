@@ -1,5 +1,11 @@
-import { PlaceholderScreen } from '@/components/shell/PlaceholderScreen';
+import { lazy, Suspense } from 'react';
+
+const SuccessMetricsScreen = lazy(() => import('@/components/admin/views').then((m) => ({ default: m.SuccessMetricsScreen })));
 
 export default function SuccessMetrics() {
-  return <PlaceholderScreen route="/admin/success-metrics" />;
+  return (
+    <Suspense fallback={null}>
+      <SuccessMetricsScreen />
+    </Suspense>
+  );
 }

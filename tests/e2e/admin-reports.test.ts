@@ -7,12 +7,14 @@ import type { Page } from 'playwright-core';
 
 import { ROOT, startHarness, type Harness } from './harness';
 import { createMember, signInContext, type E2eMember } from './members';
-import { asService, insertAs } from './rest';
+import { asService } from './rest';
+import { chooseFile } from './screen';
 
 // A report's whole road: a member reports another with evidence; an
 // administrator reads it in the report queue and bans the reported member for
 // seven days with a message; the banned member lands on the restricted screen
-// at once and appeals; the administrator approves; the member signs in again.
+// at once and appeals; the administrator approves; a reload of the restricted
+// screen shows the approval; the member signs in again.
 
 const PHOTO = readFileSync(join(ROOT, 'assets', 'placeholder-portrait.png'));
 // Around Portland, away from the members of the other walks.
@@ -74,6 +76,26 @@ async function until(page: Page, what: string, check: () => Promise<boolean>, ms
   }
 }
 
+/** Passes other members nearby until the named one is the candidate shown on Discover. */
+async function showOnDiscover(page: Page, name: string): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  const shown = page.getByTestId('discover-candidate').getByTestId('profile-name');
+  for (;;) {
+    await shown.waitFor({ timeout: 60_000 });
+    const current = (await shown.innerText()).trim();
+    if (current === name) return;
+    if (Date.now() > deadline) throw new Error(`expected ${name} on Discover, saw ${current}`);
+    await page.getByTestId('profile-pass').click();
+    await page.waitForFunction(
+      (before) =>
+        document.querySelector('[data-testid="discover-candidate"] [data-testid="profile-name"]')?.textContent?.trim() !==
+        before,
+      current,
+      { timeout: 20_000 },
+    );
+  }
+}
+
 /** Leaves the app and comes back, as switching tabs does: the app's next request meets the ban. */
 async function leaveAndReturn(page: Page): Promise<void> {
   for (const state of ['hidden', 'visible']) {
@@ -111,28 +133,29 @@ describe('the road of a report', () => {
     await skyPage.goto('/discover');
     await skyPage.waitForURL((url) => url.pathname === '/discover', { timeout: 30_000 });
 
-    // Rowan reports Sky with a screenshot as evidence, with Rowan's own token,
-    // as the report dialog does: the dialog's image preparation does not run in
-    // the browser build, so the walk uploads the evidence itself.
-    const evidencePath = `report-evidence/evidence_${Date.now()}_walk.jpg`;
-    const upload = await fetch(`${harness.backendUrl}/storage/v1/object/reports/${evidencePath}`, {
-      method: 'POST',
-      headers: {
-        apikey: harness.anonKey,
-        Authorization: `Bearer ${rowan.session.access_token}`,
-        'Content-Type': 'image/jpeg',
-      },
-      body: new Uint8Array(PHOTO),
-    });
-    assert.equal(upload.status, 200, await upload.text());
+    // Rowan finds Sky on Discover and reports Sky from the profile's menu, with a screenshot as evidence.
+    const rowanPage = await harness.newPage();
+    await signInContext(rowanPage.context(), harness, rowan.session);
+    await rowanPage.goto('/discover');
+    await showOnDiscover(rowanPage, 'Sky');
+    await rowanPage.getByTestId('profile-menu-button').click();
+    await rowanPage.getByTestId('profile-menu-report').click();
+    const sheet = rowanPage.getByTestId('report-dialog');
+    await sheet.waitFor({ timeout: 20_000 });
+    assert.equal(await sheet.getByText('Report Sky', { exact: true }).count(), 1);
+    await sheet.getByTestId('report-reason-blackmail').click();
+    const chooser = await chooseFile(rowanPage, 'report-upload-button');
+    await chooser.setFiles({ name: 'screenshot.png', mimeType: 'image/png', buffer: PHOTO });
+    await sheet.getByTestId('report-evidence-0').waitFor({ timeout: 30_000 });
     const details = 'Sky shared a screenshot of our chat in a public group.';
-    await insertAs(harness, rowan, 'reports', {
-      reporter_profile_id: rowan.profileId,
-      reported_profile_id: sky.profileId,
-      reason: 'blackmail',
-      details,
-      evidence_urls: [evidencePath],
-    });
+    await sheet.getByTestId('report-explanation-input').fill(details);
+    await sheet.getByTestId('report-submit-button').click();
+    // The sheet offers to block as well; Rowan declines.
+    const offer = rowanPage.getByTestId('alert-dialog');
+    await offer.getByText('Would you also like to block Sky?', { exact: false }).waitFor({ timeout: 20_000 });
+    await offer.getByRole('button', { name: 'No thanks', exact: true }).click();
+    await sheet.waitFor({ state: 'detached', timeout: 20_000 });
+
     let reports: { id: string; evidence_urls: string[] | null; status: string }[] = [];
     await until(skyPage, 'the report to be stored', async () => {
       reports = await asService(
@@ -142,6 +165,16 @@ describe('the road of a report', () => {
       return reports.length === 1;
     });
     assert.equal(reports[0]!.evidence_urls?.length, 1);
+    const [evidencePath] = reports[0]!.evidence_urls!;
+    assert.match(evidencePath!, /^report-evidence\/evidence_\d+_[0-9a-z]+\.jpg$/);
+    // The stored evidence is the prepared JPEG the sheet uploaded.
+    const object = await fetch(`${harness.backendUrl}/storage/v1/object/reports/${evidencePath}`, {
+      headers: { apikey: harness.serviceRoleKey, Authorization: `Bearer ${harness.serviceRoleKey}` },
+    });
+    assert.equal(object.status, 200);
+    assert.equal(object.headers.get('content-type'), 'image/jpeg');
+    const bytes = new Uint8Array(await object.arrayBuffer());
+    assert.deepEqual([...bytes.subarray(0, 3)], [0xff, 0xd8, 0xff], 'a JPEG file');
 
     // The administrator finds the report with its evidence and bans Sky for 7 days with a message.
     const adminPage = await harness.newPage();
@@ -188,6 +221,10 @@ describe('the road of a report', () => {
     await skyPage.getByTestId('banned-submit-appeal-button').click();
     await dismissAlert(skyPage, 'Appeal Submitted');
     await skyPage.getByTestId('banned-appeal-pending').waitFor({ timeout: 20_000 });
+    // A reload still shows the ban, its message and the pending appeal.
+    await skyPage.reload();
+    await skyPage.getByTestId('banned-appeal-pending').waitFor({ timeout: 20_000 });
+    await skyPage.getByText(message).waitFor();
 
     // The administrator reads the appeal and approves it.
     await adminPage.getByTestId('admin-reports-appeals-button').click();
@@ -202,8 +239,15 @@ describe('the road of a report', () => {
     await dismissAlert(adminPage, 'Success');
     await adminPage.getByTestId('admin-appeals-empty').waitFor({ timeout: 20_000 });
 
-    // The ban is lifted: Sky goes back to sign-in, signs in again and is back on Discover.
-    await skyPage.getByTestId('banned-back-button').click();
+    // The ban is lifted. Sky reloads the restricted screen: it still shows the
+    // ban and now the approved appeal, whose Sign In leads back in.
+    await skyPage.reload();
+    await skyPage.waitForURL((url) => url.pathname === '/banned', { timeout: 20_000 });
+    await skyPage.getByTestId('banned-card').waitFor({ timeout: 20_000 });
+    await skyPage.getByText(message).waitFor();
+    assert.equal(await skyPage.getByTestId('banned-duration').innerText(), '7 days');
+    await skyPage.getByText('Appeal Approved', { exact: true }).waitFor();
+    await skyPage.getByTestId('banned-approved-sign-in-button').click();
     await skyPage.getByTestId('sign-in-email-input').fill(sky.email, { timeout: 20_000 });
     await skyPage.getByTestId('sign-in-password-input').fill(sky.password);
     await skyPage.getByTestId('sign-in-submit-button').click();

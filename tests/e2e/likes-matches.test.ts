@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 
 import { ROOT, startHarness, type Harness } from './harness';
 import { createMember, signInContext, type E2eMember } from './members';
+import { feedJoined } from './realtime';
 import { asService } from './rest';
 import { withoutIconGlyphs } from './screen';
 
@@ -153,11 +154,15 @@ describe('likes, matches and activity', () => {
       'the Likes badge',
     );
 
-    // Sky waits on the Matches tab; Rowan likes back.
+    // Sky waits on the Matches tab; Rowan likes back once Sky's app has joined
+    // the live feeds of new matches (the match toast's and the tab's list).
+    const joined = Promise.all([
+      feedJoined(pageB, 'new-matches', 60_000),
+      feedJoined(pageB, 'matches-changes', 60_000),
+    ]);
     await pageB.goto('/matches');
     await pageB.getByTestId('matches-empty').waitFor({ timeout: 60_000 });
-    // Time for the tab's live channels to be joined, also on a machine busy with the whole suite.
-    await pageB.waitForTimeout(8_000);
+    await joined;
     await card.getByTestId('like-card-like-button').click();
     await pageA.getByTestId('match-modal').waitFor({ timeout: 20_000 });
     assert.match(await pageA.getByTestId('match-modal-name').innerText(), /Sky/);

@@ -3,6 +3,10 @@ import { act, fireEvent, render as renderScreen, screen } from '@testing-library
 import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import * as SecureStore from 'expo-secure-store';
+
+import { BAN_SCREEN_PASS_LIFETIME_MS, forgetBanScreenPass } from '@/lib/safety/bans';
+import { STORED_KEYS } from '@/lib/storage/keys';
 import { expectAlert, flushPromises, pressAlert } from '@/tests/helpers';
 
 import { BannedScreen } from '../BannedScreen';
@@ -215,5 +219,75 @@ describe('the restricted-account screen', () => {
     await tick(0);
     fireEvent.press(screen.getByTestId('banned-approved-sign-in-button'));
     expect(mockRouter.replace).toHaveBeenCalledWith('/(auth)/sign-in');
+  });
+
+  describe('after a reload, signed out', () => {
+    const KEY = STORED_KEYS.banScreenPass.key;
+    const kept = (overrides: Record<string, unknown> = {}) =>
+      JSON.stringify({
+        pass: 'kept-pass',
+        userId: 'u1',
+        email: 'banned@example.test',
+        until: Date.now() + 30 * 60_000,
+        ...overrides,
+      });
+
+    function signedOutBackend(row: Record<string, unknown> | null) {
+      mockApi.getSession.mockResolvedValue({ data: { session: null } });
+      mockApi.rpc.mockImplementation((name: string, args: { pass?: string }) => {
+        if (name === 'ban_screen_pass') return { data: null, error: { message: 'Sign-in required' } };
+        if (name === 'ban_screen_ban') {
+          return args.pass === 'kept-pass' ? { data: row ? [row] : [], error: null } : { data: null, error: { message: 'expired' } };
+        }
+        return { data: null, error: null };
+      });
+    }
+
+    beforeEach(() => forgetBanScreenPass());
+
+    it('the pass asked for before the sign-out is kept on the device for the screen', async () => {
+      backend(banRow());
+      await open({ userId: 'u1' });
+      const stored = JSON.parse((await SecureStore.getItemAsync(KEY))!) as Record<string, unknown>;
+      expect(stored).toMatchObject({ pass: 'pass-1', userId: 'u1', email: 'banned@example.test' });
+      expect(stored.until).toBe(Date.now() + BAN_SCREEN_PASS_LIFETIME_MS);
+    });
+
+    it('shows the ban with its message from the kept pass, and an approved appeal leads to sign-in', async () => {
+      await SecureStore.setItemAsync(KEY, kept());
+      signedOutBackend(banRow({ user_message: 'Be kind.' }));
+      await open({ userId: 'u1' });
+      expect(mockApi.rpc).toHaveBeenCalledWith('ban_screen_ban', { pass: 'kept-pass' });
+      expect(screen.getByTestId('banned-reason').props.children).toBe('Spam');
+      expect(screen.getByText('Be kind.')).toBeTruthy();
+      screen.unmount();
+
+      signedOutBackend(banRow({ appeal_status: 'approved', expires_at: new Date().toISOString() }));
+      await open({ userId: 'u1' });
+      expect(screen.getByTestId('banned-card')).toBeTruthy();
+      expect(screen.getByText('Appeal Approved')).toBeTruthy();
+      expect(screen.queryByTestId('banned-appeal-input')).toBeNull();
+      fireEvent.press(screen.getByTestId('banned-approved-sign-in-button'));
+      expect(mockRouter.replace).toHaveBeenCalledWith('/(auth)/sign-in');
+    });
+
+    it.each([
+      ['another member', { userId: 'u2', email: 'other@example.test' }],
+      ['an expired pass', { until: Date.now() - 1 }],
+      ['an unreadable entry', null],
+    ])('ignores %s: no card, and the screen asks the backend for nothing', async (_case, overrides) => {
+      await SecureStore.setItemAsync(KEY, overrides ? kept(overrides) : '{not json');
+      signedOutBackend(banRow());
+      await open({ userId: 'u1' });
+      expect(screen.queryByTestId('banned-card')).toBeNull();
+      expect(mockApi.rpc).not.toHaveBeenCalledWith('ban_screen_ban', expect.anything());
+    });
+
+    it('drops the kept pass once it has expired', async () => {
+      await SecureStore.setItemAsync(KEY, kept({ until: Date.now() - 1 }));
+      signedOutBackend(banRow());
+      await open({ userId: 'u1' });
+      expect(await SecureStore.getItemAsync(KEY)).toBeNull();
+    });
   });
 });

@@ -41,6 +41,7 @@ import { OnboardingChips, VisibilityToggle } from '../OnboardingControls';
 import { OnboardingLayout } from '../OnboardingLayout';
 import { dobBounds } from '../steps/dobLimits';
 import { BirthDateField } from './BirthDateField';
+import { resumedStep, useAnswersLoadedLater } from './useAnswersLoadedLater';
 
 const PROFILE_COLUMNS =
   'display_name, birth_date, gender, pronouns, ethnicity, sexual_orientation, location_city, location_state, location_country, latitude, longitude, hide_distance, field_visibility, hometown, occupation, education';
@@ -132,7 +133,7 @@ export function BasicInfo() {
   const { user } = useAuth();
   const { loadDraft, saveDraft, clearDraft } = useOnboardingDraft(user?.id, 'basic-info');
   const [subStep, setSubStep] = useState(0);
-  const [a, setA] = useState<BasicInfoAnswers>(emptyBasicInfo);
+  const { answers: a, update, change, arrive } = useAnswersLoadedLater<BasicInfoAnswers>(emptyBasicInfo);
   const [searchOpen, setSearchOpen] = useState(false);
   const [searchText, setSearchText] = useState('');
   const [locating, setLocating] = useState(false);
@@ -141,7 +142,6 @@ export function BasicInfo() {
   const savingRef = useRef(false);
   const cities = useCitySearch(15);
   const hometowns = useCitySearch(12);
-  const update = (patch: Partial<BasicInfoAnswers>) => setA((current) => ({ ...current, ...patch }));
 
   useEffect(() => {
     void loadCityData().catch(() => {});
@@ -154,16 +154,17 @@ export function BasicInfo() {
       try {
         const { data } = await getUser();
         const userId = data.user?.id;
-        if (!userId) return;
+        if (!userId) return arrive(null);
         const { data: row, error } = await selectProfileByUserId(userId, PROFILE_COLUMNS);
-        if (error && error.code !== 'PGRST116') return;
+        if (error && error.code !== 'PGRST116') return arrive(null);
         let answers = row ? basicInfoFromRow(row as unknown as Record<string, unknown>) : emptyBasicInfo();
         const draft = await loadDraft();
         if (draft) answers = overlayBasicInfoDraft(answers, draft.data);
-        setA(answers);
-        if (draft) setSubStep(Math.min(draft.subStep, LAST_BASIC_INFO_STEP));
+        arrive(answers);
+        if (draft) setSubStep(resumedStep(draft.subStep, LAST_BASIC_INFO_STEP));
       } catch (error) {
         logger.error('Error loading existing profile:', error);
+        arrive(null);
       }
     })();
     // Once, when the screen first shows.
@@ -201,7 +202,7 @@ export function BasicInfo() {
         },
         (at) => update({ locationCoords: at }),
       );
-      setA((current) => ({
+      change((current) => ({
         ...current,
         locationCity: place.city || current.locationCity,
         locationState: place.state || current.locationState,
@@ -351,7 +352,7 @@ export function BasicInfo() {
                   testID={`basic-info-gender-${value}`}
                   accessibilityRole="radio"
                   accessibilityState={{ selected: chosen }}
-                  onPress={() => setA((current) => chooseGender(current, value))}
+                  onPress={() => change((current) => chooseGender(current, value))}
                   style={[styles.option, { borderColor: chosen ? LAVENDER[600] : colors.border }, chosen && styles.optionChosen]}
                 >
                   <Text style={{ color: chosen ? '#FFFFFF' : colors.foreground, fontSize: 16 }}>

@@ -31,6 +31,7 @@ import { useAuth } from '@/providers/AuthProvider';
 
 import { OnboardingChips } from '../OnboardingControls';
 import { OnboardingLayout } from '../OnboardingLayout';
+import { resumedStep, useAnswersLoadedLater } from './useAnswersLoadedLater';
 
 const ROUTE = '/(onboarding)/marriage-preferences';
 const P = 'onboarding.marriagePreferences';
@@ -104,13 +105,12 @@ export function MarriagePreferences() {
   const { user } = useAuth();
   const { loadDraft, saveDraft, clearDraft } = useOnboardingDraft(user?.id, 'marriage-preferences');
   const [subStep, setSubStep] = useState(0);
-  const [a, setA] = useState<MarriageAnswers>(emptyMarriageAnswers);
+  const { answers: a, update, arrive } = useAnswersLoadedLater<MarriageAnswers>(emptyMarriageAnswers);
   const [saving, setSaving] = useState(false);
   const [mustHave, setMustHave] = useState('');
   const [dealbreaker, setDealbreaker] = useState('');
   const profileId = useRef<string | null>(null);
   const loadedFor = useRef<string | null>(null);
-  const update = (patch: Partial<MarriageAnswers>) => setA((current) => ({ ...current, ...patch }));
   const label = (option: Option) => t(option.key, { defaultValue: option.en }) || option.en;
   const options = (list: Option[]) => list.map((option) => ({ value: option.value, label: label(option) }));
 
@@ -122,6 +122,7 @@ export function MarriagePreferences() {
       const { data: profile, error } = await selectProfileByUserId(userId, 'id');
       if (error && error.code !== 'PGRST116') {
         logger.error('Error loading profile:', error);
+        arrive(null);
         return;
       }
       let answers = emptyMarriageAnswers();
@@ -133,10 +134,10 @@ export function MarriagePreferences() {
       }
       const draft = await loadDraft();
       if (draft) answers = overlayMarriageDraft(answers, draft.data);
-      setA(answers);
-      if (draft) setSubStep(Math.min(draft.subStep, MARRIAGE_STEPS - 1));
+      arrive(answers);
+      if (draft) setSubStep(resumedStep(draft.subStep, MARRIAGE_STEPS - 1));
     })();
-  }, [user?.id, loadDraft]);
+  }, [user?.id, loadDraft, arrive]);
 
   const save = async () => {
     const missing = missingMarriageAnswer(a);

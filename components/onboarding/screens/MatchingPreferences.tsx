@@ -32,6 +32,7 @@ import { useAuth } from '@/providers/AuthProvider';
 
 import { OnboardingChips } from '../OnboardingControls';
 import { OnboardingLayout } from '../OnboardingLayout';
+import { resumedStep, useAnswersLoadedLater } from './useAnswersLoadedLater';
 
 const ROUTE = '/(onboarding)/matching-preferences';
 const P = 'onboarding.matchingPreferences';
@@ -49,11 +50,10 @@ export function MatchingPreferences() {
   const { user } = useAuth();
   const { loadDraft, saveDraft, clearDraft } = useOnboardingDraft(user?.id, 'matching-preferences');
   const [subStep, setSubStep] = useState(0);
-  const [s, setS] = useState<MatchingSettings>(startingMatchingSettings);
+  const { answers: s, update, arrive } = useAnswersLoadedLater<MatchingSettings>(startingMatchingSettings);
   const [saving, setSaving] = useState(false);
   const profileId = useRef<string | null>(null);
   const loadedFor = useRef<string | null>(null);
-  const update = (patch: Partial<MatchingSettings>) => setS((current) => ({ ...current, ...patch }));
 
   useEffect(() => {
     const userId = user?.id;
@@ -63,6 +63,7 @@ export function MatchingPreferences() {
       const { data: profile, error } = await selectProfileByUserId(userId, 'id');
       if (error && error.code !== 'PGRST116') {
         logger.error('Error loading profile:', error);
+        arrive(null);
         return;
       }
       let settings = startingMatchingSettings();
@@ -74,10 +75,10 @@ export function MatchingPreferences() {
       }
       const draft = await loadDraft();
       if (draft) settings = overlayMatchingDraft(settings, draft.data);
-      setS(settings);
-      if (draft) setSubStep(Math.min(draft.subStep, MATCHING_STEPS - 1));
+      arrive(settings);
+      if (draft) setSubStep(resumedStep(draft.subStep, MATCHING_STEPS - 1));
     })();
-  }, [user?.id, loadDraft]);
+  }, [user?.id, loadDraft, arrive]);
 
   const save = async () => {
     if (s.genderPreference.length === 0) {

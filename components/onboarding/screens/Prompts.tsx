@@ -57,6 +57,10 @@ export function Prompts({ embedded = false, onContinue, onBack }: PromptsProps) 
   const { loadDraft, saveDraft, clearDraft } = useOnboardingDraft<{ selectedPrompts: PromptAnswer[] }>(user?.id, 'prompts');
   const [slot, setSlot] = useState(0);
   const [slots, setSlots] = useState<PromptAnswer[]>(emptySlots);
+  // Slots the member filled before the stored answers arrived keep what was entered.
+  const touchedSlots = useRef(new Set<number>());
+  const keepTouched = (loaded: PromptAnswer[]) =>
+    setSlots((current) => loaded.map((answer, i) => (touchedSlots.current.has(i) ? (current[i] ?? answer) : answer)));
   const [saving, setSaving] = useState(false);
   const [listOpen, setListOpen] = useState(false);
   const [editorOpen, setEditorOpen] = useState(false);
@@ -78,12 +82,12 @@ export function Prompts({ embedded = false, onContinue, onBack }: PromptsProps) 
       if (row) {
         profileId.current = row.id;
         const stored = slotsFrom(row.prompt_answers);
-        if (stored) setSlots(stored);
+        if (stored) keepTouched(stored);
       }
       const draft = await loadDraft();
       if (draft) {
         const fromDraft = slotsFrom(draft.data.selectedPrompts);
-        if (fromDraft) setSlots(fromDraft);
+        if (fromDraft) keepTouched(fromDraft);
         setSlot(Math.min(draft.subStep, 2));
       }
     })();
@@ -93,6 +97,7 @@ export function Prompts({ embedded = false, onContinue, onBack }: PromptsProps) 
   const current = slots[slot]!;
 
   const pick = (prompt: string) => {
+    touchedSlots.current.add(slot);
     setSlots((all) => choosePrompt(all, slot, prompt));
     setListOpen(false);
     setEditorOpen(false);
@@ -240,7 +245,10 @@ export function Prompts({ embedded = false, onContinue, onBack }: PromptsProps) 
             <TextInput
               testID="prompts-answer-input"
               value={current.answer}
-              onChangeText={(text) => setSlots((all) => setAnswer(all, slot, text))}
+              onChangeText={(text) => {
+                touchedSlots.current.add(slot);
+                setSlots((all) => setAnswer(all, slot, text));
+              }}
               placeholder={t(`${S}.answerPlaceholder`)}
               placeholderTextColor={colors.mutedForeground}
               maxLength={PROMPT_ANSWER_MAX}

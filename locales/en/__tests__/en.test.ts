@@ -33,13 +33,13 @@ describe('English table: shape', () => {
     ['common', 57],
     ['discover', 72],
     ['filters', 37],
-    ['onboarding', 532],
+    ['onboarding', 533],
     ['matchingPreferences', 26],
     ['settings', 86],
     ['appearanceSettings', 10],
     ['reviews', 70],
     ['matches', 48],
-    ['messages', 75],
+    ['messages', 78],
     ['profile', 72],
     ['chat', 88],
     ['contactBlocking', 44],
@@ -66,8 +66,8 @@ describe('English table: shape', () => {
     ['notifications', 3],
   ];
 
-  it('holds 2,307 keys under the namespaces in their fixed order', () => {
-    expect(leaves).toHaveLength(2307);
+  it('holds 2,311 keys under the namespaces in their fixed order', () => {
+    expect(leaves).toHaveLength(2311);
     expect(Object.keys(en)).toEqual(namespaceCounts.map(([namespace]) => namespace));
   });
 

@@ -1,11 +1,14 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import { takeAllowance, type Allowance } from './allowance';
 import { createServiceClient, FunctionError, readJson, requireMember, type FunctionContext } from './serve';
 
 // What every admin server function starts with: the caller comes from the
 // token, and only a caller whose own profile carries the administrator flag
 // goes on. The service client it hands back bypasses row-level security, so
-// nothing may run before this check.
+// nothing may run before this check. Each call an administrator makes counts
+// against their allowance, so a stolen or runaway session cannot ban, lift
+// or mail at machine speed.
 
 export interface AdminCaller {
   userId: string;
@@ -15,12 +18,13 @@ export interface AdminCaller {
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
-export async function requireAdmin(ctx: FunctionContext): Promise<AdminCaller> {
+export async function requireAdmin(ctx: FunctionContext, allowance: Allowance = 'admin_action'): Promise<AdminCaller> {
   const caller = requireMember(ctx);
   const db = createServiceClient(ctx);
   const { data, error } = await db.from('profiles').select('id, is_admin').eq('user_id', caller.userId).maybeSingle();
   if (error) throw new Error(`caller lookup failed: ${error.message}`);
   if (data?.is_admin !== true) throw new FunctionError(403, 'Administrators only');
+  await takeAllowance(db, caller.userId, allowance);
   return { userId: caller.userId, profileId: data.id as string, db };
 }
 

@@ -1,4 +1,5 @@
-import { defineFunction, FunctionError, json, readJson, requireMember } from '../_shared/serve';
+import { takeAllowance } from '../_shared/allowance';
+import { createServiceClient, defineFunction, FunctionError, json, readJson, requireMember } from '../_shared/serve';
 import { allowedHosts } from './addresses';
 import { fetchPage, PreviewFailed, PreviewRefused } from './fetchPage';
 import { readPreview } from './page';
@@ -9,7 +10,9 @@ import { readPreview } from './page';
 // refused when it lies on this machine or a private, link-local or metadata
 // network, and the fetch is capped in time and size. The setting
 // LINK_PREVIEW_ALLOWED_HOSTS (comma-separated host names) lets named hosts
-// through despite these rules, for test pages served on this machine.
+// through despite these rules, for test pages served on this machine. Each
+// fetch counts against the member's allowance (a fetch holds the server for
+// up to its time cap); a body without an address is refused before it counts.
 
 const MAX_URL_LENGTH = 2048;
 
@@ -20,13 +23,14 @@ function numberSetting(raw: string | undefined, fallback: number): number {
 
 export default defineFunction(async (req, ctx) => {
   if (req.method !== 'POST') throw new FunctionError(405, 'Method not allowed');
-  requireMember(ctx);
+  const caller = requireMember(ctx);
   const body = await readJson<{ url?: unknown }>(req);
   if (typeof body !== 'object' || body === null || typeof body.url !== 'string' || !body.url.trim()) {
     throw new FunctionError(400, 'url must be a web address');
   }
   const url = body.url.trim();
   if (url.length > MAX_URL_LENGTH) throw new FunctionError(400, 'url is too long');
+  await takeAllowance(createServiceClient(ctx), caller.userId, 'link_preview');
 
   const env = { ...process.env, ...ctx.env };
   try {

@@ -1,4 +1,5 @@
-import { createServiceClient, defineFunction, FunctionError, json, readJson, requireMember } from '../_shared/serve';
+import { requireAdmin } from '../_shared/admin';
+import { defineFunction, FunctionError, json, readJson } from '../_shared/serve';
 
 // Tells a banned member by e-mail. Administrators only; the address, the name
 // and the reason come from the member's ban and profile rows, never from the
@@ -25,17 +26,8 @@ export function banEmailText(displayName: string | null, banReason: string, supp
 
 export default defineFunction(async (req, ctx) => {
   if (req.method !== 'POST') throw new FunctionError(405, 'Method not allowed');
-  const caller = requireMember(ctx);
+  const { db } = await requireAdmin(ctx, 'ban_email');
   const body = await readJson<{ profileId?: unknown; email?: unknown }>(req);
-  const db = createServiceClient(ctx);
-
-  const { data: admin, error: adminError } = await db
-    .from('profiles')
-    .select('is_admin')
-    .eq('user_id', caller.userId)
-    .maybeSingle();
-  if (adminError) throw new Error(`caller lookup failed: ${adminError.message}`);
-  if (admin?.is_admin !== true) throw new FunctionError(403, 'Administrators only');
 
   const profileId = typeof body.profileId === 'string' && UUID.test(body.profileId) ? body.profileId : null;
   const email = typeof body.email === 'string' ? body.email.trim().toLowerCase() : null;

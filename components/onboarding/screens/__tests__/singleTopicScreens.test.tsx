@@ -145,6 +145,22 @@ describe('basic info', () => {
   });
 });
 
+describe('basic info: typing while the stored answers load', () => {
+  it('keeps what the member typed and enables Continue', async () => {
+    const profiles = jest.requireMock('@/lib/data/profiles') as { selectProfileByUserId: jest.Mock };
+    let answer!: (v: unknown) => void;
+    profiles.selectProfileByUserId.mockImplementationOnce(() => new Promise((r) => (answer = r)));
+    frame(<BasicInfo />);
+    await settle();
+    fireEvent.changeText(screen.getByTestId('basic-info-name-input'), 'Sam');
+    await act(async () => answer({ data: { id: 'p1', display_name: null }, error: null }));
+    await settle();
+    expect(screen.getByTestId('basic-info-name-input').props.value).toBe('Sam');
+    await act(async () => fireEvent.press(screen.getByTestId('onboarding-continue')));
+    screen.getByTestId('basic-info-step-birthday');
+  });
+});
+
 describe('basic info: the location question', () => {
   const atLocation = (data: Record<string, unknown>) =>
     AsyncStorage.setItem(draftKey('user-1', 'basic-info'), JSON.stringify({ subStep: 6, data, savedAt: Date.now() }));
