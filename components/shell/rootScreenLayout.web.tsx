@@ -28,11 +28,11 @@ function loadSheetHost(): Promise<SheetHostComponent> {
   });
 }
 
-export function OnDemandLibrariesGate({ children }: { children: ReactNode }) {
+export function LaterScreenGate({ children }: { children: ReactNode }) {
   const translate = useTranslate();
   const [host, setHost] = useState<SheetHostComponent | null>(() => loadedHost);
   const [failed, setFailed] = useState(false);
-  // Each tap on the retry button asks for the chunk again.
+  // Each tap on the retry button asks again.
   const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
@@ -43,7 +43,7 @@ export function OnDemandLibrariesGate({ children }: { children: ReactNode }) {
         if (current) setHost(() => component);
       },
       (error: unknown) => {
-        logger.warn('The on-demand libraries did not load:', error);
+        logger.warn('What later screens need did not load:', error);
         if (current) setFailed(true);
       },
     );
@@ -74,7 +74,7 @@ export function OnDemandLibrariesGate({ children }: { children: ReactNode }) {
 
 export function rootScreenLayout({ route, children }: RootScreenLayoutProps) {
   if (FIRST_SCREENS.has(route.name)) return <>{children}</>;
-  return <OnDemandLibrariesGate>{children}</OnDemandLibrariesGate>;
+  return <LaterScreenGate>{children}</LaterScreenGate>;
 }
 
 const styles = StyleSheet.create({
