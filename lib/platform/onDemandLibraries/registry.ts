@@ -9,7 +9,6 @@ import { fetchLibrariesChunk } from './fetchChunk';
 
 const registered = new Map<string, unknown>();
 let loading: Promise<void> | null = null;
-let loaded = false;
 
 /** Called by the on-demand chunk with every module it carries, by import path. */
 export function registerLibraries(modules: Record<string, unknown>): void {
@@ -27,16 +26,10 @@ export function takeLibrary(name: string): unknown {
   return registered.get(name);
 }
 
-export function onDemandLibrariesLoaded(): boolean {
-  return loaded;
-}
-
 /** Fetches the on-demand chunk once; a failed fetch may be tried again. */
 export function loadOnDemandLibraries(): Promise<void> {
   loading ??= fetchLibrariesChunk().then(
-    () => {
-      loaded = true;
-    },
+    () => undefined,
     (error: unknown) => {
       loading = null;
       throw error;

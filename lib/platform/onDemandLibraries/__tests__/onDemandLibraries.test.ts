@@ -46,9 +46,7 @@ describe('the on-demand libraries of the web build', () => {
       expect(() => require(standInPath(name))).toThrow(`'${name}' is loaded on demand`);
     }
     const registry = require('../registry') as typeof import('../registry');
-    expect(registry.onDemandLibrariesLoaded()).toBe(false);
     await registry.loadOnDemandLibraries();
-    expect(registry.onDemandLibrariesLoaded()).toBe(true);
     for (const name of Object.keys(STAND_INS)) {
       // The very module object a direct import gives, so default and named imports read as they would.
       expect(require(standInPath(name))).toBe(require(name));
@@ -64,10 +62,8 @@ describe('the on-demand libraries of the web build', () => {
     });
     const registry = require('../registry') as typeof import('../registry');
     await expect(registry.loadOnDemandLibraries()).rejects.toThrow('network down');
-    expect(registry.onDemandLibrariesLoaded()).toBe(false);
     await Promise.all([registry.loadOnDemandLibraries(), registry.loadOnDemandLibraries()]);
     await registry.loadOnDemandLibraries();
     expect(fetches).toBe(2);
-    expect(registry.onDemandLibrariesLoaded()).toBe(true);
   });
 });
