@@ -12,3 +12,8 @@ export interface RootScreenLayoutProps {
  * (rootScreenLayout.web.tsx).
  */
 export const rootScreenLayout: ((props: RootScreenLayoutProps) => ReactElement) | undefined = undefined;
+
+/** Holds the root stack at start on the web build (rootScreenLayout.web.tsx); phones draw it at once. */
+export function RootStackGate({ children }: { children: ReactNode }) {
+  return <>{children}</>;
+}

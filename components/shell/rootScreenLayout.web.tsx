@@ -1,3 +1,4 @@
+import { useSegments } from 'expo-router';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -74,6 +75,20 @@ export function LaterScreenGate({ children }: { children: ReactNode }) {
 
 export function rootScreenLayout({ route, children }: RootScreenLayoutProps) {
   if (FIRST_SCREENS.has(route.name)) return <>{children}</>;
+  return <LaterScreenGate>{children}</LaterScreenGate>;
+}
+
+/**
+ * A start at the address of a later screen holds the whole root stack until
+ * what later screens need has arrived (beneath the splash), so the stack and
+ * the navigators inside it mount with the screen the address names: a nested
+ * navigator mounted later than the stack opens on its first screen instead.
+ * Decided once, at start; later moves are held screen by screen.
+ */
+export function RootStackGate({ children }: { children: ReactNode }) {
+  const segments = useSegments() as string[];
+  const [startsOnLaterScreen] = useState(() => !FIRST_SCREENS.has(segments[0] ?? 'index'));
+  if (!startsOnLaterScreen) return <>{children}</>;
   return <LaterScreenGate>{children}</LaterScreenGate>;
 }
 

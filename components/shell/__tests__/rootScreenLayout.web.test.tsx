@@ -22,8 +22,12 @@ jest.mock('../laterScreenNeeds', () => {
   };
 });
 
+const mockSegments = { current: [] as string[] };
+jest.mock('expo-router', () => ({ useSegments: () => mockSegments.current }));
+
 // Loaded once: the host it keeps after the first arrival is part of what is checked.
-const { rootScreenLayout } = require('../rootScreenLayout.web') as typeof import('../rootScreenLayout.web');
+const { rootScreenLayout, RootStackGate } =
+  require('../rootScreenLayout.web') as typeof import('../rootScreenLayout.web');
 
 const screenBody = (name: string) => <Text testID={`screen-${name}`}>{name}</Text>;
 
@@ -42,6 +46,24 @@ describe('the root stack in the browser', () => {
       expect(mockLoads).toHaveLength(0);
     },
   );
+
+  it.each([
+    [[], false],
+    [['(auth)', 'sign-in'], false],
+    [['google-auth'], false],
+    [['(tabs)', 'matches'], true],
+    [['(onboarding)', 'prompts'], true],
+    [['settings', 'privacy'], true],
+  ])('at a start on %j holds the whole stack: %s', (segments, holds) => {
+    mockSegments.current = segments;
+    render(
+      <RootStackGate>
+        <Text testID="stack">stack</Text>
+      </RootStackGate>,
+    );
+    expect(screen.queryByTestId('stack') === null).toBe(holds);
+    expect(mockLoads).toHaveLength(holds ? 1 : 0);
+  });
 
   it('holds a later screen until the libraries arrive, offers a retry when they do not, then draws it in its sheet host', async () => {
     const first = render(rootScreenLayout({ route: { name: '(tabs)' }, children: screenBody('tabs') }));
