@@ -2257,6 +2257,13 @@ export type Database = {
         }
         Returns: undefined
       }
+      release_photo_verification_attempt: {
+        Args: {
+          p_profile_id: string
+          p_previous_status: string
+        }
+        Returns: undefined
+      }
       reset_photo_verification: {
         Args: {
           target: string
@@ -2276,6 +2283,21 @@ export type Database = {
           device_id: string
           is_active: boolean
         }[]
+      }
+      set_photo_reveal: {
+        Args: {
+          p_match_id: string
+          p_reveal: boolean
+        }
+        Returns: boolean
+      }
+      settle_photo_verification_attempt: {
+        Args: {
+          p_profile_id: string
+          p_verified: boolean
+          p_previous_status: string
+        }
+        Returns: undefined
       }
       submit_own_ban_appeal: {
         Args: {
@@ -2305,6 +2327,17 @@ export type Database = {
           action: string
         }
         Returns: boolean
+      }
+      take_photo_verification_attempt: {
+        Args: {
+          p_user_id: string
+        }
+        Returns: {
+          outcome: string
+          profile_id: string
+          attempts: number
+          previous_status: string
+        }[]
       }
       take_push_allowance: {
         Args: {

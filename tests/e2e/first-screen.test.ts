@@ -100,11 +100,13 @@ describe('the web app in a phone-sized browser', () => {
 
   it('serves the app for a deep link and lets the page reach the local backend', async () => {
     const page = await harness.newPage();
-    const response = await page.goto('/settings/privacy');
+    const response = await page.goto('/legal/terms-of-service');
     assert.equal(response?.status(), 200);
     assert.match((await response?.headerValue('content-type')) ?? '', /text\/html/);
     await passSplash(page);
-    assert.equal(await page.getByTestId('placeholder-route').textContent(), '/settings/privacy');
+    // The linked screen itself, not the first screen's routing.
+    await page.getByTestId('legal-body').waitFor({ timeout: 30_000 });
+    assert.equal(new URL(page.url()).pathname, '/legal/terms-of-service');
     // Cross-origin call from the app's origin, as the backend client makes it.
     const health = await page.evaluate(async (url) => {
       const res = await fetch(`${url}/health`);
