@@ -1,8 +1,8 @@
 import { Hono } from 'hono';
 
 import type { BackendContext, HonoEnv, Service } from '../context';
-import { resolveCaller } from '../http/caller';
 import { HttpError } from '../http/errors';
+import { requireServiceRole, roundTimer } from './jobService';
 
 /** Members refilled per statement. */
 const CHUNK = 100;
@@ -64,13 +64,7 @@ export function createDiscoveryFeedService(ctx: BackendContext, job = createDisc
 } {
   const app = new Hono<HonoEnv>();
   app.post('/discovery-feed', async (c) => {
-    const caller = await resolveCaller(ctx.keys, {
-      apikey: c.req.header('apikey'),
-      authorization: c.req.header('authorization'),
-    });
-    if (caller.role !== 'service_role') {
-      throw new HttpError(403, { code: 'forbidden', message: 'Only the service role may run server jobs' });
-    }
+    await requireServiceRole(ctx, c);
     const profileId = c.req.query('profile_id');
     if (profileId !== undefined && !/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(profileId)) {
       throw new HttpError(400, { code: 'invalid_profile_id', message: 'profile_id must be a profile id' });
@@ -79,24 +73,20 @@ export function createDiscoveryFeedService(ctx: BackendContext, job = createDisc
     return c.json({ refilled });
   });
 
-  const interval = ctx.config.feedCacheIntervalSeconds ?? DEFAULT_INTERVAL_SECONDS;
-  let timer: ReturnType<typeof setInterval> | undefined;
+  const timer = roundTimer(
+    ctx,
+    ctx.config.feedCacheIntervalSeconds ?? DEFAULT_INTERVAL_SECONDS,
+    () => job.runOnce(),
+    'discovery feed refill failed:',
+  );
   return {
     name: 'jobs',
     prefix: '/_jobs',
     app,
     job,
     async start() {
-      if (!(interval > 0)) return;
-      const every = setInterval(() => {
-        job.runOnce().catch((e: unknown) => ctx.log.error('discovery feed refill failed:', e));
-      }, interval * 1000);
-      // The timer alone never keeps the process running.
-      (every as { unref?: () => void }).unref?.();
-      timer = every;
+      timer.start();
     },
-    async stop() {
-      if (timer) clearInterval(timer);
-    },
+    stop: timer.stop,
   };
 }

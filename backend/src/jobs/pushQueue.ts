@@ -2,9 +2,8 @@ import { Hono } from 'hono';
 
 import { postBatchToRelay, RELAY_BATCH_SIZE, type RelayMessage } from '../../../supabase/functions/send-push/relay';
 import type { BackendContext, HonoEnv, Service } from '../context';
-import { resolveCaller } from '../http/caller';
-import { HttpError } from '../http/errors';
 import { buildServerPush, type ServerPushKind } from '../push/serverKinds';
+import { requireServiceRole, roundTimeOf, roundTimer } from './jobService';
 
 /** Pushes taken from the queue per statement. */
 const BATCH = 100;
@@ -123,50 +122,19 @@ export function createPushQueueService(
 } {
   const app = new Hono<HonoEnv>();
   app.post('/push-queue', async (c) => {
-    const caller = await resolveCaller(ctx.keys, {
-      apikey: c.req.header('apikey'),
-      authorization: c.req.header('authorization'),
-    });
-    if (caller.role !== 'service_role') {
-      throw new HttpError(403, { code: 'forbidden', message: 'Only the service role may run server jobs' });
-    }
-    const atText = c.req.query('at');
-    let at: Date | undefined;
-    if (atText !== undefined) {
-      at = /^\d{4}-\d{2}-\d{2}T[\d:.]+(Z|[+-]\d{2}:\d{2})$/.test(atText) ? new Date(atText) : undefined;
-      if (!at || Number.isNaN(at.getTime())) {
-        throw new HttpError(400, { code: 'invalid_time', message: 'at must be an ISO 8601 time' });
-      }
-    }
-    return c.json(await job.runOnce(at));
+    await requireServiceRole(ctx, c);
+    return c.json(await job.runOnce(roundTimeOf(c)));
   });
 
-  const interval = ctx.config.pushQueueIntervalSeconds ?? DEFAULT_INTERVAL_SECONDS;
-  let timer: ReturnType<typeof setInterval> | undefined;
-  let draining: Promise<unknown> | undefined;
+  const timer = roundTimer(ctx, ctx.config.pushQueueIntervalSeconds ?? DEFAULT_INTERVAL_SECONDS, () => job.runOnce(), 'push queue round failed:');
   return {
     name: 'push-queue',
     prefix: '/_jobs',
     app,
     job,
     async start() {
-      if (!(interval > 0)) return;
-      const every = setInterval(() => {
-        // A slow relay must not pile rounds up behind each other.
-        if (draining) return;
-        draining = job
-          .runOnce()
-          .catch((e: unknown) => ctx.log.error('push queue round failed:', e))
-          .finally(() => (draining = undefined));
-      }, interval * 1000);
-      // The timer alone never keeps the process running.
-      (every as { unref?: () => void }).unref?.();
-      timer = every;
+      timer.start();
     },
-    async stop() {
-      if (timer) clearInterval(timer);
-      // A round under way finishes before the database closes.
-      await draining;
-    },
+    stop: timer.stop,
   };
 }

@@ -1,8 +1,7 @@
 import { Hono } from 'hono';
 
 import type { BackendContext, HonoEnv, Service } from '../context';
-import { resolveCaller } from '../http/caller';
-import { HttpError } from '../http/errors';
+import { requireServiceRole, roundTimeOf, roundTimer } from './jobService';
 
 /** Windows open seven days after a match and close three days later: an hourly round keeps them on time. */
 const DEFAULT_INTERVAL_SECONDS = 3600;
@@ -54,42 +53,19 @@ export function createReviewWindowsService(ctx: BackendContext, job = createRevi
 } {
   const app = new Hono<HonoEnv>();
   app.post('/review-windows', async (c) => {
-    const caller = await resolveCaller(ctx.keys, {
-      apikey: c.req.header('apikey'),
-      authorization: c.req.header('authorization'),
-    });
-    if (caller.role !== 'service_role') {
-      throw new HttpError(403, { code: 'forbidden', message: 'Only the service role may run server jobs' });
-    }
-    const atText = c.req.query('at');
-    let at: Date | undefined;
-    if (atText !== undefined) {
-      at = /^\d{4}-\d{2}-\d{2}T[\d:.]+(Z|[+-]\d{2}:\d{2})$/.test(atText) ? new Date(atText) : undefined;
-      if (!at || Number.isNaN(at.getTime())) {
-        throw new HttpError(400, { code: 'invalid_time', message: 'at must be an ISO 8601 time' });
-      }
-    }
-    return c.json(await job.runOnce(at));
+    await requireServiceRole(ctx, c);
+    return c.json(await job.runOnce(roundTimeOf(c)));
   });
 
-  const interval = ctx.config.reviewJobIntervalSeconds ?? DEFAULT_INTERVAL_SECONDS;
-  let timer: ReturnType<typeof setInterval> | undefined;
+  const timer = roundTimer(ctx, ctx.config.reviewJobIntervalSeconds ?? DEFAULT_INTERVAL_SECONDS, () => job.runOnce(), 'review windows round failed:');
   return {
     name: 'review-jobs',
     prefix: '/_jobs',
     app,
     job,
     async start() {
-      if (!(interval > 0)) return;
-      const every = setInterval(() => {
-        job.runOnce().catch((e: unknown) => ctx.log.error('review windows round failed:', e));
-      }, interval * 1000);
-      // The timer alone never keeps the process running.
-      (every as { unref?: () => void }).unref?.();
-      timer = every;
+      timer.start();
     },
-    async stop() {
-      if (timer) clearInterval(timer);
-    },
+    stop: timer.stop,
   };
 }
