@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { ROOT, startHarness, type Harness } from './harness';
-import { createMember, signInContext, type E2eMember } from './members';
+import { addApprovedPhoto, createMember, signInContext, type E2eMember } from './members';
 import { asService, seedMatch } from './rest';
 
 // Two matched members act on single messages in their two browsers: B
@@ -41,25 +41,7 @@ async function hasPublicKey(harness: Harness, member: E2eMember): Promise<boolea
 /** Two approved photos in storage, so the member's profile has something to blur. */
 async function addPhotos(harness: Harness, member: E2eMember): Promise<void> {
   for (const n of [1, 2]) {
-    const path = `${member.profileId}/photo-${n}.png`;
-    const res = await fetch(`${harness.backendUrl}/storage/v1/object/profile-photos/${path}`, {
-      method: 'POST',
-      headers: { apikey: harness.anonKey, Authorization: `Bearer ${member.session.access_token}`, 'Content-Type': 'image/png' },
-      body: new Uint8Array(PHOTO),
-    });
-    assert.equal(res.status, 200, await res.text());
-    await asService(harness, 'photos', {
-      prefer: 'return=minimal',
-      body: {
-        profile_id: member.profileId,
-        storage_path: path,
-        url: path,
-        display_order: n - 1,
-        is_primary: n === 1,
-        moderation_status: 'approved',
-        content_hash: `${member.profileId}-${n}`,
-      },
-    });
+    await addApprovedPhoto(harness, member, { bytes: PHOTO, fileName: `photo-${n}.png`, order: n - 1 });
   }
 }
 

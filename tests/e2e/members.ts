@@ -6,6 +6,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import type { BrowserContext } from 'playwright-core';
 
 import type { Harness } from './harness';
+import { asService } from './rest';
 
 export interface BrowserSession {
   access_token: string;
@@ -98,4 +99,37 @@ export async function signInContext(context: BrowserContext, harness: Harness, s
     },
     [sessionStorageKey(harness.backendUrl), JSON.stringify(session)] as const,
   );
+}
+
+/**
+ * Stores a picture in the member's photo folder, as the member, and an
+ * approved photo row for it (what the photo check would leave), so other
+ * members' screens have a photo to draw.
+ */
+export async function addApprovedPhoto(
+  harness: Harness,
+  member: E2eMember,
+  photo: { bytes: Buffer; fileName: string; order?: number },
+): Promise<void> {
+  const order = photo.order ?? 0;
+  const path = `${member.profileId}/${photo.fileName}`;
+  const contentType = photo.fileName.endsWith('.png') ? 'image/png' : 'image/jpeg';
+  const res = await fetch(`${harness.backendUrl}/storage/v1/object/profile-photos/${path}`, {
+    method: 'POST',
+    headers: { apikey: harness.anonKey, Authorization: `Bearer ${member.session.access_token}`, 'Content-Type': contentType },
+    body: new Uint8Array(photo.bytes),
+  });
+  if (res.status !== 200) throw new Error(`storing ${path} answered ${res.status}: ${await res.text()}`);
+  await asService(harness, 'photos', {
+    prefer: 'return=minimal',
+    body: {
+      profile_id: member.profileId,
+      storage_path: path,
+      url: path,
+      display_order: order,
+      is_primary: order === 0,
+      moderation_status: 'approved',
+      content_hash: `${member.profileId}-${photo.fileName}`,
+    },
+  });
 }

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { drawFace, FACE_A, FACE_A_OTHER_LIGHT } from '../../backend/testing/faces';
 import { drawPicture } from '../../backend/testing/images';
 import { startHarness, type Harness } from './harness';
-import { createMember, signInContext, type E2eMember } from './members';
+import { addApprovedPhoto, createMember, signInContext, type E2eMember } from './members';
 import { asService } from './rest';
 import { chooseFile } from './screen';
 
@@ -32,25 +32,7 @@ async function waitForRow<T>(harness: Harness, path: string, ok: (row: T | undef
 }
 
 async function withApprovedPhoto(harness: Harness, member: E2eMember, jpeg: Buffer): Promise<void> {
-  const path = `${member.profileId}/face-1.jpg`;
-  const res = await fetch(`${harness.backendUrl}/storage/v1/object/profile-photos/${path}`, {
-    method: 'POST',
-    headers: { apikey: harness.anonKey, Authorization: `Bearer ${member.session.access_token}`, 'Content-Type': 'image/jpeg' },
-    body: new Uint8Array(jpeg),
-  });
-  assert.equal(res.status, 200, await res.text());
-  await asService(harness, 'photos', {
-    prefer: 'return=minimal',
-    body: {
-      profile_id: member.profileId,
-      storage_path: path,
-      url: path,
-      display_order: 0,
-      is_primary: true,
-      moderation_status: 'approved',
-      content_hash: `${member.profileId}-face`,
-    },
-  });
+  await addApprovedPhoto(harness, member, { bytes: jpeg, fileName: 'face-1.jpg' });
 }
 
 async function openPrivacy(harness: Harness, member: E2eMember, query = ''): Promise<Page> {
