@@ -88,6 +88,8 @@ interface Visit {
   serverErrors: string[];
   placeholder: string | null;
   errorBoundary: boolean;
+  /** How far the page is wider than the phone's screen, in pixels. */
+  overflow: number;
   /** Text keys shown in place of their text. */
   rawKeys: string[];
   /** Pictures whose address was answered with an error. */
@@ -104,6 +106,7 @@ interface Snapshot {
   placeholder: string | null;
   errorBoundary: boolean;
   rawKeys: string[];
+  overflow: number;
 }
 
 // Stand-ins are drawn by the shell's placeholder screen (its test ids), or
@@ -139,6 +142,7 @@ const SNAPSHOT_SCRIPT = `(() => {
     placeholder: marked ? marked.innerText.trim() : worded ? worded[0] : null,
     errorBoundary: !!document.querySelector('[data-testid="error-boundary"]'),
     // A text key is dotted camel case ("likes.errorLoadingLikes"); addresses and file names are not.
+    overflow: document.documentElement.scrollWidth - window.innerWidth,
     rawKeys: [...new Set(text.match(/\\b[a-z][a-z0-9]*(?:\\.[a-z][a-zA-Z0-9]*)+\\b/g) || [])].filter((k) => /[A-Z]/.test(k)),
   };
 })()`;
@@ -225,10 +229,25 @@ class Browsing {
       serverErrors: [...this.serverErrors],
       placeholder: last.placeholder,
       rawKeys: last.rawKeys,
+      overflow: last.overflow,
       brokenPictures: [...this.brokenPictures],
       errorBoundary: last.errorBoundary,
       seen: [...seen],
     };
+  }
+
+  /**
+   * Presses the back control of the screen now shown, if it has one, and
+   * answers where it led: null for a screen without one. A screen opened by
+   * its address has nothing behind it, and its back must still lead somewhere.
+   */
+  async pressBack(): Promise<string | null> {
+    const control = this.page.locator('[data-testid$="-back"]:visible, [data-testid$="-back-button"]:visible').first();
+    if ((await control.count()) === 0) return null;
+    const from = new URL(this.page.url()).pathname;
+    await control.click();
+    await this.page.waitForFunction(`location.pathname !== ${JSON.stringify(from)}`, null, { timeout: 10_000 }).catch(() => undefined);
+    return new URL(this.page.url()).pathname;
   }
 
   /** What the page shows now; nothing while a reload replaces it. */
@@ -249,6 +268,7 @@ function faultsOf(visit: Visit): string[] {
     ...visit.alerts.map((a) => `alert on open: ${a.replace(/\s+/g, ' ')}`),
     ...visit.serverErrors,
     ...(visit.placeholder ? [`stand-in screen: ${visit.placeholder}`] : []),
+    ...(visit.overflow > 1 ? [`the page is ${visit.overflow}px wider than the screen`] : []),
     ...visit.rawKeys.map((k) => `text key shown: ${k}`),
     ...visit.brokenPictures.map((p) => `broken picture: ${p}`),
     ...(visit.errorBoundary ? ['the error screen is shown'] : []),
@@ -397,10 +417,14 @@ describe('every screen', { concurrency: true }, () => {
         const shape = routePath(file);
         it(`${shape} opens cleanly`, { todo: PENDING_SCREENS[shape] }, async () => {
           let path = routePath(file, params);
-          // The restricted screen is where a banned person is sent, with the address the ban was found for.
+          // The restricted screen as a link opens it, with the address of a banned
+          // person: without the pass the app keeps when it signs a banned member
+          // out, it shows the appeal form and no ban.
           if (file === '(auth)/banned.tsx') path += `?email=${encodeURIComponent(bannedEmail)}`;
           const visit = await browsing.get(audience)!.open(path);
           assert.deepEqual(faultsOf(visit), [], `${path} (settled at ${visit.landedAt})`);
+          const ledTo = await browsing.get(audience)!.pressBack();
+          if (ledTo !== null) assert.notEqual(ledTo, visit.landedAt, `the back control of ${visit.landedAt} leads nowhere`);
         });
       }
       if (audience === 'member') {
