@@ -238,16 +238,24 @@ class Browsing {
 
   /**
    * Presses the back control of the screen now shown, if it has one, and
-   * answers where it led: null for a screen without one. A screen opened by
-   * its address has nothing behind it, and its back must still lead somewhere.
+   * answers whether it led anywhere (another address, or another step of the
+   * same screen); null for a screen without one. A screen opened by its
+   * address has nothing behind it, and its back must still lead somewhere.
    */
-  async pressBack(): Promise<string | null> {
+  async pressBack(): Promise<boolean | null> {
     const control = this.page.locator('[data-testid$="-back"]:visible, [data-testid$="-back-button"]:visible').first();
     if ((await control.count()) === 0) return null;
     const from = new URL(this.page.url()).pathname;
+    await this.page.evaluate('window.__beforeBack = document.body.innerText');
     await control.click();
-    await this.page.waitForFunction(`location.pathname !== ${JSON.stringify(from)}`, null, { timeout: 10_000 }).catch(() => undefined);
-    return new URL(this.page.url()).pathname;
+    return this.page
+      .waitForFunction(`location.pathname !== ${JSON.stringify(from)} || document.body.innerText !== window.__beforeBack`, null, {
+        timeout: 10_000,
+      })
+      .then(
+        () => true,
+        () => false,
+      );
   }
 
   /** What the page shows now; nothing while a reload replaces it. */
@@ -423,8 +431,8 @@ describe('every screen', { concurrency: true }, () => {
           if (file === '(auth)/banned.tsx') path += `?email=${encodeURIComponent(bannedEmail)}`;
           const visit = await browsing.get(audience)!.open(path);
           assert.deepEqual(faultsOf(visit), [], `${path} (settled at ${visit.landedAt})`);
-          const ledTo = await browsing.get(audience)!.pressBack();
-          if (ledTo !== null) assert.notEqual(ledTo, visit.landedAt, `the back control of ${visit.landedAt} leads nowhere`);
+          const moved = await browsing.get(audience)!.pressBack();
+          assert.notEqual(moved, false, `the back control of ${visit.landedAt} leads nowhere`);
         });
       }
       if (audience === 'member') {
