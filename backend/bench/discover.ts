@@ -79,6 +79,50 @@ const HAND_WRITTEN = `
     and not exists (select 1 from public.blocks k where k.blocker_profile_id = p.id and k.blocked_profile_id = $1)
   order by (p.latitude - ${LAT})^2 + (p.longitude - ${LON})^2, p.id limit 50`;
 
+// The members' view's grid, as the view writes it: the centre of the ~1.1 km cell.
+const GRID_LAT = `(floor(p.latitude * 100) + 0.5) / 100`;
+const GRID_LON = `least(-180 + (floor((p.longitude + 180) / (0.01 / greatest(cos(radians(${GRID_LAT})), 0.01))) + 0.5)
+  * (0.01 / greatest(cos(radians(${GRID_LAT})), 0.01)), 180)`;
+
+/**
+ * The direct query's own page, by hand: the same 200 members, newest first,
+ * with the same columns (what another member may see of each, the position
+ * snapped to the grid), their photos and preferences, as one JSON answer.
+ */
+const HAND_WRITTEN_DIRECT = `
+  select coalesce(json_agg(x), '[]')::text as body
+  from (
+    select
+      p.id, null as user_id, p.created_at, p.display_name, null as birth_date, p.age, p.zodiac_sign, p.gender,
+      p.pronouns, p.sexual_orientation, p.ethnicity, p.height_inches, p.height_unit, p.hometown, p.occupation,
+      p.job_title, p.education, p.education_level, p.religion, p.political_views, p.smokes_weed, p.does_drugs,
+      p.languages_spoken, p.prompt_answers, p.voice_intro_url, p.voice_intro_duration, p.voice_intro_prompt,
+      p.field_visibility, ${GRID_LAT} as latitude, case when p.longitude is not null then ${GRID_LON} end as longitude,
+      p.location_city, p.location_state, p.location_country, p.hide_distance, p.hide_last_active, p.incognito_mode,
+      p.photo_blur_enabled, p.onboarding_step, p.profile_complete, p.preferred_language, p.terms_accepted_at,
+      p.terms_version, null as device_id, p.encryption_public_key, null as push_token, p.push_enabled,
+      p.last_active_at, p.super_likes_count, p.super_likes_reset_date, p.boost_count, p.last_boost_at, p.show_reviews,
+      p.review_aggregate_score, p.review_count, null as is_admin, p.is_active, p.is_verified, p.photo_verified,
+      null as photo_verification_status, null as photo_verification_attempts, p.photo_review_required,
+      null as photo_review_reason, null as photo_review_requested_at, p.policy_restricted,
+      null as policy_restricted_reason, null as policy_restricted_at, null as policy_restriction_notified_at,
+      null as policy_restriction_reminder_sent, null as gender_needs_confirmation,
+      coalesce((
+        select json_agg(ph) from (
+          select f.url, f.storage_path, f.is_primary, f.display_order, f.blur_data_uri
+          from public.photos f where f.profile_id = p.id and f.moderation_status <> 'rejected'
+        ) ph
+      ), '[]') as photos,
+      (select to_json(pr) from public.preferences pr where pr.profile_id = p.id) as preferences
+    from public.profiles p
+    where p.id <> $1 and p.is_active and not p.incognito_mode and p.profile_complete
+      and not p.photo_review_required and p.age between 18 and 65
+      and not exists (select 1 from public.blocks k where k.blocker_profile_id = $1 and k.blocked_profile_id = p.id)
+      and not exists (select 1 from public.blocks k where k.blocker_profile_id = p.id and k.blocked_profile_id = $1)
+    order by p.created_at desc
+    limit 200
+  ) x`;
+
 async function run(target: BenchTarget, iterations: number): Promise<Row[]> {
   return withBenchBackend(target, 'tavrin-bench-discover-', async (backend, url) => {
     const viewerUser = await createBenchMember(backend);
@@ -119,6 +163,34 @@ async function run(target: BenchTarget, iterations: number): Promise<Row[]> {
     const hand = async () => {
       await backend.ctx.db.query(HAND_WRITTEN, [viewer]);
     };
+    const handDirect = async () => {
+      await backend.ctx.db.query(HAND_WRITTEN_DIRECT, [viewer]);
+    };
+    // The two answer the same page: the same members in the same order, with the same columns.
+    {
+      const viaRest = check(
+        await client
+          .from('visible_profiles')
+          .select('*, photos(url, storage_path, is_primary, display_order, blur_data_uri), preferences(*)')
+          .neq('id', viewer)
+          .eq('is_active', true)
+          .eq('incognito_mode', false)
+          .eq('profile_complete', true)
+          .eq('photo_review_required', false)
+          .gte('age', 18)
+          .lte('age', 65)
+          .order('created_at', { ascending: false })
+          .limit(200),
+      ).data as Record<string, unknown>[];
+      const byHand = JSON.parse(
+        (await backend.ctx.db.query<{ body: string }>(HAND_WRITTEN_DIRECT, [viewer])).rows[0]!.body,
+      ) as Record<string, unknown>[];
+      const ids = (rows: Record<string, unknown>[]) => rows.map((r) => r.id).join(',');
+      const keys = (rows: Record<string, unknown>[]) => Object.keys(rows[0] ?? {}).sort().join(',');
+      if (byHand.length !== 200 || ids(byHand) !== ids(viaRest) || keys(byHand) !== keys(viaRest)) {
+        throw new Error('the hand-written page is not the direct query\'s page');
+      }
+    }
     const firstLoad = async () => {
       const reads = await Promise.all([
         client.from('likes').select('liked_profile_id').eq('liker_profile_id', viewer),
@@ -149,7 +221,7 @@ async function run(target: BenchTarget, iterations: number): Promise<Row[]> {
         client.from('country_blocks').select('country_code, country_name').eq('profile_id', viewer),
       ]);
     };
-    const [sNearby, sDirect, sHand, sFirst] = await timeInterleaved([nearby, direct, hand, firstLoad], {
+    const [sNearby, sDirect, sHand, sFirst, sHandDirect] = await timeInterleaved([nearby, direct, hand, firstLoad, handDirect], {
       iterations,
       rounds: 5,
       warm: 5,
@@ -160,17 +232,24 @@ async function run(target: BenchTarget, iterations: number): Promise<Row[]> {
     if (cachedRows.length === 0) throw new Error('the feed job left the cache empty');
     const [sCached] = await timeInterleaved([firstLoad, hand], { iterations, rounds: 5, warm: 5 });
     const handP95 = p95(sHand!);
-    const row = (name: string, s: number[]): Row => ({
+    const row = (name: string, s: number[], yardstick = handP95): Row => ({
       target: target.label,
       name,
       p50: figures(s).p50,
       p95: p95(s),
-      ratio: `${(p95(s) / handP95).toFixed(2)}×`,
+      ratio: `${(p95(s) / yardstick).toFixed(2)}×`,
     });
     const plan = await backend.ctx.db.query<{ 'QUERY PLAN': string }>(`explain ${HAND_WRITTEN.replace(/\$1/g, `'${viewer}'`)}`);
     console.log(`[bench:discover] ${target.label} plan of the hand-written query:\n${plan.rows.map((r) => Object.values(r)[0]).join('\n')}`);
-    return [row('get_nearby_profiles (REST)', sNearby!), row('direct query (REST)', sDirect!), row('hand-written SQL (in process)', sHand!), row('first Discover load (all requests)', sFirst!),
-      row('first Discover load, feed cache filled', sCached!)];
+    const handDirectP95 = p95(sHandDirect!);
+    return [
+      row('get_nearby_profiles (REST)', sNearby!),
+      row('direct query (REST), against its own page by hand', sDirect!, handDirectP95),
+      row('hand-written SQL (in process)', sHand!),
+      row('hand-written SQL, the direct query\'s page (in process)', sHandDirect!, handDirectP95),
+      row('first Discover load (all requests)', sFirst!),
+      row('first Discover load, feed cache filled', sCached!),
+    ];
   });
 }
 

@@ -52,6 +52,10 @@ export interface BackendConfig {
   devPages: boolean;
   /** Seconds between refills of the Discover feed cache; 0 turns the timer off (the job still runs on demand). */
   feedCacheIntervalSeconds?: number;
+  /** Seconds between rounds of the review-windows job; 0 turns the timer off (the job still runs on demand). */
+  reviewJobIntervalSeconds?: number;
+  /** Seconds between rounds of the push sender; 0 turns the timer off (it still runs on demand). */
+  pushQueueIntervalSeconds?: number;
   /** Server-side secret behind per-member values the backend derives (never sent out). */
   serverSecret?: string;
   logLevel: 'silent' | 'error' | 'info';
@@ -153,6 +157,8 @@ export function loadConfig(
       : undefined,
     devPages: devPagesSetting(env.TAVRIN_DEV_PAGES, publicUrl),
     feedCacheIntervalSeconds: env.TAVRIN_FEED_CACHE_INTERVAL ? Number(env.TAVRIN_FEED_CACHE_INTERVAL) : undefined,
+    reviewJobIntervalSeconds: env.TAVRIN_REVIEW_JOB_INTERVAL ? Number(env.TAVRIN_REVIEW_JOB_INTERVAL) : undefined,
+    pushQueueIntervalSeconds: env.TAVRIN_PUSH_QUEUE_INTERVAL ? Number(env.TAVRIN_PUSH_QUEUE_INTERVAL) : undefined,
     serverSecret: env.TAVRIN_SERVER_SECRET || undefined,
     logLevel: (env.TAVRIN_LOG_LEVEL as BackendConfig['logLevel']) || 'info',
   };

@@ -14,6 +14,8 @@ import { errorResponse, type Logger } from './http/errors';
 import { loadKeys } from './keys';
 import { createFunctionsService } from './functions/service';
 import { createDiscoveryFeedService, type DiscoveryFeedJob } from './jobs/discoveryFeed';
+import { createPushQueueService, type PushQueueJob } from './jobs/pushQueue';
+import { createReviewWindowsService, type ReviewWindowsJob } from './jobs/reviewWindows';
 import { createDevService } from './mail/service';
 import { createPushRelayService } from './push/relay';
 import { createRealtimeService } from './realtime/service';
@@ -25,7 +27,7 @@ export interface Backend {
   app: Hono<HonoEnv>;
   services: Service[];
   /** Server jobs, to run on demand (tests, the developer). */
-  jobs: { discoveryFeed: DiscoveryFeedJob };
+  jobs: { discoveryFeed: DiscoveryFeedJob; reviewWindows: ReviewWindowsJob; pushQueue: PushQueueJob };
   /** Listens on the configured host and port (0 picks a free one); resolves to the base URL. */
   listen(): Promise<string>;
   url(): string;
@@ -61,6 +63,8 @@ export async function createBackend(config: BackendConfig): Promise<Backend> {
   const ctx: BackendContext = { config, db, keys, log };
 
   const discoveryFeed = createDiscoveryFeedService(ctx);
+  const reviewWindows = createReviewWindowsService(ctx);
+  const pushQueue = createPushQueueService(ctx);
   const services: Service[] = [
     createAuthService(ctx),
     createRestService(ctx),
@@ -70,6 +74,8 @@ export async function createBackend(config: BackendConfig): Promise<Backend> {
     createDevService(ctx),
     createPushRelayService(ctx),
     discoveryFeed,
+    reviewWindows,
+    pushQueue,
   ];
 
   const app = new Hono<HonoEnv>();
@@ -97,7 +103,7 @@ export async function createBackend(config: BackendConfig): Promise<Backend> {
     ctx,
     app,
     services,
-    jobs: { discoveryFeed: discoveryFeed.job },
+    jobs: { discoveryFeed: discoveryFeed.job, reviewWindows: reviewWindows.job, pushQueue: pushQueue.job },
     url: () => baseUrl,
     listen: () =>
       new Promise((resolveListen, reject) => {

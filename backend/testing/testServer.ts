@@ -51,6 +51,8 @@ export async function startTestServer(overrides: Partial<BackendConfig> = {}): P
       inMemory: !databaseUrl,
       databaseUrl,
       logLevel: process.env.TAVRIN_TEST_LOG ? 'info' : 'error',
+      // Tests send queued pushes when they choose to (`/_jobs/push-queue`).
+      pushQueueIntervalSeconds: 0,
       ...overrides,
     },
   );

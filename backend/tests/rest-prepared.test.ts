@@ -40,4 +40,41 @@ describe('prepared REST reads', () => {
     assert.ok(texts.some((s) => s.includes('"visible_profiles"') && s.includes('"display_name"')), 'the read by id is kept');
     assert.ok(!texts.some((s) => s.includes('"visible_profiles"') && s.includes('"age" >=')), 'the filtered page is not');
   });
+
+  it('keeps a read of a list of ids prepared, and a block or a change made after it still counts', async (t) => {
+    const [reader, a, b] = await Promise.all([
+      makeMember(server),
+      makeMember(server, { display_name: 'A before' }),
+      makeMember(server, { display_name: 'B' }),
+    ]);
+    const client = anyClient(server, reader.accessToken);
+    const byIds = async () => {
+      const { data, error } = await client
+        .from('visible_profiles')
+        .select('id, display_name')
+        .in('id', [a.profileId, b.profileId])
+        .order('display_name');
+      assert.equal(error, null);
+      return data;
+    };
+    for (let i = 0; i < 7; i++) {
+      assert.deepEqual(await byIds(), [
+        { id: a.profileId, display_name: 'A before' },
+        { id: b.profileId, display_name: 'B' },
+      ]);
+    }
+    await server.backend.ctx.db.query("update public.profiles set display_name = 'A after' where id = $1", [a.profileId]);
+    await server.backend.ctx.db.query('insert into public.blocks (blocker_profile_id, blocked_profile_id) values ($1, $2)', [
+      b.profileId,
+      reader.profileId,
+    ]);
+    for (let i = 0; i < 3; i++) assert.deepEqual(await byIds(), [{ id: a.profileId, display_name: 'A after' }]);
+
+    if (server.backend.ctx.db.kind !== 'pglite') return t.skip('statements are per pooled connection');
+    const texts = await preparedTexts();
+    assert.ok(
+      texts.some((s) => s.includes('"visible_profiles"') && s.includes('= any(')),
+      'the read of a list of ids is kept',
+    );
+  });
 });

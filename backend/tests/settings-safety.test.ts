@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 
-import { anyClient, type TestMemberWithClient } from '../testing/members';
+import { anyClient, serviceClient, type TestMemberWithClient } from '../testing/members';
 import { makeAdmin, makeMember } from '../testing/profiles';
 import { startTestServer, type TestServer } from '../testing/testServer';
 
@@ -73,6 +73,52 @@ describe('contact blocks', () => {
     assert.equal((await sql('select 1 from public.contact_blocks where profile_id = $1', [viewer.profileId])).length, 3);
     assert.equal((await viewer.client.from('contact_blocks').delete().eq('profile_id', viewer.profileId)).error, null);
     assert.equal((await sql('select 1 from public.contact_blocks where profile_id = $1', [viewer.profileId])).length, 0);
+  });
+
+  it('the service-role admin API sets an account\'s phone number as the auth service keeps it, and blocks follow it', async () => {
+    const admin = serviceClient(server);
+    const viewer = await member();
+    const target = await member();
+    const updated = await admin.auth.admin.updateUserById(target.userId, { phone: '+1 206 555 0142', phone_confirm: true });
+    assert.equal(updated.error, null);
+    assert.equal(updated.data.user?.phone, '12065550142');
+    assert.ok(updated.data.user?.phone_confirmed_at);
+    const [stored] = await sql<{ phone: string }>('select phone from auth.users where id = $1', [target.userId]);
+    assert.equal(stored?.phone, '12065550142');
+    await viewer.client.from('contact_blocks').insert({ profile_id: viewer.profileId, phone_number: code('+1 (206) 555-0142') });
+    const { data } = await viewer.client.rpc('get_contact_blocked_profile_ids', { requesting_profile_id: viewer.profileId });
+    assert.deepEqual(data, [target.profileId]);
+
+    const created = await admin.auth.admin.createUser({
+      email: `phone-${target.userId.slice(0, 8)}@example.test`,
+      password: 'secret-123-long',
+      email_confirm: true,
+      phone: '+12065550143',
+    });
+    assert.equal(created.error, null);
+    assert.equal(created.data.user?.phone, '12065550143');
+    assert.equal(created.data.user?.phone_confirmed_at ?? null, null);
+
+    const refusals: [string, string, number, string][] = [
+      ['another account\'s number', '+1 206 555 0142', 422, 'phone_exists'],
+      ['letters', '+1 206 CALL ME', 400, 'validation_failed'],
+      ['a leading zero', '0206555014', 400, 'validation_failed'],
+      ['too long', '+1234567890123456', 400, 'validation_failed'],
+    ];
+    for (const [name, phone, status, errorCode] of refusals) {
+      const { error } = await admin.auth.admin.updateUserById(viewer.userId, { phone });
+      assert.equal(error?.status, status, name);
+      assert.equal(error?.code, errorCode, name);
+    }
+    // Members cannot use the admin API, on their own account or another's.
+    const asMember = await fetch(`${server.url}/auth/v1/admin/users/${viewer.userId}`, {
+      method: 'PUT',
+      headers: { apikey: server.anonKey, Authorization: `Bearer ${viewer.accessToken}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ phone: '+12065550199' }),
+    });
+    assert.equal(asMember.status, 403);
+    const [viewerRow] = await sql<{ phone: string | null }>('select phone from auth.users where id = $1', [viewer.userId]);
+    assert.equal(viewerRow?.phone ?? null, null);
   });
 
   it('refuses readable numbers and anything but a code', async () => {

@@ -315,9 +315,12 @@ describe('live feeds', () => {
       .insert({ profile1_id: p1, profile2_id: p2, initiated_by: a.profileId, status: 'active' })
       .select('id')
       .single();
+    // A photo message names an object its sender uploaded to the chat.
+    const photo = `chat-images/${match!.id as string}_${Date.now()}.jpg`;
+    await a.client.storage.from('chat-media').upload(photo, new Uint8Array([0xff, 0xd8]), { contentType: 'image/jpeg' });
     await a.client
       .from('messages')
-      .insert(textMessage(match!.id as string, a, b, { content_type: 'image', media_url: 'm/x.jpg' }));
+      .insert(textMessage(match!.id as string, a, b, { content_type: 'image', media_url: photo }));
 
     await waitFor(
       () => toB.length === 1 && likesOfB.length === 1 && asP1.length === 1 && asP2.length === 1,

@@ -22,26 +22,35 @@ import { useWatermark } from '@/components/shell/useWatermark';
 import { SafeBlurImage } from '@/components/shell/SafeBlurImage';
 import { ChatSkeleton } from '@/components/shell/SkeletonLayouts';
 import { openStorePage } from '@/lib/app/inAppUpdates';
-import { getReplyPreviewText } from '@/lib/chat/text';
+import { ownReactionEmoji } from '@/lib/chat/reactions';
 import type { ChatMessage } from '@/lib/chat/types';
 import { getCurrentVersion } from '@/lib/chat/versionGate';
-import { deleteOwnReaction, upsertOwnReaction } from '@/lib/data/chat';
 import { useTranslate } from '@/lib/i18n/useTranslate';
-import { logger } from '@/lib/logger';
 import { useScreenProtection } from '@/lib/platform/screenCapture';
 import { usePhotoBlur } from '@/lib/profile/photoBlur';
 import { getLastActiveText, isOnline } from '@/lib/realtime/presence';
 import { LAVENDER } from '@/lib/theme/theme';
-import { useToast } from '@/providers/ToastProvider';
 
+import { BubbleTypingDots, EnterView, HeaderTypingDots } from './ChatMotion';
+import { ChatSearchBar } from './ChatSearchBar';
+import { ChatMediaButtons, RecordingBar } from './ChatMediaBar';
 import { IntroMessages } from './IntroMessages';
 import { MessageBubble } from './MessageBubble';
+import { MessageOptionsSheet } from './MessageOptionsSheet';
+import { PhotoRevealToggle, usePhotoRevealToggle } from './PhotoRevealToggle';
+import { EmojiSheet, QuickReactionPicker } from './ReactionPickers';
+import { ReplyBar } from './ReplyBar';
+import { SwipeableMessageBubble } from './SwipeableMessageBubble';
 import { useChat } from './useChat';
+import { useChatSearch } from './useChatSearch';
+import { useMessageActions } from './useMessageActions';
+import { useChatMedia } from './useChatMedia';
 
 // The safety dialogs load on demand from the one module the screens share, out of the web build's first load.
 const ModerationMenu = lazy(() => import('@/components/safety/dialogs').then((m) => ({ default: m.ModerationMenu })));
+// The review banner and form load with the review screens' module.
+const ChatReviewPrompt = lazy(() => import('@/components/reviews/screens').then((m) => ({ default: m.ChatReviewPrompt })));
 
-export const QUICK_REACTIONS = ['\u2764\uFE0F', '\u{1F44D}', '\u{1F602}', '\u{1F62E}', '\u{1F622}', '\u{1F525}'] as const;
 const MAX_INPUT = 1000;
 
 function EndedView({ status, unmatchedBy, ownProfileId, isBlocker }: { status: string; unmatchedBy: string | null; ownProfileId: string | null; isBlocker: boolean }) {
@@ -64,7 +73,7 @@ function EndedView({ status, unmatchedBy, ownProfileId, isBlocker }: { status: s
         </Text>
         <View style={styles.iconButton} />
       </View>
-      <View style={styles.centre}>
+      <EnterView kind="fadeScale" style={styles.centre}>
         <View style={styles.endedIcon}>
           <MaterialCommunityIcons name={blockedByMe ? 'cancel' : 'heart-broken'} size={48} color="#9CA3AF" />
         </View>
@@ -80,7 +89,7 @@ function EndedView({ status, unmatchedBy, ownProfileId, isBlocker }: { status: s
         <Pressable onPress={() => router.back()} style={styles.primaryButton}>
           <Text style={styles.primaryButtonText}>{t('chat.backToMatches', 'Back to Matches')}</Text>
         </Pressable>
-      </View>
+      </EnterView>
     </View>
   );
 }
@@ -88,7 +97,7 @@ function EndedView({ status, unmatchedBy, ownProfileId, isBlocker }: { status: s
 function TypingDots() {
   return (
     <View style={styles.typingBubble} testID="typing-bubble">
-      <Text style={styles.typingDots}>• • •</Text>
+      <BubbleTypingDots />
     </View>
   );
 }
@@ -97,12 +106,12 @@ export function ChatScreen() {
   const params = useLocalSearchParams<{ matchId?: string }>();
   const rawMatchId = Array.isArray(params.matchId) ? params.matchId[0] : params.matchId;
   const t = useTranslate();
-  const { showToast } = useToast();
   const insets = useSafeAreaInsets();
   const { width, height } = useWindowDimensions();
   const { viewerUserId, isReady } = useWatermark();
   useScreenProtection();
-  const { state, dispatch, patch, matchId, send, setDraft, onInputBlur, handleRefresh } = useChat(rawMatchId);
+  const { state, dispatch, patch, getState, matchId, send, setDraft, onInputBlur, handleRefresh } = useChat(rawMatchId);
+  const media = useChatMedia({ matchId, getState, dispatch });
   const listRef = useRef<FlatList<ChatMessage>>(null);
   const inputRef = useRef<TextInput>(null);
   const highlightTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -147,56 +156,47 @@ export function ChatScreen() {
     (m: ChatMessage) => patch({ highlightedMessageId: latest.current.highlighted === m.id ? null : m.id }),
     [patch],
   );
-  const onBubbleLongPress = useCallback(
-    (m: ChatMessage) => {
-      if (m.sender_profile_id !== state.ownProfileId) patch({ reactionTarget: m, reactionPickerVisible: true });
-      else patch({ replyTarget: m });
-    },
-    [patch, state.ownProfileId],
-  );
-
   const onImagePress = useCallback((uri: string) => patch({ viewerImageUri: uri }), [patch]);
 
-  const handleReaction = useCallback(
-    async (emoji: string) => {
-      const target = state.reactionTarget;
-      const me = state.ownProfileId;
-      try {
-        if (!target || !me) return;
-        const mine = target.reactions.find((r) => r.profile_id === me);
-        if (mine && mine.emoji === emoji) {
-          const { error } = await deleteOwnReaction(mine.id);
-          if (error) throw error;
-          dispatch({ type: 'reactionDeleted', reaction: mine });
-        } else {
-          const { data, error } = await upsertOwnReaction(target.id, me, emoji);
-          if (error) throw error;
-          if (data) dispatch({ type: mine ? 'reactionUpdated' : 'reactionInserted', reaction: data });
-        }
-      } catch (e) {
-        logger.warn('Error reacting to message:', e);
-        showToast({ type: 'error', title: t('common.error', 'Error'), message: t('toast.genericError', 'Something went wrong. Please try again.') });
-      } finally {
-        patch({ reactionPickerVisible: false, emojiPickerVisible: false, reactionTarget: null });
-      }
-    },
-    [dispatch, patch, showToast, state.ownProfileId, state.reactionTarget, t],
-  );
+  const actions = useMessageActions({ matchId, getState, dispatch, patch, inputRef });
+  const { handleMessageLongPress, handleReplyTo } = actions;
+  const search = useChatSearch({ getState, patch, scrollToMessage });
+  const togglePhotoReveal = usePhotoRevealToggle({ matchId, getState, patch });
+  const currentHit = state.searchHits[state.searchIndex] ?? null;
+  const hitIds = useMemo(() => new Set(state.searchHits), [state.searchHits]);
 
   const renderItem = useCallback(
     ({ item }: { item: ChatMessage }) => (
-      <MessageBubble
-        message={item}
-        ownProfileId={state.ownProfileId}
-        partnerName={partner?.display_name ?? ''}
-        highlighted={state.highlightedMessageId === item.id}
-        onPress={onBubblePress}
-        onLongPress={onBubbleLongPress}
-        onQuotePress={scrollToMessage}
-        onImagePress={onImagePress}
-      />
+      <SwipeableMessageBubble onReply={() => handleReplyTo(item)}>
+        <MessageBubble
+          message={item}
+          ownProfileId={state.ownProfileId}
+          partnerName={partner?.display_name ?? ''}
+          highlighted={state.highlightedMessageId === item.id}
+          searchMark={currentHit === item.id ? 'current' : hitIds.has(item.id) ? 'hit' : null}
+          onPress={onBubblePress}
+          onLongPress={handleMessageLongPress}
+          onQuotePress={scrollToMessage}
+          onImagePress={onImagePress}
+          voice={item.content_type === 'voice' ? { playing: state.playingMessageId === item.id, waveform: media.waveform, onPress: media.playVoice } : undefined}
+        />
+      </SwipeableMessageBubble>
     ),
-    [onBubbleLongPress, onBubblePress, onImagePress, partner?.display_name, scrollToMessage, state.highlightedMessageId, state.ownProfileId],
+    [
+      currentHit,
+      handleMessageLongPress,
+      handleReplyTo,
+      hitIds,
+      media.playVoice,
+      media.waveform,
+      onBubblePress,
+      onImagePress,
+      partner?.display_name,
+      scrollToMessage,
+      state.highlightedMessageId,
+      state.ownProfileId,
+      state.playingMessageId,
+    ],
   );
 
   const likeIntroCard = useMemo(() => {
@@ -216,7 +216,7 @@ export function ChatScreen() {
           ? t('chat.theyLikedPhoto', '{{name}} liked your photo', { name: intro.senderName })
           : t('chat.theyLikedProfile', '{{name}} liked your profile', { name: intro.senderName });
     return (
-      <View style={styles.introCard} testID="like-intro">
+      <EnterView kind="fadeRise" style={styles.introCard} testID="like-intro">
         <Text style={styles.introLabel}>{label}</Text>
         {intro.likedContent?.type === 'prompt' && intro.likedContent.prompt ? (
           <View style={styles.introPrompt}>
@@ -227,7 +227,7 @@ export function ChatScreen() {
         {intro.photoUrl ? <Image source={{ uri: intro.photoUrl }} style={styles.introPhoto} /> : null}
         {intro.message ? <Text style={styles.introComment}>“{intro.message}”</Text> : null}
         <Text style={styles.muted}>{new Date(intro.createdAt).toLocaleDateString(undefined, { month: 'short', day: 'numeric' })}</Text>
-      </View>
+      </EnterView>
     );
   }, [partner, state.likeIntro, state.ownProfileId, t]);
 
@@ -255,7 +255,7 @@ export function ChatScreen() {
   const online = !partner.hide_last_active && isOnline(partner.last_active_at);
   const canSend = state.draftText.trim().length > 0 && !state.isSending;
   const bottomMargin = state.keyboardHeight > 0 ? state.keyboardHeight + 40 : insets.bottom;
-  const ownReaction = state.reactionTarget?.reactions.find((r) => r.profile_id === state.ownProfileId)?.emoji;
+  const ownReaction = ownReactionEmoji(state.reactionTarget, state.ownProfileId);
 
   return (
     <View style={styles.screen} testID="chat-screen">
@@ -275,9 +275,10 @@ export function ChatScreen() {
               ) : null}
             </View>
             {state.isPartnerTyping ? (
-              <Text style={styles.typingText} testID="header-typing">
-                • • • {t('chat.typing', 'typing...')}
-              </Text>
+              <View style={styles.nameRow} testID="header-typing">
+                <HeaderTypingDots />
+                <Text style={styles.typingText}>{t('chat.typing', 'typing...')}</Text>
+              </View>
             ) : (
               <View style={styles.nameRow}>
                 {online ? <View style={styles.onlineDot} /> : null}
@@ -286,6 +287,18 @@ export function ChatScreen() {
             )}
           </View>
         </Pressable>
+        <Pressable
+          testID="chat-search-toggle"
+          accessibilityRole="button"
+          accessibilityLabel="search"
+          onPress={search.handleSearchToggle}
+          style={styles.iconButton}
+        >
+          <MaterialCommunityIcons name={state.searchOpen ? 'close' : 'magnify'} size={22} color={LAVENDER[500]} />
+        </Pressable>
+        {state.ownPhotoBlurEnabled ? (
+          <PhotoRevealToggle revealed={state.revealedToPartner} busy={state.revealBusy} onPress={() => void togglePhotoReveal()} />
+        ) : null}
         <Suspense fallback={null}>
           <ModerationMenu
             profileId={partner.id}
@@ -297,6 +310,23 @@ export function ChatScreen() {
           />
         </Suspense>
       </View>
+
+      <Suspense fallback={null}>
+        <ChatReviewPrompt ownProfileId={state.ownProfileId} partnerName={partner.display_name} />
+      </Suspense>
+
+      {state.searchOpen ? (
+        <ChatSearchBar
+          inputRef={search.inputRef}
+          query={state.searchQuery}
+          hitCount={state.searchHits.length}
+          index={state.searchIndex}
+          onChangeQuery={search.handleSearchQueryChange}
+          onClose={search.handleSearchToggle}
+          onPrev={search.handleSearchPrev}
+          onNext={search.handleSearchNext}
+        />
+      ) : null}
 
       <FlatList
         ref={listRef}
@@ -325,7 +355,7 @@ export function ChatScreen() {
         ListFooterComponent={state.isPartnerTyping ? <TypingDots /> : null}
         ListEmptyComponent={
           state.likeIntro ? null : (
-            <View style={styles.centre} testID="chat-empty">
+            <EnterView kind="spring" style={styles.centre} testID="chat-empty">
               <LinearGradient colors={[LAVENDER[500], LAVENDER[300]]} style={styles.emptyIcon}>
                 <MaterialCommunityIcons name="message-text" size={32} color="#fff" />
               </LinearGradient>
@@ -334,7 +364,7 @@ export function ChatScreen() {
                 {t('chat.youMatchedWith', 'You matched with {{name}}', { name: partner.display_name })} {'\n'}
                 {t('chat.startConversation', 'Start the conversation!')}
               </Text>
-            </View>
+            </EnterView>
           )
         }
         refreshControl={<RefreshControl refreshing={state.isRefreshing} onRefresh={handleRefresh} tintColor={LAVENDER[500]} colors={[LAVENDER[500]]} />}
@@ -351,23 +381,20 @@ export function ChatScreen() {
       />
 
       {state.replyTarget ? (
-        <View style={[styles.replyBar, { marginRight: rightPad }]} testID="reply-bar">
-          <View style={styles.replyAccent} />
-          <View style={{ flex: 1 }}>
-            <Text style={{ color: LAVENDER[500], fontWeight: '600' }}>
-              {state.replyTarget.sender_profile_id === state.ownProfileId ? t('chat.you', 'You') : partner.display_name}
-            </Text>
-            <Text numberOfLines={1} style={styles.muted}>
-              {getReplyPreviewText(state.replyTarget, t)}
-            </Text>
-          </View>
-          <Pressable onPress={() => patch({ replyTarget: null })} accessibilityRole="button">
-            <MaterialCommunityIcons name="close" size={20} color="#6B7280" />
-          </Pressable>
-        </View>
+        <ReplyBar
+          target={state.replyTarget}
+          ownProfileId={state.ownProfileId}
+          partnerName={partner.display_name}
+          rightPad={rightPad}
+          onClose={() => patch({ replyTarget: null })}
+        />
       ) : null}
 
+      {state.isRecording ? (
+        <RecordingBar seconds={state.recordingSeconds} onCancel={media.cancelRecording} onSend={media.stopRecording} style={{ marginBottom: bottomMargin, paddingRight: rightPad }} />
+      ) : (
       <View style={[styles.inputBar, { marginBottom: bottomMargin, paddingRight: rightPad }]}>
+        <ChatMediaButtons disabled={state.isSending} onPickPhoto={media.pickPhoto} onStartRecording={media.startRecording} />
         <TextInput
           ref={inputRef}
           testID="chat-input"
@@ -394,29 +421,24 @@ export function ChatScreen() {
           </LinearGradient>
         </Pressable>
       </View>
+      )}
 
       {isReady ? <DynamicWatermark userId={partner.id} viewerUserId={viewerUserId} /> : null}
 
-      <Modal
-        transparent
+      <MessageOptionsSheet {...actions.optionsSheet} />
+      <QuickReactionPicker
         visible={state.reactionPickerVisible}
-        animationType="fade"
-        onRequestClose={() => patch({ reactionPickerVisible: false, reactionTarget: null })}
-      >
-        <Pressable style={styles.dim} onPress={() => patch({ reactionPickerVisible: false, reactionTarget: null })}>
-          <View style={styles.reactionCard} testID="reaction-picker">
-            {QUICK_REACTIONS.map((emoji) => (
-              <Pressable
-                key={emoji}
-                onPress={() => void handleReaction(emoji)}
-                style={[styles.reactionButton, ownReaction === emoji ? styles.reactionChosen : null]}
-              >
-                <Text style={{ fontSize: 24 }}>{emoji}</Text>
-              </Pressable>
-            ))}
-          </View>
-        </Pressable>
-      </Modal>
+        selected={ownReaction}
+        onSelect={(emoji) => void actions.handleReaction(emoji)}
+        onMore={actions.openFullEmojiPicker}
+        onDismiss={actions.closePickers}
+      />
+      <EmojiSheet
+        visible={state.emojiPickerVisible}
+        selected={ownReaction}
+        onSelect={(emoji) => void actions.handleReaction(emoji)}
+        onClose={actions.closePickers}
+      />
 
       <Modal transparent visible={!!state.viewerImageUri} animationType="fade" onRequestClose={() => patch({ viewerImageUri: null })}>
         <View style={styles.viewer}>
@@ -476,22 +498,16 @@ const styles = StyleSheet.create({
   primaryButton: { backgroundColor: LAVENDER[500], borderRadius: 24, paddingHorizontal: 24, paddingVertical: 12, marginTop: 8 },
   primaryButtonText: { color: '#fff', fontWeight: '600' },
   typingBubble: { alignSelf: 'flex-start', marginLeft: 12, marginVertical: 4, backgroundColor: '#E8E8ED', borderRadius: 20, paddingHorizontal: 14, paddingVertical: 8 },
-  typingDots: { color: '#6B7280', fontSize: 16, letterSpacing: 2 },
   introCard: { alignSelf: 'center', width: '85%', padding: 12, borderRadius: 16, backgroundColor: '#F5F3FA', gap: 6, marginVertical: 8 },
   introLabel: { fontWeight: '600', color: LAVENDER[500] },
   introPrompt: { borderLeftWidth: 3, borderLeftColor: LAVENDER[500], paddingLeft: 8 },
   introPhoto: { width: 120, height: 120, borderRadius: 12 },
   introComment: { fontStyle: 'italic' },
   emptyIcon: { width: 72, height: 72, borderRadius: 36, alignItems: 'center', justifyContent: 'center' },
-  replyBar: { flexDirection: 'row', alignItems: 'center', gap: 8, marginLeft: 12, padding: 8, backgroundColor: '#F9FAFB', borderRadius: 10 },
-  replyAccent: { width: 3, alignSelf: 'stretch', backgroundColor: LAVENDER[500], borderRadius: 2 },
   inputBar: { flexDirection: 'row', alignItems: 'flex-end', gap: 8, paddingLeft: 12, paddingTop: 8 },
   input: { flex: 1, minHeight: 36, maxHeight: 100, backgroundColor: '#F3F4F6', borderRadius: 18, paddingHorizontal: 14, paddingVertical: 8, fontSize: 15 },
   sendButton: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
   dim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center' },
-  reactionCard: { flexDirection: 'row', backgroundColor: '#fff', borderRadius: 28, padding: 8, gap: 4 },
-  reactionButton: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
-  reactionChosen: { backgroundColor: 'rgba(160,138,183,0.3)' },
   viewer: { flex: 1, backgroundColor: 'rgba(0,0,0,0.95)' },
   viewerClose: { position: 'absolute', top: 48, right: 20, width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(255,255,255,0.15)' },
   updateCard: { width: '85%', maxWidth: 340, backgroundColor: '#fff', borderRadius: 20, padding: 20, alignItems: 'center', gap: 10 },

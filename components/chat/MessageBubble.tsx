@@ -9,15 +9,21 @@ import type { ChatMessage } from '@/lib/chat/types';
 import { useTranslate } from '@/lib/i18n/useTranslate';
 import { LAVENDER } from '@/lib/theme/theme';
 
+import { VoiceBubble } from './VoiceBubble';
+
 export interface MessageBubbleProps {
   message: ChatMessage;
   ownProfileId: string | null;
   partnerName: string;
   highlighted: boolean;
+  /** The search marks the bubble of every hit, the current hit more strongly. */
+  searchMark?: 'hit' | 'current' | null;
   onPress(message: ChatMessage): void;
   onLongPress(message: ChatMessage): void;
   onQuotePress(messageId: string): void;
   onImagePress(uri: string): void;
+  /** Voice messages: whether this one plays, the chat's bars and the play or stop tap. */
+  voice?: { playing: boolean; waveform: readonly number[]; onPress(message: ChatMessage): void };
 }
 
 /** One row of the conversation: the bubble with its quote, link card, reactions, time and read tick. */
@@ -26,10 +32,12 @@ export const MessageBubble = memo(function MessageBubble({
   ownProfileId,
   partnerName,
   highlighted,
+  searchMark = null,
   onPress,
   onLongPress,
   onQuotePress,
   onImagePress,
+  voice,
 }: MessageBubbleProps) {
   const t = useTranslate();
   const own = message.sender_profile_id === ownProfileId;
@@ -47,9 +55,15 @@ export const MessageBubble = memo(function MessageBubble({
   const preview = message.link_preview;
   const previewUrl = preview && isWebUrl(preview.url) ? preview.url : null;
   const previewImage = preview && isWebUrl(preview.image) ? preview.image : null;
+  const mark = searchMark === 'current' ? styles.searchCurrent : searchMark === 'hit' ? styles.searchHit : null;
 
-  const body = isPhoto ? (
-    <Pressable onPress={() => onImagePress(message.media_url!)} style={own ? styles.photoFrame : styles.photoInGrey}>
+  const isVoice = message.content_type === 'voice' && !!message.media_url && !!voice;
+  const body = isVoice ? (
+    <View style={mark ? [styles.voiceMark, mark] : null} testID={searchMark ? `search-${searchMark}` : undefined}>
+      <VoiceBubble message={message} own={own} playing={voice.playing} waveform={voice.waveform} tick={tick} onPress={voice.onPress} />
+    </View>
+  ) : isPhoto ? (
+    <Pressable onPress={() => onImagePress(message.media_url!)} style={[own ? styles.photoFrame : styles.photoInGrey, mark]} testID={searchMark ? `search-${searchMark}` : undefined}>
       <Image source={{ uri: message.media_url! }} style={styles.photo} contentFit="cover" />
       <View style={styles.photoTime}>
         <Text style={styles.photoTimeText}>{getTimeDisplay(message.created_at, t)}</Text>
@@ -57,7 +71,7 @@ export const MessageBubble = memo(function MessageBubble({
       </View>
     </Pressable>
   ) : (
-    <View style={[styles.bubble, own ? styles.ownCorner : styles.partnerCorner]}>
+    <View style={[styles.bubble, own ? styles.ownCorner : styles.partnerCorner, mark]} testID={searchMark ? `search-${searchMark}` : undefined}>
       {own ? (
         <LinearGradient
           colors={[LAVENDER[500], LAVENDER[300]]}
@@ -67,11 +81,16 @@ export const MessageBubble = memo(function MessageBubble({
         />
       ) : null}
       {quote ? (
-        <Pressable onPress={() => onQuotePress(quote.id)} style={[styles.quote, own ? styles.quoteOwn : styles.quotePartner]}>
-          <Text style={styles.quoteAuthor}>{quote.sender_profile_id === ownProfileId ? t('chat.you', 'You') : partnerName}</Text>
-          <Text numberOfLines={2} style={styles.quoteText}>
-            {getReplyPreviewText(quote, t)}
-          </Text>
+        <Pressable onPress={() => onQuotePress(quote.id)} style={[styles.quote, own ? styles.quoteOwn : styles.quotePartner]} testID="bubble-quote">
+          <View style={{ flexShrink: 1 }}>
+            <Text style={styles.quoteAuthor}>{quote.sender_profile_id === ownProfileId ? t('chat.you', 'You') : partnerName}</Text>
+            <Text numberOfLines={2} style={styles.quoteText} testID="bubble-quote-text">
+              {getReplyPreviewText(quote, t)}
+            </Text>
+          </View>
+          {quote.content_type === 'image' && quote.media_url ? (
+            <Image source={{ uri: quote.media_url }} style={styles.quoteThumb} contentFit="cover" testID="bubble-quote-thumb" />
+          ) : null}
         </Pressable>
       ) : null}
       {preview ? (
@@ -122,7 +141,7 @@ export const MessageBubble = memo(function MessageBubble({
       {message.reactions.length > 0 ? (
         <View style={styles.reactions}>
           {message.reactions.map((r) => (
-            <View key={r.id} style={styles.pill}>
+            <View key={r.id} style={styles.pill} testID="reaction-pill">
               <Text>{r.emoji}</Text>
             </View>
           ))}
@@ -142,7 +161,11 @@ const styles = StyleSheet.create({
   text: { color: '#1F1F24', fontSize: 15 },
   footer: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 4, marginTop: 2 },
   time: { fontSize: 11, color: 'rgba(0,0,0,0.45)' },
-  quote: { borderLeftWidth: 3, borderRadius: 8, padding: 6, marginBottom: 6 },
+  quote: { flexDirection: 'row', alignItems: 'center', gap: 6, borderLeftWidth: 3, borderRadius: 8, padding: 6, marginBottom: 6 },
+  quoteThumb: { width: 54, height: 54, borderRadius: 6 },
+  voiceMark: { borderRadius: 22 },
+  searchHit: { borderWidth: 1.5, borderColor: 'rgba(160,138,183,0.4)' },
+  searchCurrent: { borderWidth: 2, borderColor: LAVENDER[500] },
   quoteOwn: { backgroundColor: '#8B73A8', borderLeftColor: 'rgba(255,255,255,0.6)' },
   quotePartner: { backgroundColor: '#EDE8F3', borderLeftColor: LAVENDER[500] },
   quoteAuthor: { fontWeight: '600', fontSize: 12 },

@@ -500,5 +500,5 @@ export function useChat(rawMatchId: string | undefined) {
     if (stateRef.current.draftText) typingRef.current?.stopped();
   }, []);
 
-  return { state, dispatch, patch, matchId, send, setDraft, onInputBlur, handleRefresh };
+  return { state, dispatch, patch, getState, matchId, send, setDraft, onInputBlur, handleRefresh };
 }

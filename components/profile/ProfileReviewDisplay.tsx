@@ -11,7 +11,7 @@ import {
 } from '@/lib/profile/reviewSummary';
 import { LAVENDER } from '@/lib/theme/theme';
 
-import { StarRating } from './StarRating';
+import { StarRating } from '@/components/shell/StarRating';
 import { useTranslate } from '@/lib/i18n/useTranslate';
 
 export interface ProfileReviewDisplayProps {

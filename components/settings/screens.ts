@@ -9,5 +9,6 @@ export { CountryBlocking } from './CountryBlocking';
 export { LanguageSettings } from './LanguageSettings';
 export { NotificationSettings } from './NotificationSettings';
 export { PrivacyPolicy } from './PrivacyPolicy';
+export { PrivacySettings } from './PrivacySettings';
 export { SafetyCenter } from './SafetyCenter';
 export { TermsOfService } from './TermsOfService';

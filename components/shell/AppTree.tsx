@@ -1,9 +1,7 @@
-import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { ThemeProvider } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { Suspense, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { NAV_THEME } from '@/lib/theme/navTheme';
 import { AuthProvider } from '@/providers/AuthProvider';
@@ -16,6 +14,7 @@ import { ActivityTracker } from './ActivityTracker';
 import { AlertHost } from './AlertHost';
 import { AnalyticsProvider } from './AnalyticsProvider';
 import { BottomBarBackground } from './BottomBarBackground';
+import { GestureRoot, SheetHost } from './gestureRoot';
 import { MatchCelebration } from './MatchCelebration';
 import {
   LazyAppUpdateChecker as AppUpdateChecker,
@@ -49,9 +48,9 @@ export function AppTree({
   onRootLayout,
 }: AppTreeProps) {
   return (
-    <GestureHandlerRootView testID="root-view" style={styles.root} onLayout={onRootLayout}>
+    <GestureRoot testID="root-view" style={styles.root} onLayout={onRootLayout}>
       <AnalyticsProvider>
-        <BottomSheetModalProvider>
+        <SheetHost>
           <ThemeProvider value={NAV_THEME[colorScheme]}>
             <AuthProvider>
               <ProfileDataProvider>
@@ -87,9 +86,9 @@ export function AppTree({
               </ProfileDataProvider>
             </AuthProvider>
           </ThemeProvider>
-        </BottomSheetModalProvider>
+        </SheetHost>
       </AnalyticsProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -1,6 +1,6 @@
 import { useMatchCelebration } from '@/providers/MatchProvider';
 
-import { MatchModal } from './MatchModal';
+import { ShellMatchModal as MatchModal } from './matchModalOnDemand';
 
 /** The match celebration of the app, drawn from the match provider's latest one. */
 export function MatchCelebration() {

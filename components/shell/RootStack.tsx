@@ -2,6 +2,8 @@ import { Stack } from 'expo-router';
 
 import { useAuth } from '@/providers/AuthProvider';
 
+import { rootScreenLayout, RootStackGate } from './rootScreenLayout';
+
 /** Every move in the root stack fades unless its entry says otherwise. */
 export const ROOT_STACK_OPTIONS = { headerShown: false, animation: 'fade', animationDuration: 200 } as const;
 
@@ -25,10 +27,12 @@ export function RootStack() {
   const { loading } = useAuth();
   if (loading) return null;
   return (
-    <Stack screenOptions={ROOT_STACK_OPTIONS}>
-      {ROOT_STACK_SCREENS.map((entry) => (
-        <Stack.Screen key={entry.name} name={entry.name} options={'options' in entry ? entry.options : undefined} />
-      ))}
-    </Stack>
+    <RootStackGate>
+      <Stack screenOptions={ROOT_STACK_OPTIONS} screenLayout={rootScreenLayout}>
+        {ROOT_STACK_SCREENS.map((entry) => (
+          <Stack.Screen key={entry.name} name={entry.name} options={'options' in entry ? entry.options : undefined} />
+        ))}
+      </Stack>
+    </RootStackGate>
   );
 }

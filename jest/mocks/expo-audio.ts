@@ -55,3 +55,4 @@ export const useAudioRecorderState = jest.fn();
 export const useAudioPlayer = jest.fn();
 export const useAudioPlayerStatus = jest.fn();
 export const RecordingPresets = { HIGH_QUALITY: {} };
+export const AudioQuality = { MIN: 0, LOW: 0x20, MEDIUM: 0x40, HIGH: 0x60, MAX: 0x7f };

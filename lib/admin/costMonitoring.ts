@@ -7,6 +7,7 @@ import {
   type CleanupProcedure,
 } from '../data/adminOperations';
 import { logger } from '../logger';
+import { figureText } from './figures';
 
 // Cost monitoring: the database's table sizes, its growth snapshots and the
 // cost alerts the backend raised, and the backend's clean-up jobs.
@@ -75,9 +76,7 @@ export const CLEANUP_JOBS: readonly CleanupJob[] = [
 
 /** A stored figure as a number text with fixed decimals; "—" when there is none. */
 export function fixedOrDash(value: number | string | null | undefined, digits: number): string {
-  if (value === null || value === undefined || value === '') return '—';
-  const n = Number(value);
-  return Number.isFinite(n) ? n.toFixed(digits) : '—';
+  return figureText(value, digits);
 }
 
 /** The sum of every table's bytes, in gigabytes with two decimals. */

@@ -1,6 +1,7 @@
 import { listRecentDailyMetrics, listTopMembers, readDailyMetrics } from '../data/adminOperations';
 import { logger } from '../logger';
 import { firstEmbedded } from './format';
+import { figureText } from './figures';
 
 // Success metrics: the day's figures and the last seven days as the backend
 // computed them, and the members with the most matches.
@@ -52,9 +53,7 @@ export function groupedFigure(value: Figure, locale?: string): string {
 
 /** A stored value as it is, "—" when there is none. */
 export function storedFigure(value: Figure): string {
-  if (value === null || value === undefined || value === '') return '—';
-  const n = Number(value);
-  return Number.isFinite(n) ? String(n) : '—';
+  return figureText(value);
 }
 
 /** A fraction from 0 to 1 as a percentage with one decimal. */

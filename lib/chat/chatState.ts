@@ -254,7 +254,13 @@ export function chatReducer(state: ChatState, action: ChatAction): ChatState {
       return list === state.messageList ? state : { ...state, messageList: list };
     }
     case 'removeMessage':
-      return { ...state, messageList: state.messageList.filter((m) => m.id !== action.messageId) };
+      // A deleted message can no longer be answered or reacted to.
+      return {
+        ...state,
+        messageList: state.messageList.filter((m) => m.id !== action.messageId),
+        replyTarget: state.replyTarget?.id === action.messageId ? null : state.replyTarget,
+        reactionTarget: state.reactionTarget?.id === action.messageId ? null : state.reactionTarget,
+      };
     case 'partnerTyping':
       return state.isPartnerTyping === action.typing ? state : { ...state, isPartnerTyping: action.typing };
     default:

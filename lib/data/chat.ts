@@ -65,15 +65,28 @@ export function selectPhotosInOrder(profileId: string) {
   return supabase.from('photos').select('url, storage_path').eq('profile_id', profileId).order('display_order', { ascending: true });
 }
 
-/** Adds, replaces or removes the member's reaction to a message. */
-export function upsertOwnReaction(messageId: string, profileId: string, emoji: string) {
+const REACTION_COLUMNS = 'id, message_id, profile_id, emoji, created_at';
+
+/** Adds the member's reaction to a message and answers the stored row. */
+export function insertReaction(messageId: string, profileId: string, emoji: string) {
   return supabase
     .from('message_reactions')
-    .upsert({ message_id: messageId, profile_id: profileId, emoji }, { onConflict: 'message_id,profile_id' })
-    .select('*')
+    .insert({ message_id: messageId, profile_id: profileId, emoji })
+    .select(REACTION_COLUMNS)
     .single();
 }
 
-export function deleteOwnReaction(reactionId: string) {
+/** Replaces the emoji of one of the member's reactions and answers the stored row. */
+export function updateReactionEmoji(reactionId: string, emoji: string) {
+  return supabase.from('message_reactions').update({ emoji }).eq('id', reactionId).select(REACTION_COLUMNS).single();
+}
+
+/** Removes one of the member's reactions. */
+export function deleteReaction(reactionId: string) {
   return supabase.from('message_reactions').delete().eq('id', reactionId);
+}
+
+/** Deletes one message the member sent; the server refuses any other. */
+export function deleteOwnMessage(messageId: string) {
+  return supabase.from('messages').delete().eq('id', messageId).select('id');
 }

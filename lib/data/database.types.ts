@@ -1492,6 +1492,70 @@ export type Database = {
           },
         ]
       }
+      review_prompts: {
+        Row: {
+          created_at: string
+          id: string
+          match_id: string
+          profile1_id: string
+          profile1_reviewed: boolean
+          profile2_id: string
+          profile2_reviewed: boolean
+          revealed_at: string | null
+          reviews_revealed: boolean
+          trigger_date: string
+          window_expires_at: string
+        }
+        Insert: {
+          created_at?: string
+          id?: string
+          match_id: string
+          profile1_id: string
+          profile1_reviewed?: boolean
+          profile2_id: string
+          profile2_reviewed?: boolean
+          revealed_at?: string | null
+          reviews_revealed?: boolean
+          trigger_date: string
+          window_expires_at: string
+        }
+        Update: {
+          created_at?: string
+          id?: string
+          match_id?: string
+          profile1_id?: string
+          profile1_reviewed?: boolean
+          profile2_id?: string
+          profile2_reviewed?: boolean
+          revealed_at?: string | null
+          reviews_revealed?: boolean
+          trigger_date?: string
+          window_expires_at?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "review_prompts_match_id_fkey"
+            columns: ["match_id"]
+            isOneToOne: true
+            referencedRelation: "matches"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "review_prompts_profile1_id_fkey"
+            columns: ["profile1_id"]
+            isOneToOne: false
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "review_prompts_profile2_id_fkey"
+            columns: ["profile2_id"]
+            isOneToOne: false
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
       reviews: {
         Row: {
           communication_responsiveness: number
@@ -1775,6 +1839,17 @@ export type Database = {
       }
     }
     Functions: {
+      admin_broadcast_recipients: {
+        Args: {
+          audience: string
+          after_profile?: string
+          page_size?: number
+        }
+        Returns: {
+          profile_id: string
+          tokens: string[]
+        }[]
+      }
       ban_concerns_caller: {
         Args: {
           ban: Database["public"]["Tables"]["bans"]["Row"]
@@ -1869,6 +1944,12 @@ export type Database = {
       clear_own_push_token: {
         Args: never
         Returns: undefined
+      }
+      clear_photo_review: {
+        Args: {
+          target: string
+        }
+        Returns: boolean
       }
       count_unmatched_received_likes: {
         Args: never
@@ -2176,6 +2257,19 @@ export type Database = {
         }
         Returns: undefined
       }
+      release_photo_verification_attempt: {
+        Args: {
+          p_profile_id: string
+          p_previous_status: string
+        }
+        Returns: undefined
+      }
+      reset_photo_verification: {
+        Args: {
+          target: string
+        }
+        Returns: string
+      }
       search_users_for_ban: {
         Args: {
           search_name: string
@@ -2190,6 +2284,21 @@ export type Database = {
           is_active: boolean
         }[]
       }
+      set_photo_reveal: {
+        Args: {
+          p_match_id: string
+          p_reveal: boolean
+        }
+        Returns: boolean
+      }
+      settle_photo_verification_attempt: {
+        Args: {
+          p_profile_id: string
+          p_verified: boolean
+          p_previous_status: string
+        }
+        Returns: undefined
+      }
       submit_own_ban_appeal: {
         Args: {
           member: string
@@ -2197,12 +2306,38 @@ export type Database = {
         }
         Returns: undefined
       }
+      submit_review: {
+        Args: {
+          p_match_id: string
+          p_reviewee_id: string
+          p_ratings: Json
+        }
+        Returns: Json
+      }
+      take_admin_allowance: {
+        Args: {
+          admin_profile: string
+          action: string
+        }
+        Returns: boolean
+      }
       take_function_allowance: {
         Args: {
           caller_user: string
           action: string
         }
         Returns: boolean
+      }
+      take_photo_verification_attempt: {
+        Args: {
+          p_user_id: string
+        }
+        Returns: {
+          outcome: string
+          profile_id: string
+          attempts: number
+          previous_status: string
+        }[]
       }
       take_push_allowance: {
         Args: {

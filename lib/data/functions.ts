@@ -48,3 +48,20 @@ export interface PhotoModerationResult {
 export function invokeModeratePhoto(body: { photo_url: string; photo_id?: string; profile_id: string }) {
   return supabase.functions.invoke<PhotoModerationResult>('moderate-photo', { body });
 }
+
+/** `PhotoVerificationResult`, the selfie check's answer (refusals carry `error`). */
+export interface PhotoVerificationResult {
+  verified?: boolean;
+  similarity?: number;
+  message?: string;
+  error?: string;
+  success?: boolean;
+  details?: string;
+}
+
+/** Sends the member's selfie (Base64 JPEG) to be compared with their photos; the backend takes the member from the token. */
+export function invokePhotoVerification(selfieBase64: string) {
+  return supabase.functions.invoke<PhotoVerificationResult>('photo-verification-start', {
+    body: { selfie_base64: selfieBase64 },
+  });
+}

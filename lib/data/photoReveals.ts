@@ -19,14 +19,11 @@ export function selectRevealersTowards(ownId: string, partnerIds?: readonly stri
   return partnerIds ? query.in('revealer_profile_id', [...partnerIds]) : query;
 }
 
-/** Reveals the member's photos to the partner; a second reveal of the pair answers 23505. */
-export function insertReveal(ownId: string, otherId: string, matchId: string) {
-  return supabase
-    .from('photo_reveals')
-    .insert({ revealer_profile_id: ownId, revealed_to_profile_id: otherId, match_id: matchId });
-}
-
-/** Blurs the member's photos for the partner again, whatever match the reveal was made in. */
-export function deleteReveal(ownId: string, otherId: string) {
-  return supabase.from('photo_reveals').delete().eq('revealer_profile_id', ownId).eq('revealed_to_profile_id', otherId);
+/**
+ * Reveals the caller's photos to the partner of the match, or blurs them
+ * again (whatever match the reveal was made in). The server takes the caller
+ * from the token and the partner from the match; it answers the new state.
+ */
+export function setPhotoReveal(matchId: string, reveal: boolean) {
+  return supabase.rpc('set_photo_reveal', { p_match_id: matchId, p_reveal: reveal });
 }

@@ -97,3 +97,8 @@ export function selectMemberProfiles<Columns extends string>(profileIds: readonl
 export function selectMemberProfile<Columns extends string>(profileId: string, columns: Columns) {
   return supabase.from('visible_profiles').select(columns).eq('id', profileId).single();
 }
+
+/** Updates the own row by auth user id and asks the named columns back as one row (PGRST116 when there is none). */
+export function updateProfileByUserIdReturning<Columns extends string>(userId: string, patch: ProfileUpdate, columns: Columns) {
+  return supabase.from('profiles').update(patch).eq('user_id', userId).select(columns).single();
+}

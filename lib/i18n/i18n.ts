@@ -9,7 +9,7 @@ import { logger } from '../logger';
 import { STORED_KEYS } from '../storage/keys';
 
 import { followLanguageDirection } from './documentDirection';
-import { loadLanguageTable, STARTUP_TABLES } from './languageTables';
+import { loadLanguageTable, loadLaterScreenTexts, STARTUP_TABLES } from './languageTables';
 
 export const LANGUAGE_STORAGE_KEY = STORED_KEYS.language.key;
 export const RTL_LANGUAGES = ['ar', 'he', 'fa', 'ur'] as const;
@@ -102,6 +102,26 @@ async function ensureLanguageTable(code: string): Promise<boolean> {
     logger.error(`Error loading the ${code} texts:`, error);
     return false;
   }
+}
+
+let laterTexts: Promise<void> | null = null;
+
+/**
+ * Registers the English texts of the later screens where the app does not
+ * carry them from the start (the web build fetches them). Asked for once; a
+ * failed fetch reaches the caller and may be tried again.
+ */
+export function ensureLaterScreenTexts(): Promise<void> {
+  laterTexts ??= loadLaterScreenTexts().then(
+    (table) => {
+      if (table) i18n.addResourceBundle('en', 'translation', table, true, true);
+    },
+    (error: unknown) => {
+      laterTexts = null;
+      throw error;
+    },
+  );
+  return laterTexts;
 }
 
 /** Stores the choice first: a failed write leaves the language as it was and reaches the caller. */

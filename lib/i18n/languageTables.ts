@@ -10,3 +10,8 @@ export const STARTUP_TABLES: readonly (readonly [string, TranslationTable])[] = 
 export async function loadLanguageTable(_code: string): Promise<TranslationTable | undefined> {
   return undefined;
 }
+
+/** Every screen's texts are registered at start. */
+export async function loadLaterScreenTexts(): Promise<TranslationTable | undefined> {
+  return undefined;
+}

@@ -1,10 +1,27 @@
 import type { TranslationTable } from '@/locales';
-import { en } from '@/locales/en';
+import { activity } from '@/locales/en/activity';
+import { auth } from '@/locales/en/auth';
+import { common } from '@/locales/en/common';
+import { tabs } from '@/locales/en/tabs';
+import { toast } from '@/locales/en/toast';
+import { whatsNew } from '@/locales/en/whatsNew';
 
 // In the browser every table would be downloaded before the first screen; only
 // English (every other table's fallback) comes with the app, and the member's
 // language is fetched while the splash shows, each table in a file of its own.
-export const STARTUP_TABLES: readonly (readonly [string, TranslationTable])[] = [['en', en as TranslationTable]];
+// Of English itself the app carries the texts of the shell and the first
+// screens (the account screens, the tab bar, the notices and toasts drawn over
+// any screen); the rest arrives before the root stack draws a later screen
+// (loadLaterScreenTexts).
+const FIRST_SCREEN_TEXTS = { activity, auth, common, tabs, toast, whatsNew };
+export const STARTUP_TABLES: readonly (readonly [string, TranslationTable])[] = [
+  ['en', FIRST_SCREEN_TEXTS as TranslationTable],
+];
+
+/** The whole English table, fetched: the later screens' texts and every other table's fallback for them. */
+export function loadLaterScreenTexts(): Promise<TranslationTable | undefined> {
+  return import('@/locales/en').then((m) => m.en as TranslationTable);
+}
 
 const LOADERS: Record<string, () => Promise<TranslationTable>> = {
   ar: () => import('@/locales/ar').then((m) => m.ar),

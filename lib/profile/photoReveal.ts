@@ -1,6 +1,6 @@
 // The switch that reveals the member's photos to a match partner or blurs
 // them again, as the profile screen and the chat header run it.
-import { deleteReveal, findReveal, insertReveal } from '../data/photoReveals';
+import { findReveal, setPhotoReveal } from '../data/photoReveals';
 import { logger } from '../logger';
 
 export interface RevealStatus {
@@ -25,14 +25,11 @@ export async function readRevealStatus(ownId: string, otherId: string): Promise<
   return { own, partner };
 }
 
-function isDuplicate(error: { code?: string; message?: string } | null): boolean {
-  return !!error && (error.code === '23505' || (error.message ?? '').includes('duplicate'));
-}
-
 /**
  * Reveals when not revealed, blurs again when revealed; answers the new own
- * state. A reveal already stored counts as revealed. Throws on a refused
- * write, leaving the caller's state as it was.
+ * state as the server stored it (a reveal already standing counts as
+ * revealed). Throws on missing ids or a refused write, leaving the caller's
+ * state as it was.
  */
 export async function togglePhotoReveal(
   ownId: string,
@@ -41,14 +38,13 @@ export async function togglePhotoReveal(
   revealed: boolean,
 ): Promise<boolean> {
   try {
-    if (revealed) {
-      const { error } = await deleteReveal(ownId, otherId);
-      if (error) throw error;
-      return false;
-    }
-    const { error } = await insertReveal(ownId, otherId, matchId);
-    if (error && !isDuplicate(error)) throw error;
-    return true;
+    // The server takes the member from the token and the partner from the
+    // match; without all three the screen has not loaded far enough to ask.
+    if (!ownId || !otherId || !matchId) throw new Error('the reveal needs the member, the partner and the match');
+    const { data, error } = await setPhotoReveal(matchId, !revealed);
+    if (error) throw error;
+    if (typeof data !== 'boolean') throw new Error('the reveal answered no state');
+    return data;
   } catch (error) {
     logger.error('Error toggling photo reveal:', error);
     throw error;

@@ -154,6 +154,22 @@ export const STORED_KEYS = {
     perMember: false,
     clearedOnSignOut: false,
   },
+  // The review banner's one-line form and its dismissal hold on the device for
+  // whoever signs in there.
+  reviewBannerMinimized: {
+    key: 'review_banner_minimized',
+    store: 'async-storage',
+    owner: 'components/reviews/ReviewPromptBanner',
+    perMember: false,
+    clearedOnSignOut: false,
+  },
+  reviewBannerDismissed: {
+    key: 'review_banner_dismissed',
+    store: 'async-storage',
+    owner: 'components/reviews/ReviewPromptBanner',
+    perMember: false,
+    clearedOnSignOut: false,
+  },
 } as const satisfies Record<string, StoredKey>;
 
 export type StoredKeyId = keyof typeof STORED_KEYS;

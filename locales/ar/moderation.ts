@@ -126,6 +126,7 @@ export const verification: LanguagePart<'verification'> = {
   beforeYouStart: 'قبل أن تبدأ',
   verifying: 'جارٍ التحقق...',
   takeVerificationSelfie: 'التقط سيلفي التحقق',
+  freeForAll: 'مجاني لجميع المستخدمين',
   forBestResults: 'لأفضل النتائج:',
   photosVerified: 'تم التحقق من الصور!',
   verifiedBadgeMessage: 'تظهر شارة التحقق الآن في ملفك الشخصي. يساعد هذا في بناء الثقة مع التطابقات المحتملة.',

@@ -128,6 +128,7 @@ export const verification: LanguagePart<'verification'> = {
   beforeYouStart: 'শুরু করার আগে',
   verifying: 'যাচাই করা হচ্ছে...',
   takeVerificationSelfie: 'যাচাইকরণের সেলফি তুলুন',
+  freeForAll: 'সব ব্যবহারকারীর জন্য বিনামূল্যে',
   forBestResults: 'সেরা ফলের জন্য:',
   photosVerified: 'ছবি যাচাই হয়েছে!',
   verifiedBadgeMessage: 'আপনার যাচাইকৃত ব্যাজ এখন প্রোফাইলে দেখা যাচ্ছে। এটি সম্ভাব্য ম্যাচদের সঙ্গে আস্থা গড়ে তুলতে সাহায্য করে।',

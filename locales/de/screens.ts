@@ -1467,6 +1467,7 @@ export const deScreens = {
     beforeYouStart: 'Bevor Sie beginnen',
     verifying: 'Wird verifiziert...',
     takeVerificationSelfie: 'Verifizierungs-Selfie aufnehmen',
+    freeForAll: 'Kostenlos für alle Nutzer',
     forBestResults: 'Für die besten Ergebnisse:',
     photosVerified: 'Fotos verifiziert!',
     verifiedBadgeMessage:

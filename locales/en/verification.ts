@@ -14,6 +14,7 @@ export const verification = {
   beforeYouStart: 'Before You Start',
   verifying: 'Verifying...',
   takeVerificationSelfie: 'Take Verification Selfie',
+  freeForAll: 'Free for all users',
   forBestResults: 'For best results:',
   photosVerified: 'Photos Verified!',
   verifiedBadgeMessage:

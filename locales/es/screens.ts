@@ -1447,6 +1447,7 @@ export const esScreens = {
     beforeYouStart: 'Antes de empezar',
     verifying: 'Verificando...',
     takeVerificationSelfie: 'Tomar selfie de verificación',
+    freeForAll: 'Gratis para todos los usuarios',
     forBestResults: 'Para mejores resultados:',
     photosVerified: '¡Fotos verificadas!',
     verifiedBadgeMessage:

@@ -128,6 +128,7 @@ export const verification: LanguagePart<'verification'> = {
   beforeYouStart: 'پیش از شروع',
   verifying: 'در حال تأیید...',
   takeVerificationSelfie: 'گرفتن سلفی تأیید',
+  freeForAll: 'رایگان برای همه کاربران',
   forBestResults: 'برای بهترین نتیجه:',
   photosVerified: 'عکس\u200cها تأیید شد!',
   verifiedBadgeMessage:

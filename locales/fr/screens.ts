@@ -1462,6 +1462,7 @@ export const frScreens = {
     beforeYouStart: 'Avant de commencer',
     verifying: 'Vérification...',
     takeVerificationSelfie: 'Prendre un selfie de vérification',
+    freeForAll: 'Gratuit pour tous les utilisateurs',
     forBestResults: 'Pour de meilleurs résultats :',
     photosVerified: 'Photos vérifiées !',
     verifiedBadgeMessage:

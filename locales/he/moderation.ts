@@ -123,6 +123,7 @@ export const verification: LanguagePart<'verification'> = {
   beforeYouStart: 'לפני שמתחילים',
   verifying: 'מאמת...',
   takeVerificationSelfie: 'צלם סלפי לאימות',
+  freeForAll: 'חינם לכל המשתמשים',
   forBestResults: 'לתוצאות הטובות ביותר:',
   photosVerified: 'התמונות אומתו!',
   verifiedBadgeMessage: 'התג המאומת מופיע עכשיו בפרופיל שלך. זה עוזר לבנות אמון עם התאמות פוטנציאליות.',

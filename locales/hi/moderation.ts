@@ -125,6 +125,7 @@ export const verification: LanguagePart<'verification'> = {
   beforeYouStart: 'शुरू करने से पहले',
   verifying: 'सत्यापित किया जा रहा है...',
   takeVerificationSelfie: 'सत्यापन सेल्फी लें',
+  freeForAll: 'सभी उपयोगकर्ताओं के लिए मुफ़्त',
   forBestResults: 'सबसे अच्छे नतीजों के लिए:',
   photosVerified: 'फ़ोटो सत्यापित!',
   verifiedBadgeMessage: 'आपका सत्यापित बैज अब आपकी प्रोफ़ाइल पर दिख रहा है। इससे संभावित मैच के साथ भरोसा बनता है।',

@@ -132,6 +132,7 @@ export const verification: LanguagePart<'verification'> = {
   beforeYouStart: 'Sebelum Anda Mulai',
   verifying: 'Memverifikasi...',
   takeVerificationSelfie: 'Ambil Selfie Verifikasi',
+  freeForAll: 'Gratis untuk semua pengguna',
   forBestResults: 'Untuk hasil terbaik:',
   photosVerified: 'Foto Terverifikasi!',
   verifiedBadgeMessage:

@@ -1454,6 +1454,7 @@ export const itScreens = {
     beforeYouStart: 'Prima di iniziare',
     verifying: 'Verifica in corso...',
     takeVerificationSelfie: 'Scatta il selfie di verifica',
+    freeForAll: 'Gratis per tutti gli utenti',
     forBestResults: 'Per risultati migliori:',
     photosVerified: 'Foto verificate!',
     verifiedBadgeMessage:

@@ -1449,6 +1449,7 @@ export const kaScreens = {
     beforeYouStart: 'დაწყებამდე',
     verifying: 'მიმდინარეობს ვერიფიკაცია...',
     takeVerificationSelfie: 'ვერიფიკაციის სელფის გადაღება',
+    freeForAll: 'უფასოა ყველა მომხმარებლისთვის',
     forBestResults: 'საუკეთესო შედეგისთვის:',
     photosVerified: 'ფოტოები ვერიფიცირებულია!',
     verifiedBadgeMessage:

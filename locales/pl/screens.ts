@@ -1456,6 +1456,7 @@ export const plScreens = {
     beforeYouStart: 'Zanim zaczniesz',
     verifying: 'Weryfikacja...',
     takeVerificationSelfie: 'Zrób selfie weryfikacyjne',
+    freeForAll: 'Bezpłatnie dla wszystkich użytkowników',
     forBestResults: 'Aby uzyskać najlepsze wyniki:',
     photosVerified: 'Zdjęcia zweryfikowane!',
     verifiedBadgeMessage:

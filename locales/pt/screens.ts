@@ -1454,6 +1454,7 @@ export const ptScreens = {
     beforeYouStart: 'Antes de começar',
     verifying: 'Verificando...',
     takeVerificationSelfie: 'Tirar selfie de verificação',
+    freeForAll: 'Grátis para todos os usuários',
     forBestResults: 'Para melhores resultados:',
     photosVerified: 'Fotos verificadas!',
     verifiedBadgeMessage:

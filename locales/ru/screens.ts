@@ -1449,6 +1449,7 @@ export const ruScreens = {
     beforeYouStart: 'Перед началом',
     verifying: 'Проверка...',
     takeVerificationSelfie: 'Сделать селфи для проверки',
+    freeForAll: 'Бесплатно для всех пользователей',
     forBestResults: 'Для лучшего результата:',
     photosVerified: 'Фото подтверждены!',
     verifiedBadgeMessage:

@@ -132,6 +132,7 @@ export const verification: LanguagePart<'verification'> = {
   beforeYouStart: 'Başlamadan Önce',
   verifying: 'Doğrulanıyor...',
   takeVerificationSelfie: 'Doğrulama Selfiesi Çek',
+  freeForAll: 'Tüm kullanıcılar için ücretsiz',
   forBestResults: 'En iyi sonuç için:',
   photosVerified: 'Fotoğraflar Doğrulandı!',
   verifiedBadgeMessage:

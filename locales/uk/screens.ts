@@ -1447,6 +1447,7 @@ export const ukScreens = {
     beforeYouStart: 'Перед початком',
     verifying: 'Перевірка...',
     takeVerificationSelfie: 'Зробити селфі для перевірки',
+    freeForAll: 'Безкоштовно для всіх користувачів',
     forBestResults: 'Для найкращого результату:',
     photosVerified: 'Фото підтверджено!',
     verifiedBadgeMessage:

@@ -129,6 +129,7 @@ export const verification: LanguagePart<'verification'> = {
   beforeYouStart: 'شروع کرنے سے پہلے',
   verifying: 'تصدیق ہو رہی ہے...',
   takeVerificationSelfie: 'تصدیقی سیلفی لیں',
+  freeForAll: 'تمام صارفین کے لیے مفت',
   forBestResults: 'بہترین نتائج کے لیے:',
   photosVerified: 'تصاویر کی تصدیق ہو گئی!',
   verifiedBadgeMessage: 'آپ کا تصدیق کا بیج اب آپ کی پروفائل پر نظر آ رہا ہے۔ اس سے ممکنہ میچز کے ساتھ اعتماد بنتا ہے۔',

@@ -1424,6 +1424,7 @@ export const zhScreens = {
     beforeYouStart: '开始之前',
     verifying: '认证中...',
     takeVerificationSelfie: '拍摄认证自拍',
+    freeForAll: '对所有用户免费',
     forBestResults: '为获得最佳效果：',
     photosVerified: '照片已认证！',
     verifiedBadgeMessage: '您的认证徽章现在会显示在资料上。这有助于与潜在匹配对象建立信任。',

@@ -1,5 +1,13 @@
-import { PlaceholderScreen } from '@/components/shell/PlaceholderScreen';
+import { lazy, Suspense } from 'react';
+
+const AdminPhotoReviewsScreen = lazy(() =>
+  import('@/components/admin/views').then((m) => ({ default: m.AdminPhotoReviewsScreen })),
+);
 
 export default function AdminPhotoReviews() {
-  return <PlaceholderScreen route="/admin/photo-reviews" />;
+  return (
+    <Suspense fallback={null}>
+      <AdminPhotoReviewsScreen />
+    </Suspense>
+  );
 }

@@ -1,5 +1,13 @@
-import { PlaceholderScreen } from '@/components/shell/PlaceholderScreen';
+import { lazy, Suspense } from 'react';
+
+const AdminPushNotificationsScreen = lazy(() =>
+  import('@/components/admin/views').then((m) => ({ default: m.AdminPushNotificationsScreen })),
+);
 
 export default function AdminPushNotifications() {
-  return <PlaceholderScreen route="/admin/push-notifications" />;
+  return (
+    <Suspense fallback={null}>
+      <AdminPushNotificationsScreen />
+    </Suspense>
+  );
 }

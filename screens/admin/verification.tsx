@@ -1,5 +1,13 @@
-import { PlaceholderScreen } from '@/components/shell/PlaceholderScreen';
+import { lazy, Suspense } from 'react';
+
+const AdminVerificationScreen = lazy(() =>
+  import('@/components/admin/views').then((m) => ({ default: m.AdminVerificationScreen })),
+);
 
 export default function AdminVerification() {
-  return <PlaceholderScreen route="/admin/verification" />;
+  return (
+    <Suspense fallback={null}>
+      <AdminVerificationScreen />
+    </Suspense>
+  );
 }

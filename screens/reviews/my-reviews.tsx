@@ -1,5 +1,14 @@
-import { PlaceholderScreen } from '@/components/shell/PlaceholderScreen';
+import { lazy, Suspense } from 'react';
+import { ActivityIndicator, StyleSheet } from 'react-native';
 
-export default function MyReviewsScreen() {
-  return <PlaceholderScreen route="/reviews/my-reviews" />;
+const MyReviews = lazy(() => import('@/components/reviews/screens').then((m) => ({ default: m.MyReviewsScreen })));
+
+export default function MyReviewsRoute() {
+  return (
+    <Suspense fallback={<ActivityIndicator style={styles.loading} />}>
+      <MyReviews />
+    </Suspense>
+  );
 }
+
+const styles = StyleSheet.create({ loading: { flex: 1 } });

@@ -1,5 +1,14 @@
-import { PlaceholderScreen } from '@/components/shell/PlaceholderScreen';
+import { lazy, Suspense } from 'react';
+import { ActivityIndicator, StyleSheet } from 'react-native';
 
-export default function PrivacySettings() {
-  return <PlaceholderScreen route="/settings/privacy" />;
+const PrivacySettings = lazy(() => import('@/components/settings/screens').then((m) => ({ default: m.PrivacySettings })));
+
+export default function PrivacySettingsRoute() {
+  return (
+    <Suspense fallback={<ActivityIndicator style={styles.loading} />}>
+      <PrivacySettings />
+    </Suspense>
+  );
 }
+
+const styles = StyleSheet.create({ loading: { flex: 1 } });

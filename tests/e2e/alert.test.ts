@@ -5,14 +5,18 @@ import type { Page } from 'playwright-core';
 
 import { startHarness, type Harness } from './harness';
 
-// Any placeholder screen raises an alert from its button; the settings one
-// needs no session.
-const SCREEN = '/settings/privacy';
+// Alerts as the web build draws them, through a screen that raises one with
+// a cancel button and an action: signing in with an address that has no
+// account offers to sign up instead.
 
-async function openScreen(page: Page): Promise<void> {
-  await page.goto(SCREEN);
+async function askForUnknownAccount(page: Page): Promise<void> {
+  await page.goto('/sign-in');
   await page.getByTestId('splash-screen').waitFor({ state: 'detached', timeout: 30_000 });
-  await page.getByTestId('placeholder-show-alert-button').waitFor({ timeout: 30_000 });
+  await page.getByTestId('sign-in-email-input').waitFor({ timeout: 30_000 });
+  await page.getByTestId('sign-in-email-input').fill(`nobody-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.test`);
+  await page.getByTestId('sign-in-password-input').fill('not-a-password-1');
+  await page.getByTestId('sign-in-submit-button').click();
+  await page.getByTestId('alert-dialog').waitFor({ timeout: 30_000 });
 }
 
 describe('alerts in the web build', () => {
@@ -24,32 +28,31 @@ describe('alerts in the web build', () => {
 
   it('shows an alert as a dialog whose buttons the member can press', async () => {
     const page = await harness.newPage();
-    await openScreen(page);
-    await page.getByTestId('placeholder-show-alert-button').click();
+    await askForUnknownAccount(page);
 
     const dialog = page.getByTestId('alert-dialog');
-    await dialog.waitFor();
-    assert.equal(await page.getByTestId('alert-title').textContent(), 'Not built yet');
+    assert.equal(await page.getByTestId('alert-title').textContent(), 'Account Not Found');
     assert.equal(
       await page.getByTestId('alert-message').textContent(),
-      '/settings/privacy is a placeholder until its screen is built.',
+      'No account exists with this email. Would you like to create one?',
     );
     assert.equal(await page.getByTestId('alert-button-0').textContent(), 'Cancel');
+    assert.equal(await page.getByTestId('alert-button-1').textContent(), 'Sign Up');
     assert.equal(await dialog.getAttribute('role'), 'alertdialog');
 
     await page.getByTestId('alert-button-1').click();
     await dialog.waitFor({ state: 'detached' });
-    assert.equal(await page.getByTestId('placeholder-alert-answer').textContent(), 'Alert answered: OK');
+    await page.waitForURL((url) => url.pathname === '/sign-up');
   });
 
   it('takes Escape as the cancel button', async () => {
     const page = await harness.newPage();
-    await openScreen(page);
-    await page.getByTestId('placeholder-show-alert-button').click();
-    await page.getByTestId('alert-dialog').waitFor();
+    await askForUnknownAccount(page);
     await page.keyboard.press('Escape');
     await page.getByTestId('alert-dialog').waitFor({ state: 'detached' });
-    assert.equal(await page.getByTestId('placeholder-alert-answer').textContent(), 'Alert answered: Cancel');
+    // Cancel leaves the member on the form, with what they typed.
+    assert.equal(new URL(page.url()).pathname, '/sign-in');
+    assert.equal(await page.getByTestId('sign-in-password-input').inputValue(), 'not-a-password-1');
     assert.deepEqual(harness.pageErrors, []);
   });
 });

@@ -78,13 +78,35 @@ describe('the web app in a phone-sized browser', () => {
     await page.waitForURL((url) => url.pathname === '/onboarding' && url.searchParams.get('resumeStep') === '12');
   });
 
+  it("opens a signed-in member's deep link on the screen it names, also inside the tabs and the onboarding steps", async () => {
+    const member = await createMember(harness, { profile_complete: true, onboarding_step: 30 });
+    const page = await harness.newPage();
+    await signInContext(page.context(), harness, member.session);
+    await page.goto('/matches');
+    await passSplash(page);
+    await page.getByTestId('matches-screen').waitFor({ timeout: 30_000 });
+    assert.equal(new URL(page.url()).pathname, '/matches');
+
+    const newcomer = await createMember(harness, { profile_complete: false, onboarding_step: 12 });
+    const second = await harness.newPage();
+    await signInContext(second.context(), harness, newcomer.session);
+    await second.goto('/prompts');
+    await passSplash(second);
+    await second.waitForURL((url) => url.pathname === '/prompts', { timeout: 30_000 });
+    await second.locator('[data-testid^="prompts-slot-"]').first().waitFor({ timeout: 30_000 });
+    assert.equal(new URL(second.url()).pathname, '/prompts');
+    assert.deepEqual(harness.pageErrors, []);
+  });
+
   it('serves the app for a deep link and lets the page reach the local backend', async () => {
     const page = await harness.newPage();
-    const response = await page.goto('/settings/privacy');
+    const response = await page.goto('/legal/terms-of-service');
     assert.equal(response?.status(), 200);
     assert.match((await response?.headerValue('content-type')) ?? '', /text\/html/);
     await passSplash(page);
-    assert.equal(await page.getByTestId('placeholder-route').textContent(), '/settings/privacy');
+    // The linked screen itself, not the first screen's routing.
+    await page.getByTestId('legal-body').waitFor({ timeout: 30_000 });
+    assert.equal(new URL(page.url()).pathname, '/legal/terms-of-service');
     // Cross-origin call from the app's origin, as the backend client makes it.
     const health = await page.evaluate(async (url) => {
       const res = await fetch(`${url}/health`);

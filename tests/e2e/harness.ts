@@ -18,6 +18,7 @@ import {
 } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { createServer as createNetServer } from 'node:net';
+import { tmpdir } from 'node:os';
 import { delimiter, extname, join, relative, resolve, sep } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -147,7 +148,10 @@ function keepSharedSecrets(dataDir: string): void {
   renameSync(tmp, SHARED_SECRETS);
 }
 
-const PORT_LOCK = join(E2E_DIR, `port-${PREFERRED_BACKEND_PORT}.lock`);
+// One claim per machine, not per checkout: walks of two checkouts run at once
+// would otherwise both take the port, and one's tests would talk to the
+// other's backend ("Invalid API key").
+const PORT_LOCK = join(tmpdir(), `tavrin-e2e-port-${PREFERRED_BACKEND_PORT}.lock`);
 
 function processIsAlive(pid: number): boolean {
   try {

@@ -35,6 +35,38 @@ const FIRST_LOAD_SCREEN_PARTS = new Set([
   'components/auth/useAppleSignInAvailable.ts',
 ]);
 
+// The libraries only later screens use: in the web build they sit in one chunk
+// of their own, fetched before the root stack draws its first later screen.
+const { ON_DEMAND_PACKAGES } = require('../../lib/platform/onDemandLibraries/packages') as {
+  ON_DEMAND_PACKAGES: string[];
+};
+const ON_DEMAND_CHUNK_MODULE = 'lib/platform/onDemandLibraries/libraries.ts';
+
+// The English texts the first load carries: the account screens', the tab
+// bar's and those of the notices and toasts the shell draws over any screen
+// (with the support address their texts name). Two more are shared by the
+// whole English table's chunk and another on-demand chunk, so the bundler
+// moves them into the common chunk: the Arabic and Hindi tables reuse the
+// English "passed" texts, and the prompts editor reads the English prompts.
+const FIRST_LOAD_TEXTS = new Set([
+  'activity',
+  'auth',
+  'common',
+  'tabs',
+  'toast',
+  'whatsNew',
+  'supportAddress',
+  'passed',
+  'prompts',
+]);
+
+function scriptsOf(webDir: string): string[] {
+  const dir = join(webDir, '_expo', 'static', 'js', 'web');
+  return readdirSync(dir)
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => `_expo/static/js/web/${name}`);
+}
+
 const LATER_PACKAGES = [
   /^@sentry(-internal)?\//,
   /^posthog-react-native$/,
@@ -77,7 +109,55 @@ describe('the first load of the web app', () => {
       }),
     );
     assert.deepEqual([...tables], ['en']);
-    assert.equal(findChunks(harness.webDir, 'locales/ar/index.ts').length, 1, 'the Arabic table has no chunk of its own');
+    assert.equal(
+      findChunks(harness.webDir, 'locales/ar/index.ts').length,
+      1,
+      'the Arabic table has no chunk of its own',
+    );
+  });
+
+  it("carries of English only the first screens' and the shell's texts: the rest comes before a later screen", () => {
+    const english = appSources.flatMap((s) => {
+      const name = /^locales\/en\/([A-Za-z]+)\.ts$/.exec(s)?.[1];
+      return name ? [name] : [];
+    });
+    assert.ok(english.includes('auth'), 'the welcome screen has no texts in the first load');
+    assert.deepEqual(
+      english.filter((name) => !FIRST_LOAD_TEXTS.has(name)),
+      [],
+      "later screens' English texts landed in the first load",
+    );
+    assert.equal(
+      findChunks(harness.webDir, 'locales/en/index.ts').length,
+      1,
+      'the whole English table has no chunk of its own',
+    );
+  });
+
+  it('keeps the libraries only later screens use (gestures, animation, sheets and more) in one chunk of their own', () => {
+    for (const required of ['react-native-reanimated', 'react-native-gesture-handler', '@gorhom/bottom-sheet']) {
+      assert.ok(ON_DEMAND_PACKAGES.includes(required), `${required} is no longer loaded on demand`);
+    }
+    const packages = new Set(appSources.map(packageOf));
+    assert.deepEqual(
+      ON_DEMAND_PACKAGES.filter((name) => packages.has(name)),
+      [],
+      'a library loaded on demand is in the code every first load waits for',
+    );
+    const [chunk, ...others] = findChunks(harness.webDir, ON_DEMAND_CHUNK_MODULE);
+    assert.ok(chunk && others.length === 0, 'the on-demand libraries have no chunk of their own');
+    const inChunk = new Set([...compose(harness.webDir, [chunk]).sources].map(packageOf));
+    for (const name of ['react-native-reanimated', 'react-native-gesture-handler', '@gorhom/bottom-sheet']) {
+      assert.ok(inChunk.has(name), `${name} is not in the on-demand chunk`);
+    }
+    // No other chunk (the common one included) carries a copy of any of them.
+    const strays = scriptsOf(harness.webDir)
+      .filter((script) => script !== chunk)
+      .flatMap((script) => {
+        const found = new Set([...compose(harness.webDir, [script]).sources].map(packageOf));
+        return ON_DEMAND_PACKAGES.filter((name) => found.has(name)).map((name) => `${name} in ${script}`);
+      });
+    assert.deepEqual(strays, []);
   });
 
   it('leaves crash reporting, analytics and the message cipher for after the first screen', () => {
@@ -124,6 +204,15 @@ describe('the first load of the web app', () => {
       .flatMap((route) => findChunks(harness.webDir, route));
     const fetchedLater = scripts.filter((s) => !allowed.has(s) && laterRoutes.includes(s));
     assert.deepEqual(fetchedLater, []);
+    // The welcome screen does not wait for the libraries of later screens, nor for their texts.
+    const laterNeeds = [
+      ...findChunks(harness.webDir, ON_DEMAND_CHUNK_MODULE),
+      ...findChunks(harness.webDir, 'locales/en/index.ts'),
+    ];
+    assert.deepEqual(
+      scripts.filter((s) => laterNeeds.includes(s)),
+      [],
+    );
     assert.ok(scripts.length >= firstLoad.scripts.length);
     assert.deepEqual(harness.pageErrors, []);
   });

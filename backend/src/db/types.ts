@@ -94,15 +94,21 @@ export const CALLER_SETUP_READ_ONLY_SQL = `${CALLER_SETUP_SQL}, ${SET_READ_ONLY}
 /**
  * Sets the caller and answers whether the caller is banned, in one statement.
  * The settings are made in a materialized CTE that the ban check reads a row
- * from, so they are in force before `caller_is_banned()` runs (it answers from
- * the claims just set); the `is not null` test makes every setting part of
- * that row.
+ * from, so they are made whenever the check is answered; the `is not null`
+ * test makes every setting part of that row. The check asks the ban rule for
+ * the user id bound as `$3` (the one the claims name), through
+ * `private.member_ban_rows`, a plain SQL function the planner writes into
+ * this statement: the statement stays prepared with the rule inside its one
+ * plan. That plan is made, and its tables' rights checked, as the server's
+ * own database user before the caller's role is set, so members cannot reach
+ * the rule's tables through it.
  */
 function setupWithBanCheck(readOnly: boolean): string {
   const settings = `${SET_CALLER}${readOnly ? `, ${SET_READ_ONLY}` : ''}`;
   return (
     `with caller_setup as materialized (select ${settings}) ` +
-    'select (select public.caller_is_banned() from caller_setup where caller_setup is not null) as banned'
+    'select (select b.banned from caller_setup, private.member_ban_rows($3::uuid) as b(banned) ' +
+    'where caller_setup is not null) as banned'
   );
 }
 

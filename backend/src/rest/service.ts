@@ -69,10 +69,11 @@ function singularError(n: number): HttpError {
 /**
  * Whether one plan serves every request of this shape, so the statement can
  * stay prepared on the connection with its plan kept: a read with no bound
- * values at all, or a read of one row by `id` and nothing else. Any other
- * filter, range or page may need a plan made with its values: a plan made
- * once without them (PostgreSQL's generic plan) can misjudge how many rows
- * match and, say, sort the whole table for a page the index would answer.
+ * values at all, or a read of rows by `id` (one id, or a list of them bound
+ * as one array) and nothing else. Any other filter, range or page may need a
+ * plan made with its values: a plan made once without them (PostgreSQL's
+ * generic plan) can misjudge how many rows match and, say, sort the whole
+ * table for a page the index would answer.
  */
 function plansAlike(node: NodePlan, params: readonly string[]): boolean {
   if (params.length === 0) return true;
@@ -83,7 +84,7 @@ function plansAlike(node: NodePlan, params: readonly string[]): boolean {
     only?.kind === 'cond' &&
     only.field.column.name === 'id' &&
     only.field.json.length === 0 &&
-    only.cond.op === 'eq' &&
+    (only.cond.op === 'eq' || only.cond.op === 'in') &&
     !only.cond.negate &&
     !only.cond.quant
   );

@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DiscoveryProfileView, type ShownProfile } from '../DiscoveryProfileView';
 import { ImmersiveProfileCard } from '../ImmersiveProfileCard';
 import { ProfileReviewDisplay } from '../ProfileReviewDisplay';
-import { StarRating } from '../StarRating';
+import { StarRating } from '@/components/shell/StarRating';
 
 const mockSummary = jest.fn<Promise<unknown>, [string]>();
 jest.mock('@/lib/data/reviews', () => ({ fetchProfileReviewSummary: (id: string) => mockSummary(id) }));

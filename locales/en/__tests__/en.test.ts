@@ -62,12 +62,12 @@ describe('English table: shape', () => {
     ['onboardingPhotos', 14],
     ['moderation', 92],
     ['profileValues', 138],
-    ['verification', 46],
+    ['verification', 47],
     ['notifications', 3],
   ];
 
-  it('holds 2,311 keys under the namespaces in their fixed order', () => {
-    expect(leaves).toHaveLength(2311);
+  it('holds 2,312 keys under the namespaces in their fixed order', () => {
+    expect(leaves).toHaveLength(2312);
     expect(Object.keys(en)).toEqual(namespaceCounts.map(([namespace]) => namespace));
   });
 

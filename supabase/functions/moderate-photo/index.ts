@@ -31,7 +31,8 @@ export { shutdown } from './models';
 // photos, whose object is read here from its row. The address in the body is
 // never fetched: without `photo_id` (a chat photo) only the bucket and path
 // are taken from it, and the object is read as the caller, so nobody gets a
-// verdict on a picture they may not read. A photo's status moves only from
+// verdict on a picture they may not read; a chat photo is judged only for a
+// member of the open match its name belongs to. A photo's status moves only from
 // "pending", once: a decided photo answers its standing verdict.
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -42,6 +43,7 @@ const MAX_OBJECT_BYTES = 10 * 1024 * 1024;
 /** Buckets whose objects a chat or profile hint may name. */
 const HINT_BUCKETS = ['profile-photos', 'chat-media'];
 const PHOTO_BUCKET = 'profile-photos';
+const CHAT_BUCKET = 'chat-media';
 
 interface Request_ {
   profileId: string;
@@ -114,13 +116,47 @@ async function photoTarget(service: SupabaseClient, photoId: string, profileId: 
   return { bucket: PHOTO_BUCKET, path: stored, photo: data };
 }
 
-function hintTarget(photoUrl: string, profileId: string): Target {
+const CHAT_PHOTO_PATH =
+  /^chat-images\/([0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12})_[0-9]{1,16}\.jpg$/;
+
+/**
+ * True when the match is active, the caller's profile is one of its two and
+ * no block stands between them: the chat the photo would be sent in is open.
+ */
+async function chatOpenFor(service: SupabaseClient, matchId: string, profileId: string): Promise<boolean> {
+  const match = await service
+    .from('matches')
+    .select('profile1_id, profile2_id, status')
+    .eq('id', matchId)
+    .maybeSingle<{ profile1_id: string; profile2_id: string; status: string }>();
+  if (match.error) throw new Error(`reading the match failed: ${match.error.message}`);
+  const m = match.data;
+  if (!m || m.status !== 'active' || (m.profile1_id !== profileId && m.profile2_id !== profileId)) return false;
+  const blocks = await service
+    .from('blocks')
+    .select('id')
+    .or(
+      `and(blocker_profile_id.eq.${m.profile1_id},blocked_profile_id.eq.${m.profile2_id}),` +
+        `and(blocker_profile_id.eq.${m.profile2_id},blocked_profile_id.eq.${m.profile1_id})`,
+    )
+    .limit(1);
+  if (blocks.error) throw new Error(`reading the blocks failed: ${blocks.error.message}`);
+  return (blocks.data ?? []).length === 0;
+}
+
+async function hintTarget(service: SupabaseClient, photoUrl: string, profileId: string): Promise<Target> {
   const named = photoUrl ? storageObjectOf(photoUrl) : null;
   if (!named || !HINT_BUCKETS.includes(named.bucket))
     throw new FunctionError(400, 'photo_id or the storage address of the photo is required');
   // Profile photos are judged for their owner only (other members may read them too).
   if (named.bucket === PHOTO_BUCKET && folderOf(named.path) !== profileId)
     throw new FunctionError(404, 'Photo not found');
+  if (named.bucket === CHAT_BUCKET) {
+    // A chat photo is judged only for a member of its match while that chat
+    // is open; the match comes from the object's name, never from the body.
+    const matchId = CHAT_PHOTO_PATH.exec(named.path)?.[1];
+    if (!matchId || !(await chatOpenFor(service, matchId, profileId))) throw new FunctionError(404, 'Photo not found');
+  }
   return { ...named, photo: null };
 }
 
@@ -214,7 +250,7 @@ export default defineFunction(async (req, ctx) => {
 
   const target = body.photoId
     ? await photoTarget(service, body.photoId, body.profileId)
-    : hintTarget(body.photoUrl, body.profileId);
+    : await hintTarget(service, body.photoUrl, body.profileId);
   if (target.photo && target.photo.moderation_status !== 'pending') {
     return json(await standingVerdict(service, target.photo));
   }

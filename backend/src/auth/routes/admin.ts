@@ -40,6 +40,36 @@ export function parseBanDuration(value: string): number | null {
 
 const userNotFound = () => authError(404, 'user_not_found', 'User not found');
 const emailTaken = () => authError(422, 'email_exists', 'A user with this email address has already been registered');
+const phoneTaken = () => authError(422, 'phone_exists', 'Phone number already registered by another user');
+
+/**
+ * A phone number as the auth service keeps it: E.164 digits without the "+"
+ * (spaces dropped). Undefined when the body names none.
+ */
+export function readPhone(value: unknown): string | undefined {
+  if (value === undefined || value === null || value === '') return undefined;
+  if (typeof value !== 'string') throw badRequest('Invalid phone number format (E.164 required)');
+  const phone = value.replace(/^\+/, '').replaceAll(' ', '');
+  if (!/^[1-9][0-9]{1,14}$/.test(phone)) throw badRequest('Invalid phone number format (E.164 required)');
+  return phone;
+}
+
+/** Sets the account's phone number; another account holding it refuses. */
+async function applyPhone(tx: Sql, userId: string, phone: string | undefined, confirm: unknown): Promise<void> {
+  if (phone === undefined) return;
+  const { rows } = await tx.query<{ id: string }>(
+    'select id from auth.users where phone = $1 and id <> $2 and deleted_at is null',
+    [phone, userId],
+  );
+  if (rows.length > 0) throw phoneTaken();
+  await tx.query(
+    `update auth.users set phone = $2,
+       phone_confirmed_at = case when $3::boolean then coalesce(phone_confirmed_at, now())
+                                 when phone is distinct from $2 then null else phone_confirmed_at end
+     where id = $1`,
+    [userId, phone, confirm === true],
+  );
+}
 
 function metadataOf(value: unknown): Record<string, unknown> | undefined {
   return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
@@ -88,6 +118,7 @@ export function registerAdmin(app: Hono<HonoEnv>, auth: AuthContext): void {
     const body = await readBody(c);
     const email = requireEmail(body.email);
     const passwordHash = body.password === undefined ? null : await hashPassword(checkPassword(body.password));
+    const phone = readPhone(body.phone);
     const json = await auth.db.transaction(async (tx) => {
       if (await findUserByEmail(tx, email)) throw emailTaken();
       const user = await insertUser(tx, {
@@ -99,6 +130,7 @@ export function registerAdmin(app: Hono<HonoEnv>, auth: AuthContext): void {
         appMetadata: metadataOf(body.app_metadata),
       });
       await upsertIdentity(tx, user.id, 'email', user.id, emailIdentityData(user, body.email_confirm === true), email);
+      await applyPhone(tx, user.id, phone, body.phone_confirm);
       await applyBan(tx, user.id, body.ban_duration);
       return userJson(tx, (await findUserById(tx, user.id))!);
     });
@@ -115,6 +147,7 @@ export function registerAdmin(app: Hono<HonoEnv>, auth: AuthContext): void {
     const body = await readBody(c);
     const email = body.email === undefined ? undefined : requireEmail(body.email);
     const passwordHash = body.password === undefined ? undefined : await hashPassword(checkPassword(body.password));
+    const phone = readPhone(body.phone);
     const json = await auth.db.transaction(async (tx) => {
       const user = await findUserById(tx, c.req.param('id'), true);
       if (!user) throw userNotFound();
@@ -129,6 +162,7 @@ export function registerAdmin(app: Hono<HonoEnv>, auth: AuthContext): void {
       }
       if (passwordHash)
         await tx.query('update auth.users set encrypted_password = $2 where id = $1', [user.id, passwordHash]);
+      await applyPhone(tx, user.id, phone, body.phone_confirm);
       if (body.email_confirm === true) {
         await tx.query('update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()) where id = $1', [
           user.id,

@@ -15,6 +15,9 @@ export interface StarRatingProps {
 
 const GLYPH = { full: 'star', half: 'star-half-full', empty: 'star-outline' } as const;
 
+// With the shared components: the profile views and the review screens, loaded
+// on demand apart, both draw it.
+
 /** A row of full, half and empty stars; editable rows take a rating from a tap. */
 export function StarRating({
   rating,

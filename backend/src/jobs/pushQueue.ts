@@ -1,0 +1,172 @@
+import { Hono } from 'hono';
+
+import { postBatchToRelay, RELAY_BATCH_SIZE, type RelayMessage } from '../../../supabase/functions/send-push/relay';
+import type { BackendContext, HonoEnv, Service } from '../context';
+import { resolveCaller } from '../http/caller';
+import { HttpError } from '../http/errors';
+import { buildServerPush, type ServerPushKind } from '../push/serverKinds';
+
+/** Pushes taken from the queue per statement. */
+const BATCH = 100;
+/** A message or a like should reach the member within seconds. */
+const DEFAULT_INTERVAL_SECONDS = 5;
+
+export interface PushQueueResult {
+  /** Queued pushes that reached the relay for at least one token. */
+  sent: number;
+  /** Queued pushes that were not to go out (switched off, blocked, read, …). */
+  skipped: number;
+  /** Queued pushes whose every relay message failed. */
+  failed: number;
+}
+
+export interface PushQueueJob {
+  /** Sends the pushes due by `at` (now when not given); each queued push is taken once. */
+  runOnce(at?: Date): Promise<PushQueueResult>;
+}
+
+interface TakenRow {
+  queue_id: string;
+  push_kind: ServerPushKind;
+  recipient: string;
+  about: string;
+  for_match: string | null;
+  tokens: string[] | null;
+  skipped: string | null;
+}
+
+/** Where pushes go: the configured relay, else the backend's own relay stand-in. */
+function relayHost(ctx: BackendContext): string {
+  const configured = process.env.TAVRIN_PUSH_RELAY_HOST?.trim();
+  return configured || ctx.config.publicUrl;
+}
+
+export function createPushQueueJob(ctx: BackendContext): PushQueueJob {
+  const sendBatch = async (taken: TakenRow[]): Promise<{ sent: number; failed: number }> => {
+    const messages: RelayMessage[] = [];
+    const owners: number[] = [];
+    const built = taken.map((row) =>
+      buildServerPush({
+        queueId: row.queue_id,
+        kind: row.push_kind,
+        recipient: row.recipient,
+        about: row.about,
+        matchId: row.for_match,
+      }),
+    );
+    taken.forEach((row, i) => {
+      const push = built[i]!;
+      for (const to of row.tokens ?? []) {
+        messages.push({ to, title: push.title, body: push.body, data: push.data });
+        owners.push(i);
+      }
+    });
+    const delivered = taken.map(() => 0);
+    const host = relayHost(ctx);
+    let refused = 0;
+    for (let start = 0; start < messages.length; start += RELAY_BATCH_SIZE) {
+      const results = await postBatchToRelay(host, messages.slice(start, start + RELAY_BATCH_SIZE));
+      results.forEach((result, j) => {
+        if (result.success) delivered[owners[start + j]!]! += 1;
+        else refused += 1;
+      });
+    }
+    // Counted only: the relay's refusals may quote the push token.
+    if (refused > 0) ctx.log.error(`${refused} of ${messages.length} server push messages were not taken by the relay`);
+    const closing = taken.map((row, i) => ({
+      id: row.queue_id,
+      title: built[i]!.title,
+      body: built[i]!.body,
+      data: built[i]!.logged,
+      tried: row.tokens?.length ?? 0,
+      sent: delivered[i],
+    }));
+    await ctx.db.query('select private.finish_push_queue($1::jsonb)', [JSON.stringify(closing)]);
+    const sent = delivered.filter((n) => n > 0).length;
+    return { sent, failed: taken.length - sent };
+  };
+
+  return {
+    async runOnce(at) {
+      const result: PushQueueResult = { sent: 0, skipped: 0, failed: 0 };
+      for (;;) {
+        const { rows } = await ctx.db.query<TakenRow>(
+          `select queue_id::text as queue_id, push_kind, recipient::text as recipient, about::text as about,
+                  for_match::text as for_match, tokens, skipped
+           from private.take_push_queue(coalesce($1::timestamptz, now()), $2::integer)`,
+          [at ? at.toISOString() : null, BATCH],
+        );
+        const toSend = rows.filter((r) => r.skipped === null);
+        result.skipped += rows.length - toSend.length;
+        if (toSend.length > 0) {
+          const outcome = await sendBatch(toSend);
+          result.sent += outcome.sent;
+          result.failed += outcome.failed;
+        }
+        if (rows.length < BATCH) return result;
+      }
+    },
+  };
+}
+
+/**
+ * The sender of the backend's own pushes inside the local backend: drains
+ * the push queue on a short timer (`TAVRIN_PUSH_QUEUE_INTERVAL`, seconds; 0
+ * turns the timer off), and on demand through `POST /_jobs/push-queue`
+ * (`?at=` an ISO time to send as of), which only the service role may call.
+ */
+export function createPushQueueService(
+  ctx: BackendContext,
+  job = createPushQueueJob(ctx),
+): Service & {
+  job: PushQueueJob;
+} {
+  const app = new Hono<HonoEnv>();
+  app.post('/push-queue', async (c) => {
+    const caller = await resolveCaller(ctx.keys, {
+      apikey: c.req.header('apikey'),
+      authorization: c.req.header('authorization'),
+    });
+    if (caller.role !== 'service_role') {
+      throw new HttpError(403, { code: 'forbidden', message: 'Only the service role may run server jobs' });
+    }
+    const atText = c.req.query('at');
+    let at: Date | undefined;
+    if (atText !== undefined) {
+      at = /^\d{4}-\d{2}-\d{2}T[\d:.]+(Z|[+-]\d{2}:\d{2})$/.test(atText) ? new Date(atText) : undefined;
+      if (!at || Number.isNaN(at.getTime())) {
+        throw new HttpError(400, { code: 'invalid_time', message: 'at must be an ISO 8601 time' });
+      }
+    }
+    return c.json(await job.runOnce(at));
+  });
+
+  const interval = ctx.config.pushQueueIntervalSeconds ?? DEFAULT_INTERVAL_SECONDS;
+  let timer: ReturnType<typeof setInterval> | undefined;
+  let draining: Promise<unknown> | undefined;
+  return {
+    name: 'push-queue',
+    prefix: '/_jobs',
+    app,
+    job,
+    async start() {
+      if (!(interval > 0)) return;
+      const every = setInterval(() => {
+        // A slow relay must not pile rounds up behind each other.
+        if (draining) return;
+        draining = job
+          .runOnce()
+          .catch((e: unknown) => ctx.log.error('push queue round failed:', e))
+          .finally(() => (draining = undefined));
+      }, interval * 1000);
+      // The timer alone never keeps the process running.
+      (every as { unref?: () => void }).unref?.();
+      timer = every;
+    },
+    async stop() {
+      if (timer) clearInterval(timer);
+      // A round under way finishes before the database closes.
+      await draining;
+    },
+  };
+}

@@ -1,0 +1,162 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import {
+  createServiceClient,
+  defineFunction,
+  FunctionError,
+  json,
+  readJson,
+  readSetting,
+  requireMember,
+  type FunctionContext,
+} from '../_shared/serve';
+import { decodeJpeg, type RgbImage } from '../moderate-photo/image';
+import { decideVerification, maxDistanceFrom } from './decision';
+import { faceDescriptors, warmUp } from './faces';
+
+// Compares a member's selfie with the faces in their approved profile photos.
+// The member comes from the token alone; the body carries only the picture.
+// An attempt is taken (and the cap of five enforced) in the database before
+// anything is compared, and settled before the answer leaves, so the columns
+// the card reads again already hold the outcome. A comparison the server
+// could not finish gives the attempt back.
+//
+// Refusals answer a 4xx status with `{error}` holding the text the card
+// recognises. The selfie is never written anywhere, logged or stored: it lives
+// in this request's memory only.
+
+/** An 800 × 800 JPEG is far below this; the Base64 text is a third larger than the picture. */
+const MAX_BODY_BYTES = 3 * 1024 * 1024;
+/** The buckets' own limit: a larger object was never uploaded through them. */
+const MAX_OBJECT_BYTES = 10 * 1024 * 1024;
+/** A profile holds at most six photos. */
+const MAX_PHOTOS = 6;
+const PHOTO_BUCKET = 'profile-photos';
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
+function parseSelfie(body: unknown): RgbImage {
+  if (typeof body !== 'object' || body === null || Array.isArray(body))
+    throw new FunctionError(400, 'Body must be an object');
+  const text = (body as Record<string, unknown>).selfie_base64;
+  if (typeof text !== 'string') throw new FunctionError(400, 'selfie_base64 must be text');
+  if (text === '') throw new FunctionError(400, 'selfie_base64 is required');
+  if (text.length % 4 !== 0 || !BASE64.test(text))
+    throw new FunctionError(400, 'selfie_base64 must be Base64 text without a prefix');
+  const image = decodeJpeg(new Uint8Array(Buffer.from(text, 'base64')));
+  if (!image) throw new FunctionError(400, 'selfie_base64 must hold a JPEG picture');
+  return image;
+}
+
+interface OwnProfile {
+  id: string;
+  photo_verified: boolean | null;
+  photo_verification_attempts: number | null;
+}
+
+async function readProfile(service: SupabaseClient, userId: string): Promise<OwnProfile> {
+  const { data, error } = await service
+    .from('profiles')
+    .select('id, photo_verified, photo_verification_attempts')
+    .eq('user_id', userId)
+    .maybeSingle<OwnProfile>();
+  if (error) throw new Error(`reading the caller's profile failed: ${error.message}`);
+  if (!data) throw new FunctionError(404, 'Profile not found');
+  return data;
+}
+
+function refuseByState(outcome: 'no_profile' | 'verified' | 'limit'): never {
+  if (outcome === 'no_profile') throw new FunctionError(404, 'Profile not found');
+  if (outcome === 'verified') throw new FunctionError(409, 'Already verified');
+  throw new FunctionError(429, 'Too many attempts');
+}
+
+interface PhotoRow {
+  storage_path: string | null;
+  url: string | null;
+}
+
+async function approvedPhotoPaths(service: SupabaseClient, profileId: string): Promise<string[]> {
+  const { data, error } = await service
+    .from('photos')
+    .select('storage_path, url')
+    .eq('profile_id', profileId)
+    .eq('moderation_status', 'approved')
+    .order('display_order', { ascending: true })
+    .limit(MAX_PHOTOS);
+  if (error) throw new Error(`reading the caller's photos failed: ${error.message}`);
+  // Only objects inside the member's own folder are theirs to compare with.
+  return ((data ?? []) as PhotoRow[])
+    .map((p) => p.storage_path ?? p.url ?? '')
+    .filter((path) => path.split('/')[0] === profileId && !path.split('/').some((s) => s === '..' || s === ''));
+}
+
+/** The faces of one stored photo; a photo that cannot be read or decoded shows none. */
+async function facesOfPhoto(service: SupabaseClient, path: string): Promise<Float32Array[]> {
+  const { data, error } = await service.storage.from(PHOTO_BUCKET).download(path);
+  if (error || !data || data.size > MAX_OBJECT_BYTES) return [];
+  const image = decodeJpeg(new Uint8Array(await data.arrayBuffer()));
+  return image ? faceDescriptors(image) : [];
+}
+
+interface TakenAttempt {
+  profileId: string;
+  previousStatus: string | null;
+}
+
+async function takeAttempt(service: SupabaseClient, userId: string): Promise<TakenAttempt> {
+  const { data, error } = await service.rpc('take_photo_verification_attempt', { p_user_id: userId });
+  if (error) throw new Error(`taking an attempt failed: ${error.message}`);
+  const row = (Array.isArray(data) ? data[0] : data) as
+    { outcome: string; profile_id: string | null; previous_status: string | null } | undefined;
+  if (!row) throw new Error('taking an attempt answered nothing');
+  if (row.outcome !== 'taken') refuseByState(row.outcome as 'no_profile' | 'verified' | 'limit');
+  return { profileId: row.profile_id!, previousStatus: row.previous_status };
+}
+
+function maxDistanceOf(ctx: FunctionContext): number {
+  return maxDistanceFrom(readSetting(ctx, 'TAVRIN_PHOTO_VERIFICATION_MAX_DISTANCE'), (m) =>
+    console.warn(`[photo-verification-start] ${m}`),
+  );
+}
+
+export default defineFunction(async (req, ctx) => {
+  if (req.method !== 'POST') throw new FunctionError(405, 'Method not allowed');
+  const caller = requireMember(ctx);
+  const selfie = parseSelfie(await readJson<unknown>(req, MAX_BODY_BYTES));
+  // The models start loading while the member and the photos are checked.
+  warmUp().catch(() => undefined);
+
+  const service = createServiceClient(ctx);
+  const profile = await readProfile(service, caller.userId);
+  if (profile.photo_verified === true) refuseByState('verified');
+  if ((profile.photo_verification_attempts ?? 0) >= 5) refuseByState('limit');
+  const paths = await approvedPhotoPaths(service, profile.id);
+  // Without a photo to compare with, nothing is tried and no attempt is used.
+  if (paths.length === 0) throw new FunctionError(422, 'No photos to compare');
+
+  const attempt = await takeAttempt(service, caller.userId);
+  try {
+    const selfieFaces = await faceDescriptors(selfie);
+    const photoFaces: Float32Array[][] = [];
+    for (const path of paths) photoFaces.push(await facesOfPhoto(service, path));
+    const answer = decideVerification(selfieFaces, photoFaces, maxDistanceOf(ctx));
+    const settled = await service.rpc('settle_photo_verification_attempt', {
+      p_profile_id: attempt.profileId,
+      p_verified: answer.verified,
+      p_previous_status: attempt.previousStatus,
+    });
+    if (settled.error) throw new Error(`recording the outcome failed: ${settled.error.message}`);
+    return json(answer);
+  } catch (e) {
+    await service
+      .rpc('release_photo_verification_attempt', {
+        p_profile_id: attempt.profileId,
+        p_previous_status: attempt.previousStatus,
+      })
+      .then(
+        () => undefined,
+        () => undefined,
+      );
+    throw e;
+  }
+});

@@ -1,0 +1,126 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { ROOT, startHarness, type Harness } from './harness';
+import { createMember, signInContext, type E2eMember } from './members';
+import { asService } from './rest';
+
+// Contact blocking end to end: a member whose account phone number is in the
+// viewer's address book (the web build's fixed one) leaves the viewer's
+// Discover once the viewer blocks their contacts. The number is given to the
+// account the way the server side does, through the auth admin API.
+
+const PHOTO = readFileSync(join(ROOT, 'assets', 'placeholder-portrait.png'));
+// The first number of the web build's address book, as a phone shows it: "+1 (212) 555-0100".
+const CONTACT_PHONE = '+12125550100';
+
+async function feedMember(harness: Harness, name: string, place: { latitude: number; longitude: number }): Promise<E2eMember> {
+  const member = await createMember(harness, {
+    display_name: name,
+    gender: ['Woman'],
+    location_city: 'Seattle',
+    location_country: 'US',
+    last_active_at: new Date().toISOString(),
+    ...place,
+  });
+  await asService(harness, 'preferences', {
+    prefer: 'return=minimal',
+    body: {
+      profile_id: member.profileId,
+      gender_preference: ['Everyone'],
+      relationship_type: 'platonic',
+      primary_reasons: ['financial'],
+      primary_reason: 'financial',
+    },
+  });
+  const path = `${member.profileId}/photo-1.png`;
+  const res = await fetch(`${harness.backendUrl}/storage/v1/object/profile-photos/${path}`, {
+    method: 'POST',
+    headers: { apikey: harness.anonKey, Authorization: `Bearer ${member.session.access_token}`, 'Content-Type': 'image/png' },
+    body: new Uint8Array(PHOTO),
+  });
+  assert.equal(res.status, 200, await res.text());
+  await asService(harness, 'photos', {
+    prefer: 'return=minimal',
+    body: {
+      profile_id: member.profileId,
+      storage_path: path,
+      url: path,
+      display_order: 0,
+      is_primary: true,
+      moderation_status: 'approved',
+      content_hash: `${member.profileId}-1`,
+    },
+  });
+  return member;
+}
+
+async function giveAccountPhone(harness: Harness, member: E2eMember, phone: string): Promise<void> {
+  const res = await fetch(`${harness.backendUrl}/auth/v1/admin/users/${member.userId}`, {
+    method: 'PUT',
+    headers: {
+      apikey: harness.serviceRoleKey,
+      Authorization: `Bearer ${harness.serviceRoleKey}`,
+      'Content-Type': 'application/json',
+    },
+    body: JSON.stringify({ phone, phone_confirm: true }),
+  });
+  const text = await res.text();
+  assert.equal(res.status, 200, text);
+  assert.equal((JSON.parse(text) as { phone: string }).phone, phone.replace(/^\+/, ''));
+}
+
+async function pressAlertButton(page: Page, text: string): Promise<void> {
+  const dialog = page.getByTestId('alert-dialog');
+  await dialog.waitFor({ timeout: 20_000 });
+  await dialog.getByText(text, { exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+describe('contact blocking', () => {
+  let harness: Harness;
+  before(async () => {
+    harness = await startHarness();
+  });
+  after(() => harness?.close());
+
+  it('a member whose number is among the blocked contacts disappears from Discover', async () => {
+    const viewer = await feedMember(harness, 'Devon', { latitude: 47.6062, longitude: -122.3321 });
+    const contact = await feedMember(harness, 'Marisol', { latitude: 47.6152, longitude: -122.3447 });
+    await giveAccountPhone(harness, contact, CONTACT_PHONE);
+
+    const page = await harness.newPage();
+    await signInContext(page.context(), harness, viewer.session);
+    await page.goto('/discover');
+    const name = page.getByTestId('discover-candidate').getByTestId('profile-name');
+    await name.waitFor({ timeout: 60_000 });
+    assert.equal((await name.innerText()).trim(), 'Marisol');
+
+    await page.goto('/settings/contact-blocking');
+    await page.getByTestId('contact-block-run').click({ timeout: 60_000 });
+    await pressAlertButton(page, 'I Understand, Continue');
+    const protectedAlert = page.getByTestId('alert-dialog');
+    await protectedAlert.waitFor({ timeout: 20_000 });
+    assert.match((await page.getByTestId('alert-title').innerText()).trim(), /Protected$/);
+    await pressAlertButton(page, 'Got It');
+    // The fixed address book holds three distinct numbers: only their codes are stored.
+    const codes = await asService<{ phone_number: string }[]>(
+      harness,
+      `contact_blocks?profile_id=eq.${viewer.profileId}&select=phone_number`,
+    );
+    assert.equal(codes.length, 3);
+    for (const { phone_number } of codes) assert.match(phone_number, /^[0-9a-f]{64}$/);
+
+    await page.goto('/discover');
+    await page
+      .locator('[data-testid="discover-empty"], [data-testid="discover-caught-up"], [data-testid="discover-no-results"]')
+      .first()
+      .waitFor({ timeout: 30_000 });
+    assert.equal(await page.getByTestId('discover-candidate').count(), 0);
+    assert.deepEqual(harness.pageErrors, []);
+  });
+});
