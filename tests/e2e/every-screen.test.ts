@@ -21,18 +21,12 @@ const PHOTO = readFileSync(join(ROOT, 'assets', 'placeholder-portrait.png'));
 const SEATTLE = { location_city: 'Seattle', location_state: 'WA', location_country: 'US' };
 
 /**
- * Routes whose screen is still a stand-in while their own work is under way
- * elsewhere. They are walked all the same, but a failure there is reported
- * as pending rather than failing the walk. Empty this once those screens land.
+ * Routes whose screen is still a stand-in while its own work is under way on
+ * another branch, with what is being built there. They are walked all the
+ * same, but a failure there is reported as pending rather than failing the
+ * walk. Empty once those screens land: every route must then open cleanly.
  */
-const PENDING_SCREENS: Readonly<Record<string, string>> = {
-  '/admin/photo-reviews': 'the photo review queue is being built',
-  '/admin/push-notifications': 'the push campaign desk is being built',
-  '/admin/verification': 'the verification queue is being built',
-  '/reviews/my-reviews': 'the reviews screens are being built',
-  '/settings/privacy': 'the privacy settings are being built',
-  '/settings/review-settings': 'the review settings are being built',
-};
+const PENDING_SCREENS: Readonly<Record<string, string>> = {};
 
 /** Who opens a route: guests see the signed-out screens, administrators their own. */
 type Audience = 'guest' | 'member' | 'admin';
