@@ -84,29 +84,34 @@ const GRID_LAT = `(floor(p.latitude * 100) + 0.5) / 100`;
 const GRID_LON = `least(-180 + (floor((p.longitude + 180) / (0.01 / greatest(cos(radians(${GRID_LAT})), 0.01))) + 0.5)
   * (0.01 / greatest(cos(radians(${GRID_LAT})), 0.01)), 180)`;
 
+// The columns of other members' rows the app's feed asks for (its list of
+// candidate columns), with the photos' five columns and the preferences row.
+const FEED_COLUMNS = [
+  'id', 'display_name', 'age', 'gender', 'sexual_orientation', 'ethnicity', 'location_city', 'location_state',
+  'location_country', 'latitude', 'longitude', 'hometown', 'occupation', 'education', 'height_inches', 'zodiac_sign',
+  'languages_spoken', 'religion', 'political_views', 'is_verified', 'prompt_answers', 'voice_intro_url',
+  'voice_intro_duration', 'photo_blur_enabled', 'field_visibility', 'hide_distance', 'hide_last_active', 'last_active_at',
+];
+const PHOTO_COLUMNS = 'url, storage_path, is_primary, display_order, blur_data_uri';
+const FEED_SELECT = `${FEED_COLUMNS.join(', ')}, photos(${PHOTO_COLUMNS})`;
+const DIRECT_SELECT = `${FEED_SELECT}, preferences(*)`;
+
+// The columns by hand: what another member may see, the position snapped to the grid.
+const HAND_COLUMNS = FEED_COLUMNS.map((c) =>
+  c === 'latitude' ? `${GRID_LAT} as latitude`
+    : c === 'longitude' ? `case when p.longitude is not null then ${GRID_LON} end as longitude`
+      : `p.${c}`,
+).join(', ');
+
 /**
  * The direct query's own page, by hand: the same 200 members, newest first,
- * with the same columns (what another member may see of each, the position
- * snapped to the grid), their photos and preferences, as one JSON answer.
+ * with the same columns, their photos and preferences, as one JSON answer.
  */
 const HAND_WRITTEN_DIRECT = `
   select coalesce(json_agg(x), '[]')::text as body
   from (
     select
-      p.id, null as user_id, p.created_at, p.display_name, null as birth_date, p.age, p.zodiac_sign, p.gender,
-      p.pronouns, p.sexual_orientation, p.ethnicity, p.height_inches, p.height_unit, p.hometown, p.occupation,
-      p.job_title, p.education, p.education_level, p.religion, p.political_views, p.smokes_weed, p.does_drugs,
-      p.languages_spoken, p.prompt_answers, p.voice_intro_url, p.voice_intro_duration, p.voice_intro_prompt,
-      p.field_visibility, ${GRID_LAT} as latitude, case when p.longitude is not null then ${GRID_LON} end as longitude,
-      p.location_city, p.location_state, p.location_country, p.hide_distance, p.hide_last_active, p.incognito_mode,
-      p.photo_blur_enabled, p.onboarding_step, p.profile_complete, p.preferred_language, p.terms_accepted_at,
-      p.terms_version, null as device_id, p.encryption_public_key, null as push_token, p.push_enabled,
-      p.last_active_at, p.super_likes_count, p.super_likes_reset_date, p.boost_count, p.last_boost_at, p.show_reviews,
-      p.review_aggregate_score, p.review_count, null as is_admin, p.is_active, p.is_verified, p.photo_verified,
-      null as photo_verification_status, null as photo_verification_attempts, p.photo_review_required,
-      null as photo_review_reason, null as photo_review_requested_at, p.policy_restricted,
-      null as policy_restricted_reason, null as policy_restricted_at, null as policy_restriction_notified_at,
-      null as policy_restriction_reminder_sent, null as gender_needs_confirmation,
+      ${HAND_COLUMNS},
       coalesce((
         select json_agg(ph) from (
           select f.url, f.storage_path, f.is_primary, f.display_order, f.blur_data_uri
@@ -147,7 +152,7 @@ async function run(target: BenchTarget, iterations: number): Promise<Row[]> {
       const answer = check(
         await client
           .from('visible_profiles')
-          .select('*, photos(url, storage_path, is_primary, display_order, blur_data_uri), preferences(*)')
+          .select(DIRECT_SELECT)
           .neq('id', viewer)
           .eq('is_active', true)
           .eq('incognito_mode', false)
@@ -171,7 +176,7 @@ async function run(target: BenchTarget, iterations: number): Promise<Row[]> {
       const viaRest = check(
         await client
           .from('visible_profiles')
-          .select('*, photos(url, storage_path, is_primary, display_order, blur_data_uri), preferences(*)')
+          .select(DIRECT_SELECT)
           .neq('id', viewer)
           .eq('is_active', true)
           .eq('incognito_mode', false)
@@ -181,7 +186,7 @@ async function run(target: BenchTarget, iterations: number): Promise<Row[]> {
           .lte('age', 65)
           .order('created_at', { ascending: false })
           .limit(200),
-      ).data as Record<string, unknown>[];
+      ).data as unknown as Record<string, unknown>[];
       const byHand = JSON.parse(
         (await backend.ctx.db.query<{ body: string }>(HAND_WRITTEN_DIRECT, [viewer])).rows[0]!.body,
       ) as Record<string, unknown>[];
@@ -213,7 +218,7 @@ async function run(target: BenchTarget, iterations: number): Promise<Row[]> {
           ? fromCache
           : ((check(await client.rpc('get_nearby_profiles', nearbyArgs)).data as { id: string }[]).map((r) => r.id));
       await Promise.all([
-        client.from('visible_profiles').select('*, photos(url, storage_path, is_primary, display_order, blur_data_uri)').in('id', ids),
+        client.from('visible_profiles').select(FEED_SELECT).in('id', ids),
         client.rpc('get_profile_preferences', { p_profile_ids: ids }),
       ]);
       await Promise.all([

@@ -1,11 +1,11 @@
 import type { Json } from './database.types';
 import { supabase } from './supabase';
+import { candidateSelect, CANDIDATE_PHOTO_COLUMNS } from '../discover/candidateColumns';
 import { arrayLiteral, containsPattern, quoteFilterValue } from '../discover/filterText';
 
-// The Discover feed's reads. Candidates are read from `profiles`, which the
-// REST service answers from the members' view (private columns blank).
+// The Discover feed's reads.
 
-export const PHOTO_COLUMNS = 'url, storage_path, is_primary, display_order, blur_data_uri';
+export const PHOTO_COLUMNS = CANDIDATE_PHOTO_COLUMNS.join(', ');
 
 /** The member's own profile with every column, photos and preferences. */
 export function selectOwnFeedProfile(profileId: string) {
@@ -79,9 +79,9 @@ export function callNearbyProfiles(args: NearbyArgs) {
 // Other members are read through the members' view: the profiles table
 // answers a member their own row only.
 
-/** Full candidate rows for the given ids, visible members only. */
+/** Candidate rows (the columns the feed reads) for the given ids, visible members only. */
 export function selectCandidatesByIds(ids: string[]) {
-  return visible(supabase.from('visible_profiles').select(`*, photos(${PHOTO_COLUMNS})`)).in('id', ids);
+  return visible(supabase.from('visible_profiles').select(candidateSelect())).in('id', ids);
 }
 
 export interface DirectQuery {
@@ -110,7 +110,8 @@ function visible<Q extends { eq(c: string, v: unknown): Q; or(f: string): Q; gte
 
 /** The direct query of the feed (global search, keyword search, or no own location). */
 export function selectCandidatesDirect(q: DirectQuery) {
-  let query = visible(supabase.from('visible_profiles').select(`*, photos(${PHOTO_COLUMNS}), preferences(*)`)).neq(
+  // The embedded preferences stand in when the batch read of preferences that follows fails.
+  let query = visible(supabase.from('visible_profiles').select(candidateSelect(['preferences(*)']))).neq(
     'id',
     q.ownId,
   );

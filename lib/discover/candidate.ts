@@ -5,6 +5,7 @@ import {
   type ScoringPreferences,
   type ScoringProfile,
 } from '../profile/compatibility';
+import type { CandidateColumn, CandidatePhotoColumn } from './candidateColumns';
 
 export interface PromptAnswer {
   prompt: string;
@@ -61,8 +62,22 @@ export interface DiscoverCandidate {
   preferences: CandidatePreferences | null;
 }
 
-/** A fetched profile row: every column, its photos and preferences (one row or a list). */
-export type FetchedRow = Record<string, unknown> & {
+/** Compiles only when T is never. */
+type NoneMissing<T extends never> = T;
+
+/** Fields of the record worked out on the device rather than copied from a column. */
+type DerivedField = 'photos' | 'compatibility_score' | 'compatibilityBreakdown' | 'distance' | 'preferences';
+
+/** Every field the record copies from the candidate's row is fetched. */
+export type CandidateFieldsFetched = NoneMissing<Exclude<keyof DiscoverCandidate, CandidateColumn | DerivedField>>;
+/** Every photo field the record carries is fetched. */
+export type CandidatePhotoFieldsFetched = NoneMissing<Exclude<keyof CandidatePhoto, CandidatePhotoColumn>>;
+
+/**
+ * A fetched profile row: the feed's columns, its photos and preferences (one
+ * row or a list). Only the fetched columns can be read from it.
+ */
+export type FetchedRow = { [column in Exclude<CandidateColumn, 'id'>]?: unknown } & {
   id: string;
   photos?: Partial<CandidatePhoto>[] | null;
   preferences?: CandidatePreferences | CandidatePreferences[] | null;

@@ -31,10 +31,10 @@ let data: {
   filters: typeof import('@/lib/discover/filters');
 };
 
-async function member(name: string, place: Partial<typeof CHICAGO>): Promise<ConfirmedMember> {
+async function member(name: string, place: Partial<typeof CHICAGO>, more: Record<string, unknown> = {}): Promise<ConfirmedMember> {
   const m = await createConfirmedMember(backend, service, {
     password: PASSWORD,
-    profile: { display_name: name, gender: ['Woman'], ...CHICAGO, ...place },
+    profile: { display_name: name, gender: ['Woman'], ...CHICAGO, ...place, ...more },
   });
   const photo = await service.from('photos').insert({
     profile_id: m.profileId,
@@ -62,7 +62,7 @@ beforeAll(async () => {
     filters: require('@/lib/discover/filters'),
   };
   viewer = await member('Viewer', {});
-  others.near = await member('Nearby Noor', { latitude: 41.89 });
+  others.near = await member('Nearby Noor', { latitude: 41.89 }, { hometown: 'Evanston', occupation: 'Nurse', field_visibility: { hometown: true } });
   others.blocker = await member('Blocking Bea', { latitude: 41.87 });
   others.banned = await member('Banned Bo', { latitude: 41.88 });
   others.far = await member('Faraway Fay', { latitude: 34.05, longitude: -118.24 });
@@ -107,5 +107,8 @@ it.each([
   expect(names).not.toContain('Faraway Fay');
   const noor = candidates.find((c) => c.display_name === 'Nearby Noor')!;
   expect(noor.photos).toHaveLength(1);
+  expect(noor.photos[0]).toMatchObject({ is_primary: true, display_order: 0 });
   expect(noor.distance).toBeLessThanOrEqual(2);
+  expect(noor).toMatchObject({ hometown: 'Evanston', occupation: 'Nurse', field_visibility: { hometown: true }, age: expect.any(Number) });
+  expect(noor.preferences).toMatchObject({ gender_preference: ['Everyone'] });
 });
