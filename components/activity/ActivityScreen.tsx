@@ -12,6 +12,7 @@ import { useAuth } from '@/providers/AuthProvider';
 
 import { ActivityItem } from './ActivityItem';
 import { ScreenHeader } from './ScreenHeader';
+import { goBackOr } from '@/lib/app/navigation';
 
 const UnmatchModal = lazy(() => import('@/components/safety/dialogs').then((m) => ({ default: m.UnmatchModal })));
 
@@ -167,7 +168,7 @@ export function ActivityScreen() {
       <ScreenHeader
         title={t('activity.title', 'Activity')}
         backLabel={t('activity.back', 'Back')}
-        onBack={() => router.back()}
+        onBack={() => goBackOr('/(tabs)/profile', router)}
         right={
           feed.unreadCount > 0 ? (
             <Pressable onPress={() => void feed.markAllAsRead()} testID="activity-mark-all-read">

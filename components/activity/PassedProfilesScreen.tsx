@@ -19,6 +19,7 @@ import { useProfileData } from '@/providers/ProfileDataProvider';
 import { useToast } from '@/providers/ToastProvider';
 
 import { ScreenHeader } from './ScreenHeader';
+import { goBackOr } from '@/lib/app/navigation';
 
 /** Signs every row's photo in one call; rows sharing a photo share the answer. */
 async function signRows(rows: PassedProfileSummary[]): Promise<PassedProfileSummary[]> {
@@ -177,7 +178,7 @@ export function PassedProfilesScreen() {
             ? t('passed.loading', 'Loading...')
             : t('passed.subtitle', '{{count}} profiles in the last 30 days', { count: rows.length })
         }
-        onBack={() => router.back()}
+        onBack={() => goBackOr('/activity', router)}
         right={<MaterialCommunityIcons name="undo-variant" size={22} color={LAVENDER[500]} />}
       />
       {loading && profileId ? (

@@ -13,6 +13,7 @@ import { LAVENDER } from '@/lib/theme/theme';
 import { useProfileData } from '@/providers/ProfileDataProvider';
 
 import { ScreenHeader } from './ScreenHeader';
+import { goBackOr } from '@/lib/app/navigation';
 
 export interface ProfileViewerSummary {
   viewer_profile_id: string;
@@ -66,7 +67,7 @@ export function ProfileViewersScreen() {
       <ScreenHeader
         title="Who Viewed You"
         subtitle={loading && profileId ? 'Loading...' : viewersSubtitle(rows.length)}
-        onBack={() => router.back()}
+        onBack={() => goBackOr('/(tabs)/profile', router)}
         right={<MaterialCommunityIcons name="eye-outline" size={22} color={LAVENDER[500]} />}
       />
       {loading && profileId ? (

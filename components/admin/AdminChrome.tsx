@@ -6,6 +6,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { badgeTint, capitalize } from '@/lib/admin/format';
+import { leaveAdminScreen } from './leaveAdminScreen';
 
 // The console's shared pieces: the lavender header band, the loading view
 // under it, and the status badge.
@@ -26,7 +27,7 @@ export function AdminHeader({ title, right }: { title: string; right?: ReactNode
       end={{ x: 1, y: 0 }}
       style={[styles.header, { paddingTop: insets.top + 12 }]}
     >
-      <Pressable testID="admin-back-button" accessibilityRole="button" onPress={() => router.back()} hitSlop={8}>
+      <Pressable testID="admin-back-button" accessibilityRole="button" onPress={leaveAdminScreen} hitSlop={8}>
         <MaterialCommunityIcons name="arrow-left" size={24} color="#FFFFFF" />
       </Pressable>
       <Text style={styles.title} testID="admin-header-title">

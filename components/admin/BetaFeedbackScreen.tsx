@@ -1,5 +1,4 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { router } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -26,6 +25,7 @@ import { logger } from '@/lib/logger';
 import { LAVENDER } from './AdminChrome';
 import { useLatestLoad } from './useAdminGate';
 import { useSilentAdminGate } from './useSilentAdminGate';
+import { leaveAdminScreen } from './leaveAdminScreen';
 
 // Triage of what members sent from the feedback form: filter, open one entry
 // at a time, set its status and priority. Changes apply to the held list.
@@ -272,7 +272,7 @@ export function BetaFeedbackScreen() {
   return (
     <View style={styles.screen} testID="beta-feedback">
       <View style={[styles.header, { paddingTop: insets.top + 12 }]}>
-        <Pressable testID="admin-back-button" accessibilityRole="button" onPress={() => router.back()} hitSlop={8}>
+        <Pressable testID="admin-back-button" accessibilityRole="button" onPress={leaveAdminScreen} hitSlop={8}>
           <Ionicons name="arrow-back" size={24} color="#111827" />
         </Pressable>
         <Text style={styles.title} testID="feedback-title">{`Beta Feedback (${shown.length})`}</Text>

@@ -1,5 +1,4 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { router } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
@@ -23,6 +22,7 @@ import { useAuth } from '@/providers/AuthProvider';
 
 import { adminStyles, LAVENDER, openProfile, StatusBadge } from './AdminChrome';
 import { useLatestLoad } from './useAdminGate';
+import { leaveAdminScreen } from './leaveAdminScreen';
 
 // The simpler report queue: one report at a time, each change recorded with
 // the reviewing administrator.
@@ -52,10 +52,10 @@ export function ContentModerationScreen() {
           return;
         }
         showAlert('Access Denied', 'You do not have admin access');
-        router.back();
+        leaveAdminScreen();
       } catch (error) {
         logger.error('Error checking admin access:', error);
-        router.back();
+        leaveAdminScreen();
       }
     })();
   }, [user?.id, authLoading]);
@@ -223,7 +223,7 @@ export function ContentModerationScreen() {
   return (
     <View style={adminStyles.screen} testID="admin-moderation-screen">
       <View style={styles.header}>
-        <Pressable accessibilityRole="button" testID="admin-back-button" onPress={() => router.back()}>
+        <Pressable accessibilityRole="button" testID="admin-back-button" onPress={leaveAdminScreen}>
           <MaterialCommunityIcons name="arrow-left" size={24} color="#111827" />
         </Pressable>
         <View>

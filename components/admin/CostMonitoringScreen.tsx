@@ -1,5 +1,4 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { router } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -24,6 +23,7 @@ import { logger } from '@/lib/logger';
 
 import { LAVENDER } from './AdminChrome';
 import { useAdminGate, useLatestLoad } from './useAdminGate';
+import { leaveAdminScreen } from './leaveAdminScreen';
 
 // Database size, growth and cost alerts, and the backend's clean-up jobs.
 // Every figure comes from the backend; the screen writes no row itself.
@@ -137,7 +137,7 @@ export function CostMonitoringScreen() {
       testID="cost-monitoring"
     >
       <View style={[styles.header, { paddingTop: insets.top + 12 }]}>
-        <Pressable testID="admin-back-button" accessibilityRole="button" onPress={() => router.back()} hitSlop={8}>
+        <Pressable testID="admin-back-button" accessibilityRole="button" onPress={leaveAdminScreen} hitSlop={8}>
           <MaterialCommunityIcons name="arrow-left" size={24} color="#111827" />
         </Pressable>
         <Text style={styles.title}>Cost Monitoring</Text>

@@ -1,5 +1,4 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { router } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -22,6 +21,7 @@ import { logger } from '@/lib/logger';
 import { LAVENDER } from './AdminChrome';
 import { useLatestLoad } from './useAdminGate';
 import { useSilentAdminGate } from './useSilentAdminGate';
+import { leaveAdminScreen } from './leaveAdminScreen';
 
 // How the platform is doing at its purpose, as the backend computed it:
 // today's figures, the last seven days and the members with the most matches.
@@ -229,7 +229,7 @@ export function SuccessMetricsScreen() {
   return (
     <View style={styles.screen} testID="success-metrics">
       <View style={[styles.header, { paddingTop: insets.top + 12 }]}>
-        <Pressable testID="admin-back-button" accessibilityRole="button" onPress={() => router.back()} hitSlop={8}>
+        <Pressable testID="admin-back-button" accessibilityRole="button" onPress={leaveAdminScreen} hitSlop={8}>
           <Ionicons name="arrow-back" size={24} color="#111827" />
         </Pressable>
         <Text style={styles.title}>Success Metrics</Text>

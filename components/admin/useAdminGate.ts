@@ -1,10 +1,10 @@
-import { router } from 'expo-router';
 import { useEffect, useMemo, useRef, useState } from 'react';
 
 import { showAlert } from '@/lib/alert';
 import { findProfileByUserId } from '@/lib/data/profiles';
 import { logger } from '@/lib/logger';
 import { useAuth } from '@/providers/AuthProvider';
+import { leaveAdminScreen } from './leaveAdminScreen';
 
 // The admin gate, common form: once per mount, the signed-in member's own
 // `is_admin` decides whether the screen loads. The backend checks the right
@@ -33,12 +33,12 @@ export function useAdminGate(): boolean {
           return;
         }
         showAlert('Access Denied', 'You do not have admin privileges.');
-        router.back();
+        leaveAdminScreen();
       } catch (error) {
         logger.error('Error checking admin status:', error);
         if (!alive) return;
         showAlert('Error', 'Failed to verify admin access.');
-        router.back();
+        leaveAdminScreen();
       }
     })();
     return () => {

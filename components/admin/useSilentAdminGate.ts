@@ -1,9 +1,9 @@
-import { router } from 'expo-router';
 import { useEffect, useRef } from 'react';
 
 import { findProfileByUserId } from '@/lib/data/profiles';
 import { logger } from '@/lib/logger';
 import { useAuth } from '@/providers/AuthProvider';
+import { leaveAdminScreen } from './leaveAdminScreen';
 
 // The admin gate, silent form: once per mount, an administrator's screen
 // runs its first load and waits for it; anybody else is sent back without a
@@ -28,10 +28,10 @@ export function useSilentAdminGate(load: () => Promise<void>): void {
           await loadRef.current();
           return;
         }
-        router.back();
+        leaveAdminScreen();
       } catch (error) {
         logger.error('Error checking admin status:', error);
-        router.back();
+        leaveAdminScreen();
       }
     })();
   }, [userId, loading]);

@@ -26,6 +26,7 @@ import { LAVENDER } from '@/lib/theme/theme';
 import { useColorScheme } from '@/lib/theme/useColorScheme';
 import { useAuth } from '@/providers/AuthProvider';
 import { logger } from '@/lib/logger';
+import { goBackOr } from '@/lib/app/navigation';
 
 export const FEEDBACK_MAX_LENGTH = 500;
 
@@ -109,7 +110,7 @@ export function DeleteAccountScreen() {
   return (
     <View style={[styles.flex, { backgroundColor: c.background, paddingTop: insets.top }]}>
       <View style={[styles.header, { borderBottomColor: c.border }]}>
-        <Pressable testID="delete-account-back-button" role="button" onPress={() => router.back()} hitSlop={12}>
+        <Pressable testID="delete-account-back-button" role="button" onPress={() => goBackOr('/(tabs)/profile')} hitSlop={12}>
           <Ionicons name="chevron-back" size={26} color={c.text} />
         </Pressable>
         <Text style={[styles.headerTitle, { color: c.text }]}>{t('deleteAccount.title')}</Text>

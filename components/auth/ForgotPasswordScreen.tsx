@@ -22,6 +22,7 @@ import {
 import { CodeInput } from './CodeInput';
 import { authPalette } from './palette';
 import { logger } from '@/lib/logger';
+import { goBackOr } from '@/lib/app/navigation';
 
 export const RESEND_COOLDOWN_SECONDS = 60;
 
@@ -171,7 +172,7 @@ export function ForgotPasswordScreen() {
         testID="forgot-password-back-button"
         label={t('auth.forgotPassword.back')}
         palette={palette}
-        onPress={() => router.back()}
+        onPress={() => goBackOr('/(auth)/sign-in')}
       />
       <AuthHeading
         title={t('auth.forgotPassword.title')}

@@ -36,6 +36,7 @@ import { authPalette } from './palette';
 import { SocialButtons } from './SocialButtons';
 import { useAppleSignInAvailable } from './useAppleSignInAvailable';
 import { logger } from '@/lib/logger';
+import { goBackOr } from '@/lib/app/navigation';
 
 // The pause between a finished sign-in and the hand-over, so the keyboard is gone.
 export const SIGN_IN_HANDOVER_MS = 300;
@@ -159,7 +160,7 @@ export function SignInScreen() {
         testID="sign-in-back-button"
         label={t('auth.signIn.back')}
         palette={palette}
-        onPress={() => router.back()}
+        onPress={() => goBackOr('/(auth)/welcome')}
       />
       <AuthHeading title={t('auth.signIn.title')} subtitle={t('auth.signIn.subtitle')} palette={palette} />
       <EmailField

@@ -40,6 +40,7 @@ import { SocialButtons } from './SocialButtons';
 import { useAppleSignInAvailable } from './useAppleSignInAvailable';
 import { websiteUrl } from './website';
 import { logger } from '@/lib/logger';
+import { goBackOr } from '@/lib/app/navigation';
 
 export const SIGN_UP_HANDOVER_MS = 500;
 export const MIN_PASSWORD_LENGTH = 8;
@@ -206,7 +207,7 @@ export function SignUpScreen() {
         testID="sign-up-back-button"
         label={t('auth.signUp.back')}
         palette={palette}
-        onPress={() => router.back()}
+        onPress={() => goBackOr('/(auth)/welcome')}
       />
       <AuthHeading title={t('auth.signUp.title')} subtitle={t('auth.signUp.subtitle')} palette={palette} />
       <EmailField

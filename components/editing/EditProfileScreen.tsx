@@ -29,6 +29,7 @@ import { EditPhotosSection } from './EditPhotosSection';
 import { EditPreferenceSections } from './EditPreferenceSections';
 import { EditPromptsSection } from './EditPromptsSection';
 import { EditVoiceSection } from './EditVoiceSection';
+import { goBackOr } from '@/lib/app/navigation';
 
 type Update = (patch: Partial<EditProfileForm> | ((form: EditProfileForm) => Partial<EditProfileForm>)) => void;
 
@@ -212,7 +213,7 @@ export function EditProfileScreen() {
     <PaletteContext.Provider value={palette}>
       <KeyboardAvoidingView testID="edit-profile" style={[styles.screen, { backgroundColor: c.background }]} behavior="height">
         <LinearGradient colors={[LAVENDER[500], '#CDC2E5']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={[styles.header, { paddingTop: insets.top + 8 }]}>
-          <Pressable testID="edit-profile-back" accessibilityRole="button" style={styles.headerSide} onPress={() => router.back()}>
+          <Pressable testID="edit-profile-back" accessibilityRole="button" style={styles.headerSide} onPress={() => goBackOr('/(tabs)/profile', router)}>
             <MaterialCommunityIcons name="arrow-left" size={24} color="#FFFFFF" />
           </Pressable>
           <Text style={styles.headerTitle}>Edit Profile</Text>

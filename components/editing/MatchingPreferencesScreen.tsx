@@ -28,6 +28,7 @@ import {
 import { useAuth } from '@/providers/AuthProvider';
 
 import { PreferredCitiesCard } from './PreferredCitiesCard';
+import { goBackOr } from '@/lib/app/navigation';
 
 const BRAND = '#A08AB7';
 const K = 'settings.matchingPreferences.';
@@ -150,7 +151,7 @@ export function MatchingPreferencesScreen() {
         return;
       }
       showAlert(t('common.success', 'Success'), tk('saveSuccess', 'Your matching preferences have been updated! Your discover feed will refresh.'), [
-        { text: t('common.ok', 'OK'), onPress: () => router.back() },
+        { text: t('common.ok', 'OK'), onPress: () => goBackOr('/(tabs)/profile', router) },
       ]);
     } finally {
       setSaving(false);
@@ -159,7 +160,7 @@ export function MatchingPreferencesScreen() {
 
   const header = (
     <View style={[styles.header, { paddingTop: insets.top + 8 }]}>
-      <Pressable testID="matching-preferences-back" accessibilityRole="button" onPress={() => router.back()} style={styles.back}>
+      <Pressable testID="matching-preferences-back" accessibilityRole="button" onPress={() => goBackOr('/(tabs)/profile', router)} style={styles.back}>
         <MaterialCommunityIcons name="chevron-left" size={28} color="#111827" />
       </Pressable>
       <Text style={styles.headerTitle}>{tk('title', 'Matching Preferences')}</Text>

@@ -100,18 +100,16 @@ export function LikesScreen() {
                 () => null,
               ),
         ]);
+        // The cards wait for their photos' signed addresses: a card drawn with
+        // the stored path would ask the app's own host for it.
+        const signed = await signLikers(answer.likes).catch((error: unknown) => {
+          logger.warn('Error signing like photos:', error);
+          return answer.likes;
+        });
         if (cancelled) return;
         setIsAdmin(extra?.is_admin === true);
-        setLikes(answer.likes);
+        setLikes(signed);
         applyBadge(answer.badge);
-        void signLikers(answer.likes).then(
-          (signed) => {
-            if (cancelled) return;
-            const byId = new Map(signed.map((l) => [l.id, l]));
-            setLikes((current) => current.map((l) => byId.get(l.id) ?? l));
-          },
-          (error) => logger.warn('Error signing like photos:', error),
-        );
         firstLoadDone.current = true;
         const photos = [...(extra?.photos ?? [])];
         void signProfileMediaUrls([{ photos }]).then(

@@ -61,6 +61,7 @@ import {
   NotificationsStep,
   TextInputStep,
 } from './steps';
+import { goBackOr } from '@/lib/app/navigation';
 
 // The embedded photo, prompt and voice steps. They ride with the wizard in the
 // onboarding screens' one module, which every onboarding route loads on
@@ -249,7 +250,8 @@ export function Onboarding() {
   const handleStepBack = () => {
     lightTap();
     if (step === 0) {
-      if (router.canGoBack()) router.back();
+      // Before the wizard comes its welcome, also when the wizard was opened by its address.
+      goBackOr('/(onboarding)/welcome-info');
       return;
     }
     setStep(previousStep(step, useOnboardingStore.getState().wantsChildren));

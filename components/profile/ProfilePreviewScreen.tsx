@@ -12,6 +12,7 @@ import { useAuth } from '@/providers/AuthProvider';
 import type { ShownPreferences, ShownProfile } from './DiscoveryProfileView';
 import { useTranslate } from '@/lib/i18n/useTranslate';
 import { logger } from '@/lib/logger';
+import { goBackOr } from '@/lib/app/navigation';
 
 // The profile views load on demand, in the one module the profile routes share,
 // so the web build keeps them out of the first load.
@@ -117,7 +118,7 @@ export function ProfilePreviewScreen() {
         />
       </Suspense>
       <Pressable
-        onPress={() => router.back()}
+        onPress={() => goBackOr('/(tabs)/profile', router)}
         style={[styles.back, { top: insets.top + 8 }]}
         accessibilityRole="button"
         accessibilityLabel={t('common.back', 'Back')}

@@ -1,5 +1,7 @@
 import { router } from 'expo-router';
 
+import { goBackOr } from '@/lib/app/navigation';
+
 export const ONBOARDING_ROUTE = '/(onboarding)/onboarding';
 
 export function previewReturnRoute(step: number): string {
@@ -11,6 +13,7 @@ export function goToNextOnboardingStep(_currentRoute?: string): void {
   router.replace(ONBOARDING_ROUTE);
 }
 
+/** The step before; a step opened by its address has none behind it and opens the wizard instead. */
 export function goToPreviousOnboardingStep(_currentRoute?: string): void {
-  router.back();
+  goBackOr(ONBOARDING_ROUTE);
 }

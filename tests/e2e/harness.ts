@@ -243,17 +243,19 @@ async function launchBackend(port: number, claimed: boolean, log: (line: string)
   killOnExit(child);
   const keysFile = join(dataDir, 'backend', 'keys.json');
   try {
-    // Ready once this backend's own keys exist and the port answers: an answer
-    // alone may come from some other server holding the port.
+    // Ready once this backend itself says it listens on the port, and the
+    // port answers: an answer alone may come from some other checkout's
+    // server holding the port, whose keys differ from ours.
+    const listening = '[backend] listening on';
     await waitFor(
       'local backend',
       60_000,
-      async () => (existsSync(keysFile) && (await fetch(`${url}/health`)).ok ? true : undefined),
+      async () =>
+        existsSync(keysFile) && output.some((line) => line.includes(listening)) && (await fetch(`${url}/health`)).ok
+          ? true
+          : undefined,
       child,
     );
-    // A backend that lost the port to another server ends shortly after writing its keys.
-    await new Promise((r) => setTimeout(r, 300));
-    if (child.exitCode !== null) throw new Error(`local backend: the process ended early (code ${child.exitCode})`);
   } catch (e) {
     await stop();
     throw new Error(`${(e as Error).message}\n${output.slice(-20).join('\n')}`);

@@ -14,7 +14,7 @@ const mockMarkAsRead = jest.fn();
 const mockMarkAll = jest.fn();
 let mockFeed: Record<string, unknown> = {};
 
-jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush, back: jest.fn() }) }));
+jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush, back: jest.fn(), canGoBack: () => true }) }));
 const mockAuth = { user: { id: 'user-1' } };
 jest.mock('@/providers/AuthProvider', () => ({ useAuth: () => mockAuth }));
 jest.mock('@/lib/data/profiles', () => ({ findProfileByUserId: async () => ({ data: { id: 'me' }, error: null }) }));

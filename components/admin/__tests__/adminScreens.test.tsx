@@ -12,7 +12,7 @@ import { AdminReportsScreen } from '../AdminReportsScreen';
 // The console's gate and list rules on real screens, over stand-ins of the
 // console's backend actions.
 
-const mockRouter = { replace: jest.fn(), push: jest.fn(), back: jest.fn() };
+const mockRouter = { replace: jest.fn(), push: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => true) };
 jest.mock('expo-router', () => ({
   get router() {
     return mockRouter;
@@ -102,6 +102,18 @@ describe('the admin gate', () => {
     expect(mockRouter.back).toHaveBeenCalledTimes(1);
     expect(mockQueue.loads).toEqual([]);
     expect(screen.getByTestId('admin-loading')).toBeTruthy();
+    pressAlert('OK');
+  });
+
+  it('a member who opened the screen by its address, with nothing behind it, is sent to the start', async () => {
+    mockGate.answer = { data: { is_admin: false }, error: null };
+    mockRouter.canGoBack.mockReturnValueOnce(false);
+    render(<AdminReportsScreen />);
+    await act(flushPromises);
+    expect(expectAlert()).toMatchObject({ title: 'Access Denied' });
+    expect(mockRouter.back).not.toHaveBeenCalled();
+    expect(mockRouter.replace).toHaveBeenCalledWith('/');
+    expect(mockQueue.loads).toEqual([]);
     pressAlert('OK');
   });
 });

@@ -13,7 +13,7 @@ import { SuccessMetricsScreen } from '../SuccessMetricsScreen';
 // procedures: what each shows, what each starts, and what it does when the
 // backend refuses.
 
-const mockRouter = { replace: jest.fn(), push: jest.fn(), back: jest.fn() };
+const mockRouter = { replace: jest.fn(), push: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => true) };
 jest.mock('expo-router', () => ({
   get router() {
     return mockRouter;
@@ -216,6 +216,16 @@ describe('success metrics', () => {
     expect(currentAlert()).toBeUndefined();
     expect(mockDb.calls).toEqual([]);
     expect(screen.getByText('Loading metrics...')).toBeTruthy();
+  });
+
+  it('a member who opened it by its address, with nothing behind it, is sent to the start without a word', async () => {
+    mockGate.answer = { data: { is_admin: false }, error: null };
+    mockRouter.canGoBack.mockReturnValueOnce(false);
+    await mount(<SuccessMetricsScreen />);
+    expect(mockRouter.back).not.toHaveBeenCalled();
+    expect(mockRouter.replace).toHaveBeenCalledWith('/');
+    expect(currentAlert()).toBeUndefined();
+    expect(mockDb.calls).toEqual([]);
   });
 
   it('with no row for today every figure reads 0, while the trends list the stored days', async () => {

@@ -11,7 +11,7 @@ import { checkSignUpForm, SignUpScreen } from '../SignUpScreen';
 // The account forms against a stood-in backend: each case says what the
 // backend answers and checks the alert, the calls and the route that follow.
 
-const mockRouter = { replace: jest.fn(), push: jest.fn(), back: jest.fn() };
+const mockRouter = { replace: jest.fn(), push: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => true) };
 jest.mock('expo-router', () => ({
   get router() {
     return mockRouter;

@@ -11,7 +11,7 @@ import { DeleteAccountScreen } from '../DeleteAccountScreen';
 import { ResetPasswordScreen } from '../ResetPasswordScreen';
 import { handleAuthLink } from '../../../lib/auth/handleAuthLink';
 
-const mockRouter = { replace: jest.fn(), push: jest.fn(), back: jest.fn() };
+const mockRouter = { replace: jest.fn(), push: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => true) };
 jest.mock('expo-router', () => ({
   get router() {
     return mockRouter;

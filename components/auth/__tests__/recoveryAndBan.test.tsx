@@ -12,7 +12,7 @@ import { expectAlert, flushPromises, pressAlert } from '@/tests/helpers';
 import { BannedScreen } from '../BannedScreen';
 import { ForgotPasswordScreen } from '../ForgotPasswordScreen';
 
-const mockRouter = { replace: jest.fn(), push: jest.fn(), back: jest.fn() };
+const mockRouter = { replace: jest.fn(), push: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => true) };
 jest.mock('expo-router', () => ({
   get router() {
     return mockRouter;

@@ -10,7 +10,7 @@ import { EditProfileScreen } from '../EditProfileScreen';
 // The editor's own controls: the birth-date picker, the gender and
 // orientation rule, the own prompt, languages, and the two save buttons.
 
-const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
+const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 jest.mock('@/providers/AuthProvider', () => ({ useAuth: () => ({ user: { id: 'user-1' } }) }));
 const mockLoad = jest.fn();

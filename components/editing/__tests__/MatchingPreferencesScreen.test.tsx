@@ -8,7 +8,7 @@ import { MatchingPreferencesScreen } from '../MatchingPreferencesScreen';
 
 // The matching-preferences screen around its one load and one save.
 
-const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
+const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 jest.mock('@/providers/AuthProvider', () => ({ useAuth: () => ({ user: { id: 'user-1' } }) }));
 const mockProfile = jest.fn();

@@ -3,6 +3,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import '@/lib/i18n/i18n';
 import type { ReceivedLike } from '@/lib/likes/receivedLikes';
+import { deferred } from '@/tests/helpers';
 import { currentAlert } from '@/tests/helpers/alerts';
 
 import { LikesScreen } from '../LikesScreen';
@@ -39,7 +40,8 @@ jest.mock('@/lib/data/profiles', () => ({
   }),
   findProfileByUserId: async () => ({ data: null, error: null }),
 }));
-jest.mock('@/lib/media/signedUrls', () => ({ signProfileMediaUrls: async <T,>(p: T[]) => p }));
+const mockSign = jest.fn(async <T,>(p: T[]) => p);
+jest.mock('@/lib/media/signedUrls', () => ({ signProfileMediaUrls: (p: unknown[]) => mockSign(p) }));
 jest.mock('@/lib/likes/likesFlow', () => ({
   readReceivedLikes: (...a: unknown[]) => mockRead(...a),
   likeBack: (...a: unknown[]) => mockLikeBack(...a),
@@ -74,7 +76,16 @@ const show = () =>
     </SafeAreaProvider>,
   );
 
-beforeEach(() => jest.clearAllMocks());
+/** The addresses of every picture on screen. */
+const pictureSources = () =>
+  screen.UNSAFE_root.findAll((n) => typeof (n.props as { source?: { uri?: unknown } }).source?.uri === 'string').map(
+    (n) => (n.props as { source: { uri: string } }).source.uri,
+  );
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockSign.mockImplementation(async (p) => p);
+});
 
 describe('the Likes tab', () => {
   it('counts the cards and drops one at once on like back', async () => {
@@ -100,6 +111,21 @@ describe('the Likes tab', () => {
 
     fireEvent.press(within(cards[0]!).getByTestId('like-card-like-button'));
     await screen.findByText('Likes (2)');
+  });
+
+  it("draws a card only once its photo's address is signed, never with the stored path", async () => {
+    const signing = deferred<unknown[]>();
+    mockSign.mockImplementation(async (list: unknown[]) =>
+      (list[0] as { display_name?: string } | undefined)?.display_name ? (signing.promise as never) : list,
+    );
+    mockRead.mockResolvedValue({ likes: [makeLike('a')], badge: 1 });
+    show();
+    await waitFor(() => expect(mockSign).toHaveBeenCalled());
+    expect(screen.queryByTestId('like-card')).toBeNull();
+    signing.resolve([{ ...makeLike('a').profile, photos: [{ url: 'https://media.example/x.jpg', storage_path: 'x.jpg', is_primary: true, blur_data_uri: null }] }]);
+    await screen.findByText('Likes (1)');
+    await waitFor(() => expect(pictureSources()).toContain('https://media.example/x.jpg'));
+    expect(pictureSources()).not.toContain('x.jpg');
   });
 
   it('reloads and says so when a like back fails', async () => {

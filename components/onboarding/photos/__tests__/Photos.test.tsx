@@ -10,7 +10,7 @@ import Photos from '../Photos';
 // refusal that drops the refused photo, removing a stored photo, and the
 // hand-back to the wizard.
 
-const mockRouter = { replace: jest.fn(), push: jest.fn(), back: jest.fn() };
+const mockRouter = { replace: jest.fn(), push: jest.fn(), back: jest.fn(), canGoBack: () => true };
 jest.mock('expo-router', () => ({
   get router() {
     return mockRouter;

@@ -8,7 +8,7 @@ import { currentAlert, pressAlert } from '@/tests/helpers';
 
 import { Prompts } from '../Prompts';
 
-const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
+const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true };
 jest.mock('expo-router', () => ({
   get router() {
     return mockRouter;

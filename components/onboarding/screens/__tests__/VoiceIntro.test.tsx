@@ -18,7 +18,7 @@ jest.mock('expo-audio', () => ({
   ...jest.requireActual('@/jest/mocks/expo-audio'),
   useAudioRecorder: () => mockRecorder,
 }));
-jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn(), back: jest.fn() } }));
+jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true } }));
 const mockShowToast = jest.fn();
 jest.mock('@/providers/ToastProvider', () => ({ useToast: () => ({ showToast: mockShowToast }) }));
 jest.mock('@/providers/AuthProvider', () => ({ useAuth: () => ({ user: { id: 'user-1' } }) }));

@@ -10,7 +10,7 @@ import { BasicInfo } from '../BasicInfo';
 import { LanguageSelection } from '../LanguageSelection';
 import { Notifications } from '../Notifications';
 
-const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
+const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true };
 jest.mock('expo-router', () => ({
   get router() {
     return mockRouter;
