@@ -49,9 +49,27 @@ it('gives both members of a race "created" with the one row the limit let throug
   const [a, b] = await pair();
   await like(a, b);
   await like(b, a);
+  // The race itself: both members have looked for the pair's row before
+  // either inserts one (without the hold, the second look can come after the
+  // first insert and rightly answer "already_active").
+  let looked = 0;
+  let bothLooked!: () => void;
+  const barrier = new Promise<void>((r) => (bothLooked = r));
+  const racing = (client: SupabaseClient): MatchStore => {
+    const store = storeOf(client);
+    return {
+      ...store,
+      findPair: async (p1, p2) => {
+        const found = await store.findPair(p1, p2);
+        if (++looked === 2) bothLooked();
+        if (looked <= 2) await barrier;
+        return found;
+      },
+    };
+  };
   const [ra, rb] = await Promise.all([
-    createOrReactivateMatch(storeOf(a.client), a.profileId, b.profileId, 80),
-    createOrReactivateMatch(storeOf(b.client), b.profileId, a.profileId, 80),
+    createOrReactivateMatch(racing(a.client), a.profileId, b.profileId, 80),
+    createOrReactivateMatch(racing(b.client), b.profileId, a.profileId, 80),
   ]);
   expect(ra.outcome).toBe('created');
   expect(rb.outcome).toBe('created');
