@@ -35,6 +35,7 @@ import { BubbleTypingDots, EnterView, HeaderTypingDots } from './ChatMotion';
 import { ChatSearchBar } from './ChatSearchBar';
 import { ChatMediaButtons, RecordingBar } from './ChatMediaBar';
 import { IntroMessages } from './IntroMessages';
+import { leaveChat } from './leaveChat';
 import { MessageBubble } from './MessageBubble';
 import { MessageOptionsSheet } from './MessageOptionsSheet';
 import { PhotoRevealToggle, usePhotoRevealToggle } from './PhotoRevealToggle';
@@ -65,7 +66,7 @@ function EndedView({ status, unmatchedBy, ownProfileId, isBlocker }: { status: s
   return (
     <View style={styles.screen} testID="chat-ended">
       <View style={styles.header}>
-        <Pressable onPress={() => router.back()} style={styles.iconButton} accessibilityRole="button">
+        <Pressable onPress={leaveChat} style={styles.iconButton} accessibilityRole="button">
           <MaterialCommunityIcons name="chevron-left" size={28} color={LAVENDER[500]} />
         </Pressable>
         <Text style={styles.endedHeaderTitle}>
@@ -86,7 +87,7 @@ function EndedView({ status, unmatchedBy, ownProfileId, isBlocker }: { status: s
             {t('chat.messagesPreservedMessage', 'Your previous messages are preserved for safety purposes.')}
           </Text>
         ) : null}
-        <Pressable onPress={() => router.back()} style={styles.primaryButton}>
+        <Pressable onPress={leaveChat} style={styles.primaryButton}>
           <Text style={styles.primaryButtonText}>{t('chat.backToMatches', 'Back to Matches')}</Text>
         </Pressable>
       </EnterView>
@@ -260,7 +261,7 @@ export function ChatScreen() {
   return (
     <View style={styles.screen} testID="chat-screen">
       <View style={[styles.header, { paddingTop: insets.top + 6 }]}>
-        <Pressable onPress={() => router.back()} style={styles.iconButton} accessibilityRole="button" accessibilityLabel="back">
+        <Pressable onPress={leaveChat} style={styles.iconButton} accessibilityRole="button" accessibilityLabel="back">
           <MaterialCommunityIcons name="chevron-left" size={28} color={LAVENDER[500]} />
         </Pressable>
         <Pressable style={styles.partnerBlock} onPress={() => router.push(`/profile/${partner.id}`)}>
@@ -305,8 +306,8 @@ export function ChatScreen() {
             profileName={partner.display_name}
             matchId={matchId ?? ''}
             currentProfileId={state.ownProfileId ?? ''}
-            onBlock={() => router.back()}
-            onUnmatch={() => router.back()}
+            onBlock={leaveChat}
+            onUnmatch={leaveChat}
           />
         </Suspense>
       </View>
@@ -461,7 +462,7 @@ export function ChatScreen() {
             <Pressable onPress={() => void openStorePage().catch(() => undefined)} style={styles.primaryButton}>
               <Text style={styles.primaryButtonText}>{t('chat.updateNow', 'Update Now')}</Text>
             </Pressable>
-            <Pressable onPress={() => router.back()}>
+            <Pressable onPress={leaveChat}>
               <Text style={styles.muted}>{t('common.goBack', 'Go Back')}</Text>
             </Pressable>
           </View>

@@ -1,5 +1,5 @@
 import * as Haptics from 'expo-haptics';
-import { router, useFocusEffect } from 'expo-router';
+import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useReducer, useRef } from 'react';
 import { InteractionManager, Keyboard } from 'react-native';
 
@@ -40,6 +40,8 @@ import { showAlert } from '@/lib/alert';
 import { useAuth } from '@/providers/AuthProvider';
 import { useNotifications } from '@/providers/NotificationProvider';
 import { useToast } from '@/providers/ToastProvider';
+
+import { leaveChat } from './leaveChat';
 
 async function signMessageMediaUrls(list: ChatMessage[]): Promise<ChatMessage[]> {
   const own = list.filter((m) => (m.content_type === 'image' || m.content_type === 'voice') && m.media_url);
@@ -294,7 +296,7 @@ export function useChat(rawMatchId: string | undefined) {
         if (!live) return;
         if (!bans.error && (bans.data ?? []).includes(partnerId)) {
           showAlert(t('chat.unavailable.title', 'Chat Unavailable'), t('chat.unavailable.message', 'This user is no longer available.'), [
-            { text: t('common.ok', 'OK'), onPress: () => router.back() },
+            { text: t('common.ok', 'OK'), onPress: leaveChat },
           ]);
           patch({ isLoading: false });
           return;

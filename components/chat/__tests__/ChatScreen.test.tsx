@@ -63,7 +63,7 @@ jest.mock('../useChat', () => {
   };
 });
 jest.mock('expo-router', () => ({
-  router: { back: jest.fn(), push: jest.fn() },
+  router: { back: jest.fn(), push: jest.fn(), replace: jest.fn(), canGoBack: jest.fn(() => true) },
   useLocalSearchParams: () => ({ matchId: '6f1c2a4e-0b7d-4c5e-9a3f-2d8e1b6c7a90' }),
   useFocusEffect: jest.fn(),
 }));
@@ -189,6 +189,23 @@ beforeEach(() => {
   mockSetReveal.mockImplementation(async (_m: string, reveal: boolean) => ({ data: reveal, error: null }));
   mockPush.mockResolvedValue(undefined);
   mockCopy.mockResolvedValue(true);
+});
+
+describe('leaving the chat', () => {
+  it.each([
+    ['goes back where the member came from', true, 'back'],
+    ['goes to the Messages tab for a chat opened by a link or a reload', false, 'replace'],
+  ])('the header’s back %s', (_, canGoBack, used) => {
+    const { router } = jest.requireMock('expo-router') as {
+      router: { back: jest.Mock; replace: jest.Mock; canGoBack: jest.Mock };
+    };
+    router.canGoBack.mockReturnValue(canGoBack);
+    seed([message()]);
+    show();
+    fireEvent.press(screen.getByLabelText('back'));
+    if (used === 'back') expect(router.back).toHaveBeenCalledTimes(1);
+    else expect(router.replace).toHaveBeenCalledWith('/(tabs)/messages');
+  });
 });
 
 describe('a message’s options', () => {
