@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 
 import { anyClient, serviceClient, type TestMemberWithClient } from '../testing/members';
@@ -91,7 +91,7 @@ describe('contact blocks', () => {
 
     const created = await admin.auth.admin.createUser({
       email: `phone-${target.userId.slice(0, 8)}@example.test`,
-      password: 'secret-123-long',
+      password: `pw-${randomBytes(12).toString('hex')}`,
       email_confirm: true,
       phone: '+12065550143',
     });
