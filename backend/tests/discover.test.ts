@@ -206,17 +206,62 @@ describe('the feed procedures', () => {
     assert.ok(forged.error);
   });
 
-  it('finds members behind blocked phone contacts, only for the caller', async () => {
-    const viewer = await member();
-    const contact = await member();
+  it('keeps members behind blocked phone contacts out of every road to them, and names none of them', async () => {
+    const place = { latitude: -45.03, longitude: 168.66, location_city: 'Queenstown', location_state: '', location_country: 'NZ' };
+    const viewer = await member(place);
+    const [contact, other] = await Promise.all([member(place), member(place)]);
     await sql('update auth.users set phone = $1 where id = $2', ['+1 555 0100', contact.userId]);
+    // The cache is filled before the number is listed, so its read is what must leave the contact out.
+    await server.backend.jobs.discoveryFeed.runOnce(viewer.profileId);
+    await service.from('boosts').insert({ profile_id: contact.profileId });
     const code = createHash('sha256').update('+15550100', 'utf8').digest('hex');
-    await viewer.client.from('contact_blocks').insert({ profile_id: viewer.profileId, phone_number: code });
+    assert.equal((await viewer.client.from('contact_blocks').insert({ profile_id: viewer.profileId, phone_number: code })).error, null);
+
+    const visible = async (asWho: TestMemberWithClient, id: string) =>
+      ((await asWho.client.from('visible_profiles').select('id').eq('id', id)).data ?? []).length === 1;
+    const nearby = async () => {
+      const { data, error } = await viewer.client.rpc('get_nearby_profiles', {
+        p_user_lat: place.latitude, p_user_lon: place.longitude, p_max_distance_miles: 25,
+        p_user_profile_id: viewer.profileId, p_result_limit: 200,
+      });
+      assert.equal(error, null);
+      return (data as { id: string }[]).map((r) => r.id);
+    };
+    const cached = async () =>
+      ((await viewer.client.rpc('get_cached_discovery_feed', { p_profile_id: viewer.profileId, p_limit: 200 })).data as { candidate_id: string }[])
+        .map((r) => r.candidate_id);
+    const boosted = async () => (await viewer.client.rpc('get_boosted_profile_ids')).data as string[];
+    const excluded = async () =>
+      (await sql<{ x: boolean }>('select private.feed_excluded($1, $2) as x', [viewer.profileId, contact.profileId]))[0]!.x;
+
+    // Asking which profiles the numbers belong to answers none, for the owner too; another member may not ask.
     const { data, error } = await viewer.client.rpc('get_contact_blocked_profile_ids', { requesting_profile_id: viewer.profileId });
     assert.equal(error, null);
-    assert.deepEqual(data, [contact.profileId]);
+    assert.deepEqual(data, []);
     const forged = await contact.client.rpc('get_contact_blocked_profile_ids', { requesting_profile_id: viewer.profileId });
     assert.equal(forged.error?.code, '42501');
+
+    assert.equal(await visible(viewer, contact.profileId), false);
+    assert.equal(await visible(viewer, other.profileId), true);
+    assert.deepEqual([(await nearby()).includes(contact.profileId), (await nearby()).includes(other.profileId)], [false, true]);
+    assert.deepEqual([(await cached()).includes(contact.profileId), (await cached()).includes(other.profileId)], [false, true]);
+    assert.equal((await boosted()).includes(contact.profileId), false);
+    assert.equal(await excluded(), true);
+    // One way only: the contact still sees the member.
+    assert.equal(await visible(contact, viewer.profileId), true);
+
+    // A match made before the contact was listed keeps its conversation partner in view.
+    const [first, second] = [viewer.profileId, contact.profileId].sort();
+    await sql("insert into public.matches (profile1_id, profile2_id, status) values ($1, $2, 'active')", [first, second]);
+    assert.equal(await visible(viewer, contact.profileId), true);
+    await sql('delete from public.matches where profile1_id = $1 and profile2_id = $2', [first, second]);
+
+    // Once the number is no longer listed, the member is back on every road.
+    await viewer.client.from('contact_blocks').delete().eq('profile_id', viewer.profileId);
+    assert.equal(await visible(viewer, contact.profileId), true);
+    assert.equal((await nearby()).includes(contact.profileId), true);
+    assert.equal((await boosted()).includes(contact.profileId), true);
+    assert.equal(await excluded(), false);
   });
 
   it('suggests a wider distance and worldwide search with counts of new members', async () => {

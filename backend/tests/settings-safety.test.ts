@@ -8,7 +8,8 @@ import { startTestServer, type TestServer } from '../testing/testServer';
 
 // The settings screens' tables: contact codes, country blocks, notification
 // switches and beta feedback. Each is the owner's own; other members learn
-// of blocks only as ids, and the server sets what the member must not.
+// of blocks only as ids (blocked phone contacts not even so: the server
+// leaves them out itself), and the server sets what the member must not.
 
 let server: TestServer;
 
@@ -27,6 +28,13 @@ const code = (phone: string) =>
     .update(phone.replace(/[-()\u0009-\u000D\u0020\u00A0\u1680\u2000-\u200A\u2028\u2029\u202F\u205F\u3000\uFEFF]/g, ''), 'utf8')
     .digest('hex');
 
+/** Which of these profiles the member reads through the members' view, sorted. */
+async function shownTo(m: TestMemberWithClient, ids: string[]): Promise<string[]> {
+  const { data, error } = await m.client.from('visible_profiles').select('id').in('id', ids);
+  assert.equal(error, null);
+  return (data ?? []).map((r) => r.id as string).sort();
+}
+
 before(async () => {
   server = await startTestServer();
 });
@@ -34,7 +42,7 @@ before(async () => {
 after(() => server.close());
 
 describe('contact blocks', () => {
-  it('codes account phone numbers as the app does and finds them in both spellings, for the caller only', async () => {
+  it('codes account phone numbers as the app does and hides their members in both spellings, from the caller only', async () => {
     const [viewer, withPlus, withoutPlus, stranger] = await Promise.all([member(), member(), member(), member()]);
     await sql('update auth.users set phone = $1 where id = $2', ['+1 (555) 010-0100', withPlus.userId]);
     // The auth service stores numbers without the "+".
@@ -55,13 +63,12 @@ describe('contact blocks', () => {
     const count = await viewer.client.from('contact_blocks').select('*', { count: 'exact', head: true }).eq('profile_id', viewer.profileId);
     assert.equal(count.count, 3);
 
-    const { data } = await viewer.client.rpc('get_contact_blocked_profile_ids', { requesting_profile_id: viewer.profileId });
-    assert.deepEqual(new Set(data as string[]), new Set([withPlus.profileId, withoutPlus.profileId]));
+    const all = [withPlus, withoutPlus, stranger].map((m) => m.profileId);
+    assert.deepEqual(await shownTo(viewer, all), [stranger.profileId].sort());
 
     // A changed account number changes the codes; a removed one leaves none.
     await sql('update auth.users set phone = null where id = $1', [withPlus.userId]);
-    const again = await viewer.client.rpc('get_contact_blocked_profile_ids', { requesting_profile_id: viewer.profileId });
-    assert.deepEqual(again.data, [withoutPlus.profileId]);
+    assert.deepEqual(await shownTo(viewer, all), [withPlus.profileId, stranger.profileId].sort());
 
     // The codes are the owner's alone, to read, write and clear.
     assert.deepEqual((await stranger.client.from('contact_blocks').select('id')).data, []);
@@ -75,7 +82,7 @@ describe('contact blocks', () => {
     assert.equal((await sql('select 1 from public.contact_blocks where profile_id = $1', [viewer.profileId])).length, 0);
   });
 
-  it('the service-role admin API sets an account\'s phone number as the auth service keeps it, and blocks follow it', async () => {
+  it('the service-role admin API sets an account\'s phone number as the auth service keeps it, and contact blocks follow it', async () => {
     const admin = serviceClient(server);
     const viewer = await member();
     const target = await member();
@@ -86,8 +93,7 @@ describe('contact blocks', () => {
     const [stored] = await sql<{ phone: string }>('select phone from auth.users where id = $1', [target.userId]);
     assert.equal(stored?.phone, '12065550142');
     await viewer.client.from('contact_blocks').insert({ profile_id: viewer.profileId, phone_number: code('+1 (206) 555-0142') });
-    const { data } = await viewer.client.rpc('get_contact_blocked_profile_ids', { requesting_profile_id: viewer.profileId });
-    assert.deepEqual(data, [target.profileId]);
+    assert.deepEqual(await shownTo(viewer, [target.profileId]), []);
 
     const created = await admin.auth.admin.createUser({
       email: `phone-${target.userId.slice(0, 8)}@example.test`,
