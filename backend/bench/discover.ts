@@ -196,6 +196,32 @@ async function run(target: BenchTarget, iterations: number): Promise<Row[]> {
         throw new Error('the hand-written page is not the direct query\'s page');
       }
     }
+    // The same two hand-written queries served the way the feed's own are:
+    // as procedures behind the REST service, called through supabase-js. The
+    // ratio against these is the query's cost, not the transport's.
+    await backend.ctx.db.exec(`
+      create function public.bench_hand_nearby(viewer uuid) returns table (id uuid)
+      language sql stable security definer set search_path = ''
+      as $bench$ ${HAND_WRITTEN.replace(/\$1/g, 'viewer')} $bench$;
+      create function public.bench_hand_direct_page(viewer uuid) returns json
+      language sql stable security definer set search_path = ''
+      as $bench$ ${HAND_WRITTEN_DIRECT.replace('::text as body', ' as body').replace(/\$1/g, 'viewer')} $bench$;
+      grant execute on function public.bench_hand_nearby(uuid), public.bench_hand_direct_page(uuid) to authenticated;
+      notify pgrst, 'reload schema';
+    `);
+    const handRest = (name: string, rows: number) => async () => {
+      const { data } = check(await client.rpc(name as never, { viewer } as never));
+      if ((data as unknown as unknown[]).length !== rows) throw new Error(`${name} answered a short page`);
+    };
+    const handNearbyRest = handRest('bench_hand_nearby', 50);
+    const handDirectRest = handRest('bench_hand_direct_page', 200);
+    // The procedures are reachable once the REST service has read the changed catalog.
+    for (let tries = 0; ; tries++) {
+      const { error } = await client.rpc('bench_hand_nearby' as never, { viewer } as never);
+      if (!error) break;
+      if (tries > 50) throw new Error(JSON.stringify(error));
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
     const firstLoad = async () => {
       const reads = await Promise.all([
         client.from('likes').select('liked_profile_id').eq('liker_profile_id', viewer),
@@ -226,11 +252,14 @@ async function run(target: BenchTarget, iterations: number): Promise<Row[]> {
         client.from('country_blocks').select('country_code, country_name').eq('profile_id', viewer),
       ]);
     };
-    const [sNearby, sDirect, sHand, sFirst, sHandDirect] = await timeInterleaved([nearby, direct, hand, firstLoad, handDirect], {
-      iterations,
-      rounds: 5,
-      warm: 5,
-    });
+    const [sNearby, sDirect, sHand, sFirst, sHandDirect, sHandNearbyRest, sHandDirectRest] = await timeInterleaved(
+      [nearby, direct, hand, firstLoad, handDirect, handNearbyRest, handDirectRest],
+      {
+        iterations,
+        rounds: 5,
+        warm: 5,
+      },
+    );
     // The same first load once the server job has filled the member's feed cache.
     await backend.jobs.discoveryFeed.runOnce(viewer);
     const cachedRows = check(await client.rpc('get_cached_discovery_feed', { p_profile_id: viewer, p_limit: 50 })).data as unknown[];
@@ -247,11 +276,17 @@ async function run(target: BenchTarget, iterations: number): Promise<Row[]> {
     const plan = await backend.ctx.db.query<{ 'QUERY PLAN': string }>(`explain ${HAND_WRITTEN.replace(/\$1/g, `'${viewer}'`)}`);
     console.log(`[bench:discover] ${target.label} plan of the hand-written query:\n${plan.rows.map((r) => Object.values(r)[0]).join('\n')}`);
     const handDirectP95 = p95(sHandDirect!);
+    const handNearbyRestP95 = p95(sHandNearbyRest!);
+    const handDirectRestP95 = p95(sHandDirectRest!);
     return [
       row('get_nearby_profiles (REST)', sNearby!),
+      row('get_nearby_profiles (REST), against the hand-written query through REST', sNearby!, handNearbyRestP95),
       row('direct query (REST), against its own page by hand', sDirect!, handDirectP95),
+      row('direct query (REST), against its own page by hand through REST', sDirect!, handDirectRestP95),
       row('hand-written SQL (in process)', sHand!),
+      row('hand-written SQL through REST', sHandNearbyRest!),
       row('hand-written SQL, the direct query\'s page (in process)', sHandDirect!, handDirectP95),
+      row('hand-written SQL, the direct query\'s page through REST', sHandDirectRest!, handDirectP95),
       row('first Discover load (all requests)', sFirst!),
       row('first Discover load, feed cache filled', sCached!),
     ];

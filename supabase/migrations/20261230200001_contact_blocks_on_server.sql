@@ -85,7 +85,6 @@ create or replace function private.nearby_candidates(
 language plpgsql stable security definer
 set search_path = ''
 set plan_cache_mode = force_custom_plan
-set join_collapse_limit = 1
 as $$
 declare
   miles double precision := least(greatest(coalesce(p_max_distance_miles, 100), 1), 12500);
@@ -101,15 +100,25 @@ begin
   reach := (miles / 69.0) * (miles / 69.0);
   lon_span := case when abs(p_user_lat) >= 89 then 180
                    else least(180, miles / (69.0 * cos(radians(p_user_lat)))) end;
-  -- The exclusions are written as joins in the order they are best run: the
-  -- profiles in the box first, then each list of the caller's as one hash
-  -- anti-join (join_collapse_limit = 1 keeps this order and spares the
-  -- planner the search over every order on each call).
+  -- Everyone the caller is not to be offered is gathered first, as one list
+  -- worked out once (a handful of index lookups), and the profiles in the
+  -- box are tested against it in a single hash anti-join: one probe a row
+  -- instead of one per kind of exclusion, and a query simple enough to plan
+  -- in well under a millisecond with each call's values.
   return query
-  with banned as materialized (
+  with excluded as materialized (
+    select l.liked_profile_id as id from public.likes l where l.liker_profile_id = caller
+    union all
+    select s.passed_profile_id from public.passes s where s.passer_profile_id = caller
+    union all
+    select k.blocked_profile_id from public.blocks k where k.blocker_profile_id = caller
+    union all
+    select k.blocker_profile_id from public.blocks k where k.blocked_profile_id = caller
+    union all
+    select r.reported_profile_id from public.reports r where r.reporter_profile_id = caller
+    union all
     select x.id from private.banned_profile_ids() as x(id)
-  ),
-  contacts as materialized (
+    union all
     select c.id from private.contact_cut_off(caller) c
   ),
   near as (
@@ -120,13 +129,6 @@ begin
            (p.latitude - p_user_lat) * (p.latitude - p_user_lat)
              + ((p.longitude - p_user_lon) * cos_lat) * ((p.longitude - p_user_lon) * cos_lat) as reach_away
     from public.profiles p
-    left join public.likes l on l.liker_profile_id = caller and l.liked_profile_id = p.id
-    left join public.passes s on s.passer_profile_id = caller and s.passed_profile_id = p.id
-    left join public.blocks k on k.blocker_profile_id = caller and k.blocked_profile_id = p.id
-    left join public.blocks kb on kb.blocked_profile_id = caller and kb.blocker_profile_id = p.id
-    left join public.reports r on r.reporter_profile_id = caller and r.reported_profile_id = p.id
-    left join banned x on x.id = p.id
-    left join contacts cc on cc.id = p.id
     where p.id <> caller
       and p.is_active and not p.policy_restricted and not p.incognito_mode
       and p.profile_complete and not p.photo_review_required
@@ -137,13 +139,7 @@ begin
       and (lon_span >= 180 or p.longitude between p_user_lon - lon_span and p_user_lon + lon_span
            or p.longitude between p_user_lon - lon_span + 360 and p_user_lon + lon_span + 360
            or p.longitude between p_user_lon - lon_span - 360 and p_user_lon + lon_span - 360)
-      and l.liked_profile_id is null
-      and s.passed_profile_id is null
-      and k.blocked_profile_id is null
-      and kb.blocker_profile_id is null
-      and r.reported_profile_id is null
-      and x.id is null
-      and cc.id is null
+      and not exists (select 1 from excluded x where x.id = p.id)
   )
   select near.id, round(69.0 * sqrt(near.reach_away)) from near
   where near.reach_away <= reach
