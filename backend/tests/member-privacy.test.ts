@@ -172,6 +172,80 @@ describe('positions of other members', () => {
   });
 });
 
+describe('what else other members learn of a profile', () => {
+  // Columns no screen shows another member: blank for them, as private columns are.
+  const OWN_ONLY = {
+    onboarding_step: 7,
+    preferred_language: 'de',
+    terms_accepted_at: '2026-11-02T10:00:00+00:00',
+    terms_version: '2026-11',
+    push_enabled: true,
+    super_likes_count: 3,
+    super_likes_reset_date: '2026-12-28T00:00:00+00:00',
+    boost_count: 2,
+    last_boost_at: '2026-12-20T18:30:00+00:00',
+  };
+  const ACTIVE_AT = '2026-12-27T02:14:37.5+00:00';
+  let owner: TestMemberWithClient;
+  let other: TestMemberWithClient;
+  let admin: TestMemberWithClient;
+
+  before(async () => {
+    [owner, other] = await createTestMembers(server, 2);
+    admin = await createTestMember(server, { admin: true });
+    const { error } = await service
+      .from('profiles')
+      .update({ ...OWN_ONLY, last_active_at: ACTIVE_AT, hide_last_active: false })
+      .eq('id', owner.profileId);
+    if (error) throw error;
+  });
+
+  const columns = `${Object.keys(OWN_ONLY).join(', ')}, last_active_at`;
+  const seenBy = async (reader: SupabaseClient) => {
+    const { data, error } = await reader.from('visible_profiles').select(columns).eq('id', owner.profileId).single();
+    if (error) throw error;
+    const row = data as unknown as Record<string, unknown>;
+    // Times compared as instants, whatever offset the database writes them with.
+    for (const k of ['terms_accepted_at', 'super_likes_reset_date', 'last_boost_at', 'last_active_at']) {
+      if (typeof row[k] === 'string') row[k] = new Date(row[k] as string).toISOString();
+    }
+    return row;
+  };
+  const iso = (v: string) => new Date(v).toISOString();
+  const exact = {
+    ...OWN_ONLY,
+    terms_accepted_at: iso(OWN_ONLY.terms_accepted_at),
+    super_likes_reset_date: iso(OWN_ONLY.super_likes_reset_date),
+    last_boost_at: iso(OWN_ONLY.last_boost_at),
+    last_active_at: iso(ACTIVE_AT),
+  };
+
+  it('the owner, administrators and the service role read every column exactly; other members not', async () => {
+    for (const [who, reader] of [['owner', owner.client], ['administrator', admin.client], ['service role', service]] as const) {
+      assert.deepEqual(await seenBy(reader), exact, who);
+    }
+    const blank = Object.fromEntries(Object.keys(OWN_ONLY).map((k) => [k, null]));
+    assert.deepEqual(await seenBy(other.client), { ...blank, last_active_at: iso('2026-12-27T02:14:00+00:00') });
+  });
+
+  it('last activity is nothing to other members once hidden, and cannot be found by filtering on it', async () => {
+    const { error } = await service.from('profiles').update({ hide_last_active: true }).eq('id', owner.profileId);
+    if (error) throw error;
+    assert.equal((await seenBy(other.client)).last_active_at, null);
+    assert.equal((await seenBy(owner.client)).last_active_at, exact.last_active_at);
+    const filtered = await other.client
+      .from('visible_profiles')
+      .select('id')
+      .eq('id', owner.profileId)
+      .gte('last_active_at', '2026-12-26T00:00:00+00:00');
+    assert.deepEqual(filtered.data, []);
+    for (const [column, value] of [['preferred_language', 'de'], ['onboarding_step', 7], ['push_enabled', true]] as const) {
+      const probe = await other.client.from('visible_profiles').select('id').eq('id', owner.profileId).eq(column, value);
+      assert.deepEqual(probe.data, [], column);
+    }
+  });
+});
+
 describe('a block hides both members from each other', () => {
   let blocker: TestMemberWithClient;
   let blocked: TestMemberWithClient;
