@@ -211,3 +211,77 @@ describe('reopening an ended match', () => {
     assert.equal(row.data?.profile1_id, p1);
   });
 });
+
+describe('a match’s times', () => {
+  const DAY = 86_400_000;
+  const times = async (id: string) => {
+    const { data, error } = await service
+      .from('matches')
+      .select('matched_at, expires_at, first_message_sent_at')
+      .eq('id', id)
+      .single();
+    if (error) throw error;
+    const ms = (v: string | null) => (v === null ? null : Date.parse(v));
+    return { matched: ms(data.matched_at)!, expires: ms(data.expires_at), first: ms(data.first_message_sent_at) };
+  };
+  const near = (at: number | null, to: number) => at !== null && Math.abs(at - to) < 60_000;
+
+  it('are the server’s: a member cannot date a match back, stretch its week or stop it expiring', async () => {
+    const [a, b] = await createTestMembers(server, 2);
+    await seedLike(service, b, a);
+    const [profile1_id, profile2_id] = orderedPair(a.profileId, b.profileId);
+    const longAgo = new Date(Date.now() - 30 * DAY).toISOString();
+    const farAhead = new Date(Date.now() + 365 * DAY).toISOString();
+    const created = await a.client
+      .from('matches')
+      .insert({
+        profile1_id, profile2_id, initiated_by: a.profileId, status: 'active',
+        matched_at: longAgo, expires_at: farAhead, first_message_sent_at: longAgo,
+      })
+      .select('id')
+      .single();
+    assert.equal(created.error, null);
+    const id = created.data!.id as string;
+    const start = await times(id);
+    assert.ok(near(start.matched, Date.now()), 'a new match starts now');
+    assert.equal(start.expires! - start.matched, 7 * DAY);
+    assert.equal(start.first, null);
+
+    // Rewriting the times, or claiming a first message that was never sent, changes nothing.
+    for (const [who, change] of [
+      [a, { matched_at: longAgo }],
+      [b, { expires_at: farAhead }],
+      [b, { first_message_sent_at: new Date().toISOString() }],
+    ] as const) {
+      const { error } = await who.client.from('matches').update(change).eq('id', id);
+      assert.equal(error, null, JSON.stringify(change));
+      assert.deepEqual(await times(id), start, JSON.stringify(change));
+    }
+
+    // Once there is a message its time is stamped, once, and then stays.
+    await seedMessage(service, textMessage(id, a, b));
+    await a.client.from('matches').update({ first_message_sent_at: longAgo }).eq('id', id);
+    const written = await times(id);
+    assert.ok(near(written.first, Date.now()), 'stamped now, not when the member said');
+    for (const first_message_sent_at of [null, farAhead]) {
+      await b.client.from('matches').update({ first_message_sent_at }).eq('id', id);
+      assert.equal((await times(id)).first, written.first);
+    }
+
+    // Opened again after it ended: a fresh week from now, whatever the member sends.
+    await b.client.from('matches').update({ status: 'unmatched' }).eq('id', id);
+    await service.from('matches').update({ matched_at: longAgo, expires_at: longAgo }).eq('id', id);
+    await seedLike(service, b, a);
+    const reopened = await a.client
+      .from('matches')
+      .update({ status: 'active', matched_at: longAgo, expires_at: farAhead, unmatched_by: null, unmatched_at: null, first_message_sent_at: null })
+      .eq('id', id)
+      .select('id');
+    assert.equal(reopened.error, null);
+    assert.equal(reopened.data!.length, 1);
+    const again = await times(id);
+    assert.ok(near(again.matched, Date.now()));
+    assert.equal(again.expires! - again.matched, 7 * DAY);
+    assert.equal(again.first, null);
+  });
+});

@@ -153,8 +153,14 @@ describe('conversation actions against the backend', () => {
     expect((await data.conversations.selectFolderMatches(me.profileId, false)).data?.map((r) => r.id)).not.toContain(m);
   });
 
-  it('the first-message stamp is written once and never overwritten', async () => {
-    const m = await matchWith(await newPartner('First'));
+  it('the first-message stamp is written once there is a message, and never overwritten', async () => {
+    const partner = await newPartner('First');
+    const m = await matchWith(partner);
+    // Claimed before anything was sent: the server keeps the match's clock running.
+    expect((await data.messages.stampFirstMessageSent(m)).error).toBeNull();
+    const { data: early } = await service.from('matches').select('first_message_sent_at').eq('id', m).single();
+    expect(early?.first_message_sent_at).toBeNull();
+    await message(m, me, partner);
     expect((await data.messages.stampFirstMessageSent(m)).error).toBeNull();
     const { data: first } = await service.from('matches').select('first_message_sent_at').eq('id', m).single();
     await new Promise((r) => setTimeout(r, 20));
