@@ -170,12 +170,20 @@ describe('bans', () => {
       .filter(([, v]) => v !== null)
       .map(([k]) => k)
       .sort();
-    assert.deepEqual(shown, ['banned_profile_id', 'expires_at', 'id']);
+    // That a profile is banned, not until when: the end is the banned member's to know.
+    assert.deepEqual(shown, ['banned_profile_id', 'id']);
+    const byEnd = await clientFor(server, other.accessToken)
+      .from(source)
+      .select('id')
+      .eq('banned_profile_id', banned.profileId)
+      .gt('expires_at', hoursFromNow(24));
+    assert.deepEqual(byEnd.data, []);
 
     // The banned member (whose requests to bans still pass the guard) reads the
     // screen's columns, not the moderators' own.
     const asBanned = await row(banned);
     assert.equal(asBanned?.user_message, 'Please read the rules');
+    assert.ok(asBanned?.expires_at);
     for (const c of ['admin_notes', 'banned_by', 'appeal_responded_by', 'banned_device_id', 'banned_phone_hash'])
       assert.equal(asBanned?.[c], null, c);
 
