@@ -148,21 +148,22 @@ async function run(target: BenchTarget, iterations: number): Promise<Row[]> {
       const { data } = check(await client.rpc('get_nearby_profiles', nearbyArgs));
       if ((data as unknown[]).length !== 50) throw new Error('the nearby feed answered a short page');
     };
+    // The direct query as the feed sends it: global search, newest first.
+    const directPage = () =>
+      client
+        .from('visible_profiles')
+        .select(DIRECT_SELECT)
+        .neq('id', viewer)
+        .eq('is_active', true)
+        .eq('incognito_mode', false)
+        .eq('profile_complete', true)
+        .eq('photo_review_required', false)
+        .gte('age', 18)
+        .lte('age', 65)
+        .order('created_at', { ascending: false })
+        .limit(200);
     const direct = async () => {
-      const answer = check(
-        await client
-          .from('visible_profiles')
-          .select(DIRECT_SELECT)
-          .neq('id', viewer)
-          .eq('is_active', true)
-          .eq('incognito_mode', false)
-          .eq('profile_complete', true)
-          .eq('photo_review_required', false)
-          .gte('age', 18)
-          .lte('age', 65)
-          .order('created_at', { ascending: false })
-          .limit(200),
-      );
+      const answer = check(await directPage());
       if ((answer.data as unknown[]).length !== 200) throw new Error('the direct query answered a short page');
     };
     const hand = async () => {
@@ -173,20 +174,7 @@ async function run(target: BenchTarget, iterations: number): Promise<Row[]> {
     };
     // The two answer the same page: the same members in the same order, with the same columns.
     {
-      const viaRest = check(
-        await client
-          .from('visible_profiles')
-          .select(DIRECT_SELECT)
-          .neq('id', viewer)
-          .eq('is_active', true)
-          .eq('incognito_mode', false)
-          .eq('profile_complete', true)
-          .eq('photo_review_required', false)
-          .gte('age', 18)
-          .lte('age', 65)
-          .order('created_at', { ascending: false })
-          .limit(200),
-      ).data as unknown as Record<string, unknown>[];
+      const viaRest = check(await directPage()).data as unknown as Record<string, unknown>[];
       const byHand = JSON.parse(
         (await backend.ctx.db.query<{ body: string }>(HAND_WRITTEN_DIRECT, [viewer])).rows[0]!.body,
       ) as Record<string, unknown>[];
