@@ -3,6 +3,7 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 
 import { refuseIfBanned, type GuardedRequest } from '../src/access/banGuard';
 import { readSourceFor } from '../testing/readSources';
+import { callerSetupResult } from '../src/db/types';
 import { HttpError } from '../src/http/errors';
 import { clientFor } from '../testing/clients';
 import { makeAdmin, makeMember, type TestMember } from '../testing/profiles';
@@ -127,6 +128,16 @@ describe('bans', () => {
     assert.equal(data?.length, 1);
     assert.equal(data![0].ban_reason, 'Harassment');
     assert.equal(data![0].appeal_status, 'none');
+  });
+
+  it('a set-up statement that gave no ban verdict refuses rather than lets the member through', () => {
+    for (const rows of [[], [{}], [{ banned: null }], [{ banned: 'false' }]] as Record<string, unknown>[][]) {
+      assert.throws(() => callerSetupResult(rows, { checkBan: true }), /no ban answer/, JSON.stringify(rows));
+    }
+    assert.deepEqual(callerSetupResult([{ banned: true }], { checkBan: true }), { banned: true });
+    assert.deepEqual(callerSetupResult([{ banned: false }], { checkBan: true }), { banned: false });
+    // Without a check asked for there is nothing to refuse on.
+    assert.deepEqual(callerSetupResult([], {}), { banned: false });
   });
 
   it('callers without a member token are never refused by the guard', async () => {

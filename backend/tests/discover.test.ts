@@ -264,6 +264,36 @@ describe('the feed procedures', () => {
     assert.equal(await excluded(), false);
   });
 
+  it('answers bad arguments to the feed procedures with a 4xx, and keeps their helpers to the server', async () => {
+    const viewer = await member();
+    const cases: [string, Record<string, unknown>][] = [
+      ['get_contact_blocked_profile_ids', { requesting_profile_id: 'not-a-uuid' }],
+      ['get_contact_blocked_profile_ids', { requesting_profile_id: 'a\u0000b' }],
+      ['get_cached_discovery_feed', { p_profile_id: viewer.profileId, p_limit: 'many' }],
+      ['get_nearby_profiles', { p_user_lat: 'north', p_user_lon: 0, p_max_distance_miles: 10, p_user_profile_id: viewer.profileId }],
+      ['get_nearby_profiles', { p_user_lat: 1, p_user_lon: 2, p_max_distance_miles: 10, p_user_profile_id: viewer.profileId, p_gender_prefs: { __proto__: 1 } }],
+    ];
+    for (const [fn, args] of cases) {
+      const res = await fetch(`${server.url}/rest/v1/rpc/${fn}`, {
+        method: 'POST',
+        headers: { apikey: server.anonKey, Authorization: `Bearer ${viewer.accessToken}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify(args),
+      });
+      assert.ok(res.status >= 400 && res.status < 500, `${fn} ${JSON.stringify(args)}: ${res.status}`);
+      assert.ok(typeof ((await res.json()) as { message?: unknown }).message === 'string');
+    }
+    // The lists the feeds and the members' view are built from are not callable by members.
+    for (const [schema, fn, args] of [
+      ['private', 'contact_cut_off', { viewer: viewer.profileId }],
+      ['private', 'member_ban_rows', { member: viewer.userId }],
+      ['private', 'nearby_candidates', { caller: viewer.profileId }],
+      ['private', 'feed_excluded', { caller: viewer.profileId, candidate: viewer.profileId }],
+    ] as const) {
+      const { error } = await viewer.client.schema(schema as never).rpc(fn as never, args as never);
+      assert.ok(error, fn);
+    }
+  });
+
   it('suggests a wider distance and worldwide search with counts of new members', async () => {
     const viewer = await member({ gender: ['Man'], latitude: 10.5, longitude: 20.5 });
     await Promise.all([member({ latitude: 10.6, longitude: 20.6 }), member({ latitude: 10.5, longitude: 20.85 }), member({ latitude: -30, longitude: 100 })]);
