@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { ROOT, startHarness, type Harness } from './harness';
-import { addApprovedPhoto, createMember, signInContext, type E2eMember } from './members';
+import { addApprovedPhoto, addMatchingPreferences, createMember, signInContext, type E2eMember } from './members';
 import { asService } from './rest';
 
 // Contact blocking end to end: a member whose account phone number is in the
@@ -27,16 +27,7 @@ async function feedMember(harness: Harness, name: string, place: { latitude: num
     last_active_at: new Date().toISOString(),
     ...place,
   });
-  await asService(harness, 'preferences', {
-    prefer: 'return=minimal',
-    body: {
-      profile_id: member.profileId,
-      gender_preference: ['Everyone'],
-      relationship_type: 'platonic',
-      primary_reasons: ['financial'],
-      primary_reason: 'financial',
-    },
-  });
+  await addMatchingPreferences(harness, member);
   await addApprovedPhoto(harness, member, { bytes: PHOTO, fileName: 'photo-1.png' });
   return member;
 }

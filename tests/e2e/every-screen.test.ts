@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Page, Response } from 'playwright-core';
 
 import { ROOT, startHarness, type Harness } from './harness';
-import { createMember, signInContext, type E2eMember } from './members';
+import { addApprovedPhoto, addMatchingPreferences, createMember, signInContext, type E2eMember } from './members';
 import { asService, seedMatch } from './rest';
 
 // Every screen of the router, opened by its address the way a member reaches
@@ -277,28 +277,6 @@ function faultsOf(visit: Visit): string[] {
   ];
 }
 
-async function addPhoto(harness: Harness, member: E2eMember): Promise<void> {
-  const path = `${member.profileId}/photo-1.png`;
-  const res = await fetch(`${harness.backendUrl}/storage/v1/object/profile-photos/${path}`, {
-    method: 'POST',
-    headers: { apikey: harness.anonKey, Authorization: `Bearer ${member.session.access_token}`, 'Content-Type': 'image/png' },
-    body: new Uint8Array(PHOTO),
-  });
-  assert.equal(res.status, 200, await res.text());
-  await asService(harness, 'photos', {
-    prefer: 'return=minimal',
-    body: {
-      profile_id: member.profileId,
-      storage_path: path,
-      url: path,
-      display_order: 0,
-      is_primary: true,
-      moderation_status: 'approved',
-      content_hash: `${member.profileId}-1`,
-    },
-  });
-}
-
 /** A member with a complete profile as onboarding leaves it: place, preferences and a photo. */
 async function fullMember(
   harness: Harness,
@@ -315,17 +293,8 @@ async function fullMember(
     ...place,
     ...profile,
   });
-  await asService(harness, 'preferences', {
-    prefer: 'return=minimal',
-    body: {
-      profile_id: member.profileId,
-      gender_preference: ['Everyone'],
-      relationship_type: 'platonic',
-      primary_reasons: ['financial'],
-      primary_reason: 'financial',
-    },
-  });
-  await addPhoto(harness, member);
+  await addMatchingPreferences(harness, member);
+  await addApprovedPhoto(harness, member, { bytes: PHOTO, fileName: 'photo-1.png' });
   return member;
 }
 

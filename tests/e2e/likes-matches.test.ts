@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { ROOT, startHarness, type Harness } from './harness';
-import { createMember, signInContext, type E2eMember } from './members';
+import { addApprovedPhoto, addMatchingPreferences, createMember, signInContext, type E2eMember } from './members';
 import { feedJoined } from './realtime';
 import { asService } from './rest';
 import { withoutIconGlyphs } from './screen';
@@ -40,39 +40,9 @@ async function seededMember(
     ...place,
     ...profile,
   });
-  await asService(harness, 'preferences', {
-    prefer: 'return=minimal',
-    body: {
-      profile_id: member.profileId,
-      gender_preference: ['Everyone'],
-      relationship_type: 'platonic',
-      primary_reasons: ['financial'],
-    },
-  });
+  await addMatchingPreferences(harness, member);
   for (const n of [1, 2]) {
-    const path = `${member.profileId}/photo-${n}.png`;
-    const res = await fetch(`${harness.backendUrl}/storage/v1/object/profile-photos/${path}`, {
-      method: 'POST',
-      headers: {
-        apikey: harness.anonKey,
-        Authorization: `Bearer ${member.session.access_token}`,
-        'Content-Type': 'image/png',
-      },
-      body: new Uint8Array(PHOTO),
-    });
-    assert.equal(res.status, 200, await res.text());
-    await asService(harness, 'photos', {
-      prefer: 'return=minimal',
-      body: {
-        profile_id: member.profileId,
-        storage_path: path,
-        url: path,
-        display_order: n - 1,
-        is_primary: n === 1,
-        moderation_status: 'approved',
-        content_hash: `${member.profileId}-${n}`,
-      },
-    });
+    await addApprovedPhoto(harness, member, { bytes: PHOTO, fileName: `photo-${n}.png`, order: n - 1 });
   }
   return member;
 }

@@ -101,6 +101,20 @@ export async function signInContext(context: BrowserContext, harness: Harness, s
   );
 }
 
+/** The matching preferences onboarding leaves a member with: everyone, platonic, for financial reasons. */
+export async function addMatchingPreferences(harness: Harness, member: E2eMember): Promise<void> {
+  await asService(harness, 'preferences', {
+    prefer: 'return=minimal',
+    body: {
+      profile_id: member.profileId,
+      gender_preference: ['Everyone'],
+      relationship_type: 'platonic',
+      primary_reasons: ['financial'],
+      primary_reason: 'financial',
+    },
+  });
+}
+
 /**
  * Stores a picture in the member's photo folder, as the member, and an
  * approved photo row for it (what the photo check would leave), so other

@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { ROOT, startHarness, type Harness } from './harness';
-import { addApprovedPhoto, createMember, signInContext, type E2eMember } from './members';
+import { addApprovedPhoto, addMatchingPreferences, createMember, signInContext, type E2eMember } from './members';
 import { asService } from './rest';
 
 // The settings screens as a member uses them: a blocked country empties
@@ -28,16 +28,7 @@ async function feedMember(harness: Harness, name: string, place: (typeof SEATTLE
     ...place,
     ...profile,
   });
-  await asService(harness, 'preferences', {
-    prefer: 'return=minimal',
-    body: {
-      profile_id: member.profileId,
-      gender_preference: ['Everyone'],
-      relationship_type: 'platonic',
-      primary_reasons: ['financial'],
-      primary_reason: 'financial',
-    },
-  });
+  await addMatchingPreferences(harness, member);
   await addApprovedPhoto(harness, member, { bytes: PHOTO, fileName: 'photo-1.png' });
   return member;
 }
