@@ -525,6 +525,7 @@ export const deScreens = {
     pickPhotoError: 'Foto konnte nicht ausgewählt werden. Bitte versuchen Sie es erneut.',
     sendPhotoError: 'Foto konnte nicht gesendet werden. Bitte versuchen Sie es erneut.',
     sendMessageError: 'Nachricht konnte nicht gesendet werden. Bitte versuchen Sie es erneut.',
+    sendTooFast: 'Sie senden sehr schnell Nachrichten. Bitte warten Sie ein paar Minuten und versuchen Sie es erneut.',
     deleteMessage: 'Nachricht löschen',
     deleteMessageConfirm: 'Möchten Sie diese Nachricht wirklich löschen?',
     deleteMessageError: 'Nachricht konnte nicht gelöscht werden. Bitte versuchen Sie es erneut.',

@@ -516,6 +516,7 @@ export const esScreens = {
     pickPhotoError: 'No se pudo elegir la foto. Inténtalo de nuevo.',
     sendPhotoError: 'No se pudo enviar la foto. Inténtalo de nuevo.',
     sendMessageError: 'No se pudo enviar el mensaje. Inténtalo de nuevo.',
+    sendTooFast: 'Estás enviando mensajes muy rápido. Espera unos minutos e inténtalo de nuevo.',
     deleteMessage: 'Eliminar mensaje',
     deleteMessageConfirm: '¿Seguro que quieres eliminar este mensaje?',
     deleteMessageError: 'No se pudo eliminar el mensaje. Inténtalo de nuevo.',

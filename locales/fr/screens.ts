@@ -522,6 +522,7 @@ export const frScreens = {
     pickPhotoError: 'Impossible de choisir la photo. Veuillez réessayer.',
     sendPhotoError: "Échec de l'envoi de la photo. Veuillez réessayer.",
     sendMessageError: "Échec de l'envoi du message. Veuillez réessayer.",
+    sendTooFast: 'Vous envoyez des messages très rapidement. Veuillez patienter quelques minutes et réessayer.',
     deleteMessage: 'Supprimer le message',
     deleteMessageConfirm: 'Voulez-vous vraiment supprimer ce message ?',
     deleteMessageError: 'Échec de la suppression du message. Veuillez réessayer.',

@@ -518,6 +518,7 @@ export const itScreens = {
     pickPhotoError: 'Impossibile scegliere la foto. Riprova.',
     sendPhotoError: 'Impossibile inviare la foto. Riprova.',
     sendMessageError: 'Impossibile inviare il messaggio. Riprova.',
+    sendTooFast: 'Stai inviando messaggi molto velocemente. Attendi qualche minuto e riprova.',
     deleteMessage: 'Elimina messaggio',
     deleteMessageConfirm: 'Vuoi davvero eliminare questo messaggio?',
     deleteMessageError: 'Impossibile eliminare il messaggio. Riprova.',

@@ -519,6 +519,7 @@ export const plScreens = {
     pickPhotoError: 'Nie udało się wybrać zdjęcia. Spróbuj ponownie.',
     sendPhotoError: 'Nie udało się wysłać zdjęcia. Spróbuj ponownie.',
     sendMessageError: 'Nie udało się wysłać wiadomości. Spróbuj ponownie.',
+    sendTooFast: 'Wysyłasz wiadomości bardzo szybko. Odczekaj kilka minut i spróbuj ponownie.',
     deleteMessage: 'Usuń wiadomość',
     deleteMessageConfirm: 'Czy na pewno chcesz usunąć tę wiadomość?',
     deleteMessageError: 'Nie udało się usunąć wiadomości. Spróbuj ponownie.',

@@ -520,6 +520,7 @@ export const ptScreens = {
     pickPhotoError: 'Não foi possível escolher a foto. Tente novamente.',
     sendPhotoError: 'Não foi possível enviar a foto. Tente novamente.',
     sendMessageError: 'Não foi possível enviar a mensagem. Tente novamente.',
+    sendTooFast: 'Você está enviando mensagens muito rápido. Aguarde alguns minutos e tente novamente.',
     deleteMessage: 'Excluir mensagem',
     deleteMessageConfirm: 'Tem certeza de que deseja excluir esta mensagem?',
     deleteMessageError: 'Não foi possível excluir a mensagem. Tente novamente.',

@@ -509,6 +509,7 @@ export const zhScreens = {
     pickPhotoError: '选择照片失败。请重试。',
     sendPhotoError: '发送照片失败。请重试。',
     sendMessageError: '发送消息失败。请重试。',
+    sendTooFast: '你发送消息的速度太快了。请等几分钟后再试。',
     deleteMessage: '删除消息',
     deleteMessageConfirm: '确定要删除这条消息吗？',
     deleteMessageError: '删除消息失败。请重试。',
