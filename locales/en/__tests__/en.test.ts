@@ -41,7 +41,7 @@ describe('English table: shape', () => {
     ['matches', 48],
     ['messages', 78],
     ['profile', 72],
-    ['chat', 88],
+    ['chat', 89],
     ['contactBlocking', 44],
     ['countryBlocking', 22],
     ['languageSettings', 10],
@@ -66,8 +66,8 @@ describe('English table: shape', () => {
     ['notifications', 3],
   ];
 
-  it('holds 2,312 keys under the namespaces in their fixed order', () => {
-    expect(leaves).toHaveLength(2312);
+  it('holds 2,313 keys under the namespaces in their fixed order', () => {
+    expect(leaves).toHaveLength(2313);
     expect(Object.keys(en)).toEqual(namespaceCounts.map(([namespace]) => namespace));
   });
 
