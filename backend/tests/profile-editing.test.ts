@@ -148,6 +148,42 @@ describe('policy restriction columns', () => {
     assert.deepEqual(await policyColumns(member.profileId), RESET);
   });
 
+  it('restricts the row again whenever it meets the rule, whoever writes it', async () => {
+    // Lifted by leaving the rule, then back to the restricted combination with the member's own token.
+    const member = await restrictedMember();
+    assert.equal((await member.client.from('profiles').update({ gender: ['Woman'], ...RESET }).eq('id', member.profileId)).error, null);
+    assert.deepEqual(await policyColumns(member.profileId), RESET);
+    const back = await member.client.from('profiles').update({ gender: ['Man'] }).eq('id', member.profileId);
+    assert.equal(back.error, null);
+    const again = await policyColumns(member.profileId);
+    assert.equal(again.policy_restricted, true);
+    assert.equal(again.policy_restricted_reason, 'straight_man');
+    assert.ok(again.policy_restricted_at);
+    // Even with the reset sent in the same write.
+    await service.from('profiles').update({ gender: ['Woman'], ...RESET }).eq('id', member.profileId).throwOnError();
+    await member.client.from('profiles').update({ gender: ['Man'], ...RESET }).eq('id', member.profileId);
+    assert.equal((await policyColumns(member.profileId)).policy_restricted, true);
+
+    // A service write, an orientation change, and a new row are held to the same rule.
+    const plain = await createTestMember(server);
+    await service.from('profiles').update({ gender: ['Man'], sexual_orientation: ['Gay'] }).eq('id', plain.profileId).throwOnError();
+    assert.equal((await policyColumns(plain.profileId)).policy_restricted, false);
+    await plain.client.from('profiles').update({ sexual_orientation: ['Straight', 'Bisexual'] }).eq('id', plain.profileId).throwOnError();
+    assert.equal((await policyColumns(plain.profileId)).policy_restricted, true);
+    await service.from('profiles').update(RESET).eq('id', plain.profileId).throwOnError();
+    assert.equal((await policyColumns(plain.profileId)).policy_restricted, true);
+
+    const fresh = await createTestMember(server);
+    await service.from('profiles').delete().eq('id', fresh.profileId).throwOnError();
+    const created = await fresh.client
+      .from('profiles')
+      .insert({ user_id: fresh.userId, display_name: 'X', gender: ['Man'], sexual_orientation: ['Straight'] })
+      .select('id')
+      .single();
+    assert.equal(created.error, null);
+    assert.equal((await policyColumns(created.data!.id)).policy_restricted, true);
+  });
+
   it('refuses every other change of the columns: setting a restriction, a partial reset, a reset of an unrestricted row', async () => {
     const plain = await createTestMember(server);
     const set = await plain.client.from('profiles').update({ policy_restricted: true }).eq('id', plain.profileId);
