@@ -257,3 +257,46 @@ describe('preferences written by the editor', () => {
     assert.ok(foreign.error);
   });
 });
+
+describe('lists other members read', () => {
+  it('refuses null, blank, long or nested entries and too many of them with a 400 naming the list', async () => {
+    const member = await createTestMember(server);
+    const long = 'x'.repeat(101);
+    const cases: [string, 'profiles' | 'preferences', Record<string, unknown>, RegExp][] = [
+      ['a null city', 'preferences', { preferred_cities: [null, 'Lyon'] }, /^preferred_cities entries must be non-empty/],
+      ['a blank city', 'preferences', { preferred_cities: ['  '] }, /^preferred_cities entries/],
+      ['eleven cities', 'preferences', { preferred_cities: Array.from({ length: 11 }, (_, i) => `City ${i}`) }, /^preferred_cities holds at most 10/],
+      ['a nested list', 'preferences', { housing_preference: [['a', 'b']] }, /^housing_preference must be a flat list/],
+      ['a long code', 'preferences', { gender_preference: [long] }, /^gender_preference entries/],
+      ['an empty reason', 'preferences', { primary_reasons: [''] }, /^primary_reasons entries/],
+      ['a null dealbreaker', 'preferences', { dealbreakers: ['Smoking', null] }, /^dealbreakers entries/],
+      ['a null gender', 'profiles', { gender: [null] }, /^gender entries/],
+      ['a blank language', 'profiles', { languages_spoken: ['English', ''] }, /^languages_spoken entries/],
+      ['a long ethnicity', 'profiles', { ethnicity: [long] }, /^ethnicity entries/],
+      ['too many orientations', 'profiles', { sexual_orientation: Array.from({ length: 31 }, (_, i) => `o${i}`) }, /^sexual_orientation holds at most 30/],
+    ];
+    await member.client.from('preferences').upsert({ profile_id: member.profileId }, { onConflict: 'profile_id' }).throwOnError();
+    for (const [label, table, patch, message] of cases) {
+      const res =
+        table === 'profiles'
+          ? await member.client.from('profiles').update(patch).eq('id', member.profileId)
+          : await member.client.from('preferences').update(patch).eq('profile_id', member.profileId);
+      assert.equal(res.status, 400, label);
+      assert.equal(res.error?.code, '22023', label);
+      assert.match(res.error!.message, message, label);
+    }
+    // An insert is held to the same rule, and sound lists are stored as sent.
+    const fresh = await createTestMember(server);
+    const bad = await fresh.client.from('preferences').insert({ profile_id: fresh.profileId, preferred_cities: [null] });
+    assert.equal(bad.status, 400);
+    const good = await member.client
+      .from('preferences')
+      .update({ preferred_cities: ['Lyon', 'Saint-Étienne'], housing_preference: [], dealbreakers: null })
+      .eq('profile_id', member.profileId)
+      .select('preferred_cities, housing_preference, dealbreakers')
+      .single();
+    assert.deepEqual([good.error, good.data], [null, { preferred_cities: ['Lyon', 'Saint-Étienne'], housing_preference: [], dealbreakers: null }]);
+    const langs = await member.client.from('profiles').update({ languages_spoken: ['English', 'Français'] }).eq('id', member.profileId);
+    assert.equal(langs.error, null);
+  });
+});
