@@ -615,6 +615,9 @@ export const deScreens = {
     protected: 'Geschützt',
     protectedMessage:
       'Aus Ihrem Entdecken-Feed ausgeschlossene Kontakte: {{count}}.\n\nIhre Telefonnummern wurden direkt hier auf Ihrem Gerät in SHA-256-Codes umgewandelt.\n\nDiese Profile erscheinen nie in Ihrem Feed, und die Personen erfahren nie, dass Sie sie blockiert haben.',
+    partlyProtected: 'Teilweise geschützt',
+    partlyProtectedMessage:
+      '{{count}} Kontakt(e) sind jetzt in Ihrem Entdecken-Feed blockiert, der Rest konnte aber nicht gespeichert werden. Bitte versuchen Sie es erneut, um auch diese zu blockieren.',
     gotIt: 'Verstanden',
     clearContactBlocks: 'Kontaktsperren aufheben',
     clearContactBlocksMessage:

@@ -604,6 +604,9 @@ export const esScreens = {
     protected: 'Protegido',
     protectedMessage:
       'Contactos excluidos de tu feed de Descubrir: {{count}}.\n\nSus números de teléfono se convirtieron en códigos SHA-256 aquí mismo, en tu dispositivo.\n\nEstos perfiles nunca aparecerán en tu feed, y nunca se enteran de que los bloqueaste.',
+    partlyProtected: 'Protección parcial',
+    partlyProtectedMessage:
+      '{{count}} contacto(s) ya están bloqueados en tu feed de descubrimiento, pero el resto no se pudo guardar. Inténtalo de nuevo para bloquearlos también.',
     gotIt: 'Entendido',
     clearContactBlocks: 'Quitar bloqueos de contactos',
     clearContactBlocksMessage:
