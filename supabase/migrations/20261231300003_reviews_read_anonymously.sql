@@ -9,6 +9,9 @@
 drop policy reviews_select_reviewee on public.reviews;
 drop policy reviews_select_writer on public.reviews;
 revoke all on public.reviews from anon, authenticated;
+-- Stated as a policy too, so no later grant can open the rows by itself.
+create policy reviews_no_member_rows on public.reviews for all to anon, authenticated
+  using (false) with check (false);
 
 create view public.received_reviews with (security_barrier = true) as
 select
