@@ -614,7 +614,7 @@ export const frScreens = {
       "Contacts désormais écartés de votre fil Découvrir : {{count}}.\n\nLeurs numéros de téléphone ont été transformés en codes SHA-256 ici même, sur votre appareil.\n\nCes profils n'apparaîtront jamais dans votre fil, et ces personnes ne sont jamais informées que vous les avez bloquées.",
     partlyProtected: 'Partiellement protégé',
     partlyProtectedMessage:
-      "{{count}} contact(s) sont désormais bloqués dans votre fil de découverte, mais les autres n'ont pas pu être enregistrés. Veuillez réessayer pour les bloquer aussi.",
+      "Contacts désormais écartés de votre fil Découvrir : {{count}}. Les autres n'ont pas pu être enregistrés. Veuillez réessayer pour les bloquer aussi.",
     gotIt: 'Compris',
     clearContactBlocks: 'Supprimer les blocages de contacts',
     clearContactBlocksMessage:
