@@ -89,6 +89,67 @@ describe('super likes', () => {
       .select('id')).error, null);
   });
 
+  it('gives one back only for the sender’s own rewind, in the week it was counted', async () => {
+    const liker = await member();
+    const [passer, flipped, ended, old] = await Promise.all([member(), member(), member(), member()]);
+    const used = async () =>
+      (await sql<{ n: number }>('select super_likes_count as n from public.profiles where id = $1', [liker.profileId]))[0]!.n;
+    const superLike = async (target: TestMemberWithClient) =>
+      (await liker.client
+        .from('likes')
+        .insert({ liker_profile_id: liker.profileId, liked_profile_id: target.profileId, like_type: 'super_like' })).error;
+    const ownLike = (target: TestMemberWithClient) =>
+      liker.client.from('likes').delete().eq('liker_profile_id', liker.profileId).eq('liked_profile_id', target.profileId);
+    for (const t of [passer, flipped, ended, old]) assert.equal(await superLike(t), null);
+    assert.equal(await used(), 4);
+
+    // The recipient passes on it from their Likes tab.
+    assert.equal((await passer.client.from('likes').delete().eq('liker_profile_id', liker.profileId)).error, null);
+    assert.equal((await sql('select 1 from public.likes where liked_profile_id = $1', [passer.profileId])).length, 0);
+    // Turned into a standard like, then rewound as one.
+    const flip = await liker.client
+      .from('likes')
+      .update({ like_type: 'standard' })
+      .eq('liker_profile_id', liker.profileId)
+      .eq('liked_profile_id', flipped.profileId)
+      .select('id');
+    assert.equal(flip.error, null);
+    assert.equal((await ownLike(flipped)).error, null);
+    // Withdrawn by the server when the sender ends the match.
+    const [p1, p2] = [liker.profileId, ended.profileId].sort();
+    const { rows } = await server.backend.ctx.db.query<{ id: string }>(
+      `insert into public.matches (profile1_id, profile2_id, initiated_by, status) values ($1, $2, $3, 'active') returning id::text`,
+      [p1, p2, liker.profileId],
+    );
+    assert.equal((await liker.client.rpc('unmatch_user', { p_match_id: rows[0]!.id, p_unmatcher_profile_id: liker.profileId })).error, null);
+    assert.equal((await sql('select 1 from public.likes where liked_profile_id = $1', [ended.profileId])).length, 0);
+    assert.equal(await used(), 4);
+
+    // A service-role delete is no rewind either.
+    assert.equal(
+      (await service.from('likes').delete().eq('liker_profile_id', liker.profileId).eq('liked_profile_id', old.profileId)).error,
+      null,
+    );
+    assert.equal(await used(), 4);
+
+    // The sender's own rewind gives it back, once; sending it again counts it again.
+    assert.equal(await superLike(old), null);
+    assert.equal(await used(), 5);
+    assert.equal((await ownLike(old)).error, null);
+    assert.equal((await ownLike(old)).error, null);
+    assert.equal(await used(), 4);
+    assert.equal(await superLike(old), null);
+    assert.equal(await used(), 5);
+    assert.equal((await superLike(passer))?.code, 'P0001');
+
+    // One counted before the week now running comes back to nothing.
+    await sql(`update public.profiles set super_likes_reset_date = now() - interval '8 days' where id = $1`, [liker.profileId]);
+    assert.equal(await superLike(passer), null);
+    assert.equal(await used(), 1);
+    assert.equal((await ownLike(old)).error, null);
+    assert.equal(await used(), 1);
+  });
+
   it('starts a new week 7 days after the last one began', async () => {
     const liker = await member({ super_likes_count: 5, super_likes_reset_date: new Date(Date.now() - 7 * 86_400_000 - 1000).toISOString() });
     const target = await member();

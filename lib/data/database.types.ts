@@ -1737,6 +1737,42 @@ export type Database = {
         }
         Relationships: []
       }
+      received_reviews: {
+        Row: {
+          communication_responsiveness: number | null
+          compatibility_intent: number | null
+          feedback_text: string | null
+          honesty_authenticity: number | null
+          id: string | null
+          overall_rating: number | null
+          reliability_followthrough: number | null
+          respect_boundaries: number | null
+          revealed_on: string | null
+        }
+        Insert: {
+          communication_responsiveness?: number | null
+          compatibility_intent?: number | null
+          feedback_text?: string | null
+          honesty_authenticity?: number | null
+          id?: string | null
+          overall_rating?: number | null
+          reliability_followthrough?: number | null
+          respect_boundaries?: number | null
+          revealed_on?: string | null
+        }
+        Update: {
+          communication_responsiveness?: number | null
+          compatibility_intent?: number | null
+          feedback_text?: string | null
+          honesty_authenticity?: number | null
+          id?: string | null
+          overall_rating?: number | null
+          reliability_followthrough?: number | null
+          respect_boundaries?: number | null
+          revealed_on?: string | null
+        }
+        Relationships: []
+      }
       visible_bans: {
         Row: {
           admin_notes: string | null
