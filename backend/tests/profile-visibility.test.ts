@@ -316,8 +316,9 @@ describe('contact blocks', () => {
       cached: (await cachedIds(owner)).includes(lister.profileId),
       like: ((await owner.client.from('likes').select('id').eq('liker_profile_id', lister.profileId)).data ?? []).length > 0,
       boost: ((await owner.client.rpc('get_boosted_profile_ids')).data as string[]).includes(lister.profileId),
+      likedMe: (await owner.client.rpc('check_mutual_like', { p_target_profile_id: lister.profileId })).data as boolean,
     });
-    const everywhere = { view: true, nearby: true, cached: true, like: true, boost: true };
+    const everywhere = { view: true, nearby: true, cached: true, like: true, boost: true, likedMe: true };
     const ownerCount = async () =>
       (await sql<{ n: number }>('select private.count_discoverable($1, $2, $3, 25, 18, 99, null) as n', [
         owner.profileId, place.latitude, place.longitude,
@@ -329,7 +330,7 @@ describe('contact blocks', () => {
     const listed = await lister.client.from('contact_blocks').insert({ profile_id: lister.profileId, phone_number: phoneCode('+354 555-0100') });
     assert.equal(listed.error, null);
     assert.deepEqual(await listerReads(), before);
-    assert.deepEqual(await ownerSees(), { view: false, nearby: false, cached: false, like: false, boost: false });
+    assert.deepEqual(await ownerSees(), { view: false, nearby: false, cached: false, like: false, boost: false, likedMe: false });
     // Someone whose number is not listed still sees the lister.
     assert.deepEqual(await shownTo(stranger, [lister.profileId]), [lister.profileId]);
     // The recommendation counts of the owner leave the lister out as well.

@@ -578,3 +578,18 @@ begin
   return;
 end
 $$;
+
+-- Whether a member liked the caller is not answered about a member the
+-- caller may not see (the caller could not like them back either).
+create or replace function public.check_mutual_like(p_target_profile_id uuid) returns boolean
+language sql stable security definer set search_path = ''
+as $$
+  select public.current_profile_id() is not null and exists (
+    select 1
+    from public.likes l
+    join public.profiles t on t.id = l.liker_profile_id
+    where l.liker_profile_id = p_target_profile_id and l.liked_profile_id = public.current_profile_id()
+      and not exists (select 1 from private.hidden_from(public.current_profile_id()) h where h.id = l.liker_profile_id)
+      and not private.member_ban_in_force(t.user_id)
+  )
+$$;
