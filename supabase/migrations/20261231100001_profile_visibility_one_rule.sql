@@ -115,12 +115,18 @@ $$;
 
 revoke all on function private.hidden_from(uuid) from public, anon, authenticated, service_role;
 
+-- PL/pgSQL keeps the plan of the list's query for the session; a SQL
+-- function would plan it again in every statement that asks.
 create or replace function public.caller_cut_off_profiles()
 returns uuid[]
-language sql stable security definer set search_path = ''
+language plpgsql stable security definer set search_path = ''
 as $$
-  select coalesce(array_agg(distinct h.id), '{}')
-  from private.hidden_from(public.current_profile_id()) h
+begin
+  return (
+    select coalesce(array_agg(distinct h.id), '{}')
+    from private.hidden_from(public.current_profile_id()) h
+  );
+end
 $$;
 
 revoke all on function public.caller_cut_off_profiles() from public;
@@ -276,22 +282,30 @@ grant select on public.visible_profiles to anon, authenticated;
 -- for children, the kind of relationship).
 create or replace function public.get_profile_preferences(p_profile_ids uuid[])
 returns setof public.preferences
-language sql stable
+language plpgsql stable
 set search_path = ''
 as $$
-  select case when v.id is not null and (v.user_id is not null or fv is null) then pr
-    else jsonb_populate_record(pr, jsonb_build_object(
-      'lifestyle_preferences', pr.lifestyle_preferences - array(
-        select k from unnest(array['pets', 'drinking', 'smoking', 'smokes_weed', 'does_drugs']) k
-        where coalesce(fv @> jsonb_build_object(k, false), false)
-      ),
-      'wants_children', case when coalesce(fv @> '{"wants_children": false}'::jsonb, false) then null else pr.wants_children end,
-      'relationship_type', case when coalesce(fv @> '{"relationship_type": false}'::jsonb, false) then null else pr.relationship_type end
-    )) end
-  from public.preferences pr
-  left join public.visible_profiles v on v.id = pr.profile_id
-  cross join lateral (select v.field_visibility as fv) x
-  where pr.profile_id = any (p_profile_ids[1:500])
+begin
+  -- The masked row is worked out once per row (offset 0 keeps the planner
+  -- from copying it into every column).
+  return query
+  select (m.r).* from (
+    select case when v.user_id is not null or x.fv is null then pr
+      else jsonb_populate_record(pr, jsonb_build_object(
+        'lifestyle_preferences', pr.lifestyle_preferences - array(
+          select k from unnest(array['pets', 'drinking', 'smoking', 'smokes_weed', 'does_drugs']) k
+          where coalesce(x.fv @> jsonb_build_object(k, false), false)
+        ),
+        'wants_children', case when coalesce(x.fv @> '{"wants_children": false}'::jsonb, false) then null else pr.wants_children end,
+        'relationship_type', case when coalesce(x.fv @> '{"relationship_type": false}'::jsonb, false) then null else pr.relationship_type end
+      )) end as r
+    from public.preferences pr
+    left join public.visible_profiles v on v.id = pr.profile_id
+    cross join lateral (select v.field_visibility as fv) x
+    where pr.profile_id = any (p_profile_ids[1:500])
+    offset 0
+  ) m;
+end
 $$;
 
 -- ---------------------------------------------------------------------------
@@ -316,9 +330,11 @@ $$;
 revoke all on function private.feed_excluded_ids(uuid) from public, anon, authenticated, service_role;
 
 create or replace function private.feed_excluded(caller uuid, candidate uuid) returns boolean
-language sql stable security definer set search_path = ''
+language plpgsql stable security definer set search_path = ''
 as $$
-  select exists (select 1 from private.feed_excluded_ids(caller) x where x.id = candidate)
+begin
+  return exists (select 1 from private.feed_excluded_ids(caller) x where x.id = candidate);
+end
 $$;
 
 -- How many calls of the feed procedures a member makes in ten minutes: far
@@ -558,13 +574,15 @@ as $$
 $$;
 
 create or replace function private.listed_member(caller uuid, member uuid) returns boolean
-language sql stable security definer set search_path = ''
+language plpgsql stable security definer set search_path = ''
 as $$
-  select not exists (select 1 from private.hidden_from(caller) h where h.id = member)
+begin
+  return not exists (select 1 from private.hidden_from(caller) h where h.id = member)
     and not exists (
       select 1 from public.bans b
       where b.banned_profile_id = member and public.ban_is_active(b)
-    )
+    );
+end
 $$;
 
 -- Members who block the caller's country are already kept from the caller
@@ -582,14 +600,16 @@ $$;
 -- Whether a member liked the caller is not answered about a member the
 -- caller may not see (the caller could not like them back either).
 create or replace function public.check_mutual_like(p_target_profile_id uuid) returns boolean
-language sql stable security definer set search_path = ''
+language plpgsql stable security definer set search_path = ''
 as $$
-  select public.current_profile_id() is not null and exists (
+begin
+  return public.current_profile_id() is not null and exists (
     select 1
     from public.likes l
     join public.profiles t on t.id = l.liker_profile_id
     where l.liker_profile_id = p_target_profile_id and l.liked_profile_id = public.current_profile_id()
       and not exists (select 1 from private.hidden_from(public.current_profile_id()) h where h.id = l.liker_profile_id)
       and not private.member_ban_in_force(t.user_id)
-  )
+  );
+end
 $$;
