@@ -337,6 +337,19 @@ begin
 end
 $$;
 
+-- The same list as an array, from a function whose plan is kept for the
+-- session: the nearby feed is planned with each call's values, and planning
+-- the list's seven lookups in every call costs more than running them.
+create function private.feed_excluded_list(caller uuid) returns uuid[]
+language plpgsql stable security definer set search_path = ''
+as $$
+begin
+  return (select coalesce(array_agg(x.id), '{}') from private.feed_excluded_ids(caller) x);
+end
+$$;
+
+revoke all on function private.feed_excluded_list(uuid) from public, anon, authenticated, service_role;
+
 -- How many calls of the feed procedures a member makes in ten minutes: far
 -- more than any Discover screen asks (two or three a load), far fewer than a
 -- search of positions by chosen origins needs.
@@ -365,23 +378,23 @@ declare
   reach double precision;
   lon_span double precision;
   cos_lat double precision := cos(radians(p_user_lat));
+  excluded uuid[];
 begin
   if caller is null or p_user_lat is null or p_user_lon is null then
     return;
   end if;
+  excluded := private.feed_excluded_list(caller);
   reach := (miles / 69.0) * (miles / 69.0);
   lon_span := case when abs(p_user_lat) >= 89 then 180
                    else least(180, miles / (69.0 * cos(radians(p_user_lat)))) end;
-  -- The exclusions are gathered once (a handful of index lookups) and the
-  -- profiles in the box are tested against them in one hash anti-join.
+  -- The exclusions are gathered once (a handful of index lookups, planned
+  -- once a session) and the profiles in the box are tested against them in
+  -- one hash anti-join.
   -- Every test, distance and order concerning another member uses their
   -- cell, never their exact point: an origin and radius of the caller's
   -- choosing can tell no more than the members' view does.
   return query
-  with excluded as materialized (
-    select x.id from private.feed_excluded_ids(caller) x
-  ),
-  near as (
+  with near as (
     -- Flat-earth distance inside the bounding box, in degrees of latitude
     -- squared: within a fraction of a mile of the great-circle distance at
     -- feed ranges, at a fraction of its cost.
@@ -399,7 +412,7 @@ begin
       and (lon_span >= 180 or p.cell_longitude between p_user_lon - lon_span and p_user_lon + lon_span
            or p.cell_longitude between p_user_lon - lon_span + 360 and p_user_lon + lon_span + 360
            or p.cell_longitude between p_user_lon - lon_span - 360 and p_user_lon + lon_span - 360)
-      and not exists (select 1 from excluded x where x.id = p.id)
+      and not exists (select 1 from unnest(excluded) as x(id) where x.id = p.id)
   )
   select near.id,
          -- A member who hides their distance has none answered.
@@ -472,9 +485,6 @@ create or replace function private.count_discoverable(
 ) returns integer
 language sql stable security definer set search_path = ''
 as $$
-  with excluded as materialized (
-    select x.id from private.feed_excluded_ids(caller) x
-  )
   select count(*)::integer
   from public.profiles p
   where p.id <> caller
@@ -487,7 +497,7 @@ as $$
       and p.cell_longitude is not null
       and private.miles_between(lat, lon, p.cell_latitude, p.cell_longitude) <= max_miles
     ))
-    and not exists (select 1 from excluded x where x.id = p.id)
+    and not exists (select 1 from unnest(private.feed_excluded_list(caller)) as x(id) where x.id = p.id)
 $$;
 
 -- The recommendations take a turn of the same allowance.
