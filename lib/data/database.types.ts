@@ -1182,6 +1182,8 @@ export type Database = {
           age: number | null
           birth_date: string | null
           boost_count: number
+          cell_latitude: number | null
+          cell_longitude: number | null
           created_at: string
           device_id: string | null
           display_name: string | null
@@ -1253,6 +1255,8 @@ export type Database = {
           age?: number | null
           birth_date?: string | null
           boost_count?: number
+          cell_latitude?: never
+          cell_longitude?: never
           created_at?: string
           device_id?: string | null
           display_name?: string | null
@@ -1324,6 +1328,8 @@ export type Database = {
           age?: number | null
           birth_date?: string | null
           boost_count?: number
+          cell_latitude?: never
+          cell_longitude?: never
           created_at?: string
           device_id?: string | null
           display_name?: string | null
