@@ -484,8 +484,8 @@ export const de: LanguageTable = {
       actsOfService: 'Hilfsbereitschaft',
       physicalTouch: 'Körperliche Nähe',
       notSure: 'Nicht sicher',
-      ft: 'ft',
-      cm: 'cm',
+      ft: 'FT',
+      cm: 'CM',
       saveError: 'Die Angaben konnten nicht gespeichert werden',
       lang: {
         english: 'Englisch',

@@ -480,8 +480,8 @@ export const es: LanguageTable = {
       actsOfService: 'Actos de servicio',
       physicalTouch: 'Contacto físico',
       notSure: 'No estoy seguro/a',
-      ft: 'ft',
-      cm: 'cm',
+      ft: 'FT',
+      cm: 'CM',
       saveError: 'No se pudo guardar la información',
       lang: {
         english: 'Inglés',

@@ -485,8 +485,8 @@ export const fr: LanguageTable = {
       actsOfService: 'Services rendus',
       physicalTouch: 'Contact physique',
       notSure: 'Pas sûr',
-      ft: 'ft',
-      cm: 'cm',
+      ft: 'FT',
+      cm: 'CM',
       saveError: "Échec de l'enregistrement des informations",
       lang: {
         english: 'Anglais',

@@ -478,8 +478,8 @@ export const it: LanguageTable = {
       actsOfService: 'Gesti di aiuto',
       physicalTouch: 'Contatto fisico',
       notSure: 'Non sono sicuro/a',
-      ft: 'ft',
-      cm: 'cm',
+      ft: 'FT',
+      cm: 'CM',
       saveError: 'Impossibile salvare le informazioni',
       lang: {
         english: 'Inglese',

@@ -479,8 +479,8 @@ export const pl: LanguageTable = {
       actsOfService: 'Drobne przysługi',
       physicalTouch: 'Dotyk',
       notSure: 'Nie jestem pewny/a',
-      ft: 'ft',
-      cm: 'cm',
+      ft: 'FT',
+      cm: 'CM',
       saveError: 'Nie udało się zapisać informacji',
       lang: {
         english: 'Angielski',

@@ -477,8 +477,8 @@ export const pt: LanguageTable = {
       actsOfService: 'Atos de serviço',
       physicalTouch: 'Toque físico',
       notSure: 'Não tenho certeza',
-      ft: 'ft',
-      cm: 'cm',
+      ft: 'FT',
+      cm: 'CM',
       saveError: 'Não foi possível salvar as informações',
       lang: {
         english: 'Inglês',

@@ -149,7 +149,8 @@ describe('the photo pass against the backend', () => {
 
     const refused = (await rows()).find((r) => r.moderation_status === 'rejected')!;
     const again = await run([{ uri: files.keys().next().value!, contentHash: refused.content_hash! }]);
-    expect(again).toMatchObject({ ok: false, message: 'inappropriate', refused: [refused.content_hash] });
+    // Refused for the phone number on it: the retry gives that reason again.
+    expect(again).toMatchObject({ ok: false, message: 'contact details', refused: [refused.content_hash] });
   });
 
   it('removing a stored photo removes its row and its object; a rejected one cannot be removed', async () => {
