@@ -29,8 +29,14 @@ describe('who reaches a member’s photos', () => {
   /** A stored photo of the owner with its row in `status`, and a blurred copy beside it. */
   async function photo(status: 'pending' | 'approved' | 'rejected'): Promise<string> {
     const path = `${owner.profileId}/${Date.now()}_${n++}.jpg`;
-    assert.equal((await owner.client.storage.from(ORIGINALS).upload(path, bytes(path), { contentType: 'image/jpeg' })).error, null);
-    assert.equal((await service.storage.from(BLURRED).upload(path, bytes(`blurred ${path}`), { contentType: 'image/jpeg' })).error, null);
+    assert.equal(
+      (await owner.client.storage.from(ORIGINALS).upload(path, bytes(path), { contentType: 'image/jpeg' })).error,
+      null,
+    );
+    assert.equal(
+      (await service.storage.from(BLURRED).upload(path, bytes(`blurred ${path}`), { contentType: 'image/jpeg' })).error,
+      null,
+    );
     await db().query(
       `insert into public.photos (profile_id, storage_path, url, display_order, moderation_status)
        values ($1, $2, $2, $3, $4)`,
@@ -53,7 +59,11 @@ describe('who reaches a member’s photos', () => {
   before(async () => {
     server = await startTestServer();
     service = serviceClient(server);
-    [owner, partner, stranger] = await Promise.all([createTestMember(server), createTestMember(server), createTestMember(server)]);
+    [owner, partner, stranger] = await Promise.all([
+      createTestMember(server),
+      createTestMember(server),
+      createTestMember(server),
+    ]);
     admin = await createTestMember(server, { admin: true });
     matchId = await seedMatch(service, owner, partner);
   });
@@ -72,7 +82,11 @@ describe('who reaches a member’s photos', () => {
       const rows = await rowsSeenBy(who);
       assert.deepEqual([rows.has(approved), rows.has(pending), rows.has(rejected)], [true, false, false]);
       assert.deepEqual(
-        [await reads(who, ORIGINALS, approved), await reads(who, ORIGINALS, pending), await reads(who, ORIGINALS, rejected)],
+        [
+          await reads(who, ORIGINALS, approved),
+          await reads(who, ORIGINALS, pending),
+          await reads(who, ORIGINALS, rejected),
+        ],
         [true, false, false],
       );
       // Nor the blurred copy of a photo not approved.
