@@ -139,14 +139,23 @@ export async function signPhotoUrls<T extends PhotoLike>(photos: T[]): Promise<(
   if (!photos || photos.length === 0) return photos;
   const paths = photos.map((p) => p.storage_path || extractStoragePath(p.url ?? '', 'profile-photos') || '');
   const signed = await getSignedUrls('profile-photos', paths);
-  const refused = paths.flatMap((path, i) => (!signed[i] && path && !isForeignAddress(path, 'profile-photos') ? [i] : []));
-  const copies = refused.length > 0 ? await getSignedUrls(BLURRED_PHOTO_BUCKET, refused.map((i) => paths[i]!)) : [];
+  const refused = paths.flatMap((path, i) =>
+    !signed[i] && path && !isForeignAddress(path, 'profile-photos') ? [i] : [],
+  );
+  const copies =
+    refused.length > 0
+      ? await getSignedUrls(
+          BLURRED_PHOTO_BUCKET,
+          refused.map((i) => paths[i]!),
+        )
+      : [];
   return photos.map((p, i) => {
     if (signed[i]) return { ...p, url: signed[i] };
     const copy = copies[refused.indexOf(i)];
     if (copy) return { ...p, url: copy, blurred_copy: true };
     // Only an inline picture: the text is the owner's own and could name any address.
-    if (p.blur_data_uri?.startsWith('data:image/jpeg;base64,')) return { ...p, url: p.blur_data_uri, blurred_copy: true };
+    if (p.blur_data_uri?.startsWith('data:image/jpeg;base64,'))
+      return { ...p, url: p.blur_data_uri, blurred_copy: true };
     // Unsigned, a foreign address is dropped so no viewer fetches it; a path stays for a later try.
     return isForeignAddress(paths[i]!, 'profile-photos') ? { ...p, url: '' } : { ...p };
   });

@@ -557,7 +557,8 @@ export const frScreens = {
     },
     chatPhoto: {
       selectDifferent: 'Veuillez choisir une autre photo',
-      notCheckedMessage: "Cette photo n'a pas pu être vérifiée, elle n'a donc pas été envoyée. Réessayez ou choisissez une autre photo.",
+      notCheckedMessage:
+        "Cette photo n'a pas pu être vérifiée, elle n'a donc pas été envoyée. Réessayez ou choisissez une autre photo.",
       rejectedTitle: 'Photo refusée',
       rejectedMessage: 'Cette photo contient du contenu inapproprié et ne peut pas être envoyée.',
       contactInfoMessage:
@@ -1494,7 +1495,8 @@ export const frScreens = {
     photosPending: 'Photos en cours de vérification',
     photosPendingMessage: 'Vos photos de profil sont encore en cours de vérification. Réessayez dans quelques minutes.',
     selfieReused: 'Prenez un nouveau selfie',
-    selfieReusedMessage: "Cette image est l'une de vos photos de profil. Prenez un nouveau selfie avec l'appareil photo.",
+    selfieReusedMessage:
+      "Cette image est l'une de vos photos de profil. Prenez un nouveau selfie avec l'appareil photo.",
     noPhotos: 'Aucune photo de profil',
     noPhotosMessage: 'Veuillez ajouter des photos de profil avant la vérification.',
     profileNotFound: 'Profil introuvable. Veuillez réessayer.',

@@ -552,7 +552,8 @@ export const itScreens = {
     },
     chatPhoto: {
       selectDifferent: "Per favore scegli un'altra foto",
-      notCheckedMessage: "Non è stato possibile controllare questa foto, quindi non è stata inviata. Riprova o scegli un'altra foto.",
+      notCheckedMessage:
+        "Non è stato possibile controllare questa foto, quindi non è stata inviata. Riprova o scegli un'altra foto.",
       rejectedTitle: 'Foto rifiutata',
       rejectedMessage: 'Questa foto ha contenuti inappropriati e non può essere inviata.',
       contactInfoMessage:

@@ -552,7 +552,8 @@ export const plScreens = {
     },
     chatPhoto: {
       selectDifferent: 'Proszę wybrać inne zdjęcie',
-      notCheckedMessage: 'Nie udało się sprawdzić tego zdjęcia, więc nie zostało wysłane. Spróbuj ponownie lub wybierz inne zdjęcie.',
+      notCheckedMessage:
+        'Nie udało się sprawdzić tego zdjęcia, więc nie zostało wysłane. Spróbuj ponownie lub wybierz inne zdjęcie.',
       rejectedTitle: 'Zdjęcie odrzucone',
       rejectedMessage: 'To zdjęcie zawiera nieodpowiednie treści i nie może zostać wysłane.',
       contactInfoMessage:

@@ -554,7 +554,8 @@ export const ptScreens = {
     },
     chatPhoto: {
       selectDifferent: 'Escolha outra foto',
-      notCheckedMessage: 'Não foi possível verificar esta foto, por isso ela não foi enviada. Tente novamente ou escolha outra foto.',
+      notCheckedMessage:
+        'Não foi possível verificar esta foto, por isso ela não foi enviada. Tente novamente ou escolha outra foto.',
       rejectedTitle: 'Foto recusada',
       rejectedMessage: 'Esta foto tem conteúdo impróprio e não pode ser enviada.',
       contactInfoMessage:

@@ -203,7 +203,7 @@ describe('record signing', () => {
       ['profile-photos', ['p1/a.jpg', 'p2/b.jpg', 'p3/c.jpg', 'p3/d.jpg']],
       ['profile-photos-blurred', ['p2/b.jpg', 'p3/c.jpg', 'p3/d.jpg']],
     ]);
-    expect(out.map((p) => [p.url?.replace(/\?token=\d+$/, ''), p.blurred_copy ?? false])).toEqual([
+    expect(out.map((p) => [(p as { url?: string }).url?.replace(/\?token=\d+$/, ''), p.blurred_copy ?? false])).toEqual([
       ['https://cdn.test/profile-photos/p1/a.jpg', false],
       ['https://cdn.test/profile-photos-blurred/p2/b.jpg', true],
       [preview, true],

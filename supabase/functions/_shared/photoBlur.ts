@@ -40,9 +40,7 @@ export async function blurPhoto(image: RgbImage): Promise<Uint8Array> {
     // Area average: every coarse pixel is the mean of the block it covers.
     const block = Math.max(1, Math.ceil(Math.max(image.width, image.height) / COARSE_SIDE));
     const coarse =
-      block > 1 && image.width >= block && image.height >= block
-        ? tf.avgPool(input, block, block, 'valid')
-        : input;
+      block > 1 && image.width >= block && image.height >= block ? tf.avgPool(input, block, block, 'valid') : input;
     const smallW = Math.max(1, Math.round(outW / 4));
     const smallH = Math.max(1, Math.round(outH / 4));
     let soft = tf.image.resizeBilinear(coarse as Tensor4D, [smallH, smallW], true);

@@ -224,7 +224,11 @@ async function refusalOfBytes(service: SupabaseClient, digest: string): Promise<
   if (!data) return null;
   const known: RefusalReason[] = ['explicit_content', 'needs_review', 'contact_info'];
   const reason = known.includes(data.reason as RefusalReason) ? (data.reason as RefusalReason) : 'needs_review';
-  return { result: { approved: false, reason }, labels: [{ Name: 'Refused before', Confidence: 100, TaxonomyLevel: 0 }], confidence: 100 };
+  return {
+    result: { approved: false, reason },
+    labels: [{ Name: 'Refused before', Confidence: 100, TaxonomyLevel: 0 }],
+    confidence: 100,
+  };
 }
 
 async function recordCheck(
@@ -245,7 +249,12 @@ async function recordCheck(
   if (error) throw new Error(`recording the verdict failed: ${error.message}`);
 }
 
-async function record(service: SupabaseClient, profileId: string, target: Target, judgement: Judgement): Promise<boolean> {
+async function record(
+  service: SupabaseClient,
+  profileId: string,
+  target: Target,
+  judgement: Judgement,
+): Promise<boolean> {
   const { result } = judgement;
   if (target.photo) {
     // Only a pending photo moves: an administrator's decision, or a check of
