@@ -51,6 +51,40 @@ describe('blurred photo copies', () => {
   });
   after(() => server.close());
 
+  it('approved photos without a copy get one in the next round; pending ones do not', async () => {
+    const approved = await pendingPhoto(await drawPicture({ seed: 41 }));
+    const png = await pendingPhoto(await drawPicture({ seed: 43, format: 'png' }));
+    const pending = await pendingPhoto(await drawPicture({ seed: 42 }));
+    // Approved outside the check (an administrator's decision, or before copies existed).
+    await db().query("update public.photos set moderation_status = 'approved' where id = any($1::uuid[])", [
+      [approved.id, png.id],
+    ]);
+    const res = await fetch(`${server.url}/_jobs/photo-blurs`, {
+      method: 'POST',
+      headers: { apikey: server.serviceRoleKey, Authorization: `Bearer ${server.serviceRoleKey}` },
+    });
+    assert.deepEqual(await res.json(), { made: 2, unreadable: 0 });
+    assert.deepEqual(
+      [await copyExists(approved.path), await copyExists(png.path), await copyExists(pending.path)],
+      [true, true, false],
+    );
+    assert.deepEqual(await server.backend.jobs.photoBlurs.runOnce(), { made: 0, unreadable: 0 });
+    // Members cannot run the round, nor write copies themselves.
+    const asMember = await fetch(`${server.url}/_jobs/photo-blurs`, {
+      method: 'POST',
+      headers: { apikey: server.anonKey, Authorization: `Bearer ${owner.accessToken}` },
+    });
+    assert.equal(asMember.status, 403);
+    const forged = await owner.client.storage
+      .from(BLURRED)
+      .upload(`${owner.profileId}/forged.jpg`, new Uint8Array([1, 2, 3]), { contentType: 'image/jpeg' });
+    assert.notEqual(forged.error, null);
+    const overwritten = await owner.client.storage
+      .from(BLURRED)
+      .upload(approved.path, new Uint8Array([1, 2, 3]), { contentType: 'image/jpeg', upsert: true });
+    assert.notEqual(overwritten.error, null);
+  });
+
   it('an approved photo gets a copy in which no face can be found, and that copy is what others read', async () => {
     const face = await drawFace(FACE_A);
     const photo = await pendingPhoto(face);
@@ -76,33 +110,5 @@ describe('blurred photo copies', () => {
     assert.ok(blurred, 'the copy is a JPEG');
     assert.equal((await faceDescriptors(decodeJpeg(new Uint8Array(face))!)).length, 1, 'the original shows a face');
     assert.equal((await faceDescriptors(blurred)).length, 0, 'the copy shows none');
-  });
-
-  it('approved photos without a copy get one in the next round; pending ones do not', async () => {
-    const approved = await pendingPhoto(await drawPicture({ seed: 41 }));
-    const pending = await pendingPhoto(await drawPicture({ seed: 42 }));
-    // Approved outside the check (an administrator's decision, or before copies existed).
-    await db().query("update public.photos set moderation_status = 'approved' where id = $1", [approved.id]);
-    const res = await fetch(`${server.url}/_jobs/photo-blurs`, {
-      method: 'POST',
-      headers: { apikey: server.serviceRoleKey, Authorization: `Bearer ${server.serviceRoleKey}` },
-    });
-    assert.deepEqual(await res.json(), { made: 1, unreadable: 0 });
-    assert.deepEqual([await copyExists(approved.path), await copyExists(pending.path)], [true, false]);
-    assert.deepEqual(await server.backend.jobs.photoBlurs.runOnce(), { made: 0, unreadable: 0 });
-    // Members cannot run the round, nor write copies themselves.
-    const asMember = await fetch(`${server.url}/_jobs/photo-blurs`, {
-      method: 'POST',
-      headers: { apikey: server.anonKey, Authorization: `Bearer ${owner.accessToken}` },
-    });
-    assert.equal(asMember.status, 403);
-    const forged = await owner.client.storage
-      .from(BLURRED)
-      .upload(`${owner.profileId}/forged.jpg`, new Uint8Array([1, 2, 3]), { contentType: 'image/jpeg' });
-    assert.notEqual(forged.error, null);
-    const overwritten = await owner.client.storage
-      .from(BLURRED)
-      .upload(approved.path, new Uint8Array([1, 2, 3]), { contentType: 'image/jpeg', upsert: true });
-    assert.notEqual(overwritten.error, null);
   });
 });
