@@ -12,3 +12,10 @@ as $$
 $$;
 
 revoke all on function private.primary_photo(uuid) from public;
+
+-- The photo check's verdicts by picture are the server's; administrators may
+-- read them beside the moderation records.
+create policy photo_checks_select_admin on public.photo_checks
+  for select to authenticated
+  using ((select public.is_admin()));
+grant select on public.photo_checks to authenticated;
