@@ -151,7 +151,7 @@ describe('access matrix', () => {
         owner.profileId,
       ]),
       photos: await q(
-        "insert into public.photos (profile_id, storage_path, url, display_order, is_primary) values ($1::uuid, $1::text || '/1.jpg', $1::text || '/1.jpg', 0, true) returning id::text",
+        "insert into public.photos (profile_id, storage_path, url, display_order, is_primary, moderation_status) values ($1::uuid, $1::text || '/1.jpg', $1::text || '/1.jpg', 0, true, 'approved') returning id::text",
         [owner.profileId],
       ),
       bans: await q(

@@ -874,6 +874,47 @@ export type Database = {
           },
         ]
       }
+      photo_checks: {
+        Row: {
+          approved: boolean
+          bucket: string
+          content_sha256: string
+          created_at: string
+          id: string
+          profile_id: string | null
+          reason: string | null
+          storage_path: string
+        }
+        Insert: {
+          approved: boolean
+          bucket: string
+          content_sha256: string
+          created_at?: string
+          id?: string
+          profile_id?: string | null
+          reason?: string | null
+          storage_path: string
+        }
+        Update: {
+          approved?: boolean
+          bucket?: string
+          content_sha256?: string
+          created_at?: string
+          id?: string
+          profile_id?: string | null
+          reason?: string | null
+          storage_path?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "photo_checks_profile_id_fkey"
+            columns: ["profile_id"]
+            isOneToOne: false
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
       photo_reveals: {
         Row: {
           created_at: string
@@ -2364,6 +2405,13 @@ export type Database = {
         Returns: boolean
       }
       take_function_allowance: {
+        Args: {
+          caller_user: string
+          action: string
+        }
+        Returns: boolean
+      }
+      take_photo_allowance: {
         Args: {
           caller_user: string
           action: string

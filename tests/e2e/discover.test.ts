@@ -107,6 +107,9 @@ describe('Discover', () => {
       filters.some((f) => /blur\(/.test(f)),
       `another member's blurred photo is drawn blurred, got ${JSON.stringify(filters)}`,
     );
+    // …from the copy the server blurred: the original is not Avery's to fetch.
+    const src = await pageA.getByTestId('discover-candidate').getByTestId('profile-photo-1').locator('img').first().getAttribute('src');
+    assert.match(src ?? '', /\/storage\/v1\/object\/sign\/profile-photos-blurred\//);
 
     // A like on the first photo opens the sheet; the comment counts to 150 and stops there.
     await pageA.getByTestId('discover-candidate').getByTestId('profile-photo-1-like').click();

@@ -19,7 +19,7 @@ import { drawPictures } from '@/tests/helpers/pictures';
 jest.setTimeout(180_000);
 
 const PASSWORD = `pw-${randomUUID()}`;
-const TEXTS = { inappropriate: 'inappropriate', contactInfo: 'contact details' };
+const TEXTS = { inappropriate: 'inappropriate', contactInfo: 'contact details', checkLimit: 'check limit' };
 let backend: LocalBackend;
 let service: SupabaseClient;
 let member: ConfirmedMember;
