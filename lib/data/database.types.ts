@@ -1846,6 +1846,35 @@ export type Database = {
         }
         Relationships: []
       }
+      visible_preferences: {
+        Row: {
+          age_max: number | null
+          age_min: number | null
+          children_arrangement: string[] | null
+          dealbreakers: string[] | null
+          discovery_filters: Json | null
+          distance_unit: string | null
+          family_involvement: string | null
+          financial_arrangement: string[] | null
+          gender_preference: string[] | null
+          housing_preference: string[] | null
+          id: string | null
+          lifestyle_preferences: Json | null
+          max_distance_miles: number | null
+          must_haves: string[] | null
+          preferred_cities: string[] | null
+          primary_reason: string | null
+          primary_reasons: string[] | null
+          profile_id: string | null
+          public_relationship: boolean | null
+          relationship_type: string | null
+          search_globally: boolean | null
+          updated_at: string | null
+          wants_children: boolean | null
+          willing_to_relocate: boolean | null
+        }
+        Relationships: []
+      }
       visible_profiles: {
         Row: {
           age: number | null
