@@ -221,3 +221,8 @@ export function firstPhotosToPrefetch(candidates: readonly DiscoverCandidate[]):
     .flatMap((c) => c.photos.map((p) => p.url ?? ''))
     .filter(Boolean);
 }
+
+/** The list with the background-signed entries after the first five put in place. */
+export function withSignedRest(list: readonly DiscoverCandidate[], signed: readonly DiscoverCandidate[]): DiscoverCandidate[] {
+  return [...list.slice(0, SIGNED_FIRST), ...signed];
+}
