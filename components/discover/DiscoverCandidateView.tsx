@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ReactNode } from 'react';
+import { Suspense, type ReactNode } from 'react';
 import { Animated, Modal, View } from 'react-native';
 
 import { MatchModal } from '@/components/shell/MatchModal';
@@ -6,21 +6,10 @@ import { primaryPhoto, type DiscoverCandidate } from '@/lib/discover/candidate';
 import { trackUserAction } from '@/lib/monitoring/analytics';
 
 import { discoverStyles as styles } from './discoverStyles';
+import { DiscoveryProfileView, ImmersiveProfileCard, ReportUserModal } from './onDemandViews';
 import { ProfileBoostModal } from './ProfileBoostModal';
 import type { DiscoverFeed } from './useDiscoverFeed';
 import type { SwipeActions } from './useSwipeActions';
-
-// The shared safety dialogs load on demand (one module for every screen that offers them).
-const ReportUserModal = lazy(() => import('@/components/safety/dialogs').then((m) => ({ default: m.ReportUserModal })));
-
-// The profile views load on demand, in the one module the profile routes share,
-// so the web build keeps them out of the first load.
-const DiscoveryProfileView = lazy(() =>
-  import('@/components/profile/views').then((m) => ({ default: m.DiscoveryProfileView })),
-);
-const ImmersiveProfileCard = lazy(() =>
-  import('@/components/profile/views').then((m) => ({ default: m.ImmersiveProfileCard })),
-);
 
 export interface DiscoverCandidateViewProps {
   shown: DiscoverCandidate;

@@ -222,7 +222,12 @@ export function firstPhotosToPrefetch(candidates: readonly DiscoverCandidate[]):
     .filter(Boolean);
 }
 
-/** The list with the background-signed entries after the first five put in place. */
+/**
+ * The list with the background-signed entries put in place after the first
+ * five. A list that has lost entries meanwhile (a member reported while the
+ * signing ran) is left as it is, so that nobody taken out comes back.
+ */
 export function withSignedRest(list: readonly DiscoverCandidate[], signed: readonly DiscoverCandidate[]): DiscoverCandidate[] {
+  if (list.length < SIGNED_FIRST + signed.length) return list as DiscoverCandidate[];
   return [...list.slice(0, SIGNED_FIRST), ...signed];
 }
