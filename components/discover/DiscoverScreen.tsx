@@ -4,6 +4,7 @@ import { RefreshControl, ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useScreenProtection } from '@/lib/platform/screenCapture';
+import { shouldBlurPhoto } from '@/lib/profile/photoBlur';
 import { usePreviewModeStore } from '@/stores/previewModeStore';
 
 import { DiscoverBanners } from './DiscoverBanners';
@@ -43,6 +44,12 @@ export function DiscoverScreen() {
   const controls = useFeedControls(feed);
   const { recommendations, pressRecommendation } = useRecommendations(feed);
   const shown = feed.candidates[feed.currentIndex] ?? null;
+  // The blur banner explains photos the member will meet blurred: it stands
+  // only while the candidate shown, or one after them, is blurred for this
+  // viewer by the same rule the profile page applies.
+  const blurredAhead = feed.candidates
+    .slice(feed.currentIndex)
+    .some((c) => shouldBlurPhoto({ ownerBlurEnabled: c.photo_blur_enabled, isAdmin: feed.isAdmin }));
 
   const header = (withBoost: boolean) => <DiscoverHeader showBoost={withBoost} {...controls.headerProps} />;
 
@@ -79,7 +86,7 @@ export function DiscoverScreen() {
               verificationBannerVisible={feed.verificationBannerVisible}
               photoVerified={feed.photoVerified}
               profileComplete={feed.profileComplete}
-              photoBlurBannerVisible={feed.photoBlurBannerVisible}
+              photoBlurBannerVisible={feed.photoBlurBannerVisible && blurredAhead}
               photoReview={feed.photoReview}
               completeProfileBannerVisible={feed.completeProfileBannerVisible}
               isPreviewMode={isPreviewMode}
