@@ -71,7 +71,11 @@ export function DiscoverBanners(p: DiscoverBannersProps) {
         </Pressable>
       ) : null}
       {p.completeProfileBannerVisible && !p.profileComplete ? (
-        <Pressable style={[styles.banner, styles.lavender]} onPress={p.onCompleteProfile} testID="banner-complete-profile">
+        <Pressable
+          style={[styles.banner, styles.lavender]}
+          onPress={p.onCompleteProfile}
+          testID="banner-complete-profile"
+        >
           <MaterialCommunityIcons name={p.isPreviewMode ? 'arrow-left' : 'account-edit'} size={20} color="#745f8d" />
           <View style={styles.flex}>
             <Text style={styles.bannerTitle}>

@@ -81,10 +81,15 @@ export function DiscoverEmptyView(p: DiscoverEmptyViewProps) {
         <MaterialCommunityIcons name="check-circle-outline" size={56} color="#A08AB7" />
         <Text style={styles.emptyTitle}>{t('discover.emptyState.allCaughtUp', "You're all caught up")}</Text>
         <Text style={styles.emptyText}>
-          {t('discover.emptyState.checkBack', 'New people join every day.\nCheck back soon or expand your preferences.')}
+          {t(
+            'discover.emptyState.checkBack',
+            'New people join every day.\nCheck back soon or expand your preferences.',
+          )}
         </Text>
         {p.recommendations.length > 0 ? (
-          <Text style={styles.heading}>{t('discover.recommendations.expandReach', 'Expand Your Reach').toUpperCase()}</Text>
+          <Text style={styles.heading}>
+            {t('discover.recommendations.expandReach', 'Expand Your Reach').toUpperCase()}
+          </Text>
         ) : null}
         {p.recommendations.map((r, i) => (
           <RecommendationCard key={`${r.type}-${i}`} r={r} onPress={() => p.onRecommendation(r)} />
@@ -121,7 +126,10 @@ export function DiscoverEmptyView(p: DiscoverEmptyViewProps) {
       <MaterialCommunityIcons name="pencil-plus" size={56} color="#A08AB7" />
       <Text style={styles.emptyTitle}>{t('discover.completeProfile.title', 'Complete Your Profile')}</Text>
       <Text style={styles.emptyText}>
-        {t('discover.completeProfile.message', 'You need to finish setting up your profile before you can start matching.')}
+        {t(
+          'discover.completeProfile.message',
+          'You need to finish setting up your profile before you can start matching.',
+        )}
       </Text>
       <Pressable style={styles.button} onPress={p.onCompleteProfile}>
         <Text style={styles.buttonText}>{t('discover.completeProfile.button', 'Complete Profile')}</Text>

@@ -3,7 +3,13 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { selectOwnDiscoverProfile } from '@/lib/data/discover';
 import { selectProfileByUserId } from '@/lib/data/profiles';
 import { superLikesRemainingNow, SUPER_LIKES_PER_WEEK } from '@/lib/discover/allowance';
-import { firstOf, primaryPhoto, sortPhotos, type CandidatePreferences, type DiscoverCandidate } from '@/lib/discover/candidate';
+import {
+  firstOf,
+  primaryPhoto,
+  sortPhotos,
+  type CandidatePreferences,
+  type DiscoverCandidate,
+} from '@/lib/discover/candidate';
 import type { Intention } from '@/lib/discover/feedOrder';
 import { firstPhotosToPrefetch, loadFeed, withSignedRest } from '@/lib/discover/feedLoad';
 import {

@@ -94,7 +94,7 @@ export function useFeedControls(feed: DiscoverFeed) {
   };
 
   /** The header's inputs and actions, the same for the candidate view and the empty view. */
-  const headerProps: Omit<DiscoverHeaderProps, 'showBoost' | 'onRefresh'> = {
+  const headerProps: Omit<DiscoverHeaderProps, 'showBoost'> = {
     activeTodayChip,
     agePanelVisible,
     intentionMenuVisible,
@@ -146,6 +146,7 @@ export function useFeedControls(feed: DiscoverFeed) {
       setSearchBarVisible(false);
       if (isSearchActive) handleClearSearch();
     },
+    onRefresh: feed.handleRefresh,
   };
 
   return {

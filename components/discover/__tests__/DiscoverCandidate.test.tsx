@@ -72,6 +72,8 @@ function MockProfileView(p: {
 function MockReportDialog(p: { reportedProfileId: string; onReportSuccess(id: string, blocked: boolean): void }) {
   return <Pressable testID="stub-report-sent" onPress={() => p.onReportSuccess(p.reportedProfileId, false)} />;
 }
+// The web build's refresh control, which the phone builds leave to pull-to-refresh.
+jest.mock('../RefreshButton', () => jest.requireActual('../RefreshButton.web'));
 jest.mock('../onDemandViews', () => ({
   DiscoveryProfileView: MockProfileView,
   ImmersiveProfileCard: () => null,
@@ -149,8 +151,18 @@ it('keeps a member reported while the later entries are being signed out of the 
 
 it.each([
   ['no candidate blurs their photos', [candidate('Ada'), candidate('Bea')], false, false],
-  ['a later candidate blurs their photos', [candidate('Ada'), candidate('Bea', { photo_blur_enabled: true })], false, true],
-  ['the viewer is an administrator, who sees every photo sharp', [candidate('Ada', { photo_blur_enabled: true })], true, false],
+  [
+    'a later candidate blurs their photos',
+    [candidate('Ada'), candidate('Bea', { photo_blur_enabled: true })],
+    false,
+    true,
+  ],
+  [
+    'the viewer is an administrator, who sees every photo sharp',
+    [candidate('Ada', { photo_blur_enabled: true })],
+    true,
+    false,
+  ],
 ])('explains blurred photos only when some are: %s', async (_case, list, admin, banner) => {
   mockOwnProfile.mockResolvedValue(ownProfile({ is_admin: admin }));
   mockLoadFeed.mockResolvedValue({ candidates: list, signRest: null });
@@ -172,4 +184,25 @@ it('stops explaining blurred photos once the blurred candidates have gone by', a
   fireEvent.press(screen.getByTestId('stub-pass'));
   await waitFor(async () => expect(await shownName()).toBe('Bea'));
   expect(screen.queryByTestId('banner-photo-blur')).toBeNull();
+});
+
+it('brings in members who joined later with the refresh control, from the caught-up view and the candidate view', async () => {
+  mockLoadFeed.mockResolvedValueOnce({ candidates: [], signRest: null });
+  showScreen();
+  await screen.findByTestId('discover-caught-up');
+  // The caught-up view's two cards open the filter sheet and the search field.
+  fireEvent.press(screen.getByTestId('empty-adjust-filters'));
+  expect(await screen.findByTestId('filter-sheet')).toBeVisible();
+  fireEvent.press(screen.getByTestId('filter-close'));
+  fireEvent.press(screen.getByTestId('empty-search'));
+  expect(await screen.findByTestId('discover-search-input')).toBeTruthy();
+
+  mockLoadFeed.mockResolvedValueOnce({ candidates: [candidate('Ada')], signRest: null });
+  fireEvent.press(screen.getByTestId('discover-refresh-button'));
+  await waitFor(async () => expect(await shownName()).toBe('Ada'));
+  mockLoadFeed.mockResolvedValueOnce({ candidates: [candidate('Bea'), candidate('Ada')], signRest: null });
+  fireEvent.press(screen.getByTestId('discover-refresh-button'));
+  await waitFor(async () => expect(await shownName()).toBe('Bea'));
+  expect(mockLoadFeed).toHaveBeenCalledTimes(3);
+  expect(mockLoadFeed.mock.calls[2]![0]).toMatchObject({ ownId: 'own-profile', search: false });
 });
