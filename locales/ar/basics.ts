@@ -22,6 +22,8 @@ export const common: LanguagePart<'common'> = {
   next: 'التالي',
   submit: 'إرسال',
   loading: 'جارٍ التحميل...',
+  slowConnection: 'الاتصال بطيء',
+  pullToRetry: 'اسحب للأسفل لإعادة المحاولة.',
   error: 'خطأ',
   success: 'نجح',
   confirm: 'تأكيد',

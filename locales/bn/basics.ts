@@ -22,6 +22,8 @@ export const common: LanguagePart<'common'> = {
   next: 'পরবর্তী',
   submit: 'জমা দিন',
   loading: 'লোড হচ্ছে...',
+  slowConnection: 'ধীর সংযোগ',
+  pullToRetry: 'আবার চেষ্টা করতে নিচে টানুন।',
   error: 'ত্রুটি',
   success: 'সফল',
   confirm: 'নিশ্চিত করুন',

@@ -113,6 +113,8 @@ export const de: LanguageTable = {
     next: 'Weiter',
     submit: 'Absenden',
     loading: 'Wird geladen...',
+    slowConnection: 'Langsame Verbindung',
+    pullToRetry: 'Zum erneuten Versuchen nach unten ziehen.',
     error: 'Fehler',
     success: 'Erfolg',
     confirm: 'Bestätigen',

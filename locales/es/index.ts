@@ -111,6 +111,8 @@ export const es: LanguageTable = {
     next: 'Siguiente',
     submit: 'Enviar',
     loading: 'Cargando...',
+    slowConnection: 'Conexión lenta',
+    pullToRetry: 'Desliza hacia abajo para reintentar.',
     error: 'Error',
     success: 'Listo',
     confirm: 'Confirmar',

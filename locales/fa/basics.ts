@@ -25,6 +25,8 @@ export const common: LanguagePart<'common'> = {
   next: 'بعدی',
   submit: 'ارسال',
   loading: 'در حال بارگذاری...',
+  slowConnection: 'اتصال کند',
+  pullToRetry: 'برای تلاش دوباره به پایین بکشید.',
   error: 'خطا',
   success: 'موفق',
   confirm: 'تأیید',

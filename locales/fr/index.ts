@@ -113,6 +113,8 @@ export const fr: LanguageTable = {
     next: 'Suivant',
     submit: 'Envoyer',
     loading: 'Chargement...',
+    slowConnection: 'Connexion lente',
+    pullToRetry: 'Tirez vers le bas pour réessayer.',
     error: 'Erreur',
     success: 'Succès',
     confirm: 'Confirmer',

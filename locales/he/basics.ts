@@ -22,6 +22,8 @@ export const common: LanguagePart<'common'> = {
   next: 'הבא',
   submit: 'שלח',
   loading: 'טוען...',
+  slowConnection: 'חיבור איטי',
+  pullToRetry: 'משוך למטה כדי לנסות שוב.',
   error: 'שגיאה',
   success: 'הצלחה',
   confirm: 'אישור',

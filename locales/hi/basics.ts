@@ -22,6 +22,8 @@ export const common: LanguagePart<'common'> = {
   next: 'आगे',
   submit: 'जमा करें',
   loading: 'लोड हो रहा है...',
+  slowConnection: 'धीमा कनेक्शन',
+  pullToRetry: 'फिर से कोशिश करने के लिए नीचे खींचें।',
   error: 'त्रुटि',
   success: 'सफल',
   confirm: 'पुष्टि करें',

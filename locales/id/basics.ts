@@ -22,6 +22,8 @@ export const common: LanguagePart<'common'> = {
   next: 'Berikutnya',
   submit: 'Kirim',
   loading: 'Memuat...',
+  slowConnection: 'Koneksi lambat',
+  pullToRetry: 'Tarik ke bawah untuk mencoba lagi.',
   error: 'Kesalahan',
   success: 'Berhasil',
   confirm: 'Konfirmasi',

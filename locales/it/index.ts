@@ -109,6 +109,8 @@ export const it: LanguageTable = {
     next: 'Avanti',
     submit: 'Invia',
     loading: 'Caricamento...',
+    slowConnection: 'Connessione lenta',
+    pullToRetry: 'Trascina verso il basso per riprovare.',
     error: 'Errore',
     success: 'Fatto',
     confirm: 'Conferma',

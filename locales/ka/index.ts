@@ -114,6 +114,8 @@ export const ka: LanguageTable = {
     next: 'შემდეგი',
     submit: 'გაგზავნა',
     loading: 'იტვირთება...',
+    slowConnection: 'ნელი კავშირი',
+    pullToRetry: 'ხელახლა საცდელად ჩამოწიეთ ქვემოთ.',
     error: 'შეცდომა',
     success: 'წარმატება',
     confirm: 'დადასტურება',

@@ -111,6 +111,8 @@ export const pl: LanguageTable = {
     next: 'Dalej',
     submit: 'Wyślij',
     loading: 'Ładowanie...',
+    slowConnection: 'Wolne połączenie',
+    pullToRetry: 'Przeciągnij w dół, aby spróbować ponownie.',
     error: 'Błąd',
     success: 'Sukces',
     confirm: 'Potwierdź',

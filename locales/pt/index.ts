@@ -109,6 +109,8 @@ export const pt: LanguageTable = {
     next: 'Próximo',
     submit: 'Enviar',
     loading: 'Carregando...',
+    slowConnection: 'Conexão lenta',
+    pullToRetry: 'Puxe para baixo para tentar novamente.',
     error: 'Erro',
     success: 'Sucesso',
     confirm: 'Confirmar',

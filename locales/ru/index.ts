@@ -24,6 +24,8 @@ export const ru: LanguageTable = {
     next: 'Далее',
     submit: 'Отправить',
     loading: 'Загрузка...',
+    slowConnection: 'Медленное соединение',
+    pullToRetry: 'Потяните вниз, чтобы повторить.',
     error: 'Ошибка',
     success: 'Готово',
     confirm: 'Подтвердить',

@@ -22,6 +22,8 @@ export const common: LanguagePart<'common'> = {
   next: 'İleri',
   submit: 'Gönder',
   loading: 'Yükleniyor...',
+  slowConnection: 'Yavaş bağlantı',
+  pullToRetry: 'Yeniden denemek için aşağı çekin.',
   error: 'Hata',
   success: 'Başarılı',
   confirm: 'Onayla',

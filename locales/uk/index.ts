@@ -111,6 +111,8 @@ export const uk: LanguageTable = {
     next: 'Далі',
     submit: 'Надіслати',
     loading: 'Завантаження...',
+    slowConnection: "Повільне з'єднання",
+    pullToRetry: 'Потягніть вниз, щоб повторити.',
     error: 'Помилка',
     success: 'Готово',
     confirm: 'Підтвердити',

@@ -22,6 +22,8 @@ export const common: LanguagePart<'common'> = {
   next: 'اگلا',
   submit: 'جمع کرائیں',
   loading: 'لوڈ ہو رہا ہے...',
+  slowConnection: 'سست کنکشن',
+  pullToRetry: 'دوبارہ کوشش کے لیے نیچے کھینچیں۔',
   error: 'خرابی',
   success: 'کامیابی',
   confirm: 'تصدیق',

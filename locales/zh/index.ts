@@ -24,6 +24,8 @@ export const zh: LanguageTable = {
     next: '下一步',
     submit: '提交',
     loading: '加载中...',
+    slowConnection: '网络连接缓慢',
+    pullToRetry: '下拉重试。',
     error: '错误',
     success: '成功',
     confirm: '确认',
