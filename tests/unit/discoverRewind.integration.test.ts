@@ -39,7 +39,8 @@ async function other(): Promise<ConfirmedMember> {
   return m;
 }
 
-const candidateOf = (m: ConfirmedMember) => ({ id: m.profileId, display_name: 'Robin', compatibility_score: 70 }) as DiscoverCandidate;
+const candidateOf = (m: ConfirmedMember) =>
+  ({ id: m.profileId, display_name: 'Robin', compatibility_score: 70 }) as DiscoverCandidate;
 
 async function rows(table: 'likes' | 'passes' | 'matches', m: ConfirmedMember) {
   const [p1, p2] = app.matchRule.orderPair(viewer.profileId, m.profileId);
@@ -47,7 +48,11 @@ async function rows(table: 'likes' | 'passes' | 'matches', m: ConfirmedMember) {
     table === 'likes'
       ? service.from('likes').select('id').eq('liker_profile_id', viewer.profileId).eq('liked_profile_id', m.profileId)
       : table === 'passes'
-        ? service.from('passes').select('id').eq('passer_profile_id', viewer.profileId).eq('passed_profile_id', m.profileId)
+        ? service
+            .from('passes')
+            .select('id')
+            .eq('passer_profile_id', viewer.profileId)
+            .eq('passed_profile_id', m.profileId)
         : service.from('matches').select('id').eq('profile1_id', p1).eq('profile2_id', p2);
   const { data, error } = await query;
   if (error) throw error;
@@ -56,12 +61,26 @@ async function rows(table: 'likes' | 'passes' | 'matches', m: ConfirmedMember) {
 
 /** The other member likes the viewer, the viewer likes back through the app and the match opens. */
 async function matchedLike(m: ConfirmedMember): Promise<LastSwipe> {
-  const back = await m.client.from('likes').insert({ liker_profile_id: m.profileId, liked_profile_id: viewer.profileId });
+  const back = await m.client
+    .from('likes')
+    .insert({ liker_profile_id: m.profileId, liked_profile_id: viewer.profileId });
   if (back.error) throw back.error;
-  const { kind, match } = await app.actions.likeCandidate(app.matchStore.appMatchStore, viewer.profileId, candidateOf(m), undefined, undefined);
+  const { kind, match } = await app.actions.likeCandidate(
+    app.matchStore.appMatchStore,
+    viewer.profileId,
+    candidateOf(m),
+    undefined,
+    undefined,
+  );
   expect(kind).toBe('stored');
   expect(match?.outcome).toBe('created');
-  return { profile: candidateOf(m), action: 'like', index: 3, match: 'created', matchId: (match as { matchId: string }).matchId };
+  return {
+    profile: candidateOf(m),
+    action: 'like',
+    index: 3,
+    match: 'created',
+    matchId: (match as { matchId: string }).matchId,
+  };
 }
 
 beforeAll(async () => {
@@ -97,7 +116,12 @@ it('takes back a pass, and a like with the match it made', async () => {
   expect(await rows('likes', liked)).toBe(0);
   expect(await rows('matches', liked)).toBe(0);
   // A second try of a rewind that went through finds nothing left and is not refused.
-  await app.actions.undoSwipe(viewer.profileId, { profile: candidateOf(liked), action: 'like', index: 0, match: 'created' });
+  await app.actions.undoSwipe(viewer.profileId, {
+    profile: candidateOf(liked),
+    action: 'like',
+    index: 0,
+    match: 'created',
+  });
 });
 
 it.each([
