@@ -1,5 +1,6 @@
 import { Suspense, type ReactNode } from 'react';
-import { Animated, Modal, View } from 'react-native';
+import { Animated, Modal, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MatchModal } from '@/components/shell/MatchModal';
 import { primaryPhoto, type DiscoverCandidate } from '@/lib/discover/candidate';
@@ -10,6 +11,8 @@ import { DiscoveryProfileView, ImmersiveProfileCard, ReportUserModal } from './o
 import { ProfileBoostModal } from './ProfileBoostModal';
 import type { DiscoverFeed } from './useDiscoverFeed';
 import type { SwipeActions } from './useSwipeActions';
+
+const LANDSCAPE_RIGHT_MARGIN = 48;
 
 export interface DiscoverCandidateViewProps {
   shown: DiscoverCandidate;
@@ -50,10 +53,15 @@ export function DiscoverCandidateView({
     closeMatch,
     setReportTarget,
   } = swipe;
+  const window = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  // A window wider than tall keeps the page clear of the right edge (a notch
+  // or the system's controls), by the inset or 48 points, whichever is more.
+  const rightMargin = window.width > window.height ? Math.max(insets.right, LANDSCAPE_RIGHT_MARGIN) : 0;
   const matched = match?.candidate;
   const matchedPhoto = matched ? primaryPhoto(matched.photos) : null;
   return (
-    <View style={styles.screen} testID="discover-candidate">
+    <View style={[styles.screen, { paddingRight: rightMargin }]} testID="discover-candidate">
       <Animated.View style={[styles.flex, { opacity }]}>
         <Suspense fallback={null}>
           <DiscoveryProfileView

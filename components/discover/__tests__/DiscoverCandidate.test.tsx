@@ -80,6 +80,12 @@ jest.mock('../onDemandViews', () => ({
   ReportUserModal: MockReportDialog,
 }));
 
+let mockWindow = { width: 390, height: 844, scale: 2, fontScale: 1 };
+jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
+  __esModule: true,
+  default: () => mockWindow,
+}));
+
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
 jest.setTimeout(20_000);
 
@@ -114,9 +120,9 @@ const candidate = (name: string, over: Partial<DiscoverCandidate> = {}) =>
     ...over,
   }) as DiscoverCandidate;
 
-const showScreen = () =>
+const showScreen = (metrics = METRICS) =>
   render(
-    <SafeAreaProvider initialMetrics={METRICS}>
+    <SafeAreaProvider initialMetrics={metrics}>
       <DiscoverScreen />
     </SafeAreaProvider>,
   );
@@ -125,6 +131,7 @@ const shownName = async () => (await screen.findByTestId('profile-name')).props.
 
 beforeEach(async () => {
   jest.clearAllMocks();
+  mockWindow = { width: 390, height: 844, scale: 2, fontScale: 1 };
   await AsyncStorage.clear();
   mockOwnProfile.mockResolvedValue(ownProfile());
 });
@@ -206,3 +213,18 @@ it('brings in members who joined later with the refresh control, from the caught
   expect(mockLoadFeed).toHaveBeenCalledTimes(3);
   expect(mockLoadFeed.mock.calls[2]![0]).toMatchObject({ ownId: 'own-profile', search: false });
 });
+
+it.each([
+  ['upright: no margin', 390, 844, 0, 0],
+  ['on its side: 48 points', 844, 390, 0, 48],
+  ['on its side with a wider inset: the inset', 844, 390, 59, 59],
+])(
+  'keeps the candidate clear of the right edge when the window is wider than tall (%s)',
+  async (_case, width, height, right, margin) => {
+    mockWindow = { width, height, scale: 2, fontScale: 1 };
+    mockLoadFeed.mockResolvedValue({ candidates: [candidate('Ada')], signRest: null });
+    showScreen({ frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right, bottom: 0 } });
+    await waitFor(async () => expect(await shownName()).toBe('Ada'));
+    expect(screen.getByTestId('discover-candidate')).toHaveStyle({ paddingRight: margin });
+  },
+);
