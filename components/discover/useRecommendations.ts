@@ -132,8 +132,13 @@ export function useRecommendations(feed: DiscoverFeed) {
       }
       const stored = ((read.data as { gender_preference?: string[] | null } | null)?.gender_preference ??
         []) as string[];
-      // An empty list already means everyone: adding one gender would narrow it.
-      if (stored.length === 0 || stored.includes('Everyone')) return;
+      // An empty list already means everyone: adding one gender would narrow
+      // it, so nothing is stored and the member is told why.
+      if (stored.length === 0 || stored.includes('Everyone')) {
+        const text = t('discover.recommendations.openToEveryone', 'You already see members of every gender.');
+        showToast({ type: 'info', title: text, message: text });
+        return;
+      }
       const next = stored.includes(gender) ? stored : [...stored, gender];
       const { error } = await updateOwnPreferences(own, { gender_preference: next });
       if (error) {

@@ -161,6 +161,7 @@ export const discover: LanguagePart<'discover'> = {
     updatePreferencesMessage:
       'هل تريد إضافة "{{gender}}" إلى تفضيلات الجنس لديك؟ يمكنك تغيير ذلك في أي وقت من الإعدادات > تفضيلات التطابق.',
     add: 'إضافة',
+    openToEveryone: 'أنت ترى بالفعل أعضاء من كل الأجناس.',
   },
   banner: {
     photoBlurTitle: 'لماذا بعض الصور ضبابية',

@@ -254,6 +254,7 @@ export const de: LanguageTable = {
       updatePreferencesMessage:
         '"{{gender}}" zu deinen Geschlechtspräferenzen hinzufügen? Du kannst das jederzeit unter Einstellungen > Matching-Präferenzen ändern.',
       add: 'Hinzufügen',
+      openToEveryone: 'Du siehst bereits Mitglieder aller Geschlechter.',
     },
     banner: {
       photoBlurTitle: 'Warum manche Fotos unscharf sind',

@@ -166,6 +166,7 @@ export const discover: LanguagePart<'discover'> = {
     updatePreferencesMessage:
       '"{{gender}}" به ترجیحات جنسیتی شما افزوده شود؟ هر زمان می\u200cتوانید این را در تنظیمات > ترجیحات تطابق تغییر دهید.',
     add: 'افزودن',
+    openToEveryone: 'شما هم‌اکنون اعضای همه جنسیت‌ها را می‌بینید.',
   },
   banner: {
     photoBlurTitle: 'چرا برخی عکس\u200cها تار هستند',

@@ -255,6 +255,7 @@ export const fr: LanguageTable = {
       updatePreferencesMessage:
         'Ajouter "{{gender}}" à vos préférences de genre ? Vous pouvez modifier cela à tout moment dans Paramètres > Préférences de correspondance.',
       add: 'Ajouter',
+      openToEveryone: 'Vous voyez déjà les membres de tous les genres.',
     },
     banner: {
       photoBlurTitle: 'Pourquoi certaines photos sont floues',

@@ -160,6 +160,7 @@ export const discover: LanguagePart<'discover'> = {
     updatePreferencesTitle: 'לעדכן העדפות?',
     updatePreferencesMessage: 'להוסיף את "{{gender}}" להעדפות המגדר שלך? אפשר לשנות בכל עת בהגדרות > העדפות התאמה.',
     add: 'הוסף',
+    openToEveryone: 'אתה כבר רואה חברים מכל המגדרים.',
   },
   banner: {
     photoBlurTitle: 'למה חלק מהתמונות מטושטשות',

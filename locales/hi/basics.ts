@@ -162,6 +162,7 @@ export const discover: LanguagePart<'discover'> = {
     updatePreferencesMessage:
       'अपनी लिंग प्राथमिकताओं में "{{gender}}" जोड़ें? आप इसे कभी भी सेटिंग्स > मिलान प्राथमिकताएं में बदल सकते हैं।',
     add: 'जोड़ें',
+    openToEveryone: 'आप पहले से ही सभी लिंगों के सदस्यों को देख रहे हैं।',
   },
   banner: {
     photoBlurTitle: 'कुछ फ़ोटो धुंधली क्यों हैं',

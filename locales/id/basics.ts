@@ -163,6 +163,7 @@ export const discover: LanguagePart<'discover'> = {
     updatePreferencesMessage:
       'Tambahkan "{{gender}}" ke preferensi jenis kelamin Anda? Anda bisa mengubahnya kapan saja di Pengaturan > Preferensi Kecocokan.',
     add: 'Tambah',
+    openToEveryone: 'Anda sudah melihat anggota dari semua gender.',
   },
   banner: {
     photoBlurTitle: 'Mengapa Beberapa Foto Buram',

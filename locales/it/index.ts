@@ -249,6 +249,7 @@ export const it: LanguageTable = {
       updatePreferencesMessage:
         'Aggiungere "{{gender}}" alle tue preferenze di genere? Puoi cambiarlo in qualsiasi momento in Impostazioni > Preferenze di matching.',
       add: 'Aggiungi',
+      openToEveryone: 'Vedi già membri di ogni genere.',
     },
     banner: {
       photoBlurTitle: 'Perché alcune foto sono sfocate',

@@ -254,6 +254,7 @@ export const ka: LanguageTable = {
       updatePreferencesMessage:
         '"{{gender}}" თქვენს სქესის პრეფერენციებში დაამატოთ? ნებისმიერ დროს შეცვლა შეგიძლიათ პარამეტრებში > თანხვედრის პრეფერენციები.',
       add: 'დამატება',
+      openToEveryone: 'თქვენ უკვე ხედავთ ყველა სქესის წევრებს.',
     },
     banner: {
       photoBlurTitle: 'რატომ არის ზოგი ფოტო ბუნდოვანი',

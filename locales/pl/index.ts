@@ -251,6 +251,7 @@ export const pl: LanguageTable = {
       updatePreferencesMessage:
         'Dodać "{{gender}}" do Twoich preferencji płci? Możesz to zmienić w dowolnej chwili w Ustawienia > Preferencje dopasowania.',
       add: 'Dodaj',
+      openToEveryone: 'Już widzisz członków wszystkich płci.',
     },
     banner: {
       photoBlurTitle: 'Dlaczego niektóre zdjęcia są rozmyte',

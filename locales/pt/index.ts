@@ -249,6 +249,7 @@ export const pt: LanguageTable = {
       updatePreferencesMessage:
         'Adicionar "{{gender}}" às suas preferências de gênero? Você pode mudar isso a qualquer momento em Configurações > Preferências de combinação.',
       add: 'Adicionar',
+      openToEveryone: 'Você já vê membros de todos os gêneros.',
     },
     banner: {
       photoBlurTitle: 'Por que algumas fotos estão desfocadas',

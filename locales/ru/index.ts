@@ -163,6 +163,7 @@ export const ru: LanguageTable = {
       updatePreferencesMessage:
         'Добавить "{{gender}}" в ваши предпочтения по полу? Это можно изменить в любой момент в разделе Настройки > Предпочтения совпадений.',
       add: 'Добавить',
+      openToEveryone: 'Вы уже видите участников всех полов.',
     },
     banner: {
       photoBlurTitle: 'Почему некоторые фото размыты',

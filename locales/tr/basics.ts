@@ -164,6 +164,7 @@ export const discover: LanguagePart<'discover'> = {
     updatePreferencesMessage:
       'Cinsiyet tercihlerinize "{{gender}}" eklensin mi? Bunu istediğiniz zaman Ayarlar > Eşleşme Tercihleri\'nden değiştirebilirsiniz.',
     add: 'Ekle',
+    openToEveryone: 'Zaten her cinsiyetten üyeleri görüyorsunuz.',
   },
   banner: {
     photoBlurTitle: 'Neden Bazı Fotoğraflar Bulanık',

@@ -250,6 +250,7 @@ export const uk: LanguageTable = {
       updatePreferencesMessage:
         'Додати "{{gender}}" до ваших вподобань щодо статі? Це можна змінити будь-коли в розділі Налаштування > Вподобання збігів.',
       add: 'Додати',
+      openToEveryone: 'Ви вже бачите учасників усіх статей.',
     },
     banner: {
       photoBlurTitle: 'Чому деякі фото розмиті',

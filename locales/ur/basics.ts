@@ -163,6 +163,7 @@ export const discover: LanguagePart<'discover'> = {
     updatePreferencesMessage:
       'اپنی صنفی ترجیحات میں "{{gender}}" شامل کریں؟ آپ اسے کسی بھی وقت سیٹنگز > مماثلت کی ترجیحات میں بدل سکتے ہیں۔',
     add: 'شامل کریں',
+    openToEveryone: 'آپ پہلے ہی ہر جنس کے اراکین دیکھ رہے ہیں۔',
   },
   banner: {
     photoBlurTitle: 'کچھ تصاویر دھندلی کیوں ہیں',

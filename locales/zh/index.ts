@@ -161,6 +161,7 @@ export const zh: LanguageTable = {
       updatePreferencesTitle: '更新偏好？',
       updatePreferencesMessage: '将"{{gender}}"添加到您的性别偏好中？您可以随时在设置 > 匹配偏好中更改。',
       add: '添加',
+      openToEveryone: '您已经能看到所有性别的成员。',
     },
     banner: {
       photoBlurTitle: '为什么有些照片是模糊的',

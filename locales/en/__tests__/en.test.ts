@@ -31,7 +31,7 @@ describe('English table: shape', () => {
     ['tabs', 5],
     ['auth', 163],
     ['common', 59],
-    ['discover', 72],
+    ['discover', 73],
     ['filters', 37],
     ['onboarding', 533],
     ['matchingPreferences', 26],
@@ -66,8 +66,8 @@ describe('English table: shape', () => {
     ['notifications', 3],
   ];
 
-  it('holds 2,314 keys under the namespaces in their fixed order', () => {
-    expect(leaves).toHaveLength(2314);
+  it('holds 2,315 keys under the namespaces in their fixed order', () => {
+    expect(leaves).toHaveLength(2315);
     expect(Object.keys(en)).toEqual(namespaceCounts.map(([namespace]) => namespace));
   });
 
