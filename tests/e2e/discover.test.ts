@@ -141,7 +141,9 @@ describe('Discover', () => {
     assert.equal(likes[0]!.message, words);
     assert.match(likes[0]!.liked_content ?? '', /photo/i);
     await pageA
-      .locator('[data-testid="discover-empty"], [data-testid="discover-caught-up"], [data-testid="discover-no-results"]')
+      .locator(
+        '[data-testid="discover-empty"], [data-testid="discover-caught-up"], [data-testid="discover-no-results"]',
+      )
       .first()
       .waitFor({ timeout: 20_000 });
 
@@ -269,17 +271,28 @@ describe('Discover', () => {
     await sheet.getByTestId('filter-reset').click();
     await sheet.getByTestId('filter-apply').click();
     await waitForShownName(page, 'Hal');
-    const [stored] = await asService<{ age_min: number; age_max: number; discovery_filters: { activeToday: boolean } }[]>(
-      harness,
-      `preferences?profile_id=eq.${fran.profileId}&select=age_min,age_max,discovery_filters`,
-    );
+    const [stored] = await asService<
+      { age_min: number; age_max: number; discovery_filters: { activeToday: boolean } }[]
+    >(harness, `preferences?profile_id=eq.${fran.profileId}&select=age_min,age_max,discovery_filters`);
     assert.deepEqual([stored?.age_min, stored?.age_max, stored?.discovery_filters.activeToday], [22, 50, false]);
     assert.deepEqual(harness.pageErrors, []);
   });
 
-  it('a member who joins later is brought in by the refresh control; the caught-up cards lead somewhere', async () => {
+  it('the loader plays while the feed loads; a member who joins later is brought in by the refresh control; the caught-up cards lead somewhere', async () => {
     const ivy = await discoverMember(harness, 'Ivy', ANCHORAGE[0]!);
-    const page = await openDiscover(harness, ivy);
+    const page = await harness.newPage();
+    await signInContext(page.context(), harness, ivy.session);
+    // The feed's answer is held back until the loader has been seen drawing its animation.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/rest/v1/rpc/get_cached_discovery_feed*', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/discover');
+    const loader = page.getByRole('img', { name: 'Two hands meeting in a high five' });
+    await loader.locator('svg path').first().waitFor({ timeout: 60_000 });
+    release();
     await page.getByTestId('discover-caught-up').waitFor({ timeout: 60_000 });
 
     // "Adjust Filters" opens the filter sheet; "Search by Keyword" opens the search field, ready to type.
