@@ -1,8 +1,8 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import '@/lib/i18n/i18n';
+import { changeLanguage } from '@/lib/i18n/i18n';
 import { callSmartRecommendations } from '@/lib/data/discover';
 import { findPreferencesByProfileId, updateOwnPreferences } from '@/lib/data/preferences';
 import { usePreviewModeStore } from '@/stores/previewModeStore';
@@ -177,6 +177,27 @@ describe('the Discover screen', () => {
         );
         expect(updateOwnPreferences).not.toHaveBeenCalled();
         expect(mockLoadFeed).toHaveBeenCalledTimes(1);
+      }
+    },
+  );
+
+  it.each([
+    ['en', 'Slow connection', 'Pull down to retry.'],
+    ['de', 'Langsame Verbindung', 'Zum erneuten Versuchen nach unten ziehen.'],
+  ])(
+    "says in the member's language (%s) when the own profile is slow to come, and loads no feed",
+    async (code, title, message) => {
+      await changeLanguage(code);
+      jest.useFakeTimers();
+      try {
+        mockOwnProfile.mockReturnValue(new Promise(() => {}));
+        showScreen();
+        await act(async () => jest.advanceTimersByTime(12_000));
+        expect(mockShowToast).toHaveBeenCalledWith({ type: 'info', title, message });
+        expect(mockLoadFeed).not.toHaveBeenCalled();
+      } finally {
+        jest.useRealTimers();
+        await changeLanguage('en');
       }
     },
   );
