@@ -30,8 +30,8 @@ describe('English table: shape', () => {
   const namespaceCounts: [string, number][] = [
     ['tabs', 5],
     ['auth', 163],
-    ['common', 57],
-    ['discover', 72],
+    ['common', 59],
+    ['discover', 73],
     ['filters', 37],
     ['onboarding', 533],
     ['matchingPreferences', 26],
@@ -66,8 +66,8 @@ describe('English table: shape', () => {
     ['notifications', 3],
   ];
 
-  it('holds 2,322 keys under the namespaces in their fixed order', () => {
-    expect(leaves).toHaveLength(2322);
+  it('holds 2,325 keys under the namespaces in their fixed order', () => {
+    expect(leaves).toHaveLength(2325);
     expect(Object.keys(en)).toEqual(namespaceCounts.map(([namespace]) => namespace));
   });
 
@@ -104,8 +104,6 @@ describe('English table: shape', () => {
       'auth.forgotPassword.subtitleCode',
       'chat.encryption.failedTitle',
       'chat.expirationWarningMsg',
-      'common.slowConnection',
-      'common.pullToRetry',
       'discover.superLikeLimitTitle',
       'discover.superLikeLimitMsg',
       'likes.superLike',
