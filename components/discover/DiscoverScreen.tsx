@@ -71,13 +71,13 @@ import { VerificationBanner } from './VerificationBanner';
 // The profile views load on demand, in the one module the profile routes share,
 // so the web build keeps them out of the first load.
 // The shared safety dialogs load on demand (one module for every screen that offers them).
-const ReportUserModal = lazy(() => import('@/components/safety/dialogs').then((m) => ({ default: m.ReportUserModal })));
+const ReportUserModal = lazy(() => import('@/components/shell/laterScreens').then((m) => ({ default: m.safetyDialogs.ReportUserModal })));
 
 const DiscoveryProfileView = lazy(() =>
-  import('@/components/profile/views').then((m) => ({ default: m.DiscoveryProfileView })),
+  import('@/components/shell/laterScreens').then((m) => ({ default: m.profileViews.DiscoveryProfileView })),
 );
 const ImmersiveProfileCard = lazy(() =>
-  import('@/components/profile/views').then((m) => ({ default: m.ImmersiveProfileCard })),
+  import('@/components/shell/laterScreens').then((m) => ({ default: m.profileViews.ImmersiveProfileCard })),
 );
 
 export interface SmartRecommendation {

@@ -35,12 +35,21 @@ const FIRST_LOAD_SCREEN_PARTS = new Set([
   'components/auth/useAppleSignInAvailable.ts',
 ]);
 
-// The libraries only later screens use: in the web build they sit in one chunk
-// of their own, fetched before the root stack draws its first later screen.
-const { ON_DEMAND_PACKAGES } = require('../../lib/platform/onDemandLibraries/packages') as {
-  ON_DEMAND_PACKAGES: string[];
-};
-const ON_DEMAND_CHUNK_MODULE = 'lib/platform/onDemandLibraries/libraries.ts';
+// The libraries only later screens use (gestures, animation, sheets, the image
+// view, audio, the image picker and editor, the slider): they sit in the later
+// screens' chunk alone, which the welcome screen does not wait for.
+const LATER_LIBRARIES = [
+  'react-native-reanimated',
+  'react-native-worklets',
+  'react-native-gesture-handler',
+  '@gorhom/bottom-sheet',
+  'expo-image',
+  'expo-audio',
+  'expo-image-picker',
+  'expo-image-manipulator',
+  '@react-native-community/slider',
+];
+const LATER_SCREENS_MODULE = 'components/shell/laterScreens.ts';
 
 // The English texts the first load carries: the account screens', the tab
 // bar's and those of the notices and toasts the shell draws over any screen
@@ -134,28 +143,27 @@ describe('the first load of the web app', () => {
     );
   });
 
-  it('keeps the libraries only later screens use (gestures, animation, sheets and more) in one chunk of their own', () => {
-    for (const required of ['react-native-reanimated', 'react-native-gesture-handler', '@gorhom/bottom-sheet']) {
-      assert.ok(ON_DEMAND_PACKAGES.includes(required), `${required} is no longer loaded on demand`);
-    }
+  it('keeps the libraries only later screens use in the later screens\' chunk, and nowhere else', () => {
     const packages = new Set(appSources.map(packageOf));
     assert.deepEqual(
-      ON_DEMAND_PACKAGES.filter((name) => packages.has(name)),
+      LATER_LIBRARIES.filter((name) => packages.has(name)),
       [],
-      'a library loaded on demand is in the code every first load waits for',
+      'a library of the later screens is in the code every first load waits for',
     );
-    const [chunk, ...others] = findChunks(harness.webDir, ON_DEMAND_CHUNK_MODULE);
-    assert.ok(chunk && others.length === 0, 'the on-demand libraries have no chunk of their own');
+    const [chunk, ...others] = findChunks(harness.webDir, LATER_SCREENS_MODULE);
+    assert.ok(chunk && others.length === 0, 'the later screens have no chunk of their own');
     const inChunk = new Set([...compose(harness.webDir, [chunk]).sources].map(packageOf));
-    for (const name of ['react-native-reanimated', 'react-native-gesture-handler', '@gorhom/bottom-sheet']) {
-      assert.ok(inChunk.has(name), `${name} is not in the on-demand chunk`);
-    }
+    assert.deepEqual(
+      LATER_LIBRARIES.filter((name) => !inChunk.has(name)),
+      [],
+      'a library of the later screens is not in their chunk',
+    );
     // No other chunk (the common one included) carries a copy of any of them.
     const strays = scriptsOf(harness.webDir)
       .filter((script) => script !== chunk)
       .flatMap((script) => {
         const found = new Set([...compose(harness.webDir, [script]).sources].map(packageOf));
-        return ON_DEMAND_PACKAGES.filter((name) => found.has(name)).map((name) => `${name} in ${script}`);
+        return LATER_LIBRARIES.filter((name) => found.has(name)).map((name) => `${name} in ${script}`);
       });
     assert.deepEqual(strays, []);
   });
@@ -206,7 +214,7 @@ describe('the first load of the web app', () => {
     assert.deepEqual(fetchedLater, []);
     // The welcome screen does not wait for the libraries of later screens, nor for their texts.
     const laterNeeds = [
-      ...findChunks(harness.webDir, ON_DEMAND_CHUNK_MODULE),
+      ...findChunks(harness.webDir, LATER_SCREENS_MODULE),
       ...findChunks(harness.webDir, 'locales/en/index.ts'),
     ];
     assert.deepEqual(
