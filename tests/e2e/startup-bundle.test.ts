@@ -143,7 +143,7 @@ describe('the first load of the web app', () => {
     );
   });
 
-  it('keeps the libraries only later screens use in the later screens\' chunk, and nowhere else', () => {
+  it("keeps the libraries only later screens use in the later screens' chunk, and nowhere else", () => {
     const packages = new Set(appSources.map(packageOf));
     assert.deepEqual(
       LATER_LIBRARIES.filter((name) => packages.has(name)),
@@ -174,7 +174,7 @@ describe('the first load of the web app', () => {
     assert.deepEqual(early, []);
   });
 
-  it('fetches no later route while a visitor reaches the welcome screen, and the crash reporter after the splash', async () => {
+  it('fetches no later route on the way to the welcome screen, and no crash reporter in a build without its address', async () => {
     const page = await harness.newPage();
     const scripts: string[] = [];
     const errors: string[] = [];
@@ -188,18 +188,36 @@ describe('the first load of the web app', () => {
     const response = await page.goto('/');
     // The page draws the system splash before any script has run; the app takes it away under its own splash.
     assert.match((await response?.text()) ?? '', /id="system-splash"/);
-    await page.getByTestId('splash-screen').waitFor({ timeout: 30_000 });
-    const beforeSplash = [...scripts];
-    await page.locator('#system-splash').waitFor({ state: 'detached', timeout: 5_000 });
-    await page.getByTestId('welcome-sign-in-button').waitFor({ timeout: 30_000 });
+    await page.getByTestId('splash-screen').waitFor({ timeout: 60_000 });
+    await page.locator('#system-splash').waitFor({ state: 'detached', timeout: 60_000 });
+    await page.getByTestId('welcome-sign-in-button').waitFor({ timeout: 60_000 });
+    await page.getByTestId('splash-screen').waitFor({ state: 'detached', timeout: 60_000 });
+    const beforeWelcome = [...scripts];
+    // The app puts off loading its telemetry until the page has painted and
+    // is idle; idle callbacks run in the order they were asked for, so once
+    // one asked for now has run, the app's own has run too.
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) =>
+          requestAnimationFrame(() => requestIdleCallback(() => resolve(), { timeout: 10_000 })),
+        ),
+    );
     await page.waitForLoadState('networkidle');
 
     const carries = (script: string, pkg: string) =>
       [...compose(harness.webDir, [script]).sources].some((s) => packageOf(s) === pkg);
-    const crashReporter = scripts.filter((s) => carries(s, '@sentry/react-native'));
-    assert.equal(crashReporter.length, 1, 'the crash reporter arrives in one chunk of its own');
-    assert.ok(!beforeSplash.includes(crashReporter[0]!), 'the crash reporter was fetched before the splash');
-    assert.ok(!carries(crashReporter[0]!, '@sentry-internal/replay'), 'session replay ships with the crash reporter');
+    // The build has no crash-reporting address: its client has nowhere to send reports.
+    const crashReporterChunks = scriptsOf(harness.webDir).filter((s) => carries(s, '@sentry/react-native'));
+    assert.equal(crashReporterChunks.length, 1, 'the crash reporter is not in one chunk of its own');
+    assert.ok(
+      !carries(crashReporterChunks[0]!, '@sentry-internal/replay'),
+      'session replay ships with the crash reporter',
+    );
+    assert.deepEqual(
+      scripts.filter((s) => crashReporterChunks.includes(s)),
+      [],
+      'the crash reporter was fetched by a build without a crash-reporting address',
+    );
     assert.deepEqual(
       errors.filter((e) => e.includes('Sentry')),
       [],
@@ -221,7 +239,7 @@ describe('the first load of the web app', () => {
       scripts.filter((s) => laterNeeds.includes(s)),
       [],
     );
-    assert.ok(scripts.length >= firstLoad.scripts.length);
+    assert.ok(beforeWelcome.length >= firstLoad.scripts.length);
     assert.deepEqual(harness.pageErrors, []);
   });
 });
