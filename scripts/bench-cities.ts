@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { createCitySearch } from '../lib/location/citySearch';
 import type { RawCityData } from '../lib/location/cityDataTypes';
 
-const raw = JSON.parse(readFileSync(join(__dirname, '..', 'data', 'cities.json'), 'utf8')) as RawCityData;
+const raw = JSON.parse(readFileSync(join(__dirname, '..', 'data', 'cities.geodata'), 'utf8')) as RawCityData;
 
 const buildStart = performance.now();
 const search = createCitySearch(raw);

@@ -325,9 +325,8 @@ export const {
 } = citySearch;
 
 /**
- * Fetches the dataset ahead of the first keystroke. On phones it is already
- * in the bundle; in the browser it is a separate download, and the searches
- * answer with empty lists until it has arrived.
+ * Reads the dataset ahead of the first keystroke: it is a bundled data file
+ * read on first use, and the searches answer with empty lists until it is in.
  */
 export async function loadCityData(): Promise<void> {
   await loadCityDataAsync();

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 
 import { loadSource, toRecord } from '../../../scripts/generate-compact-cities';
 import { formatCity, searchCities, searchCompactCities, type CompactCity } from '../compactCities';
+import { loadCompactCities } from '../compactCityData';
 
 const ROOT = join(__dirname, '..', '..', '..');
 
@@ -63,15 +64,17 @@ describe('the compact city search', () => {
     expect(formatCity({ name: 'Perth', country: 'AU', admin1: 'Western Australia' })).toBe('Perth, AU');
   });
 
-  it('the bundled list answers a search for one of its own places', () => {
-    const list = JSON.parse(readFileSync(join(ROOT, 'data', 'compact-cities.json'), 'utf8')) as CompactCity[];
+  it('the bundled list, once read, answers a search for one of its own places', async () => {
+    const list = JSON.parse(readFileSync(join(ROOT, 'data', 'compact-cities.geodata'), 'utf8')) as CompactCity[];
     const [name, country, region] = list.find(([, c]) => c === 'US')!;
+    expect(searchCities(`${name}, ${region}`)).toEqual([]);
+    await loadCompactCities();
     expect(searchCities(`${name}, ${region}`)).toContainEqual({ name, country, admin1: region });
   });
 });
 
 describe('the bundled compact list', () => {
-  const list = JSON.parse(readFileSync(join(ROOT, 'data', 'compact-cities.json'), 'utf8')) as CompactCity[];
+  const list = JSON.parse(readFileSync(join(ROOT, 'data', 'compact-cities.geodata'), 'utf8')) as CompactCity[];
 
   // What a member types for a large city, and the place the first suggestion must be.
   const large: [query: string, name: string, country: string][] = [
@@ -141,7 +144,7 @@ describe('the compact list generator', () => {
     try {
       const out = join(dir, 'compact-cities.json');
       execFileSync(process.execPath, ['--import', 'tsx', join(ROOT, 'scripts', 'generate-compact-cities.ts'), out], { cwd: ROOT });
-      expect(readFileSync(out, 'utf8')).toBe(readFileSync(join(ROOT, 'data', 'compact-cities.json'), 'utf8'));
+      expect(readFileSync(out, 'utf8')).toBe(readFileSync(join(ROOT, 'data', 'compact-cities.geodata'), 'utf8'));
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
