@@ -297,7 +297,7 @@ async function browserTests(): Promise<void> {
  * change that breaks a phone build fails here. They run beside the type check
  * and lint (both single-threaded); the report comes when they are awaited.
  */
-function startPhoneExports(): () => Promise<void> {
+export function startPhoneExports(): () => Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'tavrin-phone-exports-'));
   const platforms: PhonePlatform[] = ['android', 'ios'];
   const started = Date.now();
