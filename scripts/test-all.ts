@@ -301,7 +301,9 @@ export function startPhoneExports(): () => Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'tavrin-phone-exports-'));
   const platforms: PhonePlatform[] = ['android', 'ios'];
   const started = Date.now();
-  const outcomes = Promise.allSettled(platforms.map((p) => exportPhone(ROOT, p, join(dir, p))));
+  // The two exports share the cores but leave two to the type check and lint.
+  const maxWorkers = Math.max(1, Math.floor((cpus().length - 2) / platforms.length));
+  const outcomes = Promise.allSettled(platforms.map((p) => exportPhone(ROOT, p, join(dir, p), { maxWorkers })));
   return async () => {
     const name = 'Phone exports';
     banner(name);

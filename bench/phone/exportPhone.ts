@@ -26,6 +26,8 @@ export interface PhoneExport {
 export interface ExportOptions {
   bytecode?: boolean;
   sourceMaps?: boolean;
+  /** The bundler's worker processes (its default: one per core). */
+  maxWorkers?: number;
   /** Where the bundler's output log goes (kept for a failure report). */
   logFile?: string;
 }
@@ -49,6 +51,7 @@ export function exportPhone(
   const args = [join(ROOT, 'node_modules', 'expo', 'bin', 'cli'), 'export', '--platform', platform, '--output-dir', outDir];
   if (options.bytecode === false) args.push('--no-bytecode');
   if (options.sourceMaps) args.push('--source-maps');
+  if (options.maxWorkers) args.push('--max-workers', String(options.maxWorkers));
   const started = performance.now();
   return new Promise<PhoneExport>((done, fail) => {
     const child = spawn(process.execPath, args, {
