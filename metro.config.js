@@ -25,6 +25,10 @@ try {
   // Reported by the build itself.
 }
 
+// The city lists (data/*.geodata, JSON text) ship as assets beside the bundle
+// and are read on first use, so the JavaScript bundle does not carry them.
+config.resolver.assetExts = [...config.resolver.assetExts, 'geodata'];
+
 // Parts of the crash reporter's browser SDK the app does not use (session
 // replay, the feedback widget) are left out of web builds.
 const OMITTED_ON_WEB = new Set([
