@@ -210,7 +210,7 @@ export const toast: LanguagePart<'toast'> = {
     'obsessedWithRemaining',
     'obsessedBasic',
   ]),
-  photoCheckLimit: 'تصاویر کی جانچ بہت زیادہ ہو گئی ہے۔ براہ کرم کچھ دیر انتظار کریں اور دوبارہ کوشش کریں۔',
+  photoCheckLimit: 'Too many photo checks. Please wait a while and try again.',
   tooFarTitle: 'بہت دور',
   tooFarMessage: 'اس شخص کی تلاش کی ترجیحات میں آپ کا علاقہ شامل نہیں ہے۔',
   newMessageFrom: '{{name}} کی طرف سے نیا پیغام',
