@@ -132,18 +132,16 @@ export function ChatScreen() {
     if (!state.isLoading && partner && state.messageList.length === 0) patch({ introSuggestionsVisible: true });
   }, [state.isLoading, partner, state.messageList.length, patch]);
 
-  const oldestFirst = useMemo(() => [...state.messageList].reverse(), [state.messageList]);
-  const atNewestEnd = useRef(true);
   // Row handlers stay the same across new messages, so a new message draws
   // only its own row: they read the list and the highlight from here.
-  const latest = useRef({ oldestFirst, highlighted: state.highlightedMessageId });
+  const latest = useRef({ list: state.messageList, highlighted: state.highlightedMessageId });
   useEffect(() => {
-    latest.current = { oldestFirst, highlighted: state.highlightedMessageId };
-  }, [oldestFirst, state.highlightedMessageId]);
+    latest.current = { list: state.messageList, highlighted: state.highlightedMessageId };
+  }, [state.messageList, state.highlightedMessageId]);
 
   const scrollToMessage = useCallback(
     (id: string) => {
-      const index = latest.current.oldestFirst.findIndex((m) => m.id === id);
+      const index = latest.current.list.findIndex((m) => m.id === id);
       if (index < 0) return;
       listRef.current?.scrollToIndex({ index, viewPosition: 0.5, animated: true });
       patch({ highlightedMessageId: id });
@@ -333,7 +331,10 @@ export function ChatScreen() {
         ref={listRef}
         style={{ flex: 1 }}
         contentContainerStyle={{ paddingRight: rightPad - 12, paddingVertical: 8, flexGrow: 1 }}
-        data={oldestFirst}
+        // Drawn from the bottom up: the newest message (index 0) sits at the
+        // bottom, where the list starts and where new messages arrive.
+        inverted
+        data={state.messageList}
         keyExtractor={(m) => m.id}
         renderItem={renderItem}
         showsVerticalScrollIndicator={false}
@@ -341,19 +342,13 @@ export function ChatScreen() {
         maxToRenderPerBatch={10}
         updateCellsBatchingPeriod={50}
         windowSize={11}
-        // Drawn oldest first, kept at the newest end while the member is there.
-        onContentSizeChange={() => atNewestEnd.current && listRef.current?.scrollToEnd({ animated: false })}
-        onScroll={(e) => {
-          const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
-          atNewestEnd.current = contentSize.height - contentOffset.y - layoutMeasurement.height < 80;
-        }}
-        scrollEventThrottle={64}
         onScrollToIndexFailed={(info) => {
           listRef.current?.scrollToOffset({ offset: info.index * info.averageItemLength, animated: true });
           setTimeout(() => listRef.current?.scrollToIndex({ index: info.index, viewPosition: 0.5, animated: true }), 200);
         }}
-        ListHeaderComponent={likeIntroCard}
-        ListFooterComponent={state.isPartnerTyping ? <TypingDots /> : null}
+        // Inverted, the header is the newest end and the footer the oldest.
+        ListHeaderComponent={state.isPartnerTyping ? <TypingDots /> : null}
+        ListFooterComponent={likeIntroCard}
         ListEmptyComponent={
           state.likeIntro ? null : (
             <EnterView kind="spring" style={styles.centre} testID="chat-empty">
