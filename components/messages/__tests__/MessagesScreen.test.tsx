@@ -153,6 +153,19 @@ describe('the Messages tab', () => {
     expect(screen.getByTestId(testId)).toBeTruthy();
   });
 
+  it.each([
+    ['the active folder', false, 'Messages'],
+    ['the archived folder', true, 'Archived'],
+  ])('%s reads "Messages" while it loads, and its own title once loaded', (_n, showArchived, loadedTitle) => {
+    show({ items: [], showArchived, loading: true });
+    expect(screen.getByText('Messages')).toBeTruthy();
+    expect(screen.getByText('Your conversations')).toBeTruthy();
+    expect(screen.queryByText('Archived')).toBeNull();
+    screen.unmount();
+    show({ items: [item('a')], showArchived });
+    expect(screen.getByText(loadedTitle)).toBeTruthy();
+  });
+
   it('offers mark-as-unread only for a read conversation whose last message came from the partner', () => {
     show({ items: [item('theirs'), item('mine', {}, 'own'), item('unread', { unread_count: 1 }), item('empty', {}, null)] });
     const cases: [string, boolean][] = [
@@ -198,16 +211,20 @@ describe('the Messages tab', () => {
     expect(within(screen.getByTestId('archived-folder-row')).getByText('1')).toBeTruthy();
   });
 
-  it('deleting asks first, removes only the member’s own messages and drops the card', async () => {
+  it('deleting asks first, saying only the member’s own messages go, removes those and drops the card', async () => {
     show({ items: [item('a'), item('b')] });
     openSheet('a');
     fireEvent.press(screen.getByTestId('action-delete'));
     await waitFor(() => expect(currentAlert()?.title).toBe('Delete Conversation'));
+    // The dialog must not promise that the partner's messages go too.
+    expect(currentAlert()?.message).toBe(
+      'Are you sure you want to delete your messages in your conversation with Name a? Your messages will be removed for both of you; Name a keeps theirs.',
+    );
     expect(mockDeleteOwn).not.toHaveBeenCalled();
     pressAlert('Delete');
     await waitFor(() => expect(screen.queryByTestId('conversation-a')).toBeNull());
     expect(mockDeleteOwn).toHaveBeenCalledWith('a', OWN);
-    expect(toasts()).toContainEqual(['success', 'Conversation has been deleted']);
+    expect(toasts()).toContainEqual(['success', 'Your messages have been deleted']);
     expect(screen.getByTestId('conversation-b')).toBeTruthy();
   });
 
