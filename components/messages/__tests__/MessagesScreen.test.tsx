@@ -1,4 +1,5 @@
 import { configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import '@/lib/i18n/i18n';
@@ -18,7 +19,7 @@ const mockShowToast = jest.fn();
 const mockSetMark = jest.fn();
 const mockDeleteOwn = jest.fn();
 const mockSwitchFolder = jest.fn();
-let mockSeed: { items: ConversationItem[]; archivedCount?: number; showArchived?: boolean; loading?: boolean } = { items: [] };
+let mockSeed: { items: ConversationItem[]; archivedCount?: number; showArchived?: boolean; loading?: boolean; typing?: string[] } = { items: [] };
 
 jest.mock('../useConversations', () => {
   const React = jest.requireActual('react');
@@ -44,7 +45,7 @@ jest.mock('../useConversations', () => {
         showArchived: mockSeed.showArchived ?? false,
         archivedCount,
         setArchivedCount,
-        typing: new Set<string>(),
+        typing: new Set<string>(mockSeed.typing ?? []),
         switchFolder: (...a: unknown[]) => mockSwitchFolder(...a),
         refresh: jest.fn(),
         loadConversations: jest.fn(async () => undefined),
@@ -151,6 +152,18 @@ describe('the Messages tab', () => {
   ])('shows the empty view of %s', (_n, showArchived, testId) => {
     show({ items: [], showArchived });
     expect(screen.getByTestId(testId)).toBeTruthy();
+  });
+
+  it('a typing conversation shows three dots, drawn to pulse from 40 %, and "typing" in place of its preview', () => {
+    show({ items: [item('a'), item('b')], typing: ['a'] });
+    const card = within(screen.getByTestId('conversation-a'));
+    const line = within(card.getByTestId('list-typing'));
+    expect(line.getByText('typing')).toBeTruthy();
+    expect(card.queryByTestId('conversation-preview')).toBeNull();
+    expect(card.queryByText(/•/)).toBeNull();
+    const dots = line.getAllByTestId('typing-dot');
+    expect(dots.map((d) => StyleSheet.flatten(d.props.style).opacity)).toEqual([0.4, 0.4, 0.4]);
+    expect(within(screen.getByTestId('conversation-b')).queryByTestId('list-typing')).toBeNull();
   });
 
   it.each([
