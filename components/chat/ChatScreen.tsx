@@ -8,7 +8,6 @@ import {
   FlatList,
   Modal,
   Pressable,
-  RefreshControl,
   StyleSheet,
   Text,
   TextInput,
@@ -34,14 +33,14 @@ import { LAVENDER } from '@/lib/theme/theme';
 import { BubbleTypingDots, EnterView, HeaderTypingDots } from './ChatMotion';
 import { ChatSearchBar } from './ChatSearchBar';
 import { ChatMediaButtons, RecordingBar } from './ChatMediaBar';
+import { ChatRow } from './ChatRow';
 import { IntroMessages } from './IntroMessages';
 import { leaveChat } from './leaveChat';
-import { MessageBubble } from './MessageBubble';
+import { useListRefreshControl } from './listRefresh';
 import { MessageOptionsSheet } from './MessageOptionsSheet';
 import { PhotoRevealToggle, usePhotoRevealToggle } from './PhotoRevealToggle';
 import { EmojiSheet, QuickReactionPicker } from './ReactionPickers';
 import { ReplyBar } from './ReplyBar';
-import { SwipeableMessageBubble } from './SwipeableMessageBubble';
 import { useChat } from './useChat';
 import { useChatSearch } from './useChatSearch';
 import { useMessageActions } from './useMessageActions';
@@ -166,20 +165,21 @@ export function ChatScreen() {
 
   const renderItem = useCallback(
     ({ item }: { item: ChatMessage }) => (
-      <SwipeableMessageBubble onReply={() => handleReplyTo(item)}>
-        <MessageBubble
-          message={item}
-          ownProfileId={state.ownProfileId}
-          partnerName={partner?.display_name ?? ''}
-          highlighted={state.highlightedMessageId === item.id}
-          searchMark={currentHit === item.id ? 'current' : hitIds.has(item.id) ? 'hit' : null}
-          onPress={onBubblePress}
-          onLongPress={handleMessageLongPress}
-          onQuotePress={scrollToMessage}
-          onImagePress={onImagePress}
-          voice={item.content_type === 'voice' ? { playing: state.playingMessageId === item.id, waveform: media.waveform, onPress: media.playVoice } : undefined}
-        />
-      </SwipeableMessageBubble>
+      <ChatRow
+        message={item}
+        ownProfileId={state.ownProfileId}
+        partnerName={partner?.display_name ?? ''}
+        highlighted={state.highlightedMessageId === item.id}
+        searchMark={currentHit === item.id ? 'current' : hitIds.has(item.id) ? 'hit' : null}
+        playing={state.playingMessageId === item.id}
+        waveform={media.waveform}
+        onReply={handleReplyTo}
+        onPress={onBubblePress}
+        onLongPress={handleMessageLongPress}
+        onQuotePress={scrollToMessage}
+        onImagePress={onImagePress}
+        onVoicePress={media.playVoice}
+      />
     ),
     [
       currentHit,
@@ -229,6 +229,34 @@ export function ChatScreen() {
       </EnterView>
     );
   }, [partner, state.likeIntro, state.ownProfileId, t]);
+
+  // Everything the list is given stays the same object until it changes, so
+  // the screen's other updates (the draft, the send state, the badge) leave
+  // the list and its rows alone.
+  const listContentStyle = useMemo(() => ({ paddingRight: rightPad - 12, paddingVertical: 8, flexGrow: 1 }), [rightPad]);
+  const onScrollToIndexFailed = useCallback((info: { index: number; averageItemLength: number }) => {
+    listRef.current?.scrollToOffset({ offset: info.index * info.averageItemLength, animated: true });
+    setTimeout(() => listRef.current?.scrollToIndex({ index: info.index, viewPosition: 0.5, animated: true }), 200);
+  }, []);
+  const typingBubble = useMemo(() => (state.isPartnerTyping ? <TypingDots /> : null), [state.isPartnerTyping]);
+  const partnerName = partner?.display_name ?? '';
+  const emptyView = useMemo(
+    () =>
+      state.likeIntro ? null : (
+        <EnterView kind="spring" style={styles.centre} testID="chat-empty">
+          <LinearGradient colors={[LAVENDER[500], LAVENDER[300]]} style={styles.emptyIcon}>
+            <MaterialCommunityIcons name="message-text" size={32} color="#fff" />
+          </LinearGradient>
+          <Text style={styles.endedTitle}>{t('chat.sayHello', 'Say hello!')}</Text>
+          <Text style={styles.endedText}>
+            {t('chat.youMatchedWith', 'You matched with {{name}}', { name: partnerName })} {'\n'}
+            {t('chat.startConversation', 'Start the conversation!')}
+          </Text>
+        </EnterView>
+      ),
+    [partnerName, state.likeIntro, t],
+  );
+  const refreshControl = useListRefreshControl(state.isRefreshing, handleRefresh);
 
   if (state.isLoading) return <ChatSkeleton />;
   if (state.matchState && state.matchState.status !== 'active') {
@@ -329,41 +357,25 @@ export function ChatScreen() {
 
       <FlatList
         ref={listRef}
-        style={{ flex: 1 }}
-        contentContainerStyle={{ paddingRight: rightPad - 12, paddingVertical: 8, flexGrow: 1 }}
+        style={styles.list}
+        contentContainerStyle={listContentStyle}
         // Drawn from the bottom up: the newest message (index 0) sits at the
         // bottom, where the list starts and where new messages arrive.
         inverted
         data={state.messageList}
-        keyExtractor={(m) => m.id}
+        keyExtractor={keyOf}
         renderItem={renderItem}
         showsVerticalScrollIndicator={false}
         initialNumToRender={20}
         maxToRenderPerBatch={10}
         updateCellsBatchingPeriod={50}
         windowSize={11}
-        onScrollToIndexFailed={(info) => {
-          listRef.current?.scrollToOffset({ offset: info.index * info.averageItemLength, animated: true });
-          setTimeout(() => listRef.current?.scrollToIndex({ index: info.index, viewPosition: 0.5, animated: true }), 200);
-        }}
+        onScrollToIndexFailed={onScrollToIndexFailed}
         // Inverted, the header is the newest end and the footer the oldest.
-        ListHeaderComponent={state.isPartnerTyping ? <TypingDots /> : null}
+        ListHeaderComponent={typingBubble}
         ListFooterComponent={likeIntroCard}
-        ListEmptyComponent={
-          state.likeIntro ? null : (
-            <EnterView kind="spring" style={styles.centre} testID="chat-empty">
-              <LinearGradient colors={[LAVENDER[500], LAVENDER[300]]} style={styles.emptyIcon}>
-                <MaterialCommunityIcons name="message-text" size={32} color="#fff" />
-              </LinearGradient>
-              <Text style={styles.endedTitle}>{t('chat.sayHello', 'Say hello!')}</Text>
-              <Text style={styles.endedText}>
-                {t('chat.youMatchedWith', 'You matched with {{name}}', { name: partner.display_name })} {'\n'}
-                {t('chat.startConversation', 'Start the conversation!')}
-              </Text>
-            </EnterView>
-          )
-        }
-        refreshControl={<RefreshControl refreshing={state.isRefreshing} onRefresh={handleRefresh} tintColor={LAVENDER[500]} colors={[LAVENDER[500]]} />}
+        ListEmptyComponent={emptyView}
+        refreshControl={refreshControl}
       />
 
       <IntroMessages
@@ -467,7 +479,10 @@ export function ChatScreen() {
   );
 }
 
+const keyOf = (m: ChatMessage) => m.id;
+
 const styles = StyleSheet.create({
+  list: { flex: 1 },
   screen: { flex: 1, backgroundColor: '#FFFFFF' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 10 },
   header: {

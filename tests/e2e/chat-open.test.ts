@@ -45,6 +45,32 @@ async function seedMessages(harness: Harness, from: E2eMember, to: E2eMember, ma
   return rows.map((r) => r.id);
 }
 
+/**
+ * Whether the row sits at the bottom of the conversation, right above the
+ * input bar, below the rows given (older messages), and is drawn upright.
+ */
+async function atNewestEnd(page: Page, testId: string, olderIds: string[]): Promise<boolean> {
+  const [row, input, ...older] = await Promise.all([
+    page.getByTestId(testId).boundingBox(),
+    page.getByTestId('chat-input').boundingBox(),
+    ...olderIds.map((id) => page.getByTestId(id).boundingBox()),
+  ]);
+  if (!row || !input) return false;
+  const upright = await page
+    .getByTestId(testId)
+    .evaluate((el) => {
+      // No flip left over on the way up: the row's text reads top to bottom.
+      let flips = 0;
+      for (let n: Element | null = el; n; n = n.parentElement) {
+        const t = getComputedStyle(n).transform;
+        if (t.startsWith('matrix(') && Number(t.slice(7).split(',')[3]) < 0) flips += 1;
+      }
+      return flips % 2 === 0;
+    });
+  const gap = input.y - (row.y + row.height);
+  return upright && gap >= 0 && gap < 120 && older.every((o) => !o || o.y + o.height <= row.y + 1);
+}
+
 /** Whether the row lies wholly between the chat header and the input bar. */
 async function inView(page: Page, testId: string): Promise<boolean> {
   const [row, header, input] = await Promise.all([
@@ -75,6 +101,7 @@ describe('an open chat', () => {
     const page = await openChat(harness, a, matchId);
     await page.getByTestId(`message-${ids[39]}`).waitFor({ timeout: 30_000 });
     await waitUntil(() => inView(page, `message-${ids[39]}`), 'the newest message in view');
+    assert.ok(await atNewestEnd(page, `message-${ids[39]}`, [`message-${ids[38]}`, `message-${ids[37]}`]), 'the newest message at the bottom, upright');
     assert.equal(await inView(page, `message-${ids[0]}`), false, 'the oldest of 40 messages is scrolled out of view');
 
     // The partner writes while the chat is open: each message shows in view as it arrives.
@@ -90,6 +117,7 @@ describe('an open chat', () => {
       });
       await page.getByTestId(`message-${row!.id}`).waitFor({ timeout: 20_000 });
       await waitUntil(() => inView(page, `message-${row!.id}`), `new message ${n} in view`);
+      assert.ok(await atNewestEnd(page, `message-${row!.id}`, [`message-${ids[39]}`]), `new message ${n} at the bottom, upright`);
     }
   });
 
