@@ -26,7 +26,7 @@ before(async () => {
 after(() => server.close());
 
 const photoPath = (matchId: string) => `chat-images/${matchId}_${stamp++}.jpg`;
-const voicePath = (matchId: string) => `chat-voice/${matchId}_${stamp++}.m4a`;
+const voicePath = (matchId: string, extension = 'm4a') => `chat-voice/${matchId}_${stamp++}.${extension}`;
 const bytes = (text: string) => new TextEncoder().encode(text);
 
 interface UploadOptions {
@@ -36,7 +36,7 @@ interface UploadOptions {
 }
 
 function upload(who: TestMemberWithClient, path: string, opts: UploadOptions = {}) {
-  const contentType = opts.contentType ?? (path.endsWith('.m4a') ? 'audio/mp4' : 'image/jpeg');
+  const contentType = opts.contentType ?? (path.endsWith('.m4a') ? 'audio/mp4' : path.endsWith('.webm') ? 'audio/webm' : 'image/jpeg');
   return who.client.storage
     .from(BUCKET)
     .upload(path, bytes(opts.body ?? path), { contentType, upsert: opts.upsert ?? false });
@@ -117,7 +117,9 @@ describe('chat media in storage', () => {
     const cases: [string, TestMemberWithClient, string, UploadOptions, boolean][] = [
       ['member, photo', a, photoPath(matchId), {}, true],
       ['partner, voice', b, voicePath(matchId), {}, true],
-      ['browser recording in WebM', b, voicePath(matchId), { contentType: 'audio/webm' }, true],
+      ['browser recording in WebM, under its own name', b, voicePath(matchId, 'webm'), {}, true],
+      ['a recording of another name', b, voicePath(matchId, 'ogg'), { contentType: 'audio/webm' }, false],
+      ['a photo under a WebM name', a, `chat-images/${matchId}_${stamp++}.webm`, { contentType: 'image/jpeg' }, false],
       ['third member', eve, photoPath(matchId), {}, false],
       ["member into another pair's match", a, photoPath(eveMatch), {}, false],
       ['an unknown match', a, photoPath(randomUUID()), {}, false],
@@ -168,6 +170,7 @@ describe('chat media in storage', () => {
   it('lets a message carry only an object its sender uploaded to that chat, in the folder of its kind', async () => {
     const photo = await uploaded(a, photoPath(matchId));
     const voice = await uploaded(a, voicePath(matchId));
+    const webm = await uploaded(a, voicePath(matchId, 'webm'));
     const partners = await uploaded(b, photoPath(matchId));
     const elsewhere = await uploaded(eve, photoPath(eveMatch));
     const cases: [string, ReturnType<typeof mediaRow>, boolean][] = [
@@ -181,6 +184,8 @@ describe('chat media in storage', () => {
       ['a text carrying media', mediaRow(matchId, a, b, photo, 'text'), false],
       ['its own photo', mediaRow(matchId, a, b, photo), true],
       ['its own recording', mediaRow(matchId, a, b, voice, 'voice'), true],
+      ['its own WebM recording', mediaRow(matchId, a, b, webm, 'voice'), true],
+      ['a photo naming a WebM recording', mediaRow(matchId, a, b, webm, 'image'), false],
     ];
     for (const [name, row, ok] of cases) {
       const { error } = await send(a, row);

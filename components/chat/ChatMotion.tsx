@@ -27,17 +27,25 @@ function useDotLoop(delay: number, stepMs: number): Animated.Value {
   return value;
 }
 
-function HeaderDot({ delay }: { delay: number }) {
+function HeaderDot({ delay, color }: { delay: number; color: string }) {
   const v = useDotLoop(delay, 400);
-  return <Animated.View style={[styles.headerDot, { opacity: v.interpolate({ inputRange: [0, 1], outputRange: [0.4, 1] }) }]} />;
+  return (
+    <Animated.View
+      testID="typing-dot"
+      style={[styles.headerDot, { backgroundColor: color, opacity: v.interpolate({ inputRange: [0, 1], outputRange: [0.4, 1] }) }]}
+    />
+  );
 }
 
-/** Three brand-coloured dots fading in turn, before "typing..." in the header. */
-export function HeaderTypingDots() {
+/**
+ * Three dots fading in turn, before "typing..." in the chat header and before
+ * "typing" on a conversation card; brand-coloured unless told otherwise.
+ */
+export function HeaderTypingDots({ color = LAVENDER[500] }: { color?: string }) {
   return (
     <Animated.View style={styles.row}>
       {DOT_DELAYS.map((d) => (
-        <HeaderDot key={d} delay={d} />
+        <HeaderDot key={d} delay={d} color={color} />
       ))}
     </Animated.View>
   );
@@ -98,7 +106,7 @@ export function EnterView({ kind, style, children, testID }: { kind: Entrance; s
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 3 },
-  headerDot: { width: 5, height: 5, borderRadius: 2.5, backgroundColor: LAVENDER[500] },
+  headerDot: { width: 5, height: 5, borderRadius: 2.5 },
   bubbleRow: { gap: 4, paddingVertical: 4 },
   bubbleDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: '#9CA3AF' },
 });

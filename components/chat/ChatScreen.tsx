@@ -8,7 +8,6 @@ import {
   FlatList,
   Modal,
   Pressable,
-  RefreshControl,
   StyleSheet,
   Text,
   TextInput,
@@ -34,14 +33,14 @@ import { LAVENDER } from '@/lib/theme/theme';
 import { BubbleTypingDots, EnterView, HeaderTypingDots } from './ChatMotion';
 import { ChatSearchBar } from './ChatSearchBar';
 import { ChatMediaButtons, RecordingBar } from './ChatMediaBar';
+import { ChatRow } from './ChatRow';
 import { IntroMessages } from './IntroMessages';
 import { leaveChat } from './leaveChat';
-import { MessageBubble } from './MessageBubble';
+import { useListRefreshControl } from './listRefresh';
 import { MessageOptionsSheet } from './MessageOptionsSheet';
 import { PhotoRevealToggle, usePhotoRevealToggle } from './PhotoRevealToggle';
 import { EmojiSheet, QuickReactionPicker } from './ReactionPickers';
 import { ReplyBar } from './ReplyBar';
-import { SwipeableMessageBubble } from './SwipeableMessageBubble';
 import { useChat } from './useChat';
 import { useChatSearch } from './useChatSearch';
 import { useMessageActions } from './useMessageActions';
@@ -132,18 +131,16 @@ export function ChatScreen() {
     if (!state.isLoading && partner && state.messageList.length === 0) patch({ introSuggestionsVisible: true });
   }, [state.isLoading, partner, state.messageList.length, patch]);
 
-  const oldestFirst = useMemo(() => [...state.messageList].reverse(), [state.messageList]);
-  const atNewestEnd = useRef(true);
   // Row handlers stay the same across new messages, so a new message draws
   // only its own row: they read the list and the highlight from here.
-  const latest = useRef({ oldestFirst, highlighted: state.highlightedMessageId });
+  const latest = useRef({ list: state.messageList, highlighted: state.highlightedMessageId });
   useEffect(() => {
-    latest.current = { oldestFirst, highlighted: state.highlightedMessageId };
-  }, [oldestFirst, state.highlightedMessageId]);
+    latest.current = { list: state.messageList, highlighted: state.highlightedMessageId };
+  }, [state.messageList, state.highlightedMessageId]);
 
   const scrollToMessage = useCallback(
     (id: string) => {
-      const index = latest.current.oldestFirst.findIndex((m) => m.id === id);
+      const index = latest.current.list.findIndex((m) => m.id === id);
       if (index < 0) return;
       listRef.current?.scrollToIndex({ index, viewPosition: 0.5, animated: true });
       patch({ highlightedMessageId: id });
@@ -168,20 +165,21 @@ export function ChatScreen() {
 
   const renderItem = useCallback(
     ({ item }: { item: ChatMessage }) => (
-      <SwipeableMessageBubble onReply={() => handleReplyTo(item)}>
-        <MessageBubble
-          message={item}
-          ownProfileId={state.ownProfileId}
-          partnerName={partner?.display_name ?? ''}
-          highlighted={state.highlightedMessageId === item.id}
-          searchMark={currentHit === item.id ? 'current' : hitIds.has(item.id) ? 'hit' : null}
-          onPress={onBubblePress}
-          onLongPress={handleMessageLongPress}
-          onQuotePress={scrollToMessage}
-          onImagePress={onImagePress}
-          voice={item.content_type === 'voice' ? { playing: state.playingMessageId === item.id, waveform: media.waveform, onPress: media.playVoice } : undefined}
-        />
-      </SwipeableMessageBubble>
+      <ChatRow
+        message={item}
+        ownProfileId={state.ownProfileId}
+        partnerName={partner?.display_name ?? ''}
+        highlighted={state.highlightedMessageId === item.id}
+        searchMark={currentHit === item.id ? 'current' : hitIds.has(item.id) ? 'hit' : null}
+        playing={state.playingMessageId === item.id}
+        waveform={media.waveform}
+        onReply={handleReplyTo}
+        onPress={onBubblePress}
+        onLongPress={handleMessageLongPress}
+        onQuotePress={scrollToMessage}
+        onImagePress={onImagePress}
+        onVoicePress={media.playVoice}
+      />
     ),
     [
       currentHit,
@@ -231,6 +229,34 @@ export function ChatScreen() {
       </EnterView>
     );
   }, [partner, state.likeIntro, state.ownProfileId, t]);
+
+  // Everything the list is given stays the same object until it changes, so
+  // the screen's other updates (the draft, the send state, the badge) leave
+  // the list and its rows alone.
+  const listContentStyle = useMemo(() => ({ paddingRight: rightPad - 12, paddingVertical: 8, flexGrow: 1 }), [rightPad]);
+  const onScrollToIndexFailed = useCallback((info: { index: number; averageItemLength: number }) => {
+    listRef.current?.scrollToOffset({ offset: info.index * info.averageItemLength, animated: true });
+    setTimeout(() => listRef.current?.scrollToIndex({ index: info.index, viewPosition: 0.5, animated: true }), 200);
+  }, []);
+  const typingBubble = useMemo(() => (state.isPartnerTyping ? <TypingDots /> : null), [state.isPartnerTyping]);
+  const partnerName = partner?.display_name ?? '';
+  const emptyView = useMemo(
+    () =>
+      state.likeIntro ? null : (
+        <EnterView kind="spring" style={styles.centre} testID="chat-empty">
+          <LinearGradient colors={[LAVENDER[500], LAVENDER[300]]} style={styles.emptyIcon}>
+            <MaterialCommunityIcons name="message-text" size={32} color="#fff" />
+          </LinearGradient>
+          <Text style={styles.endedTitle}>{t('chat.sayHello', 'Say hello!')}</Text>
+          <Text style={styles.endedText}>
+            {t('chat.youMatchedWith', 'You matched with {{name}}', { name: partnerName })} {'\n'}
+            {t('chat.startConversation', 'Start the conversation!')}
+          </Text>
+        </EnterView>
+      ),
+    [partnerName, state.likeIntro, t],
+  );
+  const refreshControl = useListRefreshControl(state.isRefreshing, handleRefresh);
 
   if (state.isLoading) return <ChatSkeleton />;
   if (state.matchState && state.matchState.status !== 'active') {
@@ -331,44 +357,25 @@ export function ChatScreen() {
 
       <FlatList
         ref={listRef}
-        style={{ flex: 1 }}
-        contentContainerStyle={{ paddingRight: rightPad - 12, paddingVertical: 8, flexGrow: 1 }}
-        data={oldestFirst}
-        keyExtractor={(m) => m.id}
+        style={styles.list}
+        contentContainerStyle={listContentStyle}
+        // Drawn from the bottom up: the newest message (index 0) sits at the
+        // bottom, where the list starts and where new messages arrive.
+        inverted
+        data={state.messageList}
+        keyExtractor={keyOf}
         renderItem={renderItem}
         showsVerticalScrollIndicator={false}
         initialNumToRender={20}
         maxToRenderPerBatch={10}
         updateCellsBatchingPeriod={50}
         windowSize={11}
-        // Drawn oldest first, kept at the newest end while the member is there.
-        onContentSizeChange={() => atNewestEnd.current && listRef.current?.scrollToEnd({ animated: false })}
-        onScroll={(e) => {
-          const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
-          atNewestEnd.current = contentSize.height - contentOffset.y - layoutMeasurement.height < 80;
-        }}
-        scrollEventThrottle={64}
-        onScrollToIndexFailed={(info) => {
-          listRef.current?.scrollToOffset({ offset: info.index * info.averageItemLength, animated: true });
-          setTimeout(() => listRef.current?.scrollToIndex({ index: info.index, viewPosition: 0.5, animated: true }), 200);
-        }}
-        ListHeaderComponent={likeIntroCard}
-        ListFooterComponent={state.isPartnerTyping ? <TypingDots /> : null}
-        ListEmptyComponent={
-          state.likeIntro ? null : (
-            <EnterView kind="spring" style={styles.centre} testID="chat-empty">
-              <LinearGradient colors={[LAVENDER[500], LAVENDER[300]]} style={styles.emptyIcon}>
-                <MaterialCommunityIcons name="message-text" size={32} color="#fff" />
-              </LinearGradient>
-              <Text style={styles.endedTitle}>{t('chat.sayHello', 'Say hello!')}</Text>
-              <Text style={styles.endedText}>
-                {t('chat.youMatchedWith', 'You matched with {{name}}', { name: partner.display_name })} {'\n'}
-                {t('chat.startConversation', 'Start the conversation!')}
-              </Text>
-            </EnterView>
-          )
-        }
-        refreshControl={<RefreshControl refreshing={state.isRefreshing} onRefresh={handleRefresh} tintColor={LAVENDER[500]} colors={[LAVENDER[500]]} />}
+        onScrollToIndexFailed={onScrollToIndexFailed}
+        // Inverted, the header is the newest end and the footer the oldest.
+        ListHeaderComponent={typingBubble}
+        ListFooterComponent={likeIntroCard}
+        ListEmptyComponent={emptyView}
+        refreshControl={refreshControl}
       />
 
       <IntroMessages
@@ -472,7 +479,10 @@ export function ChatScreen() {
   );
 }
 
+const keyOf = (m: ChatMessage) => m.id;
+
 const styles = StyleSheet.create({
+  list: { flex: 1 },
   screen: { flex: 1, backgroundColor: '#FFFFFF' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 10 },
   header: {

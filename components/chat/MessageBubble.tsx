@@ -8,6 +8,7 @@ import { getFullTimestamp, getReplyPreviewText, getTimeDisplay, hostOf, isWebUrl
 import type { ChatMessage } from '@/lib/chat/types';
 import { useTranslate } from '@/lib/i18n/useTranslate';
 import { LAVENDER } from '@/lib/theme/theme';
+import { useColorScheme } from '@/lib/theme/useColorScheme';
 
 import { VoiceBubble } from './VoiceBubble';
 
@@ -40,7 +41,9 @@ export const MessageBubble = memo(function MessageBubble({
   voice,
 }: MessageBubbleProps) {
   const t = useTranslate();
+  const { isDarkColorScheme } = useColorScheme();
   const own = message.sender_profile_id === ownProfileId;
+  const darkPartnerQuote = !own && isDarkColorScheme;
   const isPhoto = message.content_type === 'image' && !!message.media_url;
   const text = message.decrypted_content || message.encrypted_content;
   const tick = own ? (
@@ -81,10 +84,16 @@ export const MessageBubble = memo(function MessageBubble({
         />
       ) : null}
       {quote ? (
-        <Pressable onPress={() => onQuotePress(quote.id)} style={[styles.quote, own ? styles.quoteOwn : styles.quotePartner]} testID="bubble-quote">
+        <Pressable
+          onPress={() => onQuotePress(quote.id)}
+          style={[styles.quote, own ? styles.quoteOwn : isDarkColorScheme ? styles.quotePartnerDark : styles.quotePartner]}
+          testID="bubble-quote"
+        >
           <View style={{ flexShrink: 1 }}>
-            <Text style={styles.quoteAuthor}>{quote.sender_profile_id === ownProfileId ? t('chat.you', 'You') : partnerName}</Text>
-            <Text numberOfLines={2} style={styles.quoteText} testID="bubble-quote-text">
+            <Text style={[styles.quoteAuthor, darkPartnerQuote && styles.quoteTextDark]}>
+              {quote.sender_profile_id === ownProfileId ? t('chat.you', 'You') : partnerName}
+            </Text>
+            <Text numberOfLines={2} style={[styles.quoteText, darkPartnerQuote && styles.quoteTextDark]} testID="bubble-quote-text">
               {getReplyPreviewText(quote, t)}
             </Text>
           </View>
@@ -168,6 +177,8 @@ const styles = StyleSheet.create({
   searchCurrent: { borderWidth: 2, borderColor: LAVENDER[500] },
   quoteOwn: { backgroundColor: '#8B73A8', borderLeftColor: 'rgba(255,255,255,0.6)' },
   quotePartner: { backgroundColor: '#EDE8F3', borderLeftColor: LAVENDER[500] },
+  quotePartnerDark: { backgroundColor: '#2A2433', borderLeftColor: LAVENDER[500] },
+  quoteTextDark: { color: '#F3F4F6' },
   quoteAuthor: { fontWeight: '600', fontSize: 12 },
   quoteText: { fontSize: 12 },
   linkCard: { borderRadius: 10, overflow: 'hidden', marginBottom: 6, padding: 6 },

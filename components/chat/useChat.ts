@@ -12,7 +12,7 @@ import type { ChatMessage, LikeIntro, LikedContent, MessageReactionRecord, Messa
 import { currentKey } from '@/lib/chat/keys';
 import { checkMessagingVersionRequirement } from '@/lib/chat/versionGate';
 import { decryptMessage, encryptMessage, ensurePrivateKey, getLegacyPrivateKey } from '@/lib/crypto/encryptionOnDemand';
-import { openTypingChannel, subscribeMatchInserts, subscribeReactionChanges } from '@/lib/data/chatChannels';
+import { openTypingChannel, subscribeMatchInserts, subscribeMatchUpdates, subscribeReactionChanges } from '@/lib/data/chatChannels';
 import { hasReveal } from '@/lib/data/conversations';
 import { callBannedProfileIds } from '@/lib/data/discover';
 import {
@@ -153,9 +153,38 @@ export function useChat(rawMatchId: string | undefined) {
       patch({ isLoading: false });
     };
 
+    // A match that ends while the chat is open (the partner unmatched or
+    // blocked) ends the chat at once: the ended view replaces the
+    // conversation, its messages leave the screen and its channels close.
+    const endChat = async (row: Record<string, unknown>, closeChannels: () => void) => {
+      if (!matchId || typeof row.status !== 'string' || row.status === 'active') return;
+      closeChannels();
+      const matchState = {
+        status: row.status,
+        unmatched_by: typeof row.unmatched_by === 'string' ? row.unmatched_by : null,
+        unmatched_at: typeof row.unmatched_at === 'string' ? row.unmatched_at : null,
+        unmatch_reason: typeof row.unmatch_reason === 'string' ? row.unmatch_reason : null,
+      };
+      // The list goes before the blocker check answers, so no message stays on screen meanwhile.
+      patch({ matchState, isBlocker: false, messageList: [], replyTarget: null, isPartnerTyping: false });
+      if (row.status !== 'blocked') return;
+      const { data } = await callIsMatchBlocker(matchId);
+      if (live && data === true) patch({ isBlocker: true });
+    };
+
     const openChannels = (ownProfileId: string) => {
       if (!matchId) return;
+      const messageChannels: (() => void)[] = [];
+      const closeMessageChannels = () => {
+        for (const close of messageChannels.splice(0)) close();
+      };
+      closers.push(closeMessageChannels);
       closers.push(
+        subscribeMatchUpdates(matchId, (row) => {
+          if (live) void endChat(row, closeMessageChannels).catch((e) => logger.warn('Error ending the chat:', e));
+        }),
+      );
+      messageChannels.push(
         subscribeMatchInserts(matchId, (raw) => {
           const row = raw as unknown as MessageRecord;
           void (async () => {
@@ -186,7 +215,7 @@ export function useChat(rawMatchId: string | undefined) {
           })();
         }),
       );
-      closers.push(
+      messageChannels.push(
         subscribeReactionChanges(matchId, (e) => {
           const r = e.row as unknown as MessageReactionRecord;
           if (e.type === 'INSERT') dispatch({ type: 'reactionInserted', reaction: r });
@@ -382,10 +411,11 @@ export function useChat(rawMatchId: string | undefined) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [matchId]);
 
-  // Typing: the channel opens once the own profile id is known.
+  // Typing: the channel opens once the own profile id is known, and only while the match is active.
   const ownProfileId = state.ownProfileId;
+  const matchActive = state.matchState?.status === 'active';
   useEffect(() => {
-    if (!matchId || !ownProfileId) return;
+    if (!matchId || !ownProfileId || !matchActive) return;
     const receiver = createTypingReceiver(
       () => ownProfileId,
       (typing) => dispatch({ type: 'partnerTyping', typing }),
@@ -398,7 +428,7 @@ export function useChat(rawMatchId: string | undefined) {
       typingRef.current = null;
       dispatch({ type: 'partnerTyping', typing: false });
     };
-  }, [dispatch, matchId, ownProfileId]);
+  }, [dispatch, matchActive, matchId, ownProfileId]);
 
   // Read marks each time the chat regains focus after its start-up.
   const { initialLoadDone, isLoading } = state;

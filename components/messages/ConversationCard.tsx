@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
 import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
 
+import { HeaderTypingDots } from '@/components/chat/ChatMotion';
 import { SafeBlurImage } from '@/components/shell/SafeBlurImage';
 import type { ConversationItem } from '@/lib/chat/conversationList';
 import { useTranslate } from '@/lib/i18n/useTranslate';
@@ -128,9 +129,10 @@ export const ConversationCard = memo(function ConversationCard(props: Conversati
             {lm ? <Text style={[styles.time, { color: colors.mutedForeground }]}>{timeLabel}</Text> : null}
           </View>
           {isTyping ? (
-            <Text style={{ color: colors.primary }} testID="list-typing">
-              • • • {t('messages.typing', 'typing')}
-            </Text>
+            <View style={styles.row} testID="list-typing">
+              <HeaderTypingDots color={colors.primary} />
+              <Text style={{ color: colors.primary }}>{t('messages.typing', 'typing')}</Text>
+            </View>
           ) : lm ? (
             <View style={styles.row}>
               <Text

@@ -146,8 +146,8 @@ export function MessagesScreen() {
     showAlert(
       t('messages.deleteDialog.title', 'Delete Conversation'),
       t(
-        'messages.deleteDialog.message',
-        'Are you sure you want to delete your conversation with {{name}}? This will delete all messages in this thread.',
+        'messages.deleteDialog.ownMessagesMessage',
+        'Are you sure you want to delete your messages in your conversation with {{name}}? Your messages will be removed for both of you; {{name}} keeps theirs.',
         { name: item.profile.display_name },
       ),
       [
@@ -166,7 +166,7 @@ export function MessagesScreen() {
                 return;
               }
               c.updateItem(item.match_id, () => null);
-              success(t('messages.deleteDialog.successMessage', 'Conversation has been deleted'), t('messages.deleteDialog.success', 'Deleted'));
+              success(t('messages.deleteDialog.ownMessagesDeleted', 'Your messages have been deleted'), t('messages.deleteDialog.success', 'Deleted'));
             })();
           },
         },
@@ -248,7 +248,8 @@ export function MessagesScreen() {
   };
 
   const count = c.items.length;
-  const title = c.showArchived ? t('messages.archivedFolder', 'Archived') : t('messages.title', 'Messages');
+  // While a folder loads, the header is the tab's own in either folder.
+  const title = c.showArchived && !c.loading ? t('messages.archivedFolder', 'Archived') : t('messages.title', 'Messages');
   const subtitle = c.loading
     ? t('messages.subtitle', 'Your conversations')
     : c.showArchived

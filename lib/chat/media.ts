@@ -18,13 +18,26 @@ export function chatPhotoPath(matchId: string, nowMs: number): string {
   return `chat-images/${matchId}_${nowMs}.jpg`;
 }
 
-export function chatVoicePath(matchId: string, nowMs: number): string {
-  return `chat-voice/${matchId}_${nowMs}.m4a`;
+/** How a recording is stored: its type as the bucket keeps and serves it, and the name's extension. */
+export interface VoiceFileKind {
+  contentType: 'audio/mp4' | 'audio/webm';
+  extension: 'm4a' | 'webm';
 }
 
-/** Phones record AAC in an M4A file; the bucket stores it as MP4 audio. A browser's own type is kept. */
-export function voiceContentType(recorded: string): string {
-  return recorded === 'audio/m4a' || recorded === 'audio/x-m4a' ? 'audio/mp4' : recorded;
+/**
+ * The stored kind of a recording, from the type its recorder reported:
+ * phones record AAC in MP4 (M4A), browsers without an AAC recorder Opus in
+ * WebM. Any other type is not stored, rather than under a name that lies.
+ */
+export function voiceFileKind(recorded: string): VoiceFileKind | null {
+  const type = recorded.split(';')[0]!.trim().toLowerCase();
+  if (type === 'audio/mp4' || type === 'audio/m4a' || type === 'audio/x-m4a') return { contentType: 'audio/mp4', extension: 'm4a' };
+  if (type === 'audio/webm') return { contentType: 'audio/webm', extension: 'webm' };
+  return null;
+}
+
+export function chatVoicePath(matchId: string, nowMs: number, kind: VoiceFileKind): string {
+  return `chat-voice/${matchId}_${nowMs}.${kind.extension}`;
 }
 
 export interface MediaRowInsert {
@@ -261,11 +274,14 @@ export function createVoiceMessages(deps: VoiceDeps): VoiceMessages {
     const wasEmpty = start.messageList.length === 0;
     patch({ isSending: true });
     try {
-      const path = chatVoicePath(deps.matchId, deps.now());
+      let path: string;
       let row: MessageRecord;
       try {
         const file = await deps.readRecording(uri);
-        const { error } = await deps.upload(path, file.bytes, voiceContentType(file.contentType));
+        const kind = voiceFileKind(file.contentType);
+        if (!kind) throw new Error(`a recording of type ${file.contentType || 'unknown'} cannot be stored`);
+        path = chatVoicePath(deps.matchId, deps.now(), kind);
+        const { error } = await deps.upload(path, file.bytes, kind.contentType);
         if (error) throw error;
         const inserted = await deps.insertMessage({
           match_id: deps.matchId,

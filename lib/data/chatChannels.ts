@@ -23,6 +23,17 @@ export function subscribeMatchInserts(matchId: string, onInsert: (row: Record<st
   return closer(channel);
 }
 
+/** Changes of one match's row (its status above all), as the member may read it. */
+export function subscribeMatchUpdates(matchId: string, onUpdate: (row: Record<string, unknown>) => void): Unsubscribe {
+  const channel = supabase
+    .channel(`match-${matchId}`)
+    .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'matches', filter: `id=eq.${matchId}` }, (p) =>
+      onUpdate(p.new as Record<string, unknown>),
+    )
+    .subscribe();
+  return closer(channel);
+}
+
 export type ReactionEvent =
   | { type: 'INSERT' | 'UPDATE'; row: Record<string, unknown> }
   | { type: 'DELETE'; row: Record<string, unknown> };

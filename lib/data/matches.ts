@@ -88,7 +88,7 @@ export interface ListFeed {
 
 /**
  * The Matches tab's two live feeds: matches created for the member, and
- * messages addressed to them. Each event calls `onEvent`. The client hands
+ * messages they receive or send. Each event calls `onEvent`. The client hands
  * back a channel of the same name while it is still closing, so such a one
  * goes fully before the new ones open.
  */
@@ -113,6 +113,13 @@ export function openMatchListChannels(ownId: string, onEvent: () => void): { mat
           .on(
             'postgres_changes',
             { event: 'INSERT', schema: 'public', table: 'messages', filter: `receiver_profile_id=eq.${ownId}` },
+            () => onEvent(),
+          )
+          // The member's own sends change the last message too (a photo or
+          // voice message after a text): the list must not keep the old preview.
+          .on(
+            'postgres_changes',
+            { event: 'INSERT', schema: 'public', table: 'messages', filter: `sender_profile_id=eq.${ownId}` },
             () => onEvent(),
           )
           .subscribe();

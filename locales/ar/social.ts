@@ -201,10 +201,11 @@ export const messages: LanguagePart<'messages'> = {
   },
   deleteDialog: {
     title: 'حذف المحادثة',
-    message: 'هل أنت متأكد من رغبتك في حذف محادثتك مع {{name}}؟ سيؤدي هذا إلى حذف كل الرسائل في هذه المحادثة.',
+    ownMessagesMessage:
+      'هل أنت متأكد من رغبتك في حذف رسائلك في محادثتك مع {{name}}؟ ستُحذف رسائلك لديكما كليكما، وتبقى رسائل {{name}}.',
     confirm: 'حذف',
     success: 'تم الحذف',
-    successMessage: 'تم حذف المحادثة',
+    ownMessagesDeleted: 'تم حذف رسائلك',
     error: 'فشل حذف المحادثة. يرجى المحاولة مرة أخرى.',
   },
   blockDialog: {

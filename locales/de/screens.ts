@@ -356,11 +356,11 @@ export const deScreens = {
     },
     deleteDialog: {
       title: 'Unterhaltung löschen',
-      message:
-        'Möchten Sie Ihre Unterhaltung mit {{name}} wirklich löschen? Dabei werden alle Nachrichten dieser Unterhaltung gelöscht.',
+      ownMessagesMessage:
+        'Möchten Sie Ihre Nachrichten in Ihrer Unterhaltung mit {{name}} wirklich löschen? Ihre Nachrichten werden für Sie beide entfernt; die Nachrichten von {{name}} bleiben erhalten.',
       confirm: 'Löschen',
       success: 'Gelöscht',
-      successMessage: 'Die Unterhaltung wurde gelöscht',
+      ownMessagesDeleted: 'Ihre Nachrichten wurden gelöscht',
       error: 'Unterhaltung konnte nicht gelöscht werden. Bitte versuchen Sie es erneut.',
     },
     blockDialog: {

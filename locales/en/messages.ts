@@ -66,11 +66,11 @@ export const messages = {
   },
   deleteDialog: {
     title: 'Delete Conversation',
-    message:
-      'Are you sure you want to delete your conversation with {{name}}? This will delete all messages in this thread.',
+    ownMessagesMessage:
+      'Are you sure you want to delete your messages in your conversation with {{name}}? Your messages will be removed for both of you; {{name}} keeps theirs.',
     confirm: 'Delete',
     success: 'Deleted',
-    successMessage: 'Conversation has been deleted',
+    ownMessagesDeleted: 'Your messages have been deleted',
     error: 'Failed to delete conversation. Please try again.',
   },
   blockDialog: {

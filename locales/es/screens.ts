@@ -351,11 +351,11 @@ export const esScreens = {
     },
     deleteDialog: {
       title: 'Eliminar conversación',
-      message:
-        '¿Seguro que quieres eliminar tu conversación con {{name}}? Se eliminarán todos los mensajes de esta conversación.',
+      ownMessagesMessage:
+        '¿Seguro que quieres eliminar tus mensajes de tu conversación con {{name}}? Tus mensajes se eliminarán para los dos; los mensajes de {{name}} se conservan.',
       confirm: 'Eliminar',
       success: 'Eliminada',
-      successMessage: 'La conversación se eliminó',
+      ownMessagesDeleted: 'Tus mensajes se eliminaron',
       error: 'No se pudo eliminar la conversación. Inténtalo de nuevo.',
     },
     blockDialog: {

@@ -204,11 +204,11 @@ export const messages: LanguagePart<'messages'> = {
   },
   deleteDialog: {
     title: 'حذف گفتگو',
-    message:
-      'آیا مطمئن هستید که می\u200cخواهید گفتگوی خود با {{name}} را حذف کنید؟ همه پیام\u200cهای این گفتگو حذف می\u200cشوند.',
+    ownMessagesMessage:
+      'آیا مطمئن هستید که می\u200cخواهید پیام\u200cهای خود را در گفتگو با {{name}} حذف کنید؟ پیام\u200cهای شما برای هر دوی شما حذف می\u200cشوند؛ پیام\u200cهای {{name}} باقی می\u200cمانند.',
     confirm: 'حذف',
     success: 'حذف شد',
-    successMessage: 'گفتگو حذف شد',
+    ownMessagesDeleted: 'پیام\u200cهای شما حذف شد',
     error: 'حذف گفتگو ناموفق بود. لطفاً دوباره تلاش کنید.',
   },
   blockDialog: {

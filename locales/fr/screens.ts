@@ -356,11 +356,11 @@ export const frScreens = {
     },
     deleteDialog: {
       title: 'Supprimer la conversation',
-      message:
-        'Voulez-vous vraiment supprimer votre conversation avec {{name}} ? Tous les messages de cette conversation seront supprimés.',
+      ownMessagesMessage:
+        'Voulez-vous vraiment supprimer vos messages de votre conversation avec {{name}} ? Vos messages seront supprimés pour vous deux ; ceux de {{name}} sont conservés.',
       confirm: 'Supprimer',
       success: 'Supprimée',
-      successMessage: 'La conversation a été supprimée',
+      ownMessagesDeleted: 'Vos messages ont été supprimés',
       error: 'Échec de la suppression de la conversation. Veuillez réessayer.',
     },
     blockDialog: {

@@ -201,10 +201,11 @@ export const messages: LanguagePart<'messages'> = {
   },
   deleteDialog: {
     title: 'מחק שיחה',
-    message: 'האם אתה בטוח שברצונך למחוק את השיחה שלך עם {{name}}? כל ההודעות בשיחה יימחקו.',
+    ownMessagesMessage:
+      'האם אתה בטוח שברצונך למחוק את ההודעות שלך בשיחה עם {{name}}? ההודעות שלך יימחקו אצל שניכם; ההודעות של {{name}} יישארו.',
     confirm: 'מחק',
     success: 'נמחק',
-    successMessage: 'השיחה נמחקה',
+    ownMessagesDeleted: 'ההודעות שלך נמחקו',
     error: 'מחיקת השיחה נכשלה. נסה שוב.',
   },
   blockDialog: {

@@ -202,10 +202,11 @@ export const messages: LanguagePart<'messages'> = {
   },
   deleteDialog: {
     title: 'बातचीत हटाएं',
-    message: 'क्या आप वाकई {{name}} के साथ अपनी बातचीत हटाना चाहते हैं? इससे इस बातचीत के सभी संदेश हट जाएंगे।',
+    ownMessagesMessage:
+      'क्या आप वाकई {{name}} के साथ बातचीत से अपने संदेश हटाना चाहते हैं? आपके संदेश आप दोनों के लिए हट जाएंगे; {{name}} के संदेश बने रहेंगे।',
     confirm: 'हटाएं',
     success: 'हटा दिया गया',
-    successMessage: 'बातचीत हटा दी गई है',
+    ownMessagesDeleted: 'आपके संदेश हटा दिए गए हैं',
     error: 'बातचीत हटाने में विफल। कृपया फिर से प्रयास करें।',
   },
   blockDialog: {

@@ -218,11 +218,11 @@ export const messages: LanguagePart<'messages'> = {
   },
   deleteDialog: {
     title: 'Hapus Percakapan',
-    message:
-      'Apakah Anda yakin ingin menghapus percakapan Anda dengan {{name}}? Semua pesan dalam percakapan ini akan dihapus.',
+    ownMessagesMessage:
+      'Apakah Anda yakin ingin menghapus pesan Anda dalam percakapan dengan {{name}}? Pesan Anda akan dihapus untuk Anda berdua; pesan dari {{name}} tetap ada.',
     confirm: 'Hapus',
     success: 'Dihapus',
-    successMessage: 'Percakapan telah dihapus',
+    ownMessagesDeleted: 'Pesan Anda telah dihapus',
     error: 'Gagal menghapus percakapan. Silakan coba lagi.',
   },
   blockDialog: {

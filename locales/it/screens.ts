@@ -353,11 +353,11 @@ export const itScreens = {
     },
     deleteDialog: {
       title: 'Elimina conversazione',
-      message:
-        'Vuoi davvero eliminare la conversazione con {{name}}? Verranno eliminati tutti i messaggi di questa conversazione.',
+      ownMessagesMessage:
+        'Vuoi davvero eliminare i tuoi messaggi nella conversazione con {{name}}? I tuoi messaggi verranno eliminati per entrambi; quelli di {{name}} restano.',
       confirm: 'Elimina',
       success: 'Eliminata',
-      successMessage: 'La conversazione è stata eliminata',
+      ownMessagesDeleted: 'I tuoi messaggi sono stati eliminati',
       error: 'Impossibile eliminare la conversazione. Riprova.',
     },
     blockDialog: {

@@ -354,10 +354,11 @@ export const plScreens = {
     },
     deleteDialog: {
       title: 'Usuń rozmowę',
-      message: 'Czy na pewno chcesz usunąć rozmowę z {{name}}? Wszystkie wiadomości w tej rozmowie zostaną usunięte.',
+      ownMessagesMessage:
+        'Czy na pewno chcesz usunąć swoje wiadomości z rozmowy z {{name}}? Twoje wiadomości zostaną usunięte dla was obojga; wiadomości od {{name}} pozostaną.',
       confirm: 'Usuń',
       success: 'Usunięto',
-      successMessage: 'Rozmowa została usunięta',
+      ownMessagesDeleted: 'Twoje wiadomości zostały usunięte',
       error: 'Nie udało się usunąć rozmowy. Spróbuj ponownie.',
     },
     blockDialog: {

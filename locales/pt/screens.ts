@@ -354,11 +354,11 @@ export const ptScreens = {
     },
     deleteDialog: {
       title: 'Excluir conversa',
-      message:
-        'Tem certeza de que deseja excluir sua conversa com {{name}}? Todas as mensagens desta conversa serão excluídas.',
+      ownMessagesMessage:
+        'Tem certeza de que deseja excluir suas mensagens na conversa com {{name}}? Suas mensagens serão removidas para vocês dois; as mensagens de {{name}} permanecem.',
       confirm: 'Excluir',
       success: 'Excluída',
-      successMessage: 'A conversa foi excluída',
+      ownMessagesDeleted: 'Suas mensagens foram excluídas',
       error: 'Não foi possível excluir a conversa. Tente novamente.',
     },
     blockDialog: {

@@ -204,10 +204,11 @@ export const messages: LanguagePart<'messages'> = {
   },
   deleteDialog: {
     title: 'Sohbeti Sil',
-    message: '{{name}} ile sohbetinizi silmek istediğinizden emin misiniz? Bu sohbetteki tüm mesajlar silinecek.',
+    ownMessagesMessage:
+      '{{name}} ile sohbetinizdeki mesajlarınızı silmek istediğinizden emin misiniz? Mesajlarınız ikiniz için de silinecek; {{name}} tarafından gönderilen mesajlar kalacak.',
     confirm: 'Sil',
     success: 'Silindi',
-    successMessage: 'Sohbet silindi',
+    ownMessagesDeleted: 'Mesajlarınız silindi',
     error: 'Sohbet silinemedi. Lütfen tekrar deneyin.',
   },
   blockDialog: {

@@ -345,10 +345,11 @@ export const zhScreens = {
     },
     deleteDialog: {
       title: '删除对话',
-      message: '确定要删除与 {{name}} 的对话吗？此对话中的所有消息都将被删除。',
+      ownMessagesMessage:
+        '确定要删除您在与 {{name}} 的对话中发送的消息吗？您的消息将对你们双方删除；{{name}} 发送的消息会保留。',
       confirm: '删除',
       success: '已删除',
-      successMessage: '对话已删除',
+      ownMessagesDeleted: '您的消息已删除',
       error: '删除对话失败。请重试。',
     },
     blockDialog: {

@@ -99,15 +99,24 @@ describe('photos and voice messages in a chat', () => {
     };
 
     const { page: pageB, chatJoined } = await openSignedIn(harness, b, matchId);
-    const { page: pageA } = await openSignedIn(harness, a, matchId);
+    const { page: pageA, chatJoined: chatJoinedA } = await openSignedIn(harness, a, matchId);
+    // A has seen the Matches tab before chatting: it stays mounted, its list loaded.
+    await pageA.getByTestId('tab-matches').click();
+    await pageA.getByTestId('match-card').waitFor({ timeout: 30_000 });
     await openChat(pageB, matchId);
     await openChat(pageA, matchId);
     // B's open chat hears new messages before A sends any.
-    await chatJoined;
+    await Promise.all([chatJoined, chatJoinedA]);
     const [lake, phone] = await Promise.all([
       drawPicture({ width: 720, height: 960, seed: 31 }),
       drawPicture({ width: 720, height: 960, seed: 32, text: 'Call 555-123-4567' }),
     ]);
+
+    // A text from B first, so the list previews below must move on from it.
+    const text = 'Replying to your third message!';
+    await pageB.getByTestId('chat-input').fill(text);
+    await pageB.getByTestId('chat-send').click();
+    await pageA.getByTestId('bubble-text').filter({ hasText: text }).waitFor({ timeout: 30_000 });
 
     // A plain photo: checked, then sent; B's open chat shows it.
     await (await chooseFile(pageA, 'chat-photo')).setFiles({ name: 'lake.jpg', mimeType: 'image/jpeg', buffer: lake });
@@ -131,14 +140,14 @@ describe('photos and voice messages in a chat', () => {
     );
     assert.equal(refusals.length, 1);
     assert.deepEqual(
-      (await rows()).map((r) => r.id),
+      (await rows()).filter((r) => r.content_type !== 'text').map((r) => r.id),
       [photo!.id],
       'no message row for the refused photo',
     );
     assert.deepEqual(await objects('chat-images'), [photo!.media_url], 'the refused object was removed');
     assert.notEqual(refusals[0]!.details.storage_path, photo!.media_url);
-    // B's open chat still holds the one photo.
-    assert.equal(await pageB.getByTestId(/^message-/).count(), 1);
+    // B's open chat still holds the text and the one photo.
+    assert.equal(await pageB.getByTestId(/^message-/).count(), 2);
 
     // A voice message from the fake microphone; B plays it to its end.
     await pageA.getByTestId('chat-mic').click();
@@ -151,7 +160,6 @@ describe('photos and voice messages in a chat', () => {
     await pageA.getByTestId('recording-send').click();
     await pageA.getByTestId('chat-input').waitFor();
     const voice = await waitUntil(async () => (await rows()).find((r) => r.content_type === 'voice'), 'the voice message');
-    assert.match(voice.media_url!, new RegExp(`^chat-voice/${matchId}_\\d+\\.m4a$`));
     assert.ok((voice.voice_duration ?? 0) >= 2 && (voice.voice_duration ?? 0) < 60, `recorded ${voice.voice_duration} s`);
     assert.equal(voice.encrypted_content, '[Voice Message]');
 
@@ -162,6 +170,32 @@ describe('photos and voice messages in a chat', () => {
     await bubbleB.getByTestId('voice-pause-icon').waitFor({ timeout: 15_000 });
     // Played to its end, the bubble offers to play again.
     await bubbleB.getByTestId('voice-play-icon').waitFor({ timeout: 30_000 });
+
+    // Back on their lists (Messages, then Matches), both members see the voice message as the last message.
+    for (const page of [pageA, pageB]) {
+      await page.goBack();
+      await page.getByTestId('tab-messages').click();
+      await page
+        .getByTestId(`conversation-${matchId}`)
+        .getByTestId('conversation-preview')
+        .filter({ hasText: '[Voice Message]' })
+        .waitFor({ timeout: 30_000 });
+      await page.getByTestId('tab-matches').click();
+      await page.getByTestId('match-card').filter({ hasText: '[Voice Message]' }).waitFor({ timeout: 30_000 });
+    }
+
+    // The recording is named, stored and served as the container its bytes are in
+    // (this Chromium may record AAC in MP4 or Opus in WebM).
+    const served = await fetch(`${harness.backendUrl}/storage/v1/object/chat-media/${voice.media_url}`, {
+      headers: { apikey: harness.serviceRoleKey, Authorization: `Bearer ${harness.serviceRoleKey}` },
+    });
+    assert.equal(served.status, 200);
+    const head = new Uint8Array(await served.arrayBuffer()).subarray(0, 12);
+    const webm = head[0] === 0x1a && head[1] === 0x45 && head[2] === 0xdf && head[3] === 0xa3;
+    const mp4 = String.fromCharCode(...head.subarray(4, 8)) === 'ftyp';
+    assert.ok(webm || mp4, `a WebM or MP4 recording: ${[...head].map((b) => b.toString(16)).join(' ')}`);
+    assert.match(voice.media_url!, new RegExp(`^chat-voice/${matchId}_\\d+\\.${webm ? 'webm' : 'm4a'}$`));
+    assert.equal(served.headers.get('content-type'), webm ? 'audio/webm' : 'audio/mp4');
     assert.deepEqual(harness.pageErrors, []);
   });
 });

@@ -195,7 +195,7 @@ describe('a conversation between two members', () => {
     // A deletes the conversation: A's messages go, B keeps B's own.
     await chooseAction(pageA, card, 'delete');
     await pageA.getByTestId('alert-dialog').getByText('Delete', { exact: true }).click();
-    await pageA.getByText('Conversation has been deleted').waitFor();
+    await pageA.getByText('Your messages have been deleted').waitFor();
     const left = await asService<{ sender_profile_id: string }[]>(harness, `messages?match_id=eq.${matchId}&select=sender_profile_id`, {
       method: 'GET',
     });

@@ -31,6 +31,9 @@ const mockPush = jest.fn();
 const mockShowToast = jest.fn();
 const mockCopy = jest.fn();
 let mockSeed: Partial<ChatState> = {};
+let mockDispatch: (action: unknown) => void = () => undefined;
+// Every drawing of a bubble, by message id.
+const mockBubbleDraws: string[] = [];
 
 jest.mock('../useChat', () => {
   const React = jest.requireActual('react');
@@ -47,6 +50,7 @@ jest.mock('../useChat', () => {
         [box],
       );
       const patch = React.useCallback((p: unknown) => dispatch({ type: 'patch', patch: p }), [dispatch]);
+      mockDispatch = dispatch;
       const getState = React.useCallback(() => box.current, [box]);
       return {
         state,
@@ -67,6 +71,17 @@ jest.mock('expo-router', () => ({
   useLocalSearchParams: () => ({ matchId: '6f1c2a4e-0b7d-4c5e-9a3f-2d8e1b6c7a90' }),
   useFocusEffect: jest.fn(),
 }));
+jest.mock('../MessageBubble', () => {
+  const React = jest.requireActual('react');
+  const actual = jest.requireActual('../MessageBubble');
+  return {
+    ...actual,
+    MessageBubble: (props: { message: { id: string } }) => {
+      mockBubbleDraws.push(props.message.id);
+      return React.createElement(actual.MessageBubble, props);
+    },
+  };
+});
 jest.mock('expo-clipboard', () => ({ setStringAsync: (...a: unknown[]) => mockCopy(...a) }));
 jest.mock('@/providers/ToastProvider', () => ({ useToast: () => ({ showToast: (...a: unknown[]) => mockShowToast(...a) }) }));
 jest.mock('@/lib/platform/screenCapture', () => ({ useScreenProtection: () => undefined }));
@@ -189,6 +204,34 @@ beforeEach(() => {
   mockSetReveal.mockImplementation(async (_m: string, reveal: boolean) => ({ data: reveal, error: null }));
   mockPush.mockResolvedValue(undefined);
   mockCopy.mockResolvedValue(true);
+});
+
+describe('the message list', () => {
+  it('draws the newest message at the bottom, and redraws only the rows whose own inputs change', () => {
+    const list = Array.from({ length: 12 }, () => message());
+    seed(list);
+    show();
+    expect(screen.UNSAFE_getByType(FlatList).props).toMatchObject({ inverted: true, data: list });
+    expect(new Set(mockBubbleDraws)).toEqual(new Set(list.map((m) => m.id)));
+
+    mockBubbleDraws.length = 0;
+    const arrived = message({ id: 'arrived', created_at: new Date().toISOString() });
+    act(() => mockDispatch({ type: 'placeSingle', message: arrived }));
+    expect(screen.UNSAFE_getByType(FlatList).props.data[0].id).toBe('arrived');
+    expect(mockBubbleDraws).toEqual(['arrived']);
+
+    // The draft, the partner's typing, a send and a read mark elsewhere leave every row alone.
+    mockBubbleDraws.length = 0;
+    fireEvent.changeText(screen.getByTestId('chat-input'), 'hello there');
+    act(() => mockDispatch({ type: 'partnerTyping', typing: true }));
+    act(() => mockDispatch({ type: 'patch', patch: { isSending: true } }));
+    act(() => mockDispatch({ type: 'patch', patch: { isSending: false } }));
+    expect(mockBubbleDraws).toEqual([]);
+
+    // Highlighting one message redraws that row alone.
+    fireEvent.press(row(list[3]!));
+    expect(mockBubbleDraws).toEqual([list[3]!.id]);
+  });
 });
 
 describe('leaving the chat', () => {

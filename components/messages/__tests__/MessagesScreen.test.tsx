@@ -1,4 +1,5 @@
 import { configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import '@/lib/i18n/i18n';
@@ -18,7 +19,7 @@ const mockShowToast = jest.fn();
 const mockSetMark = jest.fn();
 const mockDeleteOwn = jest.fn();
 const mockSwitchFolder = jest.fn();
-let mockSeed: { items: ConversationItem[]; archivedCount?: number; showArchived?: boolean; loading?: boolean } = { items: [] };
+let mockSeed: { items: ConversationItem[]; archivedCount?: number; showArchived?: boolean; loading?: boolean; typing?: string[] } = { items: [] };
 
 jest.mock('../useConversations', () => {
   const React = jest.requireActual('react');
@@ -44,7 +45,7 @@ jest.mock('../useConversations', () => {
         showArchived: mockSeed.showArchived ?? false,
         archivedCount,
         setArchivedCount,
-        typing: new Set<string>(),
+        typing: new Set<string>(mockSeed.typing ?? []),
         switchFolder: (...a: unknown[]) => mockSwitchFolder(...a),
         refresh: jest.fn(),
         loadConversations: jest.fn(async () => undefined),
@@ -153,6 +154,31 @@ describe('the Messages tab', () => {
     expect(screen.getByTestId(testId)).toBeTruthy();
   });
 
+  it('a typing conversation shows three dots, drawn to pulse from 40 %, and "typing" in place of its preview', () => {
+    show({ items: [item('a'), item('b')], typing: ['a'] });
+    const card = within(screen.getByTestId('conversation-a'));
+    const line = within(card.getByTestId('list-typing'));
+    expect(line.getByText('typing')).toBeTruthy();
+    expect(card.queryByTestId('conversation-preview')).toBeNull();
+    expect(card.queryByText(/•/)).toBeNull();
+    const dots = line.getAllByTestId('typing-dot');
+    expect(dots.map((d) => StyleSheet.flatten(d.props.style).opacity)).toEqual([0.4, 0.4, 0.4]);
+    expect(within(screen.getByTestId('conversation-b')).queryByTestId('list-typing')).toBeNull();
+  });
+
+  it.each([
+    ['the active folder', false, 'Messages'],
+    ['the archived folder', true, 'Archived'],
+  ])('%s reads "Messages" while it loads, and its own title once loaded', (_n, showArchived, loadedTitle) => {
+    show({ items: [], showArchived, loading: true });
+    expect(screen.getByText('Messages')).toBeTruthy();
+    expect(screen.getByText('Your conversations')).toBeTruthy();
+    expect(screen.queryByText('Archived')).toBeNull();
+    screen.unmount();
+    show({ items: [item('a')], showArchived });
+    expect(screen.getByText(loadedTitle)).toBeTruthy();
+  });
+
   it('offers mark-as-unread only for a read conversation whose last message came from the partner', () => {
     show({ items: [item('theirs'), item('mine', {}, 'own'), item('unread', { unread_count: 1 }), item('empty', {}, null)] });
     const cases: [string, boolean][] = [
@@ -198,16 +224,20 @@ describe('the Messages tab', () => {
     expect(within(screen.getByTestId('archived-folder-row')).getByText('1')).toBeTruthy();
   });
 
-  it('deleting asks first, removes only the member’s own messages and drops the card', async () => {
+  it('deleting asks first, saying only the member’s own messages go, removes those and drops the card', async () => {
     show({ items: [item('a'), item('b')] });
     openSheet('a');
     fireEvent.press(screen.getByTestId('action-delete'));
     await waitFor(() => expect(currentAlert()?.title).toBe('Delete Conversation'));
+    // The dialog must not promise that the partner's messages go too.
+    expect(currentAlert()?.message).toBe(
+      'Are you sure you want to delete your messages in your conversation with Name a? Your messages will be removed for both of you; Name a keeps theirs.',
+    );
     expect(mockDeleteOwn).not.toHaveBeenCalled();
     pressAlert('Delete');
     await waitFor(() => expect(screen.queryByTestId('conversation-a')).toBeNull());
     expect(mockDeleteOwn).toHaveBeenCalledWith('a', OWN);
-    expect(toasts()).toContainEqual(['success', 'Conversation has been deleted']);
+    expect(toasts()).toContainEqual(['success', 'Your messages have been deleted']);
     expect(screen.getByTestId('conversation-b')).toBeTruthy();
   });
 

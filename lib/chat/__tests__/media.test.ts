@@ -321,6 +321,30 @@ describe('recording and sending a voice message', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
+  it.each([
+    ['a phone’s M4A', 'audio/m4a', `chat-voice/${MATCH}_${NOW}.m4a`, 'audio/mp4'],
+    ['a browser’s AAC in MP4', 'audio/mp4;codecs=mp4a.40.2', `chat-voice/${MATCH}_${NOW}.m4a`, 'audio/mp4'],
+    ['a browser’s Opus in WebM', 'audio/webm;codecs=opus', `chat-voice/${MATCH}_${NOW}.webm`, 'audio/webm'],
+  ])('stores %s under its own type and extension', async (_n, recorded, path, stored) => {
+    const c = chat();
+    const voice = createVoiceMessages(voiceDeps(c, { readRecording: async () => ({ bytes: new ArrayBuffer(8), contentType: recorded }) }));
+    await voice.start();
+    jest.advanceTimersByTime(3_000);
+    await voice.stop();
+    expect(c.steps.filter((x) => /^(upload|insert)/.test(x))).toEqual([`upload:${path}:${stored}`, `insert:voice:[Voice Message]:${path}:3`]);
+  });
+
+  it('does not store a recording of a type it cannot name, and says the send failed', async () => {
+    const c = chat();
+    const voice = createVoiceMessages(voiceDeps(c, { readRecording: async () => ({ bytes: new ArrayBuffer(8), contentType: 'audio/ogg' }) }));
+    await voice.start();
+    jest.advanceTimersByTime(2_000);
+    await voice.stop();
+    expect(c.steps.filter((x) => /^(upload|insert|toast)/.test(x))).toEqual(['toast:error:Error:Failed to send voice message. Please try again.']);
+    expect(c.state().isSending).toBe(false);
+    expect(c.state().messageList.map((m) => m.id)).toEqual(['old']);
+  });
+
   it('sends a recording stopped within its first second as 0 seconds', async () => {
     const c = chat();
     const voice = createVoiceMessages(voiceDeps(c));
