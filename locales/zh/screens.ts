@@ -346,7 +346,7 @@ export const zhScreens = {
     deleteDialog: {
       title: '删除对话',
       ownMessagesMessage:
-        '确定要删除您在与 {{name}} 的对话中发送的消息吗？您的消息将对你们双方删除；{{name}} 发送的消息会保留。',
+        '确定要删除您在与 {{name}} 的对话中发送的消息吗？您的消息将从双方的对话中删除；{{name}} 发送的消息会保留。',
       confirm: '删除',
       success: '已删除',
       ownMessagesDeleted: '您的消息已删除',
