@@ -204,26 +204,26 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       keyPublishAgain.current = true;
       return;
     }
-    keyPublishing.current = id;
-    keyPublishAgain.current = false;
-    publishPublicKey(id)
-      .then((published) => {
-        if (published && userRef.current?.id === id) keyPublishedFor.current = id;
-      })
-      .catch((error: unknown) => logger.error('Error setting up encryption:', error))
-      .finally(() => {
-        if (keyPublishing.current === id) keyPublishing.current = null;
-        // A sign-out while the key was being derived has already deleted it;
-        // the key stored after that must not stay on the device either.
-        if (userRef.current?.id !== id) {
-          void deleteEncryptionKeys(id).catch(() => {});
-          return;
-        }
-        if (keyPublishAgain.current) {
-          keyPublishAgain.current = false;
-          runKeyPublication(id);
-        }
-      });
+    const attempt = () => {
+      keyPublishing.current = id;
+      keyPublishAgain.current = false;
+      publishPublicKey(id)
+        .then((published) => {
+          if (published && userRef.current?.id === id) keyPublishedFor.current = id;
+        })
+        .catch((error: unknown) => logger.error('Error setting up encryption:', error))
+        .finally(() => {
+          if (keyPublishing.current === id) keyPublishing.current = null;
+          // A sign-out while the key was being derived has already deleted it;
+          // the key stored after that must not stay on the device either.
+          if (userRef.current?.id !== id) {
+            void deleteEncryptionKeys(id).catch(() => {});
+            return;
+          }
+          if (keyPublishAgain.current && keyPublishedFor.current !== id) attempt();
+        });
+    };
+    attempt();
   }, []);
 
   useEffect(() => {
