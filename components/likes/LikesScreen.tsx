@@ -66,12 +66,7 @@ export function LikesScreen() {
   const firstLoadDone = useRef(false);
   const userId = user?.id;
 
-  const applyBadge = useCallback(
-    (badge: number | null) => {
-      if (badge !== null) setUnreadLikeCount(badge);
-    },
-    [setUnreadLikeCount],
-  );
+  const applyBadge = useCallback((badge: number) => setUnreadLikeCount(badge), [setUnreadLikeCount]);
 
   // First load: once per signed-in user; a departed screen or user writes nothing more.
   useEffect(() => {

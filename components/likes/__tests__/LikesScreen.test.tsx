@@ -130,8 +130,8 @@ describe('the Likes tab', () => {
 
   it('reloads and says so when a like back fails', async () => {
     mockRead
-      .mockResolvedValueOnce({ likes: [makeLike('a')], badge: null })
-      .mockResolvedValue({ likes: [makeLike('a')], badge: null });
+      .mockResolvedValueOnce({ likes: [makeLike('a')], badge: 1 })
+      .mockResolvedValue({ likes: [makeLike('a')], badge: 1 });
     mockLikeBack.mockRejectedValue(new Error('refused'));
     show();
     fireEvent.press(await screen.findByTestId('like-card-like-button'));
