@@ -114,7 +114,10 @@ export function ToastProvider({ children }: { children: ReactNode }) {
       showLikeToast: (likerName) =>
         showToast({
           type: 'like',
-          title: i18n.t('toast.userLikesYou', { name: likerName }),
+          // A liker whose name is not known yet is still announced, without an empty name.
+          title: likerName.trim()
+            ? i18n.t('toast.userLikesYou', { name: likerName })
+            : i18n.t('toast.someoneLikesYou'),
           message: i18n.t('toast.tapToSeeProfile'),
           onPress: () => router.push('/(tabs)/likes'),
         }),

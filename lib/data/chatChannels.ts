@@ -62,7 +62,9 @@ export function openTypingChannel(
   let entry = typingChannels.get(topic);
   if (!entry) {
     const listeners = new Map<TypingListener, ReadonlySet<TypingEvent>>();
-    let channel = supabase.channel(topic, { config: { broadcast: { self: false } } });
+    // Private: the server lets only the pair of an open match join or send,
+    // and stamps who sent.
+    let channel = supabase.channel(topic, { config: { private: true, broadcast: { self: false } } });
     for (const event of ['typing', 'typing_stopped'] as const) {
       channel = channel.on('broadcast', { event }, (m) => {
         for (const [listener, wanted] of listeners) if (wanted.has(event)) listener(event, m.payload);

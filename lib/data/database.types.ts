@@ -2347,6 +2347,12 @@ export type Database = {
         }
         Returns: boolean
       }
+      typing_topic_open: {
+        Args: {
+          topic: string
+        }
+        Returns: boolean
+      }
       unmatch_user: {
         Args: {
           p_match_id: string

@@ -88,6 +88,25 @@ export function refusalText(result: PhotoModerationResult | null | undefined, te
   return null;
 }
 
+/**
+ * The text for a photo refused by an earlier pass: the check answers a decided
+ * photo's standing verdict, so the member reads the reason it was refused for.
+ */
+async function storedRefusalText(
+  backend: PassBackend,
+  photoId: string,
+  profileId: string,
+  texts: PassTexts,
+): Promise<string> {
+  try {
+    const verdict = await backend.moderate({ photo_url: '', photo_id: photoId, profile_id: profileId });
+    return refusalText(verdict.data, texts) ?? texts.inappropriate;
+  } catch (error) {
+    logger.error('Reading the earlier verdict failed:', error);
+    return texts.inappropriate;
+  }
+}
+
 class PassFailure extends Error {
   constructor(
     message: string,
@@ -166,7 +185,7 @@ export async function runPhotoPass({
         void backend.removeObjects(PHOTO_BUCKET, [path]).catch(() => undefined);
         const existing = await backend.findByHash(profileId, photo.contentHash);
         if (existing.data?.moderation_status === 'rejected') {
-          throw new PassFailure(texts.inappropriate, photo.contentHash);
+          throw new PassFailure(await storedRefusalText(backend, existing.data.id, profileId, texts), photo.contentHash);
         }
         if (existing.data) {
           // The stored row takes this photo's place in the list.

@@ -213,6 +213,7 @@ export const toast: LanguagePart<'toast'> = {
   tooFarMessage: 'تفضيلات البحث لدى هذا الشخص لا تشمل منطقتك.',
   newMessageFrom: 'رسالة جديدة من {{name}}',
   userLikesYou: '{{name}} معجب بك!',
+  someoneLikesYou: 'شخص ما معجب بك!',
   tapToSeeProfile: 'اضغط لرؤية ملفه الشخصي',
   reactedWith: 'تفاعل {{name}} بـ {{emoji}}',
   tapToViewConversation: 'اضغط لعرض المحادثة',

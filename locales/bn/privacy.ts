@@ -210,6 +210,7 @@ export const toast: LanguagePart<'toast'> = {
   tooFarMessage: 'এই ব্যক্তির খোঁজার পছন্দে আপনার এলাকা অন্তর্ভুক্ত নয়।',
   newMessageFrom: '{{name}}-এর কাছ থেকে নতুন বার্তা',
   userLikesYou: '{{name}} আপনাকে লাইক করেছেন!',
+  someoneLikesYou: 'কেউ আপনাকে লাইক করেছেন!',
   tapToSeeProfile: 'তাঁর প্রোফাইল দেখতে ট্যাপ করুন',
   reactedWith: '{{name}} প্রতিক্রিয়া দিয়েছেন {{emoji}}',
   tapToViewConversation: 'কথোপকথন দেখতে ট্যাপ করুন',

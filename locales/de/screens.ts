@@ -1064,6 +1064,7 @@ export const deScreens = {
     tooFarMessage: 'Die Suchpräferenzen dieser Person umfassen Ihre Gegend nicht.',
     newMessageFrom: 'Neue Nachricht von {{name}}',
     userLikesYou: '{{name}} liked Sie!',
+    someoneLikesYou: 'Jemand liked Sie!',
     tapToSeeProfile: 'Tippen, um das Profil zu sehen',
     reactedWith: '{{name}} hat mit {{emoji}} reagiert',
     tapToViewConversation: 'Tippen, um die Unterhaltung zu sehen',

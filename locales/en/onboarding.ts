@@ -169,8 +169,8 @@ export const onboarding = {
     actsOfService: 'Acts of Service',
     physicalTouch: 'Physical Touch',
     notSure: 'Not sure',
-    ft: 'ft',
-    cm: 'cm',
+    ft: 'FT',
+    cm: 'CM',
     saveError: 'Failed to save information',
     lang: {
       english: 'English',

@@ -51,6 +51,7 @@ export const toast = {
   tooFarMessage: "This person's search preferences don't include your area.",
   newMessageFrom: 'New message from {{name}}',
   userLikesYou: '{{name}} likes you!',
+  someoneLikesYou: 'Someone likes you!',
   tapToSeeProfile: 'Tap to see their profile',
   reactedWith: '{{name}} reacted {{emoji}}',
   tapToViewConversation: 'Tap to view the conversation',

@@ -1045,6 +1045,7 @@ export const esScreens = {
     tooFarMessage: 'Las preferencias de búsqueda de esta persona no incluyen tu zona.',
     newMessageFrom: 'Nuevo mensaje de {{name}}',
     userLikesYou: '¡Le gustas a {{name}}!',
+    someoneLikesYou: '¡Le gustas a alguien!',
     tapToSeeProfile: 'Toca para ver su perfil',
     reactedWith: '{{name}} reaccionó {{emoji}}',
     tapToViewConversation: 'Toca para ver la conversación',

@@ -24,7 +24,7 @@ export const onboarding: LanguagePart<'onboarding'> = {
   hideExactLocation: 'پنهان کردن موقعیت دقیق',
   hideExactLocationDesc: 'دیگران شهر شما را می\u200cبینند اما فاصله دقیق شما را نه.',
   locationPrivacyInfo:
-    'فقط شهر شما در پروفایلتان نمایش داده می\u200cشود. موقعیت دقیق شما هرگز به اشتراک گذاشته نمی\u200cشود.',
+    'فقط شهر شما در پروفایلتان نمایش داده می\u200cشود. موقعیت دقیق GPS شما هرگز به اشتراک گذاشته نمی\u200cشود.',
   locationUsedForMatching: 'موقعیت شما فقط برای یافتن تطابق\u200cهای نزدیک شما استفاده می\u200cشود.',
   locationGPSInfo: 'ما از GPS دستگاه شما برای یافتن شهرتان استفاده می\u200cکنیم.',
   errors: {

@@ -211,6 +211,7 @@ export const toast: LanguagePart<'toast'> = {
   tooFarMessage: 'ترجیحات جستجوی این فرد منطقه شما را در بر نمی\u200cگیرد.',
   newMessageFrom: 'پیام تازه از {{name}}',
   userLikesYou: '{{name}} شما را دوست دارد!',
+  someoneLikesYou: 'کسی شما را دوست دارد!',
   tapToSeeProfile: 'برای دیدن پروفایلش بزنید',
   reactedWith: '{{name}} با {{emoji}} واکنش نشان داد',
   tapToViewConversation: 'برای دیدن گفتگو بزنید',

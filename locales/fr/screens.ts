@@ -1059,6 +1059,7 @@ export const frScreens = {
     tooFarMessage: "Les préférences de recherche de cette personne n'incluent pas votre zone.",
     newMessageFrom: 'Nouveau message de {{name}}',
     userLikesYou: '{{name}} vous like !',
+    someoneLikesYou: "Quelqu'un vous like !",
     tapToSeeProfile: 'Touchez pour voir son profil',
     reactedWith: '{{name}} a réagi {{emoji}}',
     tapToViewConversation: 'Touchez pour voir la conversation',

@@ -8,7 +8,7 @@ export const onboarding: LanguagePart<'onboarding'> = {
   gender: 'מגדר',
   pronouns: 'לשון פנייה',
   ethnicity: 'מוצא',
-  ethnicityHelp: 'בחר את כל מה שמתאים. זה אופציונלי.',
+  ethnicityHelp: 'בחר את כל מה שמתאים. זה אופציונלי. תוכל להסתיר זאת מאוחר יותר בהגדרות.',
   sexualOrientation: 'נטייה מינית',
   location: 'מיקום',
   useMyLocation: 'השתמש במיקום שלי',
@@ -21,7 +21,7 @@ export const onboarding: LanguagePart<'onboarding'> = {
   preciseLocationDesc: 'הפעל מיקום מדויק כדי שנוכל למצוא אנשים מתאימים בקרבתך.',
   hideExactLocation: 'הסתר מיקום מדויק',
   hideExactLocationDesc: 'אחרים רואים את העיר שלך אבל לא את המרחק המדויק.',
-  locationPrivacyInfo: 'רק העיר שלך מוצגת בפרופיל. המיקום המדויק שלך לעולם לא משותף.',
+  locationPrivacyInfo: 'רק העיר שלך מוצגת בפרופיל. מיקום ה-GPS המדויק שלך לעולם לא משותף.',
   locationUsedForMatching: 'המיקום שלך משמש רק כדי למצוא התאמות בקרבתך.',
   locationGPSInfo: 'אנחנו משתמשים ב-GPS של המכשיר שלך כדי למצוא את העיר שלך.',
   errors: {

@@ -208,6 +208,7 @@ export const toast: LanguagePart<'toast'> = {
   tooFarMessage: 'העדפות החיפוש של האדם הזה לא כוללות את האזור שלך.',
   newMessageFrom: 'הודעה חדשה מ{{name}}',
   userLikesYou: '{{name}} אוהב אותך!',
+  someoneLikesYou: 'מישהו אוהב אותך!',
   tapToSeeProfile: 'הקש כדי לראות את הפרופיל',
   reactedWith: '{{name}} הגיב {{emoji}}',
   tapToViewConversation: 'הקש כדי לצפות בשיחה',

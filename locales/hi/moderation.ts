@@ -46,7 +46,7 @@ export const moderation: LanguagePart<'moderation'> = {
       fakeProfile: 'नकली प्रोफ़ाइल',
       fakeProfileDescription: 'प्रोफ़ाइल नकली लगती है या किसी और का रूप धर रही है',
       scam: 'घोटाला या धोखाधड़ी',
-      scamDescription: 'पैसे मांगता है या घोटाला लगता है',
+      scamDescription: 'पैसे माँगता है या घोटाला लगता है',
       spam: 'स्पैम',
       spamDescription: 'स्पैम या प्रचार वाले संदेश भेजता है',
       underage: 'नाबालिग उपयोगकर्ता',

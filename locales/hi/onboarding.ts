@@ -168,8 +168,8 @@ export const onboarding: LanguagePart<'onboarding'> = {
     actsOfService: 'सेवा के काम',
     physicalTouch: 'शारीरिक स्पर्श',
     notSure: 'पक्का नहीं',
-    ft: 'ft',
-    cm: 'cm',
+    ft: 'FT',
+    cm: 'CM',
     saveError: 'जानकारी सहेजने में विफल',
     lang: {
       english: 'अंग्रेज़ी',

@@ -127,7 +127,7 @@ export const whatsNew: LanguagePart<'whatsNew'> = {
     },
   },
   v108: {
-    headline: 'बेहतर सुरक्षा सुविधाएं और फ़ोटो सत्यापन!',
+    headline: 'बेहतर सुरक्षा सुविधाएँ और फ़ोटो सत्यापन!',
     features: {
       photoVerification: {
         title: 'फ़ोटो सत्यापन',
@@ -214,6 +214,7 @@ export const toast: LanguagePart<'toast'> = {
   tooFarMessage: 'इस व्यक्ति की खोज प्राथमिकताओं में आपका क्षेत्र शामिल नहीं है।',
   newMessageFrom: '{{name}} से नया संदेश',
   userLikesYou: '{{name}} आपको पसंद करता है!',
+  someoneLikesYou: 'कोई आपको पसंद करता है!',
   tapToSeeProfile: 'उनका प्रोफ़ाइल देखने के लिए टैप करें',
   reactedWith: '{{name}} ने {{emoji}} के साथ प्रतिक्रिया दी',
   tapToViewConversation: 'बातचीत देखने के लिए टैप करें',

@@ -213,6 +213,7 @@ export const toast: LanguagePart<'toast'> = {
   tooFarMessage: 'Preferensi pencarian orang ini tidak mencakup area Anda.',
   newMessageFrom: 'Pesan baru dari {{name}}',
   userLikesYou: '{{name}} menyukai Anda!',
+  someoneLikesYou: 'Seseorang menyukai Anda!',
   tapToSeeProfile: 'Ketuk untuk melihat profilnya',
   reactedWith: '{{name}} bereaksi {{emoji}}',
   tapToViewConversation: 'Ketuk untuk melihat percakapan',

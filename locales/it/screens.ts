@@ -1051,6 +1051,7 @@ export const itScreens = {
     tooFarMessage: 'Le preferenze di ricerca di questa persona non includono la tua zona.',
     newMessageFrom: 'Nuovo messaggio da {{name}}',
     userLikesYou: 'Piaci a {{name}}!',
+    someoneLikesYou: 'Piaci a qualcuno!',
     tapToSeeProfile: 'Tocca per vedere il profilo',
     reactedWith: '{{name}} ha reagito con {{emoji}}',
     tapToViewConversation: 'Tocca per vedere la conversazione',

@@ -1047,6 +1047,7 @@ export const kaScreens = {
     tooFarMessage: 'ამ ადამიანის ძებნის პრეფერენციები თქვენს რეგიონს არ მოიცავს.',
     newMessageFrom: 'ახალი შეტყობინება {{name}}-ისგან',
     userLikesYou: '{{name}}-ს მოსწონხართ!',
+    someoneLikesYou: 'ვიღაცას მოსწონხართ!',
     tapToSeeProfile: 'შეეხეთ პროფილის სანახავად',
     reactedWith: '{{name}}-მა გამოეხმაურა {{emoji}}',
     tapToViewConversation: 'შეეხეთ საუბრის სანახავად',

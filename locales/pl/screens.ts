@@ -1053,6 +1053,7 @@ export const plScreens = {
     tooFarMessage: 'Preferencje wyszukiwania tej osoby nie obejmują Twojej okolicy.',
     newMessageFrom: 'Nowa wiadomość od {{name}}',
     userLikesYou: '{{name}} Cię lubi!',
+    someoneLikesYou: 'Ktoś Cię lubi!',
     tapToSeeProfile: 'Dotknij, aby zobaczyć profil',
     reactedWith: '{{name}} zareagował/a {{emoji}}',
     tapToViewConversation: 'Dotknij, aby zobaczyć rozmowę',

@@ -1052,6 +1052,7 @@ export const ptScreens = {
     tooFarMessage: 'As preferências de busca dessa pessoa não incluem a sua região.',
     newMessageFrom: 'Nova mensagem de {{name}}',
     userLikesYou: '{{name}} curtiu você!',
+    someoneLikesYou: 'Alguém curtiu você!',
     tapToSeeProfile: 'Toque para ver o perfil',
     reactedWith: '{{name}} reagiu com {{emoji}}',
     tapToViewConversation: 'Toque para ver a conversa',

@@ -1047,6 +1047,7 @@ export const ruScreens = {
     tooFarMessage: 'Предпочтения поиска этого человека не включают ваш район.',
     newMessageFrom: 'Новое сообщение от {{name}}',
     userLikesYou: 'Вы понравились {{name}}!',
+    someoneLikesYou: 'Вы кому-то понравились!',
     tapToSeeProfile: 'Нажмите, чтобы открыть профиль',
     reactedWith: '{{name}}: реакция {{emoji}}',
     tapToViewConversation: 'Нажмите, чтобы открыть переписку',

@@ -211,6 +211,7 @@ export const toast: LanguagePart<'toast'> = {
   tooFarMessage: 'Bu kişinin arama tercihleri bulunduğunuz bölgeyi kapsamıyor.',
   newMessageFrom: '{{name}} size yeni bir mesaj gönderdi',
   userLikesYou: '{{name}} sizi beğendi!',
+  someoneLikesYou: 'Biri sizi beğendi!',
   tapToSeeProfile: 'Profilini görmek için dokunun',
   reactedWith: '{{name}} tepki verdi: {{emoji}}',
   tapToViewConversation: 'Sohbeti görmek için dokunun',

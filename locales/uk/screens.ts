@@ -1045,6 +1045,7 @@ export const ukScreens = {
     tooFarMessage: 'Вподобання пошуку цієї людини не охоплюють ваш район.',
     newMessageFrom: 'Нове повідомлення від {{name}}',
     userLikesYou: 'Ви сподобалися {{name}}!',
+    someoneLikesYou: 'Ви комусь сподобалися!',
     tapToSeeProfile: 'Натисніть, щоб відкрити профіль',
     reactedWith: '{{name}}: реакція {{emoji}}',
     tapToViewConversation: 'Натисніть, щоб відкрити розмову',

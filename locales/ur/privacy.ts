@@ -214,6 +214,7 @@ export const toast: LanguagePart<'toast'> = {
   tooFarMessage: 'اس شخص کی تلاش کی ترجیحات میں آپ کا علاقہ شامل نہیں ہے۔',
   newMessageFrom: '{{name}} کی طرف سے نیا پیغام',
   userLikesYou: '{{name}} آپ کو پسند کرتا ہے!',
+  someoneLikesYou: 'کوئی آپ کو پسند کرتا ہے!',
   tapToSeeProfile: 'ان کی پروفائل دیکھنے کے لیے ٹیپ کریں',
   reactedWith: '{{name}} نے {{emoji}} سے ردعمل دیا',
   tapToViewConversation: 'گفتگو دیکھنے کے لیے ٹیپ کریں',

@@ -88,7 +88,7 @@ export const chat: LanguagePart<'chat'> = {
   loadingChat: 'چیٹ لوڈ ہو رہی ہے...',
   secureMessaging: 'محفوظ پیغام رسانی',
   typeMessage: 'پیغام لکھیں...',
-  sentPhoto: 'تصویر بھیجی',
+  sentPhoto: '📷 تصویر بھیجی',
   sentVoiceMessage: 'صوتی پیغام بھیجا',
   sayHello: 'ہیلو کہیں!',
   startConversation: 'گفتگو شروع کریں!',

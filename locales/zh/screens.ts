@@ -1025,6 +1025,7 @@ export const zhScreens = {
     tooFarMessage: '对方的搜索偏好不包括您所在的地区。',
     newMessageFrom: '来自 {{name}} 的新消息',
     userLikesYou: '{{name}} 喜欢您！',
+    someoneLikesYou: '有人喜欢您！',
     tapToSeeProfile: '点击查看资料',
     reactedWith: '{{name}} 回应了 {{emoji}}',
     tapToViewConversation: '点击查看对话',

@@ -136,6 +136,9 @@ describe('shortcuts', () => {
     fireEvent.press(screen.getByTestId('toast-body'));
     expect(router.push).toHaveBeenLastCalledWith('/(tabs)/likes');
 
+    act(() => toast.showLikeToast(' '));
+    expect(screen.getByText('Someone likes you!')).toBeTruthy();
+
     act(() => toast.showReactionToast('Kai', '❤️', 'match-9'));
     expect(screen.getByText('Kai reacted ❤️')).toBeTruthy();
     expect(screen.getByText('Tap to view the conversation')).toBeTruthy();

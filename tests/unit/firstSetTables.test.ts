@@ -39,8 +39,9 @@ describe.each(FIRST_SET_RULES.map((rules) => [rules.code, rules] as const))('the
   });
 
   const quotes = QUOTED_TEXTS[code] ?? [];
-  it('holds a fixture of the texts its description quotes', () => {
-    expect(quotes.length).toBeGreaterThan(10);
+  it('quotes only keys of the English tree', () => {
+    const englishKeys = new Set(flattenTable(english).map(([key]) => key));
+    expect(quotes.map((quote) => quote.key).filter((key) => !englishKeys.has(key))).toEqual([]);
   });
 
   it.each(quotes.map((quote): [string, Quote] => [quote.key, quote]))('%s reads as quoted', (key, quote) => {

@@ -3,7 +3,8 @@ import type { WebSocket } from 'ws';
 import type { BackendContext } from '../context';
 import type { Caller } from '../db';
 import { parseBindings, type ChangeBinding } from './bindings';
-import type { JoinedChannel, RealtimeHub } from './hub';
+import type { BanGuard, JoinedChannel, RealtimeHub } from './hub';
+import { callerKey, privateAccessOf } from './privateChannels';
 import { decodeBinary, decodeText, encodeText, ProtocolError, type Frame } from './protocol';
 import { checkChannelToken } from './tokens';
 
@@ -37,6 +38,8 @@ export class RealtimeConnection {
     private guard: (caller: Caller, target: string) => Promise<void>,
     /** The token of the socket's apikey, used by joins that bring none. */
     private defaultToken: string,
+    /** The guarded set-up inside a transaction, for the policies of private channels. */
+    private banGuard: BanGuard,
   ) {
     ws.on('message', (data, isBinary) => {
       const buf = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);
@@ -155,12 +158,15 @@ export class RealtimeConnection {
       return;
     }
     const caller = verdict.caller;
-    if (config.private === true && caller.role !== 'service_role') {
-      // Private channels are authorised by policies this server does not hold: refuse rather than open them.
-      this.reply(frame, 'error', {
-        reason: `You do not have permissions to read from this Channel topic: ${subTopic}`,
-      });
-      return;
+    const isPrivate = config.private === true;
+    if (isPrivate) {
+      const access = (await privateAccessOf(this.ctx.db, this.banGuard, [caller], topic)).get(callerKey(caller));
+      if (!access?.read) {
+        this.reply(frame, 'error', {
+          reason: `Unauthorized: You do not have permissions to read from this Channel topic: ${subTopic}`,
+        });
+        return;
+      }
     }
     const banned = await this.bannedReason(caller, topic);
     if (banned) {
@@ -179,6 +185,7 @@ export class RealtimeConnection {
       expiresAt: verdict.expiresAt,
       bindings,
       broadcastSelf: broadcast.self === true,
+      isPrivate,
       shut: (reason) => this.shut(ch, reason),
     };
     this.acks.set(ch, broadcast.ack === true);

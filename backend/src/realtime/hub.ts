@@ -3,6 +3,7 @@ import type { Caller, Sql } from '../db';
 import { checkAccess } from './access';
 import { bindingListensTo, type ChangeBinding, type ChangeFilter } from './bindings';
 import { readChange, TableInfoCache, type Change, type TableInfo } from './changes';
+import { callerKey, hubTopicOf, privateAccessOf, stampSender } from './privateChannels';
 import { encodeBinaryBroadcast, type Frame } from './protocol';
 
 /** What the hub needs of a websocket connection. */
@@ -21,6 +22,8 @@ export interface JoinedChannel {
   expiresAt: number;
   bindings: ChangeBinding[];
   broadcastSelf: boolean;
+  /** Joined with `private: true`: authorised by the policies of `realtime.messages`, apart from public ones. */
+  isPrivate: boolean;
   /** Ends the channel with a `system` error, as when its token runs out. */
   shut(reason: string): void;
 }
@@ -49,19 +52,21 @@ export class RealtimeHub {
   ) {}
 
   add(ch: JoinedChannel): void {
-    let set = this.topics.get(ch.topic);
+    const key = hubTopicOf(ch.topic, ch.isPrivate);
+    let set = this.topics.get(key);
     if (!set) {
       set = new Set();
-      this.topics.set(ch.topic, set);
+      this.topics.set(key, set);
     }
     set.add(ch);
   }
 
   remove(ch: JoinedChannel): void {
-    const set = this.topics.get(ch.topic);
+    const key = hubTopicOf(ch.topic, ch.isPrivate);
+    const set = this.topics.get(key);
     if (!set) return;
     set.delete(ch);
-    if (set.size === 0) this.topics.delete(ch.topic);
+    if (set.size === 0) this.topics.delete(key);
   }
 
   /**
@@ -75,20 +80,32 @@ export class RealtimeHub {
     event: string,
     payload: unknown,
     raw: boolean,
+    /** A private broadcast sent over HTTP: its sender, already allowed to send, and their profile id. */
+    restSender?: { profileId: string | null },
   ): Promise<void> {
-    const set = this.topics.get(topic);
+    const isPrivate = from ? from.isPrivate : restSender !== undefined;
+    const key = hubTopicOf(topic, isPrivate);
+    const set = this.topics.get(key);
     const targets = set ? [...set].filter((ch) => ch !== from || ch.broadcastSelf) : [];
     if (targets.length === 0) return;
     const now = this.now();
-    const banned = await this.bannedAmong([...targets, ...(from ? [from] : [])], topic);
+    const banned = isPrivate
+      ? await this.refusedOnPrivate(targets, from, topic)
+      : await this.bannedAmong([...targets, ...(from ? [from] : [])], topic);
     if (from && banned.has(from)) {
       from.shut(banned.get(from)!);
+      // On a private topic a listener refused now is closed too, not left waiting.
+      if (isPrivate) for (const ch of targets) if (banned.has(ch)) ch.shut(banned.get(ch)!);
       return;
+    }
+    if (isPrivate) {
+      // Who sent is the server's to say: a sender cannot speak as another member.
+      payload = stampSender(payload, from ? this.senderProfile.get(from) ?? null : restSender!.profileId);
     }
     let text: string | undefined;
     let binary: Buffer | undefined;
     for (const ch of targets) {
-      if (!this.topics.get(topic)?.has(ch)) continue;
+      if (!this.topics.get(key)?.has(ch)) continue;
       if (banned.has(ch)) {
         ch.shut(banned.get(ch)!);
         continue;
@@ -105,6 +122,34 @@ export class RealtimeHub {
         ch.peer.sendText(text);
       }
     }
+  }
+
+  private senderProfile = new WeakMap<JoinedChannel, string | null>();
+
+  /**
+   * On a private topic, asked at each broadcast like bans: the sender must
+   * still be allowed to send and each listener to hear (a match that ended
+   * closes its channel for both).
+   */
+  private async refusedOnPrivate(
+    targets: JoinedChannel[],
+    from: JoinedChannel | undefined,
+    topic: string,
+  ): Promise<Map<JoinedChannel, string>> {
+    const all = [...targets, ...(from ? [from] : [])];
+    const access = await privateAccessOf(this.ctx.db, this.guard, all.map((ch) => ch.caller), topic);
+    const out = new Map<JoinedChannel, string>();
+    const sub = topic.replace(/^realtime:/i, '');
+    for (const ch of all) {
+      const a = access.get(callerKey(ch.caller));
+      if (ch === from) {
+        this.senderProfile.set(ch, a?.profileId ?? null);
+        if (!a?.write) out.set(ch, `You do not have permissions to write to this Channel topic: ${sub}`);
+      } else if (!a?.read) {
+        out.set(ch, `You do not have permissions to read from this Channel topic: ${sub}`);
+      }
+    }
+    return out;
   }
 
   /** The channels whose member the ban guard refuses now, with its reason; members only, one transaction. */

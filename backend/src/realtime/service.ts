@@ -12,6 +12,7 @@ import { HttpError } from '../http/errors';
 import { CHANGES_CHANNEL } from './changes';
 import { RealtimeConnection } from './connection';
 import { RealtimeHub, type BanGuard } from './hub';
+import { callerKey, privateAccessOf } from './privateChannels';
 
 const PREFIX = '/realtime/v1';
 /** Frames above this size close the socket; broadcasts are small signals, not file transfers. */
@@ -57,11 +58,16 @@ export function createRealtimeService(ctx: BackendContext): RealtimeService {
     payload: unknown,
     isPrivate: boolean,
   ) => {
-    if (isPrivate && caller.role !== 'service_role') {
+    await refuseBannedCaller(ctx.db, caller, { service: 'realtime', target: `realtime:${topic}` });
+    if (!isPrivate) {
+      await hub.broadcast(`realtime:${topic}`, undefined, event, payload, false);
+      return;
+    }
+    const access = (await privateAccessOf(ctx.db, guard, [caller], `realtime:${topic}`)).get(callerKey(caller));
+    if (!access?.write) {
       throw new HttpError(403, { message: `You do not have permissions to write to this Channel topic: ${topic}` });
     }
-    await refuseBannedCaller(ctx.db, caller, { service: 'realtime', target: `realtime:${topic}` });
-    await hub.broadcast(`realtime:${topic}`, undefined, event, payload, false);
+    await hub.broadcast(`realtime:${topic}`, undefined, event, payload, false, { profileId: access.profileId });
   };
 
   // A client's send() before its channel has joined falls back to this.
@@ -94,8 +100,10 @@ export function createRealtimeService(ctx: BackendContext): RealtimeService {
       });
     }
     const topic = c.req.param('topic');
-    if (c.req.query('private') === 'true' && caller.role !== 'service_role') {
-      throw new HttpError(403, { message: `You do not have permissions to write to this Channel topic: ${topic}` });
+    if (c.req.query('private') === 'true') {
+      if (raw) throw new HttpError(400, { message: 'a private broadcast carries JSON' });
+      await broadcastFromRest(caller, topic, c.req.param('event'), payload, true);
+      return c.body(null, 202);
     }
     await refuseBannedCaller(ctx.db, caller, { service: 'realtime', target: `realtime:${topic}` });
     await hub.broadcast(`realtime:${topic}`, undefined, c.req.param('event'), payload, raw);
@@ -125,7 +133,7 @@ export function createRealtimeService(ctx: BackendContext): RealtimeService {
       resolveCaller(ctx.keys, { apikey }, (message) => new HttpError(401, { message }))
         .then(() => {
           wss.handleUpgrade(req, socket, head, (ws) => {
-            const conn = new RealtimeConnection(ws, ctx, hub, guardOnly, apikey!);
+            const conn = new RealtimeConnection(ws, ctx, hub, guardOnly, apikey!, guard);
             connections.add(conn);
             ws.on('close', () => connections.delete(conn));
           });

@@ -525,7 +525,6 @@ export default function Photos({ embedded = false, onContinue, onBack }: PhotosP
       title={title}
       subtitle={subtitle}
       noScroll
-      currentRoute={ROUTE}
       onBack={() => goToPreviousOnboardingStep(ROUTE)}
       onContinue={() => void handleContinue()}
       continueDisabled={forwardDisabled}

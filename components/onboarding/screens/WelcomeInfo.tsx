@@ -97,7 +97,7 @@ export function WelcomeInfo() {
           style={[styles.outlined, { borderColor: colors.border }, busy && styles.dimmed]}
         >
           <Text style={[styles.outlinedText, { color: colors.mutedForeground }]}>
-            {busy ? 'Deleting...' : 'This isn\u2019t for me \u2014 Delete Account'}
+            {busy ? 'Deleting...' : "This isn't for me \u2014 Delete Account"}
           </Text>
         </Pressable>
       </ScrollView>

@@ -41,9 +41,10 @@ function fakeBackend(opts: {
     }) as never,
     findByHash: (async (_p: string, hash: string) => ({ data: opts.existing?.[hash] ?? null, error: null })) as never,
     moderate: (async (body: { photo_id: string }) => {
-      const row = inserted.find((_, i) => `row-${i}` === body.photo_id)!;
-      moderated.push(row.content_hash as string);
-      const verdict = opts.verdicts?.[row.content_hash as string] ?? { data: { approved: true }, error: null };
+      const stored = Object.entries(opts.existing ?? {}).find(([, row]) => row.id === body.photo_id)?.[0];
+      const hash = stored ?? (inserted.find((_, i) => `row-${i}` === body.photo_id)!.content_hash as string);
+      moderated.push(hash);
+      const verdict = opts.verdicts?.[hash] ?? { data: { approved: true }, error: null };
       if (verdict instanceof Error) throw verdict;
       return verdict;
     }) as never,
@@ -166,6 +167,24 @@ describe('the photo pass', () => {
     });
     const second = await pass([photo('A'), photo('B'), photo('C')], rejected);
     expect(second.outcome).toMatchObject({ ok: false, message: 'inappropriate', refused: ['B'] });
+  });
+
+  it('a retry that meets a stored refused photo gives the reason it was refused for', async () => {
+    const existing = { B: { id: 'old-b', storage_path: 'p1/b.jpg', moderation_status: 'rejected' } };
+    const cases: [Verdict, string][] = [
+      [{ data: { approved: false, reason: 'contact_info' }, error: null }, 'contact details'],
+      [{ data: { approved: false, reason: 'explicit_content' }, error: null }, 'inappropriate'],
+      [new Error('unreachable'), 'inappropriate'],
+    ];
+    for (const [verdict, message] of cases) {
+      const fake = fakeBackend({
+        insertErrors: { B: { code: '23505', message: 'duplicate key' } },
+        existing,
+        verdicts: { B: verdict },
+      });
+      const { outcome } = await pass([photo('A'), photo('B')], fake);
+      expect(outcome).toMatchObject({ ok: false, message, refused: ['B'] });
+    }
   });
 
   it('names the failing photo when its upload or its row fails, and tries no later photo', async () => {

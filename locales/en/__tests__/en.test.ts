@@ -55,7 +55,7 @@ describe('English table: shape', () => {
     ['privacySettings', 41],
     ['pushNotifications', 11],
     ['whatsNew', 32],
-    ['toast', 52],
+    ['toast', 53],
     ['prompts', 20],
     ['profileCard', 106],
     ['profileView', 47],
@@ -66,8 +66,8 @@ describe('English table: shape', () => {
     ['notifications', 3],
   ];
 
-  it('holds 2,312 keys under the namespaces in their fixed order', () => {
-    expect(leaves).toHaveLength(2312);
+  it('holds 2,313 keys under the namespaces in their fixed order', () => {
+    expect(leaves).toHaveLength(2313);
     expect(Object.keys(en)).toEqual(namespaceCounts.map(([namespace]) => namespace));
   });
 

@@ -173,6 +173,8 @@ describe('the photo step', () => {
 
   it('standalone, a finished pass records step 3 and opens the wizard; a double tap runs one pass', async () => {
     await open();
+    // A screen of its own offers no look around Discover: that link belongs to the wizard's steps.
+    expect(screen.queryByTestId('onboarding-preview-link')).toBeNull();
     for (let i = 0; i < 3; i++) await addPhoto();
     mockPass.mockResolvedValueOnce({ ok: true, stored: new Map() });
     await act(async () => {
