@@ -132,6 +132,11 @@ async function run(target: BenchTarget, iterations: number): Promise<Row[]> {
   return withBenchBackend(target, 'tavrin-bench-discover-', async (backend, url) => {
     const viewerUser = await createBenchMember(backend);
     const viewer = await fill(backend, viewerUser.userId);
+    // One member calls the feed thousands of times here; the allowance is
+    // still counted on every call, only raised past what the bench makes.
+    await backend.ctx.db.exec(
+      'create or replace function private.feed_call_limit() returns integer language sql immutable as $$ select 1000000 $$',
+    );
     const client = createClient(url, backend.ctx.keys.anonKey, {
       auth: { persistSession: false },
       global: { headers: { Authorization: `Bearer ${viewerUser.token}` } },

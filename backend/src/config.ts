@@ -58,10 +58,23 @@ export interface BackendConfig {
   pushQueueIntervalSeconds?: number;
   /** Server-side secret behind per-member values the backend derives (never sent out). */
   serverSecret?: string;
+  /** Bytes of the data folder's disk that uploads leave free for the database (reads and deletes need it). */
+  storageReserveBytes?: number;
+  /** Leftover upload files are removed at start once they are this old (seconds). */
+  storageSweepGraceSeconds?: number;
+  /** How free room on the data folder's disk is read (tests stand in a small disk); statfs by default. */
+  storageFreeSpace?: (dir: string) => Promise<number | undefined>;
   logLevel: 'silent' | 'error' | 'info';
 }
 
 const repoRoot = resolve(__dirname, '..', '..');
+
+/** `TAVRIN_STORAGE_RESERVE_MB` in bytes; unset or not a number of 0 or more keeps the default. */
+function reserveBytes(value: string | undefined): number | undefined {
+  if (!value) return undefined;
+  const mb = Number(value);
+  return Number.isFinite(mb) && mb >= 0 ? Math.round(mb * 1024 * 1024) : undefined;
+}
 
 function list(value: string | undefined, fallback: string[]): string[] {
   if (!value) return fallback;
@@ -160,6 +173,7 @@ export function loadConfig(
     reviewJobIntervalSeconds: env.TAVRIN_REVIEW_JOB_INTERVAL ? Number(env.TAVRIN_REVIEW_JOB_INTERVAL) : undefined,
     pushQueueIntervalSeconds: env.TAVRIN_PUSH_QUEUE_INTERVAL ? Number(env.TAVRIN_PUSH_QUEUE_INTERVAL) : undefined,
     serverSecret: env.TAVRIN_SERVER_SECRET || undefined,
+    storageReserveBytes: reserveBytes(env.TAVRIN_STORAGE_RESERVE_MB),
     logLevel: (env.TAVRIN_LOG_LEVEL as BackendConfig['logLevel']) || 'info',
   };
   return { ...base, ...overrides };

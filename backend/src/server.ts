@@ -58,7 +58,7 @@ const CORS_HEADERS: Record<string, string> = {
 export async function createBackend(config: BackendConfig): Promise<Backend> {
   const log = makeLogger(config.logLevel);
   const keys = await loadKeys(config);
-  const db = await openDatabase(config);
+  const db = await openDatabase(config, (line) => log.error(line));
   await migrate(db, config.migrationsDir, (l) => log.info(l));
   const ctx: BackendContext = { config, db, keys, log };
 

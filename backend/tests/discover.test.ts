@@ -89,6 +89,67 @@ describe('super likes', () => {
       .select('id')).error, null);
   });
 
+  it('gives one back only for the sender’s own rewind, in the week it was counted', async () => {
+    const liker = await member();
+    const [passer, flipped, ended, old] = await Promise.all([member(), member(), member(), member()]);
+    const used = async () =>
+      (await sql<{ n: number }>('select super_likes_count as n from public.profiles where id = $1', [liker.profileId]))[0]!.n;
+    const superLike = async (target: TestMemberWithClient) =>
+      (await liker.client
+        .from('likes')
+        .insert({ liker_profile_id: liker.profileId, liked_profile_id: target.profileId, like_type: 'super_like' })).error;
+    const ownLike = (target: TestMemberWithClient) =>
+      liker.client.from('likes').delete().eq('liker_profile_id', liker.profileId).eq('liked_profile_id', target.profileId);
+    for (const t of [passer, flipped, ended, old]) assert.equal(await superLike(t), null);
+    assert.equal(await used(), 4);
+
+    // The recipient passes on it from their Likes tab.
+    assert.equal((await passer.client.from('likes').delete().eq('liker_profile_id', liker.profileId)).error, null);
+    assert.equal((await sql('select 1 from public.likes where liked_profile_id = $1', [passer.profileId])).length, 0);
+    // Turned into a standard like, then rewound as one.
+    const flip = await liker.client
+      .from('likes')
+      .update({ like_type: 'standard' })
+      .eq('liker_profile_id', liker.profileId)
+      .eq('liked_profile_id', flipped.profileId)
+      .select('id');
+    assert.equal(flip.error, null);
+    assert.equal((await ownLike(flipped)).error, null);
+    // Withdrawn by the server when the sender ends the match.
+    const [p1, p2] = [liker.profileId, ended.profileId].sort();
+    const { rows } = await server.backend.ctx.db.query<{ id: string }>(
+      `insert into public.matches (profile1_id, profile2_id, initiated_by, status) values ($1, $2, $3, 'active') returning id::text`,
+      [p1, p2, liker.profileId],
+    );
+    assert.equal((await liker.client.rpc('unmatch_user', { p_match_id: rows[0]!.id, p_unmatcher_profile_id: liker.profileId })).error, null);
+    assert.equal((await sql('select 1 from public.likes where liked_profile_id = $1', [ended.profileId])).length, 0);
+    assert.equal(await used(), 4);
+
+    // A service-role delete is no rewind either.
+    assert.equal(
+      (await service.from('likes').delete().eq('liker_profile_id', liker.profileId).eq('liked_profile_id', old.profileId)).error,
+      null,
+    );
+    assert.equal(await used(), 4);
+
+    // The sender's own rewind gives it back, once; sending it again counts it again.
+    assert.equal(await superLike(old), null);
+    assert.equal(await used(), 5);
+    assert.equal((await ownLike(old)).error, null);
+    assert.equal((await ownLike(old)).error, null);
+    assert.equal(await used(), 4);
+    assert.equal(await superLike(old), null);
+    assert.equal(await used(), 5);
+    assert.equal((await superLike(passer))?.code, 'P0001');
+
+    // One counted before the week now running comes back to nothing.
+    await sql(`update public.profiles set super_likes_reset_date = now() - interval '8 days' where id = $1`, [liker.profileId]);
+    assert.equal(await superLike(passer), null);
+    assert.equal(await used(), 1);
+    assert.equal((await ownLike(old)).error, null);
+    assert.equal(await used(), 1);
+  });
+
   it('starts a new week 7 days after the last one began', async () => {
     const liker = await member({ super_likes_count: 5, super_likes_reset_date: new Date(Date.now() - 7 * 86_400_000 - 1000).toISOString() });
     const target = await member();
@@ -193,74 +254,84 @@ describe('the feed procedures', () => {
     assert.ok((await viewer.client.from('bans').select('id').eq('banned_profile_id', banned.profileId)).data!.length === 0);
   });
 
-  it('names members who block a country only by id, by code or by name in any case', async () => {
-    const [viewer, byCode, byName, other] = await Promise.all([member(), member(), member(), member()]);
-    await byCode.client.from('country_blocks').insert({ profile_id: byCode.profileId, country_code: 'US', country_name: 'United States' });
-    await byName.client.from('country_blocks').insert({ profile_id: byName.profileId, country_code: 'XX', country_name: 'us' });
+  it("keeps members who block the viewer's country out of the feed, by code or by name in any case, and names none of them", async () => {
+    const place = { latitude: 51.5, longitude: -0.12, location_city: 'London', location_state: '', location_country: 'GB' };
+    const [viewer, byCode, byName, other] = await Promise.all([member(place), member(place), member(place), member(place)]);
+    await byCode.client.from('country_blocks').insert({ profile_id: byCode.profileId, country_code: 'GB', country_name: 'United Kingdom' });
+    await byName.client.from('country_blocks').insert({ profile_id: byName.profileId, country_code: 'XX', country_name: 'gb' });
     await other.client.from('country_blocks').insert({ profile_id: other.profileId, country_code: 'FR', country_name: 'France' });
     const ids = [byCode.profileId, byName.profileId, other.profileId];
-    const { data } = await viewer.client.rpc('get_country_blocked_profile_ids', { p_profile_ids: ids, p_country: 'US' });
-    assert.deepEqual(new Set(data as string[]), new Set([byCode.profileId, byName.profileId]));
+    const { data: near } = await viewer.client.rpc('get_nearby_profiles', {
+      p_user_lat: place.latitude, p_user_lon: place.longitude, p_max_distance_miles: 10, p_user_profile_id: viewer.profileId,
+    });
+    assert.deepEqual((near as { id: string }[]).map((r) => r.id).filter((id) => ids.includes(id)), [other.profileId]);
+    // The server has left them out already: the app's question is answered with none.
+    const { data, error } = await viewer.client.rpc('get_country_blocked_profile_ids', { p_profile_ids: ids, p_country: 'GB' });
+    assert.equal(error, null);
+    assert.deepEqual(data, []);
     assert.deepEqual((await viewer.client.from('country_blocks').select('profile_id')).data, []);
     const forged = await viewer.client.from('country_blocks').insert({ profile_id: other.profileId, country_code: 'DE', country_name: 'Germany' });
     assert.ok(forged.error);
   });
 
-  it('keeps members behind blocked phone contacts out of every road to them, and names none of them', async () => {
+  it("keeps a member who lists a phone contact out of every road of the number's owner, and changes nothing the lister reads", async () => {
     const place = { latitude: -45.03, longitude: 168.66, location_city: 'Queenstown', location_state: '', location_country: 'NZ' };
-    const viewer = await member(place);
+    const lister = await member(place);
     const [contact, other] = await Promise.all([member(place), member(place)]);
     await sql('update auth.users set phone = $1 where id = $2', ['+1 555 0100', contact.userId]);
-    // The cache is filled before the number is listed, so its read is what must leave the contact out.
-    await server.backend.jobs.discoveryFeed.runOnce(viewer.profileId);
-    await service.from('boosts').insert({ profile_id: contact.profileId });
+    // The cache is filled before the number is listed, so its read is what must leave the lister out.
+    await server.backend.jobs.discoveryFeed.runOnce(contact.profileId);
+    await service.from('boosts').insert({ profile_id: lister.profileId });
     const code = createHash('sha256').update('+15550100', 'utf8').digest('hex');
-    assert.equal((await viewer.client.from('contact_blocks').insert({ profile_id: viewer.profileId, phone_number: code })).error, null);
 
     const visible = async (asWho: TestMemberWithClient, id: string) =>
       ((await asWho.client.from('visible_profiles').select('id').eq('id', id)).data ?? []).length === 1;
-    const nearby = async () => {
-      const { data, error } = await viewer.client.rpc('get_nearby_profiles', {
+    const nearby = async (asWho: TestMemberWithClient) => {
+      const { data, error } = await asWho.client.rpc('get_nearby_profiles', {
         p_user_lat: place.latitude, p_user_lon: place.longitude, p_max_distance_miles: 25,
-        p_user_profile_id: viewer.profileId, p_result_limit: 200,
+        p_user_profile_id: asWho.profileId, p_result_limit: 200,
       });
       assert.equal(error, null);
       return (data as { id: string }[]).map((r) => r.id);
     };
     const cached = async () =>
-      ((await viewer.client.rpc('get_cached_discovery_feed', { p_profile_id: viewer.profileId, p_limit: 200 })).data as { candidate_id: string }[])
+      ((await contact.client.rpc('get_cached_discovery_feed', { p_profile_id: contact.profileId, p_limit: 200 })).data as { candidate_id: string }[])
         .map((r) => r.candidate_id);
-    const boosted = async () => (await viewer.client.rpc('get_boosted_profile_ids')).data as string[];
+    const boosted = async () => (await contact.client.rpc('get_boosted_profile_ids')).data as string[];
     const excluded = async () =>
-      (await sql<{ x: boolean }>('select private.feed_excluded($1, $2) as x', [viewer.profileId, contact.profileId]))[0]!.x;
+      (await sql<{ x: boolean }>('select private.feed_excluded($1, $2) as x', [contact.profileId, lister.profileId]))[0]!.x;
+    const listerReads = async () => ({ contact: await visible(lister, contact.profileId), nearby: (await nearby(lister)).sort() });
 
-    // Asking which profiles the numbers belong to answers none, for the owner too; another member may not ask.
-    const { data, error } = await viewer.client.rpc('get_contact_blocked_profile_ids', { requesting_profile_id: viewer.profileId });
+    const before = await listerReads();
+    assert.equal((await lister.client.from('contact_blocks').insert({ profile_id: lister.profileId, phone_number: code })).error, null);
+
+    // Asking which profiles the numbers belong to answers none, for the lister too; another member may not ask.
+    const { data, error } = await lister.client.rpc('get_contact_blocked_profile_ids', { requesting_profile_id: lister.profileId });
     assert.equal(error, null);
     assert.deepEqual(data, []);
-    const forged = await contact.client.rpc('get_contact_blocked_profile_ids', { requesting_profile_id: viewer.profileId });
+    const forged = await contact.client.rpc('get_contact_blocked_profile_ids', { requesting_profile_id: lister.profileId });
     assert.equal(forged.error?.code, '42501');
 
-    assert.equal(await visible(viewer, contact.profileId), false);
-    assert.equal(await visible(viewer, other.profileId), true);
-    assert.deepEqual([(await nearby()).includes(contact.profileId), (await nearby()).includes(other.profileId)], [false, true]);
-    assert.deepEqual([(await cached()).includes(contact.profileId), (await cached()).includes(other.profileId)], [false, true]);
-    assert.equal((await boosted()).includes(contact.profileId), false);
+    assert.deepEqual(await listerReads(), before);
+    assert.equal(await visible(contact, lister.profileId), false);
+    assert.equal(await visible(other, lister.profileId), true);
+    assert.deepEqual([(await nearby(contact)).includes(lister.profileId), (await nearby(other)).includes(lister.profileId)], [false, true]);
+    assert.equal((await cached()).includes(lister.profileId), false);
+    assert.equal((await cached()).includes(other.profileId), true);
+    assert.equal((await boosted()).includes(lister.profileId), false);
     assert.equal(await excluded(), true);
-    // One way only: the contact still sees the member.
-    assert.equal(await visible(contact, viewer.profileId), true);
 
-    // A match made before the contact was listed keeps its conversation partner in view.
-    const [first, second] = [viewer.profileId, contact.profileId].sort();
+    // A match made before the number was listed keeps its conversation partner in view.
+    const [first, second] = [lister.profileId, contact.profileId].sort();
     await sql("insert into public.matches (profile1_id, profile2_id, status) values ($1, $2, 'active')", [first, second]);
-    assert.equal(await visible(viewer, contact.profileId), true);
+    assert.equal(await visible(contact, lister.profileId), true);
     await sql('delete from public.matches where profile1_id = $1 and profile2_id = $2', [first, second]);
 
-    // Once the number is no longer listed, the member is back on every road.
-    await viewer.client.from('contact_blocks').delete().eq('profile_id', viewer.profileId);
-    assert.equal(await visible(viewer, contact.profileId), true);
-    assert.equal((await nearby()).includes(contact.profileId), true);
-    assert.equal((await boosted()).includes(contact.profileId), true);
+    // Once the number is no longer listed, the lister is back on every road.
+    await lister.client.from('contact_blocks').delete().eq('profile_id', lister.profileId);
+    assert.equal(await visible(contact, lister.profileId), true);
+    assert.equal((await nearby(contact)).includes(lister.profileId), true);
+    assert.equal((await boosted()).includes(lister.profileId), true);
     assert.equal(await excluded(), false);
   });
 
@@ -446,7 +517,7 @@ describe('blocks, bans and limits on the feed’s other procedures', () => {
     assert.deepEqual(rows.map((r) => r.viewed), [seen.profileId]);
   });
 
-  it('names no member across a block among those who block a country', async () => {
+  it('names no member among those who block a country, across a block or not', async () => {
     const [viewer, blocker, blocked, open] = await Promise.all([member(), member(), member(), member()]);
     for (const m of [blocker, blocked, open]) {
       await m.client.from('country_blocks').insert({ profile_id: m.profileId, country_code: 'US', country_name: 'United States' });
@@ -456,7 +527,10 @@ describe('blocks, bans and limits on the feed’s other procedures', () => {
     const { data } = await viewer.client.rpc('get_country_blocked_profile_ids', {
       p_profile_ids: [blocker.profileId, blocked.profileId, open.profileId], p_country: 'US',
     });
-    assert.deepEqual(data, [open.profileId]);
+    assert.deepEqual(data, []);
+    // Each is kept from the viewer by the server instead.
+    const { data: seen } = await viewer.client.from('visible_profiles').select('id').in('id', [blocker.profileId, blocked.profileId, open.profileId]);
+    assert.deepEqual(seen, []);
   });
 
   it('names no running boost of a member across a block', async () => {

@@ -100,7 +100,12 @@ describe('server functions for pushes, ban e-mails and key seeds', () => {
 
   describe('send-push', () => {
     it('posts the relay message in its exact format once per distinct token and logs one row', async () => {
-      const { error } = await invoke(alice, 'send-push', { kind: 'new_message', recipientProfileId: bob.profileId, matchId });
+      const { error } = await invoke(alice, 'send-push', {
+        kind: 'message_reaction',
+        recipientProfileId: bob.profileId,
+        matchId,
+        emoji: '👍',
+      });
       assert.equal(error, null);
 
       assert.deepEqual(
@@ -117,9 +122,9 @@ describe('server functions for pushes, ban e-mails and key seeds', () => {
         JSON.stringify({
           to: 'bob-phone-token',
           sound: 'notification_sound.wav',
-          title: 'You have a new message',
-          body: 'Open Tavrin to read it.',
-          data: { type: 'new_message', matchId: b64(matchId), screen: 'chat' },
+          title: 'New reaction',
+          body: 'Someone reacted to your message.',
+          data: { type: 'message_reaction', matchId: b64(matchId), screen: 'chat' },
           priority: 'high',
           badge: 1,
           channelId: 'default',
@@ -131,10 +136,10 @@ describe('server functions for pushes, ban e-mails and key seeds', () => {
       );
       assert.deepEqual(await logRows(bob.profileId), [
         {
-          notification_type: 'new_message',
-          title: 'You have a new message',
-          body: 'Open Tavrin to read it.',
-          data: { type: 'new_message', matchId },
+          notification_type: 'message_reaction',
+          title: 'New reaction',
+          body: 'Someone reacted to your message.',
+          data: { type: 'message_reaction', matchId, emoji: '👍' },
         },
       ]);
     });
@@ -173,31 +178,76 @@ describe('server functions for pushes, ban e-mails and key seeds', () => {
       assert.equal(await statusOf(error), 401);
     });
 
-    it('sends a like push only for a like the sender made', async () => {
+    it('sends nothing of its own for a like, a match or a message, and 429s a flood of them', async () => {
+      // The backend announces each like, match and message once itself; asking
+      // again through the function adds no second push, however often.
       await db().query('insert into public.likes (liker_profile_id, liked_profile_id) values ($1, $2)', [
         stranger.profileId,
         bob.profileId,
       ]);
-      const { error } = await invoke(stranger, 'send-push', {
-        kind: 'new_like',
-        recipientProfileId: bob.profileId,
-        likerProfileId: stranger.profileId,
-      });
-      assert.equal(error, null);
-      assert.equal(relay.received.length, 2);
-      assert.deepEqual(JSON.parse(relay.received[0]!.raw).data, {
-        type: 'new_like',
-        likerProfileId: b64(stranger.profileId),
-        screen: 'likes',
-      });
+      const like = { kind: 'new_like', recipientProfileId: bob.profileId, likerProfileId: stranger.profileId };
+      const statuses: number[] = [];
+      for (let i = 0; i < 25; i++) {
+        const { data, error } = await invoke(stranger, 'send-push', like);
+        statuses.push(await statusOf(error));
+        if (!error) assert.deepEqual(data, { sent: 0, skipped: 'sent_by_server' });
+      }
+      assert.deepEqual(statuses, [200, 200, 200, ...Array<number>(22).fill(429)]);
+      for (const kind of ['new_match', 'new_message']) {
+        const { data, error } = await invoke(alice, 'send-push', { kind, recipientProfileId: bob.profileId, matchId });
+        assert.equal(error, null, kind);
+        assert.deepEqual(data, { sent: 0, skipped: 'sent_by_server' });
+      }
+      assert.equal(relay.received.length, 0);
+      assert.deepEqual(await logRows(bob.profileId), []);
+
+      // Reactions: ten a pair in ten minutes, then 429 with nothing sent.
+      const reactions: number[] = [];
+      for (let i = 0; i < 12; i++) {
+        const { error } = await invoke(alice, 'send-push', {
+          kind: 'message_reaction',
+          recipientProfileId: bob.profileId,
+          matchId,
+          emoji: '❤️',
+        });
+        reactions.push(await statusOf(error));
+      }
+      assert.deepEqual(reactions, [...Array<number>(10).fill(200), 429, 429]);
+      assert.equal(relay.received.length, 20, 'ten reactions on two tokens');
+      const { error } = await invoke(alice, 'send-push', { kind: 'message_reaction', recipientProfileId: bob.profileId, matchId });
+      assert.equal(await statusOf(error), 429);
+      const answer = await (error as { context: Response }).context.json();
+      assert.match(String(answer.error ?? answer.message), /Too many notifications/);
     });
 
-    it('skips recipients active within the last minute for messages and reactions only', async () => {
+    it('counts each kind per pair and per sender', async () => {
+      const sender = randomUUID();
+      const take = async (recipient: string, kind: string) =>
+        (
+          await db().query<{ ok: boolean }>('select public.take_push_allowance($1, $2, $3) as ok', [
+            sender,
+            recipient,
+            kind,
+          ])
+        ).rows[0]!.ok;
+      const one = randomUUID();
+      const pair: boolean[] = [];
+      for (let i = 0; i < 4; i++) pair.push(await take(one, 'new_match'));
+      assert.deepEqual(pair, [true, true, true, false]);
+      // Another kind to the same member has its own allowance.
+      assert.equal(await take(one, 'new_like'), true);
+      // Thirty matches announced by one sender, to thirty members: the next is refused.
+      const spread: boolean[] = [];
+      for (let i = 0; i < 27; i++) spread.push(await take(randomUUID(), 'new_match'));
+      assert.deepEqual(spread, [...Array<boolean>(26).fill(true), false]);
+      assert.equal(await take(randomUUID(), 'message_reaction'), true);
+    });
+
+    it('skips recipients active within the last minute for reactions', async () => {
       const cases: [number, string, number][] = [
         [30, 'message_reaction', 0],
         [61, 'message_reaction', 2],
-        [-120, 'new_message', 0], // a clock ahead counts as recent
-        [10, 'new_match', 2],
+        [-120, 'message_reaction', 0], // a clock ahead counts as recent
       ];
       for (const [secondsAgo, kind, expected] of cases) {
         relay.received.length = 0;
@@ -215,10 +265,10 @@ describe('server functions for pushes, ban e-mails and key seeds', () => {
 
     it('sends nothing and logs nothing when push is off or there is no token', async () => {
       await db().query('update public.profiles set push_enabled = false where id = $1', [bob.profileId]);
-      await invoke(alice, 'send-push', { kind: 'new_match', recipientProfileId: bob.profileId, matchId });
+      await invoke(alice, 'send-push', { kind: 'message_reaction', recipientProfileId: bob.profileId, matchId });
       await db().query('update public.profiles set push_enabled = true, push_token = null where id = $1', [bob.profileId]);
       await db().query('delete from public.device_tokens where profile_id = $1', [bob.profileId]);
-      await invoke(alice, 'send-push', { kind: 'new_match', recipientProfileId: bob.profileId, matchId });
+      await invoke(alice, 'send-push', { kind: 'message_reaction', recipientProfileId: bob.profileId, matchId });
       assert.equal(relay.received.length, 0);
       assert.deepEqual(await logRows(bob.profileId), []);
     });

@@ -168,7 +168,7 @@ describe('activity feed', () => {
     const { data: rows } = await a.client
       .from('activity_feed')
       .select(
-        'activity_type, actor_profile_id, reference_id, metadata, actor:visible_profiles!activity_feed_actor_profile_id_fkey(id, display_name)',
+        'activity_type, actor_profile_id, reference_id, metadata, created_at, actor:visible_profiles!activity_feed_actor_profile_id_fkey(id, display_name)',
       );
     const byKind = new Map(
       (rows ?? []).map((r: { activity_type: string }) => [r.activity_type, r as Record<string, unknown>]),
@@ -182,6 +182,9 @@ describe('activity feed', () => {
     assert.equal(review.actor_profile_id, null);
     assert.equal(Number((review.metadata as { rating: number }).rating), 4);
     assert.equal((review.metadata as { feedback_preview: string }).feedback_preview, 'Kind and clear');
+    // Nor the moment it was revealed, which would point at one match's window: only the day.
+    const day = new Date().toISOString().slice(0, 10);
+    assert.equal(new Date(String(review.created_at)).toISOString(), `${day}T00:00:00.000Z`);
   });
 
   it('is read only by its owner, who may only mark entries read', async () => {

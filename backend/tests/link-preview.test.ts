@@ -121,6 +121,10 @@ describe('link previews', () => {
       `http://127.0.0.2:${port}/page`,
       `http://[::1]:${port}/page`,
       `http://[::ffff:127.0.0.1]:${port}/page`,
+      `http://[::ffff:0:7f00:1]:${port}/page`,
+      `http://[::127.0.0.1]:${port}/page`,
+      'http://[64:ff9b:1::a9fe:a9fe]/latest/meta-data/',
+      'http://[2002:a9fe:a9fe::1]/',
       'http://10.1.2.3/',
       'http://192.168.0.1/',
       'http://172.16.5.4/',
@@ -216,6 +220,25 @@ describe('address rules', () => {
       ['::ffff:10.0.0.1', false],
       ['::ffff:7f00:1', false],
       ['64:ff9b::a00:1', false],
+      // Transition forms carry an IPv4 address; it decides, in every spelling.
+      ['::ffff:0:7f00:1', false], // IPv4-translated loopback
+      ['0:0:0:0:0:ffff:a9fe:a9fe', false],
+      ['::ffff:0:8.8.8.8', true],
+      ['::7f00:1', false], // IPv4-compatible
+      ['::8.8.8.8', true],
+      ['64:ff9b::169.254.169.254', false],
+      ['64:ff9b::808:808', true],
+      ['64:ff9b:1::a9fe:a9fe', false], // local-use NAT64, /96
+      ['64:ff9b:1:a9fe:00a9:fe00::', false], // local-use NAT64, /64
+      ['64:ff9b:1:7f00:0001::', false], // local-use NAT64, /48
+      ['64:ff9b:1::808:808', false], // local-use NAT64 is refused whole
+      ['2002:a9fe:a9fe::1', false], // 6to4
+      ['2002:0a00:0001:1::1', false],
+      ['2002:808:808::1', true],
+      ['2001:0:4136:e378:8000:63bf:80ff:fffe', false], // Teredo, client 127.0.0.1
+      ['2001:0:c0a8:0101::1', false], // Teredo, server 192.168.1.1
+      ['2001:0:4136:e378:8000:63bf:f7f7:f7f7', true], // Teredo, both public
+      ['2001:db8::1', false],
       ['fe80::1', false],
       ['not-an-address', false],
     ];

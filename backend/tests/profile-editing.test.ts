@@ -148,6 +148,42 @@ describe('policy restriction columns', () => {
     assert.deepEqual(await policyColumns(member.profileId), RESET);
   });
 
+  it('restricts the row again whenever it meets the rule, whoever writes it', async () => {
+    // Lifted by leaving the rule, then back to the restricted combination with the member's own token.
+    const member = await restrictedMember();
+    assert.equal((await member.client.from('profiles').update({ gender: ['Woman'], ...RESET }).eq('id', member.profileId)).error, null);
+    assert.deepEqual(await policyColumns(member.profileId), RESET);
+    const back = await member.client.from('profiles').update({ gender: ['Man'] }).eq('id', member.profileId);
+    assert.equal(back.error, null);
+    const again = await policyColumns(member.profileId);
+    assert.equal(again.policy_restricted, true);
+    assert.equal(again.policy_restricted_reason, 'straight_man');
+    assert.ok(again.policy_restricted_at);
+    // Even with the reset sent in the same write.
+    await service.from('profiles').update({ gender: ['Woman'], ...RESET }).eq('id', member.profileId).throwOnError();
+    await member.client.from('profiles').update({ gender: ['Man'], ...RESET }).eq('id', member.profileId);
+    assert.equal((await policyColumns(member.profileId)).policy_restricted, true);
+
+    // A service write, an orientation change, and a new row are held to the same rule.
+    const plain = await createTestMember(server);
+    await service.from('profiles').update({ gender: ['Man'], sexual_orientation: ['Gay'] }).eq('id', plain.profileId).throwOnError();
+    assert.equal((await policyColumns(plain.profileId)).policy_restricted, false);
+    await plain.client.from('profiles').update({ sexual_orientation: ['Straight', 'Bisexual'] }).eq('id', plain.profileId).throwOnError();
+    assert.equal((await policyColumns(plain.profileId)).policy_restricted, true);
+    await service.from('profiles').update(RESET).eq('id', plain.profileId).throwOnError();
+    assert.equal((await policyColumns(plain.profileId)).policy_restricted, true);
+
+    const fresh = await createTestMember(server);
+    await service.from('profiles').delete().eq('id', fresh.profileId).throwOnError();
+    const created = await fresh.client
+      .from('profiles')
+      .insert({ user_id: fresh.userId, display_name: 'X', gender: ['Man'], sexual_orientation: ['Straight'] })
+      .select('id')
+      .single();
+    assert.equal(created.error, null);
+    assert.equal((await policyColumns(created.data!.id)).policy_restricted, true);
+  });
+
   it('refuses every other change of the columns: setting a restriction, a partial reset, a reset of an unrestricted row', async () => {
     const plain = await createTestMember(server);
     const set = await plain.client.from('profiles').update({ policy_restricted: true }).eq('id', plain.profileId);
@@ -219,5 +255,48 @@ describe('preferences written by the editor', () => {
       .select('profile_id')
       .single();
     assert.ok(foreign.error);
+  });
+});
+
+describe('lists other members read', () => {
+  it('refuses null, blank, long or nested entries and too many of them with a 400 naming the list', async () => {
+    const member = await createTestMember(server);
+    const long = 'x'.repeat(101);
+    const cases: [string, 'profiles' | 'preferences', Record<string, unknown>, RegExp][] = [
+      ['a null city', 'preferences', { preferred_cities: [null, 'Lyon'] }, /^preferred_cities entries must be non-empty/],
+      ['a blank city', 'preferences', { preferred_cities: ['  '] }, /^preferred_cities entries/],
+      ['eleven cities', 'preferences', { preferred_cities: Array.from({ length: 11 }, (_, i) => `City ${i}`) }, /^preferred_cities holds at most 10/],
+      ['a nested list', 'preferences', { housing_preference: [['a', 'b']] }, /^housing_preference must be a flat list/],
+      ['a long code', 'preferences', { gender_preference: [long] }, /^gender_preference entries/],
+      ['an empty reason', 'preferences', { primary_reasons: [''] }, /^primary_reasons entries/],
+      ['a null dealbreaker', 'preferences', { dealbreakers: ['Smoking', null] }, /^dealbreakers entries/],
+      ['a null gender', 'profiles', { gender: [null] }, /^gender entries/],
+      ['a blank language', 'profiles', { languages_spoken: ['English', ''] }, /^languages_spoken entries/],
+      ['a long ethnicity', 'profiles', { ethnicity: [long] }, /^ethnicity entries/],
+      ['too many orientations', 'profiles', { sexual_orientation: Array.from({ length: 31 }, (_, i) => `o${i}`) }, /^sexual_orientation holds at most 30/],
+    ];
+    await member.client.from('preferences').upsert({ profile_id: member.profileId }, { onConflict: 'profile_id' }).throwOnError();
+    for (const [label, table, patch, message] of cases) {
+      const res =
+        table === 'profiles'
+          ? await member.client.from('profiles').update(patch).eq('id', member.profileId)
+          : await member.client.from('preferences').update(patch).eq('profile_id', member.profileId);
+      assert.equal(res.status, 400, label);
+      assert.equal(res.error?.code, '22023', label);
+      assert.match(res.error!.message, message, label);
+    }
+    // An insert is held to the same rule, and sound lists are stored as sent.
+    const fresh = await createTestMember(server);
+    const bad = await fresh.client.from('preferences').insert({ profile_id: fresh.profileId, preferred_cities: [null] });
+    assert.equal(bad.status, 400);
+    const good = await member.client
+      .from('preferences')
+      .update({ preferred_cities: ['Lyon', 'Saint-Étienne'], housing_preference: [], dealbreakers: null })
+      .eq('profile_id', member.profileId)
+      .select('preferred_cities, housing_preference, dealbreakers')
+      .single();
+    assert.deepEqual([good.error, good.data], [null, { preferred_cities: ['Lyon', 'Saint-Étienne'], housing_preference: [], dealbreakers: null }]);
+    const langs = await member.client.from('profiles').update({ languages_spoken: ['English', 'Français'] }).eq('id', member.profileId);
+    assert.equal(langs.error, null);
   });
 });

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
-import { seedLike } from '../testing/matches';
+import { seedLike, seedMatch } from '../testing/matches';
 import { anyClient, serviceClient } from '../testing/members';
 import { makeAdmin, makeMember, type TestMember } from '../testing/profiles';
 import { startTestServer, type TestServer } from '../testing/testServer';
@@ -14,6 +14,7 @@ describe('the local push relay', () => {
   let alice: TestMember;
   let bob: TestMember;
   let admin: TestMember;
+  let matchId: string;
   const db = () => server.backend.ctx.db;
   const pushesTo = (to: string): Promise<StoredPush[]> => createPushOutbox(server.config).list({ to });
 
@@ -47,6 +48,7 @@ describe('the local push relay', () => {
     bob = await makeMember(server, { push_enabled: true, push_token: 'ExponentPushToken[bob]' });
     admin = await makeAdmin(server);
     await seedLike(serviceClient(server), alice, bob);
+    matchId = await seedMatch(serviceClient(server), alice, bob);
   });
   beforeEach(async () => {
     await db().exec('delete from public.bans; delete from private.request_limits');
@@ -97,25 +99,17 @@ describe('the local push relay', () => {
   });
 
   it("is where the functions' relay points by default", async () => {
-    const sent = await sendPush(alice, {
-      kind: 'new_like',
-      recipientProfileId: bob.profileId,
-      likerProfileId: alice.profileId,
-    });
+    const sent = await sendPush(alice, { kind: 'message_reaction', recipientProfileId: bob.profileId, matchId });
     assert.deepEqual(sent.body, { sent: 1, tried: 1 });
     const [push] = await pushesTo('ExponentPushToken[bob]');
-    assert.equal(push?.title, 'Someone is interested in you!');
+    assert.equal(push?.title, 'New reaction');
     assert.equal(push?.sound, 'notification_sound.wav');
   });
 
   it('sends nothing to or from a banned member, except the restriction notice itself', async () => {
     const before = (await pushesTo('ExponentPushToken[bob]')).length;
     await db().query("insert into public.bans (ban_reason, banned_email) values ('Spam', $1)", [bob.email]);
-    const toBanned = await sendPush(alice, {
-      kind: 'new_like',
-      recipientProfileId: bob.profileId,
-      likerProfileId: alice.profileId,
-    });
+    const toBanned = await sendPush(alice, { kind: 'message_reaction', recipientProfileId: bob.profileId, matchId });
     assert.equal(toBanned.status, 200);
     assert.equal(toBanned.body.sent, 0);
     assert.equal((await pushesTo('ExponentPushToken[bob]')).length, before);
@@ -141,9 +135,9 @@ describe('the local push relay', () => {
   });
 
   it('limits pushes of one kind from one sender to one recipient', async () => {
-    const like = { kind: 'new_like', recipientProfileId: bob.profileId, likerProfileId: alice.profileId };
-    for (let i = 0; i < 30; i++) assert.equal((await sendPush(alice, like)).status, 200, `push ${i + 1}`);
-    const limited = await sendPush(alice, like);
+    const reaction = { kind: 'message_reaction', recipientProfileId: bob.profileId, matchId };
+    for (let i = 0; i < 10; i++) assert.equal((await sendPush(alice, reaction)).status, 200, `push ${i + 1}`);
+    const limited = await sendPush(alice, reaction);
     assert.equal(limited.status, 429);
     assert.match(limited.body.error, /Too many/);
     // The member's own calls elsewhere are untouched by it.

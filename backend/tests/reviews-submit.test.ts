@@ -164,21 +164,21 @@ describe('the review-windows job', () => {
 
     // Before the window closes nothing is revealed.
     await runJob();
-    assert.deepEqual((await b.client.from('reviews').select('id')).data, []);
+    assert.deepEqual((await b.client.from('received_reviews').select('id')).data, []);
     assert.deepEqual(await aggregate(b), [null, 0]);
 
     const afterClose = new Date(Date.now() + 3 * DAY + 60_000).toISOString();
     await runJob({ at: afterClose });
-    const seen = await b.client.from('reviews').select('overall_rating, is_revealed, revealed_at');
+    const seen = await b.client.from('received_reviews').select('overall_rating, revealed_on');
     assert.equal(seen.error, null);
     assert.equal(seen.data!.length, 1);
     assert.equal(Number(seen.data![0]!.overall_rating), 3.8);
-    assert.ok(seen.data![0]!.revealed_at);
+    assert.match(String(seen.data![0]!.revealed_on), /^\d{4}-\d{2}-\d{2}$/);
     assert.deepEqual(await aggregate(b), [3.8, 1]);
     assert.equal((await prompt(lapsed))!.reviews_revealed, true);
 
     // The ended match's review stays with the server.
-    assert.deepEqual((await d.client.from('reviews').select('id')).data, []);
+    assert.deepEqual((await d.client.from('received_reviews').select('id')).data, []);
     assert.equal((await prompt(ended))!.reviews_revealed, true);
     const { rows } = await db().query<{ is_revealed: boolean }>('select is_revealed from public.reviews where match_id = $1', [ended]);
     assert.deepEqual(rows, [{ is_revealed: false }]);
@@ -256,7 +256,7 @@ describe('reviews-submit', () => {
     const first = await submit(a.accessToken, reviewBody(matchId, a, b));
     assert.equal(first.status, 200, first.text);
     assert.deepEqual(first.body, { revealed: false });
-    assert.deepEqual((await b.client.from('reviews').select('id')).data, [], 'nothing shows before the reveal');
+    assert.deepEqual((await b.client.from('received_reviews').select('id')).data, [], 'nothing shows before the reveal');
     assert.deepEqual(await aggregate(b), [null, 0]);
 
     const again = await submit(a.accessToken, reviewBody(matchId, a, b, { ...RATINGS, honesty_authenticity: 1 }));
@@ -285,20 +285,16 @@ describe('reviews-submit', () => {
     const { data: names } = await service.from('profiles').select('id, display_name').in('id', [a.profileId, b.profileId]);
     const aName = names!.find((n) => n.id === a.profileId)!.display_name as string;
     const listed = await b.client
-      .from('reviews')
-      .select(
-        'id, overall_rating, communication_responsiveness, honesty_authenticity, respect_boundaries, compatibility_intent, reliability_followthrough, feedback_text, created_at, revealed_at, review_window_expires_at, is_revealed, match_id',
-      )
-      .eq('reviewee_id', b.profileId)
-      .eq('is_visible', true)
-      .eq('is_revealed', true)
-      .order('revealed_at', { ascending: false });
+      .from('received_reviews')
+      .select('*')
+      .order('revealed_on', { ascending: false })
+      .order('id');
     assert.equal(listed.error, null);
     assert.equal(listed.data!.length, 1);
     const text = JSON.stringify(listed.data);
     assert.ok(!text.includes(a.profileId) && !text.includes(aName), 'the writer is never named to the subject');
+    assert.ok(!text.includes(matchId), 'nor the match');
     assert.equal(Number(listed.data![0]!.overall_rating), 3.8);
-    assert.equal(listed.data![0]!.review_window_expires_at !== null, true);
     assert.ok(!first.text.includes(b.profileId) && !second.text.includes(a.profileId));
   });
 
@@ -395,7 +391,7 @@ describe('reviews-submit', () => {
       const res = await a.client.rpc(fn, {});
       assert.ok(res.error, fn);
     }
-    assert.equal((await b.client.from('reviews').select('id')).data!.length, 0);
+    assert.equal((await b.client.from('received_reviews').select('id')).data!.length, 0);
   });
 
   it('leaves alone members who do not accept reviews, and refuses a banned writer', async () => {

@@ -75,35 +75,47 @@ describe('review rows', () => {
     ]);
   });
 
-  it('lets the reviewed member read only revealed, visible reviews, never who wrote them', async () => {
-    const { data, error } = await reviewee.client
-      .from('reviews')
-      .select('id, overall_rating, feedback_text, honesty_authenticity, is_revealed');
+  it('lets the reviewed member read only revealed, visible reviews: ratings, comment and the day, never the match or writer', async () => {
+    const { data, error } = await reviewee.client.from('received_reviews').select('*');
     assert.equal(error, null);
-    assert.deepEqual(
-      data!.map((r) => [Number(r.overall_rating), r.feedback_text]),
-      [[4.2, 'Kind and clear']],
-    );
+    assert.equal(data!.length, 1);
+    const [row] = data!;
+    assert.deepEqual(Object.keys(row!).sort(), [
+      ...CATEGORIES,
+      'feedback_text',
+      'id',
+      'overall_rating',
+      'revealed_on',
+    ].sort());
+    assert.equal(Number(row!.overall_rating), 4.2);
+    assert.equal(row!.feedback_text, 'Kind and clear');
+    assert.equal(row!.revealed_on, new Date().toISOString().slice(0, 10));
 
-    for (const attempt of [
-      reviewee.client.from('reviews').select('reviewer_id'),
-      reviewee.client.from('reviews').select('*'),
-      reviewee.client.from('reviews').select('id').eq('reviewer_id', writer.profileId),
-      reviewee.client.from('reviews').select('id, reviewer:profiles!reviews_reviewer_id_fkey(display_name)'),
-    ]) {
+    // The table itself answers nothing to members, by any road: columns,
+    // filters, embeds from it or into it.
+    for (const [what, attempt] of [
+      ['rows', reviewee.client.from('reviews').select('id, overall_rating')],
+      ['the match', reviewee.client.from('reviews').select('match_id')],
+      ['the writer', reviewee.client.from('reviews').select('reviewer_id')],
+      ['a filter on the writer', reviewee.client.from('reviews').select('id').eq('reviewer_id', writer.profileId)],
+      ['an embed of the writer', reviewee.client.from('reviews').select('id, reviewer:profiles!reviews_reviewer_id_fkey(display_name)')],
+      ['an embed from the match', reviewee.client.from('matches').select('id, reviews(id, overall_rating)')],
+      ['the view by a hidden column', reviewee.client.from('received_reviews').select('id').eq('reviewer_id', writer.profileId)],
+      ['the view with an embed', reviewee.client.from('received_reviews').select('id, matches(id)')],
+    ] as const) {
       const res = await attempt;
-      assert.ok(res.error, 'the writer must not be readable');
-      assert.equal(res.data, null);
+      assert.ok(res.error || (res.data as unknown[]).length === 0, what);
+      assert.ok(!JSON.stringify(res.data ?? null).includes('4.2'), what);
     }
   });
 
-  it('shows a writer what they wrote and nobody else anything', async () => {
-    const own = await writer.client.from('reviews').select('id, reviewee_id');
-    assert.equal(own.error, null);
-    assert.equal(own.data!.length, 1);
+  it('shows the writer and everybody else nothing of a review row', async () => {
     const third = await createTestMember(server);
-    const none = await third.client.from('reviews').select('id');
-    assert.deepEqual(none.data, []);
+    for (const m of [writer, stranger, third]) {
+      const rows = await m.client.from('reviews').select('id');
+      assert.ok(rows.error || rows.data!.length === 0);
+      assert.deepEqual((await m.client.from('received_reviews').select('id')).data, []);
+    }
   });
 
   it('refuses every member write', async () => {

@@ -239,6 +239,7 @@ describe('pushes between a blocked pair', () => {
       [blocked, blocker, { kind: 'new_match', matchId }],
       [blocker, blocked, { kind: 'new_like', likerProfileId: blocker.profileId }],
       [blocker, blocked, { kind: 'new_match', matchId }],
+      [blocker, blocked, { kind: 'message_reaction', matchId }],
     ];
     for (const [from, to, body] of attempts) {
       const { error } = await from.client.functions.invoke('send-push', {
@@ -252,9 +253,10 @@ describe('pushes between a blocked pair', () => {
     }
     assert.deepEqual(delivered, []);
 
-    // The same push from somebody unblocked goes out.
+    // The same kind of push from somebody unblocked goes out.
+    const friendMatch = await seedMatch(service, friend, blocker);
     const { error } = await friend.client.functions.invoke('send-push', {
-      body: { kind: 'new_like', likerProfileId: friend.profileId, recipientProfileId: blocker.profileId },
+      body: { kind: 'message_reaction', matchId: friendMatch, recipientProfileId: blocker.profileId },
     });
     assert.equal(error, null);
     assert.deepEqual(delivered, [`token-${blocker.profileId}`]);

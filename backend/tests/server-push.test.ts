@@ -213,6 +213,48 @@ describe('pushes that go out', () => {
     assert.equal((await pushesTo(ana, 'new_like')).length, 0);
   });
 
+  it('a like rewound and given again, super or standard, is announced once a week', async () => {
+    const [ana, ben, cleo] = [await member(), await member(), await member()];
+    const like = async (from: Member, to: Member, like_type = 'super_like') =>
+      assert.equal(
+        (await from.client.from('likes').insert({ liker_profile_id: from.profileId, liked_profile_id: to.profileId, like_type }))
+          .error,
+        null,
+      );
+    const rewind = async (from: Member, to: Member) =>
+      assert.equal(
+        (await from.client.from('likes').delete().eq('liker_profile_id', from.profileId).eq('liked_profile_id', to.profileId))
+          .error,
+        null,
+      );
+    // Rewound before the round: the queued push is withdrawn, the new like is announced.
+    await like(ana, ben);
+    await rewind(ana, ben);
+    await drain();
+    await like(ana, ben);
+    await drain();
+    for (let i = 0; i < 4; i++) {
+      await rewind(ana, ben);
+      await like(ana, ben, i % 2 ? 'standard' : 'super_like');
+      await drain();
+    }
+    assert.equal((await pushesTo(ben, 'new_like')).length, 1);
+    // Another liker of the same member is announced on their own.
+    await like(cleo, ben, 'standard');
+    await drain();
+    assert.equal((await pushesTo(ben, 'new_like')).length, 2);
+    // A week after the last announcement, a like given again is announced again.
+    await db().query(
+      `update private.push_queue set created_at = now() - interval '7 days 1 minute'
+       where recipient_profile_id = $1 and about_profile_id = $2`,
+      [ben.profileId, ana.profileId],
+    );
+    await rewind(ana, ben);
+    await like(ana, ben, 'standard');
+    await drain();
+    assert.equal((await pushesTo(ben, 'new_like')).length, 3);
+  });
+
   it('a message reaches the recipient on every distinct token, without its content, once per burst', async () => {
     const [ana, ben] = [await member(), await member()];
     const matchId = await matched(ana, ben);

@@ -8,8 +8,8 @@ import { startTestServer, type TestServer } from '../testing/testServer';
 
 // The settings screens' tables: contact codes, country blocks, notification
 // switches and beta feedback. Each is the owner's own; other members learn
-// of blocks only as ids (blocked phone contacts not even so: the server
-// leaves them out itself), and the server sets what the member must not.
+// of blocks only by what the server leaves out for them, and the server
+// sets what the member must not.
 
 let server: TestServer;
 
@@ -42,7 +42,7 @@ before(async () => {
 after(() => server.close());
 
 describe('contact blocks', () => {
-  it('codes account phone numbers as the app does and hides their members in both spellings, from the caller only', async () => {
+  it('codes account phone numbers as the app does and hides the lister from their owners in both spellings, and from them only', async () => {
     const [viewer, withPlus, withoutPlus, stranger] = await Promise.all([member(), member(), member(), member()]);
     await sql('update auth.users set phone = $1 where id = $2', ['+1 (555) 010-0100', withPlus.userId]);
     // The auth service stores numbers without the "+".
@@ -64,11 +64,15 @@ describe('contact blocks', () => {
     assert.equal(count.count, 3);
 
     const all = [withPlus, withoutPlus, stranger].map((m) => m.profileId);
-    assert.deepEqual(await shownTo(viewer, all), [stranger.profileId].sort());
+    // The lister's own reads are not changed by the list.
+    assert.deepEqual(await shownTo(viewer, all), [...all].sort());
+    const seesLister = async () =>
+      Promise.all([withPlus, withoutPlus, stranger].map(async (m) => (await shownTo(m, [viewer.profileId])).length === 1));
+    assert.deepEqual(await seesLister(), [false, false, true]);
 
     // A changed account number changes the codes; a removed one leaves none.
     await sql('update auth.users set phone = null where id = $1', [withPlus.userId]);
-    assert.deepEqual(await shownTo(viewer, all), [withPlus.profileId, stranger.profileId].sort());
+    assert.deepEqual(await seesLister(), [true, false, true]);
 
     // The codes are the owner's alone, to read, write and clear.
     assert.deepEqual((await stranger.client.from('contact_blocks').select('id')).data, []);
@@ -93,7 +97,8 @@ describe('contact blocks', () => {
     const [stored] = await sql<{ phone: string }>('select phone from auth.users where id = $1', [target.userId]);
     assert.equal(stored?.phone, '12065550142');
     await viewer.client.from('contact_blocks').insert({ profile_id: viewer.profileId, phone_number: code('+1 (206) 555-0142') });
-    assert.deepEqual(await shownTo(viewer, [target.profileId]), []);
+    assert.deepEqual(await shownTo(target, [viewer.profileId]), []);
+    assert.deepEqual(await shownTo(viewer, [target.profileId]), [target.profileId]);
 
     const created = await admin.auth.admin.createUser({
       email: `phone-${target.userId.slice(0, 8)}@example.test`,
@@ -140,7 +145,7 @@ describe('contact blocks', () => {
 });
 
 describe('country blocks', () => {
-  it('answers other members\' blocks only against the caller\'s own stored country', async () => {
+  it('keeps blockers of the caller\'s own stored country from the caller, whatever country the caller names', async () => {
     const [inFrance, noCountry, blocksFrance, blocksUs, blocksUsByName] = await Promise.all([
       member({ location_country: 'France' }),
       member({ location_country: null }),
@@ -155,16 +160,16 @@ describe('country blocks', () => {
       .insert({ profile_id: blocksUsByName.profileId, country_code: 'UM', country_name: 'us' });
     const ids = [blocksFrance.profileId, blocksUs.profileId, blocksUsByName.profileId];
 
-    // The French member is matched by the block's name; asking about another
-    // country answers the same, so the argument cannot probe who blocks what.
+    // The French member is matched by the block's name; the server keeps the
+    // blocker away and the app's question names nobody, whatever country it gives.
+    assert.deepEqual(await shownTo(inFrance, ids), [blocksUs.profileId, blocksUsByName.profileId].sort());
     for (const p_country of ['France', 'US', 'ZZ', "' or true --"]) {
       const { data, error } = await inFrance.client.rpc('get_country_blocked_profile_ids', { p_profile_ids: ids, p_country });
       assert.equal(error, null);
-      assert.deepEqual(data, [blocksFrance.profileId], p_country);
+      assert.deepEqual(data, [], p_country);
     }
     // A member without a stored country counts as located in "US".
-    const { data } = await noCountry.client.rpc('get_country_blocked_profile_ids', { p_profile_ids: ids, p_country: 'FR' });
-    assert.deepEqual(new Set(data as string[]), new Set([blocksUs.profileId, blocksUsByName.profileId]));
+    assert.deepEqual(await shownTo(noCountry, ids), [blocksFrance.profileId]);
     assert.ok((await anyClient(server).rpc('get_country_blocked_profile_ids', { p_profile_ids: ids, p_country: 'US' })).error);
 
     // Rows stay the owner's: unseen, unremovable and unforgeable by others.

@@ -111,12 +111,9 @@ function ReviewCard({ review, index, now }: { review: ReceivedReview; index: num
     <Entering index={index} from="below">
       <View style={styles.card} testID="received-review">
         <View style={styles.cardHead}>
-          {/* Reviews are anonymous: no writer's picture or name is ever loaded. */}
+          {/* Reviews are anonymous: nothing of the writer or of the match is loaded. */}
           <Avatar uri={null} />
-          <View style={[styles.grow, styles.badges]}>
-            {review.match_date ? <Badge icon="calendar" text={formatMatchDate(review.match_date, true)} /> : null}
-            {review.compatibility_score ? <Badge text={`${review.compatibility_score}%`} /> : null}
-          </View>
+          <View style={styles.grow} />
           <View style={styles.ratingBadge} testID="received-review-rating">
             <Text style={styles.ratingText}>{formatScore(review.overall_rating)}</Text>
             <MaterialCommunityIcons name="star" size={14} color="#fff" />
@@ -136,7 +133,7 @@ function ReviewCard({ review, index, now }: { review: ReceivedReview; index: num
         ))}
         <View style={styles.footer}>
           <MaterialCommunityIcons name="eye-check" size={14} color="#6B7280" />
-          <Text style={styles.muted}>{`${t('reviews.revealed', 'Revealed')} ${formatRevealDate(review.revealed_at, now, t)}`}</Text>
+          <Text style={styles.muted}>{`${t('reviews.revealed', 'Revealed')} ${formatRevealDate(review.revealed_on, now, t)}`}</Text>
         </View>
       </View>
     </Entering>

@@ -4,11 +4,12 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '@/lib/alert';
-import { countContactBlocks, deleteContactBlocks, upsertContactBlocks } from '@/lib/data/contactBlocks';
+import { countContactBlocks, deleteContactBlocks } from '@/lib/data/contactBlocks';
 import { selectProfileByUserId } from '@/lib/data/profiles';
 import { useTranslate } from '@/lib/i18n/useTranslate';
 import { logger } from '@/lib/logger';
 import { getContactsPermission, readContactsPage, requestContactsPermission as askSystem } from '@/lib/platform/contacts';
+import { uploadContactCodes } from '@/lib/settings/contactUpload';
 import { collectPhoneNumbers, contactBlockErrorMessage, hashPhoneNumber } from '@/lib/settings/phoneCode';
 import { LAVENDER } from '@/lib/theme/theme';
 import { useAuth } from '@/providers/AuthProvider';
@@ -16,8 +17,6 @@ import { useAuth } from '@/providers/AuthProvider';
 import { GradientHeader } from './CountryBlocking';
 
 const PAGE_SIZE = 10_000;
-/** Rows per request: a large address book goes in several modest requests. */
-export const CONTACT_BATCH_SIZE = 500;
 
 export function ContactBlocking() {
   const t = useTranslate();
@@ -119,16 +118,24 @@ export function ContactBlocking() {
       }
       // Only codes leave the device; repeats are sent once.
       const codes = [...new Set(await Promise.all(numbers.map(hashPhoneNumber)))];
-      for (let i = 0; i < codes.length; i += CONTACT_BATCH_SIZE) {
-        const { error } = await upsertContactBlocks(profileId, codes.slice(i, i + CONTACT_BATCH_SIZE));
-        if (error) {
-          logger.error('Database upsert error:', error);
-          throw error;
+      const upload = await uploadContactCodes(profileId, codes);
+      if (upload.error !== null) {
+        logger.error('Database upsert error:', upload.error);
+        // Earlier batches were stored: show what is stored and say so.
+        if (upload.storedThisRun > 0) {
+          const stored = upload.total ?? Math.max(count, upload.storedThisRun);
+          setCount(stored);
+          setActive(stored > 0);
+          showAlert(
+            t('contactBlocking.partlyProtected', 'Partly Protected'),
+            `${t('contactBlocking.partlyProtectedMessage', '{{count}} contact(s) are now blocked from your discovery feed, but the rest could not be saved. Please try again to block them too.', { count: stored })}\n\n${contactBlockErrorMessage(upload.error as { message?: string; code?: string })}`,
+          );
+          return;
         }
+        throw upload.error;
       }
       // What the member sees is what is stored, earlier runs included.
-      const { count: stored, error: countError } = await countContactBlocks(profileId);
-      const total = countError || stored === null ? codes.length : stored;
+      const total = upload.total ?? codes.length;
       setCount(total);
       setActive(true);
       showAlert(`✅ ${t('contactBlocking.protected', 'Protected')}`, t('contactBlocking.protectedMessage', '{{count}} contact(s) are now blocked from your discovery feed.', { count: total }), [

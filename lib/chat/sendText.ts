@@ -39,6 +39,11 @@ export interface SendDeps {
   log(message: string, error?: unknown): void;
 }
 
+/** The backend's answer once the member's message allowance is spent (HTTP 429). */
+function isTooFast(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'PT429';
+}
+
 export async function handleSendMessage(deps: SendDeps): Promise<void> {
   const { t } = deps;
   deps.haptic();
@@ -178,7 +183,15 @@ export async function handleSendMessage(deps: SendDeps): Promise<void> {
     } catch (e) {
       deps.log('Error sending message:', e);
       giveBack();
-      deps.toast('error', t('common.error', 'Error'), t('chat.sendMessageError', 'Failed to send message. Please try again.'));
+      if (isTooFast(e)) {
+        deps.toast(
+          'error',
+          t('chat.cannotSendMessage', 'Cannot Send Message'),
+          t('chat.sendTooFast', "You're sending messages very quickly. Please wait a few minutes and try again."),
+        );
+      } else {
+        deps.toast('error', t('common.error', 'Error'), t('chat.sendMessageError', 'Failed to send message. Please try again.'));
+      }
     }
   } finally {
     deps.dispatch({ type: 'patch', patch: { isSending: false } });

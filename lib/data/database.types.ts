@@ -1182,6 +1182,8 @@ export type Database = {
           age: number | null
           birth_date: string | null
           boost_count: number
+          cell_latitude: number | null
+          cell_longitude: number | null
           created_at: string
           device_id: string | null
           display_name: string | null
@@ -1253,6 +1255,8 @@ export type Database = {
           age?: number | null
           birth_date?: string | null
           boost_count?: number
+          cell_latitude?: never
+          cell_longitude?: never
           created_at?: string
           device_id?: string | null
           display_name?: string | null
@@ -1324,6 +1328,8 @@ export type Database = {
           age?: number | null
           birth_date?: string | null
           boost_count?: number
+          cell_latitude?: never
+          cell_longitude?: never
           created_at?: string
           device_id?: string | null
           display_name?: string | null
@@ -1734,6 +1740,42 @@ export type Database = {
           profile1_id: string | null
           profile2_id: string | null
           status: string | null
+        }
+        Relationships: []
+      }
+      received_reviews: {
+        Row: {
+          communication_responsiveness: number | null
+          compatibility_intent: number | null
+          feedback_text: string | null
+          honesty_authenticity: number | null
+          id: string | null
+          overall_rating: number | null
+          reliability_followthrough: number | null
+          respect_boundaries: number | null
+          revealed_on: string | null
+        }
+        Insert: {
+          communication_responsiveness?: number | null
+          compatibility_intent?: number | null
+          feedback_text?: string | null
+          honesty_authenticity?: number | null
+          id?: string | null
+          overall_rating?: number | null
+          reliability_followthrough?: number | null
+          respect_boundaries?: number | null
+          revealed_on?: string | null
+        }
+        Update: {
+          communication_responsiveness?: number | null
+          compatibility_intent?: number | null
+          feedback_text?: string | null
+          honesty_authenticity?: number | null
+          id?: string | null
+          overall_rating?: number | null
+          reliability_followthrough?: number | null
+          respect_boundaries?: number | null
+          revealed_on?: string | null
         }
         Relationships: []
       }

@@ -31,7 +31,7 @@ export async function fetchProfileReviewSummary(profileId: string): Promise<unkn
 
 // Review windows, received reviews and the member's review settings. Names of
 // other members are read through the members' view; a review never names its
-// writer (the backend grants nobody its `reviewer_id`).
+// writer, nor its match.
 
 const PHOTOS = 'photos(url, storage_path, is_primary, blur_data_uri)';
 
@@ -62,22 +62,19 @@ export function selectReviewWindows(profileId: string, nowIso: string) {
     .gt('window_expires_at', nowIso);
 }
 
-/** The revealed, visible reviews of the member, most recently revealed first. */
-export function selectReceivedReviews(profileId: string) {
+/**
+ * The revealed, visible reviews of the member, most recently revealed first.
+ * The backend answers only what cannot point at a writer: the ratings, the
+ * comment and the day the review became visible (no match, no exact time).
+ */
+export function selectReceivedReviews() {
   return supabase
-    .from('reviews')
+    .from('received_reviews')
     .select(
-      'id, overall_rating, communication_responsiveness, honesty_authenticity, respect_boundaries, compatibility_intent, reliability_followthrough, feedback_text, created_at, revealed_at, review_window_expires_at, is_revealed, match_id',
+      'id, overall_rating, communication_responsiveness, honesty_authenticity, respect_boundaries, compatibility_intent, reliability_followthrough, feedback_text, revealed_on',
     )
-    .eq('reviewee_id', profileId)
-    .eq('is_visible', true)
-    .eq('is_revealed', true)
-    .order('revealed_at', { ascending: false });
-}
-
-/** Match dates and scores of the given matches, in one request. */
-export function selectMatchDates(matchIds: readonly string[]) {
-  return supabase.from('matches').select('id, matched_at, compatibility_score').in('id', [...matchIds]);
+    .order('revealed_on', { ascending: false })
+    .order('id');
 }
 
 export interface ReviewSubmission {

@@ -67,12 +67,21 @@ function firstPreferences(row: Row | null): Record<string, unknown> | null {
   return one && typeof one === 'object' ? (one as Record<string, unknown>) : null;
 }
 
-/** The pair's compatibility when both profiles and both preferences rows are there, else null. */
+/**
+ * The pair's compatibility when both profiles and both preferences rows are
+ * there and can be scored, else null. A row the scoring cannot read (an old
+ * or hand-written list) costs the score, never the match.
+ */
 export function pairScore(own: Row | null, other: Row | null): number | null {
   const ownPrefs = firstPreferences(own);
   const otherPrefs = firstPreferences(other);
   if (!own || !other || !ownPrefs || !otherPrefs) return null;
-  return calculateCompatibilityScore(own as never, other as never, ownPrefs as never, otherPrefs as never);
+  try {
+    return calculateCompatibilityScore(own as never, other as never, ownPrefs as never, otherPrefs as never);
+  } catch (error) {
+    logger.warn('Compatibility could not be scored:', error instanceof Error ? error.message : String(error));
+    return null;
+  }
 }
 
 export class MatchWriteError extends Error {}

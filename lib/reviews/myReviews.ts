@@ -1,5 +1,5 @@
 import { selectProfileByUserId } from '../data/profiles';
-import { selectMatchDates, selectReceivedReviews, selectReviewWindows } from '../data/reviews';
+import { selectReceivedReviews, selectReviewWindows } from '../data/reviews';
 import { logger } from '../logger';
 import { getSignedUrls } from '../media/signedUrls';
 import type { ReviewCategoryKey } from './ratings';
@@ -7,17 +7,14 @@ import type { ReviewCategoryKey } from './ratings';
 // What the My reviews screen loads: the member's aggregate, the revealed
 // reviews of them (never who wrote one) and their open review windows.
 
+// A received review carries nothing of its match (date, score) or an exact
+// time: any of them would tell the member which partner wrote it.
 export type ReceivedReview = Record<ReviewCategoryKey, number> & {
   id: string;
   overall_rating: number;
   feedback_text: string | null;
-  created_at: string;
-  revealed_at: string | null;
-  review_window_expires_at: string | null;
-  is_revealed: boolean;
-  match_id: string | null;
-  match_date: string | null;
-  compatibility_score: number | null;
+  /** The day (UTC) the review became visible, as YYYY-MM-DD. */
+  revealed_on: string | null;
 };
 
 export interface PendingReviewWindow {
@@ -112,27 +109,13 @@ export async function loadMyReviews(userId: string | null | undefined, now: Date
   const score = row.review_aggregate_score === null ? null : Number(row.review_aggregate_score);
   const profile = { id: row.id, score: Number.isFinite(score) ? score : null, count: row.review_count ?? 0 };
 
-  const received = await selectReceivedReviews(profile.id);
+  const received = await selectReceivedReviews();
   if (received.error) {
     logger.error('Error fetching reviews:', received.error);
     return { profile, reviews: null, windows: null };
   }
-  const rows = (received.data ?? []) as unknown as Omit<ReceivedReview, 'match_date' | 'compatibility_score'>[];
-  const matchIds = [...new Set(rows.map((r) => r.match_id).filter((id): id is string => !!id))];
-  const matches = new Map<string, { matched_at: string | null; compatibility_score: number | null }>();
-  if (matchIds.length > 0) {
-    const found = await selectMatchDates(matchIds);
-    for (const m of found.data ?? []) matches.set(m.id, m);
-  }
-  const reviews: ReceivedReview[] = rows.map((r) => {
-    const match = r.match_id ? matches.get(r.match_id) : undefined;
-    return {
-      ...r,
-      overall_rating: Number(r.overall_rating),
-      match_date: match?.matched_at ?? null,
-      compatibility_score: match?.compatibility_score ?? null,
-    };
-  });
+  const rows = (received.data ?? []) as unknown as ReceivedReview[];
+  const reviews: ReceivedReview[] = rows.map((r) => ({ ...r, overall_rating: Number(r.overall_rating) }));
 
   const open = await selectReviewWindows(profile.id, now.toISOString());
   const windowRows = open.error ? [] : ((open.data ?? []) as unknown as WindowRow[]);

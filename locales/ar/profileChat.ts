@@ -139,6 +139,7 @@ export const chat: LanguagePart<'chat'> = {
   pickPhotoError: 'فشل اختيار الصورة. يرجى المحاولة مرة أخرى.',
   sendPhotoError: 'فشل إرسال الصورة. يرجى المحاولة مرة أخرى.',
   sendMessageError: 'فشل إرسال الرسالة. يرجى المحاولة مرة أخرى.',
+  sendTooFast: 'أنت ترسل الرسائل بسرعة كبيرة. يرجى الانتظار بضع دقائق ثم المحاولة مرة أخرى.',
   deleteMessage: 'حذف الرسالة',
   deleteMessageConfirm: 'هل أنت متأكد من رغبتك في حذف هذه الرسالة؟',
   deleteMessageError: 'فشل حذف الرسالة. يرجى المحاولة مرة أخرى.',

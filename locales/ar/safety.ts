@@ -35,6 +35,9 @@ export const contactBlocking: LanguagePart<'contactBlocking'> = {
   protected: 'محمي',
   protectedMessage:
     'تم الآن حظر {{count}} جهة(جهات) اتصال من موجز الاستكشاف.\n\nتحولت أرقام هواتفهم إلى رموز SHA-256 هنا على جهازك.\n\nلن تظهر هذه الملفات الشخصية في موجزك أبداً، ولن يُخبروا أبداً بأنك حظرتهم.',
+  partlyProtected: 'محمي جزئيًا',
+  partlyProtectedMessage:
+    'تم الآن حظر {{count}} جهة اتصال من خلاصة الاكتشاف، لكن تعذّر حفظ البقية. يرجى المحاولة مرة أخرى لحظرها أيضًا.',
   gotIt: 'فهمت',
   clearContactBlocks: 'مسح حظر جهات الاتصال',
   clearContactBlocksMessage:

@@ -36,6 +36,9 @@ export const contactBlocking: LanguagePart<'contactBlocking'> = {
   protected: 'সুরক্ষিত',
   protectedMessage:
     '{{count}}টি কন্টাক্ট এখন আপনার আবিষ্কার ফিড থেকে ব্লক করা।\n\nতাঁদের ফোন নম্বর এখানেই, আপনার ডিভাইসে SHA-256 কোডে বদলে দেওয়া হয়েছে।\n\nএই প্রোফাইলগুলো কখনো আপনার ফিডে আসবে না, আর আপনি যে তাঁদের ব্লক করেছেন তা তাঁদের কখনো জানানো হয় না।',
+  partlyProtected: 'আংশিক সুরক্ষিত',
+  partlyProtectedMessage:
+    '{{count}}টি পরিচিতি এখন আপনার ডিসকভারি ফিড থেকে ব্লক করা হয়েছে, কিন্তু বাকিগুলো সংরক্ষণ করা যায়নি। সেগুলোও ব্লক করতে আবার চেষ্টা করুন।',
   gotIt: 'বুঝেছি',
   clearContactBlocks: 'কন্টাক্ট ব্লক তুলে দিন',
   clearContactBlocksMessage:

@@ -525,6 +525,7 @@ export const deScreens = {
     pickPhotoError: 'Foto konnte nicht ausgewählt werden. Bitte versuchen Sie es erneut.',
     sendPhotoError: 'Foto konnte nicht gesendet werden. Bitte versuchen Sie es erneut.',
     sendMessageError: 'Nachricht konnte nicht gesendet werden. Bitte versuchen Sie es erneut.',
+    sendTooFast: 'Sie senden sehr schnell Nachrichten. Bitte warten Sie ein paar Minuten und versuchen Sie es erneut.',
     deleteMessage: 'Nachricht löschen',
     deleteMessageConfirm: 'Möchten Sie diese Nachricht wirklich löschen?',
     deleteMessageError: 'Nachricht konnte nicht gelöscht werden. Bitte versuchen Sie es erneut.',
@@ -614,6 +615,9 @@ export const deScreens = {
     protected: 'Geschützt',
     protectedMessage:
       'Aus Ihrem Entdecken-Feed ausgeschlossene Kontakte: {{count}}.\n\nIhre Telefonnummern wurden direkt hier auf Ihrem Gerät in SHA-256-Codes umgewandelt.\n\nDiese Profile erscheinen nie in Ihrem Feed, und die Personen erfahren nie, dass Sie sie blockiert haben.',
+    partlyProtected: 'Teilweise geschützt',
+    partlyProtectedMessage:
+      '{{count}} Kontakt(e) sind jetzt in Ihrem Entdecken-Feed blockiert, der Rest konnte aber nicht gespeichert werden. Bitte versuchen Sie es erneut, um auch diese zu blockieren.',
     gotIt: 'Verstanden',
     clearContactBlocks: 'Kontaktsperren aufheben',
     clearContactBlocksMessage:

@@ -56,6 +56,7 @@ export const chat = {
   pickPhotoError: 'Failed to pick photo. Please try again.',
   sendPhotoError: 'Failed to send photo. Please try again.',
   sendMessageError: 'Failed to send message. Please try again.',
+  sendTooFast: "You're sending messages very quickly. Please wait a few minutes and try again.",
   deleteMessage: 'Delete Message',
   deleteMessageConfirm: 'Are you sure you want to delete this message?',
   deleteMessageError: 'Failed to delete message. Please try again.',

@@ -37,6 +37,9 @@ export const contactBlocking = {
   protected: 'Protected',
   protectedMessage:
     '{{count}} contact(s) are now blocked from your discovery feed.\n\nTheir phone numbers were turned into SHA-256 codes right here on your device.\n\nThese profiles will never appear in your feed, and they are never told that you blocked them.',
+  partlyProtected: 'Partly Protected',
+  partlyProtectedMessage:
+    '{{count}} contact(s) are now blocked from your discovery feed, but the rest could not be saved. Please try again to block them too.',
   gotIt: 'Got It',
   clearContactBlocks: 'Clear Contact Blocks',
   clearContactBlocksMessage:

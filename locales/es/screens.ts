@@ -516,6 +516,7 @@ export const esScreens = {
     pickPhotoError: 'No se pudo elegir la foto. Inténtalo de nuevo.',
     sendPhotoError: 'No se pudo enviar la foto. Inténtalo de nuevo.',
     sendMessageError: 'No se pudo enviar el mensaje. Inténtalo de nuevo.',
+    sendTooFast: 'Estás enviando mensajes muy rápido. Espera unos minutos e inténtalo de nuevo.',
     deleteMessage: 'Eliminar mensaje',
     deleteMessageConfirm: '¿Seguro que quieres eliminar este mensaje?',
     deleteMessageError: 'No se pudo eliminar el mensaje. Inténtalo de nuevo.',
@@ -603,6 +604,9 @@ export const esScreens = {
     protected: 'Protegido',
     protectedMessage:
       'Contactos excluidos de tu feed de Descubrir: {{count}}.\n\nSus números de teléfono se convirtieron en códigos SHA-256 aquí mismo, en tu dispositivo.\n\nEstos perfiles nunca aparecerán en tu feed, y nunca se enteran de que los bloqueaste.',
+    partlyProtected: 'Protección parcial',
+    partlyProtectedMessage:
+      '{{count}} contacto(s) ya están bloqueados en tu feed de descubrimiento, pero el resto no se pudo guardar. Inténtalo de nuevo para bloquearlos también.',
     gotIt: 'Entendido',
     clearContactBlocks: 'Quitar bloqueos de contactos',
     clearContactBlocksMessage:

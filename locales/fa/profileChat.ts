@@ -139,6 +139,7 @@ export const chat: LanguagePart<'chat'> = {
   pickPhotoError: 'انتخاب عکس ناموفق بود. لطفاً دوباره تلاش کنید.',
   sendPhotoError: 'ارسال عکس ناموفق بود. لطفاً دوباره تلاش کنید.',
   sendMessageError: 'ارسال پیام ناموفق بود. لطفاً دوباره تلاش کنید.',
+  sendTooFast: 'شما خیلی سریع پیام می‌فرستید. لطفاً چند دقیقه صبر کنید و دوباره تلاش کنید.',
   deleteMessage: 'حذف پیام',
   deleteMessageConfirm: 'آیا مطمئن هستید که می\u200cخواهید این پیام را حذف کنید؟',
   deleteMessageError: 'حذف پیام ناموفق بود. لطفاً دوباره تلاش کنید.',

@@ -36,6 +36,9 @@ export const contactBlocking: LanguagePart<'contactBlocking'> = {
   protected: 'محافظت شد',
   protectedMessage:
     '{{count}} مخاطب اکنون از فید کشف شما مسدود شده\u200cاند.\n\nشماره\u200cهای تلفن آن\u200cها همین\u200cجا روی دستگاه شما به کدهای SHA-256 تبدیل شد.\n\nاین پروفایل\u200cها هرگز در فید شما دیده نمی\u200cشوند و هرگز نمی\u200cفهمند که آن\u200cها را مسدود کرده\u200cاید.',
+  partlyProtected: 'تا حدی محافظت شده',
+  partlyProtectedMessage:
+    '{{count}} مخاطب اکنون در فید کشف شما مسدود شده‌اند، اما بقیه ذخیره نشدند. لطفاً دوباره تلاش کنید تا آن‌ها هم مسدود شوند.',
   gotIt: 'متوجه شدم',
   clearContactBlocks: 'پاک کردن مسدودی مخاطبان',
   clearContactBlocksMessage:

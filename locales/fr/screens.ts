@@ -522,6 +522,7 @@ export const frScreens = {
     pickPhotoError: 'Impossible de choisir la photo. Veuillez réessayer.',
     sendPhotoError: "Échec de l'envoi de la photo. Veuillez réessayer.",
     sendMessageError: "Échec de l'envoi du message. Veuillez réessayer.",
+    sendTooFast: 'Vous envoyez des messages très rapidement. Veuillez patienter quelques minutes et réessayer.',
     deleteMessage: 'Supprimer le message',
     deleteMessageConfirm: 'Voulez-vous vraiment supprimer ce message ?',
     deleteMessageError: 'Échec de la suppression du message. Veuillez réessayer.',
@@ -611,6 +612,9 @@ export const frScreens = {
     protected: 'Protégé',
     protectedMessage:
       "Contacts désormais écartés de votre fil Découvrir : {{count}}.\n\nLeurs numéros de téléphone ont été transformés en codes SHA-256 ici même, sur votre appareil.\n\nCes profils n'apparaîtront jamais dans votre fil, et ces personnes ne sont jamais informées que vous les avez bloquées.",
+    partlyProtected: 'Partiellement protégé',
+    partlyProtectedMessage:
+      "Contacts désormais écartés de votre fil Découvrir : {{count}}. Les autres n'ont pas pu être enregistrés. Veuillez réessayer pour les bloquer aussi.",
     gotIt: 'Compris',
     clearContactBlocks: 'Supprimer les blocages de contacts',
     clearContactBlocksMessage:

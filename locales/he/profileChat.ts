@@ -139,6 +139,7 @@ export const chat: LanguagePart<'chat'> = {
   pickPhotoError: 'בחירת התמונה נכשלה. נסה שוב.',
   sendPhotoError: 'שליחת התמונה נכשלה. נסה שוב.',
   sendMessageError: 'שליחת ההודעה נכשלה. נסה שוב.',
+  sendTooFast: 'נשלחות הודעות מהר מדי. יש להמתין כמה דקות ולנסות שוב.',
   deleteMessage: 'מחק הודעה',
   deleteMessageConfirm: 'האם אתה בטוח שברצונך למחוק את ההודעה הזו?',
   deleteMessageError: 'מחיקת ההודעה נכשלה. נסה שוב.',

@@ -35,6 +35,9 @@ export const contactBlocking: LanguagePart<'contactBlocking'> = {
   protected: 'מוגן',
   protectedMessage:
     '{{count}} אנשי קשר חסומים עכשיו מפיד הגילוי שלך.\n\nמספרי הטלפון שלהם הפכו לקודי SHA-256 כאן במכשיר שלך.\n\nהפרופילים האלה לעולם לא יופיעו בפיד שלך, והם לעולם לא יידעו שחסמת אותם.',
+  partlyProtected: 'מוגן חלקית',
+  partlyProtectedMessage:
+    '{{count}} אנשי קשר חסומים כעת מפיד הגילוי שלך, אבל את השאר לא ניתן היה לשמור. יש לנסות שוב כדי לחסום גם אותם.',
   gotIt: 'הבנתי',
   clearContactBlocks: 'נקה חסימות אנשי קשר',
   clearContactBlocksMessage:

@@ -32,6 +32,9 @@ export const contactBlocking: LanguagePart<'contactBlocking'> = {
   noPhoneNumbersMessage: 'आपके संपर्कों में कोई फ़ोन नंबर सहेजा नहीं गया है।',
   protected: 'सुरक्षित',
   protectedMessage: '{{count}} संपर्क(ओं) को आपकी खोज फीड से ब्लॉक कर दिया गया है।',
+  partlyProtected: 'आंशिक रूप से सुरक्षित',
+  partlyProtectedMessage:
+    '{{count}} संपर्क अब आपकी खोज फीड से ब्लॉक हैं, लेकिन बाकी सहेजे नहीं जा सके। उन्हें भी ब्लॉक करने के लिए फिर से प्रयास करें।',
   gotIt: 'समझ गया',
   clearContactBlocks: 'संपर्क ब्लॉक हटाएं',
   clearContactBlocksMessage: 'क्या आप वाकई सभी संपर्क ब्लॉक हटाना चाहते हैं?',

@@ -142,6 +142,7 @@ export const chat: LanguagePart<'chat'> = {
   pickPhotoError: 'Gagal memilih foto. Silakan coba lagi.',
   sendPhotoError: 'Gagal mengirim foto. Silakan coba lagi.',
   sendMessageError: 'Gagal mengirim pesan. Silakan coba lagi.',
+  sendTooFast: 'Anda mengirim pesan terlalu cepat. Tunggu beberapa menit lalu coba lagi.',
   deleteMessage: 'Hapus Pesan',
   deleteMessageConfirm: 'Apakah Anda yakin ingin menghapus pesan ini?',
   deleteMessageError: 'Gagal menghapus pesan. Silakan coba lagi.',

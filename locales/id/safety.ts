@@ -38,6 +38,9 @@ export const contactBlocking: LanguagePart<'contactBlocking'> = {
   protected: 'Terlindungi',
   protectedMessage:
     '{{count}} kontak kini diblokir dari feed Jelajahi Anda.\n\nNomor telepon mereka diubah menjadi kode SHA-256 langsung di perangkat Anda.\n\nProfil ini tidak akan pernah muncul di feed Anda, dan mereka tidak pernah diberi tahu bahwa Anda memblokir mereka.',
+  partlyProtected: 'Terlindungi sebagian',
+  partlyProtectedMessage:
+    '{{count}} kontak kini diblokir dari feed penemuan Anda, tetapi sisanya tidak dapat disimpan. Silakan coba lagi untuk memblokir mereka juga.',
   gotIt: 'Mengerti',
   clearContactBlocks: 'Hapus Blokir Kontak',
   clearContactBlocksMessage:

@@ -518,6 +518,7 @@ export const itScreens = {
     pickPhotoError: 'Impossibile scegliere la foto. Riprova.',
     sendPhotoError: 'Impossibile inviare la foto. Riprova.',
     sendMessageError: 'Impossibile inviare il messaggio. Riprova.',
+    sendTooFast: 'Stai inviando messaggi molto velocemente. Attendi qualche minuto e riprova.',
     deleteMessage: 'Elimina messaggio',
     deleteMessageConfirm: 'Vuoi davvero eliminare questo messaggio?',
     deleteMessageError: 'Impossibile eliminare il messaggio. Riprova.',
@@ -606,6 +607,9 @@ export const itScreens = {
     protected: 'Protetto',
     protectedMessage:
       'Contatti esclusi dal tuo feed di Scopri: {{count}}.\n\nI loro numeri di telefono sono stati trasformati in codici SHA-256 proprio qui, sul tuo dispositivo.\n\nQuesti profili non compariranno mai nel tuo feed, e queste persone non sapranno mai che le hai bloccate.',
+    partlyProtected: 'Protezione parziale',
+    partlyProtectedMessage:
+      '{{count}} contatto/i ora sono bloccati nel tuo feed di scoperta, ma gli altri non è stato possibile salvarli. Riprova per bloccare anche quelli.',
     gotIt: 'Capito',
     clearContactBlocks: 'Rimuovi i blocchi dei contatti',
     clearContactBlocksMessage:

@@ -519,6 +519,7 @@ export const plScreens = {
     pickPhotoError: 'Nie udało się wybrać zdjęcia. Spróbuj ponownie.',
     sendPhotoError: 'Nie udało się wysłać zdjęcia. Spróbuj ponownie.',
     sendMessageError: 'Nie udało się wysłać wiadomości. Spróbuj ponownie.',
+    sendTooFast: 'Wysyłasz wiadomości bardzo szybko. Odczekaj kilka minut i spróbuj ponownie.',
     deleteMessage: 'Usuń wiadomość',
     deleteMessageConfirm: 'Czy na pewno chcesz usunąć tę wiadomość?',
     deleteMessageError: 'Nie udało się usunąć wiadomości. Spróbuj ponownie.',
@@ -606,6 +607,9 @@ export const plScreens = {
     protected: 'Chronione',
     protectedMessage:
       'Kontakty wykluczone z Twojego kanału Odkrywaj: {{count}}.\n\nIch numery telefonów zamieniono w kody SHA-256 tutaj, na Twoim urządzeniu.\n\nTe profile nigdy nie pojawią się w Twoim kanale, a te osoby nigdy się nie dowiedzą, że je zablokowałeś/aś.',
+    partlyProtected: 'Częściowo chronione',
+    partlyProtectedMessage:
+      '{{count}} kontakt(ów) jest teraz zablokowanych w Twoim kanale odkrywania, ale pozostałych nie udało się zapisać. Spróbuj ponownie, aby zablokować także je.',
     gotIt: 'Rozumiem',
     clearContactBlocks: 'Usuń blokady kontaktów',
     clearContactBlocksMessage:

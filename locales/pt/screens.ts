@@ -520,6 +520,7 @@ export const ptScreens = {
     pickPhotoError: 'Não foi possível escolher a foto. Tente novamente.',
     sendPhotoError: 'Não foi possível enviar a foto. Tente novamente.',
     sendMessageError: 'Não foi possível enviar a mensagem. Tente novamente.',
+    sendTooFast: 'Você está enviando mensagens muito rápido. Aguarde alguns minutos e tente novamente.',
     deleteMessage: 'Excluir mensagem',
     deleteMessageConfirm: 'Tem certeza de que deseja excluir esta mensagem?',
     deleteMessageError: 'Não foi possível excluir a mensagem. Tente novamente.',
@@ -608,6 +609,9 @@ export const ptScreens = {
     protected: 'Protegido',
     protectedMessage:
       'Contatos excluídos do seu feed do Descobrir: {{count}}.\n\nOs números de telefone deles foram transformados em códigos SHA-256 aqui mesmo, no seu aparelho.\n\nEsses perfis nunca vão aparecer no seu feed, e essas pessoas nunca ficam sabendo que você as bloqueou.',
+    partlyProtected: 'Parcialmente protegido',
+    partlyProtectedMessage:
+      '{{count}} contato(s) agora estão bloqueados no seu feed de descoberta, mas o restante não pôde ser salvo. Tente novamente para bloqueá-los também.',
     gotIt: 'Entendi',
     clearContactBlocks: 'Remover bloqueios de contatos',
     clearContactBlocksMessage:

@@ -139,6 +139,7 @@ export const chat: LanguagePart<'chat'> = {
   pickPhotoError: 'Fotoğraf seçilemedi. Lütfen tekrar deneyin.',
   sendPhotoError: 'Fotoğraf gönderilemedi. Lütfen tekrar deneyin.',
   sendMessageError: 'Mesaj gönderilemedi. Lütfen tekrar deneyin.',
+  sendTooFast: 'Çok hızlı mesaj gönderiyorsunuz. Lütfen birkaç dakika bekleyip tekrar deneyin.',
   deleteMessage: 'Mesajı Sil',
   deleteMessageConfirm: 'Bu mesajı silmek istediğinizden emin misiniz?',
   deleteMessageError: 'Mesaj silinemedi. Lütfen tekrar deneyin.',

@@ -37,6 +37,9 @@ export const contactBlocking: LanguagePart<'contactBlocking'> = {
   protected: 'Korunuyor',
   protectedMessage:
     'Keşif akışınızda artık engellenen kişi sayısı: {{count}}.\n\nTelefon numaraları tam burada, cihazınızda SHA-256 kodlarına dönüştürüldü.\n\nBu profiller akışınızda asla görünmez ve onları engellediğiniz kendilerine asla söylenmez.',
+  partlyProtected: 'Kısmen korunuyor',
+  partlyProtectedMessage:
+    '{{count}} kişi artık keşif akışınızda engellendi, ancak geri kalanlar kaydedilemedi. Onları da engellemek için lütfen tekrar deneyin.',
   gotIt: 'Anladım',
   clearContactBlocks: 'Rehber Engellerini Kaldır',
   clearContactBlocksMessage:

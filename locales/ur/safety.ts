@@ -32,6 +32,9 @@ export const contactBlocking: LanguagePart<'contactBlocking'> = {
   noPhoneNumbersMessage: 'آپ کے رابطوں میں کوئی فون نمبر محفوظ نہیں ہے۔',
   protected: 'محفوظ',
   protectedMessage: '{{count}} رابطہ(رابطے) آپ کی دریافت فیڈ سے مسدود کر دیے گئے ہیں۔',
+  partlyProtected: 'جزوی طور پر محفوظ',
+  partlyProtectedMessage:
+    '{{count}} رابطے اب آپ کی دریافت فیڈ سے مسدود ہیں، لیکن باقی محفوظ نہیں ہو سکے۔ انہیں بھی مسدود کرنے کے لیے دوبارہ کوشش کریں۔',
   gotIt: 'سمجھ گیا',
   clearContactBlocks: 'رابطوں کی مسدودی ہٹائیں',
   clearContactBlocksMessage: 'کیا آپ واقعی رابطوں کی تمام مسدودیاں ہٹانا چاہتے ہیں؟',

@@ -509,6 +509,7 @@ export const zhScreens = {
     pickPhotoError: '选择照片失败。请重试。',
     sendPhotoError: '发送照片失败。请重试。',
     sendMessageError: '发送消息失败。请重试。',
+    sendTooFast: '您发送消息的速度太快了。请等几分钟后再试。',
     deleteMessage: '删除消息',
     deleteMessageConfirm: '确定要删除这条消息吗？',
     deleteMessageError: '删除消息失败。请重试。',
@@ -591,6 +592,8 @@ export const zhScreens = {
     protected: '已保护',
     protectedMessage:
       '已在「发现」页面中屏蔽 {{count}} 位联系人。\n\n他们的电话号码已在您的设备上转换为 SHA-256 代码。\n\n这些资料永远不会出现在您的页面中，对方也永远不会知道您屏蔽了他们。',
+    partlyProtected: '部分已保护',
+    partlyProtectedMessage: '{{count}} 位联系人现已从您的发现动态中屏蔽，但其余联系人未能保存。请重试以屏蔽他们。',
     gotIt: '知道了',
     clearContactBlocks: '清除联系人屏蔽',
     clearContactBlocksMessage: '确定要清除所有联系人屏蔽吗？通讯录中的人的资料将再次出现在「发现」中。',

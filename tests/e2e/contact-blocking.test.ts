@@ -9,10 +9,11 @@ import { ROOT, startHarness, type Harness } from './harness';
 import { addApprovedPhoto, addMatchingPreferences, createMember, signInContext, type E2eMember } from './members';
 import { asService } from './rest';
 
-// Contact blocking end to end: a member whose account phone number is in the
-// viewer's address book (the web build's fixed one) leaves the viewer's
-// Discover once the viewer blocks their contacts. The number is given to the
-// account the way the server side does, through the auth admin API.
+// Contact blocking end to end: once a member blocks their contacts, a member
+// whose account phone number is in that address book (the web build's fixed
+// one) no longer finds them in Discover, while the member's own Discover is
+// unchanged (it must not tell them who holds a number). The number is given
+// to the account the way the server side does, through the auth admin API.
 
 const PHOTO = readFileSync(join(ROOT, 'assets', 'placeholder-portrait.png'));
 // The first number of the web build's address book, as a phone shows it: "+1 (212) 555-0100".
@@ -61,17 +62,23 @@ describe('contact blocking', () => {
   });
   after(() => harness?.close());
 
-  it('a member whose number is among the blocked contacts disappears from Discover', async () => {
-    const viewer = await feedMember(harness, 'Devon', { latitude: 47.6062, longitude: -122.3321 });
+  it("the member who blocks their contacts leaves the Discover of a number's owner, and their own Discover stays as it was", async () => {
+    const lister = await feedMember(harness, 'Devon', { latitude: 47.6062, longitude: -122.3321 });
     const contact = await feedMember(harness, 'Marisol', { latitude: 47.6152, longitude: -122.3447 });
     await giveAccountPhone(harness, contact, CONTACT_PHONE);
 
+    const firstCandidate = async (page: Page) => {
+      await page.goto('/discover');
+      const name = page.getByTestId('discover-candidate').getByTestId('profile-name');
+      await name.waitFor({ timeout: 60_000 });
+      return (await name.innerText()).trim();
+    };
     const page = await harness.newPage();
-    await signInContext(page.context(), harness, viewer.session);
-    await page.goto('/discover');
-    const name = page.getByTestId('discover-candidate').getByTestId('profile-name');
-    await name.waitFor({ timeout: 60_000 });
-    assert.equal((await name.innerText()).trim(), 'Marisol');
+    await signInContext(page.context(), harness, lister.session);
+    const ownerPage = await harness.newPage();
+    await signInContext(ownerPage.context(), harness, contact.session);
+    assert.equal(await firstCandidate(page), 'Marisol');
+    assert.equal(await firstCandidate(ownerPage), 'Devon');
 
     await page.goto('/settings/contact-blocking');
     await page.getByTestId('contact-block-run').click({ timeout: 60_000 });
@@ -83,17 +90,18 @@ describe('contact blocking', () => {
     // The fixed address book holds three distinct numbers: only their codes are stored.
     const codes = await asService<{ phone_number: string }[]>(
       harness,
-      `contact_blocks?profile_id=eq.${viewer.profileId}&select=phone_number`,
+      `contact_blocks?profile_id=eq.${lister.profileId}&select=phone_number`,
     );
     assert.equal(codes.length, 3);
     for (const { phone_number } of codes) assert.match(phone_number, /^[0-9a-f]{64}$/);
 
-    await page.goto('/discover');
-    await page
+    assert.equal(await firstCandidate(page), 'Marisol');
+    await ownerPage.goto('/discover');
+    await ownerPage
       .locator('[data-testid="discover-empty"], [data-testid="discover-caught-up"], [data-testid="discover-no-results"]')
       .first()
       .waitFor({ timeout: 30_000 });
-    assert.equal(await page.getByTestId('discover-candidate').count(), 0);
+    assert.equal(await ownerPage.getByTestId('discover-candidate').count(), 0);
     assert.deepEqual(harness.pageErrors, []);
   });
 });

@@ -113,6 +113,8 @@ describe('match reviews between two members', () => {
       await page.getByTestId('my-reviews-not-enough').getByText(/You have 1 reviews/).waitFor();
       const screenText = await page.getByTestId('my-reviews-screen').innerText();
       assert.ok(!screenText.includes(writer), `My reviews names ${writer}`);
+      // Nor the match it came from: no match date or score on the card.
+      assert.doesNotMatch(await card.innerText(), /%|\b(Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec) \d/);
       assert.equal(await page.getByTestId(`pending-review-${matchId}`).count(), 0);
     }
 

@@ -7,7 +7,7 @@ import type { Database } from './types';
 
 export type { Caller, CallerOptions, Database, QueryResult, Sql } from './types';
 
-export function openDatabase(config: BackendConfig): Promise<Database> {
-  if (config.databaseUrl) return openPostgres(config.databaseUrl);
+export function openDatabase(config: BackendConfig, log: (line: string) => void = () => undefined): Promise<Database> {
+  if (config.databaseUrl) return openPostgres(config.databaseUrl, log);
   return openPglite(config.inMemory ? undefined : join(config.dataDir, 'pglite'));
 }

@@ -75,12 +75,11 @@ function getTypeParser(oid: number, format?: string) {
  * sync point, and the server runs them in order, so an error in one fails the
  * rest of its transaction just as if they had been sent one by one.
  */
-export async function openPostgres(url: string): Promise<Database> {
+export async function openPostgres(url: string, log: (line: string) => void = () => undefined): Promise<Database> {
   const pool = new pg.Pool({ connectionString: url, max: 10, pipeline: true });
   pool.on('error', () => undefined);
   const direct = wrap(pool);
-  const listeners = new Map<string, Set<(payload: string) => void>>();
-  let listenClient: pg.PoolClient | undefined;
+  const listener = new ListenConnection(url, log);
 
   /**
    * One transaction on one connection. `first` is sent together with BEGIN, in
@@ -95,16 +94,23 @@ export async function openPostgres(url: string): Promise<Database> {
   ): Promise<T> => {
     const client = await pool.connect();
     let released = false;
+    let broken: Error | undefined;
+    // A connection lost while checked out (a server restart) is reported
+    // here, not as an unhandled error that would end the process; the
+    // failed statement rejects on its own, and the connection is not reused.
+    const onLost = (e: Error) => {
+      broken = e;
+    };
+    client.on('error', onLost);
     const release = (err?: Error) => {
       if (released) return;
       released = true;
-      client.release(err);
+      client.removeListener('error', onLost);
+      client.release(err ?? broken);
     };
     try {
       const begin = client.query('begin');
-      const opening = first
-        ? wrap(client).query(first.text, first.values, { prepared: true })
-        : undefined;
+      const opening = first ? wrap(client).query(first.text, first.values, { prepared: true }) : undefined;
       // Both are on the wire; Promise.all takes both rejections, so neither goes unhandled.
       const [, opened] = await Promise.all([begin, opening]);
       const result = await fn(wrap(client), (opened?.rows ?? []) as Record<string, unknown>[]);
@@ -120,8 +126,11 @@ export async function openPostgres(url: string): Promise<Database> {
       release();
       return result;
     } catch (e) {
-      await client.query('rollback').catch(() => undefined);
-      release(isStalePrepared(e) ? (e as Error) : undefined);
+      const rolledBack = await client.query('rollback').then(
+        () => true,
+        () => false,
+      );
+      release(!rolledBack || isStalePrepared(e) ? (e as Error) : undefined);
       throw e;
     }
   };
@@ -137,27 +146,120 @@ export async function openPostgres(url: string): Promise<Database> {
       run({ text: callerSetupSql(options), values: callerParams(caller) }, !!options?.readOnly, (tx, rows) =>
         fn(tx, callerSetupResult(rows, options)),
       ),
-    async listen(channel, onMessage) {
-      if (!listenClient) {
-        listenClient = await pool.connect();
-        listenClient.on('notification', (n) => {
-          listeners.get(n.channel)?.forEach((cb) => cb(n.payload ?? ''));
-        });
-      }
-      let set = listeners.get(channel);
-      if (!set) {
-        set = new Set();
-        listeners.set(channel, set);
-        await listenClient.query(`listen ${pg.escapeIdentifier(channel)}`);
-      }
-      set.add(onMessage);
-      return async () => {
-        set.delete(onMessage);
-      };
-    },
+    listen: (channel, onMessage, onGap) => listener.listen(channel, onMessage, onGap),
     async close() {
-      listenClient?.release();
+      await listener.close();
       await pool.end();
     },
   };
+}
+
+interface Subscriber {
+  onMessage: (payload: string) => void;
+  onGap?: () => void;
+}
+
+/** Waits between reconnection attempts: 100 ms, doubling, at most 5 s. */
+export function reconnectDelay(attempt: number): number {
+  return Math.min(100 * 2 ** attempt, 5_000);
+}
+
+/**
+ * The one connection that LISTENs, kept apart from the pool. When it is lost
+ * (the server restarted, or the connection was terminated) it is made again
+ * with backoff and every channel is listened to again; subscribers then hear
+ * `onGap`, since notifications sent meanwhile are gone.
+ */
+class ListenConnection {
+  private channels = new Map<string, Set<Subscriber>>();
+  private client: pg.Client | undefined;
+  private connecting: Promise<pg.Client> | undefined;
+  private retry: ReturnType<typeof setTimeout> | undefined;
+  private closed = false;
+
+  constructor(
+    private url: string,
+    private log: (line: string) => void,
+  ) {}
+
+  async listen(
+    channel: string,
+    onMessage: (payload: string) => void,
+    onGap?: () => void,
+  ): Promise<() => Promise<void>> {
+    const subscriber: Subscriber = { onMessage, onGap };
+    let set = this.channels.get(channel);
+    const fresh = !set;
+    if (!set) {
+      set = new Set();
+      this.channels.set(channel, set);
+    }
+    set.add(subscriber);
+    const client = await this.connected();
+    // A connection made after the channel was added listens to it already.
+    if (fresh && this.client === client) await client.query(`listen ${pg.escapeIdentifier(channel)}`);
+    return async () => {
+      set.delete(subscriber);
+    };
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    if (this.retry) clearTimeout(this.retry);
+    const client = this.client;
+    this.client = undefined;
+    await client?.end().catch(() => undefined);
+  }
+
+  private connected(): Promise<pg.Client> {
+    if (this.client) return Promise.resolve(this.client);
+    this.connecting ??= this.connect().finally(() => {
+      this.connecting = undefined;
+    });
+    return this.connecting;
+  }
+
+  private async connect(): Promise<pg.Client> {
+    const client = new pg.Client({ connectionString: this.url, application_name: 'tavrin-listen' });
+    client.on('error', (e: Error) => this.lost(client, e.message));
+    client.on('end', () => this.lost(client, 'connection ended'));
+    client.on('notification', (n) => {
+      for (const s of this.channels.get(n.channel) ?? []) s.onMessage(n.payload ?? '');
+    });
+    try {
+      await client.connect();
+      for (const channel of this.channels.keys()) await client.query(`listen ${pg.escapeIdentifier(channel)}`);
+    } catch (e) {
+      await client.end().catch(() => undefined);
+      throw e;
+    }
+    if (this.closed) {
+      await client.end().catch(() => undefined);
+      throw new Error('the database is closed');
+    }
+    this.client = client;
+    return client;
+  }
+
+  private lost(client: pg.Client, why: string): void {
+    if (this.closed || this.client !== client) return;
+    this.client = undefined;
+    this.log(`the database connection that listens for changes was lost (${why}); reconnecting`);
+    this.reconnect(0);
+  }
+
+  private reconnect(attempt: number): void {
+    if (this.closed || this.retry) return;
+    this.retry = setTimeout(() => {
+      this.retry = undefined;
+      this.connected().then(
+        () => {
+          this.log('listening for changes again');
+          for (const set of this.channels.values()) for (const s of set) s.onGap?.();
+        },
+        () => this.reconnect(attempt + 1),
+      );
+    }, reconnectDelay(attempt));
+    (this.retry as { unref?: () => void }).unref?.();
+  }
 }

@@ -187,6 +187,7 @@ export class RealtimeConnection {
       broadcastSelf: broadcast.self === true,
       isPrivate,
       shut: (reason) => this.shut(ch, reason),
+      resync: (reason) => this.resync(ch, reason),
     };
     this.acks.set(ch, broadcast.ack === true);
     this.channels.set(topic, ch);
@@ -275,6 +276,19 @@ export class RealtimeConnection {
     this.system(ch, 'error', 'system', reason);
     this.leave(ch);
     this.send({ joinRef: ch.joinRef, ref: ch.joinRef, topic: ch.topic, event: 'phx_close', payload: {} });
+  }
+
+  /**
+   * Asks the client to join again: changes of its bindings may have been
+   * missed (the database connection that carries them was lost). A
+   * `phx_error` makes the client rejoin on its own, and a fresh join reads
+   * from now on; the app reloads what it shows when its channel is back.
+   */
+  private resync(ch: ChannelState, reason: string): void {
+    if (this.channels.get(ch.topic) !== ch) return;
+    this.system(ch, 'error', 'postgres_changes', reason);
+    this.leave(ch);
+    this.send({ joinRef: ch.joinRef, ref: ch.joinRef, topic: ch.topic, event: 'phx_error', payload: {} });
   }
 
   private leave(ch: ChannelState): void {

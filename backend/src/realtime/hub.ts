@@ -26,6 +26,8 @@ export interface JoinedChannel {
   isPrivate: boolean;
   /** Ends the channel with a `system` error, as when its token runs out. */
   shut(reason: string): void;
+  /** Tells the client to join again, for changes it may have missed. */
+  resync(reason: string): void;
 }
 
 /**
@@ -188,6 +190,16 @@ export class RealtimeHub {
       .finally(() => {
         this.pending--;
       });
+  };
+
+  /**
+   * The connection that carries changes was lost and is back: every channel
+   * listening for changes may have missed some, so each is asked to rejoin.
+   */
+  onGap = (): void => {
+    for (const set of this.topics.values()) {
+      for (const ch of [...set]) if (ch.bindings.length > 0) ch.resync('Changes may have been missed; rejoin the channel');
+    }
   };
 
   /** Resolves once every change received so far has been handled. */

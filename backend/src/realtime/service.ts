@@ -145,7 +145,7 @@ export function createRealtimeService(ctx: BackendContext): RealtimeService {
     async start() {
       await syncPublication();
       await ctx.db.query(`delete from realtime.changes where created_at < now() - interval '${STORED_CHANGE_TTL}'`);
-      unlisten = await ctx.db.listen(CHANGES_CHANNEL, hub.onNotify);
+      unlisten = await ctx.db.listen(CHANGES_CHANNEL, hub.onNotify, hub.onGap);
     },
 
     async stop() {

@@ -368,7 +368,12 @@ export function createRestService(ctx: BackendContext): Service {
     app,
     async start() {
       // `NOTIFY pgrst, 'reload schema'` after DDL drops the cached catalog at once.
-      unlisten = await ctx.db.listen('pgrst', () => cache.invalidate());
+      // A reload asked for while the listening connection was down is missed: drop the catalog then too.
+      unlisten = await ctx.db.listen(
+        'pgrst',
+        () => cache.invalidate(),
+        () => cache.invalidate(),
+      );
     },
     async stop() {
       await unlisten?.();

@@ -12,26 +12,30 @@ import type { StorageLayout } from './paths';
  */
 export async function writeFileAtomic(path: string, bytes: Uint8Array): Promise<void> {
   await mkdir(dirname(path), { recursive: true });
-  const tmp = `${path}.tmp-${randomUUID()}`;
+  const tmp = `${path}${TMP_MARK}${randomUUID()}`;
   const handle = await open(tmp, 'wx', 0o600);
   try {
-    await handle.writeFile(bytes);
-    await handle.sync();
-  } finally {
-    await handle.close();
-  }
-  try {
+    try {
+      await handle.writeFile(bytes);
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
     await rename(tmp, path);
   } catch (e) {
+    // A failed write (a full disk) leaves no partial file behind.
     await unlink(tmp).catch(() => undefined);
     throw e;
   }
 }
 
+/** Marks a file being written; a name holding it is never an object's bytes. */
+export const TMP_MARK = '.tmp-';
+
 /** Copies a stored file to a new name with the same all-or-nothing guarantee. */
 export async function copyFileAtomic(from: string, to: string): Promise<void> {
   await mkdir(dirname(to), { recursive: true });
-  const tmp = `${to}.tmp-${randomUUID()}`;
+  const tmp = `${to}${TMP_MARK}${randomUUID()}`;
   try {
     await copyFile(from, tmp);
     await rename(tmp, to);

@@ -34,6 +34,15 @@ export const storageErrors = {
   invalidJwt: (message: string) => storageError(400, '400', 'InvalidJWT', 'InvalidJWT', message),
   /** The caller's own token does not verify. */
   unauthorized: (message: string) => storageError(400, '403', 'InvalidJWT', 'Unauthorized', message),
+  /** The disk is full: nothing was stored, and nothing stored was lost. */
+  storageFull: () =>
+    storageError(
+      507,
+      '507',
+      'InsufficientStorage',
+      'insufficient_storage',
+      'Storage is full, so the file was not saved. Try again later.',
+    ),
   signatureMismatch: () =>
     storageError(400, '400', 'InvalidSignature', 'InvalidSignature', 'The url do not match the signature'),
 };

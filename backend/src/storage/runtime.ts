@@ -7,6 +7,7 @@ import { callerFromContext } from '../http/caller';
 import { storageErrors } from './errors';
 import { findBucket, type BucketRow } from './objects';
 import { StorageLayout } from './paths';
+import { DEFAULT_RESERVE_BYTES, freeSpaceOf, type FreeSpace } from './space';
 
 export type StorageContext = Context<HonoEnv>;
 
@@ -22,9 +23,18 @@ export type StorageOperation =
 /** What the storage routes share: the backend, where bytes live, and the caller plumbing. */
 export class StorageRuntime {
   readonly layout: StorageLayout;
+  private freeSpace: FreeSpace;
 
   constructor(readonly ctx: BackendContext) {
     this.layout = new StorageLayout(ctx.config.dataDir);
+    this.freeSpace = ctx.config.storageFreeSpace ?? freeSpaceOf;
+  }
+
+  /** Refuses an upload of `bytes` that would eat into the reserve the database needs. */
+  async ensureRoom(bytes: number): Promise<void> {
+    const free = await this.freeSpace(this.ctx.config.dataDir);
+    const reserve = this.ctx.config.storageReserveBytes ?? DEFAULT_RESERVE_BYTES;
+    if (free !== undefined && free - bytes < reserve) throw storageErrors.storageFull();
   }
 
   /** The verified caller, refused in the storage API's shape. */
@@ -58,12 +68,20 @@ export class StorageRuntime {
     bucket: string,
     fn: (tx: Sql, afterCommit: (job: () => Promise<void>) => void) => Promise<T>,
     operation?: StorageOperation,
+    /** Reads run read-only, so they still work when the disk is full. */
+    options: { readOnly?: boolean } = {},
   ): Promise<T> {
     const jobs: (() => Promise<void>)[] = [];
-    const result = await asGuardedCaller(this.ctx.db, caller, { service: 'storage', target: bucket }, async (tx) => {
-      if (operation) await tx.query("select set_config('storage.operation', $1, true)", [operation]);
-      return fn(tx, (job) => jobs.push(job));
-    });
+    const result = await asGuardedCaller(
+      this.ctx.db,
+      caller,
+      { service: 'storage', target: bucket },
+      async (tx) => {
+        if (operation) await tx.query("select set_config('storage.operation', $1, true)", [operation]);
+        return fn(tx, (job) => jobs.push(job));
+      },
+      options,
+    );
     for (const job of jobs) {
       await job().catch((e) => this.ctx.log.error('storage clean-up failed:', e));
     }

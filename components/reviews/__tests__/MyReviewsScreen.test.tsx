@@ -15,12 +15,10 @@ jest.mock('@/providers/AuthProvider', () => ({ useAuth: () => ({ user: { id: 'us
 const mockProfile = jest.fn();
 jest.mock('@/lib/data/profiles', () => ({ selectProfileByUserId: (...args: unknown[]) => mockProfile(...args) }));
 const mockReviews = jest.fn();
-const mockMatches = jest.fn();
 const mockWindows = jest.fn();
 const mockPost = jest.fn();
 jest.mock('@/lib/data/reviews', () => ({
   selectReceivedReviews: (...args: unknown[]) => mockReviews(...args),
-  selectMatchDates: (...args: unknown[]) => mockMatches(...args),
   selectReviewWindows: (...args: unknown[]) => mockWindows(...args),
   postReview: (...args: unknown[]) => mockPost(...args),
   currentAccessToken: () => Promise.resolve('token-me'),
@@ -45,11 +43,7 @@ function review(id: string, over: Record<string, unknown> = {}) {
     compatibility_intent: 4,
     reliability_followthrough: 4,
     feedback_text: null,
-    created_at: new Date(NOW - 20 * DAY).toISOString(),
-    revealed_at: new Date(NOW - 13 * DAY).toISOString(),
-    review_window_expires_at: new Date(NOW - 13 * DAY).toISOString(),
-    is_revealed: true,
-    match_id: 'm-old',
+    revealed_on: new Date(NOW - 13 * DAY).toISOString().slice(0, 10),
     ...over,
   };
 }
@@ -76,7 +70,6 @@ async function open(profile: { score: number | null; count: number }, reviews: u
     error: null,
   });
   mockReviews.mockResolvedValue({ data: reviews, error: null });
-  mockMatches.mockResolvedValue({ data: [{ id: 'm-old', matched_at: '2025-03-05T10:00:00Z', compatibility_score: 0 }], error: null });
   mockWindows.mockResolvedValue({ data: windows, error: null });
   render(
     <SafeAreaProvider initialMetrics={METRICS}>
@@ -152,19 +145,20 @@ it('lists the open windows with status, countdown and pictures, and a review but
   expect(mockWindows).toHaveBeenCalledWith('me', new Date(NOW).toISOString());
 });
 
-it('shows revealed reviews without anything of their writers', async () => {
-  await open({ score: 4.2, count: 1 }, [review('r1', { feedback_text: 'Kind and clear' }), review('r2', { match_id: null, revealed_at: new Date(NOW - DAY).toISOString() })], []);
+it('shows revealed reviews without anything of their writers or their matches', async () => {
+  await open({ score: 4.2, count: 1 }, [review('r1', { feedback_text: 'Kind and clear' }), review('r2', { revealed_on: '2026-03-09' })], []);
   const cards = screen.getAllByTestId('received-review');
   expect(cards).toHaveLength(2);
   expect(within(cards[0]!).getByTestId('received-review-rating')).toHaveTextContent(/4\.2/);
   expect(within(cards[0]!).getByText('“Kind and clear”')).toBeTruthy();
   expect(within(cards[0]!).getByText('Revealed 1 weeks ago')).toBeTruthy();
-  expect(within(cards[0]!).getByText('Mar 5, 2025')).toBeTruthy();
-  // A score of 0 shows no badge; a review without a match shows neither badge.
-  expect(within(cards[0]!).queryByText(/%/)).toBeNull();
-  expect(within(cards[1]!).queryByText(/2025/)).toBeNull();
   expect(within(cards[1]!).getByText('Revealed Yesterday')).toBeTruthy();
-  expect(mockMatches).toHaveBeenCalledWith(['m-old']);
+  // No match date or score badge: either would point at the writer.
+  for (const card of cards) {
+    expect(within(card).queryByText(/%/)).toBeNull();
+    expect(within(card).queryByText(/\b(Jan|Feb|Mar|2025|2026)\b/)).toBeNull();
+  }
+  expect(mockReviews).toHaveBeenCalledWith();
   expect(screen.queryByTestId('my-reviews-empty')).toBeNull();
   expect(mockSign).not.toHaveBeenCalled();
 });

@@ -4,7 +4,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import '@/lib/i18n/i18n';
 import { currentAlert, expectAlert, flushPromises as flushQueue, pressAlert } from '@/tests/helpers';
 
-import { CONTACT_BATCH_SIZE, ContactBlocking } from '../ContactBlocking';
+import { CONTACT_BATCH_SIZE } from '@/lib/settings/contactUpload';
+
+import { ContactBlocking } from '../ContactBlocking';
 
 // Contact blocking: the permission explanation, codes sent once each in
 // batches, the stored count read back, and clearing.
@@ -47,7 +49,9 @@ beforeEach(() => {
   jest.clearAllMocks();
   mockContacts.status = 'granted';
   mockContacts.asked = 'granted';
-  mockUpsert.mockResolvedValue({ error: null });
+  // Queued one-off answers never leak into the next test.
+  mockCount.mockReset();
+  mockUpsert.mockReset().mockResolvedValue({ error: null });
   mockDelete.mockResolvedValue({ error: null });
 });
 
@@ -91,6 +95,37 @@ it('a refused upsert keeps the count and shows the mapped message', async () => 
   await flushPromises();
   expect(expectAlert().message).toBe('Permission denied. Please try signing out and back in.');
   expect(screen.getByTestId('contact-block-count')).toHaveTextContent('3 contact(s) blocked');
+});
+
+it('a later batch refused: reads back what the earlier ones stored and says that part is blocked', async () => {
+  const many = Array.from({ length: 2 * CONTACT_BATCH_SIZE + 5 }, (_, i) => ({ phoneNumbers: [{ number: `+44 20 ${i}` }] }));
+  mockContacts.page = many;
+  mockCount.mockResolvedValueOnce({ count: 3, error: null }).mockResolvedValueOnce({ count: CONTACT_BATCH_SIZE + 3, error: null });
+  mockUpsert.mockResolvedValueOnce({ error: null }).mockResolvedValueOnce({ error: { message: 'network down', code: 'NETWORK_ERROR' } });
+  await open();
+  expect(screen.getByTestId('contact-block-count')).toHaveTextContent('3 contact(s) blocked');
+  fireEvent.press(screen.getByTestId('contact-block-run'));
+  await flushPromises();
+  // The third batch is not tried; the stored total is read back.
+  expect(mockUpsert).toHaveBeenCalledTimes(2);
+  expect(mockCount).toHaveBeenCalledTimes(2);
+  const alert = expectAlert();
+  expect(alert.title).toBe('Partly Protected');
+  expect(alert.message).toMatch(/^503 contact\(s\) are now blocked from your discovery feed, but the rest could not be saved\./);
+  expect(alert.message).toContain('Network error. Please check your internet connection and try again.');
+  expect(screen.getByTestId('contact-block-count')).toHaveTextContent('503 contact(s) blocked');
+  expect(screen.getByTestId('contact-block-badge')).toHaveTextContent('Active');
+});
+
+it('a partly stored run whose count cannot be read shows at least what this run stored', async () => {
+  mockContacts.page = Array.from({ length: CONTACT_BATCH_SIZE + 1 }, (_, i) => ({ phoneNumbers: [{ number: `+33 1 ${i}` }] }));
+  mockCount.mockResolvedValueOnce({ count: 0, error: null }).mockResolvedValueOnce({ count: null, error: { message: 'down' } });
+  mockUpsert.mockResolvedValueOnce({ error: null }).mockRejectedValueOnce(new Error('socket hang up'));
+  await open();
+  fireEvent.press(screen.getByTestId('contact-block-run'));
+  await flushPromises();
+  expect(expectAlert().title).toBe('Partly Protected');
+  expect(screen.getByTestId('contact-block-count')).toHaveTextContent(`${CONTACT_BATCH_SIZE} contact(s) blocked`);
 });
 
 it('clears every block after the confirmation', async () => {

@@ -109,12 +109,17 @@ describe('sending a text', () => {
     ['partner key', { fetchPublicKey: async () => null }, 'report:recipient'],
     ['encryption', { encrypt: async () => Promise.reject(new Error('x')) }, 'report:encryptMessage failed'],
     ['insert', { insertMessage: async () => ({ data: null, error: { message: 'refused' } }) }, 'toast:error:Error'],
+    [
+      'insert past the allowance',
+      { insertMessage: async () => ({ data: null, error: { code: 'PT429', message: 'slow down' } }) },
+      'toast:error:Cannot Send Message',
+    ],
   ] as [string, Partial<SendDeps>, string][])('a failing %s gives the trimmed text back and stores nothing', async (_name, over, mark) => {
     const noKey = _name === 'partner key' ? { partner: { ...partner, encryption_public_key: null } } : {};
     const h = harness(noKey, over);
     await handleSendMessage(h.deps);
     expect(h.steps).toContain(mark);
-    if (_name !== 'insert') expect(h.steps.some((x) => x.startsWith('insert:'))).toBe(false);
+    if (!_name.startsWith('insert')) expect(h.steps.some((x) => x.startsWith('insert:'))).toBe(false);
     expect(h.state()).toMatchObject({ draftText: 'hello https://a.test/x.', isSending: false, messageList: [] });
   });
 

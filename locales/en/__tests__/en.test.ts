@@ -41,8 +41,8 @@ describe('English table: shape', () => {
     ['matches', 48],
     ['messages', 78],
     ['profile', 72],
-    ['chat', 88],
-    ['contactBlocking', 44],
+    ['chat', 89],
+    ['contactBlocking', 46],
     ['countryBlocking', 22],
     ['languageSettings', 10],
     ['likes', 15],
@@ -66,8 +66,8 @@ describe('English table: shape', () => {
     ['notifications', 3],
   ];
 
-  it('holds 2,313 keys under the namespaces in their fixed order', () => {
-    expect(leaves).toHaveLength(2313);
+  it('holds 2,316 keys under the namespaces in their fixed order', () => {
+    expect(leaves).toHaveLength(2316);
     expect(Object.keys(en)).toEqual(namespaceCounts.map(([namespace]) => namespace));
   });
 
@@ -134,9 +134,9 @@ describe('English table: placeholders', () => {
   });
 
   it('has the expected placeholder totals', () => {
-    expect(countTexts((text) => placeholdersOf(text).has('count'))).toBe(58);
+    expect(countTexts((text) => placeholdersOf(text).has('count'))).toBe(59);
     expect(countTexts((text) => placeholdersOf(text).has('name'))).toBe(61);
-    expect(countTexts((text) => placeholdersOf(text).size > 0)).toBe(164);
+    expect(countTexts((text) => placeholdersOf(text).size > 0)).toBe(165);
   });
 
   it.each([
@@ -146,6 +146,7 @@ describe('English table: placeholders', () => {
     ['safetyCenter.alerts.callMessage', ['phone']],
     ['discover.premium.superLikeLimitMessage', ['day']],
     ['contactBlocking.protectedMessage', ['count']],
+    ['contactBlocking.partlyProtectedMessage', ['count']],
     ['privacySettings.alerts.preciseLocationMessage', ['accuracy']],
     ['verification.unsuccessfulMessage', ['message']],
   ])('%s takes %j', (key, names) => {

@@ -4,7 +4,8 @@ import { createServiceClient, defineFunction, FunctionError, json, readJson, req
 import { ID_FIELDS, KINDS, obfuscateId, type KindSpec, type PushRequest } from './kinds';
 import { postToRelay } from './relay';
 
-// Sends one push of a known kind to one member. The sender comes from the
+// Sends one push of a known kind to one member (likes, matches and messages
+// are announced by the backend itself: for them it only checks and counts). The sender comes from the
 // verified token, the right to push this kind to this member is checked
 // against matches, likes or the administrator flag, and the recipient's
 // tokens are read here: members never see each other's tokens.
@@ -126,6 +127,9 @@ export default defineFunction(async (req, ctx) => {
   // A banned sender never gets here: the function host refuses them first.
   const senderProfileId = await checkRight(db, caller.userId, spec, request);
   await takeAllowance(db, senderProfileId, request);
+  // One push per like, match or message: the backend's own already went out
+  // or is queued, so asking again sends no second one.
+  if (spec.sentByServer) return json({ sent: 0, skipped: 'sent_by_server' });
   // The restriction notice itself is the one push a banned member still gets.
   if (request.kind !== 'account_banned' && (await recipientBanned(db, request.recipientProfileId))) {
     return json({ sent: 0, skipped: 'recipient_unavailable' });

@@ -14,6 +14,11 @@ export interface PushRequest {
 
 export interface KindSpec {
   right: Right;
+  /**
+   * The backend announces every event of this kind itself, once, as the row
+   * is written (its push queue); a member's request for it sends nothing more.
+   */
+  sentByServer?: boolean;
   /** Skipped while the recipient was active within the last minute. */
   activityRule: boolean;
   screen: string;
@@ -26,6 +31,7 @@ const fixed = (title: string, body: string) => () => ({ title, body });
 
 export const KINDS: Record<string, KindSpec> = {
   new_match: {
+    sentByServer: true,
     // Only a match in force announces a connection: an unmatched or blocked
     // pair must not reach each other this way.
     right: 'active_match_partner',
@@ -35,6 +41,7 @@ export const KINDS: Record<string, KindSpec> = {
     extras: (r) => ({ matchId: r.matchId! }),
   },
   new_message: {
+    sentByServer: true,
     right: 'active_match_partner',
     activityRule: true,
     screen: 'chat',
@@ -49,6 +56,7 @@ export const KINDS: Record<string, KindSpec> = {
     extras: (r) => ({ matchId: r.matchId! }),
   },
   new_like: {
+    sentByServer: true,
     right: 'liker',
     activityRule: false,
     screen: 'likes',

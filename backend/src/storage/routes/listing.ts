@@ -45,7 +45,13 @@ export function listingRoutes(app: Hono<HonoEnv>, rt: StorageRuntime): void {
     const req = parseListRequest(await jsonBody(c));
     const caller = await rt.caller(c);
     await rt.bucket(bucket);
-    const rows = await rt.asCaller(caller, bucket, (tx) => objectsUnder(tx, bucket, listFolder(req.prefix)));
+    const rows = await rt.asCaller(
+      caller,
+      bucket,
+      (tx) => objectsUnder(tx, bucket, listFolder(req.prefix)),
+      undefined,
+      { readOnly: true },
+    );
     return c.json(foldListing(rows, req));
   });
 

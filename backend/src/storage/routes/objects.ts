@@ -7,6 +7,7 @@ import { removeFile, writeFileAtomic } from '../disk';
 import { storageErrors } from '../errors';
 import { deleteObjects, findObject, putObject, type ObjectRow } from '../objects';
 import { splitBucketAndKey, validateBucketName, validateObjectKey } from '../paths';
+import { isDiskFull } from '../space';
 import { jsonBody, pathAfter, type StorageContext, type StorageRuntime } from '../runtime';
 import { serveObject, serveOptionsOf } from '../serve';
 import { objectMetadata, readUpload } from '../upload';
@@ -30,11 +31,14 @@ async function upload(rt: StorageRuntime, c: StorageContext, upsert: boolean): P
   const caller = await rt.caller(c);
   const bucket = await rt.bucket(bucketId);
   const incoming = await readUpload(c.req.raw, bucket);
+  await rt.ensureRoom(incoming.bytes.length);
   const version = randomUUID();
   const file = rt.layout.versionFile(bucket.id, key, version);
   // Bytes go to a fresh version file first; the row switches to it in the
   // same transaction, so readers see either the old object or the new one.
-  await writeFileAtomic(file, incoming.bytes);
+  await writeFileAtomic(file, incoming.bytes).catch((e: unknown) => {
+    throw isDiskFull(e) ? storageErrors.storageFull() : e;
+  });
   let committed = false;
   try {
     const result = await rt.asCaller(caller, bucket.id, async (tx, afterCommit) => {
@@ -59,6 +63,8 @@ async function upload(rt: StorageRuntime, c: StorageContext, upsert: boolean): P
     });
     committed = true;
     return c.json({ Id: result.id, Key: `${bucket.id}/${key}` });
+  } catch (e) {
+    throw isDiskFull(e) ? storageErrors.storageFull() : e;
   } finally {
     if (!committed) await removeFile(rt.layout, bucket.id, file);
   }
@@ -73,6 +79,7 @@ async function download(rt: StorageRuntime, c: StorageContext, start: string): P
     bucket,
     (tx) => findObject(tx, bucket, key),
     'storage.object.get_authenticated',
+    { readOnly: true },
   );
   if (!row) throw storageErrors.objectNotFound();
   return serveObject(rt.layout, row, serveOptionsOf(c));
@@ -100,6 +107,7 @@ export function objectRoutes(app: Hono<HonoEnv>, rt: StorageRuntime): void {
       bucket,
       (tx) => findObject(tx, bucket, key),
       'storage.object.info_authenticated',
+      { readOnly: true },
     );
     if (!row) throw storageErrors.objectNotFound();
     const meta = row.metadata ?? {};

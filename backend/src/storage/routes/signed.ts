@@ -19,7 +19,9 @@ export function signedRoutes(app: Hono<HonoEnv>, rt: StorageRuntime): void {
     const expiresIn = parseExpiresIn((await jsonBody(c)).expiresIn);
     const caller = await rt.caller(c);
     await rt.bucket(bucket);
-    const row = await rt.asCaller(caller, bucket, (tx) => findObject(tx, bucket, key), 'storage.object.sign');
+    const row = await rt.asCaller(caller, bucket, (tx) => findObject(tx, bucket, key), 'storage.object.sign', {
+      readOnly: true,
+    });
     if (!row) throw storageErrors.objectNotFound();
     const url = `${bucket}/${key}`;
     return c.json({ signedURL: signedUrlPath(url, await signObjectToken(rt.ctx.keys, url, expiresIn)) });
@@ -54,6 +56,7 @@ export function signedRoutes(app: Hono<HonoEnv>, rt: StorageRuntime): void {
         return out;
       },
       'storage.object.sign_many',
+      { readOnly: true },
     );
     const answer = await Promise.all(
       (paths as string[]).map(async (path, i) => {
