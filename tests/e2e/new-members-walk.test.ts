@@ -141,13 +141,13 @@ describe('two new members, from sign-up to a block', () => {
     await pageA.getByTestId('likes-title').filter({ hasText: 'Likes (0)' }).waitFor({ timeout: 20_000 });
     await waitForBadge(pageA, 'likes', 'Likes', '', 'after the match');
 
-    // Both open the chat from Matches and write at the same moment; each reads the other's text.
+    // Both open the chat from Messages and write at the same moment; each reads the other's text.
     for (const [page, partner] of [
       [pageA, 'Blake'],
       [pageB, 'Avery'],
     ] as const) {
-      await page.getByTestId('tab-matches').click();
-      await page.getByTestId('match-card-name').filter({ hasText: partner }).first().click({ timeout: 30_000 });
+      await page.getByTestId('tab-messages').click();
+      await page.locator('[data-testid^="conversation-"]').filter({ hasText: partner }).first().click({ timeout: 30_000 });
       await page.getByTestId('chat-input').waitFor({ timeout: 30_000 });
     }
     const texts = { a: 'Hi Blake, coffee on Sunday?', b: 'Hello Avery! Sunday works.' };
@@ -186,13 +186,37 @@ describe('two new members, from sign-up to a block', () => {
     }
     await answerAlert(pageA, 'Review submitted!', 'Continue');
     await answerAlert(pageB, 'Review submitted and revealed!', 'Continue');
+    // Revealed: Blake reads Avery's review on My reviews, reached through the Profile tab.
+    await pageB.getByLabel('back').first().click();
+    await pageB.getByTestId('tab-profile').click();
+    await pageB.getByTestId('profile-menu-my-reviews').click();
+    const received = pageB.getByTestId('received-review');
+    await received.waitFor({ timeout: 30_000 });
+    assert.match(await received.getByTestId('received-review-rating').innerText(), /3\.6/);
+    // Blake previews the own profile: the close button leaves the name readable.
+    await pageB.getByTestId('reviews-back-button').click();
+    await pageB.getByTestId('profile-tab-preview').click();
+    await pageB.getByTestId('profile-preview-close').waitFor();
+    await pageB.getByTestId('profile-preview-close').locator('xpath=..').getByTestId('profile-name').waitFor();
+    // Both measured at one moment: the preview may still be sliding in.
+    const [close, name] = await pageB.getByTestId('profile-preview-close').evaluate((button) => {
+      const nameEl = button.parentElement?.querySelector('[data-testid="profile-name"]');
+      return [button, nameEl].map((el) =>
+        el ? { top: el.getBoundingClientRect().top, bottom: el.getBoundingClientRect().bottom } : null,
+      );
+    });
+    assert.ok(close && name, 'the preview shows its close button and the name');
+    assert.ok(close.bottom <= name.top, `the close button (${close.top}–${close.bottom}) covers the name (${name.top}–${name.bottom})`);
+    await pageB.getByTestId('profile-preview-close').click();
 
     // Avery blocks Blake from the chat: one dialog at a time, and the Matches list drops Blake at once.
     await pageA.getByTestId('moderation-menu-button').click();
     await pageA.getByTestId('moderation-menu-block').click();
     await pageA.getByTestId('block-confirm-button').click();
     await pageA.getByTestId('alert-dialog').getByText('User Blocked').waitFor({ timeout: 20_000 });
-    assert.equal(await pageA.getByTestId('block-dialog').count(), 0, 'the confirmation is gone under the notice');
+    // The confirmation closes as the notice opens (it fades out), not once the notice is answered.
+    await pageA.getByTestId('block-dialog').waitFor({ state: 'detached', timeout: 5_000 });
+    assert.equal(await pageA.getByTestId('alert-dialog').getByText('User Blocked').count(), 1);
     await answerAlert(pageA, 'User Blocked', 'OK');
     await pageA.getByTestId('tab-matches').click();
     await pageA.getByTestId('matches-screen').waitFor();
