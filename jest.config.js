@@ -21,4 +21,6 @@ module.exports = {
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|expo-router|@react-navigation/.*|@sentry/react-native|posthog-react-native|@gorhom/.*|@noble/.*|@supabase/.*|standard-navigation|i18next|react-i18next|zustand))',
   ],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
+  // A bundled data file's `require` gives its path here; tests read it from disk.
+  transform: { '^.+\\.geodata$': '<rootDir>/jest/dataAssetTransformer.js' },
 };

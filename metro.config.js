@@ -1,8 +1,33 @@
 // Learn more: https://docs.expo.dev/guides/customizing-metro/
+const { createHash } = require('node:crypto');
 const path = require('node:path');
+const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
+
+// The app config of this build (the backend's address and key, the
+// environment), read once: a build that cannot read it fails on its own.
+let appConfig;
+function readAppConfig() {
+  appConfig ??= getConfig(__dirname, { skipSDKVersionRequirement: true }).exp;
+  return appConfig;
+}
+
+// The bundler writes the app config into the modules it transforms and keeps
+// those in its cache, whose key does not cover the config: a dev server
+// started for a backend on another port, or with other keys, would hand out
+// the old address. The config is made part of the key.
+try {
+  const settings = createHash('sha256').update(JSON.stringify(readAppConfig())).digest('hex').slice(0, 16);
+  config.cacheVersion = `${config.cacheVersion ?? ''}+app-config-${settings}`;
+} catch {
+  // Reported by the build itself.
+}
+
+// The city lists (data/*.geodata, JSON text) ship as assets beside the bundle
+// and are read on first use, so the JavaScript bundle does not carry them.
+config.resolver.assetExts = [...config.resolver.assetExts, 'geodata'];
 
 // Parts of the crash reporter's browser SDK the app does not use (session
 // replay, the feedback widget) are left out of web builds.
@@ -13,43 +38,38 @@ const OMITTED_ON_WEB = new Set([
 ]);
 const OMITTED_STAND_IN = path.join(__dirname, 'lib', 'monitoring', 'sentryOmittedIntegrations.web.ts');
 
-// Libraries only later screens use (gestures, animation, bottom sheets, audio,
-// image picking, the slider) load on demand in web builds: every import of
-// them resolves to a stand-in that takes the module from their own chunk. Only
-// that chunk's module (libraries.ts) and the libraries themselves import the
-// real packages. See lib/platform/onDemandLibraries/packages.js.
-const ON_DEMAND_DIR = path.join(__dirname, 'lib', 'platform', 'onDemandLibraries');
-const { ON_DEMAND_PACKAGES, STAND_INS, onDemandPackageOf } = require('./lib/platform/onDemandLibraries/packages');
-const ON_DEMAND_PACKAGE_DIRS = ON_DEMAND_PACKAGES.map(
-  (name) => `${path.sep}node_modules${path.sep}${name.split('/').join(path.sep)}${path.sep}`,
-);
-
-function importsTheRealLibrary(originModulePath) {
-  if (path.dirname(originModulePath) === ON_DEMAND_DIR && /^libraries\.[jt]sx?$/.test(path.basename(originModulePath)))
-    return true;
-  return ON_DEMAND_PACKAGE_DIRS.some((dir) => originModulePath.includes(dir));
-}
-
-function onDemandStandIn(context, moduleName) {
-  if (!onDemandPackageOf(moduleName) || importsTheRealLibrary(context.originModulePath)) return null;
-  const standIn = STAND_INS[moduleName];
-  if (!standIn) {
-    throw new Error(
-      `${context.originModulePath} imports '${moduleName}', which the web build loads on demand: add the path to ` +
-        'STAND_INS in lib/platform/onDemandLibraries/packages.js (with its stand-in) and to libraries.ts.',
-    );
-  }
-  return { type: 'sourceFile', filePath: path.join(ON_DEMAND_DIR, 'standIns', standIn) };
-}
-
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && OMITTED_ON_WEB.has(moduleName)) return { type: 'sourceFile', filePath: OMITTED_STAND_IN };
-  if (platform === 'web') {
-    const standIn = onDemandStandIn(context, moduleName);
-    if (standIn) return standIn;
-  }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+// The export bundles each route in a chunk of its own, loaded when the route
+// is first drawn (the router's `asyncRoutes`). The dev server's page for the
+// browser names its bundle without that setting, so `expo start` would put
+// every route into the first script and run all of them at start: a fault of
+// a later screen's module would stop the whole app there while the export
+// works. The dev server's bundle requests for the browser get the setting the
+// app config gives, so both load the app the same way.
+let webAsyncRoutes;
+function asyncRoutesOnWeb(dev) {
+  if (webAsyncRoutes === undefined) {
+    const setting = readAppConfig().extra?.router?.asyncRoutes;
+    webAsyncRoutes = typeof setting === 'object' && setting !== null ? (setting.web ?? setting.default) : setting;
+  }
+  return webAsyncRoutes === true || (webAsyncRoutes === 'development' && dev);
+}
+
+const rewriteRequestUrl = config.server.rewriteRequestUrl;
+config.server.rewriteRequestUrl = (requestUrl) => {
+  const rewritten = rewriteRequestUrl ? rewriteRequestUrl(requestUrl) : requestUrl;
+  if (!rewritten.includes('.bundle?')) return rewritten;
+  const url = new URL(rewritten, 'http://localhost');
+  const params = url.searchParams;
+  if (params.get('platform') !== 'web' || params.has('transform.asyncRoutes')) return rewritten;
+  if (!asyncRoutesOnWeb(params.get('dev') !== 'false')) return rewritten;
+  params.set('transform.asyncRoutes', 'true');
+  return rewritten.startsWith('/') ? `${url.pathname}${url.search}` : url.toString();
 };
 
 module.exports = config;

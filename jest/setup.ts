@@ -16,6 +16,7 @@ process.env.TAVRIN_ENVIRONMENT ??= 'development';
 jest.mock('expo-secure-store', () => require('./mocks/expo-secure-store'));
 jest.mock('expo-crypto', () => require('./mocks/expo-crypto'));
 jest.mock('expo-audio', () => require('./mocks/expo-audio'));
+jest.mock('@/lib/location/dataAsset', () => require('./mocks/dataAsset'));
 jest.mock('@sentry/react-native', () => require('./mocks/sentry'));
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),

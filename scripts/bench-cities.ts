@@ -6,10 +6,16 @@ import { isDeepStrictEqual } from 'node:util';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { createCitySearch } from '../lib/location/citySearch';
+import { createCitySearch } from '../lib/location/citySearchIndex';
 import type { RawCityData } from '../lib/location/cityDataTypes';
 
-const raw = JSON.parse(readFileSync(join(__dirname, '..', 'data', 'cities.json'), 'utf8')) as RawCityData;
+// The app reads the data file and parses it on first use; both are timed.
+const readStart = performance.now();
+const text = readFileSync(join(__dirname, '..', 'data', 'cities.geodata'), 'utf8');
+const parseStart = performance.now();
+const raw = JSON.parse(text) as RawCityData;
+const parseMs = performance.now() - parseStart;
+const readMs = parseStart - readStart;
 
 const buildStart = performance.now();
 const search = createCitySearch(raw);
@@ -61,7 +67,10 @@ function run(label: string, queries: string[]) {
   return mismatches;
 }
 
-console.log(`Node ${process.version}, ${search.getTotalCityCount()} cities; index built in ${buildMs.toFixed(1)} ms`);
+console.log(
+  `Node ${process.version}, ${search.getTotalCityCount()} cities; file read in ${readMs.toFixed(1)} ms, ` +
+    `parsed in ${parseMs.toFixed(1)} ms, index built in ${buildMs.toFixed(1)} ms`,
+);
 // Warm both paths before measuring.
 for (const q of twoLetter.slice(0, 50)) {
   search.searchCities(q);

@@ -1,4 +1,5 @@
-// Runs every test of the repository in order — type check, lint, Jest, the
+// Runs every test of the repository in order — type check, lint (with both
+// phone bundles exported beside them), Jest, the
 // backend's integration tests (embedded PGlite, then PostgreSQL when its
 // binaries are here), the browser tests — streaming their output, and ends
 // with the line "N passed, N failed" over all of them.
@@ -7,6 +8,8 @@ import { chmodSync, existsSync, mkdtempSync, readdirSync, readFileSync, realpath
 import { createServer } from 'node:net';
 import { cpus, tmpdir } from 'node:os';
 import { delimiter, dirname, join, relative, resolve } from 'node:path';
+
+import { exportPhone, mb, type PhonePlatform } from '../bench/phone/exportPhone';
 
 const ROOT = resolve(__dirname, '..');
 const BIN = join(ROOT, 'node_modules', '.bin');
@@ -289,11 +292,47 @@ async function browserTests(): Promise<void> {
   await nodeTests(name, files, {}, ['--test-concurrency=1']);
 }
 
+/**
+ * Exports both phone bundles, concurrently and without source maps, so that a
+ * change that breaks a phone build fails here. They run beside the type check
+ * and lint (both single-threaded); the report comes when they are awaited.
+ */
+export function startPhoneExports(): () => Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'tavrin-phone-exports-'));
+  const platforms: PhonePlatform[] = ['android', 'ios'];
+  const started = Date.now();
+  // The two exports share the cores but leave two to the type check and lint.
+  const maxWorkers = Math.max(1, Math.floor((cpus().length - 2) / platforms.length));
+  const outcomes = Promise.allSettled(platforms.map((p) => exportPhone(ROOT, p, join(dir, p), { maxWorkers })));
+  return async () => {
+    const name = 'Phone exports';
+    banner(name);
+    const settled = await outcomes;
+    console.log(`[test] both exports done ${((Date.now() - started) / 1000).toFixed(0)} s after they started`);
+    let passed = 0;
+    settled.forEach((outcome, i) => {
+      if (outcome.status === 'fulfilled') {
+        passed++;
+        const e = outcome.value;
+        console.log(`[test] ${e.platform}: bundle ${mb(e.bundleBytes)}, assets ${mb(e.assetBytes)}, ${(e.ms / 1000).toFixed(0)} s`);
+      } else {
+        const message = (outcome.reason as Error).message;
+        console.error(`[test] ${platforms[i]}: ${message}`);
+        failureNotes.push(`[${name}] ✖ ${platforms[i]}: ${message.split('\n')[0]}`);
+      }
+    });
+    rmSync(dir, { recursive: true, force: true });
+    results.push({ name, passed, failed: platforms.length - passed });
+  };
+}
+
 async function main(): Promise<void> {
   const started = Date.now();
   RESULTS = mkdtempSync(join(tmpdir(), 'tavrin-test-results-'));
+  const phoneExports = startPhoneExports();
   await singleCheck('Type check', join(BIN, 'tsc'), ['--noEmit']);
   await singleCheck('Lint', join(BIN, 'eslint'), ['.']);
+  await phoneExports();
   await jest();
   const backendFiles = findFiles(join(ROOT, 'backend', 'tests'), /\.test\.ts$/);
   await nodeTests('Backend (PGlite)', backendFiles, { TEST_DATABASE_URL: '' });

@@ -56,6 +56,8 @@ export interface BackendConfig {
   reviewJobIntervalSeconds?: number;
   /** Seconds between rounds of the push sender; 0 turns the timer off (it still runs on demand). */
   pushQueueIntervalSeconds?: number;
+  /** Seconds between rounds that make missing blurred photo copies; 0 turns the timer off (it still runs on demand). */
+  photoBlurIntervalSeconds?: number;
   /** Server-side secret behind per-member values the backend derives (never sent out). */
   serverSecret?: string;
   /** Bytes of the data folder's disk that uploads leave free for the database (reads and deletes need it). */
@@ -172,6 +174,7 @@ export function loadConfig(
     feedCacheIntervalSeconds: env.TAVRIN_FEED_CACHE_INTERVAL ? Number(env.TAVRIN_FEED_CACHE_INTERVAL) : undefined,
     reviewJobIntervalSeconds: env.TAVRIN_REVIEW_JOB_INTERVAL ? Number(env.TAVRIN_REVIEW_JOB_INTERVAL) : undefined,
     pushQueueIntervalSeconds: env.TAVRIN_PUSH_QUEUE_INTERVAL ? Number(env.TAVRIN_PUSH_QUEUE_INTERVAL) : undefined,
+    photoBlurIntervalSeconds: env.TAVRIN_PHOTO_BLUR_INTERVAL ? Number(env.TAVRIN_PHOTO_BLUR_INTERVAL) : undefined,
     serverSecret: env.TAVRIN_SERVER_SECRET || undefined,
     storageReserveBytes: reserveBytes(env.TAVRIN_STORAGE_RESERVE_MB),
     logLevel: (env.TAVRIN_LOG_LEVEL as BackendConfig['logLevel']) || 'info',

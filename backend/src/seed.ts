@@ -103,7 +103,7 @@ interface City {
 }
 
 function metroCities(root: string): City[] {
-  const data = JSON.parse(readFileSync(join(root, 'data', 'cities.json'), 'utf8')) as { records: string; regions: Record<string, string> };
+  const data = JSON.parse(readFileSync(join(root, 'data', 'cities.geodata'), 'utf8')) as { records: string; regions: Record<string, string> };
   const out: City[] = [];
   for (const line of data.records.split('\n')) {
     const [name, lat, lon, country, region] = line.split('\t');
@@ -111,7 +111,7 @@ function metroCities(root: string): City[] {
       out.push({ name: name === 'New York City' ? 'New York' : name, lat: Number(lat), lon: Number(lon), country: 'US', state: region ?? '' });
     }
   }
-  if (out.length === 0) throw new Error('no seed cities found in data/cities.json');
+  if (out.length === 0) throw new Error('no seed cities found in data/cities.geodata');
   return out;
 }
 

@@ -14,6 +14,7 @@ import { errorResponse, type Logger } from './http/errors';
 import { loadKeys } from './keys';
 import { createFunctionsService } from './functions/service';
 import { createDiscoveryFeedService, type DiscoveryFeedJob } from './jobs/discoveryFeed';
+import { createPhotoBlursService, type PhotoBlursJob } from './jobs/photoBlurs';
 import { createPushQueueService, type PushQueueJob } from './jobs/pushQueue';
 import { createReviewWindowsService, type ReviewWindowsJob } from './jobs/reviewWindows';
 import { createDevService } from './mail/service';
@@ -27,7 +28,12 @@ export interface Backend {
   app: Hono<HonoEnv>;
   services: Service[];
   /** Server jobs, to run on demand (tests, the developer). */
-  jobs: { discoveryFeed: DiscoveryFeedJob; reviewWindows: ReviewWindowsJob; pushQueue: PushQueueJob };
+  jobs: {
+    discoveryFeed: DiscoveryFeedJob;
+    reviewWindows: ReviewWindowsJob;
+    pushQueue: PushQueueJob;
+    photoBlurs: PhotoBlursJob;
+  };
   /** Listens on the configured host and port (0 picks a free one); resolves to the base URL. */
   listen(): Promise<string>;
   url(): string;
@@ -65,6 +71,7 @@ export async function createBackend(config: BackendConfig): Promise<Backend> {
   const discoveryFeed = createDiscoveryFeedService(ctx);
   const reviewWindows = createReviewWindowsService(ctx);
   const pushQueue = createPushQueueService(ctx);
+  const photoBlurs = createPhotoBlursService(ctx);
   const services: Service[] = [
     createAuthService(ctx),
     createRestService(ctx),
@@ -76,6 +83,7 @@ export async function createBackend(config: BackendConfig): Promise<Backend> {
     discoveryFeed,
     reviewWindows,
     pushQueue,
+    photoBlurs,
   ];
 
   const app = new Hono<HonoEnv>();
@@ -103,7 +111,12 @@ export async function createBackend(config: BackendConfig): Promise<Backend> {
     ctx,
     app,
     services,
-    jobs: { discoveryFeed: discoveryFeed.job, reviewWindows: reviewWindows.job, pushQueue: pushQueue.job },
+    jobs: {
+      discoveryFeed: discoveryFeed.job,
+      reviewWindows: reviewWindows.job,
+      pushQueue: pushQueue.job,
+      photoBlurs: photoBlurs.job,
+    },
     url: () => baseUrl,
     listen: () =>
       new Promise((resolveListen, reject) => {

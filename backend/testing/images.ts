@@ -2,6 +2,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { PassThrough } from 'node:stream';
 
+import jpeg from 'jpeg-js';
 import * as PImage from 'pureimage';
 
 // Test pictures drawn on the spot: a plain scene, and the same scene with a
@@ -83,4 +84,18 @@ export async function pictureOfSize(size: number, seed = 0): Promise<Buffer> {
   const out = Buffer.alloc(size, 0);
   head.copy(out);
   return out;
+}
+
+/** A JPEG stretched to `width` × `height` and encoded again (what the app's resize of a picked picture gives). */
+export function resizedJpeg(bytes: Buffer, width: number, height: number, quality = 70): Buffer {
+  const source = jpeg.decode(bytes, { useTArray: true, formatAsRGBA: true });
+  const out = new Uint8Array(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    const sy = Math.floor((y * source.height) / height);
+    for (let x = 0; x < width; x++) {
+      const s = (sy * source.width + Math.floor((x * source.width) / width)) * 4;
+      out.set(source.data.subarray(s, s + 4), (y * width + x) * 4);
+    }
+  }
+  return Buffer.from(jpeg.encode({ data: out, width, height }, quality).data);
 }

@@ -53,6 +53,7 @@ export async function startTestServer(overrides: Partial<BackendConfig> = {}): P
       logLevel: process.env.TAVRIN_TEST_LOG ? 'info' : 'error',
       // Tests send queued pushes when they choose to (`/_jobs/push-queue`).
       pushQueueIntervalSeconds: 0,
+      photoBlurIntervalSeconds: 0,
       ...overrides,
     },
   );

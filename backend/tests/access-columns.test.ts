@@ -235,7 +235,7 @@ describe('private columns and server-set columns', () => {
     assert.equal(await read(owner.profileId, 'user_id'), owner.userId);
   });
 
-  it('photos: a member adds them as pending and cannot approve them; rejected photos stay hidden from others', async () => {
+  it('photos: a member adds them as pending and cannot approve them; others see them only once approved', async () => {
     const client = clientFor(server, owner.accessToken);
     const path = `${owner.profileId}/1_0.jpg`;
     const approved = await client
@@ -266,6 +266,8 @@ describe('private columns and server-set columns', () => {
 
     const seen = async () =>
       (await clientFor(server, other.accessToken).from('photos').select('id').eq('id', id)).data?.length;
+    assert.equal(await seen(), 0, 'a photo waiting for its check is the owner’s alone');
+    await profiles().query("update public.photos set moderation_status = 'approved' where id = $1", [id]);
     assert.equal(await seen(), 1);
     await profiles().query("update public.photos set moderation_status = 'rejected' where id = $1", [id]);
     assert.equal(await seen(), 0);

@@ -105,7 +105,8 @@ const TABLES: TableSpec[] = [
 // Expected answers: the actors allowed for each table and verb.
 const ALLOWED: Record<string, Record<Verb, Actor[]>> = {
   profiles: { select: ['owner', 'other', 'admin'], insert: ['owner'], update: ['owner'], delete: [] },
-  preferences: { select: ['owner', 'other', 'admin'], insert: ['owner'], update: ['owner'], delete: [] },
+  // Other members read preferences through `visible_preferences`, which leaves out what they hide.
+  preferences: { select: ['owner', 'admin'], insert: ['owner'], update: ['owner'], delete: [] },
   photos: { select: ['owner', 'other', 'admin'], insert: ['owner'], update: ['owner'], delete: ['owner'] },
   // The owner's ban has expired: the banned member still reads it, nobody else but administrators does.
   bans: { select: ['owner', 'admin'], insert: ['admin'], update: ['admin'], delete: [] },
@@ -151,7 +152,7 @@ describe('access matrix', () => {
         owner.profileId,
       ]),
       photos: await q(
-        "insert into public.photos (profile_id, storage_path, url, display_order, is_primary) values ($1::uuid, $1::text || '/1.jpg', $1::text || '/1.jpg', 0, true) returning id::text",
+        "insert into public.photos (profile_id, storage_path, url, display_order, is_primary, moderation_status) values ($1::uuid, $1::text || '/1.jpg', $1::text || '/1.jpg', 0, true, 'approved') returning id::text",
         [owner.profileId],
       ),
       bans: await q(

@@ -42,10 +42,20 @@ function upload(who: TestMemberWithClient, path: string, opts: UploadOptions = {
     .upload(path, bytes(opts.body ?? path), { contentType, upsert: opts.upsert ?? false });
 }
 
+/** Uploads the object; a photo also gets the approval the photo check would record for its uploader. */
 async function uploaded(who: TestMemberWithClient, path: string): Promise<string> {
   const { error } = await upload(who, path);
   assert.equal(error, null, `upload of ${path}: ${error?.message}`);
+  if (path.startsWith('chat-images/')) await approve(who, path);
   return path;
+}
+
+async function approve(who: TestMemberWithClient, path: string): Promise<void> {
+  await server.backend.ctx.db.query(
+    `insert into public.photo_checks (bucket, storage_path, profile_id, content_sha256, approved)
+     values ('chat-media', $1, $2, md5($1), true)`,
+    [path, who.profileId],
+  );
 }
 
 /** Whether the member can download the object and get a signed address of it that serves its bytes. */
@@ -65,7 +75,13 @@ async function objectExists(path: string): Promise<boolean> {
   return rows[0]!.n === 1;
 }
 
-function mediaRow(matchId: string, from: TestMemberWithClient, to: TestMemberWithClient, path: string | null, kind = 'image') {
+function mediaRow(
+  matchId: string,
+  from: TestMemberWithClient,
+  to: TestMemberWithClient,
+  path: string | null,
+  kind = 'image',
+) {
   return {
     match_id: matchId,
     sender_profile_id: from.profileId,
@@ -202,7 +218,9 @@ describe('chat media in storage', () => {
       if (ending === 'unmatched') {
         await service.from('matches').update({ status: 'unmatched', unmatched_by: q.profileId }).eq('id', id);
       } else {
-        const { error } = await service.from('blocks').insert({ blocker_profile_id: q.profileId, blocked_profile_id: p.profileId });
+        const { error } = await service
+          .from('blocks')
+          .insert({ blocker_profile_id: q.profileId, blocked_profile_id: p.profileId });
         assert.equal(error, null);
       }
       assert.deepEqual([await reads(p, path), await reads(q, path)], [false, false], ending);
@@ -222,7 +240,10 @@ describe('chat media in storage', () => {
     assert.match(error?.message ?? '', /Too many requests/);
     assert.equal((await send(p, mediaRow(id, p, q, null, 'text'))).error, null);
     // An hour later the allowance is back.
-    await server.backend.ctx.db.query("update public.messages set created_at = now() - interval '61 minutes' where match_id = $1", [id]);
+    await server.backend.ctx.db.query(
+      "update public.messages set created_at = now() - interval '61 minutes' where match_id = $1",
+      [id],
+    );
     assert.equal((await send(p, mediaRow(id, p, q, await uploaded(p, photoPath(id))))).error, null);
   });
 
@@ -248,7 +269,11 @@ describe('the photo check on a chat photo', () => {
   async function call(who: TestMemberWithClient, photoUrl: string) {
     const res = await fetch(`${server.url}/functions/v1/moderate-photo`, {
       method: 'POST',
-      headers: { apikey: server.anonKey, Authorization: `Bearer ${who.accessToken}`, 'Content-Type': 'application/json' },
+      headers: {
+        apikey: server.anonKey,
+        Authorization: `Bearer ${who.accessToken}`,
+        'Content-Type': 'application/json',
+      },
       body: JSON.stringify({ photo_url: photoUrl, profile_id: who.profileId }),
     });
     return { status: res.status, body: (await res.json()) as Record<string, unknown> };
@@ -276,10 +301,11 @@ describe('the photo check on a chat photo', () => {
     const phone = await storedPhoto(a, matchId, 'Call 555-123-4567', 22);
     assert.deepEqual((await call(a, await addressOf(a, plain))).body, { approved: true });
     assert.deepEqual((await call(a, await addressOf(a, phone))).body, { approved: false, reason: 'contact_info' });
-    const { rows } = await server.backend.ctx.db.query<{ action: string; reason: string; details: { bucket: string; storage_path: string } }>(
-      'select action, reason, details from public.moderation_logs where profile_id = $1',
-      [a.profileId],
-    );
+    const { rows } = await server.backend.ctx.db.query<{
+      action: string;
+      reason: string;
+      details: { bucket: string; storage_path: string };
+    }>('select action, reason, details from public.moderation_logs where profile_id = $1', [a.profileId]);
     assert.deepEqual(
       rows.map((r) => [r.action, r.reason, r.details.bucket, r.details.storage_path]),
       [['chat_photo_rejected', 'contact_info', BUCKET, phone]],
@@ -298,23 +324,63 @@ describe('the photo check on a chat photo', () => {
     assert.equal((await a.client.from('messages').insert(row(plain))).error, null);
   });
 
-  it('lets a photo sent to review stand', async () => {
-    const photo = await storedPhoto(a, matchId, undefined, 25);
-    process.env.TAVRIN_MODERATION_EXPLICIT_REVIEW = '0.000001';
-    try {
-      assert.deepEqual((await call(a, await addressOf(a, photo))).body, { approved: false, reason: 'needs_review' });
-    } finally {
-      delete process.env.TAVRIN_MODERATION_EXPLICIT_REVIEW;
-    }
-    const { error } = await a.client.from('messages').insert({
+  it('sends a photo only once the check approved that very object for its sender', async () => {
+    const row = (path: string) => ({
       match_id: matchId,
       sender_profile_id: a.profileId,
       receiver_profile_id: b.profileId,
       content_type: 'image',
       encrypted_content: '[Photo]',
-      media_url: photo,
+      media_url: path,
     });
-    assert.equal(error, null);
+    // Never sent to the check: refused.
+    const unchecked = await storedPhoto(a, matchId, undefined, 26);
+    assert.equal((await a.client.from('messages').insert(row(unchecked))).error?.code, 'P0001');
+
+    // Sent to review: not approved, so not sent either.
+    const review = await storedPhoto(a, matchId, undefined, 25);
+    process.env.TAVRIN_MODERATION_EXPLICIT_REVIEW = '0.000001';
+    try {
+      assert.deepEqual((await call(a, await addressOf(a, review))).body, { approved: false, reason: 'needs_review' });
+    } finally {
+      delete process.env.TAVRIN_MODERATION_EXPLICIT_REVIEW;
+    }
+    assert.equal((await a.client.from('messages').insert(row(review))).error?.code, 'P0001');
+
+    // An approval belongs to the object it was given to: removed and uploaded
+    // again under the same name, the new picture has not been checked.
+    const swapped = await storedPhoto(a, matchId, undefined, 27);
+    assert.deepEqual((await call(a, await addressOf(a, swapped))).body, { approved: true });
+    assert.equal((await a.client.storage.from(BUCKET).remove([swapped])).error, null);
+    const other = await drawPicture({ seed: 28, text: 'Call 555-333-1212' });
+    assert.equal(
+      (await a.client.storage.from(BUCKET).upload(swapped, other, { contentType: 'image/jpeg' })).error,
+      null,
+    );
+    assert.equal((await a.client.from('messages').insert(row(swapped))).error?.code, 'P0001');
+
+    // The refused picture under a new name is refused again.
+    const refusedBytes = await drawPicture({ seed: 22, text: 'Call 555-123-4567' });
+    const renamed = photoPath(matchId);
+    assert.equal(
+      (await a.client.storage.from(BUCKET).upload(renamed, refusedBytes, { contentType: 'image/jpeg' })).error,
+      null,
+    );
+    assert.deepEqual((await call(a, await addressOf(a, renamed))).body, { approved: false, reason: 'contact_info' });
+    assert.equal((await a.client.from('messages').insert(row(renamed))).error?.code, 'P0001');
+    const { rows } = await server.backend.ctx.db.query<{ labels: { Name: string }[] }>(
+      "select details -> 'labels' as labels from public.moderation_logs where details ->> 'storage_path' = $1",
+      [renamed],
+    );
+    assert.deepEqual(
+      rows.map((r) => r.labels.map((l) => l.Name)),
+      [['Refused before']],
+    );
+
+    // The partner's check of the sender's object approves nothing for the sender.
+    const forPartner = await storedPhoto(a, matchId, undefined, 29);
+    await approve(b, forPartner);
+    assert.equal((await a.client.from('messages').insert(row(forPartner))).error?.code, 'P0001');
   });
 
   it('answers "not found" to anyone but a member of the open match who may read the object', async () => {
@@ -322,13 +388,26 @@ describe('the photo check on a chat photo', () => {
     const ended = await createTestMembers(server, 2);
     const endedMatch = await seedMatch(service, ended[0]!, ended[1]!);
     const endedPhoto = await storedPhoto(ended[0]!, endedMatch, undefined, 24);
-    await service.from('matches').update({ status: 'unmatched', unmatched_by: ended[1]!.profileId }).eq('id', endedMatch);
+    await service
+      .from('matches')
+      .update({ status: 'unmatched', unmatched_by: ended[1]!.profileId })
+      .eq('id', endedMatch);
     const cases: [string, TestMemberWithClient, string, number][] = [
       ['a third member', eve, await addressOf(eve, unsent), 404],
       ['the partner, before it is sent', b, await addressOf(b, unsent), 404],
       ['the sender of an ended match', ended[0]!, await addressOf(ended[0]!, endedPhoto), 404],
-      ['a path of no chat photo', a, `${server.url}/storage/v1/object/sign/${BUCKET}/chat-voice/${matchId}_1.m4a?token=x`, 404],
-      ['a path of an unknown match', a, `${server.url}/storage/v1/object/sign/${BUCKET}/${photoPath(randomUUID())}?token=x`, 404],
+      [
+        'a path of no chat photo',
+        a,
+        `${server.url}/storage/v1/object/sign/${BUCKET}/chat-voice/${matchId}_1.m4a?token=x`,
+        404,
+      ],
+      [
+        'a path of an unknown match',
+        a,
+        `${server.url}/storage/v1/object/sign/${BUCKET}/${photoPath(randomUUID())}?token=x`,
+        404,
+      ],
     ];
     for (const [name, who, address, status] of cases) {
       const res = await call(who, address);

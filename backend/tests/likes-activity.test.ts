@@ -285,13 +285,14 @@ describe('activity feed', () => {
 });
 
 describe('passed profiles and viewers', () => {
-  it('lists the caller own recent passes with the primary photo, leaving out blocked, banned, old and missing', async () => {
+  it('lists the caller own recent passes with the primary approved photo, leaving out blocked, banned, old and missing', async () => {
     const me = await member();
     const [plain, blocked, blocking, banned, old, lapsed] = await Promise.all(
       Array.from({ length: 6 }, (_, i) => member({ display_name: `P${i}`, photo_blur_enabled: i === 0 })),
     );
     await addPhoto(plain!, { path: 'x/second.jpg', order: 1, primary: false });
     await addPhoto(plain!, { path: 'x/rejected.jpg', order: 0, primary: true, status: 'rejected' });
+    await addPhoto(plain!, { path: 'x/unchecked.jpg', order: 0, primary: true, status: 'pending' });
     await addPhoto(plain!, { path: 'x/first.jpg', order: 0, primary: false });
     for (const p of [plain, blocked, blocking, banned, old, lapsed]) {
       assert.equal(

@@ -269,7 +269,7 @@ describe('a block hides both members from each other', () => {
       .select('id, owner:visible_profiles(id)')
       .eq('profile_id', target.profileId);
     const photos = await reader.client.from('photos').select('id').eq('profile_id', target.profileId);
-    const preferences = await reader.client.from('preferences').select('id').eq('profile_id', target.profileId);
+    const preferences = await reader.client.from('visible_preferences').select('id').eq('profile_id', target.profileId);
     const signPhoto = await reader.client.storage.from('profile-photos').createSignedUrl(photoPath(target), 60);
     const signMany = await reader.client.storage.from('profile-photos').createSignedUrls([photoPath(target)], 60);
     const download = await reader.client.storage.from('profile-photos').download(photoPath(target));

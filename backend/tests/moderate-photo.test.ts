@@ -357,4 +357,19 @@ describe('moderate-photo', () => {
     const res = await call(banned.accessToken, { photo_id: randomUUID(), profile_id: banned.profileId });
     assert.equal(res.status, 403);
   });
+
+  it('holds each member to an allowance of checks, answering 429 with a clear message; others are unaffected', async () => {
+    const busy = await createTestMember(server);
+    // Photos of nobody are refused after the count: only well-formed calls are counted, and they cost nothing here.
+    const answers: number[] = [];
+    for (let i = 0; i < 200; i++)
+      answers.push((await call(busy.accessToken, { photo_id: randomUUID(), profile_id: busy.profileId })).status);
+    assert.deepEqual([...new Set(answers)], [404]);
+    const spent = await call(busy.accessToken, { photo_id: randomUUID(), profile_id: busy.profileId });
+    assert.deepEqual(
+      [spent.status, spent.body.error],
+      [429, 'Too many photo checks. Please wait a while and try again.'],
+    );
+    assert.equal((await call(bob.accessToken, { photo_id: randomUUID(), profile_id: bob.profileId })).status, 404);
+  });
 });

@@ -10,8 +10,9 @@ import {
   MESSAGES,
   similarityOf,
 } from '../../supabase/functions/photo-verification-start/decision';
+import { isSamePictureAsAny, type ComparedPicture } from '../../supabase/functions/photo-verification-start/replay';
 import { drawFace, FACE_A, FACE_A_OTHER_LIGHT } from '../testing/faces';
-import { drawPicture } from '../testing/images';
+import { drawPicture, resizedJpeg } from '../testing/images';
 import { anyClient, serviceClient } from '../testing/members';
 import { makeMember, type TestMember } from '../testing/profiles';
 import { startTestServer, type TestServer } from '../testing/testServer';
@@ -67,6 +68,22 @@ describe('the verification decision on face descriptors', () => {
     assert.deepEqual([similarityOf(0), similarityOf(1.4), similarityOf(0.255)], [100, 0, 75]);
   });
 
+  it('tells the same picture from another photo of the person: bytes, a re-encoded copy, a near-identical face', () => {
+    const print = (sha: string, value: number) => ({ sha256: sha, thumb: new Float32Array(12).fill(value) });
+    const photo = { fingerprint: print('p', 100), faces: [descriptor(0)] };
+    const cases: [string, ComparedPicture, boolean][] = [
+      ['the same bytes', { fingerprint: print('p', 40), faces: [] }, true],
+      ['the same picture re-encoded', { fingerprint: print('s', 101), faces: [] }, true],
+      [
+        'a face from the same picture, recoloured',
+        { fingerprint: print('s', 60), faces: [descriptor(0, apart(0.02))] },
+        true,
+      ],
+      ['another photo of the same person', { fingerprint: print('s', 60), faces: [descriptor(0, apart(0.3))] }, false],
+    ];
+    for (const [name, selfie, same] of cases) assert.equal(isSamePictureAsAny(selfie, [photo]), same, name);
+  });
+
   it('the match line is a setting: a bad value keeps the default', () => {
     const warnings: string[] = [];
     const warn = (m: string) => warnings.push(m);
@@ -102,6 +119,13 @@ describe('photo-verification-start', () => {
   async function memberWithFace(profile: Record<string, unknown> = {}): Promise<TestMember> {
     const member = await makeMember(server, profile);
     await storedPhoto(member, faceJpeg);
+    return member;
+  }
+
+  /** A member whose only photo shows no face: any selfie with a face is a miss that uses an attempt. */
+  async function memberWithScenery(profile: Record<string, unknown> = {}): Promise<TestMember> {
+    const member = await makeMember(server, profile);
+    await storedPhoto(member, sceneJpeg);
     return member;
   }
 
@@ -162,31 +186,66 @@ describe('photo-verification-start', () => {
     assert.equal((await columns(member.profileId)).photo_verification_attempts, 3);
   });
 
-  it('a selfie without a face, or photos without one, is a failed attempt with its reason', async () => {
-    const noFaceSelfie = await memberWithFace();
-    const res = await call(noFaceSelfie.accessToken, selfieBody(sceneJpeg));
-    assert.equal(res.status, 200);
-    assert.deepEqual([res.body.verified, res.body.message], [false, MESSAGES.noSelfieFace]);
+  it('a selfie without a face says so and uses no attempt; photos without one make a failed attempt', async () => {
+    const noFaceSelfie = await memberWithFace({ photo_verification_attempts: 4, photo_verification_status: 'failed' });
+    // Five blurry tries in a row lock nobody out.
+    for (let i = 0; i < 5; i++) {
+      const res = await call(noFaceSelfie.accessToken, selfieBody(sceneJpeg));
+      assert.equal(res.status, 200);
+      assert.deepEqual([res.body.verified, res.body.message], [false, MESSAGES.noSelfieFace]);
+    }
     assert.deepEqual(await columns(noFaceSelfie.profileId), {
       photo_verified: false,
       is_verified: false,
       photo_verification_status: 'failed',
-      photo_verification_attempts: 1,
+      photo_verification_attempts: 4,
     });
 
-    const sceneryOnly = await makeMember(server);
-    await storedPhoto(sceneryOnly, sceneJpeg);
+    const sceneryOnly = await memberWithScenery();
     const other = await call(sceneryOnly.accessToken, selfieBody(faceJpeg));
     assert.deepEqual([other.body.verified, other.body.message], [false, MESSAGES.noPhotoFace]);
-    assert.equal((await columns(sceneryOnly.profileId)).photo_verification_status, 'failed');
+    assert.deepEqual(
+      [
+        (await columns(sceneryOnly.profileId)).photo_verification_status,
+        (await columns(sceneryOnly.profileId)).photo_verification_attempts,
+      ],
+      ['failed', 1],
+    );
+  });
+
+  it('a selfie that is one of the member’s own photos is refused without using an attempt', async () => {
+    const member = await memberWithFace();
+    const shrunk = resizedJpeg(faceJpeg, 800, 800);
+    for (const [name, bytes] of [
+      ['the same bytes', faceJpeg],
+      ['the photo resized and re-encoded, as the card would send it', shrunk],
+    ] as const) {
+      const res = await call(member.accessToken, selfieBody(bytes));
+      assert.deepEqual([res.status, res.body.error], [422, 'Selfie is a profile photo'], name);
+    }
+    assert.equal((await columns(member.profileId)).photo_verification_attempts, 0);
+    // A real selfie still goes through.
+    assert.equal((await call(member.accessToken, selfieBody(selfieJpeg))).body.verified, true);
+  });
+
+  it('compared selfies are held to a daily allowance, answered 429 without using an attempt', async () => {
+    const member = await memberWithFace();
+    await db().query(
+      `insert into private.request_limits (key, window_started_at, hits) values ($1, now(), 30)
+       on conflict (key) do update set hits = 30, window_started_at = now()`,
+      [`selfie_check:user:${member.userId}`],
+    );
+    const res = await call(member.accessToken, selfieBody(selfieJpeg));
+    assert.deepEqual([res.status, res.body.error], [429, 'Too many selfies today. Please try again tomorrow.']);
+    assert.equal((await columns(member.profileId)).photo_verification_attempts, 0);
   });
 
   it('an identity check an administrator asked for stays asked for after a miss; a reset gives new attempts', async () => {
-    const member = await memberWithFace({
+    const member = await memberWithScenery({
       photo_verification_status: 'admin_required',
       photo_verification_attempts: 4,
     });
-    const miss = await call(member.accessToken, selfieBody(sceneJpeg));
+    const miss = await call(member.accessToken, selfieBody(faceJpeg));
     assert.equal(miss.body.verified, false);
     const afterMiss = await columns(member.profileId);
     assert.deepEqual(
@@ -197,6 +256,7 @@ describe('photo-verification-start', () => {
 
     const reset = await serviceClient(server).rpc('reset_photo_verification', { target: member.profileId });
     assert.equal(reset.data, 'reset');
+    await storedPhoto(member, faceJpeg);
     const hit = await call(member.accessToken, selfieBody(selfieJpeg));
     assert.equal(hit.body.verified, true);
     assert.deepEqual(await columns(member.profileId), {
@@ -216,7 +276,7 @@ describe('photo-verification-start', () => {
     const cases: [string, string, number, string][] = [
       ['no profile', noProfileToken, 404, 'Profile not found'],
       ['no photos', noPhotos.accessToken, 422, 'No photos to compare'],
-      ['photos not approved yet', onlyPending.accessToken, 422, 'No photos to compare'],
+      ['photos not approved yet', onlyPending.accessToken, 409, 'Photos still being checked'],
       ['five attempts used', used.accessToken, 429, 'Too many attempts'],
     ];
     for (const [name, token, status, error] of cases) {
@@ -245,15 +305,15 @@ describe('photo-verification-start', () => {
   });
 
   it('holds the cap of five when selfies arrive at once', async () => {
-    const member = await memberWithFace({ photo_verification_attempts: 3 });
-    const answers = await Promise.all([1, 2, 3, 4].map(() => call(member.accessToken, selfieBody(sceneJpeg))));
+    const member = await memberWithScenery({ photo_verification_attempts: 3 });
+    const answers = await Promise.all([1, 2, 3, 4].map(() => call(member.accessToken, selfieBody(faceJpeg))));
     const statuses = answers.map((a) => a.status).sort();
     assert.deepEqual(statuses, [200, 200, 429, 429]);
     assert.equal((await columns(member.profileId)).photo_verification_attempts, 5);
   });
 
   it('takes the member from the token; members cannot set the columns or steps themselves', async () => {
-    const member = await memberWithFace();
+    const member = await memberWithScenery();
     const other = await memberWithFace();
     for (const [name, token] of [
       ['no token', null],
@@ -265,7 +325,7 @@ describe('photo-verification-start', () => {
     }
     // An id in the body names nobody: the attempt is the caller's own.
     const res = await call(member.accessToken, {
-      ...selfieBody(sceneJpeg),
+      ...selfieBody(faceJpeg),
       profile_id: other.profileId,
       user_id: other.userId,
     });

@@ -315,9 +315,14 @@ describe('live feeds', () => {
       .insert({ profile1_id: p1, profile2_id: p2, initiated_by: a.profileId, status: 'active' })
       .select('id')
       .single();
-    // A photo message names an object its sender uploaded to the chat.
+    // A photo message names an object its sender uploaded to the chat, once the photo check approved it.
     const photo = `chat-images/${match!.id as string}_${Date.now()}.jpg`;
     await a.client.storage.from('chat-media').upload(photo, new Uint8Array([0xff, 0xd8]), { contentType: 'image/jpeg' });
+    await server.backend.ctx.db.query(
+      `insert into public.photo_checks (bucket, storage_path, profile_id, content_sha256, approved)
+       values ('chat-media', $1, $2, md5($1), true)`,
+      [photo, a.profileId],
+    );
     await a.client
       .from('messages')
       .insert(textMessage(match!.id as string, a, b, { content_type: 'image', media_url: photo }));

@@ -160,7 +160,7 @@ describe('storage objects through supabase-js', () => {
     // members' photos), anonymous callers may not.
     const shown = await serviceClient(server)
       .from('photos')
-      .insert({ profile_id: alice.profileId, storage_path: path, url: path });
+      .insert({ profile_id: alice.profileId, storage_path: path, url: path, moderation_status: 'approved' });
     assert.equal(shown.error, null);
     assert.equal((await bob.client.storage.from('profile-photos').download(path)).error, null);
     const anon = await anyClient(server).storage.from('profile-photos').download(path);

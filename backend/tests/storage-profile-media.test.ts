@@ -58,7 +58,8 @@ describe('profile media in storage', () => {
   it('another member signs and downloads only the photos the rows show them', async () => {
     const cases: [string, boolean][] = [
       ['approved.jpg', true],
-      ['pending.jpg', true],
+      // Not yet checked: only its owner and administrators see it.
+      ['pending.jpg', false],
       ['by-address.jpg', true],
       ['rejected.jpg', false],
       ['unlisted.jpg', false],

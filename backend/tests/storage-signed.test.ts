@@ -44,6 +44,7 @@ describe('signed and public URLs', () => {
           storage_path: `${alice.profileId}/${name}`,
           url: `${alice.profileId}/${name}`,
           display_order: i,
+          moderation_status: 'approved',
         })),
       );
     assert.equal(rows.error, null);

@@ -15,14 +15,19 @@ import type { Browser } from 'playwright-core';
 
 import { launchChromium, PHONE_VIEWPORT, serveStatic } from '../../tests/e2e/harness';
 import { compose, entryScripts, kb, type Composition } from './composition';
-import { startupChunks } from './startupChunks';
 
 const ROOT = resolve(__dirname, '..', '..');
 const BLANK_APP = join(__dirname, 'blank-app');
 const OUT = join(ROOT, '.data', 'bench-web');
 const SPLASH_MS = 1_500;
 
-export const GOALS = { fcp: 1.5, entryGzip: 2, interactive: 1.5 } as const;
+// Every script fetched before the welcome screen is interactive, against the
+// blank app's scripts; the welcome screen interactive, against the blank app's
+// first paint plus the splash's 1.5 s; the app's own first render (its splash),
+// against the blank app's first paint (the blank app draws nothing before its
+// own first render). The page's static splash paints first, before any
+// script: that first contentful paint is printed, not judged.
+export const GOALS = { startupGzip: 2, interactive: 1.25, appRender: 1.2 } as const;
 
 function arg(name: string): string | undefined {
   const at = process.argv.indexOf(`--${name}`);
@@ -68,6 +73,8 @@ interface LoadSample {
   appSplash?: number;
   /** App only: the welcome screen's buttons on screen with the splash gone. */
   interactive?: number;
+  /** Scripts the page asked for before it was interactive (the app) or settled (the blank app), paths in the export. */
+  scripts: string[];
 }
 
 async function loadOnce(browser: Browser, url: string, waitForWelcome: boolean): Promise<LoadSample> {
@@ -84,6 +91,12 @@ async function loadOnce(browser: Browser, url: string, waitForWelcome: boolean):
     await cdp.send('Performance.enable');
     let requests = 0;
     let transferred = 0;
+    const scripts: string[] = [];
+    let counting = true;
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname.replace(/^\//, '');
+      if (counting && path.endsWith('.js') && !scripts.includes(path)) scripts.push(path);
+    });
     page.on('requestfinished', (request) => {
       requests += 1;
       void request.sizes().then(
@@ -109,8 +122,10 @@ async function loadOnce(browser: Browser, url: string, waitForWelcome: boolean):
       await page.getByTestId('welcome-sign-in-button').waitFor({ state: 'visible', timeout: 30_000 });
       await page.getByTestId('splash-screen').waitFor({ state: 'detached', timeout: 30_000 });
       interactive = await page.evaluate(() => performance.now());
+      counting = false;
     } else {
       await page.waitForLoadState('networkidle');
+      counting = false;
     }
     const [firstPaint, fcp] = await page.evaluate(() => [
       performance.getEntriesByName('first-paint')[0]?.startTime ?? 0,
@@ -119,7 +134,7 @@ async function loadOnce(browser: Browser, url: string, waitForWelcome: boolean):
     const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
     const scriptMs = (metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0) * 1000;
     await page.waitForTimeout(50);
-    return { firstPaint, fcp, scriptMs, requests, transferred, appSplash, interactive };
+    return { firstPaint, fcp, scriptMs, requests, transferred, appSplash, interactive, scripts };
   } finally {
     await context.close();
   }
@@ -155,7 +170,6 @@ async function main(): Promise<void> {
   }
 
   const appEntry = compose(appDir, entryScripts(appDir));
-  const appStartup = compose(appDir, [...entryScripts(appDir), ...startupChunks(appDir)]);
   const blankEntry = compose(blankDir, entryScripts(blankDir));
 
   const app = await serveStatic(appDir);
@@ -183,17 +197,25 @@ async function main(): Promise<void> {
     await blank.close();
   }
 
-  const m = (samples: LoadSample[], key: keyof LoadSample) => median(samples.map((s) => s[key] ?? 0));
+  const m = (samples: LoadSample[], key: Exclude<keyof LoadSample, 'scripts'>) =>
+    median(samples.map((s) => s[key] ?? 0));
+  // What the browser fetched, as it fetched it (each script gzipped on its own).
+  const gzipOf = (dir: string, scripts: string[]) => compose(dir, scripts).gzipBytes;
+  const appFetchedGzip = median(appSamples.map((s) => gzipOf(appDir, s.scripts)));
+  const blankFetchedGzip = median(blankSamples.map((s) => gzipOf(blankDir, s.scripts)));
+  const everyAppScript = [...new Set(appSamples.flatMap((s) => s.scripts))];
+  const appStartup = compose(appDir, everyAppScript);
+  const inSomeRunsOnly = everyAppScript.filter((script) => !appSamples.every((s) => s.scripts.includes(script)));
   const appFcp = m(appSamples, 'fcp');
   const blankFcp = m(blankSamples, 'fcp');
   const appInteractive = m(appSamples, 'interactive');
   const ratios = {
     fcp: appFcp / blankFcp,
     firstPaint: m(appSamples, 'firstPaint') / m(blankSamples, 'firstPaint'),
-    appSplash: m(appSamples, 'appSplash') / blankFcp,
+    appRender: m(appSamples, 'appSplash') / blankFcp,
     scriptTime: m(appSamples, 'scriptMs') / m(blankSamples, 'scriptMs'),
     entryGzip: appEntry.gzipBytes / blankEntry.gzipBytes,
-    startupGzip: appStartup.gzipBytes / blankEntry.gzipBytes,
+    startupGzip: appFetchedGzip / blankFetchedGzip,
     interactive: appInteractive / (blankFcp + SPLASH_MS),
     requests: m(appSamples, 'requests') / m(blankSamples, 'requests'),
     transferred: m(appSamples, 'transferred') / m(blankSamples, 'transferred'),
@@ -208,12 +230,18 @@ async function main(): Promise<void> {
     `\nMedians of ${runs} cold loads each, interleaved, Chromium at ${PHONE_VIEWPORT.width}×${PHONE_VIEWPORT.height}`,
   );
   console.log(`${''.padEnd(34)}${'app'.padStart(14)}${'blank'.padStart(14)}${'ratio'.padStart(9)}`);
-  console.log(row('first contentful paint', ms(appFcp), ms(blankFcp), ratios.fcp, GOALS.fcp));
+  console.log(row('first contentful paint (static splash)', ms(appFcp), ms(blankFcp), ratios.fcp));
   console.log(
     row('first paint', ms(m(appSamples, 'firstPaint')), ms(m(blankSamples, 'firstPaint')), ratios.firstPaint),
   );
   console.log(
-    row("app's own splash drawn (vs blank FCP)", ms(m(appSamples, 'appSplash')), ms(blankFcp), ratios.appSplash),
+    row(
+      "app's own first render (vs blank FCP)",
+      ms(m(appSamples, 'appSplash')),
+      ms(blankFcp),
+      ratios.appRender,
+      GOALS.appRender,
+    ),
   );
   console.log(
     row(
@@ -225,24 +253,30 @@ async function main(): Promise<void> {
     ),
   );
   console.log(
-    row('entry scripts, gzipped', kb(appEntry.gzipBytes), kb(blankEntry.gzipBytes), ratios.entryGzip, GOALS.entryGzip),
-  );
-  console.log(
     row(
-      'all script before the welcome screen, gzipped',
-      kb(appStartup.gzipBytes),
-      kb(blankEntry.gzipBytes),
+      'scripts fetched before interactive, gzipped',
+      kb(appFetchedGzip),
+      kb(blankFetchedGzip),
       ratios.startupGzip,
+      GOALS.startupGzip,
     ),
   );
+  console.log(row('entry scripts, gzipped', kb(appEntry.gzipBytes), kb(blankEntry.gzipBytes), ratios.entryGzip));
   console.log(row('script time', ms(m(appSamples, 'scriptMs')), ms(m(blankSamples, 'scriptMs')), ratios.scriptTime));
   console.log(row('requests', String(m(appSamples, 'requests')), String(m(blankSamples, 'requests')), ratios.requests));
   console.log(
     row('transferred', kb(m(appSamples, 'transferred')), kb(m(blankSamples, 'transferred')), ratios.transferred),
   );
   console.log(
-    `\n${describeBundle('app entry', appEntry)}\n${describeBundle('app start-up', appStartup)}\n${describeBundle('blank entry', blankEntry)}`,
+    `\n${describeBundle('app entry', appEntry)}\n${describeBundle('app start-up (fetched)', appStartup)}\n${describeBundle('blank entry', blankEntry)}`,
   );
+  console.log('\nScripts the app fetched before the welcome screen was interactive:');
+  for (const script of appStartup.scripts) {
+    const note = inSomeRunsOnly.includes(script.path) ? '  (in some runs only)' : '';
+    console.log(
+      `  ${script.path.replace('_expo/static/js/web/', '').padEnd(60)}${kb(script.gzipBytes).padStart(10)} gzipped${note}`,
+    );
+  }
   console.log('\nStart-up script by package (largest first):');
   for (const p of appStartup.packages.slice(0, 25)) {
     console.log(`  ${p.name.padEnd(44)}${kb(p.bytes).padStart(12)}${kb(p.gzipBytes).padStart(12)} gzipped`);
@@ -274,7 +308,10 @@ async function main(): Promise<void> {
     ),
   );
   console.log(`\n[bench:web] samples and composition written to ${join(OUT, 'result.json')}`);
-  const missed = ratios.fcp > GOALS.fcp || ratios.entryGzip > GOALS.entryGzip || ratios.interactive > GOALS.interactive;
+  const missed =
+    ratios.startupGzip > GOALS.startupGzip ||
+    ratios.interactive > GOALS.interactive ||
+    ratios.appRender > GOALS.appRender;
   process.exitCode = missed ? 1 : 0;
 }
 

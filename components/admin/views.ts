@@ -1,6 +1,5 @@
-// The console's screens in one chunk of their own: the routes load it when an
-// administrator first opens one, so the parts they share stay out of the
-// first load of every other visitor.
+// The console's screens, as one part of the later screens' module
+// (components/shell/laterScreens.ts), through which their routes load them.
 export { AdminAppealsScreen } from './AdminAppealsScreen';
 export { AdminBansScreen } from './AdminBansScreen';
 export { AdminReportsScreen } from './AdminReportsScreen';

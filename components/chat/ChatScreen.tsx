@@ -48,9 +48,9 @@ import { useMessageActions } from './useMessageActions';
 import { useChatMedia } from './useChatMedia';
 
 // The safety dialogs load on demand from the one module the screens share, out of the web build's first load.
-const ModerationMenu = lazy(() => import('@/components/safety/dialogs').then((m) => ({ default: m.ModerationMenu })));
+const ModerationMenu = lazy(() => import('@/components/shell/laterScreens').then((m) => ({ default: m.safetyDialogs.ModerationMenu })));
 // The review banner and form load with the review screens' module.
-const ChatReviewPrompt = lazy(() => import('@/components/reviews/screens').then((m) => ({ default: m.ChatReviewPrompt })));
+const ChatReviewPrompt = lazy(() => import('@/components/shell/laterScreens').then((m) => ({ default: m.reviews.ChatReviewPrompt })));
 
 const MAX_INPUT = 1000;
 

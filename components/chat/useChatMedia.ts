@@ -15,7 +15,7 @@ import {
 import type { ChatMessage, MessageRecord } from '@/lib/chat/types';
 import { showAlert } from '@/lib/alert';
 import { CHAT_MEDIA_BUCKET, insertMediaMessage, removeChatMedia, signChatMediaForCheck, uploadChatMedia } from '@/lib/data/chatMedia';
-import { invokeModeratePhoto } from '@/lib/data/functions';
+import { invokeModeratePhoto, isAllowanceSpent } from '@/lib/data/functions';
 import { stampFirstMessageSent } from '@/lib/data/messages';
 import { useTranslate } from '@/lib/i18n/useTranslate';
 import { logger } from '@/lib/logger';
@@ -166,7 +166,7 @@ export function useChatMedia({ matchId, getState, dispatch }: ChatHandles) {
       signForCheck: async (path) => (await signChatMediaForCheck(path)).data?.signedUrl ?? null,
       moderate: async (photoUrl, profileId) => {
         const { data, error } = await invokeModeratePhoto({ photo_url: photoUrl, profile_id: profileId });
-        return { data, error };
+        return { data, error, limited: isAllowanceSpent(error) };
       },
       remove: async (path) => ({ error: (await removeChatMedia(path)).error }),
       alert: (title, message) => showAlert(title, message),

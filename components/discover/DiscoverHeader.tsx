@@ -6,6 +6,8 @@ import { useTranslate } from '@/lib/i18n/useTranslate';
 import type { Intention } from '@/lib/discover/feedOrder';
 import { LAVENDER } from '@/lib/theme/theme';
 
+import { RefreshButton } from './RefreshButton';
+
 export const INTENTIONS: { value: Intention; key: string; label: string }[] = [
   { value: null, key: 'discover.intention.all', label: 'All' },
   { value: 'platonic', key: 'discover.intention.platonic', label: 'Platonic' },
@@ -38,6 +40,8 @@ export interface DiscoverHeaderProps {
   onSearch(): void;
   onClearSearch(): void;
   onCloseSearch(): void;
+  /** Reloads the feed as it stands; drawn as a control only where the feed cannot be pulled down. */
+  onRefresh(): void;
 }
 
 function Chip({
@@ -65,38 +69,46 @@ export function DiscoverHeader(p: DiscoverHeaderProps) {
   const t = useTranslate();
   return (
     <View style={styles.wrap}>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
-        <Chip icon="tune-vertical" onPress={p.onFilters} testID="discover-filters" />
-        <Chip label={`${t('discover.quickFilter.age', 'Age')} ▾`} onPress={p.onAgeChip} testID="discover-age-chip" />
-        <Chip
-          label={`${t('discover.quickFilter.datingIntentions', 'Dating Intentions')} ▾`}
-          onPress={p.onIntentionChip}
-          testID="discover-intention-chip"
-        />
-        <Chip
-          icon="clock-outline"
-          label={t('discover.quickFilter.activeToday', 'Active Today')}
-          on={p.activeTodayChip}
-          onPress={p.onActiveToday}
-          testID="discover-active-today"
-        />
-        <Chip
-          label={t('discover.quickFilter.search', 'Search')}
-          onPress={p.onSearchChip}
-          testID="discover-search-chip"
-        />
-        {p.showBoost ? (
-          <Pressable
-            onPress={p.onBoost}
-            style={styles.chip}
-            accessibilityRole="button"
-            accessibilityLabel="Profile Boost"
-            testID="discover-boost"
-          >
-            <MaterialCommunityIcons name="rocket-launch" size={16} color="#D4A017" />
-          </Pressable>
-        ) : null}
-      </ScrollView>
+      <View style={styles.top}>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          style={styles.flex}
+          contentContainerStyle={styles.row}
+        >
+          <Chip icon="tune-vertical" onPress={p.onFilters} testID="discover-filters" />
+          <Chip label={`${t('discover.quickFilter.age', 'Age')} ▾`} onPress={p.onAgeChip} testID="discover-age-chip" />
+          <Chip
+            label={`${t('discover.quickFilter.datingIntentions', 'Dating Intentions')} ▾`}
+            onPress={p.onIntentionChip}
+            testID="discover-intention-chip"
+          />
+          <Chip
+            icon="clock-outline"
+            label={t('discover.quickFilter.activeToday', 'Active Today')}
+            on={p.activeTodayChip}
+            onPress={p.onActiveToday}
+            testID="discover-active-today"
+          />
+          <Chip
+            label={t('discover.quickFilter.search', 'Search')}
+            onPress={p.onSearchChip}
+            testID="discover-search-chip"
+          />
+          {p.showBoost ? (
+            <Pressable
+              onPress={p.onBoost}
+              style={styles.chip}
+              accessibilityRole="button"
+              accessibilityLabel="Profile Boost"
+              testID="discover-boost"
+            >
+              <MaterialCommunityIcons name="rocket-launch" size={16} color="#D4A017" />
+            </Pressable>
+          ) : null}
+        </ScrollView>
+        <RefreshButton onPress={p.onRefresh} />
+      </View>
       {p.agePanelVisible ? (
         <View style={styles.panel} testID="discover-age-panel">
           <Text style={styles.panelTitle}>
@@ -193,6 +205,8 @@ export function DiscoverHeader(p: DiscoverHeaderProps) {
 
 const styles = StyleSheet.create({
   wrap: { paddingVertical: 8, zIndex: 10 },
+  top: { flexDirection: 'row', alignItems: 'center' },
+  flex: { flex: 1 },
   row: { gap: 8, paddingHorizontal: 12 },
   chip: {
     height: 33,

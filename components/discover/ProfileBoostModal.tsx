@@ -1,6 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Animated, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { SafeBlurView } from '@/components/profile/SafeBlurView';
 
 import { findRunningBoost, insertBoost } from '@/lib/data/boosts';
 import { findProfileById } from '@/lib/data/profiles';
@@ -14,6 +16,16 @@ export interface ProfileBoostModalProps {
   profileId: string;
 }
 
+const FEATURES: { icon: keyof typeof MaterialCommunityIcons.glyphMap; text: string }[] = [
+  { icon: 'eye-outline', text: '10x more profile views' },
+  { icon: 'arrow-up-bold-circle-outline', text: 'Appear at the top of discovery' },
+  { icon: 'timer-outline', text: 'Lasts for 30 minutes' },
+  { icon: 'calendar-week', text: 'Available once per week' },
+];
+
+/** The header fades in and grows from 80 % each time the dialog opens. */
+const INTRO_MS = 500;
+
 const START: BoostState & { timeLeft: string | null } = {
   isBoostActive: false,
   boostEndsAt: null,
@@ -25,6 +37,13 @@ const START: BoostState & { timeLeft: string | null } = {
 export function ProfileBoostModal({ visible, onClose, profileId }: ProfileBoostModalProps) {
   const [state, setState] = useState<BoostState & { timeLeft: string | null }>(START);
   const [isActivating, setIsActivating] = useState(false);
+  const [intro] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    if (!visible) return;
+    intro.setValue(0);
+    Animated.timing(intro, { toValue: 1, duration: INTRO_MS, useNativeDriver: true }).start();
+  }, [visible, intro]);
 
   const checkBoostStatus = useCallback(async () => {
     try {
@@ -83,7 +102,7 @@ export function ProfileBoostModal({ visible, onClose, profileId }: ProfileBoostM
 
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
-      <View style={styles.backdrop}>
+      <SafeBlurView intensity={40} tint="dark" style={styles.backdrop}>
         <View style={styles.sheet} testID="boost-dialog">
           <Pressable
             style={styles.close}
@@ -94,28 +113,39 @@ export function ProfileBoostModal({ visible, onClose, profileId }: ProfileBoostM
           >
             <MaterialCommunityIcons name="close" size={24} color="#fff" />
           </Pressable>
-          <MaterialCommunityIcons name="rocket-launch" size={48} color="#F5C542" />
-          <Text style={styles.title}>Profile Boost</Text>
-          <Text style={styles.subtitle}>Get 10x more visibility for 30 minutes</Text>
-          {[
-            '10x more profile views',
-            'Appear at the top of discovery',
-            'Lasts for 30 minutes',
-            'Available once per week',
-          ].map((line) => (
-            <Text key={line} style={styles.feature}>
-              • {line}
-            </Text>
+          <Animated.View
+            style={[
+              styles.header,
+              {
+                opacity: intro,
+                transform: [{ scale: intro.interpolate({ inputRange: [0, 1], outputRange: [0.8, 1] }) }],
+              },
+            ]}
+            testID="boost-header"
+          >
+            <MaterialCommunityIcons name="rocket-launch" size={48} color="#F5C542" />
+            <Text style={styles.title}>Profile Boost</Text>
+            <Text style={styles.subtitle}>Get 10x more visibility for 30 minutes</Text>
+          </Animated.View>
+          {FEATURES.map((f) => (
+            <View key={f.text} style={styles.feature}>
+              <MaterialCommunityIcons name={f.icon} size={20} color="#F5C542" />
+              <Text style={styles.featureText}>{f.text}</Text>
+            </View>
           ))}
           {state.isBoostActive && state.boostEndsAt ? (
-            <Text style={styles.box} testID="boost-active">
-              Boost Active - {state.timeLeft} remaining
-            </Text>
+            <View style={styles.box} testID="boost-active">
+              <MaterialCommunityIcons name="check-circle" size={20} color="#4ADE80" />
+              <Text style={styles.boxText}>Boost Active - {state.timeLeft} remaining</Text>
+            </View>
           ) : null}
           {!state.isBoostActive && !state.canBoost && state.lastBoostAt ? (
-            <Text style={styles.box} testID="boost-next">
-              Next boost available on {nextBoostAt(state.lastBoostAt).toLocaleDateString()}
-            </Text>
+            <View style={styles.box} testID="boost-next">
+              <MaterialCommunityIcons name="clock-outline" size={20} color="#ddd" />
+              <Text style={styles.boxText}>
+                Next boost available on {nextBoostAt(state.lastBoostAt).toLocaleDateString()}
+              </Text>
+            </View>
           ) : null}
           <Pressable
             style={[styles.button, (state.isBoostActive || !state.canBoost) && styles.grey]}
@@ -124,16 +154,23 @@ export function ProfileBoostModal({ visible, onClose, profileId }: ProfileBoostM
             accessibilityRole="button"
             testID="boost-activate"
           >
-            {isActivating ? <ActivityIndicator color="#fff" /> : <Text style={styles.buttonText}>{label}</Text>}
+            {isActivating ? (
+              <ActivityIndicator color="#fff" />
+            ) : (
+              <View style={styles.buttonRow}>
+                <MaterialCommunityIcons name="rocket-launch" size={18} color="#fff" />
+                <Text style={styles.buttonText}>{label}</Text>
+              </View>
+            )}
           </Pressable>
         </View>
-      </View>
+      </SafeBlurView>
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.6)' },
+  backdrop: { flex: 1, justifyContent: 'flex-end' },
   sheet: {
     backgroundColor: '#2a2238',
     borderTopLeftRadius: 24,
@@ -144,10 +181,20 @@ const styles = StyleSheet.create({
     maxHeight: '85%',
   },
   close: { position: 'absolute', top: 16, right: 16 },
+  header: { alignItems: 'center', gap: 8 },
   title: { color: '#fff', fontSize: 22, fontWeight: '700' },
   subtitle: { color: '#ddd' },
-  feature: { color: '#fff', alignSelf: 'flex-start' },
-  box: { color: '#fff', backgroundColor: 'rgba(255,255,255,0.12)', padding: 10, borderRadius: 10 },
+  feature: { flexDirection: 'row', alignItems: 'center', gap: 10, alignSelf: 'flex-start' },
+  featureText: { color: '#fff' },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    backgroundColor: 'rgba(255,255,255,0.12)',
+    padding: 10,
+    borderRadius: 10,
+  },
+  boxText: { color: '#fff', flexShrink: 1 },
   button: {
     backgroundColor: '#A08AB7',
     borderRadius: 12,
@@ -157,5 +204,6 @@ const styles = StyleSheet.create({
     marginTop: 8,
   },
   grey: { backgroundColor: '#777' },
+  buttonRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   buttonText: { color: '#fff', fontWeight: '700' },
 });

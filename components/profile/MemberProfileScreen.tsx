@@ -29,8 +29,8 @@ import { useAuth } from '@/providers/AuthProvider';
 
 import type { ShownPreferences, ShownProfile } from './DiscoveryProfileView';
 
-const ModerationMenu = lazy(() => import('@/components/safety/dialogs').then((m) => ({ default: m.ModerationMenu })));
-const DiscoveryProfileView = lazy(() => import('./views').then((m) => ({ default: m.DiscoveryProfileView })));
+const ModerationMenu = lazy(() => import('@/components/shell/laterScreens').then((m) => ({ default: m.safetyDialogs.ModerationMenu })));
+const DiscoveryProfileView = lazy(() => import('@/components/shell/laterScreens').then((m) => ({ default: m.profileViews.DiscoveryProfileView })));
 
 type Target = Extract<TargetAnswer, { kind: 'loaded' }>;
 

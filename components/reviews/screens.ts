@@ -1,6 +1,6 @@
-// The review screens and the chat's review prompt in one module: their
-// routes and the chat load it on demand, so the parts they share (the review
-// form, the header) stay out of the web build's first load.
+// The review screens and the chat's review prompt, as one part of the later
+// screens' module (components/shell/laterScreens.ts), through which their
+// routes and the chat load them.
 export { ChatReviewPrompt } from './ChatReviewPrompt';
 export { MyReviewsScreen } from './MyReviewsScreen';
 export { ReviewSettingsScreen } from './ReviewSettingsScreen';

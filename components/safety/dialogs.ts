@@ -1,5 +1,6 @@
-// The shared safety dialogs in one module: the screens that offer them load
-// it on demand, so the web build keeps it out of the first load.
+// The shared safety dialogs, as one part of the later screens' module
+// (components/shell/laterScreens.ts), through which the screens that offer
+// them load them lazily.
 export { ModerationMenu } from './ModerationMenu';
 export { ReportUserModal } from './ReportUserModal';
 export { UnmatchModal } from './UnmatchModal';

@@ -116,6 +116,29 @@ export function PhotoVerificationCard({ palette = LIGHT }: { palette?: Verificat
           [{ text: t('common.ok', 'OK') }],
         );
         return;
+      case 'photosPending':
+        showAlert(
+          t('verification.photosPending', 'Photos Still Being Checked'),
+          t(
+            'verification.photosPendingMessage',
+            'Your profile photos are still being checked. Please try again in a few minutes.',
+          ),
+          [{ text: t('common.ok', 'OK') }],
+        );
+        return;
+      case 'selfieReused':
+        showAlert(
+          t('verification.selfieReused', 'Take a New Selfie'),
+          t(
+            'verification.selfieReusedMessage',
+            'This picture is one of your profile photos. Please take a new selfie with the camera.',
+          ),
+          [
+            { text: t('verification.tryAgain', 'Try Again'), onPress: () => void takeSelfie() },
+            { text: t('common.cancel', 'Cancel'), style: 'cancel' },
+          ],
+        );
+        return;
       case 'alreadyVerified':
         showAlert(
           t('verification.alreadyVerified', 'Already Verified'),
@@ -200,7 +223,10 @@ export function PhotoVerificationCard({ palette = LIGHT }: { palette?: Verificat
         );
         return;
       }
-      uri = await takeSelfiePicture();
+      uri = await takeSelfiePicture({
+        capture: t('verification.takeVerificationSelfie', 'Take Verification Selfie'),
+        cancel: t('common.cancel', 'Cancel'),
+      });
     } catch (error) {
       logger.error('Error taking selfie:', error);
       showAlert(

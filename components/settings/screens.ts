@@ -1,6 +1,5 @@
-// The settings and legal screens in one module: their routes load it on
-// demand, so the parts they share (the header, the legal page) stay out of the
-// web build's first load.
+// The settings and legal screens, as one part of the later screens' module
+// (components/shell/laterScreens.ts), through which their routes load them.
 export { AppearanceSettings } from './AppearanceSettings';
 export { BetaFeedback } from './BetaFeedback';
 export { BlockedUsers } from './BlockedUsers';

@@ -1,17 +1,12 @@
 import { lazy, Suspense, type ComponentProps } from 'react';
 
-import { loadOnDemandLibraries } from '@/lib/platform/onDemandLibraries/registry';
-
+import { loadLaterScreens } from './laterScreen';
 import type { MatchModal } from './MatchModal';
 
-// The shell celebrates a match over any screen, also one drawn before the
-// on-demand libraries arrived: the dialog's module (whose photos use one of
-// them) is fetched after those, the first time a match is celebrated.
-const LazyMatchModal = lazy(() =>
-  loadOnDemandLibraries()
-    .then(() => import('./MatchModal'))
-    .then((m) => ({ default: m.MatchModal })),
-);
+// The shell celebrates a match over any screen. The dialog (its photos use the
+// image library the later screens share) lives in the later screens' module,
+// fetched the first time a match is celebrated if no later screen fetched it.
+const LazyMatchModal = lazy(() => loadLaterScreens().then((m) => ({ default: m.MatchModal })));
 
 export function ShellMatchModal(props: ComponentProps<typeof MatchModal>) {
   return (

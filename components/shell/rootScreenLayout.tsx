@@ -8,7 +8,7 @@ export interface RootScreenLayoutProps {
 
 /**
  * Wraps each screen of the root stack. Phones load every library at start and
- * need no wrapper; the web build waits here for the on-demand libraries
+ * need no wrapper; the web build waits here for the later screens' module
  * (rootScreenLayout.web.tsx).
  */
 export const rootScreenLayout: ((props: RootScreenLayoutProps) => ReactElement) | undefined = undefined;

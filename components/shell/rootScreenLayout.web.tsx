@@ -11,15 +11,15 @@ import { loadLaterScreenNeeds, type SheetHostComponent } from './laterScreenNeed
 
 /**
  * The root stack's entries a signed-out visitor meets first (the start, the
- * welcome and account screens, the sign-in returns). They draw at once and must
- * use neither the on-demand libraries nor texts outside the first screens'
- * (lib/i18n/languageTables.web.ts). Every other screen opens once those have
- * arrived, so its code may import the libraries and use its texts as it
- * would on a phone.
+ * welcome and account screens, the sign-in returns). They draw at once and use
+ * no texts outside the first screens' (lib/i18n/languageTables.web.ts). Every
+ * other entry opens once the later screens' module (laterScreens.ts) and the
+ * rest of the English texts have arrived, and is drawn inside the sheet host
+ * that module carries.
  */
 export const FIRST_SCREENS: ReadonlySet<string> = new Set(['index', '(auth)', 'auth', 'google-auth']);
 
-// The sheet host, once the libraries are here; kept so later screens draw without waiting.
+// The sheet host, once the later screens are here; kept so later screens draw without waiting.
 let loadedHost: SheetHostComponent | null = null;
 
 function loadSheetHost(): Promise<SheetHostComponent> {

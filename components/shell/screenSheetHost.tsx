@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 
 /**
  * The bottom-sheet host a later screen of the web build is drawn in (loaded by
- * rootScreenLayout.web.tsx after the on-demand libraries): the screen's sheets
+ * rootScreenLayout.web.tsx with the later screens' module): the screen's sheets
  * open over the whole screen, as they do over the app on phones.
  */
 export function ScreenSheetHost({ children }: { children: ReactNode }) {

@@ -55,7 +55,7 @@ export async function undoPass(store: MatchStore, ownId: string, row: PassedProf
       (r) => (r.error ? null : (r.data as unknown as Record<string, unknown>)),
       () => null,
     ),
-    selectMemberProfile(row.passed_profile_id, '*, preferences(*)').then(
+    selectMemberProfile(row.passed_profile_id, '*, preferences:visible_preferences(*)').then(
       (r) => (r.error ? null : (r.data as unknown as Record<string, unknown>)),
       () => null,
     ),

@@ -1,7 +1,7 @@
 // Photos and voice messages of a chat. A photo is uploaded, checked by the
-// server and only then sent as a message: the partner never sees a picture
-// the check refused, and a refused picture is removed again. A check that
-// fails to answer lets the photo through. A voice message is recorded until
+// server and only then sent as a message: the backend takes a photo message
+// only for an object its check approved, so a photo the check refused, sent
+// to review or could not judge is removed again and not sent. A voice message is recorded until
 // the member sends it, or for two minutes at most, and played back one at a
 // time. Media is not encrypted: the row carries the object's path and a
 // readable label, the object sits in the pair's private bucket.
@@ -71,7 +71,11 @@ export interface PhotoDeps extends MediaSendDeps {
   readBytes(optimizedUri: string, pickedUri: string): Promise<ArrayBuffer>;
   /** A fresh address for the check alone. */
   signForCheck(path: string): Promise<string | null>;
-  moderate(photoUrl: string, profileId: string): Promise<{ data: PhotoCheckAnswer | null; error: unknown }>;
+  /** `limited`: the member's allowance of photo checks is spent for now. */
+  moderate(
+    photoUrl: string,
+    profileId: string,
+  ): Promise<{ data: PhotoCheckAnswer | null; error: unknown; limited?: boolean }>;
   remove(path: string): Promise<{ error: unknown }>;
   alert(title: string, message: string): void;
 }
@@ -155,21 +159,37 @@ export async function handleImagePick(deps: PhotoDeps): Promise<PhotoOutcome> {
       return sendFailed(e);
     }
 
-    // The check runs on the stored object before any message points at it.
+    // The check runs on the stored object before any message points at it;
+    // only an approval lets it go out.
+    const dropUnsent = async () => {
+      const removed = await deps.remove(path).catch((e: unknown) => ({ error: e }));
+      if (removed.error) deps.log('Error removing refused photo:', removed.error);
+    };
+    let answer: { data: PhotoCheckAnswer | null; error: unknown; limited?: boolean };
     try {
       const checkUrl = (await deps.signForCheck(path).catch(() => null)) ?? '';
-      const { data, error } = await deps.moderate(checkUrl, ownProfileId);
-      if (error) throw error;
-      const refusal = data && data.approved === false && data.reason ? REFUSALS[data.reason] : undefined;
-      if (refusal) {
-        const removed = await deps.remove(path).catch((e: unknown) => ({ error: e }));
-        if (removed.error) deps.log('Error removing refused photo:', removed.error);
-        deps.alert(t('chat.chatPhoto.rejectedTitle', 'Photo Rejected'), t(refusal[0], refusal[1]));
-        return 'refused';
-      }
+      answer = await deps.moderate(checkUrl, ownProfileId);
     } catch (e) {
-      // A check that cannot answer lets the photo stand.
-      deps.log('Chat photo moderation check failed:', e);
+      answer = { data: null, error: e };
+    }
+    if (answer.data?.approved !== true) {
+      await dropUnsent();
+      if (answer.limited) {
+        deps.toast(
+          'error',
+          t('common.error', 'Error'),
+          t('toast.photoCheckLimit', 'Too many photo checks. Please wait a while and try again.'),
+        );
+        return 'failed';
+      }
+      if (answer.error) deps.log('Chat photo moderation check failed:', answer.error);
+      const reason = answer.data?.approved === false ? answer.data.reason : undefined;
+      const refusal = (reason && REFUSALS[reason]) || [
+        'chat.chatPhoto.notCheckedMessage',
+        "This photo couldn't be checked, so it wasn't sent. Please try again or choose a different photo.",
+      ];
+      deps.alert(t('chat.chatPhoto.rejectedTitle', 'Photo Rejected'), t(refusal[0], refusal[1]));
+      return 'refused';
     }
 
     const { data: row, error: insertError } = await deps.insertMessage({

@@ -874,6 +874,47 @@ export type Database = {
           },
         ]
       }
+      photo_checks: {
+        Row: {
+          approved: boolean
+          bucket: string
+          content_sha256: string
+          created_at: string
+          id: string
+          profile_id: string | null
+          reason: string | null
+          storage_path: string
+        }
+        Insert: {
+          approved: boolean
+          bucket: string
+          content_sha256: string
+          created_at?: string
+          id?: string
+          profile_id?: string | null
+          reason?: string | null
+          storage_path: string
+        }
+        Update: {
+          approved?: boolean
+          bucket?: string
+          content_sha256?: string
+          created_at?: string
+          id?: string
+          profile_id?: string | null
+          reason?: string | null
+          storage_path?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "photo_checks_profile_id_fkey"
+            columns: ["profile_id"]
+            isOneToOne: false
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
       photo_reveals: {
         Row: {
           created_at: string
@@ -1805,6 +1846,35 @@ export type Database = {
         }
         Relationships: []
       }
+      visible_preferences: {
+        Row: {
+          age_max: number | null
+          age_min: number | null
+          children_arrangement: string[] | null
+          dealbreakers: string[] | null
+          discovery_filters: Json | null
+          distance_unit: string | null
+          family_involvement: string | null
+          financial_arrangement: string[] | null
+          gender_preference: string[] | null
+          housing_preference: string[] | null
+          id: string | null
+          lifestyle_preferences: Json | null
+          max_distance_miles: number | null
+          must_haves: string[] | null
+          preferred_cities: string[] | null
+          primary_reason: string | null
+          primary_reasons: string[] | null
+          profile_id: string | null
+          public_relationship: boolean | null
+          relationship_type: string | null
+          search_globally: boolean | null
+          updated_at: string | null
+          wants_children: boolean | null
+          willing_to_relocate: boolean | null
+        }
+        Relationships: []
+      }
       visible_profiles: {
         Row: {
           age: number | null
@@ -2364,6 +2434,13 @@ export type Database = {
         Returns: boolean
       }
       take_function_allowance: {
+        Args: {
+          caller_user: string
+          action: string
+        }
+        Returns: boolean
+      }
+      take_photo_allowance: {
         Args: {
           caller_user: string
           action: string

@@ -111,7 +111,7 @@ function visible<Q extends { eq(c: string, v: unknown): Q; or(f: string): Q; gte
 /** The direct query of the feed (global search, keyword search, or no own location). */
 export function selectCandidatesDirect(q: DirectQuery) {
   // The embedded preferences stand in when the batch read of preferences that follows fails.
-  let query = visible(supabase.from('visible_profiles').select(candidateSelect(['preferences(*)']))).neq(
+  let query = visible(supabase.from('visible_profiles').select(candidateSelect(['preferences:visible_preferences(*)']))).neq(
     'id',
     q.ownId,
   );

@@ -44,6 +44,12 @@ export interface PhotoModerationResult {
   reason?: 'explicit_content' | 'needs_review' | 'contact_info' | string;
 }
 
+/** Whether a server function refused because the caller's allowance is spent (429). */
+export function isAllowanceSpent(error: unknown): boolean {
+  const context = (error as { context?: { status?: unknown } } | null)?.context;
+  return !!context && context.status === 429;
+}
+
 /** Asks the backend's photo check to judge a stored photo; the backend reads the object itself. */
 export function invokeModeratePhoto(body: { photo_url: string; photo_id?: string; profile_id: string }) {
   return supabase.functions.invoke<PhotoModerationResult>('moderate-photo', { body });

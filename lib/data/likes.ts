@@ -21,8 +21,9 @@ export function setLikeType(likeId: string, likeType: 'standard' | 'super_like')
   return supabase.from('likes').update({ like_type: likeType }).eq('id', likeId).select('id').single();
 }
 
+/** Deletes the member's like of another member; answers the ids of the rows that went. */
 export function deleteOwnLike(likerId: string, likedId: string) {
-  return supabase.from('likes').delete().eq('liker_profile_id', likerId).eq('liked_profile_id', likedId);
+  return supabase.from('likes').delete().eq('liker_profile_id', likerId).eq('liked_profile_id', likedId).select('id');
 }
 
 /** Ids of the members the member liked. */

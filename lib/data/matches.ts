@@ -34,14 +34,19 @@ export function insertMatch(row: TablesInsert<'matches'>) {
   return supabase.from('matches').insert(row).select('id').single();
 }
 
-/** Deletes the pair's row the member created (the server keeps blocked rows). */
+/**
+ * Deletes the pair's row the member created; answers the ids of the rows that
+ * went. The server keeps a row that is not active or that has messages, and
+ * says so only by deleting nothing.
+ */
 export function deleteInitiatedMatch(profile1Id: string, profile2Id: string, initiatorId: string) {
   return supabase
     .from('matches')
     .delete()
     .eq('profile1_id', profile1Id)
     .eq('profile2_id', profile2Id)
-    .eq('initiated_by', initiatorId);
+    .eq('initiated_by', initiatorId)
+    .select('id');
 }
 
 /** The member's active matches, newest first. */

@@ -14,8 +14,9 @@ export function insertPass(passerId: string, passedId: string) {
   return supabase.from('passes').insert({ passer_profile_id: passerId, passed_profile_id: passedId });
 }
 
+/** Deletes the member's pass of another member; answers the ids of the rows that went. */
 export function deletePass(passerId: string, passedId: string) {
-  return supabase.from('passes').delete().eq('passer_profile_id', passerId).eq('passed_profile_id', passedId);
+  return supabase.from('passes').delete().eq('passer_profile_id', passerId).eq('passed_profile_id', passedId).select('id');
 }
 
 export function selectPassedIds(passerId: string) {

@@ -15,6 +15,11 @@ export function findPreferencesByProfileId<Columns extends string>(profileId: st
   return supabase.from('preferences').select(columns).eq('profile_id', profileId).maybeSingle();
 }
 
+/** Another member's preferences as others may read them (entries they hide left out); `data` null when there is none. */
+export function findMemberPreferences<Columns extends string>(profileId: string, columns: Columns) {
+  return supabase.from('visible_preferences').select(columns).eq('profile_id', profileId).maybeSingle();
+}
+
 /** Updates the member's own preferences row; matching no row changes nothing and is no error. */
 export function updateOwnPreferences(profileId: string, patch: TablesUpdate<'preferences'>) {
   return supabase.from('preferences').update(patch).eq('profile_id', profileId);

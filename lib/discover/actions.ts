@@ -2,7 +2,7 @@
 // steps over the data modules; the screen turns each outcome into state.
 import { insertBlock } from '../data/blocks';
 import { callCheckMutualLike, deleteOwnLike, findOwnLike, insertLike, setLikeType } from '../data/likes';
-import { deleteInitiatedMatch, updateMatch } from '../data/matches';
+import { deleteInitiatedMatch, findMatchPair, updateMatch } from '../data/matches';
 import { deletePass, findPass, insertPass } from '../data/passes';
 import { findProfileById, selectProfileByUserId } from '../data/profiles';
 import type { LikedContent } from '../profile/profilePage';
@@ -132,28 +132,37 @@ export async function passCandidate(ownId: string, candidateId: string): Promise
   return { result: 'stored' };
 }
 
-/** Undoes what the swipe stored, and no more. */
+type Answer<T> = PromiseLike<{ data: T | null; error: BackendError | null }>;
+
+/**
+ * Runs a delete and makes sure the row it aims at is gone: the server may
+ * refuse a delete by deleting nothing, and a row that went earlier (or was
+ * never there) counts as gone.
+ */
+async function removeOrFail(remove: Answer<unknown[]>, find: () => Answer<unknown>): Promise<void> {
+  const removed = await remove;
+  if (removed.error) throw new BackendFailure(removed.error, 'Failed to undo swipe');
+  if (removed.data && removed.data.length > 0) return;
+  const left = await find();
+  if (left.error) throw new BackendFailure(left.error, 'Failed to undo swipe');
+  if (left.data) throw new BackendFailure({ code: 'KEPT', message: 'The server kept what the swipe stored' }, '');
+}
+
+/**
+ * Undoes what the swipe stored, and no more; it succeeds only when all of it
+ * is gone. The match goes before the like: the server keeps a match that has
+ * messages, or that the other member's like made, and then the like must
+ * stay as well, so a refused rewind leaves everything as it was.
+ */
 export async function undoSwipe(ownId: string, swipe: LastSwipe): Promise<void> {
   const candidateId = swipe.profile.id;
   if (swipe.action === 'pass') {
-    const { error } = await deletePass(ownId, candidateId);
-    if (error) throw new BackendFailure(error, 'Failed to undo swipe');
+    await removeOrFail(deletePass(ownId, candidateId), () => findPass(ownId, candidateId));
     return;
-  }
-  if (swipe.upgradedLike) {
-    const existing = await findOwnLike(ownId, candidateId);
-    if (existing.data) {
-      const { error } = await setLikeType(existing.data.id, 'standard');
-      if (error) throw new BackendFailure(error, 'Failed to undo swipe');
-    }
-  } else {
-    const { error } = await deleteOwnLike(ownId, candidateId);
-    if (error) throw new BackendFailure(error, 'Failed to undo swipe');
   }
   if (swipe.match === 'created') {
     const [p1, p2] = orderPair(ownId, candidateId);
-    const { error } = await deleteInitiatedMatch(p1, p2, ownId);
-    if (error) throw new BackendFailure(error, 'Failed to undo swipe');
+    await removeOrFail(deleteInitiatedMatch(p1, p2, ownId), () => findMatchPair(p1, p2));
   } else if (swipe.match === 'reactivated' && swipe.matchId) {
     const { error } = await updateMatch(swipe.matchId, {
       status: 'unmatched',
@@ -161,6 +170,16 @@ export async function undoSwipe(ownId: string, swipe: LastSwipe): Promise<void> 
       unmatched_at: new Date().toISOString(),
     });
     if (error) throw new BackendFailure(error, 'Failed to undo swipe');
+  }
+  if (swipe.upgradedLike) {
+    const existing = await findOwnLike(ownId, candidateId);
+    if (existing.error) throw new BackendFailure(existing.error, 'Failed to undo swipe');
+    if (existing.data) {
+      const { error } = await setLikeType(existing.data.id, 'standard');
+      if (error) throw new BackendFailure(error, 'Failed to undo swipe');
+    }
+  } else {
+    await removeOrFail(deleteOwnLike(ownId, candidateId), () => findOwnLike(ownId, candidateId));
   }
 }
 

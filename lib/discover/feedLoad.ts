@@ -221,3 +221,13 @@ export function firstPhotosToPrefetch(candidates: readonly DiscoverCandidate[]):
     .flatMap((c) => c.photos.map((p) => p.url ?? ''))
     .filter(Boolean);
 }
+
+/**
+ * The list with the background-signed entries put in place after the first
+ * five. A list that has lost entries meanwhile (a member reported while the
+ * signing ran) is left as it is, so that nobody taken out comes back.
+ */
+export function withSignedRest(list: readonly DiscoverCandidate[], signed: readonly DiscoverCandidate[]): DiscoverCandidate[] {
+  if (list.length < SIGNED_FIRST + signed.length) return list as DiscoverCandidate[];
+  return [...list.slice(0, SIGNED_FIRST), ...signed];
+}

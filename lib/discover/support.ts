@@ -1,13 +1,25 @@
-import { Image } from 'expo-image';
+import Constants, { ExecutionEnvironment } from 'expo-constants';
+import { Image as CachingImage } from 'expo-image';
+import { Image } from 'react-native';
 
 import { logger } from '../logger';
 
-/** Warms the image cache; inline thumbnails are left out and failures only logged. */
+/** A store build, as opposed to a development client or the browser. */
+function isStandaloneBuild(): boolean {
+  return Constants.executionEnvironment === ExecutionEnvironment.Standalone;
+}
+
+/**
+ * Warms the image cache; inline thumbnails are left out and failures only
+ * logged. A store build hands the whole list to the caching image view in one
+ * call; elsewhere each address goes through the toolkit's own prefetch.
+ */
 export async function prefetchImages(urls: readonly string[] | null | undefined): Promise<void> {
   const list = (urls ?? []).filter((u) => u && !u.startsWith('data:'));
   if (list.length === 0) return;
   try {
-    await Image.prefetch(list);
+    if (isStandaloneBuild()) await CachingImage.prefetch(list);
+    else await Promise.all(list.map((url) => Image.prefetch(url)));
   } catch (error) {
     logger.warn('Image prefetch failed:', error);
   }
@@ -50,7 +62,10 @@ export function inchesToFeetDisplay(inches: number): string {
 }
 
 /** The count label of a recommendation card. */
-export function recommendationCountLabel(count: number | undefined, t: (key: string, fallback: string, o?: Record<string, unknown>) => string): string | null {
+export function recommendationCountLabel(
+  count: number | undefined,
+  t: (key: string, fallback: string, o?: Record<string, unknown>) => string,
+): string | null {
   const n = count ?? 0;
   if (n >= 1000) {
     const k = Math.round((n / 1000) * 10) / 10;

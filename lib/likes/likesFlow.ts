@@ -103,7 +103,7 @@ export async function likeBack(
   }
   const [ownRead, likerRead] = await Promise.all([
     selectProfileById(ownId, '*, preferences(*)'),
-    selectMemberProfile(likerId, '*, preferences(*), photos(url, storage_path, is_primary, blur_data_uri)'),
+    selectMemberProfile(likerId, '*, preferences:visible_preferences(*), photos(url, storage_path, is_primary, blur_data_uri)'),
   ]);
   const own = ownRead.error ? null : (ownRead.data as unknown as Row);
   let liker = likerRead.error ? null : (likerRead.data as unknown as Row);

@@ -1,16 +1,22 @@
 import type { RawCityData } from './cityDataTypes';
+import { readDataAsset } from './dataAsset';
+import { createLazyData } from './lazyData';
+import { logger } from '../logger';
 
-// On phones the data is part of the bundle but evaluated only on first use,
-// so start-up does not pay for parsing it and the first search is synchronous.
-let cached: RawCityData | null = null;
+// The dataset ships as a bundled data file (several megabytes), read and
+// parsed on first use: neither the JavaScript bundle nor start-up carries it.
+const data = createLazyData(
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- an asset is named by its require
+  async () => JSON.parse(await readDataAsset(require('../../data/cities.geodata'))) as RawCityData,
+);
 
-export function getCityDataSync(): RawCityData | null {
-  if (!cached) {
-    cached = require('../../data/cities.json') as RawCityData;
-  }
-  return cached;
+export function loadCityDataAsync(): Promise<RawCityData> {
+  return data.load();
 }
 
-export async function loadCityDataAsync(): Promise<RawCityData> {
-  return getCityDataSync() as RawCityData;
+/** Null until the data has been read; asking starts the read. */
+export function getCityDataSync(): RawCityData | null {
+  const raw = data.get();
+  if (!raw) void data.load().catch((error: unknown) => logger.error('Failed to load city data:', error));
+  return raw;
 }

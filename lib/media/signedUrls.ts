@@ -17,8 +17,15 @@ export interface SignedUrlCacheEntry {
 export interface PhotoLike {
   url?: string | null;
   storage_path?: string | null;
+  blur_data_uri?: string | null;
   [key: string]: unknown;
 }
+
+/**
+ * Blurred copies the server makes of approved photos, under the same object
+ * names: what other members get of a member who blurs, until a reveal.
+ */
+export const BLURRED_PHOTO_BUCKET = 'profile-photos-blurred';
 
 export interface ProfileMediaLike {
   photos?: PhotoLike[] | null;
@@ -122,12 +129,33 @@ export async function getSignedUrls(bucket: string, urlsOrPaths: string[]): Prom
   return result;
 }
 
-export async function signPhotoUrls<T extends PhotoLike>(photos: T[]): Promise<T[]> {
+/**
+ * Display addresses of photo rows. The server decides which picture a viewer
+ * may have: where it refuses the original (a member who blurs, with no reveal
+ * to this viewer) the blurred copy is drawn instead, marked `blurred_copy`;
+ * without either, the row's own tiny preview stands in.
+ */
+export async function signPhotoUrls<T extends PhotoLike>(photos: T[]): Promise<(T & { blurred_copy?: boolean })[]> {
   if (!photos || photos.length === 0) return photos;
   const paths = photos.map((p) => p.storage_path || extractStoragePath(p.url ?? '', 'profile-photos') || '');
   const signed = await getSignedUrls('profile-photos', paths);
+  const refused = paths.flatMap((path, i) =>
+    !signed[i] && path && !isForeignAddress(path, 'profile-photos') ? [i] : [],
+  );
+  const copies =
+    refused.length > 0
+      ? await getSignedUrls(
+          BLURRED_PHOTO_BUCKET,
+          refused.map((i) => paths[i]!),
+        )
+      : [];
   return photos.map((p, i) => {
     if (signed[i]) return { ...p, url: signed[i] };
+    const copy = copies[refused.indexOf(i)];
+    if (copy) return { ...p, url: copy, blurred_copy: true };
+    // Only an inline picture: the text is the owner's own and could name any address.
+    if (p.blur_data_uri?.startsWith('data:image/jpeg;base64,'))
+      return { ...p, url: p.blur_data_uri, blurred_copy: true };
     // Unsigned, a foreign address is dropped so no viewer fetches it; a path stays for a later try.
     return isForeignAddress(paths[i]!, 'profile-photos') ? { ...p, url: '' } : { ...p };
   });

@@ -32,12 +32,22 @@ let client: SentryModule | null = preloadedSentry;
 let pending: ((sentry: SentryModule) => void)[] = [];
 let starting = false;
 
+/**
+ * A build without a crash-reporting address that would have to fetch the
+ * client (the web build) fetches nothing: there is nowhere to send reports,
+ * so they are dropped instead of kept for a client that never comes.
+ */
+function fetchedClientIsOff(): boolean {
+  return !client && !appConfig.sentryDsn;
+}
+
 /** Runs `call` with the crash-reporting client: now when it is here, else once it has started. */
 export function withCrashReporter(call: (sentry: SentryModule) => void): void {
   if (client) {
     call(client);
     return;
   }
+  if (fetchedClientIsOff()) return;
   if (pending.length < MAX_PENDING_CRASH_CALLS) pending.push(call);
 }
 
@@ -54,7 +64,7 @@ export function initializeSentry(): void {
     start(client);
     return;
   }
-  if (starting) return;
+  if (starting || fetchedClientIsOff()) return;
   starting = true;
   loadSentry().then(
     (sentry) => {

@@ -1,5 +1,5 @@
 // The offline place search of the location and hometown steps, over the
-// compact city list (data/compact-cities.json). It is independent of the
+// compact city list (data/compact-cities.geodata). It is independent of the
 // full city search: the query is not trimmed and matches go by stored order.
 
 import { getCompactCities } from './compactCityData';
@@ -42,7 +42,7 @@ export function searchCompactCities(cities: readonly CompactCity[], query: strin
   return [...prefix, ...other].slice(0, MAX_SUGGESTIONS);
 }
 
-/** Searches the bundled list; empty while it is still loading (browser). */
+/** Searches the bundled list; empty while it is still being read. */
 export function searchCities(query: string): CitySuggestion[] {
   const cities = getCompactCities();
   return cities ? searchCompactCities(cities, query) : [];

@@ -1,15 +1,19 @@
+import { readDataAsset } from '../location/dataAsset';
+import { createLazyData } from '../location/lazyData';
 import type { CompactCity } from './compactCities';
 
-// On phones the list is part of the bundle but evaluated only on first use.
-let cached: readonly CompactCity[] | null = null;
+// The list ships as a bundled data file, read and parsed on first use.
+const list = createLazyData(
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- an asset is named by its require
+  async () => JSON.parse(await readDataAsset(require('../../data/compact-cities.geodata'))) as CompactCity[],
+);
 
+/** The list once it has been read, else null (the steps then find nothing). */
 export function getCompactCities(): readonly CompactCity[] | null {
-  if (!cached) {
-    cached = require('../../data/compact-cities.json') as CompactCity[];
-  }
-  return cached;
+  return list.get();
 }
 
-export async function loadCompactCities(): Promise<readonly CompactCity[]> {
-  return getCompactCities() as readonly CompactCity[];
+/** Reads the list; a failed read may be tried again. */
+export function loadCompactCities(): Promise<readonly CompactCity[]> {
+  return list.load();
 }

@@ -1,4 +1,4 @@
-import { invokeModeratePhoto, type PhotoModerationResult } from '../data/functions';
+import { invokeModeratePhoto, isAllowanceSpent, type PhotoModerationResult } from '../data/functions';
 import { findPhotoByHash, insertPhoto, PHOTO_BUCKET, updatePhotoOrder } from '../data/photos';
 import { createSignedUrl, removeObjects, uploadJpeg } from '../data/storage';
 import { readErrorMessage } from '../errorMessage';
@@ -37,6 +37,8 @@ export interface StoredPhoto {
 export interface PassTexts {
   inappropriate: string;
   contactInfo: string;
+  /** The member's allowance of photo checks is spent for now. */
+  checkLimit: string;
 }
 
 export type PassOutcome =
@@ -206,6 +208,8 @@ export async function runPhotoPass({
             profile_id: profileId,
           });
           if (verdict.error) logger.error('Moderation service error:', verdict.error);
+          // The photo stays stored and waits for its check; the member is told why the pass stops.
+          if (isAllowanceSpent(verdict.error)) throw new PassFailure(texts.checkLimit);
           const refused = refusalText(verdict.data, texts);
           if (refused) throw new PassFailure(refused, photo.contentHash);
         } catch (error) {

@@ -4,7 +4,7 @@ import { callBannedProfileIds, callRecordProfileView } from '../data/discover';
 import { callCheckMutualLike, insertLike } from '../data/likes';
 import { findActiveMatchBetween } from '../data/matches';
 import { insertPass } from '../data/passes';
-import { findPreferencesByProfileId } from '../data/preferences';
+import { findMemberPreferences, findPreferencesByProfileId } from '../data/preferences';
 import { findProfileById, selectMemberProfile, selectProfileByUserId } from '../data/profiles';
 import { createOrReactivateMatch, type MatchOutcome, type MatchStore } from '../discover/matchRule';
 import { calculateDistance, UNKNOWN_DISTANCE } from '../location/haversine';
@@ -78,7 +78,7 @@ export async function loadTarget(targetId: string, viewer: Viewer | null): Promi
   const [banned, target, prefs] = await Promise.all([
     isBanned(targetId),
     selectMemberProfile(targetId, TARGET_COLUMNS),
-    findPreferencesByProfileId(targetId, '*').then(
+    findMemberPreferences(targetId, '*').then(
       (r) => (r.error ? null : ((r.data as Row | null) ?? null)),
       () => null,
     ),

@@ -1,6 +1,7 @@
 // The one photo-blur rule every view of another member's photo applies, and
-// the radii the views hand to the image view. No blurred copy is ever fetched
-// from the server: blurring happens in the image view.
+// the radii the views hand to the image view. The blur is drawn by the image
+// view; where the server refuses a viewer the original, the picture it
+// blurs is already the server's blurred copy (`signPhotoUrls`).
 
 export interface PhotoBlurContext {
   /** The owner's `photo_blur_enabled`; absent or null counts as off. */

@@ -1,5 +1,4 @@
 import { manipulateAsync, SaveFormat } from 'expo-image-manipulator';
-import * as ImagePicker from 'expo-image-picker';
 
 import { readFailureBody } from '../admin/calls';
 import { invokePhotoVerification, type PhotoVerificationResult } from '../data/functions';
@@ -45,11 +44,21 @@ export class VerificationFailure extends Error {
   }
 }
 
-export type FailureAlert = 'noPhotos' | 'alreadyVerified' | 'tooManyAttempts' | 'profileNotFound' | 'processing' | 'general';
+export type FailureAlert =
+  | 'noPhotos'
+  | 'photosPending'
+  | 'selfieReused'
+  | 'alreadyVerified'
+  | 'tooManyAttempts'
+  | 'profileNotFound'
+  | 'processing'
+  | 'general';
 
 /** The alert for a failure's text: the first refusal it contains, compared case by case. */
 export function failureAlertOf(text: string): FailureAlert {
   if (text.includes('No photos to compare')) return 'noPhotos';
+  if (text.includes('Photos still being checked')) return 'photosPending';
+  if (text.includes('Selfie is a profile photo')) return 'selfieReused';
   if (text.includes('Already verified')) return 'alreadyVerified';
   if (text.includes('Too many attempts')) return 'tooManyAttempts';
   if (text.includes('Profile not found')) return 'profileNotFound';
@@ -130,21 +139,5 @@ export async function submitSelfie(uri: string, steps: SelfieSteps = SELFIE_STEP
   return data && typeof data === 'object' ? data : null;
 }
 
-/** Asks the camera permission; true when granted. */
-export async function requestSelfieCamera(): Promise<boolean> {
-  const { status } = await ImagePicker.requestCameraPermissionsAsync();
-  return status === 'granted';
-}
-
-/** One still picture from the camera (the device's default side); null when cancelled. */
-export async function takeSelfiePicture(): Promise<string | null> {
-  const result = await ImagePicker.launchCameraAsync({
-    mediaTypes: ['images'],
-    allowsEditing: false,
-    aspect: [1, 1],
-    quality: 0.8,
-    base64: false,
-  });
-  if (result.canceled) return null;
-  return result.assets?.[0]?.uri ?? null;
-}
+// The camera differs by platform: the system camera on phones, the live camera in a browser.
+export { requestSelfieCamera, takeSelfiePicture } from './selfieCamera';

@@ -22,6 +22,8 @@ export const common: LanguagePart<'common'> = {
   next: 'التالي',
   submit: 'إرسال',
   loading: 'جارٍ التحميل...',
+  slowConnection: 'الاتصال بطيء',
+  pullToRetry: 'اسحب للأسفل لإعادة المحاولة.',
   error: 'خطأ',
   success: 'نجح',
   confirm: 'تأكيد',
@@ -159,6 +161,7 @@ export const discover: LanguagePart<'discover'> = {
     updatePreferencesMessage:
       'هل تريد إضافة "{{gender}}" إلى تفضيلات الجنس لديك؟ يمكنك تغيير ذلك في أي وقت من الإعدادات > تفضيلات التطابق.',
     add: 'إضافة',
+    openToEveryone: 'أنت ترى بالفعل أعضاء من كل الأجناس.',
   },
   banner: {
     photoBlurTitle: 'لماذا بعض الصور ضبابية',

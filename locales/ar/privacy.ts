@@ -209,6 +209,7 @@ export const toast: LanguagePart<'toast'> = {
     'obsessedWithRemaining',
     'obsessedBasic',
   ]),
+  photoCheckLimit: 'عدد كبير جدًا من عمليات فحص الصور. يُرجى الانتظار قليلًا ثم المحاولة مرة أخرى.',
   tooFarTitle: 'بعيد جداً',
   tooFarMessage: 'تفضيلات البحث لدى هذا الشخص لا تشمل منطقتك.',
   newMessageFrom: 'رسالة جديدة من {{name}}',

@@ -173,6 +173,7 @@ export const chat: LanguagePart<'chat'> = {
   },
   chatPhoto: {
     selectDifferent: 'يرجى اختيار صورة أخرى',
+    notCheckedMessage: 'تعذّر فحص هذه الصورة، لذلك لم تُرسَل. يُرجى المحاولة مرة أخرى أو اختيار صورة أخرى.',
     rejectedTitle: 'تم رفض الصورة',
     rejectedMessage: 'تحتوي هذه الصورة على محتوى غير لائق ولا يمكن إرسالها.',
     contactInfoMessage:

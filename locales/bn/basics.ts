@@ -22,6 +22,8 @@ export const common: LanguagePart<'common'> = {
   next: 'পরবর্তী',
   submit: 'জমা দিন',
   loading: 'লোড হচ্ছে...',
+  slowConnection: 'ধীর সংযোগ',
+  pullToRetry: 'আবার চেষ্টা করতে নিচে টানুন।',
   error: 'ত্রুটি',
   success: 'সফল',
   confirm: 'নিশ্চিত করুন',
@@ -159,6 +161,7 @@ export const discover: LanguagePart<'discover'> = {
     updatePreferencesMessage:
       'আপনার জেন্ডার পছন্দে "{{gender}}" যোগ করবেন? আপনি যেকোনো সময় সেটিংস > ম্যাচিং পছন্দ থেকে এটি বদলাতে পারবেন।',
     add: 'যোগ করুন',
+    openToEveryone: 'আপনি ইতিমধ্যেই সব লিঙ্গের সদস্যদের দেখছেন।',
   },
   banner: {
     photoBlurTitle: 'কেন কিছু ছবি ঝাপসা',

@@ -163,6 +163,7 @@ export const whatsNew: LanguagePart<'whatsNew'> = {
 export const toast: LanguagePart<'toast'> = {
   photoLimitTitle: 'সর্বোচ্চ ছবি',
   photoLimitMessage: 'আপনি সর্বোচ্চ 6টি ছবি আপলোড করতে পারবেন',
+  photoCheckLimit: 'অনেক বেশি ছবি যাচাই হয়েছে। অনুগ্রহ করে কিছুক্ষণ অপেক্ষা করে আবার চেষ্টা করুন।',
   photoAlreadyAdded: 'এই ছবিটি ইতিমধ্যে আপনার প্রোফাইলে আছে',
   photoProcessError: 'ছবিটি প্রসেস করা যায়নি। অনুগ্রহ করে আবার চেষ্টা করুন।',
   morePhotosNeeded: 'চালিয়ে যেতে অনুগ্রহ করে কমপক্ষে 3টি ছবি যোগ করুন',

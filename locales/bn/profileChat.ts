@@ -176,6 +176,7 @@ export const chat: LanguagePart<'chat'> = {
   },
   chatPhoto: {
     selectDifferent: 'অনুগ্রহ করে অন্য একটি ছবি বেছে নিন',
+    notCheckedMessage: 'এই ছবিটি যাচাই করা যায়নি, তাই পাঠানো হয়নি। অনুগ্রহ করে আবার চেষ্টা করুন বা অন্য একটি ছবি বেছে নিন।',
     rejectedTitle: 'ছবি প্রত্যাখ্যাত',
     rejectedMessage: 'এই ছবিতে অনুপযুক্ত বিষয়বস্তু আছে, তাই এটি পাঠানো যাবে না।',
     contactInfoMessage:

@@ -113,6 +113,8 @@ export const de: LanguageTable = {
     next: 'Weiter',
     submit: 'Absenden',
     loading: 'Wird geladen...',
+    slowConnection: 'Langsame Verbindung',
+    pullToRetry: 'Zum erneuten Versuchen nach unten ziehen.',
     error: 'Fehler',
     success: 'Erfolg',
     confirm: 'Bestätigen',
@@ -252,6 +254,7 @@ export const de: LanguageTable = {
       updatePreferencesMessage:
         '"{{gender}}" zu deinen Geschlechtspräferenzen hinzufügen? Du kannst das jederzeit unter Einstellungen > Matching-Präferenzen ändern.',
       add: 'Hinzufügen',
+      openToEveryone: 'Du siehst bereits Mitglieder aller Geschlechter.',
     },
     banner: {
       photoBlurTitle: 'Warum manche Fotos unscharf sind',
@@ -484,8 +487,8 @@ export const de: LanguageTable = {
       actsOfService: 'Hilfsbereitschaft',
       physicalTouch: 'Körperliche Nähe',
       notSure: 'Nicht sicher',
-      ft: 'ft',
-      cm: 'cm',
+      ft: 'FT',
+      cm: 'CM',
       saveError: 'Die Angaben konnten nicht gespeichert werden',
       lang: {
         english: 'Englisch',

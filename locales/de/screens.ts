@@ -561,6 +561,8 @@ export const deScreens = {
     },
     chatPhoto: {
       selectDifferent: 'Bitte wählen Sie ein anderes Foto',
+      notCheckedMessage:
+        'Dieses Foto konnte nicht geprüft werden und wurde daher nicht gesendet. Bitte versuchen Sie es erneut oder wählen Sie ein anderes Foto.',
       rejectedTitle: 'Foto abgelehnt',
       rejectedMessage: 'Dieses Foto enthält unangemessene Inhalte und kann nicht gesendet werden.',
       contactInfoMessage:
@@ -1020,6 +1022,7 @@ export const deScreens = {
   toast: {
     photoLimitTitle: 'Maximale Fotoanzahl',
     photoLimitMessage: 'Sie können bis zu 6 Fotos hochladen',
+    photoCheckLimit: 'Zu viele Fotoprüfungen. Bitte warten Sie eine Weile und versuchen Sie es erneut.',
     photoAlreadyAdded: 'Dieses Foto ist bereits in Ihrem Profil',
     photoProcessError: 'Foto konnte nicht verarbeitet werden. Bitte versuchen Sie es erneut.',
     morePhotosNeeded: 'Bitte fügen Sie mindestens 3 Fotos hinzu, um fortzufahren',
@@ -1499,6 +1502,10 @@ export const deScreens = {
     unsuccessfulMessage:
       '{{message}}\n\nSo verbessern Sie Ihre Chancen:\n• Nehmen Sie Ihr Selfie bei hellem Tageslicht auf\n• Achten Sie darauf, dass Ihr Hauptfoto aktuell ist und Ihr Gesicht deutlich zeigt\n• Schauen Sie direkt in die Kamera\n• Nehmen Sie Sonnenbrille, Hut oder Maske ab\n• Vermeiden Sie Schatten im Gesicht',
     tryAgain: 'Erneut versuchen',
+    photosPending: 'Fotos werden noch geprüft',
+    photosPendingMessage: 'Ihre Profilfotos werden noch geprüft. Bitte versuchen Sie es in ein paar Minuten erneut.',
+    selfieReused: 'Neues Selfie aufnehmen',
+    selfieReusedMessage: 'Dieses Bild ist eines Ihrer Profilfotos. Bitte nehmen Sie mit der Kamera ein neues Selfie auf.',
     noPhotos: 'Keine Profilfotos',
     noPhotosMessage: 'Bitte laden Sie vor der Verifizierung Profilfotos hoch.',
     profileNotFound: 'Profil nicht gefunden. Bitte versuchen Sie es erneut.',

@@ -90,6 +90,8 @@ export const chat = {
   },
   chatPhoto: {
     selectDifferent: 'Please select a different photo',
+    notCheckedMessage:
+      "This photo couldn't be checked, so it wasn't sent. Please try again or choose a different photo.",
     rejectedTitle: 'Photo Rejected',
     rejectedMessage: 'This photo contains inappropriate content and cannot be sent.',
     contactInfoMessage:

@@ -14,6 +14,8 @@ export const common = {
   next: 'Next',
   submit: 'Submit',
   loading: 'Loading...',
+  slowConnection: 'Slow connection',
+  pullToRetry: 'Pull down to retry.',
   error: 'Error',
   success: 'Success',
   confirm: 'Confirm',

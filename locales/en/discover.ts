@@ -84,6 +84,7 @@ export const discover = {
     updatePreferencesMessage:
       'Add "{{gender}}" to your gender preferences? You can change this anytime in Settings > Matching Preferences.',
     add: 'Add',
+    openToEveryone: 'You already see members of every gender.',
   },
   banner: {
     photoBlurTitle: 'Why Some Photos Are Blurred',

@@ -3,6 +3,7 @@ import type { TranslationTable } from '../types';
 export const toast = {
   photoLimitTitle: 'Maximum Photos',
   photoLimitMessage: 'You can upload up to 6 photos',
+  photoCheckLimit: 'Too many photo checks. Please wait a while and try again.',
   photoAlreadyAdded: 'This photo is already in your profile',
   photoProcessError: 'Failed to process photo. Please try again.',
   morePhotosNeeded: 'Please add at least 3 photos to continue',

@@ -39,6 +39,10 @@ export const verification = {
   unsuccessfulMessage:
     '{{message}}\n\nTo improve your chances:\n• Take your selfie in bright, natural daylight\n• Make sure your primary profile photo is recent and shows your face clearly\n• Face the camera directly\n• Remove sunglasses, hats, or masks\n• Avoid shadows on your face',
   tryAgain: 'Try Again',
+  photosPending: 'Photos Still Being Checked',
+  photosPendingMessage: 'Your profile photos are still being checked. Please try again in a few minutes.',
+  selfieReused: 'Take a New Selfie',
+  selfieReusedMessage: 'This picture is one of your profile photos. Please take a new selfie with the camera.',
   noPhotos: 'No Profile Photos',
   noPhotosMessage: 'Please upload profile photos before verifying.',
   profileNotFound: 'Profile not found. Please try again.',

@@ -111,6 +111,8 @@ export const es: LanguageTable = {
     next: 'Siguiente',
     submit: 'Enviar',
     loading: 'Cargando...',
+    slowConnection: 'Conexión lenta',
+    pullToRetry: 'Desliza hacia abajo para reintentar.',
     error: 'Error',
     success: 'Listo',
     confirm: 'Confirmar',
@@ -249,6 +251,7 @@ export const es: LanguageTable = {
       updatePreferencesMessage:
         '¿Agregar "{{gender}}" a tus preferencias de género? Puedes cambiarlo cuando quieras en Configuración > Preferencias de coincidencia.',
       add: 'Agregar',
+      openToEveryone: 'Ya ves a miembros de todos los géneros.',
     },
     banner: {
       photoBlurTitle: 'Por qué algunas fotos están desenfocadas',
@@ -480,8 +483,8 @@ export const es: LanguageTable = {
       actsOfService: 'Actos de servicio',
       physicalTouch: 'Contacto físico',
       notSure: 'No estoy seguro/a',
-      ft: 'ft',
-      cm: 'cm',
+      ft: 'FT',
+      cm: 'CM',
       saveError: 'No se pudo guardar la información',
       lang: {
         english: 'Inglés',

@@ -550,6 +550,7 @@ export const esScreens = {
     },
     chatPhoto: {
       selectDifferent: 'Elige otra foto',
+      notCheckedMessage: 'No se pudo revisar esta foto, así que no se envió. Inténtalo de nuevo o elige otra foto.',
       rejectedTitle: 'Foto rechazada',
       rejectedMessage: 'Esta foto tiene contenido inapropiado y no se puede enviar.',
       contactInfoMessage:
@@ -1002,6 +1003,7 @@ export const esScreens = {
   toast: {
     photoLimitTitle: 'Máximo de fotos',
     photoLimitMessage: 'Puedes subir hasta 6 fotos',
+    photoCheckLimit: 'Demasiadas revisiones de fotos. Espera un momento e inténtalo de nuevo.',
     photoAlreadyAdded: 'Esta foto ya está en tu perfil',
     photoProcessError: 'No se pudo procesar la foto. Inténtalo de nuevo.',
     morePhotosNeeded: 'Agrega al menos 3 fotos para continuar',
@@ -1477,6 +1479,10 @@ export const esScreens = {
     unsuccessfulMessage:
       '{{message}}\n\nPara mejorar tus posibilidades:\n• Tómate la selfie con luz natural y abundante\n• Asegúrate de que tu foto de perfil principal sea reciente y muestre bien tu cara\n• Mira directamente a la cámara\n• Quítate lentes de sol, gorras o mascarillas\n• Evita las sombras en la cara',
     tryAgain: 'Reintentar',
+    photosPending: 'Fotos aún en revisión',
+    photosPendingMessage: 'Tus fotos de perfil aún se están revisando. Inténtalo de nuevo en unos minutos.',
+    selfieReused: 'Hazte un selfie nuevo',
+    selfieReusedMessage: 'Esta imagen es una de tus fotos de perfil. Hazte un selfie nuevo con la cámara.',
     noPhotos: 'No hay fotos de perfil',
     noPhotosMessage: 'Sube fotos de perfil antes de verificarte.',
     profileNotFound: 'No se encontró el perfil. Inténtalo de nuevo.',

@@ -25,6 +25,8 @@ export const common: LanguagePart<'common'> = {
   next: 'بعدی',
   submit: 'ارسال',
   loading: 'در حال بارگذاری...',
+  slowConnection: 'اتصال کند',
+  pullToRetry: 'برای تلاش دوباره به پایین بکشید.',
   error: 'خطا',
   success: 'موفق',
   confirm: 'تأیید',
@@ -164,6 +166,7 @@ export const discover: LanguagePart<'discover'> = {
     updatePreferencesMessage:
       '"{{gender}}" به ترجیحات جنسیتی شما افزوده شود؟ هر زمان می\u200cتوانید این را در تنظیمات > ترجیحات تطابق تغییر دهید.',
     add: 'افزودن',
+    openToEveryone: 'شما هم‌اکنون اعضای همه جنسیت‌ها را می‌بینید.',
   },
   banner: {
     photoBlurTitle: 'چرا برخی عکس\u200cها تار هستند',

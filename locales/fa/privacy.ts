@@ -164,6 +164,7 @@ export const whatsNew: LanguagePart<'whatsNew'> = {
 export const toast: LanguagePart<'toast'> = {
   photoLimitTitle: 'حداکثر عکس',
   photoLimitMessage: 'می\u200cتوانید تا ۶ عکس بارگذاری کنید',
+  photoCheckLimit: 'تعداد بررسی عکس‌ها بیش از حد است. لطفاً کمی صبر کنید و دوباره امتحان کنید.',
   photoAlreadyAdded: 'این عکس از قبل در پروفایل شماست',
   photoProcessError: 'پردازش عکس ناموفق بود. لطفاً دوباره تلاش کنید.',
   morePhotosNeeded: 'لطفاً برای ادامه دست\u200cکم ۳ عکس اضافه کنید',

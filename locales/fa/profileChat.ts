@@ -173,6 +173,7 @@ export const chat: LanguagePart<'chat'> = {
   },
   chatPhoto: {
     selectDifferent: 'لطفاً عکس دیگری انتخاب کنید',
+    notCheckedMessage: 'این عکس بررسی نشد، بنابراین ارسال نشد. لطفاً دوباره امتحان کنید یا عکس دیگری انتخاب کنید.',
     rejectedTitle: 'عکس رد شد',
     rejectedMessage: 'این عکس محتوای نامناسب دارد و ارسال نمی\u200cشود.',
     contactInfoMessage:

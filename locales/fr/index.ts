@@ -113,6 +113,8 @@ export const fr: LanguageTable = {
     next: 'Suivant',
     submit: 'Envoyer',
     loading: 'Chargement...',
+    slowConnection: 'Connexion lente',
+    pullToRetry: 'Tirez vers le bas pour réessayer.',
     error: 'Erreur',
     success: 'Succès',
     confirm: 'Confirmer',
@@ -253,6 +255,7 @@ export const fr: LanguageTable = {
       updatePreferencesMessage:
         'Ajouter "{{gender}}" à vos préférences de genre ? Vous pouvez modifier cela à tout moment dans Paramètres > Préférences de correspondance.',
       add: 'Ajouter',
+      openToEveryone: 'Vous voyez déjà les membres de tous les genres.',
     },
     banner: {
       photoBlurTitle: 'Pourquoi certaines photos sont floues',
@@ -485,8 +488,8 @@ export const fr: LanguageTable = {
       actsOfService: 'Services rendus',
       physicalTouch: 'Contact physique',
       notSure: 'Pas sûr',
-      ft: 'ft',
-      cm: 'cm',
+      ft: 'FT',
+      cm: 'CM',
       saveError: "Échec de l'enregistrement des informations",
       lang: {
         english: 'Anglais',

@@ -558,6 +558,8 @@ export const frScreens = {
     },
     chatPhoto: {
       selectDifferent: 'Veuillez choisir une autre photo',
+      notCheckedMessage:
+        "Cette photo n'a pas pu être vérifiée, elle n'a donc pas été envoyée. Réessayez ou choisissez une autre photo.",
       rejectedTitle: 'Photo refusée',
       rejectedMessage: 'Cette photo contient du contenu inapproprié et ne peut pas être envoyée.',
       contactInfoMessage:
@@ -1015,6 +1017,7 @@ export const frScreens = {
   toast: {
     photoLimitTitle: 'Nombre maximum de photos',
     photoLimitMessage: "Vous pouvez ajouter jusqu'à 6 photos",
+    photoCheckLimit: 'Trop de vérifications de photos. Veuillez patienter un moment et réessayer.',
     photoAlreadyAdded: 'Cette photo est déjà dans votre profil',
     photoProcessError: 'Impossible de traiter la photo. Veuillez réessayer.',
     morePhotosNeeded: 'Veuillez ajouter au moins 3 photos pour continuer',
@@ -1494,6 +1497,11 @@ export const frScreens = {
     unsuccessfulMessage:
       "{{message}}\n\nPour améliorer vos chances :\n• Prenez votre selfie à la lumière naturelle du jour\n• Assurez-vous que votre photo de profil principale est récente et montre clairement votre visage\n• Placez-vous face à l'appareil photo\n• Retirez lunettes de soleil, chapeau ou masque\n• Évitez les ombres sur votre visage",
     tryAgain: 'Réessayer',
+    photosPending: 'Photos en cours de vérification',
+    photosPendingMessage: 'Vos photos de profil sont encore en cours de vérification. Réessayez dans quelques minutes.',
+    selfieReused: 'Prenez un nouveau selfie',
+    selfieReusedMessage:
+      "Cette image est l'une de vos photos de profil. Prenez un nouveau selfie avec l'appareil photo.",
     noPhotos: 'Aucune photo de profil',
     noPhotosMessage: 'Veuillez ajouter des photos de profil avant la vérification.',
     profileNotFound: 'Profil introuvable. Veuillez réessayer.',

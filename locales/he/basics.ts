@@ -22,6 +22,8 @@ export const common: LanguagePart<'common'> = {
   next: 'הבא',
   submit: 'שלח',
   loading: 'טוען...',
+  slowConnection: 'חיבור איטי',
+  pullToRetry: 'משוך למטה כדי לנסות שוב.',
   error: 'שגיאה',
   success: 'הצלחה',
   confirm: 'אישור',
@@ -158,6 +160,7 @@ export const discover: LanguagePart<'discover'> = {
     updatePreferencesTitle: 'לעדכן העדפות?',
     updatePreferencesMessage: 'להוסיף את "{{gender}}" להעדפות המגדר שלך? אפשר לשנות בכל עת בהגדרות > העדפות התאמה.',
     add: 'הוסף',
+    openToEveryone: 'אתה כבר רואה חברים מכל המגדרים.',
   },
   banner: {
     photoBlurTitle: 'למה חלק מהתמונות מטושטשות',

@@ -146,6 +146,10 @@ export const verification: LanguagePart<'verification'> = {
   unsuccessfulMessage:
     '{{message}}\n\nכדי לשפר את הסיכויים:\n• צלם את הסלפי באור יום טבעי וחזק\n• ודא שתמונת הפרופיל הראשית עדכנית ומראה את הפנים שלך בבירור\n• הסתכל ישר למצלמה\n• הסר משקפי שמש, כובעים או מסכות\n• הימנע מצללים על הפנים',
   tryAgain: 'נסה שוב',
+  photosPending: 'התמונות עדיין בבדיקה',
+  photosPendingMessage: 'תמונות הפרופיל שלך עדיין בבדיקה. נא לנסות שוב בעוד כמה דקות.',
+  selfieReused: 'צלמו סלפי חדש',
+  selfieReusedMessage: 'התמונה הזו היא אחת מתמונות הפרופיל שלך. נא לצלם סלפי חדש במצלמה.',
   noPhotos: 'אין תמונות פרופיל',
   noPhotosMessage: 'אנא העלה תמונות פרופיל לפני האימות.',
   profileNotFound: 'הפרופיל לא נמצא. נסה שוב.',

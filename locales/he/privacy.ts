@@ -162,6 +162,7 @@ export const whatsNew: LanguagePart<'whatsNew'> = {
 export const toast: LanguagePart<'toast'> = {
   photoLimitTitle: 'מקסימום תמונות',
   photoLimitMessage: 'אפשר להעלות עד 6 תמונות',
+  photoCheckLimit: 'יותר מדי בדיקות תמונה. נא להמתין מעט ולנסות שוב.',
   photoAlreadyAdded: 'התמונה הזו כבר בפרופיל שלך',
   photoProcessError: 'עיבוד התמונה נכשל. נסה שוב.',
   morePhotosNeeded: 'אנא הוסף לפחות 3 תמונות כדי להמשיך',

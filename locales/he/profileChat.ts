@@ -173,6 +173,7 @@ export const chat: LanguagePart<'chat'> = {
   },
   chatPhoto: {
     selectDifferent: 'אנא בחר תמונה אחרת',
+    notCheckedMessage: 'לא ניתן היה לבדוק את התמונה הזו, ולכן היא לא נשלחה. נא לנסות שוב או לבחור תמונה אחרת.',
     rejectedTitle: 'התמונה נדחתה',
     rejectedMessage: 'התמונה הזו מכילה תוכן לא הולם ולא ניתן לשלוח אותה.',
     contactInfoMessage:

@@ -22,6 +22,8 @@ export const common: LanguagePart<'common'> = {
   next: 'आगे',
   submit: 'जमा करें',
   loading: 'लोड हो रहा है...',
+  slowConnection: 'धीमा कनेक्शन',
+  pullToRetry: 'फिर से कोशिश करने के लिए नीचे खींचें।',
   error: 'त्रुटि',
   success: 'सफल',
   confirm: 'पुष्टि करें',
@@ -160,6 +162,7 @@ export const discover: LanguagePart<'discover'> = {
     updatePreferencesMessage:
       'अपनी लिंग प्राथमिकताओं में "{{gender}}" जोड़ें? आप इसे कभी भी सेटिंग्स > मिलान प्राथमिकताएं में बदल सकते हैं।',
     add: 'जोड़ें',
+    openToEveryone: 'आप पहले से ही सभी लिंगों के सदस्यों को देख रहे हैं।',
   },
   banner: {
     photoBlurTitle: 'कुछ फ़ोटो धुंधली क्यों हैं',

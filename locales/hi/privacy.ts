@@ -210,6 +210,7 @@ export const toast: LanguagePart<'toast'> = {
     'obsessedWithRemaining',
     'obsessedBasic',
   ]),
+  photoCheckLimit: 'बहुत अधिक फ़ोटो जाँचें हो गई हैं। कृपया कुछ देर प्रतीक्षा करें और फिर से कोशिश करें।',
   tooFarTitle: 'बहुत दूर',
   tooFarMessage: 'इस व्यक्ति की खोज प्राथमिकताओं में आपका क्षेत्र शामिल नहीं है।',
   newMessageFrom: '{{name}} से नया संदेश',

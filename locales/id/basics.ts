@@ -22,6 +22,8 @@ export const common: LanguagePart<'common'> = {
   next: 'Berikutnya',
   submit: 'Kirim',
   loading: 'Memuat...',
+  slowConnection: 'Koneksi lambat',
+  pullToRetry: 'Tarik ke bawah untuk mencoba lagi.',
   error: 'Kesalahan',
   success: 'Berhasil',
   confirm: 'Konfirmasi',
@@ -161,6 +163,7 @@ export const discover: LanguagePart<'discover'> = {
     updatePreferencesMessage:
       'Tambahkan "{{gender}}" ke preferensi jenis kelamin Anda? Anda bisa mengubahnya kapan saja di Pengaturan > Preferensi Kecocokan.',
     add: 'Tambah',
+    openToEveryone: 'Anda sudah melihat anggota dari semua gender.',
   },
   banner: {
     photoBlurTitle: 'Mengapa Beberapa Foto Buram',

@@ -158,6 +158,10 @@ export const verification: LanguagePart<'verification'> = {
   unsuccessfulMessage:
     '{{message}}\n\nUntuk meningkatkan peluang Anda:\n• Ambil selfie di bawah cahaya siang alami yang terang\n• Pastikan foto profil utama Anda terbaru dan menampilkan wajah Anda dengan jelas\n• Hadapkan wajah langsung ke kamera\n• Lepaskan kacamata hitam, topi, atau masker\n• Hindari bayangan di wajah Anda',
   tryAgain: 'Coba Lagi',
+  photosPending: 'Foto Masih Diperiksa',
+  photosPendingMessage: 'Foto profil Anda masih diperiksa. Silakan coba lagi dalam beberapa menit.',
+  selfieReused: 'Ambil Swafoto Baru',
+  selfieReusedMessage: 'Gambar ini adalah salah satu foto profil Anda. Silakan ambil swafoto baru dengan kamera.',
   noPhotos: 'Tidak Ada Foto Profil',
   noPhotosMessage: 'Silakan unggah foto profil sebelum verifikasi.',
   profileNotFound: 'Profil tidak ditemukan. Silakan coba lagi.',

@@ -165,6 +165,7 @@ export const whatsNew: LanguagePart<'whatsNew'> = {
 export const toast: LanguagePart<'toast'> = {
   photoLimitTitle: 'Foto Maksimum',
   photoLimitMessage: 'Anda dapat mengunggah hingga 6 foto',
+  photoCheckLimit: 'Terlalu banyak pemeriksaan foto. Harap tunggu sebentar lalu coba lagi.',
   photoAlreadyAdded: 'Foto ini sudah ada di profil Anda',
   photoProcessError: 'Gagal memproses foto. Silakan coba lagi.',
   morePhotosNeeded: 'Silakan tambahkan setidaknya 3 foto untuk melanjutkan',

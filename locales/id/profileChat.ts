@@ -176,6 +176,7 @@ export const chat: LanguagePart<'chat'> = {
   },
   chatPhoto: {
     selectDifferent: 'Silakan pilih foto lain',
+    notCheckedMessage: 'Foto ini tidak dapat diperiksa, jadi tidak dikirim. Silakan coba lagi atau pilih foto lain.',
     rejectedTitle: 'Foto Ditolak',
     rejectedMessage: 'Foto ini berisi konten tidak pantas dan tidak dapat dikirim.',
     contactInfoMessage:

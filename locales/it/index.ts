@@ -109,6 +109,8 @@ export const it: LanguageTable = {
     next: 'Avanti',
     submit: 'Invia',
     loading: 'Caricamento...',
+    slowConnection: 'Connessione lenta',
+    pullToRetry: 'Trascina verso il basso per riprovare.',
     error: 'Errore',
     success: 'Fatto',
     confirm: 'Conferma',
@@ -247,6 +249,7 @@ export const it: LanguageTable = {
       updatePreferencesMessage:
         'Aggiungere "{{gender}}" alle tue preferenze di genere? Puoi cambiarlo in qualsiasi momento in Impostazioni > Preferenze di matching.',
       add: 'Aggiungi',
+      openToEveryone: 'Vedi già membri di ogni genere.',
     },
     banner: {
       photoBlurTitle: 'Perché alcune foto sono sfocate',
@@ -478,8 +481,8 @@ export const it: LanguageTable = {
       actsOfService: 'Gesti di aiuto',
       physicalTouch: 'Contatto fisico',
       notSure: 'Non sono sicuro/a',
-      ft: 'ft',
-      cm: 'cm',
+      ft: 'FT',
+      cm: 'CM',
       saveError: 'Impossibile salvare le informazioni',
       lang: {
         english: 'Inglese',

@@ -553,6 +553,8 @@ export const itScreens = {
     },
     chatPhoto: {
       selectDifferent: "Per favore scegli un'altra foto",
+      notCheckedMessage:
+        "Non è stato possibile controllare questa foto, quindi non è stata inviata. Riprova o scegli un'altra foto.",
       rejectedTitle: 'Foto rifiutata',
       rejectedMessage: 'Questa foto ha contenuti inappropriati e non può essere inviata.',
       contactInfoMessage:
@@ -1007,6 +1009,7 @@ export const itScreens = {
   toast: {
     photoLimitTitle: 'Numero massimo di foto',
     photoLimitMessage: 'Puoi caricare fino a 6 foto',
+    photoCheckLimit: "Troppi controlli delle foto. Attendi un po' e riprova.",
     photoAlreadyAdded: 'Questa foto è già nel tuo profilo',
     photoProcessError: 'Impossibile elaborare la foto. Riprova.',
     morePhotosNeeded: 'Per favore aggiungi almeno 3 foto per continuare',
@@ -1486,6 +1489,10 @@ export const itScreens = {
     unsuccessfulMessage:
       '{{message}}\n\nPer aumentare le tue possibilità:\n• Scatta il selfie con molta luce naturale\n• Assicurati che la tua foto profilo principale sia recente e mostri bene il viso\n• Guarda dritto nella fotocamera\n• Togli occhiali da sole, cappelli o mascherine\n• Evita ombre sul viso',
     tryAgain: 'Riprova',
+    photosPending: 'Foto ancora in verifica',
+    photosPendingMessage: 'Le tue foto del profilo sono ancora in verifica. Riprova tra qualche minuto.',
+    selfieReused: 'Scatta un nuovo selfie',
+    selfieReusedMessage: 'Questa immagine è una delle tue foto del profilo. Scatta un nuovo selfie con la fotocamera.',
     noPhotos: 'Nessuna foto profilo',
     noPhotosMessage: 'Per favore carica delle foto profilo prima della verifica.',
     profileNotFound: 'Profilo non trovato. Riprova.',

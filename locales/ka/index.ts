@@ -114,6 +114,8 @@ export const ka: LanguageTable = {
     next: 'შემდეგი',
     submit: 'გაგზავნა',
     loading: 'იტვირთება...',
+    slowConnection: 'ნელი კავშირი',
+    pullToRetry: 'ხელახლა საცდელად ჩამოწიეთ ქვემოთ.',
     error: 'შეცდომა',
     success: 'წარმატება',
     confirm: 'დადასტურება',
@@ -252,6 +254,7 @@ export const ka: LanguageTable = {
       updatePreferencesMessage:
         '"{{gender}}" თქვენს სქესის პრეფერენციებში დაამატოთ? ნებისმიერ დროს შეცვლა შეგიძლიათ პარამეტრებში > თანხვედრის პრეფერენციები.',
       add: 'დამატება',
+      openToEveryone: 'თქვენ უკვე ხედავთ ყველა სქესის წევრებს.',
     },
     banner: {
       photoBlurTitle: 'რატომ არის ზოგი ფოტო ბუნდოვანი',

@@ -111,6 +111,8 @@ export const pl: LanguageTable = {
     next: 'Dalej',
     submit: 'Wyślij',
     loading: 'Ładowanie...',
+    slowConnection: 'Wolne połączenie',
+    pullToRetry: 'Przeciągnij w dół, aby spróbować ponownie.',
     error: 'Błąd',
     success: 'Sukces',
     confirm: 'Potwierdź',
@@ -249,6 +251,7 @@ export const pl: LanguageTable = {
       updatePreferencesMessage:
         'Dodać "{{gender}}" do Twoich preferencji płci? Możesz to zmienić w dowolnej chwili w Ustawienia > Preferencje dopasowania.',
       add: 'Dodaj',
+      openToEveryone: 'Już widzisz członków wszystkich płci.',
     },
     banner: {
       photoBlurTitle: 'Dlaczego niektóre zdjęcia są rozmyte',
@@ -479,8 +482,8 @@ export const pl: LanguageTable = {
       actsOfService: 'Drobne przysługi',
       physicalTouch: 'Dotyk',
       notSure: 'Nie jestem pewny/a',
-      ft: 'ft',
-      cm: 'cm',
+      ft: 'FT',
+      cm: 'CM',
       saveError: 'Nie udało się zapisać informacji',
       lang: {
         english: 'Angielski',

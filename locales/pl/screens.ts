@@ -553,6 +553,8 @@ export const plScreens = {
     },
     chatPhoto: {
       selectDifferent: 'Proszę wybrać inne zdjęcie',
+      notCheckedMessage:
+        'Nie udało się sprawdzić tego zdjęcia, więc nie zostało wysłane. Spróbuj ponownie lub wybierz inne zdjęcie.',
       rejectedTitle: 'Zdjęcie odrzucone',
       rejectedMessage: 'To zdjęcie zawiera nieodpowiednie treści i nie może zostać wysłane.',
       contactInfoMessage:
@@ -1009,6 +1011,7 @@ export const plScreens = {
   toast: {
     photoLimitTitle: 'Maksymalna liczba zdjęć',
     photoLimitMessage: 'Możesz przesłać maksymalnie 6 zdjęć',
+    photoCheckLimit: 'Zbyt wiele sprawdzeń zdjęć. Odczekaj chwilę i spróbuj ponownie.',
     photoAlreadyAdded: 'To zdjęcie już jest w Twoim profilu',
     photoProcessError: 'Nie udało się przetworzyć zdjęcia. Spróbuj ponownie.',
     morePhotosNeeded: 'Proszę dodać co najmniej 3 zdjęcia, aby kontynuować',
@@ -1488,6 +1491,10 @@ export const plScreens = {
     unsuccessfulMessage:
       '{{message}}\n\nAby zwiększyć szanse:\n• Zrób selfie w jasnym, naturalnym świetle dziennym\n• Upewnij się, że Twoje główne zdjęcie profilowe jest aktualne i wyraźnie pokazuje twarz\n• Patrz prosto w aparat\n• Zdejmij okulary przeciwsłoneczne, czapkę lub maseczkę\n• Unikaj cieni na twarzy',
     tryAgain: 'Spróbuj ponownie',
+    photosPending: 'Zdjęcia są jeszcze sprawdzane',
+    photosPendingMessage: 'Twoje zdjęcia profilowe są jeszcze sprawdzane. Spróbuj ponownie za kilka minut.',
+    selfieReused: 'Zrób nowe selfie',
+    selfieReusedMessage: 'To zdjęcie jest jednym z Twoich zdjęć profilowych. Zrób nowe selfie aparatem.',
     noPhotos: 'Brak zdjęć profilowych',
     noPhotosMessage: 'Proszę przesłać zdjęcia profilowe przed weryfikacją.',
     profileNotFound: 'Nie znaleziono profilu. Spróbuj ponownie.',

@@ -109,6 +109,8 @@ export const pt: LanguageTable = {
     next: 'Próximo',
     submit: 'Enviar',
     loading: 'Carregando...',
+    slowConnection: 'Conexão lenta',
+    pullToRetry: 'Puxe para baixo para tentar novamente.',
     error: 'Erro',
     success: 'Sucesso',
     confirm: 'Confirmar',
@@ -247,6 +249,7 @@ export const pt: LanguageTable = {
       updatePreferencesMessage:
         'Adicionar "{{gender}}" às suas preferências de gênero? Você pode mudar isso a qualquer momento em Configurações > Preferências de combinação.',
       add: 'Adicionar',
+      openToEveryone: 'Você já vê membros de todos os gêneros.',
     },
     banner: {
       photoBlurTitle: 'Por que algumas fotos estão desfocadas',
@@ -477,8 +480,8 @@ export const pt: LanguageTable = {
       actsOfService: 'Atos de serviço',
       physicalTouch: 'Toque físico',
       notSure: 'Não tenho certeza',
-      ft: 'ft',
-      cm: 'cm',
+      ft: 'FT',
+      cm: 'CM',
       saveError: 'Não foi possível salvar as informações',
       lang: {
         english: 'Inglês',

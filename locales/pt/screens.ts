@@ -555,6 +555,8 @@ export const ptScreens = {
     },
     chatPhoto: {
       selectDifferent: 'Escolha outra foto',
+      notCheckedMessage:
+        'Não foi possível verificar esta foto, por isso ela não foi enviada. Tente novamente ou escolha outra foto.',
       rejectedTitle: 'Foto recusada',
       rejectedMessage: 'Esta foto tem conteúdo impróprio e não pode ser enviada.',
       contactInfoMessage:
@@ -1008,6 +1010,7 @@ export const ptScreens = {
   toast: {
     photoLimitTitle: 'Máximo de fotos',
     photoLimitMessage: 'Você pode enviar até 6 fotos',
+    photoCheckLimit: 'Muitas verificações de fotos. Aguarde um pouco e tente novamente.',
     photoAlreadyAdded: 'Esta foto já está no seu perfil',
     photoProcessError: 'Não foi possível processar a foto. Tente novamente.',
     morePhotosNeeded: 'Adicione pelo menos 3 fotos para continuar',
@@ -1484,6 +1487,10 @@ export const ptScreens = {
     unsuccessfulMessage:
       '{{message}}\n\nPara aumentar suas chances:\n• Tire a selfie com bastante luz natural\n• Garanta que sua foto de perfil principal seja recente e mostre bem seu rosto\n• Olhe direto para a câmera\n• Tire óculos de sol, chapéu ou máscara\n• Evite sombras no rosto',
     tryAgain: 'Tentar novamente',
+    photosPending: 'Fotos ainda em verificação',
+    photosPendingMessage: 'Suas fotos de perfil ainda estão sendo verificadas. Tente novamente em alguns minutos.',
+    selfieReused: 'Tire uma nova selfie',
+    selfieReusedMessage: 'Esta imagem é uma das suas fotos de perfil. Tire uma nova selfie com a câmera.',
     noPhotos: 'Nenhuma foto de perfil',
     noPhotosMessage: 'Envie fotos de perfil antes de fazer a verificação.',
     profileNotFound: 'Perfil não encontrado. Tente novamente.',

@@ -24,6 +24,8 @@ export const ru: LanguageTable = {
     next: 'Далее',
     submit: 'Отправить',
     loading: 'Загрузка...',
+    slowConnection: 'Медленное соединение',
+    pullToRetry: 'Потяните вниз, чтобы повторить.',
     error: 'Ошибка',
     success: 'Готово',
     confirm: 'Подтвердить',
@@ -161,6 +163,7 @@ export const ru: LanguageTable = {
       updatePreferencesMessage:
         'Добавить "{{gender}}" в ваши предпочтения по полу? Это можно изменить в любой момент в разделе Настройки > Предпочтения совпадений.',
       add: 'Добавить',
+      openToEveryone: 'Вы уже видите участников всех полов.',
     },
     banner: {
       photoBlurTitle: 'Почему некоторые фото размыты',

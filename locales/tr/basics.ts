@@ -22,6 +22,8 @@ export const common: LanguagePart<'common'> = {
   next: 'İleri',
   submit: 'Gönder',
   loading: 'Yükleniyor...',
+  slowConnection: 'Yavaş bağlantı',
+  pullToRetry: 'Yeniden denemek için aşağı çekin.',
   error: 'Hata',
   success: 'Başarılı',
   confirm: 'Onayla',
@@ -162,6 +164,7 @@ export const discover: LanguagePart<'discover'> = {
     updatePreferencesMessage:
       'Cinsiyet tercihlerinize "{{gender}}" eklensin mi? Bunu istediğiniz zaman Ayarlar > Eşleşme Tercihleri\'nden değiştirebilirsiniz.',
     add: 'Ekle',
+    openToEveryone: 'Zaten her cinsiyetten üyeleri görüyorsunuz.',
   },
   banner: {
     photoBlurTitle: 'Neden Bazı Fotoğraflar Bulanık',

@@ -159,6 +159,10 @@ export const verification: LanguagePart<'verification'> = {
   unsuccessfulMessage:
     '{{message}}\n\nŞansınızı artırmak için:\n• Selfienizi parlak, doğal gün ışığında çekin\n• Ana profil fotoğrafınızın yeni olduğundan ve yüzünüzü net gösterdiğinden emin olun\n• Kameraya doğrudan bakın\n• Güneş gözlüğü, şapka veya maskeyi çıkarın\n• Yüzünüzde gölge olmamasına dikkat edin',
   tryAgain: 'Tekrar Dene',
+  photosPending: 'Fotoğraflar Hâlâ Kontrol Ediliyor',
+  photosPendingMessage: 'Profil fotoğraflarınız hâlâ kontrol ediliyor. Lütfen birkaç dakika sonra tekrar deneyin.',
+  selfieReused: 'Yeni Bir Selfie Çekin',
+  selfieReusedMessage: 'Bu resim profil fotoğraflarınızdan biri. Lütfen kamerayla yeni bir selfie çekin.',
   noPhotos: 'Profil Fotoğrafı Yok',
   noPhotosMessage: 'Lütfen doğrulamadan önce profil fotoğrafları yükleyin.',
   profileNotFound: 'Profil bulunamadı. Lütfen tekrar deneyin.',

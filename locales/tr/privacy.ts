@@ -164,6 +164,7 @@ export const whatsNew: LanguagePart<'whatsNew'> = {
 export const toast: LanguagePart<'toast'> = {
   photoLimitTitle: 'En Fazla Fotoğraf',
   photoLimitMessage: 'En fazla 6 fotoğraf yükleyebilirsiniz',
+  photoCheckLimit: 'Çok fazla fotoğraf kontrolü yapıldı. Lütfen biraz bekleyip tekrar deneyin.',
   photoAlreadyAdded: 'Bu fotoğraf zaten profilinizde',
   photoProcessError: 'Fotoğraf işlenemedi. Lütfen tekrar deneyin.',
   morePhotosNeeded: 'Devam etmek için lütfen en az 3 fotoğraf ekleyin',

@@ -173,6 +173,8 @@ export const chat: LanguagePart<'chat'> = {
   },
   chatPhoto: {
     selectDifferent: 'Lütfen başka bir fotoğraf seçin',
+    notCheckedMessage:
+      'Bu fotoğraf kontrol edilemedi, bu yüzden gönderilmedi. Lütfen tekrar deneyin veya başka bir fotoğraf seçin.',
     rejectedTitle: 'Fotoğraf Reddedildi',
     rejectedMessage: 'Bu fotoğraf uygunsuz içerik barındırıyor ve gönderilemez.',
     contactInfoMessage:

@@ -111,6 +111,8 @@ export const uk: LanguageTable = {
     next: 'Далі',
     submit: 'Надіслати',
     loading: 'Завантаження...',
+    slowConnection: "Повільне з'єднання",
+    pullToRetry: 'Потягніть вниз, щоб повторити.',
     error: 'Помилка',
     success: 'Готово',
     confirm: 'Підтвердити',
@@ -248,6 +250,7 @@ export const uk: LanguageTable = {
       updatePreferencesMessage:
         'Додати "{{gender}}" до ваших вподобань щодо статі? Це можна змінити будь-коли в розділі Налаштування > Вподобання збігів.',
       add: 'Додати',
+      openToEveryone: 'Ви вже бачите учасників усіх статей.',
     },
     banner: {
       photoBlurTitle: 'Чому деякі фото розмиті',

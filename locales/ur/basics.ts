@@ -22,6 +22,8 @@ export const common: LanguagePart<'common'> = {
   next: 'اگلا',
   submit: 'جمع کرائیں',
   loading: 'لوڈ ہو رہا ہے...',
+  slowConnection: 'سست کنکشن',
+  pullToRetry: 'دوبارہ کوشش کے لیے نیچے کھینچیں۔',
   error: 'خرابی',
   success: 'کامیابی',
   confirm: 'تصدیق',
@@ -161,6 +163,7 @@ export const discover: LanguagePart<'discover'> = {
     updatePreferencesMessage:
       'اپنی صنفی ترجیحات میں "{{gender}}" شامل کریں؟ آپ اسے کسی بھی وقت سیٹنگز > مماثلت کی ترجیحات میں بدل سکتے ہیں۔',
     add: 'شامل کریں',
+    openToEveryone: 'آپ پہلے ہی ہر جنس کے اراکین دیکھ رہے ہیں۔',
   },
   banner: {
     photoBlurTitle: 'کچھ تصاویر دھندلی کیوں ہیں',

@@ -210,6 +210,7 @@ export const toast: LanguagePart<'toast'> = {
     'obsessedWithRemaining',
     'obsessedBasic',
   ]),
+  photoCheckLimit: 'تصاویر کی جانچ بہت زیادہ ہو گئی ہے۔ براہ کرم کچھ دیر انتظار کریں اور دوبارہ کوشش کریں۔',
   tooFarTitle: 'بہت دور',
   tooFarMessage: 'اس شخص کی تلاش کی ترجیحات میں آپ کا علاقہ شامل نہیں ہے۔',
   newMessageFrom: '{{name}} کی طرف سے نیا پیغام',

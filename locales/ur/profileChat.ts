@@ -173,6 +173,8 @@ export const chat: LanguagePart<'chat'> = {
   },
   chatPhoto: {
     selectDifferent: 'براہ کرم کوئی دوسری تصویر منتخب کریں',
+    notCheckedMessage:
+      'اس تصویر کی جانچ نہیں ہو سکی، اس لیے یہ نہیں بھیجی گئی۔ براہ کرم دوبارہ کوشش کریں یا کوئی اور تصویر منتخب کریں۔',
     rejectedTitle: 'تصویر مسترد',
     rejectedMessage: 'اس تصویر میں نامناسب مواد ہے اور اسے بھیجا نہیں جا سکتا۔',
     contactInfoMessage:

@@ -24,6 +24,8 @@ export const zh: LanguageTable = {
     next: '下一步',
     submit: '提交',
     loading: '加载中...',
+    slowConnection: '网络连接缓慢',
+    pullToRetry: '下拉重试。',
     error: '错误',
     success: '成功',
     confirm: '确认',
@@ -159,6 +161,7 @@ export const zh: LanguageTable = {
       updatePreferencesTitle: '更新偏好？',
       updatePreferencesMessage: '将"{{gender}}"添加到您的性别偏好中？您可以随时在设置 > 匹配偏好中更改。',
       add: '添加',
+      openToEveryone: '您已经能看到所有性别的成员。',
     },
     banner: {
       photoBlurTitle: '为什么有些照片是模糊的',

@@ -543,6 +543,7 @@ export const zhScreens = {
     },
     chatPhoto: {
       selectDifferent: '请选择其他照片',
+      notCheckedMessage: '这张照片未能完成检查，因此没有发送。请重试或选择另一张照片。',
       rejectedTitle: '照片被拒绝',
       rejectedMessage: '这张照片包含不当内容，无法发送。',
       contactInfoMessage: '这张照片显示了电话号码、链接、电子邮件或社交账号等联系方式，无法发送。',
@@ -981,6 +982,7 @@ export const zhScreens = {
   toast: {
     photoLimitTitle: '照片已达上限',
     photoLimitMessage: '您最多可以上传 6 张照片',
+    photoCheckLimit: '照片检查次数过多。请稍候再试。',
     photoAlreadyAdded: '这张照片已在您的资料中',
     photoProcessError: '处理照片失败。请重试。',
     morePhotosNeeded: '请至少添加 3 张照片以继续',
@@ -1451,6 +1453,10 @@ export const zhScreens = {
     unsuccessfulMessage:
       '{{message}}\n\n提高成功率的方法：\n• 在明亮的自然光下自拍\n• 确保主资料照片是近期的，并能清楚看到您的脸\n• 正对镜头\n• 摘下墨镜、帽子或口罩\n• 避免脸上有阴影',
     tryAgain: '重试',
+    photosPending: '照片仍在检查中',
+    photosPendingMessage: '你的个人资料照片仍在检查中。请几分钟后再试。',
+    selfieReused: '请拍一张新的自拍',
+    selfieReusedMessage: '这张图片是你的个人资料照片之一。请用相机拍一张新的自拍。',
     noPhotos: '没有资料照片',
     noPhotosMessage: '请先上传资料照片再进行认证。',
     profileNotFound: '未找到资料。请重试。',

@@ -1,14 +1,3 @@
-import { lazy, Suspense } from 'react';
-import { ActivityIndicator, StyleSheet } from 'react-native';
+import { laterScreen } from '@/components/shell/laterScreen';
 
-const BasicInfo = lazy(() => import('@/components/onboarding/screens').then((m) => ({ default: m.BasicInfo })));
-
-export default function BasicInfoRoute() {
-  return (
-    <Suspense fallback={<ActivityIndicator style={styles.loading} />}>
-      <BasicInfo />
-    </Suspense>
-  );
-}
-
-const styles = StyleSheet.create({ loading: { flex: 1 } });
+export default laterScreen((screens) => screens.onboarding.BasicInfo);

@@ -1,5 +1,3 @@
-import { DiscoverScreen } from '@/components/discover/DiscoverScreen';
+import { laterScreen } from '@/components/shell/laterScreen';
 
-export default function Discover() {
-  return <DiscoverScreen />;
-}
+export default laterScreen((screens) => screens.DiscoverScreen);

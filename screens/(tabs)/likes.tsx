@@ -1,5 +1,3 @@
-import { LikesScreen } from '@/components/likes/LikesScreen';
+import { laterScreen } from '@/components/shell/laterScreen';
 
-export default function Likes() {
-  return <LikesScreen />;
-}
+export default laterScreen((screens) => screens.LikesScreen);

@@ -1,5 +1,3 @@
-import { MatchesScreen } from '@/components/matches/MatchesScreen';
+import { laterScreen } from '@/components/shell/laterScreen';
 
-export default function Matches() {
-  return <MatchesScreen />;
-}
+export default laterScreen((screens) => screens.MatchesScreen);

@@ -1,5 +1,3 @@
-import { MessagesScreen } from '@/components/messages/MessagesScreen';
+import { laterScreen } from '@/components/shell/laterScreen';
 
-export default function Messages() {
-  return <MessagesScreen />;
-}
+export default laterScreen((screens) => screens.MessagesScreen);

@@ -1,5 +1,3 @@
-import { ProfileTab } from '@/components/editing/ProfileTab';
+import { laterScreen } from '@/components/shell/laterScreen';
 
-export default function Profile() {
-  return <ProfileTab />;
-}
+export default laterScreen((screens) => screens.ProfileTab);

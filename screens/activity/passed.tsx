@@ -1,11 +1,3 @@
-import { lazy, Suspense } from 'react';
+import { laterScreen } from '@/components/shell/laterScreen';
 
-const Body = lazy(() => import('@/components/activity/screens').then((m) => ({ default: m.PassedProfilesScreen })));
-
-export default function PassedProfiles() {
-  return (
-    <Suspense fallback={null}>
-      <Body />
-    </Suspense>
-  );
-}
+export default laterScreen((screens) => screens.activity.PassedProfilesScreen);

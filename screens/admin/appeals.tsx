@@ -1,13 +1,3 @@
-import { lazy, Suspense } from 'react';
+import { laterScreen } from '@/components/shell/laterScreen';
 
-const AdminAppealsScreen = lazy(() =>
-  import('@/components/admin/views').then((m) => ({ default: m.AdminAppealsScreen })),
-);
-
-export default function AdminAppeals() {
-  return (
-    <Suspense fallback={null}>
-      <AdminAppealsScreen />
-    </Suspense>
-  );
-}
+export default laterScreen((screens) => screens.admin.AdminAppealsScreen);

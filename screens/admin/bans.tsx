@@ -1,11 +1,3 @@
-import { lazy, Suspense } from 'react';
+import { laterScreen } from '@/components/shell/laterScreen';
 
-const AdminBansScreen = lazy(() => import('@/components/admin/views').then((m) => ({ default: m.AdminBansScreen })));
-
-export default function AdminBans() {
-  return (
-    <Suspense fallback={null}>
-      <AdminBansScreen />
-    </Suspense>
-  );
-}
+export default laterScreen((screens) => screens.admin.AdminBansScreen);

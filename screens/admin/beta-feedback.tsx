@@ -1,11 +1,3 @@
-import { lazy, Suspense } from 'react';
+import { laterScreen } from '@/components/shell/laterScreen';
 
-const BetaFeedbackScreen = lazy(() => import('@/components/admin/views').then((m) => ({ default: m.BetaFeedbackScreen })));
-
-export default function BetaFeedbackAdmin() {
-  return (
-    <Suspense fallback={null}>
-      <BetaFeedbackScreen />
-    </Suspense>
-  );
-}
+export default laterScreen((screens) => screens.admin.BetaFeedbackScreen);

@@ -1,13 +1,3 @@
-import { lazy, Suspense } from 'react';
+import { laterScreen } from '@/components/shell/laterScreen';
 
-const ContentModerationScreen = lazy(() =>
-  import('@/components/admin/views').then((m) => ({ default: m.ContentModerationScreen })),
-);
-
-export default function ContentModeration() {
-  return (
-    <Suspense fallback={null}>
-      <ContentModerationScreen />
-    </Suspense>
-  );
-}
+export default laterScreen((screens) => screens.admin.ContentModerationScreen);

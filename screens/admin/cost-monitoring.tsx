@@ -1,11 +1,3 @@
-import { lazy, Suspense } from 'react';
+import { laterScreen } from '@/components/shell/laterScreen';
 
-const CostMonitoringScreen = lazy(() => import('@/components/admin/views').then((m) => ({ default: m.CostMonitoringScreen })));
-
-export default function CostMonitoring() {
-  return (
-    <Suspense fallback={null}>
-      <CostMonitoringScreen />
-    </Suspense>
-  );
-}
+export default laterScreen((screens) => screens.admin.CostMonitoringScreen);

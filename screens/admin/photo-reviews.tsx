@@ -1,13 +1,3 @@
-import { lazy, Suspense } from 'react';
+import { laterScreen } from '@/components/shell/laterScreen';
 
-const AdminPhotoReviewsScreen = lazy(() =>
-  import('@/components/admin/views').then((m) => ({ default: m.AdminPhotoReviewsScreen })),
-);
-
-export default function AdminPhotoReviews() {
-  return (
-    <Suspense fallback={null}>
-      <AdminPhotoReviewsScreen />
-    </Suspense>
-  );
-}
+export default laterScreen((screens) => screens.admin.AdminPhotoReviewsScreen);

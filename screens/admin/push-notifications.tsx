@@ -1,13 +1,3 @@
-import { lazy, Suspense } from 'react';
+import { laterScreen } from '@/components/shell/laterScreen';
 
-const AdminPushNotificationsScreen = lazy(() =>
-  import('@/components/admin/views').then((m) => ({ default: m.AdminPushNotificationsScreen })),
-);
-
-export default function AdminPushNotifications() {
-  return (
-    <Suspense fallback={null}>
-      <AdminPushNotificationsScreen />
-    </Suspense>
-  );
-}
+export default laterScreen((screens) => screens.admin.AdminPushNotificationsScreen);

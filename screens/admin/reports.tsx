@@ -1,13 +1,3 @@
-import { lazy, Suspense } from 'react';
+import { laterScreen } from '@/components/shell/laterScreen';
 
-const AdminReportsScreen = lazy(() =>
-  import('@/components/admin/views').then((m) => ({ default: m.AdminReportsScreen })),
-);
-
-export default function AdminReports() {
-  return (
-    <Suspense fallback={null}>
-      <AdminReportsScreen />
-    </Suspense>
-  );
-}
+export default laterScreen((screens) => screens.admin.AdminReportsScreen);

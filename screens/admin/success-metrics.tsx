@@ -1,11 +1,3 @@
-import { lazy, Suspense } from 'react';
+import { laterScreen } from '@/components/shell/laterScreen';
 
-const SuccessMetricsScreen = lazy(() => import('@/components/admin/views').then((m) => ({ default: m.SuccessMetricsScreen })));
-
-export default function SuccessMetrics() {
-  return (
-    <Suspense fallback={null}>
-      <SuccessMetricsScreen />
-    </Suspense>
-  );
-}
+export default laterScreen((screens) => screens.admin.SuccessMetricsScreen);

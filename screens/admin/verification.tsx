@@ -1,13 +1,3 @@
-import { lazy, Suspense } from 'react';
+import { laterScreen } from '@/components/shell/laterScreen';
 
-const AdminVerificationScreen = lazy(() =>
-  import('@/components/admin/views').then((m) => ({ default: m.AdminVerificationScreen })),
-);
-
-export default function AdminVerification() {
-  return (
-    <Suspense fallback={null}>
-      <AdminVerificationScreen />
-    </Suspense>
-  );
-}
+export default laterScreen((screens) => screens.admin.AdminVerificationScreen);

@@ -1,5 +1,3 @@
-import { ChatScreen } from '@/components/chat/ChatScreen';
+import { laterScreen } from '@/components/shell/laterScreen';
 
-export default function Chat() {
-  return <ChatScreen />;
-}
+export default laterScreen((screens) => screens.ChatScreen);

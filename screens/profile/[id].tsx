@@ -1,5 +1,3 @@
-import { MemberProfileScreen } from '@/components/profile/MemberProfileScreen';
+import { laterScreen } from '@/components/shell/laterScreen';
 
-export default function ProfileView() {
-  return <MemberProfileScreen />;
-}
+export default laterScreen((screens) => screens.MemberProfileScreen);

@@ -1,5 +1,3 @@
-import { ProfilePreviewScreen } from '@/components/profile/ProfilePreviewScreen';
+import { laterScreen } from '@/components/shell/laterScreen';
 
-export default function ProfilePreview() {
-  return <ProfilePreviewScreen />;
-}
+export default laterScreen((screens) => screens.ProfilePreviewScreen);

@@ -1,14 +1,3 @@
-import { lazy, Suspense } from 'react';
-import { ActivityIndicator, StyleSheet } from 'react-native';
+import { laterScreen } from '@/components/shell/laterScreen';
 
-const MyReviews = lazy(() => import('@/components/reviews/screens').then((m) => ({ default: m.MyReviewsScreen })));
-
-export default function MyReviewsRoute() {
-  return (
-    <Suspense fallback={<ActivityIndicator style={styles.loading} />}>
-      <MyReviews />
-    </Suspense>
-  );
-}
-
-const styles = StyleSheet.create({ loading: { flex: 1 } });
+export default laterScreen((screens) => screens.reviews.MyReviewsScreen);

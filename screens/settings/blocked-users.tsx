@@ -1,14 +1,3 @@
-import { lazy, Suspense } from 'react';
-import { ActivityIndicator, StyleSheet } from 'react-native';
+import { laterScreen } from '@/components/shell/laterScreen';
 
-const BlockedUsers = lazy(() => import('@/components/settings/screens').then((m) => ({ default: m.BlockedUsers })));
-
-export default function BlockedUsersRoute() {
-  return (
-    <Suspense fallback={<ActivityIndicator style={styles.loading} />}>
-      <BlockedUsers />
-    </Suspense>
-  );
-}
-
-const styles = StyleSheet.create({ loading: { flex: 1 } });
+export default laterScreen((screens) => screens.settings.BlockedUsers);

@@ -1,14 +1,3 @@
-import { lazy, Suspense } from 'react';
-import { ActivityIndicator, StyleSheet } from 'react-native';
+import { laterScreen } from '@/components/shell/laterScreen';
 
-const ContactBlocking = lazy(() => import('@/components/settings/screens').then((m) => ({ default: m.ContactBlocking })));
-
-export default function ContactBlockingRoute() {
-  return (
-    <Suspense fallback={<ActivityIndicator style={styles.loading} />}>
-      <ContactBlocking />
-    </Suspense>
-  );
-}
-
-const styles = StyleSheet.create({ loading: { flex: 1 } });
+export default laterScreen((screens) => screens.settings.ContactBlocking);

@@ -1,5 +1,3 @@
-import { DeleteAccountScreen } from '@/components/auth/DeleteAccountScreen';
+import { laterScreen } from '@/components/shell/laterScreen';
 
-export default function DeleteAccount() {
-  return <DeleteAccountScreen />;
-}
+export default laterScreen((screens) => screens.DeleteAccountScreen);

@@ -1,5 +1,3 @@
-import { EditProfileScreen } from '@/components/editing/EditProfileScreen';
+import { laterScreen } from '@/components/shell/laterScreen';
 
-export default function EditProfile() {
-  return <EditProfileScreen />;
-}
+export default laterScreen((screens) => screens.EditProfileScreen);

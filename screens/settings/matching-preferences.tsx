@@ -1,5 +1,3 @@
-import { MatchingPreferencesScreen } from '@/components/editing/MatchingPreferencesScreen';
+import { laterScreen } from '@/components/shell/laterScreen';
 
-export default function MatchingPreferences() {
-  return <MatchingPreferencesScreen />;
-}
+export default laterScreen((screens) => screens.MatchingPreferencesScreen);

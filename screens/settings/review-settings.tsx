@@ -1,14 +1,3 @@
-import { lazy, Suspense } from 'react';
-import { ActivityIndicator, StyleSheet } from 'react-native';
+import { laterScreen } from '@/components/shell/laterScreen';
 
-const ReviewSettings = lazy(() => import('@/components/reviews/screens').then((m) => ({ default: m.ReviewSettingsScreen })));
-
-export default function ReviewSettingsRoute() {
-  return (
-    <Suspense fallback={<ActivityIndicator style={styles.loading} />}>
-      <ReviewSettings />
-    </Suspense>
-  );
-}
-
-const styles = StyleSheet.create({ loading: { flex: 1 } });
+export default laterScreen((screens) => screens.reviews.ReviewSettingsScreen);

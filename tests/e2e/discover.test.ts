@@ -22,6 +22,11 @@ const DENVER = [
   { latitude: 39.7508, longitude: -104.9966 },
   { latitude: 39.7294, longitude: -104.9812 },
 ];
+// Anchorage: far from every other test's members, so the feed starts empty.
+const ANCHORAGE = [
+  { latitude: 61.2181, longitude: -149.9003 },
+  { latitude: 61.2205, longitude: -149.8851 },
+];
 const PLACES = [
   { latitude: 41.8819, longitude: -87.6278 },
   { latitude: 41.8902, longitude: -87.6354 },
@@ -107,6 +112,9 @@ describe('Discover', () => {
       filters.some((f) => /blur\(/.test(f)),
       `another member's blurred photo is drawn blurred, got ${JSON.stringify(filters)}`,
     );
+    // …from the copy the server blurred: the original is not Avery's to fetch.
+    const src = await pageA.getByTestId('discover-candidate').getByTestId('profile-photo-1').locator('img').first().getAttribute('src');
+    assert.match(src ?? '', /\/storage\/v1\/object\/sign\/profile-photos-blurred\//);
 
     // A like on the first photo opens the sheet; the comment counts to 150 and stops there.
     await pageA.getByTestId('discover-candidate').getByTestId('profile-photo-1-like').click();
@@ -136,7 +144,9 @@ describe('Discover', () => {
     assert.equal(likes[0]!.message, words);
     assert.match(likes[0]!.liked_content ?? '', /photo/i);
     await pageA
-      .locator('[data-testid="discover-empty"], [data-testid="discover-caught-up"], [data-testid="discover-no-results"]')
+      .locator(
+        '[data-testid="discover-empty"], [data-testid="discover-caught-up"], [data-testid="discover-no-results"]',
+      )
       .first()
       .waitFor({ timeout: 20_000 });
 
@@ -264,11 +274,49 @@ describe('Discover', () => {
     await sheet.getByTestId('filter-reset').click();
     await sheet.getByTestId('filter-apply').click();
     await waitForShownName(page, 'Hal');
-    const [stored] = await asService<{ age_min: number; age_max: number; discovery_filters: { activeToday: boolean } }[]>(
-      harness,
-      `preferences?profile_id=eq.${fran.profileId}&select=age_min,age_max,discovery_filters`,
-    );
+    const [stored] = await asService<
+      { age_min: number; age_max: number; discovery_filters: { activeToday: boolean } }[]
+    >(harness, `preferences?profile_id=eq.${fran.profileId}&select=age_min,age_max,discovery_filters`);
     assert.deepEqual([stored?.age_min, stored?.age_max, stored?.discovery_filters.activeToday], [22, 50, false]);
+    assert.deepEqual(harness.pageErrors, []);
+  });
+
+  it('the loader plays while the feed loads; a member who joins later is brought in by the refresh control; the caught-up cards lead somewhere', async () => {
+    const ivy = await discoverMember(harness, 'Ivy', ANCHORAGE[0]!);
+    const page = await harness.newPage();
+    await signInContext(page.context(), harness, ivy.session);
+    // The feed's answer is held back until the loader has been seen drawing its animation.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/rest/v1/rpc/get_cached_discovery_feed*', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/discover');
+    const loader = page.getByRole('img', { name: 'Two hands meeting in a high five' });
+    await loader.locator('svg path').first().waitFor({ timeout: 60_000 });
+    release();
+    await page.getByTestId('discover-caught-up').waitFor({ timeout: 60_000 });
+
+    // "Adjust Filters" opens the filter sheet; "Search by Keyword" opens the search field, ready to type.
+    await page.getByTestId('empty-adjust-filters').click();
+    const sheet = page.getByTestId('filter-sheet');
+    await sheet.waitFor();
+    await sheet.getByTestId('filter-close').click();
+    await sheet.waitFor({ state: 'hidden' });
+    await page.getByTestId('empty-search').click();
+    const field = page.getByTestId('discover-search-input');
+    await field.waitFor();
+    assert.equal(await field.evaluate((el) => el === document.activeElement), true, 'the search field has the focus');
+    await page.getByTestId('discover-search-close').click();
+
+    // Jo joins nearby after the feed was loaded: a click on the refresh control finds them.
+    await discoverMember(harness, 'Jo', ANCHORAGE[1]!);
+    await page.getByTestId('discover-refresh-button').click();
+    await waitForShownName(page, 'Jo');
+    // The control stands over the candidate view too.
+    await page.getByTestId('discover-refresh-button').click();
+    await waitForShownName(page, 'Jo');
     assert.deepEqual(harness.pageErrors, []);
   });
 });

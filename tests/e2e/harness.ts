@@ -61,7 +61,7 @@ export const PHONE_VIEWPORT = { width: 390, height: 844 };
 export interface Harness {
   /** Base URL of the served web app. */
   webUrl: string;
-  /** The web export being served. */
+  /** The web export being served (empty when the dev server serves the app). */
   webDir: string;
   /** Base URL of the local backend the app talks to. */
   backendUrl: string;
@@ -195,6 +195,8 @@ function releasePreferredPort(): void {
 
 interface RunningBackend {
   url: string;
+  /** The backend's data folder (its keys are in backend/keys.json), as `./tavrin start` gives it. */
+  dataDir: string;
   anonKey: string;
   serviceRoleKey: string;
   stop(): Promise<void>;
@@ -265,7 +267,7 @@ async function launchBackend(port: number, claimed: boolean, log: (line: string)
     anonKey: string;
     serviceRoleKey: string;
   };
-  return { url, anonKey: keys.anonKey, serviceRoleKey: keys.serviceRoleKey, stop };
+  return { url, dataDir, anonKey: keys.anonKey, serviceRoleKey: keys.serviceRoleKey, stop };
 }
 
 const children = new Set<ChildProcess>();
@@ -474,6 +476,90 @@ export function serveStatic(dir: string, port = 0): Promise<{ url: string; close
   });
 }
 
+/** Ends a process and everything it started (its process group). */
+function stopGroup(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null || child.pid === undefined) return Promise.resolve();
+  const pid = child.pid;
+  const signal = (name: NodeJS.Signals) => {
+    try {
+      process.kill(-pid, name);
+    } catch {
+      // Already gone.
+    }
+  };
+  return new Promise((res) => {
+    const force = setTimeout(() => signal('SIGKILL'), 5_000);
+    child.once('exit', () => {
+      clearTimeout(force);
+      res();
+    });
+    signal('SIGTERM');
+  });
+}
+
+/**
+ * The app's dev server, started the way `./tavrin start` starts it (the same
+ * command and settings, the backend's port and data folder), on a free port.
+ */
+async function startDevServer(backend: RunningBackend, log: (line: string) => void) {
+  const port = await freePort();
+  // The bundler keeps the settings it inlined (the backend's address and key)
+  // in its cache: one cache per address and key, kept between runs.
+  const configHash = createHash('sha256').update(`${backend.url}\0${backend.anonKey}`).digest('hex').slice(0, 16);
+  const tmp = join(E2E_DIR, 'tmp', `dev-${configHash}`);
+  mkdirSync(tmp, { recursive: true });
+  const child = spawn('npx', ['expo', 'start', '--port', String(port)], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TYPESCRIPT_SETUP: '1',
+      TAVRIN_ENVIRONMENT: 'development',
+      TAVRIN_BACKEND_PORT: new URL(backend.url).port,
+      TAVRIN_DATA_DIR: backend.dataDir,
+      // No file watching and no prompts: nothing here edits the sources or types keys.
+      CI: '1',
+      TMPDIR: tmp,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    // Its own process group, so stopping it also stops the bundler npx started.
+    detached: true,
+  });
+  const output: string[] = [];
+  const collect = (chunk: Buffer) => {
+    for (const line of chunk.toString().split('\n')) if (line.trim()) output.push(line);
+    if (process.env.TAVRIN_E2E_LOG) log(chunk.toString().trimEnd());
+  };
+  child.stdout?.on('data', collect);
+  child.stderr?.on('data', collect);
+  children.add(child);
+  child.once('exit', () => children.delete(child));
+  process.once('exit', () => {
+    if (child.pid !== undefined && child.exitCode === null) {
+      try {
+        process.kill(-child.pid, 'SIGKILL');
+      } catch {
+        // Already gone.
+      }
+    }
+  });
+  const url = `http://127.0.0.1:${port}`;
+  const stop = () => stopGroup(child);
+  try {
+    await waitFor(
+      'dev server',
+      120_000,
+      async () => ((await (await fetch(`${url}/status`)).text()).includes('packager-status:running') ? true : undefined),
+      child,
+    );
+  } catch (e) {
+    await stop();
+    throw new Error(`${(e as Error).message}\n${output.slice(-20).join('\n')}`);
+  }
+  log(`[e2e] dev server on ${url}`);
+  return { url, stop };
+}
+
 export function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
   const args = [
     ...extraArgs,
@@ -494,6 +580,8 @@ export async function startHarness(
     log?: (line: string) => void;
     /** Further Chromium switches, e.g. its fake microphone. */
     chromiumArgs?: readonly string[];
+    /** Serve the app from its dev server, as `./tavrin start` does, instead of the web export. */
+    devServer?: boolean;
   } = {},
 ): Promise<Harness> {
   const log = options.log ?? ((line: string) => console.log(line));
@@ -509,8 +597,15 @@ export async function startHarness(
   try {
     const backend = await startBackend(log);
     cleanups.push(backend.stop);
-    const webDir = buildWebApp(backend, log);
-    const web = await serveStatic(webDir);
+    let webDir = '';
+    let web: { url: string; close(): Promise<void> };
+    if (options.devServer) {
+      const dev = await startDevServer(backend, log);
+      web = { url: dev.url, close: dev.stop };
+    } else {
+      webDir = buildWebApp(backend, log);
+      web = await serveStatic(webDir);
+    }
     cleanups.push(web.close);
     const browser = await launchChromium(options.chromiumArgs);
     cleanups.push(() => browser.close());

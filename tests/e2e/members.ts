@@ -146,4 +146,10 @@ export async function addApprovedPhoto(
       content_hash: `${member.profileId}-${photo.fileName}`,
     },
   });
+  // The blurred copy the server makes of every approved photo, made now rather than on the next round.
+  const blurs = await fetch(`${harness.backendUrl}/_jobs/photo-blurs`, {
+    method: 'POST',
+    headers: { apikey: harness.serviceRoleKey, Authorization: `Bearer ${harness.serviceRoleKey}` },
+  });
+  if (blurs.status !== 200) throw new Error(`the blurred copies round answered ${blurs.status}`);
 }

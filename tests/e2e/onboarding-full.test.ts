@@ -19,7 +19,7 @@ import { asService } from './rest';
 // microphone and played back), and then the rows and objects the backend holds.
 
 const PASSWORD = `pw-${randomUUID().slice(0, 12)}`;
-const cities = JSON.parse(readFileSync(join(ROOT, 'data', 'compact-cities.json'), 'utf8')) as [
+const cities = JSON.parse(readFileSync(join(ROOT, 'data', 'compact-cities.geodata'), 'utf8')) as [
   string,
   string,
   string,

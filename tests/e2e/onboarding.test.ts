@@ -17,7 +17,7 @@ import { asService } from './rest';
 const PASSWORD = `pw-${randomUUID().slice(0, 12)}`;
 
 // A place the compact list holds, typed the way a member would: its first letters.
-const cities = JSON.parse(readFileSync(join(ROOT, 'data', 'compact-cities.json'), 'utf8')) as [string, string, string][];
+const cities = JSON.parse(readFileSync(join(ROOT, 'data', 'compact-cities.geodata'), 'utf8')) as [string, string, string][];
 const [CITY, , REGION] = cities.find(([name, country]) => country === 'US' && /^[A-Za-z]{6,}$/.test(name))!;
 
 describe('the onboarding wizard in the web build', () => {

@@ -1,4 +1,7 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
@@ -8,12 +11,13 @@ import { drawPicture } from '../../backend/testing/images';
 import { startHarness, type Harness } from './harness';
 import { addApprovedPhoto, createMember, signInContext, type E2eMember } from './members';
 import { asService } from './rest';
-import { chooseFile } from './screen';
 
 // The privacy screen as a member uses it: switches that are stored and still
 // set after a reload, and selfie verification against the member's own
-// approved photo. The faces are drawn: a drawing under other light matches
-// it; a picture without a face is the selfie that does not.
+// approved photo, taken from the browser's live camera. The camera is
+// Chromium's fake one playing a drawn face (a drawing under other light than
+// the profile photo's); profile photos without a face are the ones it cannot
+// match.
 
 interface VerificationRow {
   photo_verified: boolean;
@@ -53,12 +57,38 @@ async function alertText(page: Page): Promise<{ title: string; message: string }
   };
 }
 
+/** Opens the card's camera and takes the picture the fake camera shows. */
+async function takeSelfie(page: Page): Promise<void> {
+  await page.getByTestId('verification-button').click();
+  const capture = page.getByTestId('selfie-camera-capture');
+  await capture.waitFor({ timeout: 15_000 });
+  await page.waitForFunction(
+    () => !(document.querySelector('[data-testid="selfie-camera-capture"]') as HTMLButtonElement | null)?.disabled,
+  );
+  await capture.click();
+}
+
 describe('privacy settings and photo verification', () => {
   let harness: Harness;
+  let cameraDir: string;
   before(async () => {
-    harness = await startHarness();
+    // An MJPEG stream of one drawn face, as the fake camera's picture.
+    cameraDir = mkdtempSync(join(tmpdir(), 'tavrin-camera-'));
+    const frame = await drawFace(FACE_A_OTHER_LIGHT);
+    const video = join(cameraDir, 'selfie.mjpeg');
+    writeFileSync(video, Buffer.concat(Array.from({ length: 10 }, () => frame)));
+    harness = await startHarness({
+      chromiumArgs: [
+        '--use-fake-device-for-media-stream',
+        '--use-fake-ui-for-media-stream',
+        `--use-file-for-fake-video-capture=${video}`,
+      ],
+    });
   });
-  after(() => harness?.close());
+  after(async () => {
+    await harness?.close();
+    rmSync(cameraDir, { recursive: true, force: true });
+  });
 
   it('stores each switch at once and shows it again after a reload', async () => {
     const member = await createMember(harness, { display_name: 'Noor' });
@@ -101,8 +131,7 @@ describe('privacy settings and photo verification', () => {
     await page.getByTestId('verification-button').waitFor({ timeout: 30_000 });
     assert.match((await page.getByTestId('verification-status-pill').innerText()).trim(), /Not Verified$/);
 
-    const chooser = await chooseFile(page, 'verification-button');
-    await chooser.setFiles({ name: 'selfie.jpg', mimeType: 'image/jpeg', buffer: await drawFace(FACE_A_OTHER_LIGHT) });
+    await takeSelfie(page);
     const alert = await alertText(page);
     assert.equal(alert.title, 'Photos Verified!');
     assert.match(alert.message, /Match confidence: \d{1,3}%/);
@@ -125,17 +154,16 @@ describe('privacy settings and photo verification', () => {
     assert.deepEqual(harness.pageErrors, []);
   });
 
-  it('a selfie that shows no face is refused with the reason, and the card counts the attempt', async () => {
+  it('a selfie compared with photos that show no face is a miss the card counts', async () => {
     const member = await createMember(harness, { display_name: 'Sam' });
-    await withApprovedPhoto(harness, member, await drawFace(FACE_A));
+    await withApprovedPhoto(harness, member, await drawPicture({ seed: 5 }));
     const page = await openPrivacy(harness, member);
     await page.getByTestId('verification-button').waitFor({ timeout: 30_000 });
 
-    const chooser = await chooseFile(page, 'verification-button');
-    await chooser.setFiles({ name: 'selfie.jpg', mimeType: 'image/jpeg', buffer: await drawPicture({ seed: 5 }) });
+    await takeSelfie(page);
     const alert = await alertText(page);
     assert.equal(alert.title, 'Verification Unsuccessful');
-    assert.match(alert.message, /^We couldn't find a face in your selfie\.\s+To improve your chances:/);
+    assert.match(alert.message, /^We couldn't find a clear face in your profile photos to compare with\.\s+To improve your chances:/);
     await page.getByTestId('alert-dialog').getByText('Cancel', { exact: true }).click();
 
     assert.match((await page.getByTestId('verification-status-pill').innerText()).trim(), /Failed$/);
@@ -151,6 +179,26 @@ describe('privacy settings and photo verification', () => {
       photo_verification_status: 'failed',
       photo_verification_attempts: 1,
     });
+    assert.deepEqual(harness.pageErrors, []);
+  });
+
+  it('a member whose photos are still being checked is told so, and no attempt is used', async () => {
+    const member = await createMember(harness, { display_name: 'Kai' });
+    await withApprovedPhoto(harness, member, await drawFace(FACE_A));
+    await asService(harness, `photos?profile_id=eq.${member.profileId}`, {
+      method: 'PATCH',
+      prefer: 'return=minimal',
+      body: { moderation_status: 'pending' },
+    });
+    const page = await openPrivacy(harness, member);
+    await page.getByTestId('verification-button').waitFor({ timeout: 30_000 });
+    await takeSelfie(page);
+    const alert = await alertText(page);
+    assert.deepEqual(alert, {
+      title: 'Photos Still Being Checked',
+      message: 'Your profile photos are still being checked. Please try again in a few minutes.',
+    });
+    assert.equal(await page.getByTestId('verification-attempts').count(), 0);
     assert.deepEqual(harness.pageErrors, []);
   });
 });

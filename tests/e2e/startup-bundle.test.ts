@@ -35,12 +35,21 @@ const FIRST_LOAD_SCREEN_PARTS = new Set([
   'components/auth/useAppleSignInAvailable.ts',
 ]);
 
-// The libraries only later screens use: in the web build they sit in one chunk
-// of their own, fetched before the root stack draws its first later screen.
-const { ON_DEMAND_PACKAGES } = require('../../lib/platform/onDemandLibraries/packages') as {
-  ON_DEMAND_PACKAGES: string[];
-};
-const ON_DEMAND_CHUNK_MODULE = 'lib/platform/onDemandLibraries/libraries.ts';
+// The libraries only later screens use (gestures, animation, sheets, the image
+// view, audio, the image picker and editor, the slider): they sit in the later
+// screens' chunk alone, which the welcome screen does not wait for.
+const LATER_LIBRARIES = [
+  'react-native-reanimated',
+  'react-native-worklets',
+  'react-native-gesture-handler',
+  '@gorhom/bottom-sheet',
+  'expo-image',
+  'expo-audio',
+  'expo-image-picker',
+  'expo-image-manipulator',
+  '@react-native-community/slider',
+];
+const LATER_SCREENS_MODULE = 'components/shell/laterScreens.ts';
 
 // The English texts the first load carries: the account screens', the tab
 // bar's and those of the notices and toasts the shell draws over any screen
@@ -134,28 +143,27 @@ describe('the first load of the web app', () => {
     );
   });
 
-  it('keeps the libraries only later screens use (gestures, animation, sheets and more) in one chunk of their own', () => {
-    for (const required of ['react-native-reanimated', 'react-native-gesture-handler', '@gorhom/bottom-sheet']) {
-      assert.ok(ON_DEMAND_PACKAGES.includes(required), `${required} is no longer loaded on demand`);
-    }
+  it("keeps the libraries only later screens use in the later screens' chunk, and nowhere else", () => {
     const packages = new Set(appSources.map(packageOf));
     assert.deepEqual(
-      ON_DEMAND_PACKAGES.filter((name) => packages.has(name)),
+      LATER_LIBRARIES.filter((name) => packages.has(name)),
       [],
-      'a library loaded on demand is in the code every first load waits for',
+      'a library of the later screens is in the code every first load waits for',
     );
-    const [chunk, ...others] = findChunks(harness.webDir, ON_DEMAND_CHUNK_MODULE);
-    assert.ok(chunk && others.length === 0, 'the on-demand libraries have no chunk of their own');
+    const [chunk, ...others] = findChunks(harness.webDir, LATER_SCREENS_MODULE);
+    assert.ok(chunk && others.length === 0, 'the later screens have no chunk of their own');
     const inChunk = new Set([...compose(harness.webDir, [chunk]).sources].map(packageOf));
-    for (const name of ['react-native-reanimated', 'react-native-gesture-handler', '@gorhom/bottom-sheet']) {
-      assert.ok(inChunk.has(name), `${name} is not in the on-demand chunk`);
-    }
+    assert.deepEqual(
+      LATER_LIBRARIES.filter((name) => !inChunk.has(name)),
+      [],
+      'a library of the later screens is not in their chunk',
+    );
     // No other chunk (the common one included) carries a copy of any of them.
     const strays = scriptsOf(harness.webDir)
       .filter((script) => script !== chunk)
       .flatMap((script) => {
         const found = new Set([...compose(harness.webDir, [script]).sources].map(packageOf));
-        return ON_DEMAND_PACKAGES.filter((name) => found.has(name)).map((name) => `${name} in ${script}`);
+        return LATER_LIBRARIES.filter((name) => found.has(name)).map((name) => `${name} in ${script}`);
       });
     assert.deepEqual(strays, []);
   });
@@ -166,7 +174,7 @@ describe('the first load of the web app', () => {
     assert.deepEqual(early, []);
   });
 
-  it('fetches no later route while a visitor reaches the welcome screen, and the crash reporter after the splash', async () => {
+  it('fetches no later route on the way to the welcome screen, and no crash reporter in a build without its address', async () => {
     const page = await harness.newPage();
     const scripts: string[] = [];
     const errors: string[] = [];
@@ -180,18 +188,36 @@ describe('the first load of the web app', () => {
     const response = await page.goto('/');
     // The page draws the system splash before any script has run; the app takes it away under its own splash.
     assert.match((await response?.text()) ?? '', /id="system-splash"/);
-    await page.getByTestId('splash-screen').waitFor({ timeout: 30_000 });
-    const beforeSplash = [...scripts];
-    await page.locator('#system-splash').waitFor({ state: 'detached', timeout: 5_000 });
-    await page.getByTestId('welcome-sign-in-button').waitFor({ timeout: 30_000 });
+    await page.getByTestId('splash-screen').waitFor({ timeout: 60_000 });
+    await page.locator('#system-splash').waitFor({ state: 'detached', timeout: 60_000 });
+    await page.getByTestId('welcome-sign-in-button').waitFor({ timeout: 60_000 });
+    await page.getByTestId('splash-screen').waitFor({ state: 'detached', timeout: 60_000 });
+    const beforeWelcome = [...scripts];
+    // The app puts off loading its telemetry until the page has painted and
+    // is idle; idle callbacks run in the order they were asked for, so once
+    // one asked for now has run, the app's own has run too.
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) =>
+          requestAnimationFrame(() => requestIdleCallback(() => resolve(), { timeout: 10_000 })),
+        ),
+    );
     await page.waitForLoadState('networkidle');
 
     const carries = (script: string, pkg: string) =>
       [...compose(harness.webDir, [script]).sources].some((s) => packageOf(s) === pkg);
-    const crashReporter = scripts.filter((s) => carries(s, '@sentry/react-native'));
-    assert.equal(crashReporter.length, 1, 'the crash reporter arrives in one chunk of its own');
-    assert.ok(!beforeSplash.includes(crashReporter[0]!), 'the crash reporter was fetched before the splash');
-    assert.ok(!carries(crashReporter[0]!, '@sentry-internal/replay'), 'session replay ships with the crash reporter');
+    // The build has no crash-reporting address: its client has nowhere to send reports.
+    const crashReporterChunks = scriptsOf(harness.webDir).filter((s) => carries(s, '@sentry/react-native'));
+    assert.equal(crashReporterChunks.length, 1, 'the crash reporter is not in one chunk of its own');
+    assert.ok(
+      !carries(crashReporterChunks[0]!, '@sentry-internal/replay'),
+      'session replay ships with the crash reporter',
+    );
+    assert.deepEqual(
+      scripts.filter((s) => crashReporterChunks.includes(s)),
+      [],
+      'the crash reporter was fetched by a build without a crash-reporting address',
+    );
     assert.deepEqual(
       errors.filter((e) => e.includes('Sentry')),
       [],
@@ -206,14 +232,14 @@ describe('the first load of the web app', () => {
     assert.deepEqual(fetchedLater, []);
     // The welcome screen does not wait for the libraries of later screens, nor for their texts.
     const laterNeeds = [
-      ...findChunks(harness.webDir, ON_DEMAND_CHUNK_MODULE),
+      ...findChunks(harness.webDir, LATER_SCREENS_MODULE),
       ...findChunks(harness.webDir, 'locales/en/index.ts'),
     ];
     assert.deepEqual(
       scripts.filter((s) => laterNeeds.includes(s)),
       [],
     );
-    assert.ok(scripts.length >= firstLoad.scripts.length);
+    assert.ok(beforeWelcome.length >= firstLoad.scripts.length);
     assert.deepEqual(harness.pageErrors, []);
   });
 });

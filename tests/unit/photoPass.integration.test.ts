@@ -19,7 +19,7 @@ import { drawPictures } from '@/tests/helpers/pictures';
 jest.setTimeout(180_000);
 
 const PASSWORD = `pw-${randomUUID()}`;
-const TEXTS = { inappropriate: 'inappropriate', contactInfo: 'contact details' };
+const TEXTS = { inappropriate: 'inappropriate', contactInfo: 'contact details', checkLimit: 'check limit' };
 let backend: LocalBackend;
 let service: SupabaseClient;
 let member: ConfirmedMember;
@@ -149,7 +149,8 @@ describe('the photo pass against the backend', () => {
 
     const refused = (await rows()).find((r) => r.moderation_status === 'rejected')!;
     const again = await run([{ uri: files.keys().next().value!, contentHash: refused.content_hash! }]);
-    expect(again).toMatchObject({ ok: false, message: 'inappropriate', refused: [refused.content_hash] });
+    // Refused for the phone number on it: the retry gives that reason again.
+    expect(again).toMatchObject({ ok: false, message: 'contact details', refused: [refused.content_hash] });
   });
 
   it('removing a stored photo removes its row and its object; a rejected one cannot be removed', async () => {

@@ -1,10 +1,12 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import '@/lib/i18n/i18n';
-import { updateOwnPreferences } from '@/lib/data/preferences';
+import { changeLanguage } from '@/lib/i18n/i18n';
+import { callSmartRecommendations } from '@/lib/data/discover';
+import { findPreferencesByProfileId, updateOwnPreferences } from '@/lib/data/preferences';
 import { usePreviewModeStore } from '@/stores/previewModeStore';
+import { pressAlert } from '@/tests/helpers';
 
 import { DiscoverScreen } from '../DiscoverScreen';
 
@@ -144,4 +146,59 @@ describe('the Discover screen', () => {
     await screen.findByTestId('discover-no-results');
     expect(screen.getByText('No results for "  gardening "')).toBeTruthy();
   });
+
+  it.each([
+    ['open to everyone', [], null],
+    ['open to everyone by name', ['Everyone'], null],
+    ['looking for men', ['Man'], ['Man', 'Woman']],
+  ])(
+    'adds a suggested gender to a member %s only when it widens the feed, and says so otherwise',
+    async (_case, stored, next) => {
+      mockOwnProfile.mockResolvedValue(ownProfile());
+      mockLoadFeed.mockResolvedValue(emptyFeed);
+      (callSmartRecommendations as jest.Mock).mockResolvedValue({
+        data: { recommendations: [{ type: 'gender', addedGender: 'Woman', count: 4 }] },
+        error: null,
+      });
+      (findPreferencesByProfileId as jest.Mock).mockResolvedValue({ data: { gender_preference: stored }, error: null });
+      showScreen();
+      fireEvent.press(await screen.findByTestId('recommendation-gender'));
+      pressAlert('Add');
+      if (next) {
+        await waitFor(() =>
+          expect(updateOwnPreferences).toHaveBeenCalledWith('own-profile', { gender_preference: next }),
+        );
+        await waitFor(() => expect(mockLoadFeed).toHaveBeenCalledTimes(2));
+      } else {
+        await waitFor(() =>
+          expect(mockShowToast).toHaveBeenCalledWith(
+            expect.objectContaining({ type: 'info', message: 'You already see members of every gender.' }),
+          ),
+        );
+        expect(updateOwnPreferences).not.toHaveBeenCalled();
+        expect(mockLoadFeed).toHaveBeenCalledTimes(1);
+      }
+    },
+  );
+
+  it.each([
+    ['en', 'Slow connection', 'Pull down to retry.'],
+    ['de', 'Langsame Verbindung', 'Zum erneuten Versuchen nach unten ziehen.'],
+  ])(
+    "says in the member's language (%s) when the own profile is slow to come, and loads no feed",
+    async (code, title, message) => {
+      await changeLanguage(code);
+      jest.useFakeTimers();
+      try {
+        mockOwnProfile.mockReturnValue(new Promise(() => {}));
+        showScreen();
+        await act(async () => jest.advanceTimersByTime(12_000));
+        expect(mockShowToast).toHaveBeenCalledWith({ type: 'info', title, message });
+        expect(mockLoadFeed).not.toHaveBeenCalled();
+      } finally {
+        jest.useRealTimers();
+        await changeLanguage('en');
+      }
+    },
+  );
 });

@@ -287,6 +287,7 @@ export default function Photos({ embedded = false, onContinue, onBack }: PhotosP
           'onboardingPhotos.contactInfoDetected',
           'This photo shows contact info like a phone number, link, email, or social handle — please upload a different photo.',
         ),
+        checkLimit: t('toast.photoCheckLimit', 'Too many photo checks. Please wait a while and try again.'),
       },
       onProgress: (p) => shown.current && setProgress(p),
     });

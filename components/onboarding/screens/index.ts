@@ -1,7 +1,5 @@
-// Every onboarding screen, in one module the routes load on demand: the
-// wizard and the single-topic screens share the frame and the embedded
-// steps, and a module two routes import directly would ride in the web
-// build's first load.
+// Every onboarding screen, as one part of the later screens' module
+// (components/shell/laterScreens.ts), through which the routes load them.
 export { Onboarding } from '../Onboarding';
 export { default as Photos } from '../photos/Photos';
 export { BasicInfo } from './BasicInfo';

@@ -4,12 +4,12 @@ import { useEffect, useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { formatCity, searchCities, type CitySuggestion } from '@/lib/onboarding/compactCities';
-import { loadCompactCities } from '@/lib/onboarding/compactCityData';
 import { useColorScheme } from '@/lib/theme/useColorScheme';
 
 import { ShowOnProfileRow } from '../OnboardingControls';
-import { CitySuggestions } from './CitySuggestions';
+import { CityListFailed, CitySuggestions } from './CitySuggestions';
 import { SEARCH_DELAY_MS } from './LocationStep';
+import { useCityList } from './useCityList';
 
 export interface CityAutocompleteStepProps {
   value: string;
@@ -38,12 +38,14 @@ export function CityAutocompleteStep({
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const input = useRef<TextInput>(null);
 
-  useEffect(() => {
-    void loadCompactCities().catch(() => {});
-    return () => {
+  const cityList = useCityList((query) => search(query));
+
+  useEffect(
+    () => () => {
       if (timer.current) clearTimeout(timer.current);
-    };
-  }, []);
+    },
+    [],
+  );
 
   // A change from outside replaces the text only while the member is not typing.
   const [seenValue, setSeenValue] = useState(value);
@@ -55,11 +57,12 @@ export function CityAutocompleteStep({
     }
   }
 
-  const search = (query: string) => {
+  function search(query: string) {
+    if (!cityList.ready(query)) return;
     const hits = searchCities(query);
     setSuggestions(hits);
     setOpen(hits.length > 0);
-  };
+  }
 
   const onChangeText = (next: string) => {
     setText(next);
@@ -70,6 +73,7 @@ export function CityAutocompleteStep({
 
   const onChoose = (city: CitySuggestion) => {
     void Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Light).catch(() => {});
+    cityList.forget();
     const chosen = formatCity(city);
     setText(chosen);
     onSelect(chosen);
@@ -108,6 +112,7 @@ export function CityAutocompleteStep({
               hitSlop={8}
               onPress={() => {
                 if (timer.current) clearTimeout(timer.current);
+                cityList.forget();
                 setText('');
                 onSelect('');
                 setSuggestions([]);
@@ -119,6 +124,7 @@ export function CityAutocompleteStep({
             </Pressable>
           )}
         </View>
+        {cityList.failed && <CityListFailed onRetry={cityList.retry} />}
         {open && <CitySuggestions items={suggestions} onChoose={onChoose} />}
       </View>
       {showVisibility && <ShowOnProfileRow visible={visible} onChange={(v) => onVisibilityChange?.(v)} />}

@@ -5,13 +5,13 @@ import { ActivityIndicator, Keyboard, Pressable, StyleSheet, Text, TextInput, Vi
 
 import { showAlert } from '@/lib/alert';
 import { formatCity, searchCities, type CitySuggestion } from '@/lib/onboarding/compactCities';
-import { loadCompactCities } from '@/lib/onboarding/compactCityData';
 import { chooseCity, clearPlace, locateDevice, type LocateOutcome } from '@/lib/onboarding/locationLookup';
 import { LAVENDER } from '@/lib/theme/theme';
 import { useColorScheme } from '@/lib/theme/useColorScheme';
 import { useOnboardingStore } from '@/stores/onboardingStore';
 
-import { CitySuggestions } from './CitySuggestions';
+import { CityListFailed, CitySuggestions } from './CitySuggestions';
+import { useCityList } from './useCityList';
 
 export const SEARCH_DELAY_MS = 150;
 const joinPlace = (city: string, state: string) => [city, state].filter(Boolean).join(', ');
@@ -36,23 +36,27 @@ export function LocationStep() {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const input = useRef<TextInput>(null);
 
-  useEffect(() => {
-    void loadCompactCities().catch(() => {});
-    return () => {
-      if (timer.current) clearTimeout(timer.current);
-    };
-  }, []);
+  const cityList = useCityList((query) => search(query));
 
-  const search = (query: string) => {
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
+
+  function search(query: string) {
+    if (!cityList.ready(query)) return;
     const hits = searchCities(query);
     setSuggestions(hits);
     setOpen(hits.length > 0);
-  };
+  }
 
   const onChangeText = (next: string) => {
     setText(next);
     if (timer.current) clearTimeout(timer.current);
     if (next === '') {
+      cityList.forget();
       clearPlace(setFields);
       setOpen(false);
       return;
@@ -62,6 +66,7 @@ export function LocationStep() {
 
   const onChoose = (choice: CitySuggestion) => {
     void Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Light).catch(() => {});
+    cityList.forget();
     setText(formatCity(choice));
     setOpen(false);
     Keyboard.dismiss();
@@ -70,6 +75,7 @@ export function LocationStep() {
 
   const onClear = () => {
     if (timer.current) clearTimeout(timer.current);
+    cityList.forget();
     setText('');
     setSuggestions([]);
     setOpen(false);
@@ -137,6 +143,7 @@ export function LocationStep() {
           </Pressable>
         )}
       </View>
+      {cityList.failed && <CityListFailed onRetry={cityList.retry} />}
       {open && <CitySuggestions items={suggestions} onChoose={onChoose} />}
       {!open && hasPlace && (
         <View testID="onboarding-location-card" style={[styles.card, { borderColor: LAVENDER[300] }]}>

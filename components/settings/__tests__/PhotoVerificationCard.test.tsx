@@ -145,6 +145,8 @@ it('picks the refusal alert from the failure, reading the status again only wher
   const cases: [string, string, string, number][] = [
     ['Too many attempts', 'Too Many Attempts', 'You have exceeded the maximum number of verification attempts. Please contact support.', 1],
     ['No photos to compare', 'No Profile Photos', 'Please upload profile photos before verifying.', 1],
+    ['Photos still being checked', 'Photos Still Being Checked', 'Your profile photos are still being checked. Please try again in a few minutes.', 1],
+    ['Selfie is a profile photo', 'Take a New Selfie', 'This picture is one of your profile photos. Please take a new selfie with the camera.', 1],
     ['Already verified', 'Already Verified', 'Your photos are already verified!', 2],
     ['Profile not found', 'Verification Error', 'Profile not found. Please try again.', 1],
     ['Edge function error', 'Verification Error', 'Verification failed. Please try again later.', 1],

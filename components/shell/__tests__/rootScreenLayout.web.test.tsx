@@ -1,5 +1,5 @@
 // The browser build's root stack: the first screens draw at once; every other
-// screen waits for the on-demand libraries and is drawn inside a sheet host,
+// screen waits for the later screens' module and is drawn inside a sheet host,
 // and a failed fetch offers a retry instead of a blank screen.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
@@ -8,7 +8,7 @@ import { Text } from 'react-native';
 import { flushPromises } from '@/tests/helpers';
 
 const mockLoads: { resolve(): void; reject(error: Error): void }[] = [];
-// The host arrives with the on-demand libraries and the texts; Jest cannot run the bundler's chunk loading.
+// The host arrives with the later screens' module and the texts; Jest cannot run the bundler's chunk loading.
 jest.mock('../laterScreenNeeds', () => {
   const { View } = require('react-native');
   const MockHost = ({ children }: { children: ReactNode }) => <View testID="sheet-host">{children}</View>;
@@ -65,7 +65,7 @@ describe('the root stack in the browser', () => {
     expect(mockLoads).toHaveLength(holds ? 1 : 0);
   });
 
-  it('holds a later screen until the libraries arrive, offers a retry when they do not, then draws it in its sheet host', async () => {
+  it('holds a later screen until its module arrives, offers a retry when it does not, then draws it in its sheet host', async () => {
     const first = render(rootScreenLayout({ route: { name: '(tabs)' }, children: screenBody('tabs') }));
     expect(screen.getByTestId('screen-libraries-loading')).toBeTruthy();
     expect(screen.queryByTestId('screen-tabs')).toBeNull();

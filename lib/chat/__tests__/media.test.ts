@@ -90,7 +90,7 @@ function chat(state: Partial<ChatState> = {}) {
   return { base, steps, sending, state: () => s };
 }
 
-function photoDeps(c: ReturnType<typeof chat>, check: () => Promise<{ data: PhotoCheckAnswer | null; error: unknown }>, over: Partial<PhotoDeps> = {}): PhotoDeps {
+function photoDeps(c: ReturnType<typeof chat>, check: () => Promise<{ data: PhotoCheckAnswer | null; error: unknown; limited?: boolean }>, over: Partial<PhotoDeps> = {}): PhotoDeps {
   return {
     ...c.base,
     pick: async () => 'file:///picked.jpg',
@@ -109,13 +109,14 @@ const PHOTO = `chat-images/${MATCH}_${NOW}.jpg`;
 const VOICE = `chat-voice/${MATCH}_${NOW}.m4a`;
 
 describe('sending a chat photo', () => {
-  it('is checked on the stored object before a message row exists, and sent only when the check lets it', async () => {
+  it('is checked on the stored object before a message row exists, and sent only when the check approves it', async () => {
     const answers: [string, () => Promise<{ data: PhotoCheckAnswer | null; error: unknown }>, boolean][] = [
       ['approved', async () => ({ data: { approved: true }, error: null }), true],
-      ['needs review', async () => ({ data: { approved: false, reason: 'needs_review' }, error: null }), true],
-      ['an error answer', async () => ({ data: null, error: new Error('down') }), true],
-      ['no answer', async () => ({ data: null, error: null }), true],
-      ['a check that throws', async () => Promise.reject(new Error('network')), true],
+      // The backend takes a photo message only for an approved object.
+      ['needs review', async () => ({ data: { approved: false, reason: 'needs_review' }, error: null }), false],
+      ['an error answer', async () => ({ data: null, error: new Error('down') }), false],
+      ['no answer', async () => ({ data: null, error: null }), false],
+      ['a check that throws', async () => Promise.reject(new Error('network')), false],
       ['explicit', async () => ({ data: { approved: false, reason: 'explicit_content' }, error: null }), false],
       ['contact details', async () => ({ data: { approved: false, reason: 'contact_info' }, error: null }), false],
     ];
@@ -144,6 +145,7 @@ describe('sending a chat photo', () => {
     const cases: [string, string][] = [
       ['explicit_content', 'This photo contains inappropriate content and cannot be sent.'],
       ['contact_info', 'This photo shows contact info like a phone number, link, email, or social handle and cannot be sent.'],
+      ['needs_review', "This photo couldn't be checked, so it wasn't sent. Please try again or choose a different photo."],
     ];
     for (const [reason, text] of cases) {
       const c = chat();
@@ -163,13 +165,25 @@ describe('sending a chat photo', () => {
     expect(c.steps).toContain('log:Error removing refused photo:');
   });
 
-  it('checks with an empty address when signing for the check fails, and the photo then stands', async () => {
+  it('checks with an empty address when signing for the check fails', async () => {
     const c = chat();
     const outcome = await handleImagePick(
-      photoDeps(c, async () => ({ data: null, error: new Error('photo_url required') }), { signForCheck: async () => null }),
+      photoDeps(c, async () => ({ data: { approved: true }, error: null }), { signForCheck: async () => null }),
     );
     expect(outcome).toBe('sent');
     expect(c.steps).toContain('check:');
+  });
+
+  it('a spent allowance of photo checks sends nothing and says so', async () => {
+    const c = chat();
+    const outcome = await handleImagePick(
+      photoDeps(c, async () => ({ data: null, error: new Error('429'), limited: true })),
+    );
+    expect(outcome).toBe('failed');
+    expect(c.steps.filter((x) => /^(insert|remove|toast)/.test(x))).toEqual([
+      `remove:${PHOTO}`,
+      'toast:error:Error:Too many photo checks. Please wait a while and try again.',
+    ]);
   });
 
   it('fails each earlier step with its own message and writes nothing after it', async () => {

@@ -189,7 +189,7 @@ describe('other look-ups', () => {
 });
 
 describe('the bundled dataset', () => {
-  const raw = JSON.parse(readFileSync(join(__dirname, '..', '..', '..', 'data', 'cities.json'), 'utf8')) as RawCityData;
+  const raw = JSON.parse(readFileSync(join(__dirname, '..', '..', '..', 'data', 'cities.geodata'), 'utf8')) as RawCityData;
   const full = createCitySearch(raw);
 
   it('gives the same answers as the plain walk for every two-letter query and typed words', () => {

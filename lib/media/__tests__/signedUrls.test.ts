@@ -183,6 +183,34 @@ describe('record signing', () => {
     expect(photos[0]!.url).toContain('other.jpg');
   });
 
+  it('draws the blurred copy where the original is refused, else the inline preview; never a preview address', async () => {
+    // The server refuses originals of p2 (blurring, no reveal) and has no copy yet of p3's photo.
+    mockMany.mockImplementation(async (b, ps) => ({
+      data: ps.map((p) => ({
+        path: p,
+        signedUrl: b === 'profile-photos' && !p.startsWith('p1/') ? null : p.startsWith('p3/') ? null : signed(b, p),
+      })),
+      error: null,
+    }));
+    const preview = 'data:image/jpeg;base64,AAAA';
+    const out = await signPhotoUrls([
+      { id: 1, storage_path: 'p1/a.jpg' },
+      { id: 2, storage_path: 'p2/b.jpg', blur_data_uri: preview },
+      { id: 3, storage_path: 'p3/c.jpg', blur_data_uri: preview },
+      { id: 4, storage_path: 'p3/d.jpg', blur_data_uri: 'https://tracker.example/pixel.jpg' },
+    ]);
+    expect(mockMany.mock.calls.map(([bucket, paths]) => [bucket, paths])).toEqual([
+      ['profile-photos', ['p1/a.jpg', 'p2/b.jpg', 'p3/c.jpg', 'p3/d.jpg']],
+      ['profile-photos-blurred', ['p2/b.jpg', 'p3/c.jpg', 'p3/d.jpg']],
+    ]);
+    expect(out.map((p) => [(p as { url?: string }).url?.replace(/\?token=\d+$/, ''), p.blurred_copy ?? false])).toEqual([
+      ['https://cdn.test/profile-photos/p1/a.jpg', false],
+      ['https://cdn.test/profile-photos-blurred/p2/b.jpg', true],
+      [preview, true],
+      [undefined, false],
+    ]);
+  });
+
   it('never signs or hands on a foreign web address, so no viewer fetches it', async () => {
     const tracker = 'https://tracker.example/pixel.jpg?who=viewer';
     expect(await getSignedUrl('profile-photos', tracker)).toBeNull();

@@ -7,15 +7,15 @@ let mockSentryLoad: Deferred<unknown>;
 let mockPostHogLoad: Deferred<unknown>;
 jest.mock('../sentryClient', () => ({
   preloadedSentry: null,
-  loadSentry: () => mockSentryLoad.promise,
+  loadSentry: jest.fn(() => mockSentryLoad.promise),
 }));
 jest.mock('../analyticsClient', () => ({
   preloadedPostHog: null,
   loadPostHog: () => mockPostHogLoad.promise,
 }));
-jest.mock('../../config', () => ({
-  appConfig: { posthogKey: 'phc_test', posthogHost: 'https://ph.test', sentryDsn: '', version: '' },
-}));
+const mockConfig = { posthogKey: 'phc_test', posthogHost: 'https://ph.test', sentryDsn: '', version: '' };
+jest.mock('../../config', () => ({ appConfig: mockConfig }));
+const loadSentry = jest.requireMock<{ loadSentry: () => Promise<unknown> }>('../sentryClient');
 
 type Sentry = typeof import('../sentry');
 type Analytics = typeof import('../analytics');
@@ -47,6 +47,8 @@ let sentry: Sentry;
 let analytics: Analytics;
 beforeEach(() => {
   calls.length = 0;
+  mockConfig.sentryDsn = 'https://0123456789abcdef0123456789abcdef@crash.example/1';
+  jest.mocked(loadSentry.loadSentry).mockClear();
   mockSentryLoad = deferred<unknown>();
   mockPostHogLoad = deferred<unknown>();
   jest.isolateModules(() => {
@@ -57,6 +59,7 @@ beforeEach(() => {
 
 describe('crash reports raised before the client has arrived', () => {
   it('are kept, and sent in order right after set-up; later ones go straight through', async () => {
+    expect(loadSentry.loadSentry).not.toHaveBeenCalled();
     sentry.setUser({ id: 'u1' });
     sentry.captureException(new Error('early'));
     sentry.initializeSentry();
@@ -82,6 +85,25 @@ describe('crash reports raised before the client has arrived', () => {
     return mockSentryLoad.promise.then(() => {
       expect(replayed).toBe(sentry.MAX_PENDING_CRASH_CALLS);
     });
+  });
+});
+
+describe('a build without a crash-reporting address', () => {
+  it('never fetches the client, and drops what is reported before and after set-up', async () => {
+    mockConfig.sentryDsn = '';
+    jest.isolateModules(() => {
+      sentry = require('../sentry');
+    });
+    sentry.setUser({ id: 'u1' });
+    sentry.captureException(new Error('early'));
+    sentry.initializeSentry();
+    sentry.captureMessage('later');
+    sentry.initializeSentry();
+    mockSentryLoad.resolve(fakeSentry);
+    await mockSentryLoad.promise;
+    await Promise.resolve();
+    expect(loadSentry.loadSentry).not.toHaveBeenCalled();
+    expect(calls).toEqual([]);
   });
 });
 

@@ -3,7 +3,9 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { loadSource, toRecord } from '../../../scripts/generate-compact-cities';
 import { formatCity, searchCities, searchCompactCities, type CompactCity } from '../compactCities';
+import { loadCompactCities } from '../compactCityData';
 
 const ROOT = join(__dirname, '..', '..', '..');
 
@@ -62,10 +64,77 @@ describe('the compact city search', () => {
     expect(formatCity({ name: 'Perth', country: 'AU', admin1: 'Western Australia' })).toBe('Perth, AU');
   });
 
-  it('the bundled list answers a search for one of its own places', () => {
-    const list = JSON.parse(readFileSync(join(ROOT, 'data', 'compact-cities.json'), 'utf8')) as CompactCity[];
+  it('the bundled list, once read, answers a search for one of its own places', async () => {
+    const list = JSON.parse(readFileSync(join(ROOT, 'data', 'compact-cities.geodata'), 'utf8')) as CompactCity[];
     const [name, country, region] = list.find(([, c]) => c === 'US')!;
+    expect(searchCities(`${name}, ${region}`)).toEqual([]);
+    await loadCompactCities();
     expect(searchCities(`${name}, ${region}`)).toContainEqual({ name, country, admin1: region });
+  });
+});
+
+describe('the bundled compact list', () => {
+  const list = JSON.parse(readFileSync(join(ROOT, 'data', 'compact-cities.geodata'), 'utf8')) as CompactCity[];
+
+  // What a member types for a large city, and the place the first suggestion must be.
+  const large: [query: string, name: string, country: string][] = [
+    ['New York', 'New York City', 'US'],
+    ['Los Angeles', 'Los Angeles', 'US'],
+    ['Chicago', 'Chicago', 'US'],
+    ['Houston', 'Houston', 'US'],
+    ['Toronto', 'Toronto', 'CA'],
+    ['Vancouver', 'Vancouver', 'CA'],
+    ['Mexico City', 'Mexico City', 'MX'],
+    ['Havana', 'Havana', 'CU'],
+    ['Buenos Aires', 'Buenos Aires', 'AR'],
+    ['Lima', 'Lima', 'PE'],
+    ['Santiago', 'Santiago', 'CL'],
+    ['Rio de Janeiro', 'Rio de Janeiro', 'BR'],
+    ['London', 'London', 'GB'],
+    ['Dublin', 'Dublin', 'IE'],
+    ['Paris', 'Paris', 'FR'],
+    ['Berlin', 'Berlin', 'DE'],
+    ['Madrid', 'Madrid', 'ES'],
+    ['Rome', 'Rome', 'IT'],
+    ['Vienna', 'Vienna', 'AT'],
+    ['Warsaw', 'Warsaw', 'PL'],
+    ['Amsterdam', 'Amsterdam', 'NL'],
+    ['Kyiv', 'Kyiv', 'UA'],
+    ['Moscow', 'Moscow', 'RU'],
+    ['Istanbul', 'Istanbul', 'TR'],
+    ['Tokyo', 'Tokyo', 'JP'],
+    ['Seoul', 'Seoul', 'KR'],
+    ['Beijing', 'Beijing', 'CN'],
+    ['Mumbai', 'Mumbai', 'IN'],
+    ['Delhi', 'Delhi', 'IN'],
+    ['Karachi', 'Karachi', 'PK'],
+    ['Jakarta', 'Jakarta', 'ID'],
+    ['Manila', 'Manila', 'PH'],
+    ['Bangkok', 'Bangkok', 'TH'],
+    ['Tehran', 'Tehran', 'IR'],
+    ['Dubai', 'Dubai', 'AE'],
+    ['Cairo', 'Cairo', 'EG'],
+    ['Lagos', 'Lagos', 'NG'],
+    ['Nairobi', 'Nairobi', 'KE'],
+    ['Johannesburg', 'Johannesburg', 'ZA'],
+    ['Addis Ababa', 'Addis Ababa', 'ET'],
+    ['Sydney', 'Sydney', 'AU'],
+    ['Melbourne', 'Melbourne', 'AU'],
+    ['Auckland', 'Auckland', 'NZ'],
+  ];
+
+  it.each(large)('"%s" suggests %s (%s) first', (query, name, country) => {
+    expect(searchCompactCities(list, query)[0]).toMatchObject({ name, country });
+  });
+
+  it('holds every place of 100,000 people or more of its source', () => {
+    const { places, regionNames } = loadSource(ROOT);
+    const held = new Set(list.map((record) => record.join('\u0000')));
+    const missing = places
+      .filter((p) => p.population >= 100_000)
+      .map((p) => toRecord(p, regionNames))
+      .filter((record) => !held.has(record.join('\u0000')));
+    expect(missing).toEqual([]);
   });
 });
 
@@ -75,7 +144,7 @@ describe('the compact list generator', () => {
     try {
       const out = join(dir, 'compact-cities.json');
       execFileSync(process.execPath, ['--import', 'tsx', join(ROOT, 'scripts', 'generate-compact-cities.ts'), out], { cwd: ROOT });
-      expect(readFileSync(out, 'utf8')).toBe(readFileSync(join(ROOT, 'data', 'compact-cities.json'), 'utf8'));
+      expect(readFileSync(out, 'utf8')).toBe(readFileSync(join(ROOT, 'data', 'compact-cities.geodata'), 'utf8'));
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

@@ -4,7 +4,7 @@ import { preparePickedPhoto, type PickBackend } from '@/lib/onboarding/photoPick
 // The photo step's upload pass and picking with the backend replaced by a
 // recorder: order of the rows, what each verdict does, and the failures.
 
-const TEXTS = { inappropriate: 'inappropriate', contactInfo: 'contact details' };
+const TEXTS = { inappropriate: 'inappropriate', contactInfo: 'contact details', checkLimit: 'check limit' };
 type Verdict = { data: unknown; error: unknown } | Error;
 
 function fakeBackend(opts: {
@@ -139,6 +139,14 @@ describe('the photo pass', () => {
       expect(fake.inserted.map((r) => r.content_hash)).toEqual(['A', 'B']);
     },
   );
+
+  it('a spent allowance of photo checks stops the pass with its text; the photo stays stored, waiting', async () => {
+    const spent = { data: null, error: { message: 'Too many', context: { status: 429 } } };
+    const fake = fakeBackend({ verdicts: { B: spent } });
+    const { outcome } = await pass([photo('A'), photo('B'), photo('C')], fake);
+    expect(outcome).toMatchObject({ ok: false, message: 'check limit', refused: [] });
+    expect(fake.inserted.map((r) => r.content_hash)).toEqual(['A', 'B']);
+  });
 
   it.each([
     ['an error answer', { data: null, error: { message: 'down' } }],

@@ -5,7 +5,7 @@
 // leaves the member with fewer photos than they kept on screen.
 
 import { showAlert, type AlertButton } from '@/lib/alert';
-import { invokeModeratePhoto } from '@/lib/data/functions';
+import { invokeModeratePhoto, isAllowanceSpent } from '@/lib/data/functions';
 import { deletePhotosByIds, insertPhoto, updatePhotoOrder } from '@/lib/data/photos';
 import { saveOwnPreferences } from '@/lib/data/preferences';
 import { clearPolicyRestriction, insertOwnProfile, updateProfileReturningId } from '@/lib/data/profiles';
@@ -106,6 +106,7 @@ export async function uploadNewPhoto(
   try {
     const { data, error } = await invokeModeratePhoto({ photo_url: signedUrl, photo_id: photoId, profile_id: profileId });
     if (error) logger.error('Moderation service error:', error);
+    if (isAllowanceSpent(error)) alert('Photo Check', 'Too many photo checks. Please wait a while and try again.');
     const verdict = (data ?? null) as { approved?: unknown; reason?: unknown } | null;
     if (verdict && verdict.approved === false) {
       if (verdict.reason === 'contact_info') {

@@ -95,6 +95,8 @@ describe('submitSelfie', () => {
 it('picks the alert by the first refusal text the failure holds, case by case', () => {
   const cases: [string, ReturnType<typeof failureAlertOf>][] = [
     ['No photos to compare', 'noPhotos'],
+    ['Photos still being checked', 'photosPending'],
+    ['Selfie is a profile photo', 'selfieReused'],
     ['Already verified', 'alreadyVerified'],
     ['Too many attempts', 'tooManyAttempts'],
     ['Profile not found', 'profileNotFound'],

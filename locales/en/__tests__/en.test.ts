@@ -30,8 +30,8 @@ describe('English table: shape', () => {
   const namespaceCounts: [string, number][] = [
     ['tabs', 5],
     ['auth', 163],
-    ['common', 57],
-    ['discover', 72],
+    ['common', 59],
+    ['discover', 73],
     ['filters', 37],
     ['onboarding', 533],
     ['matchingPreferences', 26],
@@ -41,7 +41,7 @@ describe('English table: shape', () => {
     ['matches', 48],
     ['messages', 78],
     ['profile', 72],
-    ['chat', 89],
+    ['chat', 90],
     ['contactBlocking', 46],
     ['countryBlocking', 22],
     ['languageSettings', 10],
@@ -55,19 +55,19 @@ describe('English table: shape', () => {
     ['privacySettings', 41],
     ['pushNotifications', 11],
     ['whatsNew', 32],
-    ['toast', 53],
+    ['toast', 54],
     ['prompts', 20],
     ['profileCard', 106],
     ['profileView', 47],
     ['onboardingPhotos', 14],
     ['moderation', 92],
     ['profileValues', 138],
-    ['verification', 47],
+    ['verification', 51],
     ['notifications', 3],
   ];
 
-  it('holds 2,316 keys under the namespaces in their fixed order', () => {
-    expect(leaves).toHaveLength(2316);
+  it('holds 2,325 keys under the namespaces in their fixed order', () => {
+    expect(leaves).toHaveLength(2325);
     expect(Object.keys(en)).toEqual(namespaceCounts.map(([namespace]) => namespace));
   });
 
@@ -104,8 +104,6 @@ describe('English table: shape', () => {
       'auth.forgotPassword.subtitleCode',
       'chat.encryption.failedTitle',
       'chat.expirationWarningMsg',
-      'common.slowConnection',
-      'common.pullToRetry',
       'discover.superLikeLimitTitle',
       'discover.superLikeLimitMsg',
       'likes.superLike',

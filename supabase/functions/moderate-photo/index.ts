@@ -1,4 +1,9 @@
+import { createHash } from 'node:crypto';
+
 import type { SupabaseClient } from '@supabase/supabase-js';
+
+import { PHOTO_CHECK_LIMIT_MESSAGE, takePhotoAllowance } from '../_shared/photoAllowance';
+import { storeBlurredCopy } from '../_shared/photoBlur';
 
 import {
   createCallerClient,
@@ -34,6 +39,11 @@ export { shutdown } from './models';
 // verdict on a picture they may not read; a chat photo is judged only for a
 // member of the open match its name belongs to. A photo's status moves only from
 // "pending", once: a decided photo answers its standing verdict.
+//
+// Every verdict is recorded by the bytes' digest: a picture refused once is
+// refused again under any name without a second look, and a chat photo may be
+// sent only once its own object was approved for its sender. An approved
+// profile photo gets its blurred copy for members who blur their photos.
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const MAX_BODY_BYTES = 16 * 1024;
@@ -185,8 +195,11 @@ async function standingVerdict(service: SupabaseClient, photo: PhotoRow): Promis
 }
 
 /** The verdict on the bytes: explicit content first, then contact details. */
-export async function judgePhoto(bytes: Uint8Array, t: ModerationThresholds): Promise<Judgement> {
-  const image = decodeJpeg(bytes);
+export async function judgePhoto(
+  bytes: Uint8Array,
+  t: ModerationThresholds,
+  image = decodeJpeg(bytes),
+): Promise<Judgement> {
   // A picture that cannot be read cannot be passed: a person looks at it.
   if (!image) return { result: { approved: false, reason: 'needs_review' }, labels: [], confidence: 0 };
   const byImage = judgeImageScores(await classifyImage(shrinkForClassifier(image)), t);
@@ -196,7 +209,52 @@ export async function judgePhoto(bytes: Uint8Array, t: ModerationThresholds): Pr
   return byImage ?? byText ?? { result: { approved: true }, labels: [], confidence: 0 };
 }
 
-async function record(service: SupabaseClient, profileId: string, target: Target, judgement: Judgement): Promise<void> {
+const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+
+/** The standing refusal of these very bytes, if the check refused them before. */
+async function refusalOfBytes(service: SupabaseClient, digest: string): Promise<Judgement | null> {
+  const { data, error } = await service
+    .from('photo_checks')
+    .select('reason')
+    .eq('content_sha256', digest)
+    .eq('approved', false)
+    .limit(1)
+    .maybeSingle<{ reason: string | null }>();
+  if (error) throw new Error(`reading earlier verdicts failed: ${error.message}`);
+  if (!data) return null;
+  const known: RefusalReason[] = ['explicit_content', 'needs_review', 'contact_info'];
+  const reason = known.includes(data.reason as RefusalReason) ? (data.reason as RefusalReason) : 'needs_review';
+  return {
+    result: { approved: false, reason },
+    labels: [{ Name: 'Refused before', Confidence: 100, TaxonomyLevel: 0 }],
+    confidence: 100,
+  };
+}
+
+async function recordCheck(
+  service: SupabaseClient,
+  profileId: string,
+  target: Target,
+  digest: string,
+  result: PhotoModerationResult,
+): Promise<void> {
+  const { error } = await service.from('photo_checks').insert({
+    bucket: target.bucket,
+    storage_path: target.path,
+    profile_id: profileId,
+    content_sha256: digest,
+    approved: result.approved,
+    reason: result.approved ? null : result.reason,
+  });
+  if (error) throw new Error(`recording the verdict failed: ${error.message}`);
+}
+
+async function record(
+  service: SupabaseClient,
+  profileId: string,
+  target: Target,
+  judgement: Judgement,
+): Promise<boolean> {
   const { result } = judgement;
   if (target.photo) {
     // Only a pending photo moves: an administrator's decision, or a check of
@@ -208,9 +266,9 @@ async function record(service: SupabaseClient, profileId: string, target: Target
       .eq('moderation_status', 'pending')
       .select('id');
     if (error) throw new Error(`setting the photo's status failed: ${error.message}`);
-    if (!data?.length) return;
+    if (!data?.length) return false;
   }
-  if (result.approved) return;
+  if (result.approved) return true;
   const { error } = await service.from('moderation_logs').insert({
     profile_id: profileId,
     photo_id: target.photo?.id ?? null,
@@ -226,6 +284,7 @@ async function record(service: SupabaseClient, profileId: string, target: Target
     },
   });
   if (error) throw new Error(`recording the refusal failed: ${error.message}`);
+  return true;
 }
 
 function thresholdsOf(ctx: FunctionContext): ModerationThresholds {
@@ -239,11 +298,12 @@ export default defineFunction(async (req, ctx) => {
   if (req.method !== 'POST') throw new FunctionError(405, 'Method not allowed');
   const caller = requireMember(ctx);
   const body = parseBody(await readJson(req, MAX_BODY_BYTES));
+  const service = createServiceClient(ctx);
+  await takePhotoAllowance(service, caller.userId, 'photo_check', PHOTO_CHECK_LIMIT_MESSAGE);
   // The models start loading while the caller and the photo are checked.
   const warming = warmUp();
   warming.catch(() => undefined);
 
-  const service = createServiceClient(ctx);
   const own = await service.from('profiles').select('id').eq('user_id', caller.userId).maybeSingle<{ id: string }>();
   if (own.error) throw new Error(`reading the caller's profile failed: ${own.error.message}`);
   if (!own.data || own.data.id !== body.profileId) throw new FunctionError(403, 'profile_id must be your own profile');
@@ -257,7 +317,17 @@ export default defineFunction(async (req, ctx) => {
   // A row's object is read with the service key once the row is known to be
   // the caller's; a hinted object only as the caller.
   const bytes = await readObject(target.photo ? service : createCallerClient(ctx), target);
-  const judgement = await judgePhoto(bytes, thresholdsOf(ctx));
-  await record(service, body.profileId, target, judgement);
+  const digest = sha256(bytes);
+  const image = decodeJpeg(bytes);
+  const judgement = (await refusalOfBytes(service, digest)) ?? (await judgePhoto(bytes, thresholdsOf(ctx), image));
+  const moved = await record(service, body.profileId, target, judgement);
+  if (moved) await recordCheck(service, body.profileId, target, digest, judgement.result);
+  if (moved && target.photo && judgement.result.approved && image) {
+    // Without its copy a blurred member's photo shows others only its preview,
+    // until the backfill round makes one: a failure here is no verdict change.
+    await storeBlurredCopy(service, target.path, image).catch((e: unknown) =>
+      console.error('[moderate-photo] blurred copy failed:', e instanceof Error ? e.message : e),
+    );
+  }
   return json(judgement.result);
 });

@@ -10,16 +10,21 @@ import {
   requireMember,
   type FunctionContext,
 } from '../_shared/serve';
+import { SELFIE_CHECK_LIMIT_MESSAGE, takePhotoAllowance } from '../_shared/photoAllowance';
 import { decodeJpeg, type RgbImage } from '../moderate-photo/image';
-import { decideVerification, maxDistanceFrom } from './decision';
+import { decideVerification, maxDistanceFrom, MESSAGES } from './decision';
 import { faceDescriptors, warmUp } from './faces';
+import { fingerprintOf, isSamePictureAsAny, type ComparedPicture } from './replay';
 
 // Compares a member's selfie with the faces in their approved profile photos.
 // The member comes from the token alone; the body carries only the picture.
-// An attempt is taken (and the cap of five enforced) in the database before
-// anything is compared, and settled before the answer leaves, so the columns
-// the card reads again already hold the outcome. A comparison the server
-// could not finish gives the attempt back.
+// What cannot be a fair try uses no attempt: a selfie that is one of the
+// member's own photos is refused, and one without a face is answered as such
+// (both bounded by a daily allowance of compared selfies). Otherwise an
+// attempt is taken (and the cap of five enforced) in the database, and
+// settled before the answer leaves, so the columns the card reads again
+// already hold the outcome. A comparison the server could not finish gives
+// the attempt back.
 //
 // Refusals answer a 4xx status with `{error}` holding the text the card
 // recognises. The selfie is never written anywhere, logged or stored: it lives
@@ -34,7 +39,7 @@ const MAX_PHOTOS = 6;
 const PHOTO_BUCKET = 'profile-photos';
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
-function parseSelfie(body: unknown): RgbImage {
+function parseSelfie(body: unknown): { image: RgbImage; bytes: Uint8Array } {
   if (typeof body !== 'object' || body === null || Array.isArray(body))
     throw new FunctionError(400, 'Body must be an object');
   const text = (body as Record<string, unknown>).selfie_base64;
@@ -42,9 +47,10 @@ function parseSelfie(body: unknown): RgbImage {
   if (text === '') throw new FunctionError(400, 'selfie_base64 is required');
   if (text.length % 4 !== 0 || !BASE64.test(text))
     throw new FunctionError(400, 'selfie_base64 must be Base64 text without a prefix');
-  const image = decodeJpeg(new Uint8Array(Buffer.from(text, 'base64')));
+  const bytes = new Uint8Array(Buffer.from(text, 'base64'));
+  const image = decodeJpeg(bytes);
   if (!image) throw new FunctionError(400, 'selfie_base64 must hold a JPEG picture');
-  return image;
+  return { image, bytes };
 }
 
 interface OwnProfile {
@@ -90,12 +96,25 @@ async function approvedPhotoPaths(service: SupabaseClient, profileId: string): P
     .filter((path) => path.split('/')[0] === profileId && !path.split('/').some((s) => s === '..' || s === ''));
 }
 
-/** The faces of one stored photo; a photo that cannot be read or decoded shows none. */
-async function facesOfPhoto(service: SupabaseClient, path: string): Promise<Float32Array[]> {
+/** Whether the member has photos the check has not decided yet. */
+async function hasPhotosBeingChecked(service: SupabaseClient, profileId: string): Promise<boolean> {
+  const { data, error } = await service
+    .from('photos')
+    .select('id')
+    .eq('profile_id', profileId)
+    .eq('moderation_status', 'pending')
+    .limit(1);
+  if (error) throw new Error(`reading the caller's photos failed: ${error.message}`);
+  return (data ?? []).length > 0;
+}
+
+/** One stored photo as compared; a photo that cannot be read or decoded shows no face and matches nothing. */
+async function readPhoto(service: SupabaseClient, path: string): Promise<ComparedPicture | null> {
   const { data, error } = await service.storage.from(PHOTO_BUCKET).download(path);
-  if (error || !data || data.size > MAX_OBJECT_BYTES) return [];
-  const image = decodeJpeg(new Uint8Array(await data.arrayBuffer()));
-  return image ? faceDescriptors(image) : [];
+  if (error || !data || data.size > MAX_OBJECT_BYTES) return null;
+  const bytes = new Uint8Array(await data.arrayBuffer());
+  const image = decodeJpeg(bytes);
+  return image ? { fingerprint: fingerprintOf(bytes, image), faces: await faceDescriptors(image) } : null;
 }
 
 interface TakenAttempt {
@@ -132,14 +151,32 @@ export default defineFunction(async (req, ctx) => {
   if ((profile.photo_verification_attempts ?? 0) >= 5) refuseByState('limit');
   const paths = await approvedPhotoPaths(service, profile.id);
   // Without a photo to compare with, nothing is tried and no attempt is used.
-  if (paths.length === 0) throw new FunctionError(422, 'No photos to compare');
+  if (paths.length === 0) {
+    if (await hasPhotosBeingChecked(service, profile.id)) throw new FunctionError(409, 'Photos still being checked');
+    throw new FunctionError(422, 'No photos to compare');
+  }
+  await takePhotoAllowance(service, caller.userId, 'selfie_check', SELFIE_CHECK_LIMIT_MESSAGE);
+
+  const photos: (ComparedPicture | null)[] = [];
+  for (const path of paths) photos.push(await readPhoto(service, path));
+  const readable = photos.filter((p): p is ComparedPicture => p !== null);
+  const compared: ComparedPicture = {
+    fingerprint: fingerprintOf(selfie.bytes, selfie.image),
+    faces: await faceDescriptors(selfie.image),
+  };
+  if (isSamePictureAsAny(compared, readable)) throw new FunctionError(422, 'Selfie is a profile photo');
+  // A blurred or dark picture is no try at all: the member is told and keeps the attempt.
+  if (compared.faces.length === 0) {
+    return json({ success: true, verified: false, similarity: 0, message: MESSAGES.noSelfieFace });
+  }
 
   const attempt = await takeAttempt(service, caller.userId);
   try {
-    const selfieFaces = await faceDescriptors(selfie);
-    const photoFaces: Float32Array[][] = [];
-    for (const path of paths) photoFaces.push(await facesOfPhoto(service, path));
-    const answer = decideVerification(selfieFaces, photoFaces, maxDistanceOf(ctx));
+    const answer = decideVerification(
+      compared.faces,
+      photos.map((p) => p?.faces ?? []),
+      maxDistanceOf(ctx),
+    );
     const settled = await service.rpc('settle_photo_verification_attempt', {
       p_profile_id: attempt.profileId,
       p_verified: answer.verified,

@@ -6,7 +6,14 @@ import { findObject } from '../objects';
 import { decodeBucketName, splitBucketAndKey, validateObjectKey } from '../paths';
 import { jsonBody, pathAfter, type StorageContext, type StorageRuntime } from '../runtime';
 import { serveObject, serveOptionsOf } from '../serve';
-import { parseExpiresIn, signedUrlPath, signObjectToken, verifyObjectToken } from '../signing';
+import {
+  callerOfSigner,
+  parseExpiresIn,
+  signedUrlPath,
+  signerOf,
+  signObjectToken,
+  verifyObjectToken,
+} from '../signing';
 
 const NOT_FOUND_OR_HIDDEN = 'Either the object does not exist or you do not have access to it';
 
@@ -24,7 +31,8 @@ export function signedRoutes(app: Hono<HonoEnv>, rt: StorageRuntime): void {
     });
     if (!row) throw storageErrors.objectNotFound();
     const url = `${bucket}/${key}`;
-    return c.json({ signedURL: signedUrlPath(url, await signObjectToken(rt.ctx.keys, url, expiresIn)) });
+    const token = await signObjectToken(rt.ctx.keys, url, expiresIn, signerOf(caller));
+    return c.json({ signedURL: signedUrlPath(url, token) });
   });
 
   async function signMany(c: StorageContext, bucket: string): Promise<Response> {
@@ -63,17 +71,24 @@ export function signedRoutes(app: Hono<HonoEnv>, rt: StorageRuntime): void {
         const key = found[i];
         if (!key) return { error: NOT_FOUND_OR_HIDDEN, path, signedURL: null };
         const url = `${bucket}/${key}`;
-        return { error: null, path, signedURL: signedUrlPath(url, await signObjectToken(rt.ctx.keys, url, expiresIn)) };
+        const token = await signObjectToken(rt.ctx.keys, url, expiresIn, signerOf(caller));
+        return { error: null, path, signedURL: signedUrlPath(url, token) };
       }),
     );
     return c.json(answer);
   }
 
-  // Serving needs no caller: the token is the permission, for this exact object only.
+  // Serving needs no caller of its own: the token names one object and who
+  // signed it, and the object is looked up again as that signer, so a URL
+  // stops working as soon as they could no longer sign it (banned, blocked,
+  // a photo hidden again or no longer approved).
   app.on(['GET', 'HEAD'], '/object/sign/*', async (c) => {
     const { bucket, key } = splitBucketAndKey(pathAfter(c, '/object/sign/'));
-    await verifyObjectToken(rt.ctx.keys, c.req.query('token'), `${bucket}/${key}`);
-    const row = await findObject(rt.ctx.db, bucket, key);
+    const signer = await verifyObjectToken(rt.ctx.keys, c.req.query('token'), `${bucket}/${key}`);
+    const row =
+      signer.role === 'service_role'
+        ? await findObject(rt.ctx.db, bucket, key)
+        : await rt.asCaller(callerOfSigner(signer), bucket, (tx) => findObject(tx, bucket, key), 'storage.object.sign');
     if (!row) throw storageErrors.objectNotFound();
     return serveObject(rt.layout, row, serveOptionsOf(c));
   });

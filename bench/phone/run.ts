@@ -1,0 +1,65 @@
+// npm run bench:phone — the app's phone bundles against those of a blank
+// Expo + expo-router app (bench/web/blank-app), all exported in the same run
+// the same way: `expo export` per platform, Hermes bytecode, fresh bundler
+// cache. Prints each bundle's size, the ratio to the blank app's and the
+// assets shipped beside it; exits non-zero when a ratio misses the goal.
+//
+//   npm run bench:phone                 # the four exports, concurrently
+//   npm run bench:phone -- --composition  # also what the app's Android bundle is made of
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { compose, kb } from '../web/composition';
+import { BLANK_APP, exportPhone, mb, ROOT, type PhoneExport, type PhonePlatform } from './exportPhone';
+
+export const GOAL = 3;
+const OUT = join(ROOT, '.data', 'bench-phone');
+const PLATFORMS: PhonePlatform[] = ['android', 'ios'];
+
+async function main(): Promise<void> {
+  mkdirSync(OUT, { recursive: true });
+  const withComposition = process.argv.includes('--composition');
+  console.log(`[bench:phone] exporting the app and the blank app for ${PLATFORMS.join(' and ')}, concurrently…`);
+  const app = PLATFORMS.map((p) => exportPhone(ROOT, p, join(OUT, `app-${p}`)));
+  const blank = PLATFORMS.map((p) => exportPhone(BLANK_APP, p, join(OUT, `blank-${p}`)));
+  // Plain JavaScript with source maps, so the bundle can be taken apart by source.
+  const plain = withComposition
+    ? exportPhone(ROOT, 'android', join(OUT, 'app-android-plain'), { bytecode: false, sourceMaps: true })
+    : null;
+  const [apps, blanks] = await Promise.all([Promise.all(app), Promise.all(blank)]);
+
+  console.log(`\nNode ${process.version}; goal: each app bundle at most ${GOAL}× the blank app's\n`);
+  console.log(
+    `${'platform'.padEnd(10)}${'app bundle'.padStart(14)}${'blank bundle'.padStart(15)}${'ratio'.padStart(8)}` +
+      `${'app assets'.padStart(14)}${'blank assets'.padStart(15)}${'app export'.padStart(13)}`,
+  );
+  let missed = 0;
+  PLATFORMS.forEach((platform, i) => {
+    const a = apps[i] as PhoneExport;
+    const b = blanks[i] as PhoneExport;
+    const ratio = a.bundleBytes / b.bundleBytes;
+    if (ratio > GOAL) missed++;
+    console.log(
+      `${platform.padEnd(10)}${mb(a.bundleBytes).padStart(14)}${mb(b.bundleBytes).padStart(15)}` +
+        `${`${ratio.toFixed(2)}×`.padStart(8)}${mb(a.assetBytes).padStart(14)}${mb(b.assetBytes).padStart(15)}` +
+        `${`${(a.ms / 1000).toFixed(0)} s`.padStart(13)}${ratio > GOAL ? '   goal missed' : ''}`,
+    );
+  });
+
+  if (plain) {
+    const js = await plain;
+    const bundle = js.bundleFile.slice(js.outDir.length + 1);
+    const c = compose(js.outDir, [bundle]);
+    console.log(`\nThe app's Android bundle as plain JavaScript: ${mb(c.bytes)}; the largest parts by source:`);
+    for (const part of c.packages.slice(0, 12)) console.log(`  ${part.name.padEnd(40)}${kb(part.bytes).padStart(12)}`);
+  }
+  if (missed > 0) {
+    console.error(`\n[bench:phone] ${missed} of ${PLATFORMS.length} bundles above ${GOAL}× the blank app's`);
+    process.exitCode = 1;
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error('[bench:phone]', error);
+  process.exitCode = 1;
+});

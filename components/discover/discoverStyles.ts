@@ -1,0 +1,43 @@
+import { StyleSheet } from 'react-native';
+
+/** The Discover screen's own layouts, banners and empty views. */
+export const discoverStyles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  center: { alignItems: 'center', justifyContent: 'center' },
+  flex: { flex: 1 },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    marginHorizontal: 12,
+    marginVertical: 6,
+    padding: 12,
+    borderRadius: 12,
+  },
+  blue: { backgroundColor: '#EFF6FF' },
+  amber: { backgroundColor: '#FFFBEB' },
+  lavender: { backgroundColor: '#F3EEF8' },
+  bannerTitle: { fontWeight: '700', color: '#111' },
+  bannerText: { fontSize: 12, color: '#444' },
+  emptyScroll: { flexGrow: 1, justifyContent: 'center', padding: 16 },
+  empty: { alignItems: 'center', gap: 10 },
+  emoji: { fontSize: 56 },
+  emptyTitle: { fontSize: 20, fontWeight: '700', textAlign: 'center' },
+  emptyText: { fontSize: 14, color: '#666', textAlign: 'center' },
+  heading: { marginTop: 12, fontWeight: '700', color: '#666', letterSpacing: 1 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    alignSelf: 'stretch',
+    padding: 14,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: '#eee',
+  },
+  cardGlobal: { backgroundColor: '#A08AB7', borderColor: '#A08AB7' },
+  cardTitle: { fontWeight: '600', color: '#111' },
+  light: { color: '#fff' },
+  button: { backgroundColor: '#A08AB7', borderRadius: 12, paddingHorizontal: 20, paddingVertical: 12 },
+  buttonText: { color: '#fff', fontWeight: '700' },
+});

@@ -1,0 +1,118 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { PassThrough } from 'node:stream';
+
+import type { Tensor4D } from '@tensorflow/tfjs';
+import jpeg from 'jpeg-js';
+import * as PImage from 'pureimage';
+
+import { decodeJpeg, type RgbImage } from '../moderate-photo/image';
+
+// The blurred copy other members see of a member who blurs their photos. It
+// must hide who is in the picture, not just soften it: the photo is averaged
+// down to a dozen pixels on its longer side (a face becomes a few blocks of
+// colour), then scaled up and smoothed so it reads as a soft wash of the
+// photo's colours. Made with TensorFlow.js's image operations on whichever
+// backend the process already runs.
+
+export const PHOTO_BUCKET = 'profile-photos';
+export const BLURRED_BUCKET = 'profile-photos-blurred';
+
+/** Pixels left on the longer side before scaling up again: no face survives this. */
+const COARSE_SIDE = 12;
+/** Longer side of the stored copy: it is only ever drawn behind a blur. */
+const OUTPUT_SIDE = 320;
+/** Smoothing runs at a quarter of the output size (cheap), with this box size, twice. */
+const SMOOTHING = 7;
+const JPEG_QUALITY = 70;
+/** The buckets' own limit. */
+const MAX_OBJECT_BYTES = 10 * 1024 * 1024;
+
+type Tf = typeof import('@tensorflow/tfjs');
+let tfModule: Promise<Tf> | null = null;
+const loadTf = (): Promise<Tf> => (tfModule ??= import('@tensorflow/tfjs'));
+
+const isPng = (bytes: Uint8Array) =>
+  bytes.length > 8 && bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e && bytes[3] === 0x47;
+
+/** A stored photo's pixels: JPEG (what the app uploads) or PNG (the bucket takes both); null for anything else. */
+async function decodePhoto(bytes: Uint8Array): Promise<RgbImage | null> {
+  if (!isPng(bytes)) return decodeJpeg(bytes);
+  try {
+    const stream = new PassThrough();
+    stream.end(Buffer.from(bytes));
+    const bitmap = await PImage.decodePNGFromStream(stream);
+    const { width, height } = bitmap;
+    // Big pictures are not expected here; the same limit as the JPEG decoder's.
+    if (!width || !height || width * height > 30_000_000) return null;
+    const rgba = bitmap.data as unknown as Uint8Array;
+    const rgb = new Uint8Array(width * height * 3);
+    for (let p = 0, q = 0; q < rgb.length; p += 4, q += 3) {
+      rgb[q] = rgba[p]!;
+      rgb[q + 1] = rgba[p + 1]!;
+      rgb[q + 2] = rgba[p + 2]!;
+    }
+    return { data: rgb, width, height };
+  } catch {
+    return null;
+  }
+}
+
+/** The blurred copy of a decoded photo, as JPEG bytes. */
+export async function blurPhoto(image: RgbImage): Promise<Uint8Array> {
+  const tf = await loadTf();
+  await tf.ready();
+  const scale = Math.min(1, OUTPUT_SIDE / Math.max(image.width, image.height));
+  const outW = Math.max(1, Math.round(image.width * scale));
+  const outH = Math.max(1, Math.round(image.height * scale));
+  const pixels = tf.tidy(() => {
+    const input = tf.tensor4d(image.data, [1, image.height, image.width, 3], 'int32').toFloat();
+    // Area average: every coarse pixel is the mean of the block it covers.
+    const block = Math.max(1, Math.ceil(Math.max(image.width, image.height) / COARSE_SIDE));
+    const coarse =
+      block > 1 && image.width >= block && image.height >= block ? tf.avgPool(input, block, block, 'valid') : input;
+    const smallW = Math.max(1, Math.round(outW / 4));
+    const smallH = Math.max(1, Math.round(outH / 4));
+    let soft = tf.image.resizeBilinear(coarse as Tensor4D, [smallH, smallW], true);
+    for (let i = 0; i < 2; i++) soft = tf.avgPool(soft, SMOOTHING, 1, 'same');
+    const up = tf.image.resizeBilinear(soft, [outH, outW], true);
+    return up.clipByValue(0, 255).round().toInt().squeeze([0]);
+  });
+  try {
+    const rgb = await pixels.data();
+    const rgba = new Uint8Array(outW * outH * 4);
+    for (let p = 0, q = 0; p < rgb.length; p += 3, q += 4) {
+      rgba[q] = rgb[p]!;
+      rgba[q + 1] = rgb[p + 1]!;
+      rgba[q + 2] = rgb[p + 2]!;
+      rgba[q + 3] = 255;
+    }
+    return new Uint8Array(jpeg.encode({ data: rgba, width: outW, height: outH }, JPEG_QUALITY).data);
+  } finally {
+    pixels.dispose();
+  }
+}
+
+/**
+ * Makes (or makes again) the blurred copy of one stored photo, under the same
+ * object name in the blurred bucket, with the service role. Answers false
+ * when the original cannot be read as a picture.
+ */
+export async function storeBlurredCopy(
+  service: SupabaseClient,
+  path: string,
+  decoded?: RgbImage | null,
+): Promise<boolean> {
+  let image = decoded ?? null;
+  if (!image) {
+    const { data, error } = await service.storage.from(PHOTO_BUCKET).download(path);
+    if (error || !data || data.size > MAX_OBJECT_BYTES) return false;
+    image = await decodePhoto(new Uint8Array(await data.arrayBuffer()));
+  }
+  if (!image) return false;
+  const bytes = await blurPhoto(image);
+  const { error } = await service.storage
+    .from(BLURRED_BUCKET)
+    .upload(path, bytes, { contentType: 'image/jpeg', upsert: true });
+  if (error) throw new Error(`storing the blurred copy failed: ${error.message}`);
+  return true;
+}
