@@ -22,7 +22,7 @@ import { withoutIconGlyphs } from './screen';
 
 const PASSWORD = `pw-${randomUUID().slice(0, 12)}`;
 const COMMENT = 'Love the little red barn';
-const cities = JSON.parse(readFileSync(join(ROOT, 'data', 'compact-cities.json'), 'utf8')) as [string, string, string][];
+const cities = JSON.parse(readFileSync(join(ROOT, 'data', 'compact-cities.geodata'), 'utf8')) as [string, string, string][];
 const [CITY, , REGION] = cities.find(([name, country]) => country === 'US' && /^[A-Za-z]{6,}$/.test(name))!;
 
 /** The text a tab shows besides its icon glyphs and its label: its badge. */
@@ -133,7 +133,8 @@ describe('two new members, from sign-up to a block', () => {
     await card.getByText(COMMENT).waitFor({ timeout: 30_000 });
     await pageA.getByTestId('tab-discover').click();
     await findOnDiscover(pageA, 'Blake');
-    await pageA.getByTestId('discover-candidate').getByTestId('discover-like-button').click();
+    await pageA.getByTestId('discover-candidate').getByTestId('profile-photo-1-like').click();
+    await pageA.getByTestId('like-sheet').getByTestId('like-sheet-send').click();
     await pageA.getByTestId('match-modal-name').filter({ hasText: 'Blake' }).waitFor({ timeout: 30_000 });
     await pageA.getByTestId('match-modal-later-button').click();
     // The like became the match: the list and the badge both read 0.
