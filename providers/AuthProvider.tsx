@@ -16,7 +16,7 @@ import { runBeforeSignOut } from '@/lib/auth/signOutTasks';
 import { clearSignedUrlCache } from '@/lib/media/signedUrls';
 import * as auth from '@/lib/data/auth';
 import { findActiveBanOfUser } from '@/lib/data/bans';
-import { findProfileByUserId, updateProfile } from '@/lib/data/profiles';
+import { findProfileByUserId, onOwnProfileRowWritten, updateProfile } from '@/lib/data/profiles';
 import { logger } from '@/lib/logger';
 
 export const AUTH_REDIRECT = 'tavrin://auth/callback';
@@ -195,26 +195,59 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   );
 
   // Public key publication, once per signed-in user id, after start-up has settled.
+  const keyPublishing = useRef<string | null>(null);
+  // The row may appear while a publication that found none is still under way.
+  const keyPublishAgain = useRef(false);
+  const runKeyPublication = useCallback((id: string) => {
+    if (keyPublishedFor.current === id) return;
+    if (keyPublishing.current === id) {
+      keyPublishAgain.current = true;
+      return;
+    }
+    const attempt = () => {
+      keyPublishing.current = id;
+      keyPublishAgain.current = false;
+      publishPublicKey(id)
+        .then((published) => {
+          if (published && userRef.current?.id === id) keyPublishedFor.current = id;
+        })
+        .catch((error: unknown) => logger.error('Error setting up encryption:', error))
+        .finally(() => {
+          if (keyPublishing.current === id) keyPublishing.current = null;
+          // A sign-out while the key was being derived has already deleted it;
+          // the key stored after that must not stay on the device either.
+          if (userRef.current?.id !== id) {
+            void deleteEncryptionKeys(id).catch(() => {});
+            return;
+          }
+          if (keyPublishAgain.current && keyPublishedFor.current !== id) attempt();
+        });
+    };
+    attempt();
+  }, []);
+
   useEffect(() => {
     if (!userId) {
       keyPublishedFor.current = null;
       return;
     }
     if (keyPublishedFor.current === userId) return;
-    const task = afterInteractions(() => {
-      publishPublicKey(userId)
-        .then((published) => {
-          if (published && userRef.current?.id === userId) keyPublishedFor.current = userId;
-        })
-        .catch((error: unknown) => logger.error('Error setting up encryption:', error))
-        .finally(() => {
-          // A sign-out while the key was being derived has already deleted it;
-          // the key stored after that must not stay on the device either.
-          if (userRef.current?.id !== userId) void deleteEncryptionKeys(userId).catch(() => {});
-        });
-    });
+    const task = afterInteractions(() => runKeyPublication(userId));
     return () => task.cancel();
-  }, [userId]);
+  }, [userId, runKeyPublication]);
+
+  // A new member has no profile row at sign-in, so the first publication finds
+  // nothing to write to. Whichever screen creates the row, the key follows at
+  // once: without it nobody can send the member a text, and the member's own
+  // texts cannot be opened.
+  useEffect(
+    () =>
+      onOwnProfileRowWritten(() => {
+        const id = userRef.current?.id;
+        if (id && keyPublishedFor.current !== id) runKeyPublication(id);
+      }),
+    [runKeyPublication],
+  );
 
   const refreshLocation = useCallback(async () => {
     const current = userRef.current;

@@ -269,6 +269,8 @@ export function NotificationProvider({ children }: { children: ReactNode }) {
         .catch((error: unknown) => logger.error('Error showing like toast:', error));
     };
     const onMatch = (row: MatchInsert) => {
+      // The like behind the match no longer counts; the like's own event came first.
+      void refreshUnreadLikeCount();
       const other = row.profile1_id === own ? row.profile2_id : row.profile1_id;
       if (!other) return;
       nameOf(other)

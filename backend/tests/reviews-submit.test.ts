@@ -140,6 +140,20 @@ describe('the review-windows job', () => {
     assert.equal(rows.length, 1);
   });
 
+  it('a round run as of a week on opens windows the members can use at once, closing three days after that time', async () => {
+    const [a, b] = await createTestMembers(server, 2);
+    const matchId = await seedMatch(service, a, b, 'active');
+    const at = new Date(Date.now() + 7 * DAY + 60_000);
+    const before = Date.now();
+    assert.equal((await runJob({ at: at.toISOString() })).status, 200);
+    const opened = await prompt(matchId);
+    assert.ok(opened, 'the match is seven days old as of the round');
+    assert.ok(new Date(opened.trigger_date as string).getTime() <= Date.now());
+    assert.ok(new Date(opened.trigger_date as string).getTime() >= before - 1000);
+    assert.equal(new Date(opened.window_expires_at as string).getTime() - at.getTime(), 3 * DAY);
+    assert.equal((await submit(a.accessToken, reviewBody(matchId, a, b))).status, 200);
+  });
+
   it('reveals what was written once the window has closed, and closes the window of an ended match unrevealed', async () => {
     const [a, b, c, d] = await createTestMembers(server, 4);
     const lapsed = await openWindow(a, b);

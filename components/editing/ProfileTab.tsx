@@ -213,6 +213,8 @@ export function ProfileTab() {
                 heightUnit={profile.height_unit || 'imperial'}
                 hideActions
                 isOwnProfile
+                // The close button floats over the page's top: the name starts below it.
+                renderHeader={() => <View style={styles.closeSpace} testID="profile-preview-close-space" />}
               />
             </Suspense>
           ) : null}
@@ -272,6 +274,8 @@ const styles = StyleSheet.create({
   },
   previewGround: { flex: 1, backgroundColor: '#FFFFFF' },
   previewSpinner: { marginTop: 120 },
+  // The close button's offset below the safe area (12) and its height (40), and a gap.
+  closeSpace: { height: 60 },
   closeButton: {
     position: 'absolute',
     left: 16,

@@ -23,6 +23,7 @@ import { primaryPhotoOf, type ReceivedLike } from '@/lib/likes/receivedLikes';
 import { logger } from '@/lib/logger';
 import { signProfileMediaUrls } from '@/lib/media/signedUrls';
 import { LAVENDER } from '@/lib/theme/theme';
+import { onMemberBlocked } from '@/lib/safety/blockSignals';
 import { useColorScheme } from '@/lib/theme/useColorScheme';
 import { useAuth } from '@/providers/AuthProvider';
 import { useNotifications } from '@/providers/NotificationProvider';
@@ -66,11 +67,16 @@ export function LikesScreen() {
   const firstLoadDone = useRef(false);
   const userId = user?.id;
 
-  const applyBadge = useCallback(
-    (badge: number | null) => {
-      if (badge !== null) setUnreadLikeCount(badge);
-    },
-    [setUnreadLikeCount],
+  const applyBadge = useCallback((badge: number) => setUnreadLikeCount(badge), [setUnreadLikeCount]);
+
+  // A member blocked anywhere in the app leaves the list, and the badge, at once.
+  useEffect(
+    () =>
+      onMemberBlocked((blockedId) => {
+        setLikes((current) => current.filter((l) => l.profile_id !== blockedId));
+        void refreshUnreadLikeCount();
+      }),
+    [refreshUnreadLikeCount],
   );
 
   // First load: once per signed-in user; a departed screen or user writes nothing more.

@@ -33,6 +33,7 @@ import {
   type MatchListItem,
 } from '@/lib/matches/matchList';
 import { readMatchList } from '@/lib/matches/loadMatches';
+import { onMemberBlocked } from '@/lib/safety/blockSignals';
 import { useScreenProtection } from '@/lib/platform/screenCapture';
 import { realtimeManager, type RegisteredChannel } from '@/lib/realtime/realtimeManager';
 import { LAVENDER } from '@/lib/theme/theme';
@@ -177,6 +178,13 @@ export function MatchesScreen() {
         loadMatches();
       } else realtimeManager.updateActivity(id);
     }, [loadMatches, subscribeToMatches]),
+  );
+
+  // A block from anywhere (the chat, a profile) ends the match by an update,
+  // which the feeds do not hear: the member leaves the list at once.
+  useEffect(
+    () => onMemberBlocked((blockedId) => setItems((current) => current.filter((i) => i.profile.id !== blockedId))),
+    [],
   );
 
   const openActivity = () => {

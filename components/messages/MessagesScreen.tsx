@@ -10,7 +10,6 @@ import { MessagesListSkeleton } from '@/components/shell/SkeletonLayouts';
 import { showAlert } from '@/lib/alert';
 import type { ConversationItem } from '@/lib/chat/conversationList';
 import { getTimeAgo } from '@/lib/chat/text';
-import { insertBlock } from '@/lib/data/blocks';
 import { setConversationMark } from '@/lib/data/conversations';
 import { updateMatch } from '@/lib/data/matches';
 import { deleteOwnMatchMessages, markNewestReceivedUnread } from '@/lib/data/messages';
@@ -19,6 +18,7 @@ import { useTranslate } from '@/lib/i18n/useTranslate';
 import { logger } from '@/lib/logger';
 import { useScreenProtection } from '@/lib/platform/screenCapture';
 import { useColorScheme } from '@/lib/theme/useColorScheme';
+import { blockProfile } from '@/lib/safety/blocks';
 import { useAuth } from '@/providers/AuthProvider';
 import { useToast } from '@/providers/ToastProvider';
 
@@ -192,8 +192,7 @@ export function MessagesScreen() {
                 const { data, error } = await selectProfileByUserId(user.id, 'id');
                 const own = (data as { id?: string } | null)?.id;
                 if (error || !own) throw error ?? new Error('Could not find your profile');
-                const block = await insertBlock({ blocker_profile_id: own, blocked_profile_id: item.profile.id, reason: 'Blocked from messages' });
-                if (block.error && block.error.code !== '23505') throw block.error;
+                await blockProfile(own, item.profile.id, 'Blocked from messages');
                 const ended = await updateMatch(item.match_id, { status: 'blocked' });
                 // The block itself already ended the match on the server; the row then reads blocked.
                 if (ended.error && ended.error.code !== 'PGRST116') throw ended.error;

@@ -23,6 +23,7 @@ import { selectProfileByUserId } from '@/lib/data/profiles';
 import { useTranslate } from '@/lib/i18n/useTranslate';
 import { logger } from '@/lib/logger';
 import { getSignedUrls } from '@/lib/media/signedUrls';
+import { onMemberBlocked } from '@/lib/safety/blockSignals';
 import { useAuth } from '@/providers/AuthProvider';
 
 export const INSERT_RELOAD_DELAY_MS = 300;
@@ -214,6 +215,13 @@ export function useConversations() {
       return resort ? sortConversations(next) : next;
     });
   }, []);
+
+  // A member blocked anywhere in the app leaves the list at once.
+  useEffect(
+    () =>
+      onMemberBlocked((blockedId) => setItems((current) => current.filter((i) => i.profile.id !== blockedId))),
+    [],
+  );
 
   return {
     ownProfileId,

@@ -47,19 +47,13 @@ export function BlockUserModal({
           onClose();
           return;
         }
-        // The dialog stays behind the alert; the owner leaves only once the member has read it.
+        // One dialog at a time: the confirmation goes before the notice opens;
+        // the owner leaves only once the member has read the notice.
+        onClose();
         showAlert(
           t('moderation.block.userBlocked'),
           t('moderation.block.userBlockedMessage', { name: blockedProfileName }),
-          [
-            {
-              text: t('common.ok'),
-              onPress: () => {
-                onClose();
-                onBlockSuccess?.();
-              },
-            },
-          ],
+          [{ text: t('common.ok'), onPress: () => onBlockSuccess?.() }],
         );
       } catch (error) {
         logger.error('Error blocking user:', error);

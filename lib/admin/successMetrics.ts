@@ -108,8 +108,7 @@ export interface MetricsPatch {
  */
 export async function loadSuccessMetrics(apply: (patch: MetricsPatch) => void, now: Date = new Date()): Promise<void> {
   const today = await readDailyMetrics(utcToday(now));
-  // No row yet for today is the usual answer before the day's figures are computed.
-  if (today.error && today.error.code !== 'PGRST116') logger.warn("⚠️ Today's metrics not read:", today.error);
+  if (today.error) logger.warn("⚠️ Today's metrics not read:", today.error);
   apply({ today: today.error ? null : ((today.data as DailyMetrics | null) ?? null) });
   const recent = await listRecentDailyMetrics(TREND_DAYS);
   if (recent.error) logger.warn('⚠️ Recent metrics not read:', recent.error);

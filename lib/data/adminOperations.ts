@@ -42,9 +42,9 @@ export function calculateDailyMetrics() {
   return supabase.rpc('calculate_daily_metrics');
 }
 
-/** The figures of one UTC day ("YYYY-MM-DD"); an error when the day has no row. */
+/** The figures of one UTC day ("YYYY-MM-DD"); no row (and no error) before the day's figures are computed. */
 export function readDailyMetrics(date: string) {
-  return supabase.from('success_metrics_daily').select('*').eq('date', date).single();
+  return supabase.from('success_metrics_daily').select('*').eq('date', date).maybeSingle();
 }
 
 export function listRecentDailyMetrics(limit: number) {

@@ -37,9 +37,43 @@ export function updateProfileByUserId(userId: string, patch: ProfileUpdate) {
 
 export type ProfileInsert = TablesInsert<'profiles'>;
 
+type OwnRowListener = (profileId: string) => void;
+const ownRowListeners = new Set<OwnRowListener>();
+
+/**
+ * Calls `listener` with the profile id each time a write of the own row
+ * succeeds, whoever made it. The first such write is what creates a new
+ * member's row, and whatever waited for the row (the public message key) can
+ * then go on in the same session. Answers the unsubscribe.
+ */
+export function onOwnProfileRowWritten(listener: OwnRowListener): () => void {
+  ownRowListeners.add(listener);
+  return () => ownRowListeners.delete(listener);
+}
+
+type IdAnswer = { data: { id: string } | null; error: unknown };
+
+// A write raced against a timer may land later: the announcement follows the
+// answer whenever it comes.
+function announceOwnRow<T extends IdAnswer>(write: PromiseLike<T>): Promise<T> {
+  return Promise.resolve(write).then((answer) => {
+    const id = answer.data?.id;
+    if (!answer.error && id) {
+      for (const listener of [...ownRowListeners]) {
+        try {
+          listener(id);
+        } catch {
+          // a listener's fault is its own; the write's answer stands
+        }
+      }
+    }
+    return answer;
+  });
+}
+
 /** Creates or updates the own row by auth user id (columns left out keep their values); answers its id. */
 export function upsertProfileByUserId(record: ProfileInsert) {
-  return supabase.from('profiles').upsert(record, { onConflict: 'user_id' }).select('id').single();
+  return announceOwnRow(supabase.from('profiles').upsert(record, { onConflict: 'user_id' }).select('id').single());
 }
 
 /** The own row with every column and its preferences row embedded; `data` null when there is none. */
@@ -49,7 +83,7 @@ export function findProfileWithPreferences(userId: string) {
 
 /** Inserts the own row (the backend keeps `user_id` to the caller and server columns at their defaults); answers its id. */
 export function insertOwnProfile(record: ProfileInsert) {
-  return supabase.from('profiles').insert(record).select('id').single();
+  return announceOwnRow(supabase.from('profiles').insert(record).select('id').single());
 }
 
 /** Updates one profile row and asks its id back, so a write that matched no row is an error (PGRST116). */

@@ -1,7 +1,6 @@
 // The Likes tab's loads and its two answers to a like: like back (a match,
 // celebrated) and pass (the pass stored, the received like removed).
 import { selectActiveMatchPairs, updateMatch } from '../data/matches';
-import { countOwnUnmatchedReceivedLikes } from '../data/notifications';
 import { deleteLikeById, selectReceivedLikes, upsertStandardLike } from '../data/likes';
 import { insertPass, selectPassedIds } from '../data/passes';
 import { selectMemberProfile, selectProfileById } from '../data/profiles';
@@ -10,7 +9,6 @@ import { logger } from '../logger';
 import { calculateCompatibilityScore } from '../profile/compatibility';
 import { idsOf, readBannedIds, readBlockedIds, readBlockerIds } from './exclusionReads';
 import {
-  badgeCountToSet,
   buildReceivedLikes,
   exclusionSet,
   matchedPhotoUrl,
@@ -24,13 +22,17 @@ export class LikesLoadError extends Error {}
 
 export interface ReceivedLikesAnswer {
   likes: ReceivedLike[];
-  /** The app-wide unread-like count to set, or null to leave it. */
-  badge: number | null;
+  /**
+   * The app-wide unread-like count to set: the number listed. The badge may
+   * still show a count from before a like became a match, so every load sets
+   * it to what the member sees.
+   */
+  badge: number;
 }
 
 /** The received likes still to answer, in order, with photos as stored. */
 export async function readReceivedLikes(ownId: string): Promise<ReceivedLikesAnswer> {
-  const [likes, matches, passed, blocked, blockers, banned, count] = await Promise.all([
+  const [likes, matches, passed, blocked, blockers, banned] = await Promise.all([
     selectReceivedLikes(ownId),
     idsOf(selectActiveMatchPairs(ownId), (r: { profile1_id: string; profile2_id: string }) =>
       r.profile1_id === ownId ? r.profile2_id : r.profile1_id,
@@ -39,7 +41,6 @@ export async function readReceivedLikes(ownId: string): Promise<ReceivedLikesAns
     readBlockedIds(ownId),
     readBlockerIds(ownId),
     readBannedIds(),
-    countOwnUnmatchedReceivedLikes().catch(() => ({ error: true })),
   ]);
   if (likes.error) throw new LikesLoadError(likes.error.message);
   const excluded = exclusionSet({
@@ -50,8 +51,7 @@ export async function readReceivedLikes(ownId: string): Promise<ReceivedLikesAns
     bannedIds: banned,
   });
   const list = orderReceivedLikes(buildReceivedLikes((likes.data ?? []) as unknown as ReceivedLikeRow[], excluded));
-  const backend = 'count' in count ? count.count : 0;
-  return { likes: list, badge: badgeCountToSet(list.length, backend) };
+  return { likes: list, badge: list.length };
 }
 
 export interface LikeBackResult {

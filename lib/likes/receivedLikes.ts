@@ -124,11 +124,6 @@ export function parseLikedContent(text: string | null | undefined): LikedContent
   return null;
 }
 
-/** When the listed count differs from the backend's, the badge follows the list. */
-export function badgeCountToSet(listed: number, backendCount: number | null | undefined): number | null {
-  return listed === (backendCount ?? 0) ? null : listed;
-}
-
 export function primaryPhotoOf<P extends { is_primary: boolean | null }>(photos: readonly P[]): P | undefined {
   return photos.find((p) => p.is_primary) ?? photos[0];
 }

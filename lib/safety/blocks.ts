@@ -1,5 +1,6 @@
 import { insertBlock } from '../data/blocks';
 import type { TablesInsert } from '../data/database.types';
+import { reportMemberBlocked } from './blockSignals';
 
 export type BlockOutcome = 'blocked' | 'already_blocked';
 
@@ -23,7 +24,7 @@ export async function blockProfile(
   const row: TablesInsert<'blocks'> = { blocker_profile_id: blockerProfileId, blocked_profile_id: blockedProfileId };
   if (reason !== undefined) row.reason = reason;
   const { error } = await insertBlock(row);
-  if (isDuplicateError(error)) return 'already_blocked';
-  if (error) throw error;
-  return 'blocked';
+  if (error && !isDuplicateError(error)) throw error;
+  reportMemberBlocked(blockedProfileId);
+  return error ? 'already_blocked' : 'blocked';
 }

@@ -218,7 +218,7 @@ describe('live toasts', () => {
       handlers.onMatch({ profile1_id: OTHER, profile2_id: ME });
     });
     expect(data.countUnreadMessages).toHaveBeenCalledTimes(1);
-    expect(data.countUnmatchedReceivedLikes).toHaveBeenCalledTimes(1);
+    expect(data.countUnmatchedReceivedLikes).toHaveBeenCalledTimes(2);
     expect(mockToast.showMessageToast).not.toHaveBeenCalled();
     expect(mockToast.showLikeToast).not.toHaveBeenCalled();
     expect(mockToast.showToast).not.toHaveBeenCalled();
@@ -234,16 +234,20 @@ describe('live toasts', () => {
   it.each([
     ['first', { profile1_id: ME, profile2_id: OTHER }],
     ['second', { profile1_id: OTHER, profile2_id: ME }],
-  ])('a match where the member is %s names the other member and opens the matches tab', async (_side, row) => {
+  ])('a match where the member is %s names the other member, recounts the likes and opens the matches tab', async (_side, row) => {
     const handlers = await feed();
+    // The like arrived first and was counted; the match that follows takes it off the badge.
+    data.countUnmatchedReceivedLikes!.mockResolvedValueOnce({ count: 1 }).mockResolvedValueOnce({ count: 0 });
+    await act(async () => handlers.onLike({ liker_profile_id: OTHER }));
+    expect(current().unreadLikeCount).toBe(1);
     await act(async () => handlers.onMatch(row));
+    expect(current().unreadLikeCount).toBe(0);
     expect(data.fetchDisplayName).toHaveBeenCalledWith({ tag: 'app-client' }, OTHER);
     const shown = mockToast.showToast.mock.calls[0]![0];
     expect(shown).toMatchObject({ type: 'match', title: "It's a Match! 💜", message: 'You matched with Sam!' });
     shown.onPress();
     expect(router.push).toHaveBeenCalledWith('/(tabs)/matches');
     expect(data.countUnreadMessages).not.toHaveBeenCalled();
-    expect(data.countUnmatchedReceivedLikes).not.toHaveBeenCalled();
   });
 });
 

@@ -252,6 +252,63 @@ describe('the auth session against the local backend', () => {
   });
 });
 
+describe('a new member whose profile row does not exist at sign-in', () => {
+  // Each road to the first profile row, taken by the signed-in member's own client.
+  const roads: [string, (userId: string) => Promise<unknown>][] = [
+    [
+      'the wizard checkpoint',
+      async (userId) => {
+        const { saveCheckpoint } = require('@/lib/onboarding/checkpoint') as typeof import('@/lib/onboarding/checkpoint');
+        const { defaultAnswers } = require('@/stores/onboardingStore') as typeof import('@/stores/onboardingStore');
+        let known: string | null = null;
+        await saveCheckpoint(4, {
+          userId,
+          answers: () => ({ ...defaultAnswers(), displayName: 'Robin' }),
+          knownProfileId: () => known,
+          setKnownProfileId: (id) => (known = id),
+          notificationsGranted: () => false,
+          setSaving: () => {},
+          showError: () => {},
+        });
+      },
+    ],
+    [
+      'basic info when deriving the key failed there',
+      async (userId) => {
+        const { buildBasicInfoRecord, emptyBasicInfo } = require('@/lib/onboarding/basicInfo') as typeof import('@/lib/onboarding/basicInfo');
+        const { upsertProfileByUserId } = require('@/lib/data/profiles') as typeof import('@/lib/data/profiles');
+        const answers = { ...emptyBasicInfo(), displayName: 'Sam', birthDate: new Date(1990, 0, 20) };
+        const record = buildBasicInfoRecord(answers, { userId, publicKey: null, deviceId: null, language: 'en', now: new Date() });
+        const { error } = await upsertProfileByUserId(record as never);
+        expect(error).toBeNull();
+      },
+    ],
+  ];
+
+  it.each(roads)('publishes the key as soon as %s creates the row, without a new sign-in', async (_road, createRow) => {
+    const email = `fresh-${randomUUID().slice(0, 8)}@example.test`;
+    const signUp = await m.supabase.auth.signUp({ email, password: PASSWORD });
+    expect(signUp.error).toBeNull();
+    const view = await mountProvider();
+    await act(async () => {
+      const { error } = await m.supabase.auth.verifyOtp({ email, token: await readMailedCode(backend, email), type: 'signup' });
+      expect(error).toBeNull();
+    });
+    await waitFor(() => expect(auth.user?.email).toBe(email));
+    const userId = auth.user!.id;
+    // The first publication has looked for the row and found none.
+    await waitFor(() => expect(secureKeys()).toContain(`encryption_private_key_${userId}`));
+
+    await act(() => createRow(userId));
+    const { data: row } = await service.from('profiles').select('id').eq('user_id', userId).single();
+    await waitFor(async () =>
+      expect((await profileOf((row as { id: string }).id)).encryption_public_key).toBe(expectedPublicKey(userId)),
+    );
+    await act(() => auth.signOut());
+    view.unmount();
+  });
+});
+
 describe('a ban that starts while the member is signed in', () => {
   it('the next request is refused, and that refusal takes the member to the restricted screen', async () => {
     const { router } = require('expo-router') as { router: { replace: jest.Mock } };

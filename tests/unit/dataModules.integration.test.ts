@@ -66,6 +66,18 @@ describe('the data modules against the backend', () => {
     expect(own.data).toEqual({ id: ana.profileId, display_name: 'Ana' });
   });
 
+  it("an administrator's read of a day without metrics answers no row, not an error (the screen's 406)", async () => {
+    const { readDailyMetrics } = require('@/lib/data/adminOperations') as typeof import('@/lib/data/adminOperations');
+    await service.from('profiles').update({ is_admin: true }).eq('id', ana.profileId);
+    try {
+      const answer = await readDailyMetrics('1999-01-01');
+      expect(answer).toMatchObject({ data: null, error: null });
+      expect(answer.status).toBe(200);
+    } finally {
+      await service.from('profiles').update({ is_admin: false }).eq('id', ana.profileId);
+    }
+  });
+
   it('a repeated block answers 23505', async () => {
     const row = { blocker_profile_id: ana.profileId, blocked_profile_id: bo.profileId };
     expect((await data.blocks.insertBlock(row)).error).toBeNull();

@@ -245,3 +245,22 @@ it('passes from the profile screen: a repeated pass is done, a refused one fails
   // A pass in another member's name is refused by the backend.
   await expect(profile.passFromProfile(other.profileId, me.profileId)).rejects.toThrow();
 });
+
+it('a like that became a match leaves an empty list and a badge of 0, not the count it had before', async () => {
+  const liked = await member('Liked');
+  const liker = await member('Liker');
+  await liker.client
+    .from('likes')
+    .insert({ liker_profile_id: liker.profileId, liked_profile_id: liked.profileId, message: 'Hello' });
+  const signIn = await app.auth.signInWithPassword({ email: liked.email, password: PASSWORD });
+  expect(signIn.error).toBeNull();
+
+  const before = await app.likes.readReceivedLikes(liked.profileId);
+  expect([before.likes.length, before.badge]).toEqual([1, 1]);
+  await app.likes.likeBack(app.store, liked.profileId, liker.profileId, 'Someone', async (row) => row);
+  // The backend's count and the list agree on 0: the badge, still showing 1, must follow them.
+  const after = await app.likes.readReceivedLikes(liked.profileId);
+  expect([after.likes.length, after.badge]).toEqual([0, 0]);
+
+  await app.auth.signInWithPassword({ email: me.email, password: PASSWORD });
+});

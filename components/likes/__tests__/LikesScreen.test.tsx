@@ -48,6 +48,8 @@ jest.mock('@/lib/likes/likesFlow', () => ({
   passLike: (...a: unknown[]) => mockPassLike(...a),
 }));
 
+jest.mock('@/lib/data/blocks', () => ({ insertBlock: async () => ({ error: null }) }));
+
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
 jest.setTimeout(20_000);
 
@@ -113,6 +115,16 @@ describe('the Likes tab', () => {
     await screen.findByText('Likes (2)');
   });
 
+  it('a block made elsewhere drops that liker at once and sets the badge to what is left', async () => {
+    mockRead.mockResolvedValue({ likes: [makeLike('a'), makeLike('b')], badge: 2 });
+    show();
+    await screen.findByText('Likes (2)');
+    const { blockProfile } = jest.requireActual('@/lib/safety/blocks') as typeof import('@/lib/safety/blocks');
+    await blockProfile('own', 'p-b');
+    await screen.findByText('Likes (1)');
+    expect(mockRead).toHaveBeenCalledTimes(1);
+  });
+
   it("draws a card only once its photo's address is signed, never with the stored path", async () => {
     const signing = deferred<unknown[]>();
     mockSign.mockImplementation(async (list: unknown[]) =>
@@ -130,8 +142,8 @@ describe('the Likes tab', () => {
 
   it('reloads and says so when a like back fails', async () => {
     mockRead
-      .mockResolvedValueOnce({ likes: [makeLike('a')], badge: null })
-      .mockResolvedValue({ likes: [makeLike('a')], badge: null });
+      .mockResolvedValueOnce({ likes: [makeLike('a')], badge: 1 })
+      .mockResolvedValue({ likes: [makeLike('a')], badge: 1 });
     mockLikeBack.mockRejectedValue(new Error('refused'));
     show();
     fireEvent.press(await screen.findByTestId('like-card-like-button'));

@@ -47,6 +47,7 @@ jest.mock('@/lib/matches/matchActions', () => ({
   blockFromList: jest.fn(),
   reportFromList: jest.fn(),
 }));
+jest.mock('@/lib/data/blocks', () => ({ insertBlock: async () => ({ error: null }) }));
 jest.mock('@/lib/activity/useActivityFeed', () => ({ useUnreadActivityCount: () => mockUnreadActivity }));
 jest.mock('@/lib/activity/activityCenterSeen', () => ({
   hasSeenActivityCenter: async () => mockSeen,
@@ -133,6 +134,19 @@ describe('the Matches tab', () => {
     await waitFor(() => expect(feeds).toHaveLength(2));
     expect(realtimeManager.getUserChannelCount('own')).toBe(2);
     await waitFor(() => expect(mockReadMatchList).toHaveBeenCalledTimes(3));
+  });
+
+  it('a block made elsewhere (the chat, a profile) drops that member at once, with no feed event or reload', async () => {
+    mockReadMatchList.mockResolvedValue({ items: [makeItem('m1', 30), makeItem('m2', 30)], privateKey: null });
+    show();
+    await screen.findByText('Name m2, 30');
+    const { blockProfile } = jest.requireActual('@/lib/safety/blocks') as typeof import('@/lib/safety/blocks');
+    await act(async () => {
+      await blockProfile('own', 'p-m2');
+    });
+    expect(screen.queryByText('Name m2, 30')).toBeNull();
+    expect(screen.getByText('Name m1, 30')).toBeTruthy();
+    expect(mockReadMatchList).toHaveBeenCalledTimes(1);
   });
 
   it('counts connections, warns of an urgent expiry and shows the bell badges', async () => {

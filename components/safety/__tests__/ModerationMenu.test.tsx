@@ -70,7 +70,12 @@ describe('BlockUserModal', () => {
       />,
     );
 
-  it('a new block waits for OK, then closes and tells the owner', async () => {
+  it('a new block closes the dialog before the notice opens, and tells the owner on OK', async () => {
+    // The notice is the one dialog on screen: the confirmation has already been asked to close.
+    let closedBeforeNotice = false;
+    onClose.mockImplementation(() => {
+      closedBeforeNotice = currentAlert() === undefined;
+    });
     mount();
     expect(screen.getByText('Block Robin?')).toBeTruthy();
     await press('block-confirm-button');
@@ -80,11 +85,12 @@ describe('BlockUserModal', () => {
     expect(alert.message).toBe(
       'Robin has been blocked. Your conversation has been permanently deleted and they can no longer see your profile.',
     );
-    expect(onClose).not.toHaveBeenCalled();
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(closedBeforeNotice).toBe(true);
+    expect(onBlockSuccess).not.toHaveBeenCalled();
     pressAlert('OK');
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(onBlockSuccess).toHaveBeenCalledTimes(1);
-    expect(onClose.mock.invocationCallOrder[0]).toBeLessThan(onBlockSuccess.mock.invocationCallOrder[0]!);
   });
 
   it('an existing block says so and closes without the success callback', async () => {
@@ -215,9 +221,11 @@ describe('ModerationMenu', () => {
     expect(screen.getByTestId('block-dialog')).toBeTruthy();
 
     await press('block-confirm-button');
+    // The notice shows alone: the confirmation is gone before OK.
+    expect(expectAlert().title).toBe('User Blocked');
+    expect(screen.queryByTestId('block-dialog')).toBeNull();
     pressAlert('OK');
     expect(onBlock).toHaveBeenCalledTimes(1);
-    expect(screen.queryByTestId('block-dialog')).toBeNull();
   });
 
   it('the backdrop and the back request close the sheet; a dialog still pending when the menu goes away never shows', () => {

@@ -1,5 +1,4 @@
 import {
-  badgeCountToSet,
   buildReceivedLikes,
   exclusionSet,
   orderReceivedLikes,
@@ -65,12 +64,6 @@ describe('which received likes stand', () => {
       new Set(),
     );
     expect(orderReceivedLikes(likes).map((l) => l.id)).toEqual(['super-new', 'super-old', 'std-new']);
-  });
-
-  it('sets the badge to the listed count only when the backend differs', () => {
-    expect(badgeCountToSet(3, 5)).toBe(3);
-    expect(badgeCountToSet(3, 3)).toBeNull();
-    expect(badgeCountToSet(0, null)).toBeNull();
   });
 });
 
