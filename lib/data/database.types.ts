@@ -1880,6 +1880,8 @@ export type Database = {
           age: number | null
           birth_date: string | null
           boost_count: number | null
+          cell_latitude: number | null
+          cell_longitude: number | null
           created_at: string | null
           device_id: string | null
           display_name: string | null
