@@ -1,8 +1,6 @@
-import { Hono } from 'hono';
-
-import type { BackendContext, HonoEnv, Service } from '../context';
+import type { BackendContext, Service } from '../context';
 import { HttpError } from '../http/errors';
-import { requireServiceRole, roundTimer } from './jobService';
+import { jobService } from './jobService';
 
 /** Members refilled per statement. */
 const CHUNK = 100;
@@ -62,31 +60,19 @@ export function createDiscoveryFeedJob(ctx: BackendContext): DiscoveryFeedJob {
 export function createDiscoveryFeedService(ctx: BackendContext, job = createDiscoveryFeedJob(ctx)): Service & {
   job: DiscoveryFeedJob;
 } {
-  const app = new Hono<HonoEnv>();
-  app.post('/discovery-feed', async (c) => {
-    await requireServiceRole(ctx, c);
-    const profileId = c.req.query('profile_id');
-    if (profileId !== undefined && !/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(profileId)) {
-      throw new HttpError(400, { code: 'invalid_profile_id', message: 'profile_id must be a profile id' });
-    }
-    const refilled = await job.runOnce(profileId);
-    return c.json({ refilled });
-  });
-
-  const timer = roundTimer(
-    ctx,
-    ctx.config.feedCacheIntervalSeconds ?? DEFAULT_INTERVAL_SECONDS,
-    () => job.runOnce(),
-    'discovery feed refill failed:',
-  );
-  return {
+  return jobService(ctx, {
     name: 'jobs',
-    prefix: '/_jobs',
-    app,
+    path: '/discovery-feed',
     job,
-    async start() {
-      timer.start();
+    seconds: ctx.config.feedCacheIntervalSeconds ?? DEFAULT_INTERVAL_SECONDS,
+    failure: 'discovery feed refill failed:',
+    round: () => job.runOnce(),
+    answer: async (c) => {
+      const profileId = c.req.query('profile_id');
+      if (profileId !== undefined && !/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(profileId)) {
+        throw new HttpError(400, { code: 'invalid_profile_id', message: 'profile_id must be a profile id' });
+      }
+      return { refilled: await job.runOnce(profileId) };
     },
-    stop: timer.stop,
-  };
+  });
 }

@@ -1,6 +1,6 @@
-import type { Context } from 'hono';
+import { Hono, type Context } from 'hono';
 
-import type { BackendContext, HonoEnv } from '../context';
+import type { BackendContext, HonoEnv, Service } from '../context';
 import { resolveCaller } from '../http/caller';
 import { HttpError } from '../http/errors';
 
@@ -51,5 +51,40 @@ export function roundTimer(ctx: BackendContext, seconds: number, round: () => Pr
       if (timer) clearInterval(timer);
       await running;
     },
+  };
+}
+
+/**
+ * A server job as a service of the local backend: its rounds on a timer of
+ * `seconds` (0: none), and one round on demand through `POST /_jobs<path>`,
+ * which only the service role may call; `answer` runs it for a request.
+ */
+export function jobService<J>(
+  ctx: BackendContext,
+  spec: {
+    name: string;
+    path: string;
+    job: J;
+    seconds: number;
+    failure: string;
+    round: () => Promise<unknown>;
+    answer: (c: Context<HonoEnv>) => Promise<unknown>;
+  },
+): Service & { job: J } {
+  const app = new Hono<HonoEnv>();
+  app.post(spec.path, async (c) => {
+    await requireServiceRole(ctx, c);
+    return c.json(await spec.answer(c));
+  });
+  const timer = roundTimer(ctx, spec.seconds, spec.round, spec.failure);
+  return {
+    name: spec.name,
+    prefix: '/_jobs',
+    app,
+    job: spec.job,
+    async start() {
+      timer.start();
+    },
+    stop: timer.stop,
   };
 }

@@ -1,9 +1,8 @@
 import { createClient } from '@supabase/supabase-js';
-import { Hono } from 'hono';
 
 import { storeBlurredCopy } from '../../../supabase/functions/_shared/photoBlur';
-import type { BackendContext, HonoEnv, Service } from '../context';
-import { requireServiceRole, roundTimer } from './jobService';
+import type { BackendContext, Service } from '../context';
+import { jobService } from './jobService';
 
 // Blurred copies for approved photos that have none: photos approved before
 // copies existed, by an administrator, or whose copy failed at the check. A
@@ -72,31 +71,16 @@ export function createPhotoBlursJob(ctx: BackendContext): PhotoBlursJob {
  * (`TAVRIN_PHOTO_BLUR_INTERVAL`, seconds; 0 turns the timer off), and on
  * demand through `POST /_jobs/photo-blurs`, which only the service role may call.
  */
-export function createPhotoBlursService(
-  ctx: BackendContext,
-  job = createPhotoBlursJob(ctx),
-): Service & {
+export function createPhotoBlursService(ctx: BackendContext, job = createPhotoBlursJob(ctx)): Service & {
   job: PhotoBlursJob;
 } {
-  const app = new Hono<HonoEnv>();
-  app.post('/photo-blurs', async (c) => {
-    await requireServiceRole(ctx, c);
-    return c.json(await job.runOnce());
-  });
-  const timer = roundTimer(
-    ctx,
-    ctx.config.photoBlurIntervalSeconds ?? DEFAULT_INTERVAL_SECONDS,
-    () => job.runOnce(),
-    'blurred photo copies round failed:',
-  );
-  return {
+  return jobService(ctx, {
     name: 'photo-blurs',
-    prefix: '/_jobs',
-    app,
+    path: '/photo-blurs',
     job,
-    async start() {
-      timer.start();
-    },
-    stop: timer.stop,
-  };
+    seconds: ctx.config.photoBlurIntervalSeconds ?? DEFAULT_INTERVAL_SECONDS,
+    failure: 'blurred photo copies round failed:',
+    round: () => job.runOnce(),
+    answer: () => job.runOnce(),
+  });
 }

@@ -1,9 +1,7 @@
-import { Hono } from 'hono';
-
 import { postBatchToRelay, RELAY_BATCH_SIZE, type RelayMessage } from '../../../supabase/functions/send-push/relay';
-import type { BackendContext, HonoEnv, Service } from '../context';
+import type { BackendContext, Service } from '../context';
 import { buildServerPush, type ServerPushKind } from '../push/serverKinds';
-import { requireServiceRole, roundTimeOf, roundTimer } from './jobService';
+import { jobService, roundTimeOf } from './jobService';
 
 /** Pushes taken from the queue per statement. */
 const BATCH = 100;
@@ -114,27 +112,16 @@ export function createPushQueueJob(ctx: BackendContext): PushQueueJob {
  * turns the timer off), and on demand through `POST /_jobs/push-queue`
  * (`?at=` an ISO time to send as of), which only the service role may call.
  */
-export function createPushQueueService(
-  ctx: BackendContext,
-  job = createPushQueueJob(ctx),
-): Service & {
+export function createPushQueueService(ctx: BackendContext, job = createPushQueueJob(ctx)): Service & {
   job: PushQueueJob;
 } {
-  const app = new Hono<HonoEnv>();
-  app.post('/push-queue', async (c) => {
-    await requireServiceRole(ctx, c);
-    return c.json(await job.runOnce(roundTimeOf(c)));
-  });
-
-  const timer = roundTimer(ctx, ctx.config.pushQueueIntervalSeconds ?? DEFAULT_INTERVAL_SECONDS, () => job.runOnce(), 'push queue round failed:');
-  return {
+  return jobService(ctx, {
     name: 'push-queue',
-    prefix: '/_jobs',
-    app,
+    path: '/push-queue',
     job,
-    async start() {
-      timer.start();
-    },
-    stop: timer.stop,
-  };
+    seconds: ctx.config.pushQueueIntervalSeconds ?? DEFAULT_INTERVAL_SECONDS,
+    failure: 'push queue round failed:',
+    round: () => job.runOnce(),
+    answer: (c) => job.runOnce(roundTimeOf(c)),
+  });
 }

@@ -1,7 +1,5 @@
-import { Hono } from 'hono';
-
-import type { BackendContext, HonoEnv, Service } from '../context';
-import { requireServiceRole, roundTimeOf, roundTimer } from './jobService';
+import type { BackendContext, Service } from '../context';
+import { jobService, roundTimeOf } from './jobService';
 
 /** Windows open seven days after a match and close three days later: an hourly round keeps them on time. */
 const DEFAULT_INTERVAL_SECONDS = 3600;
@@ -51,21 +49,13 @@ export function createReviewWindowsJob(ctx: BackendContext): ReviewWindowsJob {
 export function createReviewWindowsService(ctx: BackendContext, job = createReviewWindowsJob(ctx)): Service & {
   job: ReviewWindowsJob;
 } {
-  const app = new Hono<HonoEnv>();
-  app.post('/review-windows', async (c) => {
-    await requireServiceRole(ctx, c);
-    return c.json(await job.runOnce(roundTimeOf(c)));
-  });
-
-  const timer = roundTimer(ctx, ctx.config.reviewJobIntervalSeconds ?? DEFAULT_INTERVAL_SECONDS, () => job.runOnce(), 'review windows round failed:');
-  return {
+  return jobService(ctx, {
     name: 'review-jobs',
-    prefix: '/_jobs',
-    app,
+    path: '/review-windows',
     job,
-    async start() {
-      timer.start();
-    },
-    stop: timer.stop,
-  };
+    seconds: ctx.config.reviewJobIntervalSeconds ?? DEFAULT_INTERVAL_SECONDS,
+    failure: 'review windows round failed:',
+    round: () => job.runOnce(),
+    answer: (c) => job.runOnce(roundTimeOf(c)),
+  });
 }
