@@ -57,7 +57,10 @@ export function createDiscoveryFeedJob(ctx: BackendContext): DiscoveryFeedJob {
  * `POST /_jobs/discovery-feed` (`?profile_id=` for one member), which only
  * the service role may call.
  */
-export function createDiscoveryFeedService(ctx: BackendContext, job = createDiscoveryFeedJob(ctx)): Service & {
+export function createDiscoveryFeedService(
+  ctx: BackendContext,
+  job = createDiscoveryFeedJob(ctx),
+): Service & {
   job: DiscoveryFeedJob;
 } {
   return jobService(ctx, {
@@ -69,7 +72,10 @@ export function createDiscoveryFeedService(ctx: BackendContext, job = createDisc
     round: () => job.runOnce(),
     answer: async (c) => {
       const profileId = c.req.query('profile_id');
-      if (profileId !== undefined && !/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(profileId)) {
+      if (
+        profileId !== undefined &&
+        !/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(profileId)
+      ) {
         throw new HttpError(400, { code: 'invalid_profile_id', message: 'profile_id must be a profile id' });
       }
       return { refilled: await job.runOnce(profileId) };

@@ -71,7 +71,10 @@ export function createPhotoBlursJob(ctx: BackendContext): PhotoBlursJob {
  * (`TAVRIN_PHOTO_BLUR_INTERVAL`, seconds; 0 turns the timer off), and on
  * demand through `POST /_jobs/photo-blurs`, which only the service role may call.
  */
-export function createPhotoBlursService(ctx: BackendContext, job = createPhotoBlursJob(ctx)): Service & {
+export function createPhotoBlursService(
+  ctx: BackendContext,
+  job = createPhotoBlursJob(ctx),
+): Service & {
   job: PhotoBlursJob;
 } {
   return jobService(ctx, {

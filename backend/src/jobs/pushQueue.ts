@@ -112,7 +112,10 @@ export function createPushQueueJob(ctx: BackendContext): PushQueueJob {
  * turns the timer off), and on demand through `POST /_jobs/push-queue`
  * (`?at=` an ISO time to send as of), which only the service role may call.
  */
-export function createPushQueueService(ctx: BackendContext, job = createPushQueueJob(ctx)): Service & {
+export function createPushQueueService(
+  ctx: BackendContext,
+  job = createPushQueueJob(ctx),
+): Service & {
   job: PushQueueJob;
 } {
   return jobService(ctx, {

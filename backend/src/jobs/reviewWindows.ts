@@ -46,7 +46,10 @@ export function createReviewWindowsJob(ctx: BackendContext): ReviewWindowsJob {
  * demand through `POST /_jobs/review-windows` (`?at=` an ISO time to run the
  * round as of), which only the service role may call.
  */
-export function createReviewWindowsService(ctx: BackendContext, job = createReviewWindowsJob(ctx)): Service & {
+export function createReviewWindowsService(
+  ctx: BackendContext,
+  job = createReviewWindowsJob(ctx),
+): Service & {
   job: ReviewWindowsJob;
 } {
   return jobService(ctx, {
