@@ -6,6 +6,7 @@
 // time. Media is not encrypted: the row carries the object's path and a
 // readable label, the object sits in the pair's private bucket.
 import type { ChatAction, ChatState } from './chatState';
+import { isMessageAllowanceSpent, tooFastTexts } from './sendLimits';
 import type { ChatMessage, MessageRecord } from './types';
 
 type ToastType = 'success' | 'error' | 'info';
@@ -31,7 +32,8 @@ export interface VoiceFileKind {
  */
 export function voiceFileKind(recorded: string): VoiceFileKind | null {
   const type = recorded.split(';')[0]!.trim().toLowerCase();
-  if (type === 'audio/mp4' || type === 'audio/m4a' || type === 'audio/x-m4a') return { contentType: 'audio/mp4', extension: 'm4a' };
+  if (type === 'audio/mp4' || type === 'audio/m4a' || type === 'audio/x-m4a')
+    return { contentType: 'audio/mp4', extension: 'm4a' };
   if (type === 'audio/webm') return { contentType: 'audio/webm', extension: 'webm' };
   return null;
 }
@@ -96,7 +98,13 @@ export interface PhotoDeps extends MediaSendDeps {
 export type PhotoOutcome = 'sent' | 'refused' | 'invalid' | 'failed' | 'cancelled' | 'skipped';
 
 /** Places the stored row at the newest end (unless the channel placed it first) and stamps a first message. */
-async function placeSent(deps: MediaSendDeps, row: MessageRecord, path: string, wasEmpty: boolean, kind: 'photo' | 'voice') {
+async function placeSent(
+  deps: MediaSendDeps,
+  row: MessageRecord,
+  path: string,
+  wasEmpty: boolean,
+  kind: 'photo' | 'voice',
+) {
   let signed: string | null = null;
   try {
     signed = await deps.sign(path);
@@ -109,7 +117,10 @@ async function placeSent(deps: MediaSendDeps, row: MessageRecord, path: string, 
   if (stamp.error) {
     const label = kind === 'voice' ? ' (voice)' : ' (photo)';
     deps.log(`Failed to set first_message_sent_at${label}:`, stamp.error);
-    deps.captureException(stamp.error, { context: `first_message_sent_at update failed${label}`, matchId: deps.matchId });
+    deps.captureException(stamp.error, {
+      context: `first_message_sent_at update failed${label}`,
+      matchId: deps.matchId,
+    });
     deps.toast(
       'error',
       deps.t('chat.expirationWarningTitle', 'Match may expire'),
@@ -140,7 +151,11 @@ export async function handleImagePick(deps: PhotoDeps): Promise<PhotoOutcome> {
     picked = await deps.pick();
   } catch (e) {
     deps.log('Error picking image:', e);
-    deps.toast('error', t('common.error', 'Error'), t('chat.pickPhotoError', 'Failed to pick photo. Please try again.'));
+    deps.toast(
+      'error',
+      t('common.error', 'Error'),
+      t('chat.pickPhotoError', 'Failed to pick photo. Please try again.'),
+    );
     return 'failed';
   }
   if (!picked) return 'cancelled';
@@ -148,7 +163,13 @@ export async function handleImagePick(deps: PhotoDeps): Promise<PhotoOutcome> {
   deps.dispatch({ type: 'patch', patch: { isSending: true } });
   const sendFailed = (e: unknown): PhotoOutcome => {
     deps.log('Error uploading image:', e);
-    deps.toast('error', t('common.error', 'Error'), t('chat.sendPhotoError', 'Failed to send photo. Please try again.'));
+    if (isMessageAllowanceSpent(e)) deps.toast('error', ...tooFastTexts(t));
+    else
+      deps.toast(
+        'error',
+        t('common.error', 'Error'),
+        t('chat.sendPhotoError', 'Failed to send photo. Please try again.'),
+      );
     return 'failed';
   };
   try {
@@ -296,7 +317,13 @@ export function createVoiceMessages(deps: VoiceDeps): VoiceMessages {
         row = inserted.data;
       } catch (e) {
         deps.log('Error sending voice message:', e);
-        deps.toast('error', t('common.error', 'Error'), t('chat.sendVoiceError', 'Failed to send voice message. Please try again.'));
+        if (isMessageAllowanceSpent(e)) deps.toast('error', ...tooFastTexts(t));
+        else
+          deps.toast(
+            'error',
+            t('common.error', 'Error'),
+            t('chat.sendVoiceError', 'Failed to send voice message. Please try again.'),
+          );
         return 'failed';
       }
       await placeSent(deps, row, path, wasEmpty, 'voice');
@@ -315,12 +342,21 @@ export function createVoiceMessages(deps: VoiceDeps): VoiceMessages {
       const uri = await deps.recorder.stop();
       patch({ isRecording: false, recordingSeconds: 0 });
       if (uri) await send(uri, seconds);
-      else deps.toast('error', t('common.error', 'Error'), t('toast.voiceRecordError', 'Failed to record voice message. Please try again.'));
+      else
+        deps.toast(
+          'error',
+          t('common.error', 'Error'),
+          t('toast.voiceRecordError', 'Failed to record voice message. Please try again.'),
+        );
     } catch (e) {
       clearTimers();
       patch({ isRecording: false, recordingSeconds: 0 });
       deps.log('Error stopping recording:', e);
-      deps.toast('error', t('common.error', 'Error'), t('chat.stopRecordingError', 'Failed to stop recording. Please try again.'));
+      deps.toast(
+        'error',
+        t('common.error', 'Error'),
+        t('chat.stopRecordingError', 'Failed to stop recording. Please try again.'),
+      );
     }
   };
 
@@ -354,7 +390,11 @@ export function createVoiceMessages(deps: VoiceDeps): VoiceMessages {
         patch({ isRecording: false, recordingSeconds: 0 });
       }
       deps.log('Error starting recording:', e);
-      deps.toast('error', t('common.error', 'Error'), t('chat.recordingError', 'Failed to start recording. Please try again.'));
+      deps.toast(
+        'error',
+        t('common.error', 'Error'),
+        t('chat.recordingError', 'Failed to start recording. Please try again.'),
+      );
     }
   };
 
@@ -452,7 +492,11 @@ export function createVoicePlayback(deps: PlaybackDeps): VoicePlayback {
         if (mine !== turn) return;
         setPlaying(null);
         deps.log('Error playing voice message:', e);
-        deps.toast('error', deps.t('common.error', 'Error'), deps.t('chat.playVoiceError', 'Failed to play voice message.'));
+        deps.toast(
+          'error',
+          deps.t('common.error', 'Error'),
+          deps.t('chat.playVoiceError', 'Failed to play voice message.'),
+        );
       }
     },
     dispose() {

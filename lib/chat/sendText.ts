@@ -3,6 +3,7 @@
 // before anything is written; the plaintext never leaves the device.
 import type { ChatAction, ChatState } from './chatState';
 import { quoteOf } from './chatState';
+import { isMessageAllowanceSpent, tooFastTexts } from './sendLimits';
 import { extractUrls } from './text';
 import type { LinkPreview, MessageRecord } from './types';
 
@@ -39,17 +40,16 @@ export interface SendDeps {
   log(message: string, error?: unknown): void;
 }
 
-/** The backend's answer once the member's message allowance is spent (HTTP 429). */
-function isTooFast(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'PT429';
-}
-
 export async function handleSendMessage(deps: SendDeps): Promise<void> {
   const { t } = deps;
   deps.haptic();
   const start = deps.getState();
   if (!start.matchState || start.matchState.status !== 'active') {
-    deps.toast('info', t('chat.cannotSendMessage', 'Cannot Send Message'), t('chat.conversationEnded', 'This conversation has ended.'));
+    deps.toast(
+      'info',
+      t('chat.cannotSendMessage', 'Cannot Send Message'),
+      t('chat.conversationEnded', 'This conversation has ended.'),
+    );
     return;
   }
   if (!start.messagingAllowed) {
@@ -102,7 +102,8 @@ export async function handleSendMessage(deps: SendDeps): Promise<void> {
       }
       if (publicKey) {
         const current = deps.getState().partner;
-        if (current) deps.dispatch({ type: 'patch', patch: { partner: { ...current, encryption_public_key: publicKey } } });
+        if (current)
+          deps.dispatch({ type: 'patch', patch: { partner: { ...current, encryption_public_key: publicKey } } });
       }
     }
     if (!publicKey) {
@@ -183,14 +184,14 @@ export async function handleSendMessage(deps: SendDeps): Promise<void> {
     } catch (e) {
       deps.log('Error sending message:', e);
       giveBack();
-      if (isTooFast(e)) {
+      if (isMessageAllowanceSpent(e)) {
+        deps.toast('error', ...tooFastTexts(t));
+      } else {
         deps.toast(
           'error',
-          t('chat.cannotSendMessage', 'Cannot Send Message'),
-          t('chat.sendTooFast', "You're sending messages very quickly. Please wait a few minutes and try again."),
+          t('common.error', 'Error'),
+          t('chat.sendMessageError', 'Failed to send message. Please try again.'),
         );
-      } else {
-        deps.toast('error', t('common.error', 'Error'), t('chat.sendMessageError', 'Failed to send message. Please try again.'));
       }
     }
   } finally {

@@ -63,7 +63,14 @@ function storedRow(row: MediaRowInsert): MessageRecord {
 
 /** A chat with its reducer, and every backend step in the order it ran. */
 function chat(state: Partial<ChatState> = {}) {
-  let s: ChatState = { ...initialChatState, isLoading: false, ownProfileId: 'me', partner, messageList: [earlier], ...state };
+  let s: ChatState = {
+    ...initialChatState,
+    isLoading: false,
+    ownProfileId: 'me',
+    partner,
+    messageList: [earlier],
+    ...state,
+  };
   const steps: string[] = [];
   const sending: boolean[] = [];
   const base = {
@@ -77,20 +84,28 @@ function chat(state: Partial<ChatState> = {}) {
     t: (_k: string, f: string) => f,
     now: () => NOW,
     toast: (type: string, title: string, message: string) => void steps.push(`toast:${type}:${title}:${message}`),
-    upload: async (path: string, _bytes: ArrayBuffer, type: string) => (steps.push(`upload:${path}:${type}`), { error: null as unknown }),
+    upload: async (path: string, _bytes: ArrayBuffer, type: string) => (
+      steps.push(`upload:${path}:${type}`),
+      { error: null as unknown }
+    ),
     insertMessage: async (row: MediaRowInsert) => (
       steps.push(`insert:${row.content_type}:${row.encrypted_content}:${row.media_url}:${row.voice_duration ?? '-'}`),
       { data: storedRow(row), error: null as unknown }
     ),
     stampFirstMessage: async () => (steps.push('stamp'), { error: null as unknown }),
     sign: async (path: string) => `https://signed/${path}`,
-    captureException: (_e: unknown, extras: Record<string, unknown>) => void steps.push(`report:${String(extras.context)}`),
+    captureException: (_e: unknown, extras: Record<string, unknown>) =>
+      void steps.push(`report:${String(extras.context)}`),
     log: (message: string) => void steps.push(`log:${message}`),
   };
   return { base, steps, sending, state: () => s };
 }
 
-function photoDeps(c: ReturnType<typeof chat>, check: () => Promise<{ data: PhotoCheckAnswer | null; error: unknown; limited?: boolean }>, over: Partial<PhotoDeps> = {}): PhotoDeps {
+function photoDeps(
+  c: ReturnType<typeof chat>,
+  check: () => Promise<{ data: PhotoCheckAnswer | null; error: unknown; limited?: boolean }>,
+  over: Partial<PhotoDeps> = {},
+): PhotoDeps {
   return {
     ...c.base,
     pick: async () => 'file:///picked.jpg',
@@ -128,12 +143,24 @@ describe('sending a chat photo', () => {
         expect([name, outcome]).toEqual([name, 'sent']);
         expect([name, backend]).toEqual([
           name,
-          [`upload:${PHOTO}:image/jpeg`, 'signForCheck', `check:https://check/${PHOTO}`, `insert:image:[Photo]:${PHOTO}:-`],
+          [
+            `upload:${PHOTO}:image/jpeg`,
+            'signForCheck',
+            `check:https://check/${PHOTO}`,
+            `insert:image:[Photo]:${PHOTO}:-`,
+          ],
         ]);
-        expect(c.state().messageList[0]).toMatchObject({ id: 'new', content_type: 'image', media_url: `https://signed/${PHOTO}` });
+        expect(c.state().messageList[0]).toMatchObject({
+          id: 'new',
+          content_type: 'image',
+          media_url: `https://signed/${PHOTO}`,
+        });
       } else {
         expect([name, outcome]).toEqual([name, 'refused']);
-        expect([name, backend]).toEqual([name, [`upload:${PHOTO}:image/jpeg`, 'signForCheck', `check:https://check/${PHOTO}`, `remove:${PHOTO}`]]);
+        expect([name, backend]).toEqual([
+          name,
+          [`upload:${PHOTO}:image/jpeg`, 'signForCheck', `check:https://check/${PHOTO}`, `remove:${PHOTO}`],
+        ]);
         expect(c.state().messageList).toEqual([earlier]);
         expect(c.state().seenMessageIds.size).toBe(0);
       }
@@ -144,8 +171,14 @@ describe('sending a chat photo', () => {
   it('names the refusal in its alert', async () => {
     const cases: [string, string][] = [
       ['explicit_content', 'This photo contains inappropriate content and cannot be sent.'],
-      ['contact_info', 'This photo shows contact info like a phone number, link, email, or social handle and cannot be sent.'],
-      ['needs_review', "This photo couldn't be checked, so it wasn't sent. Please try again or choose a different photo."],
+      [
+        'contact_info',
+        'This photo shows contact info like a phone number, link, email, or social handle and cannot be sent.',
+      ],
+      [
+        'needs_review',
+        "This photo couldn't be checked, so it wasn't sent. Please try again or choose a different photo.",
+      ],
     ];
     for (const [reason, text] of cases) {
       const c = chat();
@@ -188,24 +221,60 @@ describe('sending a chat photo', () => {
 
   it('fails each earlier step with its own message and writes nothing after it', async () => {
     const cases: [string, Partial<PhotoDeps>, string[], string][] = [
-      ['picker fails', { pick: async () => Promise.reject(new Error('x')) }, [], 'toast:error:Error:Failed to pick photo. Please try again.'],
-      ['invalid file', { validate: async () => ({ isValid: false, error: 'Image is too large (max 20MB)' }) }, [], 'toast:error:Invalid Image:Image is too large (max 20MB)'],
-      ['invalid without a text', { validate: async () => ({ isValid: false }) }, [], 'toast:error:Invalid Image:Please select a different photo'],
-      ['optimising fails', { optimize: async () => Promise.reject(new Error('x')) }, [], 'toast:error:Error:Failed to send photo. Please try again.'],
-      ['upload fails', { upload: async () => ({ error: new Error('413') }) }, [], 'toast:error:Error:Failed to send photo. Please try again.'],
+      [
+        'picker fails',
+        { pick: async () => Promise.reject(new Error('x')) },
+        [],
+        'toast:error:Error:Failed to pick photo. Please try again.',
+      ],
+      [
+        'invalid file',
+        { validate: async () => ({ isValid: false, error: 'Image is too large (max 20MB)' }) },
+        [],
+        'toast:error:Invalid Image:Image is too large (max 20MB)',
+      ],
+      [
+        'invalid without a text',
+        { validate: async () => ({ isValid: false }) },
+        [],
+        'toast:error:Invalid Image:Please select a different photo',
+      ],
+      [
+        'optimising fails',
+        { optimize: async () => Promise.reject(new Error('x')) },
+        [],
+        'toast:error:Error:Failed to send photo. Please try again.',
+      ],
+      [
+        'upload fails',
+        { upload: async () => ({ error: new Error('413') }) },
+        [],
+        'toast:error:Error:Failed to send photo. Please try again.',
+      ],
       [
         'insert fails (the object stays)',
         { insertMessage: async () => ({ data: null, error: new Error('42501') }) },
         ['signForCheck'],
         'toast:error:Error:Failed to send photo. Please try again.',
       ],
+      [
+        'the message allowance is spent',
+        { insertMessage: async () => ({ data: null, error: { code: 'PT429', message: 'too many' } }) },
+        ['signForCheck'],
+        "toast:error:Cannot Send Message:You're sending messages very quickly. Please wait a few minutes and try again.",
+      ],
     ];
     for (const [name, over, after, toast] of cases) {
       const c = chat();
-      const outcome = await handleImagePick(photoDeps(c, async () => ({ data: { approved: true }, error: null }), over));
+      const outcome = await handleImagePick(
+        photoDeps(c, async () => ({ data: { approved: true }, error: null }), over),
+      );
       expect([name, outcome]).not.toEqual([name, 'sent']);
       expect([name, c.steps.filter((x) => x.startsWith('toast'))]).toEqual([name, [toast]]);
-      expect([name, c.steps.filter((x) => ['signForCheck', 'remove', 'stamp'].some((k) => x.startsWith(k)))]).toEqual([name, after]);
+      expect([name, c.steps.filter((x) => ['signForCheck', 'remove', 'stamp'].some((k) => x.startsWith(k)))]).toEqual([
+        name,
+        after,
+      ]);
       expect([name, c.state().messageList]).toEqual([name, [earlier]]);
       expect([name, c.state().isSending]).toEqual([name, false]);
     }
@@ -213,11 +282,17 @@ describe('sending a chat photo', () => {
 
   it('does nothing on a cancelled pick, and nothing at all before the chat is known', async () => {
     const cancelled = chat();
-    expect(await handleImagePick(photoDeps(cancelled, async () => ({ data: { approved: true }, error: null }), { pick: async () => null }))).toBe('cancelled');
+    expect(
+      await handleImagePick(
+        photoDeps(cancelled, async () => ({ data: { approved: true }, error: null }), { pick: async () => null }),
+      ),
+    ).toBe('cancelled');
     expect(cancelled.sending).toEqual([]);
     const early = chat({ partner: null });
     const pick = jest.fn(async () => 'file:///x.jpg');
-    expect(await handleImagePick(photoDeps(early, async () => ({ data: { approved: true }, error: null }), { pick }))).toBe('skipped');
+    expect(
+      await handleImagePick(photoDeps(early, async () => ({ data: { approved: true }, error: null }), { pick })),
+    ).toBe('skipped');
     expect(pick).not.toHaveBeenCalled();
   });
 
@@ -227,7 +302,9 @@ describe('sending a chat photo', () => {
     expect(first.steps.filter((x) => x === 'stamp')).toHaveLength(1);
 
     const refused = chat({ messageList: [] });
-    await handleImagePick(photoDeps(refused, async () => ({ data: { approved: false, reason: 'explicit_content' }, error: null })));
+    await handleImagePick(
+      photoDeps(refused, async () => ({ data: { approved: false, reason: 'explicit_content' }, error: null })),
+    );
     expect(refused.steps).not.toContain('stamp');
 
     const failing = chat({ messageList: [] });
@@ -237,7 +314,9 @@ describe('sending a chat photo', () => {
       }),
     );
     expect(failing.state().messageList[0]?.id).toBe('new');
-    expect(failing.steps).toContain("toast:error:Match may expire:Message sent, but we couldn't confirm — resend if the chat vanishes.");
+    expect(failing.steps).toContain(
+      "toast:error:Match may expire:Message sent, but we couldn't confirm — resend if the chat vanishes.",
+    );
   });
 
   it('shows a photo once when the channel placed it first, and keeps a pending reply for the next text', async () => {
@@ -300,8 +379,16 @@ describe('recording and sending a voice message', () => {
     expect(formatVoiceSeconds(c.state().recordingSeconds)).toBe('1:05');
     await voice.stop();
     expect(c.state()).toMatchObject({ isRecording: false, recordingSeconds: 0, isSending: false });
-    expect(c.steps.filter((x) => /^(upload|insert)/.test(x))).toEqual([`upload:${VOICE}:audio/mp4`, `insert:voice:[Voice Message]:${VOICE}:65`]);
-    expect(c.state().messageList[0]).toMatchObject({ id: 'new', content_type: 'voice', voice_duration: 65, media_url: `https://signed/${VOICE}` });
+    expect(c.steps.filter((x) => /^(upload|insert)/.test(x))).toEqual([
+      `upload:${VOICE}:audio/mp4`,
+      `insert:voice:[Voice Message]:${VOICE}:65`,
+    ]);
+    expect(c.state().messageList[0]).toMatchObject({
+      id: 'new',
+      content_type: 'voice',
+      voice_duration: 65,
+      media_url: `https://signed/${VOICE}`,
+    });
   });
 
   it('stops by itself two minutes after it started and sends a recording of 120 seconds', async () => {
@@ -327,20 +414,29 @@ describe('recording and sending a voice message', () => {
     ['a browser’s Opus in WebM', 'audio/webm;codecs=opus', `chat-voice/${MATCH}_${NOW}.webm`, 'audio/webm'],
   ])('stores %s under its own type and extension', async (_n, recorded, path, stored) => {
     const c = chat();
-    const voice = createVoiceMessages(voiceDeps(c, { readRecording: async () => ({ bytes: new ArrayBuffer(8), contentType: recorded }) }));
+    const voice = createVoiceMessages(
+      voiceDeps(c, { readRecording: async () => ({ bytes: new ArrayBuffer(8), contentType: recorded }) }),
+    );
     await voice.start();
     jest.advanceTimersByTime(3_000);
     await voice.stop();
-    expect(c.steps.filter((x) => /^(upload|insert)/.test(x))).toEqual([`upload:${path}:${stored}`, `insert:voice:[Voice Message]:${path}:3`]);
+    expect(c.steps.filter((x) => /^(upload|insert)/.test(x))).toEqual([
+      `upload:${path}:${stored}`,
+      `insert:voice:[Voice Message]:${path}:3`,
+    ]);
   });
 
   it('does not store a recording of a type it cannot name, and says the send failed', async () => {
     const c = chat();
-    const voice = createVoiceMessages(voiceDeps(c, { readRecording: async () => ({ bytes: new ArrayBuffer(8), contentType: 'audio/ogg' }) }));
+    const voice = createVoiceMessages(
+      voiceDeps(c, { readRecording: async () => ({ bytes: new ArrayBuffer(8), contentType: 'audio/ogg' }) }),
+    );
     await voice.start();
     jest.advanceTimersByTime(2_000);
     await voice.stop();
-    expect(c.steps.filter((x) => /^(upload|insert|toast)/.test(x))).toEqual(['toast:error:Error:Failed to send voice message. Please try again.']);
+    expect(c.steps.filter((x) => /^(upload|insert|toast)/.test(x))).toEqual([
+      'toast:error:Error:Failed to send voice message. Please try again.',
+    ]);
     expect(c.state().isSending).toBe(false);
     expect(c.state().messageList.map((m) => m.id)).toEqual(['old']);
   });
@@ -372,20 +468,36 @@ describe('recording and sending a voice message', () => {
 
   it('answers each failure with its own message and leaves the chat ready for another try', async () => {
     const cases: [string, Partial<VoiceDeps>, string][] = [
-      ['microphone refused', { requestPermission: async () => false }, 'toast:error:Permission Required:Please enable microphone access to send voice messages.'],
+      [
+        'microphone refused',
+        { requestPermission: async () => false },
+        'toast:error:Permission Required:Please enable microphone access to send voice messages.',
+      ],
       [
         'recorder does not start',
         { recorder: { ...fakeRecorder().recorder, prepareAndRecord: async () => Promise.reject(new Error('busy')) } },
         'toast:error:Error:Failed to start recording. Please try again.',
       ],
-      ['no file after stopping', { recorder: fakeRecorder(null).recorder }, 'toast:error:Error:Failed to record voice message. Please try again.'],
+      [
+        'no file after stopping',
+        { recorder: fakeRecorder(null).recorder },
+        'toast:error:Error:Failed to record voice message. Please try again.',
+      ],
       [
         'stopping fails',
         { recorder: { ...fakeRecorder().recorder, stop: async () => Promise.reject(new Error('x')) } },
         'toast:error:Error:Failed to stop recording. Please try again.',
       ],
-      ['upload fails', { upload: async () => ({ error: new Error('x') }) }, 'toast:error:Error:Failed to send voice message. Please try again.'],
-      ['insert fails', { insertMessage: async () => ({ data: null, error: new Error('x') }) }, 'toast:error:Error:Failed to send voice message. Please try again.'],
+      [
+        'upload fails',
+        { upload: async () => ({ error: new Error('x') }) },
+        'toast:error:Error:Failed to send voice message. Please try again.',
+      ],
+      [
+        'insert fails',
+        { insertMessage: async () => ({ data: null, error: new Error('x') }) },
+        'toast:error:Error:Failed to send voice message. Please try again.',
+      ],
     ];
     for (const [name, over, toast] of cases) {
       const c = chat();
@@ -394,7 +506,12 @@ describe('recording and sending a voice message', () => {
       jest.advanceTimersByTime(2000);
       await voice.stop();
       expect([name, c.steps.filter((x) => x.startsWith('toast'))]).toEqual([name, [toast]]);
-      expect([name, c.state().isRecording, c.state().isSending, c.state().messageList]).toEqual([name, false, false, [earlier]]);
+      expect([name, c.state().isRecording, c.state().isSending, c.state().messageList]).toEqual([
+        name,
+        false,
+        false,
+        [earlier],
+      ]);
       expect([name, jest.getTimerCount()]).toEqual([name, 0]);
     }
   });
@@ -443,7 +560,10 @@ describe('voice lengths', () => {
 });
 
 describe('playing voice messages', () => {
-  const message = (id: string): Pick<ChatMessage, 'id' | 'media_url'> => ({ id, media_url: `https://signed/chat-voice/${id}.m4a` });
+  const message = (id: string): Pick<ChatMessage, 'id' | 'media_url'> => ({
+    id,
+    media_url: `https://signed/chat-voice/${id}.m4a`,
+  });
 
   function player() {
     const c = chat();
@@ -469,7 +589,14 @@ describe('playing voice messages', () => {
       for (let i = 0; i < 100 && gates.length < n; i++) await Promise.resolve();
       expect(gates).toHaveLength(n);
     };
-    return { c, sounds, playback, waiting, holdLoads: () => (hold = true), release: () => gates.splice(0).forEach((g) => g()) };
+    return {
+      c,
+      sounds,
+      playback,
+      waiting,
+      holdLoads: () => (hold = true),
+      release: () => gates.splice(0).forEach((g) => g()),
+    };
   }
 
   const loaded = (sounds: { unloaded: boolean }[]) => sounds.filter((s) => !s.unloaded).length;
