@@ -498,6 +498,11 @@ describe('recording and sending a voice message', () => {
         { insertMessage: async () => ({ data: null, error: new Error('x') }) },
         'toast:error:Error:Failed to send voice message. Please try again.',
       ],
+      [
+        'the message allowance is spent',
+        { insertMessage: async () => ({ data: null, error: { code: 'PT429', message: 'too many' } }) },
+        "toast:error:Cannot Send Message:You're sending messages very quickly. Please wait a few minutes and try again.",
+      ],
     ];
     for (const [name, over, toast] of cases) {
       const c = chat();
