@@ -1,4 +1,6 @@
+import { isOpenToBanned } from '../access/banGuard';
 import type { Caller, Database, Sql } from '../db';
+import { callerParams } from '../db/types';
 import { quoteIdent } from '../sql/quoting';
 import type { ChangeFilter } from './bindings';
 import type { Change, TableInfo } from './changes';
@@ -26,17 +28,24 @@ export interface AccessCheck {
   oldVisible: Set<string>;
 }
 
-export interface AccessRequest {
+/** One change to judge, with the filters its listeners asked for. */
+export interface BatchEntry {
   info: TableInfo;
   change: Change;
   filters: ChangeFilter[];
-  /** Given the filter outcomes, who is to be checked (identity key → caller). */
-  candidates(filterResults: boolean[]): Map<string, Caller>;
-  /**
-   * Sets the caller up in the open transaction (the guarded set-up every
-   * service uses); throws when the caller may not use the service at all (a ban).
-   */
-  setUp(tx: Sql, caller: Caller): Promise<void>;
+}
+
+export interface BatchRequest {
+  entries: BatchEntry[];
+  /** Given an entry's filter outcomes, who is to be checked for it (identity key → caller). */
+  candidates(entry: number, filterResults: boolean[]): Map<string, Caller>;
+}
+
+export interface BatchCheck {
+  /** Per entry, in the order given. */
+  checks: AccessCheck[];
+  /** Identities the ban rule refuses now. */
+  banned: Set<string>;
 }
 
 function pkParams(info: TableInfo, record: Record<string, unknown>): string[] | undefined {
@@ -138,65 +147,279 @@ async function stage(
   }
 }
 
-/** Which of the identities may select the row with `record`'s key, each asked as itself. */
-async function whoMaySelect(
-  tx: Sql,
-  info: TableInfo,
-  record: Record<string, unknown>,
-  identities: Map<string, Caller>,
-  setUp: AccessRequest['setUp'],
-): Promise<Set<string>> {
-  const visible = new Set<string>();
-  const pk = pkParams(info, record);
-  if (!pk) return visible;
-  const sql = `select exists (select 1 from ${info.rel} t where ${pkWhere(info, 't', 1)}) as visible`;
-  for (const [key, caller] of identities) {
-    await tx.query('savepoint realtime_caller');
-    try {
-      await setUp(tx, caller);
-      const r = await tx.query<{ visible: boolean }>(sql, pk);
-      if (r.rows[0]?.visible === true) visible.add(key);
-    } catch {
-      // No privilege on the table, a failing policy or a ban: not visible.
-    } finally {
-      // Undoes the role and claims, so the next caller starts from the server's own session.
-      await tx.query('rollback to savepoint realtime_caller');
-      await tx.query('release savepoint realtime_caller');
-    }
-  }
-  return visible;
+/** `t."pk" = (e->'k'->>n)::text::type and …`: the row of `t` whose key one element `e` of a key list names. */
+function pkJoin(info: TableInfo): string {
+  return info.primaryKey
+    .map((c, i) => `t.${quoteIdent(c.name)} = (e->'k'->>${i})::text::${c.sqlType}`)
+    .join(' and ');
+}
+
+/** The probe asked as a subscriber: which of the listed keys of this table name a row they may select. */
+function probeSql(info: TableInfo): string {
+  return (
+    "select coalesce(array_agg((e->>'i')::int), '{}') from jsonb_array_elements($1::jsonb) e " +
+    `where exists (select 1 from ${info.rel} t where ${pkJoin(info)})`
+  );
+}
+
+interface Subject {
+  info: TableInfo;
+  record: Record<string, unknown>;
 }
 
 /**
- * Decides, for one change, which filters match and which subscribers may see
- * it, by asking the database as each subscriber under row-level security.
- * Nothing is remembered between changes, so a block, an unmatch or a ban
- * counts from the next change on. Runs in one transaction that is rolled back.
+ * Which identities may select which subjects, every identity set up as
+ * itself (role, claims, ban rule) under the tables' own row security, in
+ * one round trip: `asks` names, per identity, the subjects to try.
  */
-export async function checkAccess(db: Database, req: AccessRequest): Promise<AccessCheck> {
-  const { info, change } = req;
-  const subject = change.type === 'DELETE' ? change.oldRecord : change.record;
-  const empty: AccessCheck = { filters: req.filters.map(() => false), visible: new Set(), oldVisible: new Set() };
-  if (!subject) return empty;
+async function visibleRows(
+  tx: Sql,
+  subjects: Subject[],
+  asks: Map<string, { caller: Caller; subjects: number[] }>,
+  target: (s: Subject) => string,
+): Promise<{ visible: Map<string, Set<number>>; banned: Set<string> }> {
+  const visible = new Map<string, Set<number>>();
+  const banned = new Set<string>();
+  const probes: string[] = [];
+  const probeOf = new Map<string, number>();
+  const keys = new Map<number, { i: number; k: string[] }>();
+  subjects.forEach((s, i) => {
+    const pk = pkParams(s.info, s.record);
+    if (pk) keys.set(i, { i, k: pk });
+  });
+  const order: string[] = [];
+  const callers: unknown[] = [];
+  for (const [key, { caller, subjects: mine }] of asks) {
+    const byProbe: Record<string, { i: number; k: string[] }[]> = {};
+    let checkBan = false;
+    for (const i of mine) {
+      const k = keys.get(i);
+      if (!k) continue;
+      const s = subjects[i]!;
+      let p = probeOf.get(s.info.rel);
+      if (p === undefined) {
+        p = probes.length;
+        probes.push(probeSql(s.info));
+        probeOf.set(s.info.rel, p);
+      }
+      (byProbe[p] ??= []).push(k);
+      checkBan ||= caller.role === 'authenticated' && !!caller.userId && !isOpenToBanned({ service: 'realtime', target: target(s) });
+    }
+    if (Object.keys(byProbe).length === 0) continue;
+    const [role, claims, sub, headers] = callerParams(caller);
+    order.push(key);
+    callers.push({ role, claims, sub, headers, checkBan, keys: byProbe });
+  }
+  if (callers.length === 0) return { visible, banned };
+  const r = await tx.query<{ caller: number; banned: boolean; visible: number[] | null }>(
+    'select caller, banned, visible from realtime.visible_rows($1::jsonb, $2::jsonb)',
+    [JSON.stringify(probes), JSON.stringify(callers)],
+  );
+  for (const row of r.rows) {
+    const key = order[Number(row.caller)];
+    if (key === undefined) continue;
+    if (row.banned) banned.add(key);
+    else visible.set(key, new Set((row.visible ?? []).map(Number)));
+  }
+  return { visible, banned };
+}
+
+/** Filter values already found to fit (or not) their column's type, so a change's filters are one statement. */
+const fitCache = new Map<string, boolean>();
+const FIT_CACHE_MAX = 10_000;
+
+async function filterFits(tx: Sql, info: TableInfo, f: ChangeFilter): Promise<boolean> {
+  const col = info.columns.find((c) => c.name === f.column);
+  if (!col) return false;
+  const key = JSON.stringify([col.sqlType, f.op === 'in', f.value]);
+  const known = fitCache.get(key);
+  if (known !== undefined) return known;
+  await tx.query('savepoint realtime_filter');
+  let fits = true;
+  try {
+    await tx.query(f.op === 'in' ? `select $1::text[]::${col.sqlType}[]` : `select $1::text::${col.sqlType}`, [f.value]);
+    await tx.query('release savepoint realtime_filter');
+  } catch {
+    fits = false;
+    await tx.query('rollback to savepoint realtime_filter');
+    await tx.query('release savepoint realtime_filter');
+  }
+  if (fitCache.size >= FIT_CACHE_MAX) fitCache.clear();
+  fitCache.set(key, fits);
+  return fits;
+}
+
+/** Every filter on every record of one table, in one statement (per record when that fails). */
+async function evaluateFiltersMany(
+  tx: Sql,
+  info: TableInfo,
+  records: Record<string, unknown>[],
+  filters: ChangeFilter[],
+): Promise<boolean[][]> {
+  if (filters.length === 0) return records.map(() => []);
+  const exprs: string[] = [];
+  const params: unknown[] = [JSON.stringify(records)];
+  for (const f of filters) {
+    // A value that does not fit the column's type matches nothing.
+    const expr = (await filterFits(tx, info, f)) ? filterSql(info, f, params.length + 1) : undefined;
+    if (expr) {
+      exprs.push(expr);
+      params.push(f.value);
+    } else exprs.push('false');
+  }
+  await tx.query('savepoint realtime_filters');
+  try {
+    const r = await tx.query<{ ok: boolean[] }>(
+      `select array[${exprs.join(', ')}]::boolean[] as ok from jsonb_populate_recordset(null::${info.rel}, $1::jsonb) with ordinality r order by r.ordinality`,
+      params,
+    );
+    await tx.query('release savepoint realtime_filters');
+    if (r.rows.length === records.length) return r.rows.map((row) => (row.ok ?? []).map((v) => v === true));
+  } catch {
+    await tx.query('rollback to savepoint realtime_filters');
+    await tx.query('release savepoint realtime_filters');
+  }
+  const out: boolean[][] = [];
+  for (const record of records) out.push(await evaluateFilters(tx, info, record, filters));
+  return out;
+}
+
+/** Of these subjects of one table, the ones whose live row is exactly the record (held until the check ends). */
+async function liveAsRecorded(tx: Sql, info: TableInfo, subjects: { i: number; record: Record<string, unknown> }[]) {
+  const list = subjects.flatMap(({ i, record }) => {
+    const k = pkParams(info, record);
+    return k ? [{ i, k, r: record }] : [];
+  });
+  const same = new Set<number>();
+  if (list.length === 0) return same;
+  // Held for the rest of the check, so a delete or update committed meanwhile
+  // cannot make the subscribers' reads miss the row (a later change waits a moment).
+  const r = await tx.query<{ i: number; same: boolean }>(
+    `select (e->>'i')::int as i, to_jsonb(t) = (e->'r') as same from jsonb_array_elements($1::jsonb) e join ${info.rel} t on ${pkJoin(info)} for share of t`,
+    [JSON.stringify(list)],
+  );
+  for (const row of r.rows) if (row.same) same.add(Number(row.i));
+  return same;
+}
+
+/**
+ * Decides, for a batch of changes, which filters match and which
+ * subscribers may see each, by asking the database as each subscriber under
+ * row-level security: the changes whose rows are as recorded are judged for
+ * every subscriber in one round trip; a row that has changed since is put
+ * back as it was (see `stage`) and judged on its own. Nothing is remembered
+ * between batches, so a block, an unmatch or a ban counts from the next
+ * change on. Runs in one transaction that is rolled back.
+ */
+export async function checkBatch(db: Database, req: BatchRequest): Promise<BatchCheck> {
+  const { entries } = req;
+  const subjectOf = (e: BatchEntry) => (e.change.type === 'DELETE' ? e.change.oldRecord : e.change.record);
+  const checks: AccessCheck[] = entries.map((e) => ({
+    filters: e.filters.map(() => false),
+    visible: new Set<string>(),
+    oldVisible: new Set<string>(),
+  }));
+  const banned = new Set<string>();
+  const target = (s: Subject) => s.info.table;
   try {
     await db.transaction(async (tx) => {
-      const filters = await evaluateFilters(tx, info, subject, req.filters);
-      const identities = req.candidates(filters);
-      if (identities.size === 0 || info.primaryKey.length === 0) throw new Rollback({ ...empty, filters });
-      let visible = new Set<string>();
-      if (await stage(tx, info, subject)) visible = await whoMaySelect(tx, info, subject, identities, req.setUp);
-      let oldVisible = new Set<string>();
-      if (change.type === 'UPDATE' && change.oldRecord && visible.size > 0) {
-        const seenNew = new Map([...identities].filter(([k]) => visible.has(k)));
-        if (await stage(tx, info, change.oldRecord, change.record ?? undefined)) {
-          oldVisible = await whoMaySelect(tx, info, change.oldRecord, seenNew, req.setUp);
+      // Filters, one statement per table.
+      const byTable = new Map<string, number[]>();
+      entries.forEach((e, i) => {
+        if (!subjectOf(e)) return;
+        const list = byTable.get(e.info.rel) ?? [];
+        list.push(i);
+        byTable.set(e.info.rel, list);
+      });
+      const asked = new Map<number, Map<string, Caller>>();
+      for (const list of byTable.values()) {
+        const first = entries[list[0]!]!;
+        // Entries of one table may ask for different filters: evaluate the union.
+        const filters: ChangeFilter[] = [];
+        const index = new Map<string, number>();
+        for (const i of list) {
+          for (const f of entries[i]!.filters) {
+            const k = JSON.stringify(f);
+            if (!index.has(k)) {
+              index.set(k, filters.length);
+              filters.push(f);
+            }
+          }
+        }
+        const results = await evaluateFiltersMany(tx, first.info, list.map((i) => subjectOf(entries[i]!)!), filters);
+        list.forEach((i, n) => {
+          const own = entries[i]!.filters.map((f) => results[n]![index.get(JSON.stringify(f))!] === true);
+          checks[i]!.filters = own;
+          const who = req.candidates(i, own);
+          if (who.size > 0 && entries[i]!.info.primaryKey.length > 0) asked.set(i, who);
+        });
+      }
+      if (asked.size === 0) return;
+
+      // The rows still as recorded: all judged together.
+      const subjects: Subject[] = entries.map((e) => ({ info: e.info, record: subjectOf(e) ?? {} }));
+      const live = new Set<number>();
+      const askedByTable = new Map<string, number[]>();
+      for (const i of asked.keys()) {
+        const list = askedByTable.get(entries[i]!.info.rel) ?? [];
+        list.push(i);
+        askedByTable.set(entries[i]!.info.rel, list);
+      }
+      for (const list of askedByTable.values()) {
+        const info = entries[list[0]!]!.info;
+        for (const i of await liveAsRecorded(tx, info, list.map((i) => ({ i, record: subjects[i]!.record })))) live.add(i);
+      }
+      const asks = new Map<string, { caller: Caller; subjects: number[] }>();
+      for (const i of live) {
+        for (const [key, caller] of asked.get(i)!) {
+          const a = asks.get(key) ?? { caller, subjects: [] };
+          a.subjects.push(i);
+          asks.set(key, a);
         }
       }
-      throw new Rollback<AccessCheck>({ filters, visible, oldVisible });
+      const record = (from: Awaited<ReturnType<typeof visibleRows>>, only?: number) => {
+        for (const key of from.banned) banned.add(key);
+        for (const [key, seen] of from.visible) {
+          for (const i of seen) if (only === undefined || i === only) checks[i]!.visible.add(key);
+        }
+      };
+      record(await visibleRows(tx, subjects, asks, target));
+
+      // A row changed or removed since: put back as recorded, on its own.
+      const alone = async (i: number, subject: Subject, who: Map<string, Caller>, alsoRemove?: Record<string, unknown>) => {
+        await tx.query('savepoint realtime_round');
+        try {
+          if (!(await stage(tx, subject.info, subject.record, alsoRemove))) return undefined;
+          const one = new Map([...who].map(([key, caller]) => [key, { caller, subjects: [0] }]));
+          return await visibleRows(tx, [subject], one, target);
+        } finally {
+          // Also undoes the staging's replica role, so the next round starts clean.
+          await tx.query('rollback to savepoint realtime_round');
+          await tx.query('release savepoint realtime_round');
+        }
+      };
+      for (const [i, who] of asked) {
+        if (live.has(i)) continue;
+        const seen = await alone(i, subjects[i]!, who);
+        if (!seen) continue;
+        for (const key of seen.banned) banned.add(key);
+        for (const [key, s] of seen.visible) if (s.has(0)) checks[i]!.visible.add(key);
+      }
+
+      // Updates: who could also see the row as it was.
+      for (const [i, who] of asked) {
+        const e = entries[i]!;
+        if (e.change.type !== 'UPDATE' || !e.change.oldRecord || checks[i]!.visible.size === 0) continue;
+        const seenNew = new Map([...who].filter(([k]) => checks[i]!.visible.has(k)));
+        const seen = await alone(i, { info: e.info, record: e.change.oldRecord }, seenNew, e.change.record ?? undefined);
+        if (!seen) continue;
+        for (const [key, s] of seen.visible) if (s.has(0)) checks[i]!.oldVisible.add(key);
+      }
+      throw new Rollback(null);
     });
   } catch (e) {
-    if (e instanceof Rollback) return e.value as AccessCheck;
-    throw e;
+    if (!(e instanceof Rollback)) throw e;
   }
-  return empty;
+  for (const c of checks) for (const key of banned) c.visible.delete(key);
+  return { checks, banned };
 }
