@@ -5,7 +5,13 @@ import { after, before, describe, it } from 'node:test';
 import { setUpGuardedCaller } from '../src/access/banGuard';
 import type { Caller, Database, Sql } from '../src/db';
 import { parseBindings } from '../src/realtime/bindings';
-import { RealtimeHub, SLOW_SUBSCRIBER, TOO_MANY_CHANGES, type JoinedChannel } from '../src/realtime/hub';
+import {
+  DEFAULT_LIMITS,
+  RealtimeHub,
+  SLOW_SUBSCRIBER,
+  TOO_MANY_CHANGES,
+  type JoinedChannel,
+} from '../src/realtime/hub';
 import { startTestServer, type TestServer } from '../testing/testServer';
 
 // Each member sees their own notes and the ones shared with them.
@@ -125,7 +131,9 @@ describe('realtime changes in bursts', () => {
     const all = [{ event: '*', schema: 'public', table: 'burst_notes' }];
     const channels = members.map((m) => channel(m, all));
     // The first member also listens with a filter, on a second channel.
-    const filtered = channel(members[0]!, [{ event: '*', schema: 'public', table: 'burst_notes', filter: 'body=eq.kept' }]);
+    const filtered = channel(members[0]!, [
+      { event: '*', schema: 'public', table: 'burst_notes', filter: 'body=eq.kept' },
+    ]);
     const strangers = channel(stranger, all);
     const { db: counted, statements } = counting(db());
     const hub = hubOn(counted);
@@ -151,7 +159,9 @@ describe('realtime changes in bursts', () => {
     assert.ok(used < payloads.length, `${used} statements for ${payloads.length} changes and 10 channels`);
 
     for (const [k, ch] of channels.entries()) {
-      const inserts = dataOf(ch).filter((d) => d.type === 'INSERT').map((d) => d.record!.id);
+      const inserts = dataOf(ch)
+        .filter((d) => d.type === 'INSERT')
+        .map((d) => d.record!.id);
       const expected = Array.from({ length: 120 }, (_, j) => j + 1).filter((i) => i % 8 === k || (i + 1) % 8 === k);
       assert.deepEqual(inserts, expected, `member ${k}: their own and shared notes, in order`);
     }
@@ -179,17 +189,21 @@ describe('realtime changes in bursts', () => {
     const hub = hubOn(db());
     hub.add(slow);
     hub.add(quick);
-    for (const p of await changesOf('insert into public.burst_notes (id, owner_id) values (1001, $1)', [member])) hub.onNotify(p);
+    for (const p of await changesOf('insert into public.burst_notes (id, owner_id) values (1001, $1)', [member]))
+      hub.onNotify(p);
     await hub.idle();
     assert.deepEqual(slow.frames, []);
     assert.deepEqual(slow.shutWith, [SLOW_SUBSCRIBER]);
-    assert.deepEqual(dataOf(quick).map((d) => d.record?.id), [1001]);
+    assert.deepEqual(
+      dataOf(quick).map((d) => d.record?.id),
+      [1001],
+    );
   });
 
   it('holds a bounded number of waiting changes: past it they are dropped and listeners asked to rejoin', async () => {
     const member = randomUUID();
     const listener = channel(member, [{ event: 'INSERT', schema: 'public', table: 'burst_notes' }]);
-    const hub = hubOn(db(), { batchSize: 500, maxQueued: 5, maxPeerBacklog: 1 << 20 });
+    const hub = hubOn(db(), { ...DEFAULT_LIMITS, maxQueued: 5 });
     hub.add(listener);
     const payloads = await changesOf(
       'insert into public.burst_notes (id, owner_id) select i, $1 from generate_series(2001, 2012) i',
@@ -201,6 +215,10 @@ describe('realtime changes in bursts', () => {
     assert.deepEqual(listener.resyncedWith, [TOO_MANY_CHANGES]);
     const heard = dataOf(listener).map((d) => d.record!.id);
     assert.ok(heard.length < payloads.length, `heard ${heard.length} of ${payloads.length}`);
-    assert.deepEqual(heard, [...heard].sort((a, b) => a - b), 'what is heard keeps commit order');
+    assert.deepEqual(
+      heard,
+      [...heard].sort((a, b) => a - b),
+      'what is heard keeps commit order',
+    );
   });
 });

@@ -20,8 +20,6 @@ const OPS: Record<Exclude<ChangeFilter['op'], 'in'>, string> = {
 };
 
 export interface AccessCheck {
-  /** Filter outcomes, in the order given. */
-  filters: boolean[];
   /** Identities that may select the change's row (the new row; the old one for DELETE). */
   visible: Set<string>;
   /** For UPDATE: identities that could also select the row as it was before. */
@@ -37,8 +35,8 @@ export interface BatchEntry {
 
 export interface BatchRequest {
   entries: BatchEntry[];
-  /** Given an entry's filter outcomes, who is to be checked for it (identity key → caller). */
-  candidates(entry: number, filterResults: boolean[]): Map<string, Caller>;
+  /** Given whether each of an entry's filters matches, who is to be checked for it (identity key → caller). */
+  candidates(entry: number, matches: (f: ChangeFilter) => boolean): Map<string, Caller>;
 }
 
 export interface BatchCheck {
@@ -149,16 +147,21 @@ async function stage(
 
 /** `t."pk" = (e->'k'->>n)::text::type and …`: the row of `t` whose key one element `e` of a key list names. */
 function pkJoin(info: TableInfo): string {
-  return info.primaryKey
-    .map((c, i) => `t.${quoteIdent(c.name)} = (e->'k'->>${i})::text::${c.sqlType}`)
-    .join(' and ');
+  return info.primaryKey.map((c, i) => `t.${quoteIdent(c.name)} = (e->'k'->>${i})::text::${c.sqlType}`).join(' and ');
 }
 
-/** The probe asked as a subscriber: which of the listed keys of this table name a row they may select. */
+/**
+ * The probe asked as a subscriber: which of the listed keys of this table
+ * name a row they may select. The keys are typed in a subquery of their own
+ * first, so the comparison with the table's key is a plain (leakproof)
+ * equality the planner may use the key's index for under row security.
+ */
 function probeSql(info: TableInfo): string {
+  const typed = info.primaryKey.map((c, i) => `(e->'k'->>${i})::text::${c.sqlType} as k${i}`).join(', ');
+  const match = info.primaryKey.map((c, i) => `t.${quoteIdent(c.name)} = k.k${i}`).join(' and ');
   return (
-    "select coalesce(array_agg((e->>'i')::int), '{}') from jsonb_array_elements($1::jsonb) e " +
-    `where exists (select 1 from ${info.rel} t where ${pkJoin(info)})`
+    `select coalesce(array_agg(k.i), '{}') from (select (e->>'i')::int as i, ${typed} from jsonb_array_elements($1::jsonb) e offset 0) k ` +
+    `where exists (select 1 from ${info.rel} t where ${match})`
   );
 }
 
@@ -203,7 +206,10 @@ async function visibleRows(
         probeOf.set(s.info.rel, p);
       }
       (byProbe[p] ??= []).push(k);
-      checkBan ||= caller.role === 'authenticated' && !!caller.userId && !isOpenToBanned({ service: 'realtime', target: target(s) });
+      checkBan ||=
+        caller.role === 'authenticated' &&
+        !!caller.userId &&
+        !isOpenToBanned({ service: 'realtime', target: target(s) });
     }
     if (Object.keys(byProbe).length === 0) continue;
     const [role, claims, sub, headers] = callerParams(caller);
@@ -224,49 +230,121 @@ async function visibleRows(
   return { visible, banned };
 }
 
+/** A filter's key: equal filters share one check. Kept per filter object, which a binding holds for its life. */
+const filterKeys = new WeakMap<ChangeFilter, string>();
+export function filterKey(f: ChangeFilter): string {
+  let k = filterKeys.get(f);
+  if (k === undefined) {
+    k = JSON.stringify([f.column, f.op, f.value]);
+    filterKeys.set(f, k);
+  }
+  return k;
+}
+
+/**
+ * Types whose values read the same in a captured record as in the type's
+ * own text form, so equality can be decided here without a statement
+ * (`int8` is left out: a record carries it as a JSON number, which may round).
+ */
+const PLAIN_TYPES: ReadonlySet<string> = new Set([
+  'uuid',
+  'text',
+  'character varying',
+  'integer',
+  'smallint',
+  'boolean',
+]);
+
+/** A filter value as its column's type writes it, or false when it does not fit that type. */
+type Fit = false | { canonical: string | string[] };
+
 /** Filter values already found to fit (or not) their column's type, so a change's filters are one statement. */
-const fitCache = new Map<string, boolean>();
+const fitCache = new Map<string, Fit>();
 const FIT_CACHE_MAX = 10_000;
 
-async function filterFits(tx: Sql, info: TableInfo, f: ChangeFilter): Promise<boolean> {
+async function filterFits(tx: Sql, info: TableInfo, f: ChangeFilter): Promise<Fit> {
   const col = info.columns.find((c) => c.name === f.column);
   if (!col) return false;
   const key = JSON.stringify([col.sqlType, f.op === 'in', f.value]);
   const known = fitCache.get(key);
   if (known !== undefined) return known;
   await tx.query('savepoint realtime_filter');
-  let fits = true;
+  let fit: Fit;
   try {
-    await tx.query(f.op === 'in' ? `select $1::text[]::${col.sqlType}[]` : `select $1::text::${col.sqlType}`, [f.value]);
+    const r = await tx.query<{ v: string | string[] }>(
+      f.op === 'in'
+        ? `select ($1::text[]::${col.sqlType}[])::text[] as v`
+        : `select $1::text::${col.sqlType}::text as v`,
+      [f.value],
+    );
+    fit = { canonical: r.rows[0]!.v };
     await tx.query('release savepoint realtime_filter');
   } catch {
-    fits = false;
+    fit = false;
     await tx.query('rollback to savepoint realtime_filter');
     await tx.query('release savepoint realtime_filter');
   }
   if (fitCache.size >= FIT_CACHE_MAX) fitCache.clear();
-  fitCache.set(key, fits);
-  return fits;
+  fitCache.set(key, fit);
+  return fit;
 }
 
-/** Every filter on every record of one table, in one statement (per record when that fails). */
+/** Decides an equality filter on a plain column here; undefined when it takes the database. */
+function plainOutcome(
+  info: TableInfo,
+  f: ChangeFilter,
+  fit: Fit,
+): ((record: Record<string, unknown>) => boolean) | undefined {
+  if (fit === false) return () => false;
+  const col = info.columns.find((c) => c.name === f.column);
+  if (!col || !PLAIN_TYPES.has(col.sqlType) || (f.op !== 'eq' && f.op !== 'neq' && f.op !== 'in')) return undefined;
+  const text = (v: unknown): string | undefined =>
+    typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : undefined;
+  if (f.op === 'in') {
+    if (!Array.isArray(fit.canonical)) return undefined;
+    const set = new Set(fit.canonical);
+    return (r) => {
+      const v = text(r[col.name]);
+      return v !== undefined && set.has(v);
+    };
+  }
+  const want = fit.canonical;
+  if (typeof want !== 'string') return undefined;
+  // A missing value (null) matches neither equal nor unequal, as in SQL.
+  return f.op === 'eq'
+    ? (r) => text(r[col.name]) === want
+    : (r) => {
+        const v = text(r[col.name]);
+        return v !== undefined && v !== want;
+      };
+}
+
+/** Every filter on every record of one table: equalities on plain columns here, the rest in one statement. */
 async function evaluateFiltersMany(
   tx: Sql,
   info: TableInfo,
   records: Record<string, unknown>[],
   filters: ChangeFilter[],
 ): Promise<boolean[][]> {
-  if (filters.length === 0) return records.map(() => []);
+  const out = records.map(() => filters.map(() => false));
+  if (filters.length === 0) return out;
   const exprs: string[] = [];
+  const sqlAt: number[] = [];
   const params: unknown[] = [JSON.stringify(records)];
-  for (const f of filters) {
-    // A value that does not fit the column's type matches nothing.
-    const expr = (await filterFits(tx, info, f)) ? filterSql(info, f, params.length + 1) : undefined;
-    if (expr) {
-      exprs.push(expr);
-      params.push(f.value);
-    } else exprs.push('false');
+  for (const [n, f] of filters.entries()) {
+    const fit = await filterFits(tx, info, f);
+    const plain = plainOutcome(info, f, fit);
+    if (plain) {
+      records.forEach((r, i) => (out[i]![n] = plain(r)));
+      continue;
+    }
+    const expr = filterSql(info, f, params.length + 1);
+    if (!expr) continue;
+    exprs.push(expr);
+    sqlAt.push(n);
+    params.push(f.value);
   }
+  if (exprs.length === 0) return out;
   await tx.query('savepoint realtime_filters');
   try {
     const r = await tx.query<{ ok: boolean[] }>(
@@ -274,13 +352,19 @@ async function evaluateFiltersMany(
       params,
     );
     await tx.query('release savepoint realtime_filters');
-    if (r.rows.length === records.length) return r.rows.map((row) => (row.ok ?? []).map((v) => v === true));
+    if (r.rows.length === records.length) {
+      r.rows.forEach((row, i) => sqlAt.forEach((n, j) => (out[i]![n] = row.ok?.[j] === true)));
+      return out;
+    }
   } catch {
     await tx.query('rollback to savepoint realtime_filters');
     await tx.query('release savepoint realtime_filters');
   }
-  const out: boolean[][] = [];
-  for (const record of records) out.push(await evaluateFilters(tx, info, record, filters));
+  const sqlFilters = sqlAt.map((n) => filters[n]!);
+  for (const [i, record] of records.entries()) {
+    const ok = await evaluateFilters(tx, info, record, sqlFilters);
+    sqlAt.forEach((n, j) => (out[i]![n] = ok[j] === true));
+  }
   return out;
 }
 
@@ -302,91 +386,143 @@ async function liveAsRecorded(tx: Sql, info: TableInfo, subjects: { i: number; r
   return same;
 }
 
+/** Rolled-back transactions judging at once, on a database with more than one connection. */
+const PARALLEL_CHECKS = 4;
+
+/** Runs `fn` in a transaction that is always rolled back, handing back what it answered. */
+async function rolledBack<T>(db: Database, fn: (tx: Sql) => Promise<T>): Promise<T> {
+  try {
+    await db.transaction(async (tx) => {
+      throw new Rollback(await fn(tx));
+    });
+  } catch (e) {
+    if (e instanceof Rollback) return e.value as T;
+    throw e;
+  }
+  throw new Error('unreachable');
+}
+
+function groupBy<T>(items: Iterable<T>, key: (t: T) => string): T[][] {
+  const out = new Map<string, T[]>();
+  for (const t of items) {
+    const k = key(t);
+    const list = out.get(k);
+    if (list) list.push(t);
+    else out.set(k, [t]);
+  }
+  return [...out.values()];
+}
+
 /**
  * Decides, for a batch of changes, which filters match and which
  * subscribers may see each, by asking the database as each subscriber under
- * row-level security: the changes whose rows are as recorded are judged for
- * every subscriber in one round trip; a row that has changed since is put
- * back as it was (see `stage`) and judged on its own. Nothing is remembered
- * between batches, so a block, an unmatch or a ban counts from the next
- * change on. Runs in one transaction that is rolled back.
+ * row-level security. The changes whose rows are still as recorded are
+ * judged for all their subscribers at once (split over a few connections on
+ * PostgreSQL); a row that has changed since is put back as it was (see
+ * `stage`) and judged on its own. Nothing is remembered between batches, so
+ * a block, an unmatch or a ban counts from the next change on. Every
+ * transaction here is rolled back.
  */
 export async function checkBatch(db: Database, req: BatchRequest): Promise<BatchCheck> {
   const { entries } = req;
   const subjectOf = (e: BatchEntry) => (e.change.type === 'DELETE' ? e.change.oldRecord : e.change.record);
-  const checks: AccessCheck[] = entries.map((e) => ({
-    filters: e.filters.map(() => false),
+  const checks: AccessCheck[] = entries.map(() => ({
     visible: new Set<string>(),
     oldVisible: new Set<string>(),
   }));
   const banned = new Set<string>();
   const target = (s: Subject) => s.info.table;
-  try {
-    await db.transaction(async (tx) => {
-      // Filters, one statement per table.
-      const byTable = new Map<string, number[]>();
-      entries.forEach((e, i) => {
-        if (!subjectOf(e)) return;
-        const list = byTable.get(e.info.rel) ?? [];
-        list.push(i);
-        byTable.set(e.info.rel, list);
-      });
-      const asked = new Map<number, Map<string, Caller>>();
-      for (const list of byTable.values()) {
-        const first = entries[list[0]!]!;
-        // Entries of one table may ask for different filters: evaluate the union.
-        const filters: ChangeFilter[] = [];
-        const index = new Map<string, number>();
-        for (const i of list) {
-          for (const f of entries[i]!.filters) {
-            const k = JSON.stringify(f);
-            if (!index.has(k)) {
-              index.set(k, filters.length);
-              filters.push(f);
-            }
+  const subjects: Subject[] = entries.map((e) => ({ info: e.info, record: subjectOf(e) ?? {} }));
+
+  // Filters, per table: who is to be asked about which change.
+  const asked = await rolledBack(db, async (tx) => {
+    const out = new Map<number, Map<string, Caller>>();
+    const withSubject = [...entries.keys()].filter((i) => subjectOf(entries[i]!));
+    for (const list of groupBy(withSubject, (i) => entries[i]!.info.rel)) {
+      // Entries of one table may ask for different filters: evaluate the union.
+      const filters: ChangeFilter[] = [];
+      const index = new Map<string, number>();
+      for (const i of list) {
+        for (const f of entries[i]!.filters) {
+          const k = filterKey(f);
+          if (!index.has(k)) {
+            index.set(k, filters.length);
+            filters.push(f);
           }
         }
-        const results = await evaluateFiltersMany(tx, first.info, list.map((i) => subjectOf(entries[i]!)!), filters);
-        list.forEach((i, n) => {
-          const own = entries[i]!.filters.map((f) => results[n]![index.get(JSON.stringify(f))!] === true);
-          checks[i]!.filters = own;
-          const who = req.candidates(i, own);
-          if (who.size > 0 && entries[i]!.info.primaryKey.length > 0) asked.set(i, who);
-        });
       }
-      if (asked.size === 0) return;
+      const results = await evaluateFiltersMany(
+        tx,
+        entries[list[0]!]!.info,
+        list.map((i) => subjects[i]!.record),
+        filters,
+      );
+      list.forEach((i, n) => {
+        const row = results[n]!;
+        const who = req.candidates(i, (f) => row[index.get(filterKey(f)) ?? -1] === true);
+        if (who.size > 0 && entries[i]!.info.primaryKey.length > 0) out.set(i, who);
+      });
+    }
+    return out;
+  });
+  if (asked.size === 0) return { checks, banned };
 
-      // The rows still as recorded: all judged together.
-      const subjects: Subject[] = entries.map((e) => ({ info: e.info, record: subjectOf(e) ?? {} }));
-      const live = new Set<number>();
-      const askedByTable = new Map<string, number[]>();
-      for (const i of asked.keys()) {
-        const list = askedByTable.get(entries[i]!.info.rel) ?? [];
-        list.push(i);
-        askedByTable.set(entries[i]!.info.rel, list);
-      }
-      for (const list of askedByTable.values()) {
-        const info = entries[list[0]!]!.info;
-        for (const i of await liveAsRecorded(tx, info, list.map((i) => ({ i, record: subjects[i]!.record })))) live.add(i);
-      }
-      const asks = new Map<string, { caller: Caller; subjects: number[] }>();
-      for (const i of live) {
-        for (const [key, caller] of asked.get(i)!) {
-          const a = asks.get(key) ?? { caller, subjects: [] };
-          a.subjects.push(i);
-          asks.set(key, a);
+  // Rows still as recorded, for every identity at once; the identities split in groups.
+  const asks = new Map<string, { caller: Caller; subjects: number[] }>();
+  for (const [i, who] of asked) {
+    for (const [key, caller] of who) {
+      const a = asks.get(key) ?? { caller, subjects: [] };
+      a.subjects.push(i);
+      asks.set(key, a);
+    }
+  }
+  const parts = db.kind === 'postgres' ? Math.min(PARALLEL_CHECKS, asks.size) : 1;
+  const groups: Map<string, { caller: Caller; subjects: number[] }>[] = Array.from({ length: parts }, () => new Map());
+  [...asks].forEach(([key, a], n) => groups[n % parts]!.set(key, a));
+  const staged = new Map<number, Map<string, Caller>>();
+  const judged = await Promise.all(
+    groups.map((group) =>
+      rolledBack(db, async (tx) => {
+        const wanted = [...new Set([...group.values()].flatMap((a) => a.subjects))];
+        const live = new Set<number>();
+        for (const list of groupBy(wanted, (i) => entries[i]!.info.rel)) {
+          const info = entries[list[0]!]!.info;
+          for (const i of await liveAsRecorded(
+            tx,
+            info,
+            list.map((i) => ({ i, record: subjects[i]!.record })),
+          ))
+            live.add(i);
         }
-      }
-      const record = (from: Awaited<ReturnType<typeof visibleRows>>, only?: number) => {
-        for (const key of from.banned) banned.add(key);
-        for (const [key, seen] of from.visible) {
-          for (const i of seen) if (only === undefined || i === only) checks[i]!.visible.add(key);
+        const liveAsks = new Map<string, { caller: Caller; subjects: number[] }>();
+        for (const [key, a] of group) {
+          const mine = a.subjects.filter((i) => live.has(i));
+          if (mine.length > 0) liveAsks.set(key, { caller: a.caller, subjects: mine });
+          for (const i of a.subjects) {
+            if (live.has(i)) continue;
+            const who = staged.get(i) ?? new Map<string, Caller>();
+            who.set(key, a.caller);
+            staged.set(i, who);
+          }
         }
-      };
-      record(await visibleRows(tx, subjects, asks, target));
+        return visibleRows(tx, subjects, liveAsks, target);
+      }),
+    ),
+  );
+  for (const j of judged) {
+    for (const key of j.banned) banned.add(key);
+    for (const [key, seen] of j.visible) for (const i of seen) checks[i]!.visible.add(key);
+  }
 
-      // A row changed or removed since: put back as recorded, on its own.
-      const alone = async (i: number, subject: Subject, who: Map<string, Caller>, alsoRemove?: Record<string, unknown>) => {
+  const updates = [...asked.keys()].filter((i) => {
+    const e = entries[i]!;
+    return e.change.type === 'UPDATE' && e.change.oldRecord;
+  });
+  if (staged.size > 0 || updates.length > 0) {
+    await rolledBack(db, async (tx) => {
+      // One row put back as recorded at a time, each undone before the next.
+      const alone = async (subject: Subject, who: Map<string, Caller>, alsoRemove?: Record<string, unknown>) => {
+        if (who.size === 0) return undefined;
         await tx.query('savepoint realtime_round');
         try {
           if (!(await stage(tx, subject.info, subject.record, alsoRemove))) return undefined;
@@ -398,27 +534,22 @@ export async function checkBatch(db: Database, req: BatchRequest): Promise<Batch
           await tx.query('release savepoint realtime_round');
         }
       };
-      for (const [i, who] of asked) {
-        if (live.has(i)) continue;
-        const seen = await alone(i, subjects[i]!, who);
+      for (const [i, who] of staged) {
+        const seen = await alone(subjects[i]!, who);
         if (!seen) continue;
         for (const key of seen.banned) banned.add(key);
         for (const [key, s] of seen.visible) if (s.has(0)) checks[i]!.visible.add(key);
       }
-
       // Updates: who could also see the row as it was.
-      for (const [i, who] of asked) {
+      for (const i of updates) {
         const e = entries[i]!;
-        if (e.change.type !== 'UPDATE' || !e.change.oldRecord || checks[i]!.visible.size === 0) continue;
-        const seenNew = new Map([...who].filter(([k]) => checks[i]!.visible.has(k)));
-        const seen = await alone(i, { info: e.info, record: e.change.oldRecord }, seenNew, e.change.record ?? undefined);
+        const seenNew = new Map([...asked.get(i)!].filter(([k]) => checks[i]!.visible.has(k) && !banned.has(k)));
+        const seen = await alone({ info: e.info, record: e.change.oldRecord! }, seenNew, e.change.record ?? undefined);
         if (!seen) continue;
         for (const [key, s] of seen.visible) if (s.has(0)) checks[i]!.oldVisible.add(key);
       }
-      throw new Rollback(null);
+      return undefined;
     });
-  } catch (e) {
-    if (!(e instanceof Rollback)) throw e;
   }
   for (const c of checks) for (const key of banned) c.visible.delete(key);
   return { checks, banned };

@@ -1,7 +1,7 @@
 import type { BackendContext } from '../context';
 import type { Caller, Sql } from '../db';
 import { BANNED_MESSAGE } from '../access/banGuard';
-import { checkBatch } from './access';
+import { checkBatch, filterKey } from './access';
 import { bindingListensTo, type ChangeBinding, type ChangeFilter } from './bindings';
 import { readChanges, TableInfoCache, type Change, type TableInfo } from './changes';
 import { callerKey, hubTopicOf, privateAccessOf, stampSender } from './privateChannels';
@@ -19,13 +19,20 @@ export interface Peer {
 export interface HubLimits {
   /** Changes judged together in one access check. */
   batchSize: number;
+  /** Batches judged at once on PostgreSQL (each on its own connections); sent in order all the same. */
+  inFlight: number;
   /** Changes waiting to be judged, at most; past this they are dropped and their listeners asked to rejoin. */
   maxQueued: number;
   /** Bytes a subscriber's socket may have waiting to go out before it is told it cannot keep up and dropped. */
   maxPeerBacklog: number;
 }
 
-export const DEFAULT_LIMITS: HubLimits = { batchSize: 500, maxQueued: 20_000, maxPeerBacklog: 8 * 1024 * 1024 };
+export const DEFAULT_LIMITS: HubLimits = {
+  batchSize: 500,
+  inFlight: 2,
+  maxQueued: 20_000,
+  maxPeerBacklog: 8 * 1024 * 1024,
+};
 
 export const TOO_MANY_CHANGES = 'Too many changes at once: some were not sent; rejoin the channel';
 export const SLOW_SUBSCRIBER = 'The connection cannot keep up with its changes; rejoin the channel';
@@ -54,8 +61,14 @@ export interface JoinedChannel {
  */
 export type BanGuard = (tx: Sql, caller: Caller, target: string) => Promise<void>;
 
+const identityKeys = new WeakMap<Caller, string>();
 function identityKey(caller: Caller): string {
-  return JSON.stringify([caller.role, caller.userId ?? null, caller.claims]);
+  let key = identityKeys.get(caller);
+  if (key === undefined) {
+    key = JSON.stringify([caller.role, caller.userId ?? null, caller.claims]);
+    identityKeys.set(caller, key);
+  }
+  return key;
 }
 
 /** The topics of this server with their joined channels, and the fan-out of broadcasts and row changes. */
@@ -119,7 +132,7 @@ export class RealtimeHub {
     }
     if (isPrivate) {
       // Who sent is the server's to say: a sender cannot speak as another member.
-      payload = stampSender(payload, from ? this.senderProfile.get(from) ?? null : restSender!.profileId);
+      payload = stampSender(payload, from ? (this.senderProfile.get(from) ?? null) : restSender!.profileId);
     }
     let text: string | undefined;
     let binary: Buffer | undefined;
@@ -156,7 +169,12 @@ export class RealtimeHub {
     topic: string,
   ): Promise<Map<JoinedChannel, string>> {
     const all = [...targets, ...(from ? [from] : [])];
-    const access = await privateAccessOf(this.ctx.db, this.guard, all.map((ch) => ch.caller), topic);
+    const access = await privateAccessOf(
+      this.ctx.db,
+      this.guard,
+      all.map((ch) => ch.caller),
+      topic,
+    );
     const out = new Map<JoinedChannel, string>();
     const sub = topic.replace(/^realtime:/i, '');
     for (const ch of all) {
@@ -212,22 +230,27 @@ export class RealtimeHub {
   };
 
   private waiting: string[] = [];
-  private running: Promise<void> | undefined;
+  /** Batches being judged; their deliveries are chained so they go out in commit order. */
+  private inFlight = 0;
+  private delivered: Promise<void> = Promise.resolve();
 
   private pump(): void {
-    if (this.running) return;
-    this.running = (async () => {
-      while (this.waiting.length > 0) {
-        const batch = this.waiting.splice(0, this.limits.batchSize);
-        try {
-          await this.handleBatch(batch);
-        } catch (e) {
-          this.ctx.log.error('realtime: changes could not be delivered:', e);
-        }
-      }
-    })().finally(() => {
-      this.running = undefined;
-    });
+    const most = this.ctx.db.kind === 'postgres' ? this.limits.inFlight : 1;
+    while (this.inFlight < most && this.waiting.length > 0) {
+      const batch = this.waiting.splice(0, this.limits.batchSize);
+      this.inFlight++;
+      const judged = this.judge(batch).catch((e: unknown) => {
+        this.ctx.log.error('realtime: changes could not be delivered:', e);
+        return () => undefined;
+      });
+      this.delivered = this.delivered
+        .then(async () => (await judged)())
+        .catch((e: unknown) => this.ctx.log.error('realtime: changes could not be delivered:', e))
+        .finally(() => {
+          this.inFlight--;
+          this.pump();
+        });
+    }
   }
 
   /**
@@ -259,13 +282,14 @@ export class RealtimeHub {
    */
   onGap = (): void => {
     for (const set of this.topics.values()) {
-      for (const ch of [...set]) if (ch.bindings.length > 0) ch.resync('Changes may have been missed; rejoin the channel');
+      for (const ch of [...set])
+        if (ch.bindings.length > 0) ch.resync('Changes may have been missed; rejoin the channel');
     }
   };
 
   /** Resolves once every change received so far has been handled. */
   async idle(): Promise<void> {
-    while (this.running) await this.running;
+    while (this.inFlight > 0 || this.waiting.length > 0) await this.delivered;
   }
 
   private listeners(change: Change): { ch: JoinedChannel; bindings: ChangeBinding[] }[] {
@@ -279,18 +303,27 @@ export class RealtimeHub {
     return out;
   }
 
-  private async handleBatch(payloads: string[]): Promise<void> {
+  /** Judges a batch of changes and hands back what sends them, for its turn. */
+  private async judge(payloads: string[]): Promise<() => void> {
+    const nothing = () => undefined;
     // Cheap look before reading stored changes or the catalog: most changes have no listener.
     const changes = await readChanges(this.ctx.db, payloads);
-    if (this.topics.size === 0) return;
+    if (this.topics.size === 0) return nothing;
     const work: {
       change: Change;
       info: TableInfo;
       listening: { ch: JoinedChannel; bindings: ChangeBinding[] }[];
       filters: ChangeFilter[];
     }[] = [];
+    // Who listens depends on the table and the kind of change only: found once per batch.
+    const listenersOf = new Map<string, { ch: JoinedChannel; bindings: ChangeBinding[] }[]>();
     for (const change of changes) {
-      const listening = this.listeners(change);
+      const lk = JSON.stringify([change.schema, change.table, change.type]);
+      let listening = listenersOf.get(lk);
+      if (!listening) {
+        listening = this.listeners(change);
+        listenersOf.set(lk, listening);
+      }
       if (listening.length === 0) continue;
       const info = await this.tables.get(this.ctx.db, change.schema, change.table, change.record ?? change.oldRecord);
       if (!info) continue;
@@ -303,7 +336,7 @@ export class RealtimeHub {
       for (const { bindings } of listening) {
         for (const b of bindings) {
           if (!b.filter) continue;
-          const key = JSON.stringify(b.filter);
+          const key = filterKey(b.filter);
           if (!seen.has(key)) {
             seen.add(key);
             filters.push(b.filter);
@@ -312,20 +345,16 @@ export class RealtimeHub {
       }
       work.push({ change, info, listening, filters });
     }
-    if (work.length === 0) return;
+    if (work.length === 0) return nothing;
 
     const now = this.now();
     const matched: Map<JoinedChannel, number[]>[] = work.map(() => new Map());
     const check = await checkBatch(this.ctx.db, {
       entries: work,
-      candidates: (i, results) => {
-        const { listening, filters } = work[i]!;
-        const index = new Map(filters.map((f, n) => [JSON.stringify(f), n]));
+      candidates: (i, matches) => {
         const who = new Map<string, Caller>();
-        for (const { ch, bindings } of listening) {
-          const ids = bindings
-            .filter((b) => !b.filter || results[index.get(JSON.stringify(b.filter))!] === true)
-            .map((b) => b.id);
+        for (const { ch, bindings } of work[i]!.listening) {
+          const ids = bindings.filter((b) => !b.filter || matches(b.filter)).map((b) => b.id);
           if (ids.length === 0) continue;
           if (ch.expiresAt <= now) {
             ch.shut(`Token has expired ${Math.floor((now - ch.expiresAt) / 1000)} seconds ago`);
@@ -339,23 +368,26 @@ export class RealtimeHub {
     });
 
     // In commit order, so each subscriber hears its changes as they were made.
-    work.forEach(({ change, info }, i) => {
-      for (const [ch, ids] of matched[i]!) {
-        const key = identityKey(ch.caller);
-        if (check.banned.has(key)) {
-          ch.shut(BANNED_MESSAGE);
-          continue;
+    return () =>
+      work.forEach(({ change, info }, i) => {
+        for (const [ch, ids] of matched[i]!) {
+          const key = identityKey(ch.caller);
+          if (check.banned.has(key)) {
+            ch.shut(BANNED_MESSAGE);
+            continue;
+          }
+          if (!check.checks[i]!.visible.has(key)) continue;
+          // A channel closed while the check ran is no longer in its topic.
+          if (!this.topics.get(hubTopicOf(ch.topic, ch.isPrivate))?.has(ch)) continue;
+          if ((ch.peer.backlog?.() ?? 0) > this.limits.maxPeerBacklog) {
+            ch.shut(SLOW_SUBSCRIBER);
+            continue;
+          }
+          ch.peer.sendText(
+            JSON.stringify(this.changeFrame(ch, ids, change, info, check.checks[i]!.oldVisible.has(key))),
+          );
         }
-        if (!check.checks[i]!.visible.has(key)) continue;
-        // A channel closed while the check ran is no longer in its topic.
-        if (!this.topics.get(hubTopicOf(ch.topic, ch.isPrivate))?.has(ch)) continue;
-        if ((ch.peer.backlog?.() ?? 0) > this.limits.maxPeerBacklog) {
-          ch.shut(SLOW_SUBSCRIBER);
-          continue;
-        }
-        ch.peer.sendText(JSON.stringify(this.changeFrame(ch, ids, change, info, check.checks[i]!.oldVisible.has(key))));
-      }
-    });
+      });
   }
 
   private changeFrame(ch: JoinedChannel, ids: number[], change: Change, info: TableInfo, oldVisible: boolean) {
