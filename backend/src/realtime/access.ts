@@ -386,6 +386,20 @@ async function liveAsRecorded(tx: Sql, info: TableInfo, subjects: { i: number; r
   return same;
 }
 
+/**
+ * Rows are put back as recorded by one batch at a time: two batches doing so
+ * on the same row at once would each wait for the other's lock.
+ */
+const staging = new WeakMap<Database, Promise<unknown>>();
+function oneAtATime<T>(db: Database, fn: () => Promise<T>): Promise<T> {
+  const run = (staging.get(db) ?? Promise.resolve()).then(fn, fn);
+  staging.set(
+    db,
+    run.catch(() => undefined),
+  );
+  return run;
+}
+
 /** Rolled-back transactions judging at once, on a database with more than one connection. */
 const PARALLEL_CHECKS = 4;
 
@@ -519,37 +533,43 @@ export async function checkBatch(db: Database, req: BatchRequest): Promise<Batch
     return e.change.type === 'UPDATE' && e.change.oldRecord;
   });
   if (staged.size > 0 || updates.length > 0) {
-    await rolledBack(db, async (tx) => {
-      // One row put back as recorded at a time, each undone before the next.
-      const alone = async (subject: Subject, who: Map<string, Caller>, alsoRemove?: Record<string, unknown>) => {
-        if (who.size === 0) return undefined;
-        await tx.query('savepoint realtime_round');
-        try {
-          if (!(await stage(tx, subject.info, subject.record, alsoRemove))) return undefined;
-          const one = new Map([...who].map(([key, caller]) => [key, { caller, subjects: [0] }]));
-          return await visibleRows(tx, [subject], one, target);
-        } finally {
-          // Also undoes the staging's replica role, so the next round starts clean.
-          await tx.query('rollback to savepoint realtime_round');
-          await tx.query('release savepoint realtime_round');
+    await oneAtATime(db, () =>
+      rolledBack(db, async (tx) => {
+        // One row put back as recorded at a time, each undone before the next.
+        const alone = async (subject: Subject, who: Map<string, Caller>, alsoRemove?: Record<string, unknown>) => {
+          if (who.size === 0) return undefined;
+          await tx.query('savepoint realtime_round');
+          try {
+            if (!(await stage(tx, subject.info, subject.record, alsoRemove))) return undefined;
+            const one = new Map([...who].map(([key, caller]) => [key, { caller, subjects: [0] }]));
+            return await visibleRows(tx, [subject], one, target);
+          } finally {
+            // Also undoes the staging's replica role, so the next round starts clean.
+            await tx.query('rollback to savepoint realtime_round');
+            await tx.query('release savepoint realtime_round');
+          }
+        };
+        for (const [i, who] of staged) {
+          const seen = await alone(subjects[i]!, who);
+          if (!seen) continue;
+          for (const key of seen.banned) banned.add(key);
+          for (const [key, s] of seen.visible) if (s.has(0)) checks[i]!.visible.add(key);
         }
-      };
-      for (const [i, who] of staged) {
-        const seen = await alone(subjects[i]!, who);
-        if (!seen) continue;
-        for (const key of seen.banned) banned.add(key);
-        for (const [key, s] of seen.visible) if (s.has(0)) checks[i]!.visible.add(key);
-      }
-      // Updates: who could also see the row as it was.
-      for (const i of updates) {
-        const e = entries[i]!;
-        const seenNew = new Map([...asked.get(i)!].filter(([k]) => checks[i]!.visible.has(k) && !banned.has(k)));
-        const seen = await alone({ info: e.info, record: e.change.oldRecord! }, seenNew, e.change.record ?? undefined);
-        if (!seen) continue;
-        for (const [key, s] of seen.visible) if (s.has(0)) checks[i]!.oldVisible.add(key);
-      }
-      return undefined;
-    });
+        // Updates: who could also see the row as it was.
+        for (const i of updates) {
+          const e = entries[i]!;
+          const seenNew = new Map([...asked.get(i)!].filter(([k]) => checks[i]!.visible.has(k) && !banned.has(k)));
+          const seen = await alone(
+            { info: e.info, record: e.change.oldRecord! },
+            seenNew,
+            e.change.record ?? undefined,
+          );
+          if (!seen) continue;
+          for (const [key, s] of seen.visible) if (s.has(0)) checks[i]!.oldVisible.add(key);
+        }
+        return undefined;
+      }),
+    );
   }
   for (const c of checks) for (const key of banned) c.visible.delete(key);
   return { checks, banned };
