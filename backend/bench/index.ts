@@ -3,12 +3,15 @@
 // Each section is a module of its own exporting one async function.
 import { benchMembers } from './members';
 import { benchRealtime } from './realtime';
+import { benchRealtimeLoad } from './realtimeLoad';
 import { benchRest } from './rest';
 
 const sections: Record<string, () => Promise<unknown>> = {
   rest: () => benchRest(),
   members: () => benchMembers(),
   realtime: () => benchRealtime(),
+  'realtime-load': () =>
+    benchRealtimeLoad(process.env.BENCH_RT_SECONDS ? { iterations: Number(process.env.BENCH_RT_SECONDS) } : {}),
 };
 
 async function main(): Promise<void> {

@@ -1,4 +1,6 @@
+import { isOpenToBanned } from '../access/banGuard';
 import type { Caller, Database, Sql } from '../db';
+import { callerParams } from '../db/types';
 import { quoteIdent } from '../sql/quoting';
 import type { ChangeFilter } from './bindings';
 import type { Change, TableInfo } from './changes';
@@ -18,25 +20,30 @@ const OPS: Record<Exclude<ChangeFilter['op'], 'in'>, string> = {
 };
 
 export interface AccessCheck {
-  /** Filter outcomes, in the order given. */
-  filters: boolean[];
   /** Identities that may select the change's row (the new row; the old one for DELETE). */
   visible: Set<string>;
   /** For UPDATE: identities that could also select the row as it was before. */
   oldVisible: Set<string>;
 }
 
-export interface AccessRequest {
+/** One change to judge, with the filters its listeners asked for. */
+export interface BatchEntry {
   info: TableInfo;
   change: Change;
   filters: ChangeFilter[];
-  /** Given the filter outcomes, who is to be checked (identity key → caller). */
-  candidates(filterResults: boolean[]): Map<string, Caller>;
-  /**
-   * Sets the caller up in the open transaction (the guarded set-up every
-   * service uses); throws when the caller may not use the service at all (a ban).
-   */
-  setUp(tx: Sql, caller: Caller): Promise<void>;
+}
+
+export interface BatchRequest {
+  entries: BatchEntry[];
+  /** Given whether each of an entry's filters matches, who is to be checked for it (identity key → caller). */
+  candidates(entry: number, matches: (f: ChangeFilter) => boolean): Map<string, Caller>;
+}
+
+export interface BatchCheck {
+  /** Per entry, in the order given. */
+  checks: AccessCheck[];
+  /** Identities the ban rule refuses now. */
+  banned: Set<string>;
 }
 
 function pkParams(info: TableInfo, record: Record<string, unknown>): string[] | undefined {
@@ -138,65 +145,432 @@ async function stage(
   }
 }
 
-/** Which of the identities may select the row with `record`'s key, each asked as itself. */
-async function whoMaySelect(
-  tx: Sql,
-  info: TableInfo,
-  record: Record<string, unknown>,
-  identities: Map<string, Caller>,
-  setUp: AccessRequest['setUp'],
-): Promise<Set<string>> {
-  const visible = new Set<string>();
-  const pk = pkParams(info, record);
-  if (!pk) return visible;
-  const sql = `select exists (select 1 from ${info.rel} t where ${pkWhere(info, 't', 1)}) as visible`;
-  for (const [key, caller] of identities) {
-    await tx.query('savepoint realtime_caller');
-    try {
-      await setUp(tx, caller);
-      const r = await tx.query<{ visible: boolean }>(sql, pk);
-      if (r.rows[0]?.visible === true) visible.add(key);
-    } catch {
-      // No privilege on the table, a failing policy or a ban: not visible.
-    } finally {
-      // Undoes the role and claims, so the next caller starts from the server's own session.
-      await tx.query('rollback to savepoint realtime_caller');
-      await tx.query('release savepoint realtime_caller');
-    }
-  }
-  return visible;
+/** `t."pk" = (e->'k'->>n)::text::type and …`: the row of `t` whose key one element `e` of a key list names. */
+function pkJoin(info: TableInfo): string {
+  return info.primaryKey.map((c, i) => `t.${quoteIdent(c.name)} = (e->'k'->>${i})::text::${c.sqlType}`).join(' and ');
 }
 
 /**
- * Decides, for one change, which filters match and which subscribers may see
- * it, by asking the database as each subscriber under row-level security.
- * Nothing is remembered between changes, so a block, an unmatch or a ban
- * counts from the next change on. Runs in one transaction that is rolled back.
+ * The probe asked as a subscriber: which of the listed keys of this table
+ * name a row they may select. The keys are typed in a subquery of their own
+ * first, so the comparison with the table's key is a plain (leakproof)
+ * equality the planner may use the key's index for under row security.
  */
-export async function checkAccess(db: Database, req: AccessRequest): Promise<AccessCheck> {
-  const { info, change } = req;
-  const subject = change.type === 'DELETE' ? change.oldRecord : change.record;
-  const empty: AccessCheck = { filters: req.filters.map(() => false), visible: new Set(), oldVisible: new Set() };
-  if (!subject) return empty;
+function probeSql(info: TableInfo): string {
+  const typed = info.primaryKey.map((c, i) => `(e->'k'->>${i})::text::${c.sqlType} as k${i}`).join(', ');
+  const match = info.primaryKey.map((c, i) => `t.${quoteIdent(c.name)} = k.k${i}`).join(' and ');
+  return (
+    `select coalesce(array_agg(k.i), '{}') from (select (e->>'i')::int as i, ${typed} from jsonb_array_elements($1::jsonb) e offset 0) k ` +
+    `where exists (select 1 from ${info.rel} t where ${match})`
+  );
+}
+
+interface Subject {
+  info: TableInfo;
+  record: Record<string, unknown>;
+}
+
+/**
+ * Which identities may select which subjects, every identity set up as
+ * itself (role, claims, ban rule) under the tables' own row security, in
+ * one round trip: `asks` names, per identity, the subjects to try.
+ */
+async function visibleRows(
+  tx: Sql,
+  subjects: Subject[],
+  asks: Map<string, { caller: Caller; subjects: number[] }>,
+  target: (s: Subject) => string,
+): Promise<{ visible: Map<string, Set<number>>; banned: Set<string> }> {
+  const visible = new Map<string, Set<number>>();
+  const banned = new Set<string>();
+  const probes: string[] = [];
+  const probeOf = new Map<string, number>();
+  const keys = new Map<number, { i: number; k: string[] }>();
+  subjects.forEach((s, i) => {
+    const pk = pkParams(s.info, s.record);
+    if (pk) keys.set(i, { i, k: pk });
+  });
+  const order: string[] = [];
+  const callers: unknown[] = [];
+  for (const [key, { caller, subjects: mine }] of asks) {
+    const byProbe: Record<string, { i: number; k: string[] }[]> = {};
+    let checkBan = false;
+    for (const i of mine) {
+      const k = keys.get(i);
+      if (!k) continue;
+      const s = subjects[i]!;
+      let p = probeOf.get(s.info.rel);
+      if (p === undefined) {
+        p = probes.length;
+        probes.push(probeSql(s.info));
+        probeOf.set(s.info.rel, p);
+      }
+      (byProbe[p] ??= []).push(k);
+      checkBan ||=
+        caller.role === 'authenticated' &&
+        !!caller.userId &&
+        !isOpenToBanned({ service: 'realtime', target: target(s) });
+    }
+    if (Object.keys(byProbe).length === 0) continue;
+    const [role, claims, sub, headers] = callerParams(caller);
+    order.push(key);
+    callers.push({ role, claims, sub, headers, checkBan, keys: byProbe });
+  }
+  if (callers.length === 0) return { visible, banned };
+  const r = await tx.query<{ caller: number; banned: boolean; visible: number[] | null }>(
+    'select caller, banned, visible from realtime.visible_rows($1::jsonb, $2::jsonb)',
+    [JSON.stringify(probes), JSON.stringify(callers)],
+  );
+  for (const row of r.rows) {
+    const key = order[Number(row.caller)];
+    if (key === undefined) continue;
+    if (row.banned) banned.add(key);
+    else visible.set(key, new Set((row.visible ?? []).map(Number)));
+  }
+  return { visible, banned };
+}
+
+/** A filter's key: equal filters share one check. Kept per filter object, which a binding holds for its life. */
+const filterKeys = new WeakMap<ChangeFilter, string>();
+export function filterKey(f: ChangeFilter): string {
+  let k = filterKeys.get(f);
+  if (k === undefined) {
+    k = JSON.stringify([f.column, f.op, f.value]);
+    filterKeys.set(f, k);
+  }
+  return k;
+}
+
+/**
+ * Types whose values read the same in a captured record as in the type's
+ * own text form, so equality can be decided here without a statement
+ * (`int8` is left out: a record carries it as a JSON number, which may round).
+ */
+const PLAIN_TYPES: ReadonlySet<string> = new Set([
+  'uuid',
+  'text',
+  'character varying',
+  'integer',
+  'smallint',
+  'boolean',
+]);
+
+/** A filter value as its column's type writes it, or false when it does not fit that type. */
+type Fit = false | { canonical: string | string[] };
+
+/** Filter values already found to fit (or not) their column's type, so a change's filters are one statement. */
+const fitCache = new Map<string, Fit>();
+const FIT_CACHE_MAX = 10_000;
+
+async function filterFits(tx: Sql, info: TableInfo, f: ChangeFilter): Promise<Fit> {
+  const col = info.columns.find((c) => c.name === f.column);
+  if (!col) return false;
+  const key = JSON.stringify([col.sqlType, f.op === 'in', f.value]);
+  const known = fitCache.get(key);
+  if (known !== undefined) return known;
+  await tx.query('savepoint realtime_filter');
+  let fit: Fit;
+  try {
+    const r = await tx.query<{ v: string | string[] }>(
+      f.op === 'in'
+        ? `select ($1::text[]::${col.sqlType}[])::text[] as v`
+        : `select $1::text::${col.sqlType}::text as v`,
+      [f.value],
+    );
+    fit = { canonical: r.rows[0]!.v };
+    await tx.query('release savepoint realtime_filter');
+  } catch {
+    fit = false;
+    await tx.query('rollback to savepoint realtime_filter');
+    await tx.query('release savepoint realtime_filter');
+  }
+  if (fitCache.size >= FIT_CACHE_MAX) fitCache.clear();
+  fitCache.set(key, fit);
+  return fit;
+}
+
+/** Decides an equality filter on a plain column here; undefined when it takes the database. */
+function plainOutcome(
+  info: TableInfo,
+  f: ChangeFilter,
+  fit: Fit,
+): ((record: Record<string, unknown>) => boolean) | undefined {
+  if (fit === false) return () => false;
+  const col = info.columns.find((c) => c.name === f.column);
+  if (!col || !PLAIN_TYPES.has(col.sqlType) || (f.op !== 'eq' && f.op !== 'neq' && f.op !== 'in')) return undefined;
+  const text = (v: unknown): string | undefined =>
+    typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : undefined;
+  if (f.op === 'in') {
+    if (!Array.isArray(fit.canonical)) return undefined;
+    const set = new Set(fit.canonical);
+    return (r) => {
+      const v = text(r[col.name]);
+      return v !== undefined && set.has(v);
+    };
+  }
+  const want = fit.canonical;
+  if (typeof want !== 'string') return undefined;
+  // A missing value (null) matches neither equal nor unequal, as in SQL.
+  return f.op === 'eq'
+    ? (r) => text(r[col.name]) === want
+    : (r) => {
+        const v = text(r[col.name]);
+        return v !== undefined && v !== want;
+      };
+}
+
+/** Every filter on every record of one table: equalities on plain columns here, the rest in one statement. */
+async function evaluateFiltersMany(
+  tx: Sql,
+  info: TableInfo,
+  records: Record<string, unknown>[],
+  filters: ChangeFilter[],
+): Promise<boolean[][]> {
+  const out = records.map(() => filters.map(() => false));
+  if (filters.length === 0) return out;
+  const exprs: string[] = [];
+  const sqlAt: number[] = [];
+  const params: unknown[] = [JSON.stringify(records)];
+  for (const [n, f] of filters.entries()) {
+    const fit = await filterFits(tx, info, f);
+    const plain = plainOutcome(info, f, fit);
+    if (plain) {
+      records.forEach((r, i) => (out[i]![n] = plain(r)));
+      continue;
+    }
+    const expr = filterSql(info, f, params.length + 1);
+    if (!expr) continue;
+    exprs.push(expr);
+    sqlAt.push(n);
+    params.push(f.value);
+  }
+  if (exprs.length === 0) return out;
+  await tx.query('savepoint realtime_filters');
+  try {
+    const r = await tx.query<{ ok: boolean[] }>(
+      `select array[${exprs.join(', ')}]::boolean[] as ok from jsonb_populate_recordset(null::${info.rel}, $1::jsonb) with ordinality r order by r.ordinality`,
+      params,
+    );
+    await tx.query('release savepoint realtime_filters');
+    if (r.rows.length === records.length) {
+      r.rows.forEach((row, i) => sqlAt.forEach((n, j) => (out[i]![n] = row.ok?.[j] === true)));
+      return out;
+    }
+  } catch {
+    await tx.query('rollback to savepoint realtime_filters');
+    await tx.query('release savepoint realtime_filters');
+  }
+  const sqlFilters = sqlAt.map((n) => filters[n]!);
+  for (const [i, record] of records.entries()) {
+    const ok = await evaluateFilters(tx, info, record, sqlFilters);
+    sqlAt.forEach((n, j) => (out[i]![n] = ok[j] === true));
+  }
+  return out;
+}
+
+/** Of these subjects of one table, the ones whose live row is exactly the record (held until the check ends). */
+async function liveAsRecorded(tx: Sql, info: TableInfo, subjects: { i: number; record: Record<string, unknown> }[]) {
+  const list = subjects.flatMap(({ i, record }) => {
+    const k = pkParams(info, record);
+    return k ? [{ i, k, r: record }] : [];
+  });
+  const same = new Set<number>();
+  if (list.length === 0) return same;
+  // Held for the rest of the check, so a delete or update committed meanwhile
+  // cannot make the subscribers' reads miss the row (a later change waits a moment).
+  const r = await tx.query<{ i: number; same: boolean }>(
+    `select (e->>'i')::int as i, to_jsonb(t) = (e->'r') as same from jsonb_array_elements($1::jsonb) e join ${info.rel} t on ${pkJoin(info)} for share of t`,
+    [JSON.stringify(list)],
+  );
+  for (const row of r.rows) if (row.same) same.add(Number(row.i));
+  return same;
+}
+
+/**
+ * Rows are put back as recorded by one batch at a time: two batches doing so
+ * on the same row at once would each wait for the other's lock.
+ */
+const staging = new WeakMap<Database, Promise<unknown>>();
+function oneAtATime<T>(db: Database, fn: () => Promise<T>): Promise<T> {
+  const run = (staging.get(db) ?? Promise.resolve()).then(fn, fn);
+  staging.set(
+    db,
+    run.catch(() => undefined),
+  );
+  return run;
+}
+
+/** Rolled-back transactions judging at once, on a database with more than one connection. */
+const PARALLEL_CHECKS = 4;
+
+/** Runs `fn` in a transaction that is always rolled back, handing back what it answered. */
+async function rolledBack<T>(db: Database, fn: (tx: Sql) => Promise<T>): Promise<T> {
   try {
     await db.transaction(async (tx) => {
-      const filters = await evaluateFilters(tx, info, subject, req.filters);
-      const identities = req.candidates(filters);
-      if (identities.size === 0 || info.primaryKey.length === 0) throw new Rollback({ ...empty, filters });
-      let visible = new Set<string>();
-      if (await stage(tx, info, subject)) visible = await whoMaySelect(tx, info, subject, identities, req.setUp);
-      let oldVisible = new Set<string>();
-      if (change.type === 'UPDATE' && change.oldRecord && visible.size > 0) {
-        const seenNew = new Map([...identities].filter(([k]) => visible.has(k)));
-        if (await stage(tx, info, change.oldRecord, change.record ?? undefined)) {
-          oldVisible = await whoMaySelect(tx, info, change.oldRecord, seenNew, req.setUp);
-        }
-      }
-      throw new Rollback<AccessCheck>({ filters, visible, oldVisible });
+      throw new Rollback(await fn(tx));
     });
   } catch (e) {
-    if (e instanceof Rollback) return e.value as AccessCheck;
+    if (e instanceof Rollback) return e.value as T;
     throw e;
   }
-  return empty;
+  throw new Error('unreachable');
+}
+
+function groupBy<T>(items: Iterable<T>, key: (t: T) => string): T[][] {
+  const out = new Map<string, T[]>();
+  for (const t of items) {
+    const k = key(t);
+    const list = out.get(k);
+    if (list) list.push(t);
+    else out.set(k, [t]);
+  }
+  return [...out.values()];
+}
+
+/**
+ * Decides, for a batch of changes, which filters match and which
+ * subscribers may see each, by asking the database as each subscriber under
+ * row-level security. The changes whose rows are still as recorded are
+ * judged for all their subscribers at once (split over a few connections on
+ * PostgreSQL); a row that has changed since is put back as it was (see
+ * `stage`) and judged on its own. Nothing is remembered between batches, so
+ * a block, an unmatch or a ban counts from the next change on. Every
+ * transaction here is rolled back.
+ */
+export async function checkBatch(db: Database, req: BatchRequest): Promise<BatchCheck> {
+  const { entries } = req;
+  const subjectOf = (e: BatchEntry) => (e.change.type === 'DELETE' ? e.change.oldRecord : e.change.record);
+  const checks: AccessCheck[] = entries.map(() => ({
+    visible: new Set<string>(),
+    oldVisible: new Set<string>(),
+  }));
+  const banned = new Set<string>();
+  const target = (s: Subject) => s.info.table;
+  const subjects: Subject[] = entries.map((e) => ({ info: e.info, record: subjectOf(e) ?? {} }));
+
+  // Filters, per table: who is to be asked about which change.
+  const asked = await rolledBack(db, async (tx) => {
+    const out = new Map<number, Map<string, Caller>>();
+    const withSubject = [...entries.keys()].filter((i) => subjectOf(entries[i]!));
+    for (const list of groupBy(withSubject, (i) => entries[i]!.info.rel)) {
+      // Entries of one table may ask for different filters: evaluate the union.
+      const filters: ChangeFilter[] = [];
+      const index = new Map<string, number>();
+      for (const i of list) {
+        for (const f of entries[i]!.filters) {
+          const k = filterKey(f);
+          if (!index.has(k)) {
+            index.set(k, filters.length);
+            filters.push(f);
+          }
+        }
+      }
+      const results = await evaluateFiltersMany(
+        tx,
+        entries[list[0]!]!.info,
+        list.map((i) => subjects[i]!.record),
+        filters,
+      );
+      list.forEach((i, n) => {
+        const row = results[n]!;
+        const who = req.candidates(i, (f) => row[index.get(filterKey(f)) ?? -1] === true);
+        if (who.size > 0 && entries[i]!.info.primaryKey.length > 0) out.set(i, who);
+      });
+    }
+    return out;
+  });
+  if (asked.size === 0) return { checks, banned };
+
+  // Rows still as recorded, for every identity at once; the identities split in groups.
+  const asks = new Map<string, { caller: Caller; subjects: number[] }>();
+  for (const [i, who] of asked) {
+    for (const [key, caller] of who) {
+      const a = asks.get(key) ?? { caller, subjects: [] };
+      a.subjects.push(i);
+      asks.set(key, a);
+    }
+  }
+  const parts = db.kind === 'postgres' ? Math.min(PARALLEL_CHECKS, asks.size) : 1;
+  const groups: Map<string, { caller: Caller; subjects: number[] }>[] = Array.from({ length: parts }, () => new Map());
+  [...asks].forEach(([key, a], n) => groups[n % parts]!.set(key, a));
+  const staged = new Map<number, Map<string, Caller>>();
+  const judged = await Promise.all(
+    groups.map((group) =>
+      rolledBack(db, async (tx) => {
+        const wanted = [...new Set([...group.values()].flatMap((a) => a.subjects))];
+        const live = new Set<number>();
+        for (const list of groupBy(wanted, (i) => entries[i]!.info.rel)) {
+          const info = entries[list[0]!]!.info;
+          for (const i of await liveAsRecorded(
+            tx,
+            info,
+            list.map((i) => ({ i, record: subjects[i]!.record })),
+          ))
+            live.add(i);
+        }
+        const liveAsks = new Map<string, { caller: Caller; subjects: number[] }>();
+        for (const [key, a] of group) {
+          const mine = a.subjects.filter((i) => live.has(i));
+          if (mine.length > 0) liveAsks.set(key, { caller: a.caller, subjects: mine });
+          for (const i of a.subjects) {
+            if (live.has(i)) continue;
+            const who = staged.get(i) ?? new Map<string, Caller>();
+            who.set(key, a.caller);
+            staged.set(i, who);
+          }
+        }
+        return visibleRows(tx, subjects, liveAsks, target);
+      }),
+    ),
+  );
+  for (const j of judged) {
+    for (const key of j.banned) banned.add(key);
+    for (const [key, seen] of j.visible) for (const i of seen) checks[i]!.visible.add(key);
+  }
+
+  const updates = [...asked.keys()].filter((i) => {
+    const e = entries[i]!;
+    return e.change.type === 'UPDATE' && e.change.oldRecord;
+  });
+  if (staged.size > 0 || updates.length > 0) {
+    await oneAtATime(db, () =>
+      rolledBack(db, async (tx) => {
+        // One row put back as recorded at a time, each undone before the next.
+        const alone = async (subject: Subject, who: Map<string, Caller>, alsoRemove?: Record<string, unknown>) => {
+          if (who.size === 0) return undefined;
+          await tx.query('savepoint realtime_round');
+          try {
+            if (!(await stage(tx, subject.info, subject.record, alsoRemove))) return undefined;
+            const one = new Map([...who].map(([key, caller]) => [key, { caller, subjects: [0] }]));
+            return await visibleRows(tx, [subject], one, target);
+          } finally {
+            // Also undoes the staging's replica role, so the next round starts clean.
+            await tx.query('rollback to savepoint realtime_round');
+            await tx.query('release savepoint realtime_round');
+          }
+        };
+        for (const [i, who] of staged) {
+          const seen = await alone(subjects[i]!, who);
+          if (!seen) continue;
+          for (const key of seen.banned) banned.add(key);
+          for (const [key, s] of seen.visible) if (s.has(0)) checks[i]!.visible.add(key);
+        }
+        // Updates: who could also see the row as it was.
+        for (const i of updates) {
+          const e = entries[i]!;
+          const seenNew = new Map([...asked.get(i)!].filter(([k]) => checks[i]!.visible.has(k) && !banned.has(k)));
+          const seen = await alone(
+            { info: e.info, record: e.change.oldRecord! },
+            seenNew,
+            e.change.record ?? undefined,
+          );
+          if (!seen) continue;
+          for (const [key, s] of seen.visible) if (s.has(0)) checks[i]!.oldVisible.add(key);
+        }
+        return undefined;
+      }),
+    );
+  }
+  for (const c of checks) for (const key of banned) c.visible.delete(key);
+  return { checks, banned };
 }

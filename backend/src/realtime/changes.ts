@@ -54,32 +54,6 @@ function parseChange(v: unknown): Change | undefined {
   };
 }
 
-/**
- * Turns a notification into a change. Changes too large for NOTIFY were
- * stored by the trigger: they are read and removed here.
- */
-export async function readChange(db: Sql, payload: string): Promise<Change | undefined> {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(payload);
-  } catch {
-    return undefined;
-  }
-  if (isRecord(parsed) && typeof parsed.stored === 'number') {
-    const r = await db.query<{ payload: string }>('delete from realtime.changes where id = $1 returning payload', [
-      parsed.stored,
-    ]);
-    const stored = r.rows[0]?.payload;
-    if (!stored) return undefined;
-    try {
-      return parseChange(JSON.parse(stored));
-    } catch {
-      return undefined;
-    }
-  }
-  return parseChange(parsed);
-}
-
 const TABLE_INFO_SQL = `
   select a.attname::text as name,
          t.typname::text as type,
@@ -147,4 +121,42 @@ export class TableInfoCache {
 function sameKeys(info: TableInfo, record: Record<string, unknown>): boolean {
   const keys = Object.keys(record);
   return keys.length === info.columns.length && info.columns.every((c) => c.name in record);
+}
+
+/**
+ * Turns notifications into changes, in the order given; the stored ones of
+ * the lot are read and removed with one statement.
+ */
+export async function readChanges(db: Sql, payloads: string[]): Promise<Change[]> {
+  const parsed = payloads.map((p): unknown => {
+    try {
+      return JSON.parse(p);
+    } catch {
+      return undefined;
+    }
+  });
+  const storedIds = parsed.flatMap((v) => (isRecord(v) && typeof v.stored === 'number' ? [v.stored] : []));
+  const stored = new Map<number, string>();
+  if (storedIds.length > 0) {
+    const r = await db.query<{ id: string | number; payload: string }>(
+      'delete from realtime.changes where id = any($1::text::bigint[]) returning id, payload',
+      [`{${storedIds.join(',')}}`],
+    );
+    for (const row of r.rows) stored.set(Number(row.id), row.payload);
+  }
+  const out: Change[] = [];
+  for (const v of parsed) {
+    let c: Change | undefined;
+    if (isRecord(v) && typeof v.stored === 'number') {
+      const text = stored.get(v.stored);
+      if (!text) continue;
+      try {
+        c = parseChange(JSON.parse(text));
+      } catch {
+        c = undefined;
+      }
+    } else c = parseChange(v);
+    if (c) out.push(c);
+  }
+  return out;
 }

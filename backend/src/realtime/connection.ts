@@ -178,7 +178,7 @@ export class RealtimeConnection {
     if (this.closed) return;
     const broadcast = isRecord(config.broadcast) ? config.broadcast : {};
     const ch: ChannelState = {
-      peer: { sendText: this.sendText, sendBinary: this.sendBinary },
+      peer: { sendText: this.sendText, sendBinary: this.sendBinary, backlog: () => this.ws.bufferedAmount },
       topic,
       joinRef: frame.joinRef ?? frame.ref,
       caller,

@@ -1,8 +1,9 @@
 import type { BackendContext } from '../context';
 import type { Caller, Sql } from '../db';
-import { checkAccess } from './access';
+import { BANNED_MESSAGE } from '../access/banGuard';
+import { checkBatch, filterKey } from './access';
 import { bindingListensTo, type ChangeBinding, type ChangeFilter } from './bindings';
-import { readChange, TableInfoCache, type Change, type TableInfo } from './changes';
+import { readChanges, TableInfoCache, type Change, type TableInfo } from './changes';
 import { callerKey, hubTopicOf, privateAccessOf, stampSender } from './privateChannels';
 import { encodeBinaryBroadcast, type Frame } from './protocol';
 
@@ -10,7 +11,31 @@ import { encodeBinaryBroadcast, type Frame } from './protocol';
 export interface Peer {
   sendText(text: string): void;
   sendBinary(buf: Buffer): void;
+  /** Bytes queued on the socket, not yet sent. */
+  backlog?(): number;
 }
+
+/** Bounds on the work the hub holds. */
+export interface HubLimits {
+  /** Changes judged together in one access check. */
+  batchSize: number;
+  /** Batches judged at once on PostgreSQL (each on its own connections); sent in order all the same. */
+  inFlight: number;
+  /** Changes waiting to be judged, at most; past this they are dropped and their listeners asked to rejoin. */
+  maxQueued: number;
+  /** Bytes a subscriber's socket may have waiting to go out before it is told it cannot keep up and dropped. */
+  maxPeerBacklog: number;
+}
+
+export const DEFAULT_LIMITS: HubLimits = {
+  batchSize: 500,
+  inFlight: 2,
+  maxQueued: 20_000,
+  maxPeerBacklog: 8 * 1024 * 1024,
+};
+
+export const TOO_MANY_CHANGES = 'Too many changes at once: some were not sent; rejoin the channel';
+export const SLOW_SUBSCRIBER = 'The connection cannot keep up with its changes; rejoin the channel';
 
 /** One joined channel of one connection. */
 export interface JoinedChannel {
@@ -36,21 +61,26 @@ export interface JoinedChannel {
  */
 export type BanGuard = (tx: Sql, caller: Caller, target: string) => Promise<void>;
 
+const identityKeys = new WeakMap<Caller, string>();
 function identityKey(caller: Caller): string {
-  return JSON.stringify([caller.role, caller.userId ?? null, caller.claims]);
+  let key = identityKeys.get(caller);
+  if (key === undefined) {
+    key = JSON.stringify([caller.role, caller.userId ?? null, caller.claims]);
+    identityKeys.set(caller, key);
+  }
+  return key;
 }
 
 /** The topics of this server with their joined channels, and the fan-out of broadcasts and row changes. */
 export class RealtimeHub {
   private topics = new Map<string, Set<JoinedChannel>>();
   private tables = new TableInfoCache();
-  private queue: Promise<void> = Promise.resolve();
-  private pending = 0;
 
   constructor(
     private ctx: BackendContext,
     private guard: BanGuard,
     private now: () => number = Date.now,
+    private limits: HubLimits = DEFAULT_LIMITS,
   ) {}
 
   add(ch: JoinedChannel): void {
@@ -102,7 +132,7 @@ export class RealtimeHub {
     }
     if (isPrivate) {
       // Who sent is the server's to say: a sender cannot speak as another member.
-      payload = stampSender(payload, from ? this.senderProfile.get(from) ?? null : restSender!.profileId);
+      payload = stampSender(payload, from ? (this.senderProfile.get(from) ?? null) : restSender!.profileId);
     }
     let text: string | undefined;
     let binary: Buffer | undefined;
@@ -139,7 +169,12 @@ export class RealtimeHub {
     topic: string,
   ): Promise<Map<JoinedChannel, string>> {
     const all = [...targets, ...(from ? [from] : [])];
-    const access = await privateAccessOf(this.ctx.db, this.guard, all.map((ch) => ch.caller), topic);
+    const access = await privateAccessOf(
+      this.ctx.db,
+      this.guard,
+      all.map((ch) => ch.caller),
+      topic,
+    );
     const out = new Map<JoinedChannel, string>();
     const sub = topic.replace(/^realtime:/i, '');
     for (const ch of all) {
@@ -181,16 +216,65 @@ export class RealtimeHub {
     return out;
   }
 
-  /** Takes one NOTIFY payload; changes are handled one at a time, in commit order. */
+  /**
+   * Takes one NOTIFY payload. Changes are handled in batches, in commit
+   * order: what arrives while a batch is being judged forms the next one.
+   */
   onNotify = (payload: string): void => {
-    this.pending++;
-    this.queue = this.queue
-      .then(() => this.handle(payload))
-      .catch((e: unknown) => this.ctx.log.error('realtime: a change could not be delivered:', e))
-      .finally(() => {
-        this.pending--;
-      });
+    if (this.waiting.length >= this.limits.maxQueued) {
+      this.overflow();
+      return;
+    }
+    this.waiting.push(payload);
+    this.pump();
   };
+
+  private waiting: string[] = [];
+  /** Batches being judged; their deliveries are chained so they go out in commit order. */
+  private inFlight = 0;
+  private delivered: Promise<void> = Promise.resolve();
+
+  private pump(): void {
+    const most = this.ctx.db.kind === 'postgres' ? this.limits.inFlight : 1;
+    while (this.inFlight < most && this.waiting.length > 0) {
+      const batch = this.waiting.splice(0, this.limits.batchSize);
+      this.inFlight++;
+      const judged = this.judge(batch).catch((e: unknown) => {
+        this.ctx.log.error('realtime: changes could not be delivered:', e);
+        return () => undefined;
+      });
+      this.delivered = this.delivered
+        .then(async () => (await judged)())
+        .catch((e: unknown) => this.ctx.log.error('realtime: changes could not be delivered:', e))
+        .finally(() => {
+          this.inFlight--;
+          this.pump();
+        });
+    }
+  }
+
+  /**
+   * More changes are waiting than the server can hold: the waiting ones are
+   * dropped and every channel listening for changes is told it missed some
+   * and asked to rejoin, rather than falling ever further behind.
+   */
+  private overflow(): void {
+    const dropped = this.waiting;
+    this.waiting = [];
+    this.ctx.log.error(`realtime: ${dropped.length + 1} changes waiting; dropped, and their listeners asked to rejoin`);
+    const stored = dropped.flatMap((p) => {
+      const m = /^\{"stored":\s*(\d+)\}$/.exec(p);
+      return m ? [Number(m[1])] : [];
+    });
+    if (stored.length > 0) {
+      this.ctx.db
+        .query('delete from realtime.changes where id = any($1::text::bigint[])', [`{${stored.join(',')}}`])
+        .catch((e: unknown) => this.ctx.log.error('realtime: dropped stored changes could not be removed:', e));
+    }
+    for (const set of this.topics.values()) {
+      for (const ch of [...set]) if (ch.bindings.length > 0) ch.resync(TOO_MANY_CHANGES);
+    }
+  }
 
   /**
    * The connection that carries changes was lost and is back: every channel
@@ -198,13 +282,14 @@ export class RealtimeHub {
    */
   onGap = (): void => {
     for (const set of this.topics.values()) {
-      for (const ch of [...set]) if (ch.bindings.length > 0) ch.resync('Changes may have been missed; rejoin the channel');
+      for (const ch of [...set])
+        if (ch.bindings.length > 0) ch.resync('Changes may have been missed; rejoin the channel');
     }
   };
 
   /** Resolves once every change received so far has been handled. */
   async idle(): Promise<void> {
-    while (this.pending > 0) await this.queue;
+    while (this.inFlight > 0 || this.waiting.length > 0) await this.delivered;
   }
 
   private listeners(change: Change): { ch: JoinedChannel; bindings: ChangeBinding[] }[] {
@@ -218,80 +303,91 @@ export class RealtimeHub {
     return out;
   }
 
-  private async handle(payload: string): Promise<void> {
-    // Cheap look before reading a stored change or the catalog: most changes have no listener.
-    if (this.topics.size === 0) {
-      if (payload.includes('"stored"')) await readChange(this.ctx.db, payload);
-      return;
-    }
-    const change = await readChange(this.ctx.db, payload);
-    if (!change) return;
-    const listening = this.listeners(change);
-    if (listening.length === 0) return;
-    const info = await this.tables.get(this.ctx.db, change.schema, change.table, change.record ?? change.oldRecord);
-    if (!info) return;
-    if (info.primaryKey.length === 0) {
-      this.ctx.log.error(`realtime: ${change.schema}.${change.table} has no primary key; its changes are not sent`);
-      return;
-    }
-
-    const filters: ChangeFilter[] = [];
-    const filterIndex = new Map<string, number>();
-    for (const { bindings } of listening) {
-      for (const b of bindings) {
-        if (!b.filter) continue;
-        const key = JSON.stringify(b.filter);
-        if (!filterIndex.has(key)) {
-          filterIndex.set(key, filters.length);
-          filters.push(b.filter);
+  /** Judges a batch of changes and hands back what sends them, for its turn. */
+  private async judge(payloads: string[]): Promise<() => void> {
+    const nothing = () => undefined;
+    // Cheap look before reading stored changes or the catalog: most changes have no listener.
+    const changes = await readChanges(this.ctx.db, payloads);
+    if (this.topics.size === 0) return nothing;
+    const work: {
+      change: Change;
+      info: TableInfo;
+      listening: { ch: JoinedChannel; bindings: ChangeBinding[] }[];
+      filters: ChangeFilter[];
+    }[] = [];
+    // Who listens depends on the table and the kind of change only: found once per batch.
+    const listenersOf = new Map<string, { ch: JoinedChannel; bindings: ChangeBinding[] }[]>();
+    for (const change of changes) {
+      const lk = JSON.stringify([change.schema, change.table, change.type]);
+      let listening = listenersOf.get(lk);
+      if (!listening) {
+        listening = this.listeners(change);
+        listenersOf.set(lk, listening);
+      }
+      if (listening.length === 0) continue;
+      const info = await this.tables.get(this.ctx.db, change.schema, change.table, change.record ?? change.oldRecord);
+      if (!info) continue;
+      if (info.primaryKey.length === 0) {
+        this.ctx.log.error(`realtime: ${change.schema}.${change.table} has no primary key; its changes are not sent`);
+        continue;
+      }
+      const filters: ChangeFilter[] = [];
+      const seen = new Set<string>();
+      for (const { bindings } of listening) {
+        for (const b of bindings) {
+          if (!b.filter) continue;
+          const key = filterKey(b.filter);
+          if (!seen.has(key)) {
+            seen.add(key);
+            filters.push(b.filter);
+          }
         }
       }
+      work.push({ change, info, listening, filters });
     }
+    if (work.length === 0) return nothing;
+
     const now = this.now();
-    const matched = new Map<JoinedChannel, number[]>();
-    const bannedKeys = new Map<string, string>();
-    const check = await checkAccess(this.ctx.db, {
-      info,
-      change,
-      filters,
-      setUp: async (tx, caller) => {
-        try {
-          await this.guard(tx, caller, change.table);
-        } catch (e) {
-          bannedKeys.set(identityKey(caller), e instanceof Error && e.message ? e.message : 'Account banned');
-          throw e;
-        }
-      },
-      candidates: (results) => {
+    const matched: Map<JoinedChannel, number[]>[] = work.map(() => new Map());
+    const check = await checkBatch(this.ctx.db, {
+      entries: work,
+      candidates: (i, matches) => {
         const who = new Map<string, Caller>();
-        for (const { ch, bindings } of listening) {
-          const ids = bindings
-            .filter((b) => !b.filter || results[filterIndex.get(JSON.stringify(b.filter))!] === true)
-            .map((b) => b.id);
+        for (const { ch, bindings } of work[i]!.listening) {
+          const ids = bindings.filter((b) => !b.filter || matches(b.filter)).map((b) => b.id);
           if (ids.length === 0) continue;
           if (ch.expiresAt <= now) {
             ch.shut(`Token has expired ${Math.floor((now - ch.expiresAt) / 1000)} seconds ago`);
             continue;
           }
-          matched.set(ch, [...new Set(ids)]);
+          matched[i]!.set(ch, [...new Set(ids)]);
           who.set(identityKey(ch.caller), ch.caller);
         }
         return who;
       },
     });
 
-    for (const [ch, ids] of matched) {
-      const key = identityKey(ch.caller);
-      const banned = bannedKeys.get(key);
-      if (banned) {
-        ch.shut(banned);
-        continue;
-      }
-      if (!check.visible.has(key)) continue;
-      // A channel closed while the check ran is no longer in its topic.
-      if (!this.topics.get(ch.topic)?.has(ch)) continue;
-      ch.peer.sendText(JSON.stringify(this.changeFrame(ch, ids, change, info, check.oldVisible.has(key))));
-    }
+    // In commit order, so each subscriber hears its changes as they were made.
+    return () =>
+      work.forEach(({ change, info }, i) => {
+        for (const [ch, ids] of matched[i]!) {
+          const key = identityKey(ch.caller);
+          if (check.banned.has(key)) {
+            ch.shut(BANNED_MESSAGE);
+            continue;
+          }
+          if (!check.checks[i]!.visible.has(key)) continue;
+          // A channel closed while the check ran is no longer in its topic.
+          if (!this.topics.get(hubTopicOf(ch.topic, ch.isPrivate))?.has(ch)) continue;
+          if ((ch.peer.backlog?.() ?? 0) > this.limits.maxPeerBacklog) {
+            ch.shut(SLOW_SUBSCRIBER);
+            continue;
+          }
+          ch.peer.sendText(
+            JSON.stringify(this.changeFrame(ch, ids, change, info, check.checks[i]!.oldVisible.has(key))),
+          );
+        }
+      });
   }
 
   private changeFrame(ch: JoinedChannel, ids: number[], change: Change, info: TableInfo, oldVisible: boolean) {

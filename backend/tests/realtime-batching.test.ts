@@ -1,0 +1,224 @@
+import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
+import { after, before, describe, it } from 'node:test';
+
+import { setUpGuardedCaller } from '../src/access/banGuard';
+import type { Caller, Database, Sql } from '../src/db';
+import { parseBindings } from '../src/realtime/bindings';
+import {
+  DEFAULT_LIMITS,
+  RealtimeHub,
+  SLOW_SUBSCRIBER,
+  TOO_MANY_CHANGES,
+  type JoinedChannel,
+} from '../src/realtime/hub';
+import { startTestServer, type TestServer } from '../testing/testServer';
+
+// Each member sees their own notes and the ones shared with them.
+const FIXTURE = `
+  create table public.burst_notes (
+    id int primary key,
+    owner_id uuid not null,
+    shared_with uuid,
+    body text not null default ''
+  );
+  alter table public.burst_notes enable row level security;
+  create policy burst_notes_read on public.burst_notes for select
+    using (auth.uid() = owner_id or auth.uid() = shared_with);
+  alter publication supabase_realtime add table public.burst_notes;
+`;
+
+/** The database, counting every statement sent through it (inside transactions too). */
+function counting(db: Database): { db: Database; statements: () => number } {
+  let n = 0;
+  const wrap = (sql: Sql): Sql => ({
+    query: (text, params, options) => {
+      n++;
+      return sql.query(text, params, options);
+    },
+    exec: (text) => {
+      n++;
+      return sql.exec(text);
+    },
+  });
+  const counted: Database = Object.assign(Object.create(db) as Database, {
+    ...wrap(db),
+    transaction: <T>(fn: (tx: Sql) => Promise<T>) => db.transaction((tx) => fn(wrap(tx))),
+  });
+  return { db: counted, statements: () => n };
+}
+
+interface FakeChannel extends JoinedChannel {
+  frames: unknown[][];
+  shutWith: string[];
+  resyncedWith: string[];
+}
+
+function channel(userId: string, config: Record<string, unknown>[], backlog = 0): FakeChannel {
+  const ch: FakeChannel = {
+    frames: [],
+    shutWith: [],
+    resyncedWith: [],
+    peer: {
+      sendText: (text) => ch.frames.push(JSON.parse(text) as unknown[]),
+      sendBinary: () => undefined,
+      backlog: () => backlog,
+    },
+    topic: `realtime:notes-${randomUUID()}`,
+    joinRef: '1',
+    caller: {
+      role: 'authenticated',
+      userId,
+      claims: { sub: userId, role: 'authenticated', aud: 'authenticated' },
+    } as Caller,
+    expiresAt: Date.now() + 3_600_000,
+    bindings: parseBindings(config),
+    broadcastSelf: false,
+    isPrivate: false,
+    shut: (reason) => ch.shutWith.push(reason),
+    resync: (reason) => ch.resyncedWith.push(reason),
+  };
+  return ch;
+}
+
+type Data = { type: string; record?: { id: number }; old_record?: Record<string, unknown> };
+const dataOf = (ch: FakeChannel): Data[] => ch.frames.map((f) => (f[4] as { data: Data }).data);
+
+describe('realtime changes in bursts', () => {
+  let server: TestServer;
+  let notifications: string[] = [];
+  let unlisten: () => Promise<void>;
+
+  const db = () => server.backend.ctx.db;
+  const hubOn = (database: Database, limits?: ConstructorParameters<typeof RealtimeHub>[3]) =>
+    new RealtimeHub(
+      { ...server.backend.ctx, db: database },
+      (tx, caller, target) => setUpGuardedCaller(tx, caller, { service: 'realtime', target }),
+      Date.now,
+      limits,
+    );
+  /** Runs `sql` and hands back the change notifications it caused, in commit order. */
+  const changesOf = async (sql: string, params: unknown[] = []): Promise<string[]> => {
+    notifications = [];
+    await db().query(sql, params);
+    await db().query("select pg_notify('burst_marker', '')");
+    const until = Date.now() + 10_000;
+    while (!notifications.includes('\u0000end')) {
+      if (Date.now() > until) throw new Error('the change notifications did not arrive');
+      await new Promise((r) => setTimeout(r, 5));
+    }
+    return notifications.filter((p) => p !== '\u0000end');
+  };
+
+  before(async () => {
+    server = await startTestServer();
+    await db().exec(FIXTURE);
+    const stopChanges = await db().listen('realtime_changes', (p) => notifications.push(p));
+    const stopMarker = await db().listen('burst_marker', () => notifications.push('\u0000end'));
+    unlisten = async () => {
+      await stopChanges();
+      await stopMarker();
+    };
+  });
+  after(async () => {
+    await unlisten();
+    await server.close();
+  });
+
+  it('judges a burst for every subscriber in fewer statements than changes, each hearing only theirs, in commit order', async () => {
+    const members = Array.from({ length: 8 }, () => randomUUID());
+    const stranger = randomUUID();
+    const all = [{ event: '*', schema: 'public', table: 'burst_notes' }];
+    const channels = members.map((m) => channel(m, all));
+    // The first member also listens with a filter, on a second channel.
+    const filtered = channel(members[0]!, [
+      { event: '*', schema: 'public', table: 'burst_notes', filter: 'body=eq.kept' },
+    ]);
+    const strangers = channel(stranger, all);
+    const { db: counted, statements } = counting(db());
+    const hub = hubOn(counted);
+    for (const ch of [...channels, filtered, strangers]) hub.add(ch);
+
+    // 120 inserts, each owned by one member and shared with the next; then an
+    // update that takes note 1 from member 1 to member 3, and a delete.
+    const payloads = [
+      ...(await changesOf(
+        `insert into public.burst_notes (id, owner_id, shared_with, body)
+         select i, ($1::uuid[])[1 + i % 8], ($1::uuid[])[1 + (i + 1) % 8], case when i % 10 = 0 then 'kept' else 'other' end
+         from generate_series(1, 120) i`,
+        [`{${members.join(',')}}`],
+      )),
+      ...(await changesOf('update public.burst_notes set shared_with = $1 where id = 1', [members[3]])),
+      ...(await changesOf('delete from public.burst_notes where id = 2')),
+    ];
+    assert.equal(payloads.length, 122);
+    const before = statements();
+    for (const p of payloads) hub.onNotify(p);
+    await hub.idle();
+    const used = statements() - before;
+    assert.ok(used < payloads.length, `${used} statements for ${payloads.length} changes and 10 channels`);
+
+    for (const [k, ch] of channels.entries()) {
+      const inserts = dataOf(ch)
+        .filter((d) => d.type === 'INSERT')
+        .map((d) => d.record!.id);
+      const expected = Array.from({ length: 120 }, (_, j) => j + 1).filter((i) => i % 8 === k || (i + 1) % 8 === k);
+      assert.deepEqual(inserts, expected, `member ${k}: their own and shared notes, in order`);
+    }
+    // Note 1 belongs to member 1 and is now shared with member 3; member 2 no longer sees it.
+    const updatesOf = (k: number) => dataOf(channels[k]!).filter((d) => d.type === 'UPDATE');
+    assert.equal(updatesOf(1).length, 1);
+    assert.equal(updatesOf(1)[0]!.old_record?.shared_with, members[2], 'the owner saw the row before: full old row');
+    assert.deepEqual(updatesOf(3)[0]!.old_record, { id: 1 }, 'the new reader did not: only its key');
+    assert.equal(updatesOf(2).length, 0);
+    // Note 2: owner member 2, shared with member 3.
+    for (const k of [2, 3]) assert.equal(dataOf(channels[k]!).at(-1)?.type, 'DELETE');
+    for (const k of [0, 1, 4, 5, 6, 7]) assert.ok(!dataOf(channels[k]!).some((d) => d.type === 'DELETE'));
+    assert.deepEqual(
+      dataOf(filtered).map((d) => d.record?.id),
+      Array.from({ length: 12 }, (_, j) => 10 * (j + 1)).filter((i) => i % 8 === 0 || (i + 1) % 8 === 0),
+    );
+    assert.deepEqual(strangers.frames, []);
+  });
+
+  it('drops a subscriber whose socket cannot keep up, and tells it, while others still hear', async () => {
+    const member = randomUUID();
+    const listens = [{ event: 'INSERT', schema: 'public', table: 'burst_notes' }];
+    const slow = channel(member, listens, 64 * 1024 * 1024);
+    const quick = channel(member, listens);
+    const hub = hubOn(db());
+    hub.add(slow);
+    hub.add(quick);
+    for (const p of await changesOf('insert into public.burst_notes (id, owner_id) values (1001, $1)', [member]))
+      hub.onNotify(p);
+    await hub.idle();
+    assert.deepEqual(slow.frames, []);
+    assert.deepEqual(slow.shutWith, [SLOW_SUBSCRIBER]);
+    assert.deepEqual(
+      dataOf(quick).map((d) => d.record?.id),
+      [1001],
+    );
+  });
+
+  it('holds a bounded number of waiting changes: past it they are dropped and listeners asked to rejoin', async () => {
+    const member = randomUUID();
+    const listener = channel(member, [{ event: 'INSERT', schema: 'public', table: 'burst_notes' }]);
+    const hub = hubOn(db(), { ...DEFAULT_LIMITS, maxQueued: 5 });
+    hub.add(listener);
+    const payloads = await changesOf(
+      'insert into public.burst_notes (id, owner_id) select i, $1 from generate_series(2001, 2012) i',
+      [member],
+    );
+    // All arrive at once: the first is taken at once, five wait, the next one overflows.
+    for (const p of payloads) hub.onNotify(p);
+    await hub.idle();
+    assert.deepEqual(listener.resyncedWith, [TOO_MANY_CHANGES]);
+    const heard = dataOf(listener).map((d) => d.record!.id);
+    assert.ok(heard.length < payloads.length, `heard ${heard.length} of ${payloads.length}`);
+    assert.deepEqual(
+      heard,
+      [...heard].sort((a, b) => a - b),
+      'what is heard keeps commit order',
+    );
+  });
+});
