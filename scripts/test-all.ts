@@ -92,7 +92,8 @@ export function readTapFailures(tap: string, maxLines = 14): string[] {
     const indent = head[1]!;
     const block: string[] = [];
     if (lines[i + 1]?.trim() === '---') {
-      for (let j = i + 2; j < lines.length && lines[j]!.trim() !== '...'; j++) block.push(lines[j]!.slice(indent.length + 2));
+      for (let j = i + 2; j < lines.length && lines[j]!.trim() !== '...'; j++)
+        block.push(lines[j]!.slice(indent.length + 2));
     }
     if (block.some((l) => /^failureType: '?subtestsFailed/.test(l))) continue;
     // Keep the keys that say where and why; a key's folded lines follow it, indented.
@@ -133,7 +134,13 @@ async function jest(): Promise<void> {
   results.push({ name, passed: r.numPassedTests, failed: failed === 0 && code !== 0 ? 1 : failed });
 }
 
-async function nodeTests(name: string, files: string[], env: Env, extraArgs: string[] = []): Promise<void> {
+async function nodeTests(
+  name: string,
+  files: string[],
+  env: Env,
+  extraArgs: string[] = [],
+  timeoutMs?: number,
+): Promise<void> {
   banner(name);
   if (files.length === 0) {
     console.log('[test] no test files');
@@ -156,6 +163,7 @@ async function nodeTests(name: string, files: string[], env: Env, extraArgs: str
       ...files.map((f) => relative(ROOT, f)),
     ],
     env,
+    timeoutMs,
   );
   const tally = existsSync(tapFile) ? readTapSummary(readFileSync(tapFile, 'utf8')) : undefined;
   if (!tally) {
@@ -289,7 +297,9 @@ async function browserTests(): Promise<void> {
   const name = 'Browser';
   const files = findFiles(join(ROOT, 'tests', 'e2e'), /\.test\.ts$/);
   // One browser walk at a time: they share the e2e backend's port and the web export.
-  await nodeTests(name, files, {}, ['--test-concurrency=1']);
+  // Together they take about 20 minutes on a busy machine, so their step gets more room
+  // than the others' before it is stopped.
+  await nodeTests(name, files, {}, ['--test-concurrency=1'], 45 * 60_000);
 }
 
 /**
@@ -314,7 +324,9 @@ export function startPhoneExports(): () => Promise<void> {
       if (outcome.status === 'fulfilled') {
         passed++;
         const e = outcome.value;
-        console.log(`[test] ${e.platform}: bundle ${mb(e.bundleBytes)}, assets ${mb(e.assetBytes)}, ${(e.ms / 1000).toFixed(0)} s`);
+        console.log(
+          `[test] ${e.platform}: bundle ${mb(e.bundleBytes)}, assets ${mb(e.assetBytes)}, ${(e.ms / 1000).toFixed(0)} s`,
+        );
       } else {
         const message = (outcome.reason as Error).message;
         console.error(`[test] ${platforms[i]}: ${message}`);
