@@ -249,6 +249,13 @@ describe('REST under hostile input', () => {
               body: JSON.stringify(json),
             });
           let res: Response;
+          if (kind === 'table' && (name === '.' || name === '..')) {
+            // A dot segment (encoded or not) is resolved away by the URL itself, so the request
+            // leaves the REST routes: the server's plain not-found, never an error.
+            res = await raw(encodeURIComponent(name), []);
+            assert.equal(res.status, 404, `table: ${name}`);
+            return;
+          }
           if (kind === 'table') res = await raw(encodeURIComponent(name), []);
           else if (kind === 'rpc') res = await post(`rpc/${encodeURIComponent(name)}`, {});
           else if (kind === 'insert') res = await post('fx_notes', body);
