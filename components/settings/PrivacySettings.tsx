@@ -16,11 +16,13 @@ import {
   View,
 } from 'react-native';
 
+import { CityListFailed } from '@/components/shell/CityListFailed';
 import { showAlert } from '@/lib/alert';
 import { selectProfileByUserId, updateProfileByUserId, updateProfileByUserIdReturning } from '@/lib/data/profiles';
 import { useTranslate } from '@/lib/i18n/useTranslate';
-import { loadCityData, searchCities, type CityResult } from '@/lib/location/citySearch';
+import { searchCities, worldCityList, type CityResult } from '@/lib/location/citySearch';
 import { updateUserLocation } from '@/lib/location/location';
+import { useCityList } from '@/lib/location/useCityList';
 import { logger } from '@/lib/logger';
 import { openAppSettings } from '@/lib/platform/openAppSettings';
 import { privacyPolicyUrl, termsOfServiceUrl } from '@/lib/settings/legalContacts';
@@ -160,6 +162,9 @@ export function PrivacySettings() {
   const [banner] = useState(() => new Animated.Value(0));
   const loadStarted = useRef(false);
   const userId = user?.id ?? null;
+  // In the browser the world-cities list is a download of its own: it starts
+  // with the screen, and a search typed before it arrives runs when it does.
+  const cityList = useCityList(worldCityList, (query) => setResults(searchCities(query, CITY_SEARCH_LIMIT)));
 
   useEffect(() => {
     // Once, when the screen is first shown with the stored session restored
@@ -182,8 +187,6 @@ export function PrivacySettings() {
       }
     };
     void loadSettings();
-    // In the browser the world-cities list is a download of its own: start it early.
-    void loadCityData().catch(() => undefined);
     // Loaded once; the member's id is the one of the restored session.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [authLoading]);
@@ -291,6 +294,7 @@ export function PrivacySettings() {
   const clearSearch = () => {
     if (searchTimer.current) clearTimeout(searchTimer.current);
     searchTimer.current = null;
+    cityList.forget();
     setSearchText('');
     setResults([]);
   };
@@ -305,12 +309,13 @@ export function PrivacySettings() {
     if (searchTimer.current) clearTimeout(searchTimer.current);
     searchTimer.current = null;
     if (text.length < CITY_SEARCH_MIN_LENGTH) {
+      cityList.forget();
       setResults([]);
       return;
     }
     searchTimer.current = setTimeout(() => {
       searchTimer.current = null;
-      setResults(searchCities(text, CITY_SEARCH_LIMIT));
+      if (cityList.ready(text)) setResults(searchCities(text, CITY_SEARCH_LIMIT));
     }, CITY_SEARCH_DELAY_MS);
   };
 
@@ -385,7 +390,8 @@ export function PrivacySettings() {
     </View>
   );
 
-  const showNoCities = searchText.length >= CITY_SEARCH_MIN_LENGTH && results.length === 0 && !citySaving;
+  const showNoCities =
+    cityList.loaded && searchText.length >= CITY_SEARCH_MIN_LENGTH && results.length === 0 && !citySaving;
 
   return (
     <View testID="privacy-settings" style={[styles.page, { backgroundColor: c.page }]}>
@@ -502,6 +508,7 @@ export function PrivacySettings() {
                     autoCorrect={false}
                     style={[styles.input, { color: c.text, borderColor: c.line }]}
                   />
+                  {cityList.failed ? <CityListFailed onRetry={cityList.retry} /> : null}
                   {citySaving ? <ActivityIndicator testID="privacy-city-saving" size="small" color={LAVENDER[500]} /> : null}
                   {results.map((city, i) => (
                     <Pressable

@@ -14,6 +14,10 @@ export function loadCityDataAsync(): Promise<RawCityData> {
   return data.load();
 }
 
+export function isCityDataLoaded(): boolean {
+  return data.get() !== null;
+}
+
 /** Null until the data has been read; asking starts the read. */
 export function getCityDataSync(): RawCityData | null {
   const raw = data.get();

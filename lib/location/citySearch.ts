@@ -1,5 +1,6 @@
-import { getCityDataSync, loadCityDataAsync } from './cityData';
+import { getCityDataSync, isCityDataLoaded, loadCityDataAsync } from './cityData';
 import { createCitySearch } from './citySearchIndex';
+import type { CityListSource } from './useCityList';
 
 // The app's city search over the bundled world-cities dataset; the search
 // itself (citySearchIndex) is independent of how the data is loaded.
@@ -33,3 +34,9 @@ export const {
 export async function loadCityData(): Promise<void> {
   await loadCityDataAsync();
 }
+
+/** The dataset as the search fields wait for it. */
+export const worldCityList: CityListSource = {
+  isLoaded: isCityDataLoaded,
+  load: loadCityData,
+};

@@ -1,5 +1,6 @@
 import { readDataAsset } from '../location/dataAsset';
 import { createLazyData } from '../location/lazyData';
+import type { CityListSource } from '../location/useCityList';
 import type { CompactCity } from './compactCities';
 
 // The list ships as a bundled data file, read and parsed on first use.
@@ -17,3 +18,9 @@ export function getCompactCities(): readonly CompactCity[] | null {
 export function loadCompactCities(): Promise<readonly CompactCity[]> {
   return list.load();
 }
+
+/** The list as the search fields wait for it. */
+export const compactCityList: CityListSource = {
+  isLoaded: () => list.get() !== null,
+  load: () => list.load(),
+};

@@ -4,14 +4,16 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { InteractionManager, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { CityListFailed } from '@/components/shell/CityListFailed';
 import { showAlert } from '@/lib/alert';
 import { initializeEncryption } from '@/lib/crypto/encryptionOnDemand';
 import { getUser } from '@/lib/data/auth';
 import { selectProfileByUserId, upsertProfileByUserId, type ProfileInsert } from '@/lib/data/profiles';
 import { readErrorMessage } from '@/lib/errorMessage';
 import { getCurrentLanguage } from '@/lib/i18n/i18n';
-import { loadCityData, searchCities, type CityResult } from '@/lib/location/citySearch';
+import { searchCities, worldCityList, type CityResult } from '@/lib/location/citySearch';
 import * as geocoder from '@/lib/location/geocoder';
+import { useCityList } from '@/lib/location/useCityList';
 import { logger } from '@/lib/logger';
 import { trackFunnel, trackUserAction } from '@/lib/monitoring/analytics';
 import {
@@ -105,25 +107,37 @@ const cityLine = (hit: CityResult) => (hit.state ? `${hit.city}, ${hit.state}` :
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const afterInteractions = () => new Promise<void>((resolve) => InteractionManager.runAfterInteractions(() => resolve()));
 
+// In the browser the world-cities list is a download of its own: it starts
+// with the screen, and a search typed before it arrives runs when it does.
 function useCitySearch(limit: number) {
   const [hits, setHits] = useState<CityResult[]>([]);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => () => void (timer.current && clearTimeout(timer.current)), []);
+  const run = (text: string) => {
+    try {
+      setHits(searchCities(text, limit));
+    } catch {
+      setHits([]);
+    }
+  };
+  const list = useCityList(worldCityList, run);
   const search = (text: string) => {
     if (timer.current) clearTimeout(timer.current);
     if (text.trim().length < 2) {
+      list.forget();
       setHits([]);
       return;
     }
     timer.current = setTimeout(() => {
-      try {
-        setHits(searchCities(text, limit));
-      } catch {
-        setHits([]);
-      }
+      if (list.ready(text)) run(text);
     }, SEARCH_DELAY_MS);
   };
-  return { hits, search, clear: () => setHits([]) };
+  const clear = () => {
+    if (timer.current) clearTimeout(timer.current);
+    list.forget();
+    setHits([]);
+  };
+  return { hits, search, clear, failed: list.failed, retry: list.retry };
 }
 
 export function BasicInfo() {
@@ -144,7 +158,6 @@ export function BasicInfo() {
   const hometowns = useCitySearch(12);
 
   useEffect(() => {
-    void loadCityData().catch(() => {});
     void getUser().then(({ data }) => {
       if (data.user) return;
       showToast({ type: 'error', title: t('onboarding.errors.notAuthenticated'), message: t('onboarding.errors.pleaseSignIn') });
@@ -455,6 +468,7 @@ export function BasicInfo() {
                       autoCapitalize="words"
                       style={[styles.input, { color: colors.foreground, borderColor: LAVENDER[300] }]}
                     />
+                    {cities.failed && <CityListFailed onRetry={cities.retry} />}
                     {suggestions(cities.hits, (hit) => {
                       update({
                         locationCity: hit.city,
@@ -499,6 +513,7 @@ export function BasicInfo() {
                 </Pressable>
               )}
             </View>
+            {hometowns.failed && <CityListFailed onRetry={hometowns.retry} />}
             {suggestions(hometowns.hits, (hit) => {
               update({ hometown: hit.state ? `${hit.city}, ${hit.state}` : `${hit.city}, ${hit.country}` });
               hometowns.clear();

@@ -3,13 +3,15 @@ import * as Haptics from 'expo-haptics';
 import { useEffect, useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { CityListFailed } from '@/components/shell/CityListFailed';
+import { useCityList } from '@/lib/location/useCityList';
 import { formatCity, searchCities, type CitySuggestion } from '@/lib/onboarding/compactCities';
+import { compactCityList } from '@/lib/onboarding/compactCityData';
 import { useColorScheme } from '@/lib/theme/useColorScheme';
 
 import { ShowOnProfileRow } from '../OnboardingControls';
-import { CityListFailed, CitySuggestions } from './CitySuggestions';
+import { CitySuggestions } from './CitySuggestions';
 import { SEARCH_DELAY_MS } from './LocationStep';
-import { useCityList } from './useCityList';
 
 export interface CityAutocompleteStepProps {
   value: string;
@@ -38,7 +40,7 @@ export function CityAutocompleteStep({
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const input = useRef<TextInput>(null);
 
-  const cityList = useCityList((query) => search(query));
+  const cityList = useCityList(compactCityList, (query) => search(query));
 
   useEffect(
     () => () => {

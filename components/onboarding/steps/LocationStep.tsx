@@ -3,15 +3,17 @@ import * as Haptics from 'expo-haptics';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { CityListFailed } from '@/components/shell/CityListFailed';
 import { showAlert } from '@/lib/alert';
+import { useCityList } from '@/lib/location/useCityList';
 import { formatCity, searchCities, type CitySuggestion } from '@/lib/onboarding/compactCities';
+import { compactCityList } from '@/lib/onboarding/compactCityData';
 import { chooseCity, clearPlace, locateDevice, type LocateOutcome } from '@/lib/onboarding/locationLookup';
 import { LAVENDER } from '@/lib/theme/theme';
 import { useColorScheme } from '@/lib/theme/useColorScheme';
 import { useOnboardingStore } from '@/stores/onboardingStore';
 
-import { CityListFailed, CitySuggestions } from './CitySuggestions';
-import { useCityList } from './useCityList';
+import { CitySuggestions } from './CitySuggestions';
 
 export const SEARCH_DELAY_MS = 150;
 const joinPlace = (city: string, state: string) => [city, state].filter(Boolean).join(', ');
@@ -36,7 +38,7 @@ export function LocationStep() {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const input = useRef<TextInput>(null);
 
-  const cityList = useCityList((query) => search(query));
+  const cityList = useCityList(compactCityList, (query) => search(query));
 
   useEffect(
     () => () => {

@@ -32,10 +32,30 @@ jest.mock('@/lib/data/profiles', () => ({
 const mockLocate = jest.fn();
 jest.mock('@/lib/location/location', () => ({ updateUserLocation: () => mockLocate() }));
 const mockSearch = jest.fn();
-jest.mock('@/lib/location/citySearch', () => ({
-  searchCities: (...a: unknown[]) => mockSearch(...a),
-  loadCityData: async () => undefined,
-}));
+// The world-cities list is in unless a test holds its read back; until then
+// the real search answers nothing.
+let mockCitiesIn = true;
+let mockCityReads: { resolve: () => void; reject: (error: Error) => void }[] = [];
+jest.mock('@/lib/location/citySearch', () => {
+  const load = () =>
+    mockCitiesIn
+      ? Promise.resolve()
+      : new Promise<void>((resolve, reject) => {
+          mockCityReads.push({
+            resolve: () => {
+              mockCitiesIn = true;
+              resolve();
+            },
+            reject,
+          });
+        });
+  return {
+    searchCities: (...a: unknown[]) => (mockCitiesIn ? mockSearch(...a) : []),
+    loadCityData: load,
+    worldCityList: { isLoaded: () => mockCitiesIn, load },
+  };
+});
+jest.mock('@/lib/logger', () => ({ logger: { error: jest.fn(), warn: jest.fn(), info: jest.fn(), debug: jest.fn() } }));
 const mockOpenSettings = jest.fn();
 jest.mock('@/lib/platform/openAppSettings', () => ({ openAppSettings: () => mockOpenSettings() }));
 
@@ -239,6 +259,61 @@ describe('the city search', () => {
     act(() => jest.advanceTimersByTime(1));
     expect(mockSearch.mock.calls).toEqual([['Par', 8]]);
     expect(screen.getByTestId('privacy-city-result-0')).toHaveTextContent(/Paris, Île-de-France, France$/);
+  });
+
+  describe('while the list is still being read', () => {
+    beforeEach(() => {
+      mockCitiesIn = false;
+      mockCityReads = [];
+    });
+    afterEach(() => {
+      mockCitiesIn = true;
+    });
+
+    const typeAndWait = (text: string) => {
+      fireEvent.changeText(screen.getByTestId('privacy-city-input'), text);
+      act(() => jest.advanceTimersByTime(150));
+    };
+
+    it('runs a search typed before the list arrives once it is in, without "No cities found" meanwhile', async () => {
+      await open();
+      fireEvent.press(screen.getByTestId('privacy-search-city'));
+      mockSearch.mockReturnValue([PARIS]);
+      typeAndWait('Par');
+      expect(screen.queryByTestId('privacy-city-result-0')).toBeNull();
+      expect(screen.queryByTestId('privacy-no-cities')).toBeNull();
+      await act(async () => mockCityReads[0]!.resolve());
+      expect(mockSearch.mock.calls).toEqual([['Par', 8]]);
+      expect(screen.getByTestId('privacy-city-result-0')).toHaveTextContent(/Paris, Île-de-France, France$/);
+    });
+
+    it('does not bring back a search emptied or closed before the list arrived', async () => {
+      await open();
+      fireEvent.press(screen.getByTestId('privacy-search-city'));
+      mockSearch.mockReturnValue([PARIS]);
+      typeAndWait('Par');
+      typeAndWait('P');
+      fireEvent.press(screen.getByTestId('privacy-search-city'));
+      fireEvent.press(screen.getByTestId('privacy-search-city'));
+      await act(async () => mockCityReads[0]!.resolve());
+      expect(mockSearch).not.toHaveBeenCalled();
+      expect(screen.queryByTestId('privacy-city-result-0')).toBeNull();
+    });
+
+    it('tells the member when the list cannot be read, and reads it again on request', async () => {
+      await open();
+      fireEvent.press(screen.getByTestId('privacy-search-city'));
+      mockSearch.mockReturnValue([PARIS]);
+      typeAndWait('Par');
+      await act(async () => mockCityReads[0]!.reject(new Error('read failed')));
+      expect(screen.getByTestId('city-list-failed')).toHaveTextContent(/Couldn't load the city list\./);
+      expect(screen.queryByTestId('privacy-no-cities')).toBeNull();
+      await act(async () => fireEvent.press(screen.getByText('Try again')));
+      expect(mockCityReads).toHaveLength(2);
+      expect(screen.queryByTestId('city-list-failed')).toBeNull();
+      await act(async () => mockCityReads[1]!.resolve());
+      expect(screen.getByTestId('privacy-city-result-0')).toHaveTextContent(/Paris, Île-de-France, France$/);
+    });
   });
 
   it('a chosen city is written with its country code; a failure keeps the panel and its results', async () => {

@@ -4,7 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { changeLanguage, getCurrentLanguage } from '@/lib/i18n/i18n';
 import { draftKey } from '@/lib/onboarding/drafts';
-import { currentAlert, pressAlert } from '@/tests/helpers';
+import { advanceTimers, currentAlert, flushPromises, pressAlert } from '@/tests/helpers';
 
 import { BasicInfo } from '../BasicInfo';
 import { LanguageSelection } from '../LanguageSelection';
@@ -54,6 +54,38 @@ jest.mock('@/lib/location/geocoder', () => ({
   currentPosition: jest.fn(async () => null),
   reverseGeocode: jest.fn(async () => []),
 }));
+
+// The world-cities list is in unless a test holds its read back; until then
+// the real search answers nothing. Concurrent readers share one read.
+const TORONTO = { city: 'Toronto', state: 'Ontario', country: 'Canada', countryCode: 'CA', latitude: 43.65, longitude: -79.38, displayName: 'Toronto, Ontario, Canada' };
+let mockCitiesIn = true;
+let mockCityReads: { resolve: () => void; reject: (error: Error) => void }[] = [];
+jest.mock('@/lib/location/citySearch', () => {
+  let pending: Promise<void> | null = null;
+  const load = () => {
+    if (mockCitiesIn) return Promise.resolve();
+    pending ??= new Promise<void>((resolve, reject) => {
+      mockCityReads.push({
+        resolve: () => {
+          mockCitiesIn = true;
+          pending = null;
+          resolve();
+        },
+        reject: (error) => {
+          pending = null;
+          reject(error);
+        },
+      });
+    });
+    return pending;
+  };
+  return {
+    searchCities: (query: string) => (mockCitiesIn && 'toronto'.startsWith(query.toLowerCase()) ? [TORONTO] : []),
+    loadCityData: load,
+    worldCityList: { isLoaded: () => mockCitiesIn, load },
+  };
+});
+jest.mock('@/lib/logger', () => ({ logger: { error: jest.fn(), warn: jest.fn(), info: jest.fn(), debug: jest.fn() } }));
 
 jest.setTimeout(30_000);
 
@@ -189,6 +221,52 @@ describe('basic info: the location question', () => {
       expect(currentAlert()?.title).toBe('Location Permission Required');
       pressAlert('Cancel');
     }
+  });
+});
+
+describe('basic info: the city fields while the city list is being read', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    mockCitiesIn = false;
+    mockCityReads = [];
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    mockCitiesIn = true;
+  });
+
+  // The location question opens its search with a toggle; the hometown
+  // question is a search box of its own.
+  const fields: [string, number, string | null, string][] = [
+    ['the location search', 6, 'basic-info-search-toggle', 'basic-info-city-input'],
+    ['the hometown', 7, null, 'basic-info-hometown-input'],
+  ];
+
+  async function openAt(subStep: number, toggle: string | null, input: string, text: string) {
+    await AsyncStorage.setItem(draftKey('user-1', 'basic-info'), JSON.stringify({ subStep, data: {}, savedAt: Date.now() }));
+    frame(<BasicInfo />);
+    await act(() => flushPromises(30));
+    if (toggle) fireEvent.press(screen.getByTestId(toggle));
+    fireEvent.changeText(screen.getByTestId(input), text);
+    await advanceTimers(150);
+  }
+
+  it.each(fields)('%s runs a search typed before the list arrives once it is in', async (_, subStep, toggle, input) => {
+    await openAt(subStep, toggle, input, 'Toron');
+    expect(screen.queryAllByTestId('basic-info-city-suggestion')).toHaveLength(0);
+    await act(async () => mockCityReads[0]!.resolve());
+    expect(screen.getByTestId('basic-info-city-suggestion')).toHaveTextContent(/Toronto, Ontario/);
+  });
+
+  it.each(fields)('%s says when the list cannot be read, and reads it again on request', async (_, subStep, toggle, input) => {
+    await openAt(subStep, toggle, input, 'Toron');
+    await act(async () => mockCityReads[0]!.reject(new Error('read failed')));
+    expect(screen.getByTestId('city-list-failed')).toHaveTextContent(/Couldn't load the city list\./);
+    await act(async () => fireEvent.press(screen.getByText('Try again')));
+    expect(mockCityReads).toHaveLength(2);
+    expect(screen.queryByTestId('city-list-failed')).toBeNull();
+    await act(async () => mockCityReads[1]!.resolve());
+    expect(screen.getByTestId('basic-info-city-suggestion')).toHaveTextContent(/Toronto, Ontario/);
   });
 });
 

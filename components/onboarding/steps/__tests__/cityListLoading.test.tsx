@@ -12,9 +12,8 @@ const LIST: CompactCity[] = [
 ];
 let mockList: readonly CompactCity[] | null = null;
 let mockReads: { resolve: () => void; reject: (error: Error) => void }[] = [];
-jest.mock('@/lib/onboarding/compactCityData', () => ({
-  getCompactCities: () => mockList,
-  loadCompactCities: () =>
+jest.mock('@/lib/onboarding/compactCityData', () => {
+  const load = () =>
     mockList
       ? Promise.resolve(mockList)
       : new Promise((resolve, reject) => {
@@ -25,8 +24,13 @@ jest.mock('@/lib/onboarding/compactCityData', () => ({
             },
             reject,
           });
-        }),
-}));
+        });
+  return {
+    getCompactCities: () => mockList,
+    loadCompactCities: load,
+    compactCityList: { isLoaded: () => mockList !== null, load },
+  };
+});
 jest.mock('@/lib/logger', () => ({ logger: { error: jest.fn(), warn: jest.fn(), info: jest.fn(), debug: jest.fn() } }));
 
 beforeEach(() => {
