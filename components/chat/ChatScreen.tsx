@@ -223,7 +223,7 @@ export function ChatScreen() {
             {intro.likedContent.answer ? <Text>{intro.likedContent.answer}</Text> : null}
           </View>
         ) : null}
-        {intro.photoUrl ? <Image source={{ uri: intro.photoUrl }} style={styles.introPhoto} /> : null}
+        {intro.photoUrl ? <SafeBlurImage source={{ uri: intro.photoUrl }} style={styles.introPhoto} /> : null}
         {intro.message ? <Text style={styles.introComment}>“{intro.message}”</Text> : null}
         <Text style={styles.muted}>{new Date(intro.createdAt).toLocaleDateString(undefined, { month: 'short', day: 'numeric' })}</Text>
       </EnterView>

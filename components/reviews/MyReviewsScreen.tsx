@@ -1,8 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Image } from 'expo-image';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Animated, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { SafeBlurImage } from '@/components/shell/SafeBlurImage';
 import { StarRating } from '@/components/shell/StarRating';
 import { useTranslate } from '@/lib/i18n/useTranslate';
 import { logger } from '@/lib/logger';
@@ -41,7 +41,7 @@ function Entering({ index, from, children }: { index: number; from: 'left' | 'be
 
 function Avatar({ uri }: { uri: string | null }) {
   return uri ? (
-    <Image source={{ uri }} style={styles.avatar} />
+    <SafeBlurImage source={{ uri }} style={styles.avatar} />
   ) : (
     <View style={[styles.avatar, styles.avatarEmpty]}>
       <MaterialCommunityIcons name="account" size={26} color="#9CA3AF" />

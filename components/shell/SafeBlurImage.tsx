@@ -1,7 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image, type ImageContentFit } from 'expo-image';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type ImageStyle, type StyleProp } from 'react-native';
+
+import { renewFailedSignedUrl } from '@/lib/media/signedUrls';
 
 export interface SafeBlurImageProps {
   /** An address, or a bundled image (a `require`d asset). */
@@ -23,9 +25,19 @@ export interface SafeBlurImageProps {
 
 const FILL: ImageStyle = { width: '100%', height: '100%' };
 
+/** What became of the address the view was handed, once it failed to load. */
+type Failure = { uri: string | undefined } & (
+  | { state: 'renewing' }
+  | { state: 'renewed'; next: string }
+  | { state: 'failed' }
+);
+
 /**
- * A member photo that never leaves a hole: when the address fails to load it
- * shows a neutral placeholder of the same size, until it is handed a new one.
+ * A member photo that never leaves a hole. When a signed address fails to
+ * load, it is signed again once (the server may have stopped honouring it,
+ * and now hands the blurred copy); when that fails too, or there is nothing
+ * to sign, a neutral placeholder of the same size stays until the view is
+ * handed a new address.
  */
 export function SafeBlurImage({
   source,
@@ -39,12 +51,40 @@ export function SafeBlurImage({
 }: SafeBlurImageProps) {
   const uri = typeof source === 'object' && source !== null ? source.uri : undefined;
   // The failure belongs to the address that failed: a new address is tried afresh.
-  const [failedFor, setFailedFor] = useState<{ uri: string | undefined } | null>(null);
-  const failed = failedFor !== null && failedFor.uri === uri;
+  const [failure, setFailure] = useState<Failure | null>(null);
+  const current = failure !== null && failure.uri === uri ? failure : null;
+  const shownUri = useRef(uri);
+  useEffect(() => {
+    shownUri.current = uri;
+    return () => {
+      shownUri.current = undefined;
+    };
+  }, [uri]);
+
+  const giveUp = () => {
+    setFailure({ uri, state: 'failed' });
+    onError?.();
+  };
+
+  const handleError = () => {
+    if (current?.state === 'renewed' || !uri || !/^https?:/i.test(uri)) return giveUp();
+    setFailure({ uri, state: 'renewing' });
+    void renewFailedSignedUrl(uri).then(
+      (next) => {
+        // Handed another address (or gone) meanwhile: this answer is for nobody.
+        if (shownUri.current !== uri) return;
+        if (next) setFailure({ uri, state: 'renewed', next });
+        else giveUp();
+      },
+      () => {
+        if (shownUri.current === uri) giveUp();
+      },
+    );
+  };
 
   const sizeStyle: StyleProp<ImageStyle> = style ?? (className ? FILL : undefined);
 
-  if (failed) {
+  if (current && current.state !== 'renewed') {
     return (
       <View testID="safe-blur-image-fallback" style={[sizeStyle as StyleProp<object>, styles.fallback]}>
         <MaterialCommunityIcons name="image-off-outline" size={40} color="#9CA3AF" />
@@ -55,15 +95,12 @@ export function SafeBlurImage({
   return (
     <Image
       testID="safe-blur-image"
-      source={source ?? undefined}
+      source={current?.state === 'renewed' ? { uri: current.next } : (source ?? undefined)}
       style={sizeStyle}
       contentFit={resizeMode ?? contentFit}
       blurRadius={blurRadius}
       onLoad={onLoad ? () => onLoad() : undefined}
-      onError={() => {
-        setFailedFor({ uri });
-        onError?.();
-      }}
+      onError={handleError}
     />
   );
 }

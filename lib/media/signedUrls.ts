@@ -34,6 +34,9 @@ export interface ProfileMediaLike {
 }
 
 const cache = new Map<string, SignedUrlCacheEntry>();
+// Renewals of addresses that failed to load, by the failed address: views
+// showing the same address share one, and a later failure of it asks no more.
+const renewals = new Map<string, Promise<string | null>>();
 // Bumped by every clearing, so an answer to a request started before it is not stored after it.
 let generation = 0;
 
@@ -192,7 +195,36 @@ export async function signProfileMediaUrls<T extends ProfileMediaLike>(profiles:
   });
 }
 
+/**
+ * A signed address that failed to load. The server can stop honouring an
+ * address before its hour is up (its owner turned blur on, a reveal ended),
+ * and the cache would keep handing it out: it is dropped, and its object
+ * signed again. A profile photo then comes back as the original where still
+ * allowed, else as the blurred copy. Null when the address is not one this
+ * cache handed out, or signing again gives nothing new.
+ */
+export function renewFailedSignedUrl(failedUrl: string): Promise<string | null> {
+  const running = renewals.get(failedUrl);
+  if (running) return running;
+  const key = [...cache].find(([, entry]) => entry.url === failedUrl)?.[0];
+  if (!key) return Promise.resolve(null);
+  cache.delete(key);
+  const slash = key.indexOf('/');
+  const bucket = key.slice(0, slash);
+  const path = key.slice(slash + 1);
+  const renewal = (async () => {
+    const next =
+      bucket === 'profile-photos'
+        ? ((await signPhotoUrls<PhotoLike>([{ storage_path: path }]))[0]?.url ?? null)
+        : await getSignedUrl(bucket, path);
+    return next && next !== failedUrl ? next : null;
+  })();
+  renewals.set(failedUrl, renewal);
+  return renewal;
+}
+
 export function clearSignedUrlCache(): void {
   cache.clear();
+  renewals.clear();
   generation++;
 }

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -13,6 +13,33 @@ import {
   MessagesListSkeleton,
   ProfileSkeleton,
 } from '@/components/shell/SkeletonLayouts';
+import { clearSignedUrlCache, signPhotoUrls, type PhotoLike } from '@/lib/media/signedUrls';
+import { flushPromises } from '@/tests/helpers';
+
+// Storage as the server answers it: while `mockBlurring` is on, the original
+// of a photo is refused and only its blurred copy is signed.
+let mockBlurring = false;
+let mockSigned = 0;
+const mockSignMany = jest.fn(async (bucket: string, paths: string[]) => ({
+  data: paths.map((path) => ({
+    path,
+    signedUrl: mockBlurring && bucket === 'profile-photos' ? null : `https://media.test/${bucket}/${path}?token=${++mockSigned}`,
+  })),
+  error: null,
+}));
+jest.mock('@/lib/data/supabase', () => ({
+  supabase: {
+    storage: {
+      from: (bucket: string) => ({
+        createSignedUrls: (paths: string[]) => mockSignMany(bucket, paths),
+        createSignedUrl: async (path: string) => {
+          const { data } = await mockSignMany(bucket, [path]);
+          return data[0]!.signedUrl ? { data: { signedUrl: data[0]!.signedUrl }, error: null } : { data: null, error: { message: 'Object not found' } };
+        },
+      }),
+    },
+  },
+}));
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
 
@@ -73,10 +100,23 @@ describe('skeleton shapes', () => {
 describe('the safe image view', () => {
   const photo = (n: number) => ({ uri: `https://media.example.test/photo-${n}.jpg` });
 
-  it('shows a grey placeholder when the address fails, calls onError once, and keeps it for the same address', () => {
+  beforeEach(() => {
+    clearSignedUrlCache();
+    mockBlurring = false;
+    mockSignMany.mockClear();
+  });
+
+  const fail = async () => {
+    fireEvent(screen.getByTestId('safe-blur-image'), 'error', { nativeEvent: { error: 'HTTP 404' } });
+    await act(() => flushPromises());
+  };
+
+  it('shows a grey placeholder when the address fails, calls onError once, and keeps it for the same address', async () => {
     const onError = jest.fn();
     const view = render(<SafeBlurImage source={photo(1)} style={{ width: 120, height: 160 }} onError={onError} />);
-    fireEvent(screen.getByTestId('safe-blur-image'), 'error', { nativeEvent: { error: 'HTTP 404' } });
+    await fail();
+    // Not an address signed here: there is nothing to sign again.
+    expect(mockSignMany).not.toHaveBeenCalled();
     expect(screen.getByTestId('safe-blur-image-fallback')).toBeTruthy();
     expect(onError).toHaveBeenCalledTimes(1);
     expect(StyleSheet.flatten(screen.getByTestId('safe-blur-image-fallback').props.style)).toMatchObject({
@@ -93,6 +133,45 @@ describe('the safe image view', () => {
     expect(screen.getByTestId('safe-blur-image').props.source).toEqual([photo(2)]);
   });
 
+  it('a cached original refused once its owner blurs is signed again once and shows the blurred copy; its failure ends there', async () => {
+    const [original] = await signPhotoUrls<PhotoLike>([{ storage_path: 'p1/a.jpg' }]);
+    mockBlurring = true;
+    const onError = jest.fn();
+    render(<SafeBlurImage source={{ uri: original!.url! }} style={{ width: 120, height: 160 }} onError={onError} />);
+    await fail();
+    const shown = screen.getByTestId('safe-blur-image').props.source as { uri: string }[];
+    expect(shown[0]!.uri).toMatch(/^https:\/\/media\.test\/profile-photos-blurred\/p1\/a\.jpg\?/);
+    expect(onError).not.toHaveBeenCalled();
+    // The list drawn next also gets the copy, not the refused address.
+    expect((await signPhotoUrls<PhotoLike>([{ storage_path: 'p1/a.jpg' }]))[0]!.url).toBe(shown[0]!.uri);
+
+    const requests = mockSignMany.mock.calls.length;
+    await fail();
+    expect(screen.getByTestId('safe-blur-image-fallback')).toBeTruthy();
+    expect(onError).toHaveBeenCalledTimes(1);
+    expect(mockSignMany).toHaveBeenCalledTimes(requests);
+  });
+
+  it('two views of one failed address share one renewal', async () => {
+    const [original] = await signPhotoUrls<PhotoLike>([{ storage_path: 'p1/a.jpg' }]);
+    mockBlurring = true;
+    const requests = mockSignMany.mock.calls.length;
+    render(
+      <>
+        <SafeBlurImage source={{ uri: original!.url! }} style={{ width: 10, height: 10 }} />
+        <SafeBlurImage source={{ uri: original!.url! }} style={{ width: 10, height: 10 }} />
+      </>,
+    );
+    for (const image of screen.getAllByTestId('safe-blur-image')) fireEvent(image, 'error', { nativeEvent: { error: 'HTTP 400' } });
+    await act(() => flushPromises());
+    const shown = screen.getAllByTestId('safe-blur-image').map((image) => (image.props.source as { uri: string }[])[0]!.uri);
+    expect(shown).toHaveLength(2);
+    expect(shown[0]).toMatch(/profile-photos-blurred/);
+    expect(shown[1]).toBe(shown[0]);
+    // One refused ask for the original, one for the copy.
+    expect(mockSignMany.mock.calls.slice(requests).map(([bucket]) => bucket)).toEqual(['profile-photos', 'profile-photos-blurred']);
+  });
+
   it.each([
     ['the default fit', {}, 'cover'],
     ['contentFit', { contentFit: 'contain' as const }, 'contain'],
@@ -102,11 +181,11 @@ describe('the safe image view', () => {
     expect(screen.getByTestId('safe-blur-image').props.contentFit).toBe(fit);
   });
 
-  it('fills its container when given only a style class, also once it has failed', () => {
+  it('fills its container when given only a style class, also once it has failed', async () => {
     render(<SafeBlurImage source={photo(3)} className="grid-tile" />);
     const fill = { width: '100%', height: '100%' };
     expect(StyleSheet.flatten(screen.getByTestId('safe-blur-image').props.style)).toMatchObject(fill);
-    fireEvent(screen.getByTestId('safe-blur-image'), 'error', { nativeEvent: { error: 'offline' } });
+    await fail();
     expect(StyleSheet.flatten(screen.getByTestId('safe-blur-image-fallback').props.style)).toMatchObject(fill);
   });
 
