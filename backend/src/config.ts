@@ -58,6 +58,8 @@ export interface BackendConfig {
   pushQueueIntervalSeconds?: number;
   /** Seconds between rounds that make missing blurred photo copies; 0 turns the timer off (it still runs on demand). */
   photoBlurIntervalSeconds?: number;
+  /** Seconds between rounds that check profile photos left pending; 0 turns the timer off (it still runs on demand). */
+  photoCheckIntervalSeconds?: number;
   /** Server-side secret behind per-member values the backend derives (never sent out). */
   serverSecret?: string;
   /** Bytes of the data folder's disk that uploads leave free for the database (reads and deletes need it). */
@@ -175,6 +177,7 @@ export function loadConfig(
     reviewJobIntervalSeconds: env.TAVRIN_REVIEW_JOB_INTERVAL ? Number(env.TAVRIN_REVIEW_JOB_INTERVAL) : undefined,
     pushQueueIntervalSeconds: env.TAVRIN_PUSH_QUEUE_INTERVAL ? Number(env.TAVRIN_PUSH_QUEUE_INTERVAL) : undefined,
     photoBlurIntervalSeconds: env.TAVRIN_PHOTO_BLUR_INTERVAL ? Number(env.TAVRIN_PHOTO_BLUR_INTERVAL) : undefined,
+    photoCheckIntervalSeconds: env.TAVRIN_PHOTO_CHECK_INTERVAL ? Number(env.TAVRIN_PHOTO_CHECK_INTERVAL) : undefined,
     serverSecret: env.TAVRIN_SERVER_SECRET || undefined,
     storageReserveBytes: reserveBytes(env.TAVRIN_STORAGE_RESERVE_MB),
     logLevel: (env.TAVRIN_LOG_LEVEL as BackendConfig['logLevel']) || 'info',

@@ -15,6 +15,7 @@ import { loadKeys } from './keys';
 import { createFunctionsService } from './functions/service';
 import { createDiscoveryFeedService, type DiscoveryFeedJob } from './jobs/discoveryFeed';
 import { createPhotoBlursService, type PhotoBlursJob } from './jobs/photoBlurs';
+import { createPhotoChecksService, type PhotoChecksJob } from './jobs/photoChecks';
 import { createPushQueueService, type PushQueueJob } from './jobs/pushQueue';
 import { createReviewWindowsService, type ReviewWindowsJob } from './jobs/reviewWindows';
 import { createDevService } from './mail/service';
@@ -33,6 +34,7 @@ export interface Backend {
     reviewWindows: ReviewWindowsJob;
     pushQueue: PushQueueJob;
     photoBlurs: PhotoBlursJob;
+    photoChecks: PhotoChecksJob;
   };
   /** Listens on the configured host and port (0 picks a free one); resolves to the base URL. */
   listen(): Promise<string>;
@@ -72,6 +74,7 @@ export async function createBackend(config: BackendConfig): Promise<Backend> {
   const reviewWindows = createReviewWindowsService(ctx);
   const pushQueue = createPushQueueService(ctx);
   const photoBlurs = createPhotoBlursService(ctx);
+  const photoChecks = createPhotoChecksService(ctx);
   const services: Service[] = [
     createAuthService(ctx),
     createRestService(ctx),
@@ -84,6 +87,7 @@ export async function createBackend(config: BackendConfig): Promise<Backend> {
     reviewWindows,
     pushQueue,
     photoBlurs,
+    photoChecks,
   ];
 
   const app = new Hono<HonoEnv>();
@@ -116,6 +120,7 @@ export async function createBackend(config: BackendConfig): Promise<Backend> {
       reviewWindows: reviewWindows.job,
       pushQueue: pushQueue.job,
       photoBlurs: photoBlurs.job,
+      photoChecks: photoChecks.job,
     },
     url: () => baseUrl,
     listen: () =>

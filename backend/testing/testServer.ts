@@ -54,6 +54,7 @@ export async function startTestServer(overrides: Partial<BackendConfig> = {}): P
       // Tests send queued pushes when they choose to (`/_jobs/push-queue`).
       pushQueueIntervalSeconds: 0,
       photoBlurIntervalSeconds: 0,
+      photoCheckIntervalSeconds: 0,
       ...overrides,
     },
   );

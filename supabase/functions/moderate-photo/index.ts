@@ -287,11 +287,60 @@ async function record(
   return true;
 }
 
-function thresholdsOf(ctx: FunctionContext): ModerationThresholds {
+/** The check's thresholds, from the deployment's settings. */
+export function thresholdsOf(ctx: Pick<FunctionContext, 'env'>): ModerationThresholds {
   return thresholdsFrom(
     (name) => readSetting(ctx, name),
     (message) => console.warn(`[moderate-photo] ${message}`),
   );
+}
+
+/**
+ * Reads the target's bytes, judges them (a standing refusal of the same bytes
+ * first) and records the verdict; an approved profile photo gets its blurred
+ * copy. `reader` reads the object: the service client for a photo row known
+ * to be the owner's, the caller's own client for a hinted object.
+ */
+async function judgeAndRecord(
+  service: SupabaseClient,
+  reader: SupabaseClient,
+  profileId: string,
+  target: Target,
+  thresholds: ModerationThresholds,
+): Promise<PhotoModerationResult> {
+  const bytes = await readObject(reader, target);
+  const digest = sha256(bytes);
+  const image = decodeJpeg(bytes);
+  const judgement = (await refusalOfBytes(service, digest)) ?? (await judgePhoto(bytes, thresholds, image));
+  const moved = await record(service, profileId, target, judgement);
+  if (moved) await recordCheck(service, profileId, target, digest, judgement.result);
+  if (moved && target.photo && judgement.result.approved && image) {
+    // Without its copy a blurred member's photo shows others only its preview,
+    // until the backfill round makes one: a failure here is no verdict change.
+    await storeBlurredCopy(service, target.path, image).catch((e: unknown) =>
+      console.error('[moderate-photo] blurred copy failed:', e instanceof Error ? e.message : e),
+    );
+  }
+  return judgement.result;
+}
+
+/**
+ * The check of one profile photo row of `profileId`: a pending photo is
+ * judged and its verdict recorded; a decided one answers its standing
+ * verdict. Also what the server's round runs for photos whose check never
+ * came. Answers 404 (as a FunctionError) for a row that is not the profile's
+ * or whose object is missing, 413 for an object too large.
+ */
+export async function checkPhotoRow(
+  service: SupabaseClient,
+  photoId: string,
+  profileId: string,
+  thresholds: ModerationThresholds,
+): Promise<PhotoModerationResult> {
+  const target = await photoTarget(service, photoId, profileId);
+  if (target.photo!.moderation_status !== 'pending') return standingVerdict(service, target.photo!);
+  // The row's object is read with the service key once the row is known to be the owner's.
+  return judgeAndRecord(service, service, profileId, target, thresholds);
 }
 
 export default defineFunction(async (req, ctx) => {
@@ -308,26 +357,8 @@ export default defineFunction(async (req, ctx) => {
   if (own.error) throw new Error(`reading the caller's profile failed: ${own.error.message}`);
   if (!own.data || own.data.id !== body.profileId) throw new FunctionError(403, 'profile_id must be your own profile');
 
-  const target = body.photoId
-    ? await photoTarget(service, body.photoId, body.profileId)
-    : await hintTarget(service, body.photoUrl, body.profileId);
-  if (target.photo && target.photo.moderation_status !== 'pending') {
-    return json(await standingVerdict(service, target.photo));
-  }
-  // A row's object is read with the service key once the row is known to be
-  // the caller's; a hinted object only as the caller.
-  const bytes = await readObject(target.photo ? service : createCallerClient(ctx), target);
-  const digest = sha256(bytes);
-  const image = decodeJpeg(bytes);
-  const judgement = (await refusalOfBytes(service, digest)) ?? (await judgePhoto(bytes, thresholdsOf(ctx), image));
-  const moved = await record(service, body.profileId, target, judgement);
-  if (moved) await recordCheck(service, body.profileId, target, digest, judgement.result);
-  if (moved && target.photo && judgement.result.approved && image) {
-    // Without its copy a blurred member's photo shows others only its preview,
-    // until the backfill round makes one: a failure here is no verdict change.
-    await storeBlurredCopy(service, target.path, image).catch((e: unknown) =>
-      console.error('[moderate-photo] blurred copy failed:', e instanceof Error ? e.message : e),
-    );
-  }
-  return json(judgement.result);
+  if (body.photoId) return json(await checkPhotoRow(service, body.photoId, body.profileId, thresholdsOf(ctx)));
+  const target = await hintTarget(service, body.photoUrl, body.profileId);
+  // A hinted object is read only as the caller.
+  return json(await judgeAndRecord(service, createCallerClient(ctx), body.profileId, target, thresholdsOf(ctx)));
 });
