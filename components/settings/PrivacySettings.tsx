@@ -58,34 +58,35 @@ const PALETTE = {
 
 type Palette = (typeof PALETTE)['light'];
 
-const SWITCH_ROWS: Record<PrivacySwitchKey, { icon: string; title: [string, string]; description: [string, string] }> = {
-  photo_blur_enabled: {
-    icon: 'blur',
-    title: ['privacySettings.photoBlur.title', 'Photo Blur'],
-    description: ['privacySettings.photoBlur.description', 'Blur your photos until you match with someone'],
-  },
-  incognito_mode: {
-    icon: 'incognito',
-    title: ['privacySettings.incognitoMode.title', 'Incognito Mode'],
-    description: [
-      'privacySettings.incognitoMode.description',
-      'Hide your profile from discovery. Only matched users can see you.',
-    ],
-  },
-  hide_last_active: {
-    icon: 'clock-outline',
-    title: ['privacySettings.hideLastActive.title', 'Hide Last Active'],
-    description: ['privacySettings.hideLastActive.description', "Don't show when you were last active on Tavrin"],
-  },
-  hide_distance: {
-    icon: 'map-marker-off-outline',
-    title: ['privacySettings.hideDistance.title', 'Hide Exact Distance'],
-    description: [
-      'privacySettings.hideDistance.description',
-      'Show city/country only, hide precise distance from others',
-    ],
-  },
-};
+const SWITCH_ROWS: Record<PrivacySwitchKey, { icon: string; title: [string, string]; description: [string, string] }> =
+  {
+    photo_blur_enabled: {
+      icon: 'blur',
+      title: ['privacySettings.photoBlur.title', 'Photo Blur'],
+      description: ['privacySettings.photoBlur.description', 'Blur your photos until you match with someone'],
+    },
+    incognito_mode: {
+      icon: 'incognito',
+      title: ['privacySettings.incognitoMode.title', 'Incognito Mode'],
+      description: [
+        'privacySettings.incognitoMode.description',
+        'Hide your profile from discovery. Only matched users can see you.',
+      ],
+    },
+    hide_last_active: {
+      icon: 'clock-outline',
+      title: ['privacySettings.hideLastActive.title', 'Hide Last Active'],
+      description: ['privacySettings.hideLastActive.description', "Don't show when you were last active on Tavrin"],
+    },
+    hide_distance: {
+      icon: 'map-marker-off-outline',
+      title: ['privacySettings.hideDistance.title', 'Hide Exact Distance'],
+      description: [
+        'privacySettings.hideDistance.description',
+        'Show city/country only, hide precise distance from others',
+      ],
+    },
+  };
 
 /** Fades in while rising 10 points over 300 ms. */
 function FadeRise({ children }: { children: ReactNode }) {
@@ -108,7 +109,16 @@ export interface SettingRowProps {
   onValueChange(value: boolean): void;
 }
 
-export function SettingRow({ icon, title, description, value, disabled, testID, palette, onValueChange }: SettingRowProps) {
+export function SettingRow({
+  icon,
+  title,
+  description,
+  value,
+  disabled,
+  testID,
+  palette,
+  onValueChange,
+}: SettingRowProps) {
   return (
     <FadeRise>
       <View style={[styles.row, { borderBottomColor: palette.line }]}>
@@ -176,7 +186,8 @@ export function PrivacySettings() {
         if (!userId) throw new Error('Not signed in');
         const { data, error } = await selectProfileByUserId(userId, PRIVACY_COLUMNS);
         if (error) throw error;
-        const row = data as unknown as Parameters<typeof readPrivacySwitches>[0] & Parameters<typeof storedLocationLine>[0];
+        const row = data as unknown as Parameters<typeof readPrivacySwitches>[0] &
+          Parameters<typeof storedLocationLine>[0];
         setSwitches(readPrivacySwitches(row));
         setLocationLine(storedLocationLine(row));
       } catch (error) {
@@ -196,9 +207,12 @@ export function PrivacySettings() {
     Animated.spring(banner, { toValue: 1, delay: 100, useNativeDriver: false }).start();
   }, [loading, banner]);
 
-  useEffect(() => () => {
-    if (searchTimer.current) clearTimeout(searchTimer.current);
-  }, []);
+  useEffect(
+    () => () => {
+      if (searchTimer.current) clearTimeout(searchTimer.current);
+    },
+    [],
+  );
 
   useEffect(() => {
     if (scrollTo !== 'verification' || loading || verificationOffset <= 0) return;
@@ -360,7 +374,9 @@ export function PrivacySettings() {
         {header}
         <View testID="privacy-loading" style={styles.centre}>
           <ActivityIndicator size="large" color={LAVENDER[500]} />
-          <Text style={[styles.loadingText, { color: c.muted }]}>{t('privacySettings.loading', 'Loading settings...')}</Text>
+          <Text style={[styles.loadingText, { color: c.muted }]}>
+            {t('privacySettings.loading', 'Loading settings...')}
+          </Text>
         </View>
       </View>
     );
@@ -396,19 +412,32 @@ export function PrivacySettings() {
   return (
     <View testID="privacy-settings" style={[styles.page, { backgroundColor: c.page }]}>
       {header}
-      <ScrollView ref={scrollRef} contentContainerStyle={styles.body} showsVerticalScrollIndicator={false} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        ref={scrollRef}
+        contentContainerStyle={styles.body}
+        showsVerticalScrollIndicator={false}
+        keyboardShouldPersistTaps="handled"
+      >
         <Animated.View
           style={[
             styles.banner,
             { backgroundColor: c.info },
-            { opacity: banner, transform: [{ scale: banner.interpolate({ inputRange: [0, 1], outputRange: [0.95, 1] }) }] },
+            {
+              opacity: banner,
+              transform: [{ scale: banner.interpolate({ inputRange: [0, 1], outputRange: [0.95, 1] }) }],
+            },
           ]}
         >
           <MaterialCommunityIcons name="shield-lock" size={26} color={LAVENDER[500]} />
           <View style={styles.rowText}>
-            <Text style={[styles.bannerTitle, { color: c.text }]}>{t('privacySettings.infoBannerTitle', 'Your Privacy Matters')}</Text>
+            <Text style={[styles.bannerTitle, { color: c.text }]}>
+              {t('privacySettings.infoBannerTitle', 'Your Privacy Matters')}
+            </Text>
             <Text style={[styles.rowDesc, { color: c.muted }]}>
-              {t('privacySettings.infoBannerText', 'Control how others see you on Tavrin. Changes take effect immediately.')}
+              {t(
+                'privacySettings.infoBannerText',
+                'Control how others see you on Tavrin. Changes take effect immediately.',
+              )}
             </Text>
           </View>
         </Animated.View>
@@ -454,7 +483,9 @@ export function PrivacySettings() {
           t('privacySettings.sections.location', 'Location'),
           <FadeRise>
             <View style={[styles.card, styles.locationCard, { backgroundColor: c.card }]}>
-              <Text style={[styles.rowTitle, { color: c.text }]}>{t('privacySettings.location.title', 'Update Location')}</Text>
+              <Text style={[styles.rowTitle, { color: c.text }]}>
+                {t('privacySettings.location.title', 'Update Location')}
+              </Text>
               <Text style={[styles.rowDesc, { color: c.muted }]}>
                 {t('privacySettings.location.description', 'Use GPS or search for your city to set your location')}
               </Text>
@@ -508,15 +539,26 @@ export function PrivacySettings() {
                     autoCorrect={false}
                     style={[styles.input, { color: c.text, borderColor: c.line }]}
                   />
-                  {cityList.failed ? <CityListFailed onRetry={cityList.retry} /> : null}
-                  {citySaving ? <ActivityIndicator testID="privacy-city-saving" size="small" color={LAVENDER[500]} /> : null}
+                  {cityList.failed ? (
+                    <CityListFailed
+                      onRetry={cityList.retry}
+                      message={t('common.cityListFailed', "Couldn't load the city list.")}
+                      retryLabel={t('common.cityListRetry', 'Try again')}
+                    />
+                  ) : null}
+                  {citySaving ? (
+                    <ActivityIndicator testID="privacy-city-saving" size="small" color={LAVENDER[500]} />
+                  ) : null}
                   {results.map((city, i) => (
                     <Pressable
                       key={`${city.displayName}-${city.latitude}-${city.longitude}`}
                       testID={`privacy-city-result-${i}`}
                       accessibilityRole="button"
                       onPress={() => void handleSelectCity(city)}
-                      style={[styles.result, i > 0 && { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: c.line }]}
+                      style={[
+                        styles.result,
+                        i > 0 && { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: c.line },
+                      ]}
                     >
                       <MaterialCommunityIcons name="map-marker" size={16} color={LAVENDER[500]} />
                       <Text numberOfLines={1} style={[styles.resultText, { color: c.text }]}>
@@ -547,7 +589,9 @@ export function PrivacySettings() {
           ).map(([key, fallback]) => (
             <View key={key} style={styles.tipRow}>
               <MaterialCommunityIcons name="check-circle-outline" size={16} color={LAVENDER[500]} />
-              <Text style={[styles.rowDesc, styles.tipText, { color: c.muted }]}>{t(`privacySettings.tips.${key}`, fallback)}</Text>
+              <Text style={[styles.rowDesc, styles.tipText, { color: c.muted }]}>
+                {t(`privacySettings.tips.${key}`, fallback)}
+              </Text>
             </View>
           ))}
         </View>
@@ -559,7 +603,9 @@ export function PrivacySettings() {
             onPress={() => openLink(privacyPolicyUrl())}
             style={[styles.linkRow, { borderBottomColor: c.line }]}
           >
-            <Text style={[styles.rowTitle, { color: c.text }]}>{t('privacySettings.legal.privacyPolicy', 'Privacy Policy')}</Text>
+            <Text style={[styles.rowTitle, { color: c.text }]}>
+              {t('privacySettings.legal.privacyPolicy', 'Privacy Policy')}
+            </Text>
             <MaterialCommunityIcons name="open-in-new" size={18} color={c.muted} />
           </Pressable>
           <Pressable
@@ -568,7 +614,9 @@ export function PrivacySettings() {
             onPress={() => openLink(termsOfServiceUrl())}
             style={styles.linkRow}
           >
-            <Text style={[styles.rowTitle, { color: c.text }]}>{t('privacySettings.legal.termsOfService', 'Terms of Service')}</Text>
+            <Text style={[styles.rowTitle, { color: c.text }]}>
+              {t('privacySettings.legal.termsOfService', 'Terms of Service')}
+            </Text>
             <MaterialCommunityIcons name="open-in-new" size={18} color={c.muted} />
           </Pressable>
         </View>

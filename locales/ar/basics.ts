@@ -24,6 +24,8 @@ export const common: LanguagePart<'common'> = {
   loading: 'جارٍ التحميل...',
   slowConnection: 'الاتصال بطيء',
   pullToRetry: 'اسحب للأسفل لإعادة المحاولة.',
+  cityListFailed: 'تعذّر تحميل قائمة المدن.',
+  cityListRetry: 'حاول مرة أخرى',
   error: 'خطأ',
   success: 'نجح',
   confirm: 'تأكيد',

@@ -24,6 +24,8 @@ export const common: LanguagePart<'common'> = {
   loading: 'লোড হচ্ছে...',
   slowConnection: 'ধীর সংযোগ',
   pullToRetry: 'আবার চেষ্টা করতে নিচে টানুন।',
+  cityListFailed: 'শহরের তালিকা লোড করা যায়নি।',
+  cityListRetry: 'আবার চেষ্টা করুন',
   error: 'ত্রুটি',
   success: 'সফল',
   confirm: 'নিশ্চিত করুন',

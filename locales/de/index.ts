@@ -115,6 +115,8 @@ export const de: LanguageTable = {
     loading: 'Wird geladen...',
     slowConnection: 'Langsame Verbindung',
     pullToRetry: 'Zum erneuten Versuchen nach unten ziehen.',
+    cityListFailed: 'Die Städteliste konnte nicht geladen werden.',
+    cityListRetry: 'Erneut versuchen',
     error: 'Fehler',
     success: 'Erfolg',
     confirm: 'Bestätigen',

@@ -16,6 +16,8 @@ export const common = {
   loading: 'Loading...',
   slowConnection: 'Slow connection',
   pullToRetry: 'Pull down to retry.',
+  cityListFailed: "Couldn't load the city list.",
+  cityListRetry: 'Try again',
   error: 'Error',
   success: 'Success',
   confirm: 'Confirm',

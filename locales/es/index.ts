@@ -113,6 +113,8 @@ export const es: LanguageTable = {
     loading: 'Cargando...',
     slowConnection: 'Conexión lenta',
     pullToRetry: 'Desliza hacia abajo para reintentar.',
+    cityListFailed: 'No se pudo cargar la lista de ciudades.',
+    cityListRetry: 'Reintentar',
     error: 'Error',
     success: 'Listo',
     confirm: 'Confirmar',

@@ -27,6 +27,8 @@ export const common: LanguagePart<'common'> = {
   loading: 'در حال بارگذاری...',
   slowConnection: 'اتصال کند',
   pullToRetry: 'برای تلاش دوباره به پایین بکشید.',
+  cityListFailed: 'فهرست شهرها بارگیری نشد.',
+  cityListRetry: 'دوباره امتحان کنید',
   error: 'خطا',
   success: 'موفق',
   confirm: 'تأیید',

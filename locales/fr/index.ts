@@ -115,6 +115,8 @@ export const fr: LanguageTable = {
     loading: 'Chargement...',
     slowConnection: 'Connexion lente',
     pullToRetry: 'Tirez vers le bas pour réessayer.',
+    cityListFailed: 'Impossible de charger la liste des villes.',
+    cityListRetry: 'Réessayer',
     error: 'Erreur',
     success: 'Succès',
     confirm: 'Confirmer',

@@ -24,6 +24,8 @@ export const common: LanguagePart<'common'> = {
   loading: 'טוען...',
   slowConnection: 'חיבור איטי',
   pullToRetry: 'משוך למטה כדי לנסות שוב.',
+  cityListFailed: 'לא ניתן היה לטעון את רשימת הערים.',
+  cityListRetry: 'לנסות שוב',
   error: 'שגיאה',
   success: 'הצלחה',
   confirm: 'אישור',

@@ -24,6 +24,8 @@ export const common: LanguagePart<'common'> = {
   loading: 'लोड हो रहा है...',
   slowConnection: 'धीमा कनेक्शन',
   pullToRetry: 'फिर से कोशिश करने के लिए नीचे खींचें।',
+  cityListFailed: 'शहरों की सूची लोड नहीं हो सकी।',
+  cityListRetry: 'फिर से कोशिश करें',
   error: 'त्रुटि',
   success: 'सफल',
   confirm: 'पुष्टि करें',

@@ -24,6 +24,8 @@ export const common: LanguagePart<'common'> = {
   loading: 'Memuat...',
   slowConnection: 'Koneksi lambat',
   pullToRetry: 'Tarik ke bawah untuk mencoba lagi.',
+  cityListFailed: 'Daftar kota tidak dapat dimuat.',
+  cityListRetry: 'Coba lagi',
   error: 'Kesalahan',
   success: 'Berhasil',
   confirm: 'Konfirmasi',

@@ -111,6 +111,8 @@ export const it: LanguageTable = {
     loading: 'Caricamento...',
     slowConnection: 'Connessione lenta',
     pullToRetry: 'Trascina verso il basso per riprovare.',
+    cityListFailed: "Impossibile caricare l'elenco delle città.",
+    cityListRetry: 'Riprova',
     error: 'Errore',
     success: 'Fatto',
     confirm: 'Conferma',

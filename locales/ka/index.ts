@@ -116,6 +116,8 @@ export const ka: LanguageTable = {
     loading: 'იტვირთება...',
     slowConnection: 'ნელი კავშირი',
     pullToRetry: 'ხელახლა საცდელად ჩამოწიეთ ქვემოთ.',
+    cityListFailed: 'ქალაქების სიის ჩატვირთვა ვერ მოხერხდა.',
+    cityListRetry: 'სცადეთ ხელახლა',
     error: 'შეცდომა',
     success: 'წარმატება',
     confirm: 'დადასტურება',

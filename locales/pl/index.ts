@@ -113,6 +113,8 @@ export const pl: LanguageTable = {
     loading: 'Ładowanie...',
     slowConnection: 'Wolne połączenie',
     pullToRetry: 'Przeciągnij w dół, aby spróbować ponownie.',
+    cityListFailed: 'Nie udało się wczytać listy miast.',
+    cityListRetry: 'Spróbuj ponownie',
     error: 'Błąd',
     success: 'Sukces',
     confirm: 'Potwierdź',

@@ -111,6 +111,8 @@ export const pt: LanguageTable = {
     loading: 'Carregando...',
     slowConnection: 'Conexão lenta',
     pullToRetry: 'Puxe para baixo para tentar novamente.',
+    cityListFailed: 'Não foi possível carregar a lista de cidades.',
+    cityListRetry: 'Tentar novamente',
     error: 'Erro',
     success: 'Sucesso',
     confirm: 'Confirmar',

@@ -26,6 +26,8 @@ export const ru: LanguageTable = {
     loading: 'Загрузка...',
     slowConnection: 'Медленное соединение',
     pullToRetry: 'Потяните вниз, чтобы повторить.',
+    cityListFailed: 'Не удалось загрузить список городов.',
+    cityListRetry: 'Повторить',
     error: 'Ошибка',
     success: 'Готово',
     confirm: 'Подтвердить',

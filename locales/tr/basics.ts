@@ -24,6 +24,8 @@ export const common: LanguagePart<'common'> = {
   loading: 'Yükleniyor...',
   slowConnection: 'Yavaş bağlantı',
   pullToRetry: 'Yeniden denemek için aşağı çekin.',
+  cityListFailed: 'Şehir listesi yüklenemedi.',
+  cityListRetry: 'Tekrar dene',
   error: 'Hata',
   success: 'Başarılı',
   confirm: 'Onayla',

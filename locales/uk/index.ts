@@ -113,6 +113,8 @@ export const uk: LanguageTable = {
     loading: 'Завантаження...',
     slowConnection: "Повільне з'єднання",
     pullToRetry: 'Потягніть вниз, щоб повторити.',
+    cityListFailed: 'Не вдалося завантажити список міст.',
+    cityListRetry: 'Спробувати ще раз',
     error: 'Помилка',
     success: 'Готово',
     confirm: 'Підтвердити',

@@ -24,6 +24,8 @@ export const common: LanguagePart<'common'> = {
   loading: 'لوڈ ہو رہا ہے...',
   slowConnection: 'سست کنکشن',
   pullToRetry: 'دوبارہ کوشش کے لیے نیچے کھینچیں۔',
+  cityListFailed: 'شہروں کی فہرست لوڈ نہیں ہو سکی۔',
+  cityListRetry: 'دوبارہ کوشش کریں',
   error: 'خرابی',
   success: 'کامیابی',
   confirm: 'تصدیق',

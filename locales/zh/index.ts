@@ -26,6 +26,8 @@ export const zh: LanguageTable = {
     loading: '加载中...',
     slowConnection: '网络连接缓慢',
     pullToRetry: '下拉重试。',
+    cityListFailed: '无法加载城市列表。',
+    cityListRetry: '重试',
     error: '错误',
     success: '成功',
     confirm: '确认',

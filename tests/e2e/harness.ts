@@ -226,6 +226,8 @@ async function launchBackend(port: number, claimed: boolean, log: (line: string)
       TAVRIN_BACKEND_PORT: String(port),
       TAVRIN_BACKEND_HOST: '127.0.0.1',
       TAVRIN_LOG_LEVEL: process.env.TAVRIN_E2E_LOG ? 'info' : 'error',
+      // Walks that put a pending photo in place for the administrators' queue must find it still pending.
+      TAVRIN_PHOTO_CHECK_INTERVAL: '0',
       DATABASE_URL: '',
     },
     stdio: ['ignore', 'pipe', 'pipe'],

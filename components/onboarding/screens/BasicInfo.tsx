@@ -48,11 +48,25 @@ import { resumedStep, useAnswersLoadedLater } from './useAnswersLoadedLater';
 const PROFILE_COLUMNS =
   'display_name, birth_date, gender, pronouns, ethnicity, sexual_orientation, location_city, location_state, location_country, latitude, longitude, hide_distance, field_visibility, hometown, occupation, education';
 
-const STEP_KEYS = ['name', 'birthday', 'gender', 'pronouns', 'orientation', 'ethnicity', 'location', 'hometown', 'occupation', 'education'] as const;
+const STEP_KEYS = [
+  'name',
+  'birthday',
+  'gender',
+  'pronouns',
+  'orientation',
+  'ethnicity',
+  'location',
+  'hometown',
+  'occupation',
+  'education',
+] as const;
 const TITLES: Record<(typeof STEP_KEYS)[number], [string, string | null]> = {
-  name: ["What should we call you?", "This is how you'll appear on Tavrin."],
+  name: ['What should we call you?', "This is how you'll appear on Tavrin."],
   birthday: ["What's your date of birth?", 'You must be 18 or older to use Tavrin.'],
-  gender: ['Which gender best describes you?', 'We use broad categories so everyone gets seen by more people. You can share more about yourself in your profile.'],
+  gender: [
+    'Which gender best describes you?',
+    'We use broad categories so everyone gets seen by more people. You can share more about yourself in your profile.',
+  ],
   pronouns: ['What are your pronouns?', null],
   orientation: ["What's your orientation?", null],
   ethnicity: ["What's your ethnicity?", 'Select all that apply. This is optional.'],
@@ -105,7 +119,8 @@ const SEARCH_DELAY_MS = 150;
 const cityLine = (hit: CityResult) => (hit.state ? `${hit.city}, ${hit.state}` : hit.city);
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-const afterInteractions = () => new Promise<void>((resolve) => InteractionManager.runAfterInteractions(() => resolve()));
+const afterInteractions = () =>
+  new Promise<void>((resolve) => InteractionManager.runAfterInteractions(() => resolve()));
 
 // In the browser the world-cities list is a download of its own: it starts
 // with the screen, and a search typed before it arrives runs when it does.
@@ -160,7 +175,11 @@ export function BasicInfo() {
   useEffect(() => {
     void getUser().then(({ data }) => {
       if (data.user) return;
-      showToast({ type: 'error', title: t('onboarding.errors.notAuthenticated'), message: t('onboarding.errors.pleaseSignIn') });
+      showToast({
+        type: 'error',
+        title: t('onboarding.errors.notAuthenticated'),
+        message: t('onboarding.errors.pleaseSignIn'),
+      });
       router.replace('/(auth)/welcome');
     });
     void (async () => {
@@ -188,7 +207,10 @@ export function BasicInfo() {
   const [titleText, subtitleText] = TITLES[key];
   const title = t(`onboarding.basicInfoSteps.${key}Title`, { defaultValue: titleText });
   const subtitleKey = SUBTITLE_KEYS[key];
-  const subtitle = subtitleKey && subtitleText ? t(`onboarding.basicInfoSteps.${subtitleKey}`, { defaultValue: subtitleText }) : undefined;
+  const subtitle =
+    subtitleKey && subtitleText
+      ? t(`onboarding.basicInfoSteps.${subtitleKey}`, { defaultValue: subtitleText })
+      : undefined;
 
   const handleLocate = async () => {
     setLocating(true);
@@ -196,7 +218,11 @@ export function BasicInfo() {
       const permission = await geocoder.requestLocationPermissionDetail();
       if (!permission.granted) {
         if (permission.canAskAgain) {
-          showToast({ type: 'error', title: t('onboarding.errors.permissionDenied'), message: t('onboarding.errors.needLocationAccess') });
+          showToast({
+            type: 'error',
+            title: t('onboarding.errors.permissionDenied'),
+            message: t('onboarding.errors.needLocationAccess'),
+          });
         } else {
           showAlert(t('onboarding.errors.permissionRequired'), t('onboarding.errors.enableInSettings'), [
             { text: t('common.cancel'), style: 'cancel' },
@@ -239,7 +265,13 @@ export function BasicInfo() {
       if (userError || !userId) throw new Error(t('onboarding.additionalErrors.notAuthenticatedMessage'));
       const publicKey = await initializeEncryption(userId).catch(() => null);
       const deviceId = await getDeviceFingerprint().catch(() => null);
-      const record = buildBasicInfoRecord(a, { userId, publicKey, deviceId, language: getCurrentLanguage(), now: new Date() });
+      const record = buildBasicInfoRecord(a, {
+        userId,
+        publicKey,
+        deviceId,
+        language: getCurrentLanguage(),
+        now: new Date(),
+      });
       const { error } = await upsertProfileByUserId(record as ProfileInsert);
       if (error) throw error;
       await clearDraft();
@@ -247,7 +279,11 @@ export function BasicInfo() {
       trackFunnel.onboardingStep1_BasicInfo();
       router.push('/(onboarding)/photos');
     } catch (error) {
-      showToast({ type: 'error', title: t('common.error'), message: readErrorMessage(error) ?? t('toast.profileSaveError') });
+      showToast({
+        type: 'error',
+        title: t('common.error'),
+        message: readErrorMessage(error) ?? t('toast.profileSaveError'),
+      });
     } finally {
       savingRef.current = false;
       setSaving(false);
@@ -256,11 +292,19 @@ export function BasicInfo() {
 
   const handleContinue = () => {
     if (subStep === 0 && !validateDisplayName(a.displayName).isClean) {
-      showToast({ type: 'error', title: t('onboarding.errors.inappropriateContent'), message: getModerationErrorMessage('display name') });
+      showToast({
+        type: 'error',
+        title: t('onboarding.errors.inappropriateContent'),
+        message: getModerationErrorMessage('display name'),
+      });
       return;
     }
     if (subStep === 6 && !a.locationState) {
-      showToast({ type: 'error', title: t('onboarding.errors.locationError'), message: t('onboarding.errors.couldNotDetermineCity') });
+      showToast({
+        type: 'error',
+        title: t('onboarding.errors.locationError'),
+        message: t('onboarding.errors.couldNotDetermineCity'),
+      });
       return;
     }
     if (subStep === LAST_BASIC_INFO_STEP) {
@@ -278,11 +322,19 @@ export function BasicInfo() {
   };
 
   const pronounOptions = useMemo(
-    () => PRONOUNS.map((value) => ({ value, label: t(`onboarding.pronounOptions.${PRONOUN_KEYS[value]}`, { defaultValue: value }) })),
+    () =>
+      PRONOUNS.map((value) => ({
+        value,
+        label: t(`onboarding.pronounOptions.${PRONOUN_KEYS[value]}`, { defaultValue: value }),
+      })),
     [t],
   );
   const ethnicityOptions = useMemo(
-    () => ETHNICITIES.map((value) => ({ value, label: t(`onboarding.ethnicityOptions.${ETHNICITY_KEYS[value]}`, { defaultValue: value }) })),
+    () =>
+      ETHNICITIES.map((value) => ({
+        value,
+        label: t(`onboarding.ethnicityOptions.${ETHNICITY_KEYS[value]}`, { defaultValue: value }),
+      })),
     [t],
   );
   const orientationOptions = getAvailableOrientations(a.gender).map((value) => ({
@@ -290,7 +342,13 @@ export function BasicInfo() {
     label: t(`onboarding.orientationOptions.${orientationKey(value)}`, { defaultValue: value }),
   }));
 
-  const input = (testID: string, value: string, onChangeText: (text: string) => void, placeholder: string, maxLength: number) => (
+  const input = (
+    testID: string,
+    value: string,
+    onChangeText: (text: string) => void,
+    placeholder: string,
+    maxLength: number,
+  ) => (
     <TextInput
       testID={testID}
       value={value}
@@ -308,7 +366,12 @@ export function BasicInfo() {
     hits.length > 0 && (
       <View style={[styles.suggestions, { borderColor: colors.border }]}>
         {hits.map((hit, i) => (
-          <Pressable key={`${hit.city}-${hit.latitude}-${i}`} testID="basic-info-city-suggestion" onPress={() => onPick(hit)} style={styles.suggestion}>
+          <Pressable
+            key={`${hit.city}-${hit.latitude}-${i}`}
+            testID="basic-info-city-suggestion"
+            onPress={() => onPick(hit)}
+            style={styles.suggestion}
+          >
             <Text style={{ color: colors.foreground }}>{cityLine(hit)}</Text>
             <Text style={{ color: colors.mutedForeground, fontSize: 13 }}>{hit.country}</Text>
           </Pressable>
@@ -321,7 +384,13 @@ export function BasicInfo() {
       case 'name':
         return (
           <View style={styles.gap}>
-            {input('basic-info-name-input', a.displayName, (displayName) => update({ displayName }), t('onboarding.basicInfoSteps.namePlaceholder'), 50)}
+            {input(
+              'basic-info-name-input',
+              a.displayName,
+              (displayName) => update({ displayName }),
+              t('onboarding.basicInfoSteps.namePlaceholder'),
+              50,
+            )}
             <Text style={{ color: colors.mutedForeground }}>{t('onboarding.basicInfoSteps.nameHint')}</Text>
           </View>
         );
@@ -366,7 +435,11 @@ export function BasicInfo() {
                   accessibilityRole="radio"
                   accessibilityState={{ selected: chosen }}
                   onPress={() => change((current) => chooseGender(current, value))}
-                  style={[styles.option, { borderColor: chosen ? LAVENDER[600] : colors.border }, chosen && styles.optionChosen]}
+                  style={[
+                    styles.option,
+                    { borderColor: chosen ? LAVENDER[600] : colors.border },
+                    chosen && styles.optionChosen,
+                  ]}
                 >
                   <Text style={{ color: chosen ? '#FFFFFF' : colors.foreground, fontSize: 16 }}>
                     {t(`onboarding.genderOptions.${GENDER_KEYS[value]}`, { defaultValue: value })}
@@ -374,11 +447,19 @@ export function BasicInfo() {
                 </Pressable>
               );
             })}
-            <Text style={[styles.info, { backgroundColor: LAVENDER[50], color: LAVENDER[800] }]}>{t('onboarding.basicInfoSteps.genderInfoText')}</Text>
+            <Text style={[styles.info, { backgroundColor: LAVENDER[50], color: LAVENDER[800] }]}>
+              {t('onboarding.basicInfoSteps.genderInfoText')}
+            </Text>
           </View>
         );
       case 'pronouns':
-        return <OnboardingChips options={pronounOptions} value={a.pronouns} onChange={(v) => update({ pronouns: v as string })} />;
+        return (
+          <OnboardingChips
+            options={pronounOptions}
+            value={a.pronouns}
+            onChange={(v) => update({ pronouns: v as string })}
+          />
+        );
       case 'orientation':
         return (
           <OnboardingChips
@@ -390,7 +471,12 @@ export function BasicInfo() {
       case 'ethnicity':
         return (
           <View style={styles.gap}>
-            <OnboardingChips options={ethnicityOptions} value={a.ethnicity} onChange={(v) => update({ ethnicity: v as string[] })} multiSelect />
+            <OnboardingChips
+              options={ethnicityOptions}
+              value={a.ethnicity}
+              onChange={(v) => update({ ethnicity: v as string[] })}
+              multiSelect
+            />
             <VisibilityToggle
               visible={a.fieldVisibility.ethnicity !== false}
               onToggle={(visible) => update({ fieldVisibility: { ...a.fieldVisibility, ethnicity: visible } })}
@@ -408,13 +494,21 @@ export function BasicInfo() {
                     key={String(hide)}
                     testID={hide ? 'basic-info-hide-distance' : 'basic-info-show-distance'}
                     onPress={() => update({ hideLocation: hide })}
-                    style={[styles.half, { borderColor: active ? LAVENDER[600] : colors.border, backgroundColor: active ? LAVENDER[50] : colors.card }]}
+                    style={[
+                      styles.half,
+                      {
+                        borderColor: active ? LAVENDER[600] : colors.border,
+                        backgroundColor: active ? LAVENDER[50] : colors.card,
+                      },
+                    ]}
                   >
                     <Text style={[styles.halfTitle, { color: colors.foreground }]}>
                       {t(hide ? 'onboarding.locationStep.hideDistance' : 'onboarding.locationStep.showDistance')}
                     </Text>
                     <Text style={{ color: colors.mutedForeground, fontSize: 12 }}>
-                      {t(hide ? 'onboarding.locationStep.hideDistanceDesc' : 'onboarding.locationStep.showDistanceDesc')}
+                      {t(
+                        hide ? 'onboarding.locationStep.hideDistanceDesc' : 'onboarding.locationStep.showDistanceDesc',
+                      )}
                     </Text>
                   </Pressable>
                 );
@@ -423,7 +517,9 @@ export function BasicInfo() {
             {a.locationCity && a.locationState ? (
               <View testID="basic-info-location-card" style={[styles.card, { borderColor: LAVENDER[300] }]}>
                 <View style={{ flex: 1 }}>
-                  <Text style={{ color: colors.foreground, fontWeight: '600' }}>{`${a.locationCity}, ${a.locationState}`}</Text>
+                  <Text
+                    style={{ color: colors.foreground, fontWeight: '600' }}
+                  >{`${a.locationCity}, ${a.locationState}`}</Text>
                   {!!a.locationCountry && <Text style={{ color: colors.mutedForeground }}>{a.locationCountry}</Text>}
                 </View>
                 <Pressable
@@ -447,7 +543,9 @@ export function BasicInfo() {
                   onPress={() => void handleLocate()}
                   style={[styles.locate, locating && styles.dimmed]}
                 >
-                  <Text style={styles.locateText}>{locating ? t('onboarding.gettingLocation') : t('onboarding.useMyLocation')}</Text>
+                  <Text style={styles.locateText}>
+                    {locating ? t('onboarding.gettingLocation') : t('onboarding.useMyLocation')}
+                  </Text>
                 </Pressable>
                 <Pressable testID="basic-info-search-toggle" onPress={() => setSearchOpen(!searchOpen)}>
                   <Text style={{ color: LAVENDER[600], fontWeight: '600' }}>
@@ -468,7 +566,13 @@ export function BasicInfo() {
                       autoCapitalize="words"
                       style={[styles.input, { color: colors.foreground, borderColor: LAVENDER[300] }]}
                     />
-                    {cities.failed && <CityListFailed onRetry={cities.retry} />}
+                    {cities.failed && (
+                      <CityListFailed
+                        onRetry={cities.retry}
+                        message={t('common.cityListFailed')}
+                        retryLabel={t('common.cityListRetry')}
+                      />
+                    )}
                     {suggestions(cities.hits, (hit) => {
                       update({
                         locationCity: hit.city,
@@ -513,7 +617,13 @@ export function BasicInfo() {
                 </Pressable>
               )}
             </View>
-            {hometowns.failed && <CityListFailed onRetry={hometowns.retry} />}
+            {hometowns.failed && (
+              <CityListFailed
+                onRetry={hometowns.retry}
+                message={t('common.cityListFailed')}
+                retryLabel={t('common.cityListRetry')}
+              />
+            )}
             {suggestions(hometowns.hits, (hit) => {
               update({ hometown: hit.state ? `${hit.city}, ${hit.state}` : `${hit.city}, ${hit.country}` });
               hometowns.clear();
@@ -526,9 +636,21 @@ export function BasicInfo() {
           </View>
         );
       case 'occupation':
-        return input('basic-info-occupation-input', a.occupation, (occupation) => update({ occupation }), t('onboarding.basicInfoSteps.occupationPlaceholder'), 100);
+        return input(
+          'basic-info-occupation-input',
+          a.occupation,
+          (occupation) => update({ occupation }),
+          t('onboarding.basicInfoSteps.occupationPlaceholder'),
+          100,
+        );
       case 'education':
-        return input('basic-info-education-input', a.education, (education) => update({ education }), t('onboarding.basicInfoSteps.educationPlaceholder'), 100);
+        return input(
+          'basic-info-education-input',
+          a.education,
+          (education) => update({ education }),
+          t('onboarding.basicInfoSteps.educationPlaceholder'),
+          100,
+        );
     }
   };
 

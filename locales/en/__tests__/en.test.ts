@@ -30,7 +30,7 @@ describe('English table: shape', () => {
   const namespaceCounts: [string, number][] = [
     ['tabs', 5],
     ['auth', 163],
-    ['common', 59],
+    ['common', 61],
     ['discover', 73],
     ['filters', 37],
     ['onboarding', 533],
@@ -66,8 +66,8 @@ describe('English table: shape', () => {
     ['notifications', 3],
   ];
 
-  it('holds 2,325 keys under the namespaces in their fixed order', () => {
-    expect(leaves).toHaveLength(2325);
+  it('holds 2,327 keys under the namespaces in their fixed order', () => {
+    expect(leaves).toHaveLength(2327);
     expect(Object.keys(en)).toEqual(namespaceCounts.map(([namespace]) => namespace));
   });
 
