@@ -27,6 +27,22 @@ export function roundTimeOf(c: Context<HonoEnv>): Date | undefined {
 }
 
 /**
+ * Runs `round` one call at a time: a call made while another runs starts once
+ * that one has ended (whatever its outcome), since rounds would only wait on
+ * each other's row locks or redo each other's work.
+ */
+export function oneAtATime<A extends unknown[], R>(round: (...args: A) => Promise<R>): (...args: A) => Promise<R> {
+  let running: Promise<R> | undefined;
+  return (...args: A) => {
+    const next = (running ?? Promise.resolve()).catch(() => undefined).then(() => round(...args));
+    running = next.finally(() => {
+      if (running === next) running = undefined;
+    });
+    return next;
+  };
+}
+
+/**
  * A job's rounds on a timer of `seconds` (0 or less: no timer). A tick while
  * a round still runs is skipped, so a slow round never piles others up behind
  * it; stopping waits for a round under way, so it ends before the database

@@ -2,7 +2,7 @@ import { createClient } from '@supabase/supabase-js';
 
 import { storeBlurredCopy } from '../../../supabase/functions/_shared/photoBlur';
 import type { BackendContext, Service } from '../context';
-import { jobService } from './jobService';
+import { jobService, oneAtATime } from './jobService';
 
 // Blurred copies for approved photos that have none: photos approved before
 // copies existed, by an administrator, or whose copy failed at the check. A
@@ -26,7 +26,6 @@ export interface PhotoBlursJob {
 export function createPhotoBlursJob(ctx: BackendContext): PhotoBlursJob {
   // Photos whose original is unreadable are tried once per process, not every round.
   const unreadable = new Set<string>();
-  let running: Promise<PhotoBlursResult> | undefined;
   const round = async (): Promise<PhotoBlursResult> => {
     const { rows } = await ctx.db.query<{ path: string }>(
       `select ph.storage_path as path
@@ -55,15 +54,7 @@ export function createPhotoBlursJob(ctx: BackendContext): PhotoBlursJob {
     }
     return result;
   };
-  return {
-    runOnce() {
-      const next = (running ?? Promise.resolve()).catch(() => undefined).then(round);
-      running = next.finally(() => {
-        if (running === next) running = undefined;
-      });
-      return next;
-    },
-  };
+  return { runOnce: oneAtATime(round) };
 }
 
 /**

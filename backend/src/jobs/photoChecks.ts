@@ -4,7 +4,7 @@ import { PHOTO_CHECK_LIMIT_MESSAGE, takePhotoAllowance } from '../../../supabase
 import { FunctionError } from '../../../supabase/functions/_shared/serve';
 import { checkPhotoRow, shutdown, thresholdsOf } from '../../../supabase/functions/moderate-photo/index';
 import type { BackendContext, Service } from '../context';
-import { jobService } from './jobService';
+import { jobService, oneAtATime } from './jobService';
 
 // Profile photos whose check never came: the app uploads a photo and then
 // asks for its check, and an app killed in between leaves the photo
@@ -36,7 +36,6 @@ export function createPhotoChecksJob(ctx: BackendContext, opts: { batch?: number
   const batch = opts.batch ?? BATCH;
   // Photos that cannot be checked are tried once per process, not every round.
   const unreadable = new Set<string>();
-  let running: Promise<PhotoChecksResult> | undefined;
   const round = async (): Promise<PhotoChecksResult> => {
     // A banned member's photos are left alone: their own call would be refused too.
     const { rows } = await ctx.db.query<{ id: string; profile_id: string; user_id: string }>(
@@ -75,15 +74,7 @@ export function createPhotoChecksJob(ctx: BackendContext, opts: { batch?: number
     }
     return result;
   };
-  return {
-    runOnce() {
-      const next = (running ?? Promise.resolve()).catch(() => undefined).then(round);
-      running = next.finally(() => {
-        if (running === next) running = undefined;
-      });
-      return next;
-    },
-  };
+  return { runOnce: oneAtATime(round) };
 }
 
 /**

@@ -1,5 +1,5 @@
 import type { BackendContext, Service } from '../context';
-import { jobService, roundTimeOf } from './jobService';
+import { jobService, oneAtATime, roundTimeOf } from './jobService';
 
 /** Windows open seven days after a match and close three days later: an hourly round keeps them on time. */
 const DEFAULT_INTERVAL_SECONDS = 3600;
@@ -19,7 +19,6 @@ export interface ReviewWindowsJob {
 }
 
 export function createReviewWindowsJob(ctx: BackendContext): ReviewWindowsJob {
-  let running: Promise<ReviewWindowsResult> | undefined;
   const round = async (at: Date | undefined): Promise<ReviewWindowsResult> => {
     const { rows } = await ctx.db.query<ReviewWindowsResult>(
       'select opened, revealed, closed from private.run_review_windows(coalesce($1::timestamptz, now()))',
@@ -28,16 +27,7 @@ export function createReviewWindowsJob(ctx: BackendContext): ReviewWindowsJob {
     const row = rows[0];
     return { opened: Number(row?.opened ?? 0), revealed: Number(row?.revealed ?? 0), closed: Number(row?.closed ?? 0) };
   };
-  return {
-    runOnce(at) {
-      // One round at a time: rounds would only wait on each other's row locks.
-      const next = (running ?? Promise.resolve()).catch(() => undefined).then(() => round(at));
-      running = next.finally(() => {
-        if (running === next) running = undefined;
-      });
-      return next;
-    },
-  };
+  return { runOnce: oneAtATime(round) };
 }
 
 /**
