@@ -262,15 +262,6 @@ export class RealtimeHub {
     const dropped = this.waiting;
     this.waiting = [];
     this.ctx.log.error(`realtime: ${dropped.length + 1} changes waiting; dropped, and their listeners asked to rejoin`);
-    const stored = dropped.flatMap((p) => {
-      const m = /^\{"stored":\s*(\d+)\}$/.exec(p);
-      return m ? [Number(m[1])] : [];
-    });
-    if (stored.length > 0) {
-      this.ctx.db
-        .query('delete from realtime.changes where id = any($1::text::bigint[])', [`{${stored.join(',')}}`])
-        .catch((e: unknown) => this.ctx.log.error('realtime: dropped stored changes could not be removed:', e));
-    }
     for (const set of this.topics.values()) {
       for (const ch of [...set]) if (ch.bindings.length > 0) ch.resync(TOO_MANY_CHANGES);
     }
