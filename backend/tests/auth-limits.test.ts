@@ -5,6 +5,7 @@ import { createClient } from '@supabase/supabase-js';
 import ws from 'ws';
 
 import { createRateLimiter } from '../src/auth/rateLimit';
+import { forwardedClient } from '../src/http/caller';
 import { readLatestCode } from '../testing/mail';
 import { startTestServer, type TestServer } from '../testing/testServer';
 
@@ -73,5 +74,25 @@ describe('rate limiter windows', () => {
     await limiter.sweep(60_000);
     const left = await db.query('select 1 from auth.request_limits');
     assert.equal(left.rows.length, 0, 'ended windows are swept');
+  });
+});
+
+describe('the client address behind proxies', () => {
+  it('believes X-Forwarded-For only from a configured proxy, and only the hops the proxies added', () => {
+    const proxies = ['10.0.0.5', '10.0.0.6'];
+    const cases: [string | undefined, string | undefined, string[], string | undefined, string][] = [
+      ['198.51.100.1', '203.0.113.9', proxies, '198.51.100.1', 'a client that is no proxy cannot name another'],
+      ['198.51.100.1', '203.0.113.9', [], '198.51.100.1', 'no proxies configured'],
+      ['10.0.0.5', '203.0.113.9', proxies, '203.0.113.9', 'the client the proxy saw'],
+      ['::ffff:10.0.0.5', '203.0.113.9', proxies, '203.0.113.9', 'the proxy seen as an IPv4-mapped address'],
+      ['10.0.0.5', '1.2.3.4, 203.0.113.9', proxies, '203.0.113.9', 'what the client sent itself is left of it'],
+      ['10.0.0.5', '1.2.3.4, 203.0.113.9, 10.0.0.6', proxies, '203.0.113.9', 'through two proxies'],
+      ['10.0.0.5', 'not-an-address, 10.0.0.6', proxies, '10.0.0.5', 'junk where the client should be'],
+      ['10.0.0.5', undefined, proxies, '10.0.0.5', 'no header'],
+      [undefined, '203.0.113.9', proxies, undefined, 'no socket address'],
+    ];
+    for (const [socket, header, trusted, expected, why] of cases) {
+      assert.equal(forwardedClient(socket, header, trusted), expected, why);
+    }
   });
 });

@@ -135,6 +135,8 @@ describe('two backend processes on one database', { skip: !process.env.TEST_DATA
       TAVRIN_REVIEW_JOB_INTERVAL: '0',
       TAVRIN_PUSH_QUEUE_INTERVAL: '0',
       TAVRIN_PHOTO_BLUR_INTERVAL: '0',
+      // The test stands in for the proxy in front of both.
+      TAVRIN_TRUSTED_PROXIES: '127.0.0.1',
     };
     // The secrets come from the shared folder, made by whichever process starts first.
     for (const k of ['TAVRIN_JWT_SECRET', 'TAVRIN_SERVER_SECRET', 'TAVRIN_BACKEND_PUBLIC_URL']) delete env[k];
@@ -204,22 +206,27 @@ describe('two backend processes on one database', { skip: !process.env.TEST_DATA
     assert.match(refused.error?.message ?? '', /sending messages very quickly/);
   });
 
-  it('counts code guesses for one address across both processes', async () => {
+  it('counts code guesses across both processes, per client behind the proxy', async () => {
     const email = `guessed-${randomUUID().slice(0, 8)}@example.test`;
-    const guess = async (p: Proc) =>
+    const guess = async (p: Proc, address: string, client: string) =>
       (
         await fetch(`${p.url}/auth/v1/verify`, {
           method: 'POST',
-          headers: { apikey: anonKey, 'content-type': 'application/json' },
-          body: JSON.stringify({ type: 'email', email, token: '000000' }),
+          // As the proxy in front of both processes passes the client on.
+          headers: { apikey: anonKey, 'content-type': 'application/json', 'x-forwarded-for': client },
+          body: JSON.stringify({ type: 'email', email: address, token: '000000' }),
         })
       ).status;
     // Thirty guesses per window, half through each process; each alone has seen only fifteen.
     const statuses: number[] = [];
-    for (let i = 0; i < 30; i++) statuses.push(await guess(i % 2 ? b : a));
+    for (let i = 0; i < 30; i++) statuses.push(await guess(i % 2 ? b : a, email, '203.0.113.7'));
     assert.deepEqual([...new Set(statuses)], [403]);
-    assert.equal(await guess(a), 429);
-    assert.equal(await guess(b), 429);
+    assert.equal(await guess(a, email, '203.0.113.7'), 429);
+    assert.equal(await guess(b, email, '203.0.113.7'), 429);
+    // Another client of the proxy has its own allowance; the first one's is spent for any address.
+    const other = `other-${randomUUID().slice(0, 8)}@example.test`;
+    assert.equal(await guess(b, other, '203.0.113.8'), 403);
+    assert.equal(await guess(a, other, '203.0.113.7'), 429);
   });
 
   it('holds a ban written through one on the other, for REST and for the session', async () => {
