@@ -62,7 +62,7 @@ describe('rate limiter windows', () => {
     );
 
     const moveBack = (seconds: number) =>
-      db.query("update auth.request_limits set window_started_at = window_started_at - make_interval(secs => $1)", [
+      db.query('update auth.request_limits set window_started_at = window_started_at - make_interval(secs => $1)', [
         seconds,
       ]);
     await moveBack(59);

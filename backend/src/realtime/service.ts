@@ -13,6 +13,7 @@ import { CHANGES_CHANNEL } from './changes';
 import { RealtimeConnection } from './connection';
 import { RealtimeHub, type BanGuard } from './hub';
 import { callerKey, privateAccessOf } from './privateChannels';
+import { createBroadcastRelay } from './relay';
 
 const PREFIX = '/realtime/v1';
 /** Frames above this size close the socket; broadcasts are small signals, not file transfers. */
@@ -42,6 +43,8 @@ function rejectUpgrade(socket: Duplex, status: number, message: string): void {
 export function createRealtimeService(ctx: BackendContext): RealtimeService {
   const guard: BanGuard = (tx, caller, target) => setUpGuardedCaller(tx, caller, { service: 'realtime', target });
   const hub = new RealtimeHub(ctx, guard);
+  // Other backend processes can share only a PostgreSQL server; the embedded database is this process's alone.
+  const relay = ctx.db.kind === 'postgres' ? createBroadcastRelay(ctx, hub) : undefined;
   const guardOnly = (caller: Caller, target: string) =>
     refuseBannedCaller(ctx.db, caller, { service: 'realtime', target });
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
@@ -155,6 +158,7 @@ export function createRealtimeService(ctx: BackendContext): RealtimeService {
       await syncPublication();
       await sweepStored();
       unlisten = await ctx.db.listen(CHANGES_CHANNEL, hub.onNotify, hub.onGap);
+      await relay?.start();
       sweeper = setInterval(() => {
         sweepStored().catch((e: unknown) => ctx.log.error('realtime: sweeping stored changes failed:', e));
       }, STORED_CHANGE_SWEEP_MS);
@@ -163,6 +167,7 @@ export function createRealtimeService(ctx: BackendContext): RealtimeService {
 
     async stop() {
       if (sweeper) clearInterval(sweeper);
+      await relay?.stop();
       await unlisten?.();
       for (const c of connections) c.close();
       connections.clear();

@@ -51,7 +51,13 @@ export function registerVerify(app: Hono<HonoEnv>, auth: AuthContext): void {
         303,
       );
 
-    if (!(await auth.limiter.hit(`verify-ip:${clientIp(c)}`, auth.limits.verifyPerWindow, auth.limits.windowSeconds * 1000))) {
+    if (
+      !(await auth.limiter.hit(
+        `verify-ip:${clientIp(c)}`,
+        auth.limits.verifyPerWindow,
+        auth.limits.windowSeconds * 1000,
+      ))
+    ) {
       return fail('over_request_rate_limit', 'Request rate limit reached');
     }
     let verifyType;
