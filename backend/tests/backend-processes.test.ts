@@ -239,6 +239,27 @@ describe(
       assert.deepEqual(heard, [{ profileId: sender.profileId }]);
     });
 
+    it('finishes a stand-in Google sign-in begun on one on the other, once', async () => {
+      const start = await fetch(`${a.url}/auth/v1/authorize?provider=google&redirect_to=tavrin://google-auth`, {
+        redirect: 'manual',
+      });
+      const consent = start.headers.get('location')!;
+      const state = new URL(consent).searchParams.get('state')!;
+      const submitted = await fetch(consent, {
+        method: 'POST',
+        redirect: 'manual',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ state, email: `google-${randomUUID().slice(0, 8)}@example.test` }),
+      });
+      const callback = new URL(submitted.headers.get('location')!);
+      const back = async (p: Proc) =>
+        (await fetch(`${p.url}${callback.pathname}${callback.search}`, { redirect: 'manual' })).headers.get(
+          'location',
+        )!;
+      assert.ok((await back(b)).startsWith('tavrin://google-auth#access_token='));
+      assert.match(await back(a), /error_code=bad_oauth_state/, 'the sign-in has ended');
+    });
+
     it('counts code guesses across both processes, per client behind the proxy', async () => {
       const email = `guessed-${randomUUID().slice(0, 8)}@example.test`;
       const guess = async (p: Proc, address: string, client: string) =>
