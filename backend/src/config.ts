@@ -48,6 +48,12 @@ export interface BackendConfig {
     /** Seconds an e-mailed code or link stays valid. */
     otpExpirySeconds: number;
   }>;
+  /**
+   * Addresses of the proxies in front of the backend (a load balancer before
+   * several processes): from them, and only them, `X-Forwarded-For` names the
+   * client whose address per-client limits count.
+   */
+  trustedProxies: string[];
   /** Developer pages (`/_dev`, the stand-in consent page). They show login codes: off in production. */
   devPages: boolean;
   /** Seconds between refills of the Discover feed cache; 0 turns the timer off (the job still runs on demand). */
@@ -172,6 +178,7 @@ export function loadConfig(
           },
         }
       : undefined,
+    trustedProxies: list(env.TAVRIN_TRUSTED_PROXIES, []),
     devPages: devPagesSetting(env.TAVRIN_DEV_PAGES, publicUrl),
     feedCacheIntervalSeconds: env.TAVRIN_FEED_CACHE_INTERVAL ? Number(env.TAVRIN_FEED_CACHE_INTERVAL) : undefined,
     reviewJobIntervalSeconds: env.TAVRIN_REVIEW_JOB_INTERVAL ? Number(env.TAVRIN_REVIEW_JOB_INTERVAL) : undefined,

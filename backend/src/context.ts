@@ -8,7 +8,14 @@ import type { Caller, Database } from './db';
 import type { Logger } from './http/errors';
 import type { Keys } from './keys';
 
-export type HonoEnv = { Variables: { requestId: string; caller: Caller } };
+export type HonoEnv = {
+  Variables: {
+    requestId: string;
+    caller: Caller;
+    /** The client's address, behind trusted proxies too (see `forwardedClient`). */
+    clientAddress?: string;
+  };
+};
 
 /** What every service of the backend shares. */
 export interface BackendContext {

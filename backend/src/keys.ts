@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { SignJWT, errors as joseErrors, jwtVerify, type JWTPayload } from 'jose';
@@ -36,24 +36,76 @@ export function backendDir(config: BackendConfig): string {
   return join(config.dataDir, 'backend');
 }
 
+function readStored(file: string): Partial<StoredSecrets> {
+  return existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as Partial<StoredSecrets>) : {};
+}
+
+/** Writes a file whole: a reader (another process) sees the old one or the new one, never a part. */
+function writeWhole(file: string, text: string): void {
+  const tmp = `${file}.${process.pid}.tmp`;
+  writeFileSync(tmp, text, { mode: 0o600 });
+  chmodSync(tmp, 0o600);
+  renameSync(tmp, file);
+}
+
+const LOCK_WAIT_MS = 10_000;
+/** A lock older than this was left by a process that died holding it. */
+const LOCK_STALE_MS = 30_000;
+
+/**
+ * Runs `fn` while holding a lock folder next to the secrets, so that backend
+ * processes starting at once on one data folder do not each make up their
+ * own secrets (each would then refuse the others' tokens).
+ */
+function underSecretsLock<T>(dir: string, fn: () => T): T {
+  const lock = join(dir, 'secrets.lock');
+  const deadline = Date.now() + LOCK_WAIT_MS;
+  for (;;) {
+    try {
+      mkdirSync(lock);
+      break;
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+    }
+    try {
+      if (Date.now() - statSync(lock).mtimeMs > LOCK_STALE_MS) rmSync(lock, { recursive: true, force: true });
+    } catch {
+      // gone meanwhile: try again
+    }
+    if (Date.now() > deadline) throw new Error(`another process holds ${lock}; remove it if none is starting`);
+    Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 25);
+  }
+  try {
+    return fn();
+  } finally {
+    rmSync(lock, { recursive: true, force: true });
+  }
+}
+
 function loadSecrets(config: BackendConfig): StoredSecrets {
   const dir = backendDir(config);
   const file = join(dir, 'secrets.json');
-  let stored: Partial<StoredSecrets> = {};
-  if (existsSync(file)) stored = JSON.parse(readFileSync(file, 'utf8')) as Partial<StoredSecrets>;
-  const secrets: StoredSecrets = {
+  const complete = (stored: Partial<StoredSecrets>) =>
+    (config.jwtSecret || stored.jwtSecret) && (config.serverSecret || stored.serverSecret);
+  const resolveFrom = (stored: Partial<StoredSecrets>): StoredSecrets => ({
     jwtSecret: config.jwtSecret ?? stored.jwtSecret ?? randomBytes(32).toString('base64url'),
     serverSecret: config.serverSecret ?? stored.serverSecret ?? randomBytes(32).toString('base64url'),
-  };
-  const toStore: Partial<StoredSecrets> = {};
-  if (!config.jwtSecret) toStore.jwtSecret = secrets.jwtSecret;
-  if (!config.serverSecret) toStore.serverSecret = secrets.serverSecret;
-  if (toStore.jwtSecret !== stored.jwtSecret || toStore.serverSecret !== stored.serverSecret) {
-    mkdirSync(dir, { recursive: true });
-    writeFileSync(file, JSON.stringify(toStore, null, 2), { mode: 0o600 });
-    chmodSync(file, 0o600);
-  }
-  return secrets;
+  });
+  const stored = readStored(file);
+  if (complete(stored)) return resolveFrom(stored);
+  mkdirSync(dir, { recursive: true });
+  return underSecretsLock(dir, () => {
+    // Read again: a process that held the lock before may have written them.
+    const current = readStored(file);
+    const secrets = resolveFrom(current);
+    if (!complete(current)) {
+      const toStore: Partial<StoredSecrets> = { ...current };
+      if (!config.jwtSecret) toStore.jwtSecret = secrets.jwtSecret;
+      if (!config.serverSecret) toStore.serverSecret = secrets.serverSecret;
+      writeWhole(file, JSON.stringify(toStore, null, 2));
+    }
+    return secrets;
+  });
 }
 
 /**
@@ -79,10 +131,9 @@ export async function loadKeys(config: BackendConfig): Promise<Keys> {
   };
   const dir = backendDir(config);
   mkdirSync(dir, { recursive: true });
-  writeFileSync(
+  writeWhole(
     join(dir, 'keys.json'),
     JSON.stringify({ url: config.publicUrl, anonKey: keys.anonKey, serviceRoleKey: keys.serviceRoleKey }, null, 2),
-    { mode: 0o600 },
   );
   return keys;
 }

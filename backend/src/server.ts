@@ -10,6 +10,7 @@ import type { BackendConfig } from './config';
 import type { BackendContext, HonoEnv, Service } from './context';
 import { openDatabase } from './db';
 import { migrate } from './db/migrate';
+import { noteClientAddress } from './http/caller';
 import { errorResponse, type Logger } from './http/errors';
 import { loadKeys } from './keys';
 import { createFunctionsService } from './functions/service';
@@ -93,6 +94,7 @@ export async function createBackend(config: BackendConfig): Promise<Backend> {
   const app = new Hono<HonoEnv>();
   app.use('*', async (c, next) => {
     c.set('requestId', randomUUID());
+    noteClientAddress(c, config.trustedProxies);
     if (c.req.method === 'OPTIONS') return new Response(null, { status: 204, headers: CORS_HEADERS });
     await next();
     for (const [k, v] of Object.entries(CORS_HEADERS)) c.res.headers.set(k, v);

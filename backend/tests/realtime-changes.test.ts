@@ -326,8 +326,9 @@ describe('realtime row changes', () => {
     await waitFor(() => a.events.length === 1, 'the large insert');
     assert.equal((a.events[0]!.new as Note).id, note.id);
     assert.equal((a.events[0]!.new as Note).body.length, 20_000);
+    // Left in place for the other backend processes on the database to read too; swept once old.
     const left = await db().query<{ n: number }>('select count(*)::int as n from realtime.changes');
-    assert.equal(left.rows[0]!.n, 0);
+    assert.equal(left.rows[0]!.n, 1);
     await closeClients(clients.splice(0));
   });
 

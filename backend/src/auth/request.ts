@@ -114,6 +114,6 @@ export async function requireServiceRole(auth: AuthContext, c: AuthCtx): Promise
   if (claims.role !== 'service_role') throw authError(403, 'not_admin', 'User not allowed');
 }
 
-export function limitOrRefuse(auth: AuthContext, key: string, limit: number, refuse: () => Error): void {
-  if (!auth.limiter.hit(key, limit, auth.limits.windowSeconds * 1000)) throw refuse();
+export async function limitOrRefuse(auth: AuthContext, key: string, limit: number, refuse: () => Error): Promise<void> {
+  if (!(await auth.limiter.hit(key, limit, auth.limits.windowSeconds * 1000))) throw refuse();
 }

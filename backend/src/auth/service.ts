@@ -27,11 +27,11 @@ function isBrowserRoute(method: string, path: string): boolean {
   return method === 'GET' && (path === '/verify' || path === '/authorize' || path === '/callback');
 }
 
-export function createAuthService(ctx: BackendContext, now: () => number = Date.now): Service {
+export function createAuthService(ctx: BackendContext): Service {
   const auth: AuthContext = {
     ...ctx,
     outbox: createOutbox(ctx.config, ctx.log),
-    limiter: createRateLimiter(now),
+    limiter: createRateLimiter(ctx.db, ctx.keys),
     limits: { ...DEFAULT_LIMITS, ...(ctx.config.authLimits ?? {}) },
     issuer: () => `${ctx.config.publicUrl}/auth/v1`,
   };
@@ -72,6 +72,7 @@ export function createAuthService(ctx: BackendContext, now: () => number = Date.
       const timer = setInterval(() => {
         auth.db
           .transaction((tx) => sweepExpired(auth, tx))
+          .then(() => auth.limiter.sweep(auth.limits.windowSeconds * 1000))
           .catch((e) => ctx.log.error('sweeping expired auth tokens failed:', e));
       }, 15 * 60_000);
       (timer as unknown as { unref?: () => void }).unref?.();

@@ -13,19 +13,29 @@ function sqlFiles(dir: string): string[] {
 }
 
 /**
+ * Held (for one transaction at a time) while migrations are looked at or
+ * applied: backend processes starting together on one PostgreSQL database
+ * take turns, and each applies only what no other has applied meanwhile.
+ */
+const MIGRATION_LOCK = 'select pg_advisory_xact_lock(7465727201)';
+
+/**
  * Applies, in order and once each, the platform's own SQL (what the hosted
  * service provides: roles, auth and storage schemas) and then the project's
  * migrations. Each file runs in its own transaction and is recorded.
  */
 export async function migrate(db: Database, migrationsDir: string, log: (line: string) => void = () => undefined): Promise<string[]> {
-  await db.exec(`
-    create schema if not exists supabase_migrations;
-    create table if not exists supabase_migrations.schema_migrations (
-      version text primary key,
-      name text not null,
-      applied_at timestamptz not null default now()
-    );
-  `);
+  await db.transaction(async (tx) => {
+    await tx.query(MIGRATION_LOCK);
+    await tx.exec(`
+      create schema if not exists supabase_migrations;
+      create table if not exists supabase_migrations.schema_migrations (
+        version text primary key,
+        name text not null,
+        applied_at timestamptz not null default now()
+      );
+    `);
+  });
   const done = new Set(
     (await db.query<{ version: string }>('select version from supabase_migrations.schema_migrations')).rows.map((r) => r.version),
   );
@@ -38,10 +48,16 @@ export async function migrate(db: Database, migrationsDir: string, log: (line: s
   for (const m of pending) {
     if (done.has(m.version)) continue;
     const text = readFileSync(m.path, 'utf8');
-    await db.transaction(async (tx) => {
+    const ran = await db.transaction(async (tx) => {
+      await tx.query(MIGRATION_LOCK);
+      // Another process may have applied it while this one waited for the lock.
+      const { rows } = await tx.query('select 1 from supabase_migrations.schema_migrations where version = $1', [m.version]);
+      if (rows.length > 0) return false;
       await tx.exec(text);
       await tx.query('insert into supabase_migrations.schema_migrations (version, name) values ($1, $2)', [m.version, m.name]);
+      return true;
     });
+    if (!ran) continue;
     log(`applied ${m.name}`);
     applied.push(m.name);
   }

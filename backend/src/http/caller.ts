@@ -1,6 +1,9 @@
+import { isIP } from 'node:net';
+
 import { getConnInfo } from '@hono/node-server/conninfo';
 import type { Context } from 'hono';
 
+import type { HonoEnv } from '../context';
 import type { Caller } from '../db';
 import { isExpiredTokenError, verifyToken, type Keys } from '../keys';
 import { HttpError } from './errors';
@@ -44,16 +47,49 @@ export async function resolveCaller(
   return { role: claims.role, claims, userId: claims.role === 'authenticated' ? claims.sub : undefined };
 }
 
-/**
- * The client's address as the socket sees it. Forwarded-for headers are not
- * believed: anyone could send one to dodge per-caller limits.
- */
-export function clientAddress(c: Context): string | undefined {
+function socketAddress(c: Context): string | undefined {
   try {
     return getConnInfo(c).remote.address ?? undefined;
   } catch {
     return undefined;
   }
+}
+
+const plain = (address: string) => address.trim().replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/i, '');
+
+/**
+ * Who connected to the first of the configured proxies in front of the
+ * backend: when the socket is one of them, the nearest address in
+ * `X-Forwarded-For` that is not itself a trusted proxy (each proxy appends
+ * the address it saw, so what lies left of that is the client's to make up).
+ * From anyone else the header is not believed: a client could send one to
+ * dodge per-caller limits.
+ */
+export function forwardedClient(
+  socket: string | undefined,
+  forwardedFor: string | undefined,
+  trusted: readonly string[],
+): string | undefined {
+  if (!socket || trusted.length === 0) return socket;
+  const proxies = new Set(trusted.map(plain));
+  if (!proxies.has(plain(socket))) return socket;
+  const hops = (forwardedFor ?? '').split(',').map(plain).filter(Boolean);
+  for (let i = hops.length - 1; i >= 0; i--) {
+    const hop = hops[i]!;
+    if (isIP(hop) === 0) break;
+    if (!proxies.has(hop)) return hop;
+  }
+  return socket;
+}
+
+/** Sets the request's client address once, for every service (see `forwardedClient`). */
+export function noteClientAddress(c: Context<HonoEnv>, trusted: readonly string[]): void {
+  c.set('clientAddress', forwardedClient(socketAddress(c), c.req.header('x-forwarded-for'), trusted));
+}
+
+/** The client's address: as noted for the request, else as the socket sees it. */
+export function clientAddress(c: Context): string | undefined {
+  return (c as Context<HonoEnv>).get('clientAddress') ?? socketAddress(c);
 }
 
 export async function callerFromContext(

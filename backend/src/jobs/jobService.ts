@@ -43,12 +43,32 @@ export function oneAtATime<A extends unknown[], R>(round: (...args: A) => Promis
 }
 
 /**
+ * Whether this process is to run the job's timed round now. Every backend
+ * process on the database keeps the timer; the first to ask in an interval
+ * gets the round and the others skip it.
+ */
+export async function claimRound(ctx: BackendContext, job: string, seconds: number): Promise<boolean> {
+  const { rows } = await ctx.db.query<{ claimed: boolean }>('select private.claim_job_round($1, $2) as claimed', [
+    job,
+    seconds,
+  ]);
+  return rows[0]?.claimed === true;
+}
+
+/**
  * A job's rounds on a timer of `seconds` (0 or less: no timer). A tick while
  * a round still runs is skipped, so a slow round never piles others up behind
- * it; stopping waits for a round under way, so it ends before the database
- * closes. The timer alone never keeps the process running.
+ * it, and so is one another process has claimed; stopping waits for a round
+ * under way, so it ends before the database closes. The timer alone never
+ * keeps the process running.
  */
-export function roundTimer(ctx: BackendContext, seconds: number, round: () => Promise<unknown>, failure: string) {
+export function roundTimer(
+  ctx: BackendContext,
+  job: string,
+  seconds: number,
+  round: () => Promise<unknown>,
+  failure: string,
+) {
   let timer: ReturnType<typeof setInterval> | undefined;
   let running: Promise<unknown> | undefined;
   return {
@@ -56,7 +76,8 @@ export function roundTimer(ctx: BackendContext, seconds: number, round: () => Pr
       if (!(seconds > 0)) return;
       const every = setInterval(() => {
         if (running) return;
-        running = round()
+        running = claimRound(ctx, job, seconds)
+          .then((claimed) => (claimed ? round() : undefined))
           .catch((e: unknown) => ctx.log.error(failure, e))
           .finally(() => (running = undefined));
       }, seconds * 1000);
@@ -92,7 +113,7 @@ export function jobService<J>(
     await requireServiceRole(ctx, c);
     return c.json(await spec.answer(c));
   });
-  const timer = roundTimer(ctx, spec.seconds, spec.round, spec.failure);
+  const timer = roundTimer(ctx, spec.name, spec.seconds, spec.round, spec.failure);
   return {
     name: spec.name,
     prefix: '/_jobs',

@@ -125,7 +125,9 @@ function sameKeys(info: TableInfo, record: Record<string, unknown>): boolean {
 
 /**
  * Turns notifications into changes, in the order given; the stored ones of
- * the lot are read and removed with one statement.
+ * the lot are read with one statement. They are left in place: every backend
+ * process on the database hears the same notification and reads the same
+ * row, so none may take it away from the others (old ones are swept).
  */
 export async function readChanges(db: Sql, payloads: string[]): Promise<Change[]> {
   const parsed = payloads.map((p): unknown => {
@@ -139,7 +141,7 @@ export async function readChanges(db: Sql, payloads: string[]): Promise<Change[]
   const stored = new Map<number, string>();
   if (storedIds.length > 0) {
     const r = await db.query<{ id: string | number; payload: string }>(
-      'delete from realtime.changes where id = any($1::text::bigint[]) returning id, payload',
+      'select id, payload from realtime.changes where id = any($1::text::bigint[])',
       [`{${storedIds.join(',')}}`],
     );
     for (const row of r.rows) stored.set(Number(row.id), row.payload);

@@ -71,6 +71,17 @@ function identityKey(caller: Caller): string {
   return key;
 }
 
+/** A broadcast one process let through, for the others to send to their own subscribers. */
+export interface RelayedBroadcast {
+  topic: string;
+  event: string;
+  payload: unknown;
+  raw: boolean;
+  isPrivate: boolean;
+  /** On a private topic, the sender's profile as the sending process found it. */
+  senderProfile: string | null;
+}
+
 /** The topics of this server with their joined channels, and the fan-out of broadcasts and row changes. */
 export class RealtimeHub {
   private topics = new Map<string, Set<JoinedChannel>>();
@@ -101,6 +112,9 @@ export class RealtimeHub {
     if (set.size === 0) this.topics.delete(key);
   }
 
+  /** Hands each broadcast this server let through to the other backend processes on the database. */
+  relay?: (broadcast: RelayedBroadcast) => void;
+
   /**
    * Sends a broadcast to every channel of the topic except the sender's own,
    * unless it asked for self. A banned sender is stopped and a banned member
@@ -112,14 +126,18 @@ export class RealtimeHub {
     event: string,
     payload: unknown,
     raw: boolean,
-    /** A private broadcast sent over HTTP: its sender, already allowed to send, and their profile id. */
+    /** A private broadcast sent over HTTP or relayed: its sender, already allowed to send, and their profile id. */
     restSender?: { profileId: string | null },
+    /** Relayed from another process, which checked the sender: not relayed again. */
+    relayed = false,
   ): Promise<void> {
     const isPrivate = from ? from.isPrivate : restSender !== undefined;
     const key = hubTopicOf(topic, isPrivate);
     const set = this.topics.get(key);
     const targets = set ? [...set].filter((ch) => ch !== from || ch.broadcastSelf) : [];
-    if (targets.length === 0) return;
+    const relay = relayed ? undefined : this.relay;
+    // Subscribers on other processes still need the sender checked.
+    if (targets.length === 0 && !relay) return;
     const now = this.now();
     const banned = isPrivate
       ? await this.refusedOnPrivate(targets, from, topic)
@@ -130,10 +148,12 @@ export class RealtimeHub {
       if (isPrivate) for (const ch of targets) if (banned.has(ch)) ch.shut(banned.get(ch)!);
       return;
     }
+    const senderProfile = isPrivate ? (from ? (this.senderProfile.get(from) ?? null) : restSender!.profileId) : null;
     if (isPrivate) {
       // Who sent is the server's to say: a sender cannot speak as another member.
-      payload = stampSender(payload, from ? (this.senderProfile.get(from) ?? null) : restSender!.profileId);
+      payload = stampSender(payload, senderProfile);
     }
+    relay?.({ topic, event, payload, raw, isPrivate, senderProfile });
     let text: string | undefined;
     let binary: Buffer | undefined;
     for (const ch of targets) {
@@ -262,15 +282,6 @@ export class RealtimeHub {
     const dropped = this.waiting;
     this.waiting = [];
     this.ctx.log.error(`realtime: ${dropped.length + 1} changes waiting; dropped, and their listeners asked to rejoin`);
-    const stored = dropped.flatMap((p) => {
-      const m = /^\{"stored":\s*(\d+)\}$/.exec(p);
-      return m ? [Number(m[1])] : [];
-    });
-    if (stored.length > 0) {
-      this.ctx.db
-        .query('delete from realtime.changes where id = any($1::text::bigint[])', [`{${stored.join(',')}}`])
-        .catch((e: unknown) => this.ctx.log.error('realtime: dropped stored changes could not be removed:', e));
-    }
     for (const set of this.topics.values()) {
       for (const ch of [...set]) if (ch.bindings.length > 0) ch.resync(TOO_MANY_CHANGES);
     }

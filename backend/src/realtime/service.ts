@@ -13,12 +13,19 @@ import { CHANGES_CHANNEL } from './changes';
 import { RealtimeConnection } from './connection';
 import { RealtimeHub, type BanGuard } from './hub';
 import { callerKey, privateAccessOf } from './privateChannels';
+import { createBroadcastRelay } from './relay';
 
 const PREFIX = '/realtime/v1';
 /** Frames above this size close the socket; broadcasts are small signals, not file transfers. */
 const MAX_FRAME_BYTES = 1024 * 1024;
-/** Changes too large for NOTIFY that nobody took (a crash in between) are dropped after this long. */
-const STORED_CHANGE_TTL = '1 hour';
+/**
+ * Changes too large for NOTIFY wait in a table for every backend process to
+ * read; they are removed once this old, by whichever process sweeps first.
+ * A process that far behind has dropped its queue and asked its listeners to
+ * rejoin long before.
+ */
+const STORED_CHANGE_TTL = '10 minutes';
+const STORED_CHANGE_SWEEP_MS = 60_000;
 
 export interface RealtimeService extends Service {
   hub: RealtimeHub;
@@ -36,11 +43,16 @@ function rejectUpgrade(socket: Duplex, status: number, message: string): void {
 export function createRealtimeService(ctx: BackendContext): RealtimeService {
   const guard: BanGuard = (tx, caller, target) => setUpGuardedCaller(tx, caller, { service: 'realtime', target });
   const hub = new RealtimeHub(ctx, guard);
+  // Other backend processes can share only a PostgreSQL server; the embedded database is this process's alone.
+  const relay = ctx.db.kind === 'postgres' ? createBroadcastRelay(ctx, hub) : undefined;
   const guardOnly = (caller: Caller, target: string) =>
     refuseBannedCaller(ctx.db, caller, { service: 'realtime', target });
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   const connections = new Set<RealtimeConnection>();
   let unlisten: (() => Promise<void>) | undefined;
+  let sweeper: ReturnType<typeof setInterval> | undefined;
+  const sweepStored = () =>
+    ctx.db.query(`delete from realtime.changes where created_at < now() - interval '${STORED_CHANGE_TTL}'`);
 
   const app = new Hono<HonoEnv>();
 
@@ -144,11 +156,18 @@ export function createRealtimeService(ctx: BackendContext): RealtimeService {
 
     async start() {
       await syncPublication();
-      await ctx.db.query(`delete from realtime.changes where created_at < now() - interval '${STORED_CHANGE_TTL}'`);
+      await sweepStored();
       unlisten = await ctx.db.listen(CHANGES_CHANNEL, hub.onNotify, hub.onGap);
+      await relay?.start();
+      sweeper = setInterval(() => {
+        sweepStored().catch((e: unknown) => ctx.log.error('realtime: sweeping stored changes failed:', e));
+      }, STORED_CHANGE_SWEEP_MS);
+      (sweeper as { unref?: () => void }).unref?.();
     },
 
     async stop() {
+      if (sweeper) clearInterval(sweeper);
+      await relay?.stop();
       await unlisten?.();
       for (const c of connections) c.close();
       connections.clear();

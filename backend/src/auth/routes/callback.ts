@@ -14,9 +14,13 @@ import { takeDevGrant } from './devOauth';
 // A browser sign-in left unfinished this long is dropped.
 const FLOW_MAX_AGE_SECONDS = 600;
 
-async function profileFromProvider(auth: AuthContext, code: string): Promise<ProviderProfile | undefined> {
+async function profileFromProvider(
+  auth: AuthContext,
+  code: string,
+  state: string,
+): Promise<ProviderProfile | undefined> {
   const google = auth.config.oauthProviders?.google;
-  if (!google) return auth.config.devPages ? takeDevGrant(code) : undefined;
+  if (!google) return auth.config.devPages ? takeDevGrant(auth, code, state) : undefined;
   const res = await fetch(google.tokenUrl, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded', accept: 'application/json' },
@@ -61,7 +65,7 @@ export function registerCallback(app: Hono<HonoEnv>, auth: AuthContext): void {
     }
     let profile: ProviderProfile | undefined;
     try {
-      profile = await profileFromProvider(auth, c.req.query('code') ?? '');
+      profile = await profileFromProvider(auth, c.req.query('code') ?? '', c.req.query('state') ?? '');
     } catch (e) {
       auth.log.error('provider sign-in refused:', (e as Error).message);
     }

@@ -3,7 +3,7 @@ import type { Hono } from 'hono';
 import type { HonoEnv } from '../../context';
 import { escapeHtml } from '../../mail/html';
 import type { AuthContext } from '../context';
-import { randomToken, sha256Hex } from '../crypto';
+import { keyedHash, safeEqual, sha256Hex } from '../crypto';
 import { findFlow } from '../flows';
 import type { ProviderProfile } from '../idToken';
 import { requireEmail } from '../users';
@@ -16,14 +16,37 @@ import { requireEmail } from '../users';
  */
 
 const GRANT_SECONDS = 300;
-const grants = new Map<string, { profile: ProviderProfile; expires: number }>();
 
-/** Uses up a code the stand-in handed out. */
-export function takeDevGrant(code: string): ProviderProfile | undefined {
-  const g = grants.get(code);
-  grants.delete(code);
-  if (!g || g.expires < Date.now()) return undefined;
-  return g.profile;
+interface Grant {
+  profile: ProviderProfile;
+  /** Epoch ms after which the grant is void. */
+  expires: number;
+  /** The sign-in flow it was handed out for. */
+  state: string;
+}
+
+/**
+ * The code the stand-in hands back carries its grant, signed with the
+ * server secret, so any backend process on the data folder can take it; it
+ * is good only for the sign-in it was made for, which the callback ends.
+ */
+function grantCode(auth: AuthContext, grant: Grant): string {
+  const body = Buffer.from(JSON.stringify(grant)).toString('base64url');
+  return `${body}.${keyedHash(auth.keys, 'dev-oauth-grant', body)}`;
+}
+
+/** The profile a code the stand-in handed out for this sign-in vouches for. */
+export function takeDevGrant(auth: AuthContext, code: string, state: string): ProviderProfile | undefined {
+  const [body, mac] = code.split('.');
+  if (!body || !mac || !safeEqual(mac, keyedHash(auth.keys, 'dev-oauth-grant', body))) return undefined;
+  let grant: Grant;
+  try {
+    grant = JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as Grant;
+  } catch {
+    return undefined;
+  }
+  if (grant.state !== state || !(grant.expires >= Date.now())) return undefined;
+  return grant.profile;
 }
 
 function page(state: string, error?: string): string {
@@ -77,10 +100,10 @@ export function registerDevOauth(app: Hono<HonoEnv>, auth: AuthContext): void {
       provider_id: sub,
     };
     if (name) Object.assign(data, { name, full_name: name });
-    const code = randomToken(24);
-    grants.set(code, {
+    const code = grantCode(auth, {
       profile: { provider: 'google', sub, email, emailVerified: true, data },
       expires: Date.now() + GRANT_SECONDS * 1000,
+      state,
     });
     return c.redirect(
       `${auth.config.publicUrl}/auth/v1/callback?code=${encodeURIComponent(code)}&state=${encodeURIComponent(state)}`,

@@ -15,7 +15,7 @@ import { emailIdentityData, findUserByEmail, insertUser, requireEmail, upsertIde
  */
 export function registerOtp(app: Hono<HonoEnv>, auth: AuthContext): void {
   app.post('/otp', async (c) => {
-    limitOrRefuse(auth, `otp:${clientIp(c)}`, auth.limits.otpPerWindow, tooManyRequests);
+    await limitOrRefuse(auth, `otp:${clientIp(c)}`, auth.limits.otpPerWindow, tooManyRequests);
     const body = await readBody(c);
     if (str(body.phone) && !str(body.email)) throw badRequest('Unsupported phone provider', 'phone_provider_disabled');
     const email = requireEmail(body.email);

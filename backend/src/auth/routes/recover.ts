@@ -12,7 +12,7 @@ import { findUserByEmail, requireEmail } from '../users';
 /** Password recovery mail. Unknown addresses get the same empty answer. */
 export function registerRecover(app: Hono<HonoEnv>, auth: AuthContext): void {
   app.post('/recover', async (c) => {
-    limitOrRefuse(auth, `otp:${clientIp(c)}`, auth.limits.otpPerWindow, tooManyRequests);
+    await limitOrRefuse(auth, `otp:${clientIp(c)}`, auth.limits.otpPerWindow, tooManyRequests);
     const body = await readBody(c);
     const email = requireEmail(body.email);
     const pkce = readPkce(body.code_challenge, body.code_challenge_method);

@@ -16,7 +16,7 @@ import { findUserByEmail, requireEmail } from '../users';
  */
 export function registerResend(app: Hono<HonoEnv>, auth: AuthContext): void {
   app.post('/resend', async (c) => {
-    limitOrRefuse(auth, `otp:${clientIp(c)}`, auth.limits.otpPerWindow, tooManyRequests);
+    await limitOrRefuse(auth, `otp:${clientIp(c)}`, auth.limits.otpPerWindow, tooManyRequests);
     const body = await readBody(c);
     const type = str(body.type);
     if (type === 'sms' || type === 'phone_change')

@@ -29,7 +29,7 @@ export function registerSignup(app: Hono<HonoEnv>, auth: AuthContext): void {
     const email = requireEmail(body.email);
     // Sign-up tells whether an address is registered: repeated asks for one
     // address are limited like the other paths that answer that.
-    limitOrRefuse(auth, `signup-email:${email}`, auth.limits.otpPerWindow, tooManyRequests);
+    await limitOrRefuse(auth, `signup-email:${email}`, auth.limits.otpPerWindow, tooManyRequests);
     const password = checkPassword(body.password);
     const pkce = readPkce(body.code_challenge, body.code_challenge_method);
     const redirectTo = resolveRedirect(auth.config, c.req.query('redirect_to'));

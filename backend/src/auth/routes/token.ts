@@ -15,7 +15,7 @@ const bannedRefusal = () => authError(400, 'user_banned', 'User is banned');
 export function registerToken(app: Hono<HonoEnv>, auth: AuthContext): void {
   app.post('/token', async (c) => {
     const grant = c.req.query('grant_type');
-    limitOrRefuse(auth, `token:${clientIp(c)}`, auth.limits.tokenPerWindow, tooManyRequests);
+    await limitOrRefuse(auth, `token:${clientIp(c)}`, auth.limits.tokenPerWindow, tooManyRequests);
     const body = await readBody(c);
     let session: SessionJson;
     switch (grant) {

@@ -34,7 +34,7 @@ export function registerUser(app: Hono<HonoEnv>, auth: AuthContext): void {
     }
     const passwordHash = password === undefined ? undefined : await hashPassword(password);
     if (newEmail && newEmail !== user.email)
-      limitOrRefuse(auth, `otp:${clientIp(c)}`, auth.limits.otpPerWindow, tooManyRequests);
+      await limitOrRefuse(auth, `otp:${clientIp(c)}`, auth.limits.otpPerWindow, tooManyRequests);
 
     const { json, mail } = await auth.db.transaction(async (tx) => {
       const current = (await findUserById(tx, user.id, true)) as UserRow;

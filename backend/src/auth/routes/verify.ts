@@ -28,8 +28,8 @@ export function registerVerify(app: Hono<HonoEnv>, auth: AuthContext): void {
         str(body.phone) ? 'Unsupported phone provider' : 'Verify requires either an email or phone number',
       );
 
-    windowLimit(`verify-ip:${clientIp(c)}`);
-    if (email) windowLimit(`verify-email:${email}`);
+    await windowLimit(`verify-ip:${clientIp(c)}`);
+    if (email) await windowLimit(`verify-email:${email}`);
 
     const session = await auth.db.transaction(async (tx) => {
       const verified = await verifyMailedToken(auth, tx, type, tokenHash ? { tokenHash } : { email, code: code! });
@@ -51,7 +51,13 @@ export function registerVerify(app: Hono<HonoEnv>, auth: AuthContext): void {
         303,
       );
 
-    if (!auth.limiter.hit(`verify-ip:${clientIp(c)}`, auth.limits.verifyPerWindow, auth.limits.windowSeconds * 1000)) {
+    if (
+      !(await auth.limiter.hit(
+        `verify-ip:${clientIp(c)}`,
+        auth.limits.verifyPerWindow,
+        auth.limits.windowSeconds * 1000,
+      ))
+    ) {
       return fail('over_request_rate_limit', 'Request rate limit reached');
     }
     let verifyType;
