@@ -12,8 +12,6 @@ import Module from 'node:module';
 import { join, resolve } from 'node:path';
 import { deflateRawSync } from 'node:zlib';
 
-import * as prettier from 'prettier';
-
 import type { TranslationTable } from '../locales/types';
 import {
   ADDRESS,
@@ -152,6 +150,7 @@ export function packedSource(): string {
 
 /** The file's source as the repository's formatter leaves it. */
 export async function formattedSource(): Promise<string> {
+  const prettier = await import('prettier');
   const options = await prettier.resolveConfig(OUTPUT);
   return prettier.format(packedSource(), { ...options, filepath: OUTPUT });
 }

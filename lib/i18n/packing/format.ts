@@ -69,35 +69,34 @@ export function decodeBase85(text: string): Uint8Array {
 /** UTF-8 to text; the packed data is made by the build step, so it is well formed. */
 export function decodeUtf8(bytes: Uint8Array): string {
   const parts: string[] = [];
-  const chunk = new Array<number>();
+  // UTF-16 units, turned into text a chunk at a time (one call per unit would be slow,
+  // one call for everything can exceed the engine's limit on arguments).
+  const chunk = new Uint16Array(4098);
+  let n = 0;
   for (let i = 0; i < bytes.length;) {
     const b = bytes[i]!;
-    let code: number;
     if (b < 0x80) {
-      code = b;
+      chunk[n++] = b;
       i += 1;
     } else if (b < 0xe0) {
-      code = ((b & 0x1f) << 6) | (bytes[i + 1]! & 0x3f);
+      chunk[n++] = ((b & 0x1f) << 6) | (bytes[i + 1]! & 0x3f);
       i += 2;
     } else if (b < 0xf0) {
-      code = ((b & 0x0f) << 12) | ((bytes[i + 1]! & 0x3f) << 6) | (bytes[i + 2]! & 0x3f);
+      chunk[n++] = ((b & 0x0f) << 12) | ((bytes[i + 1]! & 0x3f) << 6) | (bytes[i + 2]! & 0x3f);
       i += 3;
     } else {
-      code =
-        ((b & 0x07) << 18) | ((bytes[i + 1]! & 0x3f) << 12) | ((bytes[i + 2]! & 0x3f) << 6) | (bytes[i + 3]! & 0x3f);
+      const code =
+        (((b & 0x07) << 18) | ((bytes[i + 1]! & 0x3f) << 12) | ((bytes[i + 2]! & 0x3f) << 6) | (bytes[i + 3]! & 0x3f)) -
+        0x10000;
+      chunk[n++] = 0xd800 + (code >> 10);
+      chunk[n++] = 0xdc00 + (code & 0x3ff);
       i += 4;
     }
-    if (code > 0xffff) {
-      code -= 0x10000;
-      chunk.push(0xd800 + (code >> 10), 0xdc00 + (code & 0x3ff));
-    } else {
-      chunk.push(code);
-    }
-    if (chunk.length >= 4096) {
-      parts.push(String.fromCharCode(...chunk));
-      chunk.length = 0;
+    if (n >= 4096) {
+      parts.push(String.fromCharCode.apply(null, chunk.subarray(0, n) as unknown as number[]));
+      n = 0;
     }
   }
-  parts.push(String.fromCharCode(...chunk));
+  parts.push(String.fromCharCode.apply(null, chunk.subarray(0, n) as unknown as number[]));
   return parts.join('');
 }

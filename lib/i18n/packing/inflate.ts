@@ -155,8 +155,23 @@ export function inflateRaw(input: Uint8Array, size: number): Uint8Array {
     } else {
       throw new InflateError('invalid block type');
     }
+    // The symbol reads are written out here rather than calling symbol(): this
+    // loop runs once per output byte or match, and a call costs more than the read.
+    const literalTable = literals.table;
+    const literalBits = literals.bits;
+    const literalMask = (1 << literalBits) - 1;
     for (;;) {
-      const s = symbol(literals);
+      while (count < literalBits) {
+        buffer |= (position < input.length ? input[position]! : 0) << count;
+        position++;
+        count += 8;
+      }
+      const entry = literalTable[buffer & literalMask]!;
+      const used = entry & 15;
+      if (used === 0) throw new InflateError('invalid Huffman code');
+      buffer >>>= used;
+      count -= used;
+      const s = entry >> 4;
       if (s < 256) {
         if (written >= size) throw new InflateError('output longer than expected');
         out[written++] = s;
@@ -171,7 +186,13 @@ export function inflateRaw(input: Uint8Array, size: number): Uint8Array {
       const distance = DISTANCE_BASE[d]! + take(DISTANCE_EXTRA[d]!);
       if (distance > written) throw new InflateError('distance before the start');
       if (written + length > size) throw new InflateError('output longer than expected');
-      for (let i = 0; i < length; i++, written++) out[written] = out[written - distance]!;
+      if (distance >= length) {
+        out.copyWithin(written, written - distance, written - distance + length);
+        written += length;
+      } else {
+        // The copy overlaps what it writes: byte by byte, so a run repeats.
+        for (let i = 0; i < length; i++, written++) out[written] = out[written - distance]!;
+      }
     }
   }
   if (position - (count >> 3) > input.length) throw new InflateError('truncated input');
