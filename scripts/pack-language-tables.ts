@@ -123,22 +123,26 @@ export function packedSource(): string {
   const second = loadTables(SAMPLE_ADDRESSES[1]);
   const codes = [...bare.keys()].filter((code) => code !== 'en');
   const keys = keyTreeOf(codes.map((code) => bare.get(code)!));
-  // The app walks the tree as JSON.parse gives it back; so does the packing.
+  // Walked as JSON.parse gives it back, which orders keys as the object literal
+  // written from the same text does in the app.
   const keyJson = JSON.stringify(keys);
   const tree = JSON.parse(keyJson) as KeyTree;
   const entries = codes.map((code) => {
     const [size, text] = pack(textsOf(code, tree, bare, first, second).join(SEPARATOR));
     return `  ['${code}', [${size}, '${text}']],`;
   });
-  const [keySize, keyText] = pack(keyJson);
   return [
     '// Written by `npm run pack:tables` (scripts/pack-language-tables.ts) from the',
     '// tables in locales/: do not edit. Every table but English, compressed; see',
     '// lib/i18n/packing/format.ts.',
-    "import type { Packed } from './packing/format';",
+    "import type { KeyTree, Packed } from './packing/format';",
     '',
-    '/** The key tree the packed tables follow. */',
-    `export const PACKED_KEYS: Packed = [${keySize}, '${keyText}'];`,
+    // As code rather than packed: its keys are English's, already in the app, so
+    // the tree costs less this way and nothing to unpack.
+    '/** The key tree the packed tables follow, made when first asked for. */',
+    'export function packedKeys(): KeyTree {',
+    `  return ${keyJson};`,
+    '}',
     '',
     '/** Every language but English, in registration order. */',
     'export const PACKED_TABLES: readonly (readonly [string, Packed])[] = [',

@@ -2,10 +2,9 @@
 // in Node: a proxy for the phone, where Hermes runs the same code. Run by
 // bench:phone twice: as usual, and with `--jitless`, nearer an engine without
 // a JIT. Each table is unpacked once, as the app does on a language's first
-// use; the key tree they share is unpacked first, on its own.
-import { PACKED_KEYS, PACKED_TABLES } from '../../lib/i18n/packedTables';
-import type { KeyTree } from '../../lib/i18n/packing/format';
-import { unpackTable, unpackText } from '../../lib/i18n/packing/unpack';
+// use; the key tree they share is made first, on its own.
+import { packedKeys, PACKED_TABLES } from '../../lib/i18n/packedTables';
+import { unpackTable } from '../../lib/i18n/packing/unpack';
 
 export interface UnpackTimes {
   keysMs: number;
@@ -14,7 +13,7 @@ export interface UnpackTimes {
 
 function measure(): UnpackTimes {
   let started = performance.now();
-  const keys = JSON.parse(unpackText(PACKED_KEYS)) as KeyTree;
+  const keys = packedKeys();
   const keysMs = performance.now() - started;
   const tables = PACKED_TABLES.map(([code, packed]) => {
     started = performance.now();

@@ -2,21 +2,21 @@ import { en } from '@/locales/en';
 import { readSupportAddress } from '@/locales/en/supportAddress';
 import type { TranslationTable } from '@/locales/types';
 
-import { PACKED_KEYS, PACKED_TABLES } from './packedTables';
+import { packedKeys, PACKED_TABLES } from './packedTables';
 import type { KeyTree, Packed } from './packing/format';
-import { unpackTable, unpackText } from './packing/unpack';
+import { unpackTable } from './packing/unpack';
 
 let keys: KeyTree | undefined;
 
 function unpack(packed: Packed): TranslationTable {
-  keys ??= JSON.parse(unpackText(PACKED_KEYS)) as KeyTree;
+  keys ??= packedKeys();
   return unpackTable(keys, packed, readSupportAddress());
 }
 
 /**
  * On phones every table is part of the app itself and all of them are
  * registered at start, so a language switch never waits. English comes as it
- * stands; the others are carried compressed (a sixth of their size as code)
+ * stands; the others are carried compressed (a quarter of their size as code)
  * and each is unpacked, synchronously, the first time its language is used.
  */
 export const STARTUP_TABLES: readonly (readonly [string, () => TranslationTable])[] = [
