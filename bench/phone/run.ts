@@ -5,18 +5,53 @@
 // assets shipped beside it; exits non-zero when a ratio misses the goal.
 //
 //   npm run bench:phone                 # the four exports, concurrently
-//   npm run bench:phone -- --composition  # also what the app's Android bundle is made of
+//   npm run bench:phone -- --composition  # also what the app's Android bundle is made of,
+//                                         # as plain JavaScript and as Hermes bytecode
+//
+// It also times the unpacking of the packed translation tables in Node (see
+// unpackTables.ts), with and without the JIT.
+import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { compose, kb } from '../web/composition';
 import { BLANK_APP, exportPhone, mb, ROOT, type PhoneExport, type PhonePlatform } from './exportPhone';
+import { hermesComposition } from './hermesComposition';
+import type { UnpackTimes } from './unpackTables';
 
 export const GOAL = 3;
 const OUT = join(ROOT, '.data', 'bench-phone');
 const PLATFORMS: PhonePlatform[] = ['android', 'ios'];
 
+function unpackTimes(nodeFlags: string[]): UnpackTimes {
+  const script = join(ROOT, 'bench', 'phone', 'unpackTables.ts');
+  const out = execFileSync(process.execPath, [...nodeFlags, '--import', 'tsx', script], {
+    cwd: ROOT,
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'ignore'],
+  });
+  return JSON.parse(out) as UnpackTimes;
+}
+
+function reportUnpacking(): void {
+  console.log('\nUnpacking the packed translation tables in Node, each once (a proxy for the phone):');
+  for (const [label, flags] of [
+    ['with the JIT', []],
+    ['--jitless', ['--jitless']],
+  ] as const) {
+    const { keysMs, tables } = unpackTimes([...flags]);
+    const ms = tables.map((t) => t.ms).sort((a, b) => a - b);
+    const median = ms[Math.floor(ms.length / 2)] ?? 0;
+    console.log(
+      `  ${label.padEnd(14)} key tree ${keysMs.toFixed(1)} ms; a table: median ${median.toFixed(1)} ms, ` +
+        `slowest ${(ms[ms.length - 1] ?? 0).toFixed(1)} ms (${tables.find((t) => t.ms === ms[ms.length - 1])?.code}), ` +
+        `all ${tables.length}: ${ms.reduce((a, b) => a + b, 0).toFixed(0)} ms`,
+    );
+  }
+}
+
 async function main(): Promise<void> {
+  reportUnpacking();
   mkdirSync(OUT, { recursive: true });
   const withComposition = process.argv.includes('--composition');
   console.log(`[bench:phone] exporting the app and the blank app for ${PLATFORMS.join(' and ')}, concurrently…`);
@@ -52,6 +87,10 @@ async function main(): Promise<void> {
     const c = compose(js.outDir, [bundle]);
     console.log(`\nThe app's Android bundle as plain JavaScript: ${mb(c.bytes)}; the largest parts by source:`);
     for (const part of c.packages.slice(0, 12)) console.log(`  ${part.name.padEnd(40)}${kb(part.bytes).padStart(12)}`);
+    const parts = hermesComposition(js.bundleFile);
+    const sum = parts.reduce((n, p) => n + p.bytes, 0);
+    console.log(`\nThe same modules compiled to Hermes bytecode, by source (parts add up to ${mb(sum)}):`);
+    for (const part of parts.slice(0, 16)) console.log(`  ${part.name.padEnd(40)}${kb(part.bytes).padStart(12)}`);
   }
   if (missed > 0) {
     console.error(`\n[bench:phone] ${missed} of ${PLATFORMS.length} bundles above ${GOAL}× the blank app's`);

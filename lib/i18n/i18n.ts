@@ -5,6 +5,8 @@ import { getLocales } from 'expo-localization';
 import { createInstance, type Resource } from 'i18next';
 import { initReactI18next } from 'react-i18next';
 
+import type { TranslationTable } from '@/locales/types';
+
 import { logger } from '../logger';
 import { STORED_KEYS } from '../storage/keys';
 
@@ -16,10 +18,35 @@ export const RTL_LANGUAGES = ['ar', 'he', 'fa', 'ur'] as const;
 
 let ready = false;
 
+/**
+ * Every table is registered under its language at once; a table is read the
+ * first time i18next looks into it and kept from then on. One that cannot be
+ * read is logged and leaves its language's texts to English.
+ */
 function buildResources(): Resource {
   const resources: Resource = {};
-  for (const [code, table] of STARTUP_TABLES) {
-    resources[code] = { translation: table };
+  for (const [code, read] of STARTUP_TABLES) {
+    const bundle: Resource[string] = {};
+    Object.defineProperty(bundle, 'translation', {
+      enumerable: true,
+      configurable: true,
+      get() {
+        let table: TranslationTable | undefined;
+        try {
+          table = read();
+        } catch (error) {
+          logger.error(`Error reading the ${code} texts:`, error);
+        }
+        Object.defineProperty(bundle, 'translation', {
+          value: table,
+          enumerable: true,
+          writable: true,
+          configurable: true,
+        });
+        return table;
+      },
+    });
+    resources[code] = bundle;
   }
   return resources;
 }

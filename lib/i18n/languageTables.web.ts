@@ -14,8 +14,8 @@ import { whatsNew } from '@/locales/en/whatsNew';
 // any screen); the rest arrives before the root stack draws a later screen
 // (loadLaterScreenTexts).
 const FIRST_SCREEN_TEXTS = { activity, auth, common, tabs, toast, whatsNew };
-export const STARTUP_TABLES: readonly (readonly [string, TranslationTable])[] = [
-  ['en', FIRST_SCREEN_TEXTS as TranslationTable],
+export const STARTUP_TABLES: readonly (readonly [string, () => TranslationTable])[] = [
+  ['en', () => FIRST_SCREEN_TEXTS as TranslationTable],
 ];
 
 /** The whole English table, fetched: the later screens' texts and every other table's fallback for them. */

@@ -11,7 +11,7 @@ const LANGUAGE_KEY = STORED_KEYS.language.key;
 // stand-in that answers the Arabic table, or fails for Hindi.
 jest.mock('expo-localization', () => ({ getLocales: jest.fn(() => [{ languageCode: 'en', languageTag: 'en-US' }]) }));
 jest.mock('../languageTables', () => ({
-  STARTUP_TABLES: [['en', jest.requireActual('@/locales/en').en]],
+  STARTUP_TABLES: [['en', () => jest.requireActual('@/locales/en').en]],
   loadLanguageTable: jest.fn(async (code: string) => {
     if (code === 'hi') throw new Error('offline');
     return code === 'ar' ? jest.requireActual('@/locales/ar').ar : undefined;
