@@ -88,8 +88,11 @@ async function main(argv: string[]): Promise<void> {
     const password = process.env.TAVRIN_SEED_PASSWORD || randomBytes(9).toString('base64url');
     // Its own server on a free port, so photos go through the storage service.
     const backend = await createBackend({ ...config, port: 0 });
+    let unmarkSeed: (() => void) | undefined;
     try {
       const url = await backend.listen();
+      // A backup asked for meanwhile goes through this process, which holds the database.
+      unmarkSeed = markRunning(config.dataDir, url);
       const emails = await seedMembers(backend.ctx.db, {
         members,
         password,
@@ -102,6 +105,7 @@ async function main(argv: string[]): Promise<void> {
       if (!process.env.TAVRIN_SEED_PASSWORD) console.log(`[backend] their password: ${password}`);
     } finally {
       await backend.close();
+      unmarkSeed?.();
     }
     return;
   }

@@ -219,11 +219,16 @@ describe('backup and restore', () => {
     async () => {
       const folder = await freshConfig(false);
       const pglite = await startOn(folder);
+      let open = true;
+      cleanups.push(async () => {
+        if (open) await pglite.close();
+      });
       const { members: pair, matchId: match } = await membersWithMatch(pglite);
       const [a, b] = pair as [TestMemberWithClient, TestMemberWithClient];
-      const written: Written = { messages: [await sendMessage(a, b, match)], photos: [`chat-images/${match}_moved.jpg`] };
+      const written: Written = { messages: [await sendMessage(a, b, match)], photos: [`chat-images/${match}_1.jpg`] };
       await uploadPhoto(a, written.photos[0]!);
       await pglite.close();
+      open = false;
 
       const config = { ...folder, databaseUrl: await freshDatabase() };
       await moveToPostgresCommand(config, join(tmp, 'move.backup'), () => undefined);
@@ -261,6 +266,7 @@ describe('restore refuses what it must not trust', () => {
     const restore = (file: string, force = false) =>
       restoreBackup(createReadStream(file), { db, dataDir: config.dataDir, migrationsDir: config.migrationsDir, force });
     const version = randomUUID();
+    const messageColumns = ['id', 'match_id', 'sender_profile_id', 'receiver_profile_id', 'content_type', 'encrypted_content'];
     const sound = (): (BackupRecord | Buffer)[] => [
       {
         type: 'header',
@@ -275,16 +281,19 @@ describe('restore refuses what it must not trust', () => {
       { type: 'rows', rows: [['media', 'media']] },
       { type: 'table', schema: 'storage', name: 'objects', columns: ['bucket_id', 'name', 'version'] },
       { type: 'rows', rows: [['media', 'a/photo.jpg', version]] },
+      // Loaded with triggers and reference checks off: no match row is needed, and no push is queued.
+      { type: 'table', schema: 'public', name: 'messages', columns: messageColumns },
+      { type: 'rows', rows: [[randomUUID(), randomUUID(), randomUUID(), randomUUID(), 'text', 'aXY=:dGFn:eA==']] },
       { type: 'file', bucket: 'media', name: 'a/photo.jpg', version, size: 5 },
       Buffer.from('hello'),
-      { type: 'end', tables: 2, rows: 2, files: 1, missingFiles: 0 },
+      { type: 'end', tables: 3, rows: 3, files: 1, missingFiles: 0 },
     ];
     /** The sound archive with the object (row and file) under another bucket and name. */
     const objectAt = (bucket: string, name: string) =>
       sound().map((r) => {
         if (Buffer.isBuffer(r)) return r;
         if (r.type === 'rows' && r.rows[0]?.length === 2) return { ...r, rows: [[bucket, bucket]] };
-        if (r.type === 'rows') return { ...r, rows: [[bucket, name, version]] };
+        if (r.type === 'rows' && r.rows[0]?.length === 3) return { ...r, rows: [[bucket, name, version]] };
         if (r.type === 'file') return { ...r, bucket, name };
         return r;
       });
@@ -311,7 +320,7 @@ describe('restore refuses what it must not trust', () => {
       },
       {
         name: 'counts that do not match',
-        file: () => archiveFile(edit((r) => (r.type === 'end' ? { ...r, rows: 3 } : r))),
+        file: () => archiveFile(edit((r) => (r.type === 'end' ? { ...r, rows: 99 } : r))),
         error: /does not hold what its last entry counts/,
       },
       { name: 'a key climbing out', file: () => archiveFile(objectAt('media', '../../../escaped')), error: /not allowed/ },
@@ -348,10 +357,12 @@ describe('restore refuses what it must not trust', () => {
 
     // The same archive unbroken is taken, and then the target is no longer empty.
     const file = await archiveFile(sound());
-    assert.deepEqual(await restore(file), { tables: 2, rows: 2, files: 1 });
+    assert.deepEqual(await restore(file), { tables: 3, rows: 3, files: 1 });
     assert.deepEqual(filesUnder(join(config.dataDir, 'storage')), [join('media', 'a', 'photo.jpg', `#${version}`)]);
+    const queued = await db.query<{ n: number }>('select count(*)::int as n from private.push_queue');
+    assert.equal(queued.rows[0]!.n, 0, 'a restored message queues no push');
     await assert.rejects(restore(file), /already holds data/);
-    assert.deepEqual(await restore(file, true), { tables: 2, rows: 2, files: 1 });
+    assert.deepEqual(await restore(file, true), { tables: 3, rows: 3, files: 1 });
   });
 });
 

@@ -95,7 +95,7 @@ export async function restoreBackup(input: Readable, options: RestoreOptions): P
       throw new RestoreRefused(NOT_EMPTY_MESSAGE);
     }
 
-    await migrate(db, migrationsDir, log, wantedSet);
+    const early = await migrate(db, migrationsDir, undefined, wantedSet);
     const written: string[] = [];
     let summary: RestoreSummary;
     try {
@@ -105,7 +105,8 @@ export async function restoreBackup(input: Readable, options: RestoreOptions): P
       for (const f of written) await unlink(f).catch(() => undefined);
       throw e;
     }
-    await migrate(db, migrationsDir, log);
+    const late = await migrate(db, migrationsDir);
+    if (early.length || late.length) log(`applied ${early.length + late.length} migration(s)`);
     await writeSecrets(dataDir, secrets);
     return summary;
   } finally {
