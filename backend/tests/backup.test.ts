@@ -184,6 +184,20 @@ describe('backup and restore', () => {
     await assert.rejects(restoreCommand(config, file, {}, () => undefined), /already holds data/);
   });
 
+  it('takes a backup for the service role only', async () => {
+    const member = members[0]!;
+    for (const [who, headers] of [
+      ['anon key', { apikey: source.anonKey }],
+      ['member token', { apikey: source.anonKey, authorization: `Bearer ${member.accessToken}` }],
+      ['forged token', { apikey: source.anonKey, authorization: `Bearer ${member.accessToken.slice(0, -2)}xx` }],
+    ] as const) {
+      const res = await fetch(`${source.url}/_backup`, { method: 'POST', headers });
+      const body = await res.text();
+      assert.ok(res.status === 401 || res.status === 403, `${who}: ${res.status}`);
+      assert.doesNotMatch(body, /jwtSecret|serverSecret/, who);
+    }
+  });
+
   it('keeps the file of an object deleted or replaced after the snapshot', async () => {
     const [a] = members as [TestMemberWithClient];
     const deleted = photoPath();
