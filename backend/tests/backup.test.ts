@@ -10,9 +10,10 @@ import { after, before, describe, it } from 'node:test';
 
 import pg from 'pg';
 
-import { backupThroughBackend, moveToPostgresCommand, restoreCommand } from '../src/backup/cli';
+import { backupCommand, moveToPostgresCommand, restoreCommand } from '../src/backup/cli';
 import { ArchiveWriter, BACKUP_FORMAT_VERSION, type BackupRecord } from '../src/backup/format';
 import { restoreBackup } from '../src/backup/restore';
+import { markRunning } from '../src/backup/running';
 import { writeBackup } from '../src/backup/snapshot';
 import { secretsOf } from '../src/backup/service';
 import { loadConfig, type BackendConfig } from '../src/config';
@@ -167,10 +168,15 @@ describe('backup and restore', () => {
     while (acked.messages.length < 5) await new Promise((r) => setImmediate(r));
     const before = { messages: [...acked.messages], photos: [...acked.photos] };
     const file = join(tmp, 'during-writes.backup');
-    await backupThroughBackend(source.url, source.serviceRoleKey, createWriteStream(file, { mode: 0o600 }));
+    // As the command line finds a backend running on the folder: through that process.
+    const unmark = markRunning(source.config.dataDir, source.url);
+    const end = await backupCommand(source.config, file, () => undefined);
+    unmark();
     writing = false;
     await writer;
     assert.ok(acked.messages.length > before.messages.length, 'writes went on while the backup ran');
+    assert.equal(end.missingFiles, 0);
+    assert.equal(statSync(file).mode & 0o777, 0o600, 'the backup is readable by its owner only');
 
     const config = await freshConfig(!!serverUrl);
     const summary = await restoreCommand(config, file, {}, () => undefined);
