@@ -325,6 +325,12 @@ describe('restore refuses what it must not trust', () => {
         error: /format version 2; this Tavrin reads version 1/,
       },
       {
+        name: 'made by a newer version',
+        file: () =>
+          archiveFile(edit((r) => (r.type === 'header' ? { ...r, migrations: [...r.migrations, '29991231000001'] } : r))),
+        error: /newer Tavrin \(migration 29991231000001 is unknown here\)/,
+      },
+      {
         name: 'not an archive',
         file: async () => {
           const file = join(tmp, 'plain.txt');

@@ -119,24 +119,28 @@ export class ArchiveReader {
       this.done = true;
       return false;
     }
-    this.buffer = this.buffer.length ? Buffer.concat([this.buffer, next.value]) : next.value;
+    this.buffer = next.value;
     return true;
   }
 
   /** The next record, or undefined at the end of the stream. */
   async next(): Promise<BackupRecord | undefined> {
-    let from = 0;
+    // A long line comes in many chunks: they are joined once, when its end is in.
+    const parts: Buffer[] = [];
+    let length = 0;
     for (;;) {
-      const nl = this.buffer.indexOf(10, from);
+      const nl = this.buffer.indexOf(10);
       if (nl >= 0) {
-        const line = this.buffer.subarray(0, nl).toString('utf8');
+        parts.push(this.buffer.subarray(0, nl));
         this.buffer = this.buffer.subarray(nl + 1);
-        return parseRecord(line);
+        return parseRecord(Buffer.concat(parts).toString('utf8'));
       }
-      from = this.buffer.length;
-      if (from > MAX_LINE_BYTES) throw new BackupFormatError('The backup holds a record too long to read.');
+      parts.push(this.buffer);
+      length += this.buffer.length;
+      this.buffer = Buffer.alloc(0);
+      if (length > MAX_LINE_BYTES) throw new BackupFormatError('The backup holds a record too long to read.');
       if (!(await this.fill())) {
-        if (this.buffer.length) throw new BackupFormatError('The backup ends in the middle of a record: it is incomplete.');
+        if (length) throw new BackupFormatError('The backup ends in the middle of a record: it is incomplete.');
         return undefined;
       }
     }

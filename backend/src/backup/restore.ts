@@ -111,6 +111,7 @@ export async function restoreBackup(input: Readable, options: RestoreOptions): P
     return summary;
   } finally {
     gunzip.destroy();
+    input.destroy();
   }
 }
 
