@@ -4,7 +4,7 @@ import { resolve } from 'node:path';
 
 import { backupCommand, moveToPostgresCommand, restoreCommand } from './backup/cli';
 import { BackupFormatError } from './backup/format';
-import { RestoreRefused } from './backup/restore';
+import { BackupRefused } from './backup/restore';
 import { markRunning } from './backup/running';
 import { loadConfig } from './config';
 import { openDatabase } from './db';
@@ -131,7 +131,7 @@ async function main(argv: string[]): Promise<void> {
         log(`restored ${summary.rows} rows of ${summary.tables} tables and ${summary.files} stored files`);
       }
     } catch (e) {
-      if (!(e instanceof RestoreRefused || e instanceof BackupFormatError)) throw e;
+      if (!(e instanceof BackupRefused || e instanceof BackupFormatError)) throw e;
       console.error(`[backend] ${e.message}`);
       process.exitCode = 1;
     }

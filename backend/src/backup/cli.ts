@@ -11,7 +11,7 @@ import type { BackendConfig } from '../config';
 import { openDatabase } from '../db';
 import { backendDir, loadKeys } from '../keys';
 import { ArchiveReader, type EndRecord } from './format';
-import { restoreBackup, RestoreRefused, type RestoreSummary } from './restore';
+import { restoreBackup, BackupRefused, type RestoreSummary } from './restore';
 import { runningBackend } from './running';
 import { secretsOf } from './service';
 import { writeBackup } from './snapshot';
@@ -47,7 +47,7 @@ export async function backupCommand(config: BackendConfig, file: string, log: Lo
 
 function serviceKeyOf(config: BackendConfig): string {
   const keys = JSON.parse(readFileSync(join(backendDir(config), 'keys.json'), 'utf8')) as { serviceRoleKey?: string };
-  if (!keys.serviceRoleKey) throw new RestoreRefused('The data folder holds no service key (backend/keys.json).');
+  if (!keys.serviceRoleKey) throw new BackupRefused('The data folder holds no service key (backend/keys.json).');
   return keys.serviceRoleKey;
 }
 
@@ -60,17 +60,17 @@ export async function backupThroughBackend(url: string, serviceKey: string, out:
       headers: { apikey: serviceKey, authorization: `Bearer ${serviceKey}` },
     });
   } catch {
-    throw new RestoreRefused(
+    throw new BackupRefused(
       `A backend runs on this data folder but does not answer at ${url}; stop it, or start it again, and retry.`,
     );
   }
-  if (!res.ok || !res.body) throw new RestoreRefused(`The backend refused the backup (${res.status}): ${await res.text()}`);
+  if (!res.ok || !res.body) throw new BackupRefused(`The backend refused the backup (${res.status}): ${await res.text()}`);
   await pipeline(Readable.fromWeb(res.body as never), out);
 }
 
 async function backupDirectly(config: BackendConfig, out: Writable): Promise<void> {
   if (!config.databaseUrl && !existsSync(join(config.dataDir, 'pglite'))) {
-    throw new RestoreRefused(`There is no database in ${config.dataDir} to back up.`);
+    throw new BackupRefused(`There is no database in ${config.dataDir} to back up.`);
   }
   const keys = await loadKeys(config);
   const db = await openDatabase(config);
@@ -90,7 +90,7 @@ export async function checkArchive(file: string): Promise<EndRecord> {
   const reader = new ArchiveReader(createReadStream(file).pipe(createGunzip()));
   for (;;) {
     const r = await reader.next();
-    if (!r) throw new RestoreRefused('The backup came out incomplete; nothing was kept.');
+    if (!r) throw new BackupRefused('The backup came out incomplete; nothing was kept.');
     if (r.type === 'file') await reader.bytes(r.size, async () => undefined);
     if (r.type === 'end') return r;
   }
@@ -107,9 +107,9 @@ export async function restoreCommand(
   log: Log,
 ): Promise<RestoreSummary> {
   if (runningBackend(config.dataDir)) {
-    throw new RestoreRefused('A backend runs on this data folder: stop it before restoring.');
+    throw new BackupRefused('A backend runs on this data folder: stop it before restoring.');
   }
-  if (!existsSync(file)) throw new RestoreRefused(`There is no file ${file}.`);
+  if (!existsSync(file)) throw new BackupRefused(`There is no file ${file}.`);
   const db = await openDatabase(config);
   try {
     const input = createReadStream(file);
@@ -138,9 +138,9 @@ export async function restoreCommand(
  * files and keys are already in the folder and stay where they are.
  */
 export async function moveToPostgresCommand(config: BackendConfig, file: string, log: Log): Promise<RestoreSummary> {
-  if (!config.databaseUrl) throw new RestoreRefused('Set DATABASE_URL to the PostgreSQL database to move to.');
+  if (!config.databaseUrl) throw new BackupRefused('Set DATABASE_URL to the PostgreSQL database to move to.');
   if (runningBackend(config.dataDir)) {
-    throw new RestoreRefused('A backend runs on this data folder: stop it first, so no write is left behind.');
+    throw new BackupRefused('A backend runs on this data folder: stop it first, so no write is left behind.');
   }
   const end = await backupCommand({ ...config, databaseUrl: undefined }, file, log);
   log(`backed up ${end.rows} rows and ${end.files} files to ${file}`);

@@ -43,8 +43,8 @@ export interface RestoreSummary {
   files: number;
 }
 
-/** A restore refused before anything was changed, or undone; the message says why. */
-export class RestoreRefused extends Error {}
+/** A backup or restore refused (before anything was changed, or undone); the message says why. */
+export class BackupRefused extends Error {}
 
 export const NOT_EMPTY_MESSAGE =
   'The target already holds data (members, stored files or other keys). Restore into a fresh database and an ' +
@@ -82,17 +82,17 @@ export async function restoreBackup(input: Readable, options: RestoreOptions): P
     const known = new Set(knownMigrations(migrationsDir));
     const unknown = wanted.filter((v) => !known.has(v));
     if (unknown.length) {
-      throw new RestoreRefused(`The backup was made by a newer Tavrin (migration ${unknown[0]} is unknown here): update first.`);
+      throw new BackupRefused(`The backup was made by a newer Tavrin (migration ${unknown[0]} is unknown here): update first.`);
     }
     const wantedSet = new Set(wanted);
     const ahead = (await appliedMigrations(db)).filter((v) => !wantedSet.has(v));
     if (ahead.length) {
-      throw new RestoreRefused(
+      throw new BackupRefused(
         `The target database has migrations the backup does not (${ahead[0]}): restore into a fresh database.`,
       );
     }
     if (!options.force && (await targetHoldsData(db, options.keepFolder ? undefined : dataDir, secrets))) {
-      throw new RestoreRefused(NOT_EMPTY_MESSAGE);
+      throw new BackupRefused(NOT_EMPTY_MESSAGE);
     }
 
     const early = await migrate(db, migrationsDir, undefined, wantedSet);
@@ -245,13 +245,13 @@ function isCell(v: unknown): v is string | null {
 function tableLoader(byName: Map<string, DataTable>, schema: unknown, name: unknown, columns: unknown): Loading {
   const table = typeof schema === 'string' && typeof name === 'string' ? byName.get(`${schema}.${name}`) : undefined;
   if (!table) {
-    throw new RestoreRefused(`The backup holds a table this database does not have (${String(schema)}.${String(name)}).`);
+    throw new BackupRefused(`The backup holds a table this database does not have (${String(schema)}.${String(name)}).`);
   }
   const names = stringList(columns);
   const types = new Map(table.columns.map((c) => [c.name, c.type]));
   const missing = names.find((c) => !types.has(c));
   if (missing !== undefined || new Set(names).size !== names.length) {
-    throw new RestoreRefused(`The backup's ${schema}.${name} has a column this database does not (${String(missing)}).`);
+    throw new BackupRefused(`The backup's ${schema}.${name} has a column this database does not (${String(missing)}).`);
   }
   // Types come from this database's catalog, never from the archive.
   const values = names.map((c, i) => `(r ->> ${i})::${types.get(c)!}`).join(', ');
