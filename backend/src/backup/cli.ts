@@ -9,12 +9,11 @@ import { createGunzip, createGzip } from 'node:zlib';
 
 import type { BackendConfig } from '../config';
 import { openDatabase } from '../db';
-import { backendDir, loadKeys } from '../keys';
+import { backendDir } from '../keys';
 import { ArchiveReader, type EndRecord } from './format';
 import { restoreBackup, BackupRefused, type RestoreSummary } from './restore';
 import { runningBackend } from './running';
-import { secretsOf } from './service';
-import { writeBackup } from './snapshot';
+import { writeBackup, type BackupSecrets } from './snapshot';
 
 type Log = (line: string) => void;
 
@@ -72,17 +71,36 @@ async function backupDirectly(config: BackendConfig, out: Writable): Promise<voi
   if (!config.databaseUrl && !existsSync(join(config.dataDir, 'pglite'))) {
     throw new BackupRefused(`There is no database in ${config.dataDir} to back up.`);
   }
-  const keys = await loadKeys(config);
+  const secrets = folderSecrets(config);
   const db = await openDatabase(config);
   try {
     const gzip = createGzip();
     const done = pipeline(gzip, out);
-    await writeBackup(gzip, { db, dataDir: config.dataDir, secrets: secretsOf(keys) });
+    await writeBackup(gzip, { db, dataDir: config.dataDir, secrets });
     gzip.end();
     await done;
   } finally {
     await db.close();
   }
+}
+
+/**
+ * The keys a backend on this folder signs with: the environment's, else the
+ * folder's. Read only: a backup writes nothing into the folder it backs up.
+ */
+function folderSecrets(config: BackendConfig): BackupSecrets {
+  let stored: Partial<BackupSecrets> = {};
+  try {
+    stored = JSON.parse(readFileSync(join(backendDir(config), 'secrets.json'), 'utf8')) as Partial<BackupSecrets>;
+  } catch {
+    // None stored: only the environment's can be used.
+  }
+  const jwtSecret = config.jwtSecret ?? stored.jwtSecret;
+  const serverSecret = config.serverSecret ?? stored.serverSecret;
+  if (!jwtSecret || !serverSecret) {
+    throw new BackupRefused(`The data folder ${config.dataDir} holds no keys (backend/secrets.json) to back up.`);
+  }
+  return { jwtSecret, serverSecret };
 }
 
 /** Reads an archive through to its end record: a cut-off or damaged one throws. */
