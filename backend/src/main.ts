@@ -2,6 +2,10 @@ import { randomBytes } from 'node:crypto';
 import { rmSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
+import { backupCommand, moveToPostgresCommand, restoreCommand } from './backup/cli';
+import { BackupFormatError } from './backup/format';
+import { BackupRefused } from './backup/restore';
+import { markRunning } from './backup/running';
 import { loadConfig } from './config';
 import { openDatabase } from './db';
 import { DATABASE_TYPES_FILE, generateTypes } from './db/genTypes';
@@ -16,6 +20,11 @@ const USAGE = `usage: backend <command>
   reset     delete the local data folder (database, keys, storage, mail)
   migrate   apply the migrations to DATABASE_URL (or the embedded database)
   gen-types write lib/data/database.types.ts from a fresh database with every migration applied
+  backup FILE   write a backup of the database, stored files and keys to FILE (also while the backend runs)
+  restore FILE [--force]  restore FILE into DATABASE_URL (or the data folder's embedded database), which
+            must be fresh; --force replaces what is there
+  move-to-postgres FILE  copy the data folder's embedded database to DATABASE_URL, keeping a backup in FILE
+            (stop the backend first; the folder's stored files and keys stay where they are)
   mail [address]  print the newest mails of the local outbox (optionally only those to one address)
   seed [--members N]  add N complete members (default 50) with photos, prompts and locations;
             they sign in with TAVRIN_SEED_PASSWORD (one is made up and printed when unset).
@@ -28,12 +37,16 @@ async function main(argv: string[]): Promise<void> {
     const backend = await createBackend(config);
     const url = await backend.listen();
     console.log(`[backend] listening on ${url} (${backend.ctx.db.kind})`);
+    // The command line reaches it on this machine, whatever address it is published under.
+    const wildcard = config.host === '0.0.0.0' || config.host === '::';
+    const unmark = markRunning(config.dataDir, wildcard ? `http://127.0.0.1:${new URL(url).port}` : url);
     if (config.devPages) {
       console.log(`[backend] mail outbox: ${url}/_dev/mail`);
       console.log(`[backend] push outbox: ${url}/_dev/push`);
     }
     const stop = async () => {
       await backend.close();
+      unmark();
       process.exit(0);
     };
     process.on('SIGINT', stop);
@@ -75,8 +88,11 @@ async function main(argv: string[]): Promise<void> {
     const password = process.env.TAVRIN_SEED_PASSWORD || randomBytes(9).toString('base64url');
     // Its own server on a free port, so photos go through the storage service.
     const backend = await createBackend({ ...config, port: 0 });
+    let unmarkSeed: (() => void) | undefined;
     try {
       const url = await backend.listen();
+      // A backup asked for meanwhile goes through this process, which holds the database.
+      unmarkSeed = markRunning(config.dataDir, url);
       const emails = await seedMembers(backend.ctx.db, {
         members,
         password,
@@ -89,6 +105,35 @@ async function main(argv: string[]): Promise<void> {
       if (!process.env.TAVRIN_SEED_PASSWORD) console.log(`[backend] their password: ${password}`);
     } finally {
       await backend.close();
+      unmarkSeed?.();
+    }
+    return;
+  }
+  if (command === 'backup' || command === 'restore' || command === 'move-to-postgres') {
+    const file = argv[1];
+    if (!file || file.startsWith('--')) {
+      console.error(`[backend] usage: backend ${command} FILE${command === 'restore' ? ' [--force]' : ''}`);
+      process.exitCode = 2;
+      return;
+    }
+    const log = (l: string) => console.log(`[backend] ${l}`);
+    try {
+      if (command === 'backup') {
+        const end = await backupCommand(config, file, log);
+        log(`wrote ${file}: ${end.tables} tables, ${end.rows} rows, ${end.files} stored files`);
+        if (end.missingFiles) log(`${end.missingFiles} object(s) had no stored file on disk already; their rows are kept`);
+        log('the file holds the keys and every member\'s data: keep it as safe as the server');
+      } else {
+        const summary =
+          command === 'restore'
+            ? await restoreCommand(config, file, { force: argv.includes('--force') }, log)
+            : await moveToPostgresCommand(config, file, log);
+        log(`restored ${summary.rows} rows of ${summary.tables} tables and ${summary.files} stored files`);
+      }
+    } catch (e) {
+      if (!(e instanceof BackupRefused || e instanceof BackupFormatError)) throw e;
+      console.error(`[backend] ${e.message}`);
+      process.exitCode = 1;
     }
     return;
   }

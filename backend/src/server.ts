@@ -6,6 +6,7 @@ import { createAdaptorServer } from '@hono/node-server';
 import { Hono } from 'hono';
 
 import { createAuthService } from './auth/service';
+import { createBackupService } from './backup/service';
 import type { BackendConfig } from './config';
 import type { BackendContext, HonoEnv, Service } from './context';
 import { openDatabase } from './db';
@@ -84,6 +85,7 @@ export async function createBackend(config: BackendConfig): Promise<Backend> {
     createRealtimeService(ctx),
     createDevService(ctx),
     createPushRelayService(ctx),
+    createBackupService(ctx),
     discoveryFeed,
     reviewWindows,
     pushQueue,

@@ -12,6 +12,14 @@ function sqlFiles(dir: string): string[] {
     .sort();
 }
 
+/** Every migration version this code knows, in the order they are applied. */
+export function knownMigrations(migrationsDir: string): string[] {
+  return [
+    ...sqlFiles(PLATFORM_DIR).map((f) => `platform/${f}`),
+    ...sqlFiles(migrationsDir).map((f) => f.replace(/\.sql$/, '').split('_')[0] ?? f),
+  ];
+}
+
 /**
  * Held (for one transaction at a time) while migrations are looked at or
  * applied: backend processes starting together on one PostgreSQL database
@@ -22,9 +30,16 @@ const MIGRATION_LOCK = 'select pg_advisory_xact_lock(7465727201)';
 /**
  * Applies, in order and once each, the platform's own SQL (what the hosted
  * service provides: roles, auth and storage schemas) and then the project's
- * migrations. Each file runs in its own transaction and is recorded.
+ * migrations. Each file runs in its own transaction and is recorded. With
+ * `only`, versions outside it are left for a later run (a restore brings the
+ * schema to where its backup was, loads the rows, then applies the rest).
  */
-export async function migrate(db: Database, migrationsDir: string, log: (line: string) => void = () => undefined): Promise<string[]> {
+export async function migrate(
+  db: Database,
+  migrationsDir: string,
+  log: (line: string) => void = () => undefined,
+  only?: ReadonlySet<string>,
+): Promise<string[]> {
   await db.transaction(async (tx) => {
     await tx.query(MIGRATION_LOCK);
     await tx.exec(`
@@ -46,7 +61,7 @@ export async function migrate(db: Database, migrationsDir: string, log: (line: s
   }
   const applied: string[] = [];
   for (const m of pending) {
-    if (done.has(m.version)) continue;
+    if (done.has(m.version) || (only && !only.has(m.version))) continue;
     const text = readFileSync(m.path, 'utf8');
     const ran = await db.transaction(async (tx) => {
       await tx.query(MIGRATION_LOCK);

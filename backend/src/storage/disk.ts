@@ -4,6 +4,7 @@ import { copyFile, mkdir, open, rename, rmdir, stat, unlink } from 'node:fs/prom
 import { dirname, relative } from 'node:path';
 import { Readable } from 'node:stream';
 
+import { removalsHeld } from '../backup/holds';
 import type { StorageLayout } from './paths';
 
 /**
@@ -48,9 +49,12 @@ export async function copyFileAtomic(from: string, to: string): Promise<void> {
 /**
  * Removes a version file and then every folder above it that became empty,
  * up to (not including) the bucket folder. Missing files are fine: removal
- * runs after the database already forgot the object.
+ * runs after the database already forgot the object. While a backup holds
+ * removals the file stays: the backup's snapshot may still name it, and the
+ * start-up sweep removes it later.
  */
 export async function removeFile(layout: StorageLayout, bucket: string, path: string): Promise<void> {
+  if (await removalsHeld(layout.dataDir)) return;
   await unlink(path).catch(() => undefined);
   const stop = layout.bucketDir(bucket);
   let dir = dirname(path);

@@ -61,8 +61,10 @@ export function splitBucketAndKey(encodedRest: string): { bucket: string; key: s
  */
 export class StorageLayout {
   readonly root: string;
+  readonly dataDir: string;
 
   constructor(dataDir: string) {
+    this.dataDir = resolve(dataDir);
     this.root = resolve(dataDir, 'storage');
   }
 
