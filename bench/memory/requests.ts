@@ -132,7 +132,7 @@ async function upload(api: Api, member: Member, path: string, bytes: Buffer): Pr
   const res = await fetch(`${api.url}/storage/v1/object/profile-photos/${path}`, {
     method: 'POST',
     headers: { apikey: api.anonKey, Authorization: `Bearer ${member.accessToken}`, 'Content-Type': 'image/jpeg' },
-    body: bytes,
+    body: new Uint8Array(bytes),
   });
   if (!res.ok) throw new Error(`uploading ${path} answered ${res.status}: ${await res.text()}`);
 }

@@ -99,8 +99,7 @@ class Backend {
   }
 }
 
-async function startBackend(databaseUrl: string | undefined): Promise<Backend> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'tavrin-bench-memory-'));
+async function startBackend(databaseUrl: string | undefined, dataDir: string): Promise<Backend> {
   const probeFile = join(dataDir, 'memory-probe.json');
   const port = await freePort();
   const env: NodeJS.ProcessEnv = {
@@ -150,14 +149,31 @@ async function idle(seconds: number): Promise<void> {
   await sleep(seconds * 1000);
 }
 
+/** The start's peak, then the figure once it has settled. */
+async function started(backend: Backend, samples: Sample[], name: string): Promise<void> {
+  const atStart = await backend.sample(`${name} (peak while starting)`);
+  samples.push({ ...atStart, rssMb: atStart.peakMb });
+  await idle(5);
+  samples.push(await backend.sample(`idle after ${name}`));
+}
+
 async function measure(label: string, databaseUrl: string | undefined): Promise<Sample[]> {
-  const backend = await startBackend(databaseUrl);
+  const dataDir = mkdtempSync(join(tmpdir(), 'tavrin-bench-memory-'));
   const samples: Sample[] = [];
   try {
-    const started = await backend.sample('start (peak while starting)');
-    samples.push({ ...started, rssMb: started.peakMb });
-    await idle(5);
-    samples.push(await backend.sample('idle after start'));
+    await measureRun(databaseUrl, dataDir, samples);
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+  print(label, samples);
+  return samples;
+}
+
+async function measureRun(databaseUrl: string | undefined, dataDir: string, samples: Sample[]): Promise<void> {
+  // The first start makes the database in the empty folder and applies every migration.
+  let backend = await startBackend(databaseUrl, dataDir);
+  try {
+    await started(backend, samples, 'first start');
 
     const api: Api = { url: backend.url, ...keysOf(backend.dataDir) };
     const members = [];
@@ -180,15 +196,23 @@ async function measure(label: string, databaseUrl: string | undefined): Promise<
     samples.push(await backend.sample('idle after the checks'));
   } finally {
     await backend.stop();
-    rmSync(backend.dataDir, { recursive: true, force: true });
   }
+  // Every later start finds the database in place.
+  backend = await startBackend(databaseUrl, dataDir);
+  try {
+    await started(backend, samples, 'a restart');
+  } finally {
+    await backend.stop();
+  }
+}
+
+function print(label: string, samples: Sample[]): void {
   console.log(`\n${label}`);
   const pad = Math.max(...samples.map((s) => s.step.length));
   for (const s of samples) {
     const heap = s.heapMb === undefined ? '' : `   heap ${s.heapMb} MB, outside the heap ${s.externalMb} MB`;
     console.log(`  ${s.step.padEnd(pad)}  RSS ${String(s.rssMb).padStart(4)} MB${heap}`);
   }
-  return samples;
 }
 
 async function freshPostgres(serverUrl: string): Promise<{ url: string; drop: () => Promise<void> }> {
@@ -210,7 +234,7 @@ async function freshPostgres(serverUrl: string): Promise<{ url: string; drop: ()
 
 async function main(): Promise<void> {
   const samples = await measure('embedded database (PGlite)', undefined);
-  const idleMb = samples.find((s) => s.step === 'idle after start')!.rssMb;
+  const idleFigures = samples.filter((s) => s.step === 'idle after first start' || s.step === 'idle after a restart');
 
   if (process.env.DATABASE_URL) {
     const db = await freshPostgres(process.env.DATABASE_URL);
@@ -221,9 +245,12 @@ async function main(): Promise<void> {
     }
   }
 
-  const ok = idleMb <= IDLE_GOAL_MB;
-  console.log(`\nidle after start on the embedded database: ${idleMb} MB (goal ≤ ${IDLE_GOAL_MB} MB) ${ok ? 'met' : 'MISSED'}`);
-  if (!ok) process.exitCode = 1;
+  console.log('');
+  for (const s of idleFigures) {
+    const ok = s.rssMb <= IDLE_GOAL_MB;
+    console.log(`${s.step} on the embedded database: ${s.rssMb} MB (goal ≤ ${IDLE_GOAL_MB} MB) ${ok ? 'met' : 'MISSED'}`);
+    if (!ok) process.exitCode = 1;
+  }
 }
 
 main().catch((e) => {
