@@ -10,6 +10,7 @@ import type { BackendConfig } from './config';
 import type { BackendContext, HonoEnv, Service } from './context';
 import { openDatabase } from './db';
 import { migrate } from './db/migrate';
+import { collectGarbage } from './gc';
 import { errorResponse, type Logger } from './http/errors';
 import { loadKeys } from './keys';
 import { createFunctionsService } from './functions/service';
@@ -64,8 +65,16 @@ const CORS_HEADERS: Record<string, string> = {
 export async function createBackend(config: BackendConfig): Promise<Backend> {
   const log = makeLogger(config.logLevel);
   const keys = await loadKeys(config);
-  const db = await openDatabase(config, (line) => log.error(line));
-  await migrate(db, config.migrationsDir, (l) => log.info(l));
+  let db = await openDatabase(config, (line) => log.error(line));
+  const applied = await migrate(db, config.migrationsDir, (l) => log.info(l));
+  if (applied.length > 0 && db.kind === 'pglite' && !config.inMemory) {
+    // Making the database and applying migrations grows the embedded
+    // database's heap, which never shrinks; opened afresh it starts from
+    // what serving needs, as on any later start.
+    await db.close();
+    collectGarbage();
+    db = await openDatabase(config, (line) => log.error(line));
+  }
   const ctx: BackendContext = { config, db, keys, log };
 
   const discoveryFeed = createDiscoveryFeedService(ctx);

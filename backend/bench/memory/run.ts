@@ -19,11 +19,11 @@ import { join, resolve } from 'node:path';
 
 import pg from 'pg';
 
-import { drawFace, FACE_A, FACE_A_OTHER_LIGHT } from '../../backend/testing/faces';
-import { drawPicture } from '../../backend/testing/images';
+import { drawFace, FACE_A, FACE_A_OTHER_LIGHT } from '../../testing/faces';
+import { drawPicture } from '../../testing/images';
 import { burst, checkPhoto, checkSelfie, signUp, type Api } from './requests';
 
-const ROOT = resolve(__dirname, '..', '..');
+const ROOT = resolve(__dirname, '..', '..', '..');
 /** Resident size of the idle standalone backend on the embedded database, in MiB. */
 export const IDLE_GOAL_MB = 350;
 /** Seconds the photo and selfie checks keep their readers after the last use, in this bench. */
@@ -101,6 +101,7 @@ class Backend {
 
 async function startBackend(databaseUrl: string | undefined, dataDir: string): Promise<Backend> {
   const probeFile = join(dataDir, 'memory-probe.json');
+  rmSync(probeFile, { force: true });
   const port = await freePort();
   const env: NodeJS.ProcessEnv = {
     ...process.env,
@@ -114,7 +115,7 @@ async function startBackend(databaseUrl: string | undefined, dataDir: string): P
   if (databaseUrl) env.DATABASE_URL = databaseUrl;
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', '--import', './bench/memory/probe.mjs', 'backend/src/main.ts', 'start'],
+    ['--import', 'tsx', '--import', './backend/bench/memory/probe.mjs', 'backend/src/main.ts', 'start'],
     { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   let output = '';
