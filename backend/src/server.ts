@@ -8,8 +8,9 @@ import { Hono } from 'hono';
 import { createAuthService } from './auth/service';
 import type { BackendConfig } from './config';
 import type { BackendContext, HonoEnv, Service } from './context';
-import { openDatabase } from './db';
+import { openDatabase, pgliteDir } from './db';
 import { migrate } from './db/migrate';
+import { prepareDataFolder } from './db/prepare';
 import { collectGarbage } from './gc';
 import { errorResponse, type Logger } from './http/errors';
 import { loadKeys } from './keys';
@@ -65,6 +66,9 @@ const CORS_HEADERS: Record<string, string> = {
 export async function createBackend(config: BackendConfig): Promise<Backend> {
   const log = makeLogger(config.logLevel);
   const keys = await loadKeys(config);
+  if (!config.databaseUrl && !config.inMemory) {
+    await prepareDataFolder(pgliteDir(config), config.migrationsDir, log);
+  }
   let db = await openDatabase(config, (line) => log.error(line));
   const applied = await migrate(db, config.migrationsDir, (l) => log.info(l));
   if (applied.length > 0 && db.kind === 'pglite' && !config.inMemory) {

@@ -101,7 +101,8 @@ export async function burst(api: Api, members: Member[]): Promise<void> {
   for (let i = 0; i + 1 < members.length; i += 2) {
     const a = members[i]!;
     const b = members[i + 1]!;
-    const [profile1_id, profile2_id] = a.profileId < b.profileId ? [a.profileId, b.profileId] : [b.profileId, a.profileId];
+    const [profile1_id, profile2_id] =
+      a.profileId < b.profileId ? [a.profileId, b.profileId] : [b.profileId, a.profileId];
     const [match] = await call<{ id: string }[]>(api, '/rest/v1/matches', {
       token: api.serviceRoleKey,
       headers: { apikey: api.serviceRoleKey, Prefer: 'return=representation' },

@@ -73,7 +73,11 @@ class Backend {
     this.child.kill('SIGUSR2');
     for (let i = 0; i < 200; i++) {
       if (existsSync(this.probeFile)) {
-        const read = JSON.parse(readFileSync(this.probeFile, 'utf8')) as { asked: number; heapUsed: number; external: number };
+        const read = JSON.parse(readFileSync(this.probeFile, 'utf8')) as {
+          asked: number;
+          heapUsed: number;
+          external: number;
+        };
         if (read.asked >= this.asked) return read;
       }
       await sleep(25);
@@ -249,7 +253,9 @@ async function main(): Promise<void> {
   console.log('');
   for (const s of idleFigures) {
     const ok = s.rssMb <= IDLE_GOAL_MB;
-    console.log(`${s.step} on the embedded database: ${s.rssMb} MB (goal ≤ ${IDLE_GOAL_MB} MB) ${ok ? 'met' : 'MISSED'}`);
+    console.log(
+      `${s.step} on the embedded database: ${s.rssMb} MB (goal ≤ ${IDLE_GOAL_MB} MB) ${ok ? 'met' : 'MISSED'}`,
+    );
     if (!ok) process.exitCode = 1;
   }
 }
