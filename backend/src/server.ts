@@ -11,7 +11,6 @@ import type { BackendContext, HonoEnv, Service } from './context';
 import { openDatabase, pgliteDir } from './db';
 import { migrate } from './db/migrate';
 import { prepareDataFolder } from './db/prepare';
-import { collectGarbage } from './gc';
 import { errorResponse, type Logger } from './http/errors';
 import { loadKeys } from './keys';
 import { createFunctionsService } from './functions/service';
@@ -69,16 +68,8 @@ export async function createBackend(config: BackendConfig): Promise<Backend> {
   if (!config.databaseUrl && !config.inMemory) {
     await prepareDataFolder(pgliteDir(config), config.migrationsDir, log);
   }
-  let db = await openDatabase(config, (line) => log.error(line));
-  const applied = await migrate(db, config.migrationsDir, (l) => log.info(l));
-  if (applied.length > 0 && db.kind === 'pglite' && !config.inMemory) {
-    // Making the database and applying migrations grows the embedded
-    // database's heap, which never shrinks; opened afresh it starts from
-    // what serving needs, as on any later start.
-    await db.close();
-    collectGarbage();
-    db = await openDatabase(config, (line) => log.error(line));
-  }
+  const db = await openDatabase(config, (line) => log.error(line));
+  await migrate(db, config.migrationsDir, (l) => log.info(l));
   const ctx: BackendContext = { config, db, keys, log };
 
   const discoveryFeed = createDiscoveryFeedService(ctx);

@@ -85,7 +85,7 @@ describe('the first start on an empty data folder', () => {
     } finally {
       await first.close();
     }
-    // Applied in-process; the server then serves from a handle opened afterwards.
+    // A later start applies what is new in-process.
     writeFileSync(join(migrationsDir, '20260101000002_tags.sql'), 'create table public.tags (name text primary key);');
     const second = await createBackend(config());
     try {
