@@ -7,7 +7,7 @@ import { drawPicture } from '../testing/images';
 // data each: they go once no photo has come for the idle time (here none at
 // all) and start again with the next photo, without cutting a reading short.
 
-process.env.TAVRIN_MODEL_IDLE_SECONDS = '0';
+process.env.TAVRIN_TEXT_READER_IDLE_SECONDS = '0';
 
 /** The readers' threads talk over message ports; none left means they are gone. */
 const readerPorts = () => process.getActiveResourcesInfo().filter((r) => r === 'MessagePort').length;

@@ -27,7 +27,7 @@ const ROOT = resolve(__dirname, '..', '..', '..');
 /** Resident size of the idle standalone backend on the embedded database, in MiB. */
 export const IDLE_GOAL_MB = 350;
 /** Seconds the photo and selfie checks keep their readers after the last use, in this bench. */
-const MODEL_IDLE_SECONDS = 2;
+const READER_IDLE_SECONDS = 2;
 
 interface Sample {
   step: string;
@@ -113,7 +113,7 @@ async function startBackend(databaseUrl: string | undefined, dataDir: string): P
     TAVRIN_BACKEND_PORT: String(port),
     TAVRIN_ENVIRONMENT: 'development',
     TAVRIN_MEMORY_PROBE_FILE: probeFile,
-    TAVRIN_MODEL_IDLE_SECONDS: String(MODEL_IDLE_SECONDS),
+    TAVRIN_TEXT_READER_IDLE_SECONDS: String(READER_IDLE_SECONDS),
   };
   delete env.DATABASE_URL;
   if (databaseUrl) env.DATABASE_URL = databaseUrl;
@@ -197,7 +197,7 @@ async function measureRun(databaseUrl: string | undefined, dataDir: string, samp
     await checkSelfie(api, members[1]!, await drawFace(FACE_A), await drawFace(FACE_A_OTHER_LIGHT));
     samples.push(await backend.sample('after the first selfie check'));
 
-    await idle(MODEL_IDLE_SECONDS + 5);
+    await idle(READER_IDLE_SECONDS + 5);
     samples.push(await backend.sample('idle after the checks'));
   } finally {
     await backend.stop();

@@ -76,7 +76,7 @@ function getReaders(): Promise<TextReader[]> {
 
 /** Seconds the readers are kept after the last photo (the setting, else a minute). */
 function readerIdleMs(): number {
-  const seconds = Number(process.env.TAVRIN_MODEL_IDLE_SECONDS);
+  const seconds = Number(process.env.TAVRIN_TEXT_READER_IDLE_SECONDS);
   return (Number.isFinite(seconds) && seconds >= 0 ? seconds : 60) * 1000;
 }
 
