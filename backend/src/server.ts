@@ -9,8 +9,9 @@ import { createAuthService } from './auth/service';
 import { createBackupService } from './backup/service';
 import type { BackendConfig } from './config';
 import type { BackendContext, HonoEnv, Service } from './context';
-import { openDatabase } from './db';
+import { openDatabase, pgliteDir } from './db';
 import { migrate } from './db/migrate';
+import { prepareDataFolder } from './db/prepare';
 import { noteClientAddress } from './http/caller';
 import { errorResponse, type Logger } from './http/errors';
 import { loadKeys } from './keys';
@@ -68,6 +69,9 @@ const CORS_HEADERS: Record<string, string> = {
 export async function createBackend(config: BackendConfig): Promise<Backend> {
   const log = makeLogger(config.logLevel);
   const keys = await loadKeys(config);
+  if (!config.databaseUrl && !config.inMemory) {
+    await prepareDataFolder(pgliteDir(config), config.migrationsDir, log);
+  }
   const db = await openDatabase(config, (line) => log.error(line));
   await migrate(db, config.migrationsDir, (l) => log.info(l));
   const ctx: BackendContext = { config, db, keys, log };

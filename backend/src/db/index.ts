@@ -7,7 +7,12 @@ import type { Database } from './types';
 
 export type { Caller, CallerOptions, Database, QueryResult, Sql } from './types';
 
+/** Where the embedded database keeps its files inside the data folder. */
+export function pgliteDir(config: BackendConfig): string {
+  return join(config.dataDir, 'pglite');
+}
+
 export function openDatabase(config: BackendConfig, log: (line: string) => void = () => undefined): Promise<Database> {
   if (config.databaseUrl) return openPostgres(config.databaseUrl, log);
-  return openPglite(config.inMemory ? undefined : join(config.dataDir, 'pglite'));
+  return openPglite(config.inMemory ? undefined : pgliteDir(config));
 }

@@ -98,6 +98,14 @@ function wrap(q: Querier, runPrepared?: RunPrepared): Sql {
 }
 
 /**
+ * The embedded database's buffer cache. Its memory is the process's for good
+ * once touched (a wasm heap only grows), and a local backend's tables fit
+ * this many times over; pages beyond it are read again from the data folder,
+ * which changes neither answers nor what is written.
+ */
+const SHARED_BUFFERS = '16MB';
+
+/**
  * The embedded database. PGlite is a single session, so the server owns it and
  * runs one transaction at a time through a queue; caller identity is set per
  * transaction with SET LOCAL semantics.
@@ -107,6 +115,7 @@ export async function openPglite(dataDir: string | undefined): Promise<Database>
   const pg = await PGlite.create({
     dataDir,
     extensions: { pgcrypto },
+    startParams: [...PGlite.defaultStartParams, '-c', `shared_buffers=${SHARED_BUFFERS}`],
     // int8 counts come back as numbers, like the pg driver is set up to do.
     parsers: { [types.INT8]: (v: string) => Number(v) },
   });

@@ -7,8 +7,11 @@ import type { Worker as TextReader } from 'tesseract.js';
 import type { ClassScore, TextLine } from './verdict';
 
 // The two models ship inside npm packages and are read from disk: nothing is
-// fetched at run time. Each loads once per process, on first use, and stays
-// warm; a load that failed is tried again on the next photo.
+// fetched at run time. Each loads once per process, on first use; a load that
+// failed is tried again on the next photo. The classifier stays warm. The text
+// readers are two threads, each with its own copy of the engine and the
+// language data: they are let go once no photo has come for a while and
+// start again with the next one.
 
 const requireHere = createRequire(__filename);
 const packageDir = (name: string) => dirname(requireHere.resolve(`${name}/package.json`));
@@ -71,6 +74,26 @@ function getReaders(): Promise<TextReader[]> {
   return readers;
 }
 
+/** Seconds the readers are kept after the last photo (the setting, else a minute). */
+function readerIdleMs(): number {
+  const seconds = Number(process.env.TAVRIN_TEXT_READER_IDLE_SECONDS);
+  return (Number.isFinite(seconds) && seconds >= 0 ? seconds : 60) * 1000;
+}
+
+let reading = 0;
+let idleTimer: ReturnType<typeof setTimeout> | null = null;
+
+/** Lets the readers go once `readerIdleMs` pass with no photo being read; a new photo puts it off. */
+function releaseWhenIdle(): void {
+  if (idleTimer) clearTimeout(idleTimer);
+  idleTimer = setTimeout(() => {
+    idleTimer = null;
+    if (reading === 0) void shutdown().catch(() => undefined);
+  }, readerIdleMs());
+  // The timer alone never keeps the process running.
+  (idleTimer as { unref?: () => void }).unref?.();
+}
+
 /** Starts both loads; the first photo then waits only for what is still loading. */
 export function warmUp(): Promise<unknown> {
   return Promise.all([getClassifier(), getReaders()]);
@@ -104,8 +127,14 @@ async function readWith(worker: TextReader, image: Buffer): Promise<TextLine[]> 
 /** Every line of text either reading finds in an encoded image. */
 export async function readTextLines(encoded: Uint8Array): Promise<TextLine[]> {
   const image = Buffer.from(encoded);
-  const found = await Promise.all((await getReaders()).map((worker) => readWith(worker, image)));
-  return found.flat().filter((line) => line.text !== '');
+  reading++;
+  try {
+    const found = await Promise.all((await getReaders()).map((worker) => readWith(worker, image)));
+    return found.flat().filter((line) => line.text !== '');
+  } finally {
+    reading--;
+    releaseWhenIdle();
+  }
 }
 
 /**
@@ -114,6 +143,8 @@ export async function readTextLines(encoded: Uint8Array): Promise<TextLine[]> {
  * the next photo.
  */
 export async function shutdown(): Promise<void> {
+  if (idleTimer) clearTimeout(idleTimer);
+  idleTimer = null;
   const current = readers;
   readers = null;
   const workers = (await current?.catch(() => null)) ?? [];

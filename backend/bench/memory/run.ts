@@ -1,0 +1,266 @@
+// npm run bench:memory — the standalone backend's memory, started as
+// `./tavrin start` starts it (its own process, its own data folder on the
+// embedded database, a free port). Its resident size (and V8 heap) is read at
+// each step: the start's peak, idle after start, after a burst of ordinary
+// requests (sign-ups, Discover, messages), after the first photo check and
+// the first selfie check, and idle again once the checks' idle release has
+// run. Exits non-zero when the idle figure after start is over the goal.
+//
+// With DATABASE_URL naming a PostgreSQL server the same steps run once more
+// on a fresh database of that server (figures only, no goal).
+//
+//   npm run bench:memory
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import pg from 'pg';
+
+import { drawFace, FACE_A, FACE_A_OTHER_LIGHT } from '../../testing/faces';
+import { drawPicture } from '../../testing/images';
+import { burst, checkPhoto, checkSelfie, signUp, type Api } from './requests';
+
+const ROOT = resolve(__dirname, '..', '..', '..');
+/** Resident size of the idle standalone backend on the embedded database, in MiB. */
+export const IDLE_GOAL_MB = 350;
+/** Seconds the photo and selfie checks keep their readers after the last use, in this bench. */
+const READER_IDLE_SECONDS = 2;
+
+interface Sample {
+  step: string;
+  rssMb: number;
+  peakMb: number;
+  heapMb?: number;
+  externalMb?: number;
+}
+
+const mb = (bytes: number) => Math.round(bytes / 1024 / 1024);
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+function freePort(): Promise<number> {
+  return new Promise((ok, fail) => {
+    const s = createServer();
+    s.once('error', fail);
+    s.listen(0, '127.0.0.1', () => {
+      const port = (s.address() as { port: number }).port;
+      s.close(() => ok(port));
+    });
+  });
+}
+
+/** VmRSS and VmHWM (the peak) of a process, in MiB. */
+function procMemory(pid: number): { rssMb: number; peakMb: number } {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kb = (name: string) => Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(status)?.[1] ?? NaN);
+  return { rssMb: Math.round(kb('VmRSS') / 1024), peakMb: Math.round(kb('VmHWM') / 1024) };
+}
+
+class Backend {
+  private asked = 0;
+  constructor(
+    readonly child: ChildProcess,
+    readonly url: string,
+    readonly dataDir: string,
+    private readonly probeFile: string,
+  ) {}
+
+  /** The process's own heap figures, through the probe it was started with. */
+  private async heap(): Promise<{ heapUsed: number; external: number } | undefined> {
+    this.asked++;
+    this.child.kill('SIGUSR2');
+    for (let i = 0; i < 200; i++) {
+      if (existsSync(this.probeFile)) {
+        const read = JSON.parse(readFileSync(this.probeFile, 'utf8')) as {
+          asked: number;
+          heapUsed: number;
+          external: number;
+        };
+        if (read.asked >= this.asked) return read;
+      }
+      await sleep(25);
+    }
+    return undefined;
+  }
+
+  async sample(step: string): Promise<Sample> {
+    const heap = await this.heap();
+    const s: Sample = { step, ...procMemory(this.child.pid!) };
+    if (heap) {
+      s.heapMb = mb(heap.heapUsed);
+      s.externalMb = mb(heap.external);
+    }
+    return s;
+  }
+
+  async stop(): Promise<void> {
+    if (this.child.exitCode !== null) return;
+    const ended = new Promise((r) => this.child.once('exit', r));
+    this.child.kill('SIGTERM');
+    await ended;
+  }
+}
+
+async function startBackend(databaseUrl: string | undefined, dataDir: string): Promise<Backend> {
+  const probeFile = join(dataDir, 'memory-probe.json');
+  rmSync(probeFile, { force: true });
+  const port = await freePort();
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    TAVRIN_DATA_DIR: dataDir,
+    TAVRIN_BACKEND_PORT: String(port),
+    TAVRIN_ENVIRONMENT: 'development',
+    TAVRIN_MEMORY_PROBE_FILE: probeFile,
+    TAVRIN_TEXT_READER_IDLE_SECONDS: String(READER_IDLE_SECONDS),
+  };
+  delete env.DATABASE_URL;
+  if (databaseUrl) env.DATABASE_URL = databaseUrl;
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', '--import', './backend/bench/memory/probe.mjs', 'backend/src/main.ts', 'start'],
+    { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  let output = '';
+  const listening = new Promise<string>((ok, fail) => {
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const m = /listening on (\S+)/.exec(output);
+      if (m) ok(m[1]!);
+    };
+    child.stdout!.on('data', read);
+    child.stderr!.on('data', (c: Buffer) => (output += c.toString()));
+    child.once('exit', (code) => fail(new Error(`the backend ended (${code}) while starting:\n${output}`)));
+  });
+  const url = await listening;
+  // What it says from here on (errors) is the bench's to show.
+  child.stdout!.removeAllListeners('data');
+  child.stderr!.removeAllListeners('data');
+  child.stdout!.pipe(process.stderr);
+  child.stderr!.pipe(process.stderr);
+  return new Backend(child, url, dataDir, probeFile);
+}
+
+function keysOf(dataDir: string): { anonKey: string; serviceRoleKey: string } {
+  return JSON.parse(readFileSync(join(dataDir, 'backend', 'keys.json'), 'utf8')) as {
+    anonKey: string;
+    serviceRoleKey: string;
+  };
+}
+
+/** Lets the process settle: its timers of the idle release and V8's idle collection get their turn. */
+async function idle(seconds: number): Promise<void> {
+  await sleep(seconds * 1000);
+}
+
+/** The start's peak, then the figure once it has settled. */
+async function started(backend: Backend, samples: Sample[], name: string): Promise<void> {
+  const atStart = await backend.sample(`${name} (peak while starting)`);
+  samples.push({ ...atStart, rssMb: atStart.peakMb });
+  await idle(5);
+  samples.push(await backend.sample(`idle after ${name}`));
+}
+
+async function measure(label: string, databaseUrl: string | undefined): Promise<Sample[]> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tavrin-bench-memory-'));
+  const samples: Sample[] = [];
+  try {
+    await measureRun(databaseUrl, dataDir, samples);
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+  print(label, samples);
+  return samples;
+}
+
+async function measureRun(databaseUrl: string | undefined, dataDir: string, samples: Sample[]): Promise<void> {
+  // The first start makes the database in the empty folder and applies every migration.
+  let backend = await startBackend(databaseUrl, dataDir);
+  try {
+    await started(backend, samples, 'first start');
+
+    const api: Api = { url: backend.url, ...keysOf(backend.dataDir) };
+    const members = [];
+    for (let i = 0; i < 6; i++) members.push(await signUp(api));
+    await burst(api, members);
+    samples.push(await backend.sample('after sign-ups, Discover and messages'));
+
+    const size = { width: 1080, height: 1440 };
+    await checkPhoto(api, members[0]!, await drawPicture({ ...size, seed: 1 }), { approved: true });
+    await checkPhoto(api, members[0]!, await drawPicture({ ...size, seed: 2, text: 'Call 555-123-4567' }), {
+      approved: false,
+      reason: 'contact_info',
+    });
+    samples.push(await backend.sample('after the first photo checks'));
+
+    await checkSelfie(api, members[1]!, await drawFace(FACE_A), await drawFace(FACE_A_OTHER_LIGHT));
+    samples.push(await backend.sample('after the first selfie check'));
+
+    await idle(READER_IDLE_SECONDS + 5);
+    samples.push(await backend.sample('idle after the checks'));
+  } finally {
+    await backend.stop();
+  }
+  // Every later start finds the database in place.
+  backend = await startBackend(databaseUrl, dataDir);
+  try {
+    await started(backend, samples, 'a restart');
+  } finally {
+    await backend.stop();
+  }
+}
+
+function print(label: string, samples: Sample[]): void {
+  console.log(`\n${label}`);
+  const pad = Math.max(...samples.map((s) => s.step.length));
+  for (const s of samples) {
+    const heap = s.heapMb === undefined ? '' : `   heap ${s.heapMb} MB, outside the heap ${s.externalMb} MB`;
+    console.log(`  ${s.step.padEnd(pad)}  RSS ${String(s.rssMb).padStart(4)} MB${heap}`);
+  }
+}
+
+async function freshPostgres(serverUrl: string): Promise<{ url: string; drop: () => Promise<void> }> {
+  const name = `tavrin_bench_memory_${randomBytes(5).toString('hex')}`;
+  const run = async (sql: string) => {
+    const c = new pg.Client({ connectionString: serverUrl });
+    await c.connect();
+    try {
+      await c.query(sql);
+    } finally {
+      await c.end();
+    }
+  };
+  await run(`create database ${name}`);
+  const u = new URL(serverUrl);
+  u.pathname = `/${name}`;
+  return { url: u.toString(), drop: () => run(`drop database if exists ${name} with (force)`) };
+}
+
+async function main(): Promise<void> {
+  const samples = await measure('embedded database (PGlite)', undefined);
+  const idleFigures = samples.filter((s) => s.step === 'idle after first start' || s.step === 'idle after a restart');
+
+  if (process.env.DATABASE_URL) {
+    const db = await freshPostgres(process.env.DATABASE_URL);
+    try {
+      await measure('PostgreSQL (DATABASE_URL)', db.url);
+    } finally {
+      await db.drop();
+    }
+  }
+
+  console.log('');
+  for (const s of idleFigures) {
+    const ok = s.rssMb <= IDLE_GOAL_MB;
+    console.log(
+      `${s.step} on the embedded database: ${s.rssMb} MB (goal ≤ ${IDLE_GOAL_MB} MB) ${ok ? 'met' : 'MISSED'}`,
+    );
+    if (!ok) process.exitCode = 1;
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
