@@ -1,5 +1,9 @@
+import { cpus, loadavg } from 'node:os';
+
 import WebSocket from 'ws';
 
+import type { HubStats } from '../src/realtime/hub';
+import type { RealtimeService } from '../src/realtime/service';
 import type { Backend } from '../src/server';
 import {
   benchEachTarget,
@@ -37,6 +41,11 @@ export interface RealtimeLoadRow {
   rssEnd: number;
   /** Channels the server dropped (told they could not keep up). */
   dropped: number;
+  /** The hub's own account of the writing phase: batches, and its time judging (database) and sending (Node). */
+  hub: HubStats;
+  /** The machine's one-minute load average when the writing started and when it ended. */
+  loadStart: number;
+  loadEnd: number;
 }
 
 const MB = 1024 * 1024;
@@ -147,6 +156,9 @@ function benchTarget(t: BenchTarget, seconds: number): Promise<RealtimeLoadRow[]
         listeners.push(await join(url, backend.ctx.keys.anonKey, members[k]!.token, m.id, onEvent, () => dropped++));
       }
     }
+    const hub = backend.services.find((s): s is RealtimeService => 'hub' in s)!.hub;
+    const statsBefore = { ...hub.stats };
+    const loadStart = loadavg()[0]!;
     global.gc?.();
     const rssStart = process.memoryUsage().rss / MB;
     let rssPeak = rssStart;
@@ -188,6 +200,13 @@ function benchTarget(t: BenchTarget, seconds: number): Promise<RealtimeLoadRow[]
     const drainUntil = performance.now() + 5000;
     while (delivered < expected && performance.now() < drainUntil) await sleep(20);
     const deliveredAfter5s = delivered;
+    const hubStats: HubStats = {
+      batches: hub.stats.batches - statsBefore.batches,
+      changes: hub.stats.changes - statsBefore.changes,
+      largestBatch: hub.stats.largestBatch,
+      judgingMs: hub.stats.judgingMs - statsBefore.judgingMs,
+      sendingMs: hub.stats.sendingMs - statsBefore.sendingMs,
+    };
     clearInterval(sampler);
     global.gc?.();
     const rssEnd = process.memoryUsage().rss / MB;
@@ -208,6 +227,9 @@ function benchTarget(t: BenchTarget, seconds: number): Promise<RealtimeLoadRow[]
         rssPeak,
         rssEnd,
         dropped,
+        hub: hubStats,
+        loadStart,
+        loadEnd: loadavg()[0]!,
       },
     ];
   });
@@ -221,6 +243,17 @@ export function formatRealtimeLoad(rows: RealtimeLoadRow[]): string {
   for (const r of rows) {
     lines.push(
       `| ${r.target} | ${r.subscribers} | ${r.rateAsked} → ${r.rateWritten.toFixed(0)} | ${r.expected} | ${r.deliveredAtEnd} / ${r.deliveredAfter5s} | ${ms(r.latency.p50)} | ${ms(r.latency.p99)} | ${ms(r.latencyMax)} | ${r.rssStart.toFixed(0)} / ${r.rssPeak.toFixed(0)} / ${r.rssEnd.toFixed(0)} | ${r.dropped} |`,
+    );
+  }
+  lines.push(
+    '',
+    `| database | batches | changes per batch, mean / largest | judging per batch (database) | sending per batch (Node) | load average start / end (${cpus().length} cores) |`,
+    '|---|---|---|---|---|---|',
+  );
+  for (const { target, hub: h, loadStart, loadEnd } of rows) {
+    const per = (v: number) => (h.batches > 0 ? v / h.batches : 0);
+    lines.push(
+      `| ${target} | ${h.batches} | ${per(h.changes).toFixed(1)} / ${h.largestBatch} | ${ms(per(h.judgingMs))} | ${ms(per(h.sendingMs))} | ${loadStart.toFixed(1)} / ${loadEnd.toFixed(1)} |`,
     );
   }
   return lines.join('\n');

@@ -5,7 +5,7 @@ import { checkBatch, filterKey } from './access';
 import { bindingListensTo, type ChangeBinding, type ChangeFilter } from './bindings';
 import { readChanges, TableInfoCache, type Change, type TableInfo } from './changes';
 import { callerKey, hubTopicOf, privateAccessOf, stampSender } from './privateChannels';
-import { encodeBinaryBroadcast, type Frame } from './protocol';
+import { encodeBinaryBroadcast } from './protocol';
 
 /** What the hub needs of a websocket connection. */
 export interface Peer {
@@ -33,6 +33,17 @@ export const DEFAULT_LIMITS: HubLimits = {
   maxQueued: 20_000,
   maxPeerBacklog: 8 * 1024 * 1024,
 };
+
+/** Where the hub's time goes, for measuring it under load; counted from the start. */
+export interface HubStats {
+  batches: number;
+  changes: number;
+  largestBatch: number;
+  /** Reading and judging batches (database time, mostly); batches judged at once each count. */
+  judgingMs: number;
+  /** Encoding and writing the judged changes to the sockets. */
+  sendingMs: number;
+}
 
 export const TOO_MANY_CHANGES = 'Too many changes at once: some were not sent; rejoin the channel';
 export const SLOW_SUBSCRIBER = 'The connection cannot keep up with its changes; rejoin the channel';
@@ -75,6 +86,7 @@ function identityKey(caller: Caller): string {
 export class RealtimeHub {
   private topics = new Map<string, Set<JoinedChannel>>();
   private tables = new TableInfoCache();
+  readonly stats: HubStats = { batches: 0, changes: 0, largestBatch: 0, judgingMs: 0, sendingMs: 0 };
 
   constructor(
     private ctx: BackendContext,
@@ -307,6 +319,10 @@ export class RealtimeHub {
   private async judge(payloads: string[]): Promise<() => void> {
     const nothing = () => undefined;
     // Cheap look before reading stored changes or the catalog: most changes have no listener.
+    const started = performance.now();
+    this.stats.batches++;
+    this.stats.changes += payloads.length;
+    this.stats.largestBatch = Math.max(this.stats.largestBatch, payloads.length);
     const changes = await readChanges(this.ctx.db, payloads);
     if (this.topics.size === 0) return nothing;
     const work: {
@@ -367,9 +383,12 @@ export class RealtimeHub {
       },
     });
 
+    this.stats.judgingMs += performance.now() - started;
     // In commit order, so each subscriber hears its changes as they were made.
-    return () =>
+    return () => {
+      const sending = performance.now();
       work.forEach(({ change, info }, i) => {
+        const encoded: { full?: string; keyOnly?: string } = {};
         for (const [ch, ids] of matched[i]!) {
           const key = identityKey(ch.caller);
           if (check.banned.has(key)) {
@@ -383,42 +402,46 @@ export class RealtimeHub {
             ch.shut(SLOW_SUBSCRIBER);
             continue;
           }
+          const oldVisible = check.checks[i]!.oldVisible.has(key);
+          // The change's data is the same for every subscriber (but for the old row): encoded once.
+          let data = oldVisible ? encoded.full : encoded.keyOnly;
+          if (data === undefined) {
+            data = JSON.stringify(changeData(change, info, oldVisible));
+            if (oldVisible) encoded.full = data;
+            else encoded.keyOnly = data;
+          }
           ch.peer.sendText(
-            JSON.stringify(this.changeFrame(ch, ids, change, info, check.checks[i]!.oldVisible.has(key))),
+            `[${JSON.stringify(ch.joinRef)},null,${JSON.stringify(ch.topic)},"postgres_changes",{"ids":${JSON.stringify(ids)},"data":${data}}]`,
           );
         }
       });
-  }
-
-  private changeFrame(ch: JoinedChannel, ids: number[], change: Change, info: TableInfo, oldVisible: boolean) {
-    const data: Record<string, unknown> = {
-      schema: change.schema,
-      table: change.table,
-      commit_timestamp: change.commitTimestamp,
-      type: change.type,
-      columns: info.columns.map((c) => ({ name: c.name, type: c.type })),
-      errors: null,
+      this.stats.sendingMs += performance.now() - sending;
     };
-    if (change.type !== 'DELETE') data.record = change.record;
-    if (change.type === 'DELETE') data.old_record = change.oldRecord;
-    if (change.type === 'UPDATE') {
-      // The row as it was is shown only to those who could see it then; others get its key.
-      data.old_record = oldVisible
-        ? change.oldRecord
-        : Object.fromEntries(info.primaryKey.map((c) => [c.name, change.oldRecord?.[c.name] ?? null]));
-    }
-    const frame: Frame = {
-      joinRef: ch.joinRef,
-      ref: null,
-      topic: ch.topic,
-      event: 'postgres_changes',
-      payload: { ids, data },
-    };
-    return [frame.joinRef, frame.ref, frame.topic, frame.event, frame.payload];
   }
 
   /** Every joined channel, for shutting down. */
   all(): JoinedChannel[] {
     return [...this.topics.values()].flatMap((s) => [...s]);
   }
+}
+
+/** What a subscriber is sent of a change, but for its channel and bindings. */
+function changeData(change: Change, info: TableInfo, oldVisible: boolean): Record<string, unknown> {
+  const data: Record<string, unknown> = {
+    schema: change.schema,
+    table: change.table,
+    commit_timestamp: change.commitTimestamp,
+    type: change.type,
+    columns: info.columns.map((c) => ({ name: c.name, type: c.type })),
+    errors: null,
+  };
+  if (change.type !== 'DELETE') data.record = change.record;
+  if (change.type === 'DELETE') data.old_record = change.oldRecord;
+  if (change.type === 'UPDATE') {
+    // The row as it was is shown only to those who could see it then; others get its key.
+    data.old_record = oldVisible
+      ? change.oldRecord
+      : Object.fromEntries(info.primaryKey.map((c) => [c.name, change.oldRecord?.[c.name] ?? null]));
+  }
+  return data;
 }
