@@ -35,6 +35,12 @@ export interface RealtimeLoadRow {
   /** Insert → event. */
   latency: Figures;
   latencyMax: number;
+  /**
+   * Insert → event for inserts sent after the first second: the sustained
+   * rate, once every connection has its plans (the first second pays for
+   * preparing them and the backlog that builds meanwhile).
+   */
+  latencySteady: Figures;
   /** Resident memory, MB: once set up, the highest while writing, and 5 s after. */
   rssStart: number;
   rssPeak: number;
@@ -141,6 +147,8 @@ function benchTarget(t: BenchTarget, seconds: number): Promise<RealtimeLoadRow[]
     const { members, matches } = await setUp(backend, subscribers);
     const sentAt = new Map<number, number>();
     const latencies: number[] = [];
+    const steady: number[] = [];
+    let steadyFrom = Infinity;
     let delivered = 0;
     let dropped = 0;
     const onEvent = (content: string) => {
@@ -148,6 +156,7 @@ function benchTarget(t: BenchTarget, seconds: number): Promise<RealtimeLoadRow[]
       const at = sentAt.get(seq);
       if (at === undefined) return;
       latencies.push(performance.now() - at);
+      if (at >= steadyFrom) steady.push(performance.now() - at);
       delivered++;
     };
     const listeners: Listener[] = [];
@@ -171,6 +180,7 @@ function benchTarget(t: BenchTarget, seconds: number): Promise<RealtimeLoadRow[]
     const db = backend.ctx.db;
     let seq = 0;
     const started = performance.now();
+    steadyFrom = started + 1000;
     const until = started + seconds * 1000;
     while (performance.now() < until) {
       const due = Math.floor(((performance.now() - started) / 1000) * rateAsked) - seq;
@@ -223,6 +233,7 @@ function benchTarget(t: BenchTarget, seconds: number): Promise<RealtimeLoadRow[]
         deliveredAfter5s,
         latency: figures(latencies),
         latencyMax: latencies.reduce((a, b) => Math.max(a, b), 0),
+        latencySteady: figures(steady),
         rssStart,
         rssPeak,
         rssEnd,
@@ -237,12 +248,12 @@ function benchTarget(t: BenchTarget, seconds: number): Promise<RealtimeLoadRow[]
 
 export function formatRealtimeLoad(rows: RealtimeLoadRow[]): string {
   const lines = [
-    '| database | subscribers | inserts/s asked → written | events expected | arrived at end / 5 s after | p50 | p99 | max | RSS MB start / peak / end | dropped |',
-    '|---|---|---|---|---|---|---|---|---|---|',
+    '| database | subscribers | inserts/s asked → written | events expected | arrived at end / 5 s after | p50 | p99 | max | p50 / p99 after the first second | RSS MB start / peak / end | dropped |',
+    '|---|---|---|---|---|---|---|---|---|---|---|',
   ];
   for (const r of rows) {
     lines.push(
-      `| ${r.target} | ${r.subscribers} | ${r.rateAsked} → ${r.rateWritten.toFixed(0)} | ${r.expected} | ${r.deliveredAtEnd} / ${r.deliveredAfter5s} | ${ms(r.latency.p50)} | ${ms(r.latency.p99)} | ${ms(r.latencyMax)} | ${r.rssStart.toFixed(0)} / ${r.rssPeak.toFixed(0)} / ${r.rssEnd.toFixed(0)} | ${r.dropped} |`,
+      `| ${r.target} | ${r.subscribers} | ${r.rateAsked} → ${r.rateWritten.toFixed(0)} | ${r.expected} | ${r.deliveredAtEnd} / ${r.deliveredAfter5s} | ${ms(r.latency.p50)} | ${ms(r.latency.p99)} | ${ms(r.latencyMax)} | ${ms(r.latencySteady.p50)} / ${ms(r.latencySteady.p99)} | ${r.rssStart.toFixed(0)} / ${r.rssPeak.toFixed(0)} / ${r.rssEnd.toFixed(0)} | ${r.dropped} |`,
     );
   }
   lines.push(
