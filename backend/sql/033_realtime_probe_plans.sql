@@ -18,6 +18,7 @@ declare
   found_rows integer[];
   prepared text[] := '{}';
   probe_name text;
+  plan_mode text := current_setting('plan_cache_mode');
 begin
   for n in 0 .. coalesce(jsonb_array_length(probes), 0) - 1 loop
     -- Named by its text, so a probe's statement is the same on every call.
@@ -67,7 +68,7 @@ begin
           set_config('request.jwt.claim.sub', '', true),
           set_config('request.jwt.claim.role', '', true),
           set_config('request.headers', '', true),
-          set_config('plan_cache_mode', 'auto', true);
+          set_config('plan_cache_mode', plan_mode, true);
 end
 $$;
 
