@@ -35,8 +35,8 @@ export interface BatchEntry {
 
 export interface BatchRequest {
   entries: BatchEntry[];
-  /** Given whether each of an entry's filters matches, who is to be checked for it (identity key → caller). */
-  candidates(entry: number, matches: (f: ChangeFilter) => boolean): Map<string, Caller>;
+  /** Given which of an entry's filters match, who is to be checked for it (identity key → caller). */
+  candidates(entry: number, matching: readonly ChangeFilter[]): Map<string, Caller>;
 }
 
 export interface BatchCheck {
@@ -495,7 +495,10 @@ export async function checkBatch(db: Database, req: BatchRequest): Promise<Batch
   const pick = (t: (typeof tables)[number], results: boolean[][], out: Map<number, Map<string, Caller>>) =>
     t.list.forEach((i, n) => {
       const row = results[n]!;
-      const who = req.candidates(i, (f) => row[t.index.get(filterKey(f)) ?? -1] === true);
+      const who = req.candidates(
+        i,
+        t.filters.filter((_, n) => row[n] === true),
+      );
       if (who.size > 0 && entries[i]!.info.primaryKey.length > 0) out.set(i, who);
     });
   // The usual case (a chat's `match_id=eq.…`) is decided here without a

@@ -325,41 +325,24 @@ export class RealtimeHub {
     this.stats.largestBatch = Math.max(this.stats.largestBatch, payloads.length);
     const changes = await readChanges(this.ctx.db, payloads);
     if (this.topics.size === 0) return nothing;
-    const work: {
-      change: Change;
-      info: TableInfo;
-      listening: { ch: JoinedChannel; bindings: ChangeBinding[] }[];
-      filters: ChangeFilter[];
-    }[] = [];
+    const work: { change: Change; info: TableInfo; audience: Audience; filters: ChangeFilter[] }[] = [];
     // Who listens depends on the table and the kind of change only: found once per batch.
-    const listenersOf = new Map<string, { ch: JoinedChannel; bindings: ChangeBinding[] }[]>();
+    const audiences = new Map<string, Audience>();
     for (const change of changes) {
       const lk = JSON.stringify([change.schema, change.table, change.type]);
-      let listening = listenersOf.get(lk);
-      if (!listening) {
-        listening = this.listeners(change);
-        listenersOf.set(lk, listening);
+      let audience = audiences.get(lk);
+      if (!audience) {
+        audience = audienceOf(this.listeners(change));
+        audiences.set(lk, audience);
       }
-      if (listening.length === 0) continue;
+      if (audience.size === 0) continue;
       const info = await this.tables.get(this.ctx.db, change.schema, change.table, change.record ?? change.oldRecord);
       if (!info) continue;
       if (info.primaryKey.length === 0) {
         this.ctx.log.error(`realtime: ${change.schema}.${change.table} has no primary key; its changes are not sent`);
         continue;
       }
-      const filters: ChangeFilter[] = [];
-      const seen = new Set<string>();
-      for (const { bindings } of listening) {
-        for (const b of bindings) {
-          if (!b.filter) continue;
-          const key = filterKey(b.filter);
-          if (!seen.has(key)) {
-            seen.add(key);
-            filters.push(b.filter);
-          }
-        }
-      }
-      work.push({ change, info, listening, filters });
+      work.push({ change, info, audience, filters: audience.filters });
     }
     if (work.length === 0) return nothing;
 
@@ -367,15 +350,25 @@ export class RealtimeHub {
     const matched: Map<JoinedChannel, number[]>[] = work.map(() => new Map());
     const check = await checkBatch(this.ctx.db, {
       entries: work,
-      candidates: (i, matches) => {
+      candidates: (i, matching) => {
+        // Only the channels with a binding that takes this change: those
+        // without a filter and those whose filter matched, not every channel.
+        const { unfiltered, byFilter } = work[i]!.audience;
+        const taking = new Map<JoinedChannel, Set<ChangeBinding>>();
+        const take = (ch: JoinedChannel, b: ChangeBinding) => {
+          const set = taking.get(ch);
+          if (set) set.add(b);
+          else taking.set(ch, new Set([b]));
+        };
+        for (const { ch, binding } of unfiltered) take(ch, binding);
+        for (const f of matching) for (const { ch, binding } of byFilter.get(filterKey(f)) ?? []) take(ch, binding);
         const who = new Map<string, Caller>();
-        for (const { ch, bindings } of work[i]!.listening) {
-          const ids = bindings.filter((b) => !b.filter || matches(b.filter)).map((b) => b.id);
-          if (ids.length === 0) continue;
+        for (const [ch, bindings] of taking) {
           if (ch.expiresAt <= now) {
             ch.shut(`Token has expired ${Math.floor((now - ch.expiresAt) / 1000)} seconds ago`);
             continue;
           }
+          const ids = ch.bindings.filter((b) => bindings.has(b)).map((b) => b.id);
           matched[i]!.set(ch, [...new Set(ids)]);
           who.set(identityKey(ch.caller), ch.caller);
         }
@@ -423,6 +416,36 @@ export class RealtimeHub {
   all(): JoinedChannel[] {
     return [...this.topics.values()].flatMap((s) => [...s]);
   }
+}
+
+/** The channels listening for one table and kind of change, indexed by the filters of their bindings. */
+interface Audience {
+  size: number;
+  /** Every distinct filter, once. */
+  filters: ChangeFilter[];
+  unfiltered: { ch: JoinedChannel; binding: ChangeBinding }[];
+  /** By filter key: the bindings with that filter. */
+  byFilter: Map<string, { ch: JoinedChannel; binding: ChangeBinding }[]>;
+}
+
+function audienceOf(listening: { ch: JoinedChannel; bindings: ChangeBinding[] }[]): Audience {
+  const audience: Audience = { size: listening.length, filters: [], unfiltered: [], byFilter: new Map() };
+  for (const { ch, bindings } of listening) {
+    for (const binding of bindings) {
+      if (!binding.filter) {
+        audience.unfiltered.push({ ch, binding });
+        continue;
+      }
+      const key = filterKey(binding.filter);
+      const list = audience.byFilter.get(key);
+      if (list) list.push({ ch, binding });
+      else {
+        audience.byFilter.set(key, [{ ch, binding }]);
+        audience.filters.push(binding.filter);
+      }
+    }
+  }
+  return audience;
 }
 
 /** What a subscriber is sent of a change, but for its channel and bindings. */
