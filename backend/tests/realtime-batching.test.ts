@@ -233,6 +233,40 @@ describe('realtime changes in bursts', () => {
     }
   });
 
+  it('names, in each frame, every binding of the channel that takes the change', async () => {
+    const me = randomUUID();
+    const other = randomUUID();
+    const notes = { event: 'INSERT', schema: 'public', table: 'burst_notes' };
+    // One channel, three bindings: any note, mine, the other's (which I may see when shared).
+    const mixed = channel(me, [
+      notes,
+      { ...notes, filter: `owner_id=eq.${me}` },
+      { ...notes, filter: `owner_id=eq.${other}` },
+    ]);
+    // A second channel with the same filter as the mixed one's second binding.
+    const same = channel(me, [{ ...notes, filter: `owner_id=eq.${me}` }]);
+    const hub = hubOn(db());
+    hub.add(mixed);
+    hub.add(same);
+    for (const p of await changesOf(
+      'insert into public.burst_notes (id, owner_id, shared_with) values (5001, $1, null), (5002, $2, $1)',
+      [me, other],
+    ))
+      hub.onNotify(p);
+    await hub.idle();
+    const idsOf = (ch: FakeChannel) => ch.frames.map((f) => (f[4] as { ids: number[] }).ids);
+    const [any, mine, theirs] = mixed.bindings.map((b) => b.id);
+    assert.deepEqual(idsOf(mixed), [
+      [any, mine],
+      [any, theirs],
+    ]);
+    assert.deepEqual(idsOf(same), [[same.bindings[0]!.id]]);
+    assert.deepEqual(
+      dataOf(same).map((d) => d.record!.id),
+      [5001],
+    );
+  });
+
   it("judges every subscriber under their own role's row security, burst after burst", async () => {
     // The probe's plan is kept between subscribers: one that skips row
     // security (the service role) must never lend its plan to a member.
