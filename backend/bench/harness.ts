@@ -147,10 +147,14 @@ export async function benchEachTarget<Row>(
 ): Promise<Row[]> {
   const log = options.log ?? console.log;
   const iterations = options.iterations ?? Number(process.env.BENCH_ITERATIONS || section.defaultIterations);
-  const targets: (() => Promise<BenchTarget>)[] = [async () => ({ label: 'PGlite' })];
+  // BENCH_TARGETS (e.g. "PostgreSQL") runs only the databases it names.
+  const only = (process.env.BENCH_TARGETS ?? '').toLowerCase().split(',').filter(Boolean);
+  const wanted = (label: string) => only.length === 0 || only.includes(label.toLowerCase());
+  const targets: (() => Promise<BenchTarget>)[] = [];
+  if (wanted('PGlite')) targets.push(async () => ({ label: 'PGlite' }));
   const serverUrl = process.env.DATABASE_URL || process.env.TEST_DATABASE_URL;
-  if (serverUrl) targets.push(() => freshPostgres(serverUrl, section.databasePrefix));
-  else log(`[bench:${section.name}] DATABASE_URL / TEST_DATABASE_URL not set: PostgreSQL skipped`);
+  if (serverUrl && wanted('PostgreSQL')) targets.push(() => freshPostgres(serverUrl, section.databasePrefix));
+  else if (!serverUrl) log(`[bench:${section.name}] DATABASE_URL / TEST_DATABASE_URL not set: PostgreSQL skipped`);
   const rows: Row[] = [];
   for (const make of targets) {
     const target = await make();

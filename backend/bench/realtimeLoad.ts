@@ -1,5 +1,9 @@
+import { cpus, loadavg } from 'node:os';
+
 import WebSocket from 'ws';
 
+import type { HubStats } from '../src/realtime/hub';
+import type { RealtimeService } from '../src/realtime/service';
 import type { Backend } from '../src/server';
 import {
   benchEachTarget,
@@ -31,12 +35,23 @@ export interface RealtimeLoadRow {
   /** Insert → event. */
   latency: Figures;
   latencyMax: number;
+  /**
+   * Insert → event for inserts sent after the first second: the sustained
+   * rate, once every connection has its plans (the first second pays for
+   * preparing them and the backlog that builds meanwhile).
+   */
+  latencySteady: Figures;
   /** Resident memory, MB: once set up, the highest while writing, and 5 s after. */
   rssStart: number;
   rssPeak: number;
   rssEnd: number;
   /** Channels the server dropped (told they could not keep up). */
   dropped: number;
+  /** The hub's own account of the writing phase: batches, and its time judging (database) and sending (Node). */
+  hub: HubStats;
+  /** The machine's one-minute load average when the writing started and when it ended. */
+  loadStart: number;
+  loadEnd: number;
 }
 
 const MB = 1024 * 1024;
@@ -132,6 +147,8 @@ function benchTarget(t: BenchTarget, seconds: number): Promise<RealtimeLoadRow[]
     const { members, matches } = await setUp(backend, subscribers);
     const sentAt = new Map<number, number>();
     const latencies: number[] = [];
+    const steady: number[] = [];
+    let steadyFrom = Infinity;
     let delivered = 0;
     let dropped = 0;
     const onEvent = (content: string) => {
@@ -139,6 +156,7 @@ function benchTarget(t: BenchTarget, seconds: number): Promise<RealtimeLoadRow[]
       const at = sentAt.get(seq);
       if (at === undefined) return;
       latencies.push(performance.now() - at);
+      if (at >= steadyFrom) steady.push(performance.now() - at);
       delivered++;
     };
     const listeners: Listener[] = [];
@@ -147,6 +165,9 @@ function benchTarget(t: BenchTarget, seconds: number): Promise<RealtimeLoadRow[]
         listeners.push(await join(url, backend.ctx.keys.anonKey, members[k]!.token, m.id, onEvent, () => dropped++));
       }
     }
+    const hub = backend.services.find((s): s is RealtimeService => 'hub' in s)!.hub;
+    const statsBefore = { ...hub.stats };
+    const loadStart = loadavg()[0]!;
     global.gc?.();
     const rssStart = process.memoryUsage().rss / MB;
     let rssPeak = rssStart;
@@ -159,6 +180,7 @@ function benchTarget(t: BenchTarget, seconds: number): Promise<RealtimeLoadRow[]
     const db = backend.ctx.db;
     let seq = 0;
     const started = performance.now();
+    steadyFrom = started + 1000;
     const until = started + seconds * 1000;
     while (performance.now() < until) {
       const due = Math.floor(((performance.now() - started) / 1000) * rateAsked) - seq;
@@ -188,6 +210,13 @@ function benchTarget(t: BenchTarget, seconds: number): Promise<RealtimeLoadRow[]
     const drainUntil = performance.now() + 5000;
     while (delivered < expected && performance.now() < drainUntil) await sleep(20);
     const deliveredAfter5s = delivered;
+    const hubStats: HubStats = {
+      batches: hub.stats.batches - statsBefore.batches,
+      changes: hub.stats.changes - statsBefore.changes,
+      largestBatch: hub.stats.largestBatch,
+      judgingMs: hub.stats.judgingMs - statsBefore.judgingMs,
+      sendingMs: hub.stats.sendingMs - statsBefore.sendingMs,
+    };
     clearInterval(sampler);
     global.gc?.();
     const rssEnd = process.memoryUsage().rss / MB;
@@ -204,10 +233,14 @@ function benchTarget(t: BenchTarget, seconds: number): Promise<RealtimeLoadRow[]
         deliveredAfter5s,
         latency: figures(latencies),
         latencyMax: latencies.reduce((a, b) => Math.max(a, b), 0),
+        latencySteady: figures(steady),
         rssStart,
         rssPeak,
         rssEnd,
         dropped,
+        hub: hubStats,
+        loadStart,
+        loadEnd: loadavg()[0]!,
       },
     ];
   });
@@ -215,12 +248,23 @@ function benchTarget(t: BenchTarget, seconds: number): Promise<RealtimeLoadRow[]
 
 export function formatRealtimeLoad(rows: RealtimeLoadRow[]): string {
   const lines = [
-    '| database | subscribers | inserts/s asked → written | events expected | arrived at end / 5 s after | p50 | p99 | max | RSS MB start / peak / end | dropped |',
-    '|---|---|---|---|---|---|---|---|---|---|',
+    '| database | subscribers | inserts/s asked → written | events expected | arrived at end / 5 s after | p50 | p99 | max | p50 / p99 after the first second | RSS MB start / peak / end | dropped |',
+    '|---|---|---|---|---|---|---|---|---|---|---|',
   ];
   for (const r of rows) {
     lines.push(
-      `| ${r.target} | ${r.subscribers} | ${r.rateAsked} → ${r.rateWritten.toFixed(0)} | ${r.expected} | ${r.deliveredAtEnd} / ${r.deliveredAfter5s} | ${ms(r.latency.p50)} | ${ms(r.latency.p99)} | ${ms(r.latencyMax)} | ${r.rssStart.toFixed(0)} / ${r.rssPeak.toFixed(0)} / ${r.rssEnd.toFixed(0)} | ${r.dropped} |`,
+      `| ${r.target} | ${r.subscribers} | ${r.rateAsked} → ${r.rateWritten.toFixed(0)} | ${r.expected} | ${r.deliveredAtEnd} / ${r.deliveredAfter5s} | ${ms(r.latency.p50)} | ${ms(r.latency.p99)} | ${ms(r.latencyMax)} | ${ms(r.latencySteady.p50)} / ${ms(r.latencySteady.p99)} | ${r.rssStart.toFixed(0)} / ${r.rssPeak.toFixed(0)} / ${r.rssEnd.toFixed(0)} | ${r.dropped} |`,
+    );
+  }
+  lines.push(
+    '',
+    `| database | batches | changes per batch, mean / largest | judging per batch (database) | sending per batch (Node) | load average start / end (${cpus().length} cores) |`,
+    '|---|---|---|---|---|---|',
+  );
+  for (const { target, hub: h, loadStart, loadEnd } of rows) {
+    const per = (v: number) => (h.batches > 0 ? v / h.batches : 0);
+    lines.push(
+      `| ${target} | ${h.batches} | ${per(h.changes).toFixed(1)} / ${h.largestBatch} | ${ms(per(h.judgingMs))} | ${ms(per(h.sendingMs))} | ${loadStart.toFixed(1)} / ${loadEnd.toFixed(1)} |`,
     );
   }
   return lines.join('\n');

@@ -28,24 +28,33 @@ const FIXTURE = `
   alter publication supabase_realtime add table public.burst_notes;
 `;
 
-/** The database, counting every statement sent through it (inside transactions too). */
-function counting(db: Database): { db: Database; statements: () => number } {
+/**
+ * The database, counting every statement sent through it (inside
+ * transactions too) and, per transaction, the statements it ran.
+ */
+function counting(db: Database): { db: Database; statements: () => number; transactions: number[] } {
   let n = 0;
-  const wrap = (sql: Sql): Sql => ({
+  const transactions: number[] = [];
+  const wrap = (sql: Sql, inTransaction?: number): Sql => ({
     query: (text, params, options) => {
       n++;
+      if (inTransaction !== undefined) transactions[inTransaction]!++;
       return sql.query(text, params, options);
     },
     exec: (text) => {
       n++;
+      if (inTransaction !== undefined) transactions[inTransaction]!++;
       return sql.exec(text);
     },
   });
   const counted: Database = Object.assign(Object.create(db) as Database, {
     ...wrap(db),
-    transaction: <T>(fn: (tx: Sql) => Promise<T>) => db.transaction((tx) => fn(wrap(tx))),
+    transaction: <T>(fn: (tx: Sql) => Promise<T>) => {
+      const t = transactions.push(0) - 1;
+      return db.transaction((tx) => fn(wrap(tx, t)));
+    },
   });
-  return { db: counted, statements: () => n };
+  return { db: counted, statements: () => n, transactions };
 }
 
 interface FakeChannel extends JoinedChannel {
@@ -54,7 +63,18 @@ interface FakeChannel extends JoinedChannel {
   resyncedWith: string[];
 }
 
-function channel(userId: string, config: Record<string, unknown>[], backlog = 0): FakeChannel {
+const member = (userId: string): Caller => ({
+  role: 'authenticated',
+  userId,
+  claims: { sub: userId, role: 'authenticated', aud: 'authenticated' },
+});
+
+function channel(
+  userId: string,
+  config: Record<string, unknown>[],
+  backlog = 0,
+  caller: Caller = member(userId),
+): FakeChannel {
   const ch: FakeChannel = {
     frames: [],
     shutWith: [],
@@ -66,11 +86,7 @@ function channel(userId: string, config: Record<string, unknown>[], backlog = 0)
     },
     topic: `realtime:notes-${randomUUID()}`,
     joinRef: '1',
-    caller: {
-      role: 'authenticated',
-      userId,
-      claims: { sub: userId, role: 'authenticated', aud: 'authenticated' },
-    } as Caller,
+    caller,
     expiresAt: Date.now() + 3_600_000,
     bindings: parseBindings(config),
     broadcastSelf: false,
@@ -179,6 +195,114 @@ describe('realtime changes in bursts', () => {
       Array.from({ length: 12 }, (_, j) => 10 * (j + 1)).filter((i) => i % 8 === 0 || (i + 1) % 8 === 0),
     );
     assert.deepEqual(strangers.frames, []);
+  });
+
+  it("decides a chat's equality filters without a round trip of their own, once their values are known", async () => {
+    // As the app listens: each member on their own filter (here their notes).
+    const members = Array.from({ length: 4 }, () => randomUUID());
+    const channels = members.map((m) =>
+      channel(m, [{ event: 'INSERT', schema: 'public', table: 'burst_notes', filter: `owner_id=eq.${m}` }]),
+    );
+    const { db: counted, transactions } = counting(db());
+    const hub = hubOn(counted);
+    for (const ch of channels) hub.add(ch);
+    const burst = async (from: number) => {
+      for (const p of await changesOf(
+        `insert into public.burst_notes (id, owner_id) select i, ($1::uuid[])[1 + i % 4] from generate_series($2::int, $2::int + 11) i`,
+        [`{${members.join(',')}}`, from],
+      ))
+        hub.onNotify(p);
+      await hub.idle();
+    };
+    await burst(3001);
+    await burst(3101);
+    assert.deepEqual(
+      transactions.filter((n) => n === 0),
+      [],
+      `no transaction opened for nothing (statements per transaction: ${transactions.join(', ')})`,
+    );
+    for (const [k, ch] of channels.entries()) {
+      const expected = [3001, 3101].flatMap((from) =>
+        Array.from({ length: 12 }, (_, j) => from + j).filter((i) => i % 4 === k),
+      );
+      assert.deepEqual(
+        dataOf(ch).map((d) => d.record!.id),
+        expected,
+        `member ${k} hears their own notes`,
+      );
+    }
+  });
+
+  it('names, in each frame, every binding of the channel that takes the change', async () => {
+    const me = randomUUID();
+    const other = randomUUID();
+    const notes = { event: 'INSERT', schema: 'public', table: 'burst_notes' };
+    // One channel, three bindings: any note, mine, the other's (which I may see when shared).
+    const mixed = channel(me, [
+      notes,
+      { ...notes, filter: `owner_id=eq.${me}` },
+      { ...notes, filter: `owner_id=eq.${other}` },
+    ]);
+    // A second channel with the same filter as the mixed one's second binding.
+    const same = channel(me, [{ ...notes, filter: `owner_id=eq.${me}` }]);
+    const hub = hubOn(db());
+    hub.add(mixed);
+    hub.add(same);
+    for (const p of await changesOf(
+      'insert into public.burst_notes (id, owner_id, shared_with) values (5001, $1, null), (5002, $2, $1)',
+      [me, other],
+    ))
+      hub.onNotify(p);
+    await hub.idle();
+    const idsOf = (ch: FakeChannel) => ch.frames.map((f) => (f[4] as { ids: number[] }).ids);
+    const [any, mine, theirs] = mixed.bindings.map((b) => b.id);
+    assert.deepEqual(idsOf(mixed), [
+      [any, mine],
+      [any, theirs],
+    ]);
+    assert.deepEqual(idsOf(same), [[same.bindings[0]!.id]]);
+    assert.deepEqual(
+      dataOf(same).map((d) => d.record!.id),
+      [5001],
+    );
+  });
+
+  it("judges every subscriber under their own role's row security, burst after burst", async () => {
+    // The probe's plan is kept between subscribers: one that skips row
+    // security (the service role) must never lend its plan to a member.
+    const [a, b] = [randomUUID(), randomUUID()];
+    const all = [{ event: 'INSERT', schema: 'public', table: 'burst_notes' }];
+    const service = channel(randomUUID(), all, 0, { role: 'service_role', claims: { role: 'service_role' } });
+    const anon = channel(randomUUID(), all, 0, { role: 'anon', claims: { role: 'anon' } });
+    const ofA = channel(a, all);
+    const ofB = channel(b, all);
+    const hub = hubOn(db());
+    const ids: number[] = [];
+    for (const [n, order] of [
+      [4001, [service, ofA, anon, ofB]],
+      [4101, [ofB, anon, ofA, service]],
+    ] as const) {
+      for (const ch of order) hub.add(ch);
+      for (const p of await changesOf(
+        'insert into public.burst_notes (id, owner_id) select i, case when i % 2 = 0 then $1::uuid else $2::uuid end from generate_series($3::int, $3::int + 5) i',
+        [a, b, n],
+      ))
+        hub.onNotify(p);
+      await hub.idle();
+      for (const ch of order) hub.remove(ch);
+      ids.push(...Array.from({ length: 6 }, (_, j) => n + j));
+    }
+    const heard = (ch: FakeChannel) => dataOf(ch).map((d) => d.record!.id);
+    assert.deepEqual(heard(service), ids);
+    assert.deepEqual(heard(anon), []);
+    assert.deepEqual(
+      heard(ofA),
+      ids.filter((i) => i % 2 === 0),
+    );
+    assert.deepEqual(
+      heard(ofB),
+      ids.filter((i) => i % 2 === 1),
+    );
   });
 
   it('drops a subscriber whose socket cannot keep up, and tells it, while others still hear', async () => {

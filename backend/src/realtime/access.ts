@@ -35,8 +35,8 @@ export interface BatchEntry {
 
 export interface BatchRequest {
   entries: BatchEntry[];
-  /** Given whether each of an entry's filters matches, who is to be checked for it (identity key → caller). */
-  candidates(entry: number, matches: (f: ChangeFilter) => boolean): Map<string, Caller>;
+  /** Given which of an entry's filters match, who is to be checked for it (identity key → caller). */
+  candidates(entry: number, matching: readonly ChangeFilter[]): Map<string, Caller>;
 }
 
 export interface BatchCheck {
@@ -262,10 +262,15 @@ type Fit = false | { canonical: string | string[] };
 const fitCache = new Map<string, Fit>();
 const FIT_CACHE_MAX = 10_000;
 
-async function filterFits(tx: Sql, info: TableInfo, f: ChangeFilter): Promise<Fit> {
+function fitKey(info: TableInfo, f: ChangeFilter): string | false {
   const col = info.columns.find((c) => c.name === f.column);
-  if (!col) return false;
-  const key = JSON.stringify([col.sqlType, f.op === 'in', f.value]);
+  return col ? JSON.stringify([col.sqlType, f.op === 'in', f.value]) : false;
+}
+
+async function filterFits(tx: Sql, info: TableInfo, f: ChangeFilter): Promise<Fit> {
+  const key = fitKey(info, f);
+  if (key === false) return false;
+  const col = info.columns.find((c) => c.name === f.column)!;
   const known = fitCache.get(key);
   if (known !== undefined) return known;
   await tx.query('savepoint realtime_filter');
@@ -317,6 +322,28 @@ function plainOutcome(
         const v = text(r[col.name]);
         return v !== undefined && v !== want;
       };
+}
+
+/**
+ * Every filter on every record of one table when each can be decided here
+ * (an equality on a plain column whose value was already fitted to its
+ * type); undefined when any takes the database.
+ */
+function evaluateFiltersHere(
+  info: TableInfo,
+  records: Record<string, unknown>[],
+  filters: ChangeFilter[],
+): boolean[][] | undefined {
+  const outcomes: ((record: Record<string, unknown>) => boolean)[] = [];
+  for (const f of filters) {
+    const key = fitKey(info, f);
+    const fit = key === false ? false : fitCache.get(key);
+    if (fit === undefined) return undefined;
+    const plain = plainOutcome(info, f, fit);
+    if (!plain) return undefined;
+    outcomes.push(plain);
+  }
+  return records.map((r) => outcomes.map((decide) => decide(r)));
 }
 
 /** Every filter on every record of one table: equalities on plain columns here, the rest in one statement. */
@@ -448,37 +475,46 @@ export async function checkBatch(db: Database, req: BatchRequest): Promise<Batch
   const target = (s: Subject) => s.info.table;
   const subjects: Subject[] = entries.map((e) => ({ info: e.info, record: subjectOf(e) ?? {} }));
 
-  // Filters, per table: who is to be asked about which change.
-  const asked = await rolledBack(db, async (tx) => {
-    const out = new Map<number, Map<string, Caller>>();
-    const withSubject = [...entries.keys()].filter((i) => subjectOf(entries[i]!));
-    for (const list of groupBy(withSubject, (i) => entries[i]!.info.rel)) {
-      // Entries of one table may ask for different filters: evaluate the union.
-      const filters: ChangeFilter[] = [];
-      const index = new Map<string, number>();
-      for (const i of list) {
-        for (const f of entries[i]!.filters) {
-          const k = filterKey(f);
-          if (!index.has(k)) {
-            index.set(k, filters.length);
-            filters.push(f);
-          }
+  // Filters, per table: who is to be asked about which change. Entries of
+  // one table may ask for different filters: the union is evaluated.
+  const withSubject = [...entries.keys()].filter((i) => subjectOf(entries[i]!));
+  const tables = groupBy(withSubject, (i) => entries[i]!.info.rel).map((list) => {
+    const filters: ChangeFilter[] = [];
+    const index = new Map<string, number>();
+    for (const i of list) {
+      for (const f of entries[i]!.filters) {
+        const k = filterKey(f);
+        if (!index.has(k)) {
+          index.set(k, filters.length);
+          filters.push(f);
         }
       }
-      const results = await evaluateFiltersMany(
-        tx,
-        entries[list[0]!]!.info,
-        list.map((i) => subjects[i]!.record),
-        filters,
-      );
-      list.forEach((i, n) => {
-        const row = results[n]!;
-        const who = req.candidates(i, (f) => row[index.get(filterKey(f)) ?? -1] === true);
-        if (who.size > 0 && entries[i]!.info.primaryKey.length > 0) out.set(i, who);
-      });
     }
-    return out;
+    return { list, filters, index, info: entries[list[0]!]!.info, records: list.map((i) => subjects[i]!.record) };
   });
+  const pick = (t: (typeof tables)[number], results: boolean[][], out: Map<number, Map<string, Caller>>) =>
+    t.list.forEach((i, n) => {
+      const row = results[n]!;
+      const who = req.candidates(
+        i,
+        t.filters.filter((_, n) => row[n] === true),
+      );
+      if (who.size > 0 && entries[i]!.info.primaryKey.length > 0) out.set(i, who);
+    });
+  // The usual case (a chat's `match_id=eq.…`) is decided here without a
+  // transaction, which would otherwise hold up every batch for a round trip.
+  const here = tables.map((t) => evaluateFiltersHere(t.info, t.records, t.filters));
+  const asked = here.every((r) => r !== undefined)
+    ? (() => {
+        const out = new Map<number, Map<string, Caller>>();
+        tables.forEach((t, n) => pick(t, here[n]!, out));
+        return out;
+      })()
+    : await rolledBack(db, async (tx) => {
+        const out = new Map<number, Map<string, Caller>>();
+        for (const t of tables) pick(t, await evaluateFiltersMany(tx, t.info, t.records, t.filters), out);
+        return out;
+      });
   if (asked.size === 0) return { checks, banned };
 
   // Rows still as recorded, for every identity at once; the identities split in groups.

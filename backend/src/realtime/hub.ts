@@ -5,7 +5,7 @@ import { checkBatch, filterKey } from './access';
 import { bindingListensTo, type ChangeBinding, type ChangeFilter } from './bindings';
 import { readChanges, TableInfoCache, type Change, type TableInfo } from './changes';
 import { callerKey, hubTopicOf, privateAccessOf, stampSender } from './privateChannels';
-import { encodeBinaryBroadcast, type Frame } from './protocol';
+import { encodeBinaryBroadcast } from './protocol';
 
 /** What the hub needs of a websocket connection. */
 export interface Peer {
@@ -33,6 +33,17 @@ export const DEFAULT_LIMITS: HubLimits = {
   maxQueued: 20_000,
   maxPeerBacklog: 8 * 1024 * 1024,
 };
+
+/** Where the hub's time goes, for measuring it under load; counted from the start. */
+export interface HubStats {
+  batches: number;
+  changes: number;
+  largestBatch: number;
+  /** Reading and judging batches (database time, mostly); batches judged at once each count. */
+  judgingMs: number;
+  /** Encoding and writing the judged changes to the sockets. */
+  sendingMs: number;
+}
 
 export const TOO_MANY_CHANGES = 'Too many changes at once: some were not sent; rejoin the channel';
 export const SLOW_SUBSCRIBER = 'The connection cannot keep up with its changes; rejoin the channel';
@@ -86,6 +97,7 @@ export interface RelayedBroadcast {
 export class RealtimeHub {
   private topics = new Map<string, Set<JoinedChannel>>();
   private tables = new TableInfoCache();
+  readonly stats: HubStats = { batches: 0, changes: 0, largestBatch: 0, judgingMs: 0, sendingMs: 0 };
 
   constructor(
     private ctx: BackendContext,
@@ -318,43 +330,30 @@ export class RealtimeHub {
   private async judge(payloads: string[]): Promise<() => void> {
     const nothing = () => undefined;
     // Cheap look before reading stored changes or the catalog: most changes have no listener.
+    const started = performance.now();
+    this.stats.batches++;
+    this.stats.changes += payloads.length;
+    this.stats.largestBatch = Math.max(this.stats.largestBatch, payloads.length);
     const changes = await readChanges(this.ctx.db, payloads);
     if (this.topics.size === 0) return nothing;
-    const work: {
-      change: Change;
-      info: TableInfo;
-      listening: { ch: JoinedChannel; bindings: ChangeBinding[] }[];
-      filters: ChangeFilter[];
-    }[] = [];
+    const work: { change: Change; info: TableInfo; audience: Audience; filters: ChangeFilter[] }[] = [];
     // Who listens depends on the table and the kind of change only: found once per batch.
-    const listenersOf = new Map<string, { ch: JoinedChannel; bindings: ChangeBinding[] }[]>();
+    const audiences = new Map<string, Audience>();
     for (const change of changes) {
       const lk = JSON.stringify([change.schema, change.table, change.type]);
-      let listening = listenersOf.get(lk);
-      if (!listening) {
-        listening = this.listeners(change);
-        listenersOf.set(lk, listening);
+      let audience = audiences.get(lk);
+      if (!audience) {
+        audience = audienceOf(this.listeners(change));
+        audiences.set(lk, audience);
       }
-      if (listening.length === 0) continue;
+      if (audience.size === 0) continue;
       const info = await this.tables.get(this.ctx.db, change.schema, change.table, change.record ?? change.oldRecord);
       if (!info) continue;
       if (info.primaryKey.length === 0) {
         this.ctx.log.error(`realtime: ${change.schema}.${change.table} has no primary key; its changes are not sent`);
         continue;
       }
-      const filters: ChangeFilter[] = [];
-      const seen = new Set<string>();
-      for (const { bindings } of listening) {
-        for (const b of bindings) {
-          if (!b.filter) continue;
-          const key = filterKey(b.filter);
-          if (!seen.has(key)) {
-            seen.add(key);
-            filters.push(b.filter);
-          }
-        }
-      }
-      work.push({ change, info, listening, filters });
+      work.push({ change, info, audience, filters: audience.filters });
     }
     if (work.length === 0) return nothing;
 
@@ -362,15 +361,25 @@ export class RealtimeHub {
     const matched: Map<JoinedChannel, number[]>[] = work.map(() => new Map());
     const check = await checkBatch(this.ctx.db, {
       entries: work,
-      candidates: (i, matches) => {
+      candidates: (i, matching) => {
+        // Only the channels with a binding that takes this change: those
+        // without a filter and those whose filter matched, not every channel.
+        const { unfiltered, byFilter } = work[i]!.audience;
+        const taking = new Map<JoinedChannel, Set<ChangeBinding>>();
+        const take = (ch: JoinedChannel, b: ChangeBinding) => {
+          const set = taking.get(ch);
+          if (set) set.add(b);
+          else taking.set(ch, new Set([b]));
+        };
+        for (const { ch, binding } of unfiltered) take(ch, binding);
+        for (const f of matching) for (const { ch, binding } of byFilter.get(filterKey(f)) ?? []) take(ch, binding);
         const who = new Map<string, Caller>();
-        for (const { ch, bindings } of work[i]!.listening) {
-          const ids = bindings.filter((b) => !b.filter || matches(b.filter)).map((b) => b.id);
-          if (ids.length === 0) continue;
+        for (const [ch, bindings] of taking) {
           if (ch.expiresAt <= now) {
             ch.shut(`Token has expired ${Math.floor((now - ch.expiresAt) / 1000)} seconds ago`);
             continue;
           }
+          const ids = ch.bindings.filter((b) => bindings.has(b)).map((b) => b.id);
           matched[i]!.set(ch, [...new Set(ids)]);
           who.set(identityKey(ch.caller), ch.caller);
         }
@@ -378,9 +387,12 @@ export class RealtimeHub {
       },
     });
 
+    this.stats.judgingMs += performance.now() - started;
     // In commit order, so each subscriber hears its changes as they were made.
-    return () =>
+    return () => {
+      const sending = performance.now();
       work.forEach(({ change, info }, i) => {
+        const encoded: { full?: string; keyOnly?: string } = {};
         for (const [ch, ids] of matched[i]!) {
           const key = identityKey(ch.caller);
           if (check.banned.has(key)) {
@@ -394,42 +406,76 @@ export class RealtimeHub {
             ch.shut(SLOW_SUBSCRIBER);
             continue;
           }
+          const oldVisible = check.checks[i]!.oldVisible.has(key);
+          // The change's data is the same for every subscriber (but for the old row): encoded once.
+          let data = oldVisible ? encoded.full : encoded.keyOnly;
+          if (data === undefined) {
+            data = JSON.stringify(changeData(change, info, oldVisible));
+            if (oldVisible) encoded.full = data;
+            else encoded.keyOnly = data;
+          }
           ch.peer.sendText(
-            JSON.stringify(this.changeFrame(ch, ids, change, info, check.checks[i]!.oldVisible.has(key))),
+            `[${JSON.stringify(ch.joinRef)},null,${JSON.stringify(ch.topic)},"postgres_changes",{"ids":${JSON.stringify(ids)},"data":${data}}]`,
           );
         }
       });
-  }
-
-  private changeFrame(ch: JoinedChannel, ids: number[], change: Change, info: TableInfo, oldVisible: boolean) {
-    const data: Record<string, unknown> = {
-      schema: change.schema,
-      table: change.table,
-      commit_timestamp: change.commitTimestamp,
-      type: change.type,
-      columns: info.columns.map((c) => ({ name: c.name, type: c.type })),
-      errors: null,
+      this.stats.sendingMs += performance.now() - sending;
     };
-    if (change.type !== 'DELETE') data.record = change.record;
-    if (change.type === 'DELETE') data.old_record = change.oldRecord;
-    if (change.type === 'UPDATE') {
-      // The row as it was is shown only to those who could see it then; others get its key.
-      data.old_record = oldVisible
-        ? change.oldRecord
-        : Object.fromEntries(info.primaryKey.map((c) => [c.name, change.oldRecord?.[c.name] ?? null]));
-    }
-    const frame: Frame = {
-      joinRef: ch.joinRef,
-      ref: null,
-      topic: ch.topic,
-      event: 'postgres_changes',
-      payload: { ids, data },
-    };
-    return [frame.joinRef, frame.ref, frame.topic, frame.event, frame.payload];
   }
 
   /** Every joined channel, for shutting down. */
   all(): JoinedChannel[] {
     return [...this.topics.values()].flatMap((s) => [...s]);
   }
+}
+
+/** The channels listening for one table and kind of change, indexed by the filters of their bindings. */
+interface Audience {
+  size: number;
+  /** Every distinct filter, once. */
+  filters: ChangeFilter[];
+  unfiltered: { ch: JoinedChannel; binding: ChangeBinding }[];
+  /** By filter key: the bindings with that filter. */
+  byFilter: Map<string, { ch: JoinedChannel; binding: ChangeBinding }[]>;
+}
+
+function audienceOf(listening: { ch: JoinedChannel; bindings: ChangeBinding[] }[]): Audience {
+  const audience: Audience = { size: listening.length, filters: [], unfiltered: [], byFilter: new Map() };
+  for (const { ch, bindings } of listening) {
+    for (const binding of bindings) {
+      if (!binding.filter) {
+        audience.unfiltered.push({ ch, binding });
+        continue;
+      }
+      const key = filterKey(binding.filter);
+      const list = audience.byFilter.get(key);
+      if (list) list.push({ ch, binding });
+      else {
+        audience.byFilter.set(key, [{ ch, binding }]);
+        audience.filters.push(binding.filter);
+      }
+    }
+  }
+  return audience;
+}
+
+/** What a subscriber is sent of a change, but for its channel and bindings. */
+function changeData(change: Change, info: TableInfo, oldVisible: boolean): Record<string, unknown> {
+  const data: Record<string, unknown> = {
+    schema: change.schema,
+    table: change.table,
+    commit_timestamp: change.commitTimestamp,
+    type: change.type,
+    columns: info.columns.map((c) => ({ name: c.name, type: c.type })),
+    errors: null,
+  };
+  if (change.type !== 'DELETE') data.record = change.record;
+  if (change.type === 'DELETE') data.old_record = change.oldRecord;
+  if (change.type === 'UPDATE') {
+    // The row as it was is shown only to those who could see it then; others get its key.
+    data.old_record = oldVisible
+      ? change.oldRecord
+      : Object.fromEntries(info.primaryKey.map((c) => [c.name, change.oldRecord?.[c.name] ?? null]));
+  }
+  return data;
 }
