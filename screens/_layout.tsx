@@ -6,10 +6,9 @@ import { useCallback, useEffect, useState } from 'react';
 import { AppTreeWithSplash } from '@/components/shell/AppTreeWithSplash';
 import { ErrorBoundary } from '@/components/shell/ErrorBoundary';
 import { SplashScreen } from '@/components/shell/SplashScreen';
+import { startStartupWork, translationsReadyAtStart } from '@/components/shell/startupWork';
 import * as SystemSplash from '@/components/shell/systemSplash';
 import { useAndroidNavBarDark } from '@/components/shell/useAndroidNavBarDark';
-import { runStartupTasks } from '@/lib/app/startupTasks';
-import { isI18nReady } from '@/lib/i18n/i18n';
 import { useScreenCaptureProtection } from '@/lib/platform/screenCapture';
 import { useColorScheme, useInitializeColorScheme } from '@/lib/theme/useColorScheme';
 
@@ -29,14 +28,14 @@ export default function RootLayout() {
   // Whether the hold takes effect is decided by the build's environment.
   const captureOverlayVisible = useScreenCaptureProtection(true);
 
-  const [translationsReady, setTranslationsReady] = useState(isI18nReady);
+  const [translationsReady, setTranslationsReady] = useState(translationsReadyAtStart);
   const [splashFinished, setSplashFinished] = useState(false);
   const splashShown = !(splashFinished && translationsReady);
   // Stable, so the splash counts its 1.5 s once.
   const handleSplashFinish = useCallback(() => setSplashFinished(true), []);
 
   useAndroidNavBarDark(colorScheme);
-  useEffect(() => runStartupTasks(() => setTranslationsReady(true)), []);
+  useEffect(() => startStartupWork(() => setTranslationsReady(true)), []);
 
   const handleRootLayout = useCallback(() => {
     if (fontsSettled) SystemSplash.hideAsync().catch(() => undefined);

@@ -6,6 +6,7 @@
 // ratios the start-up goals are stated in; exits non-zero when one is missed.
 //
 //   npm run bench:web -- --runs 12 --skip-build
+//   npm run bench:web -- --crash-reporting   (also a build with a crash-reporting address)
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
@@ -14,12 +15,15 @@ import { join, resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 
 import { launchChromium, PHONE_VIEWPORT, serveStatic } from '../../tests/e2e/harness';
-import { compose, entryScripts, kb, type Composition } from './composition';
+import { compose, entryScripts, kb, packageOf, type Composition } from './composition';
 
 const ROOT = resolve(__dirname, '..', '..');
 const BLANK_APP = join(__dirname, 'blank-app');
 const OUT = join(ROOT, '.data', 'bench-web');
 const SPLASH_MS = 1_500;
+// A well-formed address on this machine where nothing listens: the client
+// starts and sends as it would in production, and every send fails at once.
+const BENCH_SENTRY_DSN = 'http://0123456789abcdef0123456789abcdef@127.0.0.1:9/1';
 
 // Every script fetched before the welcome screen is interactive, against the
 // blank app's scripts; the welcome screen interactive, against the blank app's
@@ -75,9 +79,16 @@ interface LoadSample {
   interactive?: number;
   /** Scripts the page asked for before it was interactive (the app) or settled (the blank app), paths in the export. */
   scripts: string[];
+  /** With `awaitCrashReporter`: the scripts asked for after the welcome screen was interactive, up to the client's start. */
+  laterScripts?: string[];
 }
 
-async function loadOnce(browser: Browser, url: string, waitForWelcome: boolean): Promise<LoadSample> {
+async function loadOnce(
+  browser: Browser,
+  url: string,
+  waitForWelcome: boolean,
+  awaitCrashReporter = false,
+): Promise<LoadSample> {
   const context = await browser.newContext({
     viewport: PHONE_VIEWPORT,
     isMobile: true,
@@ -92,10 +103,13 @@ async function loadOnce(browser: Browser, url: string, waitForWelcome: boolean):
     let requests = 0;
     let transferred = 0;
     const scripts: string[] = [];
+    const laterScripts: string[] = [];
     let counting = true;
     page.on('request', (request) => {
       const path = new URL(request.url()).pathname.replace(/^\//, '');
-      if (counting && path.endsWith('.js') && !scripts.includes(path)) scripts.push(path);
+      if (!path.endsWith('.js')) return;
+      const list = counting ? scripts : laterScripts;
+      if (!list.includes(path)) list.push(path);
     });
     page.on('requestfinished', (request) => {
       requests += 1;
@@ -133,8 +147,22 @@ async function loadOnce(browser: Browser, url: string, waitForWelcome: boolean):
     ]);
     const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
     const scriptMs = (metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0) * 1000;
+    if (awaitCrashReporter) {
+      // The client keeps its state on this global once it has started.
+      await page.waitForFunction(() => '__SENTRY__' in globalThis, undefined, { timeout: 30_000 });
+    }
     await page.waitForTimeout(50);
-    return { firstPaint, fcp, scriptMs, requests, transferred, appSplash, interactive, scripts };
+    return {
+      firstPaint,
+      fcp,
+      scriptMs,
+      requests,
+      transferred,
+      appSplash,
+      interactive,
+      scripts,
+      ...(awaitCrashReporter ? { laterScripts } : {}),
+    };
   } finally {
     await context.close();
   }
@@ -161,12 +189,20 @@ async function main(): Promise<void> {
   const runs = Math.max(10, Number(arg('runs') ?? 10));
   const appDir = join(OUT, 'app');
   const blankDir = join(OUT, 'blank');
-  if (!process.argv.includes('--skip-build') || !existsSync(appDir) || !existsSync(blankDir)) {
+  const withCrashReporting = process.argv.includes('--crash-reporting');
+  const reportingDir = join(OUT, 'app-crash-reporting');
+  const skipBuild = process.argv.includes('--skip-build');
+  // Measured as a production build, which refuses to build without a key prefix of its own.
+  const keyPrefix = benchKeyPrefix();
+  if (!skipBuild || !existsSync(appDir) || !existsSync(blankDir)) {
     console.log('[bench:web] exporting the app…');
-    // Measured as a production build, which refuses to build without a key prefix of its own.
-    exportWeb(ROOT, appDir, { TAVRIN_ENCRYPTION_KEY_PREFIX: benchKeyPrefix() });
+    exportWeb(ROOT, appDir, { TAVRIN_ENCRYPTION_KEY_PREFIX: keyPrefix });
     console.log('[bench:web] exporting the blank app…');
     exportWeb(BLANK_APP, blankDir);
+  }
+  if (withCrashReporting && (!skipBuild || !existsSync(reportingDir))) {
+    console.log('[bench:web] exporting the app with a crash-reporting address…');
+    exportWeb(ROOT, reportingDir, { TAVRIN_ENCRYPTION_KEY_PREFIX: keyPrefix, TAVRIN_SENTRY_DSN: BENCH_SENTRY_DSN });
   }
 
   const appEntry = compose(appDir, entryScripts(appDir));
@@ -174,19 +210,24 @@ async function main(): Promise<void> {
 
   const app = await serveStatic(appDir);
   const blank = await serveStatic(blankDir);
+  const reporting = withCrashReporting ? await serveStatic(reportingDir) : null;
   const browser = await launchChromium();
   const appSamples: LoadSample[] = [];
   const blankSamples: LoadSample[] = [];
+  const reportingSamples: LoadSample[] = [];
   try {
     // One warm-up load each (not counted) so the first sample does not pay for starting Chromium.
     await loadOnce(browser, blank.url, false);
     await loadOnce(browser, app.url, true);
+    if (reporting) await loadOnce(browser, reporting.url, true, true);
     for (let i = 0; i < runs; i++) {
-      // Interleaved, and the order swapped each round, so drift in machine load hits both alike.
-      const order = i % 2 === 0 ? (['app', 'blank'] as const) : (['blank', 'app'] as const);
+      // Interleaved, and the order turned each round, so drift in machine load hits all alike.
+      const kinds = reporting ? (['app', 'blank', 'reporting'] as const) : (['app', 'blank'] as const);
+      const order = kinds.map((_, k) => kinds[(k + i) % kinds.length]!);
       for (const which of order) {
         if (which === 'app') appSamples.push(await loadOnce(browser, app.url, true));
-        else blankSamples.push(await loadOnce(browser, blank.url, false));
+        else if (which === 'blank') blankSamples.push(await loadOnce(browser, blank.url, false));
+        else reportingSamples.push(await loadOnce(browser, reporting!.url, true, true));
       }
       process.stdout.write(`\r[bench:web] round ${i + 1}/${runs}`);
     }
@@ -195,9 +236,10 @@ async function main(): Promise<void> {
     await browser.close();
     await app.close();
     await blank.close();
+    await reporting?.close();
   }
 
-  const m = (samples: LoadSample[], key: Exclude<keyof LoadSample, 'scripts'>) =>
+  const m = (samples: LoadSample[], key: Exclude<keyof LoadSample, 'scripts' | 'laterScripts'>) =>
     median(samples.map((s) => s[key] ?? 0));
   // What the browser fetched, as it fetched it (each script gzipped on its own).
   const gzipOf = (dir: string, scripts: string[]) => compose(dir, scripts).gzipBytes;
@@ -270,6 +312,48 @@ async function main(): Promise<void> {
   console.log(
     `\n${describeBundle('app entry', appEntry)}\n${describeBundle('app start-up (fetched)', appStartup)}\n${describeBundle('blank entry', blankEntry)}`,
   );
+  let reportingInteractive: number | undefined;
+  if (reporting) {
+    // The crash reporter's chunk: the one script of that build carrying the client.
+    const clientChunks = new Set(
+      [...new Set(reportingSamples.flatMap((s) => [...s.scripts, ...(s.laterScripts ?? [])]))].filter((script) =>
+        [...compose(reportingDir, [script]).sources].some((source) => packageOf(source) === '@sentry/core'),
+      ),
+    );
+    const early = reportingSamples.filter((s) => s.scripts.some((script) => clientChunks.has(script))).length;
+    reportingInteractive = m(reportingSamples, 'interactive') / (blankFcp + SPLASH_MS);
+    console.log(`\nWith a crash-reporting address (${BENCH_SENTRY_DSN}):`);
+    console.log(
+      row(
+        'welcome interactive (vs blank FCP + splash)',
+        ms(m(reportingSamples, 'interactive')),
+        ms(blankFcp + SPLASH_MS),
+        reportingInteractive,
+        GOALS.interactive,
+      ),
+    );
+    console.log(
+      row(
+        "app's own first render (vs blank FCP)",
+        ms(m(reportingSamples, 'appSplash')),
+        ms(blankFcp),
+        m(reportingSamples, 'appSplash') / blankFcp,
+      ),
+    );
+    console.log(
+      row(
+        'welcome interactive (vs the app without one)',
+        ms(m(reportingSamples, 'interactive')),
+        ms(appInteractive),
+        m(reportingSamples, 'interactive') / appInteractive,
+      ),
+    );
+    console.log(
+      `  the client's chunk (${[...clientChunks].map((c) => kb(compose(reportingDir, [c]).gzipBytes)).join(', ')} gzipped)` +
+        ` was fetched before the welcome screen was interactive in ${early} of ${reportingSamples.length} loads`,
+    );
+  }
+
   console.log('\nScripts the app fetched before the welcome screen was interactive:');
   for (const script of appStartup.scripts) {
     const note = inSomeRunsOnly.includes(script.path) ? '  (in some runs only)' : '';
@@ -292,6 +376,7 @@ async function main(): Promise<void> {
         ratios,
         app: appSamples,
         blank: blankSamples,
+        ...(reporting ? { withCrashReporting: reportingSamples } : {}),
         bundles: {
           appEntry: { bytes: appEntry.bytes, gzipBytes: appEntry.gzipBytes, scripts: appEntry.scripts },
           appStartup: {
@@ -311,7 +396,8 @@ async function main(): Promise<void> {
   const missed =
     ratios.startupGzip > GOALS.startupGzip ||
     ratios.interactive > GOALS.interactive ||
-    ratios.appRender > GOALS.appRender;
+    ratios.appRender > GOALS.appRender ||
+    (reportingInteractive !== undefined && reportingInteractive > GOALS.interactive);
   process.exitCode = missed ? 1 : 0;
 }
 
