@@ -14,11 +14,18 @@ export function translationsReadyAtStart(): boolean {
 // not from the moment this work's code has run.
 const SENTRY_START_DELAY_MS = 100;
 
-export function startStartupWork(onTranslationsReady: () => void): () => void {
+type StartupTasksModule = typeof import('@/lib/app/startupTasks');
+
+/** `load` fetches the work's code; a test stands in for it. */
+export function startStartupWork(
+  onTranslationsReady: () => void,
+  load: () => Promise<Pick<StartupTasksModule, 'runStartupTasks' | 'defaultStartupServices'>> = () =>
+    import('@/lib/app/startupTasks'),
+): () => void {
   const mountedAt = Date.now();
   let withdrawn = false;
   let withdraw: () => void = () => undefined;
-  import('@/lib/app/startupTasks').then(
+  load().then(
     ({ runStartupTasks, defaultStartupServices }) => {
       if (withdrawn) return;
       const sentryDelayMs = Math.max(0, SENTRY_START_DELAY_MS - (Date.now() - mountedAt));
