@@ -10,6 +10,7 @@ import { startStartupWork, translationsReadyAtStart } from '@/components/shell/s
 import * as SystemSplash from '@/components/shell/systemSplash';
 import { useAndroidNavBarDark } from '@/components/shell/useAndroidNavBarDark';
 import { useScreenCaptureProtection } from '@/lib/platform/screenCapture';
+import { markStartupMilestone } from '@/lib/platform/startupMilestones';
 import { useColorScheme, useInitializeColorScheme } from '@/lib/theme/useColorScheme';
 
 // The system splash stays up until the fonts have settled.
@@ -37,8 +38,15 @@ export default function RootLayout() {
   useAndroidNavBarDark(colorScheme);
   useEffect(() => startStartupWork(() => setTranslationsReady(true)), []);
 
+  // What can wait (the shell's code in the browser, telemetry) waits for these.
+  useEffect(() => {
+    if (!splashShown) markStartupMilestone('firstScreenShown');
+  }, [splashShown]);
+
   const handleRootLayout = useCallback(() => {
-    if (fontsSettled) SystemSplash.hideAsync().catch(() => undefined);
+    if (!fontsSettled) return;
+    SystemSplash.hideAsync().catch(() => undefined);
+    markStartupMilestone('splashDrawn');
   }, [fontsSettled]);
 
   if (!fontsSettled) return null;

@@ -12,15 +12,25 @@ function fakeCode() {
   return { code, runStartupTasks, withdraw, module: { runStartupTasks, defaultStartupServices: services } };
 }
 
+const drawn = () => Promise.resolve();
+
 afterEach(() => jest.restoreAllMocks());
 
 describe("the browser root's start-up work", () => {
-  it('runs once its code is here, with crash reporting still counted from the mount', async () => {
+  it('loads its code once the splash is drawn, with crash reporting still counted from the mount', async () => {
     expect(translationsReadyAtStart()).toBe(false);
     const now = jest.spyOn(Date, 'now').mockReturnValue(10_000);
     const early = fakeCode();
+    const load = jest.fn(() => early.code.promise);
+    const splash = deferred();
     const onReady = jest.fn();
-    const withdraw = startStartupWork(onReady, () => early.code.promise);
+    const withdraw = startStartupWork(onReady, load, () => splash.promise);
+    await flushPromises();
+    // Loading runs the module and its imports, which would hold the splash back.
+    expect(load).not.toHaveBeenCalled();
+    splash.resolve();
+    await flushPromises();
+    expect(load).toHaveBeenCalledTimes(1);
     now.mockReturnValue(10_040);
     early.code.resolve(early.module);
     await flushPromises();
@@ -30,7 +40,7 @@ describe("the browser root's start-up work", () => {
 
     // Code that arrives after the delay starts crash reporting at once.
     const late = fakeCode();
-    startStartupWork(onReady, () => late.code.promise);
+    startStartupWork(onReady, () => late.code.promise, drawn);
     now.mockReturnValue(10_500);
     late.code.resolve(late.module);
     await flushPromises();
@@ -39,7 +49,7 @@ describe("the browser root's start-up work", () => {
 
   it('starts nothing when the root goes away before the code is here', async () => {
     const fake = fakeCode();
-    const withdraw = startStartupWork(jest.fn(), () => fake.code.promise);
+    const withdraw = startStartupWork(jest.fn(), () => fake.code.promise, drawn);
     withdraw();
     fake.code.resolve(fake.module);
     await flushPromises();
@@ -49,7 +59,7 @@ describe("the browser root's start-up work", () => {
   it('ends the wait for the texts when its code cannot be loaded, so the splash does not stay', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
     const onReady = jest.fn();
-    startStartupWork(onReady, () => Promise.reject(new Error('chunk failed')));
+    startStartupWork(onReady, () => Promise.reject(new Error('chunk failed')), drawn);
     await flushPromises();
     expect(onReady).toHaveBeenCalledTimes(1);
   });
