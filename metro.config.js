@@ -85,6 +85,9 @@ const STARTUP_CHUNK_MODULES = [
   'screens/index.tsx',
   'screens/(auth)/welcome.tsx',
 ].map((file) => path.join(__dirname, file));
+// The router loads every layout before its first render.
+const SCREENS_DIR = path.join(__dirname, 'screens') + path.sep;
+const isLayout = (file) => file.startsWith(SCREENS_DIR) && path.basename(file) === '_layout.tsx';
 // What `STARTUP_FONT_ASSETS` (components/shell/startupFonts.web.ts) loads.
 const STARTUP_FONT_FILES = [require.resolve('@expo-google-fonts/inter/600SemiBold/Inter_600SemiBold.ttf')];
 
@@ -97,12 +100,14 @@ function publicUrl(location) {
 /** `<link rel="preload">` tags for the start-up chunks and fonts among a web export's artifacts. */
 function startupHints(artifacts, assets) {
   const hints = [];
+  const asyncChunks = artifacts.filter((a) => a.type === 'js' && a.metadata?.isAsync);
+  const hinted = new Set();
   for (const module of STARTUP_CHUNK_MODULES) {
-    const chunk = artifacts.find(
-      (a) => a.type === 'js' && a.metadata?.isAsync && (a.metadata.modulePaths ?? []).includes(module),
-    );
-    if (chunk) hints.push(`<link rel="preload" href="/${chunk.filename}" as="script">`);
+    const chunk = asyncChunks.find((a) => (a.metadata.modulePaths ?? []).includes(module));
+    if (chunk) hinted.add(chunk);
   }
+  for (const chunk of asyncChunks) if ((chunk.metadata.modulePaths ?? []).some(isLayout)) hinted.add(chunk);
+  for (const chunk of hinted) hints.push(`<link rel="preload" href="/${chunk.filename}" as="script">`);
   for (const file of STARTUP_FONT_FILES) {
     const asset = (assets ?? []).find((a) => (a.files ?? []).includes(file));
     if (!asset) continue;

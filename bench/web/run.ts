@@ -81,6 +81,9 @@ interface LoadSample {
   scripts: string[];
   /** With `awaitCrashReporter`: the scripts asked for after the welcome screen was interactive, up to the client's start. */
   laterScripts?: string[];
+  /** With `awaitCrashReporter`: when the splash left the page, and when each script was asked for (page clock). */
+  splashGone?: number;
+  scriptStarts?: Record<string, number>;
 }
 
 async function loadOnce(
@@ -118,6 +121,19 @@ async function loadOnce(
         () => undefined,
       );
     });
+    if (awaitCrashReporter) {
+      // The moment the splash leaves the page, on the page's own clock.
+      await page.addInitScript(() => {
+        let seen = false;
+        new MutationObserver(() => {
+          const present = !!document.querySelector('[data-testid="splash-screen"]');
+          if (present) seen = true;
+          else if (seen && !('__splashGone' in globalThis)) {
+            (globalThis as { __splashGone?: number }).__splashGone = performance.now();
+          }
+        }).observe(document, { childList: true, subtree: true });
+      });
+    }
     await page.goto(url, { waitUntil: 'commit' });
     let appSplash: number | undefined;
     if (waitForWelcome) {
@@ -151,6 +167,16 @@ async function loadOnce(
       // The client keeps its state on this global once it has started.
       await page.waitForFunction(() => '__SENTRY__' in globalThis, undefined, { timeout: 30_000 });
     }
+    const timing = awaitCrashReporter
+      ? await page.evaluate(() => ({
+          splashGone: (globalThis as { __splashGone?: number }).__splashGone,
+          scriptStarts: Object.fromEntries(
+            performance
+              .getEntriesByType('resource')
+              .map((e) => [new URL(e.name).pathname.replace(/^\//, ''), e.startTime] as const),
+          ),
+        }))
+      : {};
     await page.waitForTimeout(50);
     return {
       firstPaint,
@@ -161,7 +187,7 @@ async function loadOnce(
       appSplash,
       interactive,
       scripts,
-      ...(awaitCrashReporter ? { laterScripts } : {}),
+      ...(awaitCrashReporter ? { laterScripts, ...timing } : {}),
     };
   } finally {
     await context.close();
@@ -239,8 +265,10 @@ async function main(): Promise<void> {
     await reporting?.close();
   }
 
-  const m = (samples: LoadSample[], key: Exclude<keyof LoadSample, 'scripts' | 'laterScripts'>) =>
-    median(samples.map((s) => s[key] ?? 0));
+  const m = (
+    samples: LoadSample[],
+    key: 'firstPaint' | 'fcp' | 'scriptMs' | 'requests' | 'transferred' | 'appSplash' | 'interactive',
+  ) => median(samples.map((s) => s[key] ?? 0));
   // What the browser fetched, as it fetched it (each script gzipped on its own).
   const gzipOf = (dir: string, scripts: string[]) => compose(dir, scripts).gzipBytes;
   const appFetchedGzip = median(appSamples.map((s) => gzipOf(appDir, s.scripts)));
@@ -320,7 +348,11 @@ async function main(): Promise<void> {
         [...compose(reportingDir, [script]).sources].some((source) => packageOf(source) === '@sentry/core'),
       ),
     );
-    const early = reportingSamples.filter((s) => s.scripts.some((script) => clientChunks.has(script))).length;
+    // When the page asked for the client, against the splash leaving it (both on the page's clock).
+    const askedAfterSplash = reportingSamples.flatMap((s) => {
+      const starts = [...clientChunks].flatMap((c) => (s.scriptStarts?.[c] === undefined ? [] : [s.scriptStarts[c]]));
+      return starts.length && s.splashGone !== undefined ? [Math.min(...starts) - s.splashGone] : [];
+    });
     reportingInteractive = m(reportingSamples, 'interactive') / (blankFcp + SPLASH_MS);
     console.log(`\nWith a crash-reporting address (${BENCH_SENTRY_DSN}):`);
     console.log(
@@ -348,9 +380,11 @@ async function main(): Promise<void> {
         m(reportingSamples, 'interactive') / appInteractive,
       ),
     );
+    const early = askedAfterSplash.filter((delta) => delta < 0).length;
     console.log(
       `  the client's chunk (${[...clientChunks].map((c) => kb(compose(reportingDir, [c]).gzipBytes)).join(', ')} gzipped)` +
-        ` was fetched before the welcome screen was interactive in ${early} of ${reportingSamples.length} loads`,
+        ` was asked for a median ${ms(median(askedAfterSplash))} after the splash left the page;` +
+        ` before it in ${early} of ${askedAfterSplash.length} loads`,
     );
   }
 

@@ -199,7 +199,10 @@ describe('the first load of the web app', () => {
       as: m[2],
       tag: m[0],
     }));
-    for (const module of HINTED_MODULES) {
+    // The router loads every layout before its first render.
+    const layouts = routeFiles().filter((route) => route.endsWith('/_layout.tsx'));
+    assert.ok(layouts.length >= 6, layouts.join(', '));
+    for (const module of [...HINTED_MODULES, ...layouts]) {
       const [chunk] = findChunks(harness.webDir, module);
       assert.ok(chunk, `${module} has no chunk of its own`);
       assert.ok(
