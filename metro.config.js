@@ -130,18 +130,15 @@ function startupHints(artifacts, assets) {
 
 const serializer = config.serializer.customSerializer;
 if (serializer) {
-  config.serializer.customSerializer = Object.assign(
-    async (entryPoint, preModules, graph, options) => {
-      const result = await serializer(entryPoint, preModules, graph, options);
-      const platform = graph.transformOptions?.platform;
-      // Only the export's split bundle comes back as artifacts; the dev server's code is left alone.
-      if (platform !== 'web' || !result || typeof result !== 'object' || !Array.isArray(result.artifacts)) {
-        return result;
-      }
-      return { ...result, artifacts: [...result.artifacts, ...startupHints(result.artifacts, result.assets)] };
-    },
-    serializer,
-  );
+  config.serializer.customSerializer = Object.assign(async (entryPoint, preModules, graph, options) => {
+    const result = await serializer(entryPoint, preModules, graph, options);
+    const platform = graph.transformOptions?.platform;
+    // Only the export's split bundle comes back as artifacts; the dev server's code is left alone.
+    if (platform !== 'web' || !result || typeof result !== 'object' || !Array.isArray(result.artifacts)) {
+      return result;
+    }
+    return { ...result, artifacts: [...result.artifacts, ...startupHints(result.artifacts, result.assets)] };
+  }, serializer);
 }
 
 module.exports = config;

@@ -215,7 +215,8 @@ describe('the first load of the web app', () => {
     assert.match(fonts[0]!.href, SPLASH_FONT);
     // Fonts are fetched in CORS mode; a hint without it is fetched a second time.
     assert.match(fonts[0]!.tag, /\scrossorigin\b/);
-    for (const hint of hints) assert.ok(existsSync(join(harness.webDir, hint.href)), `${hint.href} is not in the export`);
+    for (const hint of hints)
+      assert.ok(existsSync(join(harness.webDir, hint.href)), `${hint.href} is not in the export`);
   });
 
   it('draws the splash before it sets up the translation engine, and fetches each hinted file once', async () => {
