@@ -6,11 +6,11 @@ import { useCallback, useEffect, useState } from 'react';
 import { AppTreeWithSplash } from '@/components/shell/AppTreeWithSplash';
 import { ErrorBoundary } from '@/components/shell/ErrorBoundary';
 import { SplashScreen } from '@/components/shell/SplashScreen';
+import { startStartupWork, translationsReadyAtStart } from '@/components/shell/startupWork';
 import * as SystemSplash from '@/components/shell/systemSplash';
 import { useAndroidNavBarDark } from '@/components/shell/useAndroidNavBarDark';
-import { runStartupTasks } from '@/lib/app/startupTasks';
-import { isI18nReady } from '@/lib/i18n/i18n';
 import { useScreenCaptureProtection } from '@/lib/platform/screenCapture';
+import { markStartupMilestone } from '@/lib/platform/startupMilestones';
 import { useColorScheme, useInitializeColorScheme } from '@/lib/theme/useColorScheme';
 
 // The system splash stays up until the fonts have settled.
@@ -29,17 +29,24 @@ export default function RootLayout() {
   // Whether the hold takes effect is decided by the build's environment.
   const captureOverlayVisible = useScreenCaptureProtection(true);
 
-  const [translationsReady, setTranslationsReady] = useState(isI18nReady);
+  const [translationsReady, setTranslationsReady] = useState(translationsReadyAtStart);
   const [splashFinished, setSplashFinished] = useState(false);
   const splashShown = !(splashFinished && translationsReady);
   // Stable, so the splash counts its 1.5 s once.
   const handleSplashFinish = useCallback(() => setSplashFinished(true), []);
 
   useAndroidNavBarDark(colorScheme);
-  useEffect(() => runStartupTasks(() => setTranslationsReady(true)), []);
+  useEffect(() => startStartupWork(() => setTranslationsReady(true)), []);
+
+  // What can wait (the shell's code in the browser, telemetry) waits for these.
+  useEffect(() => {
+    if (!splashShown) markStartupMilestone('firstScreenShown');
+  }, [splashShown]);
 
   const handleRootLayout = useCallback(() => {
-    if (fontsSettled) SystemSplash.hideAsync().catch(() => undefined);
+    if (!fontsSettled) return;
+    SystemSplash.hideAsync().catch(() => undefined);
+    markStartupMilestone('splashDrawn');
   }, [fontsSettled]);
 
   if (!fontsSettled) return null;

@@ -49,6 +49,51 @@ export function splitBySource(code: string, map: SourceMap): Map<string, string>
   return new Map([...parts].map(([k, v]) => [k, v.join('')]));
 }
 
+/**
+ * A lookup from a character offset of `code` to the source file of the first
+ * mapped code at or after it (null past the last mapping). It names the
+ * module a function of a bundle belongs to from the function's start offset.
+ */
+export function sourceAtOffset(code: string, map: SourceMap): (offset: number) => string | null {
+  // Every mapped segment as its offset in code and its source, in order.
+  const offsets: number[] = [];
+  const sources: string[] = [];
+  const lines = code.split('\n');
+  const mappingLines = map.mappings.split(';');
+  let lineStart = 0;
+  let source = 0;
+  for (let lineNo = 0; lineNo < lines.length; lineNo++) {
+    let column = 0;
+    for (const segment of mappingLines[lineNo] ? mappingLines[lineNo].split(',') : []) {
+      if (!segment) continue;
+      const fields = decodeVlq(segment);
+      column += fields[0] ?? 0;
+      if (fields.length >= 4) {
+        source += fields[1] ?? 0;
+        offsets.push(lineStart + column);
+        sources.push(map.sources[source] ?? '(unmapped)');
+      }
+    }
+    lineStart += (lines[lineNo] ?? '').length + 1;
+  }
+  return (offset) => {
+    let lo = 0;
+    let hi = offsets.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (offsets[mid]! < offset) lo = mid + 1;
+      else hi = mid;
+    }
+    return sources[lo] ?? null;
+  };
+}
+
+/** The source-map of a script of the export. */
+export function readSourceMap(exportDir: string, script: string): SourceMap | null {
+  const mapFile = join(exportDir, `${script}.map`);
+  return existsSync(mapFile) ? (JSON.parse(readFileSync(mapFile, 'utf8')) as SourceMap) : null;
+}
+
 function decodeVlq(segment: string): number[] {
   const out: number[] = [];
   let value = 0;

@@ -6,6 +6,7 @@
 // ratios the start-up goals are stated in; exits non-zero when one is missed.
 //
 //   npm run bench:web -- --runs 12 --skip-build
+//   npm run bench:web -- --crash-reporting   (also a build with a crash-reporting address)
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
@@ -14,12 +15,15 @@ import { join, resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 
 import { launchChromium, PHONE_VIEWPORT, serveStatic } from '../../tests/e2e/harness';
-import { compose, entryScripts, kb, type Composition } from './composition';
+import { compose, entryScripts, kb, packageOf, type Composition } from './composition';
 
 const ROOT = resolve(__dirname, '..', '..');
 const BLANK_APP = join(__dirname, 'blank-app');
 const OUT = join(ROOT, '.data', 'bench-web');
 const SPLASH_MS = 1_500;
+// A well-formed address on this machine where nothing listens: the client
+// starts and sends as it would in production, and every send fails at once.
+const BENCH_SENTRY_DSN = 'http://0123456789abcdef0123456789abcdef@127.0.0.1:9/1';
 
 // Every script fetched before the welcome screen is interactive, against the
 // blank app's scripts; the welcome screen interactive, against the blank app's
@@ -75,9 +79,19 @@ interface LoadSample {
   interactive?: number;
   /** Scripts the page asked for before it was interactive (the app) or settled (the blank app), paths in the export. */
   scripts: string[];
+  /** With `awaitCrashReporter`: the scripts asked for after the welcome screen was interactive, up to the client's start. */
+  laterScripts?: string[];
+  /** With `awaitCrashReporter`: when the splash left the page, and when each script was asked for (page clock). */
+  splashGone?: number;
+  scriptStarts?: Record<string, number>;
 }
 
-async function loadOnce(browser: Browser, url: string, waitForWelcome: boolean): Promise<LoadSample> {
+async function loadOnce(
+  browser: Browser,
+  url: string,
+  waitForWelcome: boolean,
+  awaitCrashReporter = false,
+): Promise<LoadSample> {
   const context = await browser.newContext({
     viewport: PHONE_VIEWPORT,
     isMobile: true,
@@ -92,10 +106,13 @@ async function loadOnce(browser: Browser, url: string, waitForWelcome: boolean):
     let requests = 0;
     let transferred = 0;
     const scripts: string[] = [];
+    const laterScripts: string[] = [];
     let counting = true;
     page.on('request', (request) => {
       const path = new URL(request.url()).pathname.replace(/^\//, '');
-      if (counting && path.endsWith('.js') && !scripts.includes(path)) scripts.push(path);
+      if (!path.endsWith('.js')) return;
+      const list = counting ? scripts : laterScripts;
+      if (!list.includes(path)) list.push(path);
     });
     page.on('requestfinished', (request) => {
       requests += 1;
@@ -104,6 +121,19 @@ async function loadOnce(browser: Browser, url: string, waitForWelcome: boolean):
         () => undefined,
       );
     });
+    if (awaitCrashReporter) {
+      // The moment the splash leaves the page, on the page's own clock.
+      await page.addInitScript(() => {
+        let seen = false;
+        new MutationObserver(() => {
+          const present = !!document.querySelector('[data-testid="splash-screen"]');
+          if (present) seen = true;
+          else if (seen && !('__splashGone' in globalThis)) {
+            (globalThis as { __splashGone?: number }).__splashGone = performance.now();
+          }
+        }).observe(document, { childList: true, subtree: true });
+      });
+    }
     await page.goto(url, { waitUntil: 'commit' });
     let appSplash: number | undefined;
     if (waitForWelcome) {
@@ -133,8 +163,32 @@ async function loadOnce(browser: Browser, url: string, waitForWelcome: boolean):
     ]);
     const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
     const scriptMs = (metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0) * 1000;
+    if (awaitCrashReporter) {
+      // The client keeps its state on this global once it has started.
+      await page.waitForFunction(() => '__SENTRY__' in globalThis, undefined, { timeout: 30_000 });
+    }
+    const timing = awaitCrashReporter
+      ? await page.evaluate(() => ({
+          splashGone: (globalThis as { __splashGone?: number }).__splashGone,
+          scriptStarts: Object.fromEntries(
+            performance
+              .getEntriesByType('resource')
+              .map((e) => [new URL(e.name).pathname.replace(/^\//, ''), e.startTime] as const),
+          ),
+        }))
+      : {};
     await page.waitForTimeout(50);
-    return { firstPaint, fcp, scriptMs, requests, transferred, appSplash, interactive, scripts };
+    return {
+      firstPaint,
+      fcp,
+      scriptMs,
+      requests,
+      transferred,
+      appSplash,
+      interactive,
+      scripts,
+      ...(awaitCrashReporter ? { laterScripts, ...timing } : {}),
+    };
   } finally {
     await context.close();
   }
@@ -161,12 +215,20 @@ async function main(): Promise<void> {
   const runs = Math.max(10, Number(arg('runs') ?? 10));
   const appDir = join(OUT, 'app');
   const blankDir = join(OUT, 'blank');
-  if (!process.argv.includes('--skip-build') || !existsSync(appDir) || !existsSync(blankDir)) {
+  const withCrashReporting = process.argv.includes('--crash-reporting');
+  const reportingDir = join(OUT, 'app-crash-reporting');
+  const skipBuild = process.argv.includes('--skip-build');
+  // Measured as a production build, which refuses to build without a key prefix of its own.
+  const keyPrefix = benchKeyPrefix();
+  if (!skipBuild || !existsSync(appDir) || !existsSync(blankDir)) {
     console.log('[bench:web] exporting the app…');
-    // Measured as a production build, which refuses to build without a key prefix of its own.
-    exportWeb(ROOT, appDir, { TAVRIN_ENCRYPTION_KEY_PREFIX: benchKeyPrefix() });
+    exportWeb(ROOT, appDir, { TAVRIN_ENCRYPTION_KEY_PREFIX: keyPrefix });
     console.log('[bench:web] exporting the blank app…');
     exportWeb(BLANK_APP, blankDir);
+  }
+  if (withCrashReporting && (!skipBuild || !existsSync(reportingDir))) {
+    console.log('[bench:web] exporting the app with a crash-reporting address…');
+    exportWeb(ROOT, reportingDir, { TAVRIN_ENCRYPTION_KEY_PREFIX: keyPrefix, TAVRIN_SENTRY_DSN: BENCH_SENTRY_DSN });
   }
 
   const appEntry = compose(appDir, entryScripts(appDir));
@@ -174,19 +236,24 @@ async function main(): Promise<void> {
 
   const app = await serveStatic(appDir);
   const blank = await serveStatic(blankDir);
+  const reporting = withCrashReporting ? await serveStatic(reportingDir) : null;
   const browser = await launchChromium();
   const appSamples: LoadSample[] = [];
   const blankSamples: LoadSample[] = [];
+  const reportingSamples: LoadSample[] = [];
   try {
     // One warm-up load each (not counted) so the first sample does not pay for starting Chromium.
     await loadOnce(browser, blank.url, false);
     await loadOnce(browser, app.url, true);
+    if (reporting) await loadOnce(browser, reporting.url, true, true);
     for (let i = 0; i < runs; i++) {
-      // Interleaved, and the order swapped each round, so drift in machine load hits both alike.
-      const order = i % 2 === 0 ? (['app', 'blank'] as const) : (['blank', 'app'] as const);
+      // Interleaved, and the order turned each round, so drift in machine load hits all alike.
+      const kinds = reporting ? (['app', 'blank', 'reporting'] as const) : (['app', 'blank'] as const);
+      const order = kinds.map((_, k) => kinds[(k + i) % kinds.length]!);
       for (const which of order) {
         if (which === 'app') appSamples.push(await loadOnce(browser, app.url, true));
-        else blankSamples.push(await loadOnce(browser, blank.url, false));
+        else if (which === 'blank') blankSamples.push(await loadOnce(browser, blank.url, false));
+        else reportingSamples.push(await loadOnce(browser, reporting!.url, true, true));
       }
       process.stdout.write(`\r[bench:web] round ${i + 1}/${runs}`);
     }
@@ -195,10 +262,13 @@ async function main(): Promise<void> {
     await browser.close();
     await app.close();
     await blank.close();
+    await reporting?.close();
   }
 
-  const m = (samples: LoadSample[], key: Exclude<keyof LoadSample, 'scripts'>) =>
-    median(samples.map((s) => s[key] ?? 0));
+  const m = (
+    samples: LoadSample[],
+    key: 'firstPaint' | 'fcp' | 'scriptMs' | 'requests' | 'transferred' | 'appSplash' | 'interactive',
+  ) => median(samples.map((s) => s[key] ?? 0));
   // What the browser fetched, as it fetched it (each script gzipped on its own).
   const gzipOf = (dir: string, scripts: string[]) => compose(dir, scripts).gzipBytes;
   const appFetchedGzip = median(appSamples.map((s) => gzipOf(appDir, s.scripts)));
@@ -270,6 +340,54 @@ async function main(): Promise<void> {
   console.log(
     `\n${describeBundle('app entry', appEntry)}\n${describeBundle('app start-up (fetched)', appStartup)}\n${describeBundle('blank entry', blankEntry)}`,
   );
+  let reportingInteractive: number | undefined;
+  if (reporting) {
+    // The crash reporter's chunk: the one script of that build carrying the client.
+    const clientChunks = new Set(
+      [...new Set(reportingSamples.flatMap((s) => [...s.scripts, ...(s.laterScripts ?? [])]))].filter((script) =>
+        [...compose(reportingDir, [script]).sources].some((source) => packageOf(source) === '@sentry/core'),
+      ),
+    );
+    // When the page asked for the client, against the splash leaving it (both on the page's clock).
+    const askedAfterSplash = reportingSamples.flatMap((s) => {
+      const starts = [...clientChunks].flatMap((c) => (s.scriptStarts?.[c] === undefined ? [] : [s.scriptStarts[c]]));
+      return starts.length && s.splashGone !== undefined ? [Math.min(...starts) - s.splashGone] : [];
+    });
+    reportingInteractive = m(reportingSamples, 'interactive') / (blankFcp + SPLASH_MS);
+    console.log(`\nWith a crash-reporting address (${BENCH_SENTRY_DSN}):`);
+    console.log(
+      row(
+        'welcome interactive (vs blank FCP + splash)',
+        ms(m(reportingSamples, 'interactive')),
+        ms(blankFcp + SPLASH_MS),
+        reportingInteractive,
+        GOALS.interactive,
+      ),
+    );
+    console.log(
+      row(
+        "app's own first render (vs blank FCP)",
+        ms(m(reportingSamples, 'appSplash')),
+        ms(blankFcp),
+        m(reportingSamples, 'appSplash') / blankFcp,
+      ),
+    );
+    console.log(
+      row(
+        'welcome interactive (vs the app without one)',
+        ms(m(reportingSamples, 'interactive')),
+        ms(appInteractive),
+        m(reportingSamples, 'interactive') / appInteractive,
+      ),
+    );
+    const early = askedAfterSplash.filter((delta) => delta < 0).length;
+    console.log(
+      `  the client's chunk (${[...clientChunks].map((c) => kb(compose(reportingDir, [c]).gzipBytes)).join(', ')} gzipped)` +
+        ` was asked for a median ${ms(median(askedAfterSplash))} after the splash left the page;` +
+        ` before it in ${early} of ${askedAfterSplash.length} loads`,
+    );
+  }
+
   console.log('\nScripts the app fetched before the welcome screen was interactive:');
   for (const script of appStartup.scripts) {
     const note = inSomeRunsOnly.includes(script.path) ? '  (in some runs only)' : '';
@@ -292,6 +410,7 @@ async function main(): Promise<void> {
         ratios,
         app: appSamples,
         blank: blankSamples,
+        ...(reporting ? { withCrashReporting: reportingSamples } : {}),
         bundles: {
           appEntry: { bytes: appEntry.bytes, gzipBytes: appEntry.gzipBytes, scripts: appEntry.scripts },
           appStartup: {
@@ -311,7 +430,8 @@ async function main(): Promise<void> {
   const missed =
     ratios.startupGzip > GOALS.startupGzip ||
     ratios.interactive > GOALS.interactive ||
-    ratios.appRender > GOALS.appRender;
+    ratios.appRender > GOALS.appRender ||
+    (reportingInteractive !== undefined && reportingInteractive > GOALS.interactive);
   process.exitCode = missed ? 1 : 0;
 }
 

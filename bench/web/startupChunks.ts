@@ -1,11 +1,13 @@
 // The chunks a signed-out visitor's first load fetches before the welcome
-// screen: the root layout, the shell with its providers (drawn beneath the
-// splash), the first-screen route and the welcome route with its group
-// layout. Everything else should arrive only when visited.
+// screen: the root layout and its start-up work, the shell with its
+// providers (drawn beneath the splash), the first-screen route and the
+// welcome route with its group layout. Everything else should arrive only
+// when visited.
 import { findChunks } from './composition';
 
 export const STARTUP_MODULES = [
   'screens/_layout.tsx',
+  'lib/app/startupTasks.ts',
   'screens/index.tsx',
   'screens/(auth)/_layout.tsx',
   'screens/(auth)/welcome.tsx',

@@ -1,5 +1,7 @@
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+
+import { afterStartupMilestone } from '@/lib/platform/startupMilestones';
 
 import type { AppTreeProps } from './AppTree';
 
@@ -10,11 +12,27 @@ import type { AppTreeProps } from './AppTree';
 const LazyAppTree = lazy(() => import('./AppTree').then((m) => ({ default: m.AppTree })));
 
 export function AppTreeWithSplash({ splash, ...props }: AppTreeProps) {
+  // Loading the shell runs the providers' modules (the backend client, the
+  // translation engine), which would hold the splash back while the page
+  // draws it: the shell is asked for once the splash is on screen.
+  const [splashDrawn, setSplashDrawn] = useState(false);
+  useEffect(() => {
+    let current = true;
+    void afterStartupMilestone('splashDrawn').then(() => {
+      if (current) setSplashDrawn(true);
+    });
+    return () => {
+      current = false;
+    };
+  }, []);
+
   return (
     <>
-      <Suspense fallback={null}>
-        <LazyAppTree {...props} splash={null} />
-      </Suspense>
+      {splashDrawn || !props.splashShown ? (
+        <Suspense fallback={null}>
+          <LazyAppTree {...props} splash={null} />
+        </Suspense>
+      ) : null}
       {props.splashShown ? (
         <View style={styles.splash} pointerEvents="box-none" onLayout={props.onRootLayout}>
           {splash}

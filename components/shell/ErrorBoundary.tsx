@@ -3,9 +3,10 @@ import { reloadAppAsync } from 'expo';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import i18n from '@/lib/i18n/i18n';
 import { captureException } from '@/lib/monitoring/sentry';
 import { logger } from '@/lib/logger';
+
+import { errorBoundaryText } from './errorBoundaryTexts';
 
 export interface ErrorBoundaryProps {
   children: ReactNode;
@@ -60,15 +61,15 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundarySt
     return (
       <View testID="error-boundary" style={styles.container}>
         <MaterialCommunityIcons name="alert-circle" size={80} color="#EF4444" />
-        <Text style={styles.title}>{i18n.t('common.errorBoundary.title')}</Text>
-        <Text style={styles.message}>{i18n.t('common.errorBoundary.message')}</Text>
+        <Text style={styles.title}>{errorBoundaryText('common.errorBoundary.title')}</Text>
+        <Text style={styles.message}>{errorBoundaryText('common.errorBoundary.message')}</Text>
         <Pressable
           testID="error-boundary-restart-button"
           role="button"
           style={styles.button}
           onPress={this.handleReload}
         >
-          <Text style={styles.buttonText}>{i18n.t('common.errorBoundary.restart')}</Text>
+          <Text style={styles.buttonText}>{errorBoundaryText('common.errorBoundary.restart')}</Text>
         </Pressable>
       </View>
     );

@@ -30,3 +30,4 @@ export { ProfilePreviewScreen } from '@/components/profile/ProfilePreviewScreen'
 
 export { MatchModal } from './MatchModal';
 export { ScreenSheetHost } from './screenSheetHost';
+export { TabsLayout } from './TabsLayout';

@@ -76,18 +76,22 @@ async function sendLaunchEvents(services: StartupServices): Promise<void> {
 }
 
 /**
- * The root's start-up work, started side by side when it mounts. Answers a
- * function that withdraws what has not started yet (the delayed crash
+ * The root's start-up work, started side by side when it mounts (crash
+ * reporting `sentryDelayMs` after the mount). Answers a function that withdraws what has not started yet (the delayed crash
  * reporting) when the root goes away.
  */
-export function runStartupTasks(onTranslationsReady: () => void, services = defaultStartupServices): () => void {
+export function runStartupTasks(
+  onTranslationsReady: () => void,
+  services = defaultStartupServices,
+  sentryDelayMs = SENTRY_START_DELAY_MS,
+): () => void {
   const sentryTimer = setTimeout(() => {
     try {
       services.initializeSentry();
     } catch (error) {
       logger.error('Failed to initialize Sentry:', error);
     }
-  }, SENTRY_START_DELAY_MS);
+  }, sentryDelayMs);
   void applySavedLanguage(services);
   try {
     services.configureGoogleSignIn();

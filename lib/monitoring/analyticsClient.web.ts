@@ -1,6 +1,7 @@
 import type PostHogDefault from 'posthog-react-native';
 
 import { afterFirstPaint } from '../platform/afterFirstPaint';
+import { afterStartupMilestone } from '../platform/startupMilestones';
 
 export type PostHogClass = typeof PostHogDefault;
 
@@ -10,5 +11,7 @@ export type PostHogClass = typeof PostHogDefault;
 export const preloadedPostHog: PostHogClass | null = null;
 
 export function loadPostHog(): Promise<PostHogClass> {
-  return afterFirstPaint().then(() => import('posthog-react-native').then((m) => m.default));
+  return afterStartupMilestone('firstScreenShown')
+    .then(() => afterFirstPaint())
+    .then(() => import('posthog-react-native').then((m) => m.default));
 }

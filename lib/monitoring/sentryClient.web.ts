@@ -1,6 +1,7 @@
 import type * as SentryNamespace from '@sentry/react-native';
 
 import { afterFirstPaint } from '../platform/afterFirstPaint';
+import { afterStartupMilestone } from '../platform/startupMilestones';
 
 export type SentryModule = typeof SentryNamespace;
 
@@ -10,5 +11,7 @@ export type SentryModule = typeof SentryNamespace;
 export const preloadedSentry: SentryModule | null = null;
 
 export function loadSentry(): Promise<SentryModule> {
-  return afterFirstPaint().then(() => import('@sentry/react-native'));
+  return afterStartupMilestone('firstScreenShown')
+    .then(() => afterFirstPaint())
+    .then(() => import('@sentry/react-native'));
 }

@@ -2,6 +2,7 @@ import Constants from 'expo-constants';
 
 import { appConfig } from '../config';
 import type { PushPayload } from './pushPayload';
+import { loadPushDevice } from './pushDevice';
 import { PUSH_DEVICE_TYPE } from './pushDeviceType';
 import { findProfileByUserId, selectProfileByUserId } from '../data/profiles';
 import {
@@ -17,7 +18,6 @@ import {
 import { logger } from '../logger';
 
 type NotificationsModule = typeof import('expo-notifications');
-type DeviceModule = typeof import('expo-device');
 
 export interface Subscription {
   remove(): void;
@@ -39,7 +39,7 @@ function loadModule<T>(load: () => T): T | null {
 }
 
 const Notifications = loadModule<NotificationsModule>(() => require('expo-notifications'));
-const Device = Notifications ? loadModule<DeviceModule>(() => require('expo-device')) : null;
+const Device = Notifications ? loadPushDevice() : null;
 
 if (Notifications && Device) {
   // In the foreground the app shows its own toast, so the system shows nothing

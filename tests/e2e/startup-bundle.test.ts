@@ -2,11 +2,18 @@
 // first visited; these tests fail when a change pulls a later screen (or the
 // telemetry and cipher libraries) back into what the first screen waits for.
 import assert from 'node:assert/strict';
-import { readdirSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { compose, entryScripts, findChunks, packageOf } from '../../bench/web/composition';
+import {
+  compose,
+  entryScripts,
+  findChunks,
+  packageOf,
+  readSourceMap,
+  sourceAtOffset,
+} from '../../bench/web/composition';
 import { STARTUP_MODULES, startupChunks } from '../../bench/web/startupChunks';
 import { ROOT, startHarness, type Harness } from './harness';
 
@@ -83,6 +90,23 @@ const LATER_PACKAGES = [
   /^@noble\//,
   /^@formatjs\/intl-pluralrules$/,
 ];
+
+// Code the first scripts carry (the bundler puts what two on-demand chunks
+// share there) that nothing on the way to the welcome screen may run: the
+// device service parses the browser's name when it starts, and only the
+// feedback form's device details and the analytics client use it.
+const NOT_RUN_BEFORE_WELCOME = ['expo-device', 'ua-parser-js'];
+
+// What the first render and the welcome screen wait for after the entry,
+// which the page names for the browser to fetch with it.
+const HINTED_MODULES = [
+  'screens/_layout.tsx',
+  'lib/app/startupTasks.ts',
+  'components/shell/AppTree.tsx',
+  'screens/index.tsx',
+  'screens/(auth)/welcome.tsx',
+];
+const SPLASH_FONT = /\/Inter_600SemiBold\.[0-9a-f]+\.ttf$/;
 
 describe('the first load of the web app', () => {
   let harness: Harness;
@@ -166,6 +190,99 @@ describe('the first load of the web app', () => {
         return LATER_LIBRARIES.filter((name) => found.has(name)).map((name) => `${name} in ${script}`);
       });
     assert.deepEqual(strays, []);
+  });
+
+  it('names in the page the chunks and the font the first render and the welcome screen wait for', () => {
+    const html = readFileSync(join(harness.webDir, 'index.html'), 'utf8');
+    const hints = [...html.matchAll(/<link rel="preload" href="([^"]+)" as="(script|font)"[^>]*>/g)].map((m) => ({
+      href: (m[1] ?? '').replace(/^\//, ''),
+      as: m[2],
+      tag: m[0],
+    }));
+    // The router loads every layout before its first render.
+    const layouts = routeFiles().filter((route) => route.endsWith('/_layout.tsx'));
+    assert.ok(layouts.length >= 6, layouts.join(', '));
+    for (const module of [...HINTED_MODULES, ...layouts]) {
+      const [chunk] = findChunks(harness.webDir, module);
+      assert.ok(chunk, `${module} has no chunk of its own`);
+      assert.ok(
+        hints.some((h) => h.as === 'script' && h.href === chunk),
+        `the page does not name ${chunk} (${module})`,
+      );
+    }
+    const fonts = hints.filter((h) => h.as === 'font');
+    assert.equal(fonts.length, 1, 'the page should name the splash font, and only it');
+    assert.match(fonts[0]!.href, SPLASH_FONT);
+    // Fonts are fetched in CORS mode; a hint without it is fetched a second time.
+    assert.match(fonts[0]!.tag, /\scrossorigin\b/);
+    for (const hint of hints)
+      assert.ok(existsSync(join(harness.webDir, hint.href)), `${hint.href} is not in the export`);
+  });
+
+  it('draws the splash before it sets up the translation engine, and fetches each hinted file once', async () => {
+    const page = await harness.newPage();
+    const requested = new Map<string, number>();
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname.replace(/^\//, '');
+      requested.set(path, (requested.get(path) ?? 0) + 1);
+    });
+    // The engine's set-up adds its right-to-left rule to the page; the order
+    // of the two in the page is the order in which the app did them.
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (globalThis as { __startOrder?: string[] }).__startOrder = seen;
+      new MutationObserver(() => {
+        if (!seen.includes('splash') && document.querySelector('[data-testid="splash-screen"]')) seen.push('splash');
+        if (!seen.includes('texts') && document.getElementById('tavrin-rtl-text')) seen.push('texts');
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto('/');
+    await page.getByTestId('welcome-sign-in-button').waitFor({ timeout: 60_000 });
+    await page.getByTestId('splash-screen').waitFor({ state: 'detached', timeout: 60_000 });
+    const order = await page.evaluate(() => (globalThis as { __startOrder?: string[] }).__startOrder);
+    assert.deepEqual(order, ['splash', 'texts']);
+    const html = readFileSync(join(harness.webDir, 'index.html'), 'utf8');
+    const hinted = [...html.matchAll(/<link rel="preload" href="\/([^"]+)"/g)].map((m) => m[1] ?? '');
+    assert.ok(hinted.length > 0);
+    assert.deepEqual(
+      hinted.filter((path) => requested.get(path) !== 1).map((path) => `${path}: ${requested.get(path) ?? 0}`),
+      [],
+      'a hinted file was fetched more than once, or never',
+    );
+    assert.deepEqual(harness.pageErrors, []);
+  });
+
+  it('runs none of the device service on the way to the welcome screen', async () => {
+    const page = await harness.newPage();
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.startPreciseCoverage', { callCount: false, detailed: false });
+    await page.goto('/');
+    await page.getByTestId('welcome-sign-in-button').waitFor({ timeout: 60_000 });
+    await page.getByTestId('splash-screen').waitFor({ state: 'detached', timeout: 60_000 });
+    const { result } = (await cdp.send('Profiler.takePreciseCoverage')) as {
+      result: { url: string; functions: { ranges: { startOffset: number; count: number }[] }[] }[];
+    };
+    await cdp.detach();
+    const ran = new Set<string>();
+    for (const script of result) {
+      const path = script.url ? new URL(script.url).pathname.replace(/^\//, '') : '';
+      if (!path.startsWith('_expo/static/js/web/')) continue;
+      const map = readSourceMap(harness.webDir, path);
+      if (!map) continue;
+      const starts = script.functions.flatMap((f) => (f.ranges[0]?.count ? [f.ranges[0].startOffset] : []));
+      const sourceAt = sourceAtOffset(readFileSync(join(harness.webDir, path), 'utf8'), map);
+      for (const start of starts) {
+        const source = sourceAt(start);
+        if (source) ran.add(packageOf(source));
+      }
+    }
+    // The measure itself sees the app: the router and the welcome screen ran.
+    assert.ok(ran.has('expo-router') && ran.has('app: components'), [...ran].join(', '));
+    assert.deepEqual(
+      NOT_RUN_BEFORE_WELCOME.filter((name) => ran.has(name)),
+      [],
+    );
   });
 
   it('leaves crash reporting, analytics and the message cipher for after the first screen', () => {
