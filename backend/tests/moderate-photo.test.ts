@@ -218,7 +218,9 @@ describe('moderate-photo', () => {
       String((logs[0]!.details as { storage_path: string }).storage_path),
       new RegExp(`^${alice.profileId}/`),
     );
-    assert.doesNotMatch(JSON.stringify(logs), /555|robin/, 'the read contact details were stored');
+    // The object names hold upload times, whose digits may happen to read 555: look past them.
+    const stored = JSON.stringify(logs.map((l) => ({ ...(l.details as object), photo_url: null, storage_path: null })));
+    assert.doesNotMatch(stored, /555|123-4567|robin/, 'the read contact details were stored');
   });
 
   it('judges the stored object, not the address it is sent', async () => {
