@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import type { RefObject } from 'react';
+import { useRef, type RefObject } from 'react';
 import { ActivityIndicator, Pressable, TextInput, View } from 'react-native';
 
 import { useTranslate } from '@/lib/i18n/useTranslate';
@@ -8,6 +8,7 @@ import { LAVENDER } from '@/lib/theme/theme';
 
 import { ChatMediaButtons } from './ChatMediaBar';
 import { styles } from './chatStyles';
+import { useKeepFieldFocus } from './keepFieldFocus';
 
 export const MAX_INPUT = 1000;
 
@@ -39,6 +40,8 @@ export function ChatInputBar({
 }: ChatInputBarProps) {
   const t = useTranslate();
   const canSend = draftText.trim().length > 0 && !isSending;
+  const sendButton = useRef<View>(null);
+  useKeepFieldFocus(sendButton);
   return (
     <View style={[styles.inputBar, { marginBottom: bottomMargin, paddingRight: rightPad }]}>
       <ChatMediaButtons disabled={isSending} onPickPhoto={onPickPhoto} onStartRecording={onStartRecording} />
@@ -56,6 +59,7 @@ export function ChatInputBar({
         editable={!isSending}
       />
       <Pressable
+        ref={sendButton}
         testID="chat-send"
         accessibilityRole="button"
         accessibilityLabel="send"
