@@ -15,7 +15,7 @@
 // to --profile-dir (default: a temporary folder) and the functions with the
 // most self time are printed.
 import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { CDPSession, Page } from 'playwright-core';
@@ -26,7 +26,7 @@ import { asService, seedMatch } from '../../tests/e2e/rest';
 
 const GOALS = { p99: 150, growth: 1.2 } as const;
 const WARM_UP = 5;
-const PAUSE_MS = Number(arg('pause') ?? 500);
+const PAUSE_MS = Number(arg('pause') ?? 1000);
 
 function arg(name: string): string | undefined {
   const at = process.argv.indexOf(`--${name}`);
@@ -85,16 +85,17 @@ async function stopProfile(cdp: CDPSession, name: string, dir: string): Promise<
 
 const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)]!;
 
-async function openChat(harness: Harness, member: E2eMember, matchId: string, frames?: number[]): Promise<Page> {
+async function openChat(
+  harness: Harness,
+  member: E2eMember,
+  matchId: string,
+  onFrame: (text: string, received: boolean) => void,
+): Promise<Page> {
   const page = await harness.newPage();
-  if (frames) {
-    page.on('websocket', (ws) =>
-      ws.on('framereceived', (f) => {
-        const text = String(f.payload);
-        if (text.includes('postgres_changes') && text.includes(`chat-${matchId}`) && text.includes('INSERT')) frames.push(Date.now());
-      }),
-    );
-  }
+  page.on('websocket', (ws) => {
+    ws.on('framereceived', (f) => onFrame(String(f.payload), true));
+    ws.on('framesent', (f) => onFrame(String(f.payload), false));
+  });
   await signInContext(page.context(), harness, member.session);
   await page.goto('/');
   await page.waitForURL((url) => url.pathname === '/discover', { timeout: 90_000 });
@@ -103,143 +104,223 @@ async function openChat(harness: Harness, member: E2eMember, matchId: string, fr
   return page;
 }
 
+/** One timed message: the moments of its way from the tap to the partner's bubble. */
+interface Trip {
+  from: number;
+  tap: number;
+  insertSent: number;
+  insertAnswered: number;
+  frame: number;
+  shown: number;
+}
+
+/** The page's hooks: the tap on send, each new bubble's first drawing, long tasks. */
+async function instrument(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __tap: number; __seen: Map<string, number>; __long: [number, number][] };
+    const seen = new Map<string, number>();
+    const tasks: [number, number][] = [];
+    w.__seen = seen;
+    w.__long = tasks;
+    document.addEventListener(
+      'pointerdown',
+      (e) => {
+        if ((e.target as Element | null)?.closest('[data-testid="chat-send"]')) w.__tap = performance.timeOrigin + performance.now();
+      },
+      true,
+    );
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll('[data-testid="bubble-text"]')) {
+        const text = el.textContent ?? '';
+        if (text.startsWith('bench-') && !seen.has(text)) seen.set(text, performance.timeOrigin + performance.now());
+      }
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) tasks.push([performance.timeOrigin + e.startTime, e.duration]);
+    }).observe({ type: 'longtask', buffered: false });
+  });
+}
+
+// The server allows a member 200 messages in a fixed ten-minute window.
+const ALLOWANCE = { count: 200, windowMs: 600_000 } as const;
+
 async function main(): Promise<void> {
   const count = Number(arg('messages') ?? 1000);
   const [profileFrom, profileTo] = (arg('profile') ?? '').split(':').map((x) => (x ? Number(x) : NaN));
   const profileDir = arg('profile-dir') ?? mkdtempSync(join(tmpdir(), 'chat-latency-'));
-  let profiling: { sender: CDPSession; receiver: CDPSession } | null = null;
+  let profiling: CDPSession[] | null = null;
   const harness = await startHarness();
   try {
-    const a = await createMember(harness, { display_name: 'Sender' });
-    const b = await createMember(harness, { display_name: 'Receiver' });
-    const matchId = await seedMatch(harness, a, b);
-    const framed: number[] = [];
-    const receiver = await openChat(harness, b, matchId, framed);
-    const sender = await openChat(harness, a, matchId);
+    const members = [await createMember(harness, { display_name: 'Ada' }), await createMember(harness, { display_name: 'Bo' })];
+    const matchId = await seedMatch(harness, members[0]!, members[1]!);
+    // Where the time goes: the sender's insert request, and the partner's
+    // change frame (only a frame of a message the sender wrote: a page also
+    // hears its own messages, sometimes after it became the receiver).
+    // --trace N: every request and socket frame of both pages during the
+    // first N timed messages, by time from the tap.
+    const traceCount = Number(arg('trace') ?? 0);
+    let trace: string[] | null = null;
+    const note = (side: number, what: string) => trace?.push(`${Date.now()} ${'ab'[side]} ${what}`);
+    let trip: Trip | null = null;
+    const onFrame = (side: number) => (text: string, received: boolean) => {
+      note(side, `${received ? '⇣' : '⇡'} ${text.slice(0, 100)}`);
+      if (!received || !trip || trip.from === side || trip.frame || !text.includes('postgres_changes') || !text.includes(`chat-${matchId}`)) return;
+      if (text.includes('INSERT') && text.includes(members[trip.from]!.profileId)) trip.frame = Date.now();
+    };
+    const pages = [await openChat(harness, members[0]!, matchId, onFrame(0)), await openChat(harness, members[1]!, matchId, onFrame(1))];
     for (;;) {
       const rows = await asService<{ encryption_public_key: string | null }[]>(
         harness,
-        `profiles?id=in.(${a.profileId},${b.profileId})&select=encryption_public_key`,
+        `profiles?id=in.(${members.map((m) => m.profileId).join(',')})&select=encryption_public_key`,
         { method: 'GET' },
       );
       if (rows.length === 2 && rows.every((r) => r.encryption_public_key)) break;
       await new Promise((r) => setTimeout(r, 200));
     }
     // A fresh opening, now that both keys are published.
-    await sender.reload();
-    await receiver.reload();
-    await sender.getByTestId('chat-input').waitFor({ timeout: 60_000 });
-    await receiver.getByTestId('chat-input').waitFor({ timeout: 60_000 });
+    for (const page of pages) await page.reload();
+    for (const page of pages) await page.getByTestId('chat-input').waitFor({ timeout: 60_000 });
     await new Promise((r) => setTimeout(r, 1500));
+    for (const page of pages) await instrument(page);
 
-    await receiver.evaluate(() => {
-      const seen = new Map<string, number>();
-      (window as unknown as { __seen: Map<string, number> }).__seen = seen;
-      new MutationObserver(() => {
-        for (const el of document.querySelectorAll('[data-testid="bubble-text"]')) {
-          const text = el.textContent ?? '';
-          if (text.startsWith('bench-') && !seen.has(text)) seen.set(text, performance.timeOrigin + performance.now());
-        }
-      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    pages.forEach((page, side) => {
+      page.on('request', (r) => note(side, `→ ${r.method()} ${r.url().replace(/^https?:\/\/[^/]+/, '').slice(0, 90)}`));
+      page.on('requestfinished', (r) => note(side, `← ${r.method()} ${r.url().replace(/^https?:\/\/[^/]+/, '').slice(0, 90)}`));
+    });
+    pages.forEach((page, side) => {
+      const isInsert = (r: { method(): string; url(): string }) => r.method() === 'POST' && r.url().includes('/rest/v1/messages');
+      page.on('request', (r) => {
+        if (trip && trip.from === side && isInsert(r)) trip.insertSent = Date.now();
+      });
+      page.on('requestfinished', (r) => {
+        if (trip && trip.from === side && isInsert(r)) trip.insertAnswered = Date.now();
+      });
     });
 
-    // Where the time goes: the insert request, and the partner's change frame.
-    const inserted: number[] = [];
-    const insertStarted: number[] = [];
-    sender.on('request', (r) => {
-      if (r.method() === 'POST' && r.url().includes('/rest/v1/messages')) insertStarted.push(Date.now());
-    });
-    sender.on('requestfinished', (r) => {
-      if (r.method() === 'POST' && r.url().includes('/rest/v1/messages')) inserted.push(Date.now());
-    });
-    framed.length = 0;
-    await sender.evaluate(() => {
-      document.addEventListener(
-        'pointerdown',
-        (e) => {
-          if ((e.target as Element | null)?.closest('[data-testid="chat-send"]')) {
-            (window as unknown as { __tap: number }).__tap = performance.timeOrigin + performance.now();
-          }
-        },
-        true,
-      );
-    });
-    const input = sender.getByTestId('chat-input');
-    const starts: number[] = [];
-    const shownAt: number[] = [];
-    const send = sender.getByTestId('chat-send');
-    const samples: number[] = [];
+    // Each member sends every other message; each keeps within the allowance.
+    const sent = [0, 0];
+    const windowStart = [0, 0];
+    const trips: Trip[] = [];
     for (let i = 0; i < count + WARM_UP; i++) {
-      if (i - WARM_UP === profileFrom) profiling = { sender: await startProfile(sender), receiver: await startProfile(receiver) };
+      if (i - WARM_UP === profileFrom) profiling = await Promise.all(pages.map(startProfile));
       if (i - WARM_UP === profileTo && profiling) {
-        await stopProfile(profiling.receiver, `receiver-${profileFrom}-${profileTo}`, profileDir);
-        await stopProfile(profiling.sender, `sender-${profileFrom}-${profileTo}`, profileDir);
+        for (const [k, cdp] of profiling.entries()) await stopProfile(cdp, `${'ab'[k]}-${profileFrom}-${profileTo}`, profileDir);
         profiling = null;
       }
+      const from = i % 2;
+      const sender = pages[from]!;
+      const receiver = pages[1 - from]!;
+      if (Date.now() - windowStart[from]! >= ALLOWANCE.windowMs) {
+        windowStart[from] = Date.now();
+        sent[from] = 0;
+      }
+      if (sent[from]! >= ALLOWANCE.count) {
+        const wait = windowStart[from]! + ALLOWANCE.windowMs + 1000 - Date.now();
+        console.log(`message ${i - WARM_UP}: the allowance is spent, waiting ${(wait / 1000).toFixed(0)} s`);
+        await new Promise((r) => setTimeout(r, wait));
+        windowStart[from] = Date.now();
+        sent[from] = 0;
+      }
+      sent[from]!++;
+      const tracing = i >= WARM_UP && i < WARM_UP + traceCount;
+      if (tracing) trace = [];
       const text = `bench-${i}-${Math.random().toString(36).slice(2, 8)}`;
-      await input.fill(text);
+      await sender.getByTestId('chat-input').fill(text);
       await sender.waitForFunction(() => {
         const el = document.querySelector('[data-testid="chat-send"]') as HTMLElement | null;
         return !!el && el.getAttribute('aria-disabled') !== 'true';
       });
-      await send.click();
+      trip = { from, tap: 0, insertSent: 0, insertAnswered: 0, frame: 0, shown: 0 };
+      await sender.getByTestId('chat-send').click();
       // The clock starts at the tap itself, stamped in the sender's page.
-      const started = await sender.evaluate(() => (window as unknown as { __tap: number }).__tap);
+      trip.tap = await sender.evaluate(() => (window as unknown as { __tap: number }).__tap);
       const shown = await receiver.waitForFunction(
         (t) => (window as unknown as { __seen: Map<string, number> }).__seen.get(t) ?? null,
         text,
         { timeout: 10_000, polling: 5 },
       );
-      const at = (await shown.jsonValue()) as number;
-      // The first few warm the pair key caches and the channels.
-      if (i >= WARM_UP) samples.push(at - started);
-      starts.push(started);
-      shownAt.push(at);
+      trip.shown = (await shown.jsonValue()) as number;
       await sender.waitForFunction(() => {
         const el = document.querySelector('[data-testid="chat-input"]') as HTMLTextAreaElement | null;
         return !!el && !el.readOnly;
       });
+      // The first few warm the pair key caches and the channels.
+      if (i >= WARM_UP) trips.push(trip);
+      if (tracing) {
+        await new Promise((r) => setTimeout(r, PAUSE_MS));
+        const t0 = trip.tap;
+        console.log(`message ${i - WARM_UP} (${'ab'[from]} sends): tap 0, shown ${(trip.shown - t0).toFixed(0)} ms`);
+        for (const line of trace ?? []) {
+          const [at, ...rest] = line.split(' ');
+          console.log(`  ${(Number(at) - t0).toFixed(0).padStart(6)} ${rest.join(' ')}`);
+        }
+        trace = null;
+      }
+      trip = null;
       // A pause between messages, as between a person's sends, so each one's
       // read mark and badge recount have settled before the next is timed.
       await new Promise((r) => setTimeout(r, PAUSE_MS));
     }
-    if (profiling) {
-      await stopProfile(profiling.receiver, `receiver-${profileFrom}-end`, profileDir);
-      await stopProfile(profiling.sender, `sender-${profileFrom}-end`, profileDir);
-    }
-    const fifth = Math.max(1, Math.floor(samples.length / 5));
-    if (insertStarted.length === starts.length && inserted.length === starts.length && framed.length === starts.length) {
-      // The parts of each message, per fifth of the run: where a growing cost sits.
-      const parts = (from: number, to: number) => {
-        const pick = (xs: number[]) => xs.slice(WARM_UP + from, WARM_UP + to);
-        const part = (a: number[], b: number[]) => median(pick(a).map((x, k) => x - pick(b)[k]!));
-        return (
-          `tap → insert sent ${part(insertStarted, starts)} ms, insert answered ${part(inserted, insertStarted)} ms, ` +
-          `insert sent → partner's frame ${part(framed, insertStarted)} ms, frame → bubble ${part(shownAt, framed).toFixed(1)} ms`
-        );
-      };
-      for (let k = 0; k < 5; k++) console.log(`medians, messages ${k * fifth}–${(k + 1) * fifth - 1}: ${parts(k * fifth, (k + 1) * fifth)}`);
-    } else {
-      console.log(`breakdown skipped: ${insertStarted.length} inserts, ${inserted.length} answers, ${framed.length} frames`);
-    }
-    const inOrder = [...samples];
-    const fifths = Array.from({ length: 5 }, (_, k) => median(inOrder.slice(k * fifth, (k + 1) * fifth)).toFixed(0));
-    const window = Math.min(100, Math.floor(inOrder.length / 2));
-    const first = median(inOrder.slice(0, window));
-    const last = median(inOrder.slice(-window));
-    samples.sort((x, y) => x - y);
-    const p50 = percentile(samples, 50);
-    const p99 = percentile(samples, 99);
-    console.log(`messages: ${samples.length}`);
-    console.log(`send → partner's decrypted bubble: p50 ${p50.toFixed(1)} ms, p99 ${p99.toFixed(1)} ms, max ${samples[samples.length - 1]!.toFixed(1)} ms`);
-    console.log(`p50 per fifth: ${fifths.join(' → ')} ms`);
-    console.log(`median of the first ${window}: ${first.toFixed(1)} ms, of the last ${window}: ${last.toFixed(1)} ms (× ${(last / first).toFixed(2)})`);
-    if (p99 > GOALS.p99 || last > GOALS.growth * first) {
-      console.log(`goal missed (p99 ≤ ${GOALS.p99} ms, last ${window} ≤ ${GOALS.growth} × first ${window})`);
-      process.exitCode = 1;
-    }
+    if (profiling) for (const [k, cdp] of profiling.entries()) await stopProfile(cdp, `${'ab'[k]}-${profileFrom}-end`, profileDir);
+    report(trips, [await longTasks(pages[0]!), await longTasks(pages[1]!)]);
   } finally {
     await harness.close();
+  }
+}
+
+function longTasks(page: Page): Promise<[number, number][]> {
+  return page.evaluate(() => (window as unknown as { __long: [number, number][] }).__long);
+}
+
+function report(trips: Trip[], longs: [number, number][][]): void {
+  const samples = trips.map((t) => t.shown - t.tap);
+  const fifth = Math.max(1, Math.floor(trips.length / 5));
+  const complete = trips.every((t) => t.insertSent && t.insertAnswered && t.frame);
+  const part = (xs: Trip[], f: (t: Trip) => number) => median(xs.map(f)).toFixed(0);
+  if (complete) {
+    // The parts of each message, per fifth of the run: where a growing cost sits.
+    for (let k = 0; k < 5; k++) {
+      const xs = trips.slice(k * fifth, (k + 1) * fifth);
+      console.log(
+        `medians, messages ${k * fifth}–${(k + 1) * fifth - 1}: tap → insert sent ${part(xs, (t) => t.insertSent - t.tap)} ms, ` +
+          `insert answered ${part(xs, (t) => t.insertAnswered - t.insertSent)} ms, ` +
+          `insert sent → partner's frame ${part(xs, (t) => t.frame - t.insertSent)} ms, frame → bubble ${part(xs, (t) => t.shown - t.frame)} ms`,
+      );
+    }
+    // The slowest messages one by one: which part made each of them slow,
+    // and the longest task of each page between tap and bubble.
+    const longestIn = (tasks: [number, number][], t: Trip) =>
+      tasks.filter(([at, d]) => at < t.shown && at + d > t.tap).reduce((m, [, d]) => Math.max(m, d), 0);
+    const slowest = trips
+      .map((t, k) => ({ t, k }))
+      .sort((x, y) => y.t.shown - y.t.tap - (x.t.shown - x.t.tap))
+      .slice(0, Math.max(5, Math.ceil(trips.length / 50)));
+    console.log('slowest (tap → sent / answered / sent → frame / frame → bubble; longest task of sender, receiver):');
+    for (const { t, k } of slowest) {
+      console.log(
+        `  #${k} ${(t.shown - t.tap).toFixed(0)} ms: ${(t.insertSent - t.tap).toFixed(0)} / ${t.insertAnswered - t.insertSent} / ` +
+          `${t.frame - t.insertSent} / ${(t.shown - t.frame).toFixed(0)} ms; ` +
+          `${longestIn(longs[t.from]!, t).toFixed(0)}, ${longestIn(longs[1 - t.from]!, t).toFixed(0)} ms`,
+      );
+    }
+  } else {
+    console.log(`breakdown skipped: ${trips.filter((t) => !t.frame).length} messages without a partner's frame seen`);
+  }
+  const fifths = Array.from({ length: 5 }, (_, k) => median(samples.slice(k * fifth, (k + 1) * fifth)).toFixed(0));
+  const window = Math.min(100, Math.floor(samples.length / 2));
+  const first = median(samples.slice(0, window));
+  const last = median(samples.slice(-window));
+  const sorted = [...samples].sort((x, y) => x - y);
+  const p50 = percentile(sorted, 50);
+  const p99 = percentile(sorted, 99);
+  console.log(`load average now: ${loadavg().map((x) => x.toFixed(1)).join(' ')}`);
+  console.log(`messages: ${samples.length}`);
+  console.log(`send → partner's decrypted bubble: p50 ${p50.toFixed(1)} ms, p99 ${p99.toFixed(1)} ms, max ${sorted[sorted.length - 1]!.toFixed(1)} ms`);
+  console.log(`p50 per fifth: ${fifths.join(' → ')} ms`);
+  console.log(`median of the first ${window}: ${first.toFixed(1)} ms, of the last ${window}: ${last.toFixed(1)} ms (× ${(last / first).toFixed(2)})`);
+  if (p99 > GOALS.p99 || last > GOALS.growth * first) {
+    console.log(`goal missed (p99 ≤ ${GOALS.p99} ms, last ${window} ≤ ${GOALS.growth} × first ${window})`);
+    process.exitCode = 1;
   }
 }
 

@@ -203,7 +203,15 @@ export function chatReducer(state: ChatState, action: ChatAction): ChatState {
       };
       const seen = new Set(state.seenMessageIds);
       seen.add(message.id);
-      return { ...state, seenMessageIds: seen, messageList: [entry, ...state.messageList] };
+      // The partner's message ends their typing mark: a tap on send is not
+      // followed by a separate "stopped" signal.
+      const fromPartner = !!state.ownProfileId && message.sender_profile_id !== state.ownProfileId;
+      return {
+        ...state,
+        seenMessageIds: seen,
+        messageList: [entry, ...state.messageList],
+        isPartnerTyping: fromPartner ? false : state.isPartnerTyping,
+      };
     }
     case 'decrypted': {
       const { entries, quotes } = action.results;

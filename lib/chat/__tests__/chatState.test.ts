@@ -43,6 +43,16 @@ describe('the chat state', () => {
     expect(placeLoadedRow(row('c', { content_type: 'image', encrypted_content: '[Photo]' })).decrypted_content).toBeUndefined();
   });
 
+  it.each([
+    ['the partner\'s message ends their typing mark', 'p', false],
+    ['an own message leaves it', 'me', true],
+  ])('%s', (_, sender, typingAfter) => {
+    let s: ChatState = chatReducer(initialChatState, { type: 'patch', patch: { ownProfileId: 'me' } });
+    s = chatReducer(s, { type: 'partnerTyping', typing: true });
+    s = chatReducer(s, { type: 'placeSingle', message: row('n', { sender_profile_id: sender, receiver_profile_id: sender === 'me' ? 'p' : 'me' }) });
+    expect(s.isPartnerTyping).toBe(typingAfter);
+  });
+
   it('places a single message once, whichever of the send answer and the channel copy comes first', () => {
     let s: ChatState = chatReducer(initialChatState, { type: 'placeLoaded', list: [placeLoadedRow(row('old'))], addSeen: true });
     s = chatReducer(s, { type: 'placeSingle', message: { ...row('new'), decrypted_content: 'from channel' } });

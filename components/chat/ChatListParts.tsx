@@ -1,0 +1,70 @@
+// What the message list shows besides the messages: the partner's typing
+// bubble at the newest end, the like that started the match at the oldest,
+// and the greeting of an empty conversation.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { Text, View } from 'react-native';
+
+import { SafeBlurImage } from '@/components/shell/SafeBlurImage';
+import type { LikeIntro } from '@/lib/chat/types';
+import { useTranslate } from '@/lib/i18n/useTranslate';
+import { LAVENDER } from '@/lib/theme/theme';
+
+import { BubbleTypingDots, EnterView } from './ChatMotion';
+import { styles } from './chatStyles';
+
+export function TypingDots() {
+  return (
+    <View style={styles.typingBubble} testID="typing-bubble">
+      <BubbleTypingDots />
+    </View>
+  );
+}
+
+export function LikeIntroCard({ intro, mine, partnerName }: { intro: LikeIntro; mine: boolean; partnerName: string }) {
+  const t = useTranslate();
+  const kind = intro.likedContent?.type;
+  const label = mine
+    ? kind === 'prompt'
+      ? t('chat.youLikedPrompt', "You liked {{name}}'s prompt", { name: partnerName })
+      : kind === 'photo'
+        ? t('chat.youLikedPhoto', "You liked {{name}}'s photo", { name: partnerName })
+        : t('chat.youLikedProfile', "You liked {{name}}'s profile", { name: partnerName })
+    : kind === 'prompt'
+      ? t('chat.theyLikedPrompt', '{{name}} liked your prompt', { name: intro.senderName })
+      : kind === 'photo'
+        ? t('chat.theyLikedPhoto', '{{name}} liked your photo', { name: intro.senderName })
+        : t('chat.theyLikedProfile', '{{name}} liked your profile', { name: intro.senderName });
+  return (
+    <EnterView kind="fadeRise" style={styles.introCard} testID="like-intro">
+      <Text style={styles.introLabel}>{label}</Text>
+      {intro.likedContent?.type === 'prompt' && intro.likedContent.prompt ? (
+        <View style={styles.introPrompt}>
+          <Text style={styles.muted}>{intro.likedContent.prompt}</Text>
+          {intro.likedContent.answer ? <Text>{intro.likedContent.answer}</Text> : null}
+        </View>
+      ) : null}
+      {intro.photoUrl ? <SafeBlurImage source={{ uri: intro.photoUrl }} style={styles.introPhoto} /> : null}
+      {intro.message ? <Text style={styles.introComment}>“{intro.message}”</Text> : null}
+      <Text style={styles.muted}>
+        {new Date(intro.createdAt).toLocaleDateString(undefined, { month: 'short', day: 'numeric' })}
+      </Text>
+    </EnterView>
+  );
+}
+
+export function ChatEmptyView({ partnerName }: { partnerName: string }) {
+  const t = useTranslate();
+  return (
+    <EnterView kind="spring" style={styles.centre} testID="chat-empty">
+      <LinearGradient colors={[LAVENDER[500], LAVENDER[300]]} style={styles.emptyIcon}>
+        <MaterialCommunityIcons name="message-text" size={32} color="#fff" />
+      </LinearGradient>
+      <Text style={styles.endedTitle}>{t('chat.sayHello', 'Say hello!')}</Text>
+      <Text style={styles.endedText}>
+        {t('chat.youMatchedWith', 'You matched with {{name}}', { name: partnerName })} {'\n'}
+        {t('chat.startConversation', 'Start the conversation!')}
+      </Text>
+    </EnterView>
+  );
+}

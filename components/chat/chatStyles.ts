@@ -1,0 +1,47 @@
+// The chat screen's styles, shared by the screen and its parts.
+import { StyleSheet } from 'react-native';
+
+import { LAVENDER } from '@/lib/theme/theme';
+
+export const styles = StyleSheet.create({
+  list: { flex: 1 },
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 10 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+    paddingBottom: 8,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#E5E7EB',
+    gap: 6,
+  },
+  iconButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  partnerBlock: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10 },
+  avatar: { width: 40, height: 40, borderRadius: 20, overflow: 'hidden' },
+  nameRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  name: { fontSize: 16, fontWeight: '600', color: '#111827' },
+  onlineDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: '#22C55E' },
+  typingText: { color: LAVENDER[500], fontSize: 12 },
+  muted: { color: '#6B7280', fontSize: 12 },
+  endedHeaderTitle: { flex: 1, textAlign: 'center', fontWeight: '600', fontSize: 16 },
+  endedIcon: { width: 96, height: 96, borderRadius: 48, backgroundColor: '#F3F4F6', alignItems: 'center', justifyContent: 'center' },
+  endedTitle: { fontSize: 20, fontWeight: '700', color: '#111827', textAlign: 'center' },
+  endedText: { color: '#4B5563', textAlign: 'center' },
+  primaryButton: { backgroundColor: LAVENDER[500], borderRadius: 24, paddingHorizontal: 24, paddingVertical: 12, marginTop: 8 },
+  primaryButtonText: { color: '#fff', fontWeight: '600' },
+  typingBubble: { alignSelf: 'flex-start', marginLeft: 12, marginVertical: 4, backgroundColor: '#E8E8ED', borderRadius: 20, paddingHorizontal: 14, paddingVertical: 8 },
+  introCard: { alignSelf: 'center', width: '85%', padding: 12, borderRadius: 16, backgroundColor: '#F5F3FA', gap: 6, marginVertical: 8 },
+  introLabel: { fontWeight: '600', color: LAVENDER[500] },
+  introPrompt: { borderLeftWidth: 3, borderLeftColor: LAVENDER[500], paddingLeft: 8 },
+  introPhoto: { width: 120, height: 120, borderRadius: 12 },
+  introComment: { fontStyle: 'italic' },
+  emptyIcon: { width: 72, height: 72, borderRadius: 36, alignItems: 'center', justifyContent: 'center' },
+  inputBar: { flexDirection: 'row', alignItems: 'flex-end', gap: 8, paddingLeft: 12, paddingTop: 8 },
+  input: { flex: 1, minHeight: 36, maxHeight: 100, backgroundColor: '#F3F4F6', borderRadius: 18, paddingHorizontal: 14, paddingVertical: 8, fontSize: 15 },
+  sendButton: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+  dim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center' },
+  viewer: { flex: 1, backgroundColor: 'rgba(0,0,0,0.95)' },
+  viewerClose: { position: 'absolute', top: 48, right: 20, width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(255,255,255,0.15)' },
+  updateCard: { width: '85%', maxWidth: 340, backgroundColor: '#fff', borderRadius: 20, padding: 20, alignItems: 'center', gap: 10 },
+});
