@@ -27,6 +27,8 @@ import { createRealtimeService } from './realtime/service';
 import { createRestService } from './rest/service';
 import { createStorageService } from './storage/service';
 
+/** How long an idle keep-alive connection stays open (clients close theirs sooner). */
+const KEEP_ALIVE_MS = 65_000;
 export interface Backend {
   ctx: BackendContext;
   app: Hono<HonoEnv>;
@@ -134,6 +136,13 @@ export async function createBackend(config: BackendConfig): Promise<Backend> {
     listen: () =>
       new Promise((resolveListen, reject) => {
         server = createAdaptorServer({ fetch: app.fetch, hostname: config.host }) as Server;
+        // Idle connections are kept well past the clients' own idle time, so a
+        // client never sends on a connection the server is closing. Server
+        // functions call this server from this same process: a photo check that
+        // holds the event loop for seconds would otherwise leave both idle
+        // timers due at once, and the next call could go out on a closed socket.
+        server.keepAliveTimeout = KEEP_ALIVE_MS;
+        server.headersTimeout = KEEP_ALIVE_MS + 1_000;
         server.on('upgrade', (req, socket, head) => {
           const handled = services.some((s) => s.upgrade?.(req, socket, head));
           if (!handled) socket.destroy();
