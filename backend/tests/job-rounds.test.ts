@@ -35,6 +35,55 @@ describe('timed job rounds', () => {
   });
 });
 
+describe('the rounds’ table and functions', () => {
+  it('are out of reach of every caller through REST, whatever schema the request names', async () => {
+    const member = await makeMember(server);
+    await claimRound(server.backend.ctx, 'reach-job', 60);
+    const callers: [string, string][] = [
+      ['anon', server.anonKey],
+      ['member', member.accessToken],
+      ['service role', server.serviceRoleKey],
+    ];
+    for (const [who, token] of callers) {
+      const headers = { apikey: server.anonKey, Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
+      const tries: [string, RequestInit][] = [
+        ['job_rounds', { headers: { ...headers, 'Accept-Profile': 'private' } }],
+        ['job_rounds?job=eq.reach-job', { method: 'DELETE', headers: { ...headers, 'Content-Profile': 'private' } }],
+        [
+          'rpc/claim_job_round',
+          { method: 'POST', headers, body: JSON.stringify({ job_name: 'reach-job', every_seconds: 0 }) },
+        ],
+        [
+          'rpc/claim_job_round',
+          {
+            method: 'POST',
+            headers: { ...headers, 'Content-Profile': 'private' },
+            body: JSON.stringify({ job_name: 'reach-job', every_seconds: 0 }),
+          },
+        ],
+        [
+          'rpc/refill_discovery_feed',
+          {
+            method: 'POST',
+            headers: { ...headers, 'Content-Profile': 'private' },
+            body: JSON.stringify({ viewer: member.profileId }),
+          },
+        ],
+      ];
+      for (const [path, init] of tries) {
+        const res = await fetch(`${server.url}/rest/v1/${path}`, init);
+        const text = await res.text();
+        assert.ok(
+          res.status >= 400 && res.status < 500,
+          `${who} ${init.method ?? 'GET'} ${path}: ${res.status} ${text}`,
+        );
+      }
+    }
+    // Nothing above took or moved the round.
+    assert.equal(await claimRound(server.backend.ctx, 'reach-job', 60), false);
+  });
+});
+
 describe(
   'two refills of one member’s feed at once',
   { skip: !process.env.TEST_DATABASE_URL && 'needs PostgreSQL' },

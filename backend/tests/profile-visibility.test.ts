@@ -28,7 +28,11 @@ async function sql<T = Record<string, unknown>>(text: string, params: unknown[] 
 
 async function match(a: TestMemberWithClient, b: TestMemberWithClient, status = 'active'): Promise<void> {
   const [first, second] = [a.profileId, b.profileId].sort();
-  await sql('insert into public.matches (profile1_id, profile2_id, status) values ($1, $2, $3)', [first, second, status]);
+  await sql('insert into public.matches (profile1_id, profile2_id, status) values ($1, $2, $3)', [
+    first,
+    second,
+    status,
+  ]);
 }
 
 /** Which of these profiles `m` reads through the members' view, sorted. */
@@ -43,10 +47,20 @@ interface Place {
   longitude: number;
 }
 
-async function nearby(m: TestMemberWithClient, origin: Place, miles: number): Promise<{ id: string; distance_miles: number | null }[]> {
+async function nearby(
+  m: TestMemberWithClient,
+  origin: Place,
+  miles: number,
+): Promise<{ id: string; distance_miles: number | null }[]> {
   const { data, error } = await m.client.rpc('get_nearby_profiles', {
-    p_user_lat: origin.latitude, p_user_lon: origin.longitude, p_max_distance_miles: miles,
-    p_user_profile_id: m.profileId, p_min_age: 18, p_max_age: 99, p_gender_prefs: [], p_result_limit: 200,
+    p_user_lat: origin.latitude,
+    p_user_lon: origin.longitude,
+    p_max_distance_miles: miles,
+    p_user_profile_id: m.profileId,
+    p_min_age: 18,
+    p_max_age: 99,
+    p_gender_prefs: [],
+    p_result_limit: 200,
   });
   assert.equal(error, null);
   return data as { id: string; distance_miles: number | null }[];
@@ -63,7 +77,10 @@ async function cachedIds(m: TestMemberWithClient): Promise<string[]> {
 }
 
 /** The app's code of a phone number. */
-const phoneCode = (phone: string) => createHash('sha256').update(phone.replace(/[-()\s]/g, ''), 'utf8').digest('hex');
+const phoneCode = (phone: string) =>
+  createHash('sha256')
+    .update(phone.replace(/[-()\s]/g, ''), 'utf8')
+    .digest('hex');
 
 before(async () => {
   server = await startTestServer();
@@ -73,8 +90,15 @@ before(async () => {
 after(() => server.close());
 
 /** The position another member is given of `m` by the members' view: the centre of its cell. */
-async function cellSeenBy(viewer: TestMemberWithClient, m: TestMemberWithClient): Promise<{ lat: number; lon: number }> {
-  const { data, error } = await viewer.client.from('visible_profiles').select('latitude, longitude').eq('id', m.profileId).single();
+async function cellSeenBy(
+  viewer: TestMemberWithClient,
+  m: TestMemberWithClient,
+): Promise<{ lat: number; lon: number }> {
+  const { data, error } = await viewer.client
+    .from('visible_profiles')
+    .select('latitude, longitude')
+    .eq('id', m.profileId)
+    .single();
   assert.equal(error, null);
   return { lat: data!.latitude as number, lon: data!.longitude as number };
 }
@@ -137,21 +161,78 @@ describe('positions through the feed', () => {
     const cells = await cellOf();
     // Anywhere else in the same cell.
     await sql('update public.profiles set latitude = 44.0011, longitude = 9.0031 where id = $1 or id = $2', [
-      target.profileId, shown.profileId,
+      target.profileId,
+      shown.profileId,
     ]);
     assert.deepEqual(await cellOf(), cells);
     assert.deepEqual(await answers(), before);
     const far = (await nearby(prober, { latitude: 44.3, longitude: 9.0 }, 25)).filter((r) =>
       [target.profileId, shown.profileId].includes(r.id),
     );
-    assert.deepEqual(
-      far.map((r) => [r.id === target.profileId ? 'hides' : 'shows', r.distance_miles]).sort(),
-      [['hides', null], ['shows', 20]],
-    );
+    assert.deepEqual(far.map((r) => [r.id === target.profileId ? 'hides' : 'shows', r.distance_miles]).sort(), [
+      ['hides', null],
+      ['shows', 20],
+    ]);
+  });
+
+  it('gives others the cell in every position column of the view, so no filter finds the point; the owner reads both', async () => {
+    const point = { latitude: 44.0071, longitude: 9.0031 };
+    const [target, viewer, blocked] = await Promise.all([
+      member(point),
+      member({ latitude: 44.1, longitude: 9.0 }),
+      member({ latitude: 44.1, longitude: 9.0 }),
+    ]);
+    await sql('insert into public.blocks (blocker_profile_id, blocked_profile_id) values ($1, $2)', [
+      target.profileId,
+      blocked.profileId,
+    ]);
+    const columns = 'id, latitude, longitude, cell_latitude, cell_longitude';
+    const seen = await viewer.client.from('visible_profiles').select(columns).eq('id', target.profileId).single();
+    assert.equal(seen.error, null);
+    const cell = { latitude: seen.data!.cell_latitude as number, longitude: seen.data!.cell_longitude as number };
+    assert.deepEqual({ latitude: seen.data!.latitude, longitude: seen.data!.longitude }, cell);
+    assert.notEqual(cell.latitude, point.latitude);
+    assert.notEqual(cell.longitude, point.longitude);
+
+    const found = async (m: TestMemberWithClient, column: string, op: 'eq' | 'gte' | 'lte', value: number) => {
+      const { data, error } = await m.client
+        .from('visible_profiles')
+        .select('id')
+        .eq('id', target.profileId)
+        .filter(column, op, value);
+      assert.equal(error, null, `${column}=${op}.${value}`);
+      return (data ?? []).length;
+    };
+    for (const column of ['latitude', 'cell_latitude'] as const) {
+      assert.equal(await found(viewer, column, 'eq', point.latitude), 0, `${column} equal to the point`);
+      // A window around the point that leaves the cell's centre out.
+      assert.equal(await found(viewer, column, 'gte', point.latitude - 0.0001), 0, `${column} just below the point`);
+      assert.equal(await found(viewer, column, 'eq', cell.latitude), 1, `${column} equal to the cell`);
+    }
+    // The member they blocked reads nothing of them by any column, nor they of the blocked member.
+    for (const column of ['latitude', 'cell_latitude'] as const) {
+      assert.equal(await found(blocked, column, 'eq', cell.latitude), 0, `blocked: ${column}`);
+    }
+    assert.deepEqual(await shownTo(target, [blocked.profileId]), []);
+    // Nobody signed in: no row at all.
+    const anon = await anyClient(server).from('visible_profiles').select('id').eq('id', target.profileId);
+    assert.deepEqual(anon.data, []);
+    // The owner reads the exact point beside the cell.
+    const own = await target.client.from('visible_profiles').select(columns).eq('id', target.profileId).single();
+    assert.deepEqual(own.data, {
+      id: target.profileId,
+      latitude: point.latitude,
+      longitude: point.longitude,
+      cell_latitude: cell.latitude,
+      cell_longitude: cell.longitude,
+    });
   });
 
   it("counts a member's feed calls and answers 429 past the allowance, leaving other members alone", async () => {
-    const [a, b] = await Promise.all([member({ latitude: 44.2, longitude: 9.2 }), member({ latitude: 44.2, longitude: 9.2 })]);
+    const [a, b] = await Promise.all([
+      member({ latitude: 44.2, longitude: 9.2 }),
+      member({ latitude: 44.2, longitude: 9.2 }),
+    ]);
     // Far past any allowance (the bisection above made 32 calls unrefused).
     await sql(
       `insert into private.request_limits (key, window_started_at, hits) values ($1, now(), $2)
@@ -159,18 +240,30 @@ describe('positions through the feed', () => {
       [`discover_feed:user:${a.userId}`, 1_000_000],
     );
     const calls = {
-      get_nearby_profiles: { p_user_lat: 44.2, p_user_lon: 9.2, p_max_distance_miles: 5, p_user_profile_id: a.profileId },
+      get_nearby_profiles: {
+        p_user_lat: 44.2,
+        p_user_lon: 9.2,
+        p_max_distance_miles: 5,
+        p_user_profile_id: a.profileId,
+      },
       get_cached_discovery_feed: { p_profile_id: a.profileId },
       get_smart_recommendations: {
-        p_user_profile_id: a.profileId, p_user_lat: 44.2, p_user_lon: 9.2, p_current_max_distance_miles: 5,
-        p_current_min_age: 18, p_current_max_age: 60,
+        p_user_profile_id: a.profileId,
+        p_user_lat: 44.2,
+        p_user_lon: 9.2,
+        p_current_max_distance_miles: 5,
+        p_current_min_age: 18,
+        p_current_max_age: 60,
       },
     };
     for (const [fn, args] of Object.entries(calls)) {
       const refused = await a.client.rpc(fn, args);
       assert.equal(refused.status, 429, fn);
     }
-    const other = await b.client.rpc('get_nearby_profiles', { ...calls.get_nearby_profiles, p_user_profile_id: b.profileId });
+    const other = await b.client.rpc('get_nearby_profiles', {
+      ...calls.get_nearby_profiles,
+      p_user_profile_id: b.profileId,
+    });
     assert.equal(other.error, null);
   });
 });
@@ -192,8 +285,13 @@ describe('incognito members', () => {
       "insert into public.photos (profile_id, storage_path, url, display_order, is_primary, moderation_status) values ($1, $2, $2, 0, true, 'approved')",
       [hidden.profileId, `${hidden.profileId}/0.png`],
     );
-    await sql("insert into public.preferences (profile_id, relationship_type) values ($1, 'platonic')", [hidden.profileId]);
-    await sql('insert into public.likes (liker_profile_id, liked_profile_id) values ($1, $2)', [hidden.profileId, stranger.profileId]);
+    await sql("insert into public.preferences (profile_id, relationship_type) values ($1, 'platonic')", [
+      hidden.profileId,
+    ]);
+    await sql('insert into public.likes (liker_profile_id, liked_profile_id) values ($1, $2)', [
+      hidden.profileId,
+      stranger.profileId,
+    ]);
     await service.from('boosts').insert({ profile_id: hidden.profileId });
 
     const reads = async (m: TestMemberWithClient) => {
@@ -225,10 +323,19 @@ describe('incognito members', () => {
     assert.deepEqual((await reads(admin)).profile, [{ id: hidden.profileId, incognito_mode: true }]);
     // The stranger's feeds and searches do not offer them either.
     assert.equal((await nearbyIds(stranger, place)).includes(hidden.profileId), false);
-    const search = await stranger.client.from('visible_profiles').select('id').ilike('display_name', '%').eq('location_country', 'AU');
-    assert.equal(search.data!.some((r) => r.id === hidden.profileId), false);
+    const search = await stranger.client
+      .from('visible_profiles')
+      .select('id')
+      .ilike('display_name', '%')
+      .eq('location_country', 'AU');
+    assert.equal(
+      search.data!.some((r) => r.id === hidden.profileId),
+      false,
+    );
     // A block ends what the match gave.
-    await partner.client.from('blocks').insert({ blocker_profile_id: partner.profileId, blocked_profile_id: hidden.profileId });
+    await partner.client
+      .from('blocks')
+      .insert({ blocker_profile_id: partner.profileId, blocked_profile_id: hidden.profileId });
     assert.deepEqual(await shownTo(partner, [hidden.profileId]), []);
     // Once the switch is off, the member is back for everyone.
     await sql('update public.profiles set incognito_mode = false where id = $1', [hidden.profileId]);
@@ -239,19 +346,43 @@ describe('incognito members', () => {
 describe('fields a member hides', () => {
   it('are masked for others on every road and cannot be filtered or ordered by; the owner reads them all', async () => {
     const hides = await member({
-      occupation: 'Nurse', job_title: 'Nurse', sexual_orientation: ['Gay'], height_inches: 70, education: 'MIT',
+      occupation: 'Nurse',
+      job_title: 'Nurse',
+      sexual_orientation: ['Gay'],
+      height_inches: 70,
+      education: 'MIT',
       field_visibility: { job_title: false, sexual_orientation: false, height: false, education: true, pets: false },
     });
-    const shows = await member({ occupation: 'Nurse', job_title: 'Nurse', sexual_orientation: ['Gay'], height_inches: 70, education: 'MIT' });
+    const shows = await member({
+      occupation: 'Nurse',
+      job_title: 'Nurse',
+      sexual_orientation: ['Gay'],
+      height_inches: 70,
+      education: 'MIT',
+    });
     const other = await member();
-    await sql("insert into public.preferences (profile_id, lifestyle_preferences, wants_children) values ($1, '{\"pets\": \"dog\", \"drinking\": \"never\"}', true)", [hides.profileId]);
-    await sql('insert into public.likes (liker_profile_id, liked_profile_id) values ($1, $2)', [hides.profileId, other.profileId]);
+    await sql(
+      'insert into public.preferences (profile_id, lifestyle_preferences, wants_children) values ($1, \'{"pets": "dog", "drinking": "never"}\', true)',
+      [hides.profileId],
+    );
+    await sql('insert into public.likes (liker_profile_id, liked_profile_id) values ($1, $2)', [
+      hides.profileId,
+      other.profileId,
+    ]);
     const columns = 'id, occupation, job_title, sexual_orientation, height_inches, education';
 
-    const seen = await other.client.from('visible_profiles').select(columns).in('id', [hides.profileId, shows.profileId]);
+    const seen = await other.client
+      .from('visible_profiles')
+      .select(columns)
+      .in('id', [hides.profileId, shows.profileId]);
     const byId = Object.fromEntries((seen.data ?? []).map((r) => [r.id, r]));
     assert.deepEqual(byId[hides.profileId], {
-      id: hides.profileId, occupation: null, job_title: null, sexual_orientation: null, height_inches: null, education: 'MIT',
+      id: hides.profileId,
+      occupation: null,
+      job_title: null,
+      sexual_orientation: null,
+      height_inches: null,
+      education: 'MIT',
     });
     assert.equal(byId[shows.profileId]!.occupation, 'Nurse');
     const own = await hides.client.from('visible_profiles').select(columns).eq('id', hides.profileId).single();
@@ -277,7 +408,10 @@ describe('fields a member hides', () => {
       .select('id, job_title')
       .in('id', [hides.profileId, shows.profileId])
       .order('job_title', { ascending: true, nullsFirst: false });
-    assert.deepEqual(ordered.data!.map((r) => r.job_title), ['Nurse', null]);
+    assert.deepEqual(
+      ordered.data!.map((r) => r.job_title),
+      ['Nurse', null],
+    );
 
     // Embedded under a like, and through the preferences procedure.
     const like = await other.client
@@ -285,52 +419,95 @@ describe('fields a member hides', () => {
       .select('liker:visible_profiles!likes_liker_profile_id_fkey(occupation, sexual_orientation, education)')
       .eq('liker_profile_id', hides.profileId)
       .single();
-    assert.deepEqual((like.data as unknown as { liker: unknown }).liker, { occupation: null, sexual_orientation: null, education: 'MIT' });
+    assert.deepEqual((like.data as unknown as { liker: unknown }).liker, {
+      occupation: null,
+      sexual_orientation: null,
+      education: 'MIT',
+    });
     const prefs = await other.client.rpc('get_profile_preferences', { p_profile_ids: [hides.profileId] });
     assert.equal(prefs.error, null);
-    assert.deepEqual((prefs.data as { lifestyle_preferences: unknown }[])[0]!.lifestyle_preferences, { drinking: 'never' });
+    assert.deepEqual((prefs.data as { lifestyle_preferences: unknown }[])[0]!.lifestyle_preferences, {
+      drinking: 'never',
+    });
     const ownPrefs = await hides.client.rpc('get_profile_preferences', { p_profile_ids: [hides.profileId] });
-    assert.deepEqual((ownPrefs.data as { lifestyle_preferences: unknown }[])[0]!.lifestyle_preferences, { pets: 'dog', drinking: 'never' });
+    assert.deepEqual((ownPrefs.data as { lifestyle_preferences: unknown }[])[0]!.lifestyle_preferences, {
+      pets: 'dog',
+      drinking: 'never',
+    });
   });
 });
 
 describe('contact blocks', () => {
-  const place = { latitude: 64.14, longitude: -21.94, location_city: 'Reykjavik', location_state: '', location_country: 'IS' };
+  const place = {
+    latitude: 64.14,
+    longitude: -21.94,
+    location_city: 'Reykjavik',
+    location_state: '',
+    location_country: 'IS',
+  };
 
   it("hide the lister from the numbers' owners, and change nothing the lister reads", async () => {
     const [lister, owner, stranger] = await Promise.all([member(place), member(place), member(place)]);
     await sql('update auth.users set phone = $1 where id = $2', ['+354 555 0100', owner.userId]);
-    await sql('insert into public.likes (liker_profile_id, liked_profile_id) values ($1, $2)', [lister.profileId, owner.profileId]);
+    await sql('insert into public.likes (liker_profile_id, liked_profile_id) values ($1, $2)', [
+      lister.profileId,
+      owner.profileId,
+    ]);
     await service.from('boosts').insert({ profile_id: lister.profileId });
     await Promise.all([lister, owner, stranger].map((m) => server.backend.jobs.discoveryFeed.runOnce(m.profileId)));
     const ids = [lister.profileId, owner.profileId, stranger.profileId];
 
     const listerReads = async () => {
-      const view = await lister.client.from('visible_profiles').select('id, display_name', { count: 'exact' }).in('id', ids).order('id');
+      const view = await lister.client
+        .from('visible_profiles')
+        .select('id, display_name', { count: 'exact' })
+        .in('id', ids)
+        .order('id');
       const boosts = (await lister.client.rpc('get_boosted_profile_ids')).data as string[];
-      return { view: view.data, count: view.count, nearby: await nearbyIds(lister, place), cached: await cachedIds(lister), boosts };
+      return {
+        view: view.data,
+        count: view.count,
+        nearby: await nearbyIds(lister, place),
+        cached: await cachedIds(lister),
+        boosts,
+      };
     };
     const ownerSees = async () => ({
       view: (await shownTo(owner, [lister.profileId])).length > 0,
       nearby: (await nearbyIds(owner, place)).includes(lister.profileId),
       cached: (await cachedIds(owner)).includes(lister.profileId),
-      like: ((await owner.client.from('likes').select('id').eq('liker_profile_id', lister.profileId)).data ?? []).length > 0,
+      like:
+        ((await owner.client.from('likes').select('id').eq('liker_profile_id', lister.profileId)).data ?? []).length >
+        0,
       boost: ((await owner.client.rpc('get_boosted_profile_ids')).data as string[]).includes(lister.profileId),
       likedMe: (await owner.client.rpc('check_mutual_like', { p_target_profile_id: lister.profileId })).data as boolean,
     });
     const everywhere = { view: true, nearby: true, cached: true, like: true, boost: true, likedMe: true };
     const ownerCount = async () =>
-      (await sql<{ n: number }>('select private.count_discoverable($1, $2, $3, 25, 18, 99, null) as n', [
-        owner.profileId, place.latitude, place.longitude,
-      ]))[0]!.n;
+      (
+        await sql<{ n: number }>('select private.count_discoverable($1, $2, $3, 25, 18, 99, null) as n', [
+          owner.profileId,
+          place.latitude,
+          place.longitude,
+        ])
+      )[0]!.n;
     const before = await listerReads();
     const counted = await ownerCount();
     assert.deepEqual(await ownerSees(), everywhere);
 
-    const listed = await lister.client.from('contact_blocks').insert({ profile_id: lister.profileId, phone_number: phoneCode('+354 555-0100') });
+    const listed = await lister.client
+      .from('contact_blocks')
+      .insert({ profile_id: lister.profileId, phone_number: phoneCode('+354 555-0100') });
     assert.equal(listed.error, null);
     assert.deepEqual(await listerReads(), before);
-    assert.deepEqual(await ownerSees(), { view: false, nearby: false, cached: false, like: false, boost: false, likedMe: false });
+    assert.deepEqual(await ownerSees(), {
+      view: false,
+      nearby: false,
+      cached: false,
+      like: false,
+      boost: false,
+      likedMe: false,
+    });
     // Someone whose number is not listed still sees the lister.
     assert.deepEqual(await shownTo(stranger, [lister.profileId]), [lister.profileId]);
     // The recommendation counts of the owner leave the lister out as well.
@@ -339,7 +516,9 @@ describe('contact blocks', () => {
     // A match made before the number was listed keeps the pair in view.
     await match(lister, owner);
     assert.equal((await ownerSees()).view, true);
-    await sql('delete from public.matches where profile1_id = any($1) and profile2_id = any($1)', [[lister.profileId, owner.profileId]]);
+    await sql('delete from public.matches where profile1_id = any($1) and profile2_id = any($1)', [
+      [lister.profileId, owner.profileId],
+    ]);
     // Clearing the list brings the lister back.
     await lister.client.from('contact_blocks').delete().eq('profile_id', lister.profileId);
     assert.deepEqual(await ownerSees(), everywhere);
@@ -363,10 +542,15 @@ describe('country blocks', () => {
     await match(blocker, matched);
     const others = [inUs, noCountry, byName, byLowerCode, elsewhere, matched];
     const ids = others.map((m) => m.profileId);
-    const blockerSees = async () => ({ view: await shownTo(blocker, ids), nearby: (await nearbyIds(blocker, fr)).filter((id) => ids.includes(id)) });
+    const blockerSees = async () => ({
+      view: await shownTo(blocker, ids),
+      nearby: (await nearbyIds(blocker, fr)).filter((id) => ids.includes(id)),
+    });
     assert.deepEqual((await blockerSees()).view, [...ids].sort());
 
-    const added = await blocker.client.from('country_blocks').insert({ profile_id: blocker.profileId, country_code: 'US', country_name: 'United States' });
+    const added = await blocker.client
+      .from('country_blocks')
+      .insert({ profile_id: blocker.profileId, country_code: 'US', country_name: 'United States' });
     assert.equal(added.error, null);
     // Located in the blocked country: the code as stored, or the name in any case.
     // A member without a country is not located anywhere for the blocker's own feed,
@@ -380,10 +564,21 @@ describe('country blocks', () => {
       assert.deepEqual(await shownTo(m, [blocker.profileId]), [], m.profileId);
       assert.equal((await nearbyIds(m, fr)).includes(blocker.profileId), false);
     }
-    for (const m of [byLowerCode, elsewhere, matched]) assert.deepEqual(await shownTo(m, [blocker.profileId]), [blocker.profileId]);
-    const asked = await inUs.client.rpc('get_country_blocked_profile_ids', { p_profile_ids: [blocker.profileId], p_country: 'US' });
+    for (const m of [byLowerCode, elsewhere, matched])
+      assert.deepEqual(await shownTo(m, [blocker.profileId]), [blocker.profileId]);
+    const asked = await inUs.client.rpc('get_country_blocked_profile_ids', {
+      p_profile_ids: [blocker.profileId],
+      p_country: 'US',
+    });
     assert.deepEqual(asked.data, []);
-    assert.equal((await sql('select 1 from public.matches where profile1_id = any($1) and profile2_id = any($1)', [[blocker.profileId, matched.profileId]])).length, 1);
+    assert.equal(
+      (
+        await sql('select 1 from public.matches where profile1_id = any($1) and profile2_id = any($1)', [
+          [blocker.profileId, matched.profileId],
+        ])
+      ).length,
+      1,
+    );
   });
 });
 
@@ -402,26 +597,40 @@ describe('a banned administrator', () => {
 
     const read = await admin.client.from('bans').select('id');
     assert.equal(read.error, null);
-    assert.deepEqual(read.data!.map((r) => r.id), [ownBan]);
-    const lift = await admin.client.from('bans').update({ expires_at: new Date(0).toISOString(), unbanned_at: new Date().toISOString() }).eq('id', ownBan).select('id');
+    assert.deepEqual(
+      read.data!.map((r) => r.id),
+      [ownBan],
+    );
+    const lift = await admin.client
+      .from('bans')
+      .update({ expires_at: new Date(0).toISOString(), unbanned_at: new Date().toISOString() })
+      .eq('id', ownBan)
+      .select('id');
     assert.deepEqual(lift.data ?? [], []);
     const edit = await admin.client.from('bans').update({ admin_notes: 'changed' }).eq('id', otherBan).select('id');
     assert.deepEqual(edit.data ?? [], []);
-    const insert = await admin.client.from('bans').insert({ banned_profile_id: rival.profileId, ban_reason: 'x', is_permanent: true });
+    const insert = await admin.client
+      .from('bans')
+      .insert({ banned_profile_id: rival.profileId, ban_reason: 'x', is_permanent: true });
     assert.ok(insert.error);
     const stored = await sql<{ id: string; expires_at: string | null; admin_notes: string }>(
       'select id::text, expires_at, admin_notes from public.bans order by admin_notes',
     );
     assert.deepEqual(
       stored.filter((r) => [ownBan, otherBan].includes(r.id)).map((r) => [r.id, r.expires_at, r.admin_notes]),
-      [[otherBan, null, 'note'], [ownBan, null, 'seen at the door']],
+      [
+        [otherBan, null, 'note'],
+        [ownBan, null, 'seen at the door'],
+      ],
     );
     assert.equal((await sql('select 1 from public.bans where banned_profile_id = $1', [rival.profileId])).length, 0);
     // Still banned: the rest of REST refuses them.
     assert.equal((await admin.client.from('visible_profiles').select('id').limit(1)).status, 403);
 
     // Once the ban is lifted by someone else, the rights come back.
-    await sql("update public.bans set expires_at = now() - interval '1 second', unbanned_at = now() where id = $1", [ownBan]);
+    await sql("update public.bans set expires_at = now() - interval '1 second', unbanned_at = now() where id = $1", [
+      ownBan,
+    ]);
     const all = await admin.client.from('bans').select('id');
     assert.ok(all.data!.some((r) => r.id === otherBan));
   });
