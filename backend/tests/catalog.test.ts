@@ -73,7 +73,7 @@ describe('catalog', () => {
   it('security-definer functions fix their search path', async () => {
     const loose = await q<{ name: string }>(`
       select p.proname as name from pg_proc p join pg_namespace n on n.oid = p.pronamespace
-      where n.nspname in ('public', 'private') and p.prosecdef
+      where n.nspname in ('public', 'private', 'access_rules') and p.prosecdef
         and not exists (select 1 from unnest(coalesce(p.proconfig, '{}')) c where c like 'search_path=%')`);
     assert.deepEqual(loose, []);
   });

@@ -177,15 +177,6 @@ describe('a block ends the match', () => {
     assert.equal((await x.client.from('blocks').insert(row)).error, null);
     assert.equal((await x.client.from('blocks').insert(row)).error?.code, '23505');
   });
-
-  it('the pair check answers only members asking about their own pairs', async () => {
-    const [x, y, z] = await createTestMembers(server, 3);
-    await x.client.from('blocks').insert({ blocker_profile_id: x.profileId, blocked_profile_id: y.profileId });
-    const ask = (c: TestMemberWithClient) => c.client.rpc('is_pair_blocked', { a: x.profileId, b: y.profileId });
-    assert.equal((await ask(x)).data, true);
-    assert.equal((await ask(y)).data, true);
-    assert.equal((await ask(z)).data, false, 'a third member learns nothing');
-  });
 });
 
 describe('messages of a blocked pair', () => {

@@ -2011,10 +2011,6 @@ export type Database = {
         Args: never
         Returns: Json
       }
-      caller_cut_off_profiles: {
-        Args: never
-        Returns: string[]
-      }
       caller_is_banned: {
         Args: never
         Returns: boolean
@@ -2270,21 +2266,6 @@ export type Database = {
           is_active: boolean
         }[]
       }
-      has_liked_caller_pair: {
-        Args: {
-          liker: string
-          liked: string
-        }
-        Returns: boolean
-      }
-      has_liked_caller_pair_since: {
-        Args: {
-          liker: string
-          liked: string
-          since: string
-        }
-        Returns: boolean
-      }
       is_admin: {
         Args: never
         Returns: boolean
@@ -2302,24 +2283,9 @@ export type Database = {
         }
         Returns: boolean
       }
-      is_pair_blocked: {
-        Args: {
-          a: string
-          b: string
-        }
-        Returns: boolean
-      }
       match_has_messages: {
         Args: {
           match_id: string
-        }
-        Returns: boolean
-      }
-      match_open_between: {
-        Args: {
-          match_id: string
-          a: string
-          b: string
         }
         Returns: boolean
       }
@@ -2341,15 +2307,6 @@ export type Database = {
           check_profile_id: string
         }
         Returns: boolean
-      }
-      profile_viewer: {
-        Args: never
-        Returns: {
-          user_id: string
-          profile_id: string
-          sees_all: boolean
-          cut_off: string[]
-        }[]
       }
       reaction_message_open: {
         Args: {
