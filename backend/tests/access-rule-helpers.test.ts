@@ -176,3 +176,39 @@ describe('the rules built on them', () => {
     assert.equal((await open(cleo!)).error?.code, '42501');
   });
 });
+
+describe('answers about members hidden from the caller', () => {
+  const hidings: [string, (hider: TestMemberWithClient) => PromiseLike<{ error: unknown }>][] = [
+    ['incognito', (hider) => service.from('profiles').update({ incognito_mode: true }).eq('id', hider.profileId)],
+    [
+      "blocking the caller's country",
+      (hider) =>
+        hider.client
+          .from('country_blocks')
+          .insert({ profile_id: hider.profileId, country_code: 'US', country_name: 'United States' }),
+    ],
+  ];
+  for (const [how, hide] of hidings) {
+    it(`leave out a member ${how}, as the profile and the likes do`, async () => {
+      const [ana, hider, seen] = await createTestMembers(server, 3);
+      await service.from('profiles').update({ location_country: 'US' }).eq('id', ana!.profileId);
+      await seedLike(service, hider!, ana!);
+      await seedLike(service, seen!, ana!);
+      assert.equal((await hide(hider!)).error, null);
+
+      assert.deepEqual((await ana!.client.from('visible_profiles').select('id').eq('id', hider!.profileId)).data, []);
+      const likes = await ana!.client.from('likes').select('liker_profile_id').eq('liked_profile_id', ana!.profileId);
+      assert.deepEqual(likes.data, [{ liker_profile_id: seen!.profileId }]);
+      assert.equal((await ana!.client.rpc('count_unmatched_received_likes')).data, 1);
+
+      const summary = (target: TestMemberWithClient) =>
+        ana!.client.rpc('get_profile_review_summary', { target: target.profileId }).then((r) => r.data);
+      assert.equal(await summary(hider!), null);
+      assert.deepEqual(await summary(seen!), { reviews_enabled: true, has_matched: false });
+
+      // A match keeps the pair in each other's view, reviews included.
+      await seedMatch(service, ana!, hider!);
+      assert.deepEqual(await summary(hider!), { reviews_enabled: true, has_matched: true });
+    });
+  }
+});
