@@ -87,7 +87,7 @@ export async function createBackend(config: BackendConfig): Promise<Backend> {
     createAuthService(ctx),
     createRestService(ctx),
     createStorageService(ctx),
-    createFunctionsService(ctx),
+    createFunctionsService(ctx, async (req) => app.fetch(req)),
     createRealtimeService(ctx),
     createDevService(ctx),
     createPushRelayService(ctx),
