@@ -13,7 +13,7 @@ import {
   judgeTextLines,
   thresholdsFrom,
 } from '../../supabase/functions/moderate-photo/verdict';
-import { drawPicture } from '../testing/images';
+import { drawPicture, unreadablePicture } from '../testing/images';
 import { createTestMember, type TestMemberWithClient } from '../testing/members';
 import { startTestServer, type TestServer } from '../testing/testServer';
 
@@ -124,9 +124,8 @@ describe('photo verdicts on scores and texts', () => {
 
     const jpeg = await decodePicture(await drawPicture({ width: 32, height: 24 }));
     assert.deepEqual(jpeg && [jpeg.width, jpeg.height], [32, 24]);
-    const webp = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 '), Buffer.alloc(32)]);
     const cases: [string, Buffer][] = [
-      ['WebP', webp],
+      ['WebP', unreadablePicture()],
       ['a PNG cut short', png.subarray(0, 30)],
       ['no picture', Buffer.from('hello, this is text')],
     ];
@@ -365,9 +364,7 @@ describe('moderate-photo', () => {
   });
 
   it('a picture it cannot read goes to review, and a chat-style address is judged without a row', async () => {
-    // A WebP: the bucket takes it, but no decoder here reads it.
-    const webp = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 '), Buffer.alloc(64)]);
-    const unread = await storedPhoto(alice, webp, 'image/webp');
+    const unread = await storedPhoto(alice, unreadablePicture(), 'image/webp');
     assert.deepEqual((await call(alice.accessToken, { photo_id: unread.id, profile_id: alice.profileId })).body, {
       approved: false,
       reason: 'needs_review',
