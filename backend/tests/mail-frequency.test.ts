@@ -93,15 +93,13 @@ describe('one mail per interval for an address, under concurrent requests', () =
       await c.setup(email);
       const before = (await readMails(server, email)).length;
       const answers = await Promise.all(Array.from({ length: 16 }, (_, i) => c.send(i, email)));
-      const refused = answers.filter((a) => a.status === 429);
-      assert.ok(
-        answers.every((a) => a.status === 200 || (a.status === 429 && a.body.code === 'over_email_send_rate_limit')),
+      const refused = answers.filter((a) => a.status === 429 && a.body.code === 'over_email_send_rate_limit');
+      assert.deepEqual(
+        [answers.filter((a) => a.status === 200).length, refused.length],
+        [1, answers.length - 1],
         JSON.stringify(answers),
       );
-      // Recovery answers the same for a refused address as for a sent mail,
-      // so the mail count, not the answers, tells how many went out.
       assert.equal((await readMails(server, email)).length - before, 1);
-      assert.ok(refused.length >= 1);
     });
   }
 });
