@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
 import { numberSetting, SettingError } from '../../supabase/functions/_shared/numberSettings';
@@ -83,6 +85,20 @@ describe('number settings', () => {
         );
       }
     }
+  });
+
+  it('stops the backend before it starts, saying which setting is wrong', () => {
+    const run = spawnSync(process.execPath, ['--import', 'tsx', join(__dirname, '..', 'src', 'main.ts'), 'start'], {
+      env: { ...process.env, TAVRIN_TEXT_READER_IDLE_SECONDS: 'a minute', DATABASE_URL: '' },
+      encoding: 'utf8',
+      // Only a guard: a backend that did start would otherwise keep the test waiting.
+      timeout: 60_000,
+    });
+    assert.equal(run.status, 1);
+    assert.equal(
+      run.stderr.trim(),
+      '[backend] not started: TAVRIN_TEXT_READER_IDLE_SECONDS must be a number at least 0; it is "a minute"',
+    );
   });
 
   it('tells the allowed range', () => {
