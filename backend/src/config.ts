@@ -1,5 +1,11 @@
 import { join, resolve } from 'node:path';
 
+import {
+  FUNCTION_NUMBER_SETTINGS,
+  numberSetting,
+  type NumberRule,
+} from '../../supabase/functions/_shared/numberSettings';
+
 /** Settings of one backend process, read from the environment once at start. */
 export interface BackendConfig {
   host: string;
@@ -79,12 +85,11 @@ export interface BackendConfig {
 
 const repoRoot = resolve(__dirname, '..', '..');
 
-/** `TAVRIN_STORAGE_RESERVE_MB` in bytes; unset or not a number of 0 or more keeps the default. */
-function reserveBytes(value: string | undefined): number | undefined {
-  if (!value) return undefined;
-  const mb = Number(value);
-  return Number.isFinite(mb) && mb >= 0 ? Math.round(mb * 1024 * 1024) : undefined;
-}
+const PORT: NumberRule = { min: 0, max: 65535, whole: true };
+/** Seconds between a job's rounds; 0 turns its timer off. */
+const INTERVAL: NumberRule = { min: 0 };
+
+const megabytes = (mb: number | undefined) => (mb === undefined ? undefined : Math.round(mb * 1024 * 1024));
 
 function list(value: string | undefined, fallback: string[]): string[] {
   if (!value) return fallback;
@@ -128,7 +133,10 @@ export function loadConfig(
   env: NodeJS.ProcessEnv = process.env,
   overrides: Partial<BackendConfig> = {},
 ): BackendConfig {
-  const port = Number(env.TAVRIN_BACKEND_PORT || 54321);
+  const num = (name: string, rule: NumberRule) => numberSetting(name, env[name], rule);
+  // The functions read theirs while serving; a bad one stops the start here instead.
+  for (const [name, rule] of Object.entries(FUNCTION_NUMBER_SETTINGS)) num(name, rule);
+  const port = num('TAVRIN_BACKEND_PORT', PORT) ?? 54321;
   const host = env.TAVRIN_BACKEND_HOST || '127.0.0.1';
   const publicUrl = env.TAVRIN_BACKEND_PUBLIC_URL || `http://${host}:${port}`;
   const base: BackendConfig = {
@@ -149,7 +157,7 @@ export function loadConfig(
     smtp: env.TAVRIN_SMTP_HOST
       ? {
           host: env.TAVRIN_SMTP_HOST,
-          port: Number(env.TAVRIN_SMTP_PORT || 587),
+          port: num('TAVRIN_SMTP_PORT', { ...PORT, min: 1 }) ?? 587,
           user: env.TAVRIN_SMTP_USER || undefined,
           pass: env.TAVRIN_SMTP_PASS || undefined,
           from: env.TAVRIN_SMTP_FROM || 'Tavrin <no-reply@tavrin.app>',
@@ -167,7 +175,7 @@ export function loadConfig(
         jwksUrl: env.TAVRIN_APPLE_JWKS_URL || 'https://appleid.apple.com/auth/keys',
       },
     },
-    jwtExpiry: Number(env.TAVRIN_JWT_EXPIRY || 3600),
+    jwtExpiry: num('TAVRIN_JWT_EXPIRY', { above: 0, whole: true }) ?? 3600,
     oauthProviders: env.TAVRIN_GOOGLE_OAUTH_CLIENT_ID
       ? {
           google: {
@@ -180,13 +188,13 @@ export function loadConfig(
       : undefined,
     trustedProxies: list(env.TAVRIN_TRUSTED_PROXIES, []),
     devPages: devPagesSetting(env.TAVRIN_DEV_PAGES, publicUrl),
-    feedCacheIntervalSeconds: env.TAVRIN_FEED_CACHE_INTERVAL ? Number(env.TAVRIN_FEED_CACHE_INTERVAL) : undefined,
-    reviewJobIntervalSeconds: env.TAVRIN_REVIEW_JOB_INTERVAL ? Number(env.TAVRIN_REVIEW_JOB_INTERVAL) : undefined,
-    pushQueueIntervalSeconds: env.TAVRIN_PUSH_QUEUE_INTERVAL ? Number(env.TAVRIN_PUSH_QUEUE_INTERVAL) : undefined,
-    photoBlurIntervalSeconds: env.TAVRIN_PHOTO_BLUR_INTERVAL ? Number(env.TAVRIN_PHOTO_BLUR_INTERVAL) : undefined,
-    photoCheckIntervalSeconds: env.TAVRIN_PHOTO_CHECK_INTERVAL ? Number(env.TAVRIN_PHOTO_CHECK_INTERVAL) : undefined,
+    feedCacheIntervalSeconds: num('TAVRIN_FEED_CACHE_INTERVAL', INTERVAL),
+    reviewJobIntervalSeconds: num('TAVRIN_REVIEW_JOB_INTERVAL', INTERVAL),
+    pushQueueIntervalSeconds: num('TAVRIN_PUSH_QUEUE_INTERVAL', INTERVAL),
+    photoBlurIntervalSeconds: num('TAVRIN_PHOTO_BLUR_INTERVAL', INTERVAL),
+    photoCheckIntervalSeconds: num('TAVRIN_PHOTO_CHECK_INTERVAL', INTERVAL),
     serverSecret: env.TAVRIN_SERVER_SECRET || undefined,
-    storageReserveBytes: reserveBytes(env.TAVRIN_STORAGE_RESERVE_MB),
+    storageReserveBytes: megabytes(num('TAVRIN_STORAGE_RESERVE_MB', { min: 0 })),
     logLevel: (env.TAVRIN_LOG_LEVEL as BackendConfig['logLevel']) || 'info',
   };
   return { ...base, ...overrides };

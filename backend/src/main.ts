@@ -6,6 +6,7 @@ import { backupCommand, moveToPostgresCommand, restoreCommand } from './backup/c
 import { BackupFormatError } from './backup/format';
 import { BackupRefused } from './backup/restore';
 import { markRunning } from './backup/running';
+import { SettingError } from '../../supabase/functions/_shared/numberSettings';
 import { loadConfig } from './config';
 import { openDatabase } from './db';
 import { DATABASE_TYPES_FILE, generateTypes } from './db/genTypes';
@@ -121,8 +122,9 @@ async function main(argv: string[]): Promise<void> {
       if (command === 'backup') {
         const end = await backupCommand(config, file, log);
         log(`wrote ${file}: ${end.tables} tables, ${end.rows} rows, ${end.files} stored files`);
-        if (end.missingFiles) log(`${end.missingFiles} object(s) had no stored file on disk already; their rows are kept`);
-        log('the file holds the keys and every member\'s data: keep it as safe as the server');
+        if (end.missingFiles)
+          log(`${end.missingFiles} object(s) had no stored file on disk already; their rows are kept`);
+        log("the file holds the keys and every member's data: keep it as safe as the server");
       } else {
         const summary =
           command === 'restore'
@@ -153,6 +155,8 @@ async function main(argv: string[]): Promise<void> {
 }
 
 main(process.argv.slice(2)).catch((e) => {
-  console.error('[backend] failed:', e);
+  // A bad setting is the operator's to mend: its message says which and why.
+  if (e instanceof SettingError) console.error(`[backend] not started: ${e.message}`);
+  else console.error('[backend] failed:', e);
   process.exit(1);
 });

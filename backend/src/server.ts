@@ -87,7 +87,7 @@ export async function createBackend(config: BackendConfig): Promise<Backend> {
     createAuthService(ctx),
     createRestService(ctx),
     createStorageService(ctx),
-    createFunctionsService(ctx),
+    createFunctionsService(ctx, async (req) => app.fetch(req)),
     createRealtimeService(ctx),
     createDevService(ctx),
     createPushRelayService(ctx),
@@ -137,10 +137,11 @@ export async function createBackend(config: BackendConfig): Promise<Backend> {
       new Promise((resolveListen, reject) => {
         server = createAdaptorServer({ fetch: app.fetch, hostname: config.host }) as Server;
         // Idle connections are kept well past the clients' own idle time, so a
-        // client never sends on a connection the server is closing. Server
-        // functions call this server from this same process: a photo check that
-        // holds the event loop for seconds would otherwise leave both idle
-        // timers due at once, and the next call could go out on a closed socket.
+        // client never sends on a connection the server is closing. Calls made
+        // over HTTP from this same process (the push jobs' relay posts) matter
+        // most: work that holds the event loop for seconds would otherwise leave
+        // both idle timers due at once, and the next call could go out on a
+        // closed socket. Server functions skip the socket altogether.
         server.keepAliveTimeout = KEEP_ALIVE_MS;
         server.headersTimeout = KEEP_ALIVE_MS + 1_000;
         server.on('upgrade', (req, socket, head) => {

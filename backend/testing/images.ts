@@ -99,3 +99,8 @@ export function resizedJpeg(bytes: Buffer, width: number, height: number, qualit
   }
   return Buffer.from(jpeg.encode({ data: out, width, height }, quality).data);
 }
+
+/** The start of a WebP: a picture type the buckets take and the photo check has no decoder for. */
+export function unreadablePicture(): Buffer {
+  return Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 '), Buffer.alloc(64)]);
+}

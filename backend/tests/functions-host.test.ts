@@ -28,6 +28,14 @@ const FUNCTIONS: Record<string, string> = {
       return json({ role: ctx.caller.role, userId: ctx.caller.userId, email: ctx.caller.email, profileId, body,
         path: new URL(req.url).pathname, header: req.headers.get('x-caller-id') });
     });`,
+  // Reads the caller's own profile as the caller, so the database's policies apply.
+  'own-profile': `
+    import { createCallerClient, defineFunction, json } from ${JSON.stringify(SHARED)};
+    export default defineFunction(async (_req, ctx) => {
+      const { data, error } = await createCallerClient(ctx).from('profiles').select('id').eq('user_id', ctx.caller.userId);
+      if (error) throw new Error(error.message);
+      return json({ ids: data.map((r) => r.id) });
+    });`,
   refuse: `
     import { defineFunction, FunctionError, requireMember } from ${JSON.stringify(SHARED)};
     export default defineFunction((_req, ctx) => {
@@ -99,6 +107,34 @@ describe('server-function host', () => {
     assert.equal(res.status, 200);
     assert.equal(res.headers.get('access-control-allow-origin'), '*');
     assert.equal(((await res.json()) as { userId: string }).userId, member.userId);
+  });
+
+  it("answers a function's calls to this backend in-process, never over the network back into this process", async () => {
+    // The way back over a socket is what failed: a function holding the event
+    // loop (loading the face models) let its own call's connect timer expire
+    // first. Here that way fails outright, as such a call did; the test's own
+    // request still goes over HTTP.
+    const realFetch = globalThis.fetch;
+    const overNetwork: string[] = [];
+    globalThis.fetch = (input, init) => {
+      const url = input instanceof Request ? input.url : String(input);
+      overNetwork.push(url);
+      return Promise.reject(new TypeError('fetch failed'));
+    };
+    const call = (name: string) =>
+      realFetch(`${server.url}/functions/v1/${name}`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${member.accessToken}`, 'Content-Type': 'application/json' },
+        body: '{}',
+      }).then(async (res) => ({ status: res.status, body: (await res.json()) as Record<string, unknown> }));
+    try {
+      const [service, asCaller] = await Promise.all([call('whoami'), call('own-profile')]);
+      assert.deepEqual([service.status, service.body.profileId], [200, member.profileId]);
+      assert.deepEqual(asCaller, { status: 200, body: { ids: [member.profileId] } });
+    } finally {
+      globalThis.fetch = realFetch;
+    }
+    assert.deepEqual(overNetwork, []);
   });
 
   it('answers refusals, unknown names and crashes with {error} and no internals', async () => {

@@ -1,8 +1,11 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
+import { PassThrough } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 
-import { shrinkForClassifier } from '../../supabase/functions/moderate-photo/image';
+import * as PImage from 'pureimage';
+
+import { decodePicture, shrinkForClassifier } from '../../supabase/functions/moderate-photo/image';
 import {
   DEFAULT_THRESHOLDS,
   findContactDetails,
@@ -10,7 +13,7 @@ import {
   judgeTextLines,
   thresholdsFrom,
 } from '../../supabase/functions/moderate-photo/verdict';
-import { drawPicture } from '../testing/images';
+import { drawPicture, unreadablePicture } from '../testing/images';
 import { createTestMember, type TestMemberWithClient } from '../testing/members';
 import { startTestServer, type TestServer } from '../testing/testServer';
 
@@ -99,6 +102,34 @@ describe('photo verdicts on scores and texts', () => {
     assert.deepEqual([...small.data.subarray(small.data.length - 3)], [255, 255, 255]);
     const tiny = { data: new Uint8Array(12), width: 2, height: 2 };
     assert.equal(shrinkForClassifier(tiny), tiny);
+  });
+
+  it('reads the pixels of a PNG as of a JPEG; other formats are not read', async () => {
+    // Three pixels in a row: red, green, and a half-transparent blue (its colour counts, not the see-through).
+    const bitmap = PImage.make(3, 1);
+    bitmap.setPixelRGBA(0, 0, 0xff0000ff);
+    bitmap.setPixelRGBA(1, 0, 0x00ff00ff);
+    bitmap.setPixelRGBA(2, 0, 0x0000ff80);
+    const chunks: Buffer[] = [];
+    const sink = new PassThrough();
+    sink.on('data', (c: Buffer) => chunks.push(c));
+    await PImage.encodePNGToStream(bitmap, sink);
+    const png = Buffer.concat(chunks);
+    const decoded = await decodePicture(png);
+    assert.deepEqual(decoded && { ...decoded, data: [...decoded.data] }, {
+      width: 3,
+      height: 1,
+      data: [255, 0, 0, 0, 255, 0, 0, 0, 255],
+    });
+
+    const jpeg = await decodePicture(await drawPicture({ width: 32, height: 24 }));
+    assert.deepEqual(jpeg && [jpeg.width, jpeg.height], [32, 24]);
+    const cases: [string, Buffer][] = [
+      ['WebP', unreadablePicture()],
+      ['a PNG cut short', png.subarray(0, 30)],
+      ['no picture', Buffer.from('hello, this is text')],
+    ];
+    for (const [name, bytes] of cases) assert.equal(await decodePicture(bytes), null, name);
   });
 
   it('thresholds are settings: defaults when unset, a bad value keeps its default, review never above refusal', () => {
@@ -315,13 +346,30 @@ describe('moderate-photo', () => {
     }
   });
 
+  it('judges a PNG photo as it judges a JPEG one', async () => {
+    const cases: [string, Buffer, Record<string, unknown>][] = [
+      ['plain', await drawPicture({ seed: 13, format: 'png' }), { approved: true }],
+      [
+        'phone',
+        await drawPicture({ seed: 14, text: 'Call 555-321-7654', format: 'png' }),
+        { approved: false, reason: 'contact_info' },
+      ],
+    ];
+    for (const [name, bytes, want] of cases) {
+      const photo = await storedPhoto(alice, bytes, 'image/png');
+      const res = await call(alice.accessToken, { photo_id: photo.id, profile_id: alice.profileId });
+      assert.deepEqual(res.body, want, name);
+      assert.equal(await statusOf(photo.id), want.approved ? 'approved' : 'rejected', name);
+    }
+  });
+
   it('a picture it cannot read goes to review, and a chat-style address is judged without a row', async () => {
-    const png = await storedPhoto(alice, await drawPicture({ seed: 11, format: 'png' }), 'image/png');
-    assert.deepEqual((await call(alice.accessToken, { photo_id: png.id, profile_id: alice.profileId })).body, {
+    const unread = await storedPhoto(alice, unreadablePicture(), 'image/webp');
+    assert.deepEqual((await call(alice.accessToken, { photo_id: unread.id, profile_id: alice.profileId })).body, {
       approved: false,
       reason: 'needs_review',
     });
-    assert.equal(await statusOf(png.id), 'rejected');
+    assert.equal(await statusOf(unread.id), 'rejected');
 
     const path = `${alice.profileId}/loose.jpg`;
     await alice.client.storage

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { createPhotoChecksJob } from '../src/jobs/photoChecks';
-import { drawPicture } from '../testing/images';
+import { drawPicture, unreadablePicture } from '../testing/images';
 import { createTestMember, type TestMemberWithClient } from '../testing/members';
 import { startTestServer, type TestServer } from '../testing/testServer';
 
@@ -54,7 +54,7 @@ describe('the round that checks photos left pending', () => {
 
   it('checks photos pending past the grace period and records their verdicts as the check does; leaves the rest', async () => {
     const stuck = await pendingPhoto(owner, 10, await drawPicture({ seed: 51 }));
-    const unreadable = await pendingPhoto(owner, 10, await drawPicture({ seed: 52, format: 'png' }));
+    const unreadable = await pendingPhoto(owner, 10, unreadablePicture());
     const missing = await pendingPhoto(owner, 10);
     const fresh = await pendingPhoto(owner, 1, await drawPicture({ seed: 53 }));
     const banned = await createTestMember(server);

@@ -129,8 +129,12 @@ describe('photo-verification-start', () => {
     return member;
   }
 
-  async function call(token: string | null, body: unknown): Promise<{ status: number; body: Record<string, unknown> }> {
-    const res = await fetch(`${server.url}/functions/v1/photo-verification-start`, {
+  async function call(
+    token: string | null,
+    body: unknown,
+    send: typeof fetch = fetch,
+  ): Promise<{ status: number; body: Record<string, unknown> }> {
+    const res = await send(`${server.url}/functions/v1/photo-verification-start`, {
       method: 'POST',
       headers: {
         apikey: server.anonKey,
@@ -166,6 +170,26 @@ describe('photo-verification-start', () => {
     ]);
   });
   after(() => server.close());
+
+  it('goes through with the network way back into this process down, while the face models load', async () => {
+    // Under load a selfie check once failed with "fetch failed": the models'
+    // loading held the event loop while the function's call back to this
+    // backend waited on a socket. Its calls are answered in-process now, so
+    // the network way may fail outright, as that call did, and the check still
+    // reads the photos, compares and records.
+    const member = await memberWithFace();
+    const realFetch = globalThis.fetch;
+    globalThis.fetch = () => Promise.reject(new TypeError('fetch failed'));
+    let res: { status: number; body: Record<string, unknown> };
+    try {
+      res = await call(member.accessToken, selfieBody(selfieJpeg), realFetch);
+    } finally {
+      globalThis.fetch = realFetch;
+    }
+    assert.equal(res.status, 200, JSON.stringify(res.body));
+    assert.equal(res.body.verified, true);
+    assert.equal((await columns(member.profileId)).photo_verification_status, 'verified');
+  });
 
   it('verifies a selfie of the person in the photos and records it before answering; a second try is refused', async () => {
     const member = await memberWithFace({ photo_verification_status: 'failed', photo_verification_attempts: 2 });

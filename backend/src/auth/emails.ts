@@ -7,7 +7,9 @@ import { authMail, type MailKind } from './mails';
 import { issueToken, type TokenType } from './oneTimeTokens';
 import { isUniqueViolation, type UserRow } from './users';
 
-const SENT_AT: Record<TokenType, 'confirmation_sent_at' | 'recovery_sent_at' | 'email_change_sent_at'> = {
+type SentAtColumn = 'confirmation_sent_at' | 'recovery_sent_at' | 'email_change_sent_at';
+
+const SENT_AT: Record<TokenType, SentAtColumn> = {
   confirmation: 'confirmation_sent_at',
   recovery: 'recovery_sent_at',
   email_change: 'email_change_sent_at',
@@ -48,15 +50,8 @@ export async function prepareAuthMail(
   },
 ): Promise<PreparedMail> {
   const column = SENT_AT[o.type];
-  if (o.checkFrequency) {
-    const { rows } = await tx.query<{ ago: number | null }>(
-      `select extract(epoch from now() - ${column})::float8 as ago from auth.users where id = $1`,
-      [o.user.id],
-    );
-    const ago = rows[0]?.ago;
-    const wait = auth.limits.emailFrequencySeconds;
-    if (ago !== null && ago !== undefined && ago < wait) throw sendTooSoon(Math.max(1, Math.ceil(wait - ago)));
-  }
+  if (o.checkFrequency) await claimSendSlot(auth, tx, o.user.id, column);
+  else await tx.query(`update auth.users set ${column} = now() where id = $1`, [o.user.id]);
   const flowStateId = o.pkce
     ? await createFlow(tx, {
         userId: o.user.id,
@@ -73,7 +68,6 @@ export async function prepareAuthMail(
     redirectTo: o.redirectTo,
     flowStateId,
   });
-  await tx.query(`update auth.users set ${column} = now() where id = $1`, [o.user.id]);
   const params = new URLSearchParams({
     token: `${flowStateId ? 'pkce_' : ''}${tokenHash}`,
     type: LINK_TYPE[o.kind],
@@ -81,6 +75,31 @@ export async function prepareAuthMail(
   });
   const link = `${auth.config.publicUrl}/auth/v1/verify?${params.toString()}`;
   return { mail: authMail(o.kind, o.to, code, link, tokenHash), code, tokenHash, link };
+}
+
+/**
+ * Checks the minimum interval and stamps the send in one statement. A second
+ * request that reaches the row while the first holds it waits for the first to
+ * commit, then meets the new stamp and is refused: two requests at the same
+ * instant (from one backend process or two) cannot both pass, whether or not
+ * the caller locked the row beforehand.
+ */
+async function claimSendSlot(auth: AuthContext, tx: Sql, userId: string, column: SentAtColumn): Promise<void> {
+  const wait = auth.limits.emailFrequencySeconds;
+  const { rows } = await tx.query(
+    `update auth.users set ${column} = now()
+      where id = $1 and (${column} is null or ${column} <= now() - make_interval(secs => $2))
+      returning id`,
+    [userId, wait],
+  );
+  if (rows.length) return;
+  const last = await tx.query<{ ago: number | null }>(
+    `select extract(epoch from now() - ${column})::float8 as ago from auth.users where id = $1`,
+    [userId],
+  );
+  // A stamp made by a transaction that began after this one reads as negative.
+  const ago = Math.max(0, last.rows[0]?.ago ?? 0);
+  throw sendTooSoon(Math.max(1, Math.ceil(wait - ago)));
 }
 
 export async function deliverMail(auth: AuthContext, mail: NewMail): Promise<void> {

@@ -41,7 +41,11 @@ function toFunctionCaller(caller: Caller, token: string | null): FunctionCaller 
  * environment they read (URL and the two project keys) is the one an edge
  * runtime would give them.
  */
-export function createFunctionsService(ctx: BackendContext): Service {
+export function createFunctionsService(
+  ctx: BackendContext,
+  /** Answers one request with this backend's own routes, in this process. */
+  serveHere: (req: Request) => Promise<Response>,
+): Service {
   const loader = new FunctionLoader(ctx.config.functionsDir);
   // The message-key seed secret is a setting of its own; without one the
   // local server derives it from its server secret, so seeds stay stable
@@ -55,6 +59,14 @@ export function createFunctionsService(ctx: BackendContext): Service {
     SUPABASE_SERVICE_ROLE_KEY: ctx.keys.serviceRoleKey,
     TAVRIN_ENCRYPTION_SEED_SECRET: seedSecret,
   });
+  // A function's calls to this backend skip the network: over a socket they
+  // would go out and come back through this same event loop, and a function
+  // holding it for long (loading the face models) could see its own call's
+  // connect timer expire before the waiting connection was ever looked at.
+  const fetchHere: typeof fetch = (input, init) => {
+    const req = new Request(input, init);
+    return new URL(req.url).origin === new URL(ctx.config.publicUrl).origin ? serveHere(req) : fetch(req);
+  };
   const publishEnv = () => {
     const values = env();
     for (const name of ENV_NAMES) process.env[name] = values[name];
@@ -87,7 +99,7 @@ export function createFunctionsService(ctx: BackendContext): Service {
       publishEnv();
       const res = await handler(
         c.req.raw,
-        hostContext({ caller: toFunctionCaller(caller, bearerToken(c)), env: env() }),
+        hostContext({ caller: toFunctionCaller(caller, bearerToken(c)), env: env(), fetch: fetchHere }),
       );
       if (!(res instanceof Response)) throw new Error(`function ${name} answered something other than a Response`);
       // A copy, so the server can add its CORS headers even to an immutable response.

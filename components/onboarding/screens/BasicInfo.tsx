@@ -528,6 +528,8 @@ export function BasicInfo() {
                   onPress={() => {
                     update({ locationCity: '', locationState: '', locationCountry: '', locationCoords: null });
                     setSearchText('');
+                    // Suggestions of an earlier search would come back under the empty field.
+                    cities.clear();
                     setSearchOpen(false);
                   }}
                 >

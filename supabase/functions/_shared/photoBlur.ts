@@ -1,11 +1,9 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { PassThrough } from 'node:stream';
 
 import type { Tensor4D } from '@tensorflow/tfjs';
 import jpeg from 'jpeg-js';
-import * as PImage from 'pureimage';
 
-import { decodeJpeg, type RgbImage } from '../moderate-photo/image';
+import { decodePicture, type RgbImage } from '../moderate-photo/image';
 
 // The blurred copy other members see of a member who blurs their photos. It
 // must hide who is in the picture, not just soften it: the photo is averaged
@@ -30,32 +28,6 @@ const MAX_OBJECT_BYTES = 10 * 1024 * 1024;
 type Tf = typeof import('@tensorflow/tfjs');
 let tfModule: Promise<Tf> | null = null;
 const loadTf = (): Promise<Tf> => (tfModule ??= import('@tensorflow/tfjs'));
-
-const isPng = (bytes: Uint8Array) =>
-  bytes.length > 8 && bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e && bytes[3] === 0x47;
-
-/** A stored photo's pixels: JPEG (what the app uploads) or PNG (the bucket takes both); null for anything else. */
-async function decodePhoto(bytes: Uint8Array): Promise<RgbImage | null> {
-  if (!isPng(bytes)) return decodeJpeg(bytes);
-  try {
-    const stream = new PassThrough();
-    stream.end(Buffer.from(bytes));
-    const bitmap = await PImage.decodePNGFromStream(stream);
-    const { width, height } = bitmap;
-    // Big pictures are not expected here; the same limit as the JPEG decoder's.
-    if (!width || !height || width * height > 30_000_000) return null;
-    const rgba = bitmap.data as unknown as Uint8Array;
-    const rgb = new Uint8Array(width * height * 3);
-    for (let p = 0, q = 0; q < rgb.length; p += 4, q += 3) {
-      rgb[q] = rgba[p]!;
-      rgb[q + 1] = rgba[p + 1]!;
-      rgb[q + 2] = rgba[p + 2]!;
-    }
-    return { data: rgb, width, height };
-  } catch {
-    return null;
-  }
-}
 
 /** The blurred copy of a decoded photo, as JPEG bytes. */
 export async function blurPhoto(image: RgbImage): Promise<Uint8Array> {
@@ -106,7 +78,7 @@ export async function storeBlurredCopy(
   if (!image) {
     const { data, error } = await service.storage.from(PHOTO_BUCKET).download(path);
     if (error || !data || data.size > MAX_OBJECT_BYTES) return false;
-    image = await decodePhoto(new Uint8Array(await data.arrayBuffer()));
+    image = await decodePicture(new Uint8Array(await data.arrayBuffer()));
   }
   if (!image) return false;
   const bytes = await blurPhoto(image);

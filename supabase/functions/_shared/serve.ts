@@ -24,6 +24,13 @@ export interface FunctionContext {
   caller: FunctionCaller;
   /** SUPABASE_URL, SUPABASE_ANON_KEY, SUPABASE_SERVICE_ROLE_KEY for this backend. */
   env: Record<string, string | undefined>;
+  /**
+   * How the clients below reach the backend. The local host runs functions in
+   * its own process and answers their calls to it without a socket, so a call
+   * cannot time out while the function (or a neighbour) holds the event loop;
+   * an edge runtime hands none over and the global fetch is used.
+   */
+  fetch?: typeof fetch;
 }
 
 export type FunctionHandler = (req: Request, ctx: FunctionContext) => Response | Promise<Response>;
@@ -154,9 +161,12 @@ function required(env: Record<string, string | undefined>, name: string): string
 const CLIENT_OPTIONS = { auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false } };
 
 /** A client with the service key: bypasses row-level security, so check the caller first. */
-export function createServiceClient(ctx?: Pick<FunctionContext, 'env'>): SupabaseClient {
+export function createServiceClient(ctx?: Pick<FunctionContext, 'env' | 'fetch'>): SupabaseClient {
   const env = ctx?.env ?? runtimeEnv();
-  return createClient(required(env, 'SUPABASE_URL'), required(env, 'SUPABASE_SERVICE_ROLE_KEY'), CLIENT_OPTIONS);
+  return createClient(required(env, 'SUPABASE_URL'), required(env, 'SUPABASE_SERVICE_ROLE_KEY'), {
+    ...CLIENT_OPTIONS,
+    ...(ctx?.fetch ? { global: { fetch: ctx.fetch } } : {}),
+  });
 }
 
 /** A client acting as the caller, so the database's policies decide what it may do. */
@@ -166,7 +176,7 @@ export function createCallerClient(ctx: FunctionContext): SupabaseClient {
     : {};
   return createClient(required(ctx.env, 'SUPABASE_URL'), required(ctx.env, 'SUPABASE_ANON_KEY'), {
     ...CLIENT_OPTIONS,
-    global: { headers },
+    global: { headers, ...(ctx.fetch ? { fetch: ctx.fetch } : {}) },
   });
 }
 

@@ -1,7 +1,12 @@
-import jpeg from 'jpeg-js';
+import { PassThrough } from 'node:stream';
 
-// Photos arrive as the app prepares them: JPEG, about 1,080 pixels wide.
-// Anything else, or a picture too large to hold in memory, cannot be judged.
+import jpeg from 'jpeg-js';
+import * as PImage from 'pureimage';
+
+// Photos arrive as the app prepares them: JPEG, about 1,080 pixels wide. The
+// buckets also take PNG (a picture stored by another client, the seeded
+// members' portraits), which is read as well. Anything else (WebP, HEIC), or a
+// picture too large to hold in memory, cannot be judged.
 
 /** Largest picture decoded, in megapixels (a 1,080-wide photo is about 1.5). */
 const MAX_MEGAPIXELS = 30;
@@ -17,6 +22,45 @@ export interface RgbImage {
 
 export function isJpeg(bytes: Uint8Array): boolean {
   return bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
+}
+
+export function isPng(bytes: Uint8Array): boolean {
+  return bytes.length > 24 && bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e && bytes[3] === 0x47;
+}
+
+/** The picture's pixels (JPEG or PNG), or null when the bytes are no picture it can read. */
+export async function decodePicture(bytes: Uint8Array): Promise<RgbImage | null> {
+  if (isJpeg(bytes)) return decodeJpeg(bytes);
+  if (isPng(bytes)) return decodePng(bytes);
+  return null;
+}
+
+/**
+ * A PNG's pixels. Its size is read from the header first: a few kilobytes of
+ * compressed PNG can unpack to gigabytes, so an oversized one is never unpacked.
+ */
+async function decodePng(bytes: Uint8Array): Promise<RgbImage | null> {
+  const header = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  if (header.toString('latin1', 12, 16) !== 'IHDR') return null;
+  const declared = header.readUInt32BE(16) * header.readUInt32BE(20);
+  if (declared === 0 || declared > MAX_MEGAPIXELS * 1_000_000) return null;
+  try {
+    const stream = new PassThrough();
+    stream.end(Buffer.from(bytes));
+    const bitmap = await PImage.decodePNGFromStream(stream);
+    const { width, height } = bitmap;
+    if (!width || !height || width * height > MAX_MEGAPIXELS * 1_000_000) return null;
+    const rgba = bitmap.data as unknown as Uint8Array;
+    const rgb = new Uint8Array(width * height * 3);
+    for (let p = 0, q = 0; q < rgb.length; p += 4, q += 3) {
+      rgb[q] = rgba[p]!;
+      rgb[q + 1] = rgba[p + 1]!;
+      rgb[q + 2] = rgba[p + 2]!;
+    }
+    return { data: rgb, width, height };
+  } catch {
+    return null;
+  }
 }
 
 /** The picture's pixels, or null when the bytes are no JPEG it can read. */

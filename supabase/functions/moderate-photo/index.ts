@@ -16,7 +16,7 @@ import {
   requireMember,
   type FunctionContext,
 } from '../_shared/serve';
-import { decodeJpeg, shrinkForClassifier } from './image';
+import { decodePicture, shrinkForClassifier, type RgbImage } from './image';
 import { classifyImage, readTextLines, warmUp } from './models';
 import {
   judgeImageScores,
@@ -198,8 +198,9 @@ async function standingVerdict(service: SupabaseClient, photo: PhotoRow): Promis
 export async function judgePhoto(
   bytes: Uint8Array,
   t: ModerationThresholds,
-  image = decodeJpeg(bytes),
+  decoded?: RgbImage | null,
 ): Promise<Judgement> {
+  const image = decoded === undefined ? await decodePicture(bytes) : decoded;
   // A picture that cannot be read cannot be passed: a person looks at it.
   if (!image) return { result: { approved: false, reason: 'needs_review' }, labels: [], confidence: 0 };
   const byImage = judgeImageScores(await classifyImage(shrinkForClassifier(image)), t);
@@ -310,7 +311,7 @@ async function judgeAndRecord(
 ): Promise<PhotoModerationResult> {
   const bytes = await readObject(reader, target);
   const digest = sha256(bytes);
-  const image = decodeJpeg(bytes);
+  const image = await decodePicture(bytes);
   const judgement = (await refusalOfBytes(service, digest)) ?? (await judgePhoto(bytes, thresholds, image));
   const moved = await record(service, profileId, target, judgement);
   if (moved) await recordCheck(service, profileId, target, digest, judgement.result);

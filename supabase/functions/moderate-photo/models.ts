@@ -4,6 +4,7 @@ import { dirname, join } from 'node:path';
 import type { NSFWJS } from 'nsfwjs';
 import type { Worker as TextReader } from 'tesseract.js';
 
+import { FUNCTION_NUMBER_SETTINGS, numberSettingOr } from '../_shared/numberSettings';
 import type { ClassScore, TextLine } from './verdict';
 
 // The two models ship inside npm packages and are read from disk: nothing is
@@ -75,9 +76,12 @@ function getReaders(): Promise<TextReader[]> {
 }
 
 /** Seconds the readers are kept after the last photo (the setting, else a minute). */
-function readerIdleMs(): number {
-  const seconds = Number(process.env.TAVRIN_TEXT_READER_IDLE_SECONDS);
-  return (Number.isFinite(seconds) && seconds >= 0 ? seconds : 60) * 1000;
+export function readerIdleMs(): number {
+  const name = 'TAVRIN_TEXT_READER_IDLE_SECONDS';
+  const seconds = numberSettingOr(name, process.env[name], 60, FUNCTION_NUMBER_SETTINGS[name], (m) =>
+    console.warn(`[moderate-photo] ${m}`),
+  );
+  return seconds * 1000;
 }
 
 let reading = 0;

@@ -1,6 +1,8 @@
 // How a photo's scores become a verdict. Pure: the models and the object
 // reads live elsewhere, so these rules can be tried on any scores.
 
+import { FUNCTION_NUMBER_SETTINGS, numberSettingOr, type FunctionNumberSetting } from '../_shared/numberSettings';
+
 export type RefusalReason = 'explicit_content' | 'needs_review' | 'contact_info';
 
 /** The answer the app reads (`approved`, and `reason` when refused). */
@@ -161,23 +163,15 @@ export function thresholdsFrom(
   read: (name: string) => string | undefined,
   warn: (message: string) => void = () => undefined,
 ): ModerationThresholds {
-  const pick = (name: string, fallback: number, max: number): number => {
-    const raw = read(name);
-    if (raw === undefined) return fallback;
-    const value = Number(raw);
-    if (!Number.isFinite(value) || value <= 0 || value > max) {
-      warn(`${name} must be a number above 0 and at most ${max}; using ${fallback}`);
-      return fallback;
-    }
-    return value;
-  };
+  const pick = (name: FunctionNumberSetting, fallback: number): number =>
+    numberSettingOr(name, read(name), fallback, FUNCTION_NUMBER_SETTINGS[name], warn);
   const d = DEFAULT_THRESHOLDS;
   const t: ModerationThresholds = {
-    explicitReject: pick('TAVRIN_MODERATION_EXPLICIT_REJECT', d.explicitReject, 1),
-    explicitReview: pick('TAVRIN_MODERATION_EXPLICIT_REVIEW', d.explicitReview, 1),
-    suggestiveReview: pick('TAVRIN_MODERATION_SUGGESTIVE_REVIEW', d.suggestiveReview, 1),
-    contactReject: pick('TAVRIN_MODERATION_CONTACT_REJECT', d.contactReject, 100),
-    contactReview: pick('TAVRIN_MODERATION_CONTACT_REVIEW', d.contactReview, 100),
+    explicitReject: pick('TAVRIN_MODERATION_EXPLICIT_REJECT', d.explicitReject),
+    explicitReview: pick('TAVRIN_MODERATION_EXPLICIT_REVIEW', d.explicitReview),
+    suggestiveReview: pick('TAVRIN_MODERATION_SUGGESTIVE_REVIEW', d.suggestiveReview),
+    contactReject: pick('TAVRIN_MODERATION_CONTACT_REJECT', d.contactReject),
+    contactReview: pick('TAVRIN_MODERATION_CONTACT_REVIEW', d.contactReview),
   };
   // A review level above its refusal level would let borderline photos through unseen.
   if (t.explicitReview > t.explicitReject) t.explicitReview = t.explicitReject;

@@ -7,6 +7,8 @@
 // them: one matching photo among others of somebody else is no proof that
 // the profile's pictures show the member.
 
+import { FUNCTION_NUMBER_SETTINGS, numberSettingOr } from '../_shared/numberSettings';
+
 export interface VerificationAnswer {
   success: true;
   verified: boolean;
@@ -70,11 +72,6 @@ export function decideVerification(
 
 /** The match line from a setting: a number above 0 and below 2 (descriptors are unit length), else the default. */
 export function maxDistanceFrom(value: string | undefined, warn: (message: string) => void): number {
-  if (value === undefined) return DEFAULT_MAX_DISTANCE;
-  const n = Number(value);
-  if (!Number.isFinite(n) || n <= 0 || n >= 2) {
-    warn(`ignoring TAVRIN_PHOTO_VERIFICATION_MAX_DISTANCE=${value}: not a distance between 0 and 2`);
-    return DEFAULT_MAX_DISTANCE;
-  }
-  return n;
+  const name = 'TAVRIN_PHOTO_VERIFICATION_MAX_DISTANCE';
+  return numberSettingOr(name, value, DEFAULT_MAX_DISTANCE, FUNCTION_NUMBER_SETTINGS[name], warn);
 }

@@ -11,7 +11,7 @@ import {
   type FunctionContext,
 } from '../_shared/serve';
 import { SELFIE_CHECK_LIMIT_MESSAGE, takePhotoAllowance } from '../_shared/photoAllowance';
-import { decodeJpeg, type RgbImage } from '../moderate-photo/image';
+import { decodeJpeg, decodePicture, type RgbImage } from '../moderate-photo/image';
 import { decideVerification, maxDistanceFrom, MESSAGES } from './decision';
 import { faceDescriptors, warmUp } from './faces';
 import { fingerprintOf, isSamePictureAsAny, type ComparedPicture } from './replay';
@@ -113,7 +113,7 @@ async function readPhoto(service: SupabaseClient, path: string): Promise<Compare
   const { data, error } = await service.storage.from(PHOTO_BUCKET).download(path);
   if (error || !data || data.size > MAX_OBJECT_BYTES) return null;
   const bytes = new Uint8Array(await data.arrayBuffer());
-  const image = decodeJpeg(bytes);
+  const image = await decodePicture(bytes);
   return image ? { fingerprint: fingerprintOf(bytes, image), faces: await faceDescriptors(image) } : null;
 }
 

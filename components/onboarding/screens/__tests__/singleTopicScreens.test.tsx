@@ -224,6 +224,38 @@ describe('basic info: the location question', () => {
   });
 });
 
+describe('basic info: clearing the location', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    jest.useRealTimers();
+    mockPermission.granted = false;
+  });
+
+  it('"Clear location" takes away the place, the search text and the city suggestions', async () => {
+    const geocoder = jest.requireMock('@/lib/location/geocoder') as Record<string, jest.Mock>;
+    mockPermission.granted = true;
+    geocoder.lastKnownPosition!.mockResolvedValueOnce({ latitude: 43.65, longitude: -79.38 });
+    geocoder.reverseGeocode!.mockResolvedValueOnce([{ city: 'Toronto', region: 'Ontario', country: 'Canada' }]);
+    await AsyncStorage.setItem(draftKey('user-1', 'basic-info'), JSON.stringify({ subStep: 6, data: {}, savedAt: Date.now() }));
+    frame(<BasicInfo />);
+    await act(() => flushPromises(30));
+    // Suggestions are listed when the member turns to the location button instead.
+    fireEvent.press(screen.getByTestId('basic-info-search-toggle'));
+    fireEvent.changeText(screen.getByTestId('basic-info-city-input'), 'Toron');
+    await advanceTimers(150);
+    expect(screen.getAllByTestId('basic-info-city-suggestion')).toHaveLength(1);
+    fireEvent.press(screen.getByTestId('basic-info-locate'));
+    await advanceTimers(6_000);
+    screen.getByTestId('basic-info-location-card');
+
+    fireEvent.press(screen.getByLabelText('Clear location'));
+    expect(screen.queryByTestId('basic-info-location-card')).toBeNull();
+    fireEvent.press(screen.getByTestId('basic-info-search-toggle'));
+    expect(screen.getByTestId('basic-info-city-input').props.value).toBe('');
+    expect(screen.queryAllByTestId('basic-info-city-suggestion')).toHaveLength(0);
+  });
+});
+
 describe('basic info: the city fields while the city list is being read', () => {
   beforeEach(() => {
     jest.useFakeTimers();
