@@ -37,9 +37,9 @@ const OMITTED_ON_WEB = new Set([
   '@sentry-internal/feedback',
 ]);
 // Phones run the React Native SDK, which builds on the browser SDK but never
-// starts the browser's session replay (it stands in a no-op off the web) or
-// its feedback widget (it has a native one of its own): the same parts are
-// left out of phone builds.
+// starts the browser's session replay (off the web it puts a no-op in its
+// place) or its feedback widget (it has a native one of its own): the same
+// parts are left out of phone builds.
 const OMITTED_ON_PHONES = OMITTED_ON_WEB;
 const OMITTED_STAND_IN = path.join(__dirname, 'lib', 'monitoring', 'sentryOmittedIntegrations.ts');
 // The analytics library's survey screens, which its entry re-exports, are
