@@ -36,11 +36,26 @@ const OMITTED_ON_WEB = new Set([
   '@sentry-internal/replay-canvas',
   '@sentry-internal/feedback',
 ]);
-const OMITTED_STAND_IN = path.join(__dirname, 'lib', 'monitoring', 'sentryOmittedIntegrations.web.ts');
+// Phones run the React Native SDK, which builds on the browser SDK but never
+// starts the browser's session replay (off the web it puts a no-op in its
+// place) or its feedback widget (it has a native one of its own): the same
+// parts are left out of phone builds.
+const OMITTED_ON_PHONES = OMITTED_ON_WEB;
+const OMITTED_STAND_IN = path.join(__dirname, 'lib', 'monitoring', 'sentryOmittedIntegrations.ts');
+// The analytics library's survey screens, which its entry re-exports, are
+// left out of phone builds: the app shows no surveys.
+const ANALYTICS_ENTRY = path.join('node_modules', 'posthog-react-native', 'dist', 'index.js');
+const SURVEYS_STAND_IN = path.join(__dirname, 'lib', 'monitoring', 'analyticsOmittedSurveys.ts');
 
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && OMITTED_ON_WEB.has(moduleName)) return { type: 'sourceFile', filePath: OMITTED_STAND_IN };
+  if (platform !== 'web' && OMITTED_ON_PHONES.has(moduleName)) {
+    return { type: 'sourceFile', filePath: OMITTED_STAND_IN };
+  }
+  if (platform !== 'web' && moduleName === './surveys' && context.originModulePath.endsWith(ANALYTICS_ENTRY)) {
+    return { type: 'sourceFile', filePath: SURVEYS_STAND_IN };
+  }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 

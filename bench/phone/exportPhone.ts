@@ -1,6 +1,7 @@
 // `expo export` of one phone platform, as a store build's JavaScript is made
-// (Hermes bytecode, minified), each run in a fresh temporary folder so that
-// no bundler cache from an earlier run is used. Used by bench:phone and by CI.
+// (Hermes bytecode, minified, tree-shaken), each run in a fresh temporary
+// folder so that no bundler cache from an earlier run is used. Used by
+// bench:phone and by CI.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,6 +12,15 @@ export const ROOT = resolve(__dirname, '..', '..');
 export const BLANK_APP = join(ROOT, 'bench', 'web', 'blank-app');
 
 export type PhonePlatform = 'android' | 'ios';
+
+/**
+ * The bundler's production tree shaking, as phone builds are made (the
+ * `export:android` and `export:ios` scripts set the same): exports nobody
+ * imports are dropped, and then the modules left without a use. It is set per
+ * export command, not in metro.config.js, because the bundler reads it from
+ * the environment for every platform it builds; the web export has its own.
+ */
+export const TREE_SHAKING_ENV = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' } as const;
 
 export interface PhoneExport {
   platform: PhonePlatform;
@@ -30,6 +40,8 @@ export interface ExportOptions {
   maxWorkers?: number;
   /** Where the bundler's output log goes (kept for a failure report). */
   logFile?: string;
+  /** False: the whole module graph, as before tree shaking (to compare what it drops). */
+  treeShaking?: boolean;
 }
 
 function filesUnder(dir: string): string[] {
@@ -38,6 +50,12 @@ function filesUnder(dir: string): string[] {
     const path = join(dir, entry.name);
     return entry.isDirectory() ? filesUnder(path) : [path];
   });
+}
+
+function withoutTreeShaking(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  const rest = { ...env };
+  for (const name of Object.keys(TREE_SHAKING_ENV)) delete rest[name];
+  return rest;
 }
 
 export function exportPhone(
@@ -57,7 +75,15 @@ export function exportPhone(
     const child = spawn(process.execPath, args, {
       cwd: projectRoot,
       // A local build: a production one would need a deployment's own settings.
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', TMPDIR: tmp, NODE_ENV: 'production', TAVRIN_ENVIRONMENT: 'test' },
+      env: {
+        ...withoutTreeShaking(process.env),
+        ...(options.treeShaking === false ? {} : TREE_SHAKING_ENV),
+        EXPO_OFFLINE: '1',
+        CI: '1',
+        TMPDIR: tmp,
+        NODE_ENV: 'production',
+        TAVRIN_ENVIRONMENT: 'test',
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let log = '';

@@ -6,7 +6,8 @@
 //
 //   npm run bench:phone                 # the four exports, concurrently
 //   npm run bench:phone -- --composition  # also what the app's Android bundle is made of,
-//                                         # as plain JavaScript and as Hermes bytecode
+//                                         # as plain JavaScript and as Hermes bytecode, and
+//                                         # what tree shaking dropped from it
 //
 // It also times the unpacking of the packed translation tables in Node (see
 // unpackTables.ts), with and without the JIT.
@@ -17,6 +18,7 @@ import { join } from 'node:path';
 import { compose, kb } from '../web/composition';
 import { BLANK_APP, exportPhone, mb, ROOT, type PhoneExport, type PhonePlatform } from './exportPhone';
 import { hermesComposition } from './hermesComposition';
+import { checkShake, mapSources } from './shakeCheck';
 import type { UnpackTimes } from './unpackTables';
 
 export const GOAL = 3;
@@ -50,6 +52,25 @@ function reportUnpacking(): void {
   }
 }
 
+/** What tree shaking dropped from the plain export; false when it dropped a module that runs. */
+function reportShake(shaken: PhoneExport, whole: PhoneExport): boolean {
+  const check = checkShake(mapSources(whole.bundleFile), mapSources(shaken.bundleFile));
+  const count = check.droppedByPackage.reduce((n, p) => n + p.modules.length, 0);
+  console.log(
+    `\nTree shaking: plain JavaScript ${mb(whole.bundleBytes)} without it, ${mb(shaken.bundleBytes)} with it; ` +
+      `${count} modules dropped, by package:`,
+  );
+  for (const { name, modules } of check.droppedByPackage.slice(0, 20)) {
+    console.log(`  ${name.padEnd(40)}${String(modules.length).padStart(6)}`);
+  }
+  const faults = [
+    ...check.droppedAppFiles.map((file) => `the app's own ${file}`),
+    ...check.missingRequired.map((file) => `${file}, which a phone build needs`),
+  ];
+  for (const fault of faults) console.error(`[bench:phone] tree shaking dropped ${fault}`);
+  return faults.length === 0;
+}
+
 async function main(): Promise<void> {
   reportUnpacking();
   mkdirSync(OUT, { recursive: true });
@@ -60,6 +81,14 @@ async function main(): Promise<void> {
   // Plain JavaScript with source maps, so the bundle can be taken apart by source.
   const plain = withComposition
     ? exportPhone(ROOT, 'android', join(OUT, 'app-android-plain'), { bytecode: false, sourceMaps: true })
+    : null;
+  // The same without tree shaking: the whole module graph, to see what was dropped.
+  const whole = withComposition
+    ? exportPhone(ROOT, 'android', join(OUT, 'app-android-whole'), {
+        bytecode: false,
+        sourceMaps: true,
+        treeShaking: false,
+      })
     : null;
   const [apps, blanks] = await Promise.all([Promise.all(app), Promise.all(blank)]);
 
@@ -91,6 +120,7 @@ async function main(): Promise<void> {
     const sum = parts.reduce((n, p) => n + p.bytes, 0);
     console.log(`\nThe same modules compiled to Hermes bytecode, by source (parts add up to ${mb(sum)}):`);
     for (const part of parts.slice(0, 16)) console.log(`  ${part.name.padEnd(40)}${kb(part.bytes).padStart(12)}`);
+    if (whole && !reportShake(js, await whole)) process.exitCode = 1;
   }
   if (missed > 0) {
     console.error(`\n[bench:phone] ${missed} of ${PLATFORMS.length} bundles above ${GOAL}× the blank app's`);

@@ -1,9 +1,8 @@
-import type * as SentryNamespace from '@sentry/react-native';
-
 import { afterFirstPaint } from '../platform/afterFirstPaint';
 import { afterStartupMilestone } from '../platform/startupMilestones';
+import type { SentryModule } from './sentryModule';
 
-export type SentryModule = typeof SentryNamespace;
+export type { SentryModule } from './sentryModule';
 
 // The web build fetches the client in a chunk of its own once the first
 // screen is up, so it never holds back the start; calls made before then are

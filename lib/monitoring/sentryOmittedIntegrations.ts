@@ -1,7 +1,7 @@
-// The web build's crash reporter ships without the browser SDK's session
-// replay and feedback widget: the app uses neither, and together they are
-// most of the SDK's code. The bundler (metro.config.js) resolves those
-// packages to this module in web builds; it offers the names the SDK imports
+// The crash reporter ships without the browser SDK's session replay and
+// feedback widget: the app uses neither (and phones never start them), and
+// together they are most of that SDK's code. The bundler (metro.config.js)
+// resolves those packages to this module; it offers the names the SDK imports
 // from them, as integrations that do nothing.
 type Integration = { name: string; setupOnce(): void };
 
