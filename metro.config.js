@@ -38,9 +38,18 @@ const OMITTED_ON_WEB = new Set([
 ]);
 const OMITTED_STAND_IN = path.join(__dirname, 'lib', 'monitoring', 'sentryOmittedIntegrations.web.ts');
 
+// Web builds load on-demand chunks through a helper of their own that waits
+// for the common chunk (metro/commonChunkAfterEntry.js); it loads them
+// with the bundler's helper.
+const ASYNC_REQUIRE = 'expo/internal/async-require-module';
+const ASYNC_REQUIRE_AFTER_COMMON = path.join(__dirname, 'lib', 'platform', 'asyncRequireAfterCommon.web.js');
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && OMITTED_ON_WEB.has(moduleName)) return { type: 'sourceFile', filePath: OMITTED_STAND_IN };
+  if (platform === 'web' && moduleName === ASYNC_REQUIRE && context.originModulePath !== ASYNC_REQUIRE_AFTER_COMMON) {
+    return { type: 'sourceFile', filePath: ASYNC_REQUIRE_AFTER_COMMON };
+  }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 
@@ -128,6 +137,9 @@ function startupHints(artifacts, assets) {
   }));
 }
 
+// The page runs the common chunk after the entry (metro/commonChunkAfterEntry.js).
+const { commonChunkAfterEntry } = require('./metro/commonChunkAfterEntry');
+
 const serializer = config.serializer.customSerializer;
 if (serializer) {
   config.serializer.customSerializer = Object.assign(async (entryPoint, preModules, graph, options) => {
@@ -137,7 +149,8 @@ if (serializer) {
     if (platform !== 'web' || !result || typeof result !== 'object' || !Array.isArray(result.artifacts)) {
       return result;
     }
-    return { ...result, artifacts: [...result.artifacts, ...startupHints(result.artifacts, result.assets)] };
+    const artifacts = commonChunkAfterEntry(result.artifacts);
+    return { ...result, artifacts: [...artifacts, ...startupHints(artifacts, result.assets)] };
   }, serializer);
 }
 
