@@ -47,6 +47,12 @@ const OMITTED_STAND_IN = path.join(__dirname, 'lib', 'monitoring', 'sentryOmitte
 const ANALYTICS_ENTRY = path.join('node_modules', 'posthog-react-native', 'dist', 'index.js');
 const SURVEYS_STAND_IN = path.join(__dirname, 'lib', 'monitoring', 'analyticsOmittedSurveys.ts');
 
+// Web builds load on-demand chunks through a helper of their own that waits
+// for the common chunk (metro/commonChunkAfterEntry.js); it loads them
+// with the bundler's helper.
+const ASYNC_REQUIRE = 'expo/internal/async-require-module';
+const ASYNC_REQUIRE_AFTER_COMMON = path.join(__dirname, 'lib', 'platform', 'asyncRequireAfterCommon.web.js');
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && OMITTED_ON_WEB.has(moduleName)) return { type: 'sourceFile', filePath: OMITTED_STAND_IN };
@@ -55,6 +61,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (platform !== 'web' && moduleName === './surveys' && context.originModulePath.endsWith(ANALYTICS_ENTRY)) {
     return { type: 'sourceFile', filePath: SURVEYS_STAND_IN };
+  }
+  if (platform === 'web' && moduleName === ASYNC_REQUIRE && context.originModulePath !== ASYNC_REQUIRE_AFTER_COMMON) {
+    return { type: 'sourceFile', filePath: ASYNC_REQUIRE_AFTER_COMMON };
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
@@ -143,6 +152,9 @@ function startupHints(artifacts, assets) {
   }));
 }
 
+// The page runs the common chunk after the entry (metro/commonChunkAfterEntry.js).
+const { commonChunkAfterEntry } = require('./metro/commonChunkAfterEntry');
+
 const serializer = config.serializer.customSerializer;
 if (serializer) {
   config.serializer.customSerializer = Object.assign(async (entryPoint, preModules, graph, options) => {
@@ -152,7 +164,8 @@ if (serializer) {
     if (platform !== 'web' || !result || typeof result !== 'object' || !Array.isArray(result.artifacts)) {
       return result;
     }
-    return { ...result, artifacts: [...result.artifacts, ...startupHints(result.artifacts, result.assets)] };
+    const artifacts = commonChunkAfterEntry(result.artifacts);
+    return { ...result, artifacts: [...artifacts, ...startupHints(artifacts, result.assets)] };
   }, serializer);
 }
 

@@ -27,10 +27,11 @@ const BENCH_SENTRY_DSN = 'http://0123456789abcdef0123456789abcdef@127.0.0.1:9/1'
 
 // Every script fetched before the welcome screen is interactive, against the
 // blank app's scripts; the welcome screen interactive, against the blank app's
-// first paint plus the splash's 1.5 s; the app's own first render (its splash),
-// against the blank app's first paint (the blank app draws nothing before its
-// own first render). The page's static splash paints first, before any
-// script: that first contentful paint is printed, not judged.
+// first render plus the splash's 1.5 s; the app's own first render (its
+// splash), against the blank app's first render (the blank app draws nothing
+// before it). Both renders count as the first frame after they entered the
+// page. The page's static splash paints first, before any script: that first
+// contentful paint is printed, not judged.
 export const GOALS = { startupGzip: 2, interactive: 1.25, appRender: 1.2 } as const;
 
 function arg(name: string): string | undefined {
@@ -73,10 +74,16 @@ interface LoadSample {
   scriptMs: number;
   requests: number;
   transferred: number;
-  /** App only: the first frame after the app's own (animated) splash entered the page. */
-  appSplash?: number;
-  /** App only: the welcome screen's buttons on screen with the splash gone. */
+  /**
+   * The first frame after the app's own first render entered the page (the
+   * app: its animated splash; the blank app: its screen), on the page's clock.
+   */
+  firstRender: number;
+  /** App only: the first frame with the welcome screen's buttons on screen and the splash gone, on the page's clock. */
   interactive?: number;
+  /** App only: the same two moments as the test driver saw them (polling the page, then asking for a frame). */
+  driverFirstRender?: number;
+  driverInteractive?: number;
   /** Scripts the page asked for before it was interactive (the app) or settled (the blank app), paths in the export. */
   scripts: string[];
   /** With `awaitCrashReporter`: the scripts asked for after the welcome screen was interactive, up to the client's start. */
@@ -84,6 +91,57 @@ interface LoadSample {
   /** With `awaitCrashReporter`: when the splash left the page, and when each script was asked for (page clock). */
   splashGone?: number;
   scriptStarts?: Record<string, number>;
+}
+
+interface Moments {
+  /** The element whose entry into the page is the first render. */
+  firstRender: string;
+  /** With the splash gone, the element whose being on screen makes the page interactive. */
+  interactive?: { element: string; gone: string };
+}
+const APP_MOMENTS: Moments = {
+  firstRender: '[data-testid="splash-screen"]',
+  interactive: { element: '[data-testid="welcome-sign-in-button"]', gone: '[data-testid="splash-screen"]' },
+};
+const BLANK_MOMENTS: Moments = { firstRender: '#root *' };
+
+/**
+ * Runs in the page before its own scripts: notes in `__benchMoments` the
+ * first animation frame after the first render entered the page and, for the
+ * app, the first frame with the welcome screen's button laid out (a box of
+ * its own, not hidden: what the driver calls visible) once the splash is gone.
+ * Plain JavaScript: a function of this file would reach the page with the
+ * helpers the TypeScript loader adds to it.
+ */
+function pageMoments(moments: Moments): string {
+  return `(() => {
+  const moments = ${JSON.stringify(moments)};
+  const seen = {};
+  globalThis.__benchMoments = seen;
+  const asked = new Set();
+  function atNextFrame(name) {
+    if (asked.has(name)) return;
+    asked.add(name);
+    requestAnimationFrame(() => { seen[name] = performance.now(); });
+  }
+  let lookingEveryFrame = false;
+  function check() {
+    if (document.querySelector(moments.firstRender)) atNextFrame('firstRender');
+    const interactive = moments.interactive;
+    if (!interactive || asked.has('interactive') || document.querySelector(interactive.gone)) return;
+    const element = document.querySelector(interactive.element);
+    if (!element) return;
+    const box = element.getBoundingClientRect();
+    if (box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden') {
+      atNextFrame('interactive');
+    } else if (!lookingEveryFrame) {
+      // In the page but not laid out yet: that changes without a change to the tree.
+      lookingEveryFrame = true;
+      requestAnimationFrame(() => { lookingEveryFrame = false; check(); });
+    }
+  }
+  new MutationObserver(check).observe(document, { childList: true, subtree: true });
+})();`;
 }
 
 async function loadOnce(
@@ -134,12 +192,16 @@ async function loadOnce(
         }).observe(document, { childList: true, subtree: true });
       });
     }
+    // The moments are taken in the page as they happen. The test driver polls
+    // for an element at widening intervals (up to half a second apart) and
+    // its calls wait for the page's busy work, so what it sees comes late by
+    // an amount that depends on when the poll falls.
+    await page.addInitScript({ content: pageMoments(waitForWelcome ? APP_MOMENTS : BLANK_MOMENTS) });
     await page.goto(url, { waitUntil: 'commit' });
-    let appSplash: number | undefined;
+    let driverFirstRender: number | undefined;
     if (waitForWelcome) {
-      // The frame after the app's own (animated) splash entered the page.
       await page.getByTestId('splash-screen').waitFor({ state: 'attached', timeout: 30_000 });
-      appSplash = await page.evaluate(
+      driverFirstRender = await page.evaluate(
         () => new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now()))),
       );
     }
@@ -147,16 +209,25 @@ async function loadOnce(
     await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, undefined, {
       timeout: 30_000,
     });
-    let interactive: number | undefined;
+    let driverInteractive: number | undefined;
     if (waitForWelcome) {
       await page.getByTestId('welcome-sign-in-button').waitFor({ state: 'visible', timeout: 30_000 });
       await page.getByTestId('splash-screen').waitFor({ state: 'detached', timeout: 30_000 });
-      interactive = await page.evaluate(() => performance.now());
+      driverInteractive = await page.evaluate(() => performance.now());
       counting = false;
     } else {
       await page.waitForLoadState('networkidle');
       counting = false;
     }
+    const moments = await page.waitForFunction(
+      (wanted: string[]) => {
+        const seen = (globalThis as { __benchMoments?: Record<string, number> }).__benchMoments ?? {};
+        return wanted.every((name) => name in seen) ? seen : null;
+      },
+      waitForWelcome ? ['firstRender', 'interactive'] : ['firstRender'],
+      { timeout: 30_000 },
+    );
+    const { firstRender, interactive } = (await moments.jsonValue()) as { firstRender: number; interactive?: number };
     const [firstPaint, fcp] = await page.evaluate(() => [
       performance.getEntriesByName('first-paint')[0]?.startTime ?? 0,
       performance.getEntriesByName('first-contentful-paint')[0]!.startTime,
@@ -184,8 +255,9 @@ async function loadOnce(
       scriptMs,
       requests,
       transferred,
-      appSplash,
+      firstRender,
       interactive,
+      ...(waitForWelcome ? { driverFirstRender, driverInteractive } : {}),
       scripts,
       ...(awaitCrashReporter ? { laterScripts, ...timing } : {}),
     };
@@ -267,7 +339,16 @@ async function main(): Promise<void> {
 
   const m = (
     samples: LoadSample[],
-    key: 'firstPaint' | 'fcp' | 'scriptMs' | 'requests' | 'transferred' | 'appSplash' | 'interactive',
+    key:
+      | 'firstPaint'
+      | 'fcp'
+      | 'scriptMs'
+      | 'requests'
+      | 'transferred'
+      | 'firstRender'
+      | 'interactive'
+      | 'driverFirstRender'
+      | 'driverInteractive',
   ) => median(samples.map((s) => s[key] ?? 0));
   // What the browser fetched, as it fetched it (each script gzipped on its own).
   const gzipOf = (dir: string, scripts: string[]) => compose(dir, scripts).gzipBytes;
@@ -278,15 +359,20 @@ async function main(): Promise<void> {
   const inSomeRunsOnly = everyAppScript.filter((script) => !appSamples.every((s) => s.scripts.includes(script)));
   const appFcp = m(appSamples, 'fcp');
   const blankFcp = m(blankSamples, 'fcp');
+  // The blank app draws nothing before its own first render: its first frame is the base of both timing goals.
+  const blankRender = m(blankSamples, 'firstRender');
+  const appRender = m(appSamples, 'firstRender');
   const appInteractive = m(appSamples, 'interactive');
   const ratios = {
     fcp: appFcp / blankFcp,
     firstPaint: m(appSamples, 'firstPaint') / m(blankSamples, 'firstPaint'),
-    appRender: m(appSamples, 'appSplash') / blankFcp,
+    appRender: appRender / blankRender,
+    driverAppRender: m(appSamples, 'driverFirstRender') / blankFcp,
     scriptTime: m(appSamples, 'scriptMs') / m(blankSamples, 'scriptMs'),
     entryGzip: appEntry.gzipBytes / blankEntry.gzipBytes,
     startupGzip: appFetchedGzip / blankFetchedGzip,
-    interactive: appInteractive / (blankFcp + SPLASH_MS),
+    interactive: appInteractive / (blankRender + SPLASH_MS),
+    driverInteractive: m(appSamples, 'driverInteractive') / (blankFcp + SPLASH_MS),
     requests: m(appSamples, 'requests') / m(blankSamples, 'requests'),
     transferred: m(appSamples, 'transferred') / m(blankSamples, 'transferred'),
   };
@@ -305,21 +391,31 @@ async function main(): Promise<void> {
     row('first paint', ms(m(appSamples, 'firstPaint')), ms(m(blankSamples, 'firstPaint')), ratios.firstPaint),
   );
   console.log(
+    row("first render's frame (blank: its screen)", ms(appRender), ms(blankRender), ratios.appRender, GOALS.appRender),
+  );
+  console.log(
     row(
-      "app's own first render (vs blank FCP)",
-      ms(m(appSamples, 'appSplash')),
-      ms(blankFcp),
-      ratios.appRender,
-      GOALS.appRender,
+      'welcome interactive (blank: + splash)',
+      ms(appInteractive),
+      ms(blankRender + SPLASH_MS),
+      ratios.interactive,
+      GOALS.interactive,
     ),
   );
   console.log(
     row(
-      'welcome interactive (vs blank FCP + splash)',
-      ms(appInteractive),
+      'as the driver saw it: first render (vs FCP)',
+      ms(m(appSamples, 'driverFirstRender')),
+      ms(blankFcp),
+      ratios.driverAppRender,
+    ),
+  );
+  console.log(
+    row(
+      '  and welcome interactive (vs FCP + splash)',
+      ms(m(appSamples, 'driverInteractive')),
       ms(blankFcp + SPLASH_MS),
-      ratios.interactive,
-      GOALS.interactive,
+      ratios.driverInteractive,
     ),
   );
   console.log(
@@ -353,23 +449,23 @@ async function main(): Promise<void> {
       const starts = [...clientChunks].flatMap((c) => (s.scriptStarts?.[c] === undefined ? [] : [s.scriptStarts[c]]));
       return starts.length && s.splashGone !== undefined ? [Math.min(...starts) - s.splashGone] : [];
     });
-    reportingInteractive = m(reportingSamples, 'interactive') / (blankFcp + SPLASH_MS);
+    reportingInteractive = m(reportingSamples, 'interactive') / (blankRender + SPLASH_MS);
     console.log(`\nWith a crash-reporting address (${BENCH_SENTRY_DSN}):`);
     console.log(
       row(
-        'welcome interactive (vs blank FCP + splash)',
+        'welcome interactive (blank: + splash)',
         ms(m(reportingSamples, 'interactive')),
-        ms(blankFcp + SPLASH_MS),
+        ms(blankRender + SPLASH_MS),
         reportingInteractive,
         GOALS.interactive,
       ),
     );
     console.log(
       row(
-        "app's own first render (vs blank FCP)",
-        ms(m(reportingSamples, 'appSplash')),
-        ms(blankFcp),
-        m(reportingSamples, 'appSplash') / blankFcp,
+        "first render's frame (blank: its screen)",
+        ms(m(reportingSamples, 'firstRender')),
+        ms(blankRender),
+        m(reportingSamples, 'firstRender') / blankRender,
       ),
     );
     console.log(

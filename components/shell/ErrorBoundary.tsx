@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { reloadAppAsync } from 'expo';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -6,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { captureException } from '@/lib/monitoring/sentry';
 import { logger } from '@/lib/logger';
 
+import { ErrorBoundaryIcon } from './ErrorBoundaryIcon';
 import { errorBoundaryText } from './errorBoundaryTexts';
 
 export interface ErrorBoundaryProps {
@@ -60,7 +60,7 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundarySt
     if (!this.state.hasError) return this.props.children;
     return (
       <View testID="error-boundary" style={styles.container}>
-        <MaterialCommunityIcons name="alert-circle" size={80} color="#EF4444" />
+        <ErrorBoundaryIcon />
         <Text style={styles.title}>{errorBoundaryText('common.errorBoundary.title')}</Text>
         <Text style={styles.message}>{errorBoundaryText('common.errorBoundary.message')}</Text>
         <Pressable

@@ -1,8 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
 import { LAVENDER } from '@/lib/theme/theme';
+
+import { SplashHeart } from './SplashHeart';
 
 export const SPLASH_DURATION_MS = 1_500;
 
@@ -62,7 +63,7 @@ export function SplashScreen({ onFinish }: SplashScreenProps) {
     <View testID="splash-screen" style={styles.container}>
       <Animated.View style={[styles.group, groupStyle]}>
         <Animated.View style={heartStyle}>
-          <MaterialCommunityIcons name="cards-heart" size={80} color={LAVENDER[500]} />
+          <SplashHeart size={80} color={LAVENDER[500]} />
         </Animated.View>
         <Animated.View style={[styles.pill, pillStyle]}>
           <Text style={styles.fist}>✊</Text>

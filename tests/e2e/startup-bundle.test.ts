@@ -219,6 +219,45 @@ describe('the first load of the web app', () => {
       assert.ok(existsSync(join(harness.webDir, hint.href)), `${hint.href} is not in the export`);
   });
 
+  it('runs the entry before the common chunk, which only on-demand chunks wait for', () => {
+    const html = readFileSync(join(harness.webDir, 'index.html'), 'utf8');
+    const scripts = [...html.matchAll(/<script src="\/([^"]+)" defer>/g)].map((m) =>
+      (m[1] ?? '').replace(/^.*\//, '').replace(/-[0-9a-f]+\.js$/, ''),
+    );
+    assert.deepEqual(scripts, ['__expo-metro-runtime', 'entry', '__common']);
+  });
+
+  it("draws the splash's heart itself: the icon set neither runs nor asks for its font before the splash", async () => {
+    const page = await harness.newPage();
+    // Noted as the splash enters the page, after the render that put it there.
+    await page.addInitScript(() => {
+      new MutationObserver((_, observer) => {
+        const splash = document.querySelector('[data-testid="splash-screen"]');
+        if (!splash) return;
+        observer.disconnect();
+        const rules = [...document.styleSheets].flatMap((sheet) => {
+          try {
+            return [...sheet.cssRules];
+          } catch {
+            return [];
+          }
+        });
+        (globalThis as { __splashAtEntry?: unknown }).__splashAtEntry = {
+          heartDrawn: !!splash.querySelector('svg path'),
+          iconFontAsked: rules.some(
+            (rule) =>
+              rule instanceof CSSFontFaceRule && /material-community/i.test(rule.style.getPropertyValue('font-family')),
+          ),
+        };
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto('/');
+    await page.getByTestId('splash-screen').waitFor({ state: 'attached', timeout: 60_000 });
+    const atEntry = await page.evaluate(() => (globalThis as { __splashAtEntry?: unknown }).__splashAtEntry);
+    assert.deepEqual(atEntry, { heartDrawn: true, iconFontAsked: false });
+    assert.deepEqual(harness.pageErrors, []);
+  });
+
   it('draws the splash before it sets up the translation engine, and fetches each hinted file once', async () => {
     const page = await harness.newPage();
     const requested = new Map<string, number>();
