@@ -173,6 +173,7 @@ describe('realtime changes in bursts', () => {
     await hub.idle();
     const used = statements() - before;
     assert.ok(used < payloads.length, `${used} statements for ${payloads.length} changes and 10 channels`);
+    assert.equal(hub.stats.batches, 1, 'changes that arrive together are judged together, the first one too');
 
     for (const [k, ch] of channels.entries()) {
       const inserts = dataOf(ch)
@@ -330,10 +331,10 @@ describe('realtime changes in bursts', () => {
     const hub = hubOn(db(), { ...DEFAULT_LIMITS, maxQueued: 5 });
     hub.add(listener);
     const payloads = await changesOf(
-      'insert into public.burst_notes (id, owner_id) select i, $1 from generate_series(2001, 2012) i',
+      'insert into public.burst_notes (id, owner_id) select i, $1 from generate_series(2001, 2010) i',
       [member],
     );
-    // All arrive at once: the first is taken at once, five wait, the next one overflows.
+    // All arrive at once, as one commit's do: five wait, the sixth overflows, the last four wait again.
     for (const p of payloads) hub.onNotify(p);
     await hub.idle();
     assert.deepEqual(listener.resyncedWith, [TOO_MANY_CHANGES]);

@@ -1,6 +1,7 @@
 import type { BackendContext } from '../context';
 import type { Caller, Sql } from '../db';
 import { BANNED_MESSAGE } from '../access/banGuard';
+import { aheadOfRequests } from '../db/ahead';
 import { checkBatch, filterKey } from './access';
 import { bindingListensTo, type ChangeBinding, type ChangeFilter } from './bindings';
 import { readChanges, TableInfoCache, type Change, type TableInfo } from './changes';
@@ -258,7 +259,8 @@ export class RealtimeHub {
       return;
     }
     this.waiting.push(payload);
-    this.pump();
+    // The notifications of one commit arrive together: taken as one batch, not the first alone.
+    if (this.waiting.length === 1) queueMicrotask(() => this.pump());
   };
 
   private waiting: string[] = [];
@@ -271,7 +273,8 @@ export class RealtimeHub {
     while (this.inFlight < most && this.waiting.length > 0) {
       const batch = this.waiting.splice(0, this.limits.batchSize);
       this.inFlight++;
-      const judged = this.judge(batch).catch((e: unknown) => {
+      // Judged ahead of the requests waiting for the database, so delivery keeps pace with the writes let in.
+      const judged = aheadOfRequests(() => this.judge(batch)).catch((e: unknown) => {
         this.ctx.log.error('realtime: changes could not be delivered:', e);
         return () => undefined;
       });
