@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { setUpGuardedCaller } from '../src/access/banGuard';
 import type { Caller, Database, Sql } from '../src/db';
+import { aheadOfRequests } from '../src/db/ahead';
 import { parseBindings } from '../src/realtime/bindings';
 import {
   DEFAULT_LIMITS,
@@ -230,6 +231,46 @@ describe('realtime changes in bursts', () => {
         dataOf(ch).map((d) => d.record!.id),
         expected,
         `member ${k} hears their own notes`,
+      );
+    }
+  });
+
+  it('readies joined channels before their first change: filters fitted, the probe prepared on the judging connections', async () => {
+    await db().exec(`
+      create table public.ready_notes (id int primary key, owner_id uuid not null);
+      alter table public.ready_notes enable row level security;
+      create policy ready_notes_read on public.ready_notes for select using (auth.uid() = owner_id);
+      alter publication supabase_realtime add table public.ready_notes;
+    `);
+    const members = Array.from({ length: 4 }, () => randomUUID());
+    const channels = members.map((m) =>
+      channel(m, [{ event: 'INSERT', schema: 'public', table: 'ready_notes', filter: `owner_id=eq.${m}` }]),
+    );
+    const { db: counted, transactions } = counting(db());
+    const hub = hubOn(counted);
+    for (const ch of channels) hub.add(ch);
+    await hub.idle();
+    const prepared = await aheadOfRequests(() =>
+      db().query<{ n: number }>(
+        "select count(*)::int as n from pg_prepared_statements where name like 'realtime\\_probe\\_%' and statement like '%ready_notes%'",
+      ),
+    );
+    assert.equal(prepared.rows[0]!.n, 1, 'the probe is prepared where changes are judged');
+
+    const from = transactions.length;
+    for (const p of await changesOf(
+      'insert into public.ready_notes (id, owner_id) select i, ($1::uuid[])[1 + i % 4] from generate_series(1, 8) i',
+      [`{${members.join(',')}}`],
+    ))
+      hub.onNotify(p);
+    await hub.idle();
+    const judging = transactions.slice(from);
+    // Each judging transaction: the live rows, then the probe; no round trips for the filters first.
+    assert.ok(judging.length > 0 && judging.every((n) => n === 2), `statements per transaction: ${judging.join(', ')}`);
+    for (const [k, ch] of channels.entries()) {
+      assert.deepEqual(
+        dataOf(ch).map((d) => d.record!.id),
+        [1, 2, 3, 4, 5, 6, 7, 8].filter((i) => i % 4 === k),
       );
     }
   });

@@ -96,6 +96,8 @@ export async function openPostgres(url: string, log: (line: string) => void = ()
     max: AHEAD_CONNECTIONS,
     pipeline: true,
     application_name: 'tavrin-realtime',
+    // Kept open: each holds the probes it has prepared and planned.
+    idleTimeoutMillis: 0,
   });
   aheadPool.on('error', () => undefined);
   const poolNow = () => (isAheadOfRequests() ? aheadPool : pool);

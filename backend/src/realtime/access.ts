@@ -294,6 +294,22 @@ async function filterFits(tx: Sql, info: TableInfo, f: ChangeFilter): Promise<Fi
   return fit;
 }
 
+/**
+ * Fits each filter's value to its column's type now, once, so the first
+ * change that reaches it is decided here instead of waiting for a statement
+ * per filter (a chat's first message, for every channel joined since).
+ */
+export async function fitFilters(db: Database, info: TableInfo, filters: ChangeFilter[]): Promise<void> {
+  const unknown = filters.filter((f) => {
+    const key = fitKey(info, f);
+    return key !== false && !fitCache.has(key);
+  });
+  if (unknown.length === 0) return;
+  await rolledBack(db, async (tx) => {
+    for (const f of unknown) await filterFits(tx, info, f);
+  });
+}
+
 /** Decides an equality filter on a plain column here; undefined when it takes the database. */
 function plainOutcome(
   info: TableInfo,
@@ -429,6 +445,31 @@ function oneAtATime<T>(db: Database, fn: () => Promise<T>): Promise<T> {
 
 /** Rolled-back transactions judging at once, on a database with more than one connection. */
 const PARALLEL_CHECKS = 4;
+
+/** Connections the hub judges on at once, at most: two batches, each split over `PARALLEL_CHECKS`. */
+const JUDGING_CONNECTIONS = 2 * PARALLEL_CHECKS;
+
+/**
+ * Prepares a table's probe, and plans it under `role`, on every connection
+ * that judges changes, before its first change comes: otherwise the first
+ * changes wait for each connection to plan it, row security and all, while
+ * more pile up behind them. It asks about no row. Call it ahead of requests
+ * (`aheadOfRequests`), so it lands on the connections that judge.
+ */
+export async function warmProbe(db: Database, info: TableInfo, role: Caller['role']): Promise<void> {
+  if (info.primaryKey.length === 0) return;
+  const probes = JSON.stringify([probeSql(info)]);
+  const callers = JSON.stringify([{ role, claims: '{}', sub: '', headers: '{}', checkBan: false, keys: { 0: [] } }]);
+  // At once, so that each takes a connection of its own.
+  const connections = db.kind === 'postgres' ? JUDGING_CONNECTIONS : 1;
+  await Promise.all(
+    Array.from({ length: connections }, () =>
+      rolledBack(db, (tx) =>
+        tx.query('select caller from realtime.visible_rows($1::jsonb, $2::jsonb)', [probes, callers]),
+      ),
+    ),
+  );
+}
 
 /** Runs `fn` in a transaction that is always rolled back, handing back what it answered. */
 async function rolledBack<T>(db: Database, fn: (tx: Sql) => Promise<T>): Promise<T> {

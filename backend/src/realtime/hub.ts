@@ -2,7 +2,7 @@ import type { BackendContext } from '../context';
 import type { Caller, Sql } from '../db';
 import { BANNED_MESSAGE } from '../access/banGuard';
 import { aheadOfRequests } from '../db/ahead';
-import { checkBatch, filterKey } from './access';
+import { checkBatch, filterKey, fitFilters, warmProbe } from './access';
 import { bindingListensTo, type ChangeBinding, type ChangeFilter } from './bindings';
 import { readChanges, TableInfoCache, type Change, type TableInfo } from './changes';
 import { callerKey, hubTopicOf, privateAccessOf, stampSender } from './privateChannels';
@@ -115,6 +115,46 @@ export class RealtimeHub {
       this.topics.set(key, set);
     }
     set.add(ch);
+    this.warm(ch);
+  }
+
+  /** Tables (with the role their listeners take) whose probe is prepared on every judging connection. */
+  private warmed = new Set<string>();
+
+  /**
+   * Readies what judging this channel's changes takes before the first one
+   * comes: its filters fitted to their columns' types, and each table's
+   * probe prepared on the judging connections. Failing only makes the first
+   * change slower (it does the same); a probe is then tried again at the
+   * next join.
+   */
+  private warm(ch: JoinedChannel): void {
+    for (const b of ch.bindings) {
+      if (!b.table || b.error) continue;
+      const { schema, table, filter } = b;
+      const info = this.tables.get(this.ctx.db, schema, table, null);
+      const failed = (e: unknown) => this.ctx.log.error('realtime: readying for changes failed:', e);
+      if (filter)
+        this.readyingFor(info.then((i) => (i ? fitFilters(this.ctx.db, i, [filter]) : undefined)).catch(failed));
+      const key = JSON.stringify([schema, table, ch.caller.role]);
+      if (this.warmed.has(key)) continue;
+      this.warmed.add(key);
+      // On the connections that judge, which requests do not use.
+      const probe = aheadOfRequests(async () => {
+        const i = await info;
+        if (i) await warmProbe(this.ctx.db, i, ch.caller.role);
+      }).catch((e: unknown) => {
+        this.warmed.delete(key);
+        failed(e);
+      });
+      this.readyingFor(probe);
+    }
+  }
+
+  private readying = new Set<Promise<void>>();
+  private readyingFor(p: Promise<void>): void {
+    this.readying.add(p);
+    void p.finally(() => this.readying.delete(p));
   }
 
   remove(ch: JoinedChannel): void {
@@ -313,9 +353,11 @@ export class RealtimeHub {
     }
   };
 
-  /** Resolves once every change received so far has been handled. */
+  /** Resolves once every change received so far has been handled, and every channel joined so far readied. */
   async idle(): Promise<void> {
-    while (this.inFlight > 0 || this.waiting.length > 0) await this.delivered;
+    while (this.inFlight > 0 || this.waiting.length > 0 || this.readying.size > 0) {
+      await Promise.all([this.delivered, ...this.readying]);
+    }
   }
 
   private listeners(change: Change): { ch: JoinedChannel; bindings: ChangeBinding[] }[] {
