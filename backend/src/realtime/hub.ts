@@ -244,7 +244,6 @@ export class RealtimeHub {
     const all = [...targets, ...(from ? [from] : [])];
     const access = await privateAccessOf(
       this.ctx.db,
-      this.guard,
       all.map((ch) => ch.caller),
       topic,
     );

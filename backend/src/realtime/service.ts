@@ -75,7 +75,7 @@ export function createRealtimeService(ctx: BackendContext): RealtimeService {
       await hub.broadcast(`realtime:${topic}`, undefined, event, payload, false);
       return;
     }
-    const access = (await privateAccessOf(ctx.db, guard, [caller], `realtime:${topic}`)).get(callerKey(caller));
+    const access = (await privateAccessOf(ctx.db, [caller], `realtime:${topic}`)).get(callerKey(caller));
     if (!access?.write) {
       throw new HttpError(403, { message: `You do not have permissions to write to this Channel topic: ${topic}` });
     }
@@ -145,7 +145,7 @@ export function createRealtimeService(ctx: BackendContext): RealtimeService {
       resolveCaller(ctx.keys, { apikey }, (message) => new HttpError(401, { message }))
         .then(() => {
           wss.handleUpgrade(req, socket, head, (ws) => {
-            const conn = new RealtimeConnection(ws, ctx, hub, guardOnly, apikey!, guard);
+            const conn = new RealtimeConnection(ws, ctx, hub, guardOnly, apikey!);
             connections.add(conn);
             ws.on('close', () => connections.delete(conn));
           });
