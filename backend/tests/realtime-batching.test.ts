@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 
-import { setUpGuardedCaller } from '../src/access/banGuard';
+import { BANNED_MESSAGE, setUpGuardedCaller } from '../src/access/banGuard';
 import type { Caller, Database, Sql } from '../src/db';
 import { aheadOfRequests } from '../src/db/ahead';
 import { parseBindings } from '../src/realtime/bindings';
@@ -14,6 +14,7 @@ import {
   type JoinedChannel,
 } from '../src/realtime/hub';
 import { startTestServer, type TestServer } from '../testing/testServer';
+import { createTestUser } from '../testing/users';
 
 // Each member sees their own notes and the ones shared with them.
 const FIXTURE = `
@@ -345,6 +346,37 @@ describe('realtime changes in bursts', () => {
       heard(ofB),
       ids.filter((i) => i % 2 === 1),
     );
+  });
+
+  it('shuts a banned subscriber judged in a batch with others, who still hear theirs', async () => {
+    const users = await Promise.all([0, 1, 2].map(() => createTestUser(server)));
+    const all = [{ event: 'INSERT', schema: 'public', table: 'burst_notes' }];
+    const anon = channel(randomUUID(), all, 0, { role: 'anon', claims: { role: 'anon' } });
+    const members = users.map((u) => channel(u.userId, all));
+    const hub = hubOn(db());
+    for (const ch of [anon, ...members]) hub.add(ch);
+    await db().query("insert into public.bans (banned_user_id, ban_reason) values ($1, 'Harassment')", [
+      users[1]!.userId,
+    ]);
+    try {
+      for (const p of await changesOf(
+        'insert into public.burst_notes (id, owner_id) select i, ($1::uuid[])[1 + i % 3] from generate_series(6001, 6006) i',
+        [`{${users.map((u) => u.userId).join(',')}}`],
+      ))
+        hub.onNotify(p);
+      await hub.idle();
+    } finally {
+      await db().query('delete from public.bans where banned_user_id = $1', [users[1]!.userId]);
+    }
+    assert.deepEqual(
+      members.map((ch) => [dataOf(ch).map((d) => d.record!.id), [...new Set(ch.shutWith)]]),
+      [
+        [[6003, 6006], []],
+        [[], [BANNED_MESSAGE]],
+        [[6002, 6005], []],
+      ],
+    );
+    assert.deepEqual(anon.frames, []);
   });
 
   it('drops a subscriber whose socket cannot keep up, and tells it, while others still hear', async () => {

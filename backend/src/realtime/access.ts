@@ -302,12 +302,34 @@ async function filterFits(tx: Sql, info: TableInfo, f: ChangeFilter): Promise<Fi
 export async function fitFilters(db: Database, info: TableInfo, filters: ChangeFilter[]): Promise<void> {
   const unknown = filters.filter((f) => {
     const key = fitKey(info, f);
-    return key !== false && !fitCache.has(key);
+    return key !== false && !fitCache.has(key) && !fitting.has(key);
   });
   if (unknown.length === 0) return;
-  await rolledBack(db, async (tx) => {
+  const keys = unknown.map((f) => fitKey(info, f) as string);
+  const run = rolledBack(db, async (tx) => {
     for (const f of unknown) await filterFits(tx, info, f);
   });
+  for (const key of keys) fitting.set(key, run);
+  try {
+    await run;
+  } finally {
+    for (const key of keys) if (fitting.get(key) === run) fitting.delete(key);
+  }
+}
+
+/** Filter values being fitted at a join: a change that needs them waits for that rather than fitting them again. */
+const fitting = new Map<string, Promise<unknown>>();
+
+async function fittedMeanwhile(tables: { info: TableInfo; filters: ChangeFilter[] }[]): Promise<void> {
+  const pending = new Set<Promise<unknown>>();
+  for (const t of tables) {
+    for (const f of t.filters) {
+      const key = fitKey(t.info, f);
+      const p = key === false ? undefined : fitting.get(key);
+      if (p) pending.add(p.catch(() => undefined));
+    }
+  }
+  await Promise.all(pending);
 }
 
 /** Decides an equality filter on a plain column here; undefined when it takes the database. */
@@ -544,6 +566,7 @@ export async function checkBatch(db: Database, req: BatchRequest): Promise<Batch
     });
   // The usual case (a chat's `match_id=eq.…`) is decided here without a
   // transaction, which would otherwise hold up every batch for a round trip.
+  await fittedMeanwhile(tables);
   const here = tables.map((t) => evaluateFiltersHere(t.info, t.records, t.filters));
   const asked = here.every((r) => r !== undefined)
     ? (() => {
