@@ -4,7 +4,6 @@ import { after, before, describe, it } from 'node:test';
 
 import pg from 'pg';
 
-import { setUpGuardedCaller } from '../src/access/banGuard';
 import type { Database } from '../src/db';
 import { aheadOfRequests } from '../src/db/ahead';
 import { REQUEST_CONNECTIONS } from '../src/db/postgres';
@@ -101,9 +100,7 @@ describe('realtime delivery ahead of waiting requests', () => {
       shut: (reason) => events.push(`shut: ${reason}`),
       resync: (reason) => events.push(`resync: ${reason}`),
     };
-    const hub = new RealtimeHub(server.backend.ctx, (tx, caller, target) =>
-      setUpGuardedCaller(tx, caller, { service: 'realtime', target }),
-    );
+    const hub = new RealtimeHub(server.backend.ctx);
     hub.add(ch);
     const unlisten = await db().listen('realtime_changes', hub.onNotify);
     try {

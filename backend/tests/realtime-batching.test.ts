@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 
-import { BANNED_MESSAGE, setUpGuardedCaller } from '../src/access/banGuard';
+import { BANNED_MESSAGE } from '../src/access/banGuard';
 import type { Caller, Database, Sql } from '../src/db';
 import { aheadOfRequests } from '../src/db/ahead';
 import { parseBindings } from '../src/realtime/bindings';
@@ -108,13 +108,8 @@ describe('realtime changes in bursts', () => {
   let unlisten: () => Promise<void>;
 
   const db = () => server.backend.ctx.db;
-  const hubOn = (database: Database, limits?: ConstructorParameters<typeof RealtimeHub>[3]) =>
-    new RealtimeHub(
-      { ...server.backend.ctx, db: database },
-      (tx, caller, target) => setUpGuardedCaller(tx, caller, { service: 'realtime', target }),
-      Date.now,
-      limits,
-    );
+  const hubOn = (database: Database, limits?: ConstructorParameters<typeof RealtimeHub>[2]) =>
+    new RealtimeHub({ ...server.backend.ctx, db: database }, Date.now, limits);
   /** Runs `sql` and hands back the change notifications it caused, in commit order. */
   const changesOf = async (sql: string, params: unknown[] = []): Promise<string[]> => {
     notifications = [];

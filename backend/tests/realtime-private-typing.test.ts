@@ -3,13 +3,19 @@ import { after, before, describe, it } from 'node:test';
 
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 
-import { setUpGuardedCaller } from '../src/access/banGuard';
-import type { Caller, Database, Sql } from '../src/db';
-import { RealtimeHub, type JoinedChannel } from '../src/realtime/hub';
+import { RealtimeHub } from '../src/realtime/hub';
 import { seedMatch } from '../testing/matches';
 import { createTestMembers, serviceClient, type TestMemberWithClient } from '../testing/members';
 import { startTestServer, type TestServer } from '../testing/testServer';
-import { closeClients, joined, realtimeClient, subscribe, waitFor } from './realtime-helpers';
+import {
+  closeClients,
+  countingStatements,
+  fakeChannel,
+  joined,
+  realtimeClient,
+  subscribe,
+  waitFor,
+} from './realtime-helpers';
 
 type Heard = { event: string; payload: Record<string, unknown> };
 
@@ -102,49 +108,17 @@ describe("a match's typing channel", () => {
   });
 
   it('judges a typing mark for the sender and every listener in one statement, each as themselves', async () => {
-    let statements = 0;
+    const { db: counted, statements } = countingStatements(server.backend.ctx.db);
     const db = server.backend.ctx.db;
-    const counted: Database = Object.assign(Object.create(db) as Database, {
-      transaction: <T>(fn: (tx: Sql) => Promise<T>) =>
-        db.transaction((tx) =>
-          fn({
-            query: (text, params, options) => (statements++, tx.query(text, params, options)),
-            exec: (text) => (statements++, tx.exec(text)),
-          }),
-        ),
-    });
-    const hub = new RealtimeHub({ ...server.backend.ctx, db: counted }, (tx, caller, target) =>
-      setUpGuardedCaller(tx, caller, { service: 'realtime', target }),
-    );
+    const hub = new RealtimeHub({ ...server.backend.ctx, db: counted });
     const topic = `realtime:typing-${matchId}`;
-    const fake = (who: { userId: string }) => {
-      const caller: Caller = {
-        role: 'authenticated',
-        userId: who.userId,
-        claims: { sub: who.userId, role: 'authenticated', aud: 'authenticated' },
-      };
-      const ch = {
-        heard: [] as unknown[],
-        shutWith: [] as string[],
-        peer: { sendText: (text: string) => void ch.heard.push(JSON.parse(text)), sendBinary: () => undefined },
-        topic,
-        joinRef: '1',
-        caller,
-        expiresAt: Date.now() + 3_600_000,
-        bindings: [],
-        broadcastSelf: false,
-        isPrivate: true,
-        shut: (reason: string) => void ch.shutWith.push(reason),
-        resync: () => undefined,
-      } satisfies JoinedChannel & { heard: unknown[]; shutWith: string[] };
-      return ch;
-    };
+    const fake = (who: { userId: string }) => fakeChannel(who, topic, true);
     // Eve is on the pair's private topic without having joined it (as if the match had ended for her).
     const [a, b, e] = [fake(ann), fake(ben), fake(eve)];
     for (const ch of [a, b, e]) hub.add(ch);
 
     await hub.broadcast(topic, a, 'typing', { profileId: eve.profileId }, false);
-    assert.equal(statements, 1);
+    assert.equal(statements(), 1);
     assert.deepEqual(b.heard, [
       [null, null, topic, 'broadcast', { type: 'broadcast', event: 'typing', payload: { profileId: ann.profileId } }],
     ]);
@@ -161,7 +135,7 @@ describe("a match's typing channel", () => {
       await hub.broadcast(topic, a, 'typing', {}, false);
       assert.deepEqual(a.shutWith, [`You do not have permissions to write to this Channel topic: typing-${matchId}`]);
       assert.equal(b.heard.length, 1);
-      assert.equal(statements, 2);
+      assert.equal(statements(), 2);
     } finally {
       await db.query('delete from public.bans where id = $1::uuid', [ban.rows[0]!.id]);
     }

@@ -1,6 +1,6 @@
 import type { BackendContext } from '../context';
-import type { Caller, Sql } from '../db';
-import { BANNED_MESSAGE } from '../access/banGuard';
+import type { Caller } from '../db';
+import { BANNED_MESSAGE, isOpenToBanned } from '../access/banGuard';
 import { aheadOfRequests } from '../db/ahead';
 import { checkBatch, filterKey, fitFilters, warmProbe } from './access';
 import { bindingListensTo, type ChangeBinding, type ChangeFilter } from './bindings';
@@ -67,11 +67,7 @@ export interface JoinedChannel {
   resync(reason: string): void;
 }
 
-/**
- * Sets a caller up inside an open transaction through the guarded set-up
- * every service shares; throws the ban refusal for a banned member.
- */
-export type BanGuard = (tx: Sql, caller: Caller, target: string) => Promise<void>;
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 const identityKeys = new WeakMap<Caller, string>();
 function identityKey(caller: Caller): string {
@@ -102,7 +98,6 @@ export class RealtimeHub {
 
   constructor(
     private ctx: BackendContext,
-    private guard: BanGuard,
     private now: () => number = Date.now,
     private limits: HubLimits = DEFAULT_LIMITS,
   ) {}
@@ -261,30 +256,29 @@ export class RealtimeHub {
     return out;
   }
 
-  /** The channels whose member the ban guard refuses now, with its reason; members only, one transaction. */
+  /**
+   * The channels whose member has a ban in force now, with the ban guard's
+   * refusal; members only, every one of them in one statement, the ban rule
+   * asked as the server with each member's id, as the guard does.
+   */
   private async bannedAmong(channels: JoinedChannel[], target: string): Promise<Map<JoinedChannel, string>> {
     const out = new Map<JoinedChannel, string>();
-    const members = new Map<string, Caller>();
-    for (const ch of channels) if (ch.caller.role === 'authenticated') members.set(identityKey(ch.caller), ch.caller);
-    if (members.size === 0) return out;
-    const refused = new Map<string, string>();
-    await this.ctx.db.transaction(async (tx) => {
-      for (const [key, caller] of members) {
-        await tx.query('savepoint realtime_ban');
-        try {
-          await this.guard(tx, caller, target);
-        } catch (e) {
-          refused.set(key, e instanceof Error && e.message ? e.message : 'Account banned');
-        } finally {
-          await tx.query('rollback to savepoint realtime_ban');
-          await tx.query('release savepoint realtime_ban');
-        }
-      }
-    });
+    if (isOpenToBanned({ service: 'realtime', target })) return out;
+    const members = new Map<string, string>();
     for (const ch of channels) {
-      const reason = refused.get(identityKey(ch.caller));
-      if (reason) out.set(ch, reason);
+      if (ch.caller.role !== 'authenticated' || !ch.caller.userId) continue;
+      // A member id the rule cannot be asked about is refused, not let through.
+      if (UUID.test(ch.caller.userId)) members.set(identityKey(ch.caller), ch.caller.userId);
+      else out.set(ch, BANNED_MESSAGE);
     }
+    if (members.size === 0) return out;
+    const keys = [...members.keys()];
+    const { rows } = await this.ctx.db.query<{ n: number }>(
+      'select x.n::int - 1 as n from unnest($1::uuid[]) with ordinality as x(id, n) where private.member_ban_in_force(x.id)',
+      [`{${[...members.values()].join(',')}}`],
+    );
+    const refused = new Set(rows.map((r) => keys[Number(r.n)]));
+    for (const ch of channels) if (refused.has(identityKey(ch.caller))) out.set(ch, BANNED_MESSAGE);
     return out;
   }
 
