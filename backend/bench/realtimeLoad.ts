@@ -176,14 +176,21 @@ function benchTarget(t: BenchTarget, seconds: number): Promise<RealtimeLoadRow[]
     }, 250);
 
     // Writes in small multi-row statements every 10 ms to hold the rate; each
-    // row is timed from the moment its statement was sent.
+    // row is timed from the moment its statement was sent. A statement takes
+    // at most 50 ms of the rate: a writer held back does not catch up later
+    // with ever larger statements, so the rate written is what the backend
+    // let in while delivering on time, not a backlog moved into the writer.
     const db = backend.ctx.db;
+    const mostPerStatement = Math.max(1, Math.ceil(rateAsked / 20));
     let seq = 0;
+    let asked = 0;
     const started = performance.now();
     steadyFrom = started + 1000;
     const until = started + seconds * 1000;
     while (performance.now() < until) {
-      const due = Math.floor(((performance.now() - started) / 1000) * rateAsked) - seq;
+      const owed = Math.floor(((performance.now() - started) / 1000) * rateAsked);
+      const due = Math.min(owed - asked, mostPerStatement);
+      asked = owed;
       if (due > 0) {
         const values: string[] = [];
         const params: string[] = [];

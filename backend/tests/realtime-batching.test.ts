@@ -2,8 +2,9 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 
-import { setUpGuardedCaller } from '../src/access/banGuard';
+import { BANNED_MESSAGE } from '../src/access/banGuard';
 import type { Caller, Database, Sql } from '../src/db';
+import { aheadOfRequests } from '../src/db/ahead';
 import { parseBindings } from '../src/realtime/bindings';
 import {
   DEFAULT_LIMITS,
@@ -13,6 +14,7 @@ import {
   type JoinedChannel,
 } from '../src/realtime/hub';
 import { startTestServer, type TestServer } from '../testing/testServer';
+import { createTestUser } from '../testing/users';
 
 // Each member sees their own notes and the ones shared with them.
 const FIXTURE = `
@@ -106,13 +108,8 @@ describe('realtime changes in bursts', () => {
   let unlisten: () => Promise<void>;
 
   const db = () => server.backend.ctx.db;
-  const hubOn = (database: Database, limits?: ConstructorParameters<typeof RealtimeHub>[3]) =>
-    new RealtimeHub(
-      { ...server.backend.ctx, db: database },
-      (tx, caller, target) => setUpGuardedCaller(tx, caller, { service: 'realtime', target }),
-      Date.now,
-      limits,
-    );
+  const hubOn = (database: Database, limits?: ConstructorParameters<typeof RealtimeHub>[2]) =>
+    new RealtimeHub({ ...server.backend.ctx, db: database }, Date.now, limits);
   /** Runs `sql` and hands back the change notifications it caused, in commit order. */
   const changesOf = async (sql: string, params: unknown[] = []): Promise<string[]> => {
     notifications = [];
@@ -173,6 +170,7 @@ describe('realtime changes in bursts', () => {
     await hub.idle();
     const used = statements() - before;
     assert.ok(used < payloads.length, `${used} statements for ${payloads.length} changes and 10 channels`);
+    assert.equal(hub.stats.batches, 1, 'changes that arrive together are judged together, the first one too');
 
     for (const [k, ch] of channels.entries()) {
       const inserts = dataOf(ch)
@@ -229,6 +227,46 @@ describe('realtime changes in bursts', () => {
         dataOf(ch).map((d) => d.record!.id),
         expected,
         `member ${k} hears their own notes`,
+      );
+    }
+  });
+
+  it('readies joined channels before their first change: filters fitted, the probe prepared on the judging connections', async () => {
+    await db().exec(`
+      create table public.ready_notes (id int primary key, owner_id uuid not null);
+      alter table public.ready_notes enable row level security;
+      create policy ready_notes_read on public.ready_notes for select using (auth.uid() = owner_id);
+      alter publication supabase_realtime add table public.ready_notes;
+    `);
+    const members = Array.from({ length: 4 }, () => randomUUID());
+    const channels = members.map((m) =>
+      channel(m, [{ event: 'INSERT', schema: 'public', table: 'ready_notes', filter: `owner_id=eq.${m}` }]),
+    );
+    const { db: counted, transactions } = counting(db());
+    const hub = hubOn(counted);
+    for (const ch of channels) hub.add(ch);
+    await hub.idle();
+    const prepared = await aheadOfRequests(() =>
+      db().query<{ n: number }>(
+        "select count(*)::int as n from pg_prepared_statements where name like 'realtime\\_probe\\_%' and statement like '%ready_notes%'",
+      ),
+    );
+    assert.equal(prepared.rows[0]!.n, 1, 'the probe is prepared where changes are judged');
+
+    const from = transactions.length;
+    for (const p of await changesOf(
+      'insert into public.ready_notes (id, owner_id) select i, ($1::uuid[])[1 + i % 4] from generate_series(1, 8) i',
+      [`{${members.join(',')}}`],
+    ))
+      hub.onNotify(p);
+    await hub.idle();
+    const judging = transactions.slice(from);
+    // Each judging transaction: the live rows, then the probe; no round trips for the filters first.
+    assert.ok(judging.length > 0 && judging.every((n) => n === 2), `statements per transaction: ${judging.join(', ')}`);
+    for (const [k, ch] of channels.entries()) {
+      assert.deepEqual(
+        dataOf(ch).map((d) => d.record!.id),
+        [1, 2, 3, 4, 5, 6, 7, 8].filter((i) => i % 4 === k),
       );
     }
   });
@@ -305,6 +343,37 @@ describe('realtime changes in bursts', () => {
     );
   });
 
+  it('shuts a banned subscriber judged in a batch with others, who still hear theirs', async () => {
+    const users = await Promise.all([0, 1, 2].map(() => createTestUser(server)));
+    const all = [{ event: 'INSERT', schema: 'public', table: 'burst_notes' }];
+    const anon = channel(randomUUID(), all, 0, { role: 'anon', claims: { role: 'anon' } });
+    const members = users.map((u) => channel(u.userId, all));
+    const hub = hubOn(db());
+    for (const ch of [anon, ...members]) hub.add(ch);
+    await db().query("insert into public.bans (banned_user_id, ban_reason) values ($1, 'Harassment')", [
+      users[1]!.userId,
+    ]);
+    try {
+      for (const p of await changesOf(
+        'insert into public.burst_notes (id, owner_id) select i, ($1::uuid[])[1 + i % 3] from generate_series(6001, 6006) i',
+        [`{${users.map((u) => u.userId).join(',')}}`],
+      ))
+        hub.onNotify(p);
+      await hub.idle();
+    } finally {
+      await db().query('delete from public.bans where banned_user_id = $1', [users[1]!.userId]);
+    }
+    assert.deepEqual(
+      members.map((ch) => [dataOf(ch).map((d) => d.record!.id), [...new Set(ch.shutWith)]]),
+      [
+        [[6003, 6006], []],
+        [[], [BANNED_MESSAGE]],
+        [[6002, 6005], []],
+      ],
+    );
+    assert.deepEqual(anon.frames, []);
+  });
+
   it('drops a subscriber whose socket cannot keep up, and tells it, while others still hear', async () => {
     const member = randomUUID();
     const listens = [{ event: 'INSERT', schema: 'public', table: 'burst_notes' }];
@@ -330,10 +399,10 @@ describe('realtime changes in bursts', () => {
     const hub = hubOn(db(), { ...DEFAULT_LIMITS, maxQueued: 5 });
     hub.add(listener);
     const payloads = await changesOf(
-      'insert into public.burst_notes (id, owner_id) select i, $1 from generate_series(2001, 2012) i',
+      'insert into public.burst_notes (id, owner_id) select i, $1 from generate_series(2001, 2010) i',
       [member],
     );
-    // All arrive at once: the first is taken at once, five wait, the next one overflows.
+    // All arrive at once, as one commit's do: five wait, the sixth overflows, the last four wait again.
     for (const p of payloads) hub.onNotify(p);
     await hub.idle();
     assert.deepEqual(listener.resyncedWith, [TOO_MANY_CHANGES]);

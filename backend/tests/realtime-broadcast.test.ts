@@ -4,9 +4,11 @@ import { after, before, describe, it } from 'node:test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
+import { BANNED_MESSAGE } from '../src/access/banGuard';
+import { RealtimeHub } from '../src/realtime/hub';
 import { createTestUser, type TestUser } from '../testing/users';
 import { startTestServer, type TestServer } from '../testing/testServer';
-import { closeClients, joined, realtimeClient, waitFor } from './realtime-helpers';
+import { closeClients, countingStatements, fakeChannel, joined, realtimeClient, waitFor } from './realtime-helpers';
 
 type Heard = { event: string; payload: unknown };
 
@@ -112,6 +114,32 @@ describe('realtime broadcast and protocol', () => {
     assert.deepEqual(c.heard, []);
     await server.backend.ctx.db.query('delete from public.bans');
     await closeClients(clients.splice(0));
+  });
+
+  it('asks the ban rule for the sender and every listener of a broadcast in one statement', async () => {
+    const { db, statements } = countingStatements(server.backend.ctx.db);
+    const hub = new RealtimeHub({ ...server.backend.ctx, db });
+    const topic = 'realtime:lobby-ban';
+    const [a, b, c] = [ann, ben, cai].map((u) => fakeChannel(u, topic, false));
+    for (const ch of [a, b, c]) hub.add(ch);
+    await server.backend.ctx.db.query(
+      "insert into public.bans (banned_user_id, ban_reason) values ($1, 'Harassment')",
+      [ben.userId],
+    );
+    try {
+      await hub.broadcast(topic, a, 'wave', { n: 1 }, false);
+    } finally {
+      await server.backend.ctx.db.query('delete from public.bans');
+    }
+    assert.equal(statements(), 1);
+    assert.deepEqual(
+      [a, b, c].map((ch) => [ch.heard.length, ch.shutWith]),
+      [
+        [0, []],
+        [0, [BANNED_MESSAGE]],
+        [1, []],
+      ],
+    );
   });
 
   it('takes broadcasts over HTTP for clients that have not joined', async () => {

@@ -1,7 +1,9 @@
 import { createClient, type RealtimeChannel, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
+import type { Caller, Database, Sql } from '../src/db';
 import { signAccessToken } from '../src/keys';
+import type { JoinedChannel } from '../src/realtime/hub';
 import type { TestServer } from '../testing/testServer';
 
 /** A supabase-js client whose realtime socket carries the given token. */
@@ -63,4 +65,46 @@ export async function closeClients(clients: SupabaseClient[]): Promise<void> {
     await c.removeAllChannels();
     c.realtime.disconnect();
   }
+}
+
+/** The database, counting the statements sent through it, inside transactions too. */
+export function countingStatements(db: Database): { db: Database; statements: () => number } {
+  let n = 0;
+  const wrap = (sql: Sql): Sql => ({
+    query: (text, params, options) => (n++, sql.query(text, params, options)),
+    exec: (text) => (n++, sql.exec(text)),
+  });
+  const counted: Database = Object.assign(Object.create(db) as Database, {
+    ...wrap(db),
+    transaction: <T>(fn: (tx: Sql) => Promise<T>) => db.transaction((tx) => fn(wrap(tx))),
+  });
+  return { db: counted, statements: () => n };
+}
+
+/** A channel handed to the hub directly, as a joined one: what it hears and why it was shut. */
+export function fakeChannel(
+  user: { userId: string },
+  topic: string,
+  isPrivate: boolean,
+): JoinedChannel & { heard: unknown[]; shutWith: string[] } {
+  const caller: Caller = {
+    role: 'authenticated',
+    userId: user.userId,
+    claims: { sub: user.userId, role: 'authenticated', aud: 'authenticated' },
+  };
+  const ch = {
+    heard: [] as unknown[],
+    shutWith: [] as string[],
+    peer: { sendText: (text: string) => void ch.heard.push(JSON.parse(text)), sendBinary: () => undefined },
+    topic,
+    joinRef: '1',
+    caller,
+    expiresAt: Date.now() + 3_600_000,
+    bindings: [],
+    broadcastSelf: false,
+    isPrivate,
+    shut: (reason: string) => void ch.shutWith.push(reason),
+    resync: () => undefined,
+  };
+  return ch;
 }

@@ -3,10 +3,19 @@ import { after, before, describe, it } from 'node:test';
 
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 
+import { RealtimeHub } from '../src/realtime/hub';
 import { seedMatch } from '../testing/matches';
 import { createTestMembers, serviceClient, type TestMemberWithClient } from '../testing/members';
 import { startTestServer, type TestServer } from '../testing/testServer';
-import { closeClients, joined, realtimeClient, subscribe, waitFor } from './realtime-helpers';
+import {
+  closeClients,
+  countingStatements,
+  fakeChannel,
+  joined,
+  realtimeClient,
+  subscribe,
+  waitFor,
+} from './realtime-helpers';
 
 type Heard = { event: string; payload: Record<string, unknown> };
 
@@ -57,7 +66,10 @@ describe("a match's typing channel", () => {
     await joined(lookalike.channel);
 
     // Ann claims to be Ben: the server stamps her own profile id.
-    assert.equal(await a.channel.send({ type: 'broadcast', event: 'typing', payload: { profileId: ben.profileId } }), 'ok');
+    assert.equal(
+      await a.channel.send({ type: 'broadcast', event: 'typing', payload: { profileId: ben.profileId } }),
+      'ok',
+    );
     await waitFor(() => b.heard.length === 1, 'ben hearing ann');
     assert.deepEqual(b.heard, [{ event: 'typing', payload: { profileId: ann.profileId } }]);
 
@@ -65,7 +77,11 @@ describe("a match's typing channel", () => {
     await lookalike.channel.send({ type: 'broadcast', event: 'typing', payload: { profileId: ann.profileId } });
     const posted = await fetch(`${server.url}/realtime/v1/api/broadcast`, {
       method: 'POST',
-      headers: { apikey: server.anonKey, authorization: `Bearer ${eve.accessToken}`, 'content-type': 'application/json' },
+      headers: {
+        apikey: server.anonKey,
+        authorization: `Bearer ${eve.accessToken}`,
+        'content-type': 'application/json',
+      },
       body: JSON.stringify({
         messages: [{ topic, event: 'typing', payload: { profileId: ann.profileId }, private: true }],
       }),
@@ -73,7 +89,11 @@ describe("a match's typing channel", () => {
     assert.equal(posted.status, 403);
     const single = await fetch(`${server.url}/realtime/v1/api/broadcast/${topic}/events/typing?private=true`, {
       method: 'POST',
-      headers: { apikey: server.anonKey, authorization: `Bearer ${eve.accessToken}`, 'content-type': 'application/json' },
+      headers: {
+        apikey: server.anonKey,
+        authorization: `Bearer ${eve.accessToken}`,
+        'content-type': 'application/json',
+      },
       body: JSON.stringify({ profileId: ann.profileId }),
     });
     assert.equal(single.status, 403);
@@ -85,6 +105,40 @@ describe("a match's typing channel", () => {
     assert.deepEqual(b.heard.length, 1);
     assert.deepEqual(lookalike.heard, []);
     await closeClients(clients.splice(0));
+  });
+
+  it('judges a typing mark for the sender and every listener in one statement, each as themselves', async () => {
+    const { db: counted, statements } = countingStatements(server.backend.ctx.db);
+    const db = server.backend.ctx.db;
+    const hub = new RealtimeHub({ ...server.backend.ctx, db: counted });
+    const topic = `realtime:typing-${matchId}`;
+    const fake = (who: { userId: string }) => fakeChannel(who, topic, true);
+    // Eve is on the pair's private topic without having joined it (as if the match had ended for her).
+    const [a, b, e] = [fake(ann), fake(ben), fake(eve)];
+    for (const ch of [a, b, e]) hub.add(ch);
+
+    await hub.broadcast(topic, a, 'typing', { profileId: eve.profileId }, false);
+    assert.equal(statements(), 1);
+    assert.deepEqual(b.heard, [
+      [null, null, topic, 'broadcast', { type: 'broadcast', event: 'typing', payload: { profileId: ann.profileId } }],
+    ]);
+    assert.deepEqual(e.heard, []);
+    assert.deepEqual(e.shutWith, [`You do not have permissions to read from this Channel topic: typing-${matchId}`]);
+    assert.deepEqual([a.shutWith, b.shutWith], [[], []]);
+
+    // Banned, Ann may no longer send: her channel is closed and Ben hears nothing more.
+    const ban = await db.query<{ id: string }>(
+      "insert into public.bans (banned_user_id, ban_reason) values ($1, 'Harassment') returning id::text",
+      [ann.userId],
+    );
+    try {
+      await hub.broadcast(topic, a, 'typing', {}, false);
+      assert.deepEqual(a.shutWith, [`You do not have permissions to write to this Channel topic: typing-${matchId}`]);
+      assert.equal(b.heard.length, 1);
+      assert.equal(statements(), 2);
+    } finally {
+      await db.query('delete from public.bans where id = $1::uuid', [ban.rows[0]!.id]);
+    }
   });
 
   it('closes for both once the match ends', async () => {

@@ -1,8 +1,10 @@
+import { AsyncResource } from 'node:async_hooks';
 import { mkdirSync } from 'node:fs';
 
 import { PGlite, parse, protocol, types } from '@electric-sql/pglite';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 
+import { isAheadOfRequests } from './ahead';
 import {
   PREPARED_PER_CONNECTION,
   STALE_PREPARED_CODES,
@@ -98,6 +100,40 @@ function wrap(q: Querier, runPrepared?: RunPrepared): Sql {
 }
 
 /**
+ * The one session's line. Work started through `aheadOfRequests` (realtime
+ * delivery) goes before every request waiting, so delivery never falls
+ * behind the writes let in meanwhile: a request starts only once no such
+ * work waits. Between two jobs the line lets the event loop turn, since a
+ * job runs the database in this thread: sockets are read and written (a
+ * delivered change goes out) while the session stays busy, instead of only
+ * once nothing more waits.
+ */
+function sessionQueue(): <T>(fn: () => Promise<T>) => Promise<T> {
+  const first: (() => Promise<void>)[] = [];
+  const requests: (() => Promise<void>)[] = [];
+  let busy = false;
+  const next = (): void => {
+    const job = first.shift() ?? requests.shift();
+    if (!job) {
+      busy = false;
+      return;
+    }
+    // A job's own continuations (the next statement of the same delivery) run before the line moves on.
+    void job().finally(() => setImmediate(next));
+  };
+  return <T>(fn: () => Promise<T>) =>
+    new Promise<T>((resolve, reject) => {
+      // Run in the context it was asked from, not in the line's.
+      const job = () => Promise.resolve().then(AsyncResource.bind(fn)).then(resolve, reject);
+      (isAheadOfRequests() ? first : requests).push(job);
+      if (!busy) {
+        busy = true;
+        queueMicrotask(next);
+      }
+    });
+}
+
+/**
  * The embedded database's buffer cache. Its memory is the process's for good
  * once touched (a wasm heap only grows), and a local backend's tables fit
  * this many times over; pages beyond it are read again from the data folder,
@@ -119,12 +155,7 @@ export async function openPglite(dataDir: string | undefined): Promise<Database>
     // int8 counts come back as numbers, like the pg driver is set up to do.
     parsers: { [types.INT8]: (v: string) => Number(v) },
   });
-  let queue: Promise<unknown> = Promise.resolve();
-  const serial = <T>(fn: () => Promise<T>): Promise<T> => {
-    const run = queue.then(fn, fn);
-    queue = run.catch(() => undefined);
-    return run;
-  };
+  const serial = sessionQueue();
   const runPrepared = preparedRunner(pg);
   const direct = wrap(pg);
 

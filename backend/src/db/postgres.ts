@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 
 import pg from 'pg';
 
+import { isAheadOfRequests } from './ahead';
 import {
   PREPARED_PER_CONNECTION,
   STALE_PREPARED_CODES,
@@ -19,6 +20,15 @@ import {
 } from './types';
 
 const INT8 = 20;
+
+/** Connections the pool opens for requests, at most. */
+export const REQUEST_CONNECTIONS = 10;
+
+/**
+ * Connections kept for realtime delivery: as many as it judges on at once
+ * (two batches, each split over four connections).
+ */
+const AHEAD_CONNECTIONS = 8;
 
 /** Names of the statements each pooled connection holds prepared. */
 const preparedOn = new WeakMap<pg.PoolClient, Set<string>>();
@@ -76,9 +86,23 @@ function getTypeParser(oid: number, format?: string) {
  * rest of its transaction just as if they had been sent one by one.
  */
 export async function openPostgres(url: string, log: (line: string) => void = () => undefined): Promise<Database> {
-  const pool = new pg.Pool({ connectionString: url, max: 10, pipeline: true });
+  const pool = new pg.Pool({ connectionString: url, max: REQUEST_CONNECTIONS, pipeline: true });
   pool.on('error', () => undefined);
+  // Realtime delivery's own connections: a busy server's requests, waiting
+  // for one of the pool's, never hold it up, and the probes it keeps
+  // prepared stay on the few connections that run them.
+  const aheadPool = new pg.Pool({
+    connectionString: url,
+    max: AHEAD_CONNECTIONS,
+    pipeline: true,
+    application_name: 'tavrin-realtime',
+    // Kept open: each holds the probes it has prepared and planned.
+    idleTimeoutMillis: 0,
+  });
+  aheadPool.on('error', () => undefined);
+  const poolNow = () => (isAheadOfRequests() ? aheadPool : pool);
   const direct = wrap(pool);
+  const directAhead = wrap(aheadPool);
   const listener = new ListenConnection(url, log);
 
   /**
@@ -92,7 +116,7 @@ export async function openPostgres(url: string, log: (line: string) => void = ()
     readOnly: boolean,
     fn: (tx: Sql, firstRows: Record<string, unknown>[]) => Promise<T>,
   ): Promise<T> => {
-    const client = await pool.connect();
+    const client = await poolNow().connect();
     let released = false;
     let broken: Error | undefined;
     // A connection lost while checked out (a server restart) is reported
@@ -139,8 +163,9 @@ export async function openPostgres(url: string, log: (line: string) => void = ()
 
   return {
     kind: 'postgres',
-    query: direct.query,
-    exec: direct.exec,
+    query: <T>(text: string, params?: unknown[], options?: QueryOptions) =>
+      (isAheadOfRequests() ? directAhead : direct).query<T>(text, params, options),
+    exec: (text) => (isAheadOfRequests() ? directAhead : direct).exec(text),
     transaction,
     asCaller: <T>(caller: Caller, fn: (tx: Sql, setup: CallerSetup) => Promise<T>, options?: CallerOptions) =>
       run({ text: callerSetupSql(options), values: callerParams(caller) }, !!options?.readOnly, (tx, rows) =>
@@ -149,7 +174,7 @@ export async function openPostgres(url: string, log: (line: string) => void = ()
     listen: (channel, onMessage, onGap) => listener.listen(channel, onMessage, onGap),
     async close() {
       await listener.close();
-      await pool.end();
+      await Promise.all([pool.end(), aheadPool.end()]);
     },
   };
 }

@@ -294,6 +294,44 @@ async function filterFits(tx: Sql, info: TableInfo, f: ChangeFilter): Promise<Fi
   return fit;
 }
 
+/**
+ * Fits each filter's value to its column's type now, once, so the first
+ * change that reaches it is decided here instead of waiting for a statement
+ * per filter (a chat's first message, for every channel joined since).
+ */
+export async function fitFilters(db: Database, info: TableInfo, filters: ChangeFilter[]): Promise<void> {
+  const unknown = filters.filter((f) => {
+    const key = fitKey(info, f);
+    return key !== false && !fitCache.has(key) && !fitting.has(key);
+  });
+  if (unknown.length === 0) return;
+  const keys = unknown.map((f) => fitKey(info, f) as string);
+  const run = rolledBack(db, async (tx) => {
+    for (const f of unknown) await filterFits(tx, info, f);
+  });
+  for (const key of keys) fitting.set(key, run);
+  try {
+    await run;
+  } finally {
+    for (const key of keys) if (fitting.get(key) === run) fitting.delete(key);
+  }
+}
+
+/** Filter values being fitted at a join: a change that needs them waits for that rather than fitting them again. */
+const fitting = new Map<string, Promise<unknown>>();
+
+async function fittedMeanwhile(tables: { info: TableInfo; filters: ChangeFilter[] }[]): Promise<void> {
+  const pending = new Set<Promise<unknown>>();
+  for (const t of tables) {
+    for (const f of t.filters) {
+      const key = fitKey(t.info, f);
+      const p = key === false ? undefined : fitting.get(key);
+      if (p) pending.add(p.catch(() => undefined));
+    }
+  }
+  await Promise.all(pending);
+}
+
 /** Decides an equality filter on a plain column here; undefined when it takes the database. */
 function plainOutcome(
   info: TableInfo,
@@ -430,6 +468,31 @@ function oneAtATime<T>(db: Database, fn: () => Promise<T>): Promise<T> {
 /** Rolled-back transactions judging at once, on a database with more than one connection. */
 const PARALLEL_CHECKS = 4;
 
+/** Connections the hub judges on at once, at most: two batches, each split over `PARALLEL_CHECKS`. */
+const JUDGING_CONNECTIONS = 2 * PARALLEL_CHECKS;
+
+/**
+ * Prepares a table's probe, and plans it under `role`, on every connection
+ * that judges changes, before its first change comes: otherwise the first
+ * changes wait for each connection to plan it, row security and all, while
+ * more pile up behind them. It asks about no row. Call it ahead of requests
+ * (`aheadOfRequests`), so it lands on the connections that judge.
+ */
+export async function warmProbe(db: Database, info: TableInfo, role: Caller['role']): Promise<void> {
+  if (info.primaryKey.length === 0) return;
+  const probes = JSON.stringify([probeSql(info)]);
+  const callers = JSON.stringify([{ role, claims: '{}', sub: '', headers: '{}', checkBan: false, keys: { 0: [] } }]);
+  // At once, so that each takes a connection of its own.
+  const connections = db.kind === 'postgres' ? JUDGING_CONNECTIONS : 1;
+  await Promise.all(
+    Array.from({ length: connections }, () =>
+      rolledBack(db, (tx) =>
+        tx.query('select caller from realtime.visible_rows($1::jsonb, $2::jsonb)', [probes, callers]),
+      ),
+    ),
+  );
+}
+
 /** Runs `fn` in a transaction that is always rolled back, handing back what it answered. */
 async function rolledBack<T>(db: Database, fn: (tx: Sql) => Promise<T>): Promise<T> {
   try {
@@ -503,6 +566,7 @@ export async function checkBatch(db: Database, req: BatchRequest): Promise<Batch
     });
   // The usual case (a chat's `match_id=eq.…`) is decided here without a
   // transaction, which would otherwise hold up every batch for a round trip.
+  await fittedMeanwhile(tables);
   const here = tables.map((t) => evaluateFiltersHere(t.info, t.records, t.filters));
   const asked = here.every((r) => r !== undefined)
     ? (() => {

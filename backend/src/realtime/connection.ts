@@ -3,7 +3,7 @@ import type { WebSocket } from 'ws';
 import type { BackendContext } from '../context';
 import type { Caller } from '../db';
 import { parseBindings, type ChangeBinding } from './bindings';
-import type { BanGuard, JoinedChannel, RealtimeHub } from './hub';
+import type { JoinedChannel, RealtimeHub } from './hub';
 import { callerKey, privateAccessOf } from './privateChannels';
 import { decodeBinary, decodeText, encodeText, ProtocolError, type Frame } from './protocol';
 import { checkChannelToken } from './tokens';
@@ -38,8 +38,6 @@ export class RealtimeConnection {
     private guard: (caller: Caller, target: string) => Promise<void>,
     /** The token of the socket's apikey, used by joins that bring none. */
     private defaultToken: string,
-    /** The guarded set-up inside a transaction, for the policies of private channels. */
-    private banGuard: BanGuard,
   ) {
     ws.on('message', (data, isBinary) => {
       const buf = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);
@@ -160,7 +158,7 @@ export class RealtimeConnection {
     const caller = verdict.caller;
     const isPrivate = config.private === true;
     if (isPrivate) {
-      const access = (await privateAccessOf(this.ctx.db, this.banGuard, [caller], topic)).get(callerKey(caller));
+      const access = (await privateAccessOf(this.ctx.db, [caller], topic)).get(callerKey(caller));
       if (!access?.read) {
         this.reply(frame, 'error', {
           reason: `Unauthorized: You do not have permissions to read from this Channel topic: ${subTopic}`,

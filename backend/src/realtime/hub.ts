@@ -1,7 +1,8 @@
 import type { BackendContext } from '../context';
-import type { Caller, Sql } from '../db';
-import { BANNED_MESSAGE } from '../access/banGuard';
-import { checkBatch, filterKey } from './access';
+import type { Caller } from '../db';
+import { BANNED_MESSAGE, isOpenToBanned } from '../access/banGuard';
+import { aheadOfRequests } from '../db/ahead';
+import { checkBatch, filterKey, fitFilters, warmProbe } from './access';
 import { bindingListensTo, type ChangeBinding, type ChangeFilter } from './bindings';
 import { readChanges, TableInfoCache, type Change, type TableInfo } from './changes';
 import { callerKey, hubTopicOf, privateAccessOf, stampSender } from './privateChannels';
@@ -66,11 +67,7 @@ export interface JoinedChannel {
   resync(reason: string): void;
 }
 
-/**
- * Sets a caller up inside an open transaction through the guarded set-up
- * every service shares; throws the ban refusal for a banned member.
- */
-export type BanGuard = (tx: Sql, caller: Caller, target: string) => Promise<void>;
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 const identityKeys = new WeakMap<Caller, string>();
 function identityKey(caller: Caller): string {
@@ -101,7 +98,6 @@ export class RealtimeHub {
 
   constructor(
     private ctx: BackendContext,
-    private guard: BanGuard,
     private now: () => number = Date.now,
     private limits: HubLimits = DEFAULT_LIMITS,
   ) {}
@@ -114,6 +110,46 @@ export class RealtimeHub {
       this.topics.set(key, set);
     }
     set.add(ch);
+    this.warm(ch);
+  }
+
+  /** Tables (with the role their listeners take) whose probe is prepared on every judging connection. */
+  private warmed = new Set<string>();
+
+  /**
+   * Readies what judging this channel's changes takes before the first one
+   * comes: its filters fitted to their columns' types, and each table's
+   * probe prepared on the judging connections. Failing only makes the first
+   * change slower (it does the same); a probe is then tried again at the
+   * next join.
+   */
+  private warm(ch: JoinedChannel): void {
+    for (const b of ch.bindings) {
+      if (!b.table || b.error) continue;
+      const { schema, table, filter } = b;
+      const info = this.tables.get(this.ctx.db, schema, table, null);
+      const failed = (e: unknown) => this.ctx.log.error('realtime: readying for changes failed:', e);
+      if (filter)
+        this.readyingFor(info.then((i) => (i ? fitFilters(this.ctx.db, i, [filter]) : undefined)).catch(failed));
+      const key = JSON.stringify([schema, table, ch.caller.role]);
+      if (this.warmed.has(key)) continue;
+      this.warmed.add(key);
+      // On the connections that judge, which requests do not use.
+      const probe = aheadOfRequests(async () => {
+        const i = await info;
+        if (i) await warmProbe(this.ctx.db, i, ch.caller.role);
+      }).catch((e: unknown) => {
+        this.warmed.delete(key);
+        failed(e);
+      });
+      this.readyingFor(probe);
+    }
+  }
+
+  private readying = new Set<Promise<void>>();
+  private readyingFor(p: Promise<void>): void {
+    this.readying.add(p);
+    void p.finally(() => this.readying.delete(p));
   }
 
   remove(ch: JoinedChannel): void {
@@ -203,7 +239,6 @@ export class RealtimeHub {
     const all = [...targets, ...(from ? [from] : [])];
     const access = await privateAccessOf(
       this.ctx.db,
-      this.guard,
       all.map((ch) => ch.caller),
       topic,
     );
@@ -221,30 +256,29 @@ export class RealtimeHub {
     return out;
   }
 
-  /** The channels whose member the ban guard refuses now, with its reason; members only, one transaction. */
+  /**
+   * The channels whose member has a ban in force now, with the ban guard's
+   * refusal; members only, every one of them in one statement, the ban rule
+   * asked as the server with each member's id, as the guard does.
+   */
   private async bannedAmong(channels: JoinedChannel[], target: string): Promise<Map<JoinedChannel, string>> {
     const out = new Map<JoinedChannel, string>();
-    const members = new Map<string, Caller>();
-    for (const ch of channels) if (ch.caller.role === 'authenticated') members.set(identityKey(ch.caller), ch.caller);
-    if (members.size === 0) return out;
-    const refused = new Map<string, string>();
-    await this.ctx.db.transaction(async (tx) => {
-      for (const [key, caller] of members) {
-        await tx.query('savepoint realtime_ban');
-        try {
-          await this.guard(tx, caller, target);
-        } catch (e) {
-          refused.set(key, e instanceof Error && e.message ? e.message : 'Account banned');
-        } finally {
-          await tx.query('rollback to savepoint realtime_ban');
-          await tx.query('release savepoint realtime_ban');
-        }
-      }
-    });
+    if (isOpenToBanned({ service: 'realtime', target })) return out;
+    const members = new Map<string, string>();
     for (const ch of channels) {
-      const reason = refused.get(identityKey(ch.caller));
-      if (reason) out.set(ch, reason);
+      if (ch.caller.role !== 'authenticated' || !ch.caller.userId) continue;
+      // A member id the rule cannot be asked about is refused, not let through.
+      if (UUID.test(ch.caller.userId)) members.set(identityKey(ch.caller), ch.caller.userId);
+      else out.set(ch, BANNED_MESSAGE);
     }
+    if (members.size === 0) return out;
+    const keys = [...members.keys()];
+    const { rows } = await this.ctx.db.query<{ n: number }>(
+      'select x.n::int - 1 as n from unnest($1::uuid[]) with ordinality as x(id, n) where private.member_ban_in_force(x.id)',
+      [`{${[...members.values()].join(',')}}`],
+    );
+    const refused = new Set(rows.map((r) => keys[Number(r.n)]));
+    for (const ch of channels) if (refused.has(identityKey(ch.caller))) out.set(ch, BANNED_MESSAGE);
     return out;
   }
 
@@ -258,7 +292,8 @@ export class RealtimeHub {
       return;
     }
     this.waiting.push(payload);
-    this.pump();
+    // The notifications of one commit arrive together: taken as one batch, not the first alone.
+    if (this.waiting.length === 1) queueMicrotask(() => this.pump());
   };
 
   private waiting: string[] = [];
@@ -271,7 +306,8 @@ export class RealtimeHub {
     while (this.inFlight < most && this.waiting.length > 0) {
       const batch = this.waiting.splice(0, this.limits.batchSize);
       this.inFlight++;
-      const judged = this.judge(batch).catch((e: unknown) => {
+      // Judged ahead of the requests waiting for the database, so delivery keeps pace with the writes let in.
+      const judged = aheadOfRequests(() => this.judge(batch)).catch((e: unknown) => {
         this.ctx.log.error('realtime: changes could not be delivered:', e);
         return () => undefined;
       });
@@ -310,9 +346,11 @@ export class RealtimeHub {
     }
   };
 
-  /** Resolves once every change received so far has been handled. */
+  /** Resolves once every change received so far has been handled, and every channel joined so far readied. */
   async idle(): Promise<void> {
-    while (this.inFlight > 0 || this.waiting.length > 0) await this.delivered;
+    while (this.inFlight > 0 || this.waiting.length > 0 || this.readying.size > 0) {
+      await Promise.all([this.delivered, ...this.readying]);
+    }
   }
 
   private listeners(change: Change): { ch: JoinedChannel; bindings: ChangeBinding[] }[] {

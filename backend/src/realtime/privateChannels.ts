@@ -2,8 +2,9 @@
 // security of `realtime.messages` for the caller, with the channel's topic in
 // the `realtime.topic` setting. A caller who may select a broadcast row of
 // the topic may join and hear it; one who may insert one may send on it.
+import { isOpenToBanned } from '../access/banGuard';
 import type { Caller, Sql } from '../db';
-import type { BanGuard } from './hub';
+import { callerParams } from '../db/types';
 
 export interface PrivateAccess {
   read: boolean;
@@ -32,12 +33,12 @@ export function callerKey(caller: Caller): string {
 }
 
 /**
- * What each caller may do on one private topic, in one transaction that is
- * rolled back. A banned caller may do nothing (the guard refuses them).
+ * What each caller may do on one private topic, in one statement of a
+ * transaction that is rolled back (`realtime.private_access`). A banned
+ * caller may do nothing, as the ban guard would refuse them.
  */
 export async function privateAccessOf(
   db: { transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T> },
-  guard: BanGuard,
   callers: Caller[],
   topic: string,
 ): Promise<Map<string, PrivateAccess>> {
@@ -51,49 +52,33 @@ export async function privateAccessOf(
     else out.set(key, { read: false, write: false, profileId: null });
   }
   if (members.size === 0) return out;
+  const keys = [...members.keys()];
+  const asked = [...members.values()].map((caller) => {
+    const [role, claims, userId, headers] = callerParams(caller);
+    const checkBan = !!caller.userId && !isOpenToBanned({ service: 'realtime', target: topic });
+    return { role, claims, sub: userId, headers, checkBan };
+  });
   try {
     await db.transaction(async (tx) => {
-      // A broadcast row of the topic for the read policy to judge, written
-      // before the caller's role is taken; the rollback removes it.
-      const probe = await tx.query<{ id: string }>(
-        `insert into realtime.messages (topic, extension, private) values ($1, 'broadcast', true) returning id::text`,
-        [sub],
+      const r = await tx.query<{ caller: number; may_read: boolean; may_write: boolean; profile_id: string | null }>(
+        'select caller, may_read, may_write, profile_id from realtime.private_access($1, $2::jsonb)',
+        [sub, JSON.stringify(asked)],
       );
-      const probeId = probe.rows[0]!.id;
-      const found = new Map<string, PrivateAccess>();
-      for (const [key, caller] of members) {
-        const access: PrivateAccess = { read: false, write: false, profileId: null };
-        await tx.query('savepoint private_channel');
-        try {
-          await guard(tx, caller, topic);
-          await tx.query(`select set_config('realtime.topic', $1, true)`, [sub]);
-          const me = await tx.query<{ id: string | null }>('select public.current_profile_id()::text as id');
-          access.profileId = me.rows[0]?.id ?? null;
-          const seen = await tx.query('select 1 from realtime.messages where id = $1::bigint', [probeId]);
-          access.read = seen.rows.length > 0;
-          await tx.query('savepoint private_channel_send');
-          try {
-            await tx.query(`insert into realtime.messages (topic, extension, private) values ($1, 'broadcast', true)`, [
-              sub,
-            ]);
-            access.write = true;
-          } catch {
-            access.write = false;
-          }
-        } catch {
-          // A ban, or no profile to be: nothing on this channel.
-        } finally {
-          await tx.query('rollback to savepoint private_channel');
-          await tx.query('release savepoint private_channel');
-        }
-        found.set(key, access);
-      }
-      throw new Rollback(found);
+      throw new Rollback(
+        new Map(
+          r.rows.map((row) => [
+            keys[Number(row.caller)]!,
+            { read: row.may_read === true, write: row.may_write === true, profileId: row.profile_id ?? null },
+          ]),
+        ),
+      );
     });
   } catch (e) {
     if (!(e instanceof Rollback)) throw e;
     for (const [key, access] of e.value) out.set(key, access);
   }
+  // A caller the statement did not answer for may do nothing.
+  for (const key of keys) if (!out.has(key)) out.set(key, { read: false, write: false, profileId: null });
   return out;
 }
 

@@ -4,14 +4,14 @@ import type { Duplex } from 'node:stream';
 import { Hono } from 'hono';
 import { WebSocketServer } from 'ws';
 
-import { refuseBannedCaller, setUpGuardedCaller } from '../access/banGuard';
+import { refuseBannedCaller } from '../access/banGuard';
 import type { BackendContext, HonoEnv, Service } from '../context';
 import type { Caller } from '../db';
 import { resolveCaller } from '../http/caller';
 import { HttpError } from '../http/errors';
 import { CHANGES_CHANNEL } from './changes';
 import { RealtimeConnection } from './connection';
-import { RealtimeHub, type BanGuard } from './hub';
+import { RealtimeHub } from './hub';
 import { callerKey, privateAccessOf } from './privateChannels';
 import { createBroadcastRelay } from './relay';
 
@@ -41,8 +41,7 @@ function rejectUpgrade(socket: Duplex, status: number, message: string): void {
 }
 
 export function createRealtimeService(ctx: BackendContext): RealtimeService {
-  const guard: BanGuard = (tx, caller, target) => setUpGuardedCaller(tx, caller, { service: 'realtime', target });
-  const hub = new RealtimeHub(ctx, guard);
+  const hub = new RealtimeHub(ctx);
   // Other backend processes can share only a PostgreSQL server; the embedded database is this process's alone.
   const relay = ctx.db.kind === 'postgres' ? createBroadcastRelay(ctx, hub) : undefined;
   const guardOnly = (caller: Caller, target: string) =>
@@ -75,7 +74,7 @@ export function createRealtimeService(ctx: BackendContext): RealtimeService {
       await hub.broadcast(`realtime:${topic}`, undefined, event, payload, false);
       return;
     }
-    const access = (await privateAccessOf(ctx.db, guard, [caller], `realtime:${topic}`)).get(callerKey(caller));
+    const access = (await privateAccessOf(ctx.db, [caller], `realtime:${topic}`)).get(callerKey(caller));
     if (!access?.write) {
       throw new HttpError(403, { message: `You do not have permissions to write to this Channel topic: ${topic}` });
     }
@@ -145,7 +144,7 @@ export function createRealtimeService(ctx: BackendContext): RealtimeService {
       resolveCaller(ctx.keys, { apikey }, (message) => new HttpError(401, { message }))
         .then(() => {
           wss.handleUpgrade(req, socket, head, (ws) => {
-            const conn = new RealtimeConnection(ws, ctx, hub, guardOnly, apikey!, guard);
+            const conn = new RealtimeConnection(ws, ctx, hub, guardOnly, apikey!);
             connections.add(conn);
             ws.on('close', () => connections.delete(conn));
           });
