@@ -37,36 +37,54 @@ import { useProfileData } from '@/providers/ProfileDataProvider';
 import { useToast, type ToastContextValue } from '@/providers/ToastProvider';
 import { logger } from '@/lib/logger';
 
-export interface NotificationContextValue {
-  pushToken: string | null;
-  notificationsEnabled: boolean;
-  unreadMessageCount: number;
-  unreadLikeCount: number;
+/** The provider's operations: the same functions for as long as it lives. */
+export interface NotificationActions {
   refreshUnreadCount(): Promise<void>;
   refreshUnreadLikeCount(): Promise<void>;
   setUnreadLikeCount(count: number): void;
   retryPushTokenRegistration(): Promise<void>;
 }
 
+export interface NotificationContextValue extends NotificationActions {
+  pushToken: string | null;
+  notificationsEnabled: boolean;
+  unreadMessageCount: number;
+  unreadLikeCount: number;
+}
+
 /** After the own profile id is known: first the counts, then the live feeds. */
 export const COUNTS_DELAY_MS = 500;
 export const FEEDS_DELAY_MS = 2_000;
 
-const OUTSIDE: NotificationContextValue = {
-  pushToken: null,
-  notificationsEnabled: false,
-  unreadMessageCount: 0,
-  unreadLikeCount: 0,
+const OUTSIDE_ACTIONS: NotificationActions = {
   refreshUnreadCount: async () => {},
   refreshUnreadLikeCount: async () => {},
   setUnreadLikeCount: () => {},
   retryPushTokenRegistration: async () => {},
 };
 
-const NotificationContext = createContext<NotificationContextValue>(OUTSIDE);
+const OUTSIDE: NotificationContextValue = {
+  ...OUTSIDE_ACTIONS,
+  pushToken: null,
+  notificationsEnabled: false,
+  unreadMessageCount: 0,
+  unreadLikeCount: 0,
+};
 
+const NotificationContext = createContext<NotificationContextValue>(OUTSIDE);
+// The operations have a context of their own: a screen that only asks for
+// recounts (the open chat, on every message it marks read) is not drawn
+// again each time a badge count changes.
+const NotificationActionsContext = createContext<NotificationActions>(OUTSIDE_ACTIONS);
+
+/** The counts, the push token state and the operations; redraws the caller on every count change. */
 export function useNotifications(): NotificationContextValue {
   return useContext(NotificationContext);
+}
+
+/** Only the operations, which never change: the caller is not redrawn by the counts. */
+export function useNotificationActions(): NotificationActions {
+  return useContext(NotificationActionsContext);
 }
 
 interface Counts {
@@ -305,27 +323,24 @@ export function NotificationProvider({ children }: { children: ReactNode }) {
     await lifecycleRef.current?.retryRegistration();
   }, []);
 
+  const actions = useMemo<NotificationActions>(
+    () => ({ refreshUnreadCount, refreshUnreadLikeCount, setUnreadLikeCount, retryPushTokenRegistration }),
+    [refreshUnreadCount, refreshUnreadLikeCount, setUnreadLikeCount, retryPushTokenRegistration],
+  );
   const value = useMemo<NotificationContextValue>(
     () => ({
+      ...actions,
       pushToken: tokenState.pushToken,
       notificationsEnabled: tokenState.notificationsEnabled,
       unreadMessageCount,
       unreadLikeCount,
-      refreshUnreadCount,
-      refreshUnreadLikeCount,
-      setUnreadLikeCount,
-      retryPushTokenRegistration,
     }),
-    [
-      tokenState,
-      unreadMessageCount,
-      unreadLikeCount,
-      refreshUnreadCount,
-      refreshUnreadLikeCount,
-      setUnreadLikeCount,
-      retryPushTokenRegistration,
-    ],
+    [actions, tokenState, unreadMessageCount, unreadLikeCount],
   );
 
-  return <NotificationContext.Provider value={value}>{children}</NotificationContext.Provider>;
+  return (
+    <NotificationActionsContext.Provider value={actions}>
+      <NotificationContext.Provider value={value}>{children}</NotificationContext.Provider>
+    </NotificationActionsContext.Provider>
+  );
 }

@@ -14,7 +14,7 @@
 // to TO (counted from 0, warm-up excluded) are sent; the profiles are written
 // to --profile-dir (default: a temporary folder) and the functions with the
 // most self time are printed.
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -148,6 +148,7 @@ async function main(): Promise<void> {
   const count = Number(arg('messages') ?? 1000);
   const [profileFrom, profileTo] = (arg('profile') ?? '').split(':').map((x) => (x ? Number(x) : NaN));
   const profileDir = arg('profile-dir') ?? mkdtempSync(join(tmpdir(), 'chat-latency-'));
+  mkdirSync(profileDir, { recursive: true });
   let profiling: CDPSession[] | null = null;
   const harness = await startHarness();
   try {

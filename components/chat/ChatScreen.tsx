@@ -1,5 +1,5 @@
 import { useLocalSearchParams } from 'expo-router';
-import { lazy, Suspense, useCallback, useEffect, useMemo, useRef } from 'react';
+import { lazy, memo, Suspense, useCallback, useEffect, useMemo, useRef } from 'react';
 import { ActivityIndicator, FlatList, Text, TextInput, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -34,9 +34,22 @@ import { useMessageActions } from './useMessageActions';
 import { useChatMedia } from './useChatMedia';
 
 // The review banner and form load with the review screens' module.
-const ChatReviewPrompt = lazy(() =>
-  import('@/components/shell/laterScreens').then((m) => ({ default: m.reviews.ChatReviewPrompt })),
+const ChatReviewPrompt = memo(
+  lazy(() => import('@/components/shell/laterScreens').then((m) => ({ default: m.reviews.ChatReviewPrompt }))),
 );
+
+// The screen is drawn again for every message, typing mark and keystroke;
+// the parts around the list are drawn only when their own inputs change
+// (the header alone holds the moderation menu and its three dialogs).
+const Header = memo(ChatHeader);
+const InputBar = memo(ChatInputBar);
+const Intro = memo(IntroMessages);
+const OptionsSheet = memo(MessageOptionsSheet);
+const QuickPicker = memo(QuickReactionPicker);
+const FullPicker = memo(EmojiSheet);
+const ImageViewer = memo(ChatImageViewer);
+const UpdateModal = memo(UpdateRequiredModal);
+const Watermark = memo(DynamicWatermark);
 
 export function ChatScreen() {
   const params = useLocalSearchParams<{ matchId?: string }>();
@@ -165,6 +178,16 @@ export function ChatScreen() {
   );
   const refreshControl = useListRefreshControl(state.isRefreshing, handleRefresh);
 
+  const onToggleReveal = useCallback(() => void togglePhotoReveal(), [togglePhotoReveal]);
+  const onSelectIntroLine = useCallback(
+    (line: string) => patch({ draftText: line, introSuggestionsVisible: false }),
+    [patch],
+  );
+  const closeIntro = useCallback(() => patch({ introSuggestionsVisible: false }), [patch]);
+  const { handleReaction } = actions;
+  const react = useCallback((emoji: string) => void handleReaction(emoji), [handleReaction]);
+  const closeViewer = useCallback(() => patch({ viewerImageUri: null }), [patch]);
+
   if (state.isLoading) return <ChatSkeleton />;
   if (state.matchState && state.matchState.status !== 'active') {
     return (
@@ -190,7 +213,7 @@ export function ChatScreen() {
 
   return (
     <View style={styles.screen} testID="chat-screen">
-      <ChatHeader
+      <Header
         partner={partner}
         blurRadius={blurRadius}
         topInset={insets.top}
@@ -200,7 +223,7 @@ export function ChatScreen() {
         ownPhotoBlurEnabled={state.ownPhotoBlurEnabled}
         revealedToPartner={state.revealedToPartner}
         revealBusy={state.revealBusy}
-        onToggleReveal={() => void togglePhotoReveal()}
+        onToggleReveal={onToggleReveal}
         matchId={matchId ?? ''}
         ownProfileId={state.ownProfileId ?? ''}
       />
@@ -245,14 +268,14 @@ export function ChatScreen() {
         refreshControl={refreshControl}
       />
 
-      <IntroMessages
+      <Intro
         visible={state.introSuggestionsVisible}
         matchName={partner.display_name}
         compatibilityScore={partner.compatibility_score}
         distance={partner.distance}
         city={partner.location_city}
-        onSelectMessage={(line) => patch({ draftText: line, introSuggestionsVisible: false })}
-        onClose={() => patch({ introSuggestionsVisible: false })}
+        onSelectMessage={onSelectIntroLine}
+        onClose={closeIntro}
       />
 
       {state.replyTarget ? (
@@ -273,7 +296,7 @@ export function ChatScreen() {
           style={{ marginBottom: bottomMargin, paddingRight: rightPad }}
         />
       ) : (
-        <ChatInputBar
+        <InputBar
           inputRef={inputRef}
           draftText={state.draftText}
           isSending={state.isSending}
@@ -287,25 +310,25 @@ export function ChatScreen() {
         />
       )}
 
-      {isReady ? <DynamicWatermark userId={partner.id} viewerUserId={viewerUserId} /> : null}
+      {isReady ? <Watermark userId={partner.id} viewerUserId={viewerUserId} /> : null}
 
-      <MessageOptionsSheet {...actions.optionsSheet} />
-      <QuickReactionPicker
+      <OptionsSheet {...actions.optionsSheet} />
+      <QuickPicker
         visible={state.reactionPickerVisible}
         selected={ownReaction}
-        onSelect={(emoji) => void actions.handleReaction(emoji)}
+        onSelect={react}
         onMore={actions.openFullEmojiPicker}
         onDismiss={actions.closePickers}
       />
-      <EmojiSheet
+      <FullPicker
         visible={state.emojiPickerVisible}
         selected={ownReaction}
-        onSelect={(emoji) => void actions.handleReaction(emoji)}
+        onSelect={react}
         onClose={actions.closePickers}
       />
 
-      <ChatImageViewer uri={state.viewerImageUri} onClose={() => patch({ viewerImageUri: null })} />
-      <UpdateRequiredModal visible={state.updateRequiredVisible} message={state.versionGateMessage} />
+      <ImageViewer uri={state.viewerImageUri} onClose={closeViewer} />
+      <UpdateModal visible={state.updateRequiredVisible} message={state.versionGateMessage} />
     </View>
   );
 }

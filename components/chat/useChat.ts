@@ -30,7 +30,7 @@ import { trackEvent } from '@/lib/monitoring/analytics';
 import { captureException } from '@/lib/monitoring/sentry';
 import { validateContent } from '@/lib/safety/contentModeration';
 import { useAuth } from '@/providers/AuthProvider';
-import { useNotifications } from '@/providers/NotificationProvider';
+import { useNotificationActions } from '@/providers/NotificationProvider';
 import { useToast } from '@/providers/ToastProvider';
 
 import { startChat } from './chatStartup';
@@ -42,7 +42,7 @@ import { startChat } from './chatStartup';
 export function useChat(rawMatchId: string | undefined) {
   const t = useTranslate();
   const { user } = useAuth();
-  const { refreshUnreadCount } = useNotifications();
+  const { refreshUnreadCount } = useNotificationActions();
   const { showToast } = useToast();
   const [state, render] = useReducer(chatReducer, initialChatState);
   // The same reducer runs on this copy at once, so async steps read the

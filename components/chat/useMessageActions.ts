@@ -1,6 +1,6 @@
 import * as Clipboard from 'expo-clipboard';
 import * as Haptics from 'expo-haptics';
-import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import type { TextInput } from 'react-native';
 
 import { showAlert } from '@/lib/alert';
@@ -76,32 +76,36 @@ export function useMessageActions({ matchId, getState, dispatch, patch, inputRef
     setOptionsTarget(message);
   }, []);
 
-  const labels: Record<MessageOption, SheetOption> = {
-    reply: { key: 'reply', label: t('chat.reply', 'Reply') },
-    copy: { key: 'copy', label: t('chat.copyMessage', 'Copy') },
-    delete: { key: 'delete', label: t('chat.deleteMessage', 'Delete Message'), style: 'destructive' },
-    react: { key: 'react', label: t('chat.react', 'React') },
-    cancel: { key: 'cancel', label: t('common.cancel', 'Cancel'), style: 'cancel' },
-  };
-  const runOption = (key: string, message: ChatMessage) => {
-    if (key === 'reply') handleReplyTo(message);
-    else if (key === 'copy') void handleCopyMessage(message);
-    else if (key === 'delete') deleteMessage(message);
-    else if (key === 'react') patch({ reactionTarget: message, reactionPickerVisible: true });
-  };
-  const optionsSheet: MessageOptionsSheetProps = {
-    visible: !!optionsTarget,
-    title: t('chat.messageOptions', 'Message Options'),
-    options: optionsTarget ? messageOptions(optionsTarget, getState().ownProfileId).map((o) => labels[o]) : [],
-    onSelect: (key) => {
-      const message = optionsTarget;
-      setOptionsTarget(null);
-      if (!message) return;
-      if (pending.current) clearTimeout(pending.current);
-      pending.current = setTimeout(() => runOption(key, message), AFTER_SHEET_MS);
-    },
-    onDismiss: () => setOptionsTarget(null),
-  };
+  // The same sheet props until the target or the language changes: the
+  // sheet is not drawn again with every message of the conversation.
+  const optionsSheet = useMemo<MessageOptionsSheetProps>(() => {
+    const labels: Record<MessageOption, SheetOption> = {
+      reply: { key: 'reply', label: t('chat.reply', 'Reply') },
+      copy: { key: 'copy', label: t('chat.copyMessage', 'Copy') },
+      delete: { key: 'delete', label: t('chat.deleteMessage', 'Delete Message'), style: 'destructive' },
+      react: { key: 'react', label: t('chat.react', 'React') },
+      cancel: { key: 'cancel', label: t('common.cancel', 'Cancel'), style: 'cancel' },
+    };
+    const runOption = (key: string, message: ChatMessage) => {
+      if (key === 'reply') handleReplyTo(message);
+      else if (key === 'copy') void handleCopyMessage(message);
+      else if (key === 'delete') deleteMessage(message);
+      else if (key === 'react') patch({ reactionTarget: message, reactionPickerVisible: true });
+    };
+    return {
+      visible: !!optionsTarget,
+      title: t('chat.messageOptions', 'Message Options'),
+      options: optionsTarget ? messageOptions(optionsTarget, getState().ownProfileId).map((o) => labels[o]) : [],
+      onSelect: (key) => {
+        const message = optionsTarget;
+        setOptionsTarget(null);
+        if (!message) return;
+        if (pending.current) clearTimeout(pending.current);
+        pending.current = setTimeout(() => runOption(key, message), AFTER_SHEET_MS);
+      },
+      onDismiss: () => setOptionsTarget(null),
+    };
+  }, [deleteMessage, getState, handleCopyMessage, handleReplyTo, optionsTarget, patch, t]);
 
   const closePickers = useCallback(
     () => patch({ reactionPickerVisible: false, emojiPickerVisible: false, reactionTarget: null }),

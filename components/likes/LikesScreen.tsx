@@ -26,7 +26,7 @@ import { LAVENDER } from '@/lib/theme/theme';
 import { onMemberBlocked } from '@/lib/safety/blockSignals';
 import { useColorScheme } from '@/lib/theme/useColorScheme';
 import { useAuth } from '@/providers/AuthProvider';
-import { useNotifications } from '@/providers/NotificationProvider';
+import { useNotificationActions } from '@/providers/NotificationProvider';
 import { useProfileData } from '@/providers/ProfileDataProvider';
 
 import { LikeCard } from './LikeCard';
@@ -52,7 +52,7 @@ export function LikesScreen() {
   const { colors } = useColorScheme();
   const { user } = useAuth();
   const { profileId: providerProfileId } = useProfileData();
-  const { setUnreadLikeCount, refreshUnreadLikeCount } = useNotifications();
+  const { setUnreadLikeCount, refreshUnreadLikeCount } = useNotificationActions();
   const [likes, setLikes] = useState<ReceivedLike[]>([]);
   const [ownId, setOwnId] = useState<string | null>(null);
   const [isAdmin, setIsAdmin] = useState(false);

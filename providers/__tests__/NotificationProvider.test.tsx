@@ -1,10 +1,18 @@
-import { act, renderHook } from '@testing-library/react-native';
+import { act, render, renderHook } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
 import type { NotificationFeedHandlers } from '@/lib/data/notificationFeeds';
 import { deferred, flushPromises } from '@/tests/helpers';
 
-import { NotificationProvider, useNotifications, type NotificationContextValue } from '../NotificationProvider';
+import '@/lib/i18n/i18n';
+import { useChat } from '@/components/chat/useChat';
+
+import {
+  NotificationProvider,
+  useNotificationActions,
+  useNotifications,
+  type NotificationContextValue,
+} from '../NotificationProvider';
 
 const mockAuth = { user: null as { id: string } | null };
 const mockProfile = { profileId: null as string | null };
@@ -20,7 +28,10 @@ let mockPath = '/(tabs)/discover';
 jest.mock('@/providers/AuthProvider', () => ({ useAuth: () => mockAuth }));
 jest.mock('@/providers/ProfileDataProvider', () => ({ useProfileData: () => mockProfile }));
 jest.mock('@/providers/ToastProvider', () => ({ useToast: () => mockToast }));
-jest.mock('expo-router', () => ({ router: { push: jest.fn() }, usePathname: () => mockPath }));
+jest.mock('expo-router', () => ({ router: { push: jest.fn() }, usePathname: () => mockPath, useFocusEffect: jest.fn() }));
+// The open chat, without its start-up and version gate: only what it reads from this provider.
+jest.mock('@/components/chat/chatStartup', () => ({ startChat: () => () => undefined }));
+jest.mock('@/lib/chat/versionGate', () => ({ checkMessagingVersionRequirement: async () => ({ allowed: true }) }));
 jest.mock('@/lib/data/supabase', () => ({ supabase: { tag: 'app-client' } }));
 
 const mockFeeds: { profileId: string; handlers: NotificationFeedHandlers; closed: boolean }[] = [];
@@ -159,6 +170,45 @@ describe('badge counts', () => {
     act(() => current().setUnreadLikeCount(4));
     expect(current().unreadLikeCount).toBe(4);
     error.mockRestore();
+  });
+
+  it('a count change redraws the readers of the counts, not the open chat nor other readers of the operations alone', async () => {
+    mockProfile.profileId = ME;
+    const draws = { counts: 0, actions: 0, chat: 0 };
+    let refresh: () => Promise<void> = async () => {};
+    function Counts() {
+      draws.counts += 1;
+      useNotifications();
+      return null;
+    }
+    function Actions() {
+      draws.actions += 1;
+      refresh = useNotificationActions().refreshUnreadCount;
+      return null;
+    }
+    function Chat() {
+      draws.chat += 1;
+      useChat(MATCH);
+      return null;
+    }
+    render(
+      <NotificationProvider>
+        <Counts />
+        <Actions />
+        <Chat />
+      </NotificationProvider>,
+    );
+    await advance(2_000);
+    const before = { ...draws };
+    for (const count of [4, 5, 0]) {
+      data.countUnreadMessages!.mockResolvedValueOnce(count);
+      await act(() => refresh());
+      await act(async () => mockFeeds[0]!.handlers.onMessage({ sender_profile_id: OTHER, match_id: MATCH, content_type: 'text' }));
+    }
+    // Three changes by the operation, the feed's recounts finding 3 each time: six.
+    expect(draws.counts - before.counts).toBe(6);
+    expect(draws.actions).toBe(before.actions);
+    expect(draws.chat).toBe(before.chat);
   });
 
   it('refreshes nothing before the profile id is known', async () => {

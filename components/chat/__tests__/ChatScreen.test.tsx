@@ -52,16 +52,17 @@ jest.mock('../useChat', () => {
       const patch = React.useCallback((p: unknown) => dispatch({ type: 'patch', patch: p }), [dispatch]);
       mockDispatch = dispatch;
       const getState = React.useCallback(() => box.current, [box]);
+      // The handlers stay the same across renders, as the hook's own do.
+      const [handlers] = React.useState(() => ({ send: jest.fn(), onInputBlur: jest.fn(), handleRefresh: jest.fn() }));
+      const setDraft = React.useCallback((draftText: string) => patch({ draftText }), [patch]);
       return {
         state,
         getState,
         dispatch,
         patch,
         matchId: '6f1c2a4e-0b7d-4c5e-9a3f-2d8e1b6c7a90',
-        send: jest.fn(),
-        setDraft: (draftText: string) => patch({ draftText }),
-        onInputBlur: jest.fn(),
-        handleRefresh: jest.fn(),
+        ...handlers,
+        setDraft,
       };
     },
   };
@@ -82,8 +83,32 @@ jest.mock('../MessageBubble', () => {
     },
   };
 });
+// Every drawing of the parts around the list, by component name.
+const mockPartDraws: string[] = [];
+function mockCounted(path: string, names: string[]) {
+  const React = jest.requireActual('react');
+  const actual = jest.requireActual(path);
+  const counted = Object.fromEntries(
+    names.map((name) => [
+      name,
+      (props: object) => {
+        mockPartDraws.push(name);
+        return React.createElement(actual[name], props);
+      },
+    ]),
+  );
+  return { ...actual, ...counted };
+}
+jest.mock('../ChatHeader', () => mockCounted('../ChatHeader', ['ChatHeader']));
+jest.mock('../ChatInputBar', () => mockCounted('../ChatInputBar', ['ChatInputBar']));
+jest.mock('../IntroMessages', () => mockCounted('../IntroMessages', ['IntroMessages']));
+jest.mock('../MessageOptionsSheet', () => mockCounted('../MessageOptionsSheet', ['MessageOptionsSheet']));
+jest.mock('../ReactionPickers', () => mockCounted('../ReactionPickers', ['QuickReactionPicker', 'EmojiSheet']));
+jest.mock('../ChatModals', () => mockCounted('../ChatModals', ['ChatImageViewer', 'UpdateRequiredModal']));
 jest.mock('expo-clipboard', () => ({ setStringAsync: (...a: unknown[]) => mockCopy(...a) }));
-jest.mock('@/providers/ToastProvider', () => ({ useToast: () => ({ showToast: (...a: unknown[]) => mockShowToast(...a) }) }));
+// One value for the provider's whole life, as the provider gives it.
+const mockToastValue = { showToast: (...a: unknown[]) => mockShowToast(...a) };
+jest.mock('@/providers/ToastProvider', () => ({ useToast: () => mockToastValue }));
 jest.mock('@/lib/platform/screenCapture', () => ({ useScreenProtection: () => undefined }));
 jest.mock('@/components/shell/useWatermark', () => ({ useWatermark: () => ({ viewerUserId: 'user-1', isReady: false }) }));
 jest.mock('@/lib/data/chat', () => ({
@@ -231,6 +256,26 @@ describe('the message list', () => {
     // Highlighting one message redraws that row alone.
     fireEvent.press(row(list[3]!));
     expect(mockBubbleDraws).toEqual([list[3]!.id]);
+  });
+
+  it('redraws the parts around the list only when their own inputs change', () => {
+    seed(Array.from({ length: 5 }, () => message()));
+    show();
+    const drawsOf = (step: () => void) => {
+      mockPartDraws.length = 0;
+      step();
+      return [...mockPartDraws].sort();
+    };
+    const cases: [string, () => void, string[]][] = [
+      ['a new message', () => mockDispatch({ type: 'placeSingle', message: message({ id: 'new' }) }), []],
+      ['a highlight', () => mockDispatch({ type: 'patch', patch: { highlightedMessageId: 'new' } }), []],
+      ['the partner typing', () => mockDispatch({ type: 'partnerTyping', typing: true }), ['ChatHeader']],
+      ['the draft', () => mockDispatch({ type: 'patch', patch: { draftText: 'hi' } }), ['ChatInputBar']],
+      ['a send', () => mockDispatch({ type: 'patch', patch: { isSending: true } }), ['ChatInputBar']],
+      ['the reaction picker', () => mockDispatch({ type: 'patch', patch: { reactionPickerVisible: true } }), ['QuickReactionPicker']],
+    ];
+    const seen = cases.map(([what, step]) => [what, drawsOf(() => act(step))]);
+    expect(seen).toEqual(cases.map(([what, , parts]) => [what, parts]));
   });
 });
 

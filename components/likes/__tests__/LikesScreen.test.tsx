@@ -28,7 +28,7 @@ const mockNotifications = {
   setUnreadLikeCount: (n: number) => mockSetBadge(n),
   refreshUnreadLikeCount: async () => undefined,
 };
-jest.mock('@/providers/NotificationProvider', () => ({ useNotifications: () => mockNotifications }));
+jest.mock('@/providers/NotificationProvider', () => ({ useNotificationActions: () => mockNotifications }));
 jest.mock('@/lib/data/profiles', () => ({
   findProfileById: async () => ({
     data: {
