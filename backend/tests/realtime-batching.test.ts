@@ -343,6 +343,47 @@ describe('realtime changes in bursts', () => {
     );
   });
 
+  it("hides only a failing probe's rows, from that subscriber only, the others of the batch judged as themselves", async () => {
+    // The batch's subscribers share one subtransaction until a probe fails:
+    // the one who failed is judged again probe by probe, and those before
+    // and after them must keep their own answers.
+    await db().exec(`
+      create table if not exists public.burst_faults (user_id uuid primary key);
+      create table if not exists public.burst_flaky (id int primary key, owner_id uuid not null);
+      alter table public.burst_flaky enable row level security;
+      drop policy if exists burst_flaky_read on public.burst_flaky;
+      create policy burst_flaky_read on public.burst_flaky for select
+        using (owner_id = auth.uid()
+               and 1 / (1 - (select count(*)::int from public.burst_faults f where f.user_id = auth.uid())) = 1);
+      alter publication supabase_realtime add table public.burst_flaky;
+    `);
+    const users = [randomUUID(), randomUUID(), randomUUID(), randomUUID()];
+    await db().query('insert into public.burst_faults (user_id) values ($1), ($2)', [users[1], users[2]]);
+    const both = [
+      { event: 'INSERT', schema: 'public', table: 'burst_notes' },
+      { event: 'INSERT', schema: 'public', table: 'burst_flaky' },
+    ];
+    const members = users.map((u) => channel(u, both));
+    const hub = hubOn(db());
+    for (const ch of members) hub.add(ch);
+    const list = `{${users.join(',')}}`;
+    for (const p of await changesOf(
+      `with n as (insert into public.burst_notes (id, owner_id) select 7000 + i, ($1::uuid[])[i] from generate_series(1, 4) i)
+       insert into public.burst_flaky (id, owner_id) select 7100 + i, ($1::uuid[])[i] from generate_series(1, 4) i`,
+      [list],
+    ))
+      hub.onNotify(p);
+    await hub.idle();
+    assert.deepEqual(
+      members.map((ch) => dataOf(ch).map((d) => d.record!.id).sort()),
+      [[7001, 7101], [7002], [7003], [7004, 7104]],
+    );
+    assert.deepEqual(
+      members.map((ch) => ch.shutWith),
+      [[], [], [], []],
+    );
+  });
+
   it('shuts a banned subscriber judged in a batch with others, who still hear theirs', async () => {
     const users = await Promise.all([0, 1, 2].map(() => createTestUser(server)));
     const all = [{ event: 'INSERT', schema: 'public', table: 'burst_notes' }];
