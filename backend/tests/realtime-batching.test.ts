@@ -375,7 +375,11 @@ describe('realtime changes in bursts', () => {
       hub.onNotify(p);
     await hub.idle();
     assert.deepEqual(
-      members.map((ch) => dataOf(ch).map((d) => d.record!.id).sort()),
+      members.map((ch) =>
+        dataOf(ch)
+          .map((d) => d.record!.id)
+          .sort(),
+      ),
       [[7001, 7101], [7002], [7003], [7004, 7104]],
     );
     assert.deepEqual(
