@@ -7,7 +7,9 @@
 -- again probe by probe, each in a subtransaction of its own as before, and
 -- the subscribers after it go on in a new shared one. The answers of those
 -- judged before the failure stand (they only read). Each subscriber is still
--- set up as themselves (role, claims) before their probes run.
+-- set up as themselves (role, claims) before their probes run; the role goes
+-- back to the server's once the last one is judged, not after each (the ban
+-- rule, the only part asked as the server, runs before the first).
 create or replace function realtime.visible_rows(probes jsonb, callers jsonb)
 returns table (caller integer, banned boolean, visible integer[])
 language plpgsql volatile
@@ -67,7 +69,6 @@ begin
               visible := visible || coalesce(found_rows, '{}');
             end if;
           end loop;
-          perform set_config('role', server_role, true);
         end if;
         caller := i;
         return next;
@@ -104,7 +105,10 @@ begin
       i := i + 1;
     end;
   end loop;
-  perform set_config('request.jwt.claims', '', true),
+  -- The role is set afresh for every subscriber above, and given back to
+  -- the server once, here.
+  perform set_config('role', server_role, true),
+          set_config('request.jwt.claims', '', true),
           set_config('request.jwt.claim.sub', '', true),
           set_config('request.jwt.claim.role', '', true),
           set_config('request.headers', '', true),

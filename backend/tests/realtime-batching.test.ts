@@ -388,6 +388,36 @@ describe('realtime changes in bursts', () => {
     );
   });
 
+  it('hands the transaction back as the server once its subscribers are judged', async () => {
+    // Later statements of the same transaction (old rows put back, a second
+    // probe) run as the server again, with no member's claims left set.
+    const probe = `select coalesce(array_agg((e->>'i')::int), '{}') from jsonb_array_elements($1::jsonb) e`;
+    const callers = [randomUUID(), randomUUID()].map((sub) => ({
+      role: 'authenticated',
+      claims: JSON.stringify({ sub, role: 'authenticated' }),
+      sub,
+      headers: '{}',
+      checkBan: false,
+      keys: { 0: [{ i: 1, k: ['1'] }] },
+    }));
+    const before = await db().query<{ who: string }>('select current_user as who');
+    const after = await db().transaction(async (tx) => {
+      const judged = await tx.query<{ visible: number[] }>(
+        'select visible from realtime.visible_rows($1::jsonb, $2::jsonb)',
+        [JSON.stringify([probe]), JSON.stringify(callers)],
+      );
+      assert.deepEqual(
+        judged.rows.map((r) => r.visible),
+        [[1], [1]],
+      );
+      const r = await tx.query<{ who: string; sub: string | null }>(
+        "select current_user as who, nullif(current_setting('request.jwt.claim.sub', true), '') as sub",
+      );
+      return r.rows[0]!;
+    });
+    assert.deepEqual(after, { who: before.rows[0]!.who, sub: null });
+  });
+
   it('shuts a banned subscriber judged in a batch with others, who still hear theirs', async () => {
     const users = await Promise.all([0, 1, 2].map(() => createTestUser(server)));
     const all = [{ event: 'INSERT', schema: 'public', table: 'burst_notes' }];
