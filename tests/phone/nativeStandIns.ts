@@ -144,7 +144,9 @@ export function nativeLayer(platform: 'android' | 'ios', appConfig: object): Nat
     const frames = (Array.isArray(data.stack) ? data.stack : [])
       .slice(0, 8)
       .map((f) => `\n    at ${f.methodName ?? '?'} (${f.lineNumber ?? '?'}:${f.column ?? '?'})`);
-    (data.isFatal || data.componentStack ? record.errors : record.logged).push(`${data.message ?? JSON.stringify(data)}${frames.join('')}`);
+    (data.isFatal || data.componentStack ? record.errors : record.logged).push(
+      `${data.message ?? JSON.stringify(data)}${frames.join('')}`,
+    );
   };
 
   const dimensions = { width: 411, height: 891, scale: 2.625, fontScale: 1, densityDpi: 420 };
@@ -300,10 +302,7 @@ export function nativeLayer(platform: 'android' | 'ios', appConfig: object): Nat
     nativeFabricUIManager: fabric,
     HermesInternal: {
       hasPromise: () => true,
-      enablePromiseRejectionTracker: (options: { onUnhandled?: (id: number, error: unknown) => void }) => {
-        const onUnhandled = options?.onUnhandled;
-        if (onUnhandled) process.on('unhandledRejection', (error) => onUnhandled(0, error));
-      },
+      enablePromiseRejectionTracker: () => {},
       getRuntimeProperties: () => ({ 'OSS Release Version': 'stand-in' }),
     },
     expo: {

@@ -4,8 +4,8 @@
 // the root's first render goes through without an error. It does not show
 // that anything native works: every native call answers with a no-op.
 import { readFileSync } from 'node:fs';
-import { setImmediate as nextTurn } from 'node:timers/promises';
 import { join } from 'node:path';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import { createContext, Script } from 'node:vm';
 
 import { getConfig } from 'expo/config';
@@ -14,13 +14,13 @@ import { nativeLayer } from './nativeStandIns';
 
 const ROOT = join(__dirname, '..', '..');
 
-/** How far the bundle got, in order. */
+/** How far the bundle got without an error, in order. */
 export const STAGES = ['not evaluated', 'evaluated', 'registered', 'rendered'] as const;
 export type Stage = (typeof STAGES)[number];
 
 export interface SmokeResult {
   stage: Stage;
-  /** Errors thrown or reported on the way, in order; the run is sound only without any. */
+  /** What stopped the start, in order: thrown, reported as fatal, or thrown while rendering. */
   errors: string[];
   /** What a phone would log and go on: errors reported as not fatal, console.error, rejected promises nobody caught. */
   logged: string[];
@@ -32,6 +32,14 @@ export interface SmokeResult {
   ms: number;
 }
 
+export interface SmokeOptions {
+  platform?: 'android' | 'ios';
+  /** The bundle's code (default: read from `bundleFile`). */
+  code?: string;
+  /** The public app configuration the build embeds (default: this app's, as the exports make it). */
+  appConfig?: object;
+}
+
 type AppRegistry = {
   getAppKeys: () => string[];
   runApplication: (key: string, parameters: Record<string, unknown>) => void;
@@ -41,10 +49,10 @@ const describe = (error: unknown) =>
   typeof error === 'object' && error !== null && 'stack' in error ? String(error.stack) : String(error);
 
 /**
- * The public app configuration a build embeds, as the export makes it (the
+ * The public app configuration a build embeds, as the exports make it (the
  * app reads its backend and store addresses from it).
  */
-function appConfig(): object {
+export function buildAppConfig(): object {
   const before = process.env.TAVRIN_ENVIRONMENT;
   process.env.TAVRIN_ENVIRONMENT = 'test';
   try {
@@ -66,14 +74,12 @@ async function settle(drain: (max: number) => number): Promise<void> {
   }
 }
 
-export async function smokeStart(
-  bundleFile: string,
-  platform: 'android' | 'ios' = 'android',
-  code = readFileSync(bundleFile, 'utf8'),
-): Promise<SmokeResult> {
+export async function smokeStart(bundleFile: string, options: SmokeOptions = {}): Promise<SmokeResult> {
   const started = performance.now();
-  const { globals, record, drain } = nativeLayer(platform, appConfig());
+  const code = options.code ?? readFileSync(bundleFile, 'utf8');
+  const { globals, record, drain } = nativeLayer(options.platform ?? 'android', options.appConfig ?? buildAppConfig());
   const consoleErrors: string[] = [];
+  const rejections: string[] = [];
   const quiet = () => {};
   const sandbox = Object.assign(globals, {
     console: {
@@ -100,6 +106,7 @@ export async function smokeStart(
   sandbox.window = sandbox;
   sandbox.self = sandbox;
   const context = createContext(sandbox);
+  const registry = () => sandbox.RN$AppRegistry as AppRegistry | undefined;
   const result = (stage: Stage): SmokeResult => ({
     stage,
     errors: [...record.errors],
@@ -113,19 +120,8 @@ export async function smokeStart(
     texts: record.texts,
     ms: performance.now() - started,
   });
-  const registry = () => sandbox.RN$AppRegistry as AppRegistry | undefined;
 
-  // A promise rejected with nobody to catch it is logged on a phone, not a crash.
-  const rejections: string[] = [];
-  const onRejection = (reason: unknown) => rejections.push(describe(reason));
-  process.on('unhandledRejection', onRejection);
-  try {
-    return await run();
-  } finally {
-    process.off('unhandledRejection', onRejection);
-  }
-
-  async function run(): Promise<SmokeResult> {
+  const run = async (): Promise<SmokeResult> => {
     try {
       new Script(code, { filename: bundleFile }).runInContext(context);
     } catch (error) {
@@ -133,8 +129,9 @@ export async function smokeStart(
       return result('not evaluated');
     }
     await settle(drain);
+    // An error the error guard reported while the modules ran closes the app.
+    if (record.errors.length > 0) return result('not evaluated');
     if (!registry()?.getAppKeys().includes('main')) return result('evaluated');
-    const before = record.errors.length;
     try {
       registry()!.runApplication('main', { rootTag: 1, initialProps: {}, fabric: true, concurrentRoot: true });
     } catch (error) {
@@ -142,7 +139,15 @@ export async function smokeStart(
       return result('registered');
     }
     await settle(drain);
-    const renderedAnything = record.views.size > 0;
-    return result(renderedAnything && record.errors.length === before ? 'rendered' : 'registered');
+    return result(record.views.size > 0 && record.errors.length === 0 ? 'rendered' : 'registered');
+  };
+
+  // A promise rejected with nobody to catch it is logged on a phone, not a crash.
+  const onRejection = (reason: unknown) => rejections.push(describe(reason));
+  process.on('unhandledRejection', onRejection);
+  try {
+    return await run();
+  } finally {
+    process.off('unhandledRejection', onRejection);
   }
 }
