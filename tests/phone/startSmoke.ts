@@ -123,7 +123,8 @@ export async function smokeStart(bundleFile: string, options: SmokeOptions = {})
 
   const run = async (): Promise<SmokeResult> => {
     try {
-      new Script(code, { filename: bundleFile }).runInContext(context);
+      // A bound on the bundle's own first run, so that a loop in it fails instead of hanging.
+      new Script(code, { filename: bundleFile }).runInContext(context, { timeout: 120_000 });
     } catch (error) {
       record.errors.push(`thrown while evaluating: ${describe(error)}`);
       return result('not evaluated');
