@@ -118,9 +118,11 @@ export function hermesc(): string {
 }
 
 /**
- * Compiles a plain-JavaScript export's bundle to Hermes bytecode as the
- * export itself does (`-emit-binary -O`), beside it; resolves to its size.
- * A plain export followed by this makes the same bytecode as a bytecode export.
+ * Compiles a plain-JavaScript export's bundle to Hermes bytecode with the
+ * compiler and flags the export itself uses (`-emit-binary -O`), beside it;
+ * resolves to its size. The bundler's output for a bytecode export is not
+ * byte for byte the plain one, so the result is close to (a little under)
+ * a bytecode export's, not the same.
  */
 export function compileHermes(bundleFile: string): Promise<number> {
   const out = bundleFile.replace(/\.js$/, '.hbc');
