@@ -9,7 +9,8 @@ import { createServer } from 'node:net';
 import { cpus, tmpdir } from 'node:os';
 import { delimiter, dirname, join, relative, resolve } from 'node:path';
 
-import { exportPhone, mb, type PhonePlatform } from '../bench/phone/exportPhone';
+import { compileHermes, exportPhone, mb, type PhonePlatform } from '../bench/phone/exportPhone';
+import { describeSmoke, smokeErrors, smokeInChild } from '../tests/phone/smokeReport';
 
 const ROOT = resolve(__dirname, '..');
 const BIN = join(ROOT, 'node_modules', '.bin');
@@ -306,6 +307,9 @@ async function browserTests(): Promise<void> {
  * Exports both phone bundles, concurrently and without source maps, so that a
  * change that breaks a phone build fails here. They run beside the type check
  * and lint (both single-threaded); the report comes when they are awaited.
+ * The Android bundle is exported as plain JavaScript, started in Node over
+ * stand-ins for the native side (a bundle that cannot start fails here), and
+ * then compiled to Hermes bytecode as its export would have done.
  */
 export function startPhoneExports(): () => Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'tavrin-phone-exports-'));
@@ -313,7 +317,24 @@ export function startPhoneExports(): () => Promise<void> {
   const started = Date.now();
   // The two exports share the cores but leave two to the type check and lint.
   const maxWorkers = Math.max(1, Math.floor((cpus().length - 2) / platforms.length));
-  const outcomes = Promise.allSettled(platforms.map((p) => exportPhone(ROOT, p, join(dir, p), { maxWorkers })));
+  const build = async (platform: PhonePlatform): Promise<string> => {
+    if (platform !== 'android') {
+      const e = await exportPhone(ROOT, platform, join(dir, platform), { maxWorkers });
+      return `bundle ${mb(e.bundleBytes)}, assets ${mb(e.assetBytes)}, ${(e.ms / 1000).toFixed(0)} s`;
+    }
+    const e = await exportPhone(ROOT, platform, join(dir, platform), { maxWorkers, bytecode: false });
+    const start = await smokeInChild(e.bundleFile);
+    const told = describeSmoke('start', start).join('\n');
+    if (start.stage !== 'rendered') throw new Error(`the bundle does not start: ${told}\n${smokeErrors(start)}`);
+    const compileStarted = Date.now();
+    const bytes = await compileHermes(e.bundleFile);
+    const compileS = ((Date.now() - compileStarted) / 1000).toFixed(0);
+    return (
+      `bundle ${mb(bytes)} (plain ${mb(e.bundleBytes)}), assets ${mb(e.assetBytes)}, ` +
+      `${(e.ms / 1000).toFixed(0)} s + ${compileS} s to bytecode\n[test] android ${told}`
+    );
+  };
+  const outcomes = Promise.allSettled(platforms.map(build));
   return async () => {
     const name = 'Phone exports';
     banner(name);
@@ -323,10 +344,7 @@ export function startPhoneExports(): () => Promise<void> {
     settled.forEach((outcome, i) => {
       if (outcome.status === 'fulfilled') {
         passed++;
-        const e = outcome.value;
-        console.log(
-          `[test] ${e.platform}: bundle ${mb(e.bundleBytes)}, assets ${mb(e.assetBytes)}, ${(e.ms / 1000).toFixed(0)} s`,
-        );
+        console.log(`[test] ${platforms[i]}: ${outcome.value}`);
       } else {
         const message = (outcome.reason as Error).message;
         console.error(`[test] ${platforms[i]}: ${message}`);

@@ -2,7 +2,7 @@
 // (Hermes bytecode, minified, tree-shaken), each run in a fresh temporary
 // folder so that no bundler cache from an earlier run is used. Used by
 // bench:phone and by CI.
-import { spawn } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -108,6 +108,34 @@ export function exportPhone(
       const assetBytes = filesUnder(join(outDir, 'assets')).reduce((n, f) => n + statSync(f).size, 0);
       done({ platform, ms, bundleBytes: statSync(bundleFile).size, bundleFile, assetBytes, outDir });
     });
+  });
+}
+
+/** The Hermes compiler the app's phone builds use. */
+export function hermesc(): string {
+  const folder = process.platform === 'darwin' ? 'osx-bin' : process.platform === 'win32' ? 'win64-bin' : 'linux64-bin';
+  return join(ROOT, 'node_modules', 'hermes-compiler', 'hermesc', folder, 'hermesc');
+}
+
+/**
+ * Compiles a plain-JavaScript export's bundle to Hermes bytecode with the
+ * compiler and flags the export itself uses (`-emit-binary -O`), beside it;
+ * resolves to its size. The bundler's output for a bytecode export is not
+ * byte for byte the plain one, so the result is close to (a little under)
+ * a bytecode export's, not the same.
+ */
+export function compileHermes(bundleFile: string): Promise<number> {
+  const out = bundleFile.replace(/\.js$/, '.hbc');
+  return new Promise((done, fail) => {
+    execFile(
+      hermesc(),
+      ['-emit-binary', '-out', out, bundleFile, '-O'],
+      { maxBuffer: 16 * 1024 * 1024 },
+      (error, _o, err) => {
+        if (error) fail(new Error(`hermesc failed on ${bundleFile}:\n${String(err).slice(-4000)}`));
+        else done(statSync(out).size);
+      },
+    );
   });
 }
 

@@ -9,14 +9,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { packageOf } from '../web/composition';
-import { ROOT } from './exportPhone';
+import { hermesc } from './exportPhone';
 
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-function hermesc(): string {
-  const folder = process.platform === 'darwin' ? 'osx-bin' : process.platform === 'win32' ? 'win64-bin' : 'linux64-bin';
-  return join(ROOT, 'node_modules', 'hermes-compiler', 'hermesc', folder, 'hermesc');
-}
 
 /** The source index of each segment that names one, per generated line. */
 function firstSourcePerLine(mappings: string): (number | null)[] {

@@ -8,6 +8,10 @@
 //   npm run bench:phone -- --composition  # also what the app's Android bundle is made of,
 //                                         # as plain JavaScript and as Hermes bytecode, and
 //                                         # what tree shaking dropped from it
+//   npm run bench:phone -- --smoke        # only: the Android bundle, with tree shaking and without,
+//                                         # as plain JavaScript, started in Node over stand-ins for
+//                                         # the native side (tests/phone/startSmoke.ts); both must
+//                                         # get as far, and the tree-shaken one must draw its first screen
 //
 // It also times the unpacking of the packed translation tables in Node (see
 // unpackTables.ts), with and without the JIT.
@@ -18,6 +22,8 @@ import { join } from 'node:path';
 import { compose, kb } from '../web/composition';
 import { BLANK_APP, exportPhone, mb, ROOT, type PhoneExport, type PhonePlatform } from './exportPhone';
 import { hermesComposition } from './hermesComposition';
+import { describeSmoke } from '../../tests/phone/smokeReport';
+import { smokeStart } from '../../tests/phone/startSmoke';
 import { checkShake, mapSources } from './shakeCheck';
 import type { UnpackTimes } from './unpackTables';
 
@@ -71,7 +77,30 @@ function reportShake(shaken: PhoneExport, whole: PhoneExport): boolean {
   return faults.length === 0;
 }
 
+/** Starts both Android bundles; false when the tree-shaken one does not draw, or gets less far. */
+async function smoke(): Promise<boolean> {
+  console.log('[bench:phone] exporting the Android bundle as plain JavaScript, with tree shaking and without…');
+  const [shaken, whole] = await Promise.all([
+    exportPhone(ROOT, 'android', join(OUT, 'smoke-shaken'), { bytecode: false }),
+    exportPhone(ROOT, 'android', join(OUT, 'smoke-whole'), { bytecode: false, treeShaking: false }),
+  ]);
+  const a = await smokeStart(shaken.bundleFile);
+  const b = await smokeStart(whole.bundleFile);
+  console.log(`\nStarting each in Node over stand-ins for the native side (${process.version}):`);
+  for (const line of describeSmoke(`  tree-shaken (${mb(shaken.bundleBytes)})`, a)) console.log(line);
+  for (const line of describeSmoke(`  whole (${mb(whole.bundleBytes)})`, b)) console.log(line);
+  const same = a.stage === b.stage && a.texts.join('\n') === b.texts.join('\n');
+  if (!same) console.error('[bench:phone] the two bundles did not get as far, or drew different texts');
+  if (a.stage !== 'rendered') console.error(`[bench:phone] the tree-shaken bundle stopped: ${a.stage}`);
+  return same && a.stage === 'rendered';
+}
+
 async function main(): Promise<void> {
+  if (process.argv.includes('--smoke')) {
+    mkdirSync(OUT, { recursive: true });
+    if (!(await smoke())) process.exitCode = 1;
+    return;
+  }
   reportUnpacking();
   mkdirSync(OUT, { recursive: true });
   const withComposition = process.argv.includes('--composition');

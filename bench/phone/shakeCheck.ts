@@ -19,7 +19,10 @@ export interface ShakeCheck {
 /**
  * Modules a phone build cannot do without, as the bundle's source map names
  * them: the router's entry, the crash reporter's and the analytics client's
- * set-up and the SDK cores they start.
+ * set-up and the SDK cores they start, and the URL polyfill the backend
+ * client needs. The polyfill is imported only for what it installs, and its
+ * loss would not show at start (React Native's own URL stands in until a
+ * backend call needs what it lacks), so the start smoke cannot see it.
  */
 export const REQUIRED_ON_PHONES = [
   '/node_modules/expo-router/entry.js',
@@ -30,6 +33,7 @@ export const REQUIRED_ON_PHONES = [
   '/components/shell/AnalyticsProvider.tsx',
   '/node_modules/@sentry/react-native/dist/js/sdk.js',
   '/node_modules/posthog-react-native/dist/posthog-rn.js',
+  '/node_modules/react-native-url-polyfill/auto.js',
 ];
 
 /** A source of the map that is a file (not the prelude, a polyfill or a `require.context`). */

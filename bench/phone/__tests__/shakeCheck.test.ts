@@ -30,6 +30,7 @@ describe('what tree shaking dropped from a phone export', () => {
     ['the crash reporter', '/lib/monitoring/sentry.ts', 'missingRequired'],
     ['the analytics client', '/node_modules/posthog-react-native/dist/posthog-rn.js', 'missingRequired'],
     ['the entry', '/node_modules/expo-router/entry.js', 'missingRequired'],
+    ['the URL polyfill', '/node_modules/react-native-url-polyfill/auto.js', 'missingRequired'],
   ] as const)('reports %s it dropped', (_what, source, field) => {
     const check = checkShake(
       WHOLE,
