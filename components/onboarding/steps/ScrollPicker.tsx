@@ -59,7 +59,9 @@ class Wheel {
       void Haptics.selectionAsync().catch(() => {});
     }
     this.observedRow = row;
-    this.settle.onScrollSettleCheck(offset);
+    // A scroll event from before the stored value is placed (the page lays
+    // the wheel out at its top) must not settle later on that top row.
+    if (this.initialized) this.settle.onScrollSettleCheck(offset);
   }
 }
 
@@ -70,7 +72,8 @@ export function ScrollPicker({ items, selectedValue, onValueChange }: ScrollPick
   const [onScroll] = useState(() =>
     Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
       useNativeDriver: false,
-      listener: (event: { nativeEvent: { contentOffset: { y: number } } }) => wheel.scrolled(event.nativeEvent.contentOffset.y),
+      listener: (event: { nativeEvent: { contentOffset: { y: number } } }) =>
+        wheel.scrolled(event.nativeEvent.contentOffset.y),
     }),
   );
 
@@ -114,8 +117,16 @@ export function ScrollPicker({ items, selectedValue, onValueChange }: ScrollPick
       >
         {items.map((item, i) => {
           const range = [-2, -1, 0, 1, 2].map((k) => (i + k) * ITEM_HEIGHT);
-          const opacity = scrollY.interpolate({ inputRange: range, outputRange: [0, 0.35, 1, 0.35, 0], extrapolate: 'clamp' });
-          const scale = scrollY.interpolate({ inputRange: range, outputRange: [0.8, 0.8, 1, 0.8, 0.8], extrapolate: 'clamp' });
+          const opacity = scrollY.interpolate({
+            inputRange: range,
+            outputRange: [0, 0.35, 1, 0.35, 0],
+            extrapolate: 'clamp',
+          });
+          const scale = scrollY.interpolate({
+            inputRange: range,
+            outputRange: [0.8, 0.8, 1, 0.8, 0.8],
+            extrapolate: 'clamp',
+          });
           return (
             <View key={item.value} style={styles.row}>
               <Animated.Text style={[styles.label, { color: colors.foreground, opacity, transform: [{ scale }] }]}>
