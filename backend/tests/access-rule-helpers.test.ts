@@ -61,6 +61,46 @@ describe('the helpers of the access rules', () => {
     );
   });
 
+  it('are not reached by naming their schema, nor by a banned member or a malformed argument', async () => {
+    const [ana, ben] = await createTestMembers(server, 2);
+    await block(ben!, ana!);
+    // The schema headers pick among the served schemas only.
+    const asked = await Promise.all(
+      ['Accept-Profile', 'Content-Profile'].map(async (header) => {
+        const res = await fetch(`${server.url}/rest/v1/rpc/is_pair_blocked`, {
+          method: 'POST',
+          headers: {
+            apikey: server.anonKey,
+            Authorization: `Bearer ${ana!.accessToken}`,
+            'Content-Type': 'application/json',
+            [header]: 'access_rules',
+          },
+          body: JSON.stringify({ a: ana!.profileId, b: ben!.profileId }),
+        });
+        return [header, res.status >= 400 && res.status < 500, (await res.text()).includes('true')];
+      }),
+    );
+    assert.deepEqual(asked, [
+      ['Accept-Profile', true, false],
+      ['Content-Profile', true, false],
+    ]);
+
+    // The procedures rewritten over the moved helpers: a malformed id is the
+    // caller's error, and a banned caller is refused before any of them runs.
+    const malformed = await ana!.client.rpc('get_profile_review_summary', { target: 'not-a-uuid' });
+    assert.ok(malformed.status >= 400 && malformed.status < 500, `status ${malformed.status}`);
+    await sql("insert into public.bans (ban_reason, banned_user_id) values ('Harassment', $1)", [ana!.userId]);
+    const refused = await Promise.all([
+      ana!.client.rpc('get_profile_review_summary', { target: ben!.profileId }),
+      ana!.client.rpc('count_unmatched_received_likes'),
+      ana!.client.rpc('get_unread_counts', { p_match_ids: [], p_profile_id: ana!.profileId }),
+    ]);
+    assert.deepEqual(
+      refused.map((r) => r.error?.code),
+      ['account_banned', 'account_banned', 'account_banned'],
+    );
+  });
+
   it('no function body names a function or relation that is not there', async () => {
     // Moving a function to another schema follows it in policies and views,
     // never in the text of a function body: a stale name fails only when called.
