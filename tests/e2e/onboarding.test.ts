@@ -116,8 +116,12 @@ describe('the onboarding wizard in the web build', () => {
 
     await onStep(page, 'height');
     const wheel = page.getByTestId('scroll-picker-list');
-    // The wheel settles on five feet seven before anything is chosen.
-    await page.waitForTimeout(400);
+    // The wheel places five feet seven before anything is chosen: wait for it
+    // to have scrolled there, so the member's scroll starts from that row.
+    await page.waitForFunction(() => {
+      const list = document.querySelector('[data-testid="scroll-picker-list"]');
+      return list !== null && list.scrollTop > 0;
+    });
     await wheel.hover();
     await page.mouse.wheel(0, 72 * 3);
     await page.getByTestId('height-label').getByText(`5'10"`, { exact: true }).waitFor({ timeout: 10_000 });
