@@ -169,12 +169,12 @@ begin
   return query
   with near as (
     select p.id, p.hide_distance,
-           (s.lat - p_user_lat) * (s.lat - p_user_lat)
-             + ((s.lon - p_user_lon) * cos_lat) * ((s.lon - p_user_lon) * cos_lat) as reach_away
+           (s.shown_lat - p_user_lat) * (s.shown_lat - p_user_lat)
+             + ((s.shown_lon - p_user_lon) * cos_lat) * ((s.shown_lon - p_user_lon) * cos_lat) as reach_away
     from public.profiles p
     cross join lateral (
-      select case when p.hide_distance then access_rules.coarse_latitude(p.latitude) else p.cell_latitude end as lat,
-             case when p.hide_distance then access_rules.coarse_longitude(p.latitude, p.longitude) else p.cell_longitude end as lon
+      select case when p.hide_distance then access_rules.coarse_latitude(p.latitude) else p.cell_latitude end as shown_lat,
+             case when p.hide_distance then access_rules.coarse_longitude(p.latitude, p.longitude) else p.cell_longitude end as shown_lon
     ) s
     where p.id <> caller
       and p.is_active and not p.policy_restricted and not p.incognito_mode
@@ -183,10 +183,10 @@ begin
       and (p_gender_prefs is null or cardinality(p_gender_prefs) = 0 or 'Everyone' = any (p_gender_prefs)
            or p.gender && p_gender_prefs)
       and p.cell_latitude between p_user_lat - miles / 69.0 - 0.055 and p_user_lat + miles / 69.0 + 0.055
-      and s.lat between p_user_lat - miles / 69.0 and p_user_lat + miles / 69.0
-      and (lon_span >= 180 or s.lon between p_user_lon - lon_span and p_user_lon + lon_span
-           or s.lon between p_user_lon - lon_span + 360 and p_user_lon + lon_span + 360
-           or s.lon between p_user_lon - lon_span - 360 and p_user_lon + lon_span - 360)
+      and s.shown_lat between p_user_lat - miles / 69.0 and p_user_lat + miles / 69.0
+      and (lon_span >= 180 or s.shown_lon between p_user_lon - lon_span and p_user_lon + lon_span
+           or s.shown_lon between p_user_lon - lon_span + 360 and p_user_lon + lon_span + 360
+           or s.shown_lon between p_user_lon - lon_span - 360 and p_user_lon + lon_span - 360)
       and not exists (select 1 from unnest(excluded) as x(id) where x.id = p.id)
   )
   select near.id,
@@ -209,8 +209,8 @@ as $$
   select count(*)::integer
   from public.profiles p
   cross join lateral (
-    select case when p.hide_distance then access_rules.coarse_latitude(p.latitude) else p.cell_latitude end as lat,
-           case when p.hide_distance then access_rules.coarse_longitude(p.latitude, p.longitude) else p.cell_longitude end as lon
+    select case when p.hide_distance then access_rules.coarse_latitude(p.latitude) else p.cell_latitude end as shown_lat,
+           case when p.hide_distance then access_rules.coarse_longitude(p.latitude, p.longitude) else p.cell_longitude end as shown_lon
   ) s
   where p.id <> caller
     and p.is_active and not p.policy_restricted and not p.incognito_mode
@@ -219,9 +219,9 @@ as $$
     and (genders is null or cardinality(genders) = 0 or p.gender && genders)
     and (max_miles is null or (
       p.cell_latitude between lat - max_miles / 69.0 - 0.055 and lat + max_miles / 69.0 + 0.055
-      and s.lat between lat - max_miles / 69.0 and lat + max_miles / 69.0
-      and s.lon is not null
-      and private.miles_between(lat, lon, s.lat, s.lon) <= max_miles
+      and s.shown_lat between lat - max_miles / 69.0 and lat + max_miles / 69.0
+      and s.shown_lon is not null
+      and private.miles_between(lat, lon, s.shown_lat, s.shown_lon) <= max_miles
     ))
     and not exists (select 1 from unnest(private.feed_excluded_list(caller)) as x(id) where x.id = p.id)
 $$;
