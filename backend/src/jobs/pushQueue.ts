@@ -26,10 +26,11 @@ interface TakenRow {
   queue_id: string;
   push_kind: ServerPushKind;
   recipient: string;
-  about: string;
+  about: string | null;
   for_match: string | null;
   tokens: string[] | null;
   skipped: string | null;
+  member_count: number | null;
 }
 
 /** Where pushes go: the configured relay, else the backend's own relay stand-in. */
@@ -49,10 +50,12 @@ export function createPushQueueJob(ctx: BackendContext): PushQueueJob {
         recipient: row.recipient,
         about: row.about,
         matchId: row.for_match,
+        memberCount: row.member_count,
       }),
     );
     taken.forEach((row, i) => {
-      const push = built[i]!;
+      const push = built[i];
+      if (!push) return;
       for (const to of row.tokens ?? []) {
         messages.push({ to, title: push.title, body: push.body, data: push.data });
         owners.push(i);
@@ -70,12 +73,13 @@ export function createPushQueueJob(ctx: BackendContext): PushQueueJob {
     }
     // Counted only: the relay's refusals may quote the push token.
     if (refused > 0) ctx.log.error(`${refused} of ${messages.length} server push messages were not taken by the relay`);
+    // A push that could not be built was tried on no token: closed as failed, not logged.
     const closing = taken.map((row, i) => ({
       id: row.queue_id,
-      title: built[i]!.title,
-      body: built[i]!.body,
-      data: built[i]!.logged,
-      tried: row.tokens?.length ?? 0,
+      title: built[i]?.title,
+      body: built[i]?.body,
+      data: built[i]?.logged,
+      tried: built[i] ? (row.tokens?.length ?? 0) : 0,
       sent: delivered[i],
     }));
     await ctx.db.query('select private.finish_push_queue($1::jsonb)', [JSON.stringify(closing)]);
@@ -89,7 +93,7 @@ export function createPushQueueJob(ctx: BackendContext): PushQueueJob {
       for (;;) {
         const { rows } = await ctx.db.query<TakenRow>(
           `select queue_id::text as queue_id, push_kind, recipient::text as recipient, about::text as about,
-                  for_match::text as for_match, tokens, skipped
+                  for_match::text as for_match, tokens, skipped, member_count
            from private.take_push_queue(coalesce($1::timestamptz, now()), $2::integer)`,
           [at ? at.toISOString() : null, BATCH],
         );

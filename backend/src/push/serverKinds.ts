@@ -4,15 +4,19 @@ import { ID_FIELDS, KINDS, obfuscateId } from '../../../supabase/functions/send-
 // name nobody and carry nothing of a message (messages are end-to-end
 // encrypted): a lock screen may be seen by others.
 
-export type ServerPushKind = 'new_message' | 'new_match' | 'new_like' | 'review_ready' | 'review_reminder';
+export type ServerPushKind =
+  'new_message' | 'new_match' | 'new_like' | 'review_ready' | 'review_reminder' | 'new_matches_digest';
 
 /** One push taken from the queue, as the database answered it. */
 export interface TakenPush {
   queueId: string;
   kind: ServerPushKind;
   recipient: string;
-  about: string;
+  /** The other member the push is about; none for the digest. */
+  about: string | null;
   matchId: string | null;
+  /** How many new members a digest tells of (counted as it was taken). */
+  memberCount?: number | null;
 }
 
 export interface ServerPush {
@@ -35,8 +39,31 @@ const REVIEW_TEXTS: Record<'review_ready' | 'review_reminder', { title: string; 
   },
 };
 
-/** The texts and payload of a taken push, by the same rules as the kinds members send. */
-export function buildServerPush(push: TakenPush): ServerPush {
+/** The digest's texts, worded as in the app's own tables (singular and plural). */
+export function digestTexts(count: number): { title: string; body: string } {
+  return {
+    title: 'New matches near you ✨',
+    body:
+      count === 1
+        ? `${count} new compatible member joined this week. Come take a look.`
+        : `${count} new compatible members joined this week. Come take a look.`,
+  };
+}
+
+/**
+ * The texts and payload of a taken push, by the same rules as the kinds
+ * members send; null for a digest taken without its count, which has nothing
+ * true to say.
+ */
+export function buildServerPush(push: TakenPush): ServerPush | null {
+  if (push.kind === 'new_matches_digest') {
+    if (typeof push.memberCount !== 'number' || !(push.memberCount > 0)) return null;
+    return {
+      ...digestTexts(push.memberCount),
+      data: { type: push.kind, screen: 'discover' },
+      logged: { type: push.kind },
+    };
+  }
   if (push.kind === 'review_ready' || push.kind === 'review_reminder') {
     const texts = REVIEW_TEXTS[push.kind];
     return { ...texts, data: { type: push.kind, screen: 'reviews' }, logged: { type: push.kind } };
@@ -46,7 +73,7 @@ export function buildServerPush(push: TakenPush): ServerPush {
     kind: push.kind,
     recipientProfileId: push.recipient,
     matchId: push.matchId ?? undefined,
-    likerProfileId: push.kind === 'new_like' ? push.about : undefined,
+    likerProfileId: push.kind === 'new_like' ? (push.about ?? undefined) : undefined,
   };
   const { title, body } = spec.texts(request, { supportEmail: '' });
   const extras = spec.extras(request);
