@@ -155,123 +155,19 @@ create trigger passes_aimed_at_seen_member
 drop policy likes_not_across_block on public.likes;
 
 -- ---------------------------------------------------------------------------
-create or replace function private.push_skip_reason(q private.push_queue, as_of timestamp with time zone)
- RETURNS text
- LANGUAGE plpgsql
- STABLE SECURITY DEFINER
- SET search_path TO ''
-AS $function$
-declare
-  recipient public.profiles%rowtype;
-  prefs public.notification_preferences%rowtype;
-  pair_match public.matches%rowtype;
-  w public.review_prompts%rowtype;
-begin
-  -- A push many hours late only confuses (the server was down): dropped.
-  if q.due_at < as_of - interval '1 day' then
-    return 'stale';
-  end if;
+-- Server pushes: one about a member the recipient cannot see is not sent.
+-- The sender asks this between taking its rows and sending them, so the
+-- rule holds whatever else decides what is taken.
+create function private.skip_pushes_about_unseen(queue_ids bigint[]) returns setof bigint
+language sql volatile security definer set search_path = ''
+as $$
+  update private.push_queue w
+  set outcome = 'skipped', skip_reason = 'hidden'
+  where w.id = any (queue_ids)
+    and w.outcome = 'sending'
+    and w.about_profile_id is not null
+    and exists (select 1 from private.hidden_from(w.recipient_profile_id) h where h.id = w.about_profile_id)
+  returning w.id
+$$;
 
-  select * into recipient from public.profiles p where p.id = q.recipient_profile_id;
-  if not found or recipient.push_enabled is not true then
-    return 'push_disabled';
-  end if;
-  -- A missing row, or a switch without a value, means the kind's default: on.
-  select * into prefs from public.notification_preferences n where n.profile_id = q.recipient_profile_id;
-  if not coalesce(case q.kind
-      when 'new_message' then prefs.push_new_message
-      when 'new_match' then prefs.push_new_match
-      when 'new_like' then prefs.push_new_like
-      else prefs.push_review_reminders
-    end, true) then
-    return 'kind_off';
-  end if;
-
-  if public.profile_ban_in_force(q.recipient_profile_id) or public.profile_ban_in_force(q.about_profile_id) then
-    return 'banned';
-  end if;
-  if private.pair_blocked(q.recipient_profile_id, q.about_profile_id) then
-    return 'blocked';
-  end if;
-  -- Nothing reaches a member about someone hidden from them (a contact or
-  -- country block, incognito without an open match or a standing like).
-  if exists (select 1 from private.hidden_from(q.recipient_profile_id) h where h.id = q.about_profile_id) then
-    return 'hidden';
-  end if;
-
-  if q.kind in ('new_message', 'new_match') then
-    select * into pair_match from public.matches m where m.id = q.match_id;
-    if not found or pair_match.status <> 'active'
-       or q.recipient_profile_id not in (pair_match.profile1_id, pair_match.profile2_id)
-       or q.about_profile_id not in (pair_match.profile1_id, pair_match.profile2_id) then
-      return 'match_ended';
-    end if;
-  end if;
-
-  if q.kind = 'new_message' then
-    if exists (
-      select 1 from public.conversation_flags f
-      where f.match_id = q.match_id and f.profile_id = q.recipient_profile_id and f.is_muted
-    ) then
-      return 'muted';
-    end if;
-    if not exists (
-      select 1 from public.messages x
-      where x.match_id = q.match_id and x.receiver_profile_id = q.recipient_profile_id and x.read_at is null
-    ) then
-      return 'read';
-    end if;
-    -- Someone active within the last minute sees the message in the app; a
-    -- time ahead of the clock counts as recent too.
-    if recipient.last_active_at is not null and recipient.last_active_at > as_of - interval '60 seconds' then
-      return 'recently_active';
-    end if;
-  elsif q.kind = 'new_like' then
-    if not exists (
-      select 1 from public.likes l
-      where l.liker_profile_id = q.about_profile_id and l.liked_profile_id = q.recipient_profile_id
-    ) then
-      return 'like_withdrawn';
-    end if;
-    -- Liked back in the meantime: the match push announces it.
-    if exists (
-      select 1 from public.likes l
-      where l.liker_profile_id = q.recipient_profile_id and l.liked_profile_id = q.about_profile_id
-    ) or exists (
-      select 1 from public.matches m
-      where m.status = 'active'
-        and m.profile1_id = least(q.recipient_profile_id::text, q.about_profile_id::text)::uuid
-        and m.profile2_id = greatest(q.recipient_profile_id::text, q.about_profile_id::text)::uuid
-    ) then
-      return 'matched';
-    end if;
-    -- The member already passed on the liker: the like is not on their list.
-    if exists (
-      select 1 from public.passes s
-      where s.passer_profile_id = q.recipient_profile_id and s.passed_profile_id = q.about_profile_id
-    ) then
-      return 'passed';
-    end if;
-  elsif q.kind in ('review_ready', 'review_reminder') then
-    select * into w from public.review_prompts r where r.id = q.review_prompt_id;
-    if not found or w.reviews_revealed or w.trigger_date > as_of or w.window_expires_at <= as_of then
-      return 'window_closed';
-    end if;
-    if not exists (select 1 from public.matches m where m.id = w.match_id and m.status = 'active') then
-      return 'match_ended';
-    end if;
-    if (q.recipient_profile_id = w.profile1_id and w.profile1_reviewed)
-       or (q.recipient_profile_id = w.profile2_id and w.profile2_reviewed) then
-      return 'reviewed';
-    end if;
-    -- A member who takes no new reviews could not be reviewed: no call to do it.
-    if exists (
-      select 1 from public.profile_review_settings s
-      where s.profile_id = q.about_profile_id and (not s.allow_new_reviews or s.auto_disabled_by_location)
-    ) then
-      return 'not_accepting';
-    end if;
-  end if;
-  return null;
-end
-$function$;
+revoke all on function private.skip_pushes_about_unseen(bigint[]) from public, anon, authenticated, service_role;
