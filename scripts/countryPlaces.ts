@@ -33,7 +33,11 @@ const ROWS_PER_INSERT = 400;
 
 /** The comparison form of a name, as the migration's `private.country_key` makes it (for ASCII). */
 function nameKey(name: string): string {
-  return name.replace(/\u2019/g, "'").trim().toLowerCase().replace(/\s+/g, ' ');
+  return name
+    .replace(/\u2019/g, "'")
+    .trim()
+    .toLowerCase()
+    .replace(/\s+/g, ' ');
 }
 
 function quote(text: string): string {
@@ -157,7 +161,7 @@ export function buildCountryPlacesSql(root: string): CountryPlacesSql {
     '  lng_deg smallint not null,',
     '  latitudes real[] not null,',
     '  longitudes real[] not null,',
-    '  -- The places\' codes, two letters each, in the order of the lists.',
+    "  -- The places' codes, two letters each, in the order of the lists.",
     '  codes text not null,',
     '  primary key (lat_deg, lng_deg)',
     ');',
@@ -179,7 +183,9 @@ export function buildCountryPlacesSql(root: string): CountryPlacesSql {
     const rows = ordered
       .slice(start, start + ROWS_PER_INSERT)
       .map((c) => `(${c.lat},${c.lng},'{${c.la.join(',')}}','{${c.lo.join(',')}}','${c.cc.join('')}')`);
-    parts.push(`insert into private.world_places (lat_deg, lng_deg, latitudes, longitudes, codes) values\n${rows.join(',\n')};`);
+    parts.push(
+      `insert into private.world_places (lat_deg, lng_deg, latitudes, longitudes, codes) values\n${rows.join(',\n')};`,
+    );
   }
   parts.push('');
   return { sql: parts.join('\n'), codes: codes.length, names: names.length, places, cells: ordered.length };

@@ -29,10 +29,15 @@ const invalidEmails = ['x@y..com', '<x>@y.com', 'x@-y.com', '.a@b.com', 'a..b@c.
 
 describe('the admin user routes', () => {
   it('refuse an invalid e-mail address on create, update and link, and create nobody', async () => {
-    const made = await admin('/users', { method: 'POST', body: JSON.stringify({ email: 'fine.one+tag@example.test' }) });
+    const made = await admin('/users', {
+      method: 'POST',
+      body: JSON.stringify({ email: 'fine.one+tag@example.test' }),
+    });
     assert.equal(made.status, 200);
     const { id } = (await made.json()) as { id: string };
-    const { rows: before } = await server.backend.ctx.db.query<{ n: number }>('select count(*)::int as n from auth.users');
+    const { rows: before } = await server.backend.ctx.db.query<{ n: number }>(
+      'select count(*)::int as n from auth.users',
+    );
     for (const email of invalidEmails) {
       for (const [path, init] of [
         ['/users', { method: 'POST', body: JSON.stringify({ email, password: 'a-long-enough-password' }) }],
@@ -46,19 +51,34 @@ describe('the admin user routes', () => {
         assert.equal(body.msg, 'Unable to validate email address: invalid format', email);
       }
     }
-    const { rows: afterwards } = await server.backend.ctx.db.query<{ n: number }>('select count(*)::int as n from auth.users');
+    const { rows: afterwards } = await server.backend.ctx.db.query<{ n: number }>(
+      'select count(*)::int as n from auth.users',
+    );
     assert.deepEqual(afterwards, before);
     const kept = (await (await admin(`/users/${id}`)).json()) as { email: string };
     assert.equal(kept.email, 'fine.one+tag@example.test');
   });
 
   it('refuse a page or page size that is not a whole number of 1 or more', async () => {
-    for (const query of ['page=abc', 'page=-1', 'page=0', 'page=1.5', 'page=99999999999999999999', 'per_page=-5', 'per_page=x', 'per_page=0']) {
+    for (const query of [
+      'page=abc',
+      'page=-1',
+      'page=0',
+      'page=1.5',
+      'page=99999999999999999999',
+      'per_page=-5',
+      'per_page=x',
+      'per_page=0',
+    ]) {
       const res = await admin(`/users?${query}`);
       const body = (await res.json()) as Record<string, unknown>;
       assert.equal(res.status, 400, query);
       assert.equal(body.error_code, 'validation_failed', query);
-      assert.match(String(body.msg), /^Bad Pagination Parameters: (page|per_page) must be a whole number of 1 or more/, query);
+      assert.match(
+        String(body.msg),
+        /^Bad Pagination Parameters: (page|per_page) must be a whole number of 1 or more/,
+        query,
+      );
     }
     for (const query of ['', 'page=2', 'page=1&per_page=5000']) {
       assert.equal((await admin(`/users?${query}`)).status, 200, query);

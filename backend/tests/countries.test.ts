@@ -78,7 +78,10 @@ describe('a country a member writes', () => {
     }
     await m.client.from('profiles').update({ location_country: 'DE' }).eq('id', m.profileId);
     for (const written of refused) {
-      const { error, status } = await m.client.from('profiles').update({ location_country: written }).eq('id', m.profileId);
+      const { error, status } = await m.client
+        .from('profiles')
+        .update({ location_country: written })
+        .eq('id', m.profileId);
       assert.equal(status, 400, written);
       assert.equal(error?.code, '22023', written);
       assert.match(error!.message, /^location_country must be a two-letter ISO 3166-1 country code/, written);
@@ -94,7 +97,9 @@ describe('a country a member writes', () => {
       ['usa', 'United States'],
       ['France', 'France'],
     ]) {
-      const { error } = await m.client.from('country_blocks').insert({ profile_id: m.profileId, country_code, country_name });
+      const { error } = await m.client
+        .from('country_blocks')
+        .insert({ profile_id: m.profileId, country_code, country_name });
       assert.equal(error, null, country_code);
     }
     const stored = await m.client.from('country_blocks').select('country_code, country_name').order('country_code');
@@ -110,7 +115,9 @@ describe('a country a member writes', () => {
       assert.match(error!.message, /^country_code must be a two-letter ISO 3166-1 country code/, country_code);
     }
     // The same country in another spelling is the same block.
-    const again = await m.client.from('country_blocks').insert({ profile_id: m.profileId, country_code: 'us', country_name: 'United States' });
+    const again = await m.client
+      .from('country_blocks')
+      .insert({ profile_id: m.profileId, country_code: 'us', country_name: 'United States' });
     assert.equal(again.error?.code, '23505');
   });
 
@@ -131,7 +138,11 @@ describe('country blocks', () => {
   it("judge the country of a member's position, whatever the member writes as theirs", async () => {
     const blocker = await member({ ...paris, location_country: 'FR' });
     assert.equal(
-      (await blocker.client.from('country_blocks').insert({ profile_id: blocker.profileId, country_code: 'US', country_name: 'United States' })).error,
+      (
+        await blocker.client
+          .from('country_blocks')
+          .insert({ profile_id: blocker.profileId, country_code: 'US', country_name: 'United States' })
+      ).error,
       null,
     );
     // Someone in New York cannot step out of the block by spelling.
@@ -145,9 +156,15 @@ describe('country blocks', () => {
     assert.equal(await shownTo(inParis, blocker.profileId), true);
     assert.equal(await shownTo(blocker, inParis.profileId), true);
     // Moving follows the position; without one, the written code decides.
-    await sql('update public.profiles set latitude = $2, longitude = $3 where id = $1', [inParis.profileId, newYork.latitude, newYork.longitude]);
+    await sql('update public.profiles set latitude = $2, longitude = $3 where id = $1', [
+      inParis.profileId,
+      newYork.latitude,
+      newYork.longitude,
+    ]);
     assert.equal(await shownTo(blocker, inParis.profileId), false);
-    await sql("update public.profiles set latitude = null, longitude = null, location_country = 'FR' where id = $1", [inParis.profileId]);
+    await sql("update public.profiles set latitude = null, longitude = null, location_country = 'FR' where id = $1", [
+      inParis.profileId,
+    ]);
     assert.equal(await shownTo(blocker, inParis.profileId), true);
   });
 
@@ -225,16 +242,19 @@ describe('rows written before codes were enforced', () => {
         ['ZZ', 'Nowhere'],
       ];
       for (const [code, name] of blocks) {
-        await db.query('insert into public.country_blocks (profile_id, country_code, country_name) values ($1, $2, $3)', [
-          ids.none,
-          code,
-          name,
-        ]);
+        await db.query(
+          'insert into public.country_blocks (profile_id, country_code, country_name) values ($1, $2, $3)',
+          [ids.none, code, name],
+        );
       }
 
       await migrate(db, MIGRATIONS);
 
-      const { rows: countries } = await db.query<{ id: string; location_country: string | null; judged: string | null }>(
+      const { rows: countries } = await db.query<{
+        id: string;
+        location_country: string | null;
+        judged: string | null;
+      }>(
         `select p.id::text, p.location_country, m.country_code as judged
          from public.profiles p left join private.member_countries m on m.profile_id = p.id`,
       );
@@ -248,7 +268,10 @@ describe('rows written before codes were enforced', () => {
         'select country_code from public.country_blocks where profile_id = $1 order by country_code',
         [ids.none],
       );
-      assert.deepEqual(kept.map((r) => r.country_code), ['GB', 'US']);
+      assert.deepEqual(
+        kept.map((r) => r.country_code),
+        ['GB', 'US'],
+      );
     } finally {
       await close();
     }
@@ -258,6 +281,9 @@ describe('rows written before codes were enforced', () => {
 describe('the migration that carries the country names and places', () => {
   it('is what the generator makes from the bundled city data and the country tables', () => {
     const committed = readFileSync(join(MIGRATIONS, PLACES_MIGRATION), 'utf8');
-    assert.ok(committed === buildCountryPlacesSql(ROOT).sql, 'regenerate it with: npx tsx scripts/generate-country-places.ts');
+    assert.ok(
+      committed === buildCountryPlacesSql(ROOT).sql,
+      'its sources changed: write `npx tsx scripts/generate-country-places.ts <new migration>` and point this test at that file',
+    );
   });
 });

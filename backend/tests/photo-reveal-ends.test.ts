@@ -32,8 +32,14 @@ after(() => server.close());
 async function revealedPair() {
   const [owner, partner] = await Promise.all([createTestMember(server), createTestMember(server)]);
   const path = `${owner.profileId}/${Date.now()}_${n++}.jpg`;
-  assert.equal((await owner.client.storage.from(ORIGINALS).upload(path, bytes(path), { contentType: 'image/jpeg' })).error, null);
-  assert.equal((await service.storage.from(BLURRED).upload(path, bytes(`blurred ${path}`), { contentType: 'image/jpeg' })).error, null);
+  assert.equal(
+    (await owner.client.storage.from(ORIGINALS).upload(path, bytes(path), { contentType: 'image/jpeg' })).error,
+    null,
+  );
+  assert.equal(
+    (await service.storage.from(BLURRED).upload(path, bytes(`blurred ${path}`), { contentType: 'image/jpeg' })).error,
+    null,
+  );
   await db().query(
     "insert into public.photos (profile_id, storage_path, url, display_order, moderation_status) values ($1, $2, $2, 0, 'approved')",
     [owner.profileId, path],
@@ -76,7 +82,10 @@ describe('a photo reveal', () => {
       assert.equal(await opens(earlier.data!.signedUrl), true);
 
       const who = ender === 'owner' ? owner : partner;
-      const ended = await who.client.rpc('unmatch_user', { p_match_id: matchId, p_unmatcher_profile_id: who.profileId });
+      const ended = await who.client.rpc('unmatch_user', {
+        p_match_id: matchId,
+        p_unmatcher_profile_id: who.profileId,
+      });
       assert.equal(ended.error, null);
       assert.deepEqual(await reach(partner, owner, path), closed);
       assert.equal(await opens(earlier.data!.signedUrl), false);
@@ -94,7 +103,10 @@ describe('a photo reveal', () => {
 
   it('blurred again while the match is ended stays blurred when it opens again; a block ends it for good', async () => {
     const first = await revealedPair();
-    await first.partner.client.rpc('unmatch_user', { p_match_id: first.matchId, p_unmatcher_profile_id: first.partner.profileId });
+    await first.partner.client.rpc('unmatch_user', {
+      p_match_id: first.matchId,
+      p_unmatcher_profile_id: first.partner.profileId,
+    });
     const blurred = await first.owner.client.rpc('set_photo_reveal', { p_match_id: first.matchId, p_reveal: false });
     assert.deepEqual([blurred.error, blurred.data], [null, false]);
     await db().query("update public.matches set status = 'active' where id = $1", [first.matchId]);

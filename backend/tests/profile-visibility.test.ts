@@ -110,34 +110,34 @@ describe('positions through the feed', () => {
   // A member who hides their distance is placed in a coarse cell (centre
   // 44.05 here), everyone else in the fine one (44.005).
   for (const hide_distance of [false, true]) {
-  it(`a bisection from chosen origins and a 1-mile radius finds the ${hide_distance ? 'coarse' : 'fine'} cell, not the point`, async () => {
-    const [target, prober] = await Promise.all([
-      member({ ...exact, hide_distance }),
-      member({ latitude: 44.1, longitude: 9.0 }),
-    ]);
-    // The target sits on the meridian of its cell's centre, so the walk below
-    // crosses the 1-mile circle due south of whatever point the feed measures from.
-    const cell = await cellSeenBy(prober, target);
-    await sql('update public.profiles set longitude = $2 where id = $1', [target.profileId, cell!.lon]);
-    assert.deepEqual(await cellSeenBy(prober, target), cell);
-    // Walk the origin north along that meridian: the target is offered once the
-    // origin comes within a mile. Bisect the first origin that offers it.
-    const offered = async (lat: number) =>
-      (await nearby(prober, { latitude: lat, longitude: cell!.lon }, 1)).some((r) => r.id === target.profileId);
-    assert.ok(Math.abs(cell.lat - (hide_distance ? 44.05 : 44.005)) < 1e-9, `served ${cell.lat}`);
-    let below = cell.lat - 1 / 69 - 0.05;
-    let above = cell.lat;
-    assert.equal(await offered(below), false);
-    assert.equal(await offered(above), true);
-    for (let i = 0; i < 30; i++) {
-      const mid = (below + above) / 2;
-      if (await offered(mid)) above = mid;
-      else below = mid;
-    }
-    const found = above + 1 / 69;
-    assert.ok(Math.abs(found - cell!.lat) < 1e-6, `found ${found}, the cell's centre is ${cell!.lat}`);
-    assert.ok(Math.abs(found - exact.latitude) > 0.002, 'the exact latitude must stay out of reach');
-  });
+    it(`a bisection from chosen origins and a 1-mile radius finds the ${hide_distance ? 'coarse' : 'fine'} cell, not the point`, async () => {
+      const [target, prober] = await Promise.all([
+        member({ ...exact, hide_distance }),
+        member({ latitude: 44.1, longitude: 9.0 }),
+      ]);
+      // The target sits on the meridian of its cell's centre, so the walk below
+      // crosses the 1-mile circle due south of whatever point the feed measures from.
+      const cell = await cellSeenBy(prober, target);
+      await sql('update public.profiles set longitude = $2 where id = $1', [target.profileId, cell!.lon]);
+      assert.deepEqual(await cellSeenBy(prober, target), cell);
+      // Walk the origin north along that meridian: the target is offered once the
+      // origin comes within a mile. Bisect the first origin that offers it.
+      const offered = async (lat: number) =>
+        (await nearby(prober, { latitude: lat, longitude: cell!.lon }, 1)).some((r) => r.id === target.profileId);
+      assert.ok(Math.abs(cell.lat - (hide_distance ? 44.05 : 44.005)) < 1e-9, `served ${cell.lat}`);
+      let below = cell.lat - 1 / 69 - 0.05;
+      let above = cell.lat;
+      assert.equal(await offered(below), false);
+      assert.equal(await offered(above), true);
+      for (let i = 0; i < 30; i++) {
+        const mid = (below + above) / 2;
+        if (await offered(mid)) above = mid;
+        else below = mid;
+      }
+      const found = above + 1 / 69;
+      assert.ok(Math.abs(found - cell!.lat) < 1e-6, `found ${found}, the cell's centre is ${cell!.lat}`);
+      assert.ok(Math.abs(found - exact.latitude) > 0.002, 'the exact latitude must stay out of reach');
+    });
   }
 
   it('answers the same for any point of the cell, from every origin, and no distance for a member who hides it', async () => {
@@ -327,8 +327,22 @@ describe('incognito members', () => {
     // Those the member lets see them read the row as it is, the flag too (so
     // the app's Discover search leaves them out); the liked one reads the like.
     const shown = [{ id: hidden.profileId, incognito_mode: true }];
-    assert.deepEqual(await reads(partner), { profile: shown, flagged: 1, photos: 1, preferences: 0, likes: 0, boosts: true });
-    assert.deepEqual(await reads(liked), { profile: shown, flagged: 1, photos: 1, preferences: 0, likes: 1, boosts: true });
+    assert.deepEqual(await reads(partner), {
+      profile: shown,
+      flagged: 1,
+      photos: 1,
+      preferences: 0,
+      likes: 0,
+      boosts: true,
+    });
+    assert.deepEqual(await reads(liked), {
+      profile: shown,
+      flagged: 1,
+      photos: 1,
+      preferences: 0,
+      likes: 1,
+      boosts: true,
+    });
     assert.deepEqual((await reads(admin)).profile, shown);
     // No feed offers them, not even to the member they liked.
     for (const m of [stranger, liked]) assert.equal((await nearbyIds(m, place)).includes(hidden.profileId), false);

@@ -62,7 +62,9 @@ async function listNumber(lister: TestMemberWithClient, owner: TestMemberWithCli
   const phone = `+1555${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
   await sql('update auth.users set phone = $1 where id = $2', [phone.slice(1), owner.userId]);
   const code = createHash('sha256').update(phone, 'utf8').digest('hex');
-  const { error } = await lister.client.from('contact_blocks').insert({ profile_id: lister.profileId, phone_number: code });
+  const { error } = await lister.client
+    .from('contact_blocks')
+    .insert({ profile_id: lister.profileId, phone_number: code });
   assert.equal(error, null);
 }
 
@@ -107,15 +109,24 @@ beforeEach(async () => {
 
 describe('a like or a pass aimed at a member the caller cannot see', () => {
   // Each way a target ends up out of the caller's sight.
-  const unseen: [string, (caller: Member, target: Member) => Promise<unknown>][] = [
+  const unseen: [string, (caller: Member, target: Member) => PromiseLike<unknown>][] = [
     ['blocked the caller', (caller, target) => block(target, caller)],
     ['was blocked by the caller', (caller, target) => block(caller, target)],
-    ['is incognito', (_caller, target) => sql('update public.profiles set incognito_mode = true where id = $1', [target.profileId])],
-    ['is banned', (_caller, target) => sql("insert into public.bans (banned_user_id, ban_reason) values ($1, 'Spam')", [target.userId])],
+    [
+      'is incognito',
+      (_caller, target) => sql('update public.profiles set incognito_mode = true where id = $1', [target.profileId]),
+    ],
+    [
+      'is banned',
+      (_caller, target) =>
+        sql("insert into public.bans (banned_user_id, ban_reason) values ($1, 'Spam')", [target.userId]),
+    ],
     [
       "blocks the caller's country",
       (_caller, target) =>
-        target.client.from('country_blocks').insert({ profile_id: target.profileId, country_code: 'US', country_name: 'United States' }),
+        target.client
+          .from('country_blocks')
+          .insert({ profile_id: target.profileId, country_code: 'US', country_name: 'United States' }),
     ],
     ["listed the caller's number", (caller, target) => listNumber(target, caller)],
   ];
@@ -142,7 +153,10 @@ describe('a like or a pass aimed at a member the caller cannot see', () => {
         like_type: 'super_like',
         message: 'Hello',
       });
-      const pass = await rest(caller, 'passes', { passer_profile_id: caller.profileId, passed_profile_id: target.profileId });
+      const pass = await rest(caller, 'passes', {
+        passer_profile_id: caller.profileId,
+        passed_profile_id: target.profileId,
+      });
       assert.deepEqual(asIfNobody(like, target.profileId), missing.like, how);
       assert.deepEqual(asIfNobody(pass, target.profileId), missing.pass, how);
       assert.doesNotMatch(JSON.stringify(like.body), /block|polic/i, how);
@@ -154,17 +168,29 @@ describe('a like or a pass aimed at a member the caller cannot see', () => {
     assert.deepEqual(stored, []);
     // A member in sight is liked and passed as before.
     const seen = await member();
-    assert.equal((await rest(caller, 'likes', { liker_profile_id: caller.profileId, liked_profile_id: seen.profileId })).status, 201);
-    assert.equal((await rest(caller, 'passes', { passer_profile_id: caller.profileId, passed_profile_id: seen.profileId })).status, 201);
+    assert.equal(
+      (await rest(caller, 'likes', { liker_profile_id: caller.profileId, liked_profile_id: seen.profileId })).status,
+      201,
+    );
+    assert.equal(
+      (await rest(caller, 'passes', { passer_profile_id: caller.profileId, passed_profile_id: seen.profileId })).status,
+      201,
+    );
   });
 });
 
 describe('an ended match', () => {
-  const hidings: [string, (hider: Member, other: Member) => Promise<unknown>][] = [
-    ['turns incognito', (hider) => sql('update public.profiles set incognito_mode = true where id = $1', [hider.profileId])],
+  const hidings: [string, (hider: Member, other: Member) => PromiseLike<unknown>][] = [
+    [
+      'turns incognito',
+      (hider) => sql('update public.profiles set incognito_mode = true where id = $1', [hider.profileId]),
+    ],
     [
       'blocks the other’s country',
-      (hider) => hider.client.from('country_blocks').insert({ profile_id: hider.profileId, country_code: 'US', country_name: 'United States' }),
+      (hider) =>
+        hider.client
+          .from('country_blocks')
+          .insert({ profile_id: hider.profileId, country_code: 'US', country_name: 'United States' }),
     ],
     ['lists the other’s number', (hider, other) => listNumber(hider, other)],
   ];
@@ -205,7 +231,10 @@ describe("an incognito member's like", () => {
       .select('like_type, message, liker:visible_profiles!likes_liker_profile_id_fkey(id)')
       .eq('liker_profile_id', liker.profileId);
     assert.equal(likes.error, null);
-    const activity = await m.client.from('activity_feed').select('activity_type').eq('actor_profile_id', liker.profileId);
+    const activity = await m.client
+      .from('activity_feed')
+      .select('activity_type')
+      .eq('actor_profile_id', liker.profileId);
     return {
       profile: await shownTo(m, liker.profileId),
       likes: likes.data,
@@ -303,10 +332,10 @@ describe("an incognito member's like", () => {
       await end(liker, liked);
       assert.deepEqual(await likesSeenBy(liked, liker), none);
       const [profile1_id, profile2_id] = orderedPair(liker.profileId, liked.profileId);
-      const open = await sql("select 1 from public.matches where profile1_id = $1 and profile2_id = $2 and status = 'active'", [
-        profile1_id,
-        profile2_id,
-      ]);
+      const open = await sql(
+        "select 1 from public.matches where profile1_id = $1 and profile2_id = $2 and status = 'active'",
+        [profile1_id, profile2_id],
+      );
       assert.deepEqual(open, []);
     });
   }
@@ -315,7 +344,14 @@ describe("an incognito member's like", () => {
     const [lister, owner] = await Promise.all([member(), member()]);
     await listNumber(lister, owner);
     // The lister still sees the owner, and may like them; the owner hears nothing of it.
-    assert.equal((await lister.client.from('likes').insert({ liker_profile_id: lister.profileId, liked_profile_id: owner.profileId })).error, null);
+    assert.equal(
+      (
+        await lister.client
+          .from('likes')
+          .insert({ liker_profile_id: lister.profileId, liked_profile_id: owner.profileId })
+      ).error,
+      null,
+    );
     await drainPushes();
     assert.deepEqual(await pushKindsTo(owner), []);
     const [row] = await sql<{ skip_reason: string }>(
@@ -349,7 +385,11 @@ describe('a member who hides their distance', () => {
       ['latitude', fine.data!.latitude],
       ['cell_latitude', fine.data!.cell_latitude],
     ] as const) {
-      const found = await viewer.client.from('visible_profiles').select('id').eq('id', hides.profileId).eq(column, value);
+      const found = await viewer.client
+        .from('visible_profiles')
+        .select('id')
+        .eq('id', hides.profileId)
+        .eq(column, value);
       assert.deepEqual(found.data, [], column);
     }
     const box = await viewer.client
@@ -359,7 +399,11 @@ describe('a member who hides their distance', () => {
       .gte('latitude', exact.latitude - 0.01)
       .lte('latitude', exact.latitude + 0.01);
     assert.deepEqual(box.data, []);
-    const own = await hides.client.from('visible_profiles').select('latitude, longitude').eq('id', hides.profileId).single();
+    const own = await hides.client
+      .from('visible_profiles')
+      .select('latitude, longitude')
+      .eq('id', hides.profileId)
+      .single();
     assert.deepEqual(own.data, { latitude: exact.latitude, longitude: exact.longitude });
 
     const nearby = async (miles: number) => {
@@ -371,7 +415,9 @@ describe('a member who hides their distance', () => {
         p_result_limit: 200,
       });
       assert.equal(error, null);
-      return (data as { id: string; distance_miles: number | null }[]).filter((r) => [hides.profileId, shows.profileId].includes(r.id));
+      return (data as { id: string; distance_miles: number | null }[]).filter((r) =>
+        [hides.profileId, shows.profileId].includes(r.id),
+      );
     };
     assert.deepEqual(await nearby(1), [{ id: shows.profileId, distance_miles: 0 }]);
     const wider = await nearby(5);

@@ -104,9 +104,10 @@ export function createPushQueueJob(ctx: BackendContext): PushQueueJob {
           taken.length === 0
             ? []
             : (
-                await ctx.db.query<{ id: string }>('select id::text as id from private.skip_pushes_about_unseen($1::bigint[]) as id', [
-                  taken.map((r) => r.queue_id),
-                ])
+                await ctx.db.query<{ id: string }>(
+                  'select id::text as id from private.skip_pushes_about_unseen($1::bigint[]) as id',
+                  [taken.map((r) => r.queue_id)],
+                )
               ).rows.map((r) => r.id),
         );
         const toSend = taken.filter((r) => !hidden.has(r.queue_id));

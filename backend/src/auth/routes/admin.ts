@@ -42,7 +42,10 @@ export function parseBanDuration(value: string): number | null {
 function pageParam(value: string | undefined, name: string, fallback: number): number {
   if (value === undefined || value === '') return fallback;
   const n = /^\d{1,9}$/.test(value) ? Number(value) : 0;
-  if (n < 1) throw badRequest(`Bad Pagination Parameters: ${name} must be a whole number of 1 or more, not "${value.slice(0, 40)}"`);
+  if (n < 1)
+    throw badRequest(
+      `Bad Pagination Parameters: ${name} must be a whole number of 1 or more, not "${value.slice(0, 40)}"`,
+    );
   return n;
 }
 
