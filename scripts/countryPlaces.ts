@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { fixCountryName } from '../lib/location/citySearchIndex';
 import { COUNTRY_BLOCK_COUNTRIES } from '../lib/settings/countries';
 
 interface RawCityData {
@@ -88,7 +89,11 @@ export function buildCountryPlacesSql(root: string): CountryPlacesSql {
   for (const code of codes) {
     const fromIso = iso[code];
     for (const n of Array.isArray(fromIso) ? fromIso : fromIso ? [fromIso] : []) add(n, code);
-    if (cities.countryNames[code]) add(cities.countryNames[code], code);
+    if (cities.countryNames[code]) {
+      add(cities.countryNames[code], code);
+      // The name the app's city search shows, and its screens write.
+      add(fixCountryName(cities.countryNames[code]), code);
+    }
     if (appNames.has(code)) add(appNames.get(code)!, code);
   }
   for (const [name, code] of EXTRA_NAMES) add(name, code);

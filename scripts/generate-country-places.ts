@@ -6,7 +6,8 @@
 // into the database:
 //   npx tsx scripts/generate-country-places.ts [output.sql]
 // Sources: data/cities.geodata (places and the names its generator wrote),
-// the app's country-blocking table and i18n-iso-countries' English names.
+// the app's country-blocking table and city-search names, and
+// i18n-iso-countries' English names.
 // A migration is never edited once landed: after a change of the sources,
 // write the output to a new migration (and point the backend test that
 // compares the two at it).
