@@ -14,11 +14,11 @@ const FUNCTIONS = readdirSync(FUNCTIONS_DIR)
   .sort();
 
 /**
- * Functions whose model files still find their packages through CommonJS
+ * Functions whose model files (their own or the photo check's) still find their packages through CommonJS
  * paths, which Deno has not: they are to load here once those files take
  * their paths from `import.meta`, and are reported as to-do until then.
  */
-const AWAITING_MODEL_PATHS = new Set(['moderate-photo', 'photo-verification-start']);
+const AWAITING_MODEL_PATHS = new Set(['moderate-photo', 'photo-verification-start', 'photo-checks-round']);
 
 const ENV = {
   SUPABASE_URL: 'http://127.0.0.1:9',

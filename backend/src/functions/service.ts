@@ -99,7 +99,7 @@ export function createFunctionsService(
       publishEnv();
       const res = await handler(
         c.req.raw,
-        hostContext({ caller: toFunctionCaller(caller, bearerToken(c)), env: env(), fetch: fetchHere }),
+        hostContext({ caller: toFunctionCaller(caller, bearerToken(c)), env: env(), fetch: fetchHere, sql: ctx.db }),
       );
       if (!(res instanceof Response)) throw new Error(`function ${name} answered something other than a Response`);
       // A copy, so the server can add its CORS headers even to an immutable response.

@@ -31,6 +31,16 @@ export interface FunctionContext {
    * an edge runtime hands none over and the global fetch is used.
    */
   fetch?: typeof fetch;
+  /**
+   * The host's own database, for the server's rounds (`_shared/rounds.ts`);
+   * an edge runtime hands none over and a round connects with SUPABASE_DB_URL.
+   */
+  sql?: RoundSql;
+}
+
+/** Statements with bound parameters, as the database's own user. */
+export interface RoundSql {
+  query<T = Record<string, unknown>>(text: string, params?: unknown[]): Promise<{ rows: T[] }>;
 }
 
 export type FunctionHandler = (req: Request, ctx: FunctionContext) => Response | Promise<Response>;
