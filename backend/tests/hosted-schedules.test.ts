@@ -69,7 +69,17 @@ describe('rounds on pg_cron', { skip: !hasCron && 'needs postgresql-15-cron' }, 
     const listed = await platform.query<{ name: string; schedule: string; command: string }>(
       'select name, schedule, command from private.round_schedules order by name',
     );
-    assert.equal(rows.length, 5);
+    assert.deepEqual(
+      listed.rows.map((r) => r.name),
+      [
+        'tavrin-discovery-feed',
+        'tavrin-new-matches-digest',
+        'tavrin-photo-blurs',
+        'tavrin-photo-checks',
+        'tavrin-push-queue',
+        'tavrin-review-windows',
+      ],
+    );
     assert.deepEqual(
       rows.map((r) => [r.jobname, r.command, r.username]),
       listed.rows.map((r) => [r.name, r.command, 'hosted_postgres']),
@@ -85,14 +95,17 @@ describe('rounds on pg_cron', { skip: !hasCron && 'needs postgresql-15-cron' }, 
     await platform.query(
       "insert into private.round_schedules values ('tavrin-extra', '0 3 * * *', 'select 1') on conflict do nothing",
     );
+    const listed = Number(
+      (await platform.query<{ n: string }>('select count(*) as n from private.round_schedules')).rows[0]!.n,
+    );
     await platform.query('set role hosted_postgres');
     try {
-      assert.equal((await platform.query<{ n: number }>('select private.schedule_rounds() as n')).rows[0]!.n, 6);
+      assert.equal((await platform.query<{ n: number }>('select private.schedule_rounds() as n')).rows[0]!.n, listed);
     } finally {
       await platform.query('reset role');
     }
     const { rows } = await platform.query<{ n: string }>('select count(*) as n from cron.job');
-    assert.equal(Number(rows[0]!.n), 6);
+    assert.equal(Number(rows[0]!.n), listed);
   });
 
   it("a function round's job posts to the project's function with the service key", async () => {
