@@ -55,6 +55,7 @@ describe('server rounds on a hosted-shaped database', { skip: !serverUrl && 'nee
       names.rows.map((r) => r.name),
       [
         'tavrin-discovery-feed',
+        'tavrin-new-matches-digest',
         'tavrin-photo-blurs',
         'tavrin-photo-checks',
         'tavrin-push-queue',
