@@ -122,7 +122,7 @@ grant execute on function auth.jwt(), auth.uid(), auth.role(), auth.email()
 -- and the helpers policies are written with.
 
 create schema storage authorization hosted_storage_admin;
-grant usage on schema storage to anon, authenticated, service_role, hosted_postgres;
+grant usage on schema storage to anon, authenticated, service_role, hosted_postgres, hosted_policy_tables;
 
 create table storage.buckets (
   id text primary key,
@@ -214,7 +214,7 @@ alter function storage.operation() owner to hosted_storage_admin;
 -- judged; changes reach subscribers through the publication below.
 
 create schema realtime authorization hosted_realtime_admin;
-grant usage on schema realtime to anon, authenticated, service_role, hosted_postgres;
+grant usage on schema realtime to anon, authenticated, service_role, hosted_postgres, hosted_policy_tables;
 
 create table realtime.messages (
   id uuid primary key default gen_random_uuid(),

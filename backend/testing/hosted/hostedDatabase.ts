@@ -48,10 +48,13 @@ export async function runSql(url: string, text: string): Promise<void> {
 }
 
 /** A fresh hosted-shaped database on the server of `serverUrl` (a superuser's address). */
-export async function createHostedDatabase(serverUrl: string, extraBootstrap = ''): Promise<HostedDatabase> {
+export async function createHostedDatabase(
+  serverUrl: string,
+  opts: { name?: string; extraBootstrap?: string } = {},
+): Promise<HostedDatabase> {
   const admin = new pg.Client({ connectionString: serverUrl });
   await admin.connect();
-  const name = `tavrin_hosted_${randomBytes(6).toString('hex')}`;
+  const name = opts.name ?? `tavrin_hosted_${randomBytes(6).toString('hex')}`;
   try {
     await admin.query('select pg_advisory_lock($1)', [ROLES_LOCK]);
     try {
@@ -66,7 +69,7 @@ export async function createHostedDatabase(serverUrl: string, extraBootstrap = '
     await admin.end();
   }
   const adminUrl = withDatabase(serverUrl, name);
-  await runSql(adminUrl, readFileSync(join(HERE, 'bootstrap.sql'), 'utf8') + extraBootstrap);
+  await runSql(adminUrl, readFileSync(join(HERE, 'bootstrap.sql'), 'utf8') + (opts.extraBootstrap ?? ''));
   return {
     name,
     adminUrl,

@@ -46,3 +46,11 @@ $$;
 grant anon, authenticated, service_role to authenticator;
 grant anon, authenticated, service_role to hosted_postgres;
 grant hosted_policy_tables to hosted_postgres;
+
+-- The project's role may set the REST server's settings on `authenticator`
+-- (hosted allows its role the `pgrst.*` settings; plain PostgreSQL wants a
+-- grant for a setting it does not know).
+grant set on parameter pgrst.db_pre_request to hosted_postgres;
+-- Loading rows without firing their triggers (a move into the project):
+-- hosted allows its role this setting too.
+grant set on parameter session_replication_role to hosted_postgres;

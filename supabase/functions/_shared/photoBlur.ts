@@ -3,7 +3,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Tensor4D } from '@tensorflow/tfjs';
 import jpeg from 'jpeg-js';
 
-import { decodePicture, type RgbImage } from '../moderate-photo/image';
+import { decodePicture, type RgbImage } from '../moderate-photo/image.ts';
 
 // The blurred copy other members see of a member who blurs their photos. It
 // must hide who is in the picture, not just soften it: the photo is averaged

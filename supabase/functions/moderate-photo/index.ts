@@ -2,8 +2,8 @@ import { createHash } from 'node:crypto';
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { PHOTO_CHECK_LIMIT_MESSAGE, takePhotoAllowance } from '../_shared/photoAllowance';
-import { storeBlurredCopy } from '../_shared/photoBlur';
+import { PHOTO_CHECK_LIMIT_MESSAGE, takePhotoAllowance } from '../_shared/photoAllowance.ts';
+import { storeBlurredCopy } from '../_shared/photoBlur.ts';
 
 import {
   createCallerClient,
@@ -15,9 +15,9 @@ import {
   readSetting,
   requireMember,
   type FunctionContext,
-} from '../_shared/serve';
-import { decodePicture, shrinkForClassifier, type RgbImage } from './image';
-import { classifyImage, readTextLines, warmUp } from './models';
+} from '../_shared/serve.ts';
+import { decodePicture, shrinkForClassifier, type RgbImage } from './image.ts';
+import { classifyImage, readTextLines, warmUp } from './models.ts';
 import {
   judgeImageScores,
   judgeTextLines,
@@ -26,9 +26,9 @@ import {
   type ModerationThresholds,
   type PhotoModerationResult,
   type RefusalReason,
-} from './verdict';
+} from './verdict.ts';
 
-export { shutdown } from './models';
+export { shutdown } from './models.ts';
 
 // Judges one photo the caller stored: explicit content by the image
 // classifier, contact details by reading the text in it. The caller comes

@@ -4,8 +4,8 @@ import { dirname, join } from 'node:path';
 import type { NSFWJS } from 'nsfwjs';
 import type { Worker as TextReader } from 'tesseract.js';
 
-import { FUNCTION_NUMBER_SETTINGS, numberSettingOr } from '../_shared/numberSettings';
-import type { ClassScore, TextLine } from './verdict';
+import { FUNCTION_NUMBER_SETTINGS, numberSettingOr } from '../_shared/numberSettings.ts';
+import type { ClassScore, TextLine } from './verdict.ts';
 
 // The two models ship inside npm packages and are read from disk: nothing is
 // fetched at run time. Each loads once per process, on first use; a load that

@@ -1,7 +1,7 @@
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 
-import type { RgbImage } from '../moderate-photo/image';
+import type { RgbImage } from '../moderate-photo/image.ts';
 
 // Face detection, landmarks and descriptors from the models that ship inside
 // the face-api package, read from disk: nothing is fetched at run time. They
