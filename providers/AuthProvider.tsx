@@ -265,7 +265,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       if (!place) return;
       const city = place.city || place.subregion || place.district || '';
       const region = place.region || '';
-      const country = place.country || place.isoCountryCode || '';
+      // The code, not the name: the geocoder names the country in the phone's
+      // language, and the server takes only codes and English names.
+      const country = place.isoCountryCode || place.country || '';
 
       const { data: profile } = await findProfileByUserId(current.id, 'id, latitude, longitude');
       if (!profile) return;
@@ -283,7 +285,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         longitude,
         location_city: city,
         location_state: region,
-        location_country: country,
+        ...(country ? { location_country: country } : {}),
         last_active_at: new Date().toISOString(),
       });
       if (error) {

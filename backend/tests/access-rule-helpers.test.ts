@@ -218,8 +218,20 @@ describe('the rules built on them', () => {
 });
 
 describe('answers about members hidden from the caller', () => {
-  const hidings: [string, (hider: TestMemberWithClient) => PromiseLike<{ error: unknown }>][] = [
-    ['incognito', (hider) => service.from('profiles').update({ incognito_mode: true }).eq('id', hider.profileId)],
+  const hidings: [string, (hider: TestMemberWithClient, caller: TestMemberWithClient) => PromiseLike<{ error: unknown }>][] = [
+    [
+      // An incognito member's like lets its recipient see them only until
+      // the pair's match ends.
+      'incognito, once the match their like made has ended',
+      async (hider, caller) => {
+        const [profile1_id, profile2_id] = orderedPair(hider.profileId, caller.profileId);
+        await sql("insert into public.matches (profile1_id, profile2_id, status, unmatched_at) values ($1, $2, 'unmatched', now())", [
+          profile1_id,
+          profile2_id,
+        ]);
+        return service.from('profiles').update({ incognito_mode: true }).eq('id', hider.profileId);
+      },
+    ],
     [
       "blocking the caller's country",
       (hider) =>
@@ -234,7 +246,7 @@ describe('answers about members hidden from the caller', () => {
       await service.from('profiles').update({ location_country: 'US' }).eq('id', ana!.profileId);
       await seedLike(service, hider!, ana!);
       await seedLike(service, seen!, ana!);
-      assert.equal((await hide(hider!)).error, null);
+      assert.equal((await hide(hider!, ana!)).error, null);
 
       assert.deepEqual((await ana!.client.from('visible_profiles').select('id').eq('id', hider!.profileId)).data, []);
       const likes = await ana!.client.from('likes').select('liker_profile_id').eq('liked_profile_id', ana!.profileId);
@@ -246,8 +258,11 @@ describe('answers about members hidden from the caller', () => {
       assert.equal(await summary(hider!), null);
       assert.deepEqual(await summary(seen!), { reviews_enabled: true, has_matched: false });
 
-      // A match keeps the pair in each other's view, reviews included.
-      await seedMatch(service, ana!, hider!);
+      // An open match keeps the pair in each other's view, reviews included.
+      await sql(
+        "insert into public.matches (profile1_id, profile2_id, status) values ($1, $2, 'active') on conflict (profile1_id, profile2_id) do update set status = 'active'",
+        orderedPair(ana!.profileId, hider!.profileId),
+      );
       assert.deepEqual(await summary(hider!), { reviews_enabled: true, has_matched: true });
     });
   }

@@ -118,14 +118,16 @@ describe('the photo-reveal switch', () => {
     const matchId = await seedMatch(service, a, b);
     assert.equal((await setReveal(a, matchId, true)).error, null);
     await service.from('matches').update({ status: 'unmatched' }).eq('id', matchId);
-    // Still revealed after the end; the reveal needs no active match to stand.
-    assert.equal((await reveals(a)).length, 1);
+    // The reveal counts only while the match is open; it is back when the pair's match opens again.
+    assert.deepEqual(await reveals(a), []);
     await service.from('matches').update({ status: 'active' }).eq('id', matchId);
+    assert.equal((await reveals(a)).length, 1);
     assert.equal((await setReveal(a, matchId, true)).data, true);
     assert.equal((await reveals(a)).length, 1);
     await service.from('matches').update({ status: 'unmatched' }).eq('id', matchId);
     const blur = await setReveal(a, matchId, false);
     assert.equal(blur.error, null);
+    await service.from('matches').update({ status: 'active' }).eq('id', matchId);
     assert.deepEqual(await reveals(a), []);
   });
 });

@@ -254,11 +254,11 @@ describe('the feed procedures', () => {
     assert.ok((await viewer.client.from('bans').select('id').eq('banned_profile_id', banned.profileId)).data!.length === 0);
   });
 
-  it("keeps members who block the viewer's country out of the feed, by code or by name in any case, and names none of them", async () => {
+  it("keeps members who block the viewer's country out of the feed, by code, alias or name in any case, and names none of them", async () => {
     const place = { latitude: 51.5, longitude: -0.12, location_city: 'London', location_state: '', location_country: 'GB' };
     const [viewer, byCode, byName, other] = await Promise.all([member(place), member(place), member(place), member(place)]);
     await byCode.client.from('country_blocks').insert({ profile_id: byCode.profileId, country_code: 'GB', country_name: 'United Kingdom' });
-    await byName.client.from('country_blocks').insert({ profile_id: byName.profileId, country_code: 'XX', country_name: 'gb' });
+    assert.equal((await byName.client.from('country_blocks').insert({ profile_id: byName.profileId, country_code: 'uk', country_name: 'Britain' })).error, null);
     await other.client.from('country_blocks').insert({ profile_id: other.profileId, country_code: 'FR', country_name: 'France' });
     const ids = [byCode.profileId, byName.profileId, other.profileId];
     const { data: near } = await viewer.client.rpc('get_nearby_profiles', {

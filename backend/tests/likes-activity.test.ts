@@ -104,7 +104,7 @@ describe('photo reveals', () => {
     assert.deepEqual((await c.client.from('photo_reveals').select('id')).data, []);
   });
 
-  it('outlives the end of the match but not a block', async () => {
+  it('counts only while the match is open, stands again when it reopens, and ends with a block', async () => {
     const [a, b] = await Promise.all([member(), member()]);
     const matchId = await seedMatch(service, a, b);
     await a.client
@@ -113,11 +113,14 @@ describe('photo reveals', () => {
     await b.client
       .from('photo_reveals')
       .insert({ revealer_profile_id: b.profileId, revealed_to_profile_id: a.profileId, match_id: matchId });
+    const seenByB = async () =>
+      (await b.client.from('photo_reveals').select('id').eq('revealer_profile_id', a.profileId)).data?.length;
     await service.from('matches').update({ status: 'unmatched' }).eq('id', matchId);
-    assert.equal(
-      (await b.client.from('photo_reveals').select('id').eq('revealer_profile_id', a.profileId)).data?.length,
-      1,
-    );
+    assert.equal(await seenByB(), 0);
+    await service.from('matches').update({ status: 'active' }).eq('id', matchId);
+    assert.equal(await seenByB(), 1);
+    // Set aside once more, then a block ends it for good.
+    await service.from('matches').update({ status: 'unmatched' }).eq('id', matchId);
     assert.equal(
       (await b.client.from('blocks').insert({ blocker_profile_id: b.profileId, blocked_profile_id: a.profileId }))
         .error,
@@ -125,9 +128,11 @@ describe('photo reveals', () => {
     );
     assert.equal(
       (
-        await sql('select 1 from public.photo_reveals where $1 in (revealer_profile_id, revealed_to_profile_id)', [
-          a.profileId,
-        ])
+        await sql(
+          `select 1 from public.photo_reveals where $1 in (revealer_profile_id, revealed_to_profile_id)
+           union all select 1 from private.set_aside_photo_reveals where $1 in (revealer_profile_id, revealed_to_profile_id)`,
+          [a.profileId],
+        )
       ).length,
       0,
     );

@@ -78,9 +78,14 @@ describe('positions of other members', () => {
     assert.notEqual(seen.lon, exact.lon);
     assert.ok(km(seen, exact) < 0.8, `the cell centre lies within the cell (${km(seen, exact)} km)`);
 
-    // Hiding the distance hides it in the app; the position stays as coarse, never exact.
+    // Hiding the distance leaves others only a cell ten times coarser, never the
+    // exact point; the owner still reads it.
     await place(owner, exact.lat, exact.lon, { hide_distance: true });
-    assert.deepEqual(await positionSeenBy(other.client, owner), seen);
+    const coarse = await positionSeenBy(other.client, owner);
+    assert.notDeepEqual(coarse, seen);
+    assert.ok(km(coarse, exact) > 0.8 && km(coarse, exact) < 8, `the coarse centre lies within its cell (${km(coarse, exact)} km)`);
+    assert.deepEqual(await positionSeenBy(owner.client, owner), exact);
+    await place(owner, exact.lat, exact.lon, { hide_distance: false });
   });
 
   it('are empty for a member without a stored place, not a point on the date line', async () => {
@@ -422,7 +427,7 @@ describe('a block hides both members from each other', () => {
     assert.deepEqual(await whatReaches(blocked, blocker), everything);
   });
 
-  it('neither member can like the other while the block stands', async () => {
+  it('neither member can like the other while the block stands, and the refusal is that of a missing member', async () => {
     const [x, y] = await createTestMembers(server, 2);
     const block = await x!.client
       .from('blocks')
@@ -435,7 +440,8 @@ describe('a block hides both members from each other', () => {
       const like = await from.client
         .from('likes')
         .insert({ liker_profile_id: from.profileId, liked_profile_id: to.profileId });
-      assert.equal(like.error?.code, '42501');
+      assert.equal(like.error?.code, '23503');
+      assert.equal(like.error?.details, `Key (liked_profile_id)=(${to.profileId}) is not present in table "profiles".`);
     }
     const stored = await service.from('likes').select('id').in('liker_profile_id', [x!.profileId, y!.profileId]);
     assert.deepEqual(stored.data, []);

@@ -107,33 +107,38 @@ describe('positions through the feed', () => {
   // Inside the cell whose centre is 44.005, and 233 m north of it.
   const exact = { latitude: 44.0071, longitude: 9.0 };
 
-  it('a bisection from chosen origins and a 1-mile radius finds the cell, not the point', async () => {
-    const [target, prober] = await Promise.all([
-      member({ ...exact, hide_distance: true }),
-      member({ latitude: 44.1, longitude: 9.0 }),
-    ]);
-    // The target sits on the meridian of its cell's centre, so the walk below
-    // crosses the 1-mile circle due south of whatever point the feed measures from.
-    const cell = await cellSeenBy(prober, target);
-    await sql('update public.profiles set longitude = $2 where id = $1', [target.profileId, cell!.lon]);
-    assert.deepEqual(await cellSeenBy(prober, target), cell);
-    // Walk the origin north along that meridian: the target is offered once the
-    // origin comes within a mile. Bisect the first origin that offers it.
-    const offered = async (lat: number) =>
-      (await nearby(prober, { latitude: lat, longitude: cell!.lon }, 1)).some((r) => r.id === target.profileId);
-    let below = exact.latitude - 0.05;
-    let above = exact.latitude;
-    assert.equal(await offered(below), false);
-    assert.equal(await offered(above), true);
-    for (let i = 0; i < 30; i++) {
-      const mid = (below + above) / 2;
-      if (await offered(mid)) above = mid;
-      else below = mid;
-    }
-    const found = above + 1 / 69;
-    assert.ok(Math.abs(found - cell!.lat) < 1e-6, `found ${found}, the cell's centre is ${cell!.lat}`);
-    assert.ok(Math.abs(found - exact.latitude) > 0.002, 'the exact latitude must stay out of reach');
-  });
+  // A member who hides their distance is placed in a coarse cell (centre
+  // 44.05 here), everyone else in the fine one (44.005).
+  for (const hide_distance of [false, true]) {
+    it(`a bisection from chosen origins and a 1-mile radius finds the ${hide_distance ? 'coarse' : 'fine'} cell, not the point`, async () => {
+      const [target, prober] = await Promise.all([
+        member({ ...exact, hide_distance }),
+        member({ latitude: 44.1, longitude: 9.0 }),
+      ]);
+      // The target sits on the meridian of its cell's centre, so the walk below
+      // crosses the 1-mile circle due south of whatever point the feed measures from.
+      const cell = await cellSeenBy(prober, target);
+      await sql('update public.profiles set longitude = $2 where id = $1', [target.profileId, cell!.lon]);
+      assert.deepEqual(await cellSeenBy(prober, target), cell);
+      // Walk the origin north along that meridian: the target is offered once the
+      // origin comes within a mile. Bisect the first origin that offers it.
+      const offered = async (lat: number) =>
+        (await nearby(prober, { latitude: lat, longitude: cell!.lon }, 1)).some((r) => r.id === target.profileId);
+      assert.ok(Math.abs(cell.lat - (hide_distance ? 44.05 : 44.005)) < 1e-9, `served ${cell.lat}`);
+      let below = cell.lat - 1 / 69 - 0.05;
+      let above = cell.lat;
+      assert.equal(await offered(below), false);
+      assert.equal(await offered(above), true);
+      for (let i = 0; i < 30; i++) {
+        const mid = (below + above) / 2;
+        if (await offered(mid)) above = mid;
+        else below = mid;
+      }
+      const found = above + 1 / 69;
+      assert.ok(Math.abs(found - cell!.lat) < 1e-6, `found ${found}, the cell's centre is ${cell!.lat}`);
+      assert.ok(Math.abs(found - exact.latitude) > 0.002, 'the exact latitude must stay out of reach');
+    });
+  }
 
   it('answers the same for any point of the cell, from every origin, and no distance for a member who hides it', async () => {
     const [target, shown, prober] = await Promise.all([
@@ -271,9 +276,10 @@ describe('positions through the feed', () => {
 describe('incognito members', () => {
   const place = { latitude: -33.87, longitude: 151.21, location_country: 'AU' };
 
-  it('reach only their matches and administrators, on every road, and cannot be found by the flag', async () => {
-    const [hidden, partner, exPartner, stranger] = await Promise.all([
+  it('reach only their open matches, the members they liked and administrators, on every road, and cannot be found by the flag', async () => {
+    const [hidden, partner, exPartner, liked, stranger] = await Promise.all([
       member({ ...place, incognito_mode: true }),
+      member(place),
       member(place),
       member(place),
       member(place),
@@ -290,7 +296,7 @@ describe('incognito members', () => {
     ]);
     await sql('insert into public.likes (liker_profile_id, liked_profile_id) values ($1, $2)', [
       hidden.profileId,
-      stranger.profileId,
+      liked.profileId,
     ]);
     await service.from('boosts').insert({ profile_id: hidden.profileId });
 
@@ -316,13 +322,30 @@ describe('incognito members', () => {
     };
     const nothing = { profile: [], flagged: 0, photos: 0, preferences: 0, likes: 0, boosts: false };
     assert.deepEqual(await reads(stranger), nothing);
-    assert.deepEqual((await reads(partner)).profile, [{ id: hidden.profileId, incognito_mode: false }]);
-    assert.equal((await reads(partner)).photos, 1);
-    assert.deepEqual((await reads(exPartner)).profile, [{ id: hidden.profileId, incognito_mode: false }]);
-    assert.equal((await reads(partner)).flagged, 0);
-    assert.deepEqual((await reads(admin)).profile, [{ id: hidden.profileId, incognito_mode: true }]);
-    // The stranger's feeds and searches do not offer them either.
-    assert.equal((await nearbyIds(stranger, place)).includes(hidden.profileId), false);
+    // An ended match keeps nothing in view.
+    assert.deepEqual(await reads(exPartner), nothing);
+    // Those the member lets see them read the row as it is, the flag too (so
+    // the app's Discover search leaves them out); the liked one reads the like.
+    const shown = [{ id: hidden.profileId, incognito_mode: true }];
+    assert.deepEqual(await reads(partner), {
+      profile: shown,
+      flagged: 1,
+      photos: 1,
+      preferences: 0,
+      likes: 0,
+      boosts: true,
+    });
+    assert.deepEqual(await reads(liked), {
+      profile: shown,
+      flagged: 1,
+      photos: 1,
+      preferences: 0,
+      likes: 1,
+      boosts: true,
+    });
+    assert.deepEqual((await reads(admin)).profile, shown);
+    // No feed offers them, not even to the member they liked.
+    for (const m of [stranger, liked]) assert.equal((await nearbyIds(m, place)).includes(hidden.profileId), false);
     const search = await stranger.client
       .from('visible_profiles')
       .select('id')
@@ -529,22 +552,27 @@ describe('contact blocks', () => {
 describe('country blocks', () => {
   const fr = { latitude: 48.85, longitude: 2.35, location_country: 'FR' };
 
-  it('work both ways on the server, by code or by name in any case, and leave matches alone', async () => {
+  const newYork = { latitude: 40.71, longitude: -74.01 };
+  const berlin = { latitude: 52.52, longitude: 13.4 };
+
+  it("work both ways on the server, by the country of the member's position (else the code their text names), and leave matches alone", async () => {
     const blocker = await member(fr);
-    const [inUs, noCountry, byName, byLowerCode, elsewhere, matched] = await Promise.all([
-      member({ ...fr, location_country: 'US' }),
-      member({ ...fr, location_country: null }),
-      member({ ...fr, location_country: 'united states' }),
-      member({ ...fr, location_country: 'us' }),
-      member({ ...fr, location_country: 'DE' }),
-      member({ ...fr, location_country: 'US' }),
+    const [inNewYork, byName, byLowerCode, byAlias, noCountry, inBerlin, matched] = await Promise.all([
+      // Writing another country does not move a member out of where they are.
+      member({ ...newYork, location_country: 'FR' }),
+      member({ location_country: 'united states' }),
+      member({ location_country: 'us' }),
+      member({ location_country: 'U.S.' }),
+      member({ location_country: null }),
+      member({ ...berlin, location_country: 'US' }),
+      member({ ...newYork, location_country: 'US' }),
     ]);
     await match(blocker, matched);
-    const others = [inUs, noCountry, byName, byLowerCode, elsewhere, matched];
+    const others = [inNewYork, byName, byLowerCode, byAlias, noCountry, inBerlin, matched];
     const ids = others.map((m) => m.profileId);
     const blockerSees = async () => ({
       view: await shownTo(blocker, ids),
-      nearby: (await nearbyIds(blocker, fr)).filter((id) => ids.includes(id)),
+      nearby: (await nearbyIds(blocker, fr, 5000)).filter((id) => ids.includes(id)),
     });
     assert.deepEqual((await blockerSees()).view, [...ids].sort());
 
@@ -552,21 +580,18 @@ describe('country blocks', () => {
       .from('country_blocks')
       .insert({ profile_id: blocker.profileId, country_code: 'US', country_name: 'United States' });
     assert.equal(added.error, null);
-    // Located in the blocked country: the code as stored, or the name in any case.
-    // A member without a country is not located anywhere for the blocker's own feed,
-    // and "us" is neither the code nor the name.
-    const stays = [noCountry, byLowerCode, elsewhere, matched].map((m) => m.profileId).sort();
+    // A member without a country is not located anywhere for the blocker's own feed.
+    const stays = [noCountry, inBerlin, matched].map((m) => m.profileId).sort();
     assert.deepEqual((await blockerSees()).view, stays);
-    assert.deepEqual((await blockerSees()).nearby, stays);
-    // The other way: members in the blocked country (no country counts as "US")
-    // read the blocker nowhere, except the one already matched.
-    for (const m of [inUs, noCountry, byName]) {
+    assert.deepEqual((await blockerSees()).nearby, [inBerlin, matched].map((m) => m.profileId).sort());
+    // The other way: members judged to be in the blocked country (no country
+    // counts as "US") read the blocker nowhere, except the one already matched.
+    for (const m of [inNewYork, byName, byLowerCode, byAlias, noCountry]) {
       assert.deepEqual(await shownTo(m, [blocker.profileId]), [], m.profileId);
       assert.equal((await nearbyIds(m, fr)).includes(blocker.profileId), false);
     }
-    for (const m of [byLowerCode, elsewhere, matched])
-      assert.deepEqual(await shownTo(m, [blocker.profileId]), [blocker.profileId]);
-    const asked = await inUs.client.rpc('get_country_blocked_profile_ids', {
+    for (const m of [inBerlin, matched]) assert.deepEqual(await shownTo(m, [blocker.profileId]), [blocker.profileId]);
+    const asked = await inNewYork.client.rpc('get_country_blocked_profile_ids', {
       p_profile_ids: [blocker.profileId],
       p_country: 'US',
     });

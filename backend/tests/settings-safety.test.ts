@@ -157,10 +157,10 @@ describe('country blocks', () => {
     await blocksUs.client.from('country_blocks').insert({ profile_id: blocksUs.profileId, country_code: 'US', country_name: 'United States' });
     await blocksUsByName.client
       .from('country_blocks')
-      .insert({ profile_id: blocksUsByName.profileId, country_code: 'UM', country_name: 'us' });
+      .insert({ profile_id: blocksUsByName.profileId, country_code: 'usa', country_name: 'United States' });
     const ids = [blocksFrance.profileId, blocksUs.profileId, blocksUsByName.profileId];
 
-    // The French member is matched by the block's name; the server keeps the
+    // Codes and names are stored as the code ("France" is FR, "usa" US); the server keeps the
     // blocker away and the app's question names nobody, whatever country it gives.
     assert.deepEqual(await shownTo(inFrance, ids), [blocksUs.profileId, blocksUsByName.profileId].sort());
     for (const p_country of ['France', 'US', 'ZZ', "' or true --"]) {
@@ -190,8 +190,11 @@ describe('country blocks', () => {
     assert.equal(own.data!.country_code, 'DE');
     const twice = await blocksFrance.client.from('country_blocks').insert({ profile_id: blocksFrance.profileId, country_code: 'DE', country_name: 'Germany' });
     assert.equal(twice.error?.code, '23505');
-    const bad = await blocksFrance.client.from('country_blocks').insert({ profile_id: blocksFrance.profileId, country_code: 'de', country_name: 'x' });
-    assert.equal(bad.error?.code, '23514');
+    // "de" is the same country; "QQ" none at all.
+    const again = await blocksFrance.client.from('country_blocks').insert({ profile_id: blocksFrance.profileId, country_code: 'de', country_name: 'x' });
+    assert.equal(again.error?.code, '23505');
+    const bad = await blocksFrance.client.from('country_blocks').insert({ profile_id: blocksFrance.profileId, country_code: 'QQ', country_name: 'x' });
+    assert.equal(bad.error?.code, '22023');
     assert.equal((await blocksFrance.client.from('country_blocks').delete().eq('id', own.data!.id)).error, null);
     const left = await blocksFrance.client.from('country_blocks').select('country_code').eq('profile_id', blocksFrance.profileId);
     assert.deepEqual(left.data, [{ country_code: 'FR' }]);

@@ -51,7 +51,9 @@ export function placeFromAddress(address: GeocodedAddress): Place {
     state = city;
     city = address.district || address.subregion || address.name || '';
   }
-  return { city, state, country: address.country || '' };
+  // The code where the geocoder gives one: its name is in the phone's
+  // language, and the server takes only codes and English names.
+  return { city, state, country: address.isoCountryCode || address.country || '' };
 }
 
 export interface LocateDeps {

@@ -274,7 +274,10 @@ describe('the location refresh after sign-in', () => {
     jest.useFakeTimers();
     Location.getForegroundPermissionsAsync!.mockResolvedValue({ status: 'granted' });
     Location.getCurrentPositionAsync!.mockResolvedValue({ coords: { latitude: 45.76, longitude: 4.83, accuracy: 20 } });
-    Location.reverseGeocodeAsync!.mockResolvedValue([{ city: 'Lyon', region: 'Rhône', country: 'France' }]);
+    // A phone set to German names the country in German; the code is what is written.
+    Location.reverseGeocodeAsync!.mockResolvedValue([
+      { city: 'Lyon', region: 'Rhône', country: 'Frankreich', isoCountryCode: 'FR' },
+    ]);
 
     await signInAs('user-a');
     await runInteractions();
@@ -286,7 +289,7 @@ describe('the location refresh after sign-in', () => {
     await runInteractions();
     await advanceTimers(3_000);
     expect(mockState.locationWrites.map((w) => w.profileId)).toEqual(['profile-user-a', 'profile-user-b']);
-    expect(mockState.locationWrites[1]!.patch).toMatchObject({ latitude: 45.76, location_city: 'Lyon' });
+    expect(mockState.locationWrites[1]!.patch).toMatchObject({ latitude: 45.76, location_city: 'Lyon', location_country: 'FR' });
 
     // The same member within five minutes is held back as before.
     await act(() => hook.result.current.signOut());

@@ -427,7 +427,8 @@ describe('a new member from sign-up to Discover', () => {
     assert.equal(row.ethnicity, null);
     assert.equal(row.location_city, 'Seattle');
     assert.equal(row.location_state, 'Washington');
-    assert.equal(row.location_country, 'United States');
+    // The server stores the country as its code, whatever form the screen wrote.
+    assert.equal(row.location_country, 'US');
     assert.equal(row.hometown, 'Tacoma');
     assert.equal(row.terms_version, '1.0');
     assert.equal((row.prompt_answers as unknown[]).length, 2);

@@ -46,12 +46,24 @@ export function normalizeEmail(value: unknown): string {
   return typeof value === 'string' ? value.trim().toLowerCase() : '';
 }
 
-const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+// The address forms the hosted auth accepts: a dot-separated local part of
+// the characters RFC 5322 allows unquoted, and a domain of at least two
+// labels of letters, digits and inner hyphens.
+const LOCAL_PART = /^[a-z0-9!#$%&'*+/=?^_`{|}~-]+(\.[a-z0-9!#$%&'*+/=?^_`{|}~-]+)*$/;
+const DOMAIN = /^([a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?\.)+[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?$/;
+
+function isEmailAddress(email: string): boolean {
+  const at = email.lastIndexOf('@');
+  if (at <= 0) return false;
+  const local = email.slice(0, at);
+  const domain = email.slice(at + 1);
+  return local.length <= 64 && LOCAL_PART.test(local) && DOMAIN.test(domain);
+}
 
 export function requireEmail(value: unknown): string {
   const email = normalizeEmail(value);
   if (!email) throw badRequest('Unable to validate email address: invalid format', 'validation_failed');
-  if (email.length > 255 || !EMAIL_RE.test(email)) {
+  if (email.length > 255 || !isEmailAddress(email)) {
     throw badRequest('Unable to validate email address: invalid format', 'email_address_invalid');
   }
   return email;

@@ -43,6 +43,9 @@ export const storageErrors = {
       'insufficient_storage',
       'Storage is full, so the file was not saved. Try again later.',
     ),
+  /** A route of the hosted service this backend does not serve (signed uploads, list-v2, image rendering, …). */
+  routeNotServed: () =>
+    storageError(404, '404', 'not_found', 'Not Found', 'This storage route is not supported by this server'),
   signatureMismatch: () =>
     storageError(400, '400', 'InvalidSignature', 'InvalidSignature', 'The url do not match the signature'),
 };

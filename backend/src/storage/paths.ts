@@ -17,8 +17,35 @@ function decodePiece(raw: string): string {
   }
 }
 
+/**
+ * Words that follow `/object/` in the storage API's own routes. A bucket of
+ * one of these names could not be told from the route, so none is made, and
+ * a path that starts with one (a route served here is matched before) is a
+ * route this server does not serve, never an object of such a bucket.
+ */
+const ROUTE_WORDS: ReadonlySet<string> = new Set([
+  'authenticated',
+  'copy',
+  'info',
+  'list',
+  'list-v2',
+  'move',
+  'public',
+  'render',
+  'sign',
+  'upload',
+]);
+
 export function validateBucketName(name: string): string {
   if (!BUCKET_NAME.test(name) || name.includes('..')) throw storageErrors.invalidBucketName(name);
+  return name;
+}
+
+/** The name of a bucket to be made: also none of the route words. */
+export function validateNewBucketName(name: string): string {
+  if (ROUTE_WORDS.has(validateBucketName(name))) {
+    throw storageErrors.invalidBucketName(`${name} is a word of the storage routes`);
+  }
   return name;
 }
 
@@ -35,13 +62,19 @@ export function validateObjectKey(key: string): string {
   return folded;
 }
 
+/** The bucket named first in an object path; a route word there is a route not served. */
 export function decodeBucketName(raw: string): string {
-  return validateBucketName(decodePiece(raw));
+  const name = decodePiece(raw);
+  if (ROUTE_WORDS.has(name)) throw storageErrors.routeNotServed();
+  return validateBucketName(name);
 }
 
 /** Splits the still-encoded rest of a URL path into bucket and key. */
 export function splitBucketAndKey(encodedRest: string): { bucket: string; key: string } {
   const slash = encodedRest.indexOf('/');
+  if (ROUTE_WORDS.has(decodePiece(slash < 0 ? encodedRest : encodedRest.slice(0, slash)))) {
+    throw storageErrors.routeNotServed();
+  }
   if (slash <= 0) throw storageErrors.invalidKey(decodePiece(encodedRest));
   const bucket = decodeBucketName(encodedRest.slice(0, slash));
   const key = validateObjectKey(

@@ -11,7 +11,7 @@ import { getUser } from '@/lib/data/auth';
 import { selectProfileByUserId, upsertProfileByUserId, type ProfileInsert } from '@/lib/data/profiles';
 import { readErrorMessage } from '@/lib/errorMessage';
 import { getCurrentLanguage } from '@/lib/i18n/i18n';
-import { searchCities, worldCityList, type CityResult } from '@/lib/location/citySearch';
+import { getCountryName, searchCities, worldCityList, type CityResult } from '@/lib/location/citySearch';
 import * as geocoder from '@/lib/location/geocoder';
 import { useCityList } from '@/lib/location/useCityList';
 import { logger } from '@/lib/logger';
@@ -520,7 +520,11 @@ export function BasicInfo() {
                   <Text
                     style={{ color: colors.foreground, fontWeight: '600' }}
                   >{`${a.locationCity}, ${a.locationState}`}</Text>
-                  {!!a.locationCountry && <Text style={{ color: colors.mutedForeground }}>{a.locationCountry}</Text>}
+                  {!!a.locationCountry && (
+                    <Text testID="basic-info-location-country" style={{ color: colors.mutedForeground }}>
+                      {/^[A-Z]{2}$/.test(a.locationCountry) ? getCountryName(a.locationCountry) : a.locationCountry}
+                    </Text>
+                  )}
                 </View>
                 <Pressable
                   accessibilityRole="button"

@@ -20,6 +20,7 @@ function deps(over: Partial<LocateDeps> = {}): LocateDeps & { asked: string[] } 
 describe('basic info: the place of a position', () => {
   it.each([
     ['a city as given', address({ city: 'Lyon', region: 'Auvergne', country: 'France' }), { city: 'Lyon', state: 'Auvergne', country: 'France' }],
+    ['the country code over its name in the phone’s language', address({ city: 'Lyon', country: 'Frankreich', isoCountryCode: 'FR' }), { city: 'Lyon', state: '', country: 'FR' }],
     ['a region in capitals given as the city', address({ city: 'WALES', district: 'Cardiff', country: 'United Kingdom' }), { city: 'Cardiff', state: 'WALES', country: 'United Kingdom' }],
     ['a region with no district takes the subregion', address({ city: 'Bavaria', subregion: 'Upper Bavaria' }), { city: 'Upper Bavaria', state: 'Bavaria', country: '' }],
     ['no city takes the district, else the subregion, else the name', address({ name: 'Hamlet' }), { city: 'Hamlet', state: '', country: '' }],

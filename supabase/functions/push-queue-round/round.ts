@@ -86,7 +86,20 @@ export async function runPushQueueRound(sql: RoundSql, round: PushQueueRound, at
        from private.take_push_queue(coalesce($1::timestamptz, now()), $2::integer)`,
       [at ? at.toISOString() : null, BATCH],
     );
-    const toSend = rows.filter((r) => r.skipped === null);
+    const taken = rows.filter((r) => r.skipped === null);
+    // Nothing goes out about a member hidden from its recipient: the rule of
+    // who sees whom decides at sending time (the call closes them as skipped).
+    const hidden = new Set(
+      taken.length === 0
+        ? []
+        : (
+            await sql.query<{ id: string }>(
+              'select id::text as id from private.skip_pushes_about_unseen($1::bigint[]) as id',
+              [taken.map((r) => r.queue_id)],
+            )
+          ).rows.map((r) => r.id),
+    );
+    const toSend = taken.filter((r) => !hidden.has(r.queue_id));
     result.skipped += rows.length - toSend.length;
     if (toSend.length > 0) {
       const { sent } = await sendBatch(sql, round, toSend);

@@ -38,6 +38,17 @@ export function parseBanDuration(value: string): number | null {
   return total;
 }
 
+/** A page or page size of the user list: a whole number of 1 or more, as the hosted auth takes it. */
+function pageParam(value: string | undefined, name: string, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const n = /^\d{1,9}$/.test(value) ? Number(value) : 0;
+  if (n < 1)
+    throw badRequest(
+      `Bad Pagination Parameters: ${name} must be a whole number of 1 or more, not "${value.slice(0, 40)}"`,
+    );
+  return n;
+}
+
 const userNotFound = () => authError(404, 'user_not_found', 'User not found');
 const emailTaken = () => authError(422, 'email_exists', 'A user with this email address has already been registered');
 const phoneTaken = () => authError(422, 'phone_exists', 'Phone number already registered by another user');
@@ -92,8 +103,8 @@ export function registerAdmin(app: Hono<HonoEnv>, auth: AuthContext): void {
   });
 
   app.get('/admin/users', async (c) => {
-    const page = Math.max(1, Number.parseInt(c.req.query('page') || '1', 10) || 1);
-    const perPage = Math.min(1000, Math.max(1, Number.parseInt(c.req.query('per_page') || '50', 10) || 50));
+    const page = pageParam(c.req.query('page'), 'page', 1);
+    const perPage = Math.min(1000, pageParam(c.req.query('per_page'), 'per_page', 50));
     const { rows: count } = await auth.db.query<{ n: number }>(
       'select count(*)::int as n from auth.users where deleted_at is null',
     );

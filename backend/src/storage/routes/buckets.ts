@@ -5,7 +5,7 @@ import type { Hono } from 'hono';
 import type { HonoEnv } from '../../context';
 import { mapDatabaseError, storageError, storageErrors } from '../errors';
 import { findBucket, listBuckets, type BucketRow } from '../objects';
-import { validateBucketName } from '../paths';
+import { validateBucketName, validateNewBucketName } from '../paths';
 import { jsonBody, type StorageRuntime } from '../runtime';
 import { MAX_UPLOAD_BYTES } from '../upload';
 
@@ -63,8 +63,8 @@ export function bucketRoutes(app: Hono<HonoEnv>, rt: StorageRuntime): void {
 
   app.post('/bucket', async (c) => {
     const body = await jsonBody(c);
-    const id = validateBucketName(String(body.id ?? body.name ?? ''));
-    const name = body.name === undefined ? id : validateBucketName(String(body.name));
+    const id = validateNewBucketName(String(body.id ?? body.name ?? ''));
+    const name = body.name === undefined ? id : validateNewBucketName(String(body.name));
     const limit = parseSizeLimit(body.file_size_limit);
     const mimes = parseMimeTypes(body.allowed_mime_types);
     const caller = await rt.caller(c);

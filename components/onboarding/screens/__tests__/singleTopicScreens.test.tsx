@@ -81,6 +81,7 @@ jest.mock('@/lib/location/citySearch', () => {
   };
   return {
     searchCities: (query: string) => (mockCitiesIn && 'toronto'.startsWith(query.toLowerCase()) ? [TORONTO] : []),
+    getCountryName: (code: string) => ({ CA: 'Canada' })[code] ?? code,
     loadCityData: load,
     worldCityList: { isLoaded: () => mockCitiesIn, load },
   };
@@ -235,7 +236,8 @@ describe('basic info: clearing the location', () => {
     const geocoder = jest.requireMock('@/lib/location/geocoder') as Record<string, jest.Mock>;
     mockPermission.granted = true;
     geocoder.lastKnownPosition!.mockResolvedValueOnce({ latitude: 43.65, longitude: -79.38 });
-    geocoder.reverseGeocode!.mockResolvedValueOnce([{ city: 'Toronto', region: 'Ontario', country: 'Canada' }]);
+    // A phone set to German: the code is kept, and the card names the country in English.
+    geocoder.reverseGeocode!.mockResolvedValueOnce([{ city: 'Toronto', region: 'Ontario', country: 'Kanada', isoCountryCode: 'CA' }]);
     await AsyncStorage.setItem(draftKey('user-1', 'basic-info'), JSON.stringify({ subStep: 6, data: {}, savedAt: Date.now() }));
     frame(<BasicInfo />);
     await act(() => flushPromises(30));
@@ -247,6 +249,7 @@ describe('basic info: clearing the location', () => {
     fireEvent.press(screen.getByTestId('basic-info-locate'));
     await advanceTimers(6_000);
     screen.getByTestId('basic-info-location-card');
+    expect(screen.getByTestId('basic-info-location-country').props.children).toBe('Canada');
 
     fireEvent.press(screen.getByLabelText('Clear location'));
     expect(screen.queryByTestId('basic-info-location-card')).toBeNull();

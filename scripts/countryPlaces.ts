@@ -1,0 +1,197 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { fixCountryName } from '../lib/location/citySearchIndex';
+import { COUNTRY_BLOCK_COUNTRIES } from '../lib/settings/countries';
+
+interface RawCityData {
+  countryNames: Record<string, string>;
+  records: string;
+}
+
+/** English forms phone geocoders and people write that none of the sources lists. */
+const EXTRA_NAMES: readonly [string, string][] = [
+  ['Turkiye', 'TR'],
+  ['Viet Nam', 'VN'],
+  ['Burma', 'MM'],
+  ['Myanmar (Burma)', 'MM'],
+  ['Czechia', 'CZ'],
+  ['Cabo Verde', 'CV'],
+  ['Swaziland', 'SZ'],
+  ['Macedonia', 'MK'],
+  ['East Timor', 'TL'],
+  ['Vatican', 'VA'],
+  ['Hong Kong SAR China', 'HK'],
+  ['Macao SAR China', 'MO'],
+  ['Palestinian Territories', 'PS'],
+  ['United States of America', 'US'],
+  ['U.S.A', 'US'],
+  ['U.K.', 'GB'],
+  ['Britain', 'GB'],
+];
+
+const ROWS_PER_INSERT = 400;
+
+/** The comparison form of a name, as the migration's `private.country_key` makes it (for ASCII). */
+function nameKey(name: string): string {
+  return name
+    .replace(/\u2019/g, "'")
+    .trim()
+    .toLowerCase()
+    .replace(/\s+/g, ' ');
+}
+
+function quote(text: string): string {
+  return `'${text.replace(/'/g, "''")}'`;
+}
+
+function shortNumber(value: number): string {
+  return String(Number(value.toFixed(2)));
+}
+
+export interface CountryPlacesSql {
+  sql: string;
+  codes: number;
+  names: number;
+  places: number;
+  cells: number;
+}
+
+export function buildCountryPlacesSql(root: string): CountryPlacesSql {
+  const cities = JSON.parse(readFileSync(join(root, 'data', 'cities.geodata'), 'utf8')) as RawCityData;
+  const iso = (
+    JSON.parse(readFileSync(join(root, 'node_modules', 'i18n-iso-countries', 'langs', 'en.json'), 'utf8')) as {
+      countries: Record<string, string | string[]>;
+    }
+  ).countries;
+
+  const appNames = new Map(COUNTRY_BLOCK_COUNTRIES.map((c) => [c.code, c.name]));
+  const codes = [...new Set([...Object.keys(iso), ...Object.keys(cities.countryNames)])]
+    .filter((c) => /^[A-Z]{2}$/.test(c))
+    .sort();
+  const known = new Set(codes);
+  const displayName = (code: string): string => {
+    const fromIso = iso[code];
+    return appNames.get(code) ?? cities.countryNames[code] ?? (Array.isArray(fromIso) ? fromIso[0]! : fromIso!);
+  };
+
+  // Every name that stands for exactly one code; a name two codes share
+  // stands for neither, unless it is the name the app's country table gives
+  // one of them ("Congo" is CG there; CD is "Congo (Democratic Republic)").
+  const byKey = new Map<string, { name: string; codes: Set<string> }>();
+  const add = (name: string, code: string) => {
+    if (!known.has(code) || !name.trim()) return;
+    const key = nameKey(name);
+    const entry = byKey.get(key) ?? { name: name.trim(), codes: new Set<string>() };
+    entry.codes.add(code);
+    byKey.set(key, entry);
+  };
+  for (const code of codes) {
+    const fromIso = iso[code];
+    for (const n of Array.isArray(fromIso) ? fromIso : fromIso ? [fromIso] : []) add(n, code);
+    if (cities.countryNames[code]) {
+      add(cities.countryNames[code], code);
+      // The name the app's city search shows, and its screens write.
+      add(fixCountryName(cities.countryNames[code]), code);
+    }
+    if (appNames.has(code)) add(appNames.get(code)!, code);
+  }
+  for (const [name, code] of EXTRA_NAMES) add(name, code);
+  for (const [code, name] of appNames) {
+    const entry = byKey.get(nameKey(name));
+    if (entry) entry.codes = new Set([code]);
+  }
+  const names = [...byKey.entries()]
+    .filter(([key, e]) => e.codes.size === 1 && !(/^[a-z]{2}$/.test(key) && known.has(key.toUpperCase())))
+    .map(([key, e]) => ({ key, name: e.name, code: [...e.codes][0]! }))
+    .sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+
+  // Places: one per country and 0.01 degree spot, grouped by whole degree.
+  const cells = new Map<string, { lat: number; lng: number; la: string[]; lo: string[]; cc: string[] }>();
+  const seen = new Set<string>();
+  let places = 0;
+  for (const line of cities.records.split('\n')) {
+    const [, latText, lngText, country] = line.split('\t');
+    const lat = Number(latText);
+    const lng = Number(lngText);
+    if (!country || !known.has(country) || !Number.isFinite(lat) || !Number.isFinite(lng)) continue;
+    const la = shortNumber(lat);
+    const lo = shortNumber(lng);
+    const spot = `${country}:${la}:${lo}`;
+    if (seen.has(spot)) continue;
+    seen.add(spot);
+    const cellLat = Math.floor(Number(la));
+    const cellLng = Math.floor(Number(lo));
+    const id = `${cellLat}:${cellLng}`;
+    let cell = cells.get(id);
+    if (!cell) cells.set(id, (cell = { lat: cellLat, lng: cellLng, la: [], lo: [], cc: [] }));
+    cell.la.push(la);
+    cell.lo.push(lo);
+    cell.cc.push(country);
+    places++;
+  }
+  const ordered = [...cells.values()].sort((a, b) => a.lat - b.lat || a.lng - b.lng);
+
+  const parts: string[] = [
+    '-- Generated by scripts/generate-country-places.ts: do not edit (a change of',
+    '-- its sources goes into a new migration).',
+    '--',
+    '-- What the server needs to judge countries on its own: the ISO 3166-1',
+    '-- alpha-2 codes, the English names and common aliases accepted for each',
+    '-- (a name two countries share stands for neither), and the places of the',
+    "-- app's bundled city data (GeoNames, CC BY 4.0; see",
+    '-- data/compact-cities.geodata.LICENSE.md), one per country and 0.01 degree',
+    '-- spot, kept per whole degree of latitude and longitude as parallel lists.',
+    '',
+    'create table private.countries (',
+    "  code text primary key check (code ~ '^[A-Z]{2}$'),",
+    '  name text not null',
+    ');',
+    '',
+    '-- The form names are compared in: trimmed, lower case, single spaces, a',
+    '-- typographic apostrophe as a plain one.',
+    'create function private.country_key(name text) returns text',
+    'language sql immutable strict',
+    'as $$',
+    "  select regexp_replace(lower(btrim(replace(name, E'\\u2019', ''''))), '\\s+', ' ', 'g')",
+    '$$;',
+    '',
+    'create table private.country_names (',
+    '  name_key text primary key,',
+    '  code text not null references private.countries (code)',
+    ');',
+    '',
+    'create table private.world_places (',
+    '  lat_deg smallint not null,',
+    '  lng_deg smallint not null,',
+    '  latitudes real[] not null,',
+    '  longitudes real[] not null,',
+    "  -- The places' codes, two letters each, in the order of the lists.",
+    '  codes text not null,',
+    '  primary key (lat_deg, lng_deg)',
+    ');',
+    '',
+    'revoke all on private.countries, private.country_names, private.world_places from public, anon, authenticated, service_role;',
+    'revoke all on function private.country_key(text) from public, anon, authenticated, service_role;',
+    '',
+    'insert into private.countries (code, name) values',
+    codes.map((c) => `  (${quote(c)}, ${quote(displayName(c))})`).join(',\n') + ';',
+    '',
+    'insert into private.country_names (name_key, code)',
+    'select private.country_key(v.name), v.code from (values',
+    names.map((n) => `  (${quote(n.name)}, ${quote(n.code)})`).join(',\n'),
+    ') v(name, code)',
+    'on conflict (name_key) do nothing;',
+    '',
+  ];
+  for (let start = 0; start < ordered.length; start += ROWS_PER_INSERT) {
+    const rows = ordered
+      .slice(start, start + ROWS_PER_INSERT)
+      .map((c) => `(${c.lat},${c.lng},'{${c.la.join(',')}}','{${c.lo.join(',')}}','${c.cc.join('')}')`);
+    parts.push(
+      `insert into private.world_places (lat_deg, lng_deg, latitudes, longitudes, codes) values\n${rows.join(',\n')};`,
+    );
+  }
+  parts.push('');
+  return { sql: parts.join('\n'), codes: codes.length, names: names.length, places, cells: ordered.length };
+}
