@@ -340,7 +340,7 @@ function benchTarget(t: BenchTarget, seconds: number): Promise<AppPathRow[]> {
             const [from, to] = Math.floor(k / pairs.length) % 2 === 0 ? [p.a, p.b] : [p.b, p.a];
             const t0 = performance.now();
             sentAt.set(n, t0);
-            const done = insert(from, to, p.matchId, n).then(
+            const done = Promise.resolve(insert(from, to, p.matchId, n)).then(
               (r) => {
                 if (r.status === 201) {
                   answered++;

@@ -33,8 +33,41 @@ const AHEAD_CONNECTIONS = 8;
 /** Names of the statements each pooled connection holds prepared. */
 const preparedOn = new WeakMap<pg.PoolClient, Set<string>>();
 
+/** Names already worked out, so a statement sent over and over is not hashed every time. */
+const names = new Map<string, string>();
+
 /** The same text gets the same name on every connection; the driver parses it once per connection. */
-const statementName = (text: string) => `tavrin_${createHash('sha256').update(text).digest('base64url').slice(0, 32)}`;
+function statementName(text: string): string {
+  let name = names.get(text);
+  if (name === undefined) {
+    name = `tavrin_${createHash('sha256').update(text).digest('base64url').slice(0, 32)}`;
+    if (names.size >= 5_000) names.clear();
+    names.set(text, name);
+  }
+  return name;
+}
+
+/** Sockets held corked until the current turn of the event loop is done. */
+const corked = new WeakSet<object>();
+
+/**
+ * Holds a connection's outgoing statements until this turn's work is done,
+ * so the statements sent together (a transaction's BEGIN with its first
+ * statement, a statement with the ROLLBACK after it) leave in one write
+ * instead of one system call each. The driver corks each statement's own
+ * messages already; this only widens that to everything sent in the turn.
+ */
+function corkForTurn(client: pg.PoolClient): void {
+  const stream = (client as unknown as { connection?: { stream?: { cork?(): void; uncork?(): void } } }).connection
+    ?.stream;
+  if (!stream?.cork || !stream.uncork || corked.has(stream)) return;
+  corked.add(stream);
+  stream.cork();
+  process.nextTick(() => {
+    corked.delete(stream);
+    stream.uncork!();
+  });
+}
 
 function preparedName(client: pg.PoolClient, text: string): string | undefined {
   let names = preparedOn.get(client);
@@ -55,10 +88,12 @@ function isStalePrepared(e: unknown): boolean {
 function wrap(client: pg.Pool | pg.PoolClient): Sql {
   return {
     async query<T>(text: string, params: unknown[] = [], options?: QueryOptions): Promise<QueryResult<T>> {
+      const single = client instanceof pg.Client;
       const name =
-        options?.prepared && client instanceof pg.Client && preparableParams(params)
+        options?.prepared && single && preparableParams(params)
           ? preparedName(client as pg.PoolClient, text)
           : undefined;
+      if (single) corkForTurn(client as pg.PoolClient);
       const r = await client.query({ name, text, values: params, types: { getTypeParser } });
       return {
         rows: r.rows as T[],
@@ -133,11 +168,19 @@ export async function openPostgres(url: string, log: (line: string) => void = ()
       client.release(err ?? broken);
     };
     try {
+      corkForTurn(client);
       const begin = client.query('begin');
-      const opening = first ? wrap(client).query(first.text, first.values, { prepared: true }) : undefined;
-      // Both are on the wire; Promise.all takes both rejections, so neither goes unhandled.
-      const [, opened] = await Promise.all([begin, opening]);
-      const result = await fn(wrap(client), (opened?.rows ?? []) as Record<string, unknown>[]);
+      let result: T;
+      if (first) {
+        const opening = wrap(client).query(first.text, first.values, { prepared: true });
+        // Both are on the wire; Promise.all takes both rejections, so neither goes unhandled.
+        const [, opened] = await Promise.all([begin, opening]);
+        result = await fn(wrap(client), opened.rows as Record<string, unknown>[]);
+      } else {
+        // The work's first statement goes out with the BEGIN, in the same write;
+        // the server runs them in order, so it runs inside the transaction.
+        [, result] = await Promise.all([begin, fn(wrap(client), [])]);
+      }
       const commit = client.query('commit');
       if (readOnly) {
         commit.then(
@@ -150,11 +193,12 @@ export async function openPostgres(url: string, log: (line: string) => void = ()
       release();
       return result;
     } catch (e) {
-      const rolledBack = await client.query('rollback').then(
-        () => true,
-        () => false,
+      // The caller has its answer at once; the connection goes back to the
+      // pool only once the ROLLBACK is done (or is dropped if it failed).
+      client.query('rollback').then(
+        () => release(isStalePrepared(e) ? (e as Error) : undefined),
+        () => release(e as Error),
       );
-      release(!rolledBack || isStalePrepared(e) ? (e as Error) : undefined);
       throw e;
     }
   };

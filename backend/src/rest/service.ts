@@ -90,6 +90,15 @@ function plansAlike(node: NodePlan, params: readonly string[]): boolean {
   );
 }
 
+/**
+ * Whether an insert's one plan serves every body: its only bound value is
+ * the body itself, read by `json_populate_recordset`, so no value changes
+ * what the plan should be (a chat message is the same statement every time).
+ */
+function insertPlansAlike(method: string, params: readonly string[]): boolean {
+  return method === 'POST' && params.length === 1;
+}
+
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /**
@@ -234,7 +243,7 @@ export function createRestService(ctx: BackendContext): Service {
         params: b.params.values,
         shape,
         counted,
-        reusePlan: read && plansAlike(node, b.params.values),
+        reusePlan: read ? plansAlike(node, b.params.values) : insertPlansAlike(method, b.params.values),
       });
       if (read) {
         return done(
