@@ -130,7 +130,9 @@ async function startBackendProcess(target: BenchTarget, dataDir: string, workers
   if (target.databaseUrl) env.DATABASE_URL = target.databaseUrl;
   delete env.TAVRIN_BACKEND_WORKERS;
   if (workers) env.TAVRIN_BACKEND_WORKERS = workers;
-  const child = spawn(process.execPath, [...extra, '--import', 'tsx', resolve(__dirname, '../src/main.ts'), 'start'], {
+  // BENCH_APP_MAIN runs another copy of the backend (the code before a change, say) on the same set-up.
+  const main = process.env.BENCH_APP_MAIN || resolve(__dirname, '../src/main.ts');
+  const child = spawn(process.execPath, [...extra, '--import', 'tsx', main, 'start'], {
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -232,6 +234,7 @@ function benchTarget(t: BenchTarget, seconds: number): Promise<AppPathRow[]> {
     const workers = t.databaseUrl ? process.env.BENCH_APP_WORKERS || undefined : undefined;
     // Every sender stays inside the messages allowance (200 per member in 10 minutes).
     const perSender = (rates.reduce((a, b) => a + b, 0) * seconds) / (pairCount * 2) + 1;
+    if (singleTrips / 2 + 10 > 190) throw new Error('BENCH_APP_SINGLE passes the allowance of one member');
     if (perSender > 190) {
       throw new Error(
         `${perSender.toFixed(0)} messages per member would pass the allowance of 200 in 10 minutes: raise BENCH_APP_PAIRS`,
@@ -288,9 +291,11 @@ function benchTarget(t: BenchTarget, seconds: number): Promise<AppPathRow[]> {
 
       let seq = 0;
       // One message at a time, on a pair of its own: answered, then heard by the partner, then the next.
+      // The first ten (statements planned, probes readied) are not counted.
+      const warm = 10;
       const singleAnswer: number[] = [];
       const singlePartner: number[] = [];
-      for (let i = 0; i < singleTrips; i++) {
+      for (let i = 0; i < singleTrips + warm; i++) {
         const n = seq++;
         const [from, to] = i % 2 === 0 ? [single.a, single.b] : [single.b, single.a];
         const t0 = performance.now();
@@ -304,8 +309,11 @@ function benchTarget(t: BenchTarget, seconds: number): Promise<AppPathRow[]> {
         });
         const r = await insert(from, to, single.matchId, n);
         if (r.status !== 201) throw new Error(`a message was answered ${r.status}: ${JSON.stringify(r.error)}`);
-        singleAnswer.push(performance.now() - t0);
-        singlePartner.push((await heard) - t0);
+        const answered = performance.now() - t0;
+        const partner = (await heard) - t0;
+        if (i < warm) continue;
+        singleAnswer.push(answered);
+        singlePartner.push(partner);
       }
 
       const rows: AppPathRow[] = [];

@@ -120,15 +120,24 @@ function getTypeParser(oid: number, format?: string) {
  * sync point, and the server runs them in order, so an error in one fails the
  * rest of its transaction just as if they had been sent one by one.
  */
-export async function openPostgres(url: string, log: (line: string) => void = () => undefined): Promise<Database> {
-  const pool = new pg.Pool({ connectionString: url, max: REQUEST_CONNECTIONS, pipeline: true });
+export async function openPostgres(
+  url: string,
+  log: (line: string) => void = () => undefined,
+  /** Processes of one start sharing the server: each opens its share of the connections, a few at least. */
+  share = 1,
+): Promise<Database> {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: share > 1 ? Math.max(3, Math.ceil((2 * REQUEST_CONNECTIONS) / share)) : REQUEST_CONNECTIONS,
+    pipeline: true,
+  });
   pool.on('error', () => undefined);
   // Realtime delivery's own connections: a busy server's requests, waiting
   // for one of the pool's, never hold it up, and the probes it keeps
   // prepared stay on the few connections that run them.
   const aheadPool = new pg.Pool({
     connectionString: url,
-    max: AHEAD_CONNECTIONS,
+    max: share > 1 ? Math.max(2, Math.ceil((2 * AHEAD_CONNECTIONS) / share)) : AHEAD_CONNECTIONS,
     pipeline: true,
     application_name: 'tavrin-realtime',
     // Kept open: each holds the probes it has prepared and planned.
