@@ -7,12 +7,17 @@ import {
   PREPARED_PER_CONNECTION,
   STALE_PREPARED_CODES,
   callerParams,
+  NO_BAN_ANSWER_CODE,
+  REFUSED_BANNED_CODE,
+  callerSetupOnceSql,
   callerSetupResult,
   callerSetupSql,
   type Caller,
   type CallerOptions,
   type CallerSetup,
   type Database,
+  type OnceResult,
+  type OneStatement,
   type QueryOptions,
   type QueryResult,
   type Sql,
@@ -214,6 +219,42 @@ export async function openPostgres(
 
   const transaction = <T>(fn: (tx: Sql) => Promise<T>): Promise<T> => run(undefined, false, (tx) => fn(tx));
 
+  /** BEGIN, the set-up, the statement and COMMIT in one write; their answers in one round trip. */
+  const once = async <T>(caller: Caller, statement: OneStatement, options?: CallerOptions): Promise<OnceResult<T>> => {
+    const client = await poolNow().connect();
+    let broken: Error | undefined;
+    const onLost = (e: Error) => {
+      broken = e;
+    };
+    client.on('error', onLost);
+    const tx = wrap(client);
+    corkForTurn(client);
+    const sent = [
+      client.query('begin'),
+      tx.query(callerSetupOnceSql(options), callerParams(caller), { prepared: true }),
+      tx.query<T>(statement.text, statement.params, { prepared: statement.prepared }),
+      client.query('commit'),
+    ] as const;
+    const [begin, setup, work, commit] = await Promise.allSettled(sent);
+    client.removeListener('error', onLost);
+    // A COMMIT after a failure answers ROLLBACK: the connection is clean again,
+    // unless it was lost or a kept statement went stale.
+    const failure = [begin, setup, work, commit].find((r) => r.status === 'rejected')?.reason as Error | undefined;
+    client.release(
+      broken ?? (commit.status === 'rejected' || (failure && isStalePrepared(failure)) ? failure : undefined),
+    );
+    if (setup.status === 'rejected') {
+      const code = (setup.reason as { code?: unknown }).code;
+      if (code === REFUSED_BANNED_CODE) return { banned: true };
+      if (code === NO_BAN_ANSWER_CODE) throw new Error('caller set-up gave no ban answer');
+    }
+    if (failure) throw failure;
+    if (commit.status === 'fulfilled' && commit.value.command !== 'COMMIT') {
+      throw new Error(`the transaction ended with ${commit.value.command}`);
+    }
+    return { banned: false, result: (work as PromiseFulfilledResult<QueryResult<T>>).value };
+  };
+
   return {
     kind: 'postgres',
     query: <T>(text: string, params?: unknown[], options?: QueryOptions) =>
@@ -224,6 +265,7 @@ export async function openPostgres(
       run({ text: callerSetupSql(options), values: callerParams(caller) }, !!options?.readOnly, (tx, rows) =>
         fn(tx, callerSetupResult(rows, options)),
       ),
+    asCallerOnce: once,
     listen: (channel, onMessage, onGap) => listener.listen(channel, onMessage, onGap),
     async close() {
       await listener.close();
