@@ -10,7 +10,15 @@ import WebSocket from 'ws';
 
 import { loadConfig } from '../src/config';
 import { createBackend } from '../src/server';
-import { benchEachTarget, createBenchMember, figures, ms, type BenchOptions, type BenchTarget, type Figures } from './harness';
+import {
+  benchEachTarget,
+  createBenchMember,
+  figures,
+  ms,
+  type BenchOptions,
+  type BenchTarget,
+  type Figures,
+} from './harness';
 
 // What members' phones do when they chat: one REST insert per message with
 // the sender's own token (`insert(row).select('*').single()`), while both
@@ -116,7 +124,11 @@ interface BackendProcess {
 }
 
 /** `backend/src/main.ts start` on the data folder, in a process of its own. */
-async function startBackendProcess(target: BenchTarget, dataDir: string, workers: string | undefined): Promise<BackendProcess> {
+async function startBackendProcess(
+  target: BenchTarget,
+  dataDir: string,
+  workers: string | undefined,
+): Promise<BackendProcess> {
   const port = await freePort();
   const extra = (process.env.BENCH_APP_NODE_ARGS ?? '').split(' ').filter(Boolean);
   const env: NodeJS.ProcessEnv = {
@@ -223,7 +235,8 @@ function joinChannel(channel: RealtimeChannel): Promise<void> {
 }
 
 /** The sequence number a bench message carries at the end of its envelope. */
-const seqOf = (content: unknown) => (typeof content === 'string' ? Number(content.slice(content.lastIndexOf(':') + 1)) : NaN);
+const seqOf = (content: unknown) =>
+  typeof content === 'string' ? Number(content.slice(content.lastIndexOf(':') + 1)) : NaN;
 
 function benchTarget(t: BenchTarget, seconds: number): Promise<AppPathRow[]> {
   return (async () => {

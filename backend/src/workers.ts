@@ -101,7 +101,9 @@ export async function startWorkers(
     }
     quickDeaths = lived < QUICK_DEATH_MS ? quickDeaths + 1 : 0;
     const delay = restartDelay(quickDeaths);
-    log.error(`worker ${w.process.pid} ended (${signal ?? `exit code ${code}`}); starting another${delay ? ` in ${delay} ms` : ''}`);
+    log.error(
+      `worker ${w.process.pid} ended (${signal ?? `exit code ${code}`}); starting another${delay ? ` in ${delay} ms` : ''}`,
+    );
     setTimeout(() => {
       if (!stopping) fork();
     }, delay);

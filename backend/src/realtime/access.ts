@@ -453,7 +453,7 @@ async function evaluateFiltersMany(
  * hashed the whole table, so a batch of one message read every message
  * ever sent.
  */
-function liveSql(info: TableInfo): string {
+export function liveRowsSql(info: TableInfo): string {
   const typed = info.primaryKey.map((c, i) => `(e->'k'->>${i})::text::${c.sqlType} as k${i}`).join(', ');
   const match = info.primaryKey.map((c, i) => `t.${quoteIdent(c.name)} = e.k${i}`).join(' and ');
   return (
@@ -473,7 +473,7 @@ async function liveAsRecorded(tx: Sql, info: TableInfo, subjects: { i: number; r
   // Held for the rest of the check, so a delete or update committed meanwhile
   // cannot make the subscribers' reads miss the row (a later change waits a moment).
   const r = await tx.query<{ i: number; same: boolean }>(
-    liveSql(info),
+    liveRowsSql(info),
     [JSON.stringify(list)],
     { prepared: true },
   );
