@@ -173,6 +173,16 @@ describe('a ban holds on every service, with one answer', () => {
     const { rows } = await db().query('select 1 from public.messages where match_id = $1', [matchId]);
     assert.equal(rows.length, 1, 'only the message sent before the ban');
     assert.equal(await spent(), 1, 'the refused message took nothing from the allowance');
+    // The set-up's refusal is the server's own: no caller reaches it, whatever schema they name.
+    for (const headers of [{}, { 'Content-Profile': 'auth' }] as Record<string, string>[]) {
+      const reached = await call('/rest/v1/rpc/refuse_banned_caller', {
+        method: 'POST',
+        token: partner.accessToken,
+        headers,
+        body: JSON.stringify({ banned: false }),
+      });
+      assert.ok(reached.status >= 400 && reached.status < 500, `${JSON.stringify(headers)}: ${reached.status}`);
+    }
   });
 
   it('is seen in one place by a client: every answer a banned member gets passes one fetch with the same mark', async () => {
