@@ -351,17 +351,15 @@ function benchTarget(t: BenchTarget, seconds: number): Promise<AppPathRow[]> {
         let sent = 0;
         let answered = 0;
         const pending = new Set<Promise<void>>();
-        // Open loop, as phones are: each message goes out when it is due, whatever is still unanswered.
-        while (performance.now() < until) {
-          const owed = Math.floor(((performance.now() - started) / 1000) * rateAsked);
-          while (sent < owed) {
-            const n = seq++;
-            const k = sent++;
-            const p = pairs[k % pairs.length]!;
-            const [from, to] = Math.floor(k / pairs.length) % 2 === 0 ? [p.a, p.b] : [p.b, p.a];
-            const t0 = performance.now();
-            sentAt.set(n, t0);
-            const done = Promise.resolve(insert(from, to, p.matchId, n)).then(
+        // Each message is due at its moment whatever is still unanswered (an open
+        // loop), and timed from then. A phone sends its own messages one after
+        // another: one due while its sender's last is unanswered waits for it,
+        // so the backend sees at most one request per member at a time (and as
+        // many connections), as it would from the members' phones.
+        const busy = new Map<string, (() => void)[]>();
+        const sendNow = (from: Member, to: Member, matchId: string, n: number, t0: number): Promise<void> =>
+          Promise.resolve(insert(from, to, matchId, n))
+            .then(
               (r) => {
                 if (r.status === 201) {
                   answered++;
@@ -376,7 +374,30 @@ function benchTarget(t: BenchTarget, seconds: number): Promise<AppPathRow[]> {
                 sentAt.delete(n);
                 refused['0'] = (refused['0'] ?? 0) + 1;
               },
-            );
+            )
+            .finally(() => {
+              const next = busy.get(from.profileId)!.shift();
+              if (next) next();
+              else busy.delete(from.profileId);
+            });
+        while (performance.now() < until) {
+          const owed = Math.floor(((performance.now() - started) / 1000) * rateAsked);
+          while (sent < owed) {
+            const n = seq++;
+            const k = sent++;
+            const p = pairs[k % pairs.length]!;
+            const [from, to] = Math.floor(k / pairs.length) % 2 === 0 ? [p.a, p.b] : [p.b, p.a];
+            const t0 = performance.now();
+            sentAt.set(n, t0);
+            const done = new Promise<void>((res) => {
+              const go = () => void sendNow(from, to, p.matchId, n, t0).then(res);
+              const queue = busy.get(from.profileId);
+              if (queue) queue.push(go);
+              else {
+                busy.set(from.profileId, []);
+                go();
+              }
+            });
             pending.add(done);
             void done.finally(() => pending.delete(done));
           }
