@@ -5,9 +5,6 @@ import { cpus, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { createClient, type RealtimeChannel, type SupabaseClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
-
 import { loadConfig } from '../src/config';
 import { createBackend } from '../src/server';
 import {
@@ -19,6 +16,7 @@ import {
   type BenchTarget,
   type Figures,
 } from './harness';
+import { chatClients, chatClientsProcess, type LoadResult, type Member, type Pair } from './appClients';
 
 // What members' phones do when they chat: one REST insert per message with
 // the sender's own token (`insert(row).select('*').single()`), while both
@@ -30,6 +28,8 @@ import {
 export interface AppPathRow {
   target: string;
   workers: string;
+  /** Processes the members' clients ran in. */
+  clients: number;
   pairs: number;
   rateAsked: number;
   seconds: number;
@@ -56,8 +56,6 @@ export interface AppPathRow {
   loadEnd: number;
 }
 
-const sleep = (msec: number) => new Promise((r) => setTimeout(r, msec));
-
 function freePort(): Promise<number> {
   return new Promise((res, rej) => {
     const srv = createServer();
@@ -67,18 +65,6 @@ function freePort(): Promise<number> {
       srv.close(() => res(port));
     });
   });
-}
-
-interface Member {
-  userId: string;
-  token: string;
-  profileId: string;
-}
-
-interface Pair {
-  matchId: string;
-  a: Member;
-  b: Member;
 }
 
 /** Members, profiles and active matches, made in the data folder (and database) the backend process then opens. */
@@ -212,32 +198,6 @@ function treeCpuSeconds(root: number): number {
   return total;
 }
 
-function memberClient(url: string, anonKey: string, token: string): SupabaseClient {
-  const client = createClient(url, anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    global: { headers: { Authorization: `Bearer ${token}` } },
-    realtime: { transport: WebSocket as never },
-  });
-  void client.realtime.setAuth(token);
-  return client;
-}
-
-function joinChannel(channel: RealtimeChannel): Promise<void> {
-  return new Promise((res, rej) => {
-    const timer = setTimeout(() => rej(new Error('join timed out')), 60_000);
-    channel.subscribe((status, err) => {
-      if (status === 'SUBSCRIBED') {
-        clearTimeout(timer);
-        res();
-      } else if (status !== 'CLOSED') rej(err ?? new Error(status));
-    });
-  });
-}
-
-/** The sequence number a bench message carries at the end of its envelope. */
-const seqOf = (content: unknown) =>
-  typeof content === 'string' ? Number(content.slice(content.lastIndexOf(':') + 1)) : NaN;
-
 function benchTarget(t: BenchTarget, seconds: number): Promise<AppPathRow[]> {
   return (async () => {
     const pairCount = Number(process.env.BENCH_APP_PAIRS || 100);
@@ -255,7 +215,8 @@ function benchTarget(t: BenchTarget, seconds: number): Promise<AppPathRow[]> {
     }
     const dataDir = mkdtempSync(join(tmpdir(), 'tavrin-bench-app-'));
     let server: BackendProcess | undefined;
-    const clients: SupabaseClient[] = [];
+    const closers: (() => Promise<void>)[] = [];
+    const clientProcesses = Math.max(1, Number(process.env.BENCH_APP_CLIENTS || 1));
     try {
       // One pair more, for the one-at-a-time trips.
       const { pairs: all, anonKey } = await setUp(t, dataDir, pairCount + 1);
@@ -264,63 +225,39 @@ function benchTarget(t: BenchTarget, seconds: number): Promise<AppPathRow[]> {
       server = await startBackendProcess(t, dataDir, workers);
       const url = server.url;
 
-      // Every member: a client with their token, on their match's chat channel.
-      type Heard = (seq: number) => void;
-      const hearers = new Map<string, Heard>();
-      const clientOf = new Map<string, SupabaseClient>();
-      for (const p of [...pairs, single]) {
-        for (const m of [p.a, p.b]) {
-          const client = memberClient(url, anonKey, m.token);
-          clients.push(client);
-          clientOf.set(m.profileId, client);
-          const channel = client
-            .channel(`chat-${p.matchId}`)
-            .on(
-              'postgres_changes',
-              { event: 'INSERT', schema: 'public', table: 'messages', filter: `match_id=eq.${p.matchId}` },
-              (payload) => {
-                const row = payload.new as { receiver_profile_id?: string; encrypted_content?: string };
-                // The partner's event: the member the message was sent to.
-                if (row.receiver_profile_id === m.profileId) hearers.get('any')?.(seqOf(row.encrypted_content));
-              },
-            );
-          await joinChannel(channel);
-        }
-      }
+      // The one-at-a-time pair's clients here; the others' in `BENCH_APP_CLIENTS` processes (1: here).
+      const reference = await chatClients(url, anonKey, [single], 0);
+      closers.push(() => reference.close());
+      const groups = Array.from({ length: Math.min(clientProcesses, pairs.length) }, (_, g) =>
+        pairs.filter((_p, i) => i % clientProcesses === g),
+      );
+      const loads = await Promise.all(
+        groups.map((group, g) =>
+          clientProcesses > 1
+            ? chatClientsProcess(url, anonKey, group, (g + 1) * 10_000_000)
+            : chatClients(url, anonKey, group, (g + 1) * 10_000_000),
+        ),
+      );
+      for (const l of loads) closers.push(() => l.close());
 
-      const insert = (from: Member, to: Member, matchId: string, seq: number) =>
-        clientOf
-          .get(from.profileId)!
-          .from('messages')
-          .insert({
-            match_id: matchId,
-            sender_profile_id: from.profileId,
-            receiver_profile_id: to.profileId,
-            content_type: 'text',
-            encrypted_content: `aXY=:dGFn:${seq}`,
-          })
-          .select('*')
-          .single();
-
-      let seq = 0;
       // One message at a time, on a pair of its own: answered, then heard by the partner, then the next.
       // The first ten (statements planned, probes readied) are not counted.
       const warm = 10;
       const singleAnswer: number[] = [];
       const singlePartner: number[] = [];
       for (let i = 0; i < singleTrips + warm; i++) {
-        const n = seq++;
+        const n = i;
         const [from, to] = i % 2 === 0 ? [single.a, single.b] : [single.b, single.a];
         const t0 = performance.now();
         const heard = new Promise<number>((res, rej) => {
           const timer = setTimeout(() => rej(new Error('a message was not heard within 10 s')), 10_000);
-          hearers.set('any', (s) => {
+          reference.onHeard((s) => {
             if (s !== n) return;
             clearTimeout(timer);
             res(performance.now());
           });
         });
-        const r = await insert(from, to, single.matchId, n);
+        const r = await reference.insert(from, to, single.matchId, n);
         if (r.status !== 201) throw new Error(`a message was answered ${r.status}: ${JSON.stringify(r.error)}`);
         const answered = performance.now() - t0;
         const partner = (await heard) - t0;
@@ -328,117 +265,53 @@ function benchTarget(t: BenchTarget, seconds: number): Promise<AppPathRow[]> {
         singleAnswer.push(answered);
         singlePartner.push(partner);
       }
+      reference.onHeard(undefined);
 
       const rows: AppPathRow[] = [];
       for (const rateAsked of rates) {
-        const sentAt = new Map<number, number>();
-        const answerTimes: number[] = [];
-        const partnerTimes: number[] = [];
-        const refused: Record<string, number> = {};
-        let heardCount = 0;
-        hearers.set('any', (s) => {
-          const at = sentAt.get(s);
-          if (at === undefined) return;
-          partnerTimes.push(performance.now() - at);
-          heardCount++;
-        });
         const loadStart = loadavg()[0]!;
         const cpuBackend0 = treeCpuSeconds(server.child.pid!);
-        const cpuClient0 = process.cpuUsage();
         const started = performance.now();
-        const until = started + seconds * 1000;
-        let lastAnswer = started;
-        let sent = 0;
-        let answered = 0;
-        const pending = new Set<Promise<void>>();
-        // Each message is due at its moment whatever is still unanswered (an open
-        // loop), and timed from then. A phone sends its own messages one after
-        // another: one due while its sender's last is unanswered waits for it,
-        // so the backend sees at most one request per member at a time (and as
-        // many connections), as it would from the members' phones.
-        const busy = new Map<string, (() => void)[]>();
-        const sendNow = (from: Member, to: Member, matchId: string, n: number, t0: number): Promise<void> =>
-          Promise.resolve(insert(from, to, matchId, n))
-            .then(
-              (r) => {
-                if (r.status === 201) {
-                  answered++;
-                  answerTimes.push(performance.now() - t0);
-                  lastAnswer = performance.now();
-                } else {
-                  sentAt.delete(n);
-                  refused[String(r.status)] = (refused[String(r.status)] ?? 0) + 1;
-                }
-              },
-              () => {
-                sentAt.delete(n);
-                refused['0'] = (refused['0'] ?? 0) + 1;
-              },
-            )
-            .finally(() => {
-              const next = busy.get(from.profileId)!.shift();
-              if (next) next();
-              else busy.delete(from.profileId);
-            });
-        while (performance.now() < until) {
-          const owed = Math.floor(((performance.now() - started) / 1000) * rateAsked);
-          while (sent < owed) {
-            const n = seq++;
-            const k = sent++;
-            const p = pairs[k % pairs.length]!;
-            const [from, to] = Math.floor(k / pairs.length) % 2 === 0 ? [p.a, p.b] : [p.b, p.a];
-            const t0 = performance.now();
-            sentAt.set(n, t0);
-            const done = new Promise<void>((res) => {
-              const go = () => void sendNow(from, to, p.matchId, n, t0).then(res);
-              const queue = busy.get(from.profileId);
-              if (queue) queue.push(go);
-              else {
-                busy.set(from.profileId, []);
-                go();
-              }
-            });
-            pending.add(done);
-            void done.finally(() => pending.delete(done));
-          }
-          await sleep(5);
-        }
-        await Promise.all(pending);
+        // Each group its share of the rate, by its share of the pairs.
+        const results: LoadResult[] = await Promise.all(
+          loads.map((l, g) => l.run((rateAsked * groups[g]!.length) / pairs.length, seconds)),
+        );
         const end = performance.now();
         const cpuBackend = treeCpuSeconds(server.child.pid!) - cpuBackend0;
-        const cpuClient = process.cpuUsage(cpuClient0);
-        const eventsAtEnd = heardCount;
-        const drainUntil = performance.now() + 5000;
-        while (heardCount < answered && performance.now() < drainUntil) await sleep(20);
+        const all = <K extends 'answerTimes' | 'partnerTimes'>(k: K) => results.flatMap((r) => r[k]);
+        const sum = (k: 'sent' | 'answered' | 'eventsAtEnd' | 'eventsAfter5s' | 'cpuSeconds') =>
+          results.reduce((n, r) => n + r[k], 0);
+        const refused: Record<string, number> = {};
+        for (const r of results) for (const [k, v] of Object.entries(r.refused)) refused[k] = (refused[k] ?? 0) + v;
+        const partnerTimes = all('partnerTimes');
+        const lastAnswerMs = Math.max(...results.map((r) => r.lastAnswerMs));
+        const sendingMs = Math.max(...results.map((r) => r.endMs));
         rows.push({
           target: t.label,
           workers: t.databaseUrl ? (workers ?? 'default') : '1',
+          clients: loads.length,
           pairs: pairs.length,
           rateAsked,
           seconds,
-          sent,
-          answered,
-          answeredPerSecond: answered / ((lastAnswer - started) / 1000),
+          sent: sum('sent'),
+          answered: sum('answered'),
+          answeredPerSecond: sum('answered') / (lastAnswerMs / 1000),
           refused,
-          answer: figures(answerTimes),
+          answer: figures(all('answerTimes')),
           partner: figures(partnerTimes),
           partnerMax: partnerTimes.reduce((a, b) => Math.max(a, b), 0),
-          eventsAtEnd,
-          eventsAfter5s: heardCount,
+          eventsAtEnd: sum('eventsAtEnd'),
+          eventsAfter5s: sum('eventsAfter5s'),
           single: { trips: singleTrips, answer: figures(singleAnswer), partner: figures(singlePartner) },
           backendCores: cpuBackend / ((end - started) / 1000),
-          clientCores: (cpuClient.user + cpuClient.system) / 1e6 / ((end - started) / 1000),
+          clientCores: sum('cpuSeconds') / (sendingMs / 1000),
           loadStart,
           loadEnd: loadavg()[0]!,
         });
-        hearers.delete('any');
       }
       return rows;
     } finally {
-      for (const c of clients) {
-        await c.removeAllChannels().catch(() => undefined);
-        c.realtime.disconnect();
-      }
+      for (const close of closers) await close().catch(() => undefined);
       await server?.stop();
       await t.drop?.();
       rmSync(dataDir, { recursive: true, force: true });
@@ -448,15 +321,15 @@ function benchTarget(t: BenchTarget, seconds: number): Promise<AppPathRow[]> {
 
 export function formatAppPath(rows: AppPathRow[]): string {
   const lines = [
-    `| database | workers | pairs | asked/s | answered/s | answered / sent | refused | answer p50 / p99 | insert → partner p50 / p99 / max | partner events at end / 5 s after | one at a time: answer p50 / p99, partner p50 / p99 | backend / clients cores | load average start / end (${cpus().length} cores) |`,
-    '|---|---|---|---|---|---|---|---|---|---|---|---|---|',
+    `| database | workers | client processes | pairs | asked/s | answered/s | answered / sent | refused | answer p50 / p99 | insert → partner p50 / p99 / max | partner events at end / 5 s after | one at a time: answer p50 / p99, partner p50 / p99 | backend / clients cores | load average start / end (${cpus().length} cores) |`,
+    '|---|---|---|---|---|---|---|---|---|---|---|---|---|---|',
   ];
   for (const r of rows) {
     const refused = Object.entries(r.refused)
       .map(([s, n]) => `${n}×${s}`)
       .join(' ');
     lines.push(
-      `| ${r.target} | ${r.workers} | ${r.pairs} | ${r.rateAsked} | ${r.answeredPerSecond.toFixed(0)} | ${r.answered} / ${r.sent} | ${refused || 'none'} | ${ms(r.answer.p50)} / ${ms(r.answer.p99)} | ${ms(r.partner.p50)} / ${ms(r.partner.p99)} / ${ms(r.partnerMax)} | ${r.eventsAtEnd} / ${r.eventsAfter5s} | ${ms(r.single.answer.p50)} / ${ms(r.single.answer.p99)}, ${ms(r.single.partner.p50)} / ${ms(r.single.partner.p99)} | ${r.backendCores.toFixed(2)} / ${r.clientCores.toFixed(2)} | ${r.loadStart.toFixed(1)} / ${r.loadEnd.toFixed(1)} |`,
+      `| ${r.target} | ${r.workers} | ${r.clients} | ${r.pairs} | ${r.rateAsked} | ${r.answeredPerSecond.toFixed(0)} | ${r.answered} / ${r.sent} | ${refused || 'none'} | ${ms(r.answer.p50)} / ${ms(r.answer.p99)} | ${ms(r.partner.p50)} / ${ms(r.partner.p99)} / ${ms(r.partnerMax)} | ${r.eventsAtEnd} / ${r.eventsAfter5s} | ${ms(r.single.answer.p50)} / ${ms(r.single.answer.p99)}, ${ms(r.single.partner.p50)} / ${ms(r.single.partner.p99)} | ${r.backendCores.toFixed(2)} / ${r.clientCores.toFixed(2)} | ${r.loadStart.toFixed(1)} / ${r.loadEnd.toFixed(1)} |`,
     );
   }
   return lines.join('\n');
