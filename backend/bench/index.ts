@@ -3,6 +3,7 @@
 // Each section is a module of its own exporting one async function.
 import { benchMembers } from './members';
 import { benchRealtime } from './realtime';
+import { benchRealtimeApp } from './realtimeApp';
 import { benchRealtimeLoad } from './realtimeLoad';
 import { benchRest } from './rest';
 
@@ -12,6 +13,8 @@ const sections: Record<string, () => Promise<unknown>> = {
   realtime: () => benchRealtime(),
   'realtime-load': () =>
     benchRealtimeLoad(process.env.BENCH_RT_SECONDS ? { iterations: Number(process.env.BENCH_RT_SECONDS) } : {}),
+  'realtime-app': () =>
+    benchRealtimeApp(process.env.BENCH_RT_SECONDS ? { iterations: Number(process.env.BENCH_RT_SECONDS) } : {}),
 };
 
 async function main(): Promise<void> {

@@ -1,7 +1,9 @@
+import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import {
   FUNCTION_NUMBER_SETTINGS,
+  SettingError,
   numberSetting,
   SettingError,
   type NumberRule,
@@ -84,6 +86,18 @@ export interface BackendConfig {
   /** How free room on the data folder's disk is read (tests stand in a small disk); statfs by default. */
   storageFreeSpace?: (dir: string) => Promise<number | undefined>;
   logLevel: 'silent' | 'error' | 'info';
+  /**
+   * Processes `start` runs on one port (`TAVRIN_BACKEND_WORKERS`): the
+   * machine's cores on PostgreSQL, and always 1 on the embedded database,
+   * which one process alone can hold.
+   */
+  workers: number;
+  /**
+   * How many processes of one `start` share the database server: each then
+   * opens that share of the connections one process alone would. Set by the
+   * process that starts the workers; 1 otherwise.
+   */
+  databaseShare: number;
 }
 
 const repoRoot = resolve(__dirname, '..', '..');
@@ -150,6 +164,13 @@ export function loadConfig(
   // The functions read theirs while serving; a bad one stops the start here instead.
   for (const [name, rule] of Object.entries(FUNCTION_NUMBER_SETTINGS)) num(name, rule);
   const port = num('TAVRIN_BACKEND_PORT', PORT) ?? 54321;
+  const askedWorkers = num('TAVRIN_BACKEND_WORKERS', { min: 1, max: 256, whole: true });
+  const databaseUrl = overrides.databaseUrl ?? (env.DATABASE_URL || undefined);
+  if (!databaseUrl && askedWorkers !== undefined && askedWorkers > 1) {
+    throw new SettingError(
+      `TAVRIN_BACKEND_WORKERS is ${askedWorkers}, but the embedded database can be opened by one process only: set DATABASE_URL to a PostgreSQL database to run more, or leave TAVRIN_BACKEND_WORKERS unset`,
+    );
+  }
   const host = env.TAVRIN_BACKEND_HOST || '127.0.0.1';
   const publicUrl = env.TAVRIN_BACKEND_PUBLIC_URL || `http://${host}:${port}`;
   const base: BackendConfig = {
@@ -210,6 +231,8 @@ export function loadConfig(
     serverSecret: env.TAVRIN_SERVER_SECRET || undefined,
     storageReserveBytes: megabytes(num('TAVRIN_STORAGE_RESERVE_MB', { min: 0 })),
     logLevel: (env.TAVRIN_LOG_LEVEL as BackendConfig['logLevel']) || 'info',
+    workers: askedWorkers ?? (databaseUrl ? availableParallelism() : 1),
+    databaseShare: num('TAVRIN_BACKEND_DATABASE_SHARE', { min: 1, max: 256, whole: true }) ?? 1,
   };
   return { ...base, ...overrides };
 }

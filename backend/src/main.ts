@@ -15,6 +15,7 @@ import { openPglite } from './db/pglite';
 import { createOutbox } from './mail/outbox';
 import { seedMembers } from './seed';
 import { createBackend } from './server';
+import { isWorkerProcess, reportListening, startWorkers } from './workers';
 
 const USAGE = `usage: backend <command>
   start     run the local backend (embedded PGlite, or DATABASE_URL when set)
@@ -35,23 +36,55 @@ async function main(argv: string[]): Promise<void> {
   const command = argv[0] ?? 'start';
   const config = loadConfig();
   if (command === 'start') {
-    const backend = await createBackend(config);
-    const url = await backend.listen();
-    console.log(`[backend] listening on ${url} (${backend.ctx.db.kind})`);
     // The command line reaches it on this machine, whatever address it is published under.
     const wildcard = config.host === '0.0.0.0' || config.host === '::';
-    const unmark = markRunning(config.dataDir, wildcard ? `http://127.0.0.1:${new URL(url).port}` : url);
-    if (config.devPages) {
-      console.log(`[backend] mail outbox: ${url}/_dev/mail`);
-      console.log(`[backend] push outbox: ${url}/_dev/push`);
+    const announce = (url: string, what: string) => {
+      console.log(`[backend] listening on ${url} (${what})`);
+      const unmark = markRunning(config.dataDir, wildcard ? `http://127.0.0.1:${new URL(url).port}` : url);
+      if (config.devPages) {
+        console.log(`[backend] mail outbox: ${url}/_dev/mail`);
+        console.log(`[backend] push outbox: ${url}/_dev/push`);
+      }
+      return unmark;
+    };
+    if (config.workers > 1 && !isWorkerProcess()) {
+      let unmark: (() => void) | undefined;
+      const started = await startWorkers(
+        config,
+        {
+          info: (l) => {
+            if (config.logLevel === 'info') console.log(`[backend] ${l}`);
+          },
+          error: (l) => {
+            if (config.logLevel !== 'silent') console.error(`[backend] ${l}`);
+          },
+        },
+        () => {
+          unmark?.();
+          process.exit(0);
+        },
+      );
+      unmark = announce(started.url, `${started.database}, ${config.workers} workers`);
+      return;
     }
+    const backend = await createBackend(config);
+    const url = await backend.listen();
+    let unmark: (() => void) | undefined;
+    let stopping = false;
     const stop = async () => {
+      if (stopping) return;
+      stopping = true;
       await backend.close();
-      unmark();
+      unmark?.();
       process.exit(0);
     };
     process.on('SIGINT', stop);
     process.on('SIGTERM', stop);
+    if (isWorkerProcess()) {
+      // One of several: the process that started them announces the address, and stopping it stops this one.
+      process.on('disconnect', () => void stop());
+      reportListening(url, backend.ctx.db.kind);
+    } else unmark = announce(url, backend.ctx.db.kind);
     return;
   }
   if (command === 'reset') {

@@ -138,6 +138,8 @@ describe(
         TAVRIN_REVIEW_JOB_INTERVAL: '0',
         TAVRIN_PUSH_QUEUE_INTERVAL: '0',
         TAVRIN_PHOTO_BLUR_INTERVAL: '0',
+        // Two processes of their own, not the workers of one start.
+        TAVRIN_BACKEND_WORKERS: '1',
         // The test stands in for the proxy in front of both.
         TAVRIN_TRUSTED_PROXIES: '127.0.0.1',
       };

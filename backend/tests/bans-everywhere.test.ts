@@ -5,6 +5,7 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
+import { seedMatch, textMessage } from '../testing/matches';
 import { anyClient, serviceClient } from '../testing/members';
 import { readLatestCode } from '../testing/mail';
 import { makeProfile, type TestMember } from '../testing/profiles';
@@ -145,6 +146,42 @@ describe('a ban holds on every service, with one answer', () => {
       for (const [label, request] of requests(bystander)) {
         assert.notEqual((await request()).header, 'account_banned', `${kind} ban, bystander ${label}`);
       }
+    }
+  });
+
+  it('stops a banned member\'s message before it runs: refused, nothing stored, no allowance spent', async () => {
+    const [member, partner] = [await signedInMember(), await signedInMember()];
+    const matchId = await seedMatch(serviceClient(server), member, partner);
+    const send = () =>
+      call('/rest/v1/messages?select=*', {
+        method: 'POST',
+        token: member.accessToken,
+        // As the app sends it: one row, answered as one object.
+        headers: { Prefer: 'return=representation', Accept: 'application/vnd.pgrst.object+json' },
+        body: JSON.stringify(textMessage(matchId, member, partner)),
+      });
+    assert.equal((await send()).status, 201);
+    const spent = async () =>
+      (
+        await db().query<{ hits: number }>('select hits from private.request_limits where key = $1', [
+          `messages-10m:${member.profileId}`,
+        ])
+      ).rows[0]?.hits;
+    assert.equal(await spent(), 1);
+    await ban({ banned_user_id: member.userId });
+    assertBanned('message insert', await send());
+    const { rows } = await db().query('select 1 from public.messages where match_id = $1', [matchId]);
+    assert.equal(rows.length, 1, 'only the message sent before the ban');
+    assert.equal(await spent(), 1, 'the refused message took nothing from the allowance');
+    // The set-up's refusal is the server's own: no caller reaches it, whatever schema they name.
+    for (const headers of [{}, { 'Content-Profile': 'auth' }] as Record<string, string>[]) {
+      const reached = await call('/rest/v1/rpc/refuse_banned_caller', {
+        method: 'POST',
+        token: partner.accessToken,
+        headers,
+        body: JSON.stringify({ banned: false }),
+      });
+      assert.ok(reached.status >= 400 && reached.status < 500, `${JSON.stringify(headers)}: ${reached.status}`);
     }
   });
 

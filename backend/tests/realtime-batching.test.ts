@@ -5,7 +5,9 @@ import { after, before, describe, it } from 'node:test';
 import { BANNED_MESSAGE } from '../src/access/banGuard';
 import type { Caller, Database, Sql } from '../src/db';
 import { aheadOfRequests } from '../src/db/ahead';
+import { liveRowsSql } from '../src/realtime/access';
 import { parseBindings } from '../src/realtime/bindings';
+import { TableInfoCache } from '../src/realtime/changes';
 import {
   DEFAULT_LIMITS,
   RealtimeHub,
@@ -488,5 +490,26 @@ describe('realtime changes in bursts', () => {
       [...heard].sort((a, b) => a - b),
       'what is heard keeps commit order',
     );
+  });
+
+  it('finds whether the rows of a batch are still as captured through their key index, however large the table', async () => {
+    const database = server.backend.ctx.db;
+    await database.exec(`
+      create table public.grown_notes (id uuid primary key default gen_random_uuid(), body text not null);
+      insert into public.grown_notes (body) select 'note ' || i from generate_series(1, 20000) i;
+      analyze public.grown_notes;
+    `);
+    const info = await new TableInfoCache().get(database, 'public', 'grown_notes', null);
+    const { rows } = await database.query<{ id: string; body: string }>('select id::text, body from public.grown_notes limit 1');
+    const list = JSON.stringify([{ i: 0, k: [rows[0]!.id], r: rows[0] }]);
+    const plan = await database.query<{ 'QUERY PLAN': unknown }>(`explain (format json) ${liveRowsSql(info!)}`, [list]);
+    const scanned: string[] = [];
+    const walk = (node: Record<string, unknown>) => {
+      if (node['Relation Name'] === 'grown_notes') scanned.push(String(node['Node Type']));
+      for (const child of (node.Plans as Record<string, unknown>[] | undefined) ?? []) walk(child);
+    };
+    walk((plan.rows[0]!['QUERY PLAN'] as { Plan: Record<string, unknown> }[])[0]!.Plan);
+    // One batch's few rows: looked up by key, never the whole table read (it held every message ever sent).
+    assert.deepEqual(scanned, ['Index Scan']);
   });
 });

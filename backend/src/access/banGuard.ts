@@ -1,4 +1,5 @@
-import type { Caller, CallerOptions, Database, Sql } from '../db';
+import type { Caller, CallerOptions, Database, QueryResult, Sql } from '../db';
+import type { OneStatement } from '../db/types';
 import { callerParams, callerSetupResult, callerSetupSql } from '../db/types';
 import { HttpError } from '../http/errors';
 
@@ -199,6 +200,23 @@ export async function asGuardedCaller<T>(
     },
     { ...options, checkBan },
   );
+}
+
+/**
+ * One statement as the caller with the ban guard, sent with its transaction
+ * and set-up in one write (`Database.asCallerOnce`): a banned member's
+ * statement never runs, and they are refused as by `asGuardedCaller`.
+ */
+export async function asGuardedCallerOnce<T>(
+  db: Database,
+  caller: Caller,
+  request: GuardedRequest,
+  statement: OneStatement,
+  options: Omit<CallerOptions, 'checkBan'> = {},
+): Promise<QueryResult<T>> {
+  const r = await db.asCallerOnce<T>(caller, statement, { ...options, checkBan: needsBanCheck(caller, request) });
+  if (r.banned) throw bannedError(request.service);
+  return r.result;
 }
 
 /** The guard alone, for requests whose work runs elsewhere (function bodies, channel joins). */

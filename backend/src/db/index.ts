@@ -13,6 +13,6 @@ export function pgliteDir(config: BackendConfig): string {
 }
 
 export function openDatabase(config: BackendConfig, log: (line: string) => void = () => undefined): Promise<Database> {
-  if (config.databaseUrl) return openPostgres(config.databaseUrl, log);
+  if (config.databaseUrl) return openPostgres(config.databaseUrl, log, config.databaseShare);
   return openPglite(config.inMemory ? undefined : pgliteDir(config));
 }

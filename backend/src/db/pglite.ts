@@ -15,6 +15,8 @@ import {
   type CallerOptions,
   type CallerSetup,
   type Database,
+  type OnceResult,
+  type OneStatement,
   type QueryOptions,
   type QueryResult,
   type Sql,
@@ -163,27 +165,42 @@ export async function openPglite(dataDir: string | undefined): Promise<Database>
   const transaction = <T>(fn: (tx: Sql) => Promise<T>) =>
     serial(() => pg.transaction((tx) => fn(wrap(tx, runPrepared))));
 
+  const asCaller = <T>(caller: Caller, fn: (tx: Sql, setup: CallerSetup) => Promise<T>, options?: CallerOptions) => {
+    const work = (tx: Sql) =>
+      tx
+        .query(callerSetupSql(options), callerParams(caller), { prepared: true })
+        .then((r) => fn(tx, callerSetupResult(r.rows as Record<string, unknown>[], options)));
+    if (!options?.readOnly) return transaction(work);
+    // A read-only transaction hands its answer back as soon as it has it; the
+    // COMMIT still runs before anything else in the queue.
+    return new Promise<T>((resolve, reject) => {
+      transaction(async (tx) => {
+        const result = await work(tx);
+        resolve(result);
+        return result;
+      }).catch(reject);
+    });
+  };
+
   return {
     kind: 'pglite',
     query: (text, params) => serial(() => direct.query(text, params)),
     exec: (text) => serial(() => direct.exec(text)),
     transaction,
-    asCaller: <T>(caller: Caller, fn: (tx: Sql, setup: CallerSetup) => Promise<T>, options?: CallerOptions) => {
-      const work = (tx: Sql) =>
-        tx
-          .query(callerSetupSql(options), callerParams(caller), { prepared: true })
-          .then((r) => fn(tx, callerSetupResult(r.rows as Record<string, unknown>[], options)));
-      if (!options?.readOnly) return transaction(work);
-      // A read-only transaction hands its answer back as soon as it has it; the
-      // COMMIT still runs before anything else in the queue.
-      return new Promise<T>((resolve, reject) => {
-        transaction(async (tx) => {
-          const result = await work(tx);
-          resolve(result);
-          return result;
-        }).catch(reject);
-      });
-    },
+    asCaller,
+    // One session, no round trips: the statement runs behind the set-up as in `asCaller`.
+    asCallerOnce: <T>(caller: Caller, statement: OneStatement, options?: CallerOptions) =>
+      asCaller<OnceResult<T>>(
+        caller,
+        async (tx, setup) =>
+          setup.banned
+            ? { banned: true }
+            : {
+                banned: false,
+                result: await tx.query<T>(statement.text, statement.params, { prepared: statement.prepared }),
+              },
+        options,
+      ),
     async listen(channel, onMessage) {
       const unsub = await pg.listen(channel, onMessage);
       return async () => {

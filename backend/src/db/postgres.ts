@@ -7,12 +7,17 @@ import {
   PREPARED_PER_CONNECTION,
   STALE_PREPARED_CODES,
   callerParams,
+  NO_BAN_ANSWER_CODE,
+  REFUSED_BANNED_CODE,
+  callerSetupOnceSql,
   callerSetupResult,
   callerSetupSql,
   type Caller,
   type CallerOptions,
   type CallerSetup,
   type Database,
+  type OnceResult,
+  type OneStatement,
   type QueryOptions,
   type QueryResult,
   type Sql,
@@ -33,8 +38,41 @@ const AHEAD_CONNECTIONS = 8;
 /** Names of the statements each pooled connection holds prepared. */
 const preparedOn = new WeakMap<pg.PoolClient, Set<string>>();
 
+/** Names already worked out, so a statement sent over and over is not hashed every time. */
+const names = new Map<string, string>();
+
 /** The same text gets the same name on every connection; the driver parses it once per connection. */
-const statementName = (text: string) => `tavrin_${createHash('sha256').update(text).digest('base64url').slice(0, 32)}`;
+function statementName(text: string): string {
+  let name = names.get(text);
+  if (name === undefined) {
+    name = `tavrin_${createHash('sha256').update(text).digest('base64url').slice(0, 32)}`;
+    if (names.size >= 5_000) names.clear();
+    names.set(text, name);
+  }
+  return name;
+}
+
+/** Sockets held corked until the current turn of the event loop is done. */
+const corked = new WeakSet<object>();
+
+/**
+ * Holds a connection's outgoing statements until this turn's work is done,
+ * so the statements sent together (a transaction's BEGIN with its first
+ * statement, a statement with the ROLLBACK after it) leave in one write
+ * instead of one system call each. The driver corks each statement's own
+ * messages already; this only widens that to everything sent in the turn.
+ */
+function corkForTurn(client: pg.PoolClient): void {
+  const stream = (client as unknown as { connection?: { stream?: { cork?(): void; uncork?(): void } } }).connection
+    ?.stream;
+  if (!stream?.cork || !stream.uncork || corked.has(stream)) return;
+  corked.add(stream);
+  stream.cork();
+  process.nextTick(() => {
+    corked.delete(stream);
+    stream.uncork!();
+  });
+}
 
 function preparedName(client: pg.PoolClient, text: string): string | undefined {
   let names = preparedOn.get(client);
@@ -55,10 +93,12 @@ function isStalePrepared(e: unknown): boolean {
 function wrap(client: pg.Pool | pg.PoolClient): Sql {
   return {
     async query<T>(text: string, params: unknown[] = [], options?: QueryOptions): Promise<QueryResult<T>> {
+      const single = client instanceof pg.Client;
       const name =
-        options?.prepared && client instanceof pg.Client && preparableParams(params)
+        options?.prepared && single && preparableParams(params)
           ? preparedName(client as pg.PoolClient, text)
           : undefined;
+      if (single) corkForTurn(client as pg.PoolClient);
       const r = await client.query({ name, text, values: params, types: { getTypeParser } });
       return {
         rows: r.rows as T[],
@@ -85,15 +125,24 @@ function getTypeParser(oid: number, format?: string) {
  * sync point, and the server runs them in order, so an error in one fails the
  * rest of its transaction just as if they had been sent one by one.
  */
-export async function openPostgres(url: string, log: (line: string) => void = () => undefined): Promise<Database> {
-  const pool = new pg.Pool({ connectionString: url, max: REQUEST_CONNECTIONS, pipeline: true });
+export async function openPostgres(
+  url: string,
+  log: (line: string) => void = () => undefined,
+  /** Processes of one start sharing the server: each opens its share of the connections, a few at least. */
+  share = 1,
+): Promise<Database> {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: share > 1 ? Math.max(3, Math.ceil((2 * REQUEST_CONNECTIONS) / share)) : REQUEST_CONNECTIONS,
+    pipeline: true,
+  });
   pool.on('error', () => undefined);
   // Realtime delivery's own connections: a busy server's requests, waiting
   // for one of the pool's, never hold it up, and the probes it keeps
   // prepared stay on the few connections that run them.
   const aheadPool = new pg.Pool({
     connectionString: url,
-    max: AHEAD_CONNECTIONS,
+    max: share > 1 ? Math.max(2, Math.ceil((2 * AHEAD_CONNECTIONS) / share)) : AHEAD_CONNECTIONS,
     pipeline: true,
     application_name: 'tavrin-realtime',
     // Kept open: each holds the probes it has prepared and planned.
@@ -133,11 +182,19 @@ export async function openPostgres(url: string, log: (line: string) => void = ()
       client.release(err ?? broken);
     };
     try {
+      corkForTurn(client);
       const begin = client.query('begin');
-      const opening = first ? wrap(client).query(first.text, first.values, { prepared: true }) : undefined;
-      // Both are on the wire; Promise.all takes both rejections, so neither goes unhandled.
-      const [, opened] = await Promise.all([begin, opening]);
-      const result = await fn(wrap(client), (opened?.rows ?? []) as Record<string, unknown>[]);
+      let result: T;
+      if (first) {
+        const opening = wrap(client).query(first.text, first.values, { prepared: true });
+        // Both are on the wire; Promise.all takes both rejections, so neither goes unhandled.
+        const [, opened] = await Promise.all([begin, opening]);
+        result = await fn(wrap(client), opened.rows as Record<string, unknown>[]);
+      } else {
+        // The work's first statement goes out with the BEGIN, in the same write;
+        // the server runs them in order, so it runs inside the transaction.
+        [, result] = await Promise.all([begin, fn(wrap(client), [])]);
+      }
       const commit = client.query('commit');
       if (readOnly) {
         commit.then(
@@ -150,16 +207,53 @@ export async function openPostgres(url: string, log: (line: string) => void = ()
       release();
       return result;
     } catch (e) {
-      const rolledBack = await client.query('rollback').then(
-        () => true,
-        () => false,
+      // The caller has its answer at once; the connection goes back to the
+      // pool only once the ROLLBACK is done (or is dropped if it failed).
+      client.query('rollback').then(
+        () => release(isStalePrepared(e) ? (e as Error) : undefined),
+        () => release(e as Error),
       );
-      release(!rolledBack || isStalePrepared(e) ? (e as Error) : undefined);
       throw e;
     }
   };
 
   const transaction = <T>(fn: (tx: Sql) => Promise<T>): Promise<T> => run(undefined, false, (tx) => fn(tx));
+
+  /** BEGIN, the set-up, the statement and COMMIT in one write; their answers in one round trip. */
+  const once = async <T>(caller: Caller, statement: OneStatement, options?: CallerOptions): Promise<OnceResult<T>> => {
+    const client = await poolNow().connect();
+    let broken: Error | undefined;
+    const onLost = (e: Error) => {
+      broken = e;
+    };
+    client.on('error', onLost);
+    const tx = wrap(client);
+    corkForTurn(client);
+    const sent = [
+      client.query('begin'),
+      tx.query(callerSetupOnceSql(options), callerParams(caller), { prepared: true }),
+      tx.query<T>(statement.text, statement.params, { prepared: statement.prepared }),
+      client.query('commit'),
+    ] as const;
+    const [begin, setup, work, commit] = await Promise.allSettled(sent);
+    client.removeListener('error', onLost);
+    // A COMMIT after a failure answers ROLLBACK: the connection is clean again,
+    // unless it was lost or a kept statement went stale.
+    const failure = [begin, setup, work, commit].find((r) => r.status === 'rejected')?.reason as Error | undefined;
+    client.release(
+      broken ?? (commit.status === 'rejected' || (failure && isStalePrepared(failure)) ? failure : undefined),
+    );
+    if (setup.status === 'rejected') {
+      const code = (setup.reason as { code?: unknown }).code;
+      if (code === REFUSED_BANNED_CODE) return { banned: true };
+      if (code === NO_BAN_ANSWER_CODE) throw new Error('caller set-up gave no ban answer');
+    }
+    if (failure) throw failure;
+    if (commit.status === 'fulfilled' && commit.value.command !== 'COMMIT') {
+      throw new Error(`the transaction ended with ${commit.value.command}`);
+    }
+    return { banned: false, result: (work as PromiseFulfilledResult<QueryResult<T>>).value };
+  };
 
   return {
     kind: 'postgres',
@@ -171,6 +265,7 @@ export async function openPostgres(url: string, log: (line: string) => void = ()
       run({ text: callerSetupSql(options), values: callerParams(caller) }, !!options?.readOnly, (tx, rows) =>
         fn(tx, callerSetupResult(rows, options)),
       ),
+    asCallerOnce: once,
     listen: (channel, onMessage, onGap) => listener.listen(channel, onMessage, onGap),
     async close() {
       await listener.close();

@@ -60,6 +60,14 @@ export interface Database extends Sql {
    */
   asCaller<T>(caller: Caller, fn: (tx: Sql, setup: CallerSetup) => Promise<T>, options?: CallerOptions): Promise<T>;
   /**
+   * One statement as the caller, in a transaction of its own that commits
+   * once the statement is done: the same as `asCaller` with a `fn` that runs
+   * the one statement, but BEGIN, the set-up, the statement and COMMIT go to
+   * a server in one write and come back in one round trip. With `checkBan`,
+   * a banned caller's statement never runs: the answer is `{ banned: true }`.
+   */
+  asCallerOnce<T>(caller: Caller, statement: OneStatement, options?: CallerOptions): Promise<OnceResult<T>>;
+  /**
    * Subscribes to NOTIFY on `channel`; resolves to an unsubscribe function. `onGap` is called when the listening
    * connection was lost and is back: notifications sent meanwhile are missed.
    */
@@ -77,6 +85,16 @@ export interface CallerOptions {
   /** Also ask, in the set-up statement, whether the caller has a ban in force (see `CallerSetup.banned`). */
   checkBan?: boolean;
 }
+
+/** The statement of `asCallerOnce`. */
+export interface OneStatement {
+  text: string;
+  params: unknown[];
+  /** Kept prepared (see `QueryOptions.prepared`). */
+  prepared?: boolean;
+}
+
+export type OnceResult<T> = { banned: true } | { banned: false; result: QueryResult<T> };
 
 /** What the caller set-up statement answered. */
 export interface CallerSetup {
@@ -117,6 +135,34 @@ function setupWithBanCheck(readOnly: boolean): string {
 
 const CALLER_SETUP_BAN_SQL = setupWithBanCheck(false);
 const CALLER_SETUP_BAN_READ_ONLY_SQL = setupWithBanCheck(true);
+
+/**
+ * The set-up with the ban check for a statement sent right behind it, in the
+ * same write: a banned caller (or no answer) raises, which aborts the
+ * transaction before the statement runs (`auth.refuse_banned_caller`,
+ * `backend/sql/044_…`). The check is the same as in `setupWithBanCheck`.
+ */
+function setupRefusingBanned(readOnly: boolean): string {
+  const settings = `${SET_CALLER}${readOnly ? `, ${SET_READ_ONLY}` : ''}`;
+  return (
+    `with caller_setup as materialized (select ${settings}) ` +
+    'select auth.refuse_banned_caller((select b.banned from caller_setup, private.member_ban_rows($3::uuid) as b(banned) ' +
+    'where caller_setup is not null)) as banned'
+  );
+}
+
+const CALLER_SETUP_REFUSING_SQL = setupRefusingBanned(false);
+const CALLER_SETUP_REFUSING_READ_ONLY_SQL = setupRefusingBanned(true);
+
+/** Raised by the refusing set-up: the caller is banned, or the ban rule gave no answer. */
+export const REFUSED_BANNED_CODE = 'TB403';
+export const NO_BAN_ANSWER_CODE = 'TB500';
+
+/** The set-up for `asCallerOnce`: with `checkBan`, one that stops the statement behind it for a banned caller. */
+export function callerSetupOnceSql(options?: CallerOptions): string {
+  if (options?.checkBan) return options.readOnly ? CALLER_SETUP_REFUSING_READ_ONLY_SQL : CALLER_SETUP_REFUSING_SQL;
+  return callerSetupSql(options);
+}
 
 export function callerSetupSql(options?: CallerOptions): string {
   if (options?.checkBan) return options.readOnly ? CALLER_SETUP_BAN_READ_ONLY_SQL : CALLER_SETUP_BAN_SQL;

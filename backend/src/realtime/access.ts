@@ -145,11 +145,6 @@ async function stage(
   }
 }
 
-/** `t."pk" = (e->'k'->>n)::text::type and …`: the row of `t` whose key one element `e` of a key list names. */
-function pkJoin(info: TableInfo): string {
-  return info.primaryKey.map((c, i) => `t.${quoteIdent(c.name)} = (e->'k'->>${i})::text::${c.sqlType}`).join(' and ');
-}
-
 /**
  * The probe asked as a subscriber: which of the listed keys of this table
  * name a row they may select. The keys are typed in a subquery of their own
@@ -220,6 +215,7 @@ async function visibleRows(
   const r = await tx.query<{ caller: number; banned: boolean; visible: number[] | null }>(
     'select caller, banned, visible from realtime.visible_rows($1::jsonb, $2::jsonb)',
     [JSON.stringify(probes), JSON.stringify(callers)],
+    { prepared: true },
   );
   for (const row of r.rows) {
     const key = order[Number(row.caller)];
@@ -262,9 +258,16 @@ type Fit = false | { canonical: string | string[] };
 const fitCache = new Map<string, Fit>();
 const FIT_CACHE_MAX = 10_000;
 
+/** Each filter's fit key, kept per filter object (a binding holds its filter for its life) and table description. */
+const fitKeys = new WeakMap<ChangeFilter, { info: TableInfo; key: string | false }>();
+
 function fitKey(info: TableInfo, f: ChangeFilter): string | false {
+  const kept = fitKeys.get(f);
+  if (kept?.info === info) return kept.key;
   const col = info.columns.find((c) => c.name === f.column);
-  return col ? JSON.stringify([col.sqlType, f.op === 'in', f.value]) : false;
+  const key = col ? JSON.stringify([col.sqlType, f.op === 'in', f.value]) : false;
+  fitKeys.set(f, { info, key });
+  return key;
 }
 
 async function filterFits(tx: Sql, info: TableInfo, f: ChangeFilter): Promise<Fit> {
@@ -367,6 +370,12 @@ function plainOutcome(
  * (an equality on a plain column whose value was already fitted to its
  * type); undefined when any takes the database.
  */
+/** Each filter's decision made here, kept while its table description and fitted value stay the same. */
+const decisions = new WeakMap<
+  ChangeFilter,
+  { info: TableInfo; fit: Fit; decide: ((record: Record<string, unknown>) => boolean) | undefined }
+>();
+
 function evaluateFiltersHere(
   info: TableInfo,
   records: Record<string, unknown>[],
@@ -377,9 +386,13 @@ function evaluateFiltersHere(
     const key = fitKey(info, f);
     const fit = key === false ? false : fitCache.get(key);
     if (fit === undefined) return undefined;
-    const plain = plainOutcome(info, f, fit);
-    if (!plain) return undefined;
-    outcomes.push(plain);
+    let kept = decisions.get(f);
+    if (kept?.info !== info || kept.fit !== fit) {
+      kept = { info, fit, decide: plainOutcome(info, f, fit) };
+      decisions.set(f, kept);
+    }
+    if (!kept.decide) return undefined;
+    outcomes.push(kept.decide);
   }
   return records.map((r) => outcomes.map((decide) => decide(r)));
 }
@@ -433,6 +446,22 @@ async function evaluateFiltersMany(
   return out;
 }
 
+/**
+ * Which listed records are their table's live row exactly, each looked up
+ * on its own through the key's index (a lateral subquery per element):
+ * joined on the list as a whole, the planner took it for a hundred rows and
+ * hashed the whole table, so a batch of one message read every message
+ * ever sent.
+ */
+export function liveRowsSql(info: TableInfo): string {
+  const typed = info.primaryKey.map((c, i) => `(e->'k'->>${i})::text::${c.sqlType} as k${i}`).join(', ');
+  const match = info.primaryKey.map((c, i) => `t.${quoteIdent(c.name)} = e.k${i}`).join(' and ');
+  return (
+    `select e.i, x.same from (select (e->>'i')::int as i, e->'r' as r, ${typed} from jsonb_array_elements($1::jsonb) e) e ` +
+    `cross join lateral (select to_jsonb(t) = e.r as same from ${info.rel} t where ${match} for share of t) x`
+  );
+}
+
 /** Of these subjects of one table, the ones whose live row is exactly the record (held until the check ends). */
 async function liveAsRecorded(tx: Sql, info: TableInfo, subjects: { i: number; record: Record<string, unknown> }[]) {
   const list = subjects.flatMap(({ i, record }) => {
@@ -444,8 +473,9 @@ async function liveAsRecorded(tx: Sql, info: TableInfo, subjects: { i: number; r
   // Held for the rest of the check, so a delete or update committed meanwhile
   // cannot make the subscribers' reads miss the row (a later change waits a moment).
   const r = await tx.query<{ i: number; same: boolean }>(
-    `select (e->>'i')::int as i, to_jsonb(t) = (e->'r') as same from jsonb_array_elements($1::jsonb) e join ${info.rel} t on ${pkJoin(info)} for share of t`,
+    liveRowsSql(info),
     [JSON.stringify(list)],
+    { prepared: true },
   );
   for (const row of r.rows) if (row.same) same.add(Number(row.i));
   return same;
@@ -467,6 +497,13 @@ function oneAtATime<T>(db: Database, fn: () => Promise<T>): Promise<T> {
 
 /** Rolled-back transactions judging at once, on a database with more than one connection. */
 const PARALLEL_CHECKS = 4;
+
+/**
+ * Subscribers judged on one connection before another is taken: a small
+ * batch (a chat message heard by its pair) costs one transaction, not one
+ * per subscriber, each with its own round trips.
+ */
+const SUBSCRIBERS_PER_CHECK = 32;
 
 /** Connections the hub judges on at once, at most: two batches, each split over `PARALLEL_CHECKS`. */
 const JUDGING_CONNECTIONS = 2 * PARALLEL_CHECKS;
@@ -590,7 +627,7 @@ export async function checkBatch(db: Database, req: BatchRequest): Promise<Batch
       asks.set(key, a);
     }
   }
-  const parts = db.kind === 'postgres' ? Math.min(PARALLEL_CHECKS, asks.size) : 1;
+  const parts = db.kind === 'postgres' ? Math.min(PARALLEL_CHECKS, Math.ceil(asks.size / SUBSCRIBERS_PER_CHECK)) : 1;
   const groups: Map<string, { caller: Caller; subjects: number[] }>[] = Array.from({ length: parts }, () => new Map());
   [...asks].forEach(([key, a], n) => groups[n % parts]!.set(key, a));
   const staged = new Map<number, Map<string, Caller>>();

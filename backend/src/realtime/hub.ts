@@ -110,8 +110,16 @@ export class RealtimeHub {
       this.topics.set(key, set);
     }
     set.add(ch);
+    this.audiences.clear();
     this.warm(ch);
   }
+
+  /**
+   * Who listens to each table and kind of change, indexed by filter: kept
+   * from batch to batch and made again only once a channel joins or leaves,
+   * instead of walking every channel's bindings for every batch.
+   */
+  private audiences = new Map<string, Audience>();
 
   /** Tables (with the role their listeners take) whose probe is prepared on every judging connection. */
   private warmed = new Set<string>();
@@ -156,7 +164,7 @@ export class RealtimeHub {
     const key = hubTopicOf(ch.topic, ch.isPrivate);
     const set = this.topics.get(key);
     if (!set) return;
-    set.delete(ch);
+    if (set.delete(ch)) this.audiences.clear();
     if (set.size === 0) this.topics.delete(key);
   }
 
@@ -375,8 +383,8 @@ export class RealtimeHub {
     const changes = await readChanges(this.ctx.db, payloads);
     if (this.topics.size === 0) return nothing;
     const work: { change: Change; info: TableInfo; audience: Audience; filters: ChangeFilter[] }[] = [];
-    // Who listens depends on the table and the kind of change only: found once per batch.
-    const audiences = new Map<string, Audience>();
+    // Who listens depends on the table and the kind of change only.
+    const audiences = this.audiences;
     for (const change of changes) {
       const lk = JSON.stringify([change.schema, change.table, change.type]);
       let audience = audiences.get(lk);

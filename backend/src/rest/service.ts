@@ -1,8 +1,8 @@
 import { Hono, type Context } from 'hono';
 
-import { asGuardedCaller } from '../access/banGuard';
+import { asGuardedCaller, asGuardedCallerOnce } from '../access/banGuard';
 import type { BackendContext, HonoEnv, Service } from '../context';
-import type { Caller } from '../db';
+import type { Caller, QueryResult } from '../db';
 import { callerFromContext } from '../http/caller';
 import { HttpError } from '../http/errors';
 import { quoteIdent } from '../sql/quoting';
@@ -38,6 +38,8 @@ interface Prepared {
   counted?: boolean;
   /** Kept prepared on the connection, its plan made once (see `plansAlike`). */
   reusePlan?: boolean;
+  /** Writes one row or none, whatever it meets: an insert of one object. */
+  oneRow?: boolean;
 }
 
 interface Outcome {
@@ -90,6 +92,15 @@ function plansAlike(node: NodePlan, params: readonly string[]): boolean {
   );
 }
 
+/**
+ * Whether an insert's one plan serves every body: its only bound value is
+ * the body itself, read by `json_populate_recordset`, so no value changes
+ * what the plan should be (a chat message is the same statement every time).
+ */
+function insertPlansAlike(method: string, params: readonly string[]): boolean {
+  return method === 'POST' && params.length === 1;
+}
+
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /**
@@ -132,31 +143,34 @@ export function createRestService(ctx: BackendContext): Service {
   async function run(caller: Caller, p: Prepared, accept: Accept): Promise<Outcome> {
     if (!p.sql) return { body: '[]', n: 0, total: null, inserted: null };
     const sql = p.sql;
+    type Answer = { body: string | null; n: number; total: number | null; inserted?: number };
+    const outcome = (r: QueryResult<Answer>): Outcome => {
+      const row = r.rows[0];
+      return (p.shape === 'minimal' && !p.counted) || p.shape === 'void'
+        ? { body: null, n: r.affectedRows, total: null, inserted: null }
+        : { body: row?.body ?? null, n: row?.n ?? 0, total: row?.total ?? null, inserted: row?.inserted ?? null };
+    };
+    const singularCheck = accept.singular && p.shape !== 'void' && p.shape !== 'scalar';
+    const request = { service: 'rest', target: p.target } as const;
+    // Reads of one shape whose plan never depends on their values are planned once per connection.
+    const statement = { text: sql, params: p.params, prepared: p.reusePlan === true };
     try {
+      // Nothing to undo after the statement (a read, no singular answer asked,
+      // or a write of one row at most): the whole request is one round trip.
+      if (p.readOnly || !singularCheck || p.oneRow) {
+        const out = outcome(await asGuardedCallerOnce<Answer>(ctx.db, caller, request, statement, { readOnly: p.readOnly }));
+        if (singularCheck && out.n !== 1) throw singularError(out.n);
+        return out;
+      }
       return await asGuardedCaller(
         ctx.db,
         caller,
-        { service: 'rest', target: p.target },
+        request,
         async (tx) => {
-          // Reads of one shape whose plan never depends on their values are planned once per connection.
-          const r = await tx.query<{ body: string | null; n: number; total: number | null; inserted?: number }>(
-            sql,
-            p.params,
-            { prepared: p.reusePlan === true },
-          );
-          const row = r.rows[0];
-          const out: Outcome =
-            (p.shape === 'minimal' && !p.counted) || p.shape === 'void'
-              ? { body: null, n: r.affectedRows, total: null, inserted: null }
-              : {
-                  body: row?.body ?? null,
-                  n: row?.n ?? 0,
-                  total: row?.total ?? null,
-                  inserted: row?.inserted ?? null,
-                };
+          const out = outcome(await tx.query<Answer>(statement.text, statement.params, { prepared: statement.prepared }));
           // Throwing here rolls the transaction back: a singular write that touched
           // the wrong number of rows changes nothing.
-          if (accept.singular && p.shape !== 'void' && p.shape !== 'scalar' && out.n !== 1) throw singularError(out.n);
+          if (singularCheck && out.n !== 1) throw singularError(out.n);
           return out;
         },
         { readOnly: p.readOnly },
@@ -234,7 +248,8 @@ export function createRestService(ctx: BackendContext): Service {
         params: b.params.values,
         shape,
         counted,
-        reusePlan: read && plansAlike(node, b.params.values),
+        reusePlan: read ? plansAlike(node, b.params.values) : insertPlansAlike(method, b.params.values),
+        oneRow: method === 'POST' && !Array.isArray(body?.value),
       });
       if (read) {
         return done(
