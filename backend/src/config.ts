@@ -3,7 +3,6 @@ import { join, resolve } from 'node:path';
 
 import {
   FUNCTION_NUMBER_SETTINGS,
-  SettingError,
   numberSetting,
   SettingError,
   type NumberRule,

@@ -1,5 +1,5 @@
 import type { Caller, CallerOptions, Database, QueryResult, Sql } from '../db';
-import type { OneStatement } from '../db/types';
+import type { OnceResult, OneStatement } from '../db/types';
 import { callerParams, callerSetupResult, callerSetupSql } from '../db/types';
 import { HttpError } from '../http/errors';
 
@@ -154,20 +154,36 @@ export function restPreRequest(db: Database): Promise<string | null> {
  * refusal it raises with SQLSTATE "PGRST" carries its body as the message
  * and its status and headers as the detail.
  */
+function preRequestStatement(fn: string, request: GuardedRequest): OneStatement {
+  return {
+    text: `with request as materialized (select set_config('request.path', $1, true) as path) select ${fn}() from request`,
+    params: [`/${request.target}`],
+    prepared: true,
+  };
+}
+
+/** A refusal the pre-request function raised (SQLSTATE "PGRST") as the answer it names; other errors unchanged. */
+function preRequestRefusal(e: unknown, request: GuardedRequest): unknown {
+  const err = e as { code?: string; message?: string; detail?: string };
+  if (err.code !== 'PGRST') return e;
+  const body = JSON.parse(err.message ?? '{}') as Record<string, unknown>;
+  if (body.code === BANNED_CODE) return bannedError(request.service);
+  const detail = JSON.parse(err.detail ?? '{}') as { status?: number; headers?: Record<string, string> };
+  return new HttpError(detail.status ?? 400, body, detail.headers ?? {});
+}
+
+/**
+ * Runs the pre-request function as the hosted REST server does: inside the
+ * request's transaction, as its caller, with the path in `request.path`. A
+ * refusal it raises with SQLSTATE "PGRST" carries its body as the message
+ * and its status and headers as the detail.
+ */
 async function runPreRequest(tx: Sql, fn: string, request: GuardedRequest): Promise<void> {
+  const statement = preRequestStatement(fn, request);
   try {
-    await tx.query(
-      `with request as materialized (select set_config('request.path', $1, true) as path) select ${fn}() from request`,
-      [`/${request.target}`],
-      { prepared: true },
-    );
+    await tx.query(statement.text, statement.params, { prepared: statement.prepared });
   } catch (e) {
-    const err = e as { code?: string; message?: string; detail?: string };
-    if (err.code !== 'PGRST') throw e;
-    const body = JSON.parse(err.message ?? '{}') as Record<string, unknown>;
-    if (body.code === BANNED_CODE) throw bannedError(request.service);
-    const detail = JSON.parse(err.detail ?? '{}') as { status?: number; headers?: Record<string, string> };
-    throw new HttpError(detail.status ?? 400, body, detail.headers ?? {});
+    throw preRequestRefusal(e, request);
   }
 }
 
@@ -214,7 +230,19 @@ export async function asGuardedCallerOnce<T>(
   statement: OneStatement,
   options: Omit<CallerOptions, 'checkBan'> = {},
 ): Promise<QueryResult<T>> {
-  const r = await db.asCallerOnce<T>(caller, statement, { ...options, checkBan: needsBanCheck(caller, request) });
+  const member = caller.role === 'authenticated' && !!caller.userId;
+  const preRequest = member && request.service === 'rest' ? await restPreRequest(db) : null;
+  let r: OnceResult<T>;
+  try {
+    r = await db.asCallerOnce<T>(
+      caller,
+      statement,
+      { ...options, checkBan: needsBanCheck(caller, request) },
+      preRequest ? preRequestStatement(preRequest, request) : undefined,
+    );
+  } catch (e) {
+    throw preRequest ? preRequestRefusal(e, request) : e;
+  }
   if (r.banned) throw bannedError(request.service);
   return r.result;
 }

@@ -189,16 +189,17 @@ export async function openPglite(dataDir: string | undefined): Promise<Database>
     transaction,
     asCaller,
     // One session, no round trips: the statement runs behind the set-up as in `asCaller`.
-    asCallerOnce: <T>(caller: Caller, statement: OneStatement, options?: CallerOptions) =>
+    asCallerOnce: <T>(caller: Caller, statement: OneStatement, options?: CallerOptions, before?: OneStatement) =>
       asCaller<OnceResult<T>>(
         caller,
-        async (tx, setup) =>
-          setup.banned
-            ? { banned: true }
-            : {
-                banned: false,
-                result: await tx.query<T>(statement.text, statement.params, { prepared: statement.prepared }),
-              },
+        async (tx, setup) => {
+          if (setup.banned) return { banned: true };
+          if (before) await tx.query(before.text, before.params, { prepared: before.prepared });
+          return {
+            banned: false,
+            result: await tx.query<T>(statement.text, statement.params, { prepared: statement.prepared }),
+          };
+        },
         options,
       ),
     async listen(channel, onMessage) {

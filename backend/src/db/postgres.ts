@@ -220,7 +220,12 @@ export async function openPostgres(
   const transaction = <T>(fn: (tx: Sql) => Promise<T>): Promise<T> => run(undefined, false, (tx) => fn(tx));
 
   /** BEGIN, the set-up, the statement and COMMIT in one write; their answers in one round trip. */
-  const once = async <T>(caller: Caller, statement: OneStatement, options?: CallerOptions): Promise<OnceResult<T>> => {
+  const once = async <T>(
+    caller: Caller,
+    statement: OneStatement,
+    options?: CallerOptions,
+    before?: OneStatement,
+  ): Promise<OnceResult<T>> => {
     const client = await poolNow().connect();
     let broken: Error | undefined;
     const onLost = (e: Error) => {
@@ -232,14 +237,17 @@ export async function openPostgres(
     const sent = [
       client.query('begin'),
       tx.query(callerSetupOnceSql(options), callerParams(caller), { prepared: true }),
+      before ? tx.query(before.text, before.params, { prepared: before.prepared }) : Promise.resolve(undefined),
       tx.query<T>(statement.text, statement.params, { prepared: statement.prepared }),
       client.query('commit'),
     ] as const;
-    const [begin, setup, work, commit] = await Promise.allSettled(sent);
+    const [begin, setup, first, work, commit] = await Promise.allSettled(sent);
     client.removeListener('error', onLost);
     // A COMMIT after a failure answers ROLLBACK: the connection is clean again,
     // unless it was lost or a kept statement went stale.
-    const failure = [begin, setup, work, commit].find((r) => r.status === 'rejected')?.reason as Error | undefined;
+    const failure = [begin, setup, first, work, commit].find((r) => r.status === 'rejected')?.reason as
+      | Error
+      | undefined;
     client.release(
       broken ?? (commit.status === 'rejected' || (failure && isStalePrepared(failure)) ? failure : undefined),
     );

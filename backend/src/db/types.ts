@@ -66,7 +66,16 @@ export interface Database extends Sql {
    * a server in one write and come back in one round trip. With `checkBan`,
    * a banned caller's statement never runs: the answer is `{ banned: true }`.
    */
-  asCallerOnce<T>(caller: Caller, statement: OneStatement, options?: CallerOptions): Promise<OnceResult<T>>;
+  /**
+   * `before`, when given, runs between the set-up and `statement` in the same write (the REST server's
+   * pre-request function); its failure is the answer.
+   */
+  asCallerOnce<T>(
+    caller: Caller,
+    statement: OneStatement,
+    options?: CallerOptions,
+    before?: OneStatement,
+  ): Promise<OnceResult<T>>;
   /**
    * Subscribes to NOTIFY on `channel`; resolves to an unsubscribe function. `onGap` is called when the listening
    * connection was lost and is back: notifications sent meanwhile are missed.
