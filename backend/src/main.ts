@@ -12,6 +12,7 @@ import { openDatabase } from './db';
 import { DATABASE_TYPES_FILE, generateTypes } from './db/genTypes';
 import { migrate } from './db/migrate';
 import { openPglite } from './db/pglite';
+import { modelWarmupSetting, warmImageModels } from './functions/imageModels';
 import { createOutbox } from './mail/outbox';
 import { seedMembers } from './seed';
 import { createBackend } from './server';
@@ -35,9 +36,13 @@ async function main(argv: string[]): Promise<void> {
   const command = argv[0] ?? 'start';
   const config = loadConfig();
   if (command === 'start') {
+    const warmModels = modelWarmupSetting(process.env.TAVRIN_MODEL_WARMUP);
     const backend = await createBackend(config);
     const url = await backend.listen();
     console.log(`[backend] listening on ${url} (${backend.ctx.db.kind})`);
+    // The first photo check should not wait for the models: they load in their
+    // worker meanwhile, and go like after any check once the idle time passes.
+    if (warmModels) warmImageModels(backend.ctx);
     // The command line reaches it on this machine, whatever address it is published under.
     const wildcard = config.host === '0.0.0.0' || config.host === '::';
     const unmark = markRunning(config.dataDir, wildcard ? `http://127.0.0.1:${new URL(url).port}` : url);

@@ -2,6 +2,7 @@ import { createClient } from '@supabase/supabase-js';
 
 import { storeBlurredCopy } from '../../../supabase/functions/_shared/photoBlur';
 import type { BackendContext, Service } from '../context';
+import { imageModelsOf } from '../functions/imageModels';
 import { jobService, oneAtATime } from './jobService';
 
 // Blurred copies for approved photos that have none: photos approved before
@@ -45,8 +46,9 @@ export function createPhotoBlursJob(ctx: BackendContext): PhotoBlursJob {
       auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
     });
     const result: PhotoBlursResult = { made: 0, unreadable: 0 };
+    const models = imageModelsOf(ctx);
     for (const { path } of rows) {
-      if (await storeBlurredCopy(service, path)) result.made++;
+      if (await storeBlurredCopy(service, path, (image) => models.blur(image))) result.made++;
       else {
         unreadable.add(path);
         result.unreadable++;

@@ -2,8 +2,9 @@ import { createClient } from '@supabase/supabase-js';
 
 import { PHOTO_CHECK_LIMIT_MESSAGE, takePhotoAllowance } from '../../../supabase/functions/_shared/photoAllowance';
 import { FunctionError } from '../../../supabase/functions/_shared/serve';
-import { checkPhotoRow, shutdown, thresholdsOf } from '../../../supabase/functions/moderate-photo/index';
+import { checkPhotoRow, thresholdsOf } from '../../../supabase/functions/moderate-photo/index';
 import type { BackendContext, Service } from '../context';
+import { imageModelsOf } from '../functions/imageModels';
 import { jobService, oneAtATime } from './jobService';
 
 // Profile photos whose check never came: the app uploads a photo and then
@@ -59,7 +60,7 @@ export function createPhotoChecksJob(ctx: BackendContext, opts: { batch?: number
     for (const photo of rows) {
       try {
         await takePhotoAllowance(service, photo.user_id, 'photo_check', PHOTO_CHECK_LIMIT_MESSAGE);
-        await checkPhotoRow(service, photo.id, photo.profile_id, thresholds);
+        await checkPhotoRow(imageModelsOf(ctx), service, photo.id, photo.profile_id, thresholds);
         result.checked++;
       } catch (e) {
         if (e instanceof FunctionError && e.status === 429) result.deferred++;
@@ -88,7 +89,7 @@ export function createPhotoChecksService(
 ): Service & {
   job: PhotoChecksJob;
 } {
-  const service = jobService(ctx, {
+  return jobService(ctx, {
     name: 'photo-checks',
     path: '/photo-checks',
     job,
@@ -97,12 +98,4 @@ export function createPhotoChecksService(
     round: () => job.runOnce(),
     answer: () => job.runOnce(),
   });
-  return {
-    ...service,
-    async stop() {
-      await service.stop?.();
-      // The text readers' threads a round started would keep the process alive.
-      await shutdown();
-    },
-  };
 }
