@@ -65,6 +65,24 @@ export function checkFunctionNames(loader: FunctionLoader, names: string[]): voi
   if (missing.length) throw new Error(`no such function: ${missing.join(', ')}`);
 }
 
+/**
+ * Whether the member behind a token has a ban in force, asked as the member
+ * (the database answers only about its caller). A project whose database
+ * refuses a banned member's every request answers the same.
+ */
+export async function memberIsBanned(env: StandaloneEnv, token: string): Promise<boolean> {
+  const asMember = createClient(env.SUPABASE_URL, env.SUPABASE_ANON_KEY, {
+    ...CLIENT_OPTIONS,
+    global: { headers: { Authorization: `Bearer ${token}` } },
+  });
+  const { data, error } = await asMember.rpc('caller_is_banned');
+  if (error) {
+    if (error.code === 'account_banned') return true;
+    throw new Error(`asking about a ban failed: ${error.message}`);
+  }
+  return data === true;
+}
+
 export async function startStandaloneFunctions(options: StandaloneOptions): Promise<StandaloneFunctions> {
   const { env, log } = options;
   const loader = new FunctionLoader(options.functionsDir);
@@ -75,14 +93,19 @@ export async function startStandaloneFunctions(options: StandaloneOptions): Prom
   if (typeof g.WebSocket === 'undefined') g.WebSocket = (await import('ws')).WebSocket;
   const service = createClient(env.SUPABASE_URL, env.SUPABASE_SERVICE_ROLE_KEY, CLIENT_OPTIONS);
 
-  /** The caller behind the bearer token, as the edge runtime's check finds it; null for a token it refuses. */
-  async function callerOf(token: string): Promise<FunctionCaller | null> {
+  /**
+   * The caller behind the bearer token, as the edge runtime's check finds it;
+   * null for a token it refuses, 'banned' when the auth service refuses the
+   * member for a ban.
+   */
+  async function callerOf(token: string): Promise<FunctionCaller | 'banned' | null> {
     if (sameSecret(token, env.SUPABASE_SERVICE_ROLE_KEY)) {
       return { role: 'service_role', userId: null, email: null, claims: { role: 'service_role' }, accessToken: token };
     }
     if (sameSecret(token, env.SUPABASE_ANON_KEY))
       return { role: 'anon', userId: null, email: null, claims: { role: 'anon' }, accessToken: token };
     const { data, error } = await service.auth.getUser(token);
+    if (error?.code === 'account_banned') return 'banned';
     if (error || !data.user) return null;
     return {
       role: 'authenticated',
@@ -91,21 +114,6 @@ export async function startStandaloneFunctions(options: StandaloneOptions): Prom
       claims: { sub: data.user.id, role: 'authenticated' },
       accessToken: token,
     };
-  }
-
-  /** Whether the member has a ban in force, asked as the member (the database answers only about the caller). */
-  async function isBanned(token: string): Promise<boolean> {
-    const asMember = createClient(env.SUPABASE_URL, env.SUPABASE_ANON_KEY, {
-      ...CLIENT_OPTIONS,
-      global: { headers: { Authorization: `Bearer ${token}` } },
-    });
-    const { data, error } = await asMember.rpc('caller_is_banned');
-    // A database that refuses the banned member outright answers the same.
-    if (error) {
-      if (error.code === 'account_banned' || /banned/i.test(error.message)) return true;
-      throw new Error(`asking about a ban failed: ${error.message}`);
-    }
-    return data === true;
   }
 
   const app = new Hono();
@@ -121,7 +129,7 @@ export async function startStandaloneFunctions(options: StandaloneOptions): Prom
     try {
       const caller = await callerOf(token);
       if (!caller) return refusal(c, 401, 'Invalid JWT');
-      if (caller.role === 'authenticated' && (await isBanned(token))) {
+      if (caller === 'banned' || (caller.role === 'authenticated' && (await memberIsBanned(env, token)))) {
         return c.json(BANNED_BODY, 403, { 'x-sb-error-code': 'account_banned' });
       }
       const handler = await loader.load(name, loader.entryFile(name)!);
