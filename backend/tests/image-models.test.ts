@@ -4,7 +4,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import type { Worker } from 'node:worker_threads';
 
 import { decodePicture, shrinkForClassifier, type RgbImage } from '../../supabase/functions/moderate-photo/image';
 import { imageModelsOf, modelWarmupSetting } from '../src/functions/imageModels';
@@ -14,9 +13,9 @@ import { drawPicture } from '../testing/images';
 import { createTestMember, serviceClient, type TestMemberWithClient } from '../testing/members';
 import { startTestServer, type TestServer } from '../testing/testServer';
 
-// The image models run in a worker thread that ends once no call has come for
-// the idle time (its memory then goes back to the system) and starts again
-// with the next call. The idle timer is handed in here, so the tests decide
+// The image models run in a worker process that ends once no call has come
+// for the idle time (its memory then goes back to the system) and starts
+// again with the next call. The idle timer is handed in here, so the tests decide
 // when the idle time has passed; through the backend it is 0 (the worker
 // ends as soon as no call is in progress).
 
@@ -141,13 +140,13 @@ describe('the image models worker', () => {
     async () => {
       const host = new ModelHost({ idleMs: 45_000, log: quiet, schedule: manualTimer().schedule });
       const { events } = record(host);
-      let worker: Worker | undefined;
+      let worker = 0;
       let crashed = false;
       host.onEvent((e) => {
-        if (e.type === 'start') worker = e.worker;
+        if (e.type === 'start') worker = e.pid;
         if (e.type === 'request' && !crashed) {
           crashed = true;
-          void worker!.terminate();
+          process.kill(worker, 'SIGKILL');
         }
       });
       try {
@@ -250,13 +249,13 @@ describe('the photo and selfie checks on the model worker', () => {
     'a worker that dies answers the check with the usual failure, decides nothing, and the next check works',
     { timeout: 180_000 },
     async () => {
-      let worker: Worker | undefined;
+      let worker = 0;
       let crashOn: string | null = null;
       const stop = host.onEvent((e) => {
-        if (e.type === 'start') worker = e.worker;
+        if (e.type === 'start') worker = e.pid;
         if (e.type === 'request' && e.op === crashOn) {
           crashOn = null;
-          void worker!.terminate();
+          process.kill(worker, 'SIGKILL');
         }
       });
       try {

@@ -1,4 +1,4 @@
-import { Worker } from 'node:worker_threads';
+import { fork, type ChildProcess } from 'node:child_process';
 
 import type { ImageModels } from '../../../supabase/functions/_shared/modelService';
 import type { RgbImage } from '../../../supabase/functions/moderate-photo/image';
@@ -6,11 +6,13 @@ import type { ClassScore, TextLine } from '../../../supabase/functions/moderate-
 import type { ModelCheck, ModelOp, ModelReply, ModelRequest } from './modelWorker';
 
 // The image models (the photo check's classifier and text readers, the face
-// models, the blur) run in one worker thread. A worker's memory (TensorFlow's
-// wasm heap, the weights, the readers' engines: hundreds of megabytes) goes
-// back to the system when it ends, which memory inside the main thread never
-// does; so the worker ends once no call has come for the idle time, and the
-// next call starts a new one, which loads what it needs again.
+// models, the blur) run in one worker process. What they hold (TensorFlow's
+// wasm heap, the weights, the readers' engines: several hundred megabytes)
+// goes back to the system only when that process ends: freed inside a
+// long-lived process, most of it would stay with the allocator (a worker
+// thread left the backend about 250 MB above its idle size). So the worker
+// ends once no call has come for the idle time, and the next call starts a
+// new one, which loads what it needs again.
 //
 // A worker that dies fails the calls it had (the function answers its usual
 // failure) and the next call starts a fresh one.
@@ -18,23 +20,23 @@ import type { ModelCheck, ModelOp, ModelReply, ModelRequest } from './modelWorke
 const BOOT_FILE = require.resolve('./modelWorker.boot.cjs');
 
 export type ModelHostEvent =
-  | { type: 'start'; worker: Worker }
+  | { type: 'start'; pid: number }
   | { type: 'request'; op: ModelOp }
   | { type: 'reply'; op: ModelOp; ok: boolean }
   | { type: 'ready'; checks: ModelCheck[]; ms: number }
   | { type: 'stop'; reason: 'idle' | 'close' }
-  | { type: 'exit'; expected: boolean; code: number };
+  | { type: 'exit'; expected: boolean; code: number | null; signal: string | null };
 
 export interface ModelHostOptions {
   /** How long the worker stays once no call is in progress. */
   idleMs: number;
   log: { info(...a: unknown[]): void; error(...a: unknown[]): void };
-  /** Runs `fn` after `ms` unless cancelled (a timer that never keeps the process alive by default). */
+  /** Runs `fn` after `ms` unless cancelled (by default a timer that never keeps the process alive). */
   schedule?: (fn: () => void, ms: number) => () => void;
 }
 
 interface Pending {
-  worker: Worker;
+  worker: ChildProcess;
   op: ModelOp;
   resolve(value: unknown): void;
   reject(e: Error): void;
@@ -42,15 +44,27 @@ interface Pending {
 
 function scheduleUnref(fn: () => void, ms: number): () => void {
   const timer = setTimeout(fn, ms);
-  // The timer alone never keeps the process running.
   (timer as { unref?: () => void }).unref?.();
   return () => clearTimeout(timer);
 }
 
+/** Whether a worker keeps this process running: only while a call waits on it. */
+function holdOpen(worker: ChildProcess, hold: boolean): void {
+  const channel = worker.channel as { ref?: () => void; unref?: () => void } | undefined;
+  if (hold) {
+    worker.ref();
+    channel?.ref?.();
+  } else {
+    worker.unref();
+    channel?.unref?.();
+  }
+}
+
 export class ModelHost implements ImageModels {
-  private worker: Worker | null = null;
+  private worker: ChildProcess | null = null;
   /** Workers told to end (idle, shutdown): their exit is no crash. */
-  private readonly ending = new WeakSet<Worker>();
+  private readonly ending = new WeakSet<ChildProcess>();
+  private readonly exits = new WeakMap<ChildProcess, Promise<void>>();
   private readonly pending = new Map<number, Pending>();
   private readonly listeners = new Set<(e: ModelHostEvent) => void>();
   private cancelIdleTimer: (() => void) | null = null;
@@ -59,7 +73,7 @@ export class ModelHost implements ImageModels {
 
   constructor(private readonly options: ModelHostOptions) {}
 
-  /** Events in the order they happen (for the log, benches and tests); answers the unsubscribe. */
+  /** Events in the order they happen (for benches and tests); answers the unsubscribe. */
   onEvent(listener: (e: ModelHostEvent) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -106,9 +120,7 @@ export class ModelHost implements ImageModels {
   async close(): Promise<void> {
     this.closed = true;
     this.cancelIdle();
-    const worker = this.worker;
-    if (!worker) return;
-    await this.end(worker, 'close');
+    if (this.worker) await this.end(this.worker, 'close');
   }
 
   private emit(e: ModelHostEvent): void {
@@ -122,25 +134,33 @@ export class ModelHost implements ImageModels {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { worker, op, resolve, reject });
-      // A call in progress keeps the process alive; an idle worker does not.
-      worker.ref();
-      // Copied, not transferred: the callers keep using their pictures.
-      worker.postMessage({ id, op, arg } satisfies ModelRequest);
+      holdOpen(worker, true);
+      worker.send({ id, op, arg } satisfies ModelRequest, (e) => {
+        // A worker that is already gone fails the call through its exit.
+        if (e) this.options.log.error(`sending to the image models worker failed: ${e.message}`);
+      });
       this.emit({ type: 'request', op });
     });
   }
 
-  private startWorker(): Worker {
-    const worker = new Worker(BOOT_FILE);
+  private startWorker(): ChildProcess {
+    // Its own Node options (none of this process's flags, inspector or test
+    // runner ones); typed arrays cross as they are.
+    const worker = fork(BOOT_FILE, [], {
+      execArgv: [],
+      serialization: 'advanced',
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
     this.worker = worker;
+    this.exits.set(worker, new Promise((resolve) => worker.once('exit', () => resolve())));
     worker.on('message', (reply: ModelReply) => this.settle(worker, reply));
-    worker.on('error', (e) => this.options.log.error('the image models worker failed:', e));
-    worker.on('exit', (code) => this.exited(worker, code));
-    this.emit({ type: 'start', worker });
+    worker.on('error', (e) => this.options.log.error('the image models worker failed:', e.message));
+    worker.once('exit', (code, signal) => this.exited(worker, code, signal));
+    this.emit({ type: 'start', pid: worker.pid ?? -1 });
     return worker;
   }
 
-  private settle(worker: Worker, reply: ModelReply): void {
+  private settle(worker: ChildProcess, reply: ModelReply): void {
     const call = this.pending.get(reply.id);
     if (!call) return;
     this.pending.delete(reply.id);
@@ -148,33 +168,34 @@ export class ModelHost implements ImageModels {
     if (reply.ok) call.resolve(reply.value);
     else call.reject(new Error(reply.message));
     if (this.callsOf(worker) === 0 && worker === this.worker) {
-      worker.unref();
+      holdOpen(worker, false);
       this.scheduleIdle();
     }
   }
 
-  private callsOf(worker: Worker): number {
+  private callsOf(worker: ChildProcess): number {
     let n = 0;
     for (const call of this.pending.values()) if (call.worker === worker) n++;
     return n;
   }
 
-  private exited(worker: Worker, code: number): void {
+  private exited(worker: ChildProcess, code: number | null, signal: string | null): void {
     const expected = this.ending.has(worker);
     if (worker === this.worker) {
       this.worker = null;
       this.cancelIdle();
     }
+    const how = signal ? `signal ${signal}` : `exit code ${code}`;
     const failure = new Error(
-      expected ? 'the image models were shut down' : `the image models worker stopped (exit code ${code})`,
+      expected ? 'the image models were shut down' : `the image models worker stopped (${how})`,
     );
     for (const [id, call] of this.pending) {
       if (call.worker !== worker) continue;
       this.pending.delete(id);
       call.reject(failure);
     }
-    if (!expected) this.options.log.error(`the image models worker stopped unexpectedly (exit code ${code})`);
-    this.emit({ type: 'exit', expected, code });
+    if (!expected) this.options.log.error(`the image models worker stopped unexpectedly (${how})`);
+    this.emit({ type: 'exit', expected, code, signal });
   }
 
   private scheduleIdle(): void {
@@ -196,11 +217,14 @@ export class ModelHost implements ImageModels {
     this.cancelIdleTimer = null;
   }
 
-  private async end(worker: Worker, reason: 'idle' | 'close'): Promise<void> {
+  private async end(worker: ChildProcess, reason: 'idle' | 'close'): Promise<void> {
     this.ending.add(worker);
     // From here on a new call starts a new worker rather than waiting on this one.
     if (worker === this.worker) this.worker = null;
     this.emit({ type: 'stop', reason });
-    await worker.terminate();
+    // Waiting for its exit holds this process open until it is gone.
+    holdOpen(worker, true);
+    worker.kill('SIGTERM');
+    await this.exits.get(worker);
   }
 }

@@ -1,5 +1,5 @@
-// Entry of the image models' worker thread. Node 20 does not hand a worker
-// the TypeScript loader its main thread was started with: register it here,
-// then load the worker itself.
+// Entry of the image models' worker process. It starts with no Node options
+// of its own (the backend's flags are not its), so the TypeScript loader is
+// registered here before the worker itself is loaded.
 require('tsx/cjs/api').register();
 require('./modelWorker.ts');

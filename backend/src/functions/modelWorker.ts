@@ -1,5 +1,3 @@
-import { parentPort } from 'node:worker_threads';
-
 import { blurPhoto } from '../../../supabase/functions/_shared/photoBlur';
 import type { RgbImage } from '../../../supabase/functions/moderate-photo/image';
 import {
@@ -10,9 +8,10 @@ import {
 } from '../../../supabase/functions/moderate-photo/models';
 import { faceDescriptors, warmUpFaceModels } from '../../../supabase/functions/photo-verification-start/faces';
 
-// The image models' worker thread (see modelHost.ts): answers each call of
-// the main thread with the models' result or the error's message. Models
-// load on first use and stay until the host ends the worker.
+// The image models' worker process (see modelHost.ts): answers each call of
+// the backend with the models' result or the error's message. Models load on
+// first use and stay until the backend ends the worker; without the backend
+// (it died) the worker ends too.
 
 /** The checks whose models a warm-up loads. */
 export type ModelCheck = 'photo' | 'selfie';
@@ -37,9 +36,8 @@ export interface ModelRequest {
 }
 export type ModelReply = { id: number; ok: true; value: unknown } | { id: number; ok: false; message: string };
 
-const port = parentPort;
-if (port) {
-  port.on('message', async ({ id, op, arg }: ModelRequest) => {
+if (process.send) {
+  process.on('message', async ({ id, op, arg }: ModelRequest) => {
     let reply: ModelReply;
     try {
       const run = OPS[op] as (arg: unknown) => Promise<unknown>;
@@ -47,6 +45,8 @@ if (port) {
     } catch (e) {
       reply = { id, ok: false, message: e instanceof Error ? e.message : String(e) };
     }
-    port.postMessage(reply);
+    // The backend may be gone meanwhile; the disconnect below ends this process.
+    if (process.connected) process.send!(reply, undefined, undefined, () => undefined);
   });
+  process.once('disconnect', () => process.exit(0));
 }
