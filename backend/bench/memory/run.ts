@@ -14,7 +14,7 @@
 //   npm run bench:memory
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -36,11 +36,17 @@ const MODELS_LET_GO = /image models let go/;
 
 interface Sample {
   step: string;
+  /** The backend process's own resident size. */
   rssMb: number;
   peakMb: number;
+  /** Its child processes' (the image models' worker while it runs). */
+  workerMb: number;
   heapMb?: number;
   externalMb?: number;
 }
+
+/** What the backend holds with its worker: the figure the goals are for. */
+const totalOf = (s: Sample) => s.rssMb + s.workerMb;
 
 const mb = (bytes: number) => Math.round(bytes / 1024 / 1024);
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -61,6 +67,24 @@ function procMemory(pid: number): { rssMb: number; peakMb: number } {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
   const kb = (name: string) => Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(status)?.[1] ?? NaN);
   return { rssMb: Math.round(kb('VmRSS') / 1024), peakMb: Math.round(kb('VmHWM') / 1024) };
+}
+
+/** Resident size of a process's children, in MiB (none: 0). */
+function childrenMemory(pid: number): number {
+  let kb = 0;
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      // The parent's id is the second field after the name, which sits in parentheses.
+      const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      if (parent !== pid) continue;
+      kb += Number(/^VmRSS:\s+(\d+) kB/m.exec(readFileSync(`/proc/${entry}/status`, 'utf8'))?.[1] ?? 0);
+    } catch {
+      // It ended meanwhile.
+    }
+  }
+  return Math.round(kb / 1024);
 }
 
 class Backend {
@@ -134,7 +158,7 @@ class Backend {
 
   async sample(step: string): Promise<Sample> {
     const heap = await this.heap();
-    const s: Sample = { step, ...procMemory(this.child.pid!) };
+    const s: Sample = { step, ...procMemory(this.child.pid!), workerMb: childrenMemory(this.child.pid!) };
     if (heap) {
       s.heapMb = mb(heap.heapUsed);
       s.externalMb = mb(heap.external);
@@ -204,8 +228,9 @@ async function idle(seconds: number): Promise<void> {
  * the idle figure once the model worker was let go.
  */
 async function started(backend: Backend, samples: Sample[], name: string): Promise<void> {
-  const atStart = await backend.sample(`${name} (peak while starting)`);
-  samples.push({ ...atStart, rssMb: atStart.peakMb });
+  // The backend process's own peak: the worker starts loading the models only once it listens.
+  const atStart = await backend.sample(`${name} (backend's peak while starting)`);
+  samples.push({ ...atStart, rssMb: atStart.peakMb, workerMb: 0 });
   await backend.saysAfter(0, MODELS_READY);
   await idle(2);
   samples.push(await backend.sample(`${name}, models warm`));
@@ -272,9 +297,12 @@ const AFTER_CHECKS_STEP = 'a minute after the last check';
 function print(label: string, samples: Sample[]): void {
   console.log(`\n${label}`);
   const pad = Math.max(...samples.map((s) => s.step.length));
+  const n = (v: number) => String(v).padStart(4);
   for (const s of samples) {
     const heap = s.heapMb === undefined ? '' : `   heap ${s.heapMb} MB, outside the heap ${s.externalMb} MB`;
-    console.log(`  ${s.step.padEnd(pad)}  RSS ${String(s.rssMb).padStart(4)} MB${heap}`);
+    console.log(
+      `  ${s.step.padEnd(pad)}  RSS ${n(totalOf(s))} MB = backend ${n(s.rssMb)} + model worker ${n(s.workerMb)}${heap}`,
+    );
   }
 }
 
@@ -314,8 +342,8 @@ async function main(): Promise<void> {
   ];
   console.log('');
   for (const [s, goal] of goals) {
-    const ok = s.rssMb <= goal;
-    console.log(`${s.step} on the embedded database: ${s.rssMb} MB (goal ≤ ${goal} MB) ${ok ? 'met' : 'MISSED'}`);
+    const ok = totalOf(s) <= goal;
+    console.log(`${s.step} on the embedded database: ${totalOf(s)} MB (goal ≤ ${goal} MB) ${ok ? 'met' : 'MISSED'}`);
     if (!ok) process.exitCode = 1;
   }
 }
