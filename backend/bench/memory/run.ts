@@ -39,7 +39,7 @@ interface Sample {
   /** The backend process's own resident size. */
   rssMb: number;
   peakMb: number;
-  /** Its child processes' (the image models' worker while it runs). */
+  /** Its child processes': the image models' worker while it runs, and tsx's compiler (about 16 MB). */
   workerMb: number;
   heapMb?: number;
   externalMb?: number;
@@ -301,7 +301,7 @@ function print(label: string, samples: Sample[]): void {
   for (const s of samples) {
     const heap = s.heapMb === undefined ? '' : `   heap ${s.heapMb} MB, outside the heap ${s.externalMb} MB`;
     console.log(
-      `  ${s.step.padEnd(pad)}  RSS ${n(totalOf(s))} MB = backend ${n(s.rssMb)} + model worker ${n(s.workerMb)}${heap}`,
+      `  ${s.step.padEnd(pad)}  RSS ${n(totalOf(s))} MB = backend ${n(s.rssMb)} + children ${n(s.workerMb)}${heap}`,
     );
   }
 }
