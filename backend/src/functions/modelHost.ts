@@ -64,7 +64,8 @@ export class ModelHost implements ImageModels {
   private worker: ChildProcess | null = null;
   /** Workers told to end (idle, shutdown): their exit is no crash. */
   private readonly ending = new WeakSet<ChildProcess>();
-  private readonly exits = new WeakMap<ChildProcess, Promise<void>>();
+  /** Each worker's end, resolved once it has exited (or never started). */
+  private readonly exits = new WeakMap<ChildProcess, { done: Promise<void>; resolve(): void }>();
   private readonly pending = new Map<number, Pending>();
   private readonly listeners = new Set<(e: ModelHostEvent) => void>();
   private cancelIdleTimer: (() => void) | null = null;
@@ -152,9 +153,15 @@ export class ModelHost implements ImageModels {
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });
     this.worker = worker;
-    this.exits.set(worker, new Promise((resolve) => worker.once('exit', () => resolve())));
+    let resolve!: () => void;
+    const done = new Promise<void>((r) => (resolve = r));
+    this.exits.set(worker, { done, resolve });
     worker.on('message', (reply: ModelReply) => this.settle(worker, reply));
-    worker.on('error', (e) => this.options.log.error('the image models worker failed:', e.message));
+    worker.on('error', (e) => {
+      this.options.log.error('the image models worker failed:', e.message);
+      // A worker that could not be started never exits: its calls fail here.
+      if (worker.pid === undefined) this.exited(worker, null, null);
+    });
     worker.once('exit', (code, signal) => this.exited(worker, code, signal));
     this.emit({ type: 'start', pid: worker.pid ?? -1 });
     return worker;
@@ -180,6 +187,10 @@ export class ModelHost implements ImageModels {
   }
 
   private exited(worker: ChildProcess, code: number | null, signal: string | null): void {
+    const end = this.exits.get(worker);
+    if (!end) return;
+    this.exits.delete(worker);
+    end.resolve();
     const expected = this.ending.has(worker);
     if (worker === this.worker) {
       this.worker = null;
@@ -225,6 +236,6 @@ export class ModelHost implements ImageModels {
     // Waiting for its exit holds this process open until it is gone.
     holdOpen(worker, true);
     worker.kill('SIGTERM');
-    await this.exits.get(worker);
+    await this.exits.get(worker)?.done;
   }
 }
