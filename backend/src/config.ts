@@ -3,6 +3,7 @@ import { join, resolve } from 'node:path';
 import {
   FUNCTION_NUMBER_SETTINGS,
   numberSetting,
+  SettingError,
   type NumberRule,
 } from '../../supabase/functions/_shared/numberSettings';
 
@@ -68,6 +69,8 @@ export interface BackendConfig {
   reviewJobIntervalSeconds?: number;
   /** Seconds between rounds of the push sender; 0 turns the timer off (it still runs on demand). */
   pushQueueIntervalSeconds?: number;
+  /** Seconds between rounds of the new-matches digest (at least an hour); 0 turns the timer off (it still runs on demand). */
+  newMatchesDigestIntervalSeconds?: number;
   /** Seconds between rounds that make missing blurred photo copies; 0 turns the timer off (it still runs on demand). */
   photoBlurIntervalSeconds?: number;
   /** Seconds between rounds that check profile photos left pending; 0 turns the timer off (it still runs on demand). */
@@ -88,6 +91,16 @@ const repoRoot = resolve(__dirname, '..', '..');
 const PORT: NumberRule = { min: 0, max: 65535, whole: true };
 /** Seconds between a job's rounds; 0 turns its timer off. */
 const INTERVAL: NumberRule = { min: 0 };
+
+/** The digest's rounds run at most hourly: 0 (no timer) or an hour or more. */
+function digestInterval(env: NodeJS.ProcessEnv): number | undefined {
+  const name = 'TAVRIN_NEW_MATCHES_DIGEST_INTERVAL';
+  const value = numberSetting(name, env[name], INTERVAL);
+  if (value !== undefined && value > 0 && value < 3600) {
+    throw new SettingError(`${name} must be 0 or at least 3600; it is "${env[name]!.trim()}"`);
+  }
+  return value;
+}
 
 const megabytes = (mb: number | undefined) => (mb === undefined ? undefined : Math.round(mb * 1024 * 1024));
 
@@ -191,6 +204,7 @@ export function loadConfig(
     feedCacheIntervalSeconds: num('TAVRIN_FEED_CACHE_INTERVAL', INTERVAL),
     reviewJobIntervalSeconds: num('TAVRIN_REVIEW_JOB_INTERVAL', INTERVAL),
     pushQueueIntervalSeconds: num('TAVRIN_PUSH_QUEUE_INTERVAL', INTERVAL),
+    newMatchesDigestIntervalSeconds: digestInterval(env),
     photoBlurIntervalSeconds: num('TAVRIN_PHOTO_BLUR_INTERVAL', INTERVAL),
     photoCheckIntervalSeconds: num('TAVRIN_PHOTO_CHECK_INTERVAL', INTERVAL),
     serverSecret: env.TAVRIN_SERVER_SECRET || undefined,

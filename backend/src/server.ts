@@ -17,6 +17,7 @@ import { errorResponse, type Logger } from './http/errors';
 import { loadKeys } from './keys';
 import { createFunctionsService } from './functions/service';
 import { createDiscoveryFeedService, type DiscoveryFeedJob } from './jobs/discoveryFeed';
+import { createNewMatchesDigestService, type NewMatchesDigestJob } from './jobs/newMatchesDigest';
 import { createPhotoBlursService, type PhotoBlursJob } from './jobs/photoBlurs';
 import { createPhotoChecksService, type PhotoChecksJob } from './jobs/photoChecks';
 import { createPushQueueService, type PushQueueJob } from './jobs/pushQueue';
@@ -38,6 +39,7 @@ export interface Backend {
     discoveryFeed: DiscoveryFeedJob;
     reviewWindows: ReviewWindowsJob;
     pushQueue: PushQueueJob;
+    newMatchesDigest: NewMatchesDigestJob;
     photoBlurs: PhotoBlursJob;
     photoChecks: PhotoChecksJob;
   };
@@ -81,6 +83,7 @@ export async function createBackend(config: BackendConfig): Promise<Backend> {
   const discoveryFeed = createDiscoveryFeedService(ctx);
   const reviewWindows = createReviewWindowsService(ctx);
   const pushQueue = createPushQueueService(ctx);
+  const newMatchesDigest = createNewMatchesDigestService(ctx);
   const photoBlurs = createPhotoBlursService(ctx);
   const photoChecks = createPhotoChecksService(ctx);
   const services: Service[] = [
@@ -95,6 +98,7 @@ export async function createBackend(config: BackendConfig): Promise<Backend> {
     discoveryFeed,
     reviewWindows,
     pushQueue,
+    newMatchesDigest,
     photoBlurs,
     photoChecks,
   ];
@@ -129,6 +133,7 @@ export async function createBackend(config: BackendConfig): Promise<Backend> {
       discoveryFeed: discoveryFeed.job,
       reviewWindows: reviewWindows.job,
       pushQueue: pushQueue.job,
+      newMatchesDigest: newMatchesDigest.job,
       photoBlurs: photoBlurs.job,
       photoChecks: photoChecks.job,
     },

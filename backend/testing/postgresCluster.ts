@@ -47,7 +47,11 @@ function freePort(): Promise<number> {
   });
 }
 
-export async function startCluster(binDir: string, maxConnections = 300): Promise<Cluster> {
+export async function startCluster(
+  binDir: string,
+  maxConnections = 300,
+  settings: Record<string, string> = {},
+): Promise<Cluster> {
   const asRoot = process.getuid?.() === 0;
   // As root the folder must be reachable by the postgres user, which a TMPDIR inside a clone under /root is not.
   const dir = mkdtempSync(join(asRoot ? '/tmp' : tmpdir(), 'tavrin-pg-'));
@@ -64,7 +68,11 @@ export async function startCluster(binDir: string, maxConnections = 300): Promis
   const init = as(join(binDir, 'initdb'), ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--no-sync']);
   if (init.status !== 0) throw new Error(`initdb failed:\n${init.stdout}${init.stderr}`);
   const port = await freePort();
-  const opts = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=${maxConnections}`;
+  const opts = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=${maxConnections}${Object.entries(
+    settings,
+  )
+    .map(([k, v]) => ` -c ${k}=${v}`)
+    .join('')}`;
   const ctl = (args: string[]) =>
     as(join(binDir, 'pg_ctl'), ['-D', data, '-o', opts, '-l', join(dir, 'server.log'), '-w', '-t', '60', ...args]);
   const start = ctl(['start']);

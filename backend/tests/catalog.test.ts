@@ -30,6 +30,27 @@ describe('catalog', () => {
     );
   });
 
+  it("every table a member reaches holds a banned member out, but the restricted-account screen's own", async () => {
+    // A table added later without the ban's restrictive policy would let a
+    // banned member's token in wherever no local guard stands in front.
+    const open = await q<{ name: string }>(`
+      select n.nspname || '.' || c.relname as name
+      from pg_class c join pg_namespace n on n.oid = c.relnamespace
+      where ((n.nspname = 'public' and c.relkind in ('r', 'p') and c.relrowsecurity)
+             or (n.nspname, c.relname) in (('storage', 'objects'), ('realtime', 'messages')))
+        and not exists (
+          select 1 from pg_policy p
+          where p.polrelid = c.oid and not p.polpermissive and p.polcmd = '*'
+            and p.polroles = array['authenticated'::regrole]::oid[]
+            and pg_get_expr(p.polqual, p.polrelid) like '%access_rules.caller_ban_in_force()%'
+            and pg_get_expr(p.polwithcheck, p.polrelid) like '%access_rules.caller_ban_in_force()%')
+      order by 1`);
+    assert.deepEqual(
+      open.map((t) => t.name),
+      ['public.bans', 'public.device_tokens'],
+    );
+  });
+
   it("views that read with their owner's rights accept no writes from the API roles and keep their barrier", async () => {
     const views = await q<{ name: string; invoker: boolean; barrier: boolean; writable: string[] }>(`
       select c.relname as name,

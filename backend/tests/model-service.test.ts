@@ -1,14 +1,19 @@
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
+import { createInterface } from 'node:readline';
 import { after, before, describe, it } from 'node:test';
 
 import { SignJWT } from 'jose';
 
 import { MODEL_SERVICE_URL } from '../../supabase/functions/_shared/modelService';
+import type { DefinedFunction } from '../../supabase/functions/_shared/serve';
 import moderatePhotoAtTheEdge from '../../supabase/functions/moderate-photo/index';
+import photoBlursRoundAtTheEdge from '../../supabase/functions/photo-blurs-round/index';
+import photoChecksRoundAtTheEdge from '../../supabase/functions/photo-checks-round/index';
 import selfieCheckAtTheEdge from '../../supabase/functions/photo-verification-start/index';
 import { ModelHost } from '../src/functions/modelHost';
 import { memberIsBanned, startStandaloneFunctions, type StandaloneFunctions } from '../src/functions/standalone';
@@ -18,11 +23,50 @@ import { serviceClient } from '../testing/members';
 import { makeMember, type TestMember } from '../testing/profiles';
 import { startTestServer, type TestServer } from '../testing/testServer';
 
-// A hosted project reaches the image checks through a model service (the
-// same function modules, served by Node with the models in a worker) and a
-// thin function of the same name that forwards the member's call there.
-// The test backend stands in for the hosted project; the functions' default
-// exports are called here as an edge runtime calls them, with no host.
+// A hosted project reaches the image checks, and the rounds that check or
+// blur photos, through a model service (the same function modules, served by
+// Node with the models in a worker) and a thin function of the same name
+// that forwards the call there. The test backend stands in for the hosted
+// project; the functions' default exports are called here as an edge
+// runtime calls them, with no host.
+
+const AT_THE_EDGE: Record<string, DefinedFunction> = {
+  'moderate-photo': moderatePhotoAtTheEdge,
+  'photo-verification-start': selfieCheckAtTheEdge,
+  'photo-checks-round': photoChecksRoundAtTheEdge,
+  'photo-blurs-round': photoBlursRoundAtTheEdge,
+};
+const SERVED = Object.keys(AT_THE_EDGE);
+const SERVE_COMMAND = resolve(__dirname, '..', 'src', 'functions', 'serve.ts');
+
+/** `npm run functions:serve -- NAMES` as its own process, with `env` over this one's. */
+function startServeCommand(names: string[], env: Record<string, string | undefined>) {
+  const child = spawn(process.execPath, ['--import', 'tsx', SERVE_COMMAND, ...names], {
+    env: { ...process.env, TAVRIN_MODEL_WARMUP: 'off', TAVRIN_FUNCTIONS_PORT: '0', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let stderr = '';
+  child.stderr.on('data', (d: Buffer) => (stderr += d.toString()));
+  const exited = new Promise<number | null>((r) => child.once('exit', (code) => r(code)));
+  const url = new Promise<string>((ok, fail) => {
+    const lines = createInterface({ input: child.stdout });
+    lines.on('line', (line) => {
+      const found = /serving .* on (http:\/\/\S+)/.exec(line)?.[1];
+      if (found) ok(found);
+    });
+    void exited.then((code) => fail(new Error(`the service exited (${code}) before serving:\n${stderr}`)));
+  });
+  url.catch(() => undefined);
+  return {
+    url,
+    exited,
+    stderr: () => stderr,
+    async stop() {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+      return exited;
+    },
+  };
+}
 
 const quiet = { info: () => undefined, error: () => undefined };
 
@@ -108,7 +152,7 @@ describe('the model service and the forwarding functions', () => {
         }),
       );
   const atTheEdge: Road = async (name, token, body) => {
-    const handler = name === 'moderate-photo' ? moderatePhotoAtTheEdge : selfieCheckAtTheEdge;
+    const handler = AT_THE_EDGE[name]!;
     const req = new Request(`https://project.invalid/functions/v1/${name}`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
@@ -121,7 +165,7 @@ describe('the model service and the forwarding functions', () => {
     server = await startTestServer();
     models = new ModelHost({ idleMs: 45_000, log: quiet });
     service = await startStandaloneFunctions({
-      names: ['moderate-photo', 'photo-verification-start'],
+      names: SERVED,
       functionsDir: server.config.functionsDir,
       env: {
         SUPABASE_URL: server.url,
@@ -129,6 +173,8 @@ describe('the model service and the forwarding functions', () => {
         SUPABASE_SERVICE_ROLE_KEY: server.serviceRoleKey,
       },
       models,
+      // The project's database, as the service's own connection gives it.
+      sql: db(),
       host: '127.0.0.1',
       port: 0,
       log: quiet,
@@ -147,6 +193,83 @@ describe('the model service and the forwarding functions', () => {
     await models.close();
     await server.close();
   });
+
+  // First in the file: the rounds take every photo waiting, and none of the later tests' photos exists yet.
+  it('runs the photo rounds a schedule calls at the edge, on the project database, with the service key alone', async () => {
+    const member = await makeMember(server);
+    const unchecked = await pendingPhoto(member, await drawPicture({ seed: 36, text: 'Call 555-123-4567' }));
+    // Older than the grace the app's own call is given.
+    await db().query("update public.photos set created_at = now() - interval '10 minutes' where id = $1", [unchecked]);
+    const approved = await pendingPhoto(member, await drawPicture({ seed: 37 }));
+    const { rows } = await db().query<{ path: string }>(
+      "update public.photos set moderation_status = 'approved' where id = $1 returning storage_path as path",
+      [approved],
+    );
+    const copyOf = async (path: string) =>
+      (await serviceClient(server).storage.from('profile-photos-blurred').download(path)).data;
+    assert.equal(await copyOf(rows[0]!.path), null);
+
+    process.env[MODEL_SERVICE_URL] = service.url;
+    // Only the schedule's key starts a round; the member is refused at the edge and on the service.
+    for (const send of [atTheEdge, throughService()]) {
+      const refused = await send('photo-checks-round', member.accessToken, '{}');
+      assert.deepEqual([refused.status, refused.body.error], [403, 'Only the service role may run server jobs']);
+    }
+    assert.equal(await statusOf(unchecked), 'pending');
+
+    const checks = await atTheEdge('photo-checks-round', server.serviceRoleKey, '{}');
+    assert.deepEqual([checks.status, checks.body], [200, { checked: 1, unreadable: 0, deferred: 0, failed: 0 }]);
+    assert.equal(await statusOf(unchecked), 'rejected');
+    const blurs = await atTheEdge('photo-blurs-round', server.serviceRoleKey, '{}');
+    assert.deepEqual([blurs.status, blurs.body], [200, { made: 1, unreadable: 0 }]);
+    const copy = await copyOf(rows[0]!.path);
+    assert.ok(copy && copy.size > 0, 'the blurred copy was stored');
+
+    // What the edge sends on: the service key alone, no body, to the round's own path.
+    const recording = await recordingService((res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify({ made: 0, unreadable: 0 }));
+    });
+    try {
+      process.env[MODEL_SERVICE_URL] = recording.url;
+      assert.equal((await atTheEdge('photo-blurs-round', member.accessToken, '{}')).status, 403);
+      assert.equal(recording.seen.length, 0, 'a member’s call reached the service');
+      const res = await atTheEdge('photo-blurs-round', server.serviceRoleKey, '{"batch": 500}');
+      assert.deepEqual([res.status, res.body], [200, { made: 0, unreadable: 0 }]);
+      assert.deepEqual(
+        recording.seen.map((r) => [r.method, r.path, r.headers.apikey, r.headers.authorization, r.body]),
+        [['POST', '/functions/v1/photo-blurs-round', server.serviceRoleKey, `Bearer ${server.serviceRoleKey}`, '{}']],
+      );
+      delete process.env[MODEL_SERVICE_URL];
+      const unset = await atTheEdge('photo-checks-round', server.serviceRoleKey, '{}');
+      assert.deepEqual([unset.status, unset.body.error], [503, 'The model service is not set up']);
+    } finally {
+      await recording.close();
+    }
+  });
+
+  it(
+    'the service command runs a round on the database SUPABASE_DB_URL names',
+    { skip: !process.env.TEST_DATABASE_URL && 'PGlite has no address' },
+    async () => {
+      const member = await makeMember(server);
+      const approved = await pendingPhoto(member, await drawPicture({ seed: 38 }));
+      await db().query("update public.photos set moderation_status = 'approved' where id = $1", [approved]);
+      const command = startServeCommand(['photo-blurs-round'], {
+        SUPABASE_URL: server.url,
+        SUPABASE_ANON_KEY: server.anonKey,
+        SUPABASE_SERVICE_ROLE_KEY: server.serviceRoleKey,
+        SUPABASE_DB_URL: server.config.databaseUrl,
+      });
+      try {
+        process.env[MODEL_SERVICE_URL] = await command.url;
+        const blurs = await atTheEdge('photo-blurs-round', server.serviceRoleKey, '{}');
+        assert.deepEqual([blurs.status, blurs.body], [200, { made: 1, unreadable: 0 }]);
+      } finally {
+        assert.equal(await command.stop(), 0, command.stderr());
+      }
+    },
+  );
 
   it(
     'answers the verdicts the backend answers, by itself and through the forwarding functions',
@@ -354,6 +477,27 @@ describe('the model service and the forwarding functions', () => {
   });
 });
 
+describe('the model service command', () => {
+  it('will not serve a round without the database, nor with one that does not answer', async () => {
+    const keys = {
+      SUPABASE_URL: 'http://127.0.0.1:9',
+      SUPABASE_ANON_KEY: 'anon',
+      SUPABASE_SERVICE_ROLE_KEY: 'service',
+    };
+    for (const [dbUrl, says] of [
+      [undefined, /SUPABASE_DB_URL is not set/],
+      ['postgres://nobody@127.0.0.1:9/none', /SUPABASE_DB_URL does not answer/],
+    ] as const) {
+      const command = startServeCommand(['photo-checks-round'], { ...keys, SUPABASE_DB_URL: dbUrl });
+      const outcome = await Promise.race([command.exited, command.url.then(() => 'served' as const)]);
+      if (outcome === 'served') await command.stop();
+      assert.equal(outcome, 1, command.stderr());
+      assert.match(command.stderr(), says);
+      assert.doesNotMatch(command.stderr(), /serving/);
+    }
+  });
+});
+
 describe('what an edge runtime loads of the model functions', () => {
   const functionsDir = resolve(__dirname, '..', '..', 'supabase', 'functions');
   const MODEL_PACKAGES = /^(@tensorflow\/|nsfwjs|tesseract\.js|@tesseract\.js-data\/|@vladmandic\/face-api)/;
@@ -382,7 +526,7 @@ describe('what an edge runtime loads of the model functions', () => {
   }
 
   it('holds no model package and nothing that exists in Node only', () => {
-    for (const name of ['moderate-photo', 'photo-verification-start']) {
+    for (const name of SERVED) {
       const files = loadedFiles(join(functionsDir, name, 'index.ts'));
       assert.ok(files.size > 3, name);
       for (const [file, specifiers] of files) {

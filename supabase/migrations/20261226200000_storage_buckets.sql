@@ -15,9 +15,15 @@ on conflict (id) do update set
   allowed_mime_types = excluded.allowed_mime_types,
   updated_at = now();
 
+-- The helpers policies ask live in a project schema of their own: hosted
+-- projects may not create functions in `storage`.
+create schema if not exists access_rules;
+revoke all on schema access_rules from public;
+grant usage on schema access_rules to authenticated, service_role;
+
 -- True when the object's first folder is a profile id of the signed-in user.
 -- Compared as text, so a folder that is no uuid simply belongs to nobody.
-create or replace function storage.is_own_profile_folder(object_name text) returns boolean
+create or replace function access_rules.is_own_profile_folder(object_name text) returns boolean
 language sql stable security definer
 set search_path = ''
 as $$
@@ -27,8 +33,8 @@ as $$
   )
 $$;
 
-revoke all on function storage.is_own_profile_folder(text) from public;
-grant execute on function storage.is_own_profile_folder(text) to authenticated, service_role;
+revoke all on function access_rules.is_own_profile_folder(text) from public;
+grant execute on function access_rules.is_own_profile_folder(text) to authenticated, service_role;
 
 -- Profile photos and voice introductions: any signed-in member may read (the
 -- app signs other members' media for display); writes only in the own folder.
@@ -40,18 +46,18 @@ create policy "member media readable by members" on storage.objects
 drop policy if exists "member media written in own folder" on storage.objects;
 create policy "member media written in own folder" on storage.objects
   for insert to authenticated
-  with check (bucket_id in ('profile-photos', 'voice-intros') and storage.is_own_profile_folder(name));
+  with check (bucket_id in ('profile-photos', 'voice-intros') and access_rules.is_own_profile_folder(name));
 
 drop policy if exists "member media replaced in own folder" on storage.objects;
 create policy "member media replaced in own folder" on storage.objects
   for update to authenticated
-  using (bucket_id in ('profile-photos', 'voice-intros') and storage.is_own_profile_folder(name))
-  with check (bucket_id in ('profile-photos', 'voice-intros') and storage.is_own_profile_folder(name));
+  using (bucket_id in ('profile-photos', 'voice-intros') and access_rules.is_own_profile_folder(name))
+  with check (bucket_id in ('profile-photos', 'voice-intros') and access_rules.is_own_profile_folder(name));
 
 drop policy if exists "member media removed from own folder" on storage.objects;
 create policy "member media removed from own folder" on storage.objects
   for delete to authenticated
-  using (bucket_id in ('profile-photos', 'voice-intros') and storage.is_own_profile_folder(name));
+  using (bucket_id in ('profile-photos', 'voice-intros') and access_rules.is_own_profile_folder(name));
 
 -- Report evidence: a reporter adds images (under "report-evidence/" or the own
 -- profile folder), never replaces or removes them; only administrators read.
@@ -60,7 +66,7 @@ create policy "report evidence added by members" on storage.objects
   for insert to authenticated
   with check (
     bucket_id = 'reports'
-    and ((storage.foldername(name))[1] = 'report-evidence' or storage.is_own_profile_folder(name))
+    and ((storage.foldername(name))[1] = 'report-evidence' or access_rules.is_own_profile_folder(name))
   );
 
 drop policy if exists "report evidence read by administrators" on storage.objects;

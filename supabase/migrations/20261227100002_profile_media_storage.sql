@@ -10,7 +10,7 @@
 -- True when the caller, who is not the owner, may read this object of a
 -- member's folder in `profile-photos` or `voice-intros`. Rows may hold the
 -- object's path or a full storage address ending in the bucket and path.
-create or replace function storage.profile_media_readable(bucket text, object_name text) returns boolean
+create or replace function access_rules.profile_media_readable(bucket text, object_name text) returns boolean
 language plpgsql stable security definer
 set search_path = ''
 as $$
@@ -45,8 +45,8 @@ begin
 end
 $$;
 
-revoke all on function storage.profile_media_readable(text, text) from public;
-grant execute on function storage.profile_media_readable(text, text) to authenticated, service_role;
+revoke all on function access_rules.profile_media_readable(text, text) from public;
+grant execute on function access_rules.profile_media_readable(text, text) to authenticated, service_role;
 
 drop policy if exists "member media readable by members" on storage.objects;
 create policy "member media readable by members" on storage.objects
@@ -54,7 +54,7 @@ create policy "member media readable by members" on storage.objects
   using (
     bucket_id in ('profile-photos', 'voice-intros')
     and (
-      storage.is_own_profile_folder(name)
+      access_rules.is_own_profile_folder(name)
       or (select public.is_admin())
       or (
         storage.operation() in (
@@ -63,7 +63,7 @@ create policy "member media readable by members" on storage.objects
           'storage.object.get_authenticated',
           'storage.object.info_authenticated'
         )
-        and storage.profile_media_readable(bucket_id, name)
+        and access_rules.profile_media_readable(bucket_id, name)
       )
     )
   );

@@ -57,7 +57,7 @@ create policy photos_delete_own on public.photos
 -- (an upload with overwrite, a move onto its name) nor remove it: a photo is
 -- removed row first, then object. Reading stays as the earlier rules set it.
 
-create or replace function storage.photo_row_names(object_name text) returns boolean
+create or replace function access_rules.photo_row_names(object_name text) returns boolean
 language sql stable security definer
 set search_path = ''
 as $$
@@ -68,21 +68,21 @@ as $$
   )
 $$;
 
-revoke all on function storage.photo_row_names(text) from public;
-grant execute on function storage.photo_row_names(text) to authenticated, service_role;
+revoke all on function access_rules.photo_row_names(text) from public;
+grant execute on function access_rules.photo_row_names(text) to authenticated, service_role;
 
 drop policy if exists "member media replaced in own folder" on storage.objects;
 create policy "member media replaced in own folder" on storage.objects
   for update to authenticated
   using (
     bucket_id in ('profile-photos', 'voice-intros')
-    and storage.is_own_profile_folder(name)
-    and not (bucket_id = 'profile-photos' and storage.photo_row_names(name))
+    and access_rules.is_own_profile_folder(name)
+    and not (bucket_id = 'profile-photos' and access_rules.photo_row_names(name))
   )
   with check (
     bucket_id in ('profile-photos', 'voice-intros')
-    and storage.is_own_profile_folder(name)
-    and not (bucket_id = 'profile-photos' and storage.photo_row_names(name))
+    and access_rules.is_own_profile_folder(name)
+    and not (bucket_id = 'profile-photos' and access_rules.photo_row_names(name))
   );
 
 drop policy if exists "member media removed from own folder" on storage.objects;
@@ -90,8 +90,8 @@ create policy "member media removed from own folder" on storage.objects
   for delete to authenticated
   using (
     bucket_id in ('profile-photos', 'voice-intros')
-    and storage.is_own_profile_folder(name)
-    and not (bucket_id = 'profile-photos' and storage.photo_row_names(name))
+    and access_rules.is_own_profile_folder(name)
+    and not (bucket_id = 'profile-photos' and access_rules.photo_row_names(name))
   );
 
 -- ---------------------------------------------------------------------------

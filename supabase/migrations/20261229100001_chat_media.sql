@@ -33,7 +33,7 @@ on conflict (id) do update set
 
 -- The match an object name of the bucket belongs to, or null for a name of
 -- any other shape.
-create or replace function storage.chat_media_match(object_name text) returns uuid
+create or replace function access_rules.chat_media_match(object_name text) returns uuid
 language sql immutable
 set search_path = ''
 as $$
@@ -46,7 +46,7 @@ $$;
 
 -- True when the caller is a member of the match, the match is active and the
 -- pair is not cut off by a block in either direction.
-create or replace function storage.chat_media_match_open(match_id uuid) returns boolean
+create or replace function access_rules.chat_media_match_open(match_id uuid) returns boolean
 language sql stable security definer
 set search_path = ''
 as $$
@@ -65,7 +65,7 @@ as $$
 $$;
 
 -- True when a message its uploader sent in the object's match points at the object.
-create or replace function storage.chat_media_sent(object_name text, object_owner text) returns boolean
+create or replace function access_rules.chat_media_sent(object_name text, object_owner text) returns boolean
 language sql stable security definer
 set search_path = ''
 as $$
@@ -73,58 +73,58 @@ as $$
     select 1
     from public.messages x
     join public.profiles s on s.id = x.sender_profile_id
-    where x.match_id = storage.chat_media_match(object_name)
+    where x.match_id = access_rules.chat_media_match(object_name)
       and x.media_url = object_name
       and s.user_id::text = object_owner
   )
 $$;
 
 -- True when any message points at the object (whoever sent it).
-create or replace function storage.chat_media_in_use(object_name text) returns boolean
+create or replace function access_rules.chat_media_in_use(object_name text) returns boolean
 language sql stable security definer
 set search_path = ''
 as $$
   select exists (
     select 1 from public.messages x
-    where x.match_id = storage.chat_media_match(object_name) and x.media_url = object_name
+    where x.match_id = access_rules.chat_media_match(object_name) and x.media_url = object_name
   )
 $$;
 
-create or replace function storage.chat_media_readable(object_name text, object_owner text) returns boolean
+create or replace function access_rules.chat_media_readable(object_name text, object_owner text) returns boolean
 language plpgsql stable security definer
 set search_path = ''
 as $$
 declare
-  match uuid := storage.chat_media_match(object_name);
+  match uuid := access_rules.chat_media_match(object_name);
 begin
   if auth.uid() is null or match is null then
     return false;
   end if;
   if public.is_admin() then
-    return storage.chat_media_in_use(object_name);
+    return access_rules.chat_media_in_use(object_name);
   end if;
-  if not storage.chat_media_match_open(match) then
+  if not access_rules.chat_media_match_open(match) then
     return false;
   end if;
-  return object_owner = auth.uid()::text or storage.chat_media_sent(object_name, object_owner);
+  return object_owner = auth.uid()::text or access_rules.chat_media_sent(object_name, object_owner);
 end
 $$;
 
-revoke all on function storage.chat_media_match(text) from public;
-revoke all on function storage.chat_media_match_open(uuid) from public;
-revoke all on function storage.chat_media_sent(text, text) from public;
-revoke all on function storage.chat_media_in_use(text) from public;
-revoke all on function storage.chat_media_readable(text, text) from public;
-grant execute on function storage.chat_media_match(text) to authenticated, service_role;
-grant execute on function storage.chat_media_match_open(uuid) to authenticated, service_role;
-grant execute on function storage.chat_media_sent(text, text) to authenticated, service_role;
-grant execute on function storage.chat_media_in_use(text) to authenticated, service_role;
-grant execute on function storage.chat_media_readable(text, text) to authenticated, service_role;
+revoke all on function access_rules.chat_media_match(text) from public;
+revoke all on function access_rules.chat_media_match_open(uuid) from public;
+revoke all on function access_rules.chat_media_sent(text, text) from public;
+revoke all on function access_rules.chat_media_in_use(text) from public;
+revoke all on function access_rules.chat_media_readable(text, text) from public;
+grant execute on function access_rules.chat_media_match(text) to authenticated, service_role;
+grant execute on function access_rules.chat_media_match_open(uuid) to authenticated, service_role;
+grant execute on function access_rules.chat_media_sent(text, text) to authenticated, service_role;
+grant execute on function access_rules.chat_media_in_use(text) to authenticated, service_role;
+grant execute on function access_rules.chat_media_readable(text, text) to authenticated, service_role;
 
 drop policy if exists "chat media read by the pair" on storage.objects;
 create policy "chat media read by the pair" on storage.objects
   for select to authenticated
-  using (bucket_id = 'chat-media' and storage.chat_media_readable(name, owner_id));
+  using (bucket_id = 'chat-media' and access_rules.chat_media_readable(name, owner_id));
 
 drop policy if exists "chat media added to an open match" on storage.objects;
 create policy "chat media added to an open match" on storage.objects
@@ -132,7 +132,7 @@ create policy "chat media added to an open match" on storage.objects
   with check (
     bucket_id = 'chat-media'
     and owner_id = (select auth.uid()::text)
-    and storage.chat_media_match_open(storage.chat_media_match(name))
+    and access_rules.chat_media_match_open(access_rules.chat_media_match(name))
   );
 
 drop policy if exists "chat media removed while unsent" on storage.objects;
@@ -141,8 +141,8 @@ create policy "chat media removed while unsent" on storage.objects
   using (
     bucket_id = 'chat-media'
     and owner_id = (select auth.uid()::text)
-    and storage.chat_media_match(name) is not null
-    and not storage.chat_media_in_use(name)
+    and access_rules.chat_media_match(name) is not null
+    and not access_rules.chat_media_in_use(name)
   );
 
 -- Photos and voice messages a member may send in an hour, across chats.
@@ -177,7 +177,7 @@ begin
   -- A photo or voice message without media is shown by its label alone.
   if new.media_url is not null and (
     left(new.media_url, length(folder)) <> folder
-    or storage.chat_media_match(new.media_url) is distinct from new.match_id
+    or access_rules.chat_media_match(new.media_url) is distinct from new.match_id
     or not exists (
       select 1 from storage.objects o
       where o.bucket_id = 'chat-media' and o.name = new.media_url and o.owner_id = auth.uid()::text

@@ -30,7 +30,7 @@ create policy photos_select on public.photos
 -- their owner (the policy lets owners and administrators through first).
 
 -- The approved photo row of `owner_profile` that names this object, if any.
-create or replace function storage.approved_photo_named(owner_profile uuid, bucket text, object_name text) returns boolean
+create or replace function access_rules.approved_photo_named(owner_profile uuid, bucket text, object_name text) returns boolean
 language sql stable security definer
 set search_path = ''
 as $$
@@ -46,10 +46,10 @@ as $$
   )
 $$;
 
-revoke all on function storage.approved_photo_named(uuid, text, text) from public;
-grant execute on function storage.approved_photo_named(uuid, text, text) to authenticated, service_role;
+revoke all on function access_rules.approved_photo_named(uuid, text, text) from public;
+grant execute on function access_rules.approved_photo_named(uuid, text, text) to authenticated, service_role;
 
-create or replace function storage.profile_media_readable(bucket text, object_name text) returns boolean
+create or replace function access_rules.profile_media_readable(bucket text, object_name text) returns boolean
 language plpgsql stable security definer
 set search_path = ''
 as $$
@@ -70,7 +70,7 @@ begin
     return false;
   end if;
   if bucket = 'profile-photos' then
-    if not storage.approved_photo_named(owner_profile, bucket, object_name) then
+    if not access_rules.approved_photo_named(owner_profile, bucket, object_name) then
       return false;
     end if;
     -- A blurred member's original opens only to those they revealed it to.
@@ -81,7 +81,7 @@ begin
     );
   elsif bucket = 'profile-photos-blurred' then
     -- The blurred copy of an approved photo, named like its original.
-    return storage.approved_photo_named(owner_profile, 'profile-photos', object_name);
+    return access_rules.approved_photo_named(owner_profile, 'profile-photos', object_name);
   elsif bucket = 'voice-intros' then
     return voice = object_name or right(split_part(voice, '?', 1), length(suffix)) = suffix;
   end if;
@@ -105,7 +105,7 @@ create policy "blurred photos readable by members" on storage.objects
   using (
     bucket_id = 'profile-photos-blurred'
     and (
-      storage.is_own_profile_folder(name)
+      access_rules.is_own_profile_folder(name)
       or (select public.is_admin())
       or (
         storage.operation() in (
@@ -114,7 +114,7 @@ create policy "blurred photos readable by members" on storage.objects
           'storage.object.get_authenticated',
           'storage.object.info_authenticated'
         )
-        and storage.profile_media_readable(bucket_id, name)
+        and access_rules.profile_media_readable(bucket_id, name)
       )
     )
   );
@@ -183,7 +183,7 @@ begin
   -- A photo or voice message without media is shown by its label alone.
   if new.media_url is not null and (
     left(new.media_url, length(folder)) <> folder
-    or storage.chat_media_match(new.media_url) is distinct from new.match_id
+    or access_rules.chat_media_match(new.media_url) is distinct from new.match_id
     or not exists (
       select 1 from storage.objects o
       where o.bucket_id = 'chat-media' and o.name = new.media_url and o.owner_id = auth.uid()::text

@@ -5,7 +5,7 @@
 -- ".m4a" name was, so a WebM recording had to carry an MP4 name.
 -- Everything else about the names stays: the match is read from the name,
 -- photos are "chat-images/<match id>_<ms>.jpg", nothing else matches.
-create or replace function storage.chat_media_match(object_name text) returns uuid
+create or replace function access_rules.chat_media_match(object_name text) returns uuid
 language sql immutable
 set search_path = ''
 as $$

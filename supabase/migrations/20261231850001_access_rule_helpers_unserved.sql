@@ -14,7 +14,7 @@
 -- every body that does is written again below with the new name and nothing
 -- else changed.
 
-create schema access_rules;
+create schema if not exists access_rules;
 revoke all on schema access_rules from public;
 grant usage on schema access_rules to authenticated, service_role;
 
@@ -334,7 +334,7 @@ begin
 end
 $$;
 
-create or replace function storage.profile_media_readable(bucket text, object_name text) returns boolean
+create or replace function access_rules.profile_media_readable(bucket text, object_name text) returns boolean
 language plpgsql stable security definer set search_path = ''
 as $$
 declare
@@ -354,7 +354,7 @@ begin
     return false;
   end if;
   if bucket = 'profile-photos' then
-    if not storage.approved_photo_named(owner_profile, bucket, object_name) then
+    if not access_rules.approved_photo_named(owner_profile, bucket, object_name) then
       return false;
     end if;
     -- A blurred member's original opens only to those they revealed it to.
@@ -365,7 +365,7 @@ begin
     );
   elsif bucket = 'profile-photos-blurred' then
     -- The blurred copy of an approved photo, named like its original.
-    return storage.approved_photo_named(owner_profile, 'profile-photos', object_name);
+    return access_rules.approved_photo_named(owner_profile, 'profile-photos', object_name);
   elsif bucket = 'voice-intros' then
     return voice = object_name or right(split_part(voice, '?', 1), length(suffix)) = suffix;
   end if;

@@ -108,27 +108,96 @@ export async function setUpGuardedCaller(
   if (callerSetupResult(rows as Record<string, unknown>[], setup).banned) throw bannedError(request.service);
 }
 
+const QUALIFIED_NAME = /^[A-Za-z_][A-Za-z0-9_]*(\.[A-Za-z_][A-Za-z0-9_]*)?$/;
+
+/**
+ * The REST server's pre-request function, found where the hosted REST
+ * server finds it: the `pgrst.db_pre_request` setting of the role it
+ * connects as (`authenticator`), for this database or all. Read once per
+ * database handle; none when unset.
+ */
+const preRequests = new WeakMap<Database, Promise<string | null>>();
+
+export function restPreRequest(db: Database): Promise<string | null> {
+  let found = preRequests.get(db);
+  if (!found) {
+    found = db
+      .query<{ setting: string }>(
+        `select substr(c.setting, length('pgrst.db_pre_request=') + 1) as setting
+         from pg_catalog.pg_db_role_setting s
+         cross join lateral unnest(s.setconfig) as c(setting)
+         where s.setrole = (select r.oid from pg_catalog.pg_roles r where r.rolname = 'authenticator')
+           and s.setdatabase in (0, (select d.oid from pg_catalog.pg_database d where d.datname = current_database()))
+           and c.setting like 'pgrst.db\\_pre\\_request=%'
+         order by s.setdatabase desc
+         limit 1`,
+      )
+      .then(({ rows }) => {
+        const name = rows[0]?.setting?.trim();
+        if (!name) return null;
+        if (!QUALIFIED_NAME.test(name)) throw new Error(`pgrst.db_pre_request is not a function name: ${name}`);
+        return name
+          .split('.')
+          .map((part) => `"${part}"`)
+          .join('.');
+      });
+    found.catch(() => preRequests.delete(db));
+    preRequests.set(db, found);
+  }
+  return found;
+}
+
+/**
+ * Runs the pre-request function as the hosted REST server does: inside the
+ * request's transaction, as its caller, with the path in `request.path`. A
+ * refusal it raises with SQLSTATE "PGRST" carries its body as the message
+ * and its status and headers as the detail.
+ */
+async function runPreRequest(tx: Sql, fn: string, request: GuardedRequest): Promise<void> {
+  try {
+    await tx.query(
+      `with request as materialized (select set_config('request.path', $1, true) as path) select ${fn}() from request`,
+      [`/${request.target}`],
+      { prepared: true },
+    );
+  } catch (e) {
+    const err = e as { code?: string; message?: string; detail?: string };
+    if (err.code !== 'PGRST') throw e;
+    const body = JSON.parse(err.message ?? '{}') as Record<string, unknown>;
+    if (body.code === BANNED_CODE) throw bannedError(request.service);
+    const detail = JSON.parse(err.detail ?? '{}') as { status?: number; headers?: Record<string, string> };
+    throw new HttpError(detail.status ?? 400, body, detail.headers ?? {});
+  }
+}
+
 /**
  * One transaction as the caller with the ban guard, where the check is
  * answered by the same statement that sets the caller up, saving a round
  * trip. A banned member is refused before `fn` runs. Every service takes its
  * callers through here (or `setUpGuardedCaller`), so the rule is the same
- * for REST, storage, functions and realtime.
+ * for REST, storage, functions and realtime. A member's REST request also
+ * runs the database's own pre-request function, the rule the hosted REST
+ * server runs, so both let through exactly the same requests (the function
+ * lets every request without a member through at once; those skip the call).
  */
-export function asGuardedCaller<T>(
+export async function asGuardedCaller<T>(
   db: Database,
   caller: Caller,
   request: GuardedRequest,
   fn: (tx: Sql) => Promise<T>,
   options: Omit<CallerOptions, 'checkBan'> = {},
 ): Promise<T> {
+  const checkBan = needsBanCheck(caller, request);
+  const member = caller.role === 'authenticated' && !!caller.userId;
+  const preRequest = member && request.service === 'rest' ? await restPreRequest(db) : null;
   return db.asCaller(
     caller,
-    (tx, setup) => {
+    async (tx, setup) => {
       if (setup.banned) throw bannedError(request.service);
+      if (preRequest) await runPreRequest(tx, preRequest, request);
       return fn(tx);
     },
-    { ...options, checkBan: needsBanCheck(caller, request) },
+    { ...options, checkBan },
   );
 }
 

@@ -1,5 +1,3 @@
-import { createHmac } from 'node:crypto';
-
 import { Hono, type Context } from 'hono';
 
 import { hostContext, type FunctionCaller } from '../../../supabase/functions/_shared/serve';
@@ -10,6 +8,7 @@ import { callerFromContext } from '../http/caller';
 import { HttpError } from '../http/errors';
 import { closeImageModels, imageModelsOf } from './imageModels';
 import { FunctionLoader } from './loader';
+import { encryptionSeedSecret } from './seedSecret';
 
 const ENV_NAMES = ['SUPABASE_URL', 'SUPABASE_ANON_KEY', 'SUPABASE_SERVICE_ROLE_KEY'] as const;
 
@@ -48,12 +47,7 @@ export function createFunctionsService(
   serveHere: (req: Request) => Promise<Response>,
 ): Service {
   const loader = new FunctionLoader(ctx.config.functionsDir);
-  // The message-key seed secret is a setting of its own; without one the
-  // local server derives it from its server secret, so seeds stay stable
-  // across restarts and are never stored in the database.
-  const seedSecret =
-    process.env.TAVRIN_ENCRYPTION_SEED_SECRET ||
-    createHmac('sha256', ctx.keys.serverSecret).update('encryption-seed-secret').digest('hex');
+  const seedSecret = encryptionSeedSecret(ctx.keys.serverSecret);
   const env = (): Record<string, string> => ({
     SUPABASE_URL: ctx.config.publicUrl,
     SUPABASE_ANON_KEY: ctx.keys.anonKey,
@@ -105,6 +99,7 @@ export function createFunctionsService(
           env: env(),
           fetch: fetchHere,
           models: imageModelsOf(ctx),
+          sql: ctx.db,
         }),
       );
       if (!(res instanceof Response)) throw new Error(`function ${name} answered something other than a Response`);

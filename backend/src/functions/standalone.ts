@@ -7,18 +7,19 @@ import { createClient } from '@supabase/supabase-js';
 import { Hono, type Context } from 'hono';
 
 import type { ImageModels } from '../../../supabase/functions/_shared/modelService';
-import { hostContext, type FunctionCaller } from '../../../supabase/functions/_shared/serve';
+import { hostContext, type FunctionCaller, type RoundSql } from '../../../supabase/functions/_shared/serve';
 import { FunctionLoader } from './loader';
 
 // Server functions served on their own, outside the backend: what a hosted
 // deployment runs for the functions an edge runtime cannot (the image
-// checks). The same modules as under the backend, with the same image
-// models in a worker of this process. Its callers are the functions' thin
-// forwarders of the hosted project, so every call must carry the project's
-// service key in `apikey`; the member is then taken from the bearer token,
-// verified by the project's auth service, exactly as the function would
-// verify it on the edge, and a banned member is refused as the backend's
-// own gateway refuses them.
+// checks, and the rounds that check photos or blur them). The same modules
+// as under the backend, with the same image models in a worker of this
+// process. Its callers are the functions' thin forwarders of the hosted
+// project, so every call must carry the project's service key in `apikey`;
+// the caller is then taken from the bearer token (the service key itself
+// for a round), a member's verified by the project's auth service, exactly
+// as the function would verify it on the edge, and a banned member is
+// refused as the backend's own gateway refuses them.
 
 export interface StandaloneEnv {
   SUPABASE_URL: string;
@@ -33,6 +34,8 @@ export interface StandaloneOptions {
   functionsDir: string;
   env: StandaloneEnv;
   models: ImageModels;
+  /** The project's database, for the rounds served (without it a round connects by SUPABASE_DB_URL per call). */
+  sql?: RoundSql;
   host: string;
   /** 0 picks a free port. */
   port: number;
@@ -133,7 +136,10 @@ export async function startStandaloneFunctions(options: StandaloneOptions): Prom
         return c.json(BANNED_BODY, 403, { 'x-sb-error-code': 'account_banned' });
       }
       const handler = await loader.load(name, loader.entryFile(name)!);
-      const res = await handler(c.req.raw, hostContext({ caller, env: { ...env }, models: options.models }));
+      const res = await handler(
+        c.req.raw,
+        hostContext({ caller, env: { ...env }, models: options.models, sql: options.sql }),
+      );
       return new Response(res.body, res);
     } catch (e) {
       log.error(`function ${name} failed:`, e);

@@ -2,8 +2,6 @@ import type { BackendContext, Service } from '../context';
 import { HttpError } from '../http/errors';
 import { jobService } from './jobService';
 
-/** Members refilled per statement. */
-const CHUNK = 100;
 /** The cache read answers entries younger than six hours; a refill every half hour keeps them fresh. */
 const DEFAULT_INTERVAL_SECONDS = 1800;
 
@@ -18,24 +16,11 @@ export interface DiscoveryFeedJob {
 
 export function createDiscoveryFeedJob(ctx: BackendContext): DiscoveryFeedJob {
   let running: Promise<number> | undefined;
+  // The round the hosted schedule calls: it commits as it goes, so it runs
+  // outside any transaction of this side.
   const everyone = async (): Promise<number> => {
-    // The members of this round, those whose entries are oldest (or missing) first.
-    const { rows } = await ctx.db.query<{ id: string }>(
-      `select p.id::text as id
-       from public.profiles p
-       left join lateral (
-         select max(c.computed_at) as at from private.discovery_feed_cache c where c.profile_id = p.id
-       ) last on true
-       where p.is_active and p.profile_complete and p.latitude is not null and p.longitude is not null
-       order by last.at nulls first, p.id`,
-    );
-    const ids = rows.map((r) => r.id);
-    for (let i = 0; i < ids.length; i += CHUNK) {
-      await ctx.db.query('select count(private.refill_discovery_feed(m)) from unnest($1::uuid[]) as m', [
-        ids.slice(i, i + CHUNK),
-      ]);
-    }
-    return ids.length;
+    const { rows } = await ctx.db.query<{ refilled: number }>('call private.run_discovery_feed_round()');
+    return Number(rows[0]?.refilled ?? 0);
   };
   return {
     async runOnce(profileId) {

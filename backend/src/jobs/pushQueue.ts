@@ -1,35 +1,15 @@
-import { postBatchToRelay, RELAY_BATCH_SIZE, type RelayMessage } from '../../../supabase/functions/send-push/relay';
+import { runPushQueueRound, type PushQueueResult } from '../../../supabase/functions/push-queue-round/round';
 import type { BackendContext, Service } from '../context';
-import { buildServerPush, type ServerPushKind } from '../push/serverKinds';
 import { jobService, roundTimeOf } from './jobService';
 
-/** Pushes taken from the queue per statement. */
-const BATCH = 100;
+export type { PushQueueResult } from '../../../supabase/functions/push-queue-round/round';
+
 /** A message or a like should reach the member within seconds. */
 const DEFAULT_INTERVAL_SECONDS = 5;
-
-export interface PushQueueResult {
-  /** Queued pushes that reached the relay for at least one token. */
-  sent: number;
-  /** Queued pushes that were not to go out (switched off, blocked, read, …). */
-  skipped: number;
-  /** Queued pushes whose every relay message failed. */
-  failed: number;
-}
 
 export interface PushQueueJob {
   /** Sends the pushes due by `at` (now when not given); each queued push is taken once. */
   runOnce(at?: Date): Promise<PushQueueResult>;
-}
-
-interface TakenRow {
-  queue_id: string;
-  push_kind: ServerPushKind;
-  recipient: string;
-  about: string;
-  for_match: string | null;
-  tokens: string[] | null;
-  skipped: string | null;
 }
 
 /** Where pushes go: the configured relay, else the backend's own relay stand-in. */
@@ -38,71 +18,11 @@ function relayHost(ctx: BackendContext): string {
   return configured || ctx.config.publicUrl;
 }
 
+/** The round the hosted schedule runs as the `push-queue-round` function, on this backend's database. */
 export function createPushQueueJob(ctx: BackendContext): PushQueueJob {
-  const sendBatch = async (taken: TakenRow[]): Promise<{ sent: number; failed: number }> => {
-    const messages: RelayMessage[] = [];
-    const owners: number[] = [];
-    const built = taken.map((row) =>
-      buildServerPush({
-        queueId: row.queue_id,
-        kind: row.push_kind,
-        recipient: row.recipient,
-        about: row.about,
-        matchId: row.for_match,
-      }),
-    );
-    taken.forEach((row, i) => {
-      const push = built[i]!;
-      for (const to of row.tokens ?? []) {
-        messages.push({ to, title: push.title, body: push.body, data: push.data });
-        owners.push(i);
-      }
-    });
-    const delivered = taken.map(() => 0);
-    const host = relayHost(ctx);
-    let refused = 0;
-    for (let start = 0; start < messages.length; start += RELAY_BATCH_SIZE) {
-      const results = await postBatchToRelay(host, messages.slice(start, start + RELAY_BATCH_SIZE));
-      results.forEach((result, j) => {
-        if (result.success) delivered[owners[start + j]!]! += 1;
-        else refused += 1;
-      });
-    }
-    // Counted only: the relay's refusals may quote the push token.
-    if (refused > 0) ctx.log.error(`${refused} of ${messages.length} server push messages were not taken by the relay`);
-    const closing = taken.map((row, i) => ({
-      id: row.queue_id,
-      title: built[i]!.title,
-      body: built[i]!.body,
-      data: built[i]!.logged,
-      tried: row.tokens?.length ?? 0,
-      sent: delivered[i],
-    }));
-    await ctx.db.query('select private.finish_push_queue($1::jsonb)', [JSON.stringify(closing)]);
-    const sent = delivered.filter((n) => n > 0).length;
-    return { sent, failed: taken.length - sent };
-  };
-
   return {
-    async runOnce(at) {
-      const result: PushQueueResult = { sent: 0, skipped: 0, failed: 0 };
-      for (;;) {
-        const { rows } = await ctx.db.query<TakenRow>(
-          `select queue_id::text as queue_id, push_kind, recipient::text as recipient, about::text as about,
-                  for_match::text as for_match, tokens, skipped
-           from private.take_push_queue(coalesce($1::timestamptz, now()), $2::integer)`,
-          [at ? at.toISOString() : null, BATCH],
-        );
-        const toSend = rows.filter((r) => r.skipped === null);
-        result.skipped += rows.length - toSend.length;
-        if (toSend.length > 0) {
-          const outcome = await sendBatch(toSend);
-          result.sent += outcome.sent;
-          result.failed += outcome.failed;
-        }
-        if (rows.length < BATCH) return result;
-      }
-    },
+    runOnce: (at) =>
+      runPushQueueRound(ctx.db, { relayHost: relayHost(ctx), logError: (line) => ctx.log.error(line) }, at),
   };
 }
 

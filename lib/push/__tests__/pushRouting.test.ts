@@ -76,6 +76,19 @@ describe('a push arriving in the foreground', () => {
       },
     ],
     [
+      'the backend’s digest shows its own texts',
+      push('New matches near you ✨', '3 new compatible members joined this week. Come take a look.', {
+        type: 'new_matches_digest',
+        screen: 'discover',
+      }),
+      {
+        kind: 'plain',
+        type: 'info',
+        title: 'New matches near you ✨',
+        message: '3 new compatible members joined this week. Come take a look.',
+      },
+    ],
+    [
       'moderation notice',
       push('', 'Your report was reviewed', { type: 'report_action' }),
       { kind: 'plain', type: 'info', title: 'Notification', message: 'Your report was reviewed' },
@@ -94,7 +107,7 @@ describe('a tapped push', () => {
     [{ type: 'review_ready' }, '/reviews/my-reviews'],
     [{ type: 'review_reminder' }, '/reviews/my-reviews'],
     [{ type: 'new_match', matchId: MATCH }, '/(tabs)/matches'],
-    [{ type: 'new_matches_digest' }, '/(tabs)/discover'],
+    [{ type: 'new_matches_digest', screen: 'discover' }, '/(tabs)/discover'],
     [
       { type: 'new_message', matchId: MATCH },
       { pathname: '/chat/[matchId]', params: { matchId: MATCH } },

@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { takeAllowance, type Allowance } from './allowance';
-import { createServiceClient, FunctionError, readJson, requireMember, type FunctionContext } from './serve';
+import { takeAllowance, type Allowance } from './allowance.ts';
+import { createServiceClient, FunctionError, readJson, requireMember, type FunctionContext } from './serve.ts';
 
 // What every admin server function starts with: the caller comes from the
 // token, and only a caller whose own profile carries the administrator flag

@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { FunctionError, readJson } from './serve';
+import { FunctionError, readJson } from './serve.ts';
 
 // Bounds on the administrators' member actions: how often each administrator
 // may take one, and how large a request may be.

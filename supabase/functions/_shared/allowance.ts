@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { FunctionError } from './serve';
+import { FunctionError } from './serve.ts';
 
 // Per-caller allowances of the functions that cost real work per call. The
 // limits themselves live in the database procedure, so a function names only

@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { postToRelay } from '../send-push/relay';
-import { readSetting, type FunctionContext } from './serve';
+import { postToRelay } from '../send-push/relay.ts';
+import { readSetting, type FunctionContext } from './serve.ts';
 
 // Pushes the backend itself sends a member after an administrator's action.
 // They follow the action and never fail it: every failure is only logged.

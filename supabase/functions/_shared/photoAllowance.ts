@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { FunctionError } from './serve';
+import { FunctionError } from './serve.ts';
 
 // Per-member allowances of the photo functions (the photo check, the selfie
 // comparison): each call costs real server time. The limits live in the

@@ -39,6 +39,16 @@ export interface FunctionContext {
    * them forward the call to the model service instead.
    */
   models?: ImageModels;
+  /**
+   * The host's own database, for the server's rounds (`_shared/rounds.ts`);
+   * an edge runtime hands none over and a round connects with SUPABASE_DB_URL.
+   */
+  sql?: RoundSql;
+}
+
+/** Statements with bound parameters, as the database's own user. */
+export interface RoundSql {
+  query<T = Record<string, unknown>>(text: string, params?: unknown[]): Promise<{ rows: T[] }>;
 }
 
 export type FunctionHandler = (req: Request, ctx: FunctionContext) => Response | Promise<Response>;
@@ -223,13 +233,19 @@ async function verifyCaller(req: Request, env: Record<string, string | undefined
   };
 }
 
+/** A function module's default export: callable by the local host, and a fetch handler for an edge runtime. */
+export type DefinedFunction = ((req: Request, info?: unknown) => Promise<Response>) & {
+  fetch: (req: Request, info?: unknown) => Promise<Response>;
+};
+
 /**
  * Wraps a handler as a function module's default export. Deliberate refusals
  * (`FunctionError`) answer `{error}` with their status; anything else is
- * answered 500 without details and logged on the server only.
+ * answered 500 without details and logged on the server only. Edge runtimes
+ * (and `deno serve`) serve a module whose default export has `fetch`.
  */
-export function defineFunction(handler: FunctionHandler): (req: Request, info?: unknown) => Promise<Response> {
-  return async (req, info) => {
+export function defineFunction(handler: FunctionHandler): DefinedFunction {
+  const serve = async (req: Request, info?: unknown): Promise<Response> => {
     if (req.method === 'OPTIONS') return new Response(null, { status: 204, headers: CORS_HEADERS });
     const hosted = isHostContext(info);
     try {
@@ -243,4 +259,5 @@ export function defineFunction(handler: FunctionHandler): (req: Request, info?: 
       return errorJson(500, 'Internal error');
     }
   };
+  return Object.assign(serve, { fetch: serve });
 }

@@ -1,5 +1,5 @@
-import { requireAdmin, readObject, textField, uuidField } from '../_shared/admin';
-import { defineFunction, FunctionError, json } from '../_shared/serve';
+import { requireAdmin, readObject, textField, uuidField } from '../_shared/admin.ts';
+import { defineFunction, FunctionError, json } from '../_shared/serve.ts';
 
 // Bans a member's account: a `bans` row for the profile, the account's
 // sign-in ban for the same time, and the profile taken out of every list.

@@ -1,7 +1,7 @@
-import { requireAdmin, uuidField } from '../_shared/admin';
-import { readActionBody, takeAdminAllowance } from '../_shared/adminLimits';
-import { notifyMember } from '../_shared/memberPush';
-import { defineFunction, FunctionError, json } from '../_shared/serve';
+import { requireAdmin, uuidField } from '../_shared/admin.ts';
+import { readActionBody, takeAdminAllowance } from '../_shared/adminLimits.ts';
+import { notifyMember } from '../_shared/memberPush.ts';
+import { defineFunction, FunctionError, json } from '../_shared/serve.ts';
 
 // Ends the photo hold on a profile an administrator has looked at: the
 // profile returns to discovery, its photos awaiting moderation count as

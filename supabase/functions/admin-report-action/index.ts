@@ -1,5 +1,5 @@
-import { readObject, requireAdmin, textField, uuidField } from '../_shared/admin';
-import { defineFunction, FunctionError, json } from '../_shared/serve';
+import { readObject, requireAdmin, textField, uuidField } from '../_shared/admin.ts';
+import { defineFunction, FunctionError, json } from '../_shared/serve.ts';
 
 // Holds a reported profile back from discovery until the member has acted:
 // new photos ("photo_review") or a proven identity ("verify_identity"). The

@@ -1,7 +1,7 @@
-import { requireAdmin, uuidField } from '../_shared/admin';
-import { readActionBody, takeAdminAllowance } from '../_shared/adminLimits';
-import { notifyMember } from '../_shared/memberPush';
-import { defineFunction, FunctionError, json } from '../_shared/serve';
+import { requireAdmin, uuidField } from '../_shared/admin.ts';
+import { readActionBody, takeAdminAllowance } from '../_shared/adminLimits.ts';
+import { notifyMember } from '../_shared/memberPush.ts';
+import { defineFunction, FunctionError, json } from '../_shared/serve.ts';
 
 // Gives a member who used up their selfie attempts new ones, and tells them.
 // A verified member keeps the verification; nothing is reset for them.

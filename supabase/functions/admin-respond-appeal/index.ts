@@ -1,5 +1,5 @@
-import { readObject, requireAdmin, restoreAccountIfClear, textField, uuidField } from '../_shared/admin';
-import { defineFunction, FunctionError, json } from '../_shared/serve';
+import { readObject, requireAdmin, restoreAccountIfClear, textField, uuidField } from '../_shared/admin.ts';
+import { defineFunction, FunctionError, json } from '../_shared/serve.ts';
 
 // Answers a pending ban appeal. An approval lifts the ban (the table's rule
 // ends it on approval) and gives the account back when nothing else holds

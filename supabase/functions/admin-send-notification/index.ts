@@ -1,10 +1,10 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { requireAdmin } from '../_shared/admin';
-import { readActionBody, takeAdminAllowance } from '../_shared/adminLimits';
-import { relayHost } from '../_shared/memberPush';
-import { defineFunction, FunctionError, json } from '../_shared/serve';
-import { postBatchToRelay, RELAY_BATCH_SIZE, type RelayMessage } from '../send-push/relay';
+import { requireAdmin } from '../_shared/admin.ts';
+import { readActionBody, takeAdminAllowance } from '../_shared/adminLimits.ts';
+import { relayHost } from '../_shared/memberPush.ts';
+import { defineFunction, FunctionError, json } from '../_shared/serve.ts';
+import { postBatchToRelay, RELAY_BATCH_SIZE, type RelayMessage } from '../send-push/relay.ts';
 
 // Sends an administrator's announcement to every member who can receive
 // pushes, or to the verified ones among them, and answers how many members it

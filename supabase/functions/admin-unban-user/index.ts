@@ -1,5 +1,5 @@
-import { readObject, requireAdmin, restoreAccountIfClear, uuidField } from '../_shared/admin';
-import { defineFunction, FunctionError, json } from '../_shared/serve';
+import { readObject, requireAdmin, restoreAccountIfClear, uuidField } from '../_shared/admin.ts';
+import { defineFunction, FunctionError, json } from '../_shared/serve.ts';
 
 // Lifts one ban. The table's own rule ends `expires_at` with `unbanned_at`,
 // so every active-ban check stops matching at once; the account's sign-in

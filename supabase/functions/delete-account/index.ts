@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { createServiceClient, defineFunction, FunctionError, json, readJson, requireMember } from '../_shared/serve';
+import { createServiceClient, defineFunction, FunctionError, json, readJson, requireMember } from '../_shared/serve.ts';
 
 // Deletes the calling member for good: their stored media, then the auth user,
 // whose removal takes the member's rows with it. Safety records (bans, reports

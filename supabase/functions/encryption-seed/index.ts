@@ -1,6 +1,6 @@
 import { createHmac } from 'node:crypto';
 
-import { defineFunction, FunctionError, json, requireMember } from '../_shared/serve';
+import { defineFunction, FunctionError, json, requireMember } from '../_shared/serve.ts';
 
 // Each member's message-key seed: an HMAC of the auth user id under a secret
 // that lives only in the server's settings, so a database dump reveals no

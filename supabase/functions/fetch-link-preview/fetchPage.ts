@@ -3,7 +3,7 @@ import http from 'node:http';
 import https from 'node:https';
 import { isIP } from 'node:net';
 
-import { isPublicAddress } from './addresses';
+import { isPublicAddress } from './addresses.ts';
 
 /** The address is not one a preview may reach (scheme, private or local host, too many redirects). */
 export class PreviewRefused extends Error {}
@@ -50,7 +50,8 @@ export function checkAddress(raw: string, allowed: ReadonlySet<string>): URL {
   } catch {
     throw new PreviewRefused('url must be a web address');
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new PreviewRefused('Only http and https addresses are previewed');
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new PreviewRefused('Only http and https addresses are previewed');
   if (url.username || url.password) throw new PreviewRefused('Addresses with credentials are not previewed');
   const host = url.hostname.replace(/^\[|\]$/g, '').toLowerCase();
   if (!host) throw new PreviewRefused('url must name a host');

@@ -1,8 +1,8 @@
-import { takeAllowance } from '../_shared/allowance';
-import { createServiceClient, defineFunction, FunctionError, json, readJson, requireMember } from '../_shared/serve';
-import { allowedHosts } from './addresses';
-import { fetchPage, PreviewFailed, PreviewRefused } from './fetchPage';
-import { readPreview } from './page';
+import { takeAllowance } from '../_shared/allowance.ts';
+import { createServiceClient, defineFunction, FunctionError, json, readJson, requireMember } from '../_shared/serve.ts';
+import { allowedHosts } from './addresses.ts';
+import { fetchPage, PreviewFailed, PreviewRefused } from './fetchPage.ts';
+import { readPreview } from './page.ts';
 
 // The preview card of a web address in a chat message: the page's title,
 // description and image address. The server fetches the page, never the

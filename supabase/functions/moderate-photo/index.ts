@@ -3,8 +3,8 @@ import { createHash } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { forwardToModelService, type ImageModels } from '../_shared/modelService.ts';
-import { PHOTO_CHECK_LIMIT_MESSAGE, takePhotoAllowance } from '../_shared/photoAllowance';
-import { storeBlurredCopy } from '../_shared/photoBlur';
+import { PHOTO_CHECK_LIMIT_MESSAGE, takePhotoAllowance } from '../_shared/photoAllowance.ts';
+import { storeBlurredCopy } from '../_shared/photoBlur.ts';
 
 import {
   createCallerClient,
@@ -16,8 +16,8 @@ import {
   readSetting,
   requireMember,
   type FunctionContext,
-} from '../_shared/serve';
-import { decodePicture, shrinkForClassifier, type RgbImage } from './image';
+} from '../_shared/serve.ts';
+import { decodePicture, shrinkForClassifier, type RgbImage } from './image.ts';
 import {
   judgeImageScores,
   judgeTextLines,
@@ -26,7 +26,7 @@ import {
   type ModerationThresholds,
   type PhotoModerationResult,
   type RefusalReason,
-} from './verdict';
+} from './verdict.ts';
 
 // Judges one photo the caller stored: explicit content by the image
 // classifier, contact details by reading the text in it. The caller comes

@@ -1,7 +1,7 @@
 // How a photo's scores become a verdict. Pure: the models and the object
 // reads live elsewhere, so these rules can be tried on any scores.
 
-import { FUNCTION_NUMBER_SETTINGS, numberSettingOr, type FunctionNumberSetting } from '../_shared/numberSettings';
+import { FUNCTION_NUMBER_SETTINGS, numberSettingOr, type FunctionNumberSetting } from '../_shared/numberSettings.ts';
 
 export type RefusalReason = 'explicit_content' | 'needs_review' | 'contact_info';
 

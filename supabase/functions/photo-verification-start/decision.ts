@@ -7,7 +7,7 @@
 // them: one matching photo among others of somebody else is no proof that
 // the profile's pictures show the member.
 
-import { FUNCTION_NUMBER_SETTINGS, numberSettingOr } from '../_shared/numberSettings';
+import { FUNCTION_NUMBER_SETTINGS, numberSettingOr } from '../_shared/numberSettings.ts';
 
 export interface VerificationAnswer {
   success: true;

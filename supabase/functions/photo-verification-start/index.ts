@@ -10,11 +10,11 @@ import {
   readSetting,
   requireMember,
   type FunctionContext,
-} from '../_shared/serve';
-import { SELFIE_CHECK_LIMIT_MESSAGE, takePhotoAllowance } from '../_shared/photoAllowance';
-import { decodeJpeg, decodePicture, type RgbImage } from '../moderate-photo/image';
-import { decideVerification, maxDistanceFrom, MESSAGES } from './decision';
-import { fingerprintOf, isSamePictureAsAny, type ComparedPicture } from './replay';
+} from '../_shared/serve.ts';
+import { SELFIE_CHECK_LIMIT_MESSAGE, takePhotoAllowance } from '../_shared/photoAllowance.ts';
+import { decodeJpeg, decodePicture, type RgbImage } from '../moderate-photo/image.ts';
+import { decideVerification, maxDistanceFrom, MESSAGES } from './decision.ts';
+import { fingerprintOf, isSamePictureAsAny, type ComparedPicture } from './replay.ts';
 
 // Compares a member's selfie with the faces in their approved profile photos.
 // The member comes from the token alone; the body carries only the picture.

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 
-import type { RgbImage } from '../moderate-photo/image';
-import { descriptorDistance } from './decision';
+import type { RgbImage } from '../moderate-photo/image.ts';
+import { descriptorDistance } from './decision.ts';
 
 // A selfie that is one of the member's own profile photos proves nothing: the
 // same bytes, the same picture shrunk or re-encoded (what sending a stored

@@ -1,4 +1,4 @@
-import { createCallerClient, defineFunction, FunctionError, json, requireMember } from '../_shared/serve';
+import { createCallerClient, defineFunction, FunctionError, json, requireMember } from '../_shared/serve.ts';
 
 // The reviews summary of one profile, as the calling member may see it. The
 // rules (the member's review settings, matches, blocks, bans, the threshold)

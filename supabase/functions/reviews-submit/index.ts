@@ -1,4 +1,4 @@
-import { createCallerClient, defineFunction, FunctionError, json, readJson, requireMember } from '../_shared/serve';
+import { createCallerClient, defineFunction, FunctionError, json, readJson, requireMember } from '../_shared/serve.ts';
 
 // A member's review of a match partner. The writer is the caller of the
 // token; the database procedure checks the match, its open window, that the

@@ -1,5 +1,5 @@
-import { requireAdmin } from '../_shared/admin';
-import { defineFunction, FunctionError, json, readJson } from '../_shared/serve';
+import { requireAdmin } from '../_shared/admin.ts';
+import { defineFunction, FunctionError, json, readJson } from '../_shared/serve.ts';
 
 // Tells a banned member by e-mail. Administrators only; the address, the name
 // and the reason come from the member's ban and profile rows, never from the

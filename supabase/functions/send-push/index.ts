@@ -1,8 +1,8 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { createServiceClient, defineFunction, FunctionError, json, readJson, requireMember } from '../_shared/serve';
-import { ID_FIELDS, KINDS, obfuscateId, type KindSpec, type PushRequest } from './kinds';
-import { postToRelay } from './relay';
+import { createServiceClient, defineFunction, FunctionError, json, readJson, requireMember } from '../_shared/serve.ts';
+import { ID_FIELDS, KINDS, obfuscateId, type KindSpec, type PushRequest } from './kinds.ts';
+import { postToRelay } from './relay.ts';
 
 // Sends one push of a known kind to one member (likes, matches and messages
 // are announced by the backend itself: for them it only checks and counts). The sender comes from the

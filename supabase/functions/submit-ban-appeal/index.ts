@@ -1,4 +1,4 @@
-import { createServiceClient, defineFunction, FunctionError, json, readJson, requireMember } from '../_shared/serve';
+import { createServiceClient, defineFunction, FunctionError, json, readJson, requireMember } from '../_shared/serve.ts';
 
 // Files the signed-in member's appeal against their newest standing ban. The
 // ban comes from the token's member, never from the request, and the rules
