@@ -12,6 +12,7 @@ import { openDatabase } from './db';
 import { DATABASE_TYPES_FILE, generateTypes } from './db/genTypes';
 import { migrate } from './db/migrate';
 import { openPglite } from './db/pglite';
+import { modelWarmupSetting, warmImageModels } from './functions/imageModels';
 import { createOutbox } from './mail/outbox';
 import { seedMembers } from './seed';
 import { createBackend } from './server';
@@ -36,6 +37,7 @@ async function main(argv: string[]): Promise<void> {
   const command = argv[0] ?? 'start';
   const config = loadConfig();
   if (command === 'start') {
+    const warmModels = modelWarmupSetting(process.env.TAVRIN_MODEL_WARMUP);
     // The command line reaches it on this machine, whatever address it is published under.
     const wildcard = config.host === '0.0.0.0' || config.host === '::';
     const announce = (url: string, what: string) => {
@@ -84,7 +86,12 @@ async function main(argv: string[]): Promise<void> {
       // One of several: the process that started them announces the address, and stopping it stops this one.
       process.on('disconnect', () => void stop());
       reportListening(url, backend.ctx.db.kind);
-    } else unmark = announce(url, backend.ctx.db.kind);
+    } else {
+      unmark = announce(url, backend.ctx.db.kind);
+      // The first photo check should not wait for the models: they load in their
+      // worker meanwhile, and go like after any check once the idle time passes.
+      if (warmModels) warmImageModels(backend.ctx);
+    }
     return;
   }
   if (command === 'reset') {

@@ -13,13 +13,6 @@ const FUNCTIONS = readdirSync(FUNCTIONS_DIR)
   .filter((name) => !name.startsWith('_') && statSync(join(FUNCTIONS_DIR, name)).isDirectory())
   .sort();
 
-/**
- * Functions whose model files (their own or the photo check's) still find their packages through CommonJS
- * paths, which Deno has not: they are to load here once those files take
- * their paths from `import.meta`, and are reported as to-do until then.
- */
-const AWAITING_MODEL_PATHS = new Set(['moderate-photo', 'photo-verification-start', 'photo-checks-round']);
-
 const ENV = {
   SUPABASE_URL: 'http://127.0.0.1:9',
   SUPABASE_ANON_KEY: 'anon-key-for-this-test',
@@ -43,24 +36,20 @@ describe('server functions on Deno', () => {
   });
 
   for (const name of FUNCTIONS) {
-    it(
-      `${name} loads, answers a preflight with 204 and an unauthenticated call with 401`,
-      { todo: AWAITING_MODEL_PATHS.has(name) && 'its model files still use CommonJS paths' },
-      async () => {
-        assert.equal(loaded[name], 'ok', `${name} did not load: ${loaded[name]}`);
-        const url = `http://127.0.0.1:${port}/functions/v1/${name}`;
-        const preflight = await fetch(url, { method: 'OPTIONS' });
-        assert.equal(preflight.status, 204);
-        assert.match(preflight.headers.get('access-control-allow-headers') ?? '', /authorization/);
-        const call = await fetch(url, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: '{}',
-        });
-        assert.equal(call.status, 401);
-        assert.deepEqual(await call.json(), { error: 'Missing authorization' });
-      },
-    );
+    it(`${name} loads, answers a preflight with 204 and an unauthenticated call with 401`, async () => {
+      assert.equal(loaded[name], 'ok', `${name} did not load: ${loaded[name]}`);
+      const url = `http://127.0.0.1:${port}/functions/v1/${name}`;
+      const preflight = await fetch(url, { method: 'OPTIONS' });
+      assert.equal(preflight.status, 204);
+      assert.match(preflight.headers.get('access-control-allow-headers') ?? '', /authorization/);
+      const call = await fetch(url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: '{}',
+      });
+      assert.equal(call.status, 401);
+      assert.deepEqual(await call.json(), { error: 'Missing authorization' });
+    });
   }
 
   it('a function module is an entry `deno serve` takes as it is', async () => {

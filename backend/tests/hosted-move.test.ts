@@ -10,7 +10,7 @@ import bcrypt from 'bcryptjs';
 import pg from 'pg';
 
 import { backupThroughBackend } from '../src/backup/cli';
-import { hostedSecrets, moveToHosted } from '../src/backup/hosted';
+import { hostedSecrets, modelServiceSettings, moveToHosted } from '../src/backup/hosted';
 import { BackupRefused } from '../src/backup/restore';
 import { encryptionSeedSecret } from '../src/functions/seedSecret';
 import { signAccessToken } from '../src/keys';
@@ -116,11 +116,21 @@ describe('moving a deployment onto a hosted project', { skip: !serverUrl && 'nee
     if (dir) rmSync(dir, { recursive: true, force: true });
   });
 
-  it('prints the message-key seed secret the functions here are given', () => {
-    const lines = hostedSecrets(source.config, { TAVRIN_SUPPORT_EMAIL: 'help@example.org' });
+  it('prints the message-key seed secret the functions here are given, and the image checks’ settings apart', () => {
+    const settings = {
+      TAVRIN_SUPPORT_EMAIL: 'help@example.org',
+      TAVRIN_MODERATION_EXPLICIT_REJECT: '0.8',
+      TAVRIN_MODEL_IDLE_SECONDS: '90',
+    };
+    const lines = hostedSecrets(source.config, settings);
     assert.deepEqual(lines, [
       `TAVRIN_ENCRYPTION_SEED_SECRET=${encryptionSeedSecret(source.backend.ctx.keys.serverSecret, undefined)}`,
       'TAVRIN_SUPPORT_EMAIL=help@example.org',
+    ]);
+    // The checks run in the model service: their settings are its environment's, not the project's functions'.
+    assert.deepEqual(modelServiceSettings(settings), [
+      'TAVRIN_MODEL_IDLE_SECONDS=90',
+      'TAVRIN_MODERATION_EXPLICIT_REJECT=0.8',
     ]);
     // A set secret is carried as it is.
     assert.equal(

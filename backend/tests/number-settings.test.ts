@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
 import { numberSetting, SettingError } from '../../supabase/functions/_shared/numberSettings';
-import { readerIdleMs } from '../../supabase/functions/moderate-photo/models';
 import { loadConfig, type BackendConfig } from '../src/config';
+import { modelIdleMs } from '../src/functions/imageModels';
 
 const load = (env: Record<string, string>) => loadConfig(env as NodeJS.ProcessEnv);
 
@@ -49,7 +49,7 @@ describe('number settings', () => {
       },
       // The functions read these while serving; the backend checks them before it starts.
       {
-        name: 'TAVRIN_TEXT_READER_IDLE_SECONDS',
+        name: 'TAVRIN_MODEL_IDLE_SECONDS',
         read: () => undefined,
         unset: undefined,
         good: ['0', undefined],
@@ -88,17 +88,23 @@ describe('number settings', () => {
   });
 
   it('stops the backend before it starts, saying which setting is wrong', () => {
-    const run = spawnSync(process.execPath, ['--import', 'tsx', join(__dirname, '..', 'src', 'main.ts'), 'start'], {
-      env: { ...process.env, TAVRIN_TEXT_READER_IDLE_SECONDS: 'a minute', DATABASE_URL: '' },
-      encoding: 'utf8',
-      // Only a guard: a backend that did start would otherwise keep the test waiting.
-      timeout: 60_000,
-    });
-    assert.equal(run.status, 1);
-    assert.equal(
-      run.stderr.trim(),
-      '[backend] not started: TAVRIN_TEXT_READER_IDLE_SECONDS must be a number at least 0; it is "a minute"',
-    );
+    const cases: [Record<string, string>, string][] = [
+      [
+        { TAVRIN_MODEL_IDLE_SECONDS: 'a minute' },
+        'TAVRIN_MODEL_IDLE_SECONDS must be a number at least 0; it is "a minute"',
+      ],
+      [{ TAVRIN_MODEL_WARMUP: 'later' }, 'TAVRIN_MODEL_WARMUP must be on or off; it is "later"'],
+    ];
+    for (const [settings, message] of cases) {
+      const run = spawnSync(process.execPath, ['--import', 'tsx', join(__dirname, '..', 'src', 'main.ts'), 'start'], {
+        env: { ...process.env, ...settings, DATABASE_URL: '' },
+        encoding: 'utf8',
+        // Only a guard: a backend that did start would otherwise keep the test waiting.
+        timeout: 60_000,
+      });
+      assert.equal(run.status, 1, message);
+      assert.equal(run.stderr.trim(), `[backend] not started: ${message}`);
+    }
   });
 
   it('tells the allowed range', () => {
@@ -110,21 +116,12 @@ describe('number settings', () => {
     });
   });
 
-  it('keeps the text readers a minute when the idle setting is left blank, not releasing them at once', (t) => {
-    const env = process.env;
-    const saved = env.TAVRIN_TEXT_READER_IDLE_SECONDS;
-    const set = (value: string | undefined) => {
-      if (value === undefined) delete env.TAVRIN_TEXT_READER_IDLE_SECONDS;
-      else env.TAVRIN_TEXT_READER_IDLE_SECONDS = value;
-    };
-    t.after(() => set(saved));
-    const idleWith = (value: string | undefined) => {
-      set(value);
-      return readerIdleMs();
-    };
+  it('keeps the image models 45 s when the idle setting is left blank, not releasing them at once', () => {
+    const idleWith = (value: string | undefined) =>
+      modelIdleMs(value === undefined ? {} : { TAVRIN_MODEL_IDLE_SECONDS: value });
     assert.deepEqual(
       [idleWith(undefined), idleWith(''), idleWith(' '), idleWith('0'), idleWith('5')],
-      [60_000, 60_000, 60_000, 0, 5_000],
+      [45_000, 45_000, 45_000, 0, 5_000],
     );
   });
 });

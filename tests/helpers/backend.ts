@@ -46,6 +46,8 @@ export async function startLocalBackend(env: Record<string, string> = {}, timeou
       TAVRIN_BACKEND_PORT: String(port),
       TAVRIN_LOG_LEVEL: process.env.TAVRIN_TEST_LOG ? 'info' : 'error',
       TAVRIN_ENCRYPTION_SEED_SECRET: randomBytes(32).toString('hex'),
+      // Few of these tests check a photo: the models load on the first check instead of at every start.
+      TAVRIN_MODEL_WARMUP: 'off',
       DATABASE_URL: '',
       ...env,
     },

@@ -27,7 +27,16 @@ const CARRIED_SETTINGS = [
   'TAVRIN_MAIL_API_URL',
   'TAVRIN_MAIL_API_KEY',
   'TAVRIN_MAIL_FROM',
-  'TAVRIN_TEXT_READER_IDLE_SECONDS',
+];
+
+/**
+ * Settings of the image checks and their model worker. On a hosted project
+ * the checks run in the model service, so these go into its environment:
+ * the functions deployed on the project only pass the calls on.
+ */
+const MODEL_SERVICE_SETTINGS = [
+  'TAVRIN_MODEL_IDLE_SECONDS',
+  'TAVRIN_MODEL_WARMUP',
   'TAVRIN_MODERATION_EXPLICIT_REJECT',
   'TAVRIN_MODERATION_EXPLICIT_REVIEW',
   'TAVRIN_MODERATION_SUGGESTIVE_REVIEW',
@@ -36,12 +45,26 @@ const CARRIED_SETTINGS = [
   'TAVRIN_PHOTO_VERIFICATION_MAX_DISTANCE',
 ];
 
+function setLines(names: string[], env: Record<string, string | undefined>): string[] {
+  const lines: string[] = [];
+  for (const name of names) {
+    const value = env[name]?.trim();
+    if (value) lines.push(`${name}=${value}`);
+  }
+  return lines;
+}
+
+/** The image checks' settings set here, as env-file lines for the model service's environment. */
+export function modelServiceSettings(env: Record<string, string | undefined> = process.env): string[] {
+  return setLines(MODEL_SERVICE_SETTINGS, env);
+}
+
 /**
  * The function secrets of this deployment as env-file lines
  * (`supabase secrets set --env-file FILE` takes them): the message-key seed
  * secret, as this backend gives it to its functions (derived from the data
  * folder's server secret when it is not set), and every carried setting that
- * is set here.
+ * is set here (the image checks' are the model service's instead).
  */
 export function hostedSecrets(config: BackendConfig, env: Record<string, string | undefined> = process.env): string[] {
   let serverSecret = config.serverSecret;
@@ -59,14 +82,10 @@ export function hostedSecrets(config: BackendConfig, env: Record<string, string 
       `The data folder ${config.dataDir} holds no server secret (backend/secrets.json) and TAVRIN_ENCRYPTION_SEED_SECRET is not set.`,
     );
   }
-  const lines = [
+  return [
     `TAVRIN_ENCRYPTION_SEED_SECRET=${encryptionSeedSecret(serverSecret ?? '', env.TAVRIN_ENCRYPTION_SEED_SECRET)}`,
+    ...setLines(CARRIED_SETTINGS, env),
   ];
-  for (const name of CARRIED_SETTINGS) {
-    const value = env[name]?.trim();
-    if (value) lines.push(`${name}=${value}`);
-  }
-  return lines;
 }
 
 export interface HostedTarget {

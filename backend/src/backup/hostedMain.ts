@@ -1,19 +1,24 @@
-// `npm run hosted -- secrets | move FILE [--files-only]`: moving this
+// `npm run hosted -- secrets | model-settings | move FILE [--files-only]`: moving this
 // deployment onto a hosted project (README, "Moving an existing deployment").
 import { loadConfig } from '../config';
 import { BackupFormatError } from './format';
-import { hostedSecrets, moveToHosted } from './hosted';
+import { hostedSecrets, modelServiceSettings, moveToHosted } from './hosted';
 import { BackupRefused } from './restore';
 
-const USAGE = `usage: npm run hosted -- secrets | move FILE [--files-only]
-  secrets  print the function secrets the hosted project must be given (env-file lines)
-  move     put the backup FILE into the hosted project named by TAVRIN_HOSTED_DATABASE_URL,
-           TAVRIN_HOSTED_URL and TAVRIN_HOSTED_SERVICE_ROLE_KEY`;
+const USAGE = `usage: npm run hosted -- secrets | model-settings | move FILE [--files-only]
+  secrets         print the function secrets the hosted project must be given (env-file lines)
+  model-settings  print the image checks' settings set here, for the model service's environment
+  move            put the backup FILE into the hosted project named by TAVRIN_HOSTED_DATABASE_URL,
+                  TAVRIN_HOSTED_URL and TAVRIN_HOSTED_SERVICE_ROLE_KEY`;
 
 async function main(args: string[]): Promise<void> {
   const [command, file, ...flags] = args;
   if (command === 'secrets') {
     for (const line of hostedSecrets(loadConfig())) console.log(line);
+    return;
+  }
+  if (command === 'model-settings') {
+    for (const line of modelServiceSettings()) console.log(line);
     return;
   }
   if (command === 'move' && file) {

@@ -246,8 +246,7 @@ export async function openPostgres(
     // A COMMIT after a failure answers ROLLBACK: the connection is clean again,
     // unless it was lost or a kept statement went stale.
     const failure = [begin, setup, first, work, commit].find((r) => r.status === 'rejected')?.reason as
-      | Error
-      | undefined;
+      Error | undefined;
     client.release(
       broken ?? (commit.status === 'rejected' || (failure && isStalePrepared(failure)) ? failure : undefined),
     );

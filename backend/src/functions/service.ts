@@ -6,6 +6,7 @@ import type { BackendContext, HonoEnv, Service } from '../context';
 import type { Caller } from '../db';
 import { callerFromContext } from '../http/caller';
 import { HttpError } from '../http/errors';
+import { closeImageModels, imageModelsOf } from './imageModels';
 import { FunctionLoader } from './loader';
 import { encryptionSeedSecret } from './seedSecret';
 
@@ -38,7 +39,7 @@ function toFunctionCaller(caller: Caller, token: string | null): FunctionCaller 
  * Hosts the server functions of `supabase/functions/<name>/index.ts`: web
  * handlers that get the request and the caller this server verified. The
  * environment they read (URL and the two project keys) is the one an edge
- * runtime would give them.
+ * runtime would give them; the image models are this backend's model worker.
  */
 export function createFunctionsService(
   ctx: BackendContext,
@@ -93,7 +94,13 @@ export function createFunctionsService(
       publishEnv();
       const res = await handler(
         c.req.raw,
-        hostContext({ caller: toFunctionCaller(caller, bearerToken(c)), env: env(), fetch: fetchHere, sql: ctx.db }),
+        hostContext({
+          caller: toFunctionCaller(caller, bearerToken(c)),
+          env: env(),
+          fetch: fetchHere,
+          models: imageModelsOf(ctx),
+          sql: ctx.db,
+        }),
       );
       if (!(res instanceof Response)) throw new Error(`function ${name} answered something other than a Response`);
       // A copy, so the server can add its CORS headers even to an immutable response.
@@ -120,6 +127,7 @@ export function createFunctionsService(
     },
     async stop() {
       await loader.release((name, e) => ctx.log.error(`function ${name} failed to shut down:`, e));
+      await closeImageModels(ctx);
     },
   };
 }

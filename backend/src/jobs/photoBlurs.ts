@@ -2,6 +2,7 @@ import { createClient } from '@supabase/supabase-js';
 
 import { createPhotoBlursRound, type PhotoBlursResult } from '../../../supabase/functions/photo-blurs-round/round';
 import type { BackendContext, Service } from '../context';
+import { imageModelsOf } from '../functions/imageModels';
 import { jobService, oneAtATime } from './jobService';
 
 export type { PhotoBlursResult } from '../../../supabase/functions/photo-blurs-round/round';
@@ -12,7 +13,10 @@ export interface PhotoBlursJob {
   runOnce(): Promise<PhotoBlursResult>;
 }
 
-/** The round the hosted schedule runs as the `photo-blurs-round` function, on this backend's database. */
+/**
+ * The round the hosted schedule runs as the `photo-blurs-round` function, on
+ * this backend's database, with the copies made by its model worker.
+ */
 export function createPhotoBlursJob(ctx: BackendContext): PhotoBlursJob {
   const round = createPhotoBlursRound();
   return {
@@ -22,6 +26,7 @@ export function createPhotoBlursJob(ctx: BackendContext): PhotoBlursJob {
         createClient(ctx.config.publicUrl, ctx.keys.serviceRoleKey, {
           auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
         }),
+        imageModelsOf(ctx),
       ),
     ),
   };

@@ -1,8 +1,9 @@
 import { createClient } from '@supabase/supabase-js';
 
-import { shutdown, thresholdsOf } from '../../../supabase/functions/moderate-photo/index';
+import { thresholdsOf } from '../../../supabase/functions/moderate-photo/index';
 import { createPhotoChecksRound, type PhotoChecksResult } from '../../../supabase/functions/photo-checks-round/round';
 import type { BackendContext, Service } from '../context';
+import { imageModelsOf } from '../functions/imageModels';
 import { jobService, oneAtATime } from './jobService';
 
 export type { PhotoChecksResult } from '../../../supabase/functions/photo-checks-round/round';
@@ -13,7 +14,10 @@ export interface PhotoChecksJob {
   runOnce(): Promise<PhotoChecksResult>;
 }
 
-/** The round the hosted schedule runs as the `photo-checks-round` function, on this backend's database. */
+/**
+ * The round the hosted schedule runs as the `photo-checks-round` function, on
+ * this backend's database, with the checks' models in its model worker.
+ */
 export function createPhotoChecksJob(ctx: BackendContext, opts: { batch?: number } = {}): PhotoChecksJob {
   const round = createPhotoChecksRound(opts);
   return {
@@ -23,6 +27,7 @@ export function createPhotoChecksJob(ctx: BackendContext, opts: { batch?: number
           auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
         }),
         thresholds: thresholdsOf({ env: {} }),
+        models: imageModelsOf(ctx),
         logError: (line, e) => ctx.log.error(line, e),
       }),
     ),
@@ -40,7 +45,7 @@ export function createPhotoChecksService(
 ): Service & {
   job: PhotoChecksJob;
 } {
-  const service = jobService(ctx, {
+  return jobService(ctx, {
     name: 'photo-checks',
     path: '/photo-checks',
     job,
@@ -49,12 +54,4 @@ export function createPhotoChecksService(
     round: () => job.runOnce(),
     answer: () => job.runOnce(),
   });
-  return {
-    ...service,
-    async stop() {
-      await service.stop?.();
-      // The text readers' threads a round started would keep the process alive.
-      await shutdown();
-    },
-  };
 }

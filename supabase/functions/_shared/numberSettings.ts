@@ -65,7 +65,7 @@ export function numberSettingOr(
 
 /** The server functions' number settings; the local backend refuses to start with a bad one. */
 export const FUNCTION_NUMBER_SETTINGS = {
-  TAVRIN_TEXT_READER_IDLE_SECONDS: { min: 0 },
+  TAVRIN_MODEL_IDLE_SECONDS: { min: 0 },
   TAVRIN_PHOTO_VERIFICATION_MAX_DISTANCE: { above: 0, below: 2 },
   TAVRIN_MODERATION_EXPLICIT_REJECT: { above: 0, max: 1 },
   TAVRIN_MODERATION_EXPLICIT_REVIEW: { above: 0, max: 1 },

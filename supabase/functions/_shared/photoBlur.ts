@@ -9,8 +9,9 @@ import { decodePicture, type RgbImage } from '../moderate-photo/image.ts';
 // must hide who is in the picture, not just soften it: the photo is averaged
 // down to a dozen pixels on its longer side (a face becomes a few blocks of
 // colour), then scaled up and smoothed so it reads as a soft wash of the
-// photo's colours. Made with TensorFlow.js's image operations on whichever
-// backend the process already runs.
+// photo's colours. Made with TensorFlow.js's image operations, by the host's
+// model worker (this module never loads TensorFlow.js itself, so an edge
+// runtime can load it without the models).
 
 export const PHOTO_BUCKET = 'profile-photos';
 export const BLURRED_BUCKET = 'profile-photos-blurred';
@@ -26,13 +27,12 @@ const JPEG_QUALITY = 70;
 const MAX_OBJECT_BYTES = 10 * 1024 * 1024;
 
 type Tf = typeof import('@tensorflow/tfjs');
-let tfModule: Promise<Tf> | null = null;
-const loadTf = (): Promise<Tf> => (tfModule ??= import('@tensorflow/tfjs'));
 
-/** The blurred copy of a decoded photo, as JPEG bytes. */
-export async function blurPhoto(image: RgbImage): Promise<Uint8Array> {
-  const tf = await loadTf();
-  await tf.ready();
+/** Makes the blurred copy of a decoded photo, as JPEG bytes. */
+export type PhotoBlur = (image: RgbImage) => Promise<Uint8Array>;
+
+/** The blurred copy of a decoded photo, as JPEG bytes, made with a ready TensorFlow.js. */
+export async function blurPhoto(tf: Tf, image: RgbImage): Promise<Uint8Array> {
   const scale = Math.min(1, OUTPUT_SIDE / Math.max(image.width, image.height));
   const outW = Math.max(1, Math.round(image.width * scale));
   const outH = Math.max(1, Math.round(image.height * scale));
@@ -72,6 +72,7 @@ export async function blurPhoto(image: RgbImage): Promise<Uint8Array> {
 export async function storeBlurredCopy(
   service: SupabaseClient,
   path: string,
+  blur: PhotoBlur,
   decoded?: RgbImage | null,
 ): Promise<boolean> {
   let image = decoded ?? null;
@@ -81,7 +82,7 @@ export async function storeBlurredCopy(
     image = await decodePicture(new Uint8Array(await data.arrayBuffer()));
   }
   if (!image) return false;
-  const bytes = await blurPhoto(image);
+  const bytes = await blur(image);
   const { error } = await service.storage
     .from(BLURRED_BUCKET)
     .upload(path, bytes, { contentType: 'image/jpeg', upsert: true });

@@ -1,5 +1,7 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
+import type { ImageModels } from './modelService.ts';
+
 /**
  * The contract every server function follows: a web-standard handler
  * (Request → Response) that learns who called it from a verified caller,
@@ -31,6 +33,12 @@ export interface FunctionContext {
    * an edge runtime hands none over and the global fetch is used.
    */
   fetch?: typeof fetch;
+  /**
+   * The image models, from a Node host that runs them (the local backend,
+   * the model service); an edge runtime has none, and the checks that need
+   * them forward the call to the model service instead.
+   */
+  models?: ImageModels;
   /**
    * The host's own database, for the server's rounds (`_shared/rounds.ts`);
    * an edge runtime hands none over and a round connects with SUPABASE_DB_URL.

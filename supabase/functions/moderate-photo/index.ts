@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import { forwardToModelService, type ImageModels } from '../_shared/modelService.ts';
 import { PHOTO_CHECK_LIMIT_MESSAGE, takePhotoAllowance } from '../_shared/photoAllowance.ts';
 import { storeBlurredCopy } from '../_shared/photoBlur.ts';
 
@@ -17,7 +18,6 @@ import {
   type FunctionContext,
 } from '../_shared/serve.ts';
 import { decodePicture, shrinkForClassifier, type RgbImage } from './image.ts';
-import { classifyImage, readTextLines, warmUp } from './models.ts';
 import {
   judgeImageScores,
   judgeTextLines,
@@ -27,8 +27,6 @@ import {
   type PhotoModerationResult,
   type RefusalReason,
 } from './verdict.ts';
-
-export { shutdown } from './models.ts';
 
 // Judges one photo the caller stored: explicit content by the image
 // classifier, contact details by reading the text in it. The caller comes
@@ -44,6 +42,9 @@ export { shutdown } from './models.ts';
 // refused again under any name without a second look, and a chat photo may be
 // sent only once its own object was approved for its sender. An approved
 // profile photo gets its blurred copy for members who blur their photos.
+//
+// The models come from the host (its model worker); where there is none, an
+// edge runtime, the member's call goes on to the model service.
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const MAX_BODY_BYTES = 16 * 1024;
@@ -196,6 +197,7 @@ async function standingVerdict(service: SupabaseClient, photo: PhotoRow): Promis
 
 /** The verdict on the bytes: explicit content first, then contact details. */
 export async function judgePhoto(
+  models: ImageModels,
   bytes: Uint8Array,
   t: ModerationThresholds,
   decoded?: RgbImage | null,
@@ -203,9 +205,9 @@ export async function judgePhoto(
   const image = decoded === undefined ? await decodePicture(bytes) : decoded;
   // A picture that cannot be read cannot be passed: a person looks at it.
   if (!image) return { result: { approved: false, reason: 'needs_review' }, labels: [], confidence: 0 };
-  const byImage = judgeImageScores(await classifyImage(shrinkForClassifier(image)), t);
+  const byImage = judgeImageScores(await models.classify(shrinkForClassifier(image)), t);
   if (byImage?.result.approved === false && byImage.result.reason === 'explicit_content') return byImage;
-  const byText = judgeTextLines(await readTextLines(bytes), t);
+  const byText = judgeTextLines(await models.readText(bytes), t);
   if (byText?.result.approved === false && byText.result.reason === 'contact_info') return byText;
   return byImage ?? byText ?? { result: { approved: true }, labels: [], confidence: 0 };
 }
@@ -303,6 +305,7 @@ export function thresholdsOf(ctx: Pick<FunctionContext, 'env'>): ModerationThres
  * to be the owner's, the caller's own client for a hinted object.
  */
 async function judgeAndRecord(
+  models: ImageModels,
   service: SupabaseClient,
   reader: SupabaseClient,
   profileId: string,
@@ -312,13 +315,13 @@ async function judgeAndRecord(
   const bytes = await readObject(reader, target);
   const digest = sha256(bytes);
   const image = await decodePicture(bytes);
-  const judgement = (await refusalOfBytes(service, digest)) ?? (await judgePhoto(bytes, thresholds, image));
+  const judgement = (await refusalOfBytes(service, digest)) ?? (await judgePhoto(models, bytes, thresholds, image));
   const moved = await record(service, profileId, target, judgement);
   if (moved) await recordCheck(service, profileId, target, digest, judgement.result);
   if (moved && target.photo && judgement.result.approved && image) {
     // Without its copy a blurred member's photo shows others only its preview,
     // until the backfill round makes one: a failure here is no verdict change.
-    await storeBlurredCopy(service, target.path, image).catch((e: unknown) =>
+    await storeBlurredCopy(service, target.path, (picture) => models.blur(picture), image).catch((e: unknown) =>
       console.error('[moderate-photo] blurred copy failed:', e instanceof Error ? e.message : e),
     );
   }
@@ -333,6 +336,7 @@ async function judgeAndRecord(
  * or whose object is missing, 413 for an object too large.
  */
 export async function checkPhotoRow(
+  models: ImageModels,
   service: SupabaseClient,
   photoId: string,
   profileId: string,
@@ -341,25 +345,28 @@ export async function checkPhotoRow(
   const target = await photoTarget(service, photoId, profileId);
   if (target.photo!.moderation_status !== 'pending') return standingVerdict(service, target.photo!);
   // The row's object is read with the service key once the row is known to be the owner's.
-  return judgeAndRecord(service, service, profileId, target, thresholds);
+  return judgeAndRecord(models, service, service, profileId, target, thresholds);
 }
 
 export default defineFunction(async (req, ctx) => {
   if (req.method !== 'POST') throw new FunctionError(405, 'Method not allowed');
   const caller = requireMember(ctx);
+  const models = ctx.models;
+  if (!models) return forwardToModelService(req, ctx, 'moderate-photo', MAX_BODY_BYTES);
   const body = parseBody(await readJson(req, MAX_BODY_BYTES));
   const service = createServiceClient(ctx);
   await takePhotoAllowance(service, caller.userId, 'photo_check', PHOTO_CHECK_LIMIT_MESSAGE);
   // The models start loading while the caller and the photo are checked.
-  const warming = warmUp();
-  warming.catch(() => undefined);
+  models.warmUp('photo');
 
   const own = await service.from('profiles').select('id').eq('user_id', caller.userId).maybeSingle<{ id: string }>();
   if (own.error) throw new Error(`reading the caller's profile failed: ${own.error.message}`);
   if (!own.data || own.data.id !== body.profileId) throw new FunctionError(403, 'profile_id must be your own profile');
 
-  if (body.photoId) return json(await checkPhotoRow(service, body.photoId, body.profileId, thresholdsOf(ctx)));
+  if (body.photoId) return json(await checkPhotoRow(models, service, body.photoId, body.profileId, thresholdsOf(ctx)));
   const target = await hintTarget(service, body.photoUrl, body.profileId);
   // A hinted object is read only as the caller.
-  return json(await judgeAndRecord(service, createCallerClient(ctx), body.profileId, target, thresholdsOf(ctx)));
+  return json(
+    await judgeAndRecord(models, service, createCallerClient(ctx), body.profileId, target, thresholdsOf(ctx)),
+  );
 });

@@ -4,19 +4,21 @@ import { dirname, join } from 'node:path';
 import type { NSFWJS } from 'nsfwjs';
 import type { Worker as TextReader } from 'tesseract.js';
 
-import { FUNCTION_NUMBER_SETTINGS, numberSettingOr } from '../_shared/numberSettings.ts';
 import type { ClassScore, TextLine } from './verdict.ts';
 
-// The two models ship inside npm packages and are read from disk: nothing is
-// fetched at run time. Each loads once per process, on first use; a load that
-// failed is tried again on the next photo. The classifier stays warm. The text
-// readers are two threads, each with its own copy of the engine and the
-// language data: they are let go once no photo has come for a while and
-// start again with the next one.
+// The photo check's models, for Node only: the host runs this module in its
+// model worker, never in an edge runtime (the function reaches the models
+// through its context). Both models ship inside npm packages and are read
+// from disk: nothing is fetched at run time. Each loads once per worker, on
+// first use; a load that failed is tried again on the next photo. What they
+// hold is given back when the host lets the worker go.
 
-const requireHere = createRequire(__filename);
+const requireHere = createRequire(import.meta.url);
 const packageDir = (name: string) => dirname(requireHere.resolve(`${name}/package.json`));
 
+type Tf = typeof import('@tensorflow/tfjs');
+
+let tensorflow: Promise<Tf> | null = null;
 let classifier: Promise<NSFWJS> | null = null;
 let readers: Promise<TextReader[]> | null = null;
 
@@ -25,13 +27,18 @@ let readers: Promise<TextReader[]> | null = null;
 // the global (Otsu) and a local (Sauvola) threshold, on two reader threads.
 const THRESHOLDING_METHODS = ['0', '2'];
 
-async function loadClassifier(): Promise<NSFWJS> {
+async function setUpTensorflow(): Promise<Tf> {
   const tf = await import('@tensorflow/tfjs');
   const wasm = await import('@tensorflow/tfjs-backend-wasm');
   // The package's own binaries; left alone it would fetch them from a CDN.
   wasm.setWasmPaths(`${dirname(requireHere.resolve('@tensorflow/tfjs-backend-wasm'))}/`);
   await tf.setBackend('wasm');
   await tf.ready();
+  return tf;
+}
+
+async function loadClassifier(): Promise<NSFWJS> {
+  await loadTensorflow();
   // The ES build: the CommonJS one spends seconds walking the bundled weights.
   const nsfw = await import('nsfwjs');
   return nsfw.load('MobileNetV2');
@@ -65,6 +72,12 @@ function once<T>(current: Promise<T> | null, load: () => Promise<T>, reset: () =
   return loading;
 }
 
+/** TensorFlow.js on its wasm backend, set up once; the face models and the blur share it. */
+export function loadTensorflow(): Promise<Tf> {
+  tensorflow = once(tensorflow, setUpTensorflow, () => (tensorflow = null));
+  return tensorflow;
+}
+
 function getClassifier(): Promise<NSFWJS> {
   classifier = once(classifier, loadClassifier, () => (classifier = null));
   return classifier;
@@ -75,38 +88,15 @@ function getReaders(): Promise<TextReader[]> {
   return readers;
 }
 
-/** Seconds the readers are kept after the last photo (the setting, else a minute). */
-export function readerIdleMs(): number {
-  const name = 'TAVRIN_TEXT_READER_IDLE_SECONDS';
-  const seconds = numberSettingOr(name, process.env[name], 60, FUNCTION_NUMBER_SETTINGS[name], (m) =>
-    console.warn(`[moderate-photo] ${m}`),
-  );
-  return seconds * 1000;
-}
-
-let reading = 0;
-let idleTimer: ReturnType<typeof setTimeout> | null = null;
-
-/** Lets the readers go once `readerIdleMs` pass with no photo being read; a new photo puts it off. */
-function releaseWhenIdle(): void {
-  if (idleTimer) clearTimeout(idleTimer);
-  idleTimer = setTimeout(() => {
-    idleTimer = null;
-    if (reading === 0) void shutdown().catch(() => undefined);
-  }, readerIdleMs());
-  // The timer alone never keeps the process running.
-  (idleTimer as { unref?: () => void }).unref?.();
-}
-
-/** Starts both loads; the first photo then waits only for what is still loading. */
-export function warmUp(): Promise<unknown> {
+/** Loads both models; the next photo then waits only for what is still loading. */
+export function warmUpPhotoModels(): Promise<unknown> {
   return Promise.all([getClassifier(), getReaders()]);
 }
 
 /** Class scores of an RGB image (`data` holds width × height × 3 bytes). */
 export async function classifyImage(image: { data: Uint8Array; width: number; height: number }): Promise<ClassScore[]> {
   const model = await getClassifier();
-  const tf = await import('@tensorflow/tfjs');
+  const tf = await loadTensorflow();
   const tensor = tf.tensor3d(image.data, [image.height, image.width, 3], 'int32');
   try {
     return await model.classify(tensor);
@@ -131,24 +121,12 @@ async function readWith(worker: TextReader, image: Buffer): Promise<TextLine[]> 
 /** Every line of text either reading finds in an encoded image. */
 export async function readTextLines(encoded: Uint8Array): Promise<TextLine[]> {
   const image = Buffer.from(encoded);
-  reading++;
-  try {
-    const found = await Promise.all((await getReaders()).map((worker) => readWith(worker, image)));
-    return found.flat().filter((line) => line.text !== '');
-  } finally {
-    reading--;
-    releaseWhenIdle();
-  }
+  const found = await Promise.all((await getReaders()).map((worker) => readWith(worker, image)));
+  return found.flat().filter((line) => line.text !== '');
 }
 
-/**
- * Releases what keeps the process alive (the text readers' threads). The
- * classifier holds no thread and stays loaded; the reader starts again on
- * the next photo.
- */
-export async function shutdown(): Promise<void> {
-  if (idleTimer) clearTimeout(idleTimer);
-  idleTimer = null;
+/** Ends the text readers' threads (the classifier holds none); they start again on the next photo. */
+export async function stopTextReaders(): Promise<void> {
   const current = readers;
   readers = null;
   const workers = (await current?.catch(() => null)) ?? [];

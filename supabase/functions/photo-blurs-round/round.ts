@@ -1,5 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import type { ImageModels } from '../_shared/modelService.ts';
 import { storeBlurredCopy } from '../_shared/photoBlur.ts';
 import type { RoundSql } from '../_shared/rounds.ts';
 
@@ -19,11 +20,16 @@ export interface PhotoBlursResult {
 
 /**
  * A round runner: photos whose original is unreadable are tried once per
- * runner (a process, or a function instance), not every round.
+ * runner (a process, or a function instance), not every round. The copies
+ * are made by `models` (the host's model worker).
  */
-export function createPhotoBlursRound(): (sql: RoundSql, service: SupabaseClient) => Promise<PhotoBlursResult> {
+export function createPhotoBlursRound(): (
+  sql: RoundSql,
+  service: SupabaseClient,
+  models: Pick<ImageModels, 'blur'>,
+) => Promise<PhotoBlursResult> {
   const unreadable = new Set<string>();
-  return async (sql, service) => {
+  return async (sql, service, models) => {
     const { rows } = await sql.query<{ path: string }>(
       `select ph.storage_path as path
          from public.photos ph
@@ -40,7 +46,7 @@ export function createPhotoBlursRound(): (sql: RoundSql, service: SupabaseClient
     );
     const result: PhotoBlursResult = { made: 0, unreadable: 0 };
     for (const { path } of rows) {
-      if (await storeBlurredCopy(service, path)) result.made++;
+      if (await storeBlurredCopy(service, path, (image) => models.blur(image))) result.made++;
       else {
         unreadable.add(path);
         result.unreadable++;

@@ -1,5 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import type { ImageModels } from '../_shared/modelService.ts';
 import { PHOTO_CHECK_LIMIT_MESSAGE, takePhotoAllowance } from '../_shared/photoAllowance.ts';
 import type { RoundSql } from '../_shared/rounds.ts';
 import { FunctionError } from '../_shared/serve.ts';
@@ -30,6 +31,8 @@ export interface PhotoChecksResult {
 export interface PhotoChecksRound {
   service: SupabaseClient;
   thresholds: ModerationThresholds;
+  /** The check's models (the host's model worker). */
+  models: ImageModels;
   logError: (line: string, e: unknown) => void;
 }
 
@@ -39,7 +42,7 @@ export function createPhotoChecksRound(
 ): (sql: RoundSql, round: PhotoChecksRound) => Promise<PhotoChecksResult> {
   const batch = opts.batch ?? BATCH;
   const unreadable = new Set<string>();
-  return async (sql, { service, thresholds, logError }) => {
+  return async (sql, { service, thresholds, models, logError }) => {
     // A banned member's photos are left alone: their own call would be refused too.
     const { rows } = await sql.query<{ id: string; profile_id: string; user_id: string }>(
       `select ph.id::text as id, ph.profile_id::text as profile_id, p.user_id::text as user_id
@@ -58,7 +61,7 @@ export function createPhotoChecksRound(
     for (const photo of rows) {
       try {
         await takePhotoAllowance(service, photo.user_id, 'photo_check', PHOTO_CHECK_LIMIT_MESSAGE);
-        await checkPhotoRow(service, photo.id, photo.profile_id, thresholds);
+        await checkPhotoRow(models, service, photo.id, photo.profile_id, thresholds);
         result.checked++;
       } catch (e) {
         if (e instanceof FunctionError && e.status === 429) result.deferred++;

@@ -2,14 +2,15 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 
 import type { RgbImage } from '../moderate-photo/image.ts';
+import { loadTensorflow } from '../moderate-photo/models.ts';
 
 // Face detection, landmarks and descriptors from the models that ship inside
-// the face-api package, read from disk: nothing is fetched at run time. They
-// load once per process, on first use, and stay warm; a load that failed is
-// tried again on the next selfie. Nothing here keeps the process alive, so
-// there is nothing to release at shutdown.
+// the face-api package, read from disk: nothing is fetched at run time. For
+// Node only: the host runs this module in its model worker (the function
+// reaches it through its context). The models load once per worker, on first
+// use; a load that failed is tried again on the next selfie.
 
-const requireHere = createRequire(__filename);
+const requireHere = createRequire(import.meta.url);
 const packageDir = (name: string) => dirname(requireHere.resolve(`${name}/package.json`));
 
 /** Lowest detector score that counts as a face. */
@@ -27,9 +28,6 @@ interface FaceResult {
 /** The part of the face-api module used here. */
 interface FaceApi {
   tf: {
-    setWasmPaths(prefix: string): void;
-    setBackend(name: string): Promise<boolean>;
-    ready(): Promise<void>;
     tensor3d(values: Uint8Array, shape: [number, number, number], dtype: 'int32'): Tensor;
   };
   nets: Record<
@@ -46,12 +44,10 @@ interface FaceApi {
 let loaded: Promise<FaceApi> | null = null;
 
 async function loadFaceApi(): Promise<FaceApi> {
-  // The Node build on the wasm backend (the ES build does not run in Node).
+  // The same TensorFlow.js as the photo check's, on its wasm backend.
+  await loadTensorflow();
+  // The Node build for the wasm backend (the ES build does not run in Node).
   const faceapi = requireHere('@vladmandic/face-api/dist/face-api.node-wasm.js') as FaceApi;
-  // The backend's own binaries; left alone it would fetch them from a CDN.
-  faceapi.tf.setWasmPaths(`${dirname(requireHere.resolve('@tensorflow/tfjs-backend-wasm'))}/`);
-  await faceapi.tf.setBackend('wasm');
-  await faceapi.tf.ready();
   const models = join(packageDir('@vladmandic/face-api'), 'model');
   await faceapi.nets.ssdMobilenetv1.loadFromDisk(models);
   await faceapi.nets.faceLandmark68Net.loadFromDisk(models);
@@ -67,8 +63,8 @@ function getFaceApi(): Promise<FaceApi> {
   return loaded;
 }
 
-/** Starts loading the models; the first selfie then waits only for what is still loading. */
-export function warmUp(): Promise<unknown> {
+/** Loads the models; the next selfie then waits only for what is still loading. */
+export function warmUpFaceModels(): Promise<unknown> {
   return getFaceApi();
 }
 

@@ -1,5 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import { forwardToModelService, type ImageModels } from '../_shared/modelService.ts';
 import {
   createServiceClient,
   defineFunction,
@@ -13,7 +14,6 @@ import {
 import { SELFIE_CHECK_LIMIT_MESSAGE, takePhotoAllowance } from '../_shared/photoAllowance.ts';
 import { decodeJpeg, decodePicture, type RgbImage } from '../moderate-photo/image.ts';
 import { decideVerification, maxDistanceFrom, MESSAGES } from './decision.ts';
-import { faceDescriptors, warmUp } from './faces.ts';
 import { fingerprintOf, isSamePictureAsAny, type ComparedPicture } from './replay.ts';
 
 // Compares a member's selfie with the faces in their approved profile photos.
@@ -28,7 +28,11 @@ import { fingerprintOf, isSamePictureAsAny, type ComparedPicture } from './repla
 //
 // Refusals answer a 4xx status with `{error}` holding the text the card
 // recognises. The selfie is never written anywhere, logged or stored: it lives
-// in this request's memory only.
+// in this request's memory only (and the model worker's, while its faces are
+// found).
+//
+// The face models come from the host (its model worker); where there is
+// none, an edge runtime, the member's call goes on to the model service.
 
 /** An 800 × 800 JPEG is far below this; the Base64 text is a third larger than the picture. */
 const MAX_BODY_BYTES = 3 * 1024 * 1024;
@@ -109,12 +113,12 @@ async function hasPhotosBeingChecked(service: SupabaseClient, profileId: string)
 }
 
 /** One stored photo as compared; a photo that cannot be read or decoded shows no face and matches nothing. */
-async function readPhoto(service: SupabaseClient, path: string): Promise<ComparedPicture | null> {
+async function readPhoto(models: ImageModels, service: SupabaseClient, path: string): Promise<ComparedPicture | null> {
   const { data, error } = await service.storage.from(PHOTO_BUCKET).download(path);
   if (error || !data || data.size > MAX_OBJECT_BYTES) return null;
   const bytes = new Uint8Array(await data.arrayBuffer());
   const image = await decodePicture(bytes);
-  return image ? { fingerprint: fingerprintOf(bytes, image), faces: await faceDescriptors(image) } : null;
+  return image ? { fingerprint: fingerprintOf(bytes, image), faces: await models.faces(image) } : null;
 }
 
 interface TakenAttempt {
@@ -141,9 +145,11 @@ function maxDistanceOf(ctx: FunctionContext): number {
 export default defineFunction(async (req, ctx) => {
   if (req.method !== 'POST') throw new FunctionError(405, 'Method not allowed');
   const caller = requireMember(ctx);
+  const models = ctx.models;
+  if (!models) return forwardToModelService(req, ctx, 'photo-verification-start', MAX_BODY_BYTES);
   const selfie = parseSelfie(await readJson<unknown>(req, MAX_BODY_BYTES));
   // The models start loading while the member and the photos are checked.
-  warmUp().catch(() => undefined);
+  models.warmUp('selfie');
 
   const service = createServiceClient(ctx);
   const profile = await readProfile(service, caller.userId);
@@ -158,11 +164,11 @@ export default defineFunction(async (req, ctx) => {
   await takePhotoAllowance(service, caller.userId, 'selfie_check', SELFIE_CHECK_LIMIT_MESSAGE);
 
   const photos: (ComparedPicture | null)[] = [];
-  for (const path of paths) photos.push(await readPhoto(service, path));
+  for (const path of paths) photos.push(await readPhoto(models, service, path));
   const readable = photos.filter((p): p is ComparedPicture => p !== null);
   const compared: ComparedPicture = {
     fingerprint: fingerprintOf(selfie.bytes, selfie.image),
-    faces: await faceDescriptors(selfie.image),
+    faces: await models.faces(selfie.image),
   };
   if (isSamePictureAsAny(compared, readable)) throw new FunctionError(422, 'Selfie is a profile photo');
   // A blurred or dark picture is no try at all: the member is told and keeps the attempt.
