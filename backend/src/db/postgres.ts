@@ -18,8 +18,12 @@ import {
   type Sql,
   preparableParams,
 } from './types';
+import { unavailableOr } from './unavailable';
 
 const INT8 = 20;
+
+/** How long the health check waits for the database to answer. */
+const PING_TIMEOUT_MS = 3_000;
 
 /** Connections the pool opens for requests, at most. */
 export const REQUEST_CONNECTIONS = 10;
@@ -52,6 +56,18 @@ function isStalePrepared(e: unknown): boolean {
   return typeof code === 'string' && STALE_PREPARED_CODES.has(code);
 }
 
+/** A driver error as `DatabaseUnavailable` when it means the server could not be reached. */
+const reached = (e: unknown) => unavailableOr(e, (x) => x instanceof pg.DatabaseError);
+
+/** Runs `call` on the driver; an error that means the database is away comes out as `DatabaseUnavailable`. */
+async function onDriver<T>(call: () => Promise<T>): Promise<T> {
+  try {
+    return await call();
+  } catch (e) {
+    throw reached(e);
+  }
+}
+
 function wrap(client: pg.Pool | pg.PoolClient): Sql {
   return {
     async query<T>(text: string, params: unknown[] = [], options?: QueryOptions): Promise<QueryResult<T>> {
@@ -59,7 +75,7 @@ function wrap(client: pg.Pool | pg.PoolClient): Sql {
         options?.prepared && client instanceof pg.Client && preparableParams(params)
           ? preparedName(client as pg.PoolClient, text)
           : undefined;
-      const r = await client.query({ name, text, values: params, types: { getTypeParser } });
+      const r = await onDriver(() => client.query({ name, text, values: params, types: { getTypeParser } }));
       return {
         rows: r.rows as T[],
         affectedRows: r.rowCount ?? 0,
@@ -67,7 +83,7 @@ function wrap(client: pg.Pool | pg.PoolClient): Sql {
       };
     },
     async exec(text: string) {
-      await client.query(text);
+      await onDriver(() => client.query(text));
     },
   };
 }
@@ -104,6 +120,24 @@ export async function openPostgres(url: string, log: (line: string) => void = ()
   const direct = wrap(pool);
   const directAhead = wrap(aheadPool);
   const listener = new ListenConnection(url, log);
+  // The health route's own connection: it answers while requests hold every pooled one.
+  const healthPool = new pg.Pool({ connectionString: url, max: 1, application_name: 'tavrin-health' });
+  healthPool.on('error', () => undefined);
+  let pinging: Promise<boolean> | undefined;
+  const ping = () =>
+    (pinging ??= new Promise<boolean>((resolve) => {
+      const timer = setTimeout(() => resolve(false), PING_TIMEOUT_MS);
+      (timer as { unref?: () => void }).unref?.();
+      healthPool
+        .query('select 1')
+        .then(
+          () => resolve(true),
+          () => resolve(false),
+        )
+        .finally(() => clearTimeout(timer));
+    }).finally(() => {
+      pinging = undefined;
+    }));
 
   /**
    * One transaction on one connection. `first` is sent together with BEGIN, in
@@ -116,7 +150,7 @@ export async function openPostgres(url: string, log: (line: string) => void = ()
     readOnly: boolean,
     fn: (tx: Sql, firstRows: Record<string, unknown>[]) => Promise<T>,
   ): Promise<T> => {
-    const client = await poolNow().connect();
+    const client = await onDriver(() => poolNow().connect());
     let released = false;
     let broken: Error | undefined;
     // A connection lost while checked out (a server restart) is reported
@@ -133,12 +167,12 @@ export async function openPostgres(url: string, log: (line: string) => void = ()
       client.release(err ?? broken);
     };
     try {
-      const begin = client.query('begin');
+      const begin = onDriver(() => client.query('begin'));
       const opening = first ? wrap(client).query(first.text, first.values, { prepared: true }) : undefined;
       // Both are on the wire; Promise.all takes both rejections, so neither goes unhandled.
       const [, opened] = await Promise.all([begin, opening]);
       const result = await fn(wrap(client), (opened?.rows ?? []) as Record<string, unknown>[]);
-      const commit = client.query('commit');
+      const commit = onDriver(() => client.query('commit'));
       if (readOnly) {
         commit.then(
           () => release(),
@@ -172,9 +206,10 @@ export async function openPostgres(url: string, log: (line: string) => void = ()
         fn(tx, callerSetupResult(rows, options)),
       ),
     listen: (channel, onMessage, onGap) => listener.listen(channel, onMessage, onGap),
+    ping,
     async close() {
       await listener.close();
-      await Promise.all([pool.end(), aheadPool.end()]);
+      await Promise.all([pool.end(), aheadPool.end(), healthPool.end()]);
     },
   };
 }
