@@ -257,13 +257,16 @@ describe('the embedded database when a statement breaks it', { skip }, () => {
 
   it('answers each of two statements of one transaction sent at once with its own rows', async () => {
     const db = server.backend.ctx.db;
-    const [a, b] = await db.transaction((tx) =>
-      Promise.all([
-        tx.query<{ v: string }>("select 'plain' as v"),
-        tx.query<{ v: string }>("select 'prepared' as v", [], { prepared: true }),
-      ]),
-    );
-    assert.deepEqual(a.rows, [{ v: 'plain' }]);
-    assert.deepEqual(b.rows, [{ v: 'prepared' }]);
+    // The second goes out a few turns after the first, so that across the cases it lands between each of the
+    // first's messages to the database.
+    for (let turns = 0; turns < 40; turns++) {
+      const [a, b] = await db.transaction(async (tx) => {
+        const plain = tx.query<{ v: string }>('select $1::text as v', ['plain']);
+        for (let i = 0; i < turns; i++) await Promise.resolve();
+        const prepared = tx.query<{ v: string }>("select 'prepared' as v", [], { prepared: true });
+        return Promise.all([plain, prepared]);
+      });
+      assert.deepEqual([a.rows, b.rows], [[{ v: 'plain' }], [{ v: 'prepared' }]], `after ${turns} turns`);
+    }
   });
 });
