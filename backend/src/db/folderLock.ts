@@ -43,10 +43,14 @@ export class FolderInUse extends Error {
     const where = holder.host === hostname() ? '' : ` on ${holder.host}`;
     const serving = url ? `, serving ${url}` : '';
     const since = holder.since ? ` since ${holder.since}` : '';
+    // Without the process's start time (no /proc here) a reused process id cannot be told from the holder.
+    const unsure = holder.host === hostname() && !(holder.started && holder.boot && readProc(holder.pid).started);
     const tail =
-      holder.host === hostname()
-        ? 'stop it first (one process at a time may open an embedded database)'
-        : `stop it first, or, if that machine's process is gone, delete ${lockFile}`;
+      holder.host !== hostname()
+        ? `stop it first, or, if that machine's process is gone, delete ${lockFile}`
+        : unsure
+          ? `stop it first (one process at a time may open an embedded database), or, if process ${holder.pid} is no backend, delete ${lockFile}`
+          : 'stop it first (one process at a time may open an embedded database)';
     super(
       `the data folder ${folder} is in use by process ${holder.pid}${where} (backend ${holder.command}${since}${serving}): ${tail}`,
     );
