@@ -144,6 +144,38 @@ function isLocalHost(url: string): boolean {
   );
 }
 
+const DATABASE_URL_FORM = 'postgres://user:password@host:5432/database';
+
+/**
+ * DATABASE_URL as the driver will read it, refused here when it cannot be a
+ * PostgreSQL address: the driver would otherwise take a malformed one apart
+ * its own way (`postgres//x` becomes the host "base"). The value itself is
+ * never repeated, since it may hold a password.
+ */
+export function databaseUrlSetting(value: string | undefined): string | undefined {
+  const text = value?.trim();
+  if (!text) return undefined;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new SettingError(`DATABASE_URL is not a URL; write it as ${DATABASE_URL_FORM}`);
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') {
+    throw new SettingError(
+      `DATABASE_URL must start with postgres:// or postgresql:// (it starts with ${url.protocol}//); write it as ${DATABASE_URL_FORM}`,
+    );
+  }
+  // A socket folder can stand in for the host (`?host=/var/run/postgresql`).
+  if (!url.hostname && !url.searchParams.get('host')) {
+    throw new SettingError(`DATABASE_URL names no host; write it as ${DATABASE_URL_FORM}`);
+  }
+  if (url.port && !(Number(url.port) >= 1 && Number(url.port) <= 65535)) {
+    throw new SettingError(`DATABASE_URL names port ${url.port}, which is not a port; write it as ${DATABASE_URL_FORM}`);
+  }
+  return text;
+}
+
 /**
  * The developer pages show login codes and let anyone sign in as any Google
  * address, so unless the setting says otherwise they are on only for a server
@@ -176,7 +208,7 @@ export function loadConfig(
     host,
     port,
     dataDir: env.TAVRIN_DATA_DIR ? resolve(env.TAVRIN_DATA_DIR) : join(repoRoot, '.data'),
-    databaseUrl: env.DATABASE_URL || undefined,
+    databaseUrl: databaseUrlSetting(env.DATABASE_URL),
     jwtSecret: env.TAVRIN_JWT_SECRET || undefined,
     publicUrl,
     siteUrl: env.TAVRIN_SITE_URL || 'tavrin://',

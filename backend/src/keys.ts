@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { SignJWT, errors as joseErrors, jwtVerify, type JWTPayload } from 'jose';
 
 import type { BackendConfig } from './config';
+import type { Database } from './db/types';
 
 export type Role = 'anon' | 'authenticated' | 'service_role';
 
@@ -57,7 +58,7 @@ const LOCK_STALE_MS = 30_000;
  * processes starting at once on one data folder do not each make up their
  * own secrets (each would then refuse the others' tokens).
  */
-function underSecretsLock<T>(dir: string, fn: () => T): T {
+async function underSecretsLock<T>(dir: string, fn: () => Promise<T>): Promise<T> {
   const lock = join(dir, 'secrets.lock');
   const deadline = Date.now() + LOCK_WAIT_MS;
   for (;;) {
@@ -73,16 +74,50 @@ function underSecretsLock<T>(dir: string, fn: () => T): T {
       // gone meanwhile: try again
     }
     if (Date.now() > deadline) throw new Error(`another process holds ${lock}; remove it if none is starting`);
-    Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 25);
+    await new Promise((r) => setTimeout(r, 25));
   }
   try {
-    return fn();
+    return await fn();
   } finally {
     rmSync(lock, { recursive: true, force: true });
   }
 }
 
-function loadSecrets(config: BackendConfig): StoredSecrets {
+/**
+ * New secrets would be made for a database that already has members: every
+ * installed app's key and every member's session would stop working, and
+ * every value derived per member would change. Refused instead.
+ */
+export class KeysMissing extends Error {
+  constructor(file: string, missing: string | undefined, database: 'pglite' | 'postgres') {
+    const what = missing ? `its keys file has no ${missing} (${file})` : 'its keys file is missing';
+    super(
+      database === 'pglite'
+        ? `the data folder holds members but ${what}: restore it from a backup, or run \`reset\``
+        : `the database holds members but the data folder's keys file ${missing ? `has no ${missing}` : 'is missing'} (${file}): restore it from a backup (or copy it from the other processes' data folder), or set TAVRIN_JWT_SECRET and TAVRIN_SERVER_SECRET to the keys the database was used with`,
+    );
+    this.name = 'KeysMissing';
+  }
+}
+
+/** Whether the database already has members (none before the auth schema exists). */
+export async function databaseHoldsMembers(db: Database): Promise<boolean> {
+  const { rows } = await db.query<{ table: string | null }>("select to_regclass('auth.users')::text as table");
+  if (!rows[0]?.table) return false;
+  const r = await db.query<{ held: boolean }>('select exists (select 1 from auth.users) as held');
+  return r.rows[0]?.held === true;
+}
+
+export interface KeyOptions {
+  /**
+   * Whether the database already holds members; secrets are made up only
+   * when it does not. Asked while holding the secrets lock.
+   */
+  holdsMembers?: () => Promise<boolean>;
+  database?: 'pglite' | 'postgres';
+}
+
+async function loadSecrets(config: BackendConfig, options: KeyOptions): Promise<StoredSecrets> {
   const dir = backendDir(config);
   const file = join(dir, 'secrets.json');
   const complete = (stored: Partial<StoredSecrets>) =>
@@ -94,27 +129,34 @@ function loadSecrets(config: BackendConfig): StoredSecrets {
   const stored = readStored(file);
   if (complete(stored)) return resolveFrom(stored);
   mkdirSync(dir, { recursive: true });
-  return underSecretsLock(dir, () => {
+  return underSecretsLock(dir, async () => {
     // Read again: a process that held the lock before may have written them.
     const current = readStored(file);
-    const secrets = resolveFrom(current);
-    if (!complete(current)) {
-      const toStore: Partial<StoredSecrets> = { ...current };
-      if (!config.jwtSecret) toStore.jwtSecret = secrets.jwtSecret;
-      if (!config.serverSecret) toStore.serverSecret = secrets.serverSecret;
-      writeWhole(file, JSON.stringify(toStore, null, 2));
+    if (complete(current)) return resolveFrom(current);
+    if (await options.holdsMembers?.()) {
+      const missing = !existsSync(file)
+        ? undefined
+        : !config.jwtSecret && !current.jwtSecret
+          ? 'jwtSecret'
+          : 'serverSecret';
+      throw new KeysMissing(file, missing, options.database ?? 'pglite');
     }
+    const secrets = resolveFrom(current);
+    const toStore: Partial<StoredSecrets> = { ...current };
+    if (!config.jwtSecret) toStore.jwtSecret = secrets.jwtSecret;
+    if (!config.serverSecret) toStore.serverSecret = secrets.serverSecret;
+    writeWhole(file, JSON.stringify(toStore, null, 2));
     return secrets;
   });
 }
 
 /**
- * Loads (or creates on first start) the signing secret and derives the two
- * project keys from it. The public key file is what the app config and the
+ * Loads (or creates on first start, for a database without members) the
+ * signing secret and derives the two project keys from it. The public key file is what the app config and the
  * tests read; the secrets file stays private to this server.
  */
-export async function loadKeys(config: BackendConfig): Promise<Keys> {
-  const secrets = loadSecrets(config);
+export async function loadKeys(config: BackendConfig, options: KeyOptions = {}): Promise<Keys> {
+  const secrets = await loadSecrets(config, options);
   const jwtSecret = new TextEncoder().encode(secrets.jwtSecret);
   const sign = (role: Role) =>
     new SignJWT({ role })

@@ -5,10 +5,10 @@ import { resolve } from 'node:path';
 import { backupCommand, moveToPostgresCommand, restoreCommand } from './backup/cli';
 import { BackupFormatError } from './backup/format';
 import { BackupRefused } from './backup/restore';
-import { markRunning } from './backup/running';
+import { markRunning, runningBackend } from './backup/running';
 import { SettingError } from '../../supabase/functions/_shared/numberSettings';
 import { loadConfig } from './config';
-import { openDatabase } from './db';
+import { lockEmbeddedDatabase, openDatabase } from './db';
 import { DATABASE_TYPES_FILE, generateTypes } from './db/genTypes';
 import { migrate } from './db/migrate';
 import { openPglite } from './db/pglite';
@@ -16,6 +16,7 @@ import { modelWarmupSetting, warmImageModels } from './functions/imageModels';
 import { createOutbox } from './mail/outbox';
 import { seedMembers } from './seed';
 import { createBackend } from './server';
+import { startupProblem } from './startupErrors';
 import { isWorkerProcess, reportListening, startWorkers } from './workers';
 
 const USAGE = `usage: backend <command>
@@ -69,8 +70,11 @@ async function main(argv: string[]): Promise<void> {
       unmark = announce(started.url, `${started.database}, ${config.workers} workers`);
       return;
     }
-    const backend = await createBackend(config);
-    const url = await backend.listen();
+    const backend = await createBackend(config, { command: 'start' });
+    const url = await backend.listen().catch(async (e: unknown) => {
+      await backend.close().catch(() => undefined);
+      throw e;
+    });
     let unmark: (() => void) | undefined;
     let stopping = false;
     const stop = async () => {
@@ -95,12 +99,22 @@ async function main(argv: string[]): Promise<void> {
     return;
   }
   if (command === 'reset') {
+    // Held while the folder goes, so no backend starts on it half removed.
+    const lock = lockEmbeddedDatabase(config, 'reset');
+    const running = runningBackend(config.dataDir);
+    if (running) {
+      lock.release();
+      throw new SettingError(
+        `a backend (process ${running.pid}, ${running.url}) runs on the data folder ${config.dataDir}: stop it before \`reset\``,
+      );
+    }
     rmSync(config.dataDir, { recursive: true, force: true });
+    lock.release();
     console.log(`[backend] removed ${config.dataDir}`);
     return;
   }
   if (command === 'migrate') {
-    const db = await openDatabase(config);
+    const db = await openDatabase(config, undefined, { command: 'migrate' });
     const applied = await migrate(db, config.migrationsDir, (l) => console.log(`[backend] ${l}`));
     console.log(`[backend] ${applied.length} migration(s) applied`);
     await db.close();
@@ -128,7 +142,7 @@ async function main(argv: string[]): Promise<void> {
     }
     const password = process.env.TAVRIN_SEED_PASSWORD || randomBytes(9).toString('base64url');
     // Its own server on a free port, so photos go through the storage service.
-    const backend = await createBackend({ ...config, port: 0 });
+    const backend = await createBackend({ ...config, port: 0 }, { command: 'seed' });
     let unmarkSeed: (() => void) | undefined;
     try {
       const url = await backend.listen();
@@ -195,8 +209,15 @@ async function main(argv: string[]): Promise<void> {
 }
 
 main(process.argv.slice(2)).catch((e) => {
-  // A bad setting is the operator's to mend: its message says which and why.
-  if (e instanceof SettingError) console.error(`[backend] not started: ${e.message}`);
+  // A bad setting, a folder in use, a database away: the operator's to mend, and the line says which and how.
+  let problem: string | undefined;
+  try {
+    problem = startupProblem(e, loadConfig());
+  } catch {
+    problem = e instanceof SettingError ? e.message : undefined;
+  }
+  const command = process.argv[2] ?? 'start';
+  if (problem) console.error(`[backend] ${command === 'start' ? 'not started' : `${command} not done`}: ${problem}`);
   else console.error('[backend] failed:', e);
   process.exit(1);
 });

@@ -9,12 +9,13 @@ import { createAuthService } from './auth/service';
 import { createBackupService } from './backup/service';
 import type { BackendConfig } from './config';
 import type { BackendContext, HonoEnv, Service } from './context';
-import { openDatabase, pgliteDir } from './db';
+import { lockEmbeddedDatabase, openDatabase, pgliteDir, type Database } from './db';
+import { RETRY_AFTER_SECONDS } from './db/unavailable';
 import { migrate } from './db/migrate';
 import { prepareDataFolder } from './db/prepare';
 import { noteClientAddress } from './http/caller';
 import { errorResponse, type Logger } from './http/errors';
-import { loadKeys } from './keys';
+import { databaseHoldsMembers, loadKeys, type Keys } from './keys';
 import { createFunctionsService } from './functions/service';
 import { createDiscoveryFeedService, type DiscoveryFeedJob } from './jobs/discoveryFeed';
 import { createNewMatchesDigestService, type NewMatchesDigestJob } from './jobs/newMatchesDigest';
@@ -27,6 +28,18 @@ import { createPushRelayService } from './push/relay';
 import { createRealtimeService } from './realtime/service';
 import { createRestService } from './rest/service';
 import { createStorageService } from './storage/service';
+
+/** How long one answer of the database to the health check is kept: polls and floods reach it once a second. */
+const HEALTH_KEPT_MS = 1_000;
+
+function healthOf(db: Database): () => Promise<boolean> {
+  let kept: { at: number; answer: Promise<boolean> } | undefined;
+  return () => {
+    const now = Date.now();
+    if (!kept || now - kept.at >= HEALTH_KEPT_MS) kept = { at: now, answer: db.ping().catch(() => false) };
+    return kept.answer;
+  };
+}
 
 /** How long an idle keep-alive connection stays open (clients close theirs sooner). */
 const KEEP_ALIVE_MS = 65_000;
@@ -70,14 +83,37 @@ const CORS_HEADERS: Record<string, string> = {
   'Access-Control-Max-Age': '86400',
 };
 
-export async function createBackend(config: BackendConfig): Promise<Backend> {
-  const log = makeLogger(config.logLevel);
-  const keys = await loadKeys(config);
-  if (!config.databaseUrl && !config.inMemory) {
-    await prepareDataFolder(pgliteDir(config), config.migrationsDir, log);
+/** Whether the database has members yet (before the migrations, it has no members table either). */
+/**
+ * Opens the database, with the data folder's embedded one locked to this
+ * process first, and its keys: made up only for a database without members.
+ * `command` is what the process runs, named to another process the lock refuses.
+ */
+async function openBackendDatabase(
+  config: BackendConfig,
+  log: Logger,
+  command: string,
+): Promise<{ db: Database; keys: Keys }> {
+  const embedded = !config.databaseUrl && !config.inMemory;
+  const lock = embedded ? lockEmbeddedDatabase(config, command) : undefined;
+  let db: Database | undefined;
+  try {
+    if (embedded) await prepareDataFolder(pgliteDir(config), config.migrationsDir, log);
+    db = await openDatabase(config, (line) => log.error(line), { lock });
+    const opened = db;
+    const keys = await loadKeys(config, { holdsMembers: () => databaseHoldsMembers(opened), database: opened.kind });
+    await migrate(opened, config.migrationsDir, (l) => log.info(l));
+    return { db: opened, keys };
+  } catch (e) {
+    if (db) await db.close().catch(() => undefined);
+    else lock?.release();
+    throw e;
   }
-  const db = await openDatabase(config, (line) => log.error(line));
-  await migrate(db, config.migrationsDir, (l) => log.info(l));
+}
+
+export async function createBackend(config: BackendConfig, options: { command?: string } = {}): Promise<Backend> {
+  const log = makeLogger(config.logLevel);
+  const { db, keys } = await openBackendDatabase(config, log, options.command ?? 'start');
   const ctx: BackendContext = { config, db, keys, log };
 
   const discoveryFeed = createDiscoveryFeedService(ctx);
@@ -116,7 +152,13 @@ export async function createBackend(config: BackendConfig): Promise<Backend> {
     for (const [k, v] of Object.entries(CORS_HEADERS)) res.headers.set(k, v);
     return res;
   });
-  app.get('/health', (c) => c.json({ ok: true }));
+  const databaseAnswers = healthOf(db);
+  // A load balancer polls this: while the database cannot be reached the process is out of service.
+  app.get('/health', async (c) => {
+    if (await databaseAnswers()) return c.json({ ok: true, database: 'ok' });
+    c.header('Retry-After', String(RETRY_AFTER_SECONDS));
+    return c.json({ ok: false, database: 'unreachable' }, 503);
+  });
   for (const s of services) if (s.app) app.route(s.prefix, s.app);
   app.notFound((c) => c.json({ message: 'Not found' }, 404));
 

@@ -3,7 +3,7 @@ import cluster, { type Worker } from 'node:cluster';
 import type { BackendConfig } from './config';
 import { openDatabase } from './db';
 import { migrate } from './db/migrate';
-import { loadKeys } from './keys';
+import { databaseHoldsMembers, loadKeys } from './keys';
 
 /** What a worker tells the process that started it once it listens. */
 interface Listening {
@@ -51,12 +51,13 @@ export async function startWorkers(
 ): Promise<{ url: string; database: string }> {
   const db = await openDatabase(config, log.error);
   try {
+    // Made now, so no worker waits on another for the shared secrets; made up
+    // only for a database without members, as a single process does.
+    await loadKeys(config, { holdsMembers: () => databaseHoldsMembers(db), database: db.kind });
     await migrate(db, config.migrationsDir, log.info);
   } finally {
     await db.close();
   }
-  // Made now, so no worker waits on another for the shared secrets.
-  await loadKeys(config);
 
   const env = { TAVRIN_BACKEND_DATABASE_SHARE: String(config.workers) };
   let stopping = false;

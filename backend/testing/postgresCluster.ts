@@ -11,6 +11,9 @@ export interface Cluster {
   url: string;
   /** Restarts the server the way a crash would (`pg_ctl restart -m immediate`). */
   restartImmediately(): void;
+  /** Stops the server and keeps its data, until `start` (`pg_ctl stop -m fast`). */
+  pause(): void;
+  start(): void;
   stop(): void;
 }
 
@@ -86,6 +89,14 @@ export async function startCluster(
     restartImmediately() {
       const r = ctl(['-m', 'immediate', 'restart']);
       if (r.status !== 0) throw new Error(`PostgreSQL did not restart:\n${r.stdout}${r.stderr}`);
+    },
+    pause() {
+      const r = as(join(binDir, 'pg_ctl'), ['-D', data, '-m', 'fast', '-w', 'stop']);
+      if (r.status !== 0) throw new Error(`PostgreSQL did not stop:\n${r.stdout}${r.stderr}`);
+    },
+    start() {
+      const r = ctl(['start']);
+      if (r.status !== 0) throw new Error(`PostgreSQL did not start again:\n${r.stdout}${r.stderr}`);
     },
     stop() {
       as(join(binDir, 'pg_ctl'), ['-D', data, '-m', 'immediate', '-w', 'stop']);

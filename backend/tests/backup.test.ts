@@ -183,8 +183,11 @@ describe('backup and restore', () => {
     assert.ok(summary.files >= before.photos.length);
     assert.equal(statSync(join(config.dataDir, 'backend', 'secrets.json')).mode & 0o777, 0o600);
     const restored = await startOn(config);
-    cleanups.push(() => restored.close());
-    await assertRestored(restored, source, members, matchId, before);
+    try {
+      await assertRestored(restored, source, members, matchId, before);
+    } finally {
+      await restored.close();
+    }
 
     // A second restore into the same, now filled, target is refused.
     await assert.rejects(restoreCommand(config, file, {}, () => undefined), /already holds data/);

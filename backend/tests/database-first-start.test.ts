@@ -5,8 +5,9 @@ import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 
 import { loadConfig } from '../src/config';
+import { lockFolder } from '../src/db/folderLock';
 import { openPglite } from '../src/db/pglite';
-import { prepareDataFolder } from '../src/db/prepare';
+import { prepareDataFolder as prepare } from '../src/db/prepare';
 import { createBackend } from '../src/server';
 
 // The first start on an empty data folder makes the embedded database in a
@@ -32,6 +33,16 @@ function migrations(files: Record<string, string>): string {
 }
 
 const NOTES = { '20260101000001_notes.sql': 'create table public.notes (id serial primary key, body text not null);' };
+
+/** As the server calls it: with the folder locked to this process. */
+async function prepareDataFolder(...args: Parameters<typeof prepare>): Promise<boolean> {
+  const lock = lockFolder(args[0], { command: 'test' });
+  try {
+    return await prepare(...args);
+  } finally {
+    lock.release();
+  }
+}
 
 function logger() {
   const lines = { info: [] as string[], error: [] as string[] };

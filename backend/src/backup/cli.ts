@@ -72,7 +72,7 @@ async function backupDirectly(config: BackendConfig, out: Writable): Promise<voi
     throw new BackupRefused(`There is no database in ${config.dataDir} to back up.`);
   }
   const secrets = folderSecrets(config);
-  const db = await openDatabase(config);
+  const db = await openDatabase(config, undefined, { command: 'backup' });
   try {
     const gzip = createGzip();
     const done = pipeline(gzip, out);
@@ -128,7 +128,7 @@ export async function restoreCommand(
     throw new BackupRefused('A backend runs on this data folder: stop it before restoring.');
   }
   if (!existsSync(file)) throw new BackupRefused(`There is no file ${file}.`);
-  const db = await openDatabase(config);
+  const db = await openDatabase(config, undefined, { command: 'restore' });
   try {
     const input = createReadStream(file);
     const opened = once(input, 'open');

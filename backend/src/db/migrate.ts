@@ -52,10 +52,13 @@ export async function migrate(
     `);
   });
   const done = new Set(
-    (await db.query<{ version: string }>('select version from supabase_migrations.schema_migrations')).rows.map((r) => r.version),
+    (await db.query<{ version: string }>('select version from supabase_migrations.schema_migrations')).rows.map(
+      (r) => r.version,
+    ),
   );
   const pending: { version: string; name: string; path: string }[] = [];
-  for (const f of sqlFiles(PLATFORM_DIR)) pending.push({ version: `platform/${f}`, name: f, path: join(PLATFORM_DIR, f) });
+  for (const f of sqlFiles(PLATFORM_DIR))
+    pending.push({ version: `platform/${f}`, name: f, path: join(PLATFORM_DIR, f) });
   for (const f of sqlFiles(migrationsDir)) {
     pending.push({ version: f.replace(/\.sql$/, '').split('_')[0] ?? f, name: f, path: join(migrationsDir, f) });
   }
@@ -66,10 +69,15 @@ export async function migrate(
     const ran = await db.transaction(async (tx) => {
       await tx.query(MIGRATION_LOCK);
       // Another process may have applied it while this one waited for the lock.
-      const { rows } = await tx.query('select 1 from supabase_migrations.schema_migrations where version = $1', [m.version]);
+      const { rows } = await tx.query('select 1 from supabase_migrations.schema_migrations where version = $1', [
+        m.version,
+      ]);
       if (rows.length > 0) return false;
       await tx.exec(text);
-      await tx.query('insert into supabase_migrations.schema_migrations (version, name) values ($1, $2)', [m.version, m.name]);
+      await tx.query('insert into supabase_migrations.schema_migrations (version, name) values ($1, $2)', [
+        m.version,
+        m.name,
+      ]);
       return true;
     });
     if (!ran) continue;

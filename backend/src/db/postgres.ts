@@ -23,8 +23,12 @@ import {
   type Sql,
   preparableParams,
 } from './types';
+import { unavailableOr } from './unavailable';
 
 const INT8 = 20;
+
+/** How long the health check waits for the database to answer. */
+const PING_TIMEOUT_MS = 3_000;
 
 /** Connections the pool opens for requests, at most. */
 export const REQUEST_CONNECTIONS = 10;
@@ -90,6 +94,18 @@ function isStalePrepared(e: unknown): boolean {
   return typeof code === 'string' && STALE_PREPARED_CODES.has(code);
 }
 
+/** A driver error as `DatabaseUnavailable` when it means the server could not be reached. */
+const reached = (e: unknown) => unavailableOr(e, (x) => x instanceof pg.DatabaseError);
+
+/** Runs `call` on the driver; an error that means the database is away comes out as `DatabaseUnavailable`. */
+async function onDriver<T>(call: () => Promise<T>): Promise<T> {
+  try {
+    return await call();
+  } catch (e) {
+    throw reached(e);
+  }
+}
+
 function wrap(client: pg.Pool | pg.PoolClient): Sql {
   return {
     async query<T>(text: string, params: unknown[] = [], options?: QueryOptions): Promise<QueryResult<T>> {
@@ -99,7 +115,7 @@ function wrap(client: pg.Pool | pg.PoolClient): Sql {
           ? preparedName(client as pg.PoolClient, text)
           : undefined;
       if (single) corkForTurn(client as pg.PoolClient);
-      const r = await client.query({ name, text, values: params, types: { getTypeParser } });
+      const r = await onDriver(() => client.query({ name, text, values: params, types: { getTypeParser } }));
       return {
         rows: r.rows as T[],
         affectedRows: r.rowCount ?? 0,
@@ -107,7 +123,7 @@ function wrap(client: pg.Pool | pg.PoolClient): Sql {
       };
     },
     async exec(text: string) {
-      await client.query(text);
+      await onDriver(() => client.query(text));
     },
   };
 }
@@ -153,6 +169,24 @@ export async function openPostgres(
   const direct = wrap(pool);
   const directAhead = wrap(aheadPool);
   const listener = new ListenConnection(url, log);
+  // The health route's own connection: it answers while requests hold every pooled one.
+  const healthPool = new pg.Pool({ connectionString: url, max: 1, application_name: 'tavrin-health' });
+  healthPool.on('error', () => undefined);
+  let pinging: Promise<boolean> | undefined;
+  const ping = () =>
+    (pinging ??= new Promise<boolean>((resolve) => {
+      const timer = setTimeout(() => resolve(false), PING_TIMEOUT_MS);
+      (timer as { unref?: () => void }).unref?.();
+      healthPool
+        .query('select 1')
+        .then(
+          () => resolve(true),
+          () => resolve(false),
+        )
+        .finally(() => clearTimeout(timer));
+    }).finally(() => {
+      pinging = undefined;
+    }));
 
   /**
    * One transaction on one connection. `first` is sent together with BEGIN, in
@@ -165,7 +199,7 @@ export async function openPostgres(
     readOnly: boolean,
     fn: (tx: Sql, firstRows: Record<string, unknown>[]) => Promise<T>,
   ): Promise<T> => {
-    const client = await poolNow().connect();
+    const client = await onDriver(() => poolNow().connect());
     let released = false;
     let broken: Error | undefined;
     // A connection lost while checked out (a server restart) is reported
@@ -183,7 +217,7 @@ export async function openPostgres(
     };
     try {
       corkForTurn(client);
-      const begin = client.query('begin');
+      const begin = onDriver(() => client.query('begin'));
       let result: T;
       if (first) {
         const opening = wrap(client).query(first.text, first.values, { prepared: true });
@@ -195,7 +229,7 @@ export async function openPostgres(
         // the server runs them in order, so it runs inside the transaction.
         [, result] = await Promise.all([begin, fn(wrap(client), [])]);
       }
-      const commit = client.query('commit');
+      const commit = onDriver(() => client.query('commit'));
       if (readOnly) {
         commit.then(
           () => release(),
@@ -226,7 +260,7 @@ export async function openPostgres(
     options?: CallerOptions,
     before?: OneStatement,
   ): Promise<OnceResult<T>> => {
-    const client = await poolNow().connect();
+    const client = await onDriver(() => poolNow().connect());
     let broken: Error | undefined;
     const onLost = (e: Error) => {
       broken = e;
@@ -235,11 +269,11 @@ export async function openPostgres(
     const tx = wrap(client);
     corkForTurn(client);
     const sent = [
-      client.query('begin'),
+      onDriver(() => client.query('begin')),
       tx.query(callerSetupOnceSql(options), callerParams(caller), { prepared: true }),
       before ? tx.query(before.text, before.params, { prepared: before.prepared }) : Promise.resolve(undefined),
       tx.query<T>(statement.text, statement.params, { prepared: statement.prepared }),
-      client.query('commit'),
+      onDriver(() => client.query('commit')),
     ] as const;
     const [begin, setup, first, work, commit] = await Promise.allSettled(sent);
     client.removeListener('error', onLost);
@@ -255,7 +289,7 @@ export async function openPostgres(
       if (code === REFUSED_BANNED_CODE) return { banned: true };
       if (code === NO_BAN_ANSWER_CODE) throw new Error('caller set-up gave no ban answer');
     }
-    if (failure) throw failure;
+    if (failure) throw broken ? reached(broken) : failure;
     if (commit.status === 'fulfilled' && commit.value.command !== 'COMMIT') {
       throw new Error(`the transaction ended with ${commit.value.command}`);
     }
@@ -274,9 +308,10 @@ export async function openPostgres(
       ),
     asCallerOnce: once,
     listen: (channel, onMessage, onGap) => listener.listen(channel, onMessage, onGap),
+    ping,
     async close() {
       await listener.close();
-      await Promise.all([pool.end(), aheadPool.end()]);
+      await Promise.all([pool.end(), aheadPool.end(), healthPool.end()]);
     },
   };
 }

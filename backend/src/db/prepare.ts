@@ -2,6 +2,8 @@ import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { checkEmbeddedFolder } from './pglite';
+
 /**
  * Makes the embedded database of an empty data folder, with every migration
  * applied, in a short-lived process of its own. Making a database and
@@ -9,7 +11,8 @@ import { join } from 'node:path';
  * embedded database's heap and the allocator then keep for the life of the
  * process; done elsewhere, the server starts as lean as on any later start.
  * Answers false when the folder already had a database or the helper failed
- * (the caller then migrates in-process, as always).
+ * (the caller then migrates in-process, as always). The caller holds the
+ * folder's lock; the helper works under it.
  */
 export async function prepareDataFolder(
   databaseDir: string,
@@ -17,6 +20,7 @@ export async function prepareDataFolder(
   log: { info(line: string): void; error(line: string): void },
 ): Promise<boolean> {
   if (existsSync(join(databaseDir, 'PG_VERSION'))) return false;
+  checkEmbeddedFolder(databaseDir);
   // The same Node with the same loader flags (the TypeScript loader among them).
   const child = spawn(
     process.execPath,

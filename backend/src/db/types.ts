@@ -81,6 +81,8 @@ export interface Database extends Sql {
    * connection was lost and is back: notifications sent meanwhile are missed.
    */
   listen(channel: string, onMessage: (payload: string) => void, onGap?: () => void): Promise<() => Promise<void>>;
+  /** Whether the database answers now (for the health route); false while it cannot be reached. */
+  ping(): Promise<boolean>;
   close(): Promise<void>;
 }
 

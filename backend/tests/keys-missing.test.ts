@@ -1,0 +1,131 @@
+import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync, unlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, describe, it } from 'node:test';
+
+import pg from 'pg';
+
+import { runBackend, type BackendProcess } from './process-helpers';
+
+// New keys for a database that has members would lock every installed app and
+// every member's session out, and change every value derived per member. The
+// backend makes keys only for a database without members and otherwise refuses
+// to start, saying how to mend it.
+
+const MISSING_PGLITE =
+  'the data folder holds members but its keys file is missing: restore it from a backup, or run `reset`';
+
+const folders: string[] = [];
+const running: BackendProcess[] = [];
+after(async () => {
+  for (const p of running) await p.stop();
+  for (const f of folders) rmSync(f, { recursive: true, force: true });
+});
+function folder(): string {
+  const d = mkdtempSync(join(tmpdir(), 'tavrin-keys-missing-'));
+  folders.push(d);
+  return d;
+}
+
+function start(env: Record<string, string>): BackendProcess {
+  const p = runBackend(['start'], { TAVRIN_BACKEND_PORT: '0', ...env });
+  running.push(p);
+  return p;
+}
+
+const secretsFile = (dataDir: string) => join(dataDir, 'backend', 'secrets.json');
+const keysOf = (dataDir: string) =>
+  JSON.parse(readFileSync(join(dataDir, 'backend', 'keys.json'), 'utf8')) as { anonKey: string; serviceRoleKey: string };
+
+/** Starts a backend on `env`, adds a member through it, and stops it. */
+async function withMember(env: Record<string, string>): Promise<void> {
+  const p = start(env);
+  const url = await p.listening;
+  const key = keysOf(env.TAVRIN_DATA_DIR!).serviceRoleKey;
+  const res = await fetch(`${url}/auth/v1/admin/users`, {
+    method: 'POST',
+    headers: { apikey: key, authorization: `Bearer ${key}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ email: `m-${randomBytes(3).toString('hex')}@example.test`, password: 'long enough 123', email_confirm: true }),
+  });
+  assert.equal(res.status, 200, await res.text());
+  await p.stop();
+}
+
+async function refused(env: Record<string, string>): Promise<string> {
+  const { code, stderr } = await start(env).ended;
+  assert.equal(code, 1, stderr);
+  return stderr;
+}
+
+describe('keys of a data folder whose database has members', { timeout: 300_000 }, () => {
+  it('refuses to start without the keys file, makes none, and starts again once it is back', async () => {
+    const dataDir = folder();
+    const env = { TAVRIN_DATA_DIR: dataDir };
+    await withMember(env);
+    const keys = keysOf(dataDir);
+    const kept = join(dataDir, 'secrets.kept');
+    copyFileSync(secretsFile(dataDir), kept);
+    unlinkSync(secretsFile(dataDir));
+
+    assert.ok((await refused(env)).includes(`[backend] not started: ${MISSING_PGLITE}`));
+    assert.ok(!existsSync(secretsFile(dataDir)), 'no new keys were made');
+    // One secret from the environment is not enough: the other would be made up.
+    const halfway = await refused({ ...env, TAVRIN_JWT_SECRET: 'x'.repeat(40) });
+    assert.match(halfway, /holds members but its keys file is missing/);
+    assert.ok(!existsSync(secretsFile(dataDir)));
+
+    copyFileSync(kept, secretsFile(dataDir));
+    const again = start(env);
+    await again.listening;
+    assert.equal(keysOf(dataDir).anonKey, keys.anonKey, 'the same keys as before');
+    await again.stop();
+  });
+
+  it('starts on secrets from the environment alone, writing no keys file', async () => {
+    const dataDir = folder();
+    await withMember({ TAVRIN_DATA_DIR: dataDir });
+    const stored = JSON.parse(readFileSync(secretsFile(dataDir), 'utf8')) as Record<string, string>;
+    unlinkSync(secretsFile(dataDir));
+    const p = start({
+      TAVRIN_DATA_DIR: dataDir,
+      TAVRIN_JWT_SECRET: stored.jwtSecret!,
+      TAVRIN_SERVER_SECRET: stored.serverSecret!,
+    });
+    await p.listening;
+    assert.ok(!existsSync(secretsFile(dataDir)));
+    await p.stop();
+  });
+
+  const serverUrl = process.env.TEST_DATABASE_URL;
+  it(
+    'refuses in every process started at once on a PostgreSQL database with members and a folder without keys',
+    { skip: !serverUrl && 'needs PostgreSQL' },
+    async () => {
+      const name = `tavrin_test_${randomBytes(6).toString('hex')}`;
+      const admin = new pg.Client({ connectionString: serverUrl });
+      await admin.connect();
+      await admin.query(`create database ${name}`);
+      const u = new URL(serverUrl!);
+      u.pathname = `/${name}`;
+      const databaseUrl = u.toString();
+      try {
+        await withMember({ TAVRIN_DATA_DIR: folder(), DATABASE_URL: databaseUrl });
+        const empty = folder();
+        const both = await Promise.all([
+          start({ TAVRIN_DATA_DIR: empty, DATABASE_URL: databaseUrl }).ended,
+          start({ TAVRIN_DATA_DIR: empty, DATABASE_URL: databaseUrl }).ended,
+        ]);
+        for (const { code, stderr } of both) {
+          assert.equal(code, 1, stderr);
+          assert.match(stderr, /not started: the database holds members but the data folder's keys file is missing/);
+        }
+        assert.ok(!existsSync(secretsFile(empty)));
+      } finally {
+        await admin.query(`drop database if exists ${name} with (force)`);
+        await admin.end();
+      }
+    },
+  );
+});
