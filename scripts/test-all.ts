@@ -294,13 +294,32 @@ async function backendOnPostgres(files: string[]): Promise<void> {
   }
 }
 
+/**
+ * Browser files side by side: each starts a backend of its own on a loopback
+ * address of its own, and all drive one web export, built before they start.
+ * Most of a walk's time is spent waiting on the page, so about one file per
+ * two cores keeps the machine busy without starving the pages; a machine
+ * loaded by other work makes them slower, not failing.
+ */
+export function browserConcurrency(cores: number, files: number, setting = process.env.TAVRIN_E2E_CONCURRENCY): number {
+  const asked = setting ? Number(setting) : NaN;
+  const wanted = Number.isInteger(asked) && asked > 0 ? asked : Math.floor(cores / 2);
+  return Math.max(1, Math.min(files, wanted));
+}
+
 async function browserTests(): Promise<void> {
   const name = 'Browser';
   const files = findFiles(join(ROOT, 'tests', 'e2e'), /\.test\.ts$/);
-  // One browser walk at a time: they share the e2e backend's port and the web export.
-  // Together they take about 20 minutes on a busy machine, so their step gets more room
-  // than the others' before it is stopped.
-  await nodeTests(name, files, {}, ['--test-concurrency=1'], 45 * 60_000);
+  banner(`${name}: the web export`);
+  const exported = await run(process.execPath, ['--import', 'tsx', join(ROOT, 'tests', 'e2e', 'prepare-export.ts')]);
+  if (exported !== 0) {
+    results.push({ name, passed: 0, failed: 1, note: 'the web export could not be built' });
+    failureNotes.push(`[${name}] ✖ the web export could not be built (see its output above)`);
+    return;
+  }
+  const concurrency = browserConcurrency(cpus().length, files.length);
+  console.log(`[test] ${files.length} browser files, ${concurrency} at a time`);
+  await nodeTests(name, files, {}, [`--test-concurrency=${concurrency}`], 30 * 60_000);
 }
 
 /**
