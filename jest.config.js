@@ -4,6 +4,9 @@ module.exports = {
   testEnvironment: '<rootDir>/jest/environment.js',
   setupFiles: ['<rootDir>/jest/setup.ts'],
   setupFilesAfterEnv: ['<rootDir>/jest/setupAfterEnv.ts'],
+  // A limit for a broken test, not a speed check: a loaded machine runs a
+  // screen test with several waits (jest/setupAfterEnv.ts) many times slower.
+  testTimeout: 60_000,
   // Reanimated's worklets ship native-only files that Node must not pick.
   resolver: 'react-native-worklets/jest/resolver',
   testMatch: ['**/__tests__/**/*.test.[jt]s?(x)', '<rootDir>/tests/unit/**/*.test.[jt]s?(x)'],

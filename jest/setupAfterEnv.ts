@@ -1,4 +1,13 @@
+import { configure } from '@testing-library/react-native/pure';
+
 import { clearAlerts } from '@/lib/alertQueue';
+
+// How long `waitFor` and `findBy*` wait for the screen to show what a test
+// expects. It is no measure of speed: a machine busy with other suites delays
+// timers and renders by seconds, so the wait only bounds how long a broken
+// expectation takes to fail. One value for the whole suite; Jest's own limit
+// per test (jest.config.js) leaves room for several such waits.
+configure({ asyncUtilTimeout: 15_000 });
 
 // React Native and the native-view wrappers of Expo modules load parts of
 // themselves on first use, and Testing Library's first render draws each kind

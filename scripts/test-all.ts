@@ -1,12 +1,13 @@
-// Runs every test of the repository in order — type check, lint (with both
-// phone bundles exported beside them), Jest, the
+// Runs every test of the repository — type check, lint (with both phone
+// bundles and the browser tests' web export built beside them), Jest, the
 // backend's integration tests (embedded PGlite, then PostgreSQL when its
-// binaries are here), the browser tests — streaming their output, and ends
-// with the line "N passed, N failed" over all of them.
+// binaries are here), the browser tests — and ends with the line
+// "N passed, N failed" over all of them. Steps that run beside others keep
+// their output until they end, so each step's output reads as one piece.
 import { spawn, spawnSync } from 'node:child_process';
 import { chmodSync, existsSync, mkdtempSync, readdirSync, readFileSync, realpathSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { cpus, tmpdir } from 'node:os';
+import { cpus, freemem, tmpdir } from 'node:os';
 import { delimiter, dirname, join, relative, resolve } from 'node:path';
 
 import { compileHermes, exportPhone, mb, type PhonePlatform } from '../bench/phone/exportPhone';
@@ -24,6 +25,8 @@ interface Tally {
 interface StepResult extends Tally {
   name: string;
   note?: string;
+  /** Wall-clock minutes the step took. */
+  minutes?: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -31,8 +34,16 @@ type Env = Record<string, string | undefined>;
 const results: StepResult[] = [];
 const failureNotes: string[] = [];
 
-function banner(text: string): void {
-  console.log(`\n━━━ ${text} ━━━`);
+const RUN_STARTED = Date.now();
+const minutesSince = (t: number) => (Date.now() - t) / 60_000;
+
+function banner(text: string, at = true): void {
+  console.log(`\n━━━ ${text}${at ? ` (at ${minutesSince(RUN_STARTED).toFixed(1)} min)` : ''} ━━━`);
+}
+
+/** Records a step's results with the minutes since it started. */
+function record(started: number, result: StepResult): void {
+  results.push({ ...result, minutes: minutesSince(started) });
 }
 
 /** Runs a command with inherited output; resolves to its exit code (killed after `timeoutMs`). */
@@ -51,6 +62,42 @@ function run(cmd: string, args: string[], env: Env = {}, timeoutMs = 20 * 60_000
       res(code ?? (signal ? 1 : 0));
     });
   });
+}
+
+interface Captured {
+  code: number;
+  output: string;
+  minutes: number;
+}
+
+/** Runs a command beside others, keeping its output (both streams, in order) for when it has ended. */
+function runCaptured(cmd: string, args: string[], env: Env = {}, timeoutMs = 20 * 60_000): Promise<Captured> {
+  const started = Date.now();
+  return new Promise((res) => {
+    let output = '';
+    const child = spawn(cmd, args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, ...env } });
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    const timer = setTimeout(() => {
+      output += `\n[test] ${cmd} ${args.join(' ')} ran over ${timeoutMs / 60_000} min; stopping it\n`;
+      child.kill('SIGKILL');
+    }, timeoutMs);
+    child.on('error', (e) => {
+      output += `[test] could not start ${cmd}: ${e.message}\n`;
+    });
+    child.on('close', (code, signal) => {
+      clearTimeout(timer);
+      res({ code: code ?? (signal ? 1 : 0), output, minutes: minutesSince(started) });
+    });
+  });
+}
+
+/** Prints a captured step under its banner and records it as one check. */
+function reportCaptured(name: string, run: Captured): void {
+  banner(name);
+  if (run.output.trim()) console.log(run.output.trimEnd());
+  results.push({ name, passed: run.code === 0 ? 1 : 0, failed: run.code === 0 ? 0 : 1, minutes: run.minutes });
+  if (run.code !== 0) failureNotes.push(`[${name}] ✖ exit code ${run.code} (see its output above)`);
 }
 
 function findFiles(dir: string, pattern: RegExp): string[] {
@@ -109,30 +156,53 @@ export function readTapFailures(tap: string, maxLines = 14): string[] {
   return failures;
 }
 
-async function singleCheck(name: string, cmd: string, args: string[]): Promise<void> {
-  banner(name);
-  const code = await run(cmd, args);
-  results.push({ name, passed: code === 0 ? 1 : 0, failed: code === 0 ? 0 : 1 });
+interface JestReport {
+  numPassedTests: number;
+  numFailedTests: number;
+  numRuntimeErrorTestSuites: number;
+  testResults?: {
+    name: string;
+    status: string;
+    message?: string;
+    assertionResults?: { status: string; fullName: string; failureMessages?: string[] }[];
+  }[];
+}
+
+/** The failed tests (and suites that did not load) of Jest's report, each with the first lines of why. */
+export function readJestFailures(report: JestReport, maxLines = 14): string[] {
+  const plain = (text: string) =>
+    text
+      .replace(/\u001b\[[0-9;]*m/g, '')
+      .split('\n')
+      .filter((l) => l.trim() !== '' && !/^\s+at /.test(l))
+      .slice(0, maxLines)
+      .map((l) => `    ${l.trimEnd()}`);
+  const out: string[] = [];
+  for (const suite of report.testResults ?? []) {
+    const file = relative(ROOT, suite.name);
+    const failedTests = (suite.assertionResults ?? []).filter((t) => t.status === 'failed');
+    for (const t of failedTests) out.push([`✖ ${file} › ${t.fullName}`, ...plain(t.failureMessages?.[0] ?? '')].join('\n'));
+    if (suite.status === 'failed' && failedTests.length === 0) out.push([`✖ ${file}`, ...plain(suite.message ?? '')].join('\n'));
+  }
+  return out;
 }
 
 async function jest(): Promise<void> {
   const name = 'Jest';
+  const started = Date.now();
   banner(name);
   const out = join(RESULTS, 'jest.json');
   const workers = Math.max(1, Math.min(8, Math.floor(cpus().length / 2)));
   const code = await run(join(BIN, 'jest'), ['--ci', `--maxWorkers=${workers}`, '--json', `--outputFile=${out}`]);
   if (!existsSync(out)) {
-    results.push({ name, passed: 0, failed: 1, note: `exit code ${code}, no results written` });
+    record(started, { name, passed: 0, failed: 1, note: `exit code ${code}, no results written` });
     return;
   }
-  const r = JSON.parse(readFileSync(out, 'utf8')) as {
-    numPassedTests: number;
-    numFailedTests: number;
-    numRuntimeErrorTestSuites: number;
-  };
+  const r = JSON.parse(readFileSync(out, 'utf8')) as JestReport;
+  for (const failure of readJestFailures(r)) failureNotes.push(`[${name}] ${failure}`);
   // A suite that cannot even load has no tests to count: it counts as one failure.
   const failed = r.numFailedTests + r.numRuntimeErrorTestSuites;
-  results.push({ name, passed: r.numPassedTests, failed: failed === 0 && code !== 0 ? 1 : failed });
+  record(started, { name, passed: r.numPassedTests, failed: failed === 0 && code !== 0 ? 1 : failed });
 }
 
 async function nodeTests(
@@ -141,11 +211,14 @@ async function nodeTests(
   env: Env,
   extraArgs: string[] = [],
   timeoutMs?: number,
+  started = Date.now(),
+  intro?: string,
 ): Promise<void> {
   banner(name);
+  if (intro) console.log(`[test] ${intro}`);
   if (files.length === 0) {
     console.log('[test] no test files');
-    results.push({ name, passed: 0, failed: 0 });
+    record(started, { name, passed: 0, failed: 0 });
     return;
   }
   const tapFile = join(RESULTS, `${name.replace(/\W+/g, '-')}.tap`);
@@ -168,10 +241,10 @@ async function nodeTests(
   );
   const tally = existsSync(tapFile) ? readTapSummary(readFileSync(tapFile, 'utf8')) : undefined;
   if (!tally) {
-    results.push({ name, passed: 0, failed: 1, note: `exit code ${code}, no summary` });
+    record(started, { name, passed: 0, failed: 1, note: `exit code ${code}, no summary` });
     return;
   }
-  results.push({ name, ...tally, failed: tally.failed === 0 && code !== 0 ? 1 : tally.failed });
+  record(started, { name, ...tally, failed: tally.failed === 0 && code !== 0 ? 1 : tally.failed });
   for (const failure of readTapFailures(readFileSync(tapFile, 'utf8'))) failureNotes.push(`[${name}] ${failure}`);
 }
 
@@ -263,6 +336,7 @@ async function startCluster(binDir: string): Promise<Cluster> {
 
 async function backendOnPostgres(files: string[]): Promise<void> {
   const name = 'Backend (PostgreSQL)';
+  const started = Date.now();
   if (process.env.TEST_DATABASE_URL) {
     await nodeTests(name, files, { TEST_DATABASE_URL: process.env.TEST_DATABASE_URL });
     return;
@@ -279,7 +353,7 @@ async function backendOnPostgres(files: string[]): Promise<void> {
   } catch (e) {
     banner(name);
     console.error(`[test] ${(e as Error).message}`);
-    results.push({ name, passed: 0, failed: 1, note: 'could not start PostgreSQL' });
+    record(started, { name, passed: 0, failed: 1, note: 'could not start PostgreSQL' });
     return;
   }
   const stop = () => cluster.stop();
@@ -288,19 +362,64 @@ async function backendOnPostgres(files: string[]): Promise<void> {
     process.exit(130);
   });
   try {
-    await nodeTests(name, files, { TEST_DATABASE_URL: cluster.url });
+    await nodeTests(name, files, { TEST_DATABASE_URL: cluster.url }, [], undefined, started);
   } finally {
     stop();
   }
 }
 
-async function browserTests(): Promise<void> {
+/**
+ * Browser files side by side: each starts a backend of its own on a loopback
+ * address of its own, and all drive one web export, built before they start.
+ * Most of a walk's time is spent waiting on the page, so about one file per
+ * two cores keeps the machine busy without starving the pages, and no more
+ * than the free memory holds (a browser, a backend and the test's own process
+ * take about 1.5 GB together). A machine loaded by other work makes them
+ * slower, not failing. TAVRIN_E2E_CONCURRENCY sets the number.
+ */
+export function browserConcurrency(
+  cores: number,
+  freeBytes: number,
+  files: number,
+  setting = process.env.TAVRIN_E2E_CONCURRENCY,
+): number {
+  const asked = setting ? Number(setting) : NaN;
+  const byMemory = Math.floor(freeBytes / (1.5 * 1024 ** 3));
+  const wanted = Number.isInteger(asked) && asked > 0 ? asked : Math.min(Math.floor(cores / 2), byMemory);
+  return Math.max(1, Math.min(files, wanted));
+}
+
+/** Builds the browser tests' web export beside the first steps; the report comes when it is awaited. */
+function startWebExport(): () => Promise<boolean> {
+  const building = runCaptured(process.execPath, ['--import', 'tsx', join(ROOT, 'tests', 'e2e', 'prepare-export.ts')]);
+  return async () => {
+    const name = 'Web export';
+    const built = await building;
+    banner(name);
+    if (built.output.trim()) console.log(built.output.trimEnd());
+    console.log(`[test] ${built.minutes.toFixed(1)} min`);
+    if (built.code !== 0) failureNotes.push(`[${name}] ✖ the browser tests' web export could not be built (see its output above)`);
+    return built.code === 0;
+  };
+}
+
+async function browserTests(exported: boolean): Promise<void> {
   const name = 'Browser';
+  const started = Date.now();
   const files = findFiles(join(ROOT, 'tests', 'e2e'), /\.test\.ts$/);
-  // One browser walk at a time: they share the e2e backend's port and the web export.
-  // Together they take about 20 minutes on a busy machine, so their step gets more room
-  // than the others' before it is stopped.
-  await nodeTests(name, files, {}, ['--test-concurrency=1'], 45 * 60_000);
+  if (!exported) {
+    banner(name);
+    console.log('[test] no web export: the browser tests were not run');
+    record(started, { name, passed: 0, failed: 1, note: 'the web export could not be built' });
+    return;
+  }
+  const concurrency = browserConcurrency(cpus().length, freemem(), files.length);
+  await nodeTests(name, files, {}, [`--test-concurrency=${concurrency}`], 30 * 60_000, started, `${files.length} files, ${concurrency} at a time`);
+}
+
+/** Lint's threads beside the exports: a quarter of the cores, at least one. */
+export function lintThreads(cores: number): number {
+  return Math.max(1, Math.floor(cores / 4));
 }
 
 /**
@@ -352,32 +471,41 @@ export function startPhoneExports(): () => Promise<void> {
       }
     });
     rmSync(dir, { recursive: true, force: true });
-    results.push({ name, passed, failed: platforms.length - passed });
+    record(started, { name, passed, failed: platforms.length - passed });
   };
 }
 
 async function main(): Promise<void> {
   const started = Date.now();
   RESULTS = mkdtempSync(join(tmpdir(), 'tavrin-test-results-'));
+  // The first steps run side by side: the type check and lint (one process
+  // each, lint over a few threads), the two phone exports and the web export.
   const phoneExports = startPhoneExports();
-  await singleCheck('Type check', join(BIN, 'tsc'), ['--noEmit']);
-  await singleCheck('Lint', join(BIN, 'eslint'), ['.']);
+  const webExport = startWebExport();
+  const [typeCheck, lint] = await Promise.all([
+    runCaptured(join(BIN, 'tsc'), ['--noEmit']),
+    runCaptured(join(BIN, 'eslint'), ['.', `--concurrency=${lintThreads(cpus().length)}`]),
+  ]);
+  reportCaptured('Type check', typeCheck);
+  reportCaptured('Lint', lint);
   await phoneExports();
+  const exported = await webExport();
   await jest();
   const backendFiles = findFiles(join(ROOT, 'backend', 'tests'), /\.test\.ts$/);
   await nodeTests('Backend (PGlite)', backendFiles, { TEST_DATABASE_URL: '' });
   await backendOnPostgres(backendFiles);
-  await browserTests();
+  await browserTests(exported);
   rmSync(RESULTS, { recursive: true, force: true });
 
   if (failureNotes.length > 0) {
-    banner('Failures');
+    banner('Failures', false);
     for (const note of failureNotes) console.log(note);
   }
-  banner(`Summary (${((Date.now() - started) / 60_000).toFixed(1)} min)`);
+  banner(`Summary (${((Date.now() - started) / 60_000).toFixed(1)} min)`, false);
   for (const r of results) {
     const mark = r.failed > 0 ? '✗' : '✓';
-    console.log(`${mark} ${r.name}: ${r.passed} passed, ${r.failed} failed${r.note ? ` (${r.note})` : ''}`);
+    const took = r.minutes === undefined ? '' : `, ${r.minutes.toFixed(1)} min`;
+    console.log(`${mark} ${r.name}: ${r.passed} passed, ${r.failed} failed${r.note ? ` (${r.note})` : ''}${took}`);
   }
   const total = results.reduce((t, r) => ({ passed: t.passed + r.passed, failed: t.failed + r.failed }), {
     passed: 0,

@@ -84,6 +84,12 @@ export interface BackendConfig {
   storageSweepGraceSeconds?: number;
   /** How free room on the data folder's disk is read (tests stand in a small disk); statfs by default. */
   storageFreeSpace?: (dir: string) => Promise<number | undefined>;
+  /**
+   * The clock signed storage URLs are issued and checked by (milliseconds
+   * since the epoch); the wall clock by default. Tests move it to see a URL
+   * run out without waiting for it.
+   */
+  now?: () => number;
   logLevel: 'silent' | 'error' | 'info';
   /**
    * Processes `start` runs on one port (`TAVRIN_BACKEND_WORKERS`): the

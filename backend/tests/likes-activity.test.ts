@@ -254,11 +254,12 @@ describe('activity feed', () => {
   });
 
   it('delivers new entries live to their owner only', async () => {
-    const [a, b] = await Promise.all([member(), member()]);
+    const [a, b, c] = await Promise.all([member(), member(), member()]);
     const owner = await realtimeClient(server, a.accessToken);
     const other = await realtimeClient(server, b.accessToken);
     const seenByOwner: string[] = [];
     const seenByOther: string[] = [];
+    const seenOwnByOther: string[] = [];
     try {
       await joined(
         owner
@@ -276,11 +277,19 @@ describe('activity feed', () => {
             'postgres_changes',
             { event: 'INSERT', schema: 'public', table: 'activity_feed', filter: `profile_id=eq.${a.profileId}` },
             (p) => seenByOther.push((p.new as { activity_type: string }).activity_type),
+          )
+          // The other member's own entries on the same channel: the server sends a channel its
+          // changes in order, so once a later one of these arrives, the owner's would have too.
+          .on(
+            'postgres_changes',
+            { event: 'INSERT', schema: 'public', table: 'activity_feed', filter: `profile_id=eq.${b.profileId}` },
+            (p) => seenOwnByOther.push((p.new as { activity_type: string }).activity_type),
           ),
       );
       await seedLike(service, b, a);
       await waitFor(() => seenByOwner.length === 1, 'the owner hears of the like');
-      await new Promise((r) => setTimeout(r, 300));
+      await seedLike(service, c, b);
+      await waitFor(() => seenOwnByOther.length === 1, 'the other member hears of a like of their own');
       assert.deepEqual(seenByOwner, ['like_received']);
       assert.deepEqual(seenByOther, []);
     } finally {

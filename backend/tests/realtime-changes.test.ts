@@ -10,6 +10,7 @@ import { closeClients, joined, realtimeClient, subscribe, tokenFor, waitFor } fr
 
 type Note = { id: string; owner_id: string; shared_with: string | null; body: string; n: number; tags: string[] };
 type Event = RealtimePostgresChangesPayload<Note>;
+const MARKER = 'end of batch';
 
 // Notes are visible to their owner and to the member they are shared with,
 // unless either of the two has blocked the other.
@@ -58,20 +59,31 @@ describe('realtime row changes', () => {
     return r.rows[0]!;
   };
 
-  /** A member's client listening to every change of the notes table (or with a filter). */
+  /**
+   * A member's client listening to every change of the notes table (or with a
+   * filter). `markers` hears inserts of notes whose body is MARKER on the same
+   * channel: the server sends a channel its changes in order, so once a later
+   * marker has arrived, any earlier change for the channel would have too.
+   */
   const listen = async (token: string, filter?: string, event: '*' | 'INSERT' | 'UPDATE' | 'DELETE' = '*') => {
     const client = await realtimeClient(server, token);
     clients.push(client);
     const events: Event[] = [];
+    const markers: Event[] = [];
     const channel = client
       .channel(`notes-${randomUUID()}`)
       .on(
         'postgres_changes',
         { event: event as '*', schema: 'public', table: 'notes', ...(filter ? { filter } : {}) },
-        (p) => events.push(p as Event),
+        (p) => {
+          if ((p.new as Partial<Note>).body !== MARKER) events.push(p as Event);
+        },
+      )
+      .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'notes', filter: `body=eq.${MARKER}` }, (p) =>
+        markers.push(p as Event),
       );
     await joined(channel);
-    return { client, channel, events };
+    return { client, channel, events, markers };
   };
 
   before(async () => {
@@ -141,8 +153,8 @@ describe('realtime row changes', () => {
       });
     }
     await waitFor(() => all.events.length === 4, 'all four inserts');
-    // Every filtered channel was served before the unfiltered one saw the last change.
-    await new Promise((r) => setTimeout(r, 50));
+    await insertNote({ owner_id: owner.userId, body: MARKER });
+    await waitFor(() => listeners.every((l) => l.markers.length === 1), 'the marker on every channel');
     cases.forEach((c, i) => {
       const got = listeners[i]!.events.map((e) => (e.new as Note).n).sort();
       assert.deepEqual(got, c.expect, c.filter);

@@ -18,8 +18,12 @@ export async function realtimeClient(server: TestServer, token: string): Promise
 
 export type SubscribeOutcome = { status: string; error?: Error };
 
+// How long a join or an expected event may take: a bound for a broken test,
+// far past what a loaded machine takes, not a measure of speed.
+const PATIENCE_MS = 30_000;
+
 /** Subscribes and resolves with the first settled status (SUBSCRIBED, CHANNEL_ERROR, TIMED_OUT or CLOSED). */
-export function subscribe(channel: RealtimeChannel, timeoutMs = 5000): Promise<SubscribeOutcome> {
+export function subscribe(channel: RealtimeChannel, timeoutMs = PATIENCE_MS): Promise<SubscribeOutcome> {
   return new Promise((resolve) => {
     const timer = setTimeout(() => resolve({ status: 'NO_ANSWER' }), timeoutMs);
     channel.subscribe((status, error) => {
@@ -37,7 +41,7 @@ export async function joined(channel: RealtimeChannel): Promise<RealtimeChannel>
 }
 
 /** Waits until `check` holds, polling; throws after `timeoutMs` with `what` in the message. */
-export async function waitFor(check: () => boolean, what: string, timeoutMs = 5000): Promise<void> {
+export async function waitFor(check: () => boolean, what: string, timeoutMs = PATIENCE_MS): Promise<void> {
   const until = Date.now() + timeoutMs;
   while (!check()) {
     if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);

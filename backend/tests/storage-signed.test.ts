@@ -26,8 +26,11 @@ describe('signed and public URLs', () => {
   let alice: TestMemberWithClient;
   let bob: TestMemberWithClient;
 
+  // The clock the server signs and checks URLs by: moved on to let one run out.
+  let clock = Date.now();
+
   before(async () => {
-    server = await startTestServer();
+    server = await startTestServer({ now: () => clock });
     alice = await createTestMember(server);
     bob = await createTestMember(server);
     const photos = alice.client.storage.from('profile-photos');
@@ -93,10 +96,11 @@ describe('signed and public URLs', () => {
 
   it('refuses an expired token, a tampered token and a token used for another object', async () => {
     const photos = alice.client.storage.from('profile-photos');
-    const short = await photos.createSignedUrl(`${alice.profileId}/one.jpg`, 1);
+    const short = await photos.createSignedUrl(`${alice.profileId}/one.jpg`, 60);
     assert.equal(short.error, null);
+    clock += 59_000;
     assert.equal((await fetch(short.data!.signedUrl)).status, 200);
-    await new Promise((r) => setTimeout(r, 2100));
+    clock += 1_000;
     const expired = await fetchText(short.data!.signedUrl);
     assert.equal(expired.status, 400);
     assert.deepEqual(

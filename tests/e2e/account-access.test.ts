@@ -150,15 +150,20 @@ describe('account access in the web build', () => {
     await popup.locator('input[name=email]').waitFor();
     // The local stand-in for Google's page answers its form with a redirect to
     // the app, which the page's own form-action rule keeps the browser from
-    // following; the form is sent from here and the window follows the answer.
+    // following; the form is sent from here and the window follows the answer
+    // from its own page, as it follows a redirect (a navigation of the browser's
+    // own, like one typed in, would end the window's tie to the app's window
+    // when it leaves the backend's site).
     const form = new URLSearchParams({ state: new URL(popup.url()).searchParams.get('state') ?? '', email });
     const answer = await fetch(popup.url(), { method: 'POST', body: form, redirect: 'manual' });
     const back = answer.headers.get('location');
     assert.ok(back, `the form answered ${answer.status}`);
-    await popup.goto(back);
+    // Started after the call returns: the window may close before an answer could come back.
+    await popup.evaluate((to) => void setTimeout(() => location.assign(to)), back);
     // A new account without a profile: the first screen sends it on to the onboarding.
     await page.waitForURL((url) => url.pathname === '/welcome-info', { timeout: 30_000 });
-    await popup.waitForEvent('close', { timeout: 10_000 }).catch(() => undefined);
+    // Checked and awaited in one turn: a close cannot slip in between.
+    if (!popup.isClosed()) await popup.waitForEvent('close', { timeout: 30_000 });
     assert.equal(popup.isClosed(), true);
     const stored = (await page.evaluate(
       `window.localStorage.getItem(${JSON.stringify(sessionStorageKey(harness.backendUrl))})`,

@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { startHarness, type Harness } from './harness';
 import { createMember, signInContext, type E2eMember } from './members';
 import { asService } from './rest';
+import { watchBackendRequests, type BackendRequests } from './settle';
 
 // A member who is banned while signed in: the next request the app makes is
 // refused by the backend, and the member lands on the restricted-account
@@ -53,13 +54,14 @@ describe('a ban that starts during a session', () => {
     return { member, page };
   }
 
-  async function expectRestrictedScreenAlone(page: Page): Promise<void> {
+  async function expectRestrictedScreenAlone(page: Page, requests: BackendRequests): Promise<void> {
     await page.waitForURL((url) => url.pathname === '/banned', { timeout: 20_000 });
     await page.getByTestId('banned-appeal-input').waitFor({ timeout: 20_000 });
     assert.equal(await page.getByText('Account Restricted', { exact: true }).count(), 1);
     assert.equal(await page.getByTestId('alert-dialog').count(), 0);
-    // Still alone a moment later: nothing else lands on top or takes its place.
-    await page.waitForTimeout(1_500);
+    // Still alone once every refused request has been answered and drawn:
+    // nothing else lands on top or takes its place.
+    await requests.settled();
     assert.equal(new URL(page.url()).pathname, '/banned');
     assert.equal(await page.getByTestId('alert-dialog').count(), 0);
     assert.deepEqual(harness.pageErrors, []);
@@ -71,8 +73,9 @@ describe('a ban that starts during a session', () => {
       body: { banned_user_id: member.userId, ban_reason: 'Harassment in chats' },
       prefer: 'return=minimal',
     });
+    const requests = watchBackendRequests(page, harness.backendUrl);
     await leaveAndReturn(page);
-    await expectRestrictedScreenAlone(page);
+    await expectRestrictedScreenAlone(page, requests);
     assert.equal(await page.getByTestId('banned-reason').textContent(), 'Harassment in chats');
   });
 
@@ -84,7 +87,8 @@ describe('a ban that starts during a session', () => {
       body: { banned_device_id: deviceId, ban_reason: 'Ban evasion' },
       prefer: 'return=minimal',
     });
+    const requests = watchBackendRequests(page, harness.backendUrl);
     await leaveAndReturn(page);
-    await expectRestrictedScreenAlone(page);
+    await expectRestrictedScreenAlone(page, requests);
   });
 });

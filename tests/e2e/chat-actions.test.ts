@@ -57,15 +57,18 @@ function messageRow(page: Page, text: string): Locator {
   return page.locator('[data-testid^="message-"]').filter({ has: page.getByTestId('bubble-text').filter({ hasText: text }) });
 }
 
-async function longPress(page: Page, target: Locator): Promise<void> {
+/** Holds a press on the target until what the long press opens is shown, then lets go. */
+async function longPress(page: Page, target: Locator, opened: Locator): Promise<void> {
   await target.waitFor();
   const box = await target.boundingBox();
   assert.ok(box, 'the bubble is on screen');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  // A press held past the 400 ms of a long press.
-  await page.waitForTimeout(900);
-  await page.mouse.up();
+  try {
+    await opened.waitFor({ timeout: 30_000 });
+  } finally {
+    await page.mouse.up();
+  }
 }
 
 async function tapCentre(page: Page, target: Locator): Promise<void> {
@@ -89,16 +92,9 @@ async function swipeRight(page: Page, target: Locator): Promise<void> {
 
 async function chooseOption(page: Page, text: string, option: string): Promise<void> {
   const sheet = page.getByTestId('message-options');
-  // A press that lands while a closing sheet still covers the list is lost: press again.
-  for (let attempt = 1; ; attempt++) {
-    await longPress(page, page.getByTestId('bubble-text').filter({ hasText: text }));
-    try {
-      await sheet.getByText('Message Options').waitFor({ timeout: 5_000 });
-      break;
-    } catch (error) {
-      if (attempt >= 4) throw error;
-    }
-  }
+  // A press that lands while a closing sheet still covers the list is lost: the last one must be gone.
+  await page.getByTestId('message-options-backdrop').waitFor({ state: 'hidden', timeout: 30_000 });
+  await longPress(page, page.getByTestId('bubble-text').filter({ hasText: text }), sheet.getByText('Message Options'));
   await sheet.getByText(option, { exact: true }).click();
 }
 

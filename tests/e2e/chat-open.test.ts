@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { startHarness, type Harness } from './harness';
 import { createMember, signInContext, type E2eMember } from './members';
+import { feedJoined } from './realtime';
 import { asService, insertAs, seedMatch } from './rest';
 
 // An open chat as the member sees it: a long conversation opens at its newest
@@ -19,13 +20,21 @@ async function waitUntil(check: () => Promise<boolean>, what: string, timeoutMs 
   }
 }
 
-async function openChat(harness: Harness, member: E2eMember, matchId: string): Promise<Page> {
-  const page = await harness.newPage();
-  await signInContext(page.context(), harness, member.session);
-  await page.goto('/');
-  await page.waitForURL((url) => url.pathname === '/discover', { timeout: 90_000 });
+/**
+ * Opens the chat and waits until it has joined its live feeds (new messages,
+ * the match's own row): what the backend sends after that reaches the screen.
+ */
+async function openChat(harness: Harness, member: E2eMember, matchId: string, page?: Page): Promise<Page> {
+  if (!page) {
+    page = await harness.newPage();
+    await signInContext(page.context(), harness, member.session);
+    await page.goto('/');
+    await page.waitForURL((url) => url.pathname === '/discover', { timeout: 90_000 });
+  }
+  const joined = Promise.all([feedJoined(page, `chat-${matchId}`, 60_000), feedJoined(page, `match-${matchId}`, 60_000)]);
   await page.goto(`/chat/${matchId}`);
   await page.getByTestId('chat-screen').waitFor({ timeout: 60_000 });
+  await joined;
   return page;
 }
 
@@ -140,7 +149,7 @@ describe('an open chat', () => {
     assert.equal(await page.getByTestId(`message-${blockedRow}`).count(), 0, 'no message of the blocked chat stays on screen');
     assert.equal(await page.getByTestId('chat-input').count(), 0, 'the blocked chat has no input');
 
-    await page.goto(`/chat/${unmatchedMatch}`);
+    await openChat(harness, b, unmatchedMatch, page);
     await page.getByTestId(`message-${unmatchedRow}`).waitFor({ timeout: 30_000 });
     const answer = await fetch(`${harness.backendUrl}/rest/v1/rpc/unmatch_user`, {
       method: 'POST',

@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { startHarness, type Harness } from './harness';
 import { createMember, signInContext, type E2eMember } from './members';
@@ -46,18 +46,23 @@ function bubble(page: Page, text: string) {
   return page.getByTestId('bubble-text').filter({ hasText: text });
 }
 
-async function longPress(page: Page, testId: string): Promise<void> {
+/** Holds a press on the element until what the long press opens is shown, then lets go. */
+async function longPress(page: Page, testId: string, opened: Locator): Promise<void> {
   const box = await page.getByTestId(testId).boundingBox();
   assert.ok(box, `${testId} is on screen`);
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(900);
-  await page.mouse.up();
+  try {
+    await opened.waitFor({ timeout: 30_000 });
+  } finally {
+    await page.mouse.up();
+  }
 }
 
 async function chooseAction(page: Page, card: string, action: string): Promise<void> {
-  await longPress(page, card);
-  await page.getByTestId(`action-${action}`).click();
+  const choice = page.getByTestId(`action-${action}`);
+  await longPress(page, card, choice);
+  await choice.click();
 }
 
 describe('a conversation between two members', () => {

@@ -13,6 +13,7 @@ import { createMember, signInContext, type E2eMember } from './members';
 import { feedJoined } from './realtime';
 import { asService, insertAs, seedMatch } from './rest';
 import { tabTitles, withoutIconGlyphs } from './screen';
+import { watchBackendRequests } from './settle';
 
 const TABLES: Record<string, TranslationTable> = { ar, de, fr, pt };
 
@@ -223,14 +224,16 @@ describe('core services in the web build', () => {
       const member = await createMember(harness, { preferred_language: 'es' });
       const page = await openPage({ locale: 'de-DE' });
       await signInContext(page.context(), harness, member.session);
-      // The own profile has been read once the badge counts arrive.
+      // The own profile has been read once the badge counts arrive; a copy of
+      // the device language would be sent after that read.
       const counted = page.waitForResponse((res) => res.url().includes('count_unmatched_received_likes'), {
         timeout: 60_000,
       });
+      const requests = watchBackendRequests(page, harness.backendUrl);
       await page.goto('/');
       await page.waitForURL((url) => url.pathname === '/discover', { timeout: 60_000 });
       await counted;
-      await new Promise((r) => setTimeout(r, 1_000));
+      await requests.settled();
       assert.equal(await preferredLanguage(member.profileId), 'es');
     });
   });
@@ -263,16 +266,30 @@ describe('core services in the web build', () => {
       });
       await openWelcome(page);
       await schemeBecomes(page, 'light');
+      // The page's own listener hears each switch with the app's: each is let
+      // reach the page before the next, and once it has heard the last and the
+      // page has drawn twice since, the app has had them too.
+      await page.evaluate(
+        "window.schemeSwitches = 0; matchMedia('(prefers-color-scheme: dark)').addEventListener('change', () => { window.schemeSwitches += 1; });",
+      );
       await page.emulateMedia({ colorScheme: 'light' });
+      await page.waitForFunction('window.schemeSwitches === 1', null, { timeout: 30_000 });
       await page.emulateMedia({ colorScheme: 'dark' });
-      await new Promise((r) => setTimeout(r, 500));
+      await page.waitForFunction('window.schemeSwitches === 2', null, { timeout: 30_000 });
+      await page.evaluate('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())))');
       assert.equal(schemeOf(await welcomeLook(page)), 'light');
     });
   });
 
   describe('toasts', () => {
-    async function signedInOnDiscover(member: E2eMember, feeds: string[]): Promise<Page> {
+    /** With `clock`, the page's timers run on a clock the test can stop and move (it runs on by itself until then). */
+    // How long a toast stays, and how long it takes to leave.
+    const TOAST_MS = 4_000;
+    const LEAVE_MS = 200;
+
+    async function signedInOnDiscover(member: E2eMember, feeds: string[], options: { clock?: boolean } = {}): Promise<Page> {
       const page = await openPage({ locale: 'de-DE' });
+      if (options.clock) await page.clock.install();
       await signInContext(page.context(), harness, member.session);
       const joined = Promise.all(feeds.map((name) => feedJoined(page, name)));
       await page.goto('/');
@@ -308,8 +325,21 @@ describe('core services in the web build', () => {
       const receiver = await createMember(harness, { display_name: 'Robin' });
       const liker = await createMember(harness, { display_name: 'Sasha' });
       const other = await createMember(harness, { display_name: 'Kai' });
-      const page = await signedInOnDiscover(receiver, ['unread-likes', 'new-matches']);
+      const page = await signedInOnDiscover(receiver, ['unread-likes', 'new-matches'], { clock: true });
       const banner = page.getByTestId('toast-banner');
+      // From the pause on, the page's time moves only when the test moves it:
+      // a toast's own timer cannot close it while the test looks.
+      const pause = async () => {
+        // A second ahead of the page's time as read: its clock runs on while the call travels.
+        for (let attempt = 0; ; attempt++) {
+          try {
+            await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+            return;
+          } catch (e) {
+            if (attempt >= 2 || !/to the past/.test((e as Error).message)) throw e;
+          }
+        }
+      };
 
       await insertAs(harness, liker, 'likes', {
         liker_profile_id: liker.profileId,
@@ -320,11 +350,14 @@ describe('core services in the web build', () => {
       // A new match takes the place of the like on screen.
       await seedMatch(harness, other, receiver);
       await page.getByText('You matched with Kai!').waitFor({ timeout: 15_000 });
+      await pause();
       assert.equal(await banner.count(), 1);
       assert.equal(await likedBySasha.count(), 0);
 
+      // Closed by the control: the leave takes its fifth of a second, far short of the toast's own four.
       await page.getByTestId('toast-close-button').click();
-      await banner.waitFor({ state: 'detached', timeout: 2_000 });
+      await page.clock.runFor(LEAVE_MS);
+      await banner.waitFor({ state: 'detached', timeout: 30_000 });
       assert.equal(new URL(page.url()).pathname, '/discover');
 
       await insertAs(harness, other, 'likes', {
@@ -333,13 +366,12 @@ describe('core services in the web build', () => {
       });
       await page
         .getByText(textOf('de', 'toast.userLikesYou', '{{name}} likes you!', { name: 'Kai' }))
-        .waitFor({ timeout: 15_000 });
-      const shownAt = Date.now();
-      await new Promise((r) => setTimeout(r, 3_000));
-      assert.equal(await banner.count(), 1, 'the toast is still up after three seconds');
-      await banner.waitFor({ state: 'detached', timeout: 3_000 });
-      const gone = Date.now() - shownAt;
-      assert.ok(gone < 5_500, `the toast left after ${gone} ms`);
+        .waitFor({ timeout: 30_000 });
+      await page.clock.runFor(TOAST_MS - 1);
+      assert.equal(await banner.count(), 1, 'the toast is still up just before four seconds');
+      await page.clock.runFor(1 + LEAVE_MS);
+      await banner.waitFor({ state: 'detached', timeout: 30_000 });
+      await page.clock.resume();
       assert.equal(new URL(page.url()).pathname, '/discover');
     });
   });

@@ -72,6 +72,19 @@ async function shownName(page: Page): Promise<string> {
   return (await name.innerText()).trim();
 }
 
+/** Passes on the candidate named `name` and waits for the feed to move on: another name, or no candidate left. */
+async function passOn(page: Page, name: string): Promise<void> {
+  await page.getByTestId('profile-pass').click();
+  await page.waitForFunction(
+    (before) => {
+      const shown = document.querySelector('[data-testid="discover-candidate"] [data-testid="profile-name"]');
+      return !shown || (shown.textContent ?? '').trim() !== before;
+    },
+    name,
+    { timeout: 30_000 },
+  );
+}
+
 async function waitForShownName(page: Page, expected: string): Promise<void> {
   const deadline = Date.now() + 20_000;
   for (;;) {
@@ -191,8 +204,7 @@ describe('Discover', () => {
     let first = await shownName(page);
     // Members from the other tests may be near too: pass until one of this test's pair is shown.
     for (let i = 0; i < 6 && !others.has(first); i++) {
-      await page.getByTestId('profile-pass').click();
-      await page.waitForTimeout(300);
+      await passOn(page, first);
       first = await shownName(page);
     }
     assert.ok(others.has(first), `one of this test's members is shown, saw ${first}`);
@@ -241,8 +253,7 @@ describe('Discover', () => {
     for (let i = 0; i < 8 && (await page.getByTestId('discover-candidate').count()) > 0; i++) {
       const name = await shownName(page);
       seen.add(name);
-      await page.getByTestId('profile-pass').click();
-      await page.waitForTimeout(300);
+      await passOn(page, name);
     }
     assert.ok(!seen.has(first), `the blocked member is not shown again, saw ${[...seen].join(', ')}`);
     assert.deepEqual(harness.pageErrors, []);

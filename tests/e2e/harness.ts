@@ -1,6 +1,11 @@
 // Browser-test harness: a local backend, the web export served from 127.0.0.1,
 // and headless Chromium at a phone viewport. `close()` stops everything that
 // `startHarness()` started, also when a step in between failed.
+//
+// Test files may run side by side (`--test-concurrency`): they share one web
+// export, built for the backend name of `./backendHost`, and each file's
+// backend listens on a loopback address of its own, which only that file's
+// processes resolve the name to.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
@@ -23,6 +28,17 @@ import { delimiter, extname, join, relative, resolve, sep } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import {
+  chromiumHostRule,
+  E2E_BACKEND_HOST,
+  E2E_BACKEND_PORT,
+  E2E_BACKEND_URL,
+  hostLookupArgs,
+  mapHost,
+  mappedAddress,
+  unmapHost,
+} from './backendHost';
+
 export const ROOT = resolve(__dirname, '..', '..');
 const E2E_DIR = join(ROOT, '.data', 'e2e');
 // Several test files (and several people's runs) may use the harness at the
@@ -34,9 +50,9 @@ const SHARED_SECRETS = join(E2E_DIR, 'backend-secrets.json');
 const WEB_ROOT = join(E2E_DIR, 'web');
 // Exports not used for this long are removed when a new one is built.
 const STALE_EXPORT_MS = 60 * 60 * 1000;
-// A fixed port keeps the backend URL, and so the built app, the same from run
-// to run; a free one is taken when it is busy.
-const PREFERRED_BACKEND_PORT = 54391;
+// Claims of loopback addresses hold for the machine, not for one checkout or
+// one TMPDIR: two checkouts' walks at once must not share a backend.
+const CLAIMS_DIR = process.platform === 'win32' ? tmpdir() : '/tmp';
 
 /** Everything the web export is built from; a change here means a new build. */
 const BUILD_INPUTS = [
@@ -95,11 +111,11 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
   throw new Error('No Chromium found: install the chromium package or set CHROMIUM_PATH.');
 }
 
-function portIsFree(port: number): Promise<boolean> {
+function portIsFree(port: number, host = '127.0.0.1'): Promise<boolean> {
   return new Promise((res) => {
     const srv = createNetServer();
     srv.once('error', () => res(false));
-    srv.listen(port, '127.0.0.1', () => srv.close(() => res(true)));
+    srv.listen(port, host, () => srv.close(() => res(true)));
   });
 }
 
@@ -122,6 +138,67 @@ async function waitFor<T>(what: string, timeoutMs: number, probe: () => Promise<
     if (value !== undefined) return value;
     if (Date.now() > deadline) throw new Error(`${what}: not ready after ${timeoutMs} ms`);
     await new Promise((r) => setTimeout(r, 150));
+  }
+}
+
+function processIsAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Takes the lock file for this process: false while a live process holds it.
+ * A lock left by a process that ended is taken over.
+ */
+function takeLock(file: string): boolean {
+  for (let attempt = 0; attempt < 2; attempt++) {
+    try {
+      writeFileSync(file, String(process.pid), { flag: 'wx' });
+      return true;
+    } catch {
+      let holder = NaN;
+      try {
+        holder = Number(readFileSync(file, 'utf8').trim());
+      } catch {
+        continue; // Released meanwhile.
+      }
+      if (Number.isInteger(holder) && holder > 0 && processIsAlive(holder)) return false;
+      rmSync(file, { force: true });
+    }
+  }
+  return false;
+}
+
+function releaseLock(file: string): void {
+  try {
+    if (Number(readFileSync(file, 'utf8').trim()) === process.pid) rmSync(file, { force: true });
+  } catch {
+    // Already gone.
+  }
+}
+
+/**
+ * Does `work` in one process of those that need it at once: the others wait
+ * until `done()` holds, or take the work over when its process ends without it.
+ */
+async function once(lock: string, done: () => boolean, work: () => Promise<void>, waitMs = 15 * 60_000): Promise<void> {
+  const deadline = Date.now() + waitMs;
+  while (!done()) {
+    if (takeLock(lock)) {
+      try {
+        if (!done()) await work();
+      } finally {
+        releaseLock(lock);
+      }
+      return;
+    }
+    if (Date.now() > deadline) throw new Error(`another process held ${lock} for ${waitMs / 60_000} min`);
+    // Another process of this machine does the work; it writes its result whole, at once.
+    await new Promise((r) => setTimeout(r, 250));
   }
 }
 
@@ -148,51 +225,6 @@ function keepSharedSecrets(dataDir: string): void {
   renameSync(tmp, SHARED_SECRETS);
 }
 
-// One claim per machine, not per checkout: walks of two checkouts run at once
-// would otherwise both take the port, and one's tests would talk to the
-// other's backend ("Invalid API key").
-const PORT_LOCK = join(tmpdir(), `tavrin-e2e-port-${PREFERRED_BACKEND_PORT}.lock`);
-
-function processIsAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/**
- * Takes the fixed port for this run. Test files run side by side: without the
- * claim two backends could both see the port free, one would fail to bind,
- * and its tests would quietly talk to the other's database.
- */
-async function claimPreferredPort(): Promise<boolean> {
-  mkdirSync(E2E_DIR, { recursive: true });
-  for (let attempt = 0; attempt < 2; attempt++) {
-    try {
-      writeFileSync(PORT_LOCK, String(process.pid), { flag: 'wx' });
-      if (await portIsFree(PREFERRED_BACKEND_PORT)) return true;
-      rmSync(PORT_LOCK, { force: true });
-      return false;
-    } catch {
-      const holder = Number(readFileSync(PORT_LOCK, 'utf8').trim());
-      if (Number.isInteger(holder) && holder > 0 && processIsAlive(holder)) return false;
-      // Left behind by a run that crashed.
-      rmSync(PORT_LOCK, { force: true });
-    }
-  }
-  return false;
-}
-
-function releasePreferredPort(): void {
-  try {
-    if (Number(readFileSync(PORT_LOCK, 'utf8').trim()) === process.pid) rmSync(PORT_LOCK, { force: true });
-  } catch {
-    // Already gone.
-  }
-}
-
 interface RunningBackend {
   url: string;
   /** The backend's data folder (its keys are in backend/keys.json), as `./tavrin start` gives it. */
@@ -202,36 +234,107 @@ interface RunningBackend {
   stop(): Promise<void>;
 }
 
-async function startBackend(log: (line: string) => void): Promise<RunningBackend> {
-  const claimed = await claimPreferredPort();
-  if (!claimed) return launchBackend(await freePort(), false, log);
-  try {
-    return await launchBackend(PREFERRED_BACKEND_PORT, true, log);
-  } catch (e) {
-    // Another checkout's run on this machine may hold the port without our
-    // claim: ours then cannot bind, and the answers would be the other's.
-    log(`[e2e] the backend could not start on port ${PREFERRED_BACKEND_PORT}, trying a free one: ${(e as Error).message.split('\n')[0]}`);
-    return launchBackend(await freePort(), false, log);
+interface Listen {
+  /** The address the backend binds. */
+  host: string;
+  port: number;
+  /** The address it is reached at and names in its links; the bound one when unset. */
+  publicUrl?: string;
+  /** Names the backend's own process resolves (to reach itself at its public address). */
+  hosts?: Record<string, string>;
+}
+
+// 127.0.0.1 is left to whatever else a developer runs.
+const FIRST_LOOPBACK = 2;
+const LAST_LOOPBACK = 254;
+// A claim raced by a run that does not take claims (an older checkout) ends in a failed bind; so many are tried.
+const LAUNCH_ATTEMPTS = 4;
+
+/**
+ * Claims a loopback address whose e2e port is free, for this process, on
+ * this machine. The claim ends with the process at the latest.
+ */
+async function claimLoopbackAddress(skip: ReadonlySet<string>): Promise<{ address: string; release(): void }> {
+  for (let n = FIRST_LOOPBACK; n <= LAST_LOOPBACK; n++) {
+    const address = `127.0.0.${n}`;
+    if (skip.has(address)) continue;
+    const lock = join(CLAIMS_DIR, `tavrin-e2e-${address}-${E2E_BACKEND_PORT}.lock`);
+    if (!takeLock(lock)) continue;
+    if (await portIsFree(E2E_BACKEND_PORT, address)) return { address, release: () => releaseLock(lock) };
+    releaseLock(lock);
+  }
+  throw new Error(`no loopback address between 127.0.0.${FIRST_LOOPBACK} and 127.0.0.${LAST_LOOPBACK} has port ${E2E_BACKEND_PORT} free`);
+}
+
+/**
+ * The backend the web export's walks talk to: reached as the export's backend
+ * name, which this process (and the backend's) resolves to the claimed address.
+ */
+async function startExportBackend(log: (line: string) => void): Promise<RunningBackend & { address: string }> {
+  if (mappedAddress(E2E_BACKEND_HOST) !== undefined) {
+    throw new Error(`a harness of this process already serves ${E2E_BACKEND_HOST}: close it before starting another`);
+  }
+  const tried = new Set<string>();
+  for (let attempt = 1; ; attempt++) {
+    const claim = await claimLoopbackAddress(tried);
+    tried.add(claim.address);
+    try {
+      const backend = await launchBackend(
+        {
+          host: claim.address,
+          port: E2E_BACKEND_PORT,
+          publicUrl: E2E_BACKEND_URL,
+          hosts: { [E2E_BACKEND_HOST]: claim.address },
+        },
+        log,
+      );
+      mapHost(E2E_BACKEND_HOST, claim.address);
+      return {
+        ...backend,
+        address: claim.address,
+        stop: async () => {
+          unmapHost(E2E_BACKEND_HOST);
+          await backend.stop();
+          claim.release();
+        },
+      };
+    } catch (e) {
+      claim.release();
+      if (attempt >= LAUNCH_ATTEMPTS) throw e;
+      log(`[e2e] the backend could not start on ${claim.address}, trying another address: ${(e as Error).message.split('\n')[0]}`);
+    }
   }
 }
 
-async function launchBackend(port: number, claimed: boolean, log: (line: string) => void): Promise<RunningBackend> {
+
+async function launchBackend(listen: Listen, log: (line: string) => void): Promise<RunningBackend> {
   const dataDir = prepareBackendData();
-  const url = `http://127.0.0.1:${port}`;
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'backend', 'src', 'main.ts'), 'start'], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      TAVRIN_DATA_DIR: dataDir,
-      TAVRIN_BACKEND_PORT: String(port),
-      TAVRIN_BACKEND_HOST: '127.0.0.1',
-      TAVRIN_LOG_LEVEL: process.env.TAVRIN_E2E_LOG ? 'info' : 'error',
-      // Walks that put a pending photo in place for the administrators' queue must find it still pending.
-      TAVRIN_PHOTO_CHECK_INTERVAL: '0',
-      DATABASE_URL: '',
+  const reachAt = `http://${listen.host}:${listen.port}`;
+  const url = listen.publicUrl ?? reachAt;
+  const lookup = listen.hosts ? hostLookupArgs(listen.hosts) : { execArgv: [], env: {} };
+  const child = spawn(
+    process.execPath,
+    [...lookup.execArgv, '--import', 'tsx', join(ROOT, 'backend', 'src', 'main.ts'), 'start'],
+    {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        ...lookup.env,
+        TAVRIN_DATA_DIR: dataDir,
+        TAVRIN_BACKEND_PORT: String(listen.port),
+        TAVRIN_BACKEND_HOST: listen.host,
+        TAVRIN_BACKEND_PUBLIC_URL: listen.publicUrl ?? '',
+        // The developer pages (mail and push outboxes, the stand-in consent page) follow a
+        // local public address by default; the export's backend name is local too.
+        TAVRIN_DEV_PAGES: '1',
+        TAVRIN_LOG_LEVEL: process.env.TAVRIN_E2E_LOG ? 'info' : 'error',
+        // Walks that put a pending photo in place for the administrators' queue must find it still pending.
+        TAVRIN_PHOTO_CHECK_INTERVAL: '0',
+        DATABASE_URL: '',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  );
   const output: string[] = [];
   const collect = (chunk: Buffer) => {
     for (const line of chunk.toString().split('\n')) if (line.trim()) output.push(line);
@@ -242,20 +345,19 @@ async function launchBackend(port: number, claimed: boolean, log: (line: string)
   const stop = async () => {
     await stopProcess(child);
     rmSync(dataDir, { recursive: true, force: true });
-    if (claimed) releasePreferredPort();
   };
   killOnExit(child);
   const keysFile = join(dataDir, 'backend', 'keys.json');
   try {
-    // Ready once this backend itself says it listens on the port, and the
-    // port answers: an answer alone may come from some other checkout's
-    // server holding the port, whose keys differ from ours.
+    // Ready once this backend itself says it listens, and its address
+    // answers: an answer alone may come from some other checkout's server
+    // holding the address, whose keys differ from ours.
     const listening = '[backend] listening on';
     await waitFor(
       'local backend',
       60_000,
       async () =>
-        existsSync(keysFile) && output.some((line) => line.includes(listening)) && (await fetch(`${url}/health`)).ok
+        existsSync(keysFile) && output.some((line) => line.includes(listening)) && (await fetch(`${reachAt}/health`)).ok
           ? true
           : undefined,
       child,
@@ -328,23 +430,84 @@ function removeStaleExports(keep: string): void {
   }
 }
 
-/** Builds the web export for this backend, or keeps the last one when nothing it is built from changed. */
-export function buildWebApp(backend: { url: string; anonKey: string }, log: (line: string) => void): string {
+/** The build settings of the web export the walks drive, for the backend reached at `url`. */
+function exportSettings(backend: { url: string; anonKey: string }): Record<string, string> {
   // A build naming no environment is a production build; the walks drive a development one.
-  const settings = {
+  return {
     TAVRIN_SUPABASE_URL: backend.url,
     TAVRIN_SUPABASE_ANON_KEY: backend.anonKey,
     TAVRIN_ENVIRONMENT: 'development',
   };
-  const inputs = hashInputs(settings);
-  const webDir = join(WEB_ROOT, inputs.slice(0, 24));
-  if (existsSync(join(webDir, 'index.html'))) {
-    log('[e2e] web export unchanged, reusing it');
-    const now = new Date();
-    utimesSync(webDir, now, now);
-    return webDir;
+}
+
+function exportDir(settings: Record<string, string>): string {
+  return join(WEB_ROOT, hashInputs(settings).slice(0, 24));
+}
+
+/**
+ * The web export for this backend, built by one process of those that need
+ * it at once (test files started side by side); the others wait for it.
+ */
+async function webAppFor(backend: { url: string; anonKey: string }, log: (line: string) => void): Promise<string> {
+  const settings = exportSettings(backend);
+  const webDir = exportDir(settings);
+  mkdirSync(WEB_ROOT, { recursive: true });
+  let built = false;
+  await once(`${webDir}.lock`, () => existsSync(join(webDir, 'index.html')), async () => {
+    buildExport(settings, webDir, backend, log);
+    built = true;
+  });
+  if (!built) reuseExport(webDir, log);
+  return webDir;
+}
+
+/**
+ * Builds the web export the walks drive, once, before test files start side
+ * by side: it starts a backend for the shared keys the export carries.
+ */
+export async function prepareWebExport(log: (line: string) => void = (line) => console.log(line)): Promise<string> {
+  const backend = await startSharedKeysBackend(log);
+  try {
+    return await webAppFor(backend, log);
+  } finally {
+    await backend.stop();
   }
-  log('[e2e] building the web export…');
+}
+
+/**
+ * The export's backend, the first of all on this machine generating the keys
+ * the others share (and the export carries) while the others wait for them.
+ */
+async function startSharedKeysBackend(log: (line: string) => void): Promise<RunningBackend & { address: string }> {
+  mkdirSync(E2E_DIR, { recursive: true });
+  let first: (RunningBackend & { address: string }) | undefined;
+  await once(`${SHARED_SECRETS}.lock`, () => existsSync(SHARED_SECRETS), async () => {
+    first = await startExportBackend(log);
+  });
+  return first ?? startExportBackend(log);
+}
+
+function reuseExport(webDir: string, log: (line: string) => void): void {
+  log('[e2e] web export unchanged, reusing it');
+  const now = new Date();
+  utimesSync(webDir, now, now);
+}
+
+/** Builds the web export for this backend, or keeps the last one when nothing it is built from changed. */
+export function buildWebApp(backend: { url: string; anonKey: string }, log: (line: string) => void): string {
+  const settings = exportSettings(backend);
+  const webDir = exportDir(settings);
+  if (existsSync(join(webDir, 'index.html'))) reuseExport(webDir, log);
+  else buildExport(settings, webDir, backend, log);
+  return webDir;
+}
+
+function buildExport(
+  settings: Record<string, string>,
+  webDir: string,
+  backend: { url: string; anonKey: string },
+  log: (line: string) => void,
+): void {
   mkdirSync(WEB_ROOT, { recursive: true });
   const building = mkdtempSync(join(WEB_ROOT, '.building-'));
   // The bundler's cache stays inside the clone, one per backend address and
@@ -354,6 +517,7 @@ export function buildWebApp(backend: { url: string; anonKey: string }, log: (lin
   const tmp = join(E2E_DIR, 'tmp', configHash);
   mkdirSync(tmp, { recursive: true });
   const started = Date.now();
+  log('[e2e] building the web export…');
   const result = spawnSync(
     process.execPath,
     // Source maps let tests see which modules each chunk carries; the page never asks for them.
@@ -391,7 +555,6 @@ export function buildWebApp(backend: { url: string; anonKey: string }, log: (lin
   }
   removeStaleExports(webDir);
   log(`[e2e] web export built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-  return webDir;
 }
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -597,19 +760,26 @@ export async function startHarness(
     if (errors.length) throw errors[0];
   };
   try {
-    const backend = await startBackend(log);
-    cleanups.push(backend.stop);
+    let backend: RunningBackend;
     let webDir = '';
     let web: { url: string; close(): Promise<void> };
+    const chromiumArgs = [...(options.chromiumArgs ?? [])];
     if (options.devServer) {
+      // As `./tavrin start` runs: the dev server's bundle names the backend by its own address and port.
+      backend = await launchBackend({ host: '127.0.0.1', port: await freePort() }, log);
+      cleanups.push(backend.stop);
       const dev = await startDevServer(backend, log);
       web = { url: dev.url, close: dev.stop };
     } else {
-      webDir = buildWebApp(backend, log);
+      const exportBackend = await startSharedKeysBackend(log);
+      backend = exportBackend;
+      cleanups.push(backend.stop);
+      webDir = await webAppFor(backend, log);
       web = await serveStatic(webDir);
+      chromiumArgs.push(chromiumHostRule(E2E_BACKEND_HOST, exportBackend.address));
     }
     cleanups.push(web.close);
-    const browser = await launchChromium(options.chromiumArgs);
+    const browser = await launchChromium(chromiumArgs);
     cleanups.push(() => browser.close());
     const contexts: BrowserContext[] = [];
     const pageErrors: Error[] = [];

@@ -119,10 +119,21 @@ describe('settings', () => {
     await page.getByText('Disabled', { exact: true }).waitFor();
     assert.equal(await page.getByTestId('notification-toggle-push_new_match').count(), 0);
 
+    // The push set-up a start runs for a signed-in member asks the browser for
+    // its permission; until it has the answer it may still save a token.
+    await page.addInitScript(() => {
+      const ask = Notification.requestPermission.bind(Notification);
+      Notification.requestPermission = ((callback?: NotificationPermissionCallback) => {
+        const answer = ask(callback);
+        void answer.finally(() => ((window as unknown as { pushPermissionAnswered?: boolean }).pushPermissionAnswered = true));
+        return answer;
+      }) as typeof Notification.requestPermission;
+    });
     await page.reload();
     await status.waitFor({ timeout: 60_000 });
-    // Give the start-up's push work its chance to write before looking.
-    await page.waitForTimeout(3_000);
+    await page.waitForFunction(() => (window as unknown as { pushPermissionAnswered?: boolean }).pushPermissionAnswered === true, null, {
+      timeout: 60_000,
+    });
     assert.equal((await status.innerText()).trim(), 'Disabled');
     const [row] = await asService<{ push_enabled: boolean }[]>(harness, `profiles?id=eq.${member.profileId}&select=push_enabled`);
     assert.equal(row?.push_enabled, false);

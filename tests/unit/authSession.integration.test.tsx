@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { act, configure, render, waitFor } from '@testing-library/react-native';
+import { act, render, waitFor } from '@testing-library/react-native';
 
 import { appConfig } from '@/lib/config';
 import {
@@ -19,8 +19,6 @@ import type { AuthContextValue } from '@/providers/AuthProvider';
 // The app's own modules against the local backend, over HTTP through the one client.
 
 jest.setTimeout(120_000);
-// Round trips to a real backend on a busy machine can take seconds each.
-configure({ asyncUtilTimeout: 10_000 });
 jest.mock('expo-router', () => ({ router: { replace: jest.fn() } }));
 jest.mock('expo-location', () => ({
   Accuracy: { Balanced: 3 },

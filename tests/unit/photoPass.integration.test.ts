@@ -46,14 +46,23 @@ async function picture(name: string): Promise<{ uri: string; contentHash: string
   return { uri, contentHash: `hash-${name}-${randomUUID()}` };
 }
 
+// Removals the pass starts without waiting for them, for a test to wait on.
+const removals: Promise<unknown>[] = [];
+
 function run(photos: import('@/lib/onboarding/photoPass').OnboardingPhoto[], progress: number[] = []) {
+  const backend = data.pass.PASS_BACKEND;
   return data.pass.runPhotoPass({
     photos,
     profileId: member.profileId,
     texts: TEXTS,
     onProgress: (p) => progress.push(p),
     backend: {
-      ...data.pass.PASS_BACKEND,
+      ...backend,
+      removeObjects: (...args) => {
+        const removal = backend.removeObjects(...args);
+        removals.push(removal);
+        return removal;
+      },
       readBytes: async (uri) => {
         const bytes = files.get(uri)!;
         return bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
@@ -143,8 +152,8 @@ describe('the photo pass against the backend', () => {
     const retry = await run([{ ...kept }]);
     expect(retry.ok).toBe(true);
     expect(retry.stored.get(kept.contentHash)).toEqual(first.stored.get(kept.contentHash));
-    // The spare upload is removed again (without waiting), so the folder ends as it was.
-    await new Promise((r) => setTimeout(r, 500));
+    // The spare upload is removed again (the pass does not wait for it), so the folder ends as it was.
+    await Promise.allSettled(removals.splice(0));
     expect((await objects()).sort()).toEqual(before.sort());
 
     const refused = (await rows()).find((r) => r.moderation_status === 'rejected')!;

@@ -1,7 +1,9 @@
 /**
  * @jest-environment node
  */
-import { readTapFailures, readTapSummary } from '@/scripts/test-all';
+import { join } from 'node:path';
+
+import { browserConcurrency, readJestFailures, readTapFailures, readTapSummary } from '@/scripts/test-all';
 
 describe('counting a node:test run from its TAP summary', () => {
   it('reads pass and fail from the closing summary and counts cancelled tests as failed', () => {
@@ -70,5 +72,62 @@ describe('the failures of a node:test run, for the end of a long run', () => {
         "    expected: 'Enabled'",
       ].join('\n'),
     ]);
+  });
+});
+
+describe('the failures of a Jest run, for the end of a long run', () => {
+  it('gives each failed test and each suite that did not load, with why but without colours or stack lines', () => {
+    const root = join(__dirname, '..', '..');
+    const report = {
+      numPassedTests: 1,
+      numFailedTests: 1,
+      numRuntimeErrorTestSuites: 1,
+      testResults: [
+        {
+          name: join(root, 'components/chat/__tests__/ChatScreen.test.tsx'),
+          status: 'failed',
+          assertionResults: [
+            { status: 'passed', fullName: 'the chat opens' },
+            {
+              status: 'failed',
+              fullName: 'the search bar counts whole-word hits',
+              failureMessages: [
+                '\u001b[31mError: expect(received).toBe(expected)\u001b[39m\n\nExpected: "1/2"\nReceived: "0/2"\n    at Object.<anonymous> (ChatScreen.test.tsx:470:21)',
+              ],
+            },
+          ],
+        },
+        {
+          name: join(root, 'lib/__tests__/broken.test.ts'),
+          status: 'failed',
+          message: "Cannot find module './gone' from 'lib/__tests__/broken.test.ts'\n    at Resolver.resolveModule (resolver.js:1:1)",
+          assertionResults: [],
+        },
+        { name: join(root, 'lib/__tests__/fine.test.ts'), status: 'passed', assertionResults: [{ status: 'passed', fullName: 'works' }] },
+      ],
+    };
+    expect(readJestFailures(report)).toEqual([
+      [
+        '✖ components/chat/__tests__/ChatScreen.test.tsx › the search bar counts whole-word hits',
+        '    Error: expect(received).toBe(expected)',
+        '    Expected: "1/2"',
+        '    Received: "0/2"',
+      ].join('\n'),
+      ['✖ lib/__tests__/broken.test.ts', "    Cannot find module './gone' from 'lib/__tests__/broken.test.ts'"].join('\n'),
+    ]);
+  });
+});
+
+describe('how many browser test files run at once', () => {
+  const GB = 1024 ** 3;
+  it.each([
+    ['one per two cores', 15, 20 * GB, 38, '', 7],
+    ['no more than the free memory holds', 15, 5 * GB, 38, '', 3],
+    ['at least one on a small or full machine', 1, 0.5 * GB, 38, '', 1],
+    ['no more than there are files', 32, 64 * GB, 5, '', 5],
+    ['the number the setting gives', 15, 5 * GB, 38, '9', 9],
+    ['the cores again for a setting that is no whole number', 15, 20 * GB, 38, 'lots', 7],
+  ])('%s', (_case, cores, free, files, setting, expected) => {
+    expect(browserConcurrency(cores, free, files, setting)).toBe(expected);
   });
 });

@@ -30,6 +30,11 @@ export class StorageRuntime {
     this.freeSpace = ctx.config.storageFreeSpace ?? freeSpaceOf;
   }
 
+  /** The time signed URLs are issued and checked at (the configured clock, else the wall clock). */
+  now(): number {
+    return this.ctx.config.now?.() ?? Date.now();
+  }
+
   /** Refuses an upload of `bytes` that would eat into the reserve the database needs. */
   async ensureRoom(bytes: number): Promise<void> {
     const free = await this.freeSpace(this.ctx.config.dataDir);

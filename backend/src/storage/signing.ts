@@ -68,11 +68,20 @@ export function signedUrlPath(url: string, token: string): string {
 const ROLES: readonly string[] = ['anon', 'authenticated', 'service_role'];
 
 /** Checks a signed-URL token and that it names exactly this bucket and key; answers its signer. */
-export async function verifyObjectToken(keys: Keys, token: string | undefined, url: string): Promise<UrlSigner> {
+export async function verifyObjectToken(
+  keys: Keys,
+  token: string | undefined,
+  url: string,
+  now: number = Date.now(),
+): Promise<UrlSigner> {
   if (!token) throw storageErrors.invalidRequest('querystring must have required property token');
   let payload: Record<string, unknown>;
   try {
-    ({ payload } = await jwtVerify(token, signingKey(keys), { algorithms: ['HS256'], requiredClaims: ['exp'] }));
+    ({ payload } = await jwtVerify(token, signingKey(keys), {
+      algorithms: ['HS256'],
+      requiredClaims: ['exp'],
+      currentDate: new Date(now),
+    }));
   } catch (e) {
     if (e instanceof joseErrors.JWTExpired) throw storageErrors.invalidJwt('jwt expired');
     throw storageErrors.invalidJwt('invalid signature');

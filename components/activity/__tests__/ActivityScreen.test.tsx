@@ -21,7 +21,6 @@ jest.mock('@/lib/data/profiles', () => ({ findProfileByUserId: async () => ({ da
 jest.mock('@/lib/activity/useActivityFeed', () => ({ useActivityFeed: () => mockFeed }));
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
-jest.setTimeout(20_000);
 
 function entry(id: string, over: Partial<ActivityEntry>): ActivityEntry {
   return {

@@ -1,4 +1,4 @@
-import { act, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -145,9 +145,6 @@ jest.mock('react', () => ({
 }));
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
-jest.setTimeout(30_000);
-// A machine busy with other suites delays timers by seconds.
-configure({ asyncUtilTimeout: 8000 });
 
 let seq = 0;
 function message(over: Partial<ChatMessage> = {}): ChatMessage {

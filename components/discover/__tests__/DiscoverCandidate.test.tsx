@@ -87,7 +87,6 @@ jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
 }));
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
-jest.setTimeout(20_000);
 
 function ownProfile(over: Record<string, unknown> = {}) {
   return {

@@ -12,7 +12,6 @@ import { FilterModal } from '../FilterModal';
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
-jest.setTimeout(20_000);
 
 function sheet(props: Partial<Parameters<typeof FilterModal>[0]> = {}) {
   const onApply = jest.fn<void, [DiscoveryFilters]>();

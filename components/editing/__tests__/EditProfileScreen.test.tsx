@@ -19,7 +19,6 @@ const mockSave = jest.fn();
 jest.mock('@/lib/profile/edit/save', () => ({ saveProfile: (...args: unknown[]) => mockSave(...args) }));
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
-jest.setTimeout(20_000);
 
 const stored = (n: number): EditablePhoto[] =>
   Array.from({ length: n }, (_, i) => ({ id: `ph${i}`, url: `https://x/${i}`, storage_path: `p/${i}.jpg`, is_primary: i === 0, display_order: i }));

@@ -21,7 +21,6 @@ jest.mock('@/lib/data/preferences', () => ({
 }));
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 0 } };
-jest.setTimeout(20_000);
 
 async function open() {
   render(

@@ -32,7 +32,6 @@ jest.mock('@/lib/profile/profileTab', () => ({
 jest.mock('@/lib/storage/safeStorage', () => ({ safeGetItem: jest.fn(async () => null), safeSetItem: jest.fn(async () => true) }));
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
-jest.setTimeout(20_000);
 
 const profile = (over: Record<string, unknown> = {}) => ({
   kind: 'loaded',

@@ -51,7 +51,6 @@ jest.mock('@/lib/likes/likesFlow', () => ({
 jest.mock('@/lib/data/blocks', () => ({ insertBlock: async () => ({ error: null }) }));
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
-jest.setTimeout(20_000);
 
 function makeLike(id: string, over: Partial<ReceivedLike> = {}): ReceivedLike {
   return {

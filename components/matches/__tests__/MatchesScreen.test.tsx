@@ -55,7 +55,6 @@ jest.mock('@/lib/activity/activityCenterSeen', () => ({
 }));
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
-jest.setTimeout(20_000);
 
 function makeItem(id: string, hoursLeft: number | null) {
   return {

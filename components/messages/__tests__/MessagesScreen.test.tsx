@@ -1,4 +1,4 @@
-import { configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -73,8 +73,6 @@ jest.mock('@/lib/data/profiles', () => ({ selectProfileByUserId: jest.fn() }));
 jest.mock('react', () => ({ ...jest.requireActual('react'), lazy: () => () => null }));
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
-jest.setTimeout(30_000);
-configure({ asyncUtilTimeout: 8000 });
 
 function item(id: string, over: Partial<ConversationItem> = {}, lastFrom: string | null = 'partner'): ConversationItem {
   return {

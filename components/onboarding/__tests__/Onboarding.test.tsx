@@ -26,7 +26,6 @@ jest.mock('@/lib/data/preferences', () => ({ findPreferencesByProfileId: jest.fn
 const mockSave = jest.fn();
 jest.mock('@/lib/onboarding/checkpoint', () => ({ saveCheckpoint: (...args: unknown[]) => mockSave(...args) }));
 
-jest.setTimeout(30_000);
 
 const titles = () => mockShowToast.mock.calls.map(([t]) => (t as { title: string }).title);
 

@@ -19,9 +19,6 @@ jest.mock('@/lib/media/signedUrls', () => ({
 }));
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
-// The machine running the suite may be busy: asynchronous answers get time to arrive.
-const SLOW = { timeout: 5000 };
-jest.setTimeout(20_000);
 const show = (el: ReactElement) => render(<SafeAreaProvider initialMetrics={METRICS}>{el}</SafeAreaProvider>);
 
 function makeProfile(over: Partial<ShownProfile> = {}): ShownProfile {
@@ -52,7 +49,7 @@ describe('profile page', () => {
     expect(screen.getByTestId('like-sheet-send')).toHaveTextContent('Send Like with Comment');
     fireEvent.press(screen.getByTestId('like-sheet-send'));
     expect(onLike).toHaveBeenCalledWith('photo_5', 'lovely hike', { type: 'photo', index: 4 });
-    await waitFor(() => expect(mockSummary).toHaveBeenCalled(), SLOW);
+    await waitFor(() => expect(mockSummary).toHaveBeenCalled());
   });
 
   it('sends no comment for spaces, and drops the item and comment on "Obsessed"', async () => {
@@ -81,7 +78,7 @@ describe('profile page', () => {
     fireEvent.press(screen.getByTestId('like-sheet-obsessed'));
     expect(onSuperLike).toHaveBeenCalledWith();
     expect(screen.getByTestId('like-sheet-comment').props.value).toBe('');
-    await waitFor(() => expect(mockSummary).toHaveBeenCalled(), SLOW);
+    await waitFor(() => expect(mockSummary).toHaveBeenCalled());
   });
 
   it('colours the counter near the limit and disables "Obsessed" with none left', async () => {
@@ -94,7 +91,7 @@ describe('profile page', () => {
     expect(screen.getByTestId('like-sheet-counter')).toHaveStyle({ color: '#EF4444' });
     expect(screen.getByTestId('like-sheet-obsessed')).toBeDisabled();
     expect(screen.getByTestId('like-sheet-obsessed-count')).toHaveTextContent('0');
-    await waitFor(() => expect(mockSummary).toHaveBeenCalled(), SLOW);
+    await waitFor(() => expect(mockSummary).toHaveBeenCalled());
   });
 
   it('blurs another member’s photos at 60 unless revealed, own or seen by an administrator', async () => {
@@ -110,7 +107,7 @@ describe('profile page', () => {
       );
       expect(radius().every((r) => r === 0)).toBe(true);
     }
-    await waitFor(() => expect(mockSummary).toHaveBeenCalled(), SLOW);
+    await waitFor(() => expect(mockSummary).toHaveBeenCalled());
   });
 
   it('draws a watermark over every photo with the viewer id, and no hearts or pass button read-only', async () => {
@@ -121,7 +118,7 @@ describe('profile page', () => {
     expect(screen.queryByTestId('profile-photo-1-like')).toBeNull();
     expect(screen.queryByTestId('profile-pass')).toBeNull();
     expect(screen.getByTestId('profile-menu-button')).toBeTruthy();
-    await waitFor(() => expect(mockSummary).toHaveBeenCalled(), SLOW);
+    await waitFor(() => expect(mockSummary).toHaveBeenCalled());
   });
 
   it('plays, pauses and finishes the voice introduction, showing the time', async () => {
@@ -129,7 +126,7 @@ describe('profile page', () => {
     show(<DiscoveryProfileView profile={makeProfile()} />);
     expect(screen.getByTestId('profile-voice-time')).toHaveTextContent('1:15');
     const { getSignedUrl } = jest.requireMock('@/lib/media/signedUrls') as { getSignedUrl: jest.Mock };
-    await waitFor(() => expect(getSignedUrl).toHaveBeenCalled(), SLOW);
+    await waitFor(() => expect(getSignedUrl).toHaveBeenCalled());
     await act(async () => {}); // the signed address arrives
     await act(async () => {
       fireEvent.press(screen.getByTestId('profile-voice-play'));
@@ -192,7 +189,7 @@ describe('full-screen card', () => {
       </SafeAreaProvider>,
     );
     expect(screen.getAllByTestId('safe-blur-image').every((i) => i.props.blurRadius === 0)).toBe(true);
-    await waitFor(() => expect(mockSummary).toHaveBeenCalled(), SLOW);
+    await waitFor(() => expect(mockSummary).toHaveBeenCalled());
   });
 
   it('never fetches a foreign photo address and draws nothing while hidden', async () => {
@@ -206,7 +203,7 @@ describe('full-screen card', () => {
       </SafeAreaProvider>,
     );
     expect(screen.queryByTestId('immersive-profile-card')).toBeNull();
-    await waitFor(() => expect(mockSummary).toHaveBeenCalled(), SLOW);
+    await waitFor(() => expect(mockSummary).toHaveBeenCalled());
   });
 });
 
@@ -222,7 +219,7 @@ describe('reviews summary', () => {
     });
     show(<ProfileReviewDisplay profileId={id} />);
     expect(screen.getByTestId('profile-reviews-loading')).toBeTruthy();
-    expect(await screen.findByTestId('profile-reviews-score', {}, SLOW)).toHaveTextContent('4.3');
+    expect(await screen.findByTestId('profile-reviews-score')).toHaveTextContent('4.3');
     expect(screen.getByText('Based on 7 reviews')).toBeTruthy();
     expect(screen.getByTestId('profile-reviews-locked')).toBeTruthy();
   });
@@ -236,7 +233,7 @@ describe('reviews summary', () => {
       detailed_reviews: { category_averages: { honesty_authenticity: 4.5 } },
     });
     show(<ProfileReviewDisplay profileId={id} />);
-    fireEvent.press(await screen.findByTestId('profile-reviews-breakdown-toggle', {}, SLOW));
+    fireEvent.press(await screen.findByTestId('profile-reviews-breakdown-toggle'));
     expect(screen.getAllByTestId(/^review-category-/)).toHaveLength(5);
     expect(screen.queryByTestId('profile-reviews-locked')).toBeNull();
   });
@@ -251,7 +248,7 @@ describe('reviews summary', () => {
         <ProfileReviewDisplay profileId="second" />
       </SafeAreaProvider>,
     );
-    await waitFor(() => expect(screen.queryByTestId('profile-reviews-loading')).toBeNull(), SLOW);
+    await waitFor(() => expect(screen.queryByTestId('profile-reviews-loading')).toBeNull());
     await act(async () => release({ reviews_enabled: true, aggregate_score: 5, review_count: 9 }));
     expect(screen.queryByTestId('profile-reviews')).toBeNull();
   });

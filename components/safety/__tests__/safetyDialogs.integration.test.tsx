@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { seedMatch } from '@/backend/testing/matches';
 import { appConfig } from '@/lib/config';
@@ -12,8 +12,6 @@ import { closeClients, createConfirmedMember, startLocalBackend, type LocalBacke
 // local backend: the rows they leave are read back with the service key.
 
 jest.setTimeout(120_000);
-// Each step waits on a real backend round trip, which a loaded machine can slow past the usual second.
-configure({ asyncUtilTimeout: 10_000 });
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
 const mockAuth = { user: null as { id: string } | null };

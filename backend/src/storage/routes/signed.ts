@@ -31,7 +31,7 @@ export function signedRoutes(app: Hono<HonoEnv>, rt: StorageRuntime): void {
     });
     if (!row) throw storageErrors.objectNotFound();
     const url = `${bucket}/${key}`;
-    const token = await signObjectToken(rt.ctx.keys, url, expiresIn, signerOf(caller));
+    const token = await signObjectToken(rt.ctx.keys, url, expiresIn, signerOf(caller), rt.now());
     return c.json({ signedURL: signedUrlPath(url, token) });
   });
 
@@ -71,7 +71,7 @@ export function signedRoutes(app: Hono<HonoEnv>, rt: StorageRuntime): void {
         const key = found[i];
         if (!key) return { error: NOT_FOUND_OR_HIDDEN, path, signedURL: null };
         const url = `${bucket}/${key}`;
-        const token = await signObjectToken(rt.ctx.keys, url, expiresIn, signerOf(caller));
+        const token = await signObjectToken(rt.ctx.keys, url, expiresIn, signerOf(caller), rt.now());
         return { error: null, path, signedURL: signedUrlPath(url, token) };
       }),
     );
@@ -84,7 +84,7 @@ export function signedRoutes(app: Hono<HonoEnv>, rt: StorageRuntime): void {
   // a photo hidden again or no longer approved).
   app.on(['GET', 'HEAD'], '/object/sign/*', async (c) => {
     const { bucket, key } = splitBucketAndKey(pathAfter(c, '/object/sign/'));
-    const signer = await verifyObjectToken(rt.ctx.keys, c.req.query('token'), `${bucket}/${key}`);
+    const signer = await verifyObjectToken(rt.ctx.keys, c.req.query('token'), `${bucket}/${key}`, rt.now());
     const row =
       signer.role === 'service_role'
         ? await findObject(rt.ctx.db, bucket, key)

@@ -55,7 +55,6 @@ jest.mock('@/lib/onboarding/photoPass', () => ({
   runPhotoPass: (input: { photos: OnboardingPhoto[] }) => mockPass(input),
 }));
 
-jest.setTimeout(30_000);
 
 async function open(props: { embedded?: boolean; onContinue?: () => void } = {}) {
   render(

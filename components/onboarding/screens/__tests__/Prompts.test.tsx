@@ -22,7 +22,6 @@ jest.mock('@/lib/data/profiles', () => ({
   updateProfile: (...args: unknown[]) => mockUpdate(...args),
 }));
 
-jest.setTimeout(30_000);
 
 const settle = () => act(async () => new Promise((r) => setTimeout(r, 20)));
 async function open(props: { embedded?: boolean; onContinue?: () => void } = {}) {

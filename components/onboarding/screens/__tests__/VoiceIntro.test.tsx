@@ -46,7 +46,6 @@ jest.mock('@/lib/media/recorderSupport', () => ({
 }));
 jest.mock('@/lib/media/signedUrls', () => ({ getSignedUrl: jest.fn(async () => 'https://backend/signed') }));
 
-jest.setTimeout(30_000);
 
 async function open(props: { embedded?: boolean; onContinue?: () => void } = {}) {
   render(

@@ -88,7 +88,6 @@ jest.mock('@/lib/location/citySearch', () => {
 });
 jest.mock('@/lib/logger', () => ({ logger: { error: jest.fn(), warn: jest.fn(), info: jest.fn(), debug: jest.fn() } }));
 
-jest.setTimeout(30_000);
 
 const frame = (children: React.ReactNode) =>
   render(
