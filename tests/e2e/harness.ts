@@ -330,6 +330,8 @@ async function launchBackend(listen: Listen, log: (line: string) => void): Promi
         TAVRIN_LOG_LEVEL: process.env.TAVRIN_E2E_LOG ? 'info' : 'error',
         // Walks that put a pending photo in place for the administrators' queue must find it still pending.
         TAVRIN_PHOTO_CHECK_INTERVAL: '0',
+        // Walks run side by side: each backend loads the image models only when its walk checks a photo.
+        TAVRIN_MODEL_WARMUP: 'off',
         DATABASE_URL: '',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
