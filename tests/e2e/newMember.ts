@@ -19,6 +19,12 @@ export interface NewMemberAnswers {
   /** Three picture files for the photo step. */
   photos: readonly string[];
   prompts: readonly [string, string];
+  /**
+   * On the notifications step: skip it (the default), or, with the browser's
+   * notification permission granted beforehand, find it shown as enabled and
+   * go on.
+   */
+  notifications?: 'skip' | 'granted';
 }
 
 const onStep = (page: Page, key: string) => page.getByTestId(`onboarding-step-${key}`).waitFor({ timeout: 30_000 });
@@ -66,7 +72,10 @@ export async function onboardInApp(page: Page, a: NewMemberAnswers): Promise<voi
   await page.getByTestId('onboarding-dob-input').fill(a.birthDate);
   await next(page);
   await onStep(page, 'notifications');
-  await skip(page);
+  if (a.notifications === 'granted') {
+    await page.getByText('Notifications enabled', { exact: true }).waitFor({ timeout: 15_000 });
+    await next(page);
+  } else await skip(page);
   await onStep(page, 'location');
   await page.getByTestId('onboarding-city-input').pressSequentially(a.city.name.slice(0, 4).toLowerCase(), { delay: 40 });
   await page.getByTestId('city-suggestion').filter({ hasText: a.city.name }).filter({ hasText: a.city.region }).first().click();

@@ -361,34 +361,40 @@ export default function Photos({ embedded = false, onContinue, onBack }: PhotosP
               const isSelected = selected === index;
               const label = `Photo ${index + 1}${index === 0 ? ', primary' : ''}${isSelected ? ', selected for reorder' : ''}`;
               return (
-                <Pressable
+                // The remove button sits over the tile, not inside it: on the web a
+                // pressable is a <button>, and a button may not hold another one.
+                <View
                   key={`${photo.contentHash}-${index}`}
-                  testID={`photos-tile-${index}`}
-                  accessibilityRole="button"
-                  accessibilityLabel={label}
-                  accessibilityHint={isSelected ? 'Tap another photo to swap' : 'Tap to select for reordering'}
-                  onPress={() => tapPhoto(index)}
-                  style={[
-                    styles.tile,
-                    { backgroundColor: colors.muted },
-                    isSelected && styles.selectedTile,
-                    selected !== null && !isSelected && styles.dimmed,
-                  ]}
+                  style={[styles.tileFrame, selected !== null && !isSelected && styles.dimmed]}
                 >
-                  <Image source={{ uri: photo.uri }} style={StyleSheet.absoluteFill} contentFit="cover" />
-                  <View style={styles.badge}>
-                    <Text style={styles.badgeText}>{index + 1}</Text>
-                  </View>
-                  {index === 0 && (
-                    <View style={styles.primary}>
-                      <Text style={styles.primaryText}>{t('onboardingPhotos.primary', 'Primary')}</Text>
+                  <Pressable
+                    testID={`photos-tile-${index}`}
+                    accessibilityRole="button"
+                    accessibilityLabel={label}
+                    accessibilityHint={isSelected ? 'Tap another photo to swap' : 'Tap to select for reordering'}
+                    onPress={() => tapPhoto(index)}
+                    style={[
+                      styles.tile,
+                      styles.tileFill,
+                      { backgroundColor: colors.muted },
+                      isSelected && styles.selectedTile,
+                    ]}
+                  >
+                    <Image source={{ uri: photo.uri }} style={StyleSheet.absoluteFill} contentFit="cover" />
+                    <View style={styles.badge}>
+                      <Text style={styles.badgeText}>{index + 1}</Text>
                     </View>
-                  )}
-                  {isSelected && (
-                    <View style={styles.swapIcon} pointerEvents="none">
-                      <Ionicons name="swap-horizontal" size={28} color="#FFFFFF" />
-                    </View>
-                  )}
+                    {index === 0 && (
+                      <View style={styles.primary}>
+                        <Text style={styles.primaryText}>{t('onboardingPhotos.primary', 'Primary')}</Text>
+                      </View>
+                    )}
+                    {isSelected && (
+                      <View style={styles.swapIcon} pointerEvents="none">
+                        <Ionicons name="swap-horizontal" size={28} color="#FFFFFF" />
+                      </View>
+                    )}
+                  </Pressable>
                   <Pressable
                     testID={`photos-remove-${index}`}
                     accessibilityRole="button"
@@ -399,7 +405,7 @@ export default function Photos({ embedded = false, onContinue, onBack }: PhotosP
                   >
                     <Ionicons name="close" size={16} color="#FFFFFF" />
                   </Pressable>
-                </Pressable>
+                </View>
               );
             })}
         {!loading && count < MAX_PHOTOS && (
@@ -550,6 +556,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  tileFrame: { width: '31%', aspectRatio: 3 / 4 },
+  tileFill: { width: '100%', height: '100%' },
   selectedTile: { borderWidth: 3, borderColor: LAVENDER[500] },
   dimmed: { opacity: 0.5 },
   addTile: { borderWidth: 2, borderStyle: 'dashed', gap: 4 },
