@@ -620,6 +620,8 @@ export const deScreens = {
     partlyProtected: 'Teilweise geschützt',
     partlyProtectedMessage:
       '{{count}} Kontakt(e) sind jetzt in Ihrem Entdecken-Feed blockiert, der Rest konnte aber nicht gespeichert werden. Bitte versuchen Sie es erneut, um auch diese zu blockieren.',
+    contactsUnavailable: 'Kontakte nicht verfügbar',
+    contactsUnavailableMessage: 'Für das Blockieren von Kontakten brauchen Sie die Tavrin-App auf dem Handy oder einen Browser, der Ihre Kontakte freigeben kann. Es wurde nichts blockiert.',
     gotIt: 'Verstanden',
     clearContactBlocks: 'Kontaktsperren aufheben',
     clearContactBlocksMessage:

@@ -608,6 +608,9 @@ export const esScreens = {
     partlyProtected: 'Protección parcial',
     partlyProtectedMessage:
       '{{count}} contacto(s) ya están bloqueados en tu feed de descubrimiento, pero el resto no se pudo guardar. Inténtalo de nuevo para bloquearlos también.',
+    contactsUnavailable: 'Contactos no disponibles',
+    contactsUnavailableMessage:
+      'Para bloquear contactos necesitas la app de Tavrin en el móvil o un navegador que pueda compartir tus contactos. No se ha bloqueado nada.',
     gotIt: 'Entendido',
     clearContactBlocks: 'Quitar bloqueos de contactos',
     clearContactBlocksMessage:

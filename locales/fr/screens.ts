@@ -617,6 +617,9 @@ export const frScreens = {
     partlyProtected: 'Partiellement protégé',
     partlyProtectedMessage:
       "Contacts désormais écartés de votre fil Découvrir : {{count}}. Les autres n'ont pas pu être enregistrés. Veuillez réessayer pour les bloquer aussi.",
+    contactsUnavailable: 'Contacts indisponibles',
+    contactsUnavailableMessage:
+      "Le blocage des contacts nécessite l'application Tavrin sur téléphone, ou un navigateur capable de partager vos contacts. Rien n'a été bloqué.",
     gotIt: 'Compris',
     clearContactBlocks: 'Supprimer les blocages de contacts',
     clearContactBlocksMessage:

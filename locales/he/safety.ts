@@ -38,6 +38,9 @@ export const contactBlocking: LanguagePart<'contactBlocking'> = {
   partlyProtected: 'מוגן חלקית',
   partlyProtectedMessage:
     '{{count}} אנשי קשר חסומים כעת מפיד הגילוי שלך, אבל את השאר לא ניתן היה לשמור. יש לנסות שוב כדי לחסום גם אותם.',
+  contactsUnavailable: 'אנשי הקשר אינם זמינים',
+  contactsUnavailableMessage:
+    'חסימת אנשי קשר דורשת את אפליקציית Tavrin בטלפון, או דפדפן שיכול לשתף את אנשי הקשר שלך. שום דבר לא נחסם.',
   gotIt: 'הבנתי',
   clearContactBlocks: 'נקה חסימות אנשי קשר',
   clearContactBlocksMessage:

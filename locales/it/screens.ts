@@ -612,6 +612,9 @@ export const itScreens = {
     partlyProtected: 'Protezione parziale',
     partlyProtectedMessage:
       '{{count}} contatto/i ora sono bloccati nel tuo feed di scoperta, ma gli altri non è stato possibile salvarli. Riprova per bloccare anche quelli.',
+    contactsUnavailable: 'Contatti non disponibili',
+    contactsUnavailableMessage:
+      "Per bloccare i contatti serve l'app Tavrin sul telefono o un browser che possa condividere i tuoi contatti. Non è stato bloccato nulla.",
     gotIt: 'Capito',
     clearContactBlocks: 'Rimuovi i blocchi dei contatti',
     clearContactBlocksMessage:

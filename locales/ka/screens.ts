@@ -609,6 +609,9 @@ export const kaScreens = {
     partlyProtected: 'ნაწილობრივ დაცული',
     partlyProtectedMessage:
       '{{count}} კონტაქტი ახლა დაბლოკილია თქვენს აღმოჩენის არხში, მაგრამ დანარჩენის შენახვა ვერ მოხერხდა. სცადეთ თავიდან, რომ ისინიც დაბლოკოთ.',
+    contactsUnavailable: 'კონტაქტები მიუწვდომელია',
+    contactsUnavailableMessage:
+      'კონტაქტების დაბლოკვას სჭირდება Tavrin-ის აპი ტელეფონზე, ან ბრაუზერი, რომელსაც თქვენი კონტაქტების გაზიარება შეუძლია. არაფერი დაბლოკილა.',
     gotIt: 'გასაგებია',
     clearContactBlocks: 'კონტაქტების დაბლოკვის მოხსნა',
     clearContactBlocksMessage:

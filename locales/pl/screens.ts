@@ -613,6 +613,9 @@ export const plScreens = {
     partlyProtected: 'Częściowo chronione',
     partlyProtectedMessage:
       '{{count}} kontakt(ów) jest teraz zablokowanych w Twoim kanale odkrywania, ale pozostałych nie udało się zapisać. Spróbuj ponownie, aby zablokować także je.',
+    contactsUnavailable: 'Kontakty niedostępne',
+    contactsUnavailableMessage:
+      'Blokowanie kontaktów wymaga aplikacji Tavrin na telefonie lub przeglądarki, która może udostępnić Twoje kontakty. Nic nie zostało zablokowane.',
     gotIt: 'Rozumiem',
     clearContactBlocks: 'Usuń blokady kontaktów',
     clearContactBlocksMessage:

@@ -614,6 +614,9 @@ export const ptScreens = {
     partlyProtected: 'Parcialmente protegido',
     partlyProtectedMessage:
       '{{count}} contato(s) agora estão bloqueados no seu feed de descoberta, mas o restante não pôde ser salvo. Tente novamente para bloqueá-los também.',
+    contactsUnavailable: 'Contatos indisponíveis',
+    contactsUnavailableMessage:
+      'O bloqueio de contatos precisa do app Tavrin no celular ou de um navegador que possa compartilhar seus contatos. Nada foi bloqueado.',
     gotIt: 'Entendi',
     clearContactBlocks: 'Remover bloqueios de contatos',
     clearContactBlocksMessage:

@@ -609,6 +609,9 @@ export const ruScreens = {
     partlyProtected: 'Частично защищено',
     partlyProtectedMessage:
       '{{count}} контакт(ов) теперь заблокированы в вашей ленте знакомств, но остальные сохранить не удалось. Попробуйте ещё раз, чтобы заблокировать и их.',
+    contactsUnavailable: 'Контакты недоступны',
+    contactsUnavailableMessage:
+      'Для блокировки контактов нужно приложение Tavrin на телефоне или браузер, который может передать ваши контакты. Ничего не заблокировано.',
     gotIt: 'Понятно',
     clearContactBlocks: 'Снять блокировку контактов',
     clearContactBlocksMessage:

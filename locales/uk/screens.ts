@@ -608,6 +608,9 @@ export const ukScreens = {
     partlyProtected: 'Частково захищено',
     partlyProtectedMessage:
       '{{count}} контакт(ів) тепер заблоковано у вашій стрічці знайомств, але решту зберегти не вдалося. Спробуйте ще раз, щоб заблокувати і їх.',
+    contactsUnavailable: 'Контакти недоступні',
+    contactsUnavailableMessage:
+      'Для блокування контактів потрібен застосунок Tavrin на телефоні або браузер, який може передати ваші контакти. Нічого не заблоковано.',
     gotIt: 'Зрозуміло',
     clearContactBlocks: 'Зняти блокування контактів',
     clearContactBlocksMessage:

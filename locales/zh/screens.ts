@@ -596,6 +596,8 @@ export const zhScreens = {
       '已在「发现」页面中屏蔽 {{count}} 位联系人。\n\n他们的电话号码已在您的设备上转换为 SHA-256 代码。\n\n这些资料永远不会出现在您的页面中，对方也永远不会知道您屏蔽了他们。',
     partlyProtected: '部分已保护',
     partlyProtectedMessage: '{{count}} 位联系人现已从您的发现动态中屏蔽，但其余联系人未能保存。请重试以屏蔽他们。',
+    contactsUnavailable: '无法使用联系人',
+    contactsUnavailableMessage: '屏蔽联系人需要 Tavrin 手机应用，或能够共享联系人的浏览器。未屏蔽任何联系人。',
     gotIt: '知道了',
     clearContactBlocks: '清除联系人屏蔽',
     clearContactBlocksMessage: '确定要清除所有联系人屏蔽吗？通讯录中的人的资料将再次出现在「发现」中。',

@@ -42,7 +42,7 @@ describe('English table: shape', () => {
     ['messages', 78],
     ['profile', 72],
     ['chat', 90],
-    ['contactBlocking', 46],
+    ['contactBlocking', 48],
     ['countryBlocking', 22],
     ['languageSettings', 10],
     ['likes', 15],
@@ -66,8 +66,8 @@ describe('English table: shape', () => {
     ['notifications', 3],
   ];
 
-  it('holds 2,327 keys under the namespaces in their fixed order', () => {
-    expect(leaves).toHaveLength(2327);
+  it('holds 2,329 keys under the namespaces in their fixed order', () => {
+    expect(leaves).toHaveLength(2329);
     expect(Object.keys(en)).toEqual(namespaceCounts.map(([namespace]) => namespace));
   });
 
@@ -156,7 +156,7 @@ describe('English table: text layout', () => {
   it('has the expected numbers of multi-line, bulleted and product-name texts', () => {
     expect(countTexts((text) => text.includes('\n'))).toBe(26);
     expect(countTexts((text) => text.includes('•'))).toBe(15);
-    expect(countTexts((text) => text.includes('Tavrin'))).toBe(42);
+    expect(countTexts((text) => text.includes('Tavrin'))).toBe(43);
   });
 
   it('opens each safety tip with a lead line, a blank line and six bullets', () => {
