@@ -164,6 +164,9 @@ export const activity: LanguagePart<'activity'> = {
     profileView: 'شاهد {{name}} ملفك الشخصي',
     profileViewDeleted: 'غادر Tavrin مستخدم شاهد ملفك الشخصي',
     profileViewMultiple: '{{count}} أشخاص شاهدوا ملفك الشخصي',
+    profileViewMultiple_two: 'شخصان شاهدا ملفك الشخصي',
+    profileViewMultiple_many: '{{count}} شخصًا شاهدوا ملفك الشخصي',
+    profileViewMultiple_other: '{{count}} شخص شاهدوا ملفك الشخصي',
   },
   time: {
     justNow: 'الآن',

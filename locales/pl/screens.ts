@@ -192,6 +192,7 @@ export const plScreens = {
     notEnoughReviewsDesc:
       'Liczba Twoich opinii: {{count}}. Potrzebujesz co najmniej {{required}}, aby Twoja ocena była widoczna publicznie.',
     daysAgo: '{{days}} dni temu',
+    daysAgo_one: '{{days}} dzień temu',
     weeksAgo: '{{weeks}} tyg. temu',
     monthsAgo: '{{months}} mies. temu',
     allowNewReviewsDesc: 'Pozwól dopasowaniom ocenić Cię po 7 dniach',
@@ -707,6 +708,7 @@ export const plScreens = {
       profileView: '{{name}} obejrzał/a Twój profil',
       profileViewDeleted: 'Użytkownik, który obejrzał Twój profil, opuścił Tavrin',
       profileViewMultiple: 'Twój profil obejrzało {{count}} osób',
+      profileViewMultiple_few: 'Twój profil obejrzały {{count}} osoby',
     },
     time: {
       justNow: 'Przed chwilą',

@@ -30,14 +30,14 @@ describe('English table: shape', () => {
   const namespaceCounts: [string, number][] = [
     ['tabs', 5],
     ['auth', 163],
-    ['common', 61],
+    ['common', 65],
     ['discover', 73],
     ['filters', 37],
     ['onboarding', 533],
     ['matchingPreferences', 26],
     ['settings', 86],
     ['appearanceSettings', 10],
-    ['reviews', 70],
+    ['reviews', 74],
     ['matches', 48],
     ['messages', 78],
     ['profile', 72],
@@ -46,7 +46,7 @@ describe('English table: shape', () => {
     ['countryBlocking', 22],
     ['languageSettings', 10],
     ['likes', 15],
-    ['passed', 16],
+    ['passed', 17],
     ['activity', 45],
     ['betaFeedback', 53],
     ['deleteAccount', 40],
@@ -60,14 +60,14 @@ describe('English table: shape', () => {
     ['profileCard', 106],
     ['profileView', 47],
     ['onboardingPhotos', 14],
-    ['moderation', 92],
+    ['moderation', 93],
     ['profileValues', 138],
     ['verification', 51],
     ['notifications', 3],
   ];
 
-  it('holds 2,329 keys under the namespaces in their fixed order', () => {
-    expect(leaves).toHaveLength(2329);
+  it('holds 2,339 keys under the namespaces in their fixed order', () => {
+    expect(leaves).toHaveLength(2339);
     expect(Object.keys(en)).toEqual(namespaceCounts.map(([namespace]) => namespace));
   });
 
@@ -132,9 +132,9 @@ describe('English table: placeholders', () => {
   });
 
   it('has the expected placeholder totals', () => {
-    expect(countTexts((text) => placeholdersOf(text).has('count'))).toBe(59);
+    expect(countTexts((text) => placeholdersOf(text).has('count'))).toBe(67);
     expect(countTexts((text) => placeholdersOf(text).has('name'))).toBe(61);
-    expect(countTexts((text) => placeholdersOf(text).size > 0)).toBe(165);
+    expect(countTexts((text) => placeholdersOf(text).size > 0)).toBe(175);
   });
 
   it.each([
