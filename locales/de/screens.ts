@@ -1307,6 +1307,7 @@ export const deScreens = {
     tip4: 'Vermeiden Sie Gruppenfotos als Hauptbild',
     subtitle: 'Laden Sie 3 bis 6 Fotos hoch. Ihr erstes Foto wird Ihr Profilbild.',
     uploading: 'Wird hochgeladen... {{progress}}%',
+    checking: 'Foto wird geprüft...',
     counter: '{{count}} von 6 Fotos',
     minimumThree: '(mindestens 3)',
     inappropriateContent:

@@ -1291,6 +1291,7 @@ export const esScreens = {
     tip4: 'Evita fotos de grupo como foto principal',
     subtitle: 'Sube de 3 a 6 fotos. Tu primera foto será tu foto de perfil.',
     uploading: 'Subiendo... {{progress}}%',
+    checking: 'Revisando la foto...',
     counter: '{{count}} de 6 fotos',
     minimumThree: '(mínimo 3)',
     inappropriateContent: 'Esta foto tiene contenido inapropiado y no se puede subir. Elige otra foto.',

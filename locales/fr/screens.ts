@@ -1302,6 +1302,7 @@ export const frScreens = {
     tip4: 'Évitez les photos de groupe comme photo principale',
     subtitle: 'Ajoutez de 3 à 6 photos. La première sera votre photo de profil.',
     uploading: 'Envoi... {{progress}} %',
+    checking: 'Vérification de la photo...',
     counter: '{{count}} photos sur 6',
     minimumThree: '(3 minimum)',
     inappropriateContent:

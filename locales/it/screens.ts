@@ -1298,6 +1298,7 @@ export const itScreens = {
     tip4: 'Evita foto di gruppo come foto principale',
     subtitle: 'Carica da 3 a 6 foto. La prima sarà la tua foto profilo.',
     uploading: 'Caricamento... {{progress}}%',
+    checking: 'Verifica della foto...',
     counter: '{{count}} foto su 6',
     minimumThree: '(minimo 3)',
     inappropriateContent:

@@ -1286,6 +1286,7 @@ export const kaScreens = {
     tip4: 'მთავარ ფოტოდ ჯგუფური ფოტო არ გამოიყენოთ',
     subtitle: 'ატვირთეთ 3-დან 6-მდე ფოტო. პირველი ფოტო იქნება თქვენი პროფილის სურათი.',
     uploading: 'იტვირთება... {{progress}}%',
+    checking: 'ფოტო მოწმდება...',
     counter: '{{count}} / 6 ფოტო',
     minimumThree: '(მინიმუმ 3)',
     inappropriateContent:

@@ -1295,6 +1295,7 @@ export const plScreens = {
     tip4: 'Unikaj zdjęć grupowych jako głównego zdjęcia',
     subtitle: 'Prześlij od 3 do 6 zdjęć. Pierwsze zdjęcie będzie Twoim zdjęciem profilowym.',
     uploading: 'Przesyłanie... {{progress}}%',
+    checking: 'Sprawdzanie zdjęcia...',
     counter: '{{count}} z 6 zdjęć',
     minimumThree: '(co najmniej 3)',
     inappropriateContent:

@@ -1302,6 +1302,7 @@ export const ptScreens = {
     tip4: 'Evite fotos em grupo como foto principal',
     subtitle: 'Envie de 3 a 6 fotos. Sua primeira foto será sua foto de perfil.',
     uploading: 'Enviando... {{progress}}%',
+    checking: 'Verificando a foto...',
     counter: '{{count}} de 6 fotos',
     minimumThree: '(mínimo 3)',
     inappropriateContent: 'Esta foto tem conteúdo impróprio e não pode ser enviada. Escolha outra foto.',

@@ -1287,6 +1287,7 @@ export const ruScreens = {
     tip4: 'Не ставьте групповое фото главным',
     subtitle: 'Загрузите от 3 до 6 фото. Первое станет фото профиля.',
     uploading: 'Загрузка... {{progress}}%',
+    checking: 'Проверка фото...',
     counter: '{{count}} из 6 фото',
     minimumThree: '(минимум 3)',
     inappropriateContent:

@@ -1285,6 +1285,7 @@ export const ukScreens = {
     tip4: 'Не робіть групове фото головним',
     subtitle: 'Завантажте від 3 до 6 фото. Перше стане фото профілю.',
     uploading: 'Завантаження... {{progress}}%',
+    checking: 'Перевірка фото...',
     counter: '{{count}} з 6 фото',
     minimumThree: '(мінімум 3)',
     inappropriateContent:

@@ -1262,6 +1262,7 @@ export const zhScreens = {
     tip4: '避免用合照作为主照片',
     subtitle: '上传 3-6 张照片。第一张照片将作为您的头像。',
     uploading: '上传中... {{progress}}%',
+    checking: '正在检查照片...',
     counter: '{{count}} / 6 张照片',
     minimumThree: '（至少 3 张）',
     inappropriateContent: '这张照片包含不当内容，无法上传。请选择其他照片。',

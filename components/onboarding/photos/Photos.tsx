@@ -12,7 +12,7 @@ import { useTranslate } from '@/lib/i18n/useTranslate';
 import { logger } from '@/lib/logger';
 import { cleanupOptimizedImages } from '@/lib/media/imageUtils';
 import { extractStoragePath, signPhotoUrls } from '@/lib/media/signedUrls';
-import { MAX_PHOTOS, MIN_PHOTOS, runPhotoPass, type OnboardingPhoto } from '@/lib/onboarding/photoPass';
+import { MAX_PHOTOS, MIN_PHOTOS, runPhotoPass, type OnboardingPhoto, type PassStage } from '@/lib/onboarding/photoPass';
 import { preparePickedPhoto } from '@/lib/onboarding/photoPicking';
 import { goToPreviousOnboardingStep, ONBOARDING_ROUTE } from '@/lib/onboarding/routes';
 import { getGlobalStep } from '@/lib/onboarding/steps';
@@ -43,6 +43,7 @@ export default function Photos({ embedded = false, onContinue, onBack }: PhotosP
   const [photos, setPhotos] = useState<OnboardingPhoto[]>([]);
   const [uploading, setUploading] = useState(false);
   const [progress, setProgress] = useState(0);
+  const [stage, setStage] = useState<PassStage>('uploading');
   const [profileId, setProfileId] = useState('');
   const [blurEnabled, setBlurEnabled] = useState(false);
   const [processing, setProcessing] = useState(false);
@@ -260,6 +261,7 @@ export default function Photos({ embedded = false, onContinue, onBack }: PhotosP
     passRunning.current = true;
     setUploading(true);
     setProgress(0);
+    setStage('uploading');
     try {
       await finishPass(list);
     } catch (e) {
@@ -290,6 +292,7 @@ export default function Photos({ embedded = false, onContinue, onBack }: PhotosP
         checkLimit: t('toast.photoCheckLimit', 'Too many photo checks. Please wait a while and try again.'),
       },
       onProgress: (p) => shown.current && setProgress(p),
+      onStage: (next) => shown.current && setStage(next),
     });
     if (shown.current) {
       // Stored photos count as stored from now on, even when a later one failed:
@@ -335,7 +338,11 @@ export default function Photos({ embedded = false, onContinue, onBack }: PhotosP
 
   const count = photos.length;
   const forwardDisabled = uploading || count < MIN_PHOTOS;
-  const uploadingLabel = t('onboardingPhotos.uploading', 'Uploading... {{progress}}%', { progress });
+  // While a photo's bytes go out, how much of the pass is sent; then, while the check runs, that it is being checked.
+  const uploadingLabel =
+    stage === 'checking'
+      ? t('onboardingPhotos.checking', 'Checking photo...')
+      : t('onboardingPhotos.uploading', 'Uploading... {{progress}}%', { progress });
 
   const hint =
     selected !== null
@@ -454,7 +461,9 @@ export default function Photos({ embedded = false, onContinue, onBack }: PhotosP
         <View style={styles.progressRow} testID="photos-progress">
           <ActivityIndicator color={LAVENDER[500]} />
           <View style={styles.progressText}>
-            <Text style={{ color: colors.foreground }}>{uploadingLabel}</Text>
+            <Text style={{ color: colors.foreground }} testID="photos-progress-label">
+              {uploadingLabel}
+            </Text>
             <View style={[styles.bar, { backgroundColor: colors.muted }]}>
               <View style={[styles.barFill, { width: `${progress}%` }]} />
             </View>

@@ -59,15 +59,15 @@ describe('English table: shape', () => {
     ['prompts', 20],
     ['profileCard', 106],
     ['profileView', 47],
-    ['onboardingPhotos', 14],
+    ['onboardingPhotos', 15],
     ['moderation', 93],
     ['profileValues', 138],
     ['verification', 51],
     ['notifications', 3],
   ];
 
-  it('holds 2,339 keys under the namespaces in their fixed order', () => {
-    expect(leaves).toHaveLength(2339);
+  it('holds 2,340 keys under the namespaces in their fixed order', () => {
+    expect(leaves).toHaveLength(2340);
     expect(Object.keys(en)).toEqual(namespaceCounts.map(([namespace]) => namespace));
   });
 
