@@ -23,6 +23,11 @@ import { delimiter, extname, join, relative, resolve, sep } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+// The same build-ahead `./tavrin start` runs (plain JavaScript, so the shell script can run it too).
+const { prewarmWeb } = require('../../metro/prewarmWeb') as {
+  prewarmWeb(origin: string, options?: { log?: (line: string) => void }): Promise<{ bundles: number; failed: number }>;
+};
+
 export const ROOT = resolve(__dirname, '..', '..');
 const E2E_DIR = join(ROOT, '.data', 'e2e');
 // Several test files (and several people's runs) may use the harness at the
@@ -558,7 +563,14 @@ async function startDevServer(backend: RunningBackend, log: (line: string) => vo
     await stop();
     throw new Error(`${(e as Error).message}\n${output.slice(-20).join('\n')}`);
   }
-  log(`[e2e] dev server on ${url}`);
+  // As `./tavrin start` does: every bundle the app can ask for is built before the first page opens.
+  try {
+    const { bundles, failed } = await prewarmWeb(url, { log: (line: string) => log(`[e2e] ${line}`) });
+    log(`[e2e] dev server on ${url}, ${bundles} bundles built${failed ? ` (${failed} with errors)` : ''}`);
+  } catch (e) {
+    await stop();
+    throw e;
+  }
   return { url, stop };
 }
 
