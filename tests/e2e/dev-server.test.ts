@@ -17,6 +17,7 @@ import { watchDevErrors } from './devErrors';
 import { ROOT, startHarness, type Harness } from './harness';
 import { createMember, signInContext } from './members';
 import { onboardInApp, signUpInApp } from './newMember';
+import { pressAlertButton, watchRoad } from './road';
 
 // The first bundle of a cold dev server is built while the page waits for it.
 const FIRST_BUNDLE_MS = 240_000;
@@ -113,6 +114,15 @@ describe('the app from its dev server (./tavrin start)', () => {
     // The member allows notifications, so the push set-up runs as it does for most newcomers.
     await page.context().grantPermissions(['notifications']);
     const problems = await watchDevErrors(page.context());
+    const road = watchRoad(page, 'Rowan');
+    // The harness has the dev server build everything ahead, as `./tavrin start` does: from here on
+    // no request should make the bundler build (it says how many files it took in for each answer).
+    const builtOnDemand: string[] = [];
+    page.on('response', (response) => {
+      if (!response.url().includes('.bundle?')) return;
+      const changed = response.headers()['x-metro-files-changed-count'];
+      if (changed !== undefined && changed !== '0') builtOnDemand.push(`${new URL(response.url()).pathname} (${changed} files)`);
+    });
     await signUpInApp(page, harness, `newcomer-${randomUUID().slice(0, 8)}@example.test`, `pw-${randomUUID()}`);
     const walk = onboardInApp(page, {
       name: 'Rowan',
@@ -128,6 +138,16 @@ describe('the app from its dev server (./tavrin start)', () => {
     // A toast over a button makes the walk stop there: the problems say why.
     await walk.catch((error: Error) => assert.fail(`${error.message}\nwhat the page reported: ${problems.join('\n')}`));
     await page.getByTestId('tab-discover').waitFor();
+    // Then the member reads the app in Arabic: a language table of its own and a reload to lay out right to left.
+    await page.getByTestId('tab-profile').click();
+    await page.getByTestId('profile-menu-language').click();
+    await page.getByTestId('language-option-ar').click();
+    await pressAlertButton(page);
+    await page.waitForFunction(() => document.documentElement.dir === 'rtl', undefined, { timeout: 60_000 });
+    await page.getByTestId('settings-back-button').click({ timeout: 60_000 });
+    await page.getByTestId('tab-discover').click({ timeout: 60_000 });
     assert.deepEqual(problems, []);
+    assert.deepEqual(builtOnDemand, [], 'the dev server built bundles while the member waited');
+    assert.deepEqual(road.noise, [], 'no module cycle or removed browser API on the road');
   });
 });

@@ -25,6 +25,8 @@ export interface NewMemberAnswers {
    * go on.
    */
   notifications?: 'skip' | 'granted';
+  /** Records a voice introduction from Chromium's fake microphone (the harness must start it with one). */
+  voiceIntro?: boolean;
 }
 
 const onStep = (page: Page, key: string) => page.getByTestId(`onboarding-step-${key}`).waitFor({ timeout: 30_000 });
@@ -124,7 +126,14 @@ export async function onboardInApp(page: Page, a: NewMemberAnswers): Promise<voi
   await page.getByTestId('embedded-continue').click();
 
   await onStep(page, 'voice_note');
-  await skip(page);
+  if (a.voiceIntro) {
+    await page.getByTestId('voice-prompt-2').click();
+    await page.getByTestId('voice-record').click();
+    await page.getByTestId('voice-counter').getByText('3s / 30s').waitFor({ timeout: 15_000 });
+    await page.getByTestId('voice-record').click();
+    await page.getByTestId('voice-play').waitFor({ timeout: 15_000 });
+    await page.getByTestId('embedded-continue').click();
+  } else await skip(page);
   await onStep(page, 'matching_prefs');
   await next(page);
   await page.waitForURL(/\/discover$/, { timeout: 30_000 });
