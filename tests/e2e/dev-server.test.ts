@@ -111,8 +111,10 @@ describe('the app from its dev server (./tavrin start)', () => {
       photos.push(file);
     }
     const page = await harness.newPage();
-    // The member allows notifications, so the push set-up runs as it does for most newcomers.
-    await page.context().grantPermissions(['notifications']);
+    // The member allows notifications and location, so the push set-up and the location refresh run as for most newcomers.
+    await page.context().grantPermissions(['notifications', 'geolocation']);
+    // And tells the browser's position, which the app refreshes the location from after sign-in.
+    await page.context().setGeolocation({ latitude: 40.7128, longitude: -74.006, accuracy: 10 });
     const problems = await watchDevErrors(page.context());
     const road = watchRoad(page, 'Rowan');
     // The harness has the dev server build everything ahead, as `./tavrin start` does: from here on

@@ -12,6 +12,7 @@ import { ROOT, startHarness, type Harness } from './harness';
 import { onboardInApp, signUpInApp, type NewMemberAnswers } from './newMember';
 import {
   findOnDiscover,
+  nearbyCity,
   passUntilShown,
   pressAlertButton,
   roadCity,
@@ -39,6 +40,8 @@ import {
 
 const PASSWORD = `pw-${randomUUID().slice(0, 12)}`;
 const CITY = roadCity();
+// Where Casey's browser says she is when she sets her location from it: a town near her profile's city.
+const GPS_CITY = nearbyCity(CITY);
 const GLYPHS = JSON.parse(
   readFileSync(
     join(ROOT, 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json'),
@@ -89,7 +92,7 @@ describe('the road, walked by three new members', () => {
     const [avery, blake, casey] = [await harness.newPage(), await harness.newPage(), await harness.newPage()];
     // Casey lets the browser tell her position, as many members do.
     await casey.context().grantPermissions(['geolocation']);
-    await casey.context().setGeolocation({ latitude: CITY.latitude, longitude: CITY.longitude, accuracy: 10 });
+    await casey.context().setGeolocation({ latitude: GPS_CITY.latitude, longitude: GPS_CITY.longitude, accuracy: 10 });
     const watches: RoadWatch[] = [watchRoad(avery, 'Avery'), watchRoad(blake, 'Blake'), watchRoad(casey, 'Casey')];
     // Every text the photo step's progress line shows Avery, in order.
     await avery.context().addInitScript(`(() => {
@@ -236,7 +239,8 @@ describe('the road, walked by three new members', () => {
     await casey.getByTestId('tab-profile').click();
     await casey.getByTestId('profile-menu-privacy').click();
     await casey.getByTestId('privacy-use-gps').click();
-    await casey.getByTestId('privacy-location-line').filter({ hasText: CITY.name }).waitFor({ timeout: 30_000 });
+    // The browser has no geocoder: the place comes from the bundled city list.
+    await casey.getByTestId('privacy-location-line').filter({ hasText: GPS_CITY.name }).waitFor({ timeout: 30_000 });
 
     assert.deepEqual(watches.flatMap((w) => w.malformed), [], 'no request of the road is malformed');
     assert.deepEqual(watches.flatMap((w) => w.noise), [], 'no removed browser API is called');

@@ -29,6 +29,33 @@ export function roadCity(): { name: string; region: string; latitude: number; lo
   throw new Error('no US city for the walk');
 }
 
+/**
+ * Another place of the full list near `city` (another name, a few miles off, a
+ * name no other US place has), so a member moved there still meets the same members.
+ */
+export function nearbyCity(city: { name: string; latitude: number; longitude: number }): {
+  name: string;
+  latitude: number;
+  longitude: number;
+} {
+  const full = JSON.parse(readFileSync(join(ROOT, 'data', 'cities.geodata'), 'utf8')) as { records: string };
+  const rows = full.records.split('\n').map((line) => line.split('\t'));
+  const usNames = new Map<string, number>();
+  for (const [name, , , country] of rows) if (country === 'US') usNames.set(name!, (usNames.get(name!) ?? 0) + 1);
+  let best: { name: string; latitude: number; longitude: number; d: number } | null = null;
+  for (const [name, lat, lng, country] of rows) {
+    if (country !== 'US' || name === city.name || usNames.get(name!) !== 1 || !/^[A-Za-z ]{4,}$/.test(name!)) continue;
+    const latitude = Number(lat);
+    const longitude = Number(lng);
+    const d = Math.hypot(latitude - city.latitude, (longitude - city.longitude) * Math.cos((city.latitude * Math.PI) / 180));
+    // At least about 3 miles off, so the nearest bundled place to it is itself.
+    if (d < 0.05) continue;
+    if (!best || d < best.d) best = { name: name!, latitude, longitude, d };
+  }
+  if (!best) throw new Error(`no place near ${city.name}`);
+  return { name: best.name, latitude: best.latitude, longitude: best.longitude };
+}
+
 /** Waits for the name on Discover's card, pressing the refresh control while another member is shown or none. */
 export async function findOnDiscover(page: Page, name: string): Promise<void> {
   const deadline = Date.now() + 90_000;
