@@ -51,6 +51,9 @@ const version = env.TAVRIN_VERSION || '1.0.0';
 const buildNumber = env.TAVRIN_IOS_BUILD_NUMBER || '1';
 const versionCode = Number(env.TAVRIN_ANDROID_VERSION_CODE || '1');
 const supabaseUrl = env.TAVRIN_SUPABASE_URL || `http://127.0.0.1:${BACKEND_PORT}`;
+// A browser subscribes to pushes with the push project's public (VAPID) key;
+// a web build without one does not register for pushes.
+const webPushKey = env.TAVRIN_WEB_PUSH_PUBLIC_KEY || '';
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   const environment = env.TAVRIN_ENVIRONMENT ?? '';
@@ -80,6 +83,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       },
       predictiveBackGestureEnabled: false,
     },
+    ...(webPushKey ? { notification: { vapidPublicKey: webPushKey, serviceWorkerPath: '/push-worker.js' } } : {}),
     web: {
       favicon: './assets/favicon.png',
       output: 'single',

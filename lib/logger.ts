@@ -1,6 +1,6 @@
 import { readErrorMessage } from './errorMessage';
 import { redactUUIDs, scrubBreadcrumbData } from './monitoring/crashReportFilter';
-import { withCrashReporter } from './monitoring/sentry';
+import { withCrashReporter } from './monitoring/crashReporter';
 
 // The app's one logger. Every line goes to the console as given (production
 // builds keep only warnings and errors there: device logs can be read off a

@@ -17,6 +17,7 @@ import { clearSignedUrlCache } from '@/lib/media/signedUrls';
 import * as auth from '@/lib/data/auth';
 import { findActiveBanOfUser } from '@/lib/data/bans';
 import { findProfileByUserId, onOwnProfileRowWritten, updateProfile } from '@/lib/data/profiles';
+import { placeOfPosition } from '@/lib/location/placeOfPosition';
 import { logger } from '@/lib/logger';
 
 export const AUTH_REDIRECT = 'tavrin://auth/callback';
@@ -261,7 +262,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       const accuracy = position.coords.accuracy;
       if (accuracy && accuracy > MAX_LOCATION_ACCURACY_M) return;
       const { latitude, longitude } = position.coords;
-      const [place] = await Location.reverseGeocodeAsync({ latitude, longitude });
+      // The platform's geocoder on phones; the bundled city data in a browser, which has none.
+      const [place] = await placeOfPosition({ latitude, longitude });
       if (!place) return;
       const city = place.city || place.subregion || place.district || '';
       const region = place.region || '';

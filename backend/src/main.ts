@@ -1,18 +1,19 @@
 import { randomBytes } from 'node:crypto';
-import { rmSync, writeFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 
 import { backupCommand, moveToPostgresCommand, restoreCommand } from './backup/cli';
 import { BackupFormatError } from './backup/format';
 import { BackupRefused } from './backup/restore';
 import { markRunning, runningBackend } from './backup/running';
 import { SettingError } from '../../supabase/functions/_shared/numberSettings';
-import { loadConfig } from './config';
+import { loadConfig, type BackendConfig } from './config';
 import { lockEmbeddedDatabase, openDatabase } from './db';
 import { DATABASE_TYPES_FILE, generateTypes } from './db/genTypes';
 import { migrate } from './db/migrate';
 import { openPglite } from './db/pglite';
 import { modelWarmupSetting, warmImageModels } from './functions/imageModels';
+import { backendDir } from './keys';
 import { createOutbox } from './mail/outbox';
 import { seedMembers } from './seed';
 import { createBackend } from './server';
@@ -32,7 +33,64 @@ const USAGE = `usage: backend <command>
   mail [address]  print the newest mails of the local outbox (optionally only those to one address)
   seed [--members N]  add N complete members (default 50) with photos, prompts and locations;
             they sign in with TAVRIN_SEED_PASSWORD (one is made up and printed when unset).
-            With the embedded database, stop the running backend first.`;
+            With the embedded database, stop the running backend first.
+  admin grant EMAIL | admin revoke EMAIL  make the member with that e-mail address an administrator,
+            or a member again (through the backend when one runs on the data folder)`;
+
+/** What an `admin` command found: the member's profile id, or why there is none. */
+type AdminOutcome = { profileId: string } | { missing: 'account' | 'profile' };
+
+/** Sets `is_admin` straight in the database (no backend holds it). */
+async function setAdminDirectly(config: BackendConfig, email: string, admin: boolean): Promise<AdminOutcome> {
+  const db = await openDatabase(config, undefined, { command: 'admin' });
+  try {
+    const { rows: users } = await db.query<{ id: string }>(
+      'select id from auth.users where lower(email) = lower($1) and deleted_at is null',
+      [email],
+    );
+    if (!users[0]) return { missing: 'account' };
+    const { rows } = await db.query<{ id: string }>(
+      'update public.profiles set is_admin = $2 where user_id = $1 returning id',
+      [users[0].id, admin],
+    );
+    return rows[0] ? { profileId: rows[0].id } : { missing: 'profile' };
+  } finally {
+    await db.close();
+  }
+}
+
+/** Sets `is_admin` through the backend running on the data folder, with the folder's service key. */
+async function setAdminThroughBackend(
+  config: BackendConfig,
+  url: string,
+  email: string,
+  admin: boolean,
+): Promise<AdminOutcome> {
+  const { serviceRoleKey } = JSON.parse(readFileSync(join(backendDir(config), 'keys.json'), 'utf8')) as {
+    serviceRoleKey: string;
+  };
+  const headers = { apikey: serviceRoleKey, authorization: `Bearer ${serviceRoleKey}` };
+  const call = async (path: string, init: RequestInit = {}) => {
+    const res = await fetch(`${url}${path}`, { ...init, headers: { ...headers, ...init.headers } });
+    if (!res.ok) throw new Error(`the backend at ${url} answered ${res.status} to ${path}: ${await res.text()}`);
+    return res.json() as Promise<unknown>;
+  };
+  let userId: string | undefined;
+  for (let page = 1; !userId; page++) {
+    const { users } = (await call(`/auth/v1/admin/users?page=${page}&per_page=1000`)) as {
+      users: { id: string; email?: string }[];
+    };
+    userId = users.find((u) => u.email?.toLowerCase() === email.toLowerCase())?.id;
+    if (users.length < 1000) break;
+  }
+  if (!userId) return { missing: 'account' };
+  const rows = (await call(`/rest/v1/profiles?user_id=eq.${userId}&select=id`, {
+    method: 'PATCH',
+    headers: { 'content-type': 'application/json', 'content-profile': 'public', prefer: 'return=representation' },
+    body: JSON.stringify({ is_admin: admin }),
+  })) as { id: string }[];
+  return rows[0] ? { profileId: rows[0].id } : { missing: 'profile' };
+}
 
 async function main(argv: string[]): Promise<void> {
   const command = argv[0] ?? 'start';
@@ -191,6 +249,33 @@ async function main(argv: string[]): Promise<void> {
       console.error(`[backend] ${e.message}`);
       process.exitCode = 1;
     }
+    return;
+  }
+  if (command === 'admin') {
+    const [action, email] = [argv[1], argv[2]];
+    if ((action !== 'grant' && action !== 'revoke') || !email) {
+      console.error('[backend] usage: backend admin grant EMAIL | backend admin revoke EMAIL');
+      process.exitCode = 2;
+      return;
+    }
+    const admin = action === 'grant';
+    // The embedded database takes one process: when a backend holds the folder, it makes the change.
+    const running = runningBackend(config.dataDir);
+    const outcome = running
+      ? await setAdminThroughBackend(config, running.url, email, admin)
+      : await setAdminDirectly(config, email, admin);
+    if ('missing' in outcome) {
+      console.error(
+        outcome.missing === 'account'
+          ? `[backend] no account has the e-mail address ${email}`
+          : `[backend] ${email} has no profile yet: it is made during onboarding; grant again once they have one`,
+      );
+      process.exitCode = 1;
+      return;
+    }
+    console.log(
+      `[backend] ${email} is ${admin ? 'now an administrator' : 'no longer an administrator'} (profile ${outcome.profileId})`,
+    );
     return;
   }
   if (command === 'mail') {

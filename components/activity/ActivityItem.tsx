@@ -21,14 +21,16 @@ export interface ActivityItemProps {
   activity: ActivityEntry;
   onPress(entry: ActivityEntry, route: string | null): void;
   onUnmatch(entry: ActivityEntry): void;
+  /** The viewer is an administrator: photos show sharp, whatever the owner's blur. */
+  isAdmin?: boolean;
 }
 
-export const ActivityItem = memo(function ActivityItem({ activity, onPress, onUnmatch }: ActivityItemProps) {
+export const ActivityItem = memo(function ActivityItem({ activity, onPress, onUnmatch, isAdmin = false }: ActivityItemProps) {
   const t = useTranslate();
   const text = activityText(activity, t);
   const actor = activity.actor;
   const photo = actor?.photos?.find((p) => p.is_primary) ?? actor?.photos?.[0];
-  const blur = useSafeBlur({ shouldBlur: actor?.photo_blur_enabled === true, blurIntensity: SMALL_BLUR_RADIUS });
+  const blur = useSafeBlur({ shouldBlur: actor?.photo_blur_enabled === true && !isAdmin, blurIntensity: SMALL_BLUR_RADIUS });
   if (!text || !isKnownKind(activity.activity_type)) return null;
   const kind = ACTIVITY_KINDS[activity.activity_type];
   const deleted = isDeletedActor(activity);

@@ -52,15 +52,18 @@ export function ActivityScreen() {
   const router = useRouter();
   const { user } = useAuth();
   const [profileId, setProfileId] = useState<string | null>(null);
+  const [isAdmin, setIsAdmin] = useState(false);
   const [unmatch, setUnmatch] = useState<{ matchId: string; actorId: string; name: string } | null>(null);
   const feed = useActivityFeed(profileId);
 
   useEffect(() => {
     if (!user?.id) return;
     let live = true;
-    void findProfileByUserId(user.id, 'id').then((r) => {
-      const id = (r.data as { id?: string } | null)?.id;
-      if (live && id) setProfileId(id);
+    void findProfileByUserId(user.id, 'id, is_admin').then((r) => {
+      const row = r.data as { id?: string; is_admin?: boolean | null } | null;
+      if (!live || !row?.id) return;
+      setProfileId(row.id);
+      setIsAdmin(row.is_admin === true);
     });
     return () => {
       live = false;
@@ -156,7 +159,7 @@ export function ActivityScreen() {
               </View>
             </View>
           ) : (
-            <ActivityItem activity={item.entry} onPress={onPress} onUnmatch={onUnmatch} />
+            <ActivityItem activity={item.entry} onPress={onPress} onUnmatch={onUnmatch} isAdmin={isAdmin} />
           )
         }
       />

@@ -5,6 +5,7 @@ import { Pressable, Text, View } from 'react-native';
 
 import { SafeBlurImage } from '@/components/shell/SafeBlurImage';
 import type { ChatPartner } from '@/lib/chat/types';
+import { isRTL } from '@/lib/i18n/i18n';
 import { useTranslate } from '@/lib/i18n/useTranslate';
 import { getLastActiveText, isOnline } from '@/lib/realtime/presence';
 import { LAVENDER } from '@/lib/theme/theme';
@@ -42,7 +43,8 @@ export function ChatHeader(props: ChatHeaderProps) {
   return (
     <View style={[styles.header, { paddingTop: props.topInset + 6 }]}>
       <Pressable onPress={leaveChat} style={styles.iconButton} accessibilityRole="button" accessibilityLabel="back">
-        <MaterialCommunityIcons name="chevron-left" size={28} color={LAVENDER[500]} />
+        {/* Back points the way the screen came from: to the right in a right-to-left layout. */}
+        <MaterialCommunityIcons name={isRTL() ? 'chevron-right' : 'chevron-left'} size={28} color={LAVENDER[500]} testID="chat-back-chevron" />
       </Pressable>
       <Pressable style={styles.partnerBlock} onPress={() => router.push(`/profile/${partner.id}`)}>
         <SafeBlurImage source={partner.photo_url ? { uri: partner.photo_url } : null} style={styles.avatar} blurRadius={props.blurRadius} />

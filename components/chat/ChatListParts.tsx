@@ -5,8 +5,10 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Text, View } from 'react-native';
 
+import { MemberText } from '@/components/shell/MemberText';
 import { SafeBlurImage } from '@/components/shell/SafeBlurImage';
 import type { LikeIntro } from '@/lib/chat/types';
+import { formatDateInLanguage } from '@/lib/i18n/dates';
 import { useTranslate } from '@/lib/i18n/useTranslate';
 import { LAVENDER } from '@/lib/theme/theme';
 
@@ -41,14 +43,16 @@ export function LikeIntroCard({ intro, mine, partnerName }: { intro: LikeIntro; 
       {intro.likedContent?.type === 'prompt' && intro.likedContent.prompt ? (
         <View style={styles.introPrompt}>
           <Text style={styles.muted}>{intro.likedContent.prompt}</Text>
-          {intro.likedContent.answer ? <Text>{intro.likedContent.answer}</Text> : null}
+          {intro.likedContent.answer ? <MemberText>{intro.likedContent.answer}</MemberText> : null}
         </View>
       ) : null}
       {intro.photoUrl ? <SafeBlurImage source={{ uri: intro.photoUrl }} style={styles.introPhoto} /> : null}
-      {intro.message ? <Text style={styles.introComment}>“{intro.message}”</Text> : null}
-      <Text style={styles.muted}>
-        {new Date(intro.createdAt).toLocaleDateString(undefined, { month: 'short', day: 'numeric' })}
-      </Text>
+      {intro.message ? (
+        <Text style={styles.introComment}>
+          “<MemberText>{intro.message}</MemberText>”
+        </Text>
+      ) : null}
+      <Text style={styles.muted}>{formatDateInLanguage(intro.createdAt, { month: 'short', day: 'numeric' })}</Text>
     </EnterView>
   );
 }

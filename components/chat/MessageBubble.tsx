@@ -10,6 +10,7 @@ import { useTranslate } from '@/lib/i18n/useTranslate';
 import { LAVENDER } from '@/lib/theme/theme';
 import { useColorScheme } from '@/lib/theme/useColorScheme';
 
+import { MemberText } from '@/components/shell/MemberText';
 import { VoiceBubble } from './VoiceBubble';
 
 export interface MessageBubbleProps {
@@ -93,9 +94,9 @@ export const MessageBubble = memo(function MessageBubble({
             <Text style={[styles.quoteAuthor, darkPartnerQuote && styles.quoteTextDark]}>
               {quote.sender_profile_id === ownProfileId ? t('chat.you', 'You') : partnerName}
             </Text>
-            <Text numberOfLines={2} style={[styles.quoteText, darkPartnerQuote && styles.quoteTextDark]} testID="bubble-quote-text">
+            <MemberText numberOfLines={2} style={[styles.quoteText, darkPartnerQuote && styles.quoteTextDark]} testID="bubble-quote-text">
               {getReplyPreviewText(quote, t)}
-            </Text>
+            </MemberText>
           </View>
           {quote.content_type === 'image' && quote.media_url ? (
             <Image source={{ uri: quote.media_url }} style={styles.quoteThumb} contentFit="cover" testID="bubble-quote-thumb" />
@@ -110,22 +111,22 @@ export const MessageBubble = memo(function MessageBubble({
           style={[styles.linkCard, own ? styles.linkOwn : styles.linkPartner]}
         >
           {previewImage ? <Image source={{ uri: previewImage }} style={styles.linkImage} contentFit="cover" /> : null}
-          <Text numberOfLines={2} style={styles.linkTitle}>
+          <MemberText numberOfLines={2} style={styles.linkTitle}>
             {preview.title}
-          </Text>
+          </MemberText>
           {preview.description ? (
-            <Text numberOfLines={2} style={styles.linkDescription}>
+            <MemberText numberOfLines={2} style={styles.linkDescription}>
               {preview.description}
-            </Text>
+            </MemberText>
           ) : null}
           <Text numberOfLines={1} style={styles.linkHost}>
             {hostOf(preview.url)}
           </Text>
         </Pressable>
       ) : null}
-      <Text style={styles.text} testID="bubble-text">
+      <MemberText style={styles.text} testID="bubble-text">
         {text}
-      </Text>
+      </MemberText>
       <View style={styles.footer}>
         <Text style={styles.time}>{getTimeDisplay(message.created_at, t)}</Text>
         {tick}

@@ -75,7 +75,11 @@ export function DiscoverHeader(p: DiscoverHeaderProps) {
           showsHorizontalScrollIndicator={false}
           style={styles.flex}
           contentContainerStyle={styles.row}
+          testID="discover-chip-row"
         >
+          {/* First in the row, where it scrolls with the chips: beside the row, a chip cut at the
+              row's end would look hidden under it. */}
+          <RefreshButton onPress={p.onRefresh} />
           <Chip icon="tune-vertical" onPress={p.onFilters} testID="discover-filters" />
           <Chip label={`${t('discover.quickFilter.age', 'Age')} ▾`} onPress={p.onAgeChip} testID="discover-age-chip" />
           <Chip
@@ -107,7 +111,6 @@ export function DiscoverHeader(p: DiscoverHeaderProps) {
             </Pressable>
           ) : null}
         </ScrollView>
-        <RefreshButton onPress={p.onRefresh} />
       </View>
       {p.agePanelVisible ? (
         <View style={styles.panel} testID="discover-age-panel">

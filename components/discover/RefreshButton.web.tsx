@@ -25,7 +25,6 @@ const styles = StyleSheet.create({
     width: 33,
     height: 33,
     borderRadius: 17,
-    marginRight: 12,
     alignItems: 'center',
     justifyContent: 'center',
     borderWidth: 1,

@@ -2,8 +2,11 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef } from 'react';
 import { AppState } from 'react-native';
 
+import { isUuid } from '@/lib/chat/text';
+import { subscribeBlocksOfMember } from '@/lib/data/blocks';
 import { callRecordProfileView } from '@/lib/data/discover';
 import { primaryPhoto } from '@/lib/discover/candidate';
+import { withoutCandidate } from '@/lib/discover/deck';
 import { prefetchImages } from '@/lib/discover/support';
 import { trackUserAction } from '@/lib/monitoring/analytics';
 
@@ -14,8 +17,9 @@ const FOREGROUND_HOLD_MS = 500;
 
 /**
  * What the feed does by itself: the own profile read again on each focus, the
- * move to the next candidate after a focus or a return to the foreground, and
- * for each candidate shown its profile-view record and the photo prefetch.
+ * move to the next candidate after a focus or a return to the foreground, a
+ * member who blocks the viewer taken out of the deck at once, and for each
+ * candidate shown its profile-view record and the photo prefetch.
  */
 export function useFeedLifecycle(feed: DiscoverFeed) {
   const {
@@ -27,6 +31,9 @@ export function useFeedLifecycle(feed: DiscoverFeed) {
     candidates,
     currentIndex,
     ownIdRef,
+    currentProfileId,
+    setCandidates,
+    setCurrentIndex,
   } = feed;
   const firstFocus = useRef(true);
   const advancePending = useRef(false);
@@ -77,6 +84,16 @@ export function useFeedLifecycle(feed: DiscoverFeed) {
       timers.forEach(clearTimeout);
     };
   }, [advanceToNextProfile, candidatesRef, currentIndexRef]);
+
+  useEffect(() => {
+    if (!currentProfileId || !isUuid(currentProfileId)) return;
+    return subscribeBlocksOfMember(currentProfileId, (blocker) => {
+      const next = withoutCandidate(candidatesRef.current, currentIndexRef.current, blocker);
+      if (next.list === candidatesRef.current) return;
+      setCandidates([...next.list]);
+      setCurrentIndex(next.index);
+    });
+  }, [currentProfileId, candidatesRef, currentIndexRef, setCandidates, setCurrentIndex]);
 
   useEffect(() => {
     const c = candidates[currentIndex];

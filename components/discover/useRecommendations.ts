@@ -47,7 +47,8 @@ export function useRecommendations(feed: DiscoverFeed) {
 
   const fetchSmartRecommendations = useCallback(async () => {
     const own = ownIdRef.current;
-    if (!own) return;
+    // Without a signed-in member there is no own profile to read: a read by an empty id is refused (400).
+    if (!own || !userId) return;
     try {
       const [{ data: profile }, { data: prefs }] = await Promise.all([
         selectOwnDiscoverProfile(userId),

@@ -3,6 +3,7 @@ import { Image } from 'expo-image';
 import { memo, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { MemberText } from '@/components/shell/MemberText';
 import { parseLikedContent } from '@/lib/likes/receivedLikes';
 import { LAVENDER } from '@/lib/theme/theme';
 
@@ -31,7 +32,9 @@ export const LikedContentSection = memo(function LikedContentSection({
           </Text>
           {item.answer ? (
             <Text style={styles.answer} numberOfLines={2}>
-              {`\u201C${item.answer}\u201D`}
+              {'\u201C'}
+              <MemberText>{item.answer}</MemberText>
+              {'\u201D'}
             </Text>
           ) : null}
         </View>
@@ -40,9 +43,9 @@ export const LikedContentSection = memo(function LikedContentSection({
       {message ? (
         <View style={[styles.comment, item ? styles.rule : null]}>
           <MaterialCommunityIcons name="comment-text-outline" size={14} color={LAVENDER[500]} />
-          <Text style={styles.commentText} numberOfLines={3} testID="like-card-comment">
+          <MemberText style={styles.commentText} numberOfLines={3} testID="like-card-comment">
             {message}
-          </Text>
+          </MemberText>
         </View>
       ) : null}
     </View>

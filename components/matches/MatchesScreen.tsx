@@ -89,8 +89,13 @@ export function MatchesScreen() {
         setItems(list);
         if (list.length > 0) {
           InteractionManager.runAfterInteractions(() => {
-            decryptMessagePreviews(list, privateKey, decryptMessage, (id, e) =>
-              logger.error('Error decrypting preview for match:', id, e),
+            decryptMessagePreviews(
+              list,
+              privateKey,
+              decryptMessage,
+              (id, e) => logger.error('Error decrypting preview for match:', id, e),
+              () => (userId ? getPrivateKey(userId) : Promise.resolve(null)),
+              (e) => logger.error('Error in decryptMessagePreviews:', e),
             )
               .then((decrypted) => setItems((current) => mergeDecrypted(current, decrypted)))
               .catch((e) => logger.error('Error decrypting message previews:', e));

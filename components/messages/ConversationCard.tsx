@@ -5,6 +5,7 @@ import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture
 import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
 
 import { HeaderTypingDots } from '@/components/chat/ChatMotion';
+import { MemberText } from '@/components/shell/MemberText';
 import { SafeBlurImage } from '@/components/shell/SafeBlurImage';
 import type { ConversationItem } from '@/lib/chat/conversationList';
 import { useTranslate } from '@/lib/i18n/useTranslate';
@@ -141,7 +142,7 @@ export const ConversationCard = memo(function ConversationCard(props: Conversati
                 style={[styles.preview, unread ? { color: colors.foreground, fontWeight: '600' } : { color: colors.mutedForeground }]}
               >
                 {mineLast ? t('matches.youLabel', 'You: ') : ''}
-                {preview}
+                <MemberText>{preview}</MemberText>
               </Text>
               {mineLast ? (
                 <MaterialCommunityIcons

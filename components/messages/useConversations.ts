@@ -16,7 +16,7 @@ import { currentKey } from '@/lib/chat/keys';
 import { isUuid } from '@/lib/chat/text';
 import { createTypingMarks } from '@/lib/chat/typing';
 import { decryptMessage } from '@/lib/crypto/encryptionOnDemand';
-import { openTypingChannel, subscribeReceivedMessages, type TypingChannel } from '@/lib/data/chatChannels';
+import { openTypingChannel, subscribeOwnMatchUpdates, subscribeReceivedMessages, type TypingChannel } from '@/lib/data/chatChannels';
 import { countArchived, selectBlockIds, selectConversationPartners, selectFolderMatches, selectRevealerIds } from '@/lib/data/conversations';
 import { fetchLastMessages, fetchUnreadCounts, unreadCountsByMatch } from '@/lib/data/messages';
 import { selectProfileByUserId } from '@/lib/data/profiles';
@@ -120,6 +120,7 @@ export function useConversations() {
     if (!userId) return;
     let live = true;
     let close: (() => void) | undefined;
+    let closeMatches: (() => void) | undefined;
     const timers = new Set<ReturnType<typeof setTimeout>>();
     folderRef.current = showArchived;
     void (async () => {
@@ -144,6 +145,8 @@ export function useConversations() {
           }, INSERT_RELOAD_DELAY_MS);
           timers.add(timer);
         });
+        // A block or an unmatch by either member ends the match: the list follows at once.
+        closeMatches = subscribeOwnMatchUpdates(own.id, () => void loadConversations());
         setInitialised(true);
       } catch (e) {
         logger.error('Error initializing messages:', e);
@@ -153,6 +156,7 @@ export function useConversations() {
     return () => {
       live = false;
       close?.();
+      closeMatches?.();
       for (const timer of timers) clearTimeout(timer);
     };
   }, [userId, showArchived, loadWithId, loadConversations]);

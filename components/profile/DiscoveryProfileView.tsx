@@ -109,7 +109,16 @@ function VerifiedBadge({ profile }: { profile: ShownProfile }) {
   return <MaterialCommunityIcons name="check-decagram" size={22} color={LAVENDER[500]} testID="profile-verified" />;
 }
 
-function VoiceIntroCard({ profile, dark }: { profile: ShownProfile; dark: boolean }) {
+// The floating pass button, and the side margin of the page's cards beneath it.
+const PASS_BUTTON_LEFT = 20;
+const PASS_BUTTON_SIZE = 56;
+const CONTENT_SIDE = 16;
+// The voice card's heading and player start past the pass button's column, so
+// the button, floating over the card at the foot of the first screen, leaves
+// them readable and playable.
+const VOICE_CLEARANCE = PASS_BUTTON_LEFT + PASS_BUTTON_SIZE + 12 - CONTENT_SIDE;
+
+function VoiceIntroCard({ profile, dark, clearPass }: { profile: ShownProfile; dark: boolean; clearPass: boolean }) {
   const t = useTranslate();
   const onError = useCallback((error: unknown) => logger.error('Error playing voice intro:', error), []);
   const voice = useVoicePlayback(profile.voice_intro_url, profile.voice_intro_duration, profile.id, onError);
@@ -131,6 +140,7 @@ function VoiceIntroCard({ profile, dark }: { profile: ShownProfile; dark: boolea
       onToggle={() => void voice.toggle()}
       dark={dark}
       testIDPrefix="profile-voice"
+      leftClearance={clearPass ? VOICE_CLEARANCE : 0}
     />
   );
 }
@@ -268,7 +278,7 @@ export function DiscoveryProfileView({
         );
       }
       case 'voice':
-        return <VoiceIntroCard key="voice" profile={profile} dark={dark} />;
+        return <VoiceIntroCard key="voice" profile={profile} dark={dark} clearPass={!hideActions} />;
       case 'completeness':
         return (
           <ProfileCompletenessBanner
@@ -438,7 +448,7 @@ export function DiscoveryProfileView({
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#FFFFFF' },
   rootDark: { backgroundColor: '#0A0A0B' },
-  content: { paddingHorizontal: 16 },
+  content: { paddingHorizontal: CONTENT_SIDE },
   header: { paddingVertical: 12 },
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   name: { fontSize: 30, fontWeight: '800', color: '#1F2937', flexShrink: 1 },
@@ -472,10 +482,10 @@ const styles = StyleSheet.create({
   stickyName: { fontSize: 17, fontWeight: '700', color: '#1F2937', maxWidth: '70%' },
   pass: {
     position: 'absolute',
-    left: 20,
-    width: 56,
-    height: 56,
-    borderRadius: 28,
+    left: PASS_BUTTON_LEFT,
+    width: PASS_BUTTON_SIZE,
+    height: PASS_BUTTON_SIZE,
+    borderRadius: PASS_BUTTON_SIZE / 2,
     backgroundColor: '#FFFFFF',
     alignItems: 'center',
     justifyContent: 'center',

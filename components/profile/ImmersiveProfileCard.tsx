@@ -12,6 +12,7 @@ import Animated, {
 } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { MemberText } from '@/components/shell/MemberText';
 import { SafeBlurImage } from '@/components/shell/SafeBlurImage';
 import { showAlert } from '@/lib/alert';
 import { getSignedUrls, isForeignAddress } from '@/lib/media/signedUrls';
@@ -336,7 +337,7 @@ export function ImmersiveProfileCard({
           <View key={`prompt-${item.prompt}`} style={styles.section} testID={`card-prompt-${item.prompt + 1}`}>
             <View style={[styles.promptCard, dark && styles.sectionDark]}>
               <Text style={styles.promptQuestion}>{entry.prompt.toUpperCase()}</Text>
-              <Text style={[styles.promptAnswer, dark && styles.textDark]}>{entry.answer}</Text>
+              <MemberText style={[styles.promptAnswer, dark && styles.textDark]}>{entry.answer}</MemberText>
             </View>
             {item.photo !== null ? (
               <View style={[styles.rounded, styles.promptPhoto]}>

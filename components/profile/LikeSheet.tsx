@@ -8,6 +8,7 @@ import {
 import { forwardRef, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { MemberText } from '@/components/shell/MemberText';
 import { SafeBlurImage } from '@/components/shell/SafeBlurImage';
 import { SheetTextInput } from '@/components/shell/SheetTextInput';
 import { useTranslate } from '@/lib/i18n/useTranslate';
@@ -60,9 +61,9 @@ export const LikeSheet = forwardRef<BottomSheetModal, LikeSheetProps>(function L
                 {content.prompt.toUpperCase()}
               </Text>
             ) : null}
-            <Text style={styles.previewAnswer} numberOfLines={2}>
+            <MemberText style={styles.previewAnswer} numberOfLines={2}>
               {content.answer}
-            </Text>
+            </MemberText>
           </View>
         ) : null}
         {content?.type === 'photo' && photoUri !== undefined ? (

@@ -3,6 +3,7 @@ import * as Haptics from 'expo-haptics';
 import { memo, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { MemberText } from '@/components/shell/MemberText';
 import { SafeBlurImage } from '@/components/shell/SafeBlurImage';
 import { usePhotoBlur } from '@/lib/profile/photoBlur';
 import { LAVENDER } from '@/lib/theme/theme';
@@ -120,7 +121,7 @@ export const PromptCard = memo(function PromptCard({
   return (
     <View style={[styles.promptCard, dark && styles.promptCardDark]} testID={`profile-prompt-${index + 1}`}>
       <Text style={styles.promptQuestion}>{prompt.toUpperCase()}</Text>
-      <Text style={[styles.promptAnswer, dark && styles.textDark]}>{answer}</Text>
+      <MemberText style={[styles.promptAnswer, dark && styles.textDark]}>{answer}</MemberText>
       {showLikeButton && onLike ? (
         <View style={styles.promptLike}>
           <LikeButton onPress={onLike} size={44} testID={`profile-prompt-${index + 1}-like`} />

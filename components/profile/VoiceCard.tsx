@@ -16,6 +16,11 @@ export interface VoiceCardProps {
   onToggle: () => void;
   dark: boolean;
   testIDPrefix: string;
+  /**
+   * Points kept clear at the card's left edge, so a control floating over the
+   * page there (the pass button) covers neither the heading nor the player.
+   */
+  leftClearance?: number;
 }
 
 /** A voice recording's heading, play button, waveform and time (played while playing or part-played). */
@@ -30,11 +35,15 @@ export function VoiceCard({
   onToggle,
   dark,
   testIDPrefix,
+  leftClearance = 0,
 }: VoiceCardProps) {
   const played = Math.floor(progress * bars.length);
   const time = playing || progress > 0 ? progress * durationMs : durationMs;
   return (
-    <View style={[styles.card, dark && styles.cardDark]} testID={`${testIDPrefix}-card`}>
+    <View
+      style={[styles.card, dark && styles.cardDark, leftClearance > 0 && { paddingLeft: leftClearance }]}
+      testID={`${testIDPrefix}-card`}
+    >
       <Text style={styles.heading}>{heading.toUpperCase()}</Text>
       <View style={styles.row}>
         <Pressable

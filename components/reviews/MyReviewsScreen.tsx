@@ -2,6 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Animated, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { MemberText } from '@/components/shell/MemberText';
 import { SafeBlurImage } from '@/components/shell/SafeBlurImage';
 import { StarRating } from '@/components/shell/StarRating';
 import { useTranslate } from '@/lib/i18n/useTranslate';
@@ -121,7 +122,9 @@ function ReviewCard({ review, index, now }: { review: ReceivedReview; index: num
         </View>
         {review.feedback_text ? (
           <View style={styles.quote}>
-            <Text style={styles.quoteText}>{`“${review.feedback_text}”`}</Text>
+            <Text style={styles.quoteText}>
+              “<MemberText>{review.feedback_text}</MemberText>”
+            </Text>
           </View>
         ) : null}
         {REVIEW_CATEGORIES.map((c) => (

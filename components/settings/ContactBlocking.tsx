@@ -8,7 +8,12 @@ import { countContactBlocks, deleteContactBlocks } from '@/lib/data/contactBlock
 import { selectProfileByUserId } from '@/lib/data/profiles';
 import { useTranslate } from '@/lib/i18n/useTranslate';
 import { logger } from '@/lib/logger';
-import { getContactsPermission, readContactsPage, requestContactsPermission as askSystem } from '@/lib/platform/contacts';
+import {
+  contactsAvailable,
+  getContactsPermission,
+  readContactsPage,
+  requestContactsPermission as askSystem,
+} from '@/lib/platform/contacts';
 import { uploadContactCodes } from '@/lib/settings/contactUpload';
 import { collectPhoneNumbers, contactBlockErrorMessage, hashPhoneNumber } from '@/lib/settings/phoneCode';
 import { LAVENDER } from '@/lib/theme/theme';
@@ -91,6 +96,17 @@ export function ContactBlocking() {
 
   const blockContacts = async () => {
     if (!profileId) return;
+    // A browser without a contacts picker has no contacts to give: nothing is blocked, and the member is told so.
+    if (!contactsAvailable()) {
+      showAlert(
+        t('contactBlocking.contactsUnavailable', 'Contacts Not Available'),
+        t(
+          'contactBlocking.contactsUnavailableMessage',
+          'Contact blocking needs the Tavrin phone app, or a browser that can share your contacts. Nothing was blocked.',
+        ),
+      );
+      return;
+    }
     if (!granted && !(await requestContactsPermission())) {
       showAlert(
         t('contactBlocking.permissionRequired', 'Permission Required'),

@@ -1,5 +1,6 @@
 // What the Activity Center shows of one feed entry: its day band, icon and
 // colour, title and subtitle, the route a press opens, and its time label.
+import { formatDateInLanguage } from '../i18n/dates';
 import type { Translate } from '../profile/values';
 
 export type ActivityType =
@@ -224,5 +225,5 @@ export function activityTimeLabel(createdAt: string, t: Translate, now: number =
   if (hours < 24) return t('activity.time.hoursAgo', '{{count}}h ago', { count: hours });
   if (days === 1) return t('activity.time.yesterday', 'Yesterday');
   if (days < 7) return t('activity.time.daysAgo', '{{count}}d ago', { count: days });
-  return new Date(createdAt).toLocaleDateString();
+  return formatDateInLanguage(createdAt);
 }

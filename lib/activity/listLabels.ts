@@ -1,4 +1,5 @@
 // Time labels and the subtitle of the passed-profiles and viewers lists.
+import { formatDateInLanguage } from '../i18n/dates';
 import type { Translate } from '../profile/values';
 
 function parts(at: string, now: number) {
@@ -17,7 +18,7 @@ export function passedTimeLabel(passedAt: string, t: Translate, now: number = Da
   if (hours < 24) return t('passed.timeHours', '{{count}}h ago', { count: hours });
   if (days === 1) return t('passed.timeYesterday', 'yesterday');
   if (days < 7) return t('passed.timeDays', '{{count}}d ago', { count: days });
-  return new Date(passedAt).toLocaleDateString();
+  return formatDateInLanguage(passedAt);
 }
 
 /** Fixed English, whatever the interface language. */

@@ -119,3 +119,22 @@ export function subscribeReceivedMessages(
     .subscribe();
   return closer(channel);
 }
+
+/**
+ * Changes of the member's own matches on either side (a block or an unmatch
+ * ends one, a like back reactivates one): `onChange` gets the row as the
+ * member may read it.
+ */
+export function subscribeOwnMatchUpdates(ownProfileId: string, onChange: (row: Record<string, unknown>) => void): Unsubscribe {
+  const channel = supabase
+    .channel(`own-matches-${ownProfileId}-${Date.now()}`)
+    .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'matches', filter: `profile1_id=eq.${ownProfileId}` }, (p) =>
+      onChange(p.new as Record<string, unknown>),
+    )
+    .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'matches', filter: `profile2_id=eq.${ownProfileId}` }, (p) =>
+      onChange(p.new as Record<string, unknown>),
+    )
+    .subscribe();
+  return closer(channel);
+}
+

@@ -9,6 +9,7 @@ import { appConfig } from '../config';
 import { authStorageAdapter } from '../storage/safeStorage';
 import type { Database } from './database.types';
 import { logger } from '../logger';
+import { withUploadProgress } from './uploadProgress';
 
 // A build without a backend address must still start (and show its screens'
 // own network errors) rather than crash while this module loads, so the
@@ -48,7 +49,8 @@ export const supabase = createClient<Database>(resolveUrl(appConfig.supabaseUrl)
   // A ban that starts during a session shows as the backend's refusal of the
   // next request, whichever service it goes to; the fetch looked up at each
   // call, so a test's or platform's replacement is used.
-  global: { fetch: watchForBannedAnswers(() => fetch, reportBannedAnswer) },
+  // Uploads marked for it report their progress (uploadProgress.ts).
+  global: { fetch: watchForBannedAnswers(() => withUploadProgress(() => fetch), reportBannedAnswer) },
 });
 
 /** The configured base URL, for plain HTTPS calls to server functions. */

@@ -2,11 +2,16 @@ import type { i18n as I18n } from 'i18next';
 
 const STYLE_ID = 'tavrin-rtl-text';
 
+/** The data attribute (as `dataSet` names it) of text a member wrote, which runs in its own direction. */
+export const MEMBER_TEXT_MARK = 'memberText';
+
 // Texts render with dir="auto", which lets a text that opens with a Latin word, a digit
 // or a filled-in name run left to right. In a right-to-left language every text of
 // the interface is a right-to-left paragraph, whatever its first character; what the
-// member types into a field keeps the browser's own judgement.
-const RTL_TEXT_RULE = 'html[dir="rtl"] [dir="auto"]:not(input):not(textarea) { direction: rtl; }';
+// member types into a field, and what members wrote (messages, answers, comments,
+// reviews), keeps the browser's own judgement.
+const RTL_TEXT_RULE =
+  'html[dir="rtl"] [dir="auto"]:not(input):not(textarea):not([data-member-text]) { direction: rtl; }';
 
 function applyDirection(language: string, rtlLanguages: readonly string[]): void {
   const root = document.documentElement;

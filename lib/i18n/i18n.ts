@@ -88,17 +88,10 @@ i18n.use(initReactI18next).init({
   initAsync: false,
   react: { useSuspense: false },
 });
-// Count-dependent texts follow one rule in every language: a count of 1
-// takes the bare key, any other count the key ending "_other" when a table
-// has it. The tables hold only those two forms, so a language's own plural
-// categories ("few", "many", "two" ...) would find no text and show the
-// singular wording for 0, 2 or 5.
-const ONE_OR_OTHER = {
-  select: (count: number) => (count === 1 ? 'one' : 'other'),
-  resolvedOptions: () => ({ pluralCategories: ['one', 'other'] }),
-} as unknown as Intl.PluralRules;
-const pluralResolver = i18n.services.pluralResolver as { getRule(code: string, options?: object): Intl.PluralRules };
-pluralResolver.getRule = () => ONE_OR_OTHER;
+// Count-dependent texts follow each language's own plural categories (one,
+// two, few, many ...): a table gives a text for a category where its main
+// text reads wrong for such counts ("_few" beside the key), and every other
+// count takes the key's own text. English has the key for one and "_other".
 ready = true;
 followLanguageDirection(i18n, RTL_LANGUAGES);
 

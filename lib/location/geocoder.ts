@@ -21,11 +21,9 @@ export interface GeocodedAddress {
 
 export type FixAccuracy = 'balanced' | 'low' | 'lowest';
 
-const ACCURACY: Record<FixAccuracy, Location.Accuracy> = {
-  balanced: Location.Accuracy.Balanced,
-  low: Location.Accuracy.Low,
-  lowest: Location.Accuracy.Lowest,
-};
+// Looked up when asked for, so loading this module touches nothing of the location module.
+const accuracyOf = (accuracy: FixAccuracy): Location.Accuracy =>
+  ({ balanced: Location.Accuracy.Balanced, low: Location.Accuracy.Low, lowest: Location.Accuracy.Lowest })[accuracy];
 
 export function locationServicesEnabled(): Promise<boolean> {
   return Location.hasServicesEnabledAsync();
@@ -50,7 +48,7 @@ export async function lastKnownPosition(maxAgeMs: number, requiredAccuracyMeters
 }
 
 export async function currentPosition(accuracy: FixAccuracy = 'balanced'): Promise<Coordinates | null> {
-  const position = await Location.getCurrentPositionAsync({ accuracy: ACCURACY[accuracy] });
+  const position = await Location.getCurrentPositionAsync({ accuracy: accuracyOf(accuracy) });
   return position ? { latitude: position.coords.latitude, longitude: position.coords.longitude } : null;
 }
 

@@ -1,6 +1,7 @@
 import * as Location from 'expo-location';
 import { logger } from '../logger';
 
+import { reverseGeocode } from './geocoder';
 import { UNKNOWN_DISTANCE, calculateDistance, isUsableCoordinate as isUsable } from './haversine';
 
 export { UNKNOWN_DISTANCE, calculateDistance };
@@ -42,7 +43,8 @@ export async function updateUserLocation(): Promise<DeviceLocation | null> {
     }
 
     try {
-      const [place] = await Location.reverseGeocodeAsync({ latitude, longitude });
+      // The platform's geocoder on phones; the bundled city data in a browser, which has none.
+      const [place] = await reverseGeocode({ latitude, longitude });
       if (!place) return base;
       const result: DeviceLocation = { ...base };
       if (place.city) result.city = place.city;

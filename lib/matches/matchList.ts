@@ -190,23 +190,38 @@ export type Decrypt = (text: string, privateKey: string, partnerPublicKey: strin
 
 /**
  * Sets `decrypted_preview` where the last message opens with the member's
- * current key (never the legacy key). Items without stored text or partner
- * key, and items whose decryption throws, stay as they were.
+ * current key (never the legacy key). Without a key handed in, the current
+ * key is read again with `readKey` (it may have been stored since the list
+ * was read); with none at all, or when that read fails, the items come back
+ * unchanged. Items without stored text or partner key, and items whose
+ * decryption throws, stay as they were.
  */
 export async function decryptMessagePreviews(
   items: MatchListItem[],
   privateKey: string | null,
   decrypt: Decrypt,
   onItemError: (matchId: string, error: unknown) => void = () => undefined,
+  readKey: () => Promise<string | null> = async () => null,
+  onError: (error: unknown) => void = () => undefined,
 ): Promise<MatchListItem[]> {
-  if (!privateKey) return items;
+  let key = privateKey;
+  if (!key) {
+    try {
+      key = await readKey();
+    } catch (error) {
+      onError(error);
+      return items;
+    }
+  }
+  if (!key) return items;
+  const currentKey = key;
   return Promise.all(
     items.map(async (item) => {
       const stored = item.last_message?.encrypted_content;
       const key = item.profile.encryption_public_key;
       if (!stored || !key) return item;
       try {
-        return { ...item, decrypted_preview: await decrypt(stored, privateKey, key) };
+        return { ...item, decrypted_preview: await decrypt(stored, currentKey, key) };
       } catch (error) {
         onItemError(item.id, error);
         return item;

@@ -1,6 +1,7 @@
 import * as FileSystem from 'expo-file-system/legacy';
 
 import { base64ToBytes } from '../crypto/base64';
+import { logger } from '../logger';
 
 // Reads of local files on phones: sizes, Base64 text and bytes of picked and
 // prepared pictures, and the folder where prepared copies are kept. The web
@@ -26,8 +27,9 @@ export async function readFileBytes(uri: string): Promise<ArrayBuffer> {
     if (!response.ok) throw new Error(`status ${response.status}`);
     const buffer = await response.arrayBuffer();
     if (buffer.byteLength > 0) return buffer;
-  } catch {
+  } catch (error) {
     // Some phones' file addresses cannot be fetched: read them as Base64 instead.
+    logger.warn('Loading the photo by its address failed; reading it as Base64:', error instanceof Error ? error.message : error);
   }
   const bytes = base64ToBytes(await readFileBase64(uri));
   return bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;

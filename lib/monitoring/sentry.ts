@@ -1,9 +1,11 @@
 import { type AppConfig, appConfig } from '../config';
 import { logger, noteReported } from '../logger';
 import { beforeSend } from './crashReportFilter';
-import { loadSentry, preloadedSentry, type SentryModule } from './sentryClient';
+import { MAX_PENDING_CRASH_CALLS, startCrashReporter, withCrashReporter } from './crashReporter';
+import type { SentryModule } from './sentryClient';
 
 export { beforeSend, redactUUIDs, CRASH_SCRUB_FIELDS } from './crashReportFilter';
+export { MAX_PENDING_CRASH_CALLS, withCrashReporter };
 
 export type SeverityLevel = 'fatal' | 'error' | 'warning' | 'log' | 'info' | 'debug';
 
@@ -22,35 +24,6 @@ export function buildSentryOptions(config: AppConfig = appConfig) {
   };
 }
 
-// Where the client is fetched after start (the web build), calls made before
-// it has arrived and started wait here, in order, and are replayed right
-// after set-up; a bound keeps a client that never arrives from holding
-// memory without end.
-export const MAX_PENDING_CRASH_CALLS = 100;
-
-let client: SentryModule | null = preloadedSentry;
-let pending: ((sentry: SentryModule) => void)[] = [];
-let starting = false;
-
-/**
- * A build without a crash-reporting address that would have to fetch the
- * client (the web build) fetches nothing: there is nowhere to send reports,
- * so they are dropped instead of kept for a client that never comes.
- */
-function fetchedClientIsOff(): boolean {
-  return !client && !appConfig.sentryDsn;
-}
-
-/** Runs `call` with the crash-reporting client: now when it is here, else once it has started. */
-export function withCrashReporter(call: (sentry: SentryModule) => void): void {
-  if (client) {
-    call(client);
-    return;
-  }
-  if (fetchedClientIsOff()) return;
-  if (pending.length < MAX_PENDING_CRASH_CALLS) pending.push(call);
-}
-
 function start(sentry: SentryModule): void {
   try {
     sentry.init(buildSentryOptions());
@@ -60,33 +33,7 @@ function start(sentry: SentryModule): void {
 }
 
 export function initializeSentry(): void {
-  if (client) {
-    start(client);
-    return;
-  }
-  if (starting || fetchedClientIsOff()) return;
-  starting = true;
-  loadSentry().then(
-    (sentry) => {
-      start(sentry);
-      client = sentry;
-      const queued = pending;
-      pending = [];
-      for (const call of queued) {
-        try {
-          call(sentry);
-        } catch (error) {
-          logger.error('Failed to send an early crash report:', error);
-        }
-      }
-    },
-    (error: unknown) => {
-      // Without its code there is no crash reporting this run; nothing waits for it.
-      logger.error('Failed to initialize Sentry:', error);
-      pending = [];
-      starting = false;
-    },
-  );
+  startCrashReporter(start, (message, error) => logger.error(message, error));
 }
 
 export function captureException(error: unknown, extra?: Record<string, unknown>): void {

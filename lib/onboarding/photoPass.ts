@@ -118,11 +118,20 @@ class PassFailure extends Error {
   }
 }
 
+/** What the pass is doing now: sending a photo's bytes, or waiting for its check. */
+export type PassStage = 'uploading' | 'checking';
+
 export interface PassInput {
   photos: OnboardingPhoto[];
   profileId: string;
   texts: PassTexts;
+  /**
+   * The share of the new photos' upload done, in whole percent: photos sent
+   * whole, plus the part of the current one's bytes sent so far.
+   */
   onProgress: (percent: number) => void;
+  /** Called as each new photo's upload starts, and as its check starts. */
+  onStage?: (stage: PassStage) => void;
   now?: () => number;
   backend?: PassBackend;
 }
@@ -137,6 +146,7 @@ export async function runPhotoPass({
   profileId,
   texts,
   onProgress,
+  onStage = () => undefined,
   now = Date.now,
   backend = PASS_BACKEND,
 }: PassInput): Promise<PassOutcome> {
@@ -161,7 +171,18 @@ export async function runPhotoPass({
     try {
       const path = `${profileId}/${now()}_${i}.jpg`;
       const bytes = await backend.readBytes(photo.uri, photo.originalUri);
-      const up = await backend.upload(PHOTO_BUCKET, path, bytes, { upsert: true });
+      onStage('uploading');
+      let reported = Math.round((i / fresh.length) * 100);
+      const up = await backend.upload(PHOTO_BUCKET, path, bytes, {
+        upsert: true,
+        onProgress: (fraction) => {
+          const percent = Math.round(((i + fraction) / fresh.length) * 100);
+          // Progress only moves forward, and each step is told once.
+          if (percent <= reported) return;
+          reported = percent;
+          onProgress(percent);
+        },
+      });
       if (up.error) {
         logger.error('Upload error for photo', i, up.error);
         throw new PassFailure(`Failed to upload photo ${i + 1}: ${up.error.message}`);
@@ -201,6 +222,10 @@ export async function runPhotoPass({
         }
       } else {
         const id = row.data.id as string;
+        // The bytes are all sent; the photo check can take a while (its models may still be loading).
+        const sent = Math.round(((i + 1) / fresh.length) * 100);
+        if (sent > reported) onProgress((reported = sent));
+        onStage('checking');
         try {
           const verdict = await backend.moderate({
             photo_url: signed.data?.signedUrl ?? '',
@@ -219,7 +244,8 @@ export async function runPhotoPass({
         }
         stored.set(photo.contentHash, { id, storagePath: path, displayOrder: order });
       }
-      onProgress(Math.round(((i + 1) / fresh.length) * 100));
+      const done = Math.round(((i + 1) / fresh.length) * 100);
+      if (done > reported) onProgress(done);
     } catch (error) {
       logger.error('Error processing photo', i, error);
       const message = readErrorMessage(error) || '';

@@ -8,6 +8,11 @@ export interface DeviceContact {
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const contacts = (): ContactsModule => require('expo-contacts') as ContactsModule;
 
+/** Whether this device can hand the app any contacts at all: a phone always can. */
+export function contactsAvailable(): boolean {
+  return true;
+}
+
 export async function getContactsPermission(): Promise<string> {
   return (await contacts().getPermissionsAsync()).status;
 }

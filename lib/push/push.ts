@@ -4,6 +4,7 @@ import { appConfig } from '../config';
 import type { PushPayload } from './pushPayload';
 import { loadPushDevice } from './pushDevice';
 import { PUSH_DEVICE_TYPE } from './pushDeviceType';
+import { missingPushService } from './pushService';
 import { findProfileByUserId, selectProfileByUserId } from '../data/profiles';
 import {
   clearProfilePushToken,
@@ -79,6 +80,9 @@ export async function requestNotificationPermissions(): Promise<boolean> {
   }
 }
 
+// Said once per run: registration is asked again on every permission check.
+let toldNoPushService = false;
+
 export async function registerForPushNotifications(): Promise<string | undefined> {
   if (!Notifications || !Device || !Device.isDevice) return undefined;
   try {
@@ -91,6 +95,12 @@ export async function registerForPushNotifications(): Promise<string | undefined
       sound: 'notification_sound.wav',
     });
     if (!(await requestNotificationPermissions())) return undefined;
+    const missing = missingPushService();
+    if (missing) {
+      if (!toldNoPushService) logger.info(`[Push] ${missing}`);
+      toldNoPushService = true;
+      return undefined;
+    }
     const projectId = getPushProjectId();
     try {
       await Notifications.getDevicePushTokenAsync();

@@ -56,8 +56,8 @@ export function bannerTimeLeft(expiresAt: string, now: number, t: Translate): st
       time: t('reviews.lessThanHour', 'Less than 1 hour'),
     });
   }
-  if (hours < 24) return t('reviews.hoursRemaining', '{{hours}}h remaining', { hours });
-  return t('reviews.daysRemaining', '{{days}}d remaining', { days: Math.floor(hours / 24) });
+  if (hours < 24) return t('reviews.hoursRemaining', '{{hours}}h remaining', { hours, count: hours });
+  return t('reviews.daysRemaining', '{{days}}d remaining', { days: Math.floor(hours / 24), count: Math.floor(hours / 24) });
 }
 
 /** The banner's one-line form (fixed English). */
@@ -81,9 +81,9 @@ export function formatRevealDate(revealedAt: string | null, now: number, t: Tran
   const days = Math.floor((now - new Date(revealedAt ?? '').getTime()) / DAY_MS);
   if (!Number.isFinite(days) || days <= 0) return t('reviews.today', 'Today');
   if (days === 1) return t('reviews.yesterday', 'Yesterday');
-  if (days < 7) return t('reviews.daysAgo', '{{days}} days ago', { days });
-  if (days < 30) return t('reviews.weeksAgo', '{{weeks}} weeks ago', { weeks: Math.floor(days / 7) });
-  return t('reviews.monthsAgo', '{{months}} months ago', { months: Math.floor(days / 30) });
+  if (days < 7) return t('reviews.daysAgo', '{{days}} days ago', { days, count: days });
+  if (days < 30) return t('reviews.weeksAgo', '{{weeks}} weeks ago', { weeks: Math.floor(days / 7), count: Math.floor(days / 7) });
+  return t('reviews.monthsAgo', '{{months}} months ago', { months: Math.floor(days / 30), count: Math.floor(days / 30) });
 }
 
 /** The rating shown on My reviews once at least this many reviews count. */

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { readErrorMessage } from '../errorMessage';
 import { logger } from '../logger';
-import { withCrashReporter } from '../monitoring/sentry';
+import { withCrashReporter } from '../monitoring/crashReporter';
 
 // Key-value storage that never throws: every failure becomes false / null for
 // the caller and one crash report for us. A full device is told apart from

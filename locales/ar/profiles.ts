@@ -189,6 +189,7 @@ export const onboardingPhotos: LanguagePart<'onboardingPhotos'> = {
   tip4: 'تجنب الصور الجماعية كصورة رئيسية',
   subtitle: 'ارفع من 3 إلى 6 صور. ستكون صورتك الأولى صورة ملفك الشخصي.',
   uploading: 'جارٍ الرفع... {{progress}}%',
+  checking: 'جارٍ فحص الصورة...',
   counter: '{{count}} من 6 صور',
   inappropriateContent: 'تحتوي هذه الصورة على محتوى غير لائق ولا يمكن رفعها. يرجى اختيار صورة أخرى.',
   contactInfoDetected:

@@ -38,6 +38,9 @@ export const contactBlocking: LanguagePart<'contactBlocking'> = {
   partlyProtected: 'محمي جزئيًا',
   partlyProtectedMessage:
     'تم الآن حظر {{count}} جهة اتصال من خلاصة الاكتشاف، لكن تعذّر حفظ البقية. يرجى المحاولة مرة أخرى لحظرها أيضًا.',
+  contactsUnavailable: 'جهات الاتصال غير متاحة',
+  contactsUnavailableMessage:
+    'يحتاج حظر جهات الاتصال إلى تطبيق Tavrin على الهاتف، أو إلى متصفح يستطيع مشاركة جهات اتصالك. لم يُحظر أي شيء.',
   gotIt: 'فهمت',
   clearContactBlocks: 'مسح حظر جهات الاتصال',
   clearContactBlocksMessage:
@@ -161,6 +164,9 @@ export const activity: LanguagePart<'activity'> = {
     profileView: 'شاهد {{name}} ملفك الشخصي',
     profileViewDeleted: 'غادر Tavrin مستخدم شاهد ملفك الشخصي',
     profileViewMultiple: '{{count}} أشخاص شاهدوا ملفك الشخصي',
+    profileViewMultiple_two: 'شخصان شاهدا ملفك الشخصي',
+    profileViewMultiple_many: '{{count}} شخصًا شاهدوا ملفك الشخصي',
+    profileViewMultiple_other: '{{count}} شخص شاهدوا ملفك الشخصي',
   },
   time: {
     justNow: 'الآن',

@@ -204,6 +204,7 @@ export const onboardingPhotos: LanguagePart<'onboardingPhotos'> = {
   tip4: 'প্রধান ছবি হিসেবে দলগত ছবি এড়িয়ে চলুন',
   subtitle: '3-6টি ছবি আপলোড করুন। আপনার প্রথম ছবিটিই হবে প্রোফাইল ছবি।',
   uploading: 'আপলোড হচ্ছে... {{progress}}%',
+  checking: 'ছবি যাচাই করা হচ্ছে...',
   counter: '6টির মধ্যে {{count}}টি ছবি',
   minimumThree: '(কমপক্ষে 3টি)',
   inappropriateContent: 'এই ছবিতে অনুপযুক্ত বিষয়বস্তু আছে, তাই এটি আপলোড করা যাবে না। অনুগ্রহ করে অন্য একটি ছবি বেছে নিন।',

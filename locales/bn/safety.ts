@@ -39,6 +39,9 @@ export const contactBlocking: LanguagePart<'contactBlocking'> = {
   partlyProtected: 'আংশিক সুরক্ষিত',
   partlyProtectedMessage:
     '{{count}}টি পরিচিতি এখন আপনার ডিসকভারি ফিড থেকে ব্লক করা হয়েছে, কিন্তু বাকিগুলো সংরক্ষণ করা যায়নি। সেগুলোও ব্লক করতে আবার চেষ্টা করুন।',
+  contactsUnavailable: 'পরিচিতি পাওয়া যাচ্ছে না',
+  contactsUnavailableMessage:
+    'পরিচিতি ব্লক করতে Tavrin ফোন অ্যাপ, অথবা আপনার পরিচিতি শেয়ার করতে পারে এমন একটি ব্রাউজার প্রয়োজন। কিছুই ব্লক করা হয়নি।',
   gotIt: 'বুঝেছি',
   clearContactBlocks: 'কন্টাক্ট ব্লক তুলে দিন',
   clearContactBlocksMessage:

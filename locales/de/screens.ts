@@ -185,6 +185,7 @@ export const deScreens = {
       'Bewertung gesendet! Sie wird aufgedeckt, wenn die andere Person bewertet hat, oder nach 3 Tagen.',
     submitError: 'Bewertung konnte nicht gesendet werden. Bitte versuchen Sie es erneut.',
     basedOnReviews: 'Basierend auf {{count}} Bewertungen',
+    basedOnReviews_one: 'Basierend auf {{count}} Bewertung',
     reviewPromptTitle: '{{name}} bewerten',
     reviewPromptSubtitle: 'Noch {{time}}',
     lessThanHour: 'Weniger als 1 Stunde',
@@ -193,9 +194,13 @@ export const deScreens = {
     youNeedToReview: 'Bitte senden Sie Ihre Bewertung',
     notEnoughReviewsDesc:
       'Sie haben {{count}} Bewertungen. Sie brauchen mindestens {{required}} Bewertungen, bevor Ihre Wertung öffentlich angezeigt wird.',
+    notEnoughReviewsDesc_one: 'Sie haben {{count}} Bewertung. Sie brauchen mindestens {{required}} Bewertungen, bevor Ihre Wertung öffentlich angezeigt wird.',
     daysAgo: 'vor {{days}} Tagen',
+    daysAgo_one: 'vor {{days}} Tag',
     weeksAgo: 'vor {{weeks}} Wochen',
+    weeksAgo_one: 'vor {{weeks}} Woche',
     monthsAgo: 'vor {{months}} Monaten',
+    monthsAgo_one: 'vor {{months}} Monat',
     allowNewReviewsDesc: 'Matches können Sie nach 7 Tagen bewerten',
     settingsSaved: 'Bewertungseinstellungen gespeichert',
     saveError: 'Einstellungen konnten nicht gespeichert werden. Bitte versuchen Sie es erneut.',
@@ -620,6 +625,8 @@ export const deScreens = {
     partlyProtected: 'Teilweise geschützt',
     partlyProtectedMessage:
       '{{count}} Kontakt(e) sind jetzt in Ihrem Entdecken-Feed blockiert, der Rest konnte aber nicht gespeichert werden. Bitte versuchen Sie es erneut, um auch diese zu blockieren.',
+    contactsUnavailable: 'Kontakte nicht verfügbar',
+    contactsUnavailableMessage: 'Für das Blockieren von Kontakten brauchen Sie die Tavrin-App auf dem Handy oder einen Browser, der Ihre Kontakte freigeben kann. Es wurde nichts blockiert.',
     gotIt: 'Verstanden',
     clearContactBlocks: 'Kontaktsperren aufheben',
     clearContactBlocksMessage:
@@ -1300,6 +1307,7 @@ export const deScreens = {
     tip4: 'Vermeiden Sie Gruppenfotos als Hauptbild',
     subtitle: 'Laden Sie 3 bis 6 Fotos hoch. Ihr erstes Foto wird Ihr Profilbild.',
     uploading: 'Wird hochgeladen... {{progress}}%',
+    checking: 'Foto wird geprüft...',
     counter: '{{count}} von 6 Fotos',
     minimumThree: '(mindestens 3)',
     inappropriateContent:

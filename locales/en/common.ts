@@ -47,9 +47,13 @@ export const common = {
     today: 'Today',
     yesterday: 'Yesterday',
     daysAgo: '{{count}} days ago',
+    daysAgo_one: '{{count}} day ago',
     weeksAgo: '{{count}} weeks ago',
+    weeksAgo_one: '{{count}} week ago',
     monthsAgo: '{{count}} months ago',
+    monthsAgo_one: '{{count}} month ago',
     yearsAgo: '{{count}} years ago',
+    yearsAgo_one: '{{count}} year ago',
   },
   errorBoundary: {
     title: 'Oops! Something went wrong',

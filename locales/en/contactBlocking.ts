@@ -40,6 +40,9 @@ export const contactBlocking = {
   partlyProtected: 'Partly Protected',
   partlyProtectedMessage:
     '{{count}} contact(s) are now blocked from your discovery feed, but the rest could not be saved. Please try again to block them too.',
+  contactsUnavailable: 'Contacts Not Available',
+  contactsUnavailableMessage:
+    'Contact blocking needs the Tavrin phone app, or a browser that can share your contacts. Nothing was blocked.',
   gotIt: 'Got It',
   clearContactBlocks: 'Clear Contact Blocks',
   clearContactBlocksMessage:

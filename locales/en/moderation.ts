@@ -17,6 +17,7 @@ export const moderation = {
     explainHint: 'Please describe the specific behavior or content that violates our guidelines.',
     explainPlaceholder: 'What did this user do? Be specific - include dates, messages, or behavior details...',
     charsNeeded: '{{count}} more characters needed',
+    charsNeeded_one: '{{count}} more character needed',
     charsCount: '{{count}}/500',
     privacyNotice: 'Your report is anonymous. The reported user will not be notified.',
     submitReport: 'Submit Report',

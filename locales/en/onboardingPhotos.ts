@@ -11,6 +11,7 @@ export const onboardingPhotos = {
   tip4: 'Avoid group photos as your main picture',
   subtitle: 'Upload 3-6 photos. Your first photo will be your profile picture.',
   uploading: 'Uploading... {{progress}}%',
+  checking: 'Checking photo...',
   counter: '{{count}} of 6 photos',
   minimumThree: '(minimum 3)',
   inappropriateContent:

@@ -10,6 +10,7 @@ export const passed = {
   timeJustNow: 'just now',
   timeYesterday: 'yesterday',
   subtitle: '{{count}} profiles in the last 30 days',
+  subtitle_one: '{{count}} profile in the last 30 days',
   undone: 'Liked!',
   undoneMessage: "{{name}} has been liked. If they like you back, you'll match!",
   errorUndoing: 'Failed to undo pass. Please try again.',

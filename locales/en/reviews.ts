@@ -43,6 +43,7 @@ export const reviews = {
   reviewSubmittedPending: 'Review submitted! It will be revealed when the other party reviews or after 3 days.',
   submitError: 'Failed to submit review. Please try again.',
   basedOnReviews: 'Based on {{count}} reviews',
+  basedOnReviews_one: 'Based on {{count}} review',
   reviewPromptTitle: 'Review {{name}}',
   reviewPromptSubtitle: '{{time}} remaining',
   lessThanHour: 'Less than 1 hour',
@@ -51,9 +52,13 @@ export const reviews = {
   youNeedToReview: 'Please submit your review',
   notEnoughReviewsDesc:
     'You have {{count}} reviews. You need at least {{required}} reviews before your rating is shown publicly.',
+  notEnoughReviewsDesc_one:
+    'You have {{count}} review. You need at least {{required}} reviews before your rating is shown publicly.',
   daysAgo: '{{days}} days ago',
   weeksAgo: '{{weeks}} weeks ago',
+  weeksAgo_one: '{{weeks}} week ago',
   monthsAgo: '{{months}} months ago',
+  monthsAgo_one: '{{months}} month ago',
   allowNewReviewsDesc: 'Let matches review you after 7 days',
   settingsSaved: 'Review settings saved successfully',
   saveError: 'Failed to save settings. Please try again.',

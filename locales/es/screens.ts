@@ -182,17 +182,25 @@ export const esScreens = {
     reviewSubmittedPending: '¡Reseña enviada! Se revelará cuando la otra persona deje la suya o después de 3 días.',
     submitError: 'No se pudo enviar la reseña. Inténtalo de nuevo.',
     basedOnReviews: 'Según {{count}} reseñas',
+    basedOnReviews_one: 'Según {{count}} reseña',
     reviewPromptTitle: 'Reseñar a {{name}}',
     reviewPromptSubtitle: 'Quedan {{time}}',
     lessThanHour: 'Menos de 1 hora',
     hoursRemaining: 'Quedan {{hours}} h',
+    hoursRemaining_one: 'Queda {{hours}} h',
     daysRemaining: 'Quedan {{days}} d',
+    daysRemaining_one: 'Queda {{days}} d',
     youNeedToReview: 'Envía tu reseña',
     notEnoughReviewsDesc:
       'Tienes {{count}} reseñas. Necesitas al menos {{required}} reseñas para que tu calificación se muestre públicamente.',
+    notEnoughReviewsDesc_one:
+      'Tienes {{count}} reseña. Necesitas al menos {{required}} reseñas para que tu calificación se muestre públicamente.',
     daysAgo: 'hace {{days}} días',
+    daysAgo_one: 'hace {{days}} día',
     weeksAgo: 'hace {{weeks}} semanas',
+    weeksAgo_one: 'hace {{weeks}} semana',
     monthsAgo: 'hace {{months}} meses',
+    monthsAgo_one: 'hace {{months}} mes',
     allowNewReviewsDesc: 'Permite que tus matches te reseñen después de 7 días',
     settingsSaved: 'Configuración de reseñas guardada',
     saveError: 'No se pudo guardar la configuración. Inténtalo de nuevo.',
@@ -608,6 +616,9 @@ export const esScreens = {
     partlyProtected: 'Protección parcial',
     partlyProtectedMessage:
       '{{count}} contacto(s) ya están bloqueados en tu feed de descubrimiento, pero el resto no se pudo guardar. Inténtalo de nuevo para bloquearlos también.',
+    contactsUnavailable: 'Contactos no disponibles',
+    contactsUnavailableMessage:
+      'Para bloquear contactos necesitas la app de Tavrin en el móvil o un navegador que pueda compartir tus contactos. No se ha bloqueado nada.',
     gotIt: 'Entendido',
     clearContactBlocks: 'Quitar bloqueos de contactos',
     clearContactBlocksMessage:
@@ -1280,6 +1291,7 @@ export const esScreens = {
     tip4: 'Evita fotos de grupo como foto principal',
     subtitle: 'Sube de 3 a 6 fotos. Tu primera foto será tu foto de perfil.',
     uploading: 'Subiendo... {{progress}}%',
+    checking: 'Revisando la foto...',
     counter: '{{count}} de 6 fotos',
     minimumThree: '(mínimo 3)',
     inappropriateContent: 'Esta foto tiene contenido inapropiado y no se puede subir. Elige otra foto.',

@@ -189,6 +189,7 @@ export const onboardingPhotos: LanguagePart<'onboardingPhotos'> = {
   tip4: 'از عکس گروهی به\u200cعنوان عکس اصلی پرهیز کنید',
   subtitle: '۳ تا ۶ عکس بارگذاری کنید. اولین عکس، عکس پروفایل شما می\u200cشود.',
   uploading: 'در حال بارگذاری... {{progress}}%',
+  checking: 'در حال بررسی عکس...',
   counter: '{{count}} از ۶ عکس',
   inappropriateContent: 'این عکس محتوای نامناسب دارد و بارگذاری نمی\u200cشود. لطفاً عکس دیگری انتخاب کنید.',
   contactInfoDetected:

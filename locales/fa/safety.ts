@@ -39,6 +39,9 @@ export const contactBlocking: LanguagePart<'contactBlocking'> = {
   partlyProtected: 'تا حدی محافظت شده',
   partlyProtectedMessage:
     '{{count}} مخاطب اکنون در فید کشف شما مسدود شده‌اند، اما بقیه ذخیره نشدند. لطفاً دوباره تلاش کنید تا آن‌ها هم مسدود شوند.',
+  contactsUnavailable: 'مخاطبین در دسترس نیست',
+  contactsUnavailableMessage:
+    'مسدود کردن مخاطبین به برنامهٔ Tavrin روی تلفن، یا مرورگری که بتواند مخاطبین شما را به اشتراک بگذارد، نیاز دارد. چیزی مسدود نشد.',
   gotIt: 'متوجه شدم',
   clearContactBlocks: 'پاک کردن مسدودی مخاطبان',
   clearContactBlocksMessage:

@@ -189,12 +189,16 @@ export const frScreens = {
     reviewPromptSubtitle: '{{time}} restant',
     lessThanHour: "Moins d'1 heure",
     hoursRemaining: '{{hours}} h restantes',
+    hoursRemaining_one: '{{hours}} h restante',
     daysRemaining: '{{days}} j restants',
+    daysRemaining_one: '{{days}} j restant',
     youNeedToReview: 'Veuillez envoyer votre avis',
     notEnoughReviewsDesc:
       'Vous avez {{count}} avis. Il vous faut au moins {{required}} avis avant que votre note soit affichée publiquement.',
     daysAgo: 'il y a {{days}} jours',
+    daysAgo_one: 'il y a {{days}} jour',
     weeksAgo: 'il y a {{weeks}} semaines',
+    weeksAgo_one: 'il y a {{weeks}} semaine',
     monthsAgo: 'il y a {{months}} mois',
     allowNewReviewsDesc: 'Vos matchs peuvent vous évaluer au bout de 7 jours',
     settingsSaved: 'Réglages des avis enregistrés',
@@ -617,6 +621,9 @@ export const frScreens = {
     partlyProtected: 'Partiellement protégé',
     partlyProtectedMessage:
       "Contacts désormais écartés de votre fil Découvrir : {{count}}. Les autres n'ont pas pu être enregistrés. Veuillez réessayer pour les bloquer aussi.",
+    contactsUnavailable: 'Contacts indisponibles',
+    contactsUnavailableMessage:
+      "Le blocage des contacts nécessite l'application Tavrin sur téléphone, ou un navigateur capable de partager vos contacts. Rien n'a été bloqué.",
     gotIt: 'Compris',
     clearContactBlocks: 'Supprimer les blocages de contacts',
     clearContactBlocksMessage:
@@ -1295,6 +1302,7 @@ export const frScreens = {
     tip4: 'Évitez les photos de groupe comme photo principale',
     subtitle: 'Ajoutez de 3 à 6 photos. La première sera votre photo de profil.',
     uploading: 'Envoi... {{progress}} %',
+    checking: 'Vérification de la photo...',
     counter: '{{count}} photos sur 6',
     minimumThree: '(3 minimum)',
     inappropriateContent:

@@ -189,6 +189,7 @@ export const onboardingPhotos: LanguagePart<'onboardingPhotos'> = {
   tip4: 'הימנע מתמונות קבוצתיות כתמונה הראשית',
   subtitle: 'העלה 3-6 תמונות. התמונה הראשונה תהיה תמונת הפרופיל שלך.',
   uploading: 'מעלה... {{progress}}%',
+  checking: 'בודק את התמונה...',
   counter: '{{count}} מתוך 6 תמונות',
   inappropriateContent: 'התמונה הזו מכילה תוכן לא הולם ולא ניתן להעלות אותה. בחר תמונה אחרת.',
   contactInfoDetected:

@@ -38,6 +38,9 @@ export const contactBlocking: LanguagePart<'contactBlocking'> = {
   partlyProtected: 'מוגן חלקית',
   partlyProtectedMessage:
     '{{count}} אנשי קשר חסומים כעת מפיד הגילוי שלך, אבל את השאר לא ניתן היה לשמור. יש לנסות שוב כדי לחסום גם אותם.',
+  contactsUnavailable: 'אנשי הקשר אינם זמינים',
+  contactsUnavailableMessage:
+    'חסימת אנשי קשר דורשת את אפליקציית Tavrin בטלפון, או דפדפן שיכול לשתף את אנשי הקשר שלך. שום דבר לא נחסם.',
   gotIt: 'הבנתי',
   clearContactBlocks: 'נקה חסימות אנשי קשר',
   clearContactBlocksMessage:
@@ -49,6 +52,7 @@ export const contactBlocking: LanguagePart<'contactBlocking'> = {
   privacyProtectedDetails:
     '• מספרי הטלפון מקודדים במכשיר שלך\n• אנחנו לעולם לא רואים את השמות או הפרטים של אנשי הקשר שלך\n• רשימת אנשי הקשר שלך לעולם לא מועלית\n• אפשר להסיר את החסימות בכל עת',
   contactsBlockedCount: '{{count}} אנשי קשר חסומים',
+  contactsBlockedCount_one: 'איש קשר אחד חסום',
   step1Text: 'אנחנו מסבירים בדיוק מה קורה לפני שאנחנו מבקשים גישה. ההרשאה מתבקשת פעם אחת בלבד, ונקראים רק מספרי טלפון.',
   step2Text: 'מספרי הטלפון הופכים מיד לקודי SHA-256 במכשיר שלך. אנחנו לעולם לא רואים את המספרים עצמם.',
   privacyGuaranteed: 'פרטיות מובטחת ב-100%:',

@@ -35,6 +35,9 @@ export const contactBlocking: LanguagePart<'contactBlocking'> = {
   partlyProtected: 'आंशिक रूप से सुरक्षित',
   partlyProtectedMessage:
     '{{count}} संपर्क अब आपकी खोज फीड से ब्लॉक हैं, लेकिन बाकी सहेजे नहीं जा सके। उन्हें भी ब्लॉक करने के लिए फिर से प्रयास करें।',
+  contactsUnavailable: 'संपर्क उपलब्ध नहीं हैं',
+  contactsUnavailableMessage:
+    'संपर्क ब्लॉक करने के लिए Tavrin फ़ोन ऐप, या ऐसा ब्राउज़र चाहिए जो आपके संपर्क साझा कर सके। कुछ भी ब्लॉक नहीं किया गया।',
   gotIt: 'समझ गया',
   clearContactBlocks: 'संपर्क ब्लॉक हटाएं',
   clearContactBlocksMessage: 'क्या आप वाकई सभी संपर्क ब्लॉक हटाना चाहते हैं?',

@@ -43,6 +43,7 @@ export const reviews: LanguagePart<'reviews'> = {
   reviewSubmittedPending: 'समीक्षा जमा हो गई! दूसरे पक्ष की समीक्षा के बाद या 3 दिन बाद यह दिखाई जाएगी।',
   submitError: 'समीक्षा जमा करने में विफल। कृपया फिर से प्रयास करें।',
   basedOnReviews: '{{count}} समीक्षाओं के आधार पर',
+  basedOnReviews_one: '{{count}} समीक्षा के आधार पर',
   reviewPromptTitle: '{{name}} की समीक्षा करें',
   reviewPromptSubtitle: '{{time}} शेष',
   lessThanHour: '1 घंटे से कम',
@@ -51,6 +52,8 @@ export const reviews: LanguagePart<'reviews'> = {
   youNeedToReview: 'कृपया अपनी समीक्षा जमा करें',
   notEnoughReviewsDesc:
     'आपकी {{count}} समीक्षाएं हैं। आपकी रेटिंग सार्वजनिक रूप से दिखने से पहले कम से कम {{required}} समीक्षाएं चाहिए।',
+  notEnoughReviewsDesc_one:
+    'आपकी {{count}} समीक्षा है। आपकी रेटिंग सार्वजनिक रूप से दिखने से पहले कम से कम {{required}} समीक्षाएं चाहिए।',
   daysAgo: '{{days}} दिन पहले',
   weeksAgo: '{{weeks}} सप्ताह पहले',
   monthsAgo: '{{months}} महीने पहले',

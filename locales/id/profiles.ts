@@ -204,6 +204,7 @@ export const onboardingPhotos: LanguagePart<'onboardingPhotos'> = {
   tip4: 'Hindari foto grup sebagai foto utama',
   subtitle: 'Unggah 3-6 foto. Foto pertama Anda akan menjadi foto profil.',
   uploading: 'Mengunggah... {{progress}}%',
+  checking: 'Memeriksa foto...',
   counter: '{{count}} dari 6 foto',
   minimumThree: '(minimal 3)',
   inappropriateContent: 'Foto ini berisi konten tidak pantas dan tidak dapat diunggah. Silakan pilih foto lain.',

@@ -41,6 +41,9 @@ export const contactBlocking: LanguagePart<'contactBlocking'> = {
   partlyProtected: 'Terlindungi sebagian',
   partlyProtectedMessage:
     '{{count}} kontak kini diblokir dari feed penemuan Anda, tetapi sisanya tidak dapat disimpan. Silakan coba lagi untuk memblokir mereka juga.',
+  contactsUnavailable: 'Kontak Tidak Tersedia',
+  contactsUnavailableMessage:
+    'Pemblokiran kontak memerlukan aplikasi Tavrin di ponsel, atau browser yang dapat membagikan kontak Anda. Tidak ada yang diblokir.',
   gotIt: 'Mengerti',
   clearContactBlocks: 'Hapus Blokir Kontak',
   clearContactBlocksMessage:

@@ -184,17 +184,25 @@ export const itScreens = {
     reviewSubmittedPending: "Recensione inviata! Verrà rivelata quando l'altra persona lascerà la sua o dopo 3 giorni.",
     submitError: 'Impossibile inviare la recensione. Riprova.',
     basedOnReviews: 'Basato su {{count}} recensioni',
+    basedOnReviews_one: 'Basato su {{count}} recensione',
     reviewPromptTitle: 'Recensisci {{name}}',
     reviewPromptSubtitle: '{{time}} rimanenti',
     lessThanHour: 'Meno di 1 ora',
     hoursRemaining: '{{hours}} h rimanenti',
+    hoursRemaining_one: '{{hours}} h rimanente',
     daysRemaining: '{{days}} g rimanenti',
+    daysRemaining_one: '{{days}} g rimanente',
     youNeedToReview: 'Per favore invia la tua recensione',
     notEnoughReviewsDesc:
       'Hai {{count}} recensioni. Te ne servono almeno {{required}} prima che la tua valutazione venga mostrata pubblicamente.',
+    notEnoughReviewsDesc_one:
+      'Hai {{count}} recensione. Te ne servono almeno {{required}} prima che la tua valutazione venga mostrata pubblicamente.',
     daysAgo: '{{days}} giorni fa',
+    daysAgo_one: '{{days}} giorno fa',
     weeksAgo: '{{weeks}} settimane fa',
+    weeksAgo_one: '{{weeks}} settimana fa',
     monthsAgo: '{{months}} mesi fa',
+    monthsAgo_one: '{{months}} mese fa',
     allowNewReviewsDesc: 'I tuoi match possono recensirti dopo 7 giorni',
     settingsSaved: 'Impostazioni delle recensioni salvate',
     saveError: 'Impossibile salvare le impostazioni. Riprova.',
@@ -612,6 +620,9 @@ export const itScreens = {
     partlyProtected: 'Protezione parziale',
     partlyProtectedMessage:
       '{{count}} contatto/i ora sono bloccati nel tuo feed di scoperta, ma gli altri non è stato possibile salvarli. Riprova per bloccare anche quelli.',
+    contactsUnavailable: 'Contatti non disponibili',
+    contactsUnavailableMessage:
+      "Per bloccare i contatti serve l'app Tavrin sul telefono o un browser che possa condividere i tuoi contatti. Non è stato bloccato nulla.",
     gotIt: 'Capito',
     clearContactBlocks: 'Rimuovi i blocchi dei contatti',
     clearContactBlocksMessage:
@@ -1287,6 +1298,7 @@ export const itScreens = {
     tip4: 'Evita foto di gruppo come foto principale',
     subtitle: 'Carica da 3 a 6 foto. La prima sarà la tua foto profilo.',
     uploading: 'Caricamento... {{progress}}%',
+    checking: 'Verifica della foto...',
     counter: '{{count}} foto su 6',
     minimumThree: '(minimo 3)',
     inappropriateContent:

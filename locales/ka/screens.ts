@@ -609,6 +609,9 @@ export const kaScreens = {
     partlyProtected: 'ნაწილობრივ დაცული',
     partlyProtectedMessage:
       '{{count}} კონტაქტი ახლა დაბლოკილია თქვენს აღმოჩენის არხში, მაგრამ დანარჩენის შენახვა ვერ მოხერხდა. სცადეთ თავიდან, რომ ისინიც დაბლოკოთ.',
+    contactsUnavailable: 'კონტაქტები მიუწვდომელია',
+    contactsUnavailableMessage:
+      'კონტაქტების დაბლოკვას სჭირდება Tavrin-ის აპი ტელეფონზე, ან ბრაუზერი, რომელსაც თქვენი კონტაქტების გაზიარება შეუძლია. არაფერი დაბლოკილა.',
     gotIt: 'გასაგებია',
     clearContactBlocks: 'კონტაქტების დაბლოკვის მოხსნა',
     clearContactBlocksMessage:
@@ -1283,6 +1286,7 @@ export const kaScreens = {
     tip4: 'მთავარ ფოტოდ ჯგუფური ფოტო არ გამოიყენოთ',
     subtitle: 'ატვირთეთ 3-დან 6-მდე ფოტო. პირველი ფოტო იქნება თქვენი პროფილის სურათი.',
     uploading: 'იტვირთება... {{progress}}%',
+    checking: 'ფოტო მოწმდება...',
     counter: '{{count}} / 6 ფოტო',
     minimumThree: '(მინიმუმ 3)',
     inappropriateContent:

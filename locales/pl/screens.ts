@@ -192,6 +192,7 @@ export const plScreens = {
     notEnoughReviewsDesc:
       'Liczba Twoich opinii: {{count}}. Potrzebujesz co najmniej {{required}}, aby Twoja ocena była widoczna publicznie.',
     daysAgo: '{{days}} dni temu',
+    daysAgo_one: '{{days}} dzień temu',
     weeksAgo: '{{weeks}} tyg. temu',
     monthsAgo: '{{months}} mies. temu',
     allowNewReviewsDesc: 'Pozwól dopasowaniom ocenić Cię po 7 dniach',
@@ -613,6 +614,9 @@ export const plScreens = {
     partlyProtected: 'Częściowo chronione',
     partlyProtectedMessage:
       '{{count}} kontakt(ów) jest teraz zablokowanych w Twoim kanale odkrywania, ale pozostałych nie udało się zapisać. Spróbuj ponownie, aby zablokować także je.',
+    contactsUnavailable: 'Kontakty niedostępne',
+    contactsUnavailableMessage:
+      'Blokowanie kontaktów wymaga aplikacji Tavrin na telefonie lub przeglądarki, która może udostępnić Twoje kontakty. Nic nie zostało zablokowane.',
     gotIt: 'Rozumiem',
     clearContactBlocks: 'Usuń blokady kontaktów',
     clearContactBlocksMessage:
@@ -704,6 +708,7 @@ export const plScreens = {
       profileView: '{{name}} obejrzał/a Twój profil',
       profileViewDeleted: 'Użytkownik, który obejrzał Twój profil, opuścił Tavrin',
       profileViewMultiple: 'Twój profil obejrzało {{count}} osób',
+      profileViewMultiple_few: 'Twój profil obejrzały {{count}} osoby',
     },
     time: {
       justNow: 'Przed chwilą',
@@ -1290,6 +1295,7 @@ export const plScreens = {
     tip4: 'Unikaj zdjęć grupowych jako głównego zdjęcia',
     subtitle: 'Prześlij od 3 do 6 zdjęć. Pierwsze zdjęcie będzie Twoim zdjęciem profilowym.',
     uploading: 'Przesyłanie... {{progress}}%',
+    checking: 'Sprawdzanie zdjęcia...',
     counter: '{{count}} z 6 zdjęć',
     minimumThree: '(co najmniej 3)',
     inappropriateContent:

@@ -184,17 +184,28 @@ export const ptScreens = {
     reviewSubmittedPending: 'Avaliação enviada! Ela será revelada quando a outra pessoa avaliar ou depois de 3 dias.',
     submitError: 'Não foi possível enviar a avaliação. Tente novamente.',
     basedOnReviews: 'Com base em {{count}} avaliações',
+    basedOnReviews_zero: 'Com base em {{count}} avaliações',
+    basedOnReviews_one: 'Com base em {{count}} avaliação',
     reviewPromptTitle: 'Avaliar {{name}}',
     reviewPromptSubtitle: 'Restam {{time}}',
     lessThanHour: 'Menos de 1 hora',
     hoursRemaining: 'Restam {{hours}} h',
+    hoursRemaining_one: 'Resta {{hours}} h',
     daysRemaining: 'Restam {{days}} d',
+    daysRemaining_one: 'Resta {{days}} d',
     youNeedToReview: 'Envie sua avaliação',
     notEnoughReviewsDesc:
       'Você tem {{count}} avaliações. Você precisa de pelo menos {{required}} avaliações para que sua nota apareça publicamente.',
+    notEnoughReviewsDesc_zero:
+      'Você ainda não tem avaliações. Você precisa de pelo menos {{required}} avaliações para que sua nota apareça publicamente.',
+    notEnoughReviewsDesc_one:
+      'Você tem {{count}} avaliação. Você precisa de pelo menos {{required}} avaliações para que sua nota apareça publicamente.',
     daysAgo: 'há {{days}} dias',
+    daysAgo_one: 'há {{days}} dia',
     weeksAgo: 'há {{weeks}} semanas',
+    weeksAgo_one: 'há {{weeks}} semana',
     monthsAgo: 'há {{months}} meses',
+    monthsAgo_one: 'há {{months}} mês',
     allowNewReviewsDesc: 'Permitir que seus matches avaliem você depois de 7 dias',
     settingsSaved: 'Configurações de avaliações salvas',
     saveError: 'Não foi possível salvar as configurações. Tente novamente.',
@@ -614,6 +625,9 @@ export const ptScreens = {
     partlyProtected: 'Parcialmente protegido',
     partlyProtectedMessage:
       '{{count}} contato(s) agora estão bloqueados no seu feed de descoberta, mas o restante não pôde ser salvo. Tente novamente para bloqueá-los também.',
+    contactsUnavailable: 'Contatos indisponíveis',
+    contactsUnavailableMessage:
+      'O bloqueio de contatos precisa do app Tavrin no celular ou de um navegador que possa compartilhar seus contatos. Nada foi bloqueado.',
     gotIt: 'Entendi',
     clearContactBlocks: 'Remover bloqueios de contatos',
     clearContactBlocksMessage:
@@ -1288,6 +1302,7 @@ export const ptScreens = {
     tip4: 'Evite fotos em grupo como foto principal',
     subtitle: 'Envie de 3 a 6 fotos. Sua primeira foto será sua foto de perfil.',
     uploading: 'Enviando... {{progress}}%',
+    checking: 'Verificando a foto...',
     counter: '{{count}} de 6 fotos',
     minimumThree: '(mínimo 3)',
     inappropriateContent: 'Esta foto tem conteúdo impróprio e não pode ser enviada. Escolha outra foto.',

@@ -60,6 +60,7 @@ export const ru: LanguageTable = {
       weeksAgo: '{{count}} нед. назад',
       monthsAgo: '{{count}} мес. назад',
       yearsAgo: '{{count}} г. назад',
+      yearsAgo_many: '{{count}} л. назад',
     },
     errorBoundary: {
       title: 'Ой! Что-то пошло не так',
@@ -160,6 +161,8 @@ export const ru: LanguageTable = {
       includeGender: 'Добавить {{gender}}',
       newProfilesK: '{{count}}тыс.+ новых профилей',
       newProfiles: '{{count}} новых профилей',
+      newProfiles_one: '{{count}} новый профиль',
+      newProfiles_few: '{{count}} новых профиля',
       newProfileSingular: '1 новый профиль',
       updatePreferencesTitle: 'Обновить предпочтения?',
       updatePreferencesMessage:
@@ -225,6 +228,8 @@ export const ru: LanguageTable = {
     relationshipType: 'Тип отношений',
     wantsChildren: 'Хочет детей',
     miles: '{{count}} миль',
+    miles_one: '{{count}} миля',
+    miles_few: '{{count}} мили',
     activeTodayDescription: 'Показывать только пользователей, активных за последние 24 часа',
   },
   onboarding: {
@@ -1178,6 +1183,8 @@ export const ru: LanguageTable = {
     timeJustNow: 'только что',
     timeYesterday: 'вчера',
     subtitle: '{{count}} профилей за последние 30 дней',
+    subtitle_one: '{{count}} профиль за последние 30 дней',
+    subtitle_few: '{{count}} профиля за последние 30 дней',
     undone: 'Лайк отправлен!',
     undoneMessage: 'Вы лайкнули {{name}}. Если вам ответят взаимностью, будет совпадение!',
     errorUndoing: 'Не удалось отменить пропуск. Пожалуйста, попробуйте ещё раз.',

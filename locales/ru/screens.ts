@@ -609,6 +609,9 @@ export const ruScreens = {
     partlyProtected: 'Частично защищено',
     partlyProtectedMessage:
       '{{count}} контакт(ов) теперь заблокированы в вашей ленте знакомств, но остальные сохранить не удалось. Попробуйте ещё раз, чтобы заблокировать и их.',
+    contactsUnavailable: 'Контакты недоступны',
+    contactsUnavailableMessage:
+      'Для блокировки контактов нужно приложение Tavrin на телефоне или браузер, который может передать ваши контакты. Ничего не заблокировано.',
     gotIt: 'Понятно',
     clearContactBlocks: 'Снять блокировку контактов',
     clearContactBlocksMessage:
@@ -1284,6 +1287,7 @@ export const ruScreens = {
     tip4: 'Не ставьте групповое фото главным',
     subtitle: 'Загрузите от 3 до 6 фото. Первое станет фото профиля.',
     uploading: 'Загрузка... {{progress}}%',
+    checking: 'Проверка фото...',
     counter: '{{count}} из 6 фото',
     minimumThree: '(минимум 3)',
     inappropriateContent:

@@ -189,6 +189,7 @@ export const onboardingPhotos: LanguagePart<'onboardingPhotos'> = {
   tip4: 'Ana fotoğrafınız olarak grup fotoğrafı kullanmayın',
   subtitle: '3-6 fotoğraf yükleyin. İlk fotoğrafınız profil fotoğrafınız olur.',
   uploading: 'Yükleniyor... %{{progress}}',
+  checking: 'Fotoğraf kontrol ediliyor...',
   counter: '{{count}} / 6 fotoğraf',
   inappropriateContent: 'Bu fotoğraf uygunsuz içerik barındırdığı için yüklenemez. Lütfen başka bir fotoğraf seçin.',
   contactInfoDetected:

@@ -40,6 +40,9 @@ export const contactBlocking: LanguagePart<'contactBlocking'> = {
   partlyProtected: 'Kısmen korunuyor',
   partlyProtectedMessage:
     '{{count}} kişi artık keşif akışınızda engellendi, ancak geri kalanlar kaydedilemedi. Onları da engellemek için lütfen tekrar deneyin.',
+  contactsUnavailable: 'Kişiler Kullanılamıyor',
+  contactsUnavailableMessage:
+    'Kişi engelleme için Tavrin telefon uygulaması ya da kişilerinizi paylaşabilen bir tarayıcı gerekir. Hiçbir şey engellenmedi.',
   gotIt: 'Anladım',
   clearContactBlocks: 'Rehber Engellerini Kaldır',
   clearContactBlocksMessage:

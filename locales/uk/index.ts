@@ -247,6 +247,8 @@ export const uk: LanguageTable = {
       includeGender: 'Додати {{gender}}',
       newProfilesK: '{{count}}тис.+ нових профілів',
       newProfiles: '{{count}} нових профілів',
+      newProfiles_one: '{{count}} новий профіль',
+      newProfiles_few: '{{count}} нові профілі',
       newProfileSingular: '1 новий профіль',
       updatePreferencesTitle: 'Оновити вподобання?',
       updatePreferencesMessage:
@@ -312,6 +314,8 @@ export const uk: LanguageTable = {
     relationshipType: 'Тип стосунків',
     wantsChildren: 'Хоче дітей',
     miles: '{{count}} миль',
+    miles_one: '{{count}} миля',
+    miles_few: '{{count}} милі',
     activeTodayDescription: 'Показувати лише користувачів, активних за останні 24 години',
   },
   onboarding: {
@@ -1176,6 +1180,8 @@ export const uk: LanguageTable = {
     timeJustNow: 'щойно',
     timeYesterday: 'учора',
     subtitle: '{{count}} профілів за останні 30 днів',
+    subtitle_one: '{{count}} профіль за останні 30 днів',
+    subtitle_few: '{{count}} профілі за останні 30 днів',
     undone: 'Вподобано!',
     undoneMessage: 'Ви вподобали {{name}}. Якщо вам відповідять взаємністю, буде збіг!',
     errorUndoing: 'Не вдалося скасувати пропуск. Будь ласка, спробуйте ще раз.',

@@ -608,6 +608,9 @@ export const ukScreens = {
     partlyProtected: 'Частково захищено',
     partlyProtectedMessage:
       '{{count}} контакт(ів) тепер заблоковано у вашій стрічці знайомств, але решту зберегти не вдалося. Спробуйте ще раз, щоб заблокувати і їх.',
+    contactsUnavailable: 'Контакти недоступні',
+    contactsUnavailableMessage:
+      'Для блокування контактів потрібен застосунок Tavrin на телефоні або браузер, який може передати ваші контакти. Нічого не заблоковано.',
     gotIt: 'Зрозуміло',
     clearContactBlocks: 'Зняти блокування контактів',
     clearContactBlocksMessage:
@@ -1282,6 +1285,7 @@ export const ukScreens = {
     tip4: 'Не робіть групове фото головним',
     subtitle: 'Завантажте від 3 до 6 фото. Перше стане фото профілю.',
     uploading: 'Завантаження... {{progress}}%',
+    checking: 'Перевірка фото...',
     counter: '{{count}} з 6 фото',
     minimumThree: '(мінімум 3)',
     inappropriateContent:

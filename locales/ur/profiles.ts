@@ -189,6 +189,7 @@ export const onboardingPhotos: LanguagePart<'onboardingPhotos'> = {
   tip4: 'مرکزی تصویر کے طور پر گروپ تصاویر سے بچیں',
   subtitle: '3-6 تصاویر اپ لوڈ کریں۔ آپ کی پہلی تصویر آپ کی پروفائل تصویر ہوگی۔',
   uploading: 'اپ لوڈ ہو رہا ہے... {{progress}}%',
+  checking: 'تصویر کی جانچ ہو رہی ہے...',
   counter: '6 میں سے {{count}} تصاویر',
   inappropriateContent:
     'اس تصویر میں نامناسب مواد ہے اور اسے اپ لوڈ نہیں کیا جا سکتا۔ براہ کرم کوئی دوسری تصویر منتخب کریں۔',

@@ -35,6 +35,9 @@ export const contactBlocking: LanguagePart<'contactBlocking'> = {
   partlyProtected: 'جزوی طور پر محفوظ',
   partlyProtectedMessage:
     '{{count}} رابطے اب آپ کی دریافت فیڈ سے مسدود ہیں، لیکن باقی محفوظ نہیں ہو سکے۔ انہیں بھی مسدود کرنے کے لیے دوبارہ کوشش کریں۔',
+  contactsUnavailable: 'رابطے دستیاب نہیں',
+  contactsUnavailableMessage:
+    'رابطے مسدود کرنے کے لیے Tavrin فون ایپ، یا ایسا براؤزر درکار ہے جو آپ کے رابطے شیئر کر سکے۔ کچھ بھی مسدود نہیں کیا گیا۔',
   gotIt: 'سمجھ گیا',
   clearContactBlocks: 'رابطوں کی مسدودی ہٹائیں',
   clearContactBlocksMessage: 'کیا آپ واقعی رابطوں کی تمام مسدودیاں ہٹانا چاہتے ہیں؟',

@@ -43,6 +43,7 @@ export const reviews: LanguagePart<'reviews'> = {
   reviewSubmittedPending: 'جائزہ جمع ہو گیا! دوسرے فریق کے جائزے کے بعد یا 3 دن بعد یہ ظاہر ہوگا۔',
   submitError: 'جائزہ جمع کرانے میں ناکامی۔ براہ کرم دوبارہ کوشش کریں۔',
   basedOnReviews: '{{count}} جائزوں کی بنیاد پر',
+  basedOnReviews_one: '{{count}} جائزے کی بنیاد پر',
   reviewPromptTitle: '{{name}} کا جائزہ لیں',
   reviewPromptSubtitle: '{{time}} باقی',
   lessThanHour: '1 گھنٹے سے کم',
@@ -51,6 +52,8 @@ export const reviews: LanguagePart<'reviews'> = {
   youNeedToReview: 'براہ کرم اپنا جائزہ جمع کرائیں',
   notEnoughReviewsDesc:
     'آپ کے {{count}} جائزے ہیں۔ آپ کی درجہ بندی سب کو دکھنے سے پہلے کم از کم {{required}} جائزے درکار ہیں۔',
+  notEnoughReviewsDesc_one:
+    'آپ کا {{count}} جائزہ ہے۔ آپ کی درجہ بندی سب کو دکھنے سے پہلے کم از کم {{required}} جائزے درکار ہیں۔',
   daysAgo: '{{days}} دن پہلے',
   weeksAgo: '{{weeks}} ہفتے پہلے',
   monthsAgo: '{{months}} مہینے پہلے',

@@ -93,6 +93,11 @@ export const STRAIGHT_QUOTES_ONLY: CharacterRule = {
 // overrides and isolates: the layout decides direction, never the text.
 const DIRECTION_CONTROLS = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/u;
 const PLURAL_SUFFIX = /_(zero|one|two|few|many|other|plural)$/;
+
+/** The plural categories a language's counts fall into (Unicode CLDR, through Intl). */
+function pluralCategoriesOf(code: string): string[] {
+  return new Intl.PluralRules(code).resolvedOptions().pluralCategories as string[];
+}
 const PLACEHOLDER = /\{\{(\w+)\}\}/g;
 
 /** Every leaf as [dotted key, value]; a value that is neither text nor table is kept for the shape check. */
@@ -161,7 +166,7 @@ export function validateTable(
 
   for (const [key, value] of leaves) {
     if (key.split('.').some((segment) => PLURAL_SUFFIX.test(segment))) {
-      fault('pluralKey', key, 'a key with a count ending: one text serves every count');
+      checkCountForm(key, value);
       continue;
     }
     const englishText = englishLeaves.get(key);
@@ -179,13 +184,14 @@ export function validateTable(
     checkText(key, value, englishText);
   }
 
+  // English's count forms stay English's own: a table gives a count form only where its text needs one.
+  const isCountForm = (key: string) => key.split('.').some((segment) => PLURAL_SUFFIX.test(segment));
   for (const key of given) {
-    if (!held.has(key)) fault('missingKey', key, 'a key the table must hold');
+    if (!held.has(key) && !isCountForm(key)) fault('missingKey', key, 'a key the table must hold');
   }
   if (rules.furtherComplete) {
     for (const key of further) {
-      // English's count-suffixed keys stay English's own: the one text of the base key serves every count.
-      if (key.split('.').some((segment) => PLURAL_SUFFIX.test(segment))) continue;
+      if (isCountForm(key)) continue;
       if (!held.has(key) && !given.has(key)) fault('missingKey', key, 'a key of the further text');
     }
   }
@@ -193,6 +199,55 @@ export function validateTable(
     if (!englishLeaves.has(key)) fault('unknownKey', key, 'a support-address key the English table lacks');
   }
   return faults;
+
+  /**
+   * A key's text for one of the language's plural categories ("_few" beside
+   * the key), where the key's own text reads wrong for such counts: it stands
+   * beside a held key of English's tree and takes that key's placeholders,
+   * but for the count itself in the forms of one, two and zero, whose words
+   * may carry the number ("يومان", two days).
+   */
+  function checkCountForm(key: string, value: unknown): void {
+    const match = /^(.*)_(zero|one|two|few|many|other)$/.exec(key);
+    const base = match?.[1];
+    const category = match?.[2];
+    if (!base || !category || base.split('.').some((segment) => PLURAL_SUFFIX.test(segment))) {
+      fault('pluralKey', key, 'a count ending that is not one of the plural categories');
+      return;
+    }
+    // A count of 0 looks for its own form in every language, whatever its categories.
+    if (category !== 'zero' && !pluralCategoriesOf(rules.code).includes(category)) {
+      fault('pluralKey', key, `"${category}" is not a plural category of ${rules.code}`);
+      return;
+    }
+    const englishText = englishLeaves.get(base);
+    if (englishText === undefined || !held.has(base)) {
+      fault('pluralKey', key, 'a count form of a key the table does not hold');
+      return;
+    }
+    if (typeof value !== 'string' || value.trim() === '') {
+      fault('notText', key, `a leaf must be a non-empty text, not ${JSON.stringify(value)}`);
+      return;
+    }
+    const own = new Set([...value.matchAll(PLACEHOLDER)].map((m) => m[1]));
+    const english = new Set([...englishText.matchAll(PLACEHOLDER)].map((m) => m[1]));
+    const mayOmit = category === 'zero' || category === 'one' || category === 'two';
+    const countNames = new Set(['count', 'days', 'hours', 'minutes', 'seconds', 'weeks', 'months', 'remaining']);
+    const wrong =
+      [...own].some((name) => !english.has(name)) ||
+      [...english].some((name) => !own.has(name) && !(mayOmit && countNames.has(name)));
+    if (wrong) {
+      fault(
+        'placeholders',
+        key,
+        `placeholders {${[...own].sort().join(',')}} where English has {${[...english].sort().join(',')}}`,
+      );
+    }
+    if (DIRECTION_CONTROLS.test(value)) fault('directionMark', key, 'a direction control character');
+    if (lineBreaks(value) !== lineBreaks(englishText)) {
+      fault('lineBreaks', key, `${lineBreaks(value)} line breaks where English has ${lineBreaks(englishText)}`);
+    }
+  }
 
   function checkText(key: string, text: string, englishText: string): void {
     if (placeholderCounts(text) !== placeholderCounts(englishText)) {

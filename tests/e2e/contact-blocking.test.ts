@@ -10,14 +10,43 @@ import { addApprovedPhoto, addMatchingPreferences, createMember, signInContext, 
 import { asService } from './rest';
 
 // Contact blocking end to end: once a member blocks their contacts, a member
-// whose account phone number is in that address book (the web build's fixed
-// one) no longer finds them in Discover, while the member's own Discover is
-// unchanged (it must not tell them who holds a number). The number is given
-// to the account the way the server side does, through the auth admin API.
+// whose account phone number is among them no longer finds them in Discover,
+// while the member's own Discover is unchanged (it must not tell them who
+// holds a number). The number is given to the account the way the server side
+// does, through the auth admin API. A browser hands contacts over only through
+// its Contact Picker: the test gives the page one that answers with the
+// member's pick (the browser's own part, which headless Chromium lacks); a
+// browser without it blocks nothing.
 
 const PHOTO = readFileSync(join(ROOT, 'assets', 'placeholder-portrait.png'));
-// The first number of the web build's address book, as a phone shows it: "+1 (212) 555-0100".
+// The contacts the member picks: the first number is the other member's, as a phone shows it.
 const CONTACT_PHONE = '+12125550100';
+const PICKED = [
+  { tel: ['+1 (212) 555-0100', ''] },
+  { tel: ['+1 212-555-0101', '+1 212 555 0101'] },
+  { tel: [] },
+  { tel: ['+44 7700 900123'] },
+];
+
+/** The browser's Contact Picker, answering every pick with `picked`; the page records each call. */
+async function givePicker(page: Page, picked: typeof PICKED): Promise<void> {
+  await page.context().addInitScript(
+    `(() => {
+      const picked = ${JSON.stringify(picked)};
+      window.__pickerCalls = [];
+      Object.defineProperty(navigator, 'contacts', {
+        configurable: true,
+        value: {
+          getProperties: async () => ['tel', 'name', 'email'],
+          select: async (properties, options) => {
+            window.__pickerCalls.push({ properties, options });
+            return picked;
+          },
+        },
+      });
+    })();`,
+  );
+}
 
 async function feedMember(harness: Harness, name: string, place: { latitude: number; longitude: number }): Promise<E2eMember> {
   const member = await createMember(harness, {
@@ -74,6 +103,7 @@ describe('contact blocking', () => {
       return (await name.innerText()).trim();
     };
     const page = await harness.newPage();
+    await givePicker(page, PICKED);
     await signInContext(page.context(), harness, lister.session);
     const ownerPage = await harness.newPage();
     await signInContext(ownerPage.context(), harness, contact.session);
@@ -87,7 +117,10 @@ describe('contact blocking', () => {
     await protectedAlert.waitFor({ timeout: 20_000 });
     assert.match((await page.getByTestId('alert-title').innerText()).trim(), /Protected$/);
     await pressAlertButton(page, 'Got It');
-    // The fixed address book holds three distinct numbers: only their codes are stored.
+    assert.deepEqual(await page.evaluate(() => (window as unknown as { __pickerCalls: unknown[] }).__pickerCalls), [
+      { properties: ['tel'], options: { multiple: true } },
+    ]);
+    // The pick holds three distinct numbers: only their codes are stored.
     const codes = await asService<{ phone_number: string }[]>(
       harness,
       `contact_blocks?profile_id=eq.${lister.profileId}&select=phone_number`,
@@ -102,6 +135,23 @@ describe('contact blocking', () => {
       .first()
       .waitFor({ timeout: 30_000 });
     assert.equal(await ownerPage.getByTestId('discover-candidate').count(), 0);
+    assert.deepEqual(harness.pageErrors, []);
+  });
+
+  it('in a browser without a contacts picker says contact blocking needs the phone app, and blocks nothing', async () => {
+    const member = await createMember(harness, { display_name: 'Noor' });
+    const page = await harness.newPage();
+    await signInContext(page.context(), harness, member.session);
+    await page.goto('/settings/contact-blocking');
+    await page.getByTestId('contact-block-run').click({ timeout: 60_000 });
+    const dialog = page.getByTestId('alert-dialog');
+    await dialog.waitFor({ timeout: 20_000 });
+    assert.equal((await page.getByTestId('alert-title').innerText()).trim(), 'Contacts Not Available');
+    assert.match(await dialog.innerText(), /needs the Tavrin phone app, or a browser that can share your contacts/);
+    await pressAlertButton(page, 'OK');
+    assert.equal(await page.getByTestId('contact-block-badge').innerText(), 'Inactive');
+    const rows = await asService<unknown[]>(harness, `contact_blocks?profile_id=eq.${member.profileId}&select=id`);
+    assert.equal(rows.length, 0);
     assert.deepEqual(harness.pageErrors, []);
   });
 });

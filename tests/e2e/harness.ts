@@ -39,6 +39,11 @@ import {
   unmapHost,
 } from './backendHost';
 
+// The same build-ahead `./tavrin start` runs (plain JavaScript, so the shell script can run it too).
+const { prewarmWeb } = require('../../metro/prewarmWeb') as {
+  prewarmWeb(origin: string, options?: { log?: (line: string) => void }): Promise<{ bundles: number; failed: number }>;
+};
+
 export const ROOT = resolve(__dirname, '..', '..');
 const E2E_DIR = join(ROOT, '.data', 'e2e');
 // Several test files (and several people's runs) may use the harness at the
@@ -263,7 +268,9 @@ async function claimLoopbackAddress(skip: ReadonlySet<string>): Promise<{ addres
     if (await portIsFree(E2E_BACKEND_PORT, address)) return { address, release: () => releaseLock(lock) };
     releaseLock(lock);
   }
-  throw new Error(`no loopback address between 127.0.0.${FIRST_LOOPBACK} and 127.0.0.${LAST_LOOPBACK} has port ${E2E_BACKEND_PORT} free`);
+  throw new Error(
+    `no loopback address between 127.0.0.${FIRST_LOOPBACK} and 127.0.0.${LAST_LOOPBACK} has port ${E2E_BACKEND_PORT} free`,
+  );
 }
 
 /**
@@ -301,11 +308,12 @@ async function startExportBackend(log: (line: string) => void): Promise<RunningB
     } catch (e) {
       claim.release();
       if (attempt >= LAUNCH_ATTEMPTS) throw e;
-      log(`[e2e] the backend could not start on ${claim.address}, trying another address: ${(e as Error).message.split('\n')[0]}`);
+      log(
+        `[e2e] the backend could not start on ${claim.address}, trying another address: ${(e as Error).message.split('\n')[0]}`,
+      );
     }
   }
 }
-
 
 async function launchBackend(listen: Listen, log: (line: string) => void): Promise<RunningBackend> {
   const dataDir = prepareBackendData();
@@ -455,10 +463,14 @@ async function webAppFor(backend: { url: string; anonKey: string }, log: (line: 
   const webDir = exportDir(settings);
   mkdirSync(WEB_ROOT, { recursive: true });
   let built = false;
-  await once(`${webDir}.lock`, () => existsSync(join(webDir, 'index.html')), async () => {
-    buildExport(settings, webDir, backend, log);
-    built = true;
-  });
+  await once(
+    `${webDir}.lock`,
+    () => existsSync(join(webDir, 'index.html')),
+    async () => {
+      buildExport(settings, webDir, backend, log);
+      built = true;
+    },
+  );
   if (!built) reuseExport(webDir, log);
   return webDir;
 }
@@ -483,9 +495,13 @@ export async function prepareWebExport(log: (line: string) => void = (line) => c
 async function startSharedKeysBackend(log: (line: string) => void): Promise<RunningBackend & { address: string }> {
   mkdirSync(E2E_DIR, { recursive: true });
   let first: (RunningBackend & { address: string }) | undefined;
-  await once(`${SHARED_SECRETS}.lock`, () => existsSync(SHARED_SECRETS), async () => {
-    first = await startExportBackend(log);
-  });
+  await once(
+    `${SHARED_SECRETS}.lock`,
+    () => existsSync(SHARED_SECRETS),
+    async () => {
+      first = await startExportBackend(log);
+    },
+  );
   return first ?? startExportBackend(log);
 }
 
@@ -716,14 +732,22 @@ async function startDevServer(backend: RunningBackend, log: (line: string) => vo
     await waitFor(
       'dev server',
       120_000,
-      async () => ((await (await fetch(`${url}/status`)).text()).includes('packager-status:running') ? true : undefined),
+      async () =>
+        (await (await fetch(`${url}/status`)).text()).includes('packager-status:running') ? true : undefined,
       child,
     );
   } catch (e) {
     await stop();
     throw new Error(`${(e as Error).message}\n${output.slice(-20).join('\n')}`);
   }
-  log(`[e2e] dev server on ${url}`);
+  // As `./tavrin start` does: every bundle the app can ask for is built before the first page opens.
+  try {
+    const { bundles, failed } = await prewarmWeb(url, { log: (line: string) => log(`[e2e] ${line}`) });
+    log(`[e2e] dev server on ${url}, ${bundles} bundles built${failed ? ` (${failed} with errors)` : ''}`);
+  } catch (e) {
+    await stop();
+    throw e;
+  }
   return { url, stop };
 }
 

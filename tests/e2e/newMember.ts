@@ -19,6 +19,14 @@ export interface NewMemberAnswers {
   /** Three picture files for the photo step. */
   photos: readonly string[];
   prompts: readonly [string, string];
+  /**
+   * On the notifications step: skip it (the default), or, with the browser's
+   * notification permission granted beforehand, find it shown as enabled and
+   * go on.
+   */
+  notifications?: 'skip' | 'granted';
+  /** Records a voice introduction from Chromium's fake microphone (the harness must start it with one). */
+  voiceIntro?: boolean;
 }
 
 const onStep = (page: Page, key: string) => page.getByTestId(`onboarding-step-${key}`).waitFor({ timeout: 30_000 });
@@ -66,7 +74,10 @@ export async function onboardInApp(page: Page, a: NewMemberAnswers): Promise<voi
   await page.getByTestId('onboarding-dob-input').fill(a.birthDate);
   await next(page);
   await onStep(page, 'notifications');
-  await skip(page);
+  if (a.notifications === 'granted') {
+    await page.getByText('Notifications enabled', { exact: true }).waitFor({ timeout: 15_000 });
+    await next(page);
+  } else await skip(page);
   await onStep(page, 'location');
   await page.getByTestId('onboarding-city-input').pressSequentially(a.city.name.slice(0, 4).toLowerCase(), { delay: 40 });
   await page.getByTestId('city-suggestion').filter({ hasText: a.city.name }).filter({ hasText: a.city.region }).first().click();
@@ -115,7 +126,14 @@ export async function onboardInApp(page: Page, a: NewMemberAnswers): Promise<voi
   await page.getByTestId('embedded-continue').click();
 
   await onStep(page, 'voice_note');
-  await skip(page);
+  if (a.voiceIntro) {
+    await page.getByTestId('voice-prompt-2').click();
+    await page.getByTestId('voice-record').click();
+    await page.getByTestId('voice-counter').getByText('3s / 30s').waitFor({ timeout: 15_000 });
+    await page.getByTestId('voice-record').click();
+    await page.getByTestId('voice-play').waitFor({ timeout: 15_000 });
+    await page.getByTestId('embedded-continue').click();
+  } else await skip(page);
   await onStep(page, 'matching_prefs');
   await next(page);
   await page.waitForURL(/\/discover$/, { timeout: 30_000 });

@@ -116,7 +116,8 @@ describe('the photo pass against the backend', () => {
     const failed = await run([first, phone, third], progress);
     // Then the pass fails with the contact text, the first is stored and approved, the third not tried.
     expect(failed).toMatchObject({ ok: false, message: 'contact details', refused: [phone.contentHash] });
-    expect(progress).toEqual([33]);
+    // The progress counts bytes sent: the second photo's went out before its check refused it.
+    expect(progress).toEqual([33, 67]);
     let stored = await rows();
     expect(stored.map((r) => [r.content_hash, r.display_order, r.is_primary, r.moderation_status])).toEqual([
       [first.contentHash, 0, true, 'approved'],

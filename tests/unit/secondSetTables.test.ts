@@ -105,10 +105,10 @@ describe('the second set of interface tables', () => {
       ['a key English lacks', 'filters.mbtiPersonality', 'x', 'unknownKey filters.mbtiPersonality'],
       ['a key no table holds', 'onboarding.stepLabels.name.title', 'x', 'extraKey onboarding.stepLabels.name.title'],
       [
-        'a count-suffixed key',
-        'discover.recommendations.newProfiles_other',
+        'a count ending that is no plural category',
+        'discover.recommendations.newProfiles_plural',
         '{{count}}',
-        'pluralKey discover.recommendations.newProfiles_other',
+        'pluralKey discover.recommendations.newProfiles_plural',
       ],
       ['a missing given key', limit, undefined, `missingKey ${limit}`],
       ['a renamed placeholder', limit, textAt(table, limit).replace('{{day}}', '{{days}}'), `placeholders ${limit}`],

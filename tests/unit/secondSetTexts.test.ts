@@ -44,7 +44,8 @@ describe('numbers the second set states', () => {
       .filter(
         ([key, text]) =>
           numbersIn(text).sort().join() !==
-          numbersIn(englishTexts.get(key) ?? '')
+          // A count form states the numbers of the text it stands beside.
+          numbersIn(englishTexts.get(key) ?? englishTexts.get(key.replace(/_(zero|one|two|few|many|other)$/, '')) ?? '')
             .sort()
             .join(),
       )
@@ -87,7 +88,12 @@ describe('second-set texts as the screens fill them', () => {
     ['de', 'discover.recommendations.newProfilesK', { count: 1.5 }, '1.5k+ neue Profile'],
     ['pt', 'discover.recommendations.newProfilesK', { count: 1.5 }, '1.5mil+ novos perfis'],
     ['ru', 'discover.recommendations.newProfilesK', { count: 12 }, '12тыс.+ новых профилей'],
-    ['fr', 'common.time.weeksAgo', { count: 1 }, 'il y a 1 semaines'],
+    // A count the quoted text does not fit takes the table's count form; the others, the quoted text.
+    ['fr', 'common.time.weeksAgo', { count: 1 }, 'il y a 1 semaine'],
+    ['fr', 'common.time.weeksAgo', { count: 3 }, 'il y a 3 semaines'],
+    ['ru', 'filters.miles', { count: 21 }, '21 миля'],
+    ['ru', 'filters.miles', { count: 3 }, '3 мили'],
+    ['ru', 'filters.miles', { count: 25 }, '25 миль'],
     ['uk', 'common.time.monthsAgo', { count: 1 }, '1 міс. тому'],
     ['es', 'discover.search.noResults', { keyword: '<b>&amp;' }, 'No hay resultados para "<b>&amp;"'],
   ])('%s %s with %j ends %j', (code, key, values, ending) => {

@@ -84,7 +84,43 @@ describe('the translation table validator', () => {
     ],
     ['a missing given key', 'common.loading', undefined, 'missingKey common.loading'],
     ['a key outside the set the table holds', 'common.legacy', 'Старый текст', 'extraKey common.legacy'],
-    ['a count-suffixed key', 'common.addPhotos_other', 'Добавьте {{count}} фото', 'pluralKey common.addPhotos_other'],
+    [
+      'a count form of a key English has only in count forms',
+      'common.addPhotos_other',
+      'Добавьте {{count}} фото',
+      'pluralKey common.addPhotos_other',
+    ],
+    [
+      'a count form for a category the language lacks',
+      'common.daysAgo_few',
+      '{{count}} дня назад',
+      'pluralKey common.daysAgo_few',
+    ],
+    [
+      'a count ending that is no category',
+      'common.daysAgo_plural',
+      '{{count}} дней назад',
+      'pluralKey common.daysAgo_plural',
+    ],
+    [
+      'a count form of a key the table does not hold',
+      'common.legacy_one',
+      'Старый текст',
+      'pluralKey common.legacy_one',
+    ],
+    ['a count form that drops another placeholder', 'common.muted_one', '{{status}}', 'placeholders common.muted_one'],
+    [
+      'a count form with a placeholder of its own',
+      'common.daysAgo_one',
+      '{{count}} день {{x}}',
+      'placeholders common.daysAgo_one',
+    ],
+    [
+      'a count form for many that drops the count',
+      'common.daysAgo_other',
+      'дни назад',
+      'placeholders common.daysAgo_other',
+    ],
     ['a list as a leaf', 'tabs.discover', ['Открыть'], 'notText tabs.discover'],
     ['a number as a leaf', 'tabs.discover', 5, 'notText tabs.discover'],
     ['an empty text', 'tabs.discover', ' ', 'notText tabs.discover'],
@@ -120,6 +156,14 @@ describe('the translation table validator', () => {
     ['a required mark missing', 'tabs.likes', 'Лайки', 'character tabs.likes'],
   ])('finds %s', (_name, path, value, expected) => {
     expect(kinds(check(planted(path, value)))).toEqual([expected].flat());
+  });
+
+  it("takes count forms of the language's categories beside a held text, the count itself left out for one", () => {
+    const withForms = planted('common.daysAgo_one', 'вчера');
+    (withForms.common as Record<string, string>).daysAgo_other = '{{count}} дня назад';
+    // A count of 0 looks for its own form in every language.
+    (withForms.common as Record<string, string>).daysAgo_zero = 'сегодня';
+    expect(check(withForms)).toEqual([]);
   });
 
   it('judges a key held beyond the given set as the further text, and asks for all of it only when told to', () => {

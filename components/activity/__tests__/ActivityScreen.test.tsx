@@ -17,7 +17,8 @@ let mockFeed: Record<string, unknown> = {};
 jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush, back: jest.fn(), canGoBack: () => true }) }));
 const mockAuth = { user: { id: 'user-1' } };
 jest.mock('@/providers/AuthProvider', () => ({ useAuth: () => mockAuth }));
-jest.mock('@/lib/data/profiles', () => ({ findProfileByUserId: async () => ({ data: { id: 'me' }, error: null }) }));
+const mockOwn = { id: 'me', is_admin: false };
+jest.mock('@/lib/data/profiles', () => ({ findProfileByUserId: async () => ({ data: mockOwn, error: null }) }));
 jest.mock('@/lib/activity/useActivityFeed', () => ({ useActivityFeed: () => mockFeed }));
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
@@ -60,7 +61,10 @@ const show = () =>
     </SafeAreaProvider>,
   );
 
-beforeEach(() => jest.clearAllMocks());
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockOwn.is_admin = false;
+});
 
 describe('the Activity Center', () => {
   it('counts every entry of a band, draws known kinds only, and routes a press after marking it read', async () => {
@@ -112,3 +116,21 @@ describe('the Activity Center', () => {
     expect(mockPush).toHaveBeenCalledWith('/activity/passed');
   });
 });
+
+describe('photo blur on activity entries', () => {
+  const blurring = entry('like', {
+    actor: { id: 'p2', display_name: 'Ana', photo_blur_enabled: true, photos: [{ url: 'https://x/p.jpg', is_primary: true }] },
+  } as Partial<ActivityEntry>);
+
+  it.each([
+    ['a member', false, 20],
+    ['an administrator', true, 0],
+  ])('%s sees the photo of an owner who blurs with radius %i', async (_who, admin, radius) => {
+    mockOwn.is_admin = admin;
+    feedOf([blurring], 1);
+    show();
+    await screen.findByText('TODAY');
+    await waitFor(() => expect(screen.getByTestId('safe-blur-image').props.blurRadius).toBe(radius));
+  });
+});
+

@@ -25,7 +25,7 @@ jest.mock('expo-router', () => {
     useFocusEffect: (effect: () => void | (() => void)) => useEffect(effect, [effect]),
   };
 });
-const mockAuth = { user: { id: 'user-1' } };
+const mockAuth: { user: { id: string } | null } = { user: { id: 'user-1' } };
 jest.mock('@/providers/AuthProvider', () => ({ useAuth: () => mockAuth }));
 const mockToast = { showToast: (...args: unknown[]) => mockShowToast(...args) };
 jest.mock('@/providers/ToastProvider', () => ({ useToast: () => mockToast }));
@@ -36,7 +36,7 @@ jest.mock('@/lib/discover/feedLoad', () => ({
   loadFeed: (...args: unknown[]) => mockLoadFeed(...args),
 }));
 jest.mock('@/lib/data/discover', () => ({
-  selectOwnDiscoverProfile: () => mockOwnProfile(),
+  selectOwnDiscoverProfile: (...args: unknown[]) => mockOwnProfile(...args),
   callRecordProfileView: jest.fn(async () => ({ error: null })),
   callSmartRecommendations: jest.fn(async () => ({ data: { recommendations: [] }, error: null })),
 }));
@@ -82,6 +82,7 @@ const showScreen = () =>
 
 beforeEach(() => {
   jest.clearAllMocks();
+  mockAuth.user = { id: 'user-1' };
   usePreviewModeStore.setState({ isPreviewMode: false, returnRoute: null } as never);
 });
 
@@ -94,6 +95,25 @@ describe('the Discover screen', () => {
     expect(screen.getByText("You're all caught up")).toBeTruthy();
     expect(mockLoadFeed).toHaveBeenCalledWith(expect.objectContaining({ ownId: 'own-profile', search: false }));
     expect(screen.queryByTestId('banner-profile-hidden')).toBeNull();
+  });
+
+  it('asks for no own profile without a signed-in member, not even for the caught-up recommendations', async () => {
+    mockOwnProfile.mockResolvedValue(ownProfile());
+    mockLoadFeed.mockResolvedValue(emptyFeed);
+    const view = showScreen();
+    await screen.findByTestId('discover-caught-up');
+    await waitFor(() => expect(callSmartRecommendations).toHaveBeenCalled());
+    // The session ends while the deck is used up (a sign-out, a ban found): the screen is still mounted.
+    mockAuth.user = null;
+    view.rerender(
+      <SafeAreaProvider initialMetrics={METRICS}>
+        <DiscoverScreen />
+      </SafeAreaProvider>,
+    );
+    await act(async () => {});
+    // Every own-profile read named the member: none went out with an empty id, which the backend refuses (400).
+    expect(mockOwnProfile.mock.calls.map(([userId]) => userId)).not.toContain('');
+    expect(mockOwnProfile.mock.calls.every(([userId]) => userId === 'user-1')).toBe(true);
   });
 
   it('asks a member who has not finished onboarding to complete the profile, and takes them back', async () => {

@@ -12,7 +12,7 @@ import { useTranslate } from '@/lib/i18n/useTranslate';
 import { logger } from '@/lib/logger';
 import { cleanupOptimizedImages } from '@/lib/media/imageUtils';
 import { extractStoragePath, signPhotoUrls } from '@/lib/media/signedUrls';
-import { MAX_PHOTOS, MIN_PHOTOS, runPhotoPass, type OnboardingPhoto } from '@/lib/onboarding/photoPass';
+import { MAX_PHOTOS, MIN_PHOTOS, runPhotoPass, type OnboardingPhoto, type PassStage } from '@/lib/onboarding/photoPass';
 import { preparePickedPhoto } from '@/lib/onboarding/photoPicking';
 import { goToPreviousOnboardingStep, ONBOARDING_ROUTE } from '@/lib/onboarding/routes';
 import { getGlobalStep } from '@/lib/onboarding/steps';
@@ -43,6 +43,7 @@ export default function Photos({ embedded = false, onContinue, onBack }: PhotosP
   const [photos, setPhotos] = useState<OnboardingPhoto[]>([]);
   const [uploading, setUploading] = useState(false);
   const [progress, setProgress] = useState(0);
+  const [stage, setStage] = useState<PassStage>('uploading');
   const [profileId, setProfileId] = useState('');
   const [blurEnabled, setBlurEnabled] = useState(false);
   const [processing, setProcessing] = useState(false);
@@ -260,6 +261,7 @@ export default function Photos({ embedded = false, onContinue, onBack }: PhotosP
     passRunning.current = true;
     setUploading(true);
     setProgress(0);
+    setStage('uploading');
     try {
       await finishPass(list);
     } catch (e) {
@@ -290,6 +292,7 @@ export default function Photos({ embedded = false, onContinue, onBack }: PhotosP
         checkLimit: t('toast.photoCheckLimit', 'Too many photo checks. Please wait a while and try again.'),
       },
       onProgress: (p) => shown.current && setProgress(p),
+      onStage: (next) => shown.current && setStage(next),
     });
     if (shown.current) {
       // Stored photos count as stored from now on, even when a later one failed:
@@ -335,7 +338,11 @@ export default function Photos({ embedded = false, onContinue, onBack }: PhotosP
 
   const count = photos.length;
   const forwardDisabled = uploading || count < MIN_PHOTOS;
-  const uploadingLabel = t('onboardingPhotos.uploading', 'Uploading... {{progress}}%', { progress });
+  // While a photo's bytes go out, how much of the pass is sent; then, while the check runs, that it is being checked.
+  const uploadingLabel =
+    stage === 'checking'
+      ? t('onboardingPhotos.checking', 'Checking photo...')
+      : t('onboardingPhotos.uploading', 'Uploading... {{progress}}%', { progress });
 
   const hint =
     selected !== null
@@ -361,34 +368,40 @@ export default function Photos({ embedded = false, onContinue, onBack }: PhotosP
               const isSelected = selected === index;
               const label = `Photo ${index + 1}${index === 0 ? ', primary' : ''}${isSelected ? ', selected for reorder' : ''}`;
               return (
-                <Pressable
+                // The remove button sits over the tile, not inside it: on the web a
+                // pressable is a <button>, and a button may not hold another one.
+                <View
                   key={`${photo.contentHash}-${index}`}
-                  testID={`photos-tile-${index}`}
-                  accessibilityRole="button"
-                  accessibilityLabel={label}
-                  accessibilityHint={isSelected ? 'Tap another photo to swap' : 'Tap to select for reordering'}
-                  onPress={() => tapPhoto(index)}
-                  style={[
-                    styles.tile,
-                    { backgroundColor: colors.muted },
-                    isSelected && styles.selectedTile,
-                    selected !== null && !isSelected && styles.dimmed,
-                  ]}
+                  style={[styles.tileFrame, selected !== null && !isSelected && styles.dimmed]}
                 >
-                  <Image source={{ uri: photo.uri }} style={StyleSheet.absoluteFill} contentFit="cover" />
-                  <View style={styles.badge}>
-                    <Text style={styles.badgeText}>{index + 1}</Text>
-                  </View>
-                  {index === 0 && (
-                    <View style={styles.primary}>
-                      <Text style={styles.primaryText}>{t('onboardingPhotos.primary', 'Primary')}</Text>
+                  <Pressable
+                    testID={`photos-tile-${index}`}
+                    accessibilityRole="button"
+                    accessibilityLabel={label}
+                    accessibilityHint={isSelected ? 'Tap another photo to swap' : 'Tap to select for reordering'}
+                    onPress={() => tapPhoto(index)}
+                    style={[
+                      styles.tile,
+                      styles.tileFill,
+                      { backgroundColor: colors.muted },
+                      isSelected && styles.selectedTile,
+                    ]}
+                  >
+                    <Image source={{ uri: photo.uri }} style={StyleSheet.absoluteFill} contentFit="cover" />
+                    <View style={styles.badge}>
+                      <Text style={styles.badgeText}>{index + 1}</Text>
                     </View>
-                  )}
-                  {isSelected && (
-                    <View style={styles.swapIcon} pointerEvents="none">
-                      <Ionicons name="swap-horizontal" size={28} color="#FFFFFF" />
-                    </View>
-                  )}
+                    {index === 0 && (
+                      <View style={styles.primary}>
+                        <Text style={styles.primaryText}>{t('onboardingPhotos.primary', 'Primary')}</Text>
+                      </View>
+                    )}
+                    {isSelected && (
+                      <View style={styles.swapIcon} pointerEvents="none">
+                        <Ionicons name="swap-horizontal" size={28} color="#FFFFFF" />
+                      </View>
+                    )}
+                  </Pressable>
                   <Pressable
                     testID={`photos-remove-${index}`}
                     accessibilityRole="button"
@@ -399,7 +412,7 @@ export default function Photos({ embedded = false, onContinue, onBack }: PhotosP
                   >
                     <Ionicons name="close" size={16} color="#FFFFFF" />
                   </Pressable>
-                </Pressable>
+                </View>
               );
             })}
         {!loading && count < MAX_PHOTOS && (
@@ -448,7 +461,9 @@ export default function Photos({ embedded = false, onContinue, onBack }: PhotosP
         <View style={styles.progressRow} testID="photos-progress">
           <ActivityIndicator color={LAVENDER[500]} />
           <View style={styles.progressText}>
-            <Text style={{ color: colors.foreground }}>{uploadingLabel}</Text>
+            <Text style={{ color: colors.foreground }} testID="photos-progress-label">
+              {uploadingLabel}
+            </Text>
             <View style={[styles.bar, { backgroundColor: colors.muted }]}>
               <View style={[styles.barFill, { width: `${progress}%` }]} />
             </View>
@@ -550,6 +565,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  tileFrame: { width: '31%', aspectRatio: 3 / 4 },
+  tileFill: { width: '100%', height: '100%' },
   selectedTile: { borderWidth: 3, borderColor: LAVENDER[500] },
   dimmed: { opacity: 0.5 },
   addTile: { borderWidth: 2, borderStyle: 'dashed', gap: 4 },

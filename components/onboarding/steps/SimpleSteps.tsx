@@ -1,4 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import Slider from '@react-native-community/slider';
 import * as Haptics from 'expo-haptics';
 import { useState } from 'react';
@@ -67,8 +68,8 @@ export function NotificationsStep({ granted = false, onGranted }: { granted?: bo
   };
   return (
     <View style={[styles.padded, styles.center]}>
-      <View style={styles.badge}>
-        <Ionicons name={granted ? 'notifications' : 'notifications-outline'} size={48} color={LAVENDER[600]} />
+      <View style={styles.badge} testID="notifications-step-badge">
+        <MaterialCommunityIcons name={granted ? 'bell-check' : 'bell-outline'} size={48} color={LAVENDER[600]} />
       </View>
       <Text style={[styles.body, { color: colors.foreground }]}>
         {"We'll notify you when someone likes you, matches with you, or sends you a message."}

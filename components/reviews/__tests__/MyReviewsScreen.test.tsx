@@ -151,7 +151,7 @@ it('shows revealed reviews without anything of their writers or their matches', 
   expect(cards).toHaveLength(2);
   expect(within(cards[0]!).getByTestId('received-review-rating')).toHaveTextContent(/4\.2/);
   expect(within(cards[0]!).getByText('“Kind and clear”')).toBeTruthy();
-  expect(within(cards[0]!).getByText('Revealed 1 weeks ago')).toBeTruthy();
+  expect(within(cards[0]!).getByText('Revealed 1 week ago')).toBeTruthy();
   expect(within(cards[1]!).getByText('Revealed Yesterday')).toBeTruthy();
   // No match date or score badge: either would point at the writer.
   for (const card of cards) {

@@ -103,7 +103,7 @@ describe('explanation', () => {
   it.each([
     // [typed, counter, Submit enabled once a reason is chosen]
     ['', '20 more characters needed', false],
-    [`${'x'.repeat(19)}${' '.repeat(21)}`, '1 more characters needed', false],
+    [`${'x'.repeat(19)}${' '.repeat(21)}`, '1 more character needed', false],
     [TWENTY, '20/500', true],
     [`${TWENTY}     `, '25/500', true],
     [`   ${TWENTY}`, '23/500', true],

@@ -60,7 +60,7 @@ it('lists the rows in the order given, with city, badge and age of the block onl
   const rows = screen.getAllByTestId('blocked-user-row');
   expect(rows).toHaveLength(2);
   expect(rows[0]).toHaveTextContent(/Ana, 30.*Lisbon.*Blocked Today/);
-  expect(rows[1]).toHaveTextContent(/Bo, 30.*Blocked 1 weeks ago/);
+  expect(rows[1]).toHaveTextContent(/Bo, 30.*Blocked 1 week ago/);
   expect(screen.getAllByTestId('blocked-user-verified')).toHaveLength(1);
 });
 

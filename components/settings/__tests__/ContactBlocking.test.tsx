@@ -28,11 +28,13 @@ jest.mock('@/lib/data/contactBlocks', () => ({
   upsertContactBlocks: (...a: unknown[]) => mockUpsert(...a),
   deleteContactBlocks: (...a: unknown[]) => mockDelete(...a),
 }));
-const mockContacts = { status: 'granted', asked: 'granted', page: [] as unknown[] };
+const mockContacts = { available: true, status: 'granted', asked: 'granted', page: [] as unknown[] };
+const mockRead = jest.fn(async () => mockContacts.page);
 jest.mock('@/lib/platform/contacts', () => ({
+  contactsAvailable: () => mockContacts.available,
   getContactsPermission: async () => mockContacts.status,
   requestContactsPermission: async () => mockContacts.asked,
-  readContactsPage: async () => mockContacts.page,
+  readContactsPage: () => mockRead(),
 }));
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
@@ -47,6 +49,7 @@ async function open() {
 
 beforeEach(() => {
   jest.clearAllMocks();
+  mockContacts.available = true;
   mockContacts.status = 'granted';
   mockContacts.asked = 'granted';
   // Queued one-off answers never leak into the next test.
@@ -136,5 +139,21 @@ it('clears every block after the confirmation', async () => {
   await flushPromises();
   expect(mockDelete).toHaveBeenCalledWith('me');
   expect(expectAlert().title).toBe('Cleared');
+  expect(screen.getByTestId('contact-block-badge')).toHaveTextContent('Inactive');
+});
+
+it('on a device that offers no contacts (a browser without a picker): says so, and nothing is read or stored', async () => {
+  mockContacts.available = false;
+  mockContacts.status = 'undetermined';
+  mockContacts.page = [{ phoneNumbers: [{ number: '+1 555 0100' }] }];
+  mockCount.mockResolvedValue({ count: 0, error: null });
+  await open();
+  fireEvent.press(screen.getByTestId('contact-block-run'));
+  await flushPromises();
+  const notice = expectAlert();
+  expect(notice.title).toBe('Contacts Not Available');
+  expect(notice.message).toMatch(/phone app, or a browser that can share your contacts\. Nothing was blocked\./);
+  expect(mockRead).not.toHaveBeenCalled();
+  expect(mockUpsert).not.toHaveBeenCalled();
   expect(screen.getByTestId('contact-block-badge')).toHaveTextContent('Inactive');
 });

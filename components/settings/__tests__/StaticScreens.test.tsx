@@ -52,3 +52,22 @@ it('choosing System on a dark device turns the app dark with the System card sel
   expect(screen.getByTestId('appearance-system').props.accessibilityState.selected).toBe(true);
   expect(screen.getByTestId('appearance-dark').props.accessibilityState.selected).toBe(false);
 });
+
+it('brings the banner in after 100 ms, fading and growing, and the three cards in turn, fading and rising 10 points', () => {
+  const timing = jest.spyOn(ReactNative.Animated, 'timing');
+  wrap(<AppearanceSettings />);
+  const started = timing.mock.calls.map(([, config]) => {
+    const { toValue, duration, delay } = config as { toValue: number; duration: number; delay?: number };
+    return { toValue, duration, delay };
+  });
+  expect(started).toEqual([
+    { toValue: 1, duration: 300, delay: 100 },
+    { toValue: 1, duration: 300, delay: 0 },
+    { toValue: 1, duration: 300, delay: 80 },
+    { toValue: 1, duration: 300, delay: 160 },
+  ]);
+  // Before the timings run: the banner transparent and a little small, each card transparent and 10 points low.
+  expect(screen.getByTestId('appearance-banner')).toHaveStyle({ opacity: 0, transform: [{ translateY: 0 }, { scale: 0.95 }] });
+  expect(screen.getByTestId('appearance-dark-entrance')).toHaveStyle({ opacity: 0, transform: [{ translateY: 10 }, { scale: 1 }] });
+  timing.mockRestore();
+});

@@ -6,6 +6,7 @@ import {
   offersUnmatch,
   type ActivityEntry,
 } from '../activityItems';
+import { changeLanguage } from '../../i18n/i18n';
 import { passedTimeLabel, viewerTimeLabel, viewersSubtitle } from '../listLabels';
 
 const t = (key: string, fallback: string, o?: Record<string, unknown>) =>
@@ -166,9 +167,20 @@ describe('time labels', () => {
     expect(viewerTimeLabel(ago(ms), NOW)).toBe(viewer);
   });
 
-  it('gives a local date from seven days on', () => {
-    expect(activityTimeLabel(ago(8 * D), t, NOW)).toBe(dateOf(8 * D));
-    expect(passedTimeLabel(ago(8 * D), t, NOW)).toBe(dateOf(8 * D));
+  it('from seven days on gives the date as the chosen language writes it (the viewers screen stays in the device form)', async () => {
+    const eightDays = new Date(NOW - 8 * D);
+    try {
+      for (const [language, written] of [
+        ['fr', `${String(eightDays.getDate()).padStart(2, '0')}/${String(eightDays.getMonth() + 1).padStart(2, '0')}/${eightDays.getFullYear()}`],
+        ['ar', new Intl.DateTimeFormat('ar', { dateStyle: 'short' }).format(eightDays)],
+      ] as const) {
+        await changeLanguage(language);
+        expect(activityTimeLabel(ago(8 * D), t, NOW)).toBe(written);
+        expect(passedTimeLabel(ago(8 * D), t, NOW)).toBe(written);
+      }
+    } finally {
+      await changeLanguage('en');
+    }
     expect(viewerTimeLabel(ago(7 * D), NOW)).toBe(dateOf(7 * D));
   });
 

@@ -36,7 +36,9 @@ describe('the document direction in the web build', () => {
 
     followLanguageDirection(i18n, ['ar', 'he', 'fa', 'ur']);
     expect(doc.styles.size).toBe(1);
-    // Texts of a right-to-left document are right-to-left paragraphs even when they open with Latin.
+    // Texts of a right-to-left document are right-to-left paragraphs even when they open with Latin;
+    // what members wrote is not, and runs in its own direction.
     expect([...doc.styles.values()][0].textContent).toContain('html[dir="rtl"] [dir="auto"]');
+    expect([...doc.styles.values()][0].textContent).toContain(':not([data-member-text])');
   });
 });

@@ -195,32 +195,32 @@ describe('count-dependent texts in every language', () => {
   let i18n: I18nModule['default'];
   beforeAll(() => {
     i18n = start([{ languageCode: 'en', languageTag: 'en-US' }]).default;
-    for (const lng of ['ru', 'fr', 'ar', 'pl']) {
-      i18n.addResourceBundle(
-        lng,
-        'translation',
-        {
-          profileCard: {
-            completeness: { addPhotos: `${lng}: one {{count}}`, addPhotos_other: `${lng}: other {{count}}` },
-          },
-        },
-        true,
-        true,
-      );
+    // Each table: its main text, and texts for the categories where that one reads wrong.
+    const forms: Record<string, Record<string, string>> = {
+      ar: { addPhotos: 'ar main {{count}}', addPhotos_two: 'ar two {{count}}', addPhotos_few: 'ar few {{count}}' },
+      ru: { addPhotos: 'ru main {{count}}', addPhotos_few: 'ru few {{count}}', addPhotos_many: 'ru many {{count}}' },
+      fr: { addPhotos: 'fr main {{count}}', addPhotos_other: 'fr other {{count}}' },
+      he: { addPhotos: 'he main {{count}}' },
+    };
+    for (const [lng, completeness] of Object.entries(forms)) {
+      i18n.addResourceBundle(lng, 'translation', { profileCard: { completeness } }, true, true);
     }
   });
 
-  it.each(['ru', 'fr', 'ar', 'pl'])('%s: 1 takes the bare key, 0, 2, 5 and 21 take the "_other" text', (lng) => {
-    expect([0, 1, 2, 5, 21].map((count) => i18n.t(KEY, { count, lng }))).toEqual([
-      `${lng}: other 0`,
-      `${lng}: one 1`,
-      `${lng}: other 2`,
-      `${lng}: other 5`,
-      `${lng}: other 21`,
-    ]);
+  it.each([
+    // Arabic: 2 is "two", 3-10 "few", 11-99 "many" (no text of its own: the main one), 100 "other".
+    ['ar', [1, 2, 5, 10, 11, 100], ['ar main 1', 'ar two 2', 'ar few 5', 'ar few 10', 'ar main 11', 'ar main 100']],
+    // Russian: 1 and 21 "one", 2-4 "few", 5-20 "many".
+    ['ru', [1, 3, 5, 21, 22], ['ru main 1', 'ru few 3', 'ru many 5', 'ru main 21', 'ru few 22']],
+    // French: 0 and 1 are both "one".
+    ['fr', [0, 1, 2], ['fr main 0', 'fr main 1', 'fr other 2']],
+    // A table with one text shows it for every count.
+    ['he', [1, 2, 7], ['he main 1', 'he main 2', 'he main 7']],
+  ] as const)("%s: each count takes its category's text, or the main text", (lng, counts, texts) => {
+    expect(counts.map((count) => i18n.t(KEY, { count, lng }))).toEqual(texts);
   });
 
-  it('a language without its own table takes the English forms by the same rule', () => {
+  it('a language without its own table takes the English forms by English rules', () => {
     expect([0, 1, 3].map((count) => i18n.t(KEY, { count, lng: 'ja' }))).toEqual([
       'Add 0 more photos',
       'Add 1 more photo',

@@ -192,6 +192,23 @@ describe('message previews', () => {
     expect(await decryptMessagePreviews(items, null, decrypt)).toBe(items);
   });
 
+  it('without a key handed in reads the current key again, and leaves the list as it was without one', async () => {
+    const items = [withMessage('aXY=:ok')];
+    const decrypt = jest.fn(async (_text: string, key: string) => `opened with ${key}`);
+    // The key was stored after the list was read.
+    const later = await decryptMessagePreviews(items, null, decrypt, undefined, async () => 'stored-later');
+    expect(later.map((i) => i.decrypted_preview)).toEqual(['opened with stored-later']);
+    // Nobody signed in, or no key on the device: unchanged.
+    expect(await decryptMessagePreviews(items, null, decrypt, undefined, async () => null)).toBe(items);
+    // A failing read is reported and changes nothing.
+    const failed = jest.fn();
+    const broken = async () => {
+      throw new Error('store locked');
+    };
+    expect(await decryptMessagePreviews(items, null, decrypt, undefined, broken, failed)).toBe(items);
+    expect(failed).toHaveBeenCalledWith(expect.objectContaining({ message: 'store locked' }));
+  });
+
   it('lays late previews over a newer list without bringing removed items back', () => {
     const decrypted = [
       { ...withMessage('aXY=:ok'), decrypted_preview: 'hi' },

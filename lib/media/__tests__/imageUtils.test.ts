@@ -166,10 +166,24 @@ describe('uriToArrayBuffer', () => {
     global.fetch = realFetch;
   });
 
-  it('reads the prepared copy', async () => {
+  it('reads the prepared copy, through Base64 with a warning when its address cannot be loaded', async () => {
     mockFiles.set('file:///docs/optimized-photos/x.jpg', Buffer.from([1, 2, 3]));
+    jest.mocked(console.warn).mockClear();
     const buffer = await uriToArrayBuffer('file:///docs/optimized-photos/x.jpg', SOURCE);
     expect([...new Uint8Array(buffer)]).toEqual([1, 2, 3]);
+    expect(console.warn).toHaveBeenCalledWith(
+      'Loading the photo by its address failed; reading it as Base64:',
+      'unsupported URL',
+    );
+  });
+
+  it('reads a loadable address without the Base64 path or a warning', async () => {
+    global.fetch = jest.fn(async () => new Response(new Uint8Array([7, 8]))) as typeof fetch;
+    mockFiles.set('file:///docs/optimized-photos/y.jpg', Buffer.from([1]));
+    jest.mocked(console.warn).mockClear();
+    const buffer = await uriToArrayBuffer('file:///docs/optimized-photos/y.jpg', SOURCE);
+    expect([...new Uint8Array(buffer)]).toEqual([7, 8]);
+    expect(console.warn).not.toHaveBeenCalled();
   });
 
   it('prepares the source again with the profile preset when the copy has vanished', async () => {

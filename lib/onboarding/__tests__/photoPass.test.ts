@@ -11,6 +11,10 @@ function fakeBackend(opts: {
   verdicts?: Record<string, Verdict>;
   insertErrors?: Record<string, { code?: string; message: string }>;
   uploadError?: string;
+  /** Shares of each upload's bytes the upload reports as sent, in order. */
+  uploadSteps?: number[];
+  /** Called as each photo check is asked for (the member's screen reads it then). */
+  onModerate?: () => void;
   existing?: Record<string, { id: string; storage_path: string; moderation_status: string }>;
 }) {
   const inserted: Record<string, unknown>[] = [];
@@ -24,10 +28,12 @@ function fakeBackend(opts: {
       reordered.push([id, place]);
       return { error: null };
     }) as never,
-    upload: (async (_bucket: string, path: string) =>
-      opts.uploadError
+    upload: (async (_bucket: string, path: string, _bytes: ArrayBuffer, options: { onProgress?: (f: number) => void }) => {
+      for (const step of opts.uploadSteps ?? []) options.onProgress?.(step);
+      return opts.uploadError
         ? { data: null, error: { message: opts.uploadError } }
-        : { data: { path }, error: null }) as never,
+        : { data: { path }, error: null };
+    }) as never,
     removeObjects: (async (_bucket: string, paths: string[]) => {
       removed.push(...paths);
       return { data: [], error: null };
@@ -41,6 +47,7 @@ function fakeBackend(opts: {
     }) as never,
     findByHash: (async (_p: string, hash: string) => ({ data: opts.existing?.[hash] ?? null, error: null })) as never,
     moderate: (async (body: { photo_id: string }) => {
+      opts.onModerate?.();
       const stored = Object.entries(opts.existing ?? {}).find(([, row]) => row.id === body.photo_id)?.[0];
       const hash = stored ?? (inserted.find((_, i) => `row-${i}` === body.photo_id)!.content_hash as string);
       moderated.push(hash);
@@ -89,6 +96,21 @@ describe('the photo pass', () => {
     expect(fake.inserted.every((r) => r.url === r.storage_path)).toBe(true);
     expect(progress).toEqual([33, 67, 100]);
     expect(fake.moderated).toEqual(['C', 'B', 'A']);
+  });
+
+  it("reports the bytes sent as they go, then that the photo is being checked, in the order they happen", async () => {
+    const seen: (string | number)[] = [];
+    const fake = fakeBackend({ uploadSteps: [0.1, 0.5, 0.5, 1], onModerate: () => seen.push('check asked') });
+    await runPhotoPass({
+      photos: [photo('A'), photo('B')],
+      profileId: 'p1',
+      texts: TEXTS,
+      onProgress: (p) => seen.push(p),
+      onStage: (stage) => seen.push(stage),
+      backend: fake.backend,
+    });
+    // Two photos: each is half the pass. A repeated share is told once; the check is announced before it is asked.
+    expect(seen).toEqual(['uploading', 5, 25, 50, 'checking', 'check asked', 'uploading', 55, 75, 100, 'checking', 'check asked']);
   });
 
   it('stored photos take the first places in list order: after a removal or a swap their rows move up', async () => {

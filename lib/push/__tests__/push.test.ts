@@ -81,3 +81,46 @@ describe('registration', () => {
     expect(callback.mock.calls).toEqual([['ExponentPushToken[abc]']]);
   });
 });
+
+describe('registration in a browser', () => {
+  const mockConstants = { expoConfig: {} as Record<string, unknown> };
+  beforeEach(() => {
+    jest.clearAllMocks();
+    mockDevice.isDevice = true;
+    jest.doMock('expo-constants', () => ({ __esModule: true, default: mockConstants }));
+    jest.doMock('@/lib/push/pushService', () => jest.requireActual('@/lib/push/pushService.web'));
+  });
+  afterEach(() => {
+    jest.dontMock('expo-constants');
+    jest.dontMock('@/lib/push/pushService');
+  });
+  const loadWebPush = () => {
+    let push!: typeof import('@/lib/push/push');
+    let logger!: typeof import('@/lib/logger').logger;
+    jest.isolateModules(() => {
+      push = require('@/lib/push/push');
+      logger = require('@/lib/logger').logger;
+    });
+    return { push, logger };
+  };
+
+  it('without a web push key asks no push service and says so once, however often it is asked', async () => {
+    mockConstants.expoConfig = {};
+    const { push, logger } = loadWebPush();
+    const info = jest.spyOn(logger, 'info').mockImplementation(() => {});
+    const warn = jest.spyOn(logger, 'warn');
+    const error = jest.spyOn(logger, 'error');
+    for (let round = 0; round < 3; round++) expect(await push.registerForPushNotifications()).toBeUndefined();
+    expect(mockNotifications.getDevicePushTokenAsync).not.toHaveBeenCalled();
+    expect(mockNotifications.getExpoPushTokenAsync).not.toHaveBeenCalled();
+    expect(info.mock.calls).toEqual([[expect.stringContaining('TAVRIN_WEB_PUSH_PUBLIC_KEY')]]);
+    expect(warn).not.toHaveBeenCalled();
+    expect(error).not.toHaveBeenCalled();
+  });
+
+  it('with a web push key registers as a phone does', async () => {
+    mockConstants.expoConfig = { notification: { vapidPublicKey: 'BExampleKey', serviceWorkerPath: '/push-worker.js' } };
+    const { push } = loadWebPush();
+    expect(await push.registerForPushNotifications()).toBe('ExponentPushToken[abc]');
+  });
+});

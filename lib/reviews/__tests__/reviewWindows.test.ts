@@ -7,6 +7,7 @@ import {
   showsAggregate,
   type ReviewPromptRow,
 } from '../reviewWindows';
+import i18n from '../../i18n/i18n';
 import { calculateOverallRating, initialRatings, REVIEW_CATEGORIES, type ReviewRatings } from '../ratings';
 
 // The texts that say how long a review window has left, when a review was
@@ -32,6 +33,22 @@ describe('the banner time-left line', () => {
     ['three days', 72 * HOUR, '3d remaining'],
   ])('%s reads %s', (_what, left, text) => {
     expect(bannerTimeLeft(at(left), NOW, t)).toBe(text);
+  });
+});
+
+describe('the banner time-left line in a language whose counts change the noun', () => {
+  // The Arabic table's own text reads "{{days}} يوم متبقٍ", right for one day but not for two or ten.
+  it.each([
+    ['one day', 24 * HOUR, '1 يوم متبقٍ'],
+    ['two days', 48 * HOUR, 'يومان متبقيان'],
+    ['three days', 72 * HOUR, '3 أيام متبقية'],
+    ['ten days', 240 * HOUR, '10 أيام متبقية'],
+    ['two hours', 2 * HOUR, 'ساعتان متبقيتان'],
+    ['five hours', 5 * HOUR, '5 ساعات متبقية'],
+    ['eleven hours', 11 * HOUR, '11 ساعة متبقية'],
+  ])('Arabic: %s reads %s', (_what, left, text) => {
+    const arabic = i18n.getFixedT('ar') as unknown as Parameters<typeof bannerTimeLeft>[2];
+    expect(bannerTimeLeft(at(left), NOW, arabic)).toBe(text);
   });
 });
 

@@ -30,23 +30,23 @@ describe('English table: shape', () => {
   const namespaceCounts: [string, number][] = [
     ['tabs', 5],
     ['auth', 163],
-    ['common', 61],
+    ['common', 65],
     ['discover', 73],
     ['filters', 37],
     ['onboarding', 533],
     ['matchingPreferences', 26],
     ['settings', 86],
     ['appearanceSettings', 10],
-    ['reviews', 70],
+    ['reviews', 74],
     ['matches', 48],
     ['messages', 78],
     ['profile', 72],
     ['chat', 90],
-    ['contactBlocking', 46],
+    ['contactBlocking', 48],
     ['countryBlocking', 22],
     ['languageSettings', 10],
     ['likes', 15],
-    ['passed', 16],
+    ['passed', 17],
     ['activity', 45],
     ['betaFeedback', 53],
     ['deleteAccount', 40],
@@ -59,15 +59,15 @@ describe('English table: shape', () => {
     ['prompts', 20],
     ['profileCard', 106],
     ['profileView', 47],
-    ['onboardingPhotos', 14],
-    ['moderation', 92],
+    ['onboardingPhotos', 15],
+    ['moderation', 93],
     ['profileValues', 138],
     ['verification', 51],
     ['notifications', 3],
   ];
 
-  it('holds 2,327 keys under the namespaces in their fixed order', () => {
-    expect(leaves).toHaveLength(2327);
+  it('holds 2,340 keys under the namespaces in their fixed order', () => {
+    expect(leaves).toHaveLength(2340);
     expect(Object.keys(en)).toEqual(namespaceCounts.map(([namespace]) => namespace));
   });
 
@@ -132,9 +132,9 @@ describe('English table: placeholders', () => {
   });
 
   it('has the expected placeholder totals', () => {
-    expect(countTexts((text) => placeholdersOf(text).has('count'))).toBe(59);
+    expect(countTexts((text) => placeholdersOf(text).has('count'))).toBe(67);
     expect(countTexts((text) => placeholdersOf(text).has('name'))).toBe(61);
-    expect(countTexts((text) => placeholdersOf(text).size > 0)).toBe(165);
+    expect(countTexts((text) => placeholdersOf(text).size > 0)).toBe(175);
   });
 
   it.each([
@@ -156,7 +156,7 @@ describe('English table: text layout', () => {
   it('has the expected numbers of multi-line, bulleted and product-name texts', () => {
     expect(countTexts((text) => text.includes('\n'))).toBe(26);
     expect(countTexts((text) => text.includes('•'))).toBe(15);
-    expect(countTexts((text) => text.includes('Tavrin'))).toBe(42);
+    expect(countTexts((text) => text.includes('Tavrin'))).toBe(43);
   });
 
   it('opens each safety tip with a lead line, a blank line and six bullets', () => {
