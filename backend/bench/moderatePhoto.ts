@@ -7,7 +7,7 @@
 //   npm run bench:moderation
 import assert from 'node:assert/strict';
 
-import { imageModelsOf } from '../src/functions/imageModels';
+import { modelHostOf } from '../src/functions/imageModels';
 import { drawPicture } from '../testing/images';
 import { createTestMember } from '../testing/members';
 import { startTestServer } from '../testing/testServer';
@@ -20,7 +20,7 @@ process.env.TAVRIN_MODEL_IDLE_SECONDS ??= '2';
 
 async function main(): Promise<void> {
   const server = await startTestServer();
-  const models = imageModelsOf(server.backend.ctx);
+  const models = modelHostOf(server.backend.ctx);
   const workerGone = () =>
     new Promise<void>((resolve) => {
       const stop = models.onEvent((e) => {

@@ -12,7 +12,7 @@ import { lockEmbeddedDatabase, openDatabase } from './db';
 import { DATABASE_TYPES_FILE, generateTypes } from './db/genTypes';
 import { migrate } from './db/migrate';
 import { openPglite } from './db/pglite';
-import { modelWarmupSetting, warmImageModels } from './functions/imageModels';
+import { modelHostOf, modelWarmupSetting, warmImageModels } from './functions/imageModels';
 import { backendDir } from './keys';
 import { createOutbox } from './mail/outbox';
 import { seedMembers } from './seed';
@@ -126,6 +126,8 @@ async function main(argv: string[]): Promise<void> {
         },
       );
       unmark = announce(started.url, `${started.database}, ${config.workers} workers`);
+      // One warm-up for every worker: the models run in this process's one model process.
+      if (warmModels) warmImageModels(started.models);
       return;
     }
     const backend = await createBackend(config, { command: 'start' });
@@ -152,7 +154,7 @@ async function main(argv: string[]): Promise<void> {
       unmark = announce(url, backend.ctx.db.kind);
       // The first photo check should not wait for the models: they load in their
       // worker meanwhile, and go like after any check once the idle time passes.
-      if (warmModels) warmImageModels(backend.ctx);
+      if (warmModels) warmImageModels(modelHostOf(backend.ctx));
     }
     return;
   }

@@ -1,8 +1,12 @@
 import cluster, { type Worker } from 'node:cluster';
+import { format } from 'node:util';
 
 import type { BackendConfig } from './config';
 import { openDatabase } from './db';
 import { migrate } from './db/migrate';
+import { newModelHost } from './functions/imageModels';
+import type { ModelHost } from './functions/modelHost';
+import { serveModelsToWorkers } from './functions/modelRelay';
 import { databaseHoldsMembers, loadKeys } from './keys';
 
 /** What a worker tells the process that started it once it listens. */
@@ -42,13 +46,15 @@ export function isWorkerProcess(): boolean {
  * REST calls may reach different workers. The migrations and the keys are
  * made here once, before any worker starts. A worker that dies is replaced;
  * SIGINT or SIGTERM stops them all, each finishing what it holds.
- * Resolves with the address once every worker listens.
+ * The image models run in one process for them all, owned by this one
+ * (functions/modelRelay.ts); it ends with the last worker.
+ * Resolves with the address once every worker listens, and the model host.
  */
 export async function startWorkers(
   config: BackendConfig,
   log: { info(line: string): void; error(line: string): void },
   onStopped: () => void,
-): Promise<{ url: string; database: string }> {
+): Promise<{ url: string; database: string; models: ModelHost }> {
   const db = await openDatabase(config, log.error);
   try {
     // Made now, so no worker waits on another for the shared secrets; made up
@@ -58,6 +64,22 @@ export async function startWorkers(
   } finally {
     await db.close();
   }
+
+  const models = newModelHost({
+    info: (...a: unknown[]) => log.info(format(...a)),
+    error: (...a: unknown[]) => log.error(format(...a)),
+  });
+  serveModelsToWorkers(models);
+  // The pictures and the models' answers cross to the workers as bytes.
+  cluster.setupPrimary({ serialization: 'advanced' });
+  let stopped: Promise<void> | undefined;
+  /** Once every worker has ended: the model process goes, then this one. */
+  const finish = () => {
+    stopped ??= models
+      .close()
+      .catch((e: unknown) => log.error(`the image models did not shut down: ${e instanceof Error ? e.message : e}`))
+      .then(onStopped);
+  };
 
   const env = { TAVRIN_BACKEND_DATABASE_SHARE: String(config.workers) };
   let stopping = false;
@@ -69,7 +91,7 @@ export async function startWorkers(
     return w;
   };
 
-  const first = new Promise<{ url: string; database: string }>((resolve, reject) => {
+  const first = new Promise<{ url: string; database: string; models: ModelHost }>((resolve, reject) => {
     let ready = 0;
     let answer: Listening | undefined;
     const onMessage = (_w: Worker, m: unknown) => {
@@ -79,7 +101,7 @@ export async function startWorkers(
       if (++ready === config.workers) {
         cluster.off('message', onMessage);
         cluster.off('exit', onEarlyExit);
-        resolve({ url: answer.url, database: answer.database });
+        resolve({ url: answer.url, database: answer.database, models });
       }
     };
     // A worker that cannot start at all (a bad setting, a database that refuses) stops the start.
@@ -97,7 +119,7 @@ export async function startWorkers(
     const lived = Date.now() - (startedAt.get(w) ?? 0);
     startedAt.delete(w);
     if (stopping) {
-      if (Object.keys(cluster.workers ?? {}).length === 0) onStopped();
+      if (Object.keys(cluster.workers ?? {}).length === 0) finish();
       return;
     }
     quickDeaths = lived < QUICK_DEATH_MS ? quickDeaths + 1 : 0;
@@ -115,7 +137,7 @@ export async function startWorkers(
     stopping = true;
     const running = Object.values(cluster.workers ?? {}).filter((w): w is Worker => !!w);
     if (running.length === 0) {
-      onStopped();
+      finish();
       return;
     }
     for (const w of running) w.process.kill('SIGTERM');

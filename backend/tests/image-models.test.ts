@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { decodePicture, shrinkForClassifier, type RgbImage } from '../../supabase/functions/moderate-photo/image';
-import { imageModelsOf, modelWarmupSetting } from '../src/functions/imageModels';
+import { modelHostOf, modelWarmupSetting } from '../src/functions/imageModels';
 import { ModelHost, type ModelHostEvent } from '../src/functions/modelHost';
 import { drawFace, FACE_A, FACE_A_OTHER_LIGHT } from '../testing/faces';
 import { drawPicture } from '../testing/images';
@@ -220,7 +220,7 @@ describe('the photo and selfie checks on the model worker', () => {
   before(async () => {
     server = await startTestServer();
     member = await createTestMember(server);
-    host = imageModelsOf(server.backend.ctx);
+    host = modelHostOf(server.backend.ctx);
   });
   after(() => server.close());
 

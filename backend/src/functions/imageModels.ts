@@ -1,14 +1,19 @@
+import cluster from 'node:cluster';
+
+import type { ImageModels } from '../../../supabase/functions/_shared/modelService';
 import {
   FUNCTION_NUMBER_SETTINGS,
   numberSetting,
   SettingError,
 } from '../../../supabase/functions/_shared/numberSettings';
 import type { BackendContext } from '../context';
-import { ModelHost } from './modelHost';
+import { ModelHost, type ModelHostOptions } from './modelHost';
+import { WorkerModels } from './modelRelay';
 
 // One model host per backend: its server functions and its photo rounds
-// share the worker, so a round's checks keep the models warm for a member's
-// and the other way round.
+// share the model process, so a round's checks keep the models warm for a
+// member's and the other way round. Among several workers of one start the
+// first process owns the host and every worker calls it (modelRelay.ts).
 
 const IDLE_SETTING = 'TAVRIN_MODEL_IDLE_SECONDS';
 const DEFAULT_IDLE_SECONDS = 45;
@@ -30,26 +35,43 @@ export function modelWarmupSetting(value: string | undefined): boolean {
   throw new SettingError(`TAVRIN_MODEL_WARMUP must be on or off; it is "${text}"`);
 }
 
-const hosts = new WeakMap<BackendContext, ModelHost>();
+const models = new WeakMap<BackendContext, ModelHost | WorkerModels>();
 
-/** The backend's model host, made on first use. */
-export function imageModelsOf(ctx: BackendContext): ModelHost {
-  let host = hosts.get(ctx);
-  if (!host) {
-    host = new ModelHost({ idleMs: modelIdleMs(), log: ctx.log });
-    hosts.set(ctx, host);
+function modelsOf(ctx: BackendContext): ModelHost | WorkerModels {
+  let found = models.get(ctx);
+  if (!found) {
+    found = cluster.isWorker ? new WorkerModels() : newModelHost(ctx.log);
+    models.set(ctx, found);
   }
-  return host;
+  return found;
+}
+
+/** A model host with the idle time of the settings; its process starts with the first call. */
+export function newModelHost(log: ModelHostOptions['log']): ModelHost {
+  return new ModelHost({ idleMs: modelIdleMs(), log });
+}
+
+/**
+ * The image models of the backend, made on first use: its own model host,
+ * or in a worker of several the first process's, reached over the cluster.
+ */
+export function imageModelsOf(ctx: BackendContext): ImageModels {
+  return modelsOf(ctx);
+}
+
+/** The backend's own model host (for tests and benches); a worker of several has none. */
+export function modelHostOf(ctx: BackendContext): ModelHost {
+  const found = modelsOf(ctx);
+  if (!(found instanceof ModelHost)) throw new Error("a backend worker's image models run in the first process");
+  return found;
 }
 
 /** Loads every check's models in the background (a failure is logged by the host). */
-export function warmImageModels(ctx: BackendContext): void {
-  imageModelsOf(ctx)
-    .warm(['photo', 'selfie'])
-    .catch(() => undefined);
+export function warmImageModels(host: ModelHost): void {
+  host.warm(['photo', 'selfie']).catch(() => undefined);
 }
 
-/** Ends the backend's model worker for good (a call after this fails rather than start another). */
+/** Ends the backend's use of the models for good (a call after this fails rather than start another process). */
 export async function closeImageModels(ctx: BackendContext): Promise<void> {
-  await hosts.get(ctx)?.close();
+  await models.get(ctx)?.close();
 }

@@ -163,6 +163,7 @@ export class ModelHost implements ImageModels {
       if (worker.pid === undefined) this.exited(worker, null, null);
     });
     worker.once('exit', (code, signal) => this.exited(worker, code, signal));
+    if (worker.pid !== undefined) this.options.log.info(`image models process ${worker.pid} started`);
     this.emit({ type: 'start', pid: worker.pid ?? -1 });
     return worker;
   }
