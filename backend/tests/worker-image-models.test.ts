@@ -190,6 +190,41 @@ describe('the image models shared by the workers of one start', () => {
   );
 
   it(
+    "answers a worker's call that comes while the models load, and one that comes as the idle process is let go",
+    { timeout: 240_000 },
+    async () => {
+      const { timer, events, count, until } = await serve(2);
+      const [a, b] = workers as [TestWorker, TestWorker];
+      // Runs before the relay takes each call: the first call from a worker
+      // lands just after a warm-up began (as the start's warm-up may), the
+      // second just as the idle time lets the warm process go.
+      let arrivals = 0;
+      const onCall = (_w: Worker, m: { kind?: string }) => {
+        if (m?.kind !== 'tavrin-image-models') return;
+        arrivals++;
+        if (arrivals === 1) host.warm(['photo']).catch(() => undefined);
+        if (arrivals === 2) timer.fire();
+      };
+      cluster.prependListener('message', onCall);
+      try {
+        assert.ok(isScores(await a.call('classify', scene)));
+        assert.deepEqual(events.slice(0, 3), ['start', 'request:warm', 'request:classify'], events.join(' '));
+        await until(() => count('ready') === 1);
+        assert.equal(count('start'), 1);
+
+        assert.match(textOf(await b.call('readText', phone)), /555-123-4567/);
+        await until(() => count('exit:asked') === 1);
+        const stop = events.indexOf('stop:idle');
+        assert.deepEqual(events.slice(stop, stop + 3), ['stop:idle', 'start', 'request:readText'], events.join(' '));
+        assert.equal(count('start'), 2);
+        assert.equal(count('exit:crash'), 0);
+      } finally {
+        cluster.off('message', onCall);
+      }
+    },
+  );
+
+  it(
     'a worker that ends during its call costs only its own answer: the others are answered, and the host goes idle',
     { timeout: 240_000 },
     async () => {
@@ -233,7 +268,10 @@ describe('the image models shared by the workers of one start', () => {
       });
       const failed = await Promise.all([a.call('classify', scene), b.call('readText', phone)]);
       for (const answer of failed) {
-        assert.match((answer as { failed?: string }).failed ?? '', /^the image models worker stopped \(signal SIGKILL\)$/);
+        assert.match(
+          (answer as { failed?: string }).failed ?? '',
+          /^the image models worker stopped \(signal SIGKILL\)$/,
+        );
       }
       assert.ok(isScores(await c.call('classify', scene)));
       assert.deepEqual(events, [
@@ -273,7 +311,7 @@ const MODEL_PROCESS = 'modelWorker.boot.cjs';
 function treeOf(primary: number) {
   const table = processTable();
   const below = new Set([primary]);
-  for (let grew = true; grew; ) {
+  for (let grew = true; grew;) {
     grew = false;
     for (const p of table) {
       if (below.has(p.parent) && !below.has(p.pid)) {
@@ -318,6 +356,9 @@ function holderOf(pids: number[], inode: string): number | undefined {
   }
   return undefined;
 }
+
+/** A bound for a broken test (a line that never comes), far past what a loaded machine takes. */
+const BOUND = { timeout: 240_000 };
 
 describe('backend start with three workers', { skip: !process.env.TEST_DATABASE_URL && 'needs PostgreSQL' }, () => {
   const serverUrl = process.env.TEST_DATABASE_URL!;
@@ -481,7 +522,7 @@ describe('backend start with three workers', { skip: !process.env.TEST_DATABASE_
     }).auth.signInWithPassword({ email, password });
     assert.equal(signedIn.error, null);
     member = { profileId: rows[0]!.id, token: signedIn.data.session!.access_token };
-  });
+  }, BOUND);
 
   after(async () => {
     if (child?.exitCode === null) {
@@ -496,7 +537,7 @@ describe('backend start with three workers', { skip: !process.env.TEST_DATABASE_
     rmSync(dataDir, { recursive: true, force: true });
   });
 
-  it('warms the models once, in the first process, and lets them go once after the idle time', async () => {
+  it('warms the models once, in the first process, and lets them go once after the idle time', BOUND, async () => {
     await saysAfter(0, /image models ready \(photo, selfie\)/);
     const [pid] = modelPidsFrom(0);
     const tree = treeOf(child.pid!);
@@ -513,7 +554,7 @@ describe('backend start with three workers', { skip: !process.env.TEST_DATABASE_
     assert.equal(said(LET_GO).length, 1);
   });
 
-  it('answers photo checks sent through several workers with one model process, let go once', async () => {
+  it('answers photo checks sent through several workers with one model process, let go once', BOUND, async () => {
     const plain = await Promise.all([1, 2, 3, 4].map(async (seed) => pendingPhoto(await drawPicture({ seed }))));
     const withPhone = await Promise.all(
       [5, 6].map(async (seed) => pendingPhoto(await drawPicture({ seed, text: 'Call 555-123-4567' }))),
@@ -538,7 +579,7 @@ describe('backend start with three workers', { skip: !process.env.TEST_DATABASE_
     assert.equal(modelPidsFrom(from).length, 1);
   });
 
-  it('replaces a model process that dies on the next check, through whichever worker', async () => {
+  it('replaces a model process that dies on the next check, through whichever worker', BOUND, async () => {
     const from = lines.length;
     assert.deepEqual(await (await check(await pendingPhoto(await drawPicture({ seed: 7 })))).body, { approved: true });
     const [first] = modelPidsFrom(from);
@@ -552,7 +593,7 @@ describe('backend start with three workers', { skip: !process.env.TEST_DATABASE_
     await saysAfter(from, LET_GO);
   });
 
-  it("keeps serving the other workers' checks when a worker ends during its own", async () => {
+  it("keeps serving the other workers' checks when a worker ends during its own", BOUND, async () => {
     const photos = await Promise.all([9, 10, 11].map(async (seed) => pendingPhoto(await drawPicture({ seed }))));
     const from = lines.length;
     const modelsStarted = saysAfter(from, STARTED);
@@ -574,7 +615,7 @@ describe('backend start with three workers', { skip: !process.env.TEST_DATABASE_
     assert.equal(said(LET_GO, from).length, 1);
   });
 
-  it('stops the model process with the first process', async () => {
+  it('stops the model process with the first process', BOUND, async () => {
     const from = lines.length;
     assert.deepEqual((await check(await pendingPhoto(await drawPicture({ seed: 12 })))).body, { approved: true });
     const [pid] = modelPidsFrom(from);

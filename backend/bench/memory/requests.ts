@@ -4,6 +4,7 @@
 // than the expected one stops the bench: figures of failed requests say nothing.
 import assert from 'node:assert/strict';
 import { randomBytes, randomUUID } from 'node:crypto';
+import { request } from 'node:http';
 
 export interface Api {
   url: string;
@@ -18,24 +19,55 @@ export interface Member {
   accessToken: string;
 }
 
+/** One request on a connection of its own, closed after it (several backend workers each take the next connection). */
+function onNewConnection(
+  url: string,
+  init: { method: string; headers: Record<string, string>; body?: string },
+): Promise<{ ok: boolean; status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method: init.method, headers: init.headers, agent: false }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (d: string) => (text += d));
+      res.once('end', () => {
+        const status = res.statusCode ?? 0;
+        resolve({ ok: status >= 200 && status < 300, status, text });
+      });
+      res.once('error', reject);
+    });
+    req.once('error', reject);
+    req.end(init.body);
+  });
+}
+
 async function call<T>(
   api: Api,
   path: string,
-  init: { method?: string; body?: unknown; token?: string; headers?: Record<string, string> } = {},
+  init: {
+    method?: string;
+    body?: unknown;
+    token?: string;
+    headers?: Record<string, string>;
+    newConnection?: boolean;
+  } = {},
 ): Promise<T> {
-  const res = await fetch(`${api.url}${path}`, {
-    method: init.method ?? 'POST',
-    headers: {
-      apikey: api.anonKey,
-      Authorization: `Bearer ${init.token ?? api.anonKey}`,
-      'Content-Type': 'application/json',
-      ...init.headers,
-    },
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
-  });
-  const text = await res.text();
-  if (!res.ok) throw new Error(`${init.method ?? 'POST'} ${path} answered ${res.status}: ${text}`);
-  return (text ? JSON.parse(text) : null) as T;
+  const method = init.method ?? 'POST';
+  const headers = {
+    apikey: api.anonKey,
+    Authorization: `Bearer ${init.token ?? api.anonKey}`,
+    'Content-Type': 'application/json',
+    ...init.headers,
+  };
+  const body = init.body === undefined ? undefined : JSON.stringify(init.body);
+  const res = init.newConnection
+    ? await onNewConnection(`${api.url}${path}`, { method, headers, body })
+    : await fetch(`${api.url}${path}`, { method, headers, body }).then(async (r) => ({
+        ok: r.ok,
+        status: r.status,
+        text: await r.text(),
+      }));
+  if (!res.ok) throw new Error(`${method} ${path} answered ${res.status}: ${res.text}`);
+  return (res.text ? JSON.parse(res.text) : null) as T;
 }
 
 const asService = (api: Api, table: string, body: unknown) =>
@@ -142,15 +174,17 @@ let photoNumber = 0;
 
 /** Stores a photo as the member, adds its row and has it checked; the verdict must be `want`. */
 export async function checkPhoto(api: Api, member: Member, bytes: Buffer, want: unknown): Promise<void> {
-  const path = `${member.profileId}/${Date.now()}_${photoNumber}.jpg`;
+  const at = photoNumber++;
+  const path = `${member.profileId}/${Date.now()}_${at}.jpg`;
   await upload(api, member, path, bytes);
   const [row] = await call<{ id: string }[]>(api, '/rest/v1/photos', {
     token: member.accessToken,
     headers: { Prefer: 'return=representation' },
-    body: { profile_id: member.profileId, storage_path: path, url: path, content_hash: `bench-${photoNumber++}` },
+    body: { profile_id: member.profileId, storage_path: path, url: path, content_hash: `bench-${at}` },
   });
   const verdict = await call(api, '/functions/v1/moderate-photo', {
     token: member.accessToken,
+    newConnection: true,
     body: { photo_url: '', photo_id: row!.id, profile_id: member.profileId },
   });
   assert.deepEqual(verdict, want);
@@ -171,6 +205,7 @@ export async function checkSelfie(api: Api, member: Member, photo: Buffer, selfi
   });
   const answer = await call<Record<string, unknown>>(api, '/functions/v1/photo-verification-start', {
     token: member.accessToken,
+    newConnection: true,
     body: { selfie_base64: selfie.toString('base64') },
   });
   assert.equal(answer.verified, true, `the selfie check answered ${JSON.stringify(answer)}`);

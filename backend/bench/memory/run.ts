@@ -8,8 +8,10 @@
 // last check (the worker's idle time is its default). Exits non-zero when an
 // idle figure is over its goal.
 //
-// With DATABASE_URL naming a PostgreSQL server the same steps run once more
-// on a fresh database of that server (figures only, no goal).
+// With DATABASE_URL naming a PostgreSQL server the same steps run again on
+// fresh databases of that server (figures only, no goal): with one backend
+// process, and with TAVRIN_BENCH_WORKERS (3) worker processes on one port,
+// whose photo checks go through every worker at once.
 //
 //   npm run bench:memory
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -23,7 +25,7 @@ import pg from 'pg';
 
 import { drawFace, FACE_A, FACE_A_OTHER_LIGHT } from '../../testing/faces';
 import { drawPicture } from '../../testing/images';
-import { burst, checkPhoto, checkSelfie, signUp, type Api } from './requests';
+import { burst, checkPhoto, checkSelfie, signUp, type Api, type Member } from './requests';
 
 const ROOT = resolve(__dirname, '..', '..', '..');
 /** Resident size of the idle standalone backend on the embedded database, in MiB. */
@@ -36,11 +38,13 @@ const MODELS_LET_GO = /image models let go/;
 
 interface Sample {
   step: string;
-  /** The backend process's own resident size. */
+  /** The backend processes' own resident size: the one process, or the first and its workers. */
   rssMb: number;
   peakMb: number;
-  /** Its child processes': the image models' worker while it runs, and tsx's compiler (about 16 MB). */
+  /** The other processes below it: the image models' process while it runs, and tsx's compilers (about 16 MB each). */
   workerMb: number;
+  /** How many image model processes run below it. */
+  modelProcesses: number;
   heapMb?: number;
   externalMb?: number;
 }
@@ -69,22 +73,56 @@ function procMemory(pid: number): { rssMb: number; peakMb: number } {
   return { rssMb: Math.round(kb('VmRSS') / 1024), peakMb: Math.round(kb('VmHWM') / 1024) };
 }
 
-/** Resident size of a process's children, in MiB (none: 0). */
-function childrenMemory(pid: number): number {
-  let kb = 0;
+/** Every live process below `root` (not itself), with its command line. */
+function descendants(root: number): { pid: number; cmd: string }[] {
+  const table: { pid: number; parent: number; cmd: string }[] = [];
   for (const entry of readdirSync('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
     try {
       const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
       // The parent's id is the second field after the name, which sits in parentheses.
       const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      if (parent !== pid) continue;
-      kb += Number(/^VmRSS:\s+(\d+) kB/m.exec(readFileSync(`/proc/${entry}/status`, 'utf8'))?.[1] ?? 0);
+      table.push({ pid: Number(entry), parent, cmd: readFileSync(`/proc/${entry}/cmdline`, 'utf8') });
     } catch {
       // It ended meanwhile.
     }
   }
-  return Math.round(kb / 1024);
+  const below = new Set([root]);
+  for (let grew = true; grew;) {
+    grew = false;
+    for (const p of table) {
+      if (below.has(p.parent) && !below.has(p.pid)) {
+        below.add(p.pid);
+        grew = true;
+      }
+    }
+  }
+  return table.filter((p) => p.pid !== root && below.has(p.pid));
+}
+
+/** The memory of a backend and of what runs below it: its workers count with it, the rest as children. */
+function treeMemory(root: number): Omit<Sample, 'step'> {
+  const own = procMemory(root);
+  let rssMb = own.rssMb;
+  let peakMb = own.peakMb;
+  let workerMb = 0;
+  let modelProcesses = 0;
+  for (const p of descendants(root)) {
+    try {
+      const m = procMemory(p.pid);
+      // A cluster worker runs the backend's own entry file.
+      if (p.cmd.includes('backend/src/main.ts')) {
+        rssMb += m.rssMb;
+        peakMb += m.peakMb;
+      } else {
+        workerMb += m.rssMb;
+        if (p.cmd.includes('modelWorker.boot.cjs')) modelProcesses++;
+      }
+    } catch {
+      // It ended meanwhile.
+    }
+  }
+  return { rssMb, peakMb, workerMb, modelProcesses };
 }
 
 class Backend {
@@ -95,6 +133,7 @@ class Backend {
     readonly child: ChildProcess,
     readonly url: string,
     readonly dataDir: string,
+    readonly workers: number,
     private readonly probeFile: string,
     saidWhileStarting: string,
   ) {
@@ -157,8 +196,9 @@ class Backend {
   }
 
   async sample(step: string): Promise<Sample> {
-    const heap = await this.heap();
-    const s: Sample = { step, ...procMemory(this.child.pid!), workerMb: childrenMemory(this.child.pid!) };
+    // With workers the probe would read the first process alone: no heap figures.
+    const heap = this.workers === 1 ? await this.heap() : undefined;
+    const s: Sample = { step, ...treeMemory(this.child.pid!) };
     if (heap) {
       s.heapMb = mb(heap.heapUsed);
       s.externalMb = mb(heap.external);
@@ -174,7 +214,7 @@ class Backend {
   }
 }
 
-async function startBackend(databaseUrl: string | undefined, dataDir: string): Promise<Backend> {
+async function startBackend(databaseUrl: string | undefined, dataDir: string, workers: number): Promise<Backend> {
   const probeFile = join(dataDir, 'memory-probe.json');
   rmSync(probeFile, { force: true });
   const port = await freePort();
@@ -184,6 +224,7 @@ async function startBackend(databaseUrl: string | undefined, dataDir: string): P
     TAVRIN_BACKEND_PORT: String(port),
     TAVRIN_ENVIRONMENT: 'development',
     TAVRIN_MEMORY_PROBE_FILE: probeFile,
+    TAVRIN_BACKEND_WORKERS: String(workers),
   };
   delete env.TAVRIN_MODEL_IDLE_SECONDS;
   delete env.TAVRIN_MODEL_WARMUP;
@@ -208,7 +249,7 @@ async function startBackend(databaseUrl: string | undefined, dataDir: string): P
   const url = await listening;
   child.stdout!.removeAllListeners('data');
   child.stderr!.removeAllListeners('data');
-  return new Backend(child, url, dataDir, probeFile, output);
+  return new Backend(child, url, dataDir, workers, probeFile, output);
 }
 
 function keysOf(dataDir: string): { anonKey: string; serviceRoleKey: string } {
@@ -230,7 +271,7 @@ async function idle(seconds: number): Promise<void> {
 async function started(backend: Backend, samples: Sample[], name: string): Promise<void> {
   // The backend process's own peak: the worker starts loading the models only once it listens.
   const atStart = await backend.sample(`${name} (backend's peak while starting)`);
-  samples.push({ ...atStart, rssMb: atStart.peakMb, workerMb: 0 });
+  samples.push({ ...atStart, rssMb: atStart.peakMb, workerMb: 0, modelProcesses: 0 });
   await backend.saysAfter(0, MODELS_READY);
   await idle(2);
   samples.push(await backend.sample(`${name}, models warm`));
@@ -239,11 +280,11 @@ async function started(backend: Backend, samples: Sample[], name: string): Promi
   samples.push(await backend.sample(`idle after ${name}`));
 }
 
-async function measure(label: string, databaseUrl: string | undefined): Promise<Sample[]> {
+async function measure(label: string, databaseUrl: string | undefined, workers = 1): Promise<Sample[]> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavrin-bench-memory-'));
   const samples: Sample[] = [];
   try {
-    await measureRun(databaseUrl, dataDir, samples);
+    await measureRun(databaseUrl, dataDir, workers, samples);
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
   }
@@ -251,24 +292,39 @@ async function measure(label: string, databaseUrl: string | undefined): Promise<
   return samples;
 }
 
-async function measureRun(databaseUrl: string | undefined, dataDir: string, samples: Sample[]): Promise<void> {
+async function measureRun(
+  databaseUrl: string | undefined,
+  dataDir: string,
+  workers: number,
+  samples: Sample[],
+): Promise<void> {
   // The first start makes the database in the empty folder and applies every migration.
-  let backend = await startBackend(databaseUrl, dataDir);
+  let backend = await startBackend(databaseUrl, dataDir, workers);
   try {
     await started(backend, samples, 'first start');
 
     const api: Api = { url: backend.url, ...keysOf(backend.dataDir) };
-    const members = [];
+    const members: Member[] = [];
     for (let i = 0; i < 6; i++) members.push(await signUp(api));
     await burst(api, members);
     samples.push(await backend.sample('after sign-ups, Discover and messages'));
 
     const size = { width: 1080, height: 1440 };
-    await checkPhoto(api, members[0]!, await drawPicture({ ...size, seed: 1 }), { approved: true });
-    await checkPhoto(api, members[0]!, await drawPicture({ ...size, seed: 2, text: 'Call 555-123-4567' }), {
-      approved: false,
-      reason: 'contact_info',
-    });
+    const plain = await drawPicture({ ...size, seed: 1 });
+    const withPhone = await drawPicture({ ...size, seed: 2, text: 'Call 555-123-4567' });
+    const refused = { approved: false, reason: 'contact_info' };
+    if (workers === 1) {
+      await checkPhoto(api, members[0]!, plain, { approved: true });
+      await checkPhoto(api, members[0]!, withPhone, refused);
+    } else {
+      // Both checks once per worker, all at once, each on a connection of its own, so every worker takes some.
+      await Promise.all(
+        Array.from({ length: workers }, (_, i) => [
+          checkPhoto(api, members[i % members.length]!, plain, { approved: true }),
+          checkPhoto(api, members[i % members.length]!, withPhone, refused),
+        ]).flat(),
+      );
+    }
     samples.push(await backend.sample('after the first photo checks'));
 
     await checkSelfie(api, members[1]!, await drawFace(FACE_A), await drawFace(FACE_A_OTHER_LIGHT));
@@ -284,7 +340,7 @@ async function measureRun(databaseUrl: string | undefined, dataDir: string, samp
     await backend.stop();
   }
   // Every later start finds the database in place.
-  backend = await startBackend(databaseUrl, dataDir);
+  backend = await startBackend(databaseUrl, dataDir, workers);
   try {
     await started(backend, samples, 'a restart');
   } finally {
@@ -301,7 +357,8 @@ function print(label: string, samples: Sample[]): void {
   for (const s of samples) {
     const heap = s.heapMb === undefined ? '' : `   heap ${s.heapMb} MB, outside the heap ${s.externalMb} MB`;
     console.log(
-      `  ${s.step.padEnd(pad)}  RSS ${n(totalOf(s))} MB = backend ${n(s.rssMb)} + children ${n(s.workerMb)}${heap}`,
+      `  ${s.step.padEnd(pad)}  RSS ${n(totalOf(s))} MB = backend ${n(s.rssMb)} + children ${n(s.workerMb)}` +
+        `   model processes ${s.modelProcesses}${heap}`,
     );
   }
 }
@@ -330,9 +387,16 @@ async function main(): Promise<void> {
   if (process.env.DATABASE_URL) {
     const db = await freshPostgres(process.env.DATABASE_URL);
     try {
-      await measure('PostgreSQL (DATABASE_URL)', db.url);
+      await measure('PostgreSQL (DATABASE_URL), one backend process', db.url);
     } finally {
       await db.drop();
+    }
+    const workers = Number(process.env.TAVRIN_BENCH_WORKERS ?? 3);
+    const forWorkers = await freshPostgres(process.env.DATABASE_URL);
+    try {
+      await measure(`PostgreSQL (DATABASE_URL), ${workers} workers`, forWorkers.url, workers);
+    } finally {
+      await forWorkers.drop();
     }
   }
 

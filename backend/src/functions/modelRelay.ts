@@ -74,7 +74,8 @@ export function serveModelsToWorkers(host: ModelHost): () => void {
     const { id, op, arg } = message as RelayCall;
     run(host, op, arg).then(
       (value) => answer(worker, { kind: KIND, id, ok: true, value }),
-      (e: unknown) => answer(worker, { kind: KIND, id, ok: false, message: e instanceof Error ? e.message : String(e) }),
+      (e: unknown) =>
+        answer(worker, { kind: KIND, id, ok: false, message: e instanceof Error ? e.message : String(e) }),
     );
   };
   cluster.on('message', onMessage);
@@ -99,7 +100,8 @@ export class WorkerModels implements ImageModels {
     else call.reject(new Error(reply.message));
   };
 
-  private readonly onDisconnect = () => this.failAll(new Error('the image models are out of reach (the first backend process has gone)'));
+  private readonly onDisconnect = () =>
+    this.failAll(new Error('the image models are out of reach (the first backend process has gone)'));
 
   constructor() {
     process.on('message', this.onMessage);
