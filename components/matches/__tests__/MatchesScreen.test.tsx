@@ -3,15 +3,18 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import '@/lib/i18n/i18n';
 import { realtimeManager } from '@/lib/realtime/realtimeManager';
+import { currentAlert, pressAlert } from '@/tests/helpers/alerts';
 
 import { MatchesScreen } from '../MatchesScreen';
 
 // The Matches tab around its list: the live feeds, kept alive by events and
-// focus and opened again after the idle sweep; the header; an unmatch.
+// focus and opened again after the idle sweep; the header; an unmatch and a
+// report from the long-press sheet.
 
 const mockReadMatchList = jest.fn();
 const mockOpenChannels = jest.fn();
 const mockUnmatch = jest.fn();
+const mockReport = jest.fn();
 const mockShowToast = jest.fn();
 const focusEffects: (() => void)[] = [];
 let mockUnreadActivity = 0;
@@ -45,7 +48,7 @@ jest.mock('@/lib/matches/loadMatches', () => ({ readMatchList: (...a: unknown[])
 jest.mock('@/lib/matches/matchActions', () => ({
   unmatchFromList: (...a: unknown[]) => mockUnmatch(...a),
   blockFromList: jest.fn(),
-  reportFromList: jest.fn(),
+  reportFromList: (...a: unknown[]) => mockReport(...a),
 }));
 jest.mock('@/lib/data/blocks', () => ({ insertBlock: async () => ({ error: null }) }));
 jest.mock('@/lib/activity/useActivityFeed', () => ({ useUnreadActivityCount: () => mockUnreadActivity }));
@@ -169,5 +172,53 @@ describe('the Matches tab', () => {
     await screen.findByTestId('matches-activity-new');
     fireEvent.press(screen.getByTestId('matches-activity-button'));
     expect(screen.queryByTestId('matches-activity-new')).toBeNull();
+  });
+
+  it.each([
+    ['the backend unmatched', true],
+    ['the unmatch failed', false],
+  ])('unmatches from the long-press sheet after the confirmation, dropping the match only when %s', async (_, ok) => {
+    mockReadMatchList.mockResolvedValue({ items: [makeItem('m1', 30), makeItem('m2', 30)], privateKey: null });
+    mockUnmatch.mockImplementation(async () => {
+      if (!ok) throw new Error('offline');
+    });
+    show();
+    fireEvent(await screen.findByText('Name m1, 30'), 'longPress');
+    fireEvent.press(screen.getByTestId('match-actions-unmatch'));
+    await waitFor(() => expect(currentAlert()?.title).toBe('Unmatch'));
+    expect(mockUnmatch).not.toHaveBeenCalled();
+    pressAlert('Unmatch');
+    await waitFor(() => expect(mockShowToast).toHaveBeenCalledTimes(1));
+    expect(mockUnmatch).toHaveBeenCalledWith('user-1', 'm1');
+    expect(mockShowToast.mock.calls[0]![0]).toMatchObject(
+      ok ? { type: 'success', title: 'Unmatched' } : { type: 'error', message: 'Failed to unmatch. Please try again.' },
+    );
+    expect(screen.queryByText('Name m1, 30') === null).toBe(ok);
+    expect(screen.getByText('Name m2, 30')).toBeTruthy();
+  });
+
+  it('sends a report only with a reason, and says so when it was sent', async () => {
+    mockReadMatchList.mockResolvedValue({ items: [makeItem('m1', 30)], privateKey: null });
+    mockReport.mockResolvedValue(undefined);
+    show();
+    const card = await screen.findByText('Name m1, 30');
+
+    fireEvent(card, 'longPress');
+    fireEvent.press(screen.getByTestId('match-actions-report'));
+    fireEvent.changeText(await screen.findByTestId('match-report-input'), '   ');
+    fireEvent.press(screen.getByTestId('match-report-submit'));
+    expect(mockShowToast).toHaveBeenLastCalledWith(
+      expect.objectContaining({ type: 'error', message: 'Please provide a reason for reporting.' }),
+    );
+    expect(mockReport).not.toHaveBeenCalled();
+
+    fireEvent(card, 'longPress');
+    fireEvent.press(screen.getByTestId('match-actions-report'));
+    fireEvent.changeText(await screen.findByTestId('match-report-input'), 'fake profile');
+    fireEvent.press(screen.getByTestId('match-report-submit'));
+    expect(mockReport).toHaveBeenCalledWith('user-1', 'p-m1', 'fake profile');
+    await waitFor(() =>
+      expect(mockShowToast).toHaveBeenLastCalledWith(expect.objectContaining({ type: 'success', title: 'Report Submitted' })),
+    );
   });
 });
