@@ -8,7 +8,8 @@ import { MemberProfileScreen } from '../MemberProfileScreen';
 
 // Another member's profile screen around the access rule and its actions:
 // the placeholder holds until access is decided, a ban refuses, a failed
-// pass keeps the screen, a like on a blocked pair fails.
+// pass keeps the screen, a like on a blocked pair fails, a one-way like goes
+// back, a mutual one celebrates, a match may reveal photos and open the chat.
 
 const TARGET = '0f8fad5b-d9cb-469f-a165-70867728950e';
 const mockBack = jest.fn();
@@ -131,6 +132,27 @@ describe('the member profile screen', () => {
     expect(screen.queryByTestId('match-modal')).toBeNull();
     // The buttons are usable again.
     expect(screen.getByTestId('member-profile-like-button')).not.toBeDisabled();
+  });
+
+  it.each([
+    ['goes back after its pause', false, 1],
+    ['does nothing once the member has left the screen', true, 0],
+  ])('a like that is not mutual %s', async (_, leave, backs) => {
+    jest.useFakeTimers();
+    try {
+      mockDecide.mockResolvedValue({ kind: 'liked_you' });
+      mockLike.mockResolvedValue({ kind: 'not_mutual' });
+      const view = show();
+      fireEvent.press(await screen.findByTestId('member-profile-like-button'));
+      await act(async () => undefined);
+      expect(mockLike).toHaveBeenCalledTimes(1);
+      expect(mockBack).not.toHaveBeenCalled();
+      if (leave) view.unmount();
+      act(() => jest.runOnlyPendingTimers());
+      expect(mockBack).toHaveBeenCalledTimes(backs);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('celebrates a mutual like, and the celebration opens the new chat', async () => {
