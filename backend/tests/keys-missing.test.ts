@@ -5,9 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 
-import pg from 'pg';
-
 import { runBackend, type BackendProcess } from './process-helpers';
+import { createTestDatabase } from '../testing/databases';
 
 // New keys for a database that has members would lock every installed app and
 // every member's session out, and change every value derived per member. The
@@ -103,13 +102,8 @@ describe('keys of a data folder whose database has members', { timeout: 300_000 
     'refuses in every process started at once on a PostgreSQL database with members and a folder without keys',
     { skip: !serverUrl && 'needs PostgreSQL' },
     async () => {
-      const name = `tavrin_test_${randomBytes(6).toString('hex')}`;
-      const admin = new pg.Client({ connectionString: serverUrl });
-      await admin.connect();
-      await admin.query(`create database ${name}`);
-      const u = new URL(serverUrl!);
-      u.pathname = `/${name}`;
-      const databaseUrl = u.toString();
+      const database = await createTestDatabase(serverUrl!);
+      const databaseUrl = database.url;
       try {
         await withMember({ TAVRIN_DATA_DIR: folder(), DATABASE_URL: databaseUrl });
         const empty = folder();
@@ -123,8 +117,7 @@ describe('keys of a data folder whose database has members', { timeout: 300_000 
         }
         assert.ok(!existsSync(secretsFile(empty)));
       } finally {
-        await admin.query(`drop database if exists ${name} with (force)`);
-        await admin.end();
+        await database.drop();
       }
     },
   );
