@@ -19,13 +19,16 @@ export interface TestServer {
 /**
  * A backend of its own for one test file: a fresh data folder, a free port,
  * and an in-memory PGlite — or, when TEST_DATABASE_URL names a PostgreSQL
- * server, a fresh database created on it for this server alone.
+ * server, a fresh database created on it for this server alone. `serverUrl`
+ * names another PostgreSQL server for the fresh database.
  */
-export async function startTestServer(overrides: Partial<BackendConfig> = {}): Promise<TestServer> {
+export async function startTestServer(
+  overrides: Partial<BackendConfig> = {},
+  serverUrl = process.env.TEST_DATABASE_URL,
+): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavrin-backend-'));
   let databaseUrl: string | undefined;
   let dropDatabase: (() => Promise<void>) | undefined;
-  const serverUrl = process.env.TEST_DATABASE_URL;
   if (serverUrl) {
     const database = await createTestDatabase(serverUrl);
     databaseUrl = database.url;
