@@ -12,7 +12,7 @@ import { DiscoverCandidateView } from './DiscoverCandidateView';
 import { DiscoverEmptyView } from './DiscoverEmptyView';
 import { DiscoverHeader } from './DiscoverHeader';
 import { discoverStyles as styles } from './discoverStyles';
-import { FilterModal } from './FilterModal';
+import { FilterModal } from './filters/FilterModal';
 import { HandshakeLoader } from './HandshakeLoader';
 import { useDiscoverFeed } from './useDiscoverFeed';
 import { useFeedControls } from './useFeedControls';

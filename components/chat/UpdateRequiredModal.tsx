@@ -1,6 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Image } from 'expo-image';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, Text, View } from 'react-native';
 
 import { openStorePage } from '@/lib/app/inAppUpdates';
 import { getCurrentVersion } from '@/lib/chat/versionGate';
@@ -9,20 +8,6 @@ import { LAVENDER } from '@/lib/theme/theme';
 
 import { styles } from './chatStyles';
 import { leaveChat } from './leaveChat';
-
-/** A chat photo at full size, over the conversation. */
-export function ChatImageViewer({ uri, onClose }: { uri: string | null; onClose(): void }) {
-  return (
-    <Modal transparent visible={!!uri} animationType="fade" onRequestClose={onClose}>
-      <View style={styles.viewer}>
-        {uri ? <Image source={{ uri }} style={StyleSheet.absoluteFill} contentFit="contain" /> : null}
-        <Pressable style={styles.viewerClose} onPress={onClose}>
-          <MaterialCommunityIcons name="close" size={26} color="#fff" />
-        </Pressable>
-      </View>
-    </Modal>
-  );
-}
 
 /** The version gate's answer: this version may no longer send; it cannot be dismissed, only left. */
 export function UpdateRequiredModal({ visible, message }: { visible: boolean; message: string | null }) {

@@ -1,8 +1,3 @@
-// What the message list shows besides the messages: the partner's typing
-// bubble at the newest end, the like that started the match at the oldest,
-// and the greeting of an empty conversation.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { LinearGradient } from 'expo-linear-gradient';
 import { Text, View } from 'react-native';
 
 import { MemberText } from '@/components/shell/MemberText';
@@ -10,19 +5,11 @@ import { SafeBlurImage } from '@/components/shell/SafeBlurImage';
 import type { LikeIntro } from '@/lib/chat/types';
 import { formatDateInLanguage } from '@/lib/i18n/dates';
 import { useTranslate } from '@/lib/i18n/useTranslate';
-import { LAVENDER } from '@/lib/theme/theme';
 
-import { BubbleTypingDots, EnterView } from './ChatMotion';
+import { EnterView } from './ChatMotion';
 import { styles } from './chatStyles';
 
-export function TypingDots() {
-  return (
-    <View style={styles.typingBubble} testID="typing-bubble">
-      <BubbleTypingDots />
-    </View>
-  );
-}
-
+/** The like that started the match, at the oldest end of the message list. */
 export function LikeIntroCard({ intro, mine, partnerName }: { intro: LikeIntro; mine: boolean; partnerName: string }) {
   const t = useTranslate();
   const kind = intro.likedContent?.type;
@@ -53,22 +40,6 @@ export function LikeIntroCard({ intro, mine, partnerName }: { intro: LikeIntro; 
         </Text>
       ) : null}
       <Text style={styles.muted}>{formatDateInLanguage(intro.createdAt, { month: 'short', day: 'numeric' })}</Text>
-    </EnterView>
-  );
-}
-
-export function ChatEmptyView({ partnerName }: { partnerName: string }) {
-  const t = useTranslate();
-  return (
-    <EnterView kind="spring" style={styles.centre} testID="chat-empty">
-      <LinearGradient colors={[LAVENDER[500], LAVENDER[300]]} style={styles.emptyIcon}>
-        <MaterialCommunityIcons name="message-text" size={32} color="#fff" />
-      </LinearGradient>
-      <Text style={styles.endedTitle}>{t('chat.sayHello', 'Say hello!')}</Text>
-      <Text style={styles.endedText}>
-        {t('chat.youMatchedWith', 'You matched with {{name}}', { name: partnerName })} {'\n'}
-        {t('chat.startConversation', 'Start the conversation!')}
-      </Text>
     </EnterView>
   );
 }

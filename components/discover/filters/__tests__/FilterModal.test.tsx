@@ -9,7 +9,8 @@ import '@/lib/i18n/i18n';
 
 import { FilterModal } from '../FilterModal';
 
-jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
+const mockPush = jest.fn();
+jest.mock('expo-router', () => ({ router: { push: (...a: unknown[]) => mockPush(...a) } }));
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
 
@@ -97,5 +98,36 @@ describe('the filter sheet', () => {
     rerender({ visible: true });
     fireEvent.press(screen.getByTestId('filter-apply'));
     expect(onApply.mock.calls[0]![0].genderPreference).toEqual([]);
+  });
+
+  it('counts a narrowed height range in its section and keeps its ends apart; a second press clears the children choice', () => {
+    const { onApply } = sheet({ currentFilters: { ...DEFAULT_FILTERS, heightMin: 60, heightMax: 70 } });
+    fireEvent.press(screen.getByTestId('filter-section-physical'));
+    expect(screen.getByTestId('filter-badge-physical')).toHaveTextContent('1');
+    slide('filter-height-min-slider', 80);
+    expect(screen.getByTestId('filter-height-min')).toHaveTextContent(`5'9"`);
+    slide('filter-height-max-slider', 50);
+    expect(screen.getByTestId('filter-height-max')).toHaveTextContent(`5'10"`);
+    fireEvent.press(screen.getByTestId('filter-section-marriage'));
+    fireEvent.press(screen.getByTestId('filter-chip-wantsChildren-yes'));
+    expect(screen.getByTestId('filter-badge-marriage')).toHaveTextContent('1');
+    fireEvent.press(screen.getByTestId('filter-chip-wantsChildren-yes'));
+    expect(screen.queryByTestId('filter-badge-marriage')).toBeNull();
+    fireEvent(screen.getByTestId('filter-show-blurred'), 'valueChange', false);
+    fireEvent.press(screen.getByTestId('filter-apply'));
+    expect(onApply.mock.calls[0]![0]).toMatchObject({
+      heightMin: 69,
+      heightMax: 70,
+      wantsChildren: null,
+      showBlurredPhotos: false,
+    });
+  });
+
+  it('closes the sheet on the way to the matching preferences, applying nothing', () => {
+    const { onApply, onClose } = sheet();
+    fireEvent.press(screen.getByTestId('filter-edit-preferences'));
+    expect(onClose).toHaveBeenCalled();
+    expect(mockPush).toHaveBeenCalledWith('/settings/matching-preferences');
+    expect(onApply).not.toHaveBeenCalled();
   });
 });
