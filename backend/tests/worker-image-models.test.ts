@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import cluster, { type Worker } from 'node:cluster';
-import { randomBytes, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -15,6 +15,7 @@ import WebSocket from 'ws';
 import { decodePicture, shrinkForClassifier, type RgbImage } from '../../supabase/functions/moderate-photo/image';
 import { ModelHost, type ModelHostEvent } from '../src/functions/modelHost';
 import { serveModelsToWorkers } from '../src/functions/modelRelay';
+import { createTestDatabase, type TestDatabase } from '../testing/databases';
 import { drawFace, FACE_A } from '../testing/faces';
 import { drawPicture } from '../testing/images';
 import type { RelayTestAnswer, RelayTestCall } from './model-relay-worker';
@@ -362,7 +363,7 @@ const BOUND = { timeout: 240_000 };
 
 describe('backend start with three workers', { skip: !process.env.TEST_DATABASE_URL && 'needs PostgreSQL' }, () => {
   const serverUrl = process.env.TEST_DATABASE_URL!;
-  const dbName = `tavrin_test_${randomBytes(6).toString('hex')}`;
+  let database: TestDatabase | undefined;
   const dataDir = mkdtempSync(join(tmpdir(), 'tavrin-workers-models-'));
   const lines: string[] = [];
   const waiting: (() => void)[] = [];
@@ -457,16 +458,11 @@ describe('backend start with three workers', { skip: !process.env.TEST_DATABASE_
   }
 
   before(async () => {
-    const admin = new pg.Client({ connectionString: serverUrl });
-    await admin.connect();
-    await admin.query(`create database ${dbName}`);
-    await admin.end();
-    const u = new URL(serverUrl);
-    u.pathname = `/${dbName}`;
-    db = new pg.Pool({ connectionString: u.toString(), max: 2 });
+    database = await createTestDatabase(serverUrl);
+    db = new pg.Pool({ connectionString: database.url, max: 2 });
     const env: NodeJS.ProcessEnv = {
       ...process.env,
-      DATABASE_URL: u.toString(),
+      DATABASE_URL: database.url,
       TAVRIN_DATA_DIR: dataDir,
       TAVRIN_BACKEND_HOST: '127.0.0.1',
       TAVRIN_BACKEND_PORT: '0',
@@ -530,10 +526,7 @@ describe('backend start with three workers', { skip: !process.env.TEST_DATABASE_
       await exited;
     }
     await db?.end();
-    const admin = new pg.Client({ connectionString: serverUrl });
-    await admin.connect();
-    await admin.query(`drop database if exists ${dbName} with (force)`);
-    await admin.end();
+    await database?.drop();
     rmSync(dataDir, { recursive: true, force: true });
   });
 

@@ -15,14 +15,12 @@
 //
 //   npm run bench:memory
 import { spawn, type ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import pg from 'pg';
-
+import { createTestDatabase } from '../../testing/databases';
 import { drawFace, FACE_A, FACE_A_OTHER_LIGHT } from '../../testing/faces';
 import { drawPicture } from '../../testing/images';
 import { burst, checkPhoto, checkSelfie, signUp, type Api, type Member } from './requests';
@@ -363,36 +361,19 @@ function print(label: string, samples: Sample[]): void {
   }
 }
 
-async function freshPostgres(serverUrl: string): Promise<{ url: string; drop: () => Promise<void> }> {
-  const name = `tavrin_bench_memory_${randomBytes(5).toString('hex')}`;
-  const run = async (sql: string) => {
-    const c = new pg.Client({ connectionString: serverUrl });
-    await c.connect();
-    try {
-      await c.query(sql);
-    } finally {
-      await c.end();
-    }
-  };
-  await run(`create database ${name}`);
-  const u = new URL(serverUrl);
-  u.pathname = `/${name}`;
-  return { url: u.toString(), drop: () => run(`drop database if exists ${name} with (force)`) };
-}
-
 async function main(): Promise<void> {
   const samples = await measure('embedded database (PGlite)', undefined);
   const idleFigures = samples.filter((s) => s.step === 'idle after first start' || s.step === 'idle after a restart');
 
   if (process.env.DATABASE_URL) {
-    const db = await freshPostgres(process.env.DATABASE_URL);
+    const db = await createTestDatabase(process.env.DATABASE_URL, 'tavrin_bench_memory');
     try {
       await measure('PostgreSQL (DATABASE_URL), one backend process', db.url);
     } finally {
       await db.drop();
     }
     const workers = Number(process.env.TAVRIN_BENCH_WORKERS ?? 3);
-    const forWorkers = await freshPostgres(process.env.DATABASE_URL);
+    const forWorkers = await createTestDatabase(process.env.DATABASE_URL, 'tavrin_bench_memory');
     try {
       await measure(`PostgreSQL (DATABASE_URL), ${workers} workers`, forWorkers.url, workers);
     } finally {
