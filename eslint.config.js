@@ -61,8 +61,8 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
-    // Node-only code: scripts, tests run by Node, the backend and server functions.
-    files: ['scripts/**', 'backend/**', 'supabase/**', 'tests/e2e/**', 'jest/**', '*.config.js', 'app.config.ts'],
+    // Node-only code: scripts, benches, tests run by Node, the backend and server functions.
+    files: ['scripts/**', 'bench/**', 'backend/**', 'supabase/**', 'tests/e2e/**', 'jest/**', '*.config.js', 'app.config.ts'],
     languageOptions: { globals: require('globals').node },
   },
 ]);

@@ -9,8 +9,13 @@ const path = require('node:path');
 const ROOT = path.resolve(__dirname, '..', '..');
 const APP_FOLDERS = ['lib', 'components', 'providers', 'screens', 'stores', 'locales', 'data'];
 const BACKEND_FOLDERS = ['backend', 'supabase'];
+// Folders below the top level that belong to the backend's side: the
+// backend's benches run its server in-process and share no app code.
+const BACKEND_SUBFOLDERS = ['bench/backend'];
 
 function topFolder(relPath) {
+  const sub = BACKEND_SUBFOLDERS.find((folder) => relPath.startsWith(`${folder}/`));
+  if (sub) return sub;
   const first = relPath.split(/[\\/]/)[0];
   return first === relPath ? '' : first;
 }
@@ -58,6 +63,10 @@ function violation(fromRel, source, filename, typeOnly = false) {
     // schema change shows up in their generated types and nowhere else.
     const allowed = isDataModule(fromRel) || isTestFile(fromRel);
     return allowed ? null : 'The backend client is used only by lib/data modules; call one of them.';
+  }
+  if (BACKEND_SUBFOLDERS.includes(from)) {
+    const backendSide = BACKEND_FOLDERS.includes(to) || BACKEND_SUBFOLDERS.includes(to);
+    return backendSide ? null : `The backend's benches import backend code only: ${from}/ may not import ${to}/.`;
   }
   const fromBackend = BACKEND_FOLDERS.includes(from);
   if (fromBackend) {

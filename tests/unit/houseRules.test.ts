@@ -59,6 +59,13 @@ describe('lint house rules', () => {
     ['supabase/functions/f/index.ts', "import { x } from '../../../backend/src/config';", false],
     ['tests/unit/x.test.ts', "import { x } from '@/backend/testing/testServer';", false],
     ['tests/unit/x.test.ts', "import { x } from '@/backend/src/server';", true],
+    // The backend's benches are the backend's side: its code, never the app's.
+    ['bench/backend/rest.ts', "import { x } from '../../backend/src/server';", false],
+    ['bench/backend/memory/run.ts', "import { x } from '../../../backend/testing/faces';", false],
+    ['bench/backend/rest.ts', "import { x } from '../../lib/crypto/envelope';", true],
+    ['bench/backend/rest.ts', "import { x } from '../web/composition';", true],
+    ['bench/backend/rest.ts', "import { x } from './harness';", false],
+    ['bench/web/run.ts', "import { x } from '../../backend/src/server';", true],
   ])('%s: %s → refused %p', async (file, code, refused) => {
     expect(await problems(file, code)).toEqual(refused ? ['tavrin/import-boundaries'] : []);
   });

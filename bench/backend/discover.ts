@@ -5,7 +5,7 @@
 import { createClient } from '@supabase/supabase-js';
 
 import { benchEachTarget, createBenchMember, figures, ms, timeInterleaved, withBenchBackend, type BenchTarget } from './harness';
-import type { Backend } from '../src/server';
+import type { Backend } from '../../backend/src/server';
 
 const MEMBERS = Number(process.env.BENCH_MEMBERS || 10_000);
 const EXCLUSIONS = 1_000;

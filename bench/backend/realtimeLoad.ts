@@ -2,9 +2,9 @@ import { cpus, loadavg } from 'node:os';
 
 import WebSocket from 'ws';
 
-import type { HubStats } from '../src/realtime/hub';
-import type { RealtimeService } from '../src/realtime/service';
-import type { Backend } from '../src/server';
+import type { HubStats } from '../../backend/src/realtime/hub';
+import type { RealtimeService } from '../../backend/src/realtime/service';
+import type { Backend } from '../../backend/src/server';
 import {
   benchEachTarget,
   createBenchMember,

@@ -9,9 +9,9 @@ import { performance } from 'node:perf_hooks';
 
 import pg from 'pg';
 
-import { loadConfig } from '../src/config';
-import { signAccessToken } from '../src/keys';
-import { createBackend, type Backend } from '../src/server';
+import { loadConfig } from '../../backend/src/config';
+import { signAccessToken } from '../../backend/src/keys';
+import { createBackend, type Backend } from '../../backend/src/server';
 
 export interface Figures {
   p50: number;

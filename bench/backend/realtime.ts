@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { createClient, type RealtimeChannel, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket, { WebSocketServer } from 'ws';
 
-import type { Backend } from '../src/server';
+import type { Backend } from '../../backend/src/server';
 import {
   benchEachTarget,
   createBenchMember,

@@ -21,8 +21,8 @@ import { join, resolve } from 'node:path';
 
 import pg from 'pg';
 
-import { drawFace, FACE_A, FACE_A_OTHER_LIGHT } from '../../testing/faces';
-import { drawPicture } from '../../testing/images';
+import { drawFace, FACE_A, FACE_A_OTHER_LIGHT } from '../../../backend/testing/faces';
+import { drawPicture } from '../../../backend/testing/images';
 import { burst, checkPhoto, checkSelfie, signUp, type Api } from './requests';
 
 const ROOT = resolve(__dirname, '..', '..', '..');
@@ -191,7 +191,7 @@ async function startBackend(databaseUrl: string | undefined, dataDir: string): P
   if (databaseUrl) env.DATABASE_URL = databaseUrl;
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', '--import', './backend/bench/memory/probe.mjs', 'backend/src/main.ts', 'start'],
+    ['--import', 'tsx', '--import', './bench/backend/memory/probe.mjs', 'backend/src/main.ts', 'start'],
     { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   let output = '';

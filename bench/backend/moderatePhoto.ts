@@ -7,10 +7,10 @@
 //   npm run bench:moderation
 import assert from 'node:assert/strict';
 
-import { imageModelsOf } from '../src/functions/imageModels';
-import { drawPicture } from '../testing/images';
-import { createTestMember } from '../testing/members';
-import { startTestServer } from '../testing/testServer';
+import { imageModelsOf } from '../../backend/src/functions/imageModels';
+import { drawPicture } from '../../backend/testing/images';
+import { createTestMember } from '../../backend/testing/members';
+import { startTestServer } from '../../backend/testing/testServer';
 
 const WARM_ROUNDS = 10;
 

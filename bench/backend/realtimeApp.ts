@@ -5,8 +5,8 @@ import { cpus, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { loadConfig } from '../src/config';
-import { createBackend } from '../src/server';
+import { loadConfig } from '../../backend/src/config';
+import { createBackend } from '../../backend/src/server';
 import {
   benchEachTarget,
   createBenchMember,
@@ -129,7 +129,7 @@ async function startBackendProcess(
   delete env.TAVRIN_BACKEND_WORKERS;
   if (workers) env.TAVRIN_BACKEND_WORKERS = workers;
   // BENCH_APP_MAIN runs another copy of the backend (the code before a change, say) on the same set-up.
-  const main = process.env.BENCH_APP_MAIN || resolve(__dirname, '../src/main.ts');
+  const main = process.env.BENCH_APP_MAIN || resolve(__dirname, '../../backend/src/main.ts');
   const child = spawn(process.execPath, [...extra, '--import', 'tsx', main, 'start'], {
     env,
     stdio: ['ignore', 'pipe', 'pipe'],

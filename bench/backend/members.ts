@@ -1,7 +1,7 @@
 import http from 'node:http';
 
-import { asGuardedCaller } from '../src/access/banGuard';
-import type { Caller } from '../src/db';
+import { asGuardedCaller } from '../../backend/src/access/banGuard';
+import type { Caller } from '../../backend/src/db';
 
 import {
   benchEachTarget,

@@ -1,6 +1,6 @@
 import http from 'node:http';
 
-import { asGuardedCaller } from '../src/access/banGuard';
+import { asGuardedCaller } from '../../backend/src/access/banGuard';
 import {
   benchEachTarget,
   createBenchMember,
