@@ -8,7 +8,7 @@ import {
   calculateScoreAndBreakdown,
   type ScoringPreferences,
   type ScoringProfile,
-} from '../lib/profile/compatibility';
+} from '../../lib/profile/compatibility';
 
 const CANDIDATES = 1000;
 const ROUNDS = 41;

@@ -1,15 +1,13 @@
 // `expo export` of one phone platform, as a store build's JavaScript is made
 // (Hermes bytecode, minified, tree-shaken), each run in a fresh temporary
 // folder so that no bundler cache from an earlier run is used. Used by
-// bench:phone and by CI.
+// bench:phone and by the test run's phone export check.
 import { execFile, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 export const ROOT = resolve(__dirname, '..', '..');
-/** The comparison app: the blank Expo + expo-router app of bench:web. */
-export const BLANK_APP = join(ROOT, 'bench', 'web', 'blank-app');
 
 export type PhonePlatform = 'android' | 'ios';
 

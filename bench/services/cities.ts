@@ -6,12 +6,12 @@ import { isDeepStrictEqual } from 'node:util';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { createCitySearch } from '../lib/location/citySearchIndex';
-import type { RawCityData } from '../lib/location/cityDataTypes';
+import { createCitySearch } from '../../lib/location/citySearchIndex';
+import type { RawCityData } from '../../lib/location/cityDataTypes';
 
 // The app reads the data file and parses it on first use; both are timed.
 const readStart = performance.now();
-const text = readFileSync(join(__dirname, '..', 'data', 'cities.geodata'), 'utf8');
+const text = readFileSync(join(__dirname, '..', '..', 'data', 'cities.geodata'), 'utf8');
 const parseStart = performance.now();
 const raw = JSON.parse(text) as RawCityData;
 const parseMs = performance.now() - parseStart;

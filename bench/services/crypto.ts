@@ -8,8 +8,8 @@ import { randomBytes } from 'node:crypto';
 
 import { gcm } from '@noble/ciphers/aes.js';
 
-import { IV_BYTES, openEnvelope, sealEnvelope, type AeadCipher } from '../lib/crypto/envelope';
-import { computePairKey, createPairKeyCache, publicKeyOf } from '../lib/crypto/pairKeys';
+import { IV_BYTES, openEnvelope, sealEnvelope, type AeadCipher } from '../../lib/crypto/envelope';
+import { computePairKey, createPairKeyCache, publicKeyOf } from '../../lib/crypto/pairKeys';
 
 const MESSAGES = 100;
 const ROUNDS = 200;
