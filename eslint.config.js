@@ -23,6 +23,16 @@ module.exports = defineConfig([
           selector: "MemberExpression[object.name='Alert'][property.name='alert']",
           message: "Use showAlert from '@/lib/alert': Alert.alert does nothing in the web build.",
         },
+        // Routes are typed (app.config.ts, experiments.typedRoutes): a cast hides a dead link from the compiler.
+        {
+          selector:
+            "CallExpression[callee.object.name='router'][callee.property.name=/^(push|replace|navigate|dismissTo|prefetch)$/] > :matches(TSAsExpression, TSTypeAssertion)",
+          message: 'Routes are typed: pass an Href without a cast, so the compiler checks the route exists.',
+        },
+        {
+          selector: "JSXAttribute[name.name='href'] :matches(TSAsExpression, TSTypeAssertion)",
+          message: 'Routes are typed: pass an Href without a cast, so the compiler checks the route exists.',
+        },
       ],
     },
   },

@@ -76,4 +76,15 @@ describe('lint house rules', () => {
     expect(await problems('components/chat/Bubble.tsx', code)).toEqual(['no-restricted-syntax']);
     expect(await problems('lib/alert.ts', code)).toEqual([]);
   });
+
+  it.each([
+    ['router.push(route as never);', true],
+    ['router.navigate(route as Href);', true],
+    ['const el = <Link href={route as Href}>Open</Link>;', true],
+    ['router.push(`/chat/${id}`);', false],
+    ['list.push(item as never);', false],
+  ])('a route cast hides a dead link from the compiler: %s → refused %p', async (line, refused) => {
+    const code = `import { Link, router, type Href } from 'expo-router';\n${line}\n`;
+    expect(await problems('components/chat/Bubble.tsx', code)).toEqual(refused ? ['no-restricted-syntax'] : []);
+  });
 });
