@@ -38,7 +38,7 @@ module.exports = defineConfig([
   },
   {
     // A package-root import of the icon sets or the font families copies every font file into the web export.
-    files: ['lib/**', 'components/**', 'providers/**', 'screens/**', 'stores/**'],
+    files: ['lib/**', 'components/**', 'providers/**', 'screens/**', 'stores/**', 'startup/**'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -61,8 +61,8 @@ module.exports = defineConfig([
   },
   {
     // The app logs through lib/logger, which adds crash-report breadcrumbs and keeps production consoles quiet.
-    files: ['lib/**', 'components/**', 'providers/**', 'screens/**', 'stores/**'],
-    ignores: ['lib/logger.ts', '**/__tests__/**'],
+    files: ['lib/**', 'components/**', 'providers/**', 'screens/**', 'stores/**', 'startup/**'],
+    ignores: ['lib/logger.ts', '**/__tests__/**', 'startup/bundler/**'],
     rules: { 'no-console': 'error' },
   },
   {
@@ -72,7 +72,17 @@ module.exports = defineConfig([
   },
   {
     // Node-only code: scripts, benches, tests run by Node, the backend and server functions.
-    files: ['scripts/**', 'bench/**', 'backend/**', 'supabase/**', 'tests/e2e/**', 'jest/**', '*.config.js', 'app.config.ts'],
+    files: [
+      'scripts/**',
+      'bench/**',
+      'startup/bundler/**',
+      'backend/**',
+      'supabase/**',
+      'tests/e2e/**',
+      'jest/**',
+      '*.config.js',
+      'app.config.ts',
+    ],
     languageOptions: { globals: require('globals').node },
   },
 ]);

@@ -3,6 +3,8 @@
 // generator, as `expo start` writes it. It is committed, so the type check
 // catches a link to a route that does not exist on a fresh clone too.
 //   npm run gen:routes   after adding, renaming or removing a route file
+// The generator and the route loader are found at run time, by path: they load with require().
+/* eslint-disable @typescript-eslint/no-require-imports */
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 

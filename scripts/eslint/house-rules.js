@@ -13,9 +13,20 @@ const BACKEND_FOLDERS = ['backend', 'supabase'];
 // backend's benches run its server in-process and share no app code.
 const BACKEND_SUBFOLDERS = ['bench/backend'];
 
+// The web start-up machinery (startup/) sits in one folder across the layers:
+// its shell parts are components, its bundler code runs in Node beside the
+// scripts, and the rest (the start-up's milestones, the page's `import()`
+// helper) is as low as lib/, which waits on those milestones.
+function startupLayer(relPath) {
+  if (relPath.startsWith('startup/shell/')) return 'components';
+  if (relPath.startsWith('startup/bundler/')) return 'startup/bundler';
+  return 'lib';
+}
+
 function topFolder(relPath) {
   const sub = BACKEND_SUBFOLDERS.find((folder) => relPath.startsWith(`${folder}/`));
   if (sub) return sub;
+  if (relPath.startsWith('startup/')) return startupLayer(relPath);
   const first = relPath.split(/[\\/]/)[0];
   return first === relPath ? '' : first;
 }
@@ -80,7 +91,9 @@ function violation(fromRel, source, filename, typeOnly = false) {
     return `The app reaches the backend only over HTTP: ${to}/ may not be imported from ${from || fromRel}.`;
   }
   if (from === 'lib' && ['providers', 'screens', 'components'].includes(to)) {
-    return `lib/ may not import ${to}/.`;
+    const fromName = fromRel.startsWith('startup/') ? 'startup/ (outside startup/shell/)' : 'lib/';
+    const toName = target.startsWith('startup/') ? 'startup/shell/' : `${to}/`;
+    return `${fromName} may not import ${toName}.`;
   }
   if (from === 'providers' && ['screens', 'components'].includes(to) && !isTestFile(fromRel)) {
     // Providers hold state; the layout mounts the components that draw it (as
@@ -109,8 +122,7 @@ const importBoundaries = {
     const onlyTypes = (node) =>
       node.importKind === 'type' ||
       node.exportKind === 'type' ||
-      (node.specifiers?.length > 0 &&
-        node.specifiers.every((s) => s.importKind === 'type' || s.exportKind === 'type'));
+      (node.specifiers?.length > 0 && node.specifiers.every((s) => s.importKind === 'type' || s.exportKind === 'type'));
     return {
       ImportDeclaration: (node) => check(node, node.source, onlyTypes(node)),
       ExportNamedDeclaration: (node) => check(node, node.source, onlyTypes(node)),

@@ -66,6 +66,15 @@ describe('lint house rules', () => {
     ['bench/backend/rest.ts', "import { x } from '../web/composition';", true],
     ['bench/backend/rest.ts', "import { x } from './harness';", false],
     ['bench/web/run.ts', "import { x } from '../../backend/src/server';", true],
+    // The start-up folder spans the layers: its milestones sit with lib/, its shell parts with components/.
+    ['lib/monitoring/sentryClient.web.ts', "import { x } from '@/startup/milestones';", false],
+    ['lib/monitoring/sentryClient.web.ts', "import { x } from '@/startup/shell/laterScreen';", true],
+    ['startup/milestones.ts', "import { x } from '@/components/shell/AppTree';", true],
+    ['startup/milestones.ts', "import { x } from '../providers/AuthProvider';", true],
+    ['startup/shell/AppTreeWithSplash.web.tsx', "import { x } from '@/components/shell/AppTree';", false],
+    ['startup/shell/laterScreen.tsx', "import Index from '@/screens/index';", true],
+    ['screens/settings/privacy.tsx', "import { laterScreen } from '@/startup/shell/laterScreen';", false],
+    ['startup/shell/startupWork.ts', "import { x } from '@/backend/src/config';", true],
   ])('%s: %s → refused %p', async (file, code, refused) => {
     expect(await problems(file, code)).toEqual(refused ? ['tavrin/import-boundaries'] : []);
   });

@@ -1,15 +1,15 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { afterStartupMilestone } from '@/lib/platform/startupMilestones';
+import { afterStartupMilestone } from '@/startup/milestones';
 
-import type { AppTreeProps } from './AppTree';
+import type { AppTreeProps } from '@/components/shell/AppTree';
 
 // In the browser the providers and the shell are a chunk of their own: the
 // splash (which needs none of them) is drawn above them at once, so the first
 // screen paints while their code is still arriving and starting beneath it.
 // The page's system splash gives way as soon as this splash is laid out.
-const LazyAppTree = lazy(() => import('./AppTree').then((m) => ({ default: m.AppTree })));
+const LazyAppTree = lazy(() => import('@/components/shell/AppTree').then((m) => ({ default: m.AppTree })));
 
 export function AppTreeWithSplash({ splash, ...props }: AppTreeProps) {
   // Loading the shell runs the providers' modules (the backend client, the

@@ -6,7 +6,7 @@
 // and the line that ends the common chunk) and the page's `import()` helper,
 // which must not load an on-demand chunk's code before that line has run.
 
-const { commonChunkAfterEntry, COMMON_CHUNK_RAN } = require('../../metro/commonChunkAfterEntry') as {
+const { commonChunkAfterEntry, COMMON_CHUNK_RAN } = require('../commonChunkAfterEntry') as {
   commonChunkAfterEntry: (artifacts: Artifact[]) => Artifact[];
   COMMON_CHUNK_RAN: string;
 };
@@ -93,7 +93,7 @@ function loadHelper(page: { commonChunk: boolean; commonRan?: boolean }) {
   let helper!: Loader;
   jest.isolateModules(() => {
     jest.doMock('expo/internal/async-require-module', () => bundlerHelper);
-    helper = require('../../lib/platform/asyncRequireAfterCommon.web.js') as Loader;
+    helper = require('../../asyncRequireAfterCommon.web.js') as Loader;
   });
   return {
     helper,

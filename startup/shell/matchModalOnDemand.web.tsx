@@ -1,7 +1,7 @@
 import { lazy, Suspense, type ComponentProps } from 'react';
 
 import { loadLaterScreens } from './laterScreen';
-import type { MatchModal } from './MatchModal';
+import type { MatchModal } from '@/components/shell/MatchModal';
 
 // The shell celebrates a match over any screen. The dialog (its photos use the
 // image library the later screens share) lives in the later screens' module,

@@ -1,5 +1,5 @@
 // The browser's root loads its start-up work once the splash is drawn.
-import { startStartupWork, translationsReadyAtStart } from '@/components/shell/startupWork.web';
+import { startStartupWork, translationsReadyAtStart } from '@/startup/shell/startupWork.web';
 import type { StartupServices } from '@/lib/app/startupTasks';
 import { deferred, flushPromises } from '@/tests/helpers';
 

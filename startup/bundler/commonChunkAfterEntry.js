@@ -3,7 +3,7 @@
 // waited for both files to arrive, side by side on the same connection. The
 // entry needs nothing of it: the page now runs it after the entry, and the
 // on-demand chunks, which do need it, are loaded through
-// lib/platform/asyncRequireAfterCommon.web.js, which waits for the line added
+// startup/asyncRequireAfterCommon.web.js, which waits for the line added
 // at the chunk's end.
 const COMMON_CHUNK = /(^|\/)__common-[^/]*\.js$/;
 const COMMON_CHUNK_RAN =

@@ -5,7 +5,7 @@
 // before it has been built waits on the bundler ("Bundling..."); after this
 // every request the app makes is answered from what is built.
 //
-//   node metro/prewarmWeb.js http://127.0.0.1:8081 [--ready-text TEXT]
+//   node startup/bundler/prewarmWeb.js http://127.0.0.1:8081 [--ready-text TEXT]
 //
 // waits for the dev server, builds everything, then prints TEXT (or a line
 // saying how many bundles it built). Used by `./tavrin start` and the browser
@@ -29,7 +29,8 @@ async function waitForDevServer(origin, timeoutMs = 300_000) {
     } catch {
       // Not listening yet.
     }
-    if (Date.now() > deadline) throw new Error(`the dev server at ${origin} did not start within ${timeoutMs / 1000} s`);
+    if (Date.now() > deadline)
+      throw new Error(`the dev server at ${origin} did not start within ${timeoutMs / 1000} s`);
     await sleep(250);
   }
 }
@@ -82,7 +83,7 @@ module.exports = { prewarmWeb, waitForDevServer };
 if (require.main === module) {
   const [origin, flag, readyText] = process.argv.slice(2);
   if (!origin) {
-    console.error('usage: node metro/prewarmWeb.js ORIGIN [--ready-text TEXT]');
+    console.error('usage: node startup/bundler/prewarmWeb.js ORIGIN [--ready-text TEXT]');
     process.exit(2);
   }
   (async () => {

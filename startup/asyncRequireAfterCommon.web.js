@@ -7,7 +7,7 @@
  * `import()` of the page waits here until the common chunk has run.
  *
  * For web builds this module stands in for the bundler's `import()` helper
- * (metro.config.js), and the common chunk ends with a line that marks it as
+ * (bundler/metroConfig.js), and the common chunk ends with a line that marks it as
  * run. A page without a common chunk (the dev server's) does not wait at
  * all, and a common chunk that fails to load ends the wait once the page's
  * scripts have all been tried, so the failure shows as the import's own.
@@ -16,7 +16,7 @@
  */
 const asyncRequire = require('expo/internal/async-require-module');
 
-// Shared with the line the bundler appends to the common chunk (metro.config.js).
+// Shared with the line the bundler appends to the common chunk (bundler/commonChunkAfterEntry.js).
 const STATE_KEY = '__tavrinCommonChunk';
 const COMMON_CHUNK_SCRIPT = 'script[src*="/__common-"]';
 

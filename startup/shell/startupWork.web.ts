@@ -1,5 +1,5 @@
 import { logger } from '@/lib/logger';
-import { afterStartupMilestone } from '@/lib/platform/startupMilestones';
+import { afterStartupMilestone } from '@/startup/milestones';
 
 // In the browser the root's splash is the first thing drawn, and the work
 // started at mount (the translation engine, the backend client behind
