@@ -1,6 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readdirSync, readFileSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -17,6 +16,7 @@ import {
   type Figures,
 } from './harness';
 import { chatClients, chatClientsProcess, type LoadResult, type Member, type Pair } from './appClients';
+import { freePort } from '../../backend/testing/ports';
 
 // What members' phones do when they chat: one REST insert per message with
 // the sender's own token (`insert(row).select('*').single()`), while both
@@ -54,17 +54,6 @@ export interface AppPathRow {
   clientCores: number;
   loadStart: number;
   loadEnd: number;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((res, rej) => {
-    const srv = createServer();
-    srv.once('error', rej);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as { port: number };
-      srv.close(() => res(port));
-    });
-  });
 }
 
 /** Members, profiles and active matches, made in the data folder (and database) the backend process then opens. */
