@@ -12,17 +12,16 @@ import {
   StyleSheet,
   Switch,
   Text,
-  TextInput,
   View,
 } from 'react-native';
 
-import { CityListFailed } from '@/components/shell/CityListFailed';
+import { CityPicker } from '@/components/location/CityPicker';
 import { showAlert } from '@/lib/alert';
 import { selectProfileByUserId, updateProfileByUserId, updateProfileByUserIdReturning } from '@/lib/data/profiles';
 import { useTranslate } from '@/lib/i18n/useTranslate';
 import { searchCities, worldCityList, type CityResult } from '@/lib/location/citySearch';
 import { updateUserLocation } from '@/lib/location/location';
-import { useCityList } from '@/lib/location/useCityList';
+import { useCityPicker, type CitySource } from '@/lib/location/useCityPicker';
 import { logger } from '@/lib/logger';
 import { openAppSettings } from '@/lib/platform/openAppSettings';
 import { privacyPolicyUrl, termsOfServiceUrl } from '@/lib/settings/legalContacts';
@@ -145,6 +144,14 @@ export function SettingRow({
   );
 }
 
+// In the browser the world-cities list is a download of its own: it starts
+// with the screen, and a search typed before it arrives runs when it does.
+const PRIVACY_CITIES: CitySource<CityResult> = {
+  list: worldCityList,
+  search: (text) => searchCities(text, CITY_SEARCH_LIMIT),
+};
+const CITY_SEARCH = { delayMs: CITY_SEARCH_DELAY_MS, minLength: CITY_SEARCH_MIN_LENGTH };
+
 const openLink = (url: string) => {
   Linking.openURL(url).catch(() => undefined);
 };
@@ -163,18 +170,14 @@ export function PrivacySettings() {
   const [locationLine, setLocationLine] = useState('');
   const [searchOpen, setSearchOpen] = useState(false);
   const [searchText, setSearchText] = useState('');
-  const [results, setResults] = useState<CityResult[]>([]);
   const [citySaving, setCitySaving] = useState(false);
   const [verificationOffset, setVerificationOffset] = useState(0);
-  const searchTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const gpsRunning = useRef(false);
   const scrollRef = useRef<ScrollView>(null);
   const [banner] = useState(() => new Animated.Value(0));
   const loadStarted = useRef(false);
   const userId = user?.id ?? null;
-  // In the browser the world-cities list is a download of its own: it starts
-  // with the screen, and a search typed before it arrives runs when it does.
-  const cityList = useCityList(worldCityList, (query) => setResults(searchCities(query, CITY_SEARCH_LIMIT)));
+  const cities = useCityPicker(PRIVACY_CITIES, CITY_SEARCH);
 
   useEffect(() => {
     // Once, when the screen is first shown with the stored session restored
@@ -206,13 +209,6 @@ export function PrivacySettings() {
     if (loading) return;
     Animated.spring(banner, { toValue: 1, delay: 100, useNativeDriver: false }).start();
   }, [loading, banner]);
-
-  useEffect(
-    () => () => {
-      if (searchTimer.current) clearTimeout(searchTimer.current);
-    },
-    [],
-  );
 
   useEffect(() => {
     if (scrollTo !== 'verification' || loading || verificationOffset <= 0) return;
@@ -306,31 +302,13 @@ export function PrivacySettings() {
   };
 
   const clearSearch = () => {
-    if (searchTimer.current) clearTimeout(searchTimer.current);
-    searchTimer.current = null;
-    cityList.forget();
+    cities.clear();
     setSearchText('');
-    setResults([]);
   };
 
   const toggleSearch = () => {
     if (searchOpen) clearSearch();
     setSearchOpen(!searchOpen);
-  };
-
-  const handleCitySearchChange = (text: string) => {
-    setSearchText(text);
-    if (searchTimer.current) clearTimeout(searchTimer.current);
-    searchTimer.current = null;
-    if (text.length < CITY_SEARCH_MIN_LENGTH) {
-      cityList.forget();
-      setResults([]);
-      return;
-    }
-    searchTimer.current = setTimeout(() => {
-      searchTimer.current = null;
-      if (cityList.ready(text)) setResults(searchCities(text, CITY_SEARCH_LIMIT));
-    }, CITY_SEARCH_DELAY_MS);
   };
 
   const handleSelectCity = async (city: CityResult) => {
@@ -407,7 +385,7 @@ export function PrivacySettings() {
   );
 
   const showNoCities =
-    cityList.loaded && searchText.length >= CITY_SEARCH_MIN_LENGTH && results.length === 0 && !citySaving;
+    cities.loaded && searchText.length >= CITY_SEARCH_MIN_LENGTH && cities.hits.length === 0 && !citySaving;
 
   return (
     <View testID="privacy-settings" style={[styles.page, { backgroundColor: c.page }]}>
@@ -529,48 +507,54 @@ export function PrivacySettings() {
               </View>
               {searchOpen ? (
                 <View testID="privacy-city-panel" style={styles.panel}>
-                  <TextInput
-                    testID="privacy-city-input"
-                    autoFocus
+                  <CityPicker
+                    picker={cities}
                     value={searchText}
-                    onChangeText={handleCitySearchChange}
-                    placeholder={t('privacySettings.location.searchPlaceholder', 'Search city or country...')}
-                    placeholderTextColor={c.muted}
-                    autoCorrect={false}
-                    style={[styles.input, { color: c.text, borderColor: c.line }]}
+                    onChangeText={setSearchText}
+                    input={{
+                      testID: 'privacy-city-input',
+                      autoFocus: true,
+                      placeholder: t('privacySettings.location.searchPlaceholder', 'Search city or country...'),
+                      placeholderTextColor: c.muted,
+                      autoCorrect: false,
+                      style: [styles.input, { color: c.text, borderColor: c.line }],
+                    }}
+                    failedTexts={{
+                      message: t('common.cityListFailed', "Couldn't load the city list."),
+                      retryLabel: t('common.cityListRetry', 'Try again'),
+                    }}
+                    aboveList={
+                      citySaving ? (
+                        <ActivityIndicator testID="privacy-city-saving" size="small" color={LAVENDER[500]} />
+                      ) : null
+                    }
+                    renderList={(hits) =>
+                      hits.map((city, i) => (
+                        <Pressable
+                          key={`${city.displayName}-${city.latitude}-${city.longitude}`}
+                          testID={`privacy-city-result-${i}`}
+                          accessibilityRole="button"
+                          onPress={() => void handleSelectCity(city)}
+                          style={[
+                            styles.result,
+                            i > 0 && { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: c.line },
+                          ]}
+                        >
+                          <MaterialCommunityIcons name="map-marker" size={16} color={LAVENDER[500]} />
+                          <Text numberOfLines={1} style={[styles.resultText, { color: c.text }]}>
+                            {city.displayName}
+                          </Text>
+                        </Pressable>
+                      ))
+                    }
+                    belowList={
+                      showNoCities ? (
+                        <Text testID="privacy-no-cities" style={[styles.rowDesc, { color: c.muted }]}>
+                          {t('privacySettings.location.noCitiesFound', 'No cities found')}
+                        </Text>
+                      ) : null
+                    }
                   />
-                  {cityList.failed ? (
-                    <CityListFailed
-                      onRetry={cityList.retry}
-                      message={t('common.cityListFailed', "Couldn't load the city list.")}
-                      retryLabel={t('common.cityListRetry', 'Try again')}
-                    />
-                  ) : null}
-                  {citySaving ? (
-                    <ActivityIndicator testID="privacy-city-saving" size="small" color={LAVENDER[500]} />
-                  ) : null}
-                  {results.map((city, i) => (
-                    <Pressable
-                      key={`${city.displayName}-${city.latitude}-${city.longitude}`}
-                      testID={`privacy-city-result-${i}`}
-                      accessibilityRole="button"
-                      onPress={() => void handleSelectCity(city)}
-                      style={[
-                        styles.result,
-                        i > 0 && { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: c.line },
-                      ]}
-                    >
-                      <MaterialCommunityIcons name="map-marker" size={16} color={LAVENDER[500]} />
-                      <Text numberOfLines={1} style={[styles.resultText, { color: c.text }]}>
-                        {city.displayName}
-                      </Text>
-                    </Pressable>
-                  ))}
-                  {showNoCities ? (
-                    <Text testID="privacy-no-cities" style={[styles.rowDesc, { color: c.muted }]}>
-                      {t('privacySettings.location.noCitiesFound', 'No cities found')}
-                    </Text>
-                  ) : null}
                 </View>
               ) : null}
             </View>

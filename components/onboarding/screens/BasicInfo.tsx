@@ -4,7 +4,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { InteractionManager, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { CityListFailed } from '@/components/shell/CityListFailed';
+import { CityPicker } from '@/components/location/CityPicker';
 import { showAlert } from '@/lib/alert';
 import { initializeEncryption } from '@/lib/crypto/encryptionOnDemand';
 import { getUser } from '@/lib/data/auth';
@@ -13,7 +13,7 @@ import { readErrorMessage } from '@/lib/errorMessage';
 import { getCurrentLanguage } from '@/lib/i18n/i18n';
 import { getCountryName, searchCities, worldCityList, type CityResult } from '@/lib/location/citySearch';
 import * as geocoder from '@/lib/location/geocoder';
-import { useCityList } from '@/lib/location/useCityList';
+import { useCityPicker, type CitySearchTiming, type CitySource } from '@/lib/location/useCityPicker';
 import { logger } from '@/lib/logger';
 import { trackFunnel, trackUserAction } from '@/lib/monitoring/analytics';
 import {
@@ -124,36 +124,11 @@ const afterInteractions = () =>
 
 // In the browser the world-cities list is a download of its own: it starts
 // with the screen, and a search typed before it arrives runs when it does.
-function useCitySearch(limit: number) {
-  const [hits, setHits] = useState<CityResult[]>([]);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(() => () => void (timer.current && clearTimeout(timer.current)), []);
-  const run = (text: string) => {
-    try {
-      setHits(searchCities(text, limit));
-    } catch {
-      setHits([]);
-    }
-  };
-  const list = useCityList(worldCityList, run);
-  const search = (text: string) => {
-    if (timer.current) clearTimeout(timer.current);
-    if (text.trim().length < 2) {
-      list.forget();
-      setHits([]);
-      return;
-    }
-    timer.current = setTimeout(() => {
-      if (list.ready(text)) run(text);
-    }, SEARCH_DELAY_MS);
-  };
-  const clear = () => {
-    if (timer.current) clearTimeout(timer.current);
-    list.forget();
-    setHits([]);
-  };
-  return { hits, search, clear, failed: list.failed, retry: list.retry };
-}
+const worldCities = (limit: number): CitySource<CityResult> => ({
+  list: worldCityList,
+  search: (text) => searchCities(text, limit),
+});
+const CITY_SEARCH: CitySearchTiming = { delayMs: SEARCH_DELAY_MS, minLength: 2, trim: true };
 
 export function BasicInfo() {
   const { t } = useTranslation();
@@ -169,8 +144,8 @@ export function BasicInfo() {
   const [saving, setSaving] = useState(false);
   // A second tap while the save runs must not write twice.
   const savingRef = useRef(false);
-  const cities = useCitySearch(15);
-  const hometowns = useCitySearch(12);
+  const cities = useCityPicker(worldCities(15), CITY_SEARCH);
+  const hometowns = useCityPicker(worldCities(12), CITY_SEARCH);
 
   useEffect(() => {
     void getUser().then(({ data }) => {
@@ -362,8 +337,8 @@ export function BasicInfo() {
     />
   );
 
-  const suggestions = (hits: CityResult[], onPick: (hit: CityResult) => void) =>
-    hits.length > 0 && (
+  const cityListTexts = { message: t('common.cityListFailed'), retryLabel: t('common.cityListRetry') };
+  const suggestions = (hits: readonly CityResult[], onPick: (hit: CityResult) => void) => (
       <View style={[styles.suggestions, { borderColor: colors.border }]}>
         {hits.map((hit, i) => (
           <Pressable
@@ -559,37 +534,31 @@ export function BasicInfo() {
                   </Text>
                 </Pressable>
                 {searchOpen && (
-                  <>
-                    <TextInput
-                      testID="basic-info-city-input"
-                      value={searchText}
-                      onChangeText={(text) => {
-                        setSearchText(text);
-                        cities.search(text);
-                      }}
-                      placeholder={t('onboarding.locationStep.searchPlaceholder')}
-                      placeholderTextColor={colors.mutedForeground}
-                      autoCapitalize="words"
-                      style={[styles.input, { color: colors.foreground, borderColor: LAVENDER[300] }]}
-                    />
-                    {cities.failed && (
-                      <CityListFailed
-                        onRetry={cities.retry}
-                        message={t('common.cityListFailed')}
-                        retryLabel={t('common.cityListRetry')}
-                      />
-                    )}
-                    {suggestions(cities.hits, (hit) => {
-                      update({
-                        locationCity: hit.city,
-                        locationState: hit.state,
-                        locationCountry: hit.country,
-                        locationCoords: { latitude: hit.latitude, longitude: hit.longitude },
-                      });
-                      setSearchText(`${hit.city}, ${hit.state}`);
-                      cities.clear();
-                    })}
-                  </>
+                  <CityPicker
+                    picker={cities}
+                    value={searchText}
+                    onChangeText={setSearchText}
+                    input={{
+                      testID: 'basic-info-city-input',
+                      placeholder: t('onboarding.locationStep.searchPlaceholder'),
+                      placeholderTextColor: colors.mutedForeground,
+                      autoCapitalize: 'words',
+                      style: [styles.input, { color: colors.foreground, borderColor: LAVENDER[300] }],
+                    }}
+                    failedTexts={cityListTexts}
+                    renderList={(hits) =>
+                      suggestions(hits, (hit) => {
+                        update({
+                          locationCity: hit.city,
+                          locationState: hit.state,
+                          locationCountry: hit.country,
+                          locationCoords: { latitude: hit.latitude, longitude: hit.longitude },
+                        });
+                        setSearchText(`${hit.city}, ${hit.state}`);
+                        cities.clear();
+                      })
+                    }
+                  />
                 )}
               </>
             )}
@@ -598,42 +567,42 @@ export function BasicInfo() {
       case 'hometown':
         return (
           <View style={styles.gap}>
-            <View>
-              {input(
-                'basic-info-hometown-input',
-                a.hometown,
-                (hometown) => {
-                  update({ hometown });
-                  hometowns.search(hometown);
-                },
-                t('onboarding.basicInfoSteps.hometownPlaceholder'),
-                100,
-              )}
-              {!!a.hometown && (
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel="Clear hometown"
-                  style={styles.clear}
-                  onPress={() => {
-                    update({ hometown: '' });
-                    hometowns.clear();
-                  }}
-                >
-                  <Ionicons name="close-circle" size={20} color={colors.mutedForeground} />
-                </Pressable>
-              )}
-            </View>
-            {hometowns.failed && (
-              <CityListFailed
-                onRetry={hometowns.retry}
-                message={t('common.cityListFailed')}
-                retryLabel={t('common.cityListRetry')}
-              />
-            )}
-            {suggestions(hometowns.hits, (hit) => {
-              update({ hometown: hit.state ? `${hit.city}, ${hit.state}` : `${hit.city}, ${hit.country}` });
-              hometowns.clear();
-            })}
+            <CityPicker
+              picker={hometowns}
+              value={a.hometown}
+              onChangeText={(hometown) => update({ hometown })}
+              input={{
+                testID: 'basic-info-hometown-input',
+                placeholder: t('onboarding.basicInfoSteps.hometownPlaceholder'),
+                placeholderTextColor: colors.mutedForeground,
+                maxLength: 100,
+                autoFocus: true,
+                autoCapitalize: 'words',
+                style: [styles.input, { color: colors.foreground, borderColor: LAVENDER[300] }],
+              }}
+              box={{
+                after: !!a.hometown && (
+                  <Pressable
+                    accessibilityRole="button"
+                    accessibilityLabel="Clear hometown"
+                    style={styles.clear}
+                    onPress={() => {
+                      update({ hometown: '' });
+                      hometowns.clear();
+                    }}
+                  >
+                    <Ionicons name="close-circle" size={20} color={colors.mutedForeground} />
+                  </Pressable>
+                ),
+              }}
+              failedTexts={cityListTexts}
+              renderList={(hits) =>
+                suggestions(hits, (hit) => {
+                  update({ hometown: hit.state ? `${hit.city}, ${hit.state}` : `${hit.city}, ${hit.country}` });
+                  hometowns.clear();
+                })
+              }
+            />
             <Text style={{ color: colors.mutedForeground }}>{t('onboarding.basicInfoSteps.hometownHint')}</Text>
             <VisibilityToggle
               visible={a.fieldVisibility.hometown !== false}
