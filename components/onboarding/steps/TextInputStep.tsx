@@ -1,0 +1,56 @@
+import { StyleSheet, TextInput, View } from 'react-native';
+
+import { useColorScheme } from '@/lib/theme/useColorScheme';
+
+import { ShowOnProfileRow } from '../OnboardingControls';
+
+// The wizard's free-text steps (job title, school).
+
+export interface TextInputStepProps {
+  value: string;
+  onChangeText: (text: string) => void;
+  placeholder: string;
+  showVisibility?: boolean;
+  visible?: boolean;
+  onVisibilityChange?: (visible: boolean) => void;
+  autoCapitalize?: 'none' | 'sentences' | 'words' | 'characters';
+  maxLength?: number;
+}
+
+export function TextInputStep({
+  value,
+  onChangeText,
+  placeholder,
+  showVisibility,
+  visible = true,
+  onVisibilityChange,
+  autoCapitalize = 'words',
+  maxLength = 100,
+}: TextInputStepProps) {
+  const { colors } = useColorScheme();
+  return (
+    <View>
+      <View style={styles.padded}>
+        <TextInput
+          testID="onboarding-text-input"
+          value={value}
+          onChangeText={onChangeText}
+          placeholder={placeholder}
+          accessibilityLabel={placeholder}
+          placeholderTextColor={colors.mutedForeground}
+          autoFocus
+          returnKeyType="done"
+          autoCapitalize={autoCapitalize}
+          maxLength={maxLength}
+          style={[styles.input, { color: colors.foreground, borderColor: colors.border }]}
+        />
+      </View>
+      {showVisibility && <ShowOnProfileRow visible={visible} onChange={(v) => onVisibilityChange?.(v)} />}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  padded: { paddingHorizontal: 24 },
+  input: { fontSize: 18, borderWidth: 1, borderRadius: 12, padding: 14 },
+});
