@@ -4,7 +4,7 @@ import { useColorScheme } from '@/lib/theme/useColorScheme';
 
 import { ShowOnProfileRow } from '../OnboardingControls';
 
-// The wizard's free-text steps (job title, school).
+// The free-text questions of both wizards (name, job title, school).
 
 export interface TextInputStepProps {
   value: string;
@@ -15,6 +15,9 @@ export interface TextInputStepProps {
   onVisibilityChange?: (visible: boolean) => void;
   autoCapitalize?: 'none' | 'sentences' | 'words' | 'characters';
   maxLength?: number;
+  testID?: string;
+  /** Set in from the screen's edges, as the wizard's steps are. */
+  inset?: boolean;
 }
 
 export function TextInputStep({
@@ -26,13 +29,15 @@ export function TextInputStep({
   onVisibilityChange,
   autoCapitalize = 'words',
   maxLength = 100,
+  testID = 'onboarding-text-input',
+  inset = true,
 }: TextInputStepProps) {
   const { colors } = useColorScheme();
   return (
     <View>
-      <View style={styles.padded}>
+      <View style={inset && styles.padded}>
         <TextInput
-          testID="onboarding-text-input"
+          testID={testID}
           value={value}
           onChangeText={onChangeText}
           placeholder={placeholder}
