@@ -112,6 +112,6 @@ describe('the web app in a phone-sized browser', () => {
       const res = await fetch(`${url}/health`);
       return { status: res.status, body: await res.json() };
     }, harness.backendUrl);
-    assert.deepEqual(health, { status: 200, body: { ok: true } });
+    assert.deepEqual(health, { status: 200, body: { ok: true, database: 'ok' } });
   });
 });

@@ -40,7 +40,7 @@ import {
 } from './backendHost';
 
 // The same build-ahead `./tavrin start` runs (plain JavaScript, so the shell script can run it too).
-const { prewarmWeb } = require('../../metro/prewarmWeb') as {
+const { prewarmWeb } = require('../../startup/bundler/prewarmWeb') as {
   prewarmWeb(origin: string, options?: { log?: (line: string) => void }): Promise<{ bundles: number; failed: number }>;
 };
 
@@ -75,6 +75,7 @@ const BUILD_INPUTS = [
   'tsconfig.json',
   'babel.config.js',
   'metro.config.js',
+  'startup',
 ];
 
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
