@@ -34,21 +34,18 @@ export async function startTestServer(
     databaseUrl = database.url;
     dropDatabase = database.drop;
   }
-  const config = loadConfig(
-    {} as NodeJS.ProcessEnv,
-    {
-      port: 0,
-      dataDir,
-      inMemory: !databaseUrl,
-      databaseUrl,
-      logLevel: process.env.TAVRIN_TEST_LOG ? 'info' : 'error',
-      // Tests send queued pushes when they choose to (`/_jobs/push-queue`).
-      pushQueueIntervalSeconds: 0,
-      photoBlurIntervalSeconds: 0,
-      photoCheckIntervalSeconds: 0,
-      ...overrides,
-    },
-  );
+  const config = loadConfig({} as NodeJS.ProcessEnv, {
+    port: 0,
+    dataDir,
+    inMemory: !databaseUrl,
+    databaseUrl,
+    logLevel: process.env.TAVRIN_TEST_LOG ? 'info' : 'error',
+    // Tests send queued pushes when they choose to (`/_jobs/push-queue`).
+    pushQueueIntervalSeconds: 0,
+    photoBlurIntervalSeconds: 0,
+    photoCheckIntervalSeconds: 0,
+    ...overrides,
+  });
   const backend = await createBackend(config);
   const url = await backend.listen();
   return {

@@ -35,7 +35,7 @@ export function DiscoverScreen() {
   const goToOnboarding = useCallback(() => {
     const target = returnRoute || '/(onboarding)/onboarding';
     exitPreviewMode();
-    router.replace(target as never);
+    router.replace(target);
   }, [returnRoute, exitPreviewMode]);
 
   const feed = useDiscoverFeed();

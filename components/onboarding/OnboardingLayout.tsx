@@ -1,11 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { router } from 'expo-router';
+import { router, type Href } from 'expo-router';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { getSectionProgress, LAST_ONBOARDING_STEP, ONBOARDING_SECTIONS, TOTAL_ONBOARDING_STEPS } from '@/lib/onboarding/steps';
+import { LAST_ONBOARDING_STEP, ONBOARDING_SECTIONS, TOTAL_ONBOARDING_STEPS } from '@/lib/onboarding/stepTable';
+import { getSectionProgress } from '@/lib/onboarding/steps';
 import { LAVENDER } from '@/lib/theme/theme';
 import { useColorScheme } from '@/lib/theme/useColorScheme';
 import { usePreviewModeStore } from '@/stores/previewModeStore';
@@ -23,7 +24,7 @@ export interface OnboardingLayoutProps {
   hideBack?: boolean;
   hideTitle?: boolean;
   noScroll?: boolean;
-  currentRoute?: string;
+  currentRoute?: Href;
   children?: ReactNode;
 }
 
