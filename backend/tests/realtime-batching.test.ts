@@ -31,6 +31,14 @@ const FIXTURE = `
   create policy burst_notes_read on public.burst_notes for select
     using (auth.uid() = owner_id or auth.uid() = shared_with);
   alter publication supabase_realtime add table public.burst_notes;
+  create table public.burst_tags (
+    id int primary key,
+    owner_id uuid not null,
+    tag text not null unique
+  );
+  alter table public.burst_tags enable row level security;
+  create policy burst_tags_read on public.burst_tags for select using (auth.uid() = owner_id);
+  alter publication supabase_realtime add table public.burst_tags;
 `;
 
 /**
@@ -577,6 +585,32 @@ describe('realtime changes in bursts', () => {
       dataOf(notes).map((d) => d.record!.id),
       [8102],
     );
+  });
+
+  it('asks a listener to rejoin when a change cannot be judged because its row cannot be put back as it was', async () => {
+    const me = randomUUID();
+    const tags = channel(me, [{ event: '*', schema: 'public', table: 'burst_tags' }]);
+    const hub = hubOn(db());
+    // As a connection does: a channel asked to rejoin leaves its topic.
+    tags.resync = (reason) => {
+      tags.resyncedWith.push(reason);
+      hub.remove(tags);
+    };
+    hub.add(tags);
+    await hub.idle();
+    // Before the insert is judged, its tag moves on and another row takes it:
+    // the row as inserted cannot stand beside that one, so nobody can be asked about it.
+    const payloads = [
+      ...(await changesOf("insert into public.burst_tags (id, owner_id, tag) values (1, $1, 'first')", [me])),
+      ...(await changesOf("update public.burst_tags set tag = 'moved' where id = 1")),
+      ...(await changesOf("insert into public.burst_tags (id, owner_id, tag) values (2, $1, 'first')", [me])),
+    ];
+    for (const p of payloads) hub.onNotify(p);
+    await hub.idle();
+    assert.deepEqual(tags.resyncedWith, [MISSED_CHANGES]);
+    // Nothing is sent once the channel is asked to rejoin: what came after the missed change
+    // would leave the listener with a row it never heard of.
+    assert.deepEqual(dataOf(tags), []);
   });
 
   it('holds a bounded number of waiting changes: past it they are dropped and listeners asked to rejoin', async () => {

@@ -468,9 +468,15 @@ export class RealtimeHub {
             ch.shut(BANNED_MESSAGE);
             continue;
           }
-          if (!check.checks[i]!.visible.has(key)) continue;
           // A channel closed while the check ran is no longer in its topic.
           if (!this.topics.get(hubTopicOf(ch.topic, ch.isPrivate))?.has(ch)) continue;
+          // A change nobody could be asked about is not skipped unheard: its listener rejoins,
+          // and hears nothing after it that would leave it with rows it never heard of.
+          if (check.checks[i]!.unjudged.has(key)) {
+            ch.resync(MISSED_CHANGES);
+            continue;
+          }
+          if (!check.checks[i]!.visible.has(key)) continue;
           if ((ch.peer.backlog?.() ?? 0) > this.limits.maxPeerBacklog) {
             ch.shut(SLOW_SUBSCRIBER);
             continue;
