@@ -114,7 +114,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // The sound the "default" channel and every push name (made by scripts/notificationSound.ts).
       ['expo-notifications', { sounds: ['./assets/notification_sound.wav'], color: '#A08AB7' }],
     ],
-    experiments: { typedRoutes: false },
+    experiments: { typedRoutes: true },
     extra: {
       supabaseUrl,
       supabaseAnonKey: env.TAVRIN_SUPABASE_ANON_KEY || readLocalAnonKey(),

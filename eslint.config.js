@@ -23,12 +23,22 @@ module.exports = defineConfig([
           selector: "MemberExpression[object.name='Alert'][property.name='alert']",
           message: "Use showAlert from '@/lib/alert': Alert.alert does nothing in the web build.",
         },
+        // Routes are typed (app.config.ts, experiments.typedRoutes): a cast hides a dead link from the compiler.
+        {
+          selector:
+            "CallExpression[callee.object.name='router'][callee.property.name=/^(push|replace|navigate|dismissTo|prefetch)$/] > :matches(TSAsExpression, TSTypeAssertion)",
+          message: 'Routes are typed: pass an Href without a cast, so the compiler checks the route exists.',
+        },
+        {
+          selector: "JSXAttribute[name.name='href'] :matches(TSAsExpression, TSTypeAssertion)",
+          message: 'Routes are typed: pass an Href without a cast, so the compiler checks the route exists.',
+        },
       ],
     },
   },
   {
     // A package-root import of the icon sets or the font families copies every font file into the web export.
-    files: ['lib/**', 'components/**', 'providers/**', 'screens/**', 'stores/**'],
+    files: ['lib/**', 'components/**', 'providers/**', 'screens/**', 'stores/**', 'startup/**'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -51,8 +61,8 @@ module.exports = defineConfig([
   },
   {
     // The app logs through lib/logger, which adds crash-report breadcrumbs and keeps production consoles quiet.
-    files: ['lib/**', 'components/**', 'providers/**', 'screens/**', 'stores/**'],
-    ignores: ['lib/logger.ts', '**/__tests__/**'],
+    files: ['lib/**', 'components/**', 'providers/**', 'screens/**', 'stores/**', 'startup/**'],
+    ignores: ['lib/logger.ts', '**/__tests__/**', 'startup/bundler/**'],
     rules: { 'no-console': 'error' },
   },
   {
@@ -61,8 +71,18 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
-    // Node-only code: scripts, tests run by Node, the backend and server functions.
-    files: ['scripts/**', 'backend/**', 'supabase/**', 'tests/e2e/**', 'jest/**', '*.config.js', 'app.config.ts'],
+    // Node-only code: scripts, benches, tests run by Node, the backend and server functions.
+    files: [
+      'scripts/**',
+      'bench/**',
+      'startup/bundler/**',
+      'backend/**',
+      'supabase/**',
+      'tests/e2e/**',
+      'jest/**',
+      '*.config.js',
+      'app.config.ts',
+    ],
     languageOptions: { globals: require('globals').node },
   },
 ]);

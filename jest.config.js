@@ -9,7 +9,12 @@ module.exports = {
   testTimeout: 60_000,
   // Reanimated's worklets ship native-only files that Node must not pick.
   resolver: 'react-native-worklets/jest/resolver',
-  testMatch: ['**/__tests__/**/*.test.[jt]s?(x)', '<rootDir>/tests/unit/**/*.test.[jt]s?(x)'],
+  testMatch: [
+    '**/__tests__/**/*.test.[jt]s?(x)',
+    '<rootDir>/tests/unit/**/*.test.[jt]s?(x)',
+    // Against a local backend each file starts in-process (backend/testing).
+    '<rootDir>/tests/integration/**/*.test.[jt]s?(x)',
+  ],
   testPathIgnorePatterns: [
     '/node_modules/',
     '<rootDir>/backend/',

@@ -3,6 +3,7 @@ import * as Location from 'expo-location';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { AppState, InteractionManager, type AppStateStatus } from 'react-native';
 
+import { appLink } from '@/lib/app/appLinks';
 import { identifyUser, resetUser, trackUserAction } from '@/lib/monitoring/analytics';
 import { onBanSignal } from '@/lib/auth/banSignals';
 import { openRestrictedScreen } from '@/lib/auth/restriction';
@@ -20,7 +21,7 @@ import { findProfileByUserId, onOwnProfileRowWritten, updateProfile } from '@/li
 import { placeOfPosition } from '@/lib/location/placeOfPosition';
 import { logger } from '@/lib/logger';
 
-export const AUTH_REDIRECT = 'tavrin://auth/callback';
+export const AUTH_REDIRECT = appLink('/auth/callback');
 const LOCATION_REFRESH_INTERVAL_MS = 300_000;
 const INITIAL_LOCATION_DELAY_MS = 3_000;
 const MAX_LOCATION_ACCURACY_M = 500;

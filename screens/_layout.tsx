@@ -1,16 +1,16 @@
 // First: in the browser it starts fetching the splash's font at once.
-import { loadRemainingFonts, STARTUP_FONT_ASSETS } from '@/components/shell/startupFonts';
+import { loadRemainingFonts, STARTUP_FONT_ASSETS } from '@/startup/shell/startupFonts';
 import { useFonts } from 'expo-font';
 import { useCallback, useEffect, useState } from 'react';
 
-import { AppTreeWithSplash } from '@/components/shell/AppTreeWithSplash';
+import { AppTreeWithSplash } from '@/startup/shell/AppTreeWithSplash';
 import { ErrorBoundary } from '@/components/shell/ErrorBoundary';
 import { SplashScreen } from '@/components/shell/SplashScreen';
-import { startStartupWork, translationsReadyAtStart } from '@/components/shell/startupWork';
-import * as SystemSplash from '@/components/shell/systemSplash';
+import { startStartupWork, translationsReadyAtStart } from '@/startup/shell/startupWork';
+import * as SystemSplash from '@/startup/shell/systemSplash';
 import { useAndroidNavBarDark } from '@/components/shell/useAndroidNavBarDark';
 import { useScreenCaptureProtection } from '@/lib/platform/screenCapture';
-import { markStartupMilestone } from '@/lib/platform/startupMilestones';
+import { markStartupMilestone } from '@/startup/milestones';
 import { useColorScheme, useInitializeColorScheme } from '@/lib/theme/useColorScheme';
 
 // The system splash stays up until the fonts have settled.

@@ -10,7 +10,7 @@ import { createServer } from 'node:net';
 import { cpus, freemem, tmpdir } from 'node:os';
 import { delimiter, dirname, join, relative, resolve } from 'node:path';
 
-import { compileHermes, exportPhone, mb, type PhonePlatform } from '../bench/phone/exportPhone';
+import { compileHermes, exportPhone, mb, type PhonePlatform } from '../tests/phone/exportPhone';
 import { describeSmoke, smokeErrors, smokeInChild } from '../tests/phone/smokeReport';
 
 const ROOT = resolve(__dirname, '..');

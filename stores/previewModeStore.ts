@@ -1,3 +1,4 @@
+import type { Href } from 'expo-router';
 import { create } from 'zustand';
 
 // Whether the member is looking around Discover from the onboarding, and
@@ -5,8 +6,8 @@ import { create } from 'zustand';
 
 export interface PreviewModeState {
   isPreviewMode: boolean;
-  returnRoute: string | null;
-  enterPreviewMode(route: string): void;
+  returnRoute: Href | null;
+  enterPreviewMode(route: Href): void;
   exitPreviewMode(): void;
 }
 

@@ -23,7 +23,18 @@ export async function createTestUser(
     [email],
   );
   const userId = rows[0]!.id;
-  const accessToken = await signAccessToken(
+  const accessToken = await memberAccessToken(server, userId, email);
+  return { userId, email, accessToken };
+}
+
+/** A fresh password for a test account; tests never share a written-down one. */
+export function newTestPassword(): string {
+  return `pw-${randomUUID()}`;
+}
+
+/** An hour's access token for a member, signed by the server as its sign-in would. */
+export function memberAccessToken(server: TestServer, userId: string, email: string): Promise<string> {
+  return signAccessToken(
     server.backend.ctx.keys,
     {
       role: 'authenticated',
@@ -35,10 +46,4 @@ export async function createTestUser(
     },
     3600,
   );
-  return { userId, email, accessToken };
-}
-
-/** A fresh password for a test account; tests never share a written-down one. */
-export function newTestPassword(): string {
-  return `pw-${randomUUID()}`;
 }

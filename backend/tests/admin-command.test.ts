@@ -1,12 +1,9 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { after, describe, it } from 'node:test';
-
-import pg from 'pg';
 
 import { markRunning } from '../src/backup/running';
 import { loadConfig, type BackendConfig } from '../src/config';
@@ -14,6 +11,7 @@ import { createBackend } from '../src/server';
 import { makeMember } from '../testing/profiles';
 import type { TestServer } from '../testing/testServer';
 import { createTestUser } from '../testing/users';
+import { createTestDatabase } from '../testing/databases';
 
 // The operator's command that makes a member an administrator and back:
 // through the backend when one runs on the data folder (the embedded database
@@ -31,20 +29,9 @@ after(async () => {
 });
 
 async function freshDatabase(): Promise<string> {
-  const name = `tavrin_test_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: serverUrl });
-  await admin.connect();
-  await admin.query(`create database ${name}`);
-  await admin.end();
-  cleanups.push(async () => {
-    const c = new pg.Client({ connectionString: serverUrl });
-    await c.connect();
-    await c.query(`drop database if exists ${name} with (force)`);
-    await c.end();
-  });
-  const u = new URL(serverUrl!);
-  u.pathname = `/${name}`;
-  return u.toString();
+  const database = await createTestDatabase(serverUrl!);
+  cleanups.push(database.drop);
+  return database.url;
 }
 
 async function freshConfig(): Promise<BackendConfig> {

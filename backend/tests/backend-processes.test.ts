@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { randomBytes, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -12,6 +12,7 @@ import WebSocket from 'ws';
 
 import { orderedPair, textMessage } from '../testing/matches';
 import { closeClients, joined, waitFor } from './realtime-helpers';
+import { createTestDatabase, type TestDatabase } from '../testing/databases';
 
 // Two backend processes, started at once the way `npm run backend -- start`
 // starts one, on one PostgreSQL database and one data folder. Whatever one
@@ -65,7 +66,7 @@ describe(
   { skip: !process.env.TEST_DATABASE_URL && 'needs PostgreSQL' },
   () => {
     const serverUrl = process.env.TEST_DATABASE_URL!;
-    const dbName = `tavrin_test_${randomBytes(6).toString('hex')}`;
+    let database: TestDatabase | undefined;
     const dataDir = mkdtempSync(join(tmpdir(), 'tavrin-procs-'));
     let db: pg.Pool;
     let a: Proc;
@@ -121,15 +122,11 @@ describe(
     }
 
     before(async () => {
-      const admin = new pg.Client({ connectionString: serverUrl });
-      await admin.connect();
-      await admin.query(`create database ${dbName}`);
-      await admin.end();
-      const u = new URL(serverUrl);
-      u.pathname = `/${dbName}`;
+      database = await createTestDatabase(serverUrl);
+      const u = database.url;
       const env: NodeJS.ProcessEnv = {
         ...process.env,
-        DATABASE_URL: u.toString(),
+        DATABASE_URL: u,
         TAVRIN_DATA_DIR: dataDir,
         TAVRIN_BACKEND_HOST: '127.0.0.1',
         TAVRIN_BACKEND_PORT: '0',
@@ -150,17 +147,14 @@ describe(
       const keys = JSON.parse(readFileSync(join(dataDir, 'backend', 'keys.json'), 'utf8')) as Record<string, string>;
       anonKey = keys.anonKey!;
       serviceRoleKey = keys.serviceRoleKey!;
-      db = new pg.Pool({ connectionString: u.toString(), max: 2 });
+      db = new pg.Pool({ connectionString: u, max: 2 });
     });
 
     after(async () => {
       await closeClients(clients);
       await Promise.all([stopProcess(a), stopProcess(b)]);
       await db?.end();
-      const admin = new pg.Client({ connectionString: serverUrl });
-      await admin.connect();
-      await admin.query(`drop database if exists ${dbName} with (force)`);
-      await admin.end();
+      await database?.drop();
       rmSync(dataDir, { recursive: true, force: true });
     });
 

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { randomBytes, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -13,6 +13,7 @@ import WebSocket from 'ws';
 
 import { orderedPair, textMessage } from '../testing/matches';
 import { closeClients, joined, waitFor } from './realtime-helpers';
+import { createTestDatabase, type TestDatabase } from '../testing/databases';
 
 // `backend start` with TAVRIN_BACKEND_WORKERS: several processes on one port
 // and one PostgreSQL database, started, replaced and stopped together.
@@ -85,7 +86,7 @@ describe('the embedded database with several workers asked', () => {
 
 describe('backend workers on one port', { skip: !process.env.TEST_DATABASE_URL && 'needs PostgreSQL' }, () => {
   const serverUrl = process.env.TEST_DATABASE_URL!;
-  const dbName = `tavrin_test_${randomBytes(6).toString('hex')}`;
+  let database: TestDatabase | undefined;
   const dataDir = mkdtempSync(join(tmpdir(), 'tavrin-workers-'));
   let db: pg.Pool;
   let proc: ReturnType<typeof start>;
@@ -111,7 +112,7 @@ describe('backend workers on one port', { skip: !process.env.TEST_DATABASE_URL &
       (
         await db.query<{ n: string }>(
           "select count(*) as n from pg_stat_activity where datname = $1 and application_name = 'tavrin-listen'",
-          [dbName],
+          [database!.name],
         )
       ).rows[0]!.n,
     );
@@ -133,16 +134,12 @@ describe('backend workers on one port', { skip: !process.env.TEST_DATABASE_URL &
   }
 
   before(async () => {
-    const admin = new pg.Client({ connectionString: serverUrl });
-    await admin.connect();
-    await admin.query(`create database ${dbName}`);
-    await admin.end();
-    const u = new URL(serverUrl);
-    u.pathname = `/${dbName}`;
-    db = new pg.Pool({ connectionString: u.toString(), max: 2 });
+    database = await createTestDatabase(serverUrl);
+    const u = database.url;
+    db = new pg.Pool({ connectionString: u, max: 2 });
     const env: NodeJS.ProcessEnv = {
       ...process.env,
-      DATABASE_URL: u.toString(),
+      DATABASE_URL: u,
       TAVRIN_DATA_DIR: dataDir,
       TAVRIN_BACKEND_HOST: '127.0.0.1',
       TAVRIN_BACKEND_PORT: '0',
@@ -175,10 +172,7 @@ describe('backend workers on one port', { skip: !process.env.TEST_DATABASE_URL &
       await proc.exited;
     }
     await db?.end();
-    const admin = new pg.Client({ connectionString: serverUrl });
-    await admin.connect();
-    await admin.query(`drop database if exists ${dbName} with (force)`);
-    await admin.end();
+    await database?.drop();
     rmSync(dataDir, { recursive: true, force: true });
   });
 

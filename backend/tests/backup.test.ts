@@ -8,8 +8,6 @@ import { pipeline } from 'node:stream/promises';
 import { createGzip } from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 
-import pg from 'pg';
-
 import { backupCommand, moveToPostgresCommand, restoreCommand } from '../src/backup/cli';
 import { ArchiveWriter, BACKUP_FORMAT_VERSION, type BackupRecord } from '../src/backup/format';
 import { restoreBackup } from '../src/backup/restore';
@@ -23,6 +21,7 @@ import { createBackend, type Backend } from '../src/server';
 import { seedMatch, textMessage } from '../testing/matches';
 import { anyClient, createTestMembers, serviceClient, type TestMemberWithClient } from '../testing/members';
 import { startTestServer, type TestServer } from '../testing/testServer';
+import { createTestDatabase } from '../testing/databases';
 
 // A backup taken while members write, restored elsewhere: every write
 // acknowledged before the backup began is there, whole, and the keys with it.
@@ -38,20 +37,9 @@ after(async () => {
 
 /** A fresh PostgreSQL database on the test server, dropped at the end. */
 async function freshDatabase(): Promise<string> {
-  const name = `tavrin_test_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: serverUrl });
-  await admin.connect();
-  await admin.query(`create database ${name}`);
-  await admin.end();
-  cleanups.push(async () => {
-    const c = new pg.Client({ connectionString: serverUrl });
-    await c.connect();
-    await c.query(`drop database if exists ${name} with (force)`);
-    await c.end();
-  });
-  const u = new URL(serverUrl!);
-  u.pathname = `/${name}`;
-  return u.toString();
+  const database = await createTestDatabase(serverUrl!);
+  cleanups.push(database.drop);
+  return database.url;
 }
 
 /** Settings of a backend on an empty data folder: PostgreSQL when `postgres`, else PGlite in that folder. */

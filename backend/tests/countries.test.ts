@@ -4,13 +4,10 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import pg from 'pg';
-
 import { buildCountryPlacesSql } from '../../scripts/countryPlaces';
 import type { Database } from '../src/db';
 import { knownMigrations, migrate } from '../src/db/migrate';
-import { openPglite } from '../src/db/pglite';
-import { openPostgres } from '../src/db/postgres';
+import { openEmptyDatabase } from '../testing/databases';
 import { anyClient, type TestMemberWithClient } from '../testing/members';
 import { makeMember } from '../testing/profiles';
 import { startTestServer, type TestServer } from '../testing/testServer';
@@ -188,31 +185,9 @@ describe('country blocks', () => {
 /** A fresh database of the kind the tests run on, migrated up to (not including) `until`. */
 async function databaseBefore(until: string): Promise<{ db: Database; close(): Promise<void> }> {
   const only = new Set(knownMigrations(MIGRATIONS).filter((v) => v.startsWith('platform/') || v < until));
-  const url = process.env.TEST_DATABASE_URL;
-  if (!url) {
-    const db = await openPglite(undefined);
-    await migrate(db, MIGRATIONS, undefined, only);
-    return { db, close: () => db.close() };
-  }
-  const name = `tavrin_test_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: url });
-  await admin.connect();
-  await admin.query(`create database ${name}`);
-  await admin.end();
-  const target = new URL(url);
-  target.pathname = `/${name}`;
-  const db = await openPostgres(target.toString());
-  await migrate(db, MIGRATIONS, undefined, only);
-  return {
-    db,
-    async close() {
-      await db.close();
-      const c = new pg.Client({ connectionString: url });
-      await c.connect();
-      await c.query(`drop database if exists ${name} with (force)`);
-      await c.end();
-    },
-  };
+  const made = await openEmptyDatabase();
+  await migrate(made.db, MIGRATIONS, undefined, only);
+  return made;
 }
 
 describe('rows written before codes were enforced', () => {

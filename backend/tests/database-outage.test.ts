@@ -47,13 +47,7 @@ describe('requests while the PostgreSQL server is away', { skip, timeout: 300_00
 
   before(async () => {
     cluster = await startCluster(binDir!, 50);
-    const saved = process.env.TEST_DATABASE_URL;
-    process.env.TEST_DATABASE_URL = cluster.url;
-    try {
-      server = await startTestServer();
-    } finally {
-      process.env.TEST_DATABASE_URL = saved;
-    }
+    server = await startTestServer({}, cluster.url);
     await server.backend.ctx.db.exec(FIXTURE);
     await server.backend.ctx.db.exec(`notify pgrst, 'reload schema'`);
     member = await createTestUser(server);

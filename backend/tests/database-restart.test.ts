@@ -94,13 +94,7 @@ describe('the backend when its PostgreSQL goes away', { skip }, () => {
 
   before(async () => {
     cluster = await startCluster(binDir!, 50);
-    const saved = process.env.TEST_DATABASE_URL;
-    process.env.TEST_DATABASE_URL = cluster.url;
-    try {
-      server = await startTestServer();
-    } finally {
-      process.env.TEST_DATABASE_URL = saved;
-    }
+    server = await startTestServer({}, cluster.url);
     await server.backend.ctx.db.exec(FIXTURE);
     member = await createTestUser(server);
   });

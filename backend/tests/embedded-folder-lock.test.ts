@@ -1,47 +1,22 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { hostname, tmpdir } from 'node:os';
+import { existsSync, writeFileSync } from 'node:fs';
+import { hostname } from 'node:os';
 import { join, resolve } from 'node:path';
-import { after, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import { FolderInUse, lockFileOf } from '../src/db/folderLock';
 import { openPglite } from '../src/db/pglite';
-import { runBackend, type BackendProcess } from './process-helpers';
+import { addMember, keysOf, processScope, type BackendProcess } from './process-helpers';
 
 // Two backends on one embedded database folder each write it as if alone:
 // both acknowledge writes, and after a restart one's are gone. The folder is
 // held by the process that serves it, and by no process that has died.
 
-const folders: string[] = [];
-const running: BackendProcess[] = [];
-after(async () => {
-  for (const p of running) await p.stop();
-  for (const f of folders) rmSync(f, { recursive: true, force: true });
-});
-function folder(): string {
-  const d = mkdtempSync(join(tmpdir(), 'tavrin-lock-'));
-  folders.push(d);
-  return d;
-}
-
-function start(dataDir: string, args = ['start']): BackendProcess {
-  const p = runBackend(args, { TAVRIN_DATA_DIR: dataDir, TAVRIN_BACKEND_PORT: '0' });
-  running.push(p);
-  return p;
-}
-
-const keysOf = (dataDir: string) =>
-  JSON.parse(readFileSync(join(dataDir, 'backend', 'keys.json'), 'utf8')) as { anonKey: string; serviceRoleKey: string };
-
-async function addMember(url: string, serviceKey: string, email: string): Promise<void> {
-  const res = await fetch(`${url}/auth/v1/admin/users`, {
-    method: 'POST',
-    headers: { apikey: serviceKey, authorization: `Bearer ${serviceKey}`, 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: 'a long enough password 1', email_confirm: true }),
-  });
-  assert.equal(res.status, 200, await res.text());
-}
+const scope = processScope('tavrin-lock-');
+const folder = () => scope.folder();
+const start = (dataDir: string, args = ['start']): BackendProcess =>
+  scope.run(args, { TAVRIN_DATA_DIR: dataDir, TAVRIN_BACKEND_PORT: '0' });
 
 async function memberEmails(url: string, serviceKey: string): Promise<string[]> {
   const res = await fetch(`${url}/auth/v1/admin/users`, {

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,10 +7,9 @@ import { after, describe, it } from 'node:test';
 
 import pg from 'pg';
 
-import { openPglite } from '../src/db/pglite';
-import { openPostgres } from '../src/db/postgres';
 import type { Database } from '../src/db/types';
 import { migrate } from '../src/db/migrate';
+import { openEmptyDatabase } from '../testing/databases';
 import { catalogDifferences, catalogSnapshot, type Catalog } from '../testing/hosted/catalog';
 import {
   createHostedDatabase,
@@ -91,26 +90,8 @@ after(async () => {
 
 /** An empty database of the local backend's kind: PGlite, or a fresh one on the test server. */
 async function localDatabase(): Promise<Database> {
-  if (!serverUrl) {
-    const db = await openPglite(undefined);
-    made.push(() => db.close());
-    return db;
-  }
-  const name = `tavrin_test_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: serverUrl });
-  await admin.connect();
-  await admin.query(`create database ${name}`);
-  await admin.end();
-  const u = new URL(serverUrl);
-  u.pathname = `/${name}`;
-  const db = await openPostgres(u.toString());
-  made.push(async () => {
-    await db.close();
-    const c = new pg.Client({ connectionString: serverUrl });
-    await c.connect();
-    await c.query(`drop database if exists ${name} with (force)`);
-    await c.end();
-  });
+  const { db, close } = await openEmptyDatabase(serverUrl);
+  made.push(close);
   return db;
 }
 

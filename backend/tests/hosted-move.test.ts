@@ -13,12 +13,11 @@ import { backupThroughBackend } from '../src/backup/cli';
 import { hostedSecrets, modelServiceSettings, moveToHosted } from '../src/backup/hosted';
 import { BackupRefused } from '../src/backup/restore';
 import { encryptionSeedSecret } from '../src/functions/seedSecret';
-import { signAccessToken } from '../src/keys';
 import { seedLike } from '../testing/matches';
 import { anyClient, serviceClient } from '../testing/members';
 import { makeMember, makeProfile } from '../testing/profiles';
 import { startTestServer, type TestServer } from '../testing/testServer';
-import { newTestPassword } from '../testing/users';
+import { memberAccessToken, newTestPassword } from '../testing/users';
 import { createHostedDatabase, pushMigrations, type HostedDatabase } from '../testing/hosted/hostedDatabase';
 
 // A deployment moved onto a hosted project: its backup into a hosted-shaped
@@ -52,18 +51,7 @@ describe('moving a deployment onto a hosted project', { skip: !serverUrl && 'nee
     assert.equal(signUp.error, null);
     userId = signUp.data.user!.id;
     await source.backend.ctx.db.query('update auth.users set email_confirmed_at = now() where id = $1', [userId]);
-    const accessToken = await signAccessToken(
-      source.backend.ctx.keys,
-      {
-        role: 'authenticated',
-        sub: userId,
-        email,
-        aud: 'authenticated',
-        app_metadata: { provider: 'email' },
-        user_metadata: {},
-      },
-      3600,
-    );
+    const accessToken = await memberAccessToken(source, userId, email);
     const mover = await makeProfile(source, { userId, email, accessToken });
     const other = await makeMember(source);
     await seedLike(serviceClient(source), mover, other);

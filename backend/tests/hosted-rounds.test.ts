@@ -7,7 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
 
 import { DENO_RUN_FLAGS, ROOT, startDeno, type DenoProcess } from '../testing/hosted/deno';
-import { createHostedDatabase, pushMigrations, type HostedDatabase } from '../testing/hosted/hostedDatabase';
+import { createHostedDatabase, pushMigrations, SCHEDULED_ROUNDS, type HostedDatabase } from '../testing/hosted/hostedDatabase';
 
 // A round as hosted runs it: the push-queue round's server function on Deno,
 // connected to a hosted-shaped database by SUPABASE_DB_URL as the project's
@@ -53,14 +53,7 @@ describe('server rounds on a hosted-shaped database', { skip: !serverUrl && 'nee
     const names = await platform.query<{ name: string }>('select name from private.round_schedules order by 1');
     assert.deepEqual(
       names.rows.map((r) => r.name),
-      [
-        'tavrin-discovery-feed',
-        'tavrin-new-matches-digest',
-        'tavrin-photo-blurs',
-        'tavrin-photo-checks',
-        'tavrin-push-queue',
-        'tavrin-review-windows',
-      ],
+      SCHEDULED_ROUNDS,
     );
   });
 

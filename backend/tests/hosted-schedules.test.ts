@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
 
 import { postgresBinDir, startCluster, type Cluster } from '../testing/postgresCluster';
-import { createHostedDatabase, pushMigrations, type HostedDatabase } from '../testing/hosted/hostedDatabase';
+import { createHostedDatabase, pushMigrations, SCHEDULED_ROUNDS, type HostedDatabase } from '../testing/hosted/hostedDatabase';
 
 // The rounds on pg_cron, as on a hosted project where the extension is on:
 // the migrations put every round of the schedule list on it, as the
@@ -71,14 +71,7 @@ describe('rounds on pg_cron', { skip: !hasCron && 'needs postgresql-15-cron' }, 
     );
     assert.deepEqual(
       listed.rows.map((r) => r.name),
-      [
-        'tavrin-discovery-feed',
-        'tavrin-new-matches-digest',
-        'tavrin-photo-blurs',
-        'tavrin-photo-checks',
-        'tavrin-push-queue',
-        'tavrin-review-windows',
-      ],
+      SCHEDULED_ROUNDS,
     );
     assert.deepEqual(
       rows.map((r) => [r.jobname, r.command, r.username]),

@@ -1,13 +1,11 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
-import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync, unlinkSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { copyFileSync, existsSync, readFileSync, unlinkSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import pg from 'pg';
-
-import { runBackend, type BackendProcess } from './process-helpers';
+import { addMember, keysOf, processScope, type BackendProcess } from './process-helpers';
+import { createTestDatabase } from '../testing/databases';
 
 // New keys for a database that has members would lock every installed app and
 // every member's session out, and change every value derived per member. The
@@ -17,39 +15,17 @@ import { runBackend, type BackendProcess } from './process-helpers';
 const MISSING_PGLITE =
   'the data folder holds members but its keys file is missing: restore it from a backup, or run `reset`';
 
-const folders: string[] = [];
-const running: BackendProcess[] = [];
-after(async () => {
-  for (const p of running) await p.stop();
-  for (const f of folders) rmSync(f, { recursive: true, force: true });
-});
-function folder(): string {
-  const d = mkdtempSync(join(tmpdir(), 'tavrin-keys-missing-'));
-  folders.push(d);
-  return d;
-}
-
-function start(env: Record<string, string>): BackendProcess {
-  const p = runBackend(['start'], { TAVRIN_BACKEND_PORT: '0', ...env });
-  running.push(p);
-  return p;
-}
+const scope = processScope('tavrin-keys-missing-');
+const folder = () => scope.folder();
+const start = (env: Record<string, string>): BackendProcess => scope.run(['start'], { TAVRIN_BACKEND_PORT: '0', ...env });
 
 const secretsFile = (dataDir: string) => join(dataDir, 'backend', 'secrets.json');
-const keysOf = (dataDir: string) =>
-  JSON.parse(readFileSync(join(dataDir, 'backend', 'keys.json'), 'utf8')) as { anonKey: string; serviceRoleKey: string };
 
 /** Starts a backend on `env`, adds a member through it, and stops it. */
 async function withMember(env: Record<string, string>): Promise<void> {
   const p = start(env);
   const url = await p.listening;
-  const key = keysOf(env.TAVRIN_DATA_DIR!).serviceRoleKey;
-  const res = await fetch(`${url}/auth/v1/admin/users`, {
-    method: 'POST',
-    headers: { apikey: key, authorization: `Bearer ${key}`, 'content-type': 'application/json' },
-    body: JSON.stringify({ email: `m-${randomBytes(3).toString('hex')}@example.test`, password: 'long enough 123', email_confirm: true }),
-  });
-  assert.equal(res.status, 200, await res.text());
+  await addMember(url, keysOf(env.TAVRIN_DATA_DIR!).serviceRoleKey, `m-${randomBytes(3).toString('hex')}@example.test`);
   await p.stop();
 }
 
@@ -103,13 +79,8 @@ describe('keys of a data folder whose database has members', { timeout: 300_000 
     'refuses in every process started at once on a PostgreSQL database with members and a folder without keys',
     { skip: !serverUrl && 'needs PostgreSQL' },
     async () => {
-      const name = `tavrin_test_${randomBytes(6).toString('hex')}`;
-      const admin = new pg.Client({ connectionString: serverUrl });
-      await admin.connect();
-      await admin.query(`create database ${name}`);
-      const u = new URL(serverUrl!);
-      u.pathname = `/${name}`;
-      const databaseUrl = u.toString();
+      const database = await createTestDatabase(serverUrl!);
+      const databaseUrl = database.url;
       try {
         await withMember({ TAVRIN_DATA_DIR: folder(), DATABASE_URL: databaseUrl });
         const empty = folder();
@@ -123,8 +94,7 @@ describe('keys of a data folder whose database has members', { timeout: 300_000 
         }
         assert.ok(!existsSync(secretsFile(empty)));
       } finally {
-        await admin.query(`drop database if exists ${name} with (force)`);
-        await admin.end();
+        await database.drop();
       }
     },
   );

@@ -1,5 +1,9 @@
+import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { resolve } from 'node:path';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { after } from 'node:test';
 
 const ROOT = resolve(__dirname, '..', '..');
 
@@ -48,4 +52,46 @@ export function runBackend(args: string[], env: Record<string, string>, prefix: 
       }
     },
   };
+}
+
+/**
+ * Backends started and folders made by one test file: every backend is
+ * stopped and every folder removed once the file's tests are done.
+ */
+export function processScope(folderPrefix: string): {
+  folder(): string;
+  run(args: string[], env: Record<string, string>): BackendProcess;
+} {
+  const folders: string[] = [];
+  const running: BackendProcess[] = [];
+  after(async () => {
+    for (const p of running) await p.stop();
+    for (const f of folders) rmSync(f, { recursive: true, force: true });
+  });
+  return {
+    folder() {
+      const d = mkdtempSync(join(tmpdir(), folderPrefix));
+      folders.push(d);
+      return d;
+    },
+    run(args, env) {
+      const p = runBackend(args, env);
+      running.push(p);
+      return p;
+    },
+  };
+}
+
+/** The keys a backend keeps in its data folder. */
+export const keysOf = (dataDir: string) =>
+  JSON.parse(readFileSync(join(dataDir, 'backend', 'keys.json'), 'utf8')) as { anonKey: string; serviceRoleKey: string };
+
+/** Adds a member with a confirmed address through a running backend's admin API. */
+export async function addMember(url: string, serviceKey: string, email: string): Promise<void> {
+  const res = await fetch(`${url}/auth/v1/admin/users`, {
+    method: 'POST',
+    headers: { apikey: serviceKey, authorization: `Bearer ${serviceKey}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password: 'a long enough password 1', email_confirm: true }),
+  });
+  assert.equal(res.status, 200, await res.text());
 }

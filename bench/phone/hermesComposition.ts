@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { packageOf } from '../web/composition';
-import { hermesc } from './exportPhone';
+import { hermesc } from '../../tests/phone/exportPhone';
 
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 

@@ -20,7 +20,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { compose, kb } from '../web/composition';
-import { BLANK_APP, exportPhone, mb, ROOT, type PhoneExport, type PhonePlatform } from './exportPhone';
+import { exportPhone, mb, ROOT, type PhoneExport, type PhonePlatform } from '../../tests/phone/exportPhone';
 import { hermesComposition } from './hermesComposition';
 import { describeSmoke } from '../../tests/phone/smokeReport';
 import { smokeStart } from '../../tests/phone/startSmoke';
@@ -30,6 +30,8 @@ import type { UnpackTimes } from './unpackTables';
 export const GOAL = 3;
 const OUT = join(ROOT, '.data', 'bench-phone');
 const PLATFORMS: PhonePlatform[] = ['android', 'ios'];
+/** The comparison app: the blank Expo + expo-router app of bench:web. */
+const BLANK_APP = join(ROOT, 'bench', 'web', 'blank-app');
 
 function unpackTimes(nodeFlags: string[]): UnpackTimes {
   const script = join(ROOT, 'bench', 'phone', 'unpackTables.ts');

@@ -1,4 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { Href } from 'expo-router';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -19,7 +20,7 @@ import { LAVENDER } from '@/lib/theme/theme';
 
 export interface ActivityItemProps {
   activity: ActivityEntry;
-  onPress(entry: ActivityEntry, route: string | null): void;
+  onPress(entry: ActivityEntry, route: Href | null): void;
   onUnmatch(entry: ActivityEntry): void;
   /** The viewer is an administrator: photos show sharp, whatever the owner's blur. */
   isAdmin?: boolean;

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useRouter } from 'expo-router';
+import { useRouter, type Href } from 'expo-router';
 import { lazy, Suspense, useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
@@ -84,9 +84,9 @@ export function ActivityScreen() {
 
   const { markAsRead } = feed;
   const onPress = useCallback(
-    (entry: ActivityEntry, route: string | null) => {
+    (entry: ActivityEntry, route: Href | null) => {
       if (!entry.is_read) void markAsRead(entry.id);
-      if (route) router.push(route as never);
+      if (route) router.push(route);
     },
     [markAsRead, router],
   );

@@ -12,7 +12,7 @@ import { DiscoverCandidateView } from './DiscoverCandidateView';
 import { DiscoverEmptyView } from './DiscoverEmptyView';
 import { DiscoverHeader } from './DiscoverHeader';
 import { discoverStyles as styles } from './discoverStyles';
-import { FilterModal } from './FilterModal';
+import { FilterModal } from './filters/FilterModal';
 import { HandshakeLoader } from './HandshakeLoader';
 import { useDiscoverFeed } from './useDiscoverFeed';
 import { useFeedControls } from './useFeedControls';
@@ -35,7 +35,7 @@ export function DiscoverScreen() {
   const goToOnboarding = useCallback(() => {
     const target = returnRoute || '/(onboarding)/onboarding';
     exitPreviewMode();
-    router.replace(target as never);
+    router.replace(target);
   }, [returnRoute, exitPreviewMode]);
 
   const feed = useDiscoverFeed();

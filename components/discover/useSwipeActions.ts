@@ -324,7 +324,7 @@ export function useSwipeActions(feed: DiscoverFeed, goToOnboarding: () => void) 
     const held = match;
     setMatch(null);
     advanceToNextProfile();
-    if (send && held?.matchId) router.push(`/chat/${held.matchId}` as never);
+    if (send && held?.matchId) router.push(`/chat/${held.matchId}`);
   };
 
   return {

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { router } from 'expo-router';
+import { router, type Href } from 'expo-router';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -23,7 +23,7 @@ export interface OnboardingLayoutProps {
   hideBack?: boolean;
   hideTitle?: boolean;
   noScroll?: boolean;
-  currentRoute?: string;
+  currentRoute?: Href;
   children?: ReactNode;
 }
 

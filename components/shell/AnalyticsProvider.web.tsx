@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 
 import { getPostHogClient, onPostHogClient } from '@/lib/monitoring/analytics';
 
-import { LazyPostHogProvider } from './lazyAnalyticsProvider';
+import { LazyPostHogProvider } from '@/startup/shell/lazyAnalyticsProvider';
 
 // The analytics library arrives after the first screen. Wrapping the app in
 // its provider only then would mount the whole app a second time, so in the

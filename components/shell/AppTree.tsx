@@ -14,14 +14,14 @@ import { ActivityTracker } from './ActivityTracker';
 import { AlertHost } from './AlertHost';
 import { AnalyticsProvider } from './AnalyticsProvider';
 import { BottomBarBackground } from './BottomBarBackground';
-import { GestureRoot, SheetHost } from './gestureRoot';
+import { GestureRoot, SheetHost } from '@/startup/shell/gestureRoot';
 import { MatchCelebration } from './MatchCelebration';
 import {
   LazyAppUpdateChecker as AppUpdateChecker,
   LazyGenderConfirmationModal as GenderConfirmationModal,
   LazyScreenCaptureOverlay as ScreenCaptureOverlay,
   LazyWhatsNewModal as WhatsNewModal,
-} from './lazyShellParts';
+} from '@/startup/shell/lazyShellParts';
 import { RootStack } from './RootStack';
 
 const ROOT_BACKGROUND = '#0A0A0B';

@@ -1,6 +1,6 @@
 import { useMatchCelebration } from '@/providers/MatchProvider';
 
-import { ShellMatchModal as MatchModal } from './matchModalOnDemand';
+import { ShellMatchModal as MatchModal } from '@/startup/shell/matchModalOnDemand';
 
 /** The match celebration of the app, drawn from the match provider's latest one. */
 export function MatchCelebration() {

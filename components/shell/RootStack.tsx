@@ -2,7 +2,7 @@ import { Stack } from 'expo-router';
 
 import { useAuth } from '@/providers/AuthProvider';
 
-import { rootScreenLayout, RootStackGate } from './rootScreenLayout';
+import { rootScreenLayout, RootStackGate } from '@/startup/shell/rootScreenLayout';
 
 /** Every move in the root stack fades unless its entry says otherwise. */
 export const ROOT_STACK_OPTIONS = { headerShown: false, animation: 'fade', animationDuration: 200 } as const;

@@ -29,5 +29,5 @@ export { MemberProfileScreen } from '@/components/profile/MemberProfileScreen';
 export { ProfilePreviewScreen } from '@/components/profile/ProfilePreviewScreen';
 
 export { MatchModal } from './MatchModal';
-export { ScreenSheetHost } from './screenSheetHost';
+export { ScreenSheetHost } from '@/startup/shell/screenSheetHost';
 export { TabsLayout } from './TabsLayout';

@@ -1,5 +1,7 @@
 // What the Activity Center shows of one feed entry: its day band, icon and
 // colour, title and subtitle, the route a press opens, and its time label.
+import type { Href } from 'expo-router';
+
 import { formatDateInLanguage } from '../i18n/dates';
 import type { Translate } from '../profile/values';
 
@@ -187,7 +189,7 @@ export function activityText(entry: ActivityEntry, t: Translate): { title: strin
 }
 
 /** The screen a press opens, or null. */
-export function activityRoute(entry: ActivityEntry): string | null {
+export function activityRoute(entry: ActivityEntry): Href | null {
   if (isDeletedActor(entry)) return null;
   switch (entry.activity_type) {
     case 'like_received':

@@ -1,7 +1,9 @@
+import { appLink } from '../app/appLinks';
+
 // Where the browser Google sign-in comes back to on a phone: the app's own
 // link, which the system hands to the app.
 export function googleAuthRedirect(): string {
-  return 'tavrin://google-auth';
+  return appLink('/google-auth');
 }
 
 /** A browser session that ended in another way than success or cancel: nothing came of it. */

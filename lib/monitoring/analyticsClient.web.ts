@@ -1,7 +1,7 @@
 import type PostHogDefault from 'posthog-react-native';
 
-import { afterFirstPaint } from '../platform/afterFirstPaint';
-import { afterStartupMilestone } from '../platform/startupMilestones';
+import { afterFirstPaint } from '@/startup/afterFirstPaint';
+import { afterStartupMilestone } from '@/startup/milestones';
 
 export type PostHogClass = typeof PostHogDefault;
 

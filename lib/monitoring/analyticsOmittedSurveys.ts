@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 
 // Phone builds ship the analytics library without its survey screens (the
 // survey provider, its modal and question views): the app shows no surveys
-// and never mounts that provider. The bundler (metro.config.js) resolves the
+// and never mounts that provider. The bundler (startup/bundler/metroConfig.js) resolves the
 // library's own `./surveys` entry to this module on phones; it offers the
 // names the library re-exports from there, as parts that draw nothing.
 

@@ -1,5 +1,5 @@
-import { afterFirstPaint } from '../platform/afterFirstPaint';
-import { afterStartupMilestone } from '../platform/startupMilestones';
+import { afterFirstPaint } from '@/startup/afterFirstPaint';
+import { afterStartupMilestone } from '@/startup/milestones';
 import type { SentryModule } from './sentryModule';
 
 export type { SentryModule } from './sentryModule';

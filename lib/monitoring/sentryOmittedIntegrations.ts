@@ -1,21 +1,15 @@
-// The crash reporter ships without the browser SDK's session replay and
-// feedback widget: the app uses neither (and phones never start them), and
-// together they are most of that SDK's code. The bundler (metro.config.js)
-// resolves those packages to this module; it offers the names the SDK imports
-// from them, as integrations that do nothing.
+// The crash reporter ships without the browser SDK's feedback widget: the app
+// does not use it (phones have a native one of their own). The bundler
+// (startup/bundler/metroConfig.js) resolves its package to this module, which
+// offers the names the SDK imports from it, as integrations that do nothing.
+// Session replay is left out by the reporter's own bundler option.
 type Integration = { name: string; setupOnce(): void };
 
 const omitted = (name: string) => (): Integration => ({ name, setupOnce() {} });
 
-export const replayIntegration = omitted('Replay');
-export const replayCanvasIntegration = omitted('ReplayCanvas');
 export const feedbackModalIntegration = omitted('FeedbackModal');
 export const feedbackScreenshotIntegration = omitted('FeedbackScreenshot');
 export const buildFeedbackIntegration = () => omitted('Feedback');
-
-export function getReplay(): undefined {
-  return undefined;
-}
 
 export function getFeedback(): undefined {
   return undefined;

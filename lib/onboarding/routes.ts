@@ -1,10 +1,10 @@
-import { router } from 'expo-router';
+import { router, type Href } from 'expo-router';
 
 import { goBackOr } from '@/lib/app/navigation';
 
 export const ONBOARDING_ROUTE = '/(onboarding)/onboarding';
 
-export function previewReturnRoute(step: number): string {
+export function previewReturnRoute(step: number): Href {
   return `${ONBOARDING_ROUTE}?resumeStep=${step}`;
 }
 

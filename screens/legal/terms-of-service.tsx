@@ -1,3 +1,3 @@
-import { laterScreen } from '@/components/shell/laterScreen';
+import { laterScreen } from '@/startup/shell/laterScreen';
 
 export default laterScreen((screens) => screens.settings.TermsOfService);

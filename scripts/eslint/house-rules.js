@@ -9,8 +9,24 @@ const path = require('node:path');
 const ROOT = path.resolve(__dirname, '..', '..');
 const APP_FOLDERS = ['lib', 'components', 'providers', 'screens', 'stores', 'locales', 'data'];
 const BACKEND_FOLDERS = ['backend', 'supabase'];
+// Folders below the top level that belong to the backend's side: the
+// backend's benches run its server in-process and share no app code.
+const BACKEND_SUBFOLDERS = ['bench/backend'];
+
+// The web start-up machinery (startup/) sits in one folder across the layers:
+// its shell parts are components, its bundler code runs in Node beside the
+// scripts, and the rest (the start-up's milestones, the page's `import()`
+// helper) is as low as lib/, which waits on those milestones.
+function startupLayer(relPath) {
+  if (relPath.startsWith('startup/shell/')) return 'components';
+  if (relPath.startsWith('startup/bundler/')) return 'startup/bundler';
+  return 'lib';
+}
 
 function topFolder(relPath) {
+  const sub = BACKEND_SUBFOLDERS.find((folder) => relPath.startsWith(`${folder}/`));
+  if (sub) return sub;
+  if (relPath.startsWith('startup/')) return startupLayer(relPath);
   const first = relPath.split(/[\\/]/)[0];
   return first === relPath ? '' : first;
 }
@@ -59,6 +75,10 @@ function violation(fromRel, source, filename, typeOnly = false) {
     const allowed = isDataModule(fromRel) || isTestFile(fromRel);
     return allowed ? null : 'The backend client is used only by lib/data modules; call one of them.';
   }
+  if (BACKEND_SUBFOLDERS.includes(from)) {
+    const backendSide = BACKEND_FOLDERS.includes(to) || BACKEND_SUBFOLDERS.includes(to);
+    return backendSide ? null : `The backend's benches import backend code only: ${from}/ may not import ${to}/.`;
+  }
   const fromBackend = BACKEND_FOLDERS.includes(from);
   if (fromBackend) {
     return APP_FOLDERS.includes(to) || to === 'app.config'
@@ -71,7 +91,9 @@ function violation(fromRel, source, filename, typeOnly = false) {
     return `The app reaches the backend only over HTTP: ${to}/ may not be imported from ${from || fromRel}.`;
   }
   if (from === 'lib' && ['providers', 'screens', 'components'].includes(to)) {
-    return `lib/ may not import ${to}/.`;
+    const fromName = fromRel.startsWith('startup/') ? 'startup/ (outside startup/shell/)' : 'lib/';
+    const toName = target.startsWith('startup/') ? 'startup/shell/' : `${to}/`;
+    return `${fromName} may not import ${toName}.`;
   }
   if (from === 'providers' && ['screens', 'components'].includes(to) && !isTestFile(fromRel)) {
     // Providers hold state; the layout mounts the components that draw it (as
@@ -100,8 +122,7 @@ const importBoundaries = {
     const onlyTypes = (node) =>
       node.importKind === 'type' ||
       node.exportKind === 'type' ||
-      (node.specifiers?.length > 0 &&
-        node.specifiers.every((s) => s.importKind === 'type' || s.exportKind === 'type'));
+      (node.specifiers?.length > 0 && node.specifiers.every((s) => s.importKind === 'type' || s.exportKind === 'type'));
     return {
       ImportDeclaration: (node) => check(node, node.source, onlyTypes(node)),
       ExportNamedDeclaration: (node) => check(node, node.source, onlyTypes(node)),

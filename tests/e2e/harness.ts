@@ -38,9 +38,12 @@ import {
   mappedAddress,
   unmapHost,
 } from './backendHost';
+import { freePort } from '../../backend/testing/ports';
+
+export { freePort };
 
 // The same build-ahead `./tavrin start` runs (plain JavaScript, so the shell script can run it too).
-const { prewarmWeb } = require('../../metro/prewarmWeb') as {
+const { prewarmWeb } = require('../../startup/bundler/prewarmWeb') as {
   prewarmWeb(origin: string, options?: { log?: (line: string) => void }): Promise<{ bundles: number; failed: number }>;
 };
 
@@ -75,6 +78,7 @@ const BUILD_INPUTS = [
   'tsconfig.json',
   'babel.config.js',
   'metro.config.js',
+  'startup',
 ];
 
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
@@ -121,17 +125,6 @@ function portIsFree(port: number, host = '127.0.0.1'): Promise<boolean> {
     const srv = createNetServer();
     srv.once('error', () => res(false));
     srv.listen(port, host, () => srv.close(() => res(true)));
-  });
-}
-
-export function freePort(): Promise<number> {
-  return new Promise((res, rej) => {
-    const srv = createNetServer();
-    srv.once('error', rej);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as { port: number };
-      srv.close(() => res(port));
-    });
   });
 }
 

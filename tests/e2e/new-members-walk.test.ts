@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core';
 import { drawPicture } from '../../backend/testing/images';
 import { ROOT, startHarness, type Harness } from './harness';
 import { onboardInApp, signUpInApp, type NewMemberAnswers } from './newMember';
+import { findOnDiscover } from './road';
 import { withoutIconGlyphs } from './screen';
 
 // Two people who have never used the app, each in a browser of their own,
@@ -38,19 +39,6 @@ async function waitForBadge(page: Page, tab: string, label: string, expected: st
     if (shown === expected) return;
     if (Date.now() > deadline) assert.fail(`${what}: the ${label} badge reads "${shown}", not "${expected}"`);
     await page.waitForTimeout(100);
-  }
-}
-
-/** Waits for the name on Discover's card, pressing the refresh control while another member is shown or none. */
-async function findOnDiscover(page: Page, name: string): Promise<void> {
-  const deadline = Date.now() + 60_000;
-  for (;;) {
-    const shown = page.getByTestId('discover-candidate').getByTestId('profile-name');
-    if ((await shown.count()) && (await shown.innerText()).trim().startsWith(name)) return;
-    if (Date.now() > deadline) assert.fail(`${name} never appeared on Discover`);
-    const refresh = page.getByTestId('discover-refresh-button');
-    if (await refresh.isVisible().catch(() => false)) await refresh.click();
-    await page.waitForTimeout(500);
   }
 }
 

@@ -110,7 +110,7 @@ describe('match reviews between two members', () => {
       assert.equal(await card.count(), 1);
       assert.match(await card.getByTestId('received-review-rating').innerText(), new RegExp(rating.replace('.', '\\.')));
       await card.getByText(/^Revealed Today$/).waitFor();
-      await page.getByTestId('my-reviews-not-enough').getByText(/You have 1 reviews/).waitFor();
+      await page.getByTestId('my-reviews-not-enough').getByText(/You have 1 review\. /).waitFor();
       const screenText = await page.getByTestId('my-reviews-screen').innerText();
       assert.ok(!screenText.includes(writer), `My reviews names ${writer}`);
       // Nor the match it came from: no match date or score on the card.

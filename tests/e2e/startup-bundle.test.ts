@@ -365,10 +365,9 @@ describe('the first load of the web app', () => {
     // The build has no crash-reporting address: its client has nowhere to send reports.
     const crashReporterChunks = scriptsOf(harness.webDir).filter((s) => carries(s, '@sentry/react-native'));
     assert.equal(crashReporterChunks.length, 1, 'the crash reporter is not in one chunk of its own');
-    assert.ok(
-      !carries(crashReporterChunks[0]!, '@sentry-internal/replay'),
-      'session replay ships with the crash reporter',
-    );
+    for (const left of ['@sentry-internal/replay', '@sentry-internal/replay-canvas', '@sentry-internal/feedback']) {
+      assert.ok(!carries(crashReporterChunks[0]!, left), `${left} ships with the crash reporter`);
+    }
     assert.deepEqual(
       scripts.filter((s) => crashReporterChunks.includes(s)),
       [],

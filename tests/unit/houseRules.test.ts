@@ -59,6 +59,22 @@ describe('lint house rules', () => {
     ['supabase/functions/f/index.ts', "import { x } from '../../../backend/src/config';", false],
     ['tests/unit/x.test.ts', "import { x } from '@/backend/testing/testServer';", false],
     ['tests/unit/x.test.ts', "import { x } from '@/backend/src/server';", true],
+    // The backend's benches are the backend's side: its code, never the app's.
+    ['bench/backend/rest.ts', "import { x } from '../../backend/src/server';", false],
+    ['bench/backend/memory/run.ts', "import { x } from '../../../backend/testing/faces';", false],
+    ['bench/backend/rest.ts', "import { x } from '../../lib/crypto/envelope';", true],
+    ['bench/backend/rest.ts', "import { x } from '../web/composition';", true],
+    ['bench/backend/rest.ts', "import { x } from './harness';", false],
+    ['bench/web/run.ts', "import { x } from '../../backend/src/server';", true],
+    // The start-up folder spans the layers: its milestones sit with lib/, its shell parts with components/.
+    ['lib/monitoring/sentryClient.web.ts', "import { x } from '@/startup/milestones';", false],
+    ['lib/monitoring/sentryClient.web.ts', "import { x } from '@/startup/shell/laterScreen';", true],
+    ['startup/milestones.ts', "import { x } from '@/components/shell/AppTree';", true],
+    ['startup/milestones.ts', "import { x } from '../providers/AuthProvider';", true],
+    ['startup/shell/AppTreeWithSplash.web.tsx', "import { x } from '@/components/shell/AppTree';", false],
+    ['startup/shell/laterScreen.tsx', "import Index from '@/screens/index';", true],
+    ['screens/settings/privacy.tsx', "import { laterScreen } from '@/startup/shell/laterScreen';", false],
+    ['startup/shell/startupWork.ts', "import { x } from '@/backend/src/config';", true],
   ])('%s: %s → refused %p', async (file, code, refused) => {
     expect(await problems(file, code)).toEqual(refused ? ['tavrin/import-boundaries'] : []);
   });
@@ -68,5 +84,16 @@ describe('lint house rules', () => {
     expect(await problems('screens/index.tsx', code)).toEqual(['no-restricted-syntax']);
     expect(await problems('components/chat/Bubble.tsx', code)).toEqual(['no-restricted-syntax']);
     expect(await problems('lib/alert.ts', code)).toEqual([]);
+  });
+
+  it.each([
+    ['router.push(route as never);', true],
+    ['router.navigate(route as Href);', true],
+    ['const el = <Link href={route as Href}>Open</Link>;', true],
+    ['router.push(`/chat/${id}`);', false],
+    ['list.push(item as never);', false],
+  ])('a route cast hides a dead link from the compiler: %s → refused %p', async (line, refused) => {
+    const code = `import { Link, router, type Href } from 'expo-router';\n${line}\n`;
+    expect(await problems('components/chat/Bubble.tsx', code)).toEqual(refused ? ['no-restricted-syntax'] : []);
   });
 });

@@ -31,7 +31,7 @@ jest.mock('@/components/shell/MatchCelebration', () => ({ MatchCelebration: mock
 jest.mock('@/components/shell/RootStack', () => ({ RootStack: mockLeaf('RootStack') }));
 // Jest cannot run the bundler's on-demand imports; the stand-ins still load
 // through a suspending lazy component, as the app's do.
-jest.mock('@/components/shell/lazyShellParts', () => {
+jest.mock('@/startup/shell/lazyShellParts', () => {
   const { lazy } = require('react');
   const later = (name: string) => lazy(async () => ({ default: mockLeaf(name) }));
   return {

@@ -138,3 +138,13 @@ export async function pushMigrations(url: string, dir = MIGRATIONS_DIR): Promise
   }
   return applied;
 }
+
+/** The rounds a hosted project runs on a schedule, by their names there, in name order. */
+export const SCHEDULED_ROUNDS = [
+  'tavrin-discovery-feed',
+  'tavrin-new-matches-digest',
+  'tavrin-photo-blurs',
+  'tavrin-photo-checks',
+  'tavrin-push-queue',
+  'tavrin-review-windows',
+];

@@ -104,7 +104,8 @@ jest.mock('../ChatInputBar', () => mockCounted('../ChatInputBar', ['ChatInputBar
 jest.mock('../IntroMessages', () => mockCounted('../IntroMessages', ['IntroMessages']));
 jest.mock('../MessageOptionsSheet', () => mockCounted('../MessageOptionsSheet', ['MessageOptionsSheet']));
 jest.mock('../ReactionPickers', () => mockCounted('../ReactionPickers', ['QuickReactionPicker', 'EmojiSheet']));
-jest.mock('../ChatModals', () => mockCounted('../ChatModals', ['ChatImageViewer', 'UpdateRequiredModal']));
+jest.mock('../ChatImageViewer', () => mockCounted('../ChatImageViewer', ['ChatImageViewer']));
+jest.mock('../UpdateRequiredModal', () => mockCounted('../UpdateRequiredModal', ['UpdateRequiredModal']));
 jest.mock('expo-clipboard', () => ({ setStringAsync: (...a: unknown[]) => mockCopy(...a) }));
 // One value for the provider's whole life, as the provider gives it.
 const mockToastValue = { showToast: (...a: unknown[]) => mockShowToast(...a) };

@@ -3,15 +3,20 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import '@/lib/i18n/i18n';
 import { realtimeManager } from '@/lib/realtime/realtimeManager';
+import { currentAlert, pressAlert } from '@/tests/helpers/alerts';
 
 import { MatchesScreen } from '../MatchesScreen';
 
 // The Matches tab around its list: the live feeds, kept alive by events and
-// focus and opened again after the idle sweep; the header; an unmatch.
+// focus and opened again after the idle sweep; the header; what the
+// long-press sheet offers (the profile, the chat, a report, a block, an unmatch).
 
 const mockReadMatchList = jest.fn();
 const mockOpenChannels = jest.fn();
 const mockUnmatch = jest.fn();
+const mockBlock = jest.fn();
+const mockPush = jest.fn();
+const mockReport = jest.fn();
 const mockShowToast = jest.fn();
 const focusEffects: (() => void)[] = [];
 let mockUnreadActivity = 0;
@@ -20,7 +25,7 @@ let mockSeen = true;
 jest.mock('expo-router', () => {
   const { useEffect } = jest.requireActual('react');
   return {
-    useRouter: () => ({ push: jest.fn() }),
+    useRouter: () => ({ push: mockPush }),
     useFocusEffect: (effect: () => void) => {
       focusEffects.push(effect);
       useEffect(effect, [effect]);
@@ -44,8 +49,8 @@ jest.mock('@/lib/data/matches', () => ({ openMatchListChannels: (...a: unknown[]
 jest.mock('@/lib/matches/loadMatches', () => ({ readMatchList: (...a: unknown[]) => mockReadMatchList(...a) }));
 jest.mock('@/lib/matches/matchActions', () => ({
   unmatchFromList: (...a: unknown[]) => mockUnmatch(...a),
-  blockFromList: jest.fn(),
-  reportFromList: jest.fn(),
+  blockFromList: (...a: unknown[]) => mockBlock(...a),
+  reportFromList: (...a: unknown[]) => mockReport(...a),
 }));
 jest.mock('@/lib/data/blocks', () => ({ insertBlock: async () => ({ error: null }) }));
 jest.mock('@/lib/activity/useActivityFeed', () => ({ useUnreadActivityCount: () => mockUnreadActivity }));
@@ -169,5 +174,108 @@ describe('the Matches tab', () => {
     await screen.findByTestId('matches-activity-new');
     fireEvent.press(screen.getByTestId('matches-activity-button'));
     expect(screen.queryByTestId('matches-activity-new')).toBeNull();
+  });
+
+  it.each([
+    {
+      label: 'an unmatch the backend makes',
+      action: 'unmatch',
+      title: 'Unmatch',
+      confirm: 'Unmatch',
+      ok: true,
+      toast: { type: 'success', title: 'Unmatched' },
+    },
+    {
+      label: 'a failed unmatch',
+      action: 'unmatch',
+      title: 'Unmatch',
+      confirm: 'Unmatch',
+      ok: false,
+      toast: { type: 'error', message: 'Failed to unmatch. Please try again.' },
+    },
+    {
+      label: 'a block the backend makes',
+      action: 'block',
+      title: 'Block User',
+      confirm: 'Block',
+      ok: true,
+      toast: { type: 'success', title: 'Blocked' },
+    },
+    {
+      label: 'a failed block',
+      action: 'block',
+      title: 'Block User',
+      confirm: 'Block',
+      ok: false,
+      toast: { type: 'error', message: 'Failed to block user. Please try again.' },
+    },
+  ])(
+    'long press, then $label: only after the confirmation, and the match leaves the list only on success',
+    async ({ action, title, confirm, ok, toast }) => {
+      mockReadMatchList.mockResolvedValue({ items: [makeItem('m1', 30), makeItem('m2', 30)], privateKey: null });
+      const call = action === 'block' ? mockBlock : mockUnmatch;
+      call.mockImplementation(async () => {
+        if (!ok) throw new Error('offline');
+      });
+      show();
+      const card = await screen.findByText('Name m1, 30');
+
+      // Cancel does nothing.
+      fireEvent(card, 'longPress');
+      fireEvent.press(screen.getByTestId(`match-actions-${action}`));
+      await waitFor(() => expect(currentAlert()?.title).toBe(title));
+      pressAlert('Cancel');
+      expect(call).not.toHaveBeenCalled();
+
+      fireEvent(card, 'longPress');
+      fireEvent.press(screen.getByTestId(`match-actions-${action}`));
+      await waitFor(() => expect(currentAlert()?.title).toBe(title));
+      pressAlert(confirm);
+      await waitFor(() => expect(mockShowToast).toHaveBeenCalledTimes(1));
+      expect(call.mock.calls).toEqual([action === 'block' ? ['user-1', 'm1', 'p-m1'] : ['user-1', 'm1']]);
+      expect(mockShowToast.mock.calls[0]![0]).toMatchObject(toast);
+      expect(screen.queryByText('Name m1, 30') === null).toBe(ok);
+      expect(screen.getByText('Name m2, 30')).toBeTruthy();
+    },
+  );
+
+  it.each([
+    ['view-profile', '/profile/p-m1'],
+    ['send-message', '/chat/m1'],
+  ])('opens from the long-press sheet: %s goes to %s', async (entry, route) => {
+    mockReadMatchList.mockResolvedValue({ items: [makeItem('m1', 30)], privateKey: null });
+    show();
+    fireEvent(await screen.findByText('Name m1, 30'), 'longPress');
+    expect(screen.getByText('Name m1')).toBeTruthy();
+    fireEvent.press(screen.getByTestId(`match-actions-${entry}`));
+    await waitFor(() => expect(mockPush).toHaveBeenCalledWith(route));
+    expect(mockPush).toHaveBeenCalledTimes(1);
+  });
+
+  it('sends a report only with a reason, and says so when it was sent', async () => {
+    mockReadMatchList.mockResolvedValue({ items: [makeItem('m1', 30)], privateKey: null });
+    mockReport.mockResolvedValue(undefined);
+    show();
+    const card = await screen.findByText('Name m1, 30');
+
+    fireEvent(card, 'longPress');
+    fireEvent.press(screen.getByTestId('match-actions-report'));
+    fireEvent.changeText(await screen.findByTestId('match-report-input'), '   ');
+    fireEvent.press(screen.getByTestId('match-report-submit'));
+    expect(mockShowToast).toHaveBeenLastCalledWith(
+      expect.objectContaining({ type: 'error', message: 'Please provide a reason for reporting.' }),
+    );
+    expect(mockReport).not.toHaveBeenCalled();
+
+    fireEvent(card, 'longPress');
+    fireEvent.press(screen.getByTestId('match-actions-report'));
+    fireEvent.changeText(await screen.findByTestId('match-report-input'), 'fake profile');
+    fireEvent.press(screen.getByTestId('match-report-submit'));
+    expect(mockReport).toHaveBeenCalledWith('user-1', 'p-m1', 'fake profile');
+    await waitFor(() =>
+      expect(mockShowToast).toHaveBeenLastCalledWith(
+        expect.objectContaining({ type: 'success', title: 'Report Submitted' }),
+      ),
+    );
   });
 });

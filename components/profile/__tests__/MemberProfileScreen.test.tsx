@@ -8,7 +8,8 @@ import { MemberProfileScreen } from '../MemberProfileScreen';
 
 // Another member's profile screen around the access rule and its actions:
 // the placeholder holds until access is decided, a ban refuses, a failed
-// pass keeps the screen, a like on a blocked pair fails.
+// pass keeps the screen, a like on a blocked pair fails, a one-way like goes
+// back, a mutual one celebrates, a match may reveal photos and open the chat.
 
 const TARGET = '0f8fad5b-d9cb-469f-a165-70867728950e';
 const mockBack = jest.fn();
@@ -16,10 +17,14 @@ const mockDecide = jest.fn();
 const mockLoadTarget = jest.fn();
 const mockLike = jest.fn();
 const mockPass = jest.fn();
+const mockPush = jest.fn();
+const mockToggleReveal = jest.fn();
 let mockRouteId = TARGET;
+let mockViewerBlurs = false;
+let mockRevealStatus = { own: false, partner: false };
 
 jest.mock('expo-router', () => ({
-  useRouter: () => ({ back: mockBack, canGoBack: () => true, push: jest.fn(), replace: jest.fn() }),
+  useRouter: () => ({ back: mockBack, canGoBack: () => true, push: mockPush, replace: jest.fn() }),
   useLocalSearchParams: () => ({ id: mockRouteId }),
 }));
 jest.mock('expo-status-bar', () => ({ StatusBar: () => null }));
@@ -33,12 +38,12 @@ jest.mock('@/lib/profile/memberAccess', () => ({
   decideProfileAccess: () => mockDecide(),
 }));
 jest.mock('@/lib/profile/photoReveal', () => ({
-  readRevealStatus: async () => ({ own: false, partner: false }),
-  togglePhotoReveal: jest.fn(),
+  readRevealStatus: async () => mockRevealStatus,
+  togglePhotoReveal: (...a: unknown[]) => mockToggleReveal(...a),
 }));
 jest.mock('@/lib/profile/memberProfile', () => ({
   loadViewer: async () => ({
-    record: { id: 'viewer', photos: [], photo_blur_enabled: false },
+    record: { id: 'viewer', photos: [], photo_blur_enabled: mockViewerBlurs },
     preferences: null,
     photoUrl: undefined,
     isAdmin: false,
@@ -74,6 +79,8 @@ const show = () =>
 beforeEach(() => {
   jest.clearAllMocks();
   mockRouteId = TARGET;
+  mockViewerBlurs = false;
+  mockRevealStatus = { own: false, partner: false };
   mockLoadTarget.mockResolvedValue(loaded);
 });
 
@@ -125,5 +132,58 @@ describe('the member profile screen', () => {
     expect(screen.queryByTestId('match-modal')).toBeNull();
     // The buttons are usable again.
     expect(screen.getByTestId('member-profile-like-button')).not.toBeDisabled();
+  });
+
+  it.each([
+    ['goes back after its pause', false, 1],
+    ['does nothing once the member has left the screen', true, 0],
+  ])('a like that is not mutual %s', async (_, leave, backs) => {
+    jest.useFakeTimers();
+    try {
+      mockDecide.mockResolvedValue({ kind: 'liked_you' });
+      mockLike.mockResolvedValue({ kind: 'not_mutual' });
+      const view = show();
+      fireEvent.press(await screen.findByTestId('member-profile-like-button'));
+      await act(async () => undefined);
+      expect(mockLike).toHaveBeenCalledTimes(1);
+      expect(mockBack).not.toHaveBeenCalled();
+      if (leave) view.unmount();
+      act(() => jest.runOnlyPendingTimers());
+      expect(mockBack).toHaveBeenCalledTimes(backs);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('celebrates a mutual like, and the celebration opens the new chat', async () => {
+    mockDecide.mockResolvedValue({ kind: 'liked_you' });
+    mockLike.mockResolvedValue({ kind: 'match', outcome: { outcome: 'created', matchId: 'm-new' } });
+    show();
+    fireEvent.press(await screen.findByTestId('member-profile-like-button'));
+    fireEvent.press(await screen.findByTestId('match-modal-send-button'));
+    expect(mockPush).toHaveBeenCalledWith('/chat/m-new');
+    expect(screen.queryByTestId('match-modal')).toBeNull();
+    expect(mockBack).not.toHaveBeenCalled();
+  });
+
+  it("offers a match the reveal of the viewer's photos and the chat, and says whether theirs are revealed", async () => {
+    mockViewerBlurs = true;
+    mockRevealStatus = { own: false, partner: true };
+    mockDecide.mockResolvedValue({ kind: 'matched', matchId: 'm1' });
+    mockLoadTarget.mockResolvedValue({ ...loaded, record: { ...loaded.record, photo_blur_enabled: true } });
+    mockToggleReveal.mockResolvedValue(true);
+    show();
+    const reveal = await screen.findByTestId('member-profile-reveal-button');
+    expect(reveal).toHaveTextContent(/Reveal My Photos/);
+    expect(screen.getByTestId('member-profile-reveal-status')).toHaveTextContent(/Ana revealed their photos to you/);
+    expect(screen.queryByTestId('member-profile-like-button')).toBeNull();
+
+    fireEvent.press(reveal);
+    await waitFor(() => expect(currentAlert()?.title).toBe('Photos Revealed'));
+    expect(mockToggleReveal).toHaveBeenCalledWith('viewer', TARGET, 'm1', false);
+    expect(screen.getByTestId('member-profile-reveal-button')).toHaveTextContent(/Blur My Photos/);
+
+    fireEvent.press(screen.getByTestId('member-profile-send-button'));
+    expect(mockPush).toHaveBeenCalledWith('/chat/m1');
   });
 });

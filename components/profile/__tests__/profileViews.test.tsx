@@ -205,6 +205,48 @@ describe('full-screen card', () => {
     expect(screen.queryByTestId('immersive-profile-card')).toBeNull();
     await waitFor(() => expect(mockSummary).toHaveBeenCalled());
   });
+
+  it('watermarks the hero alone, and hands back a super like and the report and block of its menu', async () => {
+    const onSuperLike = jest.fn();
+    const onReport = jest.fn();
+    const onBlock = jest.fn();
+    const profile = makeProfile({ photos: [{ url: 'p/0.jpg' }, { url: 'p/1.jpg' }] });
+    const { rerender } = show(
+      <ImmersiveProfileCard profile={profile} visible onSuperLike={onSuperLike} onReport={onReport} onBlock={onBlock} />,
+    );
+    const marks = screen.getAllByTestId('dynamic-watermark-text');
+    expect(marks.length).toBeGreaterThan(0);
+    expect(within(screen.getByTestId('card-photo-hero')).getAllByTestId('dynamic-watermark-text')).toHaveLength(
+      marks.length,
+    );
+    fireEvent.press(screen.getByTestId('card-super-like'));
+    expect(onSuperLike).toHaveBeenCalledTimes(1);
+
+    fireEvent.press(screen.getByTestId('card-menu'));
+    fireEvent.press(screen.getByTestId('card-actions-report'));
+    await waitFor(() => expect(onReport).toHaveBeenCalledTimes(1));
+    fireEvent.press(screen.getByTestId('card-menu'));
+    fireEvent.press(screen.getByTestId('card-actions-block'));
+    await waitFor(() => expect(onBlock).toHaveBeenCalledTimes(1));
+
+    rerender(
+      <SafeAreaProvider initialMetrics={METRICS}>
+        <ImmersiveProfileCard profile={profile} visible isMatched />
+      </SafeAreaProvider>,
+    );
+    expect(screen.queryByTestId('card-pass')).toBeNull();
+    expect(screen.queryByTestId('card-send-message')).toBeNull();
+    await waitFor(() => expect(mockSummary).toHaveBeenCalled());
+  });
+
+  it("offers a match's card Send Message in place of the decisions", async () => {
+    const onSendMessage = jest.fn();
+    show(<ImmersiveProfileCard profile={makeProfile()} visible isMatched onSendMessage={onSendMessage} />);
+    expect(screen.queryByTestId('card-like')).toBeNull();
+    fireEvent.press(screen.getByTestId('card-send-message'));
+    expect(onSendMessage).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(mockSummary).toHaveBeenCalled());
+  });
 });
 
 describe('reviews summary', () => {

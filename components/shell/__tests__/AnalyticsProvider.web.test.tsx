@@ -18,7 +18,7 @@ jest.mock('@/lib/monitoring/analytics', () => ({
 const mockProviderProps: Record<string, unknown>[] = [];
 // Jest cannot run the bundler's on-demand imports; the stand-in still loads
 // through a suspending lazy component, as the app's does.
-jest.mock('../lazyAnalyticsProvider', () => {
+jest.mock('@/startup/shell/lazyAnalyticsProvider', () => {
   const { lazy } = require('react');
   return {
     LazyPostHogProvider: lazy(async () => ({

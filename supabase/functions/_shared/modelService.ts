@@ -1,6 +1,15 @@
 import type { RgbImage } from '../moderate-photo/image.ts';
 import type { ClassScore, TextLine } from '../moderate-photo/verdict.ts';
-import { errorJson, FunctionError, json, readJson, readSetting, requireMember, type FunctionContext } from './serve.ts';
+import {
+  errorJson,
+  FunctionError,
+  json,
+  readJson,
+  readSetting,
+  readTextCapped,
+  requireMember,
+  type FunctionContext,
+} from './serve.ts';
 
 // The photo and selfie checks, and the rounds that check photos or make
 // their blurred copies, need image models far larger than an edge runtime
@@ -55,30 +64,6 @@ export function modelServiceAddress(raw: string | undefined): URL | null {
   return url;
 }
 
-async function readCapped(res: Response): Promise<string | null> {
-  if (!res.body) return '';
-  const reader = res.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.byteLength;
-    if (size > MAX_ANSWER_BYTES) {
-      await reader.cancel().catch(() => undefined);
-      return null;
-    }
-    chunks.push(value);
-  }
-  const bytes = new Uint8Array(size);
-  let at = 0;
-  for (const c of chunks) {
-    bytes.set(c, at);
-    at += c.byteLength;
-  }
-  return new TextDecoder().decode(bytes);
-}
-
 interface ForwardTexts {
   /** The answer when no service is set up (503). */
   unavailable: string;
@@ -127,7 +112,7 @@ async function postToModelService(
     console.error(`[${name}] the model service ${timedOut ? 'did not answer in time' : 'could not be reached'}`);
     return errorJson(timedOut ? 504 : 502, texts.failed);
   }
-  const text = res.status >= 300 && res.status < 400 ? null : await readCapped(res);
+  const text = res.status >= 300 && res.status < 400 ? null : await readTextCapped(res.body, MAX_ANSWER_BYTES);
   let answer: unknown;
   try {
     answer = text === null ? undefined : JSON.parse(text);

@@ -111,12 +111,13 @@ function bodyFault(value: unknown): string | undefined {
   return undefined;
 }
 
-/** The body's text, refused with 413 once it passes `maxBytes` (read no further). */
-async function readCappedText(req: Request, maxBytes: number): Promise<string> {
-  const declared = Number(req.headers.get('content-length') ?? '');
-  if (Number.isFinite(declared) && declared > maxBytes) throw new FunctionError(413, 'Body is too large');
-  if (!req.body) return '';
-  const reader = req.body.getReader();
+/** A body's text, or null once it passes `maxBytes` (read no further). */
+export async function readTextCapped(
+  body: ReadableStream<Uint8Array> | null,
+  maxBytes: number,
+): Promise<string | null> {
+  if (!body) return '';
+  const reader = body.getReader();
   const chunks: Uint8Array[] = [];
   let size = 0;
   for (;;) {
@@ -125,7 +126,7 @@ async function readCappedText(req: Request, maxBytes: number): Promise<string> {
     size += value.byteLength;
     if (size > maxBytes) {
       await reader.cancel().catch(() => undefined);
-      throw new FunctionError(413, 'Body is too large');
+      return null;
     }
     chunks.push(value);
   }
@@ -136,6 +137,15 @@ async function readCappedText(req: Request, maxBytes: number): Promise<string> {
     at += c.byteLength;
   }
   return new TextDecoder().decode(bytes);
+}
+
+/** The body's text, refused with 413 once it passes `maxBytes` (read no further). */
+async function readCappedText(req: Request, maxBytes: number): Promise<string> {
+  const declared = Number(req.headers.get('content-length') ?? '');
+  if (Number.isFinite(declared) && declared > maxBytes) throw new FunctionError(413, 'Body is too large');
+  const text = await readTextCapped(req.body, maxBytes);
+  if (text === null) throw new FunctionError(413, 'Body is too large');
+  return text;
 }
 
 /**
