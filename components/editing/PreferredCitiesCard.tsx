@@ -1,12 +1,16 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
-import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { CityPicker } from '@/components/location/CityPicker';
 import { showAlert } from '@/lib/alert';
 import { useTranslate } from '@/lib/i18n/useTranslate';
-import { addTypedCity, MAX_PREFERRED_CITIES, pickCity, removeCity, searchPreferredCities } from '@/lib/profile/preferredCities';
+import { useCityPicker } from '@/lib/location/useCityPicker';
+import { addTypedCity, MAX_PREFERRED_CITIES, pickCity, preferredCitySource, removeCity } from '@/lib/profile/preferredCities';
 
 const BRAND = '#A08AB7';
+// Fewer than two letters (blanks at either end aside) suggest nothing.
+const AT_EVERY_KEYSTROKE = { delayMs: 0, minLength: 2, trim: true };
 
 export interface PreferredCitiesCardProps {
   cities: string[];
@@ -17,8 +21,7 @@ export interface PreferredCitiesCardProps {
 export function PreferredCitiesCard({ cities, onChange }: PreferredCitiesCardProps) {
   const t = useTranslate();
   const [input, setInput] = useState('');
-  const [suggestions, setSuggestions] = useState<string[]>([]);
-  const [showSuggestions, setShowSuggestions] = useState(false);
+  const picker = useCityPicker(preferredCitySource, AT_EVERY_KEYSTROKE);
   const atLimit = cities.length >= MAX_PREFERRED_CITIES;
 
   const limitAlert = () =>
@@ -27,17 +30,9 @@ export function PreferredCitiesCard({ cities, onChange }: PreferredCitiesCardPro
       t('settings.matchingPreferences.cityLimit', 'You can add up to 2 preferred cities.'),
     );
 
-  const handleCitySearch = (text: string) => {
-    setInput(text);
-    const found = searchPreferredCities(text);
-    setSuggestions(found);
-    setShowSuggestions(found.length > 0);
-  };
-
   const clearInput = () => {
     setInput('');
-    setSuggestions([]);
-    setShowSuggestions(false);
+    picker.clear();
   };
 
   const selectCity = (city: string) => {
@@ -66,43 +61,51 @@ export function PreferredCitiesCard({ cities, onChange }: PreferredCitiesCardPro
     <View style={styles.card} testID="preferred-cities-card">
       <Text style={styles.title}>{t('settings.matchingPreferences.preferredCities', 'Preferred Cities')}</Text>
       <Text style={styles.desc}>{t('settings.matchingPreferences.preferredCitiesDesc', "Add cities you're interested in...")}</Text>
-      <View style={styles.inputRow}>
-        <TextInput
-          testID="preferred-cities-input"
-          style={styles.input}
-          value={input}
-          onChangeText={handleCitySearch}
-          onSubmitEditing={addCity}
-          placeholder={t('settings.matchingPreferences.searchCitiesPlaceholder', 'Search cities (e.g., Tokyo, Mumbai, NYC)')}
-          placeholderTextColor="#9CA3AF"
-          autoCapitalize="words"
-          autoCorrect={false}
-          returnKeyType="done"
-        />
-        <Pressable
-          testID="preferred-cities-add"
-          accessibilityRole="button"
-          accessibilityState={{ disabled: addDisabled }}
-          disabled={addDisabled}
-          style={[styles.addButton, addDisabled && styles.addDisabled]}
-          onPress={addCity}
-        >
-          <MaterialCommunityIcons name="plus" size={22} color="#FFFFFF" />
-        </Pressable>
-      </View>
-      <Text style={styles.counter}>
-        {t('settings.matchingPreferences.citiesAdded', `${cities.length}/2 cities added`, { count: cities.length })}
-      </Text>
-      {showSuggestions && suggestions.length > 0 ? (
-        <View style={styles.suggestions}>
-          {suggestions.map((city) => (
-            <Pressable key={city} testID={`preferred-cities-suggestion-${city}`} style={styles.suggestion} onPress={() => selectCity(city)}>
-              <MaterialCommunityIcons name="map-marker" size={16} color={BRAND} />
-              <Text style={styles.suggestionText}>{city}</Text>
+      <CityPicker
+        picker={picker}
+        value={input}
+        onChangeText={setInput}
+        input={{
+          testID: 'preferred-cities-input',
+          style: styles.input,
+          onSubmitEditing: addCity,
+          placeholder: t('settings.matchingPreferences.searchCitiesPlaceholder', 'Search cities (e.g., Tokyo, Mumbai, NYC)'),
+          placeholderTextColor: '#9CA3AF',
+          autoCapitalize: 'words',
+          autoCorrect: false,
+          returnKeyType: 'done',
+        }}
+        box={{
+          style: styles.inputRow,
+          after: (
+            <Pressable
+              testID="preferred-cities-add"
+              accessibilityRole="button"
+              accessibilityState={{ disabled: addDisabled }}
+              disabled={addDisabled}
+              style={[styles.addButton, addDisabled && styles.addDisabled]}
+              onPress={addCity}
+            >
+              <MaterialCommunityIcons name="plus" size={22} color="#FFFFFF" />
             </Pressable>
-          ))}
-        </View>
-      ) : null}
+          ),
+        }}
+        aboveList={
+          <Text style={styles.counter}>
+            {t('settings.matchingPreferences.citiesAdded', `${cities.length}/2 cities added`, { count: cities.length })}
+          </Text>
+        }
+        renderList={(suggestions) => (
+          <View style={styles.suggestions}>
+            {suggestions.map((city) => (
+              <Pressable key={city} testID={`preferred-cities-suggestion-${city}`} style={styles.suggestion} onPress={() => selectCity(city)}>
+                <MaterialCommunityIcons name="map-marker" size={16} color={BRAND} />
+                <Text style={styles.suggestionText}>{city}</Text>
+              </Pressable>
+            ))}
+          </View>
+        )}
+      />
       {cities.length > 0 ? (
         <View style={styles.chips}>
           {cities.map((city, i) => (

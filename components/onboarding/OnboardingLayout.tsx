@@ -5,7 +5,8 @@ import { useTranslation } from 'react-i18next';
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { getSectionProgress, LAST_ONBOARDING_STEP, ONBOARDING_SECTIONS, TOTAL_ONBOARDING_STEPS } from '@/lib/onboarding/steps';
+import { LAST_ONBOARDING_STEP, ONBOARDING_SECTIONS, TOTAL_ONBOARDING_STEPS } from '@/lib/onboarding/stepTable';
+import { getSectionProgress } from '@/lib/onboarding/steps';
 import { LAVENDER } from '@/lib/theme/theme';
 import { useColorScheme } from '@/lib/theme/useColorScheme';
 import { usePreviewModeStore } from '@/stores/previewModeStore';

@@ -8,6 +8,12 @@ export interface CityListSource {
   load(): Promise<unknown>;
 }
 
+/** A list carried in the code itself: always in. */
+export const BUILT_IN_LIST: CityListSource = {
+  isLoaded: () => true,
+  load: () => Promise.resolve(),
+};
+
 /**
  * Reads a city list for a search field. A search asked for before the list is
  * in is remembered (`ready`) and run by `onReady` once it arrives; a failed
@@ -42,7 +48,8 @@ export function useCityList(source: CityListSource, onReady: (query: string) => 
 
   useEffect(() => {
     mounted.current = true;
-    load();
+    // A list already in (read for another field, or carried in the code) needs no read.
+    if (!sourceRef.current.isLoaded()) load();
     return () => {
       mounted.current = false;
     };

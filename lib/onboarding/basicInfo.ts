@@ -6,9 +6,6 @@ import { calendarDateToLocal } from './wizard';
 // The basic-info screen's rules: what each of its ten questions needs, the
 // place a position is turned into, and the one row its save writes.
 
-export const BASIC_INFO_STEPS = 10;
-export const LAST_BASIC_INFO_STEP = BASIC_INFO_STEPS - 1;
-
 /** Regions a reverse geocoder may hand back as the city. */
 export const REGION_NAMES = [
   'Wales',

@@ -6,7 +6,8 @@ import { captureException } from '../monitoring/sentry';
 import { getDeviceFingerprint } from '../platform/deviceFingerprint';
 import { expandGenderPreference } from '../profile/genderPreference';
 import { ensurePushTokenSaved, registerForPushNotifications } from '../push/push';
-import { centimetresToInches, LAST_ONBOARDING_STEP } from './steps';
+import { LAST_ONBOARDING_STEP } from './stepTable';
+import { centimetresToInches } from './steps';
 
 // Writes the onboarding answers to the member's `profiles` and `preferences`
 // rows at the wizard's checkpoints. A write that does not answer in time

@@ -2,7 +2,8 @@
 // compact city list (data/compact-cities.geodata). It is independent of the
 // full city search: the query is not trimmed and matches go by stored order.
 
-import { getCompactCities } from './compactCityData';
+import type { CitySource } from '../location/useCityPicker';
+import { compactCityList, getCompactCities } from './compactCityData';
 
 /** A record of the compact list: place name, two-letter country code, region. */
 export type CompactCity = readonly [name: string, country: string, region: string];
@@ -56,3 +57,6 @@ export function regionOrCountry(city: CitySuggestion): string {
 export function formatCity(city: CitySuggestion): string {
   return `${city.name}, ${regionOrCountry(city)}`;
 }
+
+/** The compact list as the location and hometown steps' pickers search it. */
+export const compactCitySource: CitySource<CitySuggestion> = { list: compactCityList, search: searchCities };

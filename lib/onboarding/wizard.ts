@@ -3,12 +3,11 @@
 // profile gives back.
 
 import { collapseGenderPreference } from '../profile/genderPreference';
+import { LAST_ONBOARDING_STEP, TOTAL_ONBOARDING_STEPS } from './stepTable';
 import {
   earliestMissingRequiredStep,
   inchesToCentimetres,
-  LAST_ONBOARDING_STEP,
   resolveResumeStep,
-  TOTAL_ONBOARDING_STEPS,
   type ResumePreferences,
   type ResumeProfile,
 } from './steps';

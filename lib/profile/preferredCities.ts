@@ -1,6 +1,9 @@
 // The matching-preferences screen's preferred cities: at most two, picked
 // from a built-in list of large cities by typing part of a name, or typed.
 
+import { BUILT_IN_LIST } from '../location/useCityList';
+import type { CitySource } from '../location/useCityPicker';
+
 export const MAX_PREFERRED_CITIES = 2;
 export const MAX_CITY_SUGGESTIONS = 8;
 
@@ -38,6 +41,9 @@ export function searchPreferredCities(text: string): string[] {
   const needle = text.toLowerCase();
   return PREFERRED_CITY_OPTIONS.filter((city) => city.toLowerCase().includes(needle)).slice(0, MAX_CITY_SUGGESTIONS);
 }
+
+/** The built-in list as the card's picker searches it: carried in the code, searched at every keystroke. */
+export const preferredCitySource: CitySource<string> = { list: BUILT_IN_LIST, search: searchPreferredCities };
 
 export type CityChange = { kind: 'limit' } | { kind: 'unchanged' } | { kind: 'added'; cities: string[] };
 

@@ -1,5 +1,5 @@
 import { nextChipsValue } from '../OnboardingControls';
-import { nextChipSelection } from '../steps/SimpleSteps';
+import { nextChipSelection } from '../steps/ChipSelect';
 
 describe('choice controls', () => {
   it.each<[string, string | string[], string, boolean, string | string[]]>([

@@ -1,10 +1,10 @@
-import DateTimePicker, { type DateTimePickerEvent } from '@react-native-community/datetimepicker';
 import { useEffect, useState } from 'react';
 import { AppState, Pressable, StyleSheet, Text } from 'react-native';
 
 import { LAVENDER } from '@/lib/theme/theme';
 import { useColorScheme } from '@/lib/theme/useColorScheme';
 
+import { BirthDatePicker } from '../steps/BirthDatePicker';
 import { formatLongDate } from '../steps/dobLimits';
 
 export interface BirthDateFieldProps {
@@ -17,7 +17,7 @@ export interface BirthDateFieldProps {
 
 // The system's spinner picker under a button; leaving the app closes it.
 export function BirthDateField({ value, onChange, earliest, latest, placeholder }: BirthDateFieldProps) {
-  const { colors, isDarkColorScheme } = useColorScheme();
+  const { colors } = useColorScheme();
   const [open, setOpen] = useState(false);
   useEffect(() => {
     if (!open) return;
@@ -36,20 +36,14 @@ export function BirthDateField({ value, onChange, earliest, latest, placeholder 
           {value ? formatLongDate(value) : placeholder}
         </Text>
       </Pressable>
-      {open && (
-        <DateTimePicker
-          mode="date"
-          display="spinner"
-          themeVariant={isDarkColorScheme ? 'dark' : 'light'}
-          value={value ?? latest}
-          minimumDate={earliest}
-          maximumDate={latest}
-          onChange={(event: DateTimePickerEvent, date?: Date) => {
-            setOpen(false);
-            if (event.type === 'set' && date) onChange(date);
-          }}
-        />
-      )}
+      <BirthDatePicker
+        value={value}
+        earliest={earliest}
+        latest={latest}
+        open={open}
+        onClose={() => setOpen(false)}
+        onPick={onChange}
+      />
     </>
   );
 }

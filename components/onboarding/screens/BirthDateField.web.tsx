@@ -1,10 +1,9 @@
-import { createElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useColorScheme } from '@/lib/theme/useColorScheme';
 
+import { BirthDatePicker } from '../steps/BirthDatePicker';
 import { formatLongDate } from '../steps/dobLimits';
-import { fromInputValue } from '../steps/DOBStep.web';
 
 export interface BirthDateFieldProps {
   value: Date | null;
@@ -14,9 +13,6 @@ export interface BirthDateFieldProps {
   placeholder: string;
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-const toInputValue = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-
 // The browser's own date input, within the same limits as the phone's picker.
 export function BirthDateField({ value, onChange, earliest, latest, placeholder }: BirthDateFieldProps) {
   const { colors } = useColorScheme();
@@ -25,19 +21,16 @@ export function BirthDateField({ value, onChange, earliest, latest, placeholder 
       <Text style={[styles.text, { color: value ? colors.foreground : colors.mutedForeground }]}>
         {value ? formatLongDate(value) : placeholder}
       </Text>
-      {createElement('input', {
-        type: 'date',
-        'data-testid': 'basic-info-birth-date-input',
-        'aria-label': placeholder,
-        min: toInputValue(earliest),
-        max: toInputValue(latest),
-        value: value ? toInputValue(value) : '',
-        onChange: (event: { target: { value: string } }) => {
-          const date = fromInputValue(event.target.value);
-          if (date && date >= earliest && date <= latest) onChange(date);
-        },
-        style: { fontSize: 18, padding: 12, borderRadius: 12, border: '1px solid #CDC2E5' },
-      })}
+      <BirthDatePicker
+        value={value}
+        earliest={earliest}
+        latest={latest}
+        open
+        onClose={() => {}}
+        onPick={onChange}
+        testID="basic-info-birth-date-input"
+        label={placeholder}
+      />
     </View>
   );
 }

@@ -1,16 +1,13 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import * as Haptics from 'expo-haptics';
-import { useEffect, useRef, useState } from 'react';
-import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { Keyboard, Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 
-import { CityListFailed } from '@/components/shell/CityListFailed';
-import { useCityList } from '@/lib/location/useCityList';
-import { formatCity, searchCities, type CitySuggestion } from '@/lib/onboarding/compactCities';
-import { compactCityList } from '@/lib/onboarding/compactCityData';
+import { useCityPicker } from '@/lib/location/useCityPicker';
+import { compactCitySource, formatCity, type CitySuggestion } from '@/lib/onboarding/compactCities';
 import { useColorScheme } from '@/lib/theme/useColorScheme';
 
 import { ShowOnProfileRow } from '../OnboardingControls';
-import { CitySuggestions } from './CitySuggestions';
+import { CitySearchBox } from './CitySearchBox';
 import { SEARCH_DELAY_MS } from './LocationStep';
 
 export interface CityAutocompleteStepProps {
@@ -34,20 +31,10 @@ export function CityAutocompleteStep({
 }: CityAutocompleteStepProps) {
   const { colors } = useColorScheme();
   const [text, setText] = useState(value);
-  const [suggestions, setSuggestions] = useState<CitySuggestion[]>([]);
-  const [open, setOpen] = useState(false);
   const [focused, setFocused] = useState(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const input = useRef<TextInput>(null);
-
-  const cityList = useCityList(compactCityList, (query) => search(query));
-
-  useEffect(
-    () => () => {
-      if (timer.current) clearTimeout(timer.current);
-    },
-    [],
-  );
+  // Every change is searched after the pause, an emptied text too: it then finds nothing.
+  const picker = useCityPicker(compactCitySource, { delayMs: SEARCH_DELAY_MS, minLength: 0 });
 
   // A change from outside replaces the text only while the member is not typing.
   const [seenValue, setSeenValue] = useState(value);
@@ -55,79 +42,49 @@ export function CityAutocompleteStep({
     setSeenValue(value);
     if (!focused && value !== text) {
       setText(value);
-      setOpen(false);
+      picker.clear();
     }
-  }
-
-  function search(query: string) {
-    if (!cityList.ready(query)) return;
-    const hits = searchCities(query);
-    setSuggestions(hits);
-    setOpen(hits.length > 0);
   }
 
   const onChangeText = (next: string) => {
     setText(next);
     onSelect(next);
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = setTimeout(() => search(next), SEARCH_DELAY_MS);
   };
 
   const onChoose = (city: CitySuggestion) => {
     void Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Light).catch(() => {});
-    cityList.forget();
+    picker.clear();
     const chosen = formatCity(city);
     setText(chosen);
     onSelect(chosen);
-    setOpen(false);
     Keyboard.dismiss();
+  };
+
+  const onClear = () => {
+    picker.clear();
+    setText('');
+    onSelect('');
+    input.current?.focus();
   };
 
   return (
     <View>
       <View style={styles.wrap}>
-        <View style={[styles.box, { borderColor: colors.border }]}>
-          <Ionicons name="search" size={18} color={colors.mutedForeground} />
-          <TextInput
-            ref={input}
-            testID="onboarding-hometown-input"
-            value={text}
-            onChangeText={onChangeText}
-            onFocus={() => {
-              setFocused(true);
-              if (text.length >= 2) search(text);
-            }}
-            onBlur={() => setFocused(false)}
-            placeholder={placeholder}
-            placeholderTextColor={colors.mutedForeground}
-            accessibilityLabel="Search for your hometown"
-            autoCapitalize="words"
-            autoCorrect={false}
-            maxLength={100}
-            returnKeyType="done"
-            style={[styles.input, { color: colors.foreground }]}
-          />
-          {text.length > 0 && (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Clear search"
-              hitSlop={8}
-              onPress={() => {
-                if (timer.current) clearTimeout(timer.current);
-                cityList.forget();
-                setText('');
-                onSelect('');
-                setSuggestions([]);
-                setOpen(false);
-                input.current?.focus();
-              }}
-            >
-              <Ionicons name="close-circle" size={18} color={colors.mutedForeground} />
-            </Pressable>
-          )}
-        </View>
-        {cityList.failed && <CityListFailed onRetry={cityList.retry} />}
-        {open && <CitySuggestions items={suggestions} onChoose={onChoose} />}
+        <CitySearchBox
+          picker={picker}
+          value={text}
+          onChangeText={onChangeText}
+          onChoose={onChoose}
+          onClear={onClear}
+          inputRef={input}
+          input={{
+            testID: 'onboarding-hometown-input',
+            placeholder,
+            accessibilityLabel: 'Search for your hometown',
+            onFocus: () => setFocused(true),
+            onBlur: () => setFocused(false),
+          }}
+        />
       </View>
       {showVisibility && <ShowOnProfileRow visible={visible} onChange={(v) => onVisibilityChange?.(v)} />}
       {onSkip && (
@@ -150,8 +107,6 @@ export function CityAutocompleteStep({
 
 const styles = StyleSheet.create({
   wrap: { paddingHorizontal: 24 },
-  box: { flexDirection: 'row', alignItems: 'center', gap: 8, borderWidth: 1, borderRadius: 12, paddingHorizontal: 12 },
-  input: { flex: 1, fontSize: 16, paddingVertical: 14 },
   skip: { alignSelf: 'center', padding: 12 },
   skipText: { textDecorationLine: 'underline', fontSize: 15 },
 });

@@ -5,7 +5,7 @@ import { regionOrCountry, type CitySuggestion } from '@/lib/onboarding/compactCi
 import { LAVENDER } from '@/lib/theme/theme';
 import { useColorScheme } from '@/lib/theme/useColorScheme';
 
-export function CitySuggestions({ items, onChoose }: { items: CitySuggestion[]; onChoose: (city: CitySuggestion) => void }) {
+export function CitySuggestions({ items, onChoose }: { items: readonly CitySuggestion[]; onChoose: (city: CitySuggestion) => void }) {
   const { colors } = useColorScheme();
   return (
     <View style={[styles.list, { borderColor: colors.border, backgroundColor: colors.card }]}>

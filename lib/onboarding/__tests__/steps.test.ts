@@ -8,12 +8,11 @@ import {
   getSectionProgress,
   inchesToCentimetres,
   mapOldStepToNew,
-  ONBOARDING_STEPS,
   resolveResumeStep,
-  TOTAL_ONBOARDING_STEPS,
   type ResumePreferences,
   type ResumeProfile,
 } from '../steps';
+import { BASIC_INFO_STEPS, ONBOARDING_STEPS, TOTAL_ONBOARDING_STEPS } from '../stepTable';
 
 const COMPLETE_PROFILE: ResumeProfile = {
   display_name: 'Robin',
@@ -41,6 +40,21 @@ describe('the step catalogue', () => {
     const previewSteps = ONBOARDING_STEPS.map((s, i) => (s.previewAvailable ? i : -1)).filter((i) => i >= 0);
     expect(previewSteps).toEqual(Array.from({ length: 23 }, (_, i) => i + 8));
     for (const step of ONBOARDING_STEPS) expect(step.hasVisibility).toBe(step.visibilityKey !== undefined);
+  });
+
+  it('keeps the basic-info questions at their sub-steps: a stored draft names its question by number', () => {
+    expect(BASIC_INFO_STEPS.map((s) => [s.index, s.key, s.step.key])).toEqual([
+      [0, 'name', 'name'],
+      [1, 'birthday', 'dob'],
+      [2, 'gender', 'gender'],
+      [3, 'pronouns', 'pronouns'],
+      [4, 'orientation', 'sexuality'],
+      [5, 'ethnicity', 'ethnicity'],
+      [6, 'location', 'location'],
+      [7, 'hometown', 'hometown'],
+      [8, 'occupation', 'job_title'],
+      [9, 'education', 'school'],
+    ]);
   });
 
   it.each([

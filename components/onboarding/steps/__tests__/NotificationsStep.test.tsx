@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { NotificationsStep } from '../SimpleSteps';
+import { NotificationsStep } from '../NotificationsStep';
 
 jest.mock('@/lib/push/push', () => ({ registerForPushNotifications: jest.fn() }));
 

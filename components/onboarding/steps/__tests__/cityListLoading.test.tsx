@@ -81,3 +81,24 @@ describe.each(steps)('%s, while the city list is being read', (_name, draw, inpu
     expect(screen.getAllByTestId('city-suggestion')).toHaveLength(2);
   });
 });
+
+describe.each(steps)('%s, with the city list in', (_name, draw, inputId) => {
+  beforeEach(() => {
+    mockList = LIST;
+  });
+
+  it('a place chosen while the next keystroke waits for its search keeps the list closed', async () => {
+    render(draw());
+    await typeAndWait(inputId, 'Syd');
+    expect(screen.getAllByTestId('city-suggestion')).toHaveLength(2);
+    // Given a keystroke whose search has not run yet, when a shown place is chosen…
+    fireEvent.changeText(screen.getByTestId(inputId), 'Sydn');
+    fireEvent.press(screen.getAllByTestId('city-suggestion')[0]!);
+    // …then that search never runs: the list stays closed under the chosen place.
+    await act(async () => {
+      jest.advanceTimersByTime(SEARCH_DELAY_MS);
+    });
+    expect(screen.queryAllByTestId('city-suggestion')).toHaveLength(0);
+    expect(screen.getByTestId(inputId).props.value).toBe('Sydney, AU');
+  });
+});
