@@ -280,6 +280,8 @@ describe('activity feed', () => {
           )
           // The other member's own entries on the same channel: the server sends a channel its
           // changes in order, so once a later one of these arrives, the owner's would have too.
+          // The first like already gives them one (the note of the like they sent), and the
+          // second one's may come before the answer to its write: waited for by kind, not count.
           .on(
             'postgres_changes',
             { event: 'INSERT', schema: 'public', table: 'activity_feed', filter: `profile_id=eq.${b.profileId}` },
@@ -289,9 +291,10 @@ describe('activity feed', () => {
       await seedLike(service, b, a);
       await waitFor(() => seenByOwner.length === 1, 'the owner hears of the like');
       await seedLike(service, c, b);
-      await waitFor(() => seenOwnByOther.length === 1, 'the other member hears of a like of their own');
+      await waitFor(() => seenOwnByOther.includes('like_received'), 'the other member hears of a like of their own');
       assert.deepEqual(seenByOwner, ['like_received']);
       assert.deepEqual(seenByOther, []);
+      assert.deepEqual(seenOwnByOther, ['like_sent', 'like_received']);
     } finally {
       await closeClients([owner, other]);
     }

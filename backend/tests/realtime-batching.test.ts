@@ -10,6 +10,7 @@ import { parseBindings } from '../src/realtime/bindings';
 import { TableInfoCache } from '../src/realtime/changes';
 import {
   DEFAULT_LIMITS,
+  MISSED_CHANGES,
   RealtimeHub,
   SLOW_SUBSCRIBER,
   TOO_MANY_CHANGES,
@@ -30,6 +31,14 @@ const FIXTURE = `
   create policy burst_notes_read on public.burst_notes for select
     using (auth.uid() = owner_id or auth.uid() = shared_with);
   alter publication supabase_realtime add table public.burst_notes;
+  create table public.burst_tags (
+    id int primary key,
+    owner_id uuid not null,
+    tag text not null unique
+  );
+  alter table public.burst_tags enable row level security;
+  create policy burst_tags_read on public.burst_tags for select using (auth.uid() = owner_id);
+  alter publication supabase_realtime add table public.burst_tags;
 `;
 
 /**
@@ -59,6 +68,49 @@ function counting(db: Database): { db: Database; statements: () => number; trans
     },
   });
   return { db: counted, statements: () => n, transactions };
+}
+
+/**
+ * The database, with the judging of subscribers (the batch's probe) held at
+ * a gate, or failed, when asked: to act on the hub between a batch's read
+ * and its delivery.
+ */
+function judgingGate(db: Database) {
+  const isProbe = (text: string) => text.startsWith('select caller, banned, visible from realtime.visible_rows');
+  let hold: { reached: () => void; released: Promise<void> } | undefined;
+  let failure: Error | undefined;
+  const wrap = (sql: Sql): Sql => ({
+    query: async (text, params, options) => {
+      if (isProbe(text)) {
+        const failing = failure;
+        failure = undefined;
+        if (failing) throw failing;
+        const h = hold;
+        hold = undefined;
+        if (h) {
+          h.reached();
+          await h.released;
+        }
+      }
+      return sql.query(text, params, options);
+    },
+    exec: (text) => sql.exec(text),
+  });
+  const gated: Database = Object.assign(Object.create(db) as Database, {
+    ...wrap(db),
+    transaction: <T>(fn: (tx: Sql) => Promise<T>) => db.transaction((tx) => fn(wrap(tx))),
+  });
+  return {
+    db: gated,
+    /** Holds the next judging; resolves once it is held, with what lets it go on. */
+    holdNext: () =>
+      new Promise<() => void>((held) => {
+        let release!: () => void;
+        const released = new Promise<void>((r) => (release = r));
+        hold = { reached: () => held(release), released };
+      }),
+    failNext: (e: Error) => void (failure = e),
+  };
 }
 
 interface FakeChannel extends JoinedChannel {
@@ -468,6 +520,97 @@ describe('realtime changes in bursts', () => {
       dataOf(quick).map((d) => d.record?.id),
       [1001],
     );
+  });
+
+  it("sends a change judged before a channel's token was refreshed, as judged for that member only", async () => {
+    const [me, someoneElse] = [randomUUID(), randomUUID()];
+    const notes = [{ event: 'INSERT', schema: 'public', table: 'burst_notes' }];
+    const steady = channel(me, notes);
+    const refreshed = channel(me, notes);
+    const switched = channel(me, notes);
+    const gate = judgingGate(db());
+    const hub = hubOn(gate.db);
+    for (const ch of [steady, refreshed, switched]) hub.add(ch);
+    await hub.idle();
+    const held = gate.holdNext();
+    for (const p of await changesOf('insert into public.burst_notes (id, owner_id) values (8001, $1)', [me]))
+      hub.onNotify(p);
+    const release = await held;
+    // Meanwhile the connection takes new tokens, as a client's refresh does: one of the same
+    // member (claims that differ, as a fresh token's times do), one of another member.
+    refreshed.caller = { ...member(me), claims: { ...member(me).claims, iat: 2, exp: 3 } };
+    switched.caller = member(someoneElse);
+    release();
+    await hub.idle();
+    assert.deepEqual(
+      [steady, refreshed, switched].map((ch) => dataOf(ch).map((d) => d.record!.id)),
+      [[8001], [8001], []],
+    );
+  });
+
+  it('asks the listeners of a batch that could not be judged to rejoin, and only them', async () => {
+    const me = randomUUID();
+    const notes = channel(me, [{ event: 'INSERT', schema: 'public', table: 'burst_notes' }]);
+    const deletes = channel(me, [{ event: 'DELETE', schema: 'public', table: 'burst_notes' }]);
+    const elsewhere = channel(me, [{ event: '*', schema: 'public', table: 'messages' }]);
+    const broadcastOnly = channel(me, []);
+    const gate = judgingGate(db());
+    const logged: unknown[][] = [];
+    const hub = new RealtimeHub({
+      ...server.backend.ctx,
+      db: gate.db,
+      log: { info: () => undefined, error: (...args) => void logged.push(args) },
+    });
+    for (const ch of [notes, deletes, elsewhere, broadcastOnly]) hub.add(ch);
+    await hub.idle();
+    // As when the judging connection is lost while the one that listens stays up.
+    gate.failNext(new Error('Connection terminated unexpectedly'));
+    for (const p of await changesOf('insert into public.burst_notes (id, owner_id) values (8101, $1)', [me]))
+      hub.onNotify(p);
+    await hub.idle();
+    assert.deepEqual(
+      [notes, deletes, elsewhere, broadcastOnly].map((ch) => ch.resyncedWith),
+      [[MISSED_CHANGES], [], [], []],
+    );
+    assert.deepEqual(notes.frames, []);
+    assert.deepEqual(
+      logged.map((l) => l[0]),
+      ['realtime: changes could not be delivered:'],
+    );
+    // The next batch is judged as usual.
+    for (const p of await changesOf('insert into public.burst_notes (id, owner_id) values (8102, $1)', [me]))
+      hub.onNotify(p);
+    await hub.idle();
+    assert.deepEqual(
+      dataOf(notes).map((d) => d.record!.id),
+      [8102],
+    );
+  });
+
+  it('asks a listener to rejoin when a change cannot be judged because its row cannot be put back as it was', async () => {
+    const me = randomUUID();
+    const tags = channel(me, [{ event: '*', schema: 'public', table: 'burst_tags' }]);
+    const hub = hubOn(db());
+    // As a connection does: a channel asked to rejoin leaves its topic.
+    tags.resync = (reason) => {
+      tags.resyncedWith.push(reason);
+      hub.remove(tags);
+    };
+    hub.add(tags);
+    await hub.idle();
+    // Before the insert is judged, its tag moves on and another row takes it:
+    // the row as inserted cannot stand beside that one, so nobody can be asked about it.
+    const payloads = [
+      ...(await changesOf("insert into public.burst_tags (id, owner_id, tag) values (1, $1, 'first')", [me])),
+      ...(await changesOf("update public.burst_tags set tag = 'moved' where id = 1")),
+      ...(await changesOf("insert into public.burst_tags (id, owner_id, tag) values (2, $1, 'first')", [me])),
+    ];
+    for (const p of payloads) hub.onNotify(p);
+    await hub.idle();
+    assert.deepEqual(tags.resyncedWith, [MISSED_CHANGES]);
+    // Nothing is sent once the channel is asked to rejoin: what came after the missed change
+    // would leave the listener with a row it never heard of.
+    assert.deepEqual(dataOf(tags), []);
   });
 
   it('holds a bounded number of waiting changes: past it they are dropped and listeners asked to rejoin', async () => {

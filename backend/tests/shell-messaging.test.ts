@@ -343,7 +343,8 @@ describe('live feeds', () => {
     const eveOwn = await listen(eve, 'likes', `liked_profile_id=eq.${eve.profileId}`);
     const [d] = await createTestMembers(server, 1);
     await d.client.from('likes').insert({ liker_profile_id: d.profileId, liked_profile_id: eve.profileId });
-    await waitFor(() => eveOwn.length === 1, 'eve’s own like');
+    // Waited for by its liker: the like before may reach her channel too, if judged after it joined.
+    await waitFor(() => eveOwn.some((r) => r.liker_profile_id === d.profileId), 'eve’s own like');
     assert.deepEqual(eveSpies, []);
     assert.deepEqual(eveLikes, []);
   });

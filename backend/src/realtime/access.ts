@@ -24,6 +24,12 @@ export interface AccessCheck {
   visible: Set<string>;
   /** For UPDATE: identities that could also select the row as it was before. */
   oldVisible: Set<string>;
+  /**
+   * Identities that could not be asked about the change at all: its row
+   * has changed since and cannot be put back as it was. They may have
+   * missed it.
+   */
+  unjudged: Set<string>;
 }
 
 /** One change to judge, with the filters its listeners asked for. */
@@ -106,7 +112,7 @@ async function evaluateFilters(
  * checking transaction (which is always rolled back), so the table's own
  * policies can be asked about exactly that row. Triggers and foreign-key
  * actions stay off while doing so. Answers false when the row cannot be
- * placed (a unique value now held by another row): nobody is then told.
+ * placed (a unique value now held by another row): nobody can then be asked.
  */
 async function stage(
   tx: Sql,
@@ -570,6 +576,7 @@ export async function checkBatch(db: Database, req: BatchRequest): Promise<Batch
   const checks: AccessCheck[] = entries.map(() => ({
     visible: new Set<string>(),
     oldVisible: new Set<string>(),
+    unjudged: new Set<string>(),
   }));
   const banned = new Set<string>();
   const target = (s: Subject) => s.info.table;
@@ -677,7 +684,7 @@ export async function checkBatch(db: Database, req: BatchRequest): Promise<Batch
           if (who.size === 0) return undefined;
           await tx.query('savepoint realtime_round');
           try {
-            if (!(await stage(tx, subject.info, subject.record, alsoRemove))) return undefined;
+            if (!(await stage(tx, subject.info, subject.record, alsoRemove))) return 'unplaced' as const;
             const one = new Map([...who].map(([key, caller]) => [key, { caller, subjects: [0] }]));
             return await visibleRows(tx, [subject], one, target);
           } finally {
@@ -688,6 +695,11 @@ export async function checkBatch(db: Database, req: BatchRequest): Promise<Batch
         };
         for (const [i, who] of staged) {
           const seen = await alone(subjects[i]!, who);
+          if (seen === 'unplaced') {
+            // Not to be dropped unheard: those who listen are told they may have missed it.
+            for (const key of who.keys()) checks[i]!.unjudged.add(key);
+            continue;
+          }
           if (!seen) continue;
           for (const key of seen.banned) banned.add(key);
           for (const [key, s] of seen.visible) if (s.has(0)) checks[i]!.visible.add(key);
@@ -701,7 +713,8 @@ export async function checkBatch(db: Database, req: BatchRequest): Promise<Batch
             seenNew,
             e.change.record ?? undefined,
           );
-          if (!seen) continue;
+          // A row as it was that cannot be put back is shown by its key alone.
+          if (!seen || seen === 'unplaced') continue;
           for (const [key, s] of seen.visible) if (s.has(0)) checks[i]!.oldVisible.add(key);
         }
         return undefined;

@@ -48,6 +48,7 @@ export interface HubStats {
 
 export const TOO_MANY_CHANGES = 'Too many changes at once: some were not sent; rejoin the channel';
 export const SLOW_SUBSCRIBER = 'The connection cannot keep up with its changes; rejoin the channel';
+export const MISSED_CHANGES = 'Changes may have been missed; rejoin the channel';
 
 /** One joined channel of one connection. */
 export interface JoinedChannel {
@@ -77,6 +78,11 @@ function identityKey(caller: Caller): string {
     identityKeys.set(caller, key);
   }
   return key;
+}
+
+/** The same member (or the same non-member role), whatever token they hold now. */
+function sameMember(a: Caller, b: Caller): boolean {
+  return a.role === b.role && (a.userId ?? null) === (b.userId ?? null);
 }
 
 /** A broadcast one process let through, for the others to send to their own subscribers. */
@@ -314,14 +320,18 @@ export class RealtimeHub {
     while (this.inFlight < most && this.waiting.length > 0) {
       const batch = this.waiting.splice(0, this.limits.batchSize);
       this.inFlight++;
-      // Judged ahead of the requests waiting for the database, so delivery keeps pace with the writes let in.
-      const judged = aheadOfRequests(() => this.judge(batch)).catch((e: unknown) => {
+      const read: { changes?: Change[] } = {};
+      // A batch that could not be judged (or sent) is not dropped unheard: those
+      // who may have missed one of its changes are asked to rejoin, in its turn.
+      const failed = (e: unknown) => {
         this.ctx.log.error('realtime: changes could not be delivered:', e);
-        return () => undefined;
-      });
+        this.missed(read.changes);
+      };
+      // Judged ahead of the requests waiting for the database, so delivery keeps pace with the writes let in.
+      const judged = aheadOfRequests(() => this.judge(batch, read)).catch((e: unknown) => () => failed(e));
       this.delivered = this.delivered
         .then(async () => (await judged)())
-        .catch((e: unknown) => this.ctx.log.error('realtime: changes could not be delivered:', e))
+        .catch(failed)
         .finally(() => {
           this.inFlight--;
           this.pump();
@@ -347,12 +357,19 @@ export class RealtimeHub {
    * The connection that carries changes was lost and is back: every channel
    * listening for changes may have missed some, so each is asked to rejoin.
    */
-  onGap = (): void => {
+  onGap = (): void => this.missed(undefined);
+
+  /**
+   * Changes were lost: every channel with a binding that listens to one of
+   * them (to any change, when which ones is not known) is asked to rejoin.
+   */
+  private missed(changes: Change[] | undefined): void {
+    const listens = (b: ChangeBinding) =>
+      changes === undefined ? true : changes.some((c) => bindingListensTo(b, c.schema, c.table, c.type));
     for (const set of this.topics.values()) {
-      for (const ch of [...set])
-        if (ch.bindings.length > 0) ch.resync('Changes may have been missed; rejoin the channel');
+      for (const ch of [...set]) if (ch.bindings.some(listens)) ch.resync(MISSED_CHANGES);
     }
-  };
+  }
 
   /** Resolves once every change received so far has been handled, and every channel joined so far readied. */
   async idle(): Promise<void> {
@@ -373,7 +390,7 @@ export class RealtimeHub {
   }
 
   /** Judges a batch of changes and hands back what sends them, for its turn. */
-  private async judge(payloads: string[]): Promise<() => void> {
+  private async judge(payloads: string[], read: { changes?: Change[] }): Promise<() => void> {
     const nothing = () => undefined;
     // Cheap look before reading stored changes or the catalog: most changes have no listener.
     const started = performance.now();
@@ -381,6 +398,7 @@ export class RealtimeHub {
     this.stats.changes += payloads.length;
     this.stats.largestBatch = Math.max(this.stats.largestBatch, payloads.length);
     const changes = await readChanges(this.ctx.db, payloads);
+    read.changes = changes;
     if (this.topics.size === 0) return nothing;
     const work: { change: Change; info: TableInfo; audience: Audience; filters: ChangeFilter[] }[] = [];
     // Who listens depends on the table and the kind of change only.
@@ -404,7 +422,8 @@ export class RealtimeHub {
     if (work.length === 0) return nothing;
 
     const now = this.now();
-    const matched: Map<JoinedChannel, number[]>[] = work.map(() => new Map());
+    // Per change, the channels that take it: their bindings' ids, and who the channel was judged as.
+    const matched: Map<JoinedChannel, { ids: number[]; caller: Caller }>[] = work.map(() => new Map());
     const check = await checkBatch(this.ctx.db, {
       entries: work,
       candidates: (i, matching) => {
@@ -426,7 +445,7 @@ export class RealtimeHub {
             continue;
           }
           const ids = ch.bindings.filter((b) => bindings.has(b)).map((b) => b.id);
-          matched[i]!.set(ch, [...new Set(ids)]);
+          matched[i]!.set(ch, { ids: [...new Set(ids)], caller: ch.caller });
           who.set(identityKey(ch.caller), ch.caller);
         }
         return who;
@@ -439,15 +458,25 @@ export class RealtimeHub {
       const sending = performance.now();
       work.forEach(({ change, info }, i) => {
         const encoded: { full?: string; keyOnly?: string } = {};
-        for (const [ch, ids] of matched[i]!) {
-          const key = identityKey(ch.caller);
+        for (const [ch, { ids, caller }] of matched[i]!) {
+          // The answer is the one for the token the channel had when judged: a refresh since
+          // (a new token of the same member) must not lose the change. A channel that speaks
+          // as somebody else now is sent only what was judged for them.
+          if (!sameMember(caller, ch.caller)) continue;
+          const key = identityKey(caller);
           if (check.banned.has(key)) {
             ch.shut(BANNED_MESSAGE);
             continue;
           }
-          if (!check.checks[i]!.visible.has(key)) continue;
           // A channel closed while the check ran is no longer in its topic.
           if (!this.topics.get(hubTopicOf(ch.topic, ch.isPrivate))?.has(ch)) continue;
+          // A change nobody could be asked about is not skipped unheard: its listener rejoins,
+          // and hears nothing after it that would leave it with rows it never heard of.
+          if (check.checks[i]!.unjudged.has(key)) {
+            ch.resync(MISSED_CHANGES);
+            continue;
+          }
+          if (!check.checks[i]!.visible.has(key)) continue;
           if ((ch.peer.backlog?.() ?? 0) > this.limits.maxPeerBacklog) {
             ch.shut(SLOW_SUBSCRIBER);
             continue;
