@@ -16,7 +16,6 @@
 //   npm run bench:memory
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -24,6 +23,7 @@ import { createTestDatabase } from '../../../backend/testing/databases';
 import { drawFace, FACE_A, FACE_A_OTHER_LIGHT } from '../../../backend/testing/faces';
 import { drawPicture } from '../../../backend/testing/images';
 import { burst, checkPhoto, checkSelfie, signUp, type Api, type Member } from './requests';
+import { freePort } from '../../../backend/testing/ports';
 
 const ROOT = resolve(__dirname, '..', '..', '..');
 /** Resident size of the idle standalone backend on the embedded database, in MiB. */
@@ -52,17 +52,6 @@ const totalOf = (s: Sample) => s.rssMb + s.workerMb;
 
 const mb = (bytes: number) => Math.round(bytes / 1024 / 1024);
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-function freePort(): Promise<number> {
-  return new Promise((ok, fail) => {
-    const s = createServer();
-    s.once('error', fail);
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as { port: number }).port;
-      s.close(() => ok(port));
-    });
-  });
-}
 
 /** VmRSS and VmHWM (the peak) of a process, in MiB. */
 function procMemory(pid: number): { rssMb: number; peakMb: number } {
