@@ -7,11 +7,12 @@ import { after, before, describe, it } from 'node:test';
 
 import { decodePicture, shrinkForClassifier, type RgbImage } from '../../supabase/functions/moderate-photo/image';
 import { modelHostOf, modelWarmupSetting } from '../src/functions/imageModels';
-import { ModelHost, type ModelHostEvent } from '../src/functions/modelHost';
+import { ModelHost } from '../src/functions/modelHost';
 import { drawFace, FACE_A, FACE_A_OTHER_LIGHT } from '../testing/faces';
 import { drawPicture } from '../testing/images';
 import { createTestMember, serviceClient, type TestMemberWithClient } from '../testing/members';
 import { startTestServer, type TestServer } from '../testing/testServer';
+import { eventLabel, manualTimer, quiet } from './model-host-helpers';
 
 // The image models run in a worker process that ends once no call has come
 // for the idle time (its memory then goes back to the system) and starts
@@ -21,43 +22,12 @@ import { startTestServer, type TestServer } from '../testing/testServer';
 
 process.env.TAVRIN_MODEL_IDLE_SECONDS = '0';
 
-const quiet = { info: () => undefined, error: () => undefined };
-
-/** A timer the test fires itself. */
-function manualTimer() {
-  const timers: { fn: () => void; ms: number; cancelled: boolean; fired: boolean }[] = [];
-  const armed = () => timers.filter((t) => !t.cancelled && !t.fired);
-  return {
-    schedule(fn: () => void, ms: number) {
-      const timer = { fn, ms, cancelled: false, fired: false };
-      timers.push(timer);
-      return () => (timer.cancelled = true);
-    },
-    armed,
-    fire() {
-      const [timer] = armed();
-      assert.ok(timer, 'an idle timer is armed');
-      timer.fired = true;
-      timer.fn();
-    },
-  };
-}
-
-const label = (e: ModelHostEvent): string =>
-  e.type === 'request' || e.type === 'reply'
-    ? `${e.type}:${e.op}`
-    : e.type === 'stop'
-      ? `stop:${e.reason}`
-      : e.type === 'exit'
-        ? `exit:${e.expected ? 'asked' : 'crash'}`
-        : e.type;
-
 /** Every event of a host, as labels, and a way to wait for the next of a kind. */
 function record(host: ModelHost) {
   const events: string[] = [];
   const waiting: { want: string; resolve: () => void }[] = [];
   host.onEvent((e) => {
-    const name = label(e);
+    const name = eventLabel(e);
     events.push(name);
     for (const w of waiting.splice(0)) {
       if (w.want === name) w.resolve();

@@ -13,55 +13,25 @@ import pg from 'pg';
 import WebSocket from 'ws';
 
 import { decodePicture, shrinkForClassifier, type RgbImage } from '../../supabase/functions/moderate-photo/image';
-import { ModelHost, type ModelHostEvent } from '../src/functions/modelHost';
+import { ModelHost } from '../src/functions/modelHost';
 import { serveModelsToWorkers } from '../src/functions/modelRelay';
 import { createTestDatabase, type TestDatabase } from '../testing/databases';
 import { drawFace, FACE_A } from '../testing/faces';
 import { drawPicture } from '../testing/images';
 import type { RelayTestAnswer, RelayTestCall } from './model-relay-worker';
+import { eventLabel, manualTimer, quiet } from './model-host-helpers';
 
 // Backend workers share the first process's model host: each worker's calls
 // cross the cluster's channel to it. Here this test process is the first
 // process, with a real model host, and its cluster workers are small scripts
 // making the calls a backend worker's functions make.
 
-const quiet = { info: () => undefined, error: () => undefined };
-
-/** A timer the test fires itself. */
-function manualTimer() {
-  const timers: { fn: () => void; cancelled: boolean; fired: boolean }[] = [];
-  const armed = () => timers.filter((t) => !t.cancelled && !t.fired);
-  return {
-    schedule(fn: () => void) {
-      const timer = { fn, cancelled: false, fired: false };
-      timers.push(timer);
-      return () => (timer.cancelled = true);
-    },
-    armed,
-    fire() {
-      const [timer] = armed();
-      assert.ok(timer, 'an idle timer is armed');
-      timer.fired = true;
-      timer.fn();
-    },
-  };
-}
-
-const label = (e: ModelHostEvent): string =>
-  e.type === 'request' || e.type === 'reply'
-    ? `${e.type}:${e.op}`
-    : e.type === 'stop'
-      ? `stop:${e.reason}`
-      : e.type === 'exit'
-        ? `exit:${e.expected ? 'asked' : 'crash'}`
-        : e.type;
-
 /** A host's events as labels, and a wait for the moment a condition on them holds. */
 function record(host: ModelHost) {
   const events: string[] = [];
   const waiting: { holds: () => boolean; resolve: () => void }[] = [];
   host.onEvent((e) => {
-    events.push(label(e));
+    events.push(eventLabel(e));
     for (const w of waiting.splice(0)) {
       if (w.holds()) w.resolve();
       else waiting.push(w);
