@@ -14,7 +14,7 @@ import { ActivityItem } from './ActivityItem';
 import { ScreenHeader } from './ScreenHeader';
 import { goBackOr } from '@/lib/app/navigation';
 
-const UnmatchModal = lazy(() => import('@/components/shell/laterScreens').then((m) => ({ default: m.safetyDialogs.UnmatchModal })));
+const UnmatchModal = lazy(() => import('@/startup/shell/laterScreens').then((m) => ({ default: m.safetyDialogs.UnmatchModal })));
 
 type Row =
   | { kind: 'passed'; key: string }

@@ -1,5 +1,5 @@
 // The console's screens, as one part of the later screens' module
-// (components/shell/laterScreens.ts), through which their routes load them.
+// (startup/shell/laterScreens.ts), through which their routes load them.
 export { AdminAppealsScreen } from './AdminAppealsScreen';
 export { AdminBansScreen } from './AdminBansScreen';
 export { AdminReportsScreen } from './AdminReportsScreen';

@@ -16,7 +16,7 @@ import { leaveChat } from './leaveChat';
 import { PhotoRevealToggle } from './PhotoRevealToggle';
 
 // The safety dialogs load on demand from the one module the screens share, out of the web build's first load.
-const ModerationMenu = lazy(() => import('@/components/shell/laterScreens').then((m) => ({ default: m.safetyDialogs.ModerationMenu })));
+const ModerationMenu = lazy(() => import('@/startup/shell/laterScreens').then((m) => ({ default: m.safetyDialogs.ModerationMenu })));
 
 export interface ChatHeaderProps {
   partner: ChatPartner;

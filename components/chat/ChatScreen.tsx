@@ -38,7 +38,7 @@ import { useChatMedia } from './useChatMedia';
 
 // The review banner and form load with the review screens' module.
 const ChatReviewPrompt = memo(
-  lazy(() => import('@/components/shell/laterScreens').then((m) => ({ default: m.reviews.ChatReviewPrompt }))),
+  lazy(() => import('@/startup/shell/laterScreens').then((m) => ({ default: m.reviews.ChatReviewPrompt }))),
 );
 
 // The screen is drawn again for every message, typing mark and keystroke;

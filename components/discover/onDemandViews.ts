@@ -7,13 +7,13 @@ import { lazy } from 'react';
 
 // The shared safety dialogs (one module for every screen that offers them).
 export const ReportUserModal = lazy(() =>
-  import('@/components/shell/laterScreens').then((m) => ({ default: m.safetyDialogs.ReportUserModal })),
+  import('@/startup/shell/laterScreens').then((m) => ({ default: m.safetyDialogs.ReportUserModal })),
 );
 
 // The profile views.
 export const DiscoveryProfileView = lazy(() =>
-  import('@/components/shell/laterScreens').then((m) => ({ default: m.profileViews.DiscoveryProfileView })),
+  import('@/startup/shell/laterScreens').then((m) => ({ default: m.profileViews.DiscoveryProfileView })),
 );
 export const ImmersiveProfileCard = lazy(() =>
-  import('@/components/shell/laterScreens').then((m) => ({ default: m.profileViews.ImmersiveProfileCard })),
+  import('@/startup/shell/laterScreens').then((m) => ({ default: m.profileViews.ImmersiveProfileCard })),
 );

@@ -28,7 +28,7 @@ import { ProfileMenu } from './ProfileMenu';
 
 // The profile page loads on demand, from the module both profile routes share.
 const DiscoveryProfileView = lazy(() =>
-  import('@/components/shell/laterScreens').then((m) => ({ default: m.profileViews.DiscoveryProfileView })),
+  import('@/startup/shell/laterScreens').then((m) => ({ default: m.profileViews.DiscoveryProfileView })),
 );
 
 /** The Profile tab: the member's own card, the way into editing and previewing, and the menu. */

@@ -26,7 +26,7 @@ import { ConversationCard } from './ConversationCard';
 import { useConversations } from './useConversations';
 
 // The safety dialogs load on demand from the one module the screens share, out of the web build's first load.
-const ReportUserModal = lazy(() => import('@/components/shell/laterScreens').then((m) => ({ default: m.safetyDialogs.ReportUserModal })));
+const ReportUserModal = lazy(() => import('@/startup/shell/laterScreens').then((m) => ({ default: m.safetyDialogs.ReportUserModal })));
 
 type ActionId = 'view_profile' | 'pin' | 'mute' | 'mark_unread' | 'archive' | 'report' | 'block' | 'delete';
 

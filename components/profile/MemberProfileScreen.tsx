@@ -15,8 +15,8 @@ import { MatchedMemberPanel } from './MatchedMemberPanel';
 import { MemberDecisionBar } from './MemberDecisionBar';
 import { useMemberProfile } from './useMemberProfile';
 
-const ModerationMenu = lazy(() => import('@/components/shell/laterScreens').then((m) => ({ default: m.safetyDialogs.ModerationMenu })));
-const DiscoveryProfileView = lazy(() => import('@/components/shell/laterScreens').then((m) => ({ default: m.profileViews.DiscoveryProfileView })));
+const ModerationMenu = lazy(() => import('@/startup/shell/laterScreens').then((m) => ({ default: m.safetyDialogs.ModerationMenu })));
+const DiscoveryProfileView = lazy(() => import('@/startup/shell/laterScreens').then((m) => ({ default: m.profileViews.DiscoveryProfileView })));
 
 /**
  * Another member's full profile, with what the viewer's relation to them

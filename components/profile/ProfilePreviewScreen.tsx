@@ -16,8 +16,8 @@ import { goBackOr } from '@/lib/app/navigation';
 
 // The profile views load on demand, in the one module the profile routes share,
 // so the web build keeps them out of the first load.
-const DiscoveryProfileView = lazy(() => import('@/components/shell/laterScreens').then((m) => ({ default: m.profileViews.DiscoveryProfileView })));
-const ImmersiveProfileCard = lazy(() => import('@/components/shell/laterScreens').then((m) => ({ default: m.profileViews.ImmersiveProfileCard })));
+const DiscoveryProfileView = lazy(() => import('@/startup/shell/laterScreens').then((m) => ({ default: m.profileViews.DiscoveryProfileView })));
+const ImmersiveProfileCard = lazy(() => import('@/startup/shell/laterScreens').then((m) => ({ default: m.profileViews.ImmersiveProfileCard })));
 
 interface Shown {
   profile: ShownProfile & { height_unit?: string | null };

@@ -1,5 +1,5 @@
 // The shared safety dialogs, as one part of the later screens' module
-// (components/shell/laterScreens.ts), through which the screens that offer
+// (startup/shell/laterScreens.ts), through which the screens that offer
 // them load them lazily.
 export { ModerationMenu } from './ModerationMenu';
 export { ReportUserModal } from './ReportUserModal';

@@ -1,5 +1,5 @@
 // The settings and legal screens, as one part of the later screens' module
-// (components/shell/laterScreens.ts), through which their routes load them.
+// (startup/shell/laterScreens.ts), through which their routes load them.
 export { AppearanceSettings } from './AppearanceSettings';
 export { BetaFeedback } from './BetaFeedback';
 export { BlockedUsers } from './BlockedUsers';

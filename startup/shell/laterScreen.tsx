@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 
-import * as screens from '@/components/shell/laterScreens';
+import * as screens from '@/startup/shell/laterScreens';
 
 export type LaterScreenModule = typeof screens;
 

@@ -1,7 +1,7 @@
 import { lazy, Suspense, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type * as LaterScreens from '@/components/shell/laterScreens';
+import type * as LaterScreens from '@/startup/shell/laterScreens';
 
 type LaterScreenModule = typeof LaterScreens;
 
@@ -11,7 +11,7 @@ let loading: Promise<LaterScreenModule> | null = null;
 
 /** Fetches the later screens' module once; a failed fetch may be tried again. */
 export function loadLaterScreens(): Promise<LaterScreenModule> {
-  loading ??= import('@/components/shell/laterScreens').then(
+  loading ??= import('@/startup/shell/laterScreens').then(
     (module) => {
       loaded = module;
       return module;

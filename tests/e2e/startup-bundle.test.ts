@@ -56,7 +56,7 @@ const LATER_LIBRARIES = [
   'expo-image-manipulator',
   '@react-native-community/slider',
 ];
-const LATER_SCREENS_MODULE = 'components/shell/laterScreens.ts';
+const LATER_SCREENS_MODULE = 'startup/shell/laterScreens.ts';
 
 // The English texts the first load carries: the account screens', the tab
 // bar's and those of the notices and toasts the shell draws over any screen

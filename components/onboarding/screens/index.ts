@@ -1,5 +1,5 @@
 // Every onboarding screen, as one part of the later screens' module
-// (components/shell/laterScreens.ts), through which the routes load them.
+// (startup/shell/laterScreens.ts), through which the routes load them.
 export { Onboarding } from '../Onboarding';
 export { default as Photos } from '../photos/Photos';
 export { BasicInfo } from './BasicInfo';

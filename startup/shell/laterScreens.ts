@@ -28,6 +28,6 @@ export { MessagesScreen } from '@/components/messages/MessagesScreen';
 export { MemberProfileScreen } from '@/components/profile/MemberProfileScreen';
 export { ProfilePreviewScreen } from '@/components/profile/ProfilePreviewScreen';
 
-export { MatchModal } from './MatchModal';
+export { MatchModal } from '@/components/shell/MatchModal';
 export { ScreenSheetHost } from '@/startup/shell/screenSheetHost';
-export { TabsLayout } from './TabsLayout';
+export { TabsLayout } from '@/components/shell/TabsLayout';
