@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { startTestServer, type TestServer } from '../testing/testServer';
+import { newTestPassword } from '../testing/users';
 
 // The admin user routes answer malformed input as the hosted auth does: a
 // 400 with a message saying what is wrong, and nothing created or listed.
@@ -40,7 +41,7 @@ describe('the admin user routes', () => {
     );
     for (const email of invalidEmails) {
       for (const [path, init] of [
-        ['/users', { method: 'POST', body: JSON.stringify({ email, password: 'a-long-enough-password' }) }],
+        ['/users', { method: 'POST', body: JSON.stringify({ email, password: newTestPassword() }) }],
         [`/users/${id}`, { method: 'PUT', body: JSON.stringify({ email }) }],
         ['/generate_link', { method: 'POST', body: JSON.stringify({ type: 'magiclink', email }) }],
       ] as const) {

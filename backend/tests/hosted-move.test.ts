@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { randomUUID } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import { createWriteStream, mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -121,9 +121,10 @@ describe('moving a deployment onto a hosted project', { skip: !serverUrl && 'nee
       'TAVRIN_MODERATION_EXPLICIT_REJECT=0.8',
     ]);
     // A set secret is carried as it is.
+    const seed = randomBytes(24).toString('base64url');
     assert.equal(
-      hostedSecrets(source.config, { TAVRIN_ENCRYPTION_SEED_SECRET: 'set-once' })[0],
-      'TAVRIN_ENCRYPTION_SEED_SECRET=set-once',
+      hostedSecrets(source.config, { TAVRIN_ENCRYPTION_SEED_SECRET: seed })[0],
+      `TAVRIN_ENCRYPTION_SEED_SECRET=${seed}`,
     );
   });
 

@@ -5,6 +5,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { after } from 'node:test';
 
+import { newTestPassword } from '../testing/users';
+
 const ROOT = resolve(__dirname, '..', '..');
 
 export interface BackendProcess {
@@ -91,7 +93,7 @@ export async function addMember(url: string, serviceKey: string, email: string):
   const res = await fetch(`${url}/auth/v1/admin/users`, {
     method: 'POST',
     headers: { apikey: serviceKey, authorization: `Bearer ${serviceKey}`, 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: 'a long enough password 1', email_confirm: true }),
+    body: JSON.stringify({ email, password: newTestPassword(), email_confirm: true }),
   });
   assert.equal(res.status, 200, await res.text());
 }
