@@ -49,6 +49,39 @@ describe('round functions', () => {
     }
   });
 
+  it('refuse a call without a key and any method but POST; a malformed or unexpected body is no error', async () => {
+    for (const name of ROUNDS) {
+      const bare = await fetch(`${server.url}/functions/v1/${name}`, { method: 'POST', body: '{}' });
+      assert.equal(bare.status, 401, `${name}, no key`);
+      const got = await fetch(`${server.url}/functions/v1/${name}`, {
+        headers: { apikey: server.anonKey, authorization: `Bearer ${server.serviceRoleKey}` },
+      });
+      assert.equal(got.status, 405, `${name}, GET`);
+    }
+    // A schedule posts no body; whatever a body says, the round runs as it
+    // would without one, and a broken one is not a server error.
+    const token = `ExponentPushToken[${randomUUID()}]`;
+    const quiet = await makeMember(server, { push_enabled: true, push_token: token });
+    for (const body of [
+      JSON.stringify({ profile_id: quiet.profileId, limit: 1_000_000, at: '2999-01-01T00:00:00Z', force: true }),
+      'not json at all',
+      JSON.stringify({ __proto__: { sent: 99 } }),
+    ]) {
+      const res = await fetch(`${server.url}/functions/v1/push-queue-round`, {
+        method: 'POST',
+        headers: {
+          apikey: server.anonKey,
+          authorization: `Bearer ${server.serviceRoleKey}`,
+          'content-type': 'application/json',
+        },
+        body,
+      });
+      assert.equal(res.status, 200, body);
+      assert.deepEqual(await res.json(), { sent: 0, skipped: 0, failed: 0 }, body);
+    }
+    assert.deepEqual(await createPushOutbox(server.config).list({ to: token }), []);
+  });
+
   it('the push queue round sends what is queued, once', async () => {
     const token = `ExponentPushToken[${randomUUID()}]`;
     const liked = await makeMember(server, { push_enabled: true, push_token: token });
