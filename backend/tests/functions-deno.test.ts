@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { readdirSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
@@ -81,6 +81,23 @@ describe('server functions on Deno', () => {
       assert.equal(call.status, 401);
     } finally {
       await served.stop();
+    }
+  });
+});
+
+describe('the functions import map', () => {
+  it('names each package at the exact version the project installs, from npm', () => {
+    const map = (
+      JSON.parse(readFileSync(join(FUNCTIONS_DIR, 'deno.json'), 'utf8')) as { imports: Record<string, string> }
+    ).imports;
+    const lock = JSON.parse(readFileSync(join(ROOT, 'package-lock.json'), 'utf8')) as {
+      packages: Record<string, { version?: string }>;
+    };
+    assert.ok(Object.keys(map).length > 0);
+    for (const [name, target] of Object.entries(map)) {
+      const installed = lock.packages[`node_modules/${name}`]?.version;
+      assert.ok(installed, `${name} is installed`);
+      assert.equal(target, `npm:${name}@${installed}`, name);
     }
   });
 });
