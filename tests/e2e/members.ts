@@ -45,7 +45,7 @@ async function call<T>(
  * The six-digit code of the newest mail to `email`, once more than `after`
  * mails have reached it (pass the count from before the request).
  */
-export async function readMailedCode(harness: Harness, email: string, after = 0): Promise<string> {
+export async function readMailedCode(harness: Pick<Harness, 'backendUrl'>, email: string, after = 0): Promise<string> {
   const deadline = Date.now() + 15_000;
   for (;;) {
     const res = await fetch(`${harness.backendUrl}/_dev/mail.json?to=${encodeURIComponent(email)}`);
@@ -130,7 +130,11 @@ export async function addApprovedPhoto(
   const contentType = photo.fileName.endsWith('.png') ? 'image/png' : 'image/jpeg';
   const res = await fetch(`${harness.backendUrl}/storage/v1/object/profile-photos/${path}`, {
     method: 'POST',
-    headers: { apikey: harness.anonKey, Authorization: `Bearer ${member.session.access_token}`, 'Content-Type': contentType },
+    headers: {
+      apikey: harness.anonKey,
+      Authorization: `Bearer ${member.session.access_token}`,
+      'Content-Type': contentType,
+    },
     body: new Uint8Array(photo.bytes),
   });
   if (res.status !== 200) throw new Error(`storing ${path} answered ${res.status}: ${await res.text()}`);

@@ -41,7 +41,12 @@ async function choose(page: Page, key: string, ...values: string[]): Promise<voi
 }
 
 /** Sign-up through the form and the mailed code; ends on the language choice. */
-export async function signUpInApp(page: Page, harness: Harness, email: string, password: string): Promise<void> {
+export async function signUpInApp(
+  page: Page,
+  harness: Pick<Harness, 'backendUrl'>,
+  email: string,
+  password: string,
+): Promise<void> {
   await page.goto('/sign-up');
   await page.getByTestId('sign-up-email-input').waitFor({ timeout: 30_000 });
   await page.getByTestId('sign-up-terms-checkbox').click({ position: { x: 11, y: 11 } });
@@ -79,8 +84,15 @@ export async function onboardInApp(page: Page, a: NewMemberAnswers): Promise<voi
     await next(page);
   } else await skip(page);
   await onStep(page, 'location');
-  await page.getByTestId('onboarding-city-input').pressSequentially(a.city.name.slice(0, 4).toLowerCase(), { delay: 40 });
-  await page.getByTestId('city-suggestion').filter({ hasText: a.city.name }).filter({ hasText: a.city.region }).first().click();
+  await page
+    .getByTestId('onboarding-city-input')
+    .pressSequentially(a.city.name.slice(0, 4).toLowerCase(), { delay: 40 });
+  await page
+    .getByTestId('city-suggestion')
+    .filter({ hasText: a.city.name })
+    .filter({ hasText: a.city.region })
+    .first()
+    .click();
   await page.getByTestId('onboarding-location-card').waitFor();
   await next(page);
 
@@ -95,7 +107,16 @@ export async function onboardInApp(page: Page, a: NewMemberAnswers): Promise<voi
     await skip(page);
   }
   await choose(page, 'children', 'yes');
-  for (const key of ['family_plans', 'pets', 'hometown', 'job_title', 'school', 'education_level', 'religion', 'politics']) {
+  for (const key of [
+    'family_plans',
+    'pets',
+    'hometown',
+    'job_title',
+    'school',
+    'education_level',
+    'religion',
+    'politics',
+  ]) {
     await onStep(page, key);
     await skip(page);
   }
