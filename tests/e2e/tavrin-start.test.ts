@@ -140,6 +140,6 @@ describe('./tavrin start', () => {
       process.kill(-child.pid!, 'SIGINT');
       await exited;
       await assert.rejects(fetch(`${backendLine[1]}/health`), 'the backend stopped with the dev server');
-      },
+    },
   );
 });
